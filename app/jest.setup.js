@@ -40,3 +40,15 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
+
+// Fonts are files the test renderer cannot load: report them as loaded, so icon components
+// draw their glyphs at once instead of an empty placeholder that updates later.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return {
+    ...actual,
+    isLoaded: () => true,
+    loadAsync: jest.fn(async () => {}),
+    useFonts: () => [true, null],
+  };
+});

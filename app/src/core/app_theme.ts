@@ -1,0 +1,172 @@
+import { StyleSheet, type TextStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** Colours with a fixed meaning across the screens. */
+export const AppColors = {
+  navy: '#0D1E3A',
+  blue: '#2563EB',
+  seed: '#1E5BB5',
+  teal: '#00D2BA',
+  green: '#10B981',
+  greenDark: '#047857',
+  amber: '#F59E0B',
+  red: '#EF4444',
+  slate: '#64748B',
+  ink: '#0F172A',
+  background: '#F6F8FB',
+  surface: '#FFFFFF',
+  cardBorder: '#EEF2F6',
+  fieldBorder: '#E2E8F0',
+  hint: '#94A3B8',
+  grey: '#94A3B8',
+  white: '#FFFFFF',
+} as const;
+
+/**
+ * Font families as loaded by the root (one family per weight: a family name cannot carry
+ * several weights on the web, and asking a single-weight face for a heavier weight makes
+ * browsers draw a fake bold over it).
+ */
+export const AppFontFamilies = {
+  regular: 'Roboto_400Regular',
+  medium: 'Roboto_500Medium',
+  semiBold: 'Roboto_600SemiBold',
+  bold: 'Roboto_700Bold',
+} as const;
+
+type FontStyle = Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
+
+/** Spread into a text style instead of setting `fontWeight`. */
+export const AppFonts: Record<keyof typeof AppFontFamilies, FontStyle> = {
+  regular: { fontFamily: AppFontFamilies.regular, fontWeight: 'normal' },
+  medium: { fontFamily: AppFontFamilies.medium, fontWeight: 'normal' },
+  semiBold: { fontFamily: AppFontFamilies.semiBold, fontWeight: 'normal' },
+  bold: { fontFamily: AppFontFamilies.bold, fontWeight: 'normal' },
+};
+
+/** Styles every screen shares: cards, the navy primary button, text fields, app bars. */
+export const AppStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  card: {
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    elevation: 0,
+  },
+  primaryButton: {
+    backgroundColor: AppColors.navy,
+    borderRadius: 14,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    minHeight: 50,
+    elevation: 0,
+  },
+  primaryButtonLabel: {
+    ...AppFonts.semiBold,
+    color: AppColors.white,
+    fontSize: 15,
+  },
+  textField: {
+    backgroundColor: AppColors.surface,
+    fontSize: 15,
+  },
+  textFieldContent: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  textFieldOutline: {
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  textFieldOutlineFocused: {
+    borderRadius: 14,
+    borderWidth: 1.5,
+  },
+  appBarTitle: {
+    ...AppFonts.bold,
+    color: AppColors.ink,
+    fontSize: 18,
+  },
+  appBar: {
+    backgroundColor: 'transparent',
+    elevation: 0,
+  },
+});
+
+/** Props for a Paper `TextInput` styled as the app's text fields. */
+export const textFieldColors = {
+  mode: 'outlined' as const,
+  outlineColor: AppColors.fieldBorder,
+  activeOutlineColor: AppColors.seed,
+  placeholderTextColor: AppColors.hint,
+  textColor: AppColors.ink,
+};
+
+// Tones of the seed #1E5BB5 for the roles that are not overridden.
+const colors: MD3Theme['colors'] = {
+  ...MD3LightTheme.colors,
+  primary: AppColors.navy,
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#D8E2FF',
+  onPrimaryContainer: '#001A41',
+  secondary: AppColors.blue,
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#DAE2F9',
+  onSecondaryContainer: '#131C2B',
+  tertiary: '#715573',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#FBD7FC',
+  onTertiaryContainer: '#29132D',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#410002',
+  background: AppColors.background,
+  onBackground: '#1A1B20',
+  surface: AppColors.surface,
+  onSurface: '#1A1B20',
+  surfaceVariant: '#E0E2EC',
+  onSurfaceVariant: '#44474F',
+  surfaceDisabled: 'rgba(26, 27, 32, 0.12)',
+  onSurfaceDisabled: 'rgba(26, 27, 32, 0.38)',
+  outline: '#74777F',
+  outlineVariant: '#C4C6D0',
+  inverseSurface: '#2F3036',
+  inverseOnSurface: '#F1F0F7',
+  inversePrimary: '#ADC6FF',
+  shadow: '#000000',
+  scrim: '#000000',
+  backdrop: 'rgba(45, 48, 56, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: 'rgb(243, 244, 245)',
+    level2: 'rgb(236, 237, 239)',
+    level3: 'rgb(228, 230, 233)',
+    level4: 'rgb(226, 228, 231)',
+    level5: 'rgb(221, 224, 228)',
+  },
+};
+
+function robotoFonts(): MD3Theme['fonts'] {
+  const fonts = { ...MD3LightTheme.fonts } as Record<string, TextStyle>;
+  for (const [variant, style] of Object.entries(fonts)) {
+    const family = style.fontWeight === '500' ? AppFontFamilies.medium : AppFontFamilies.regular;
+    fonts[variant] = { ...style, fontFamily: family };
+  }
+  return fonts as unknown as MD3Theme['fonts'];
+}
+
+export class AppTheme {
+  /** The app has one light theme; there is no dark variant. */
+  static build(): MD3Theme {
+    return {
+      ...MD3LightTheme,
+      dark: false,
+      roundness: 4,
+      colors,
+      fonts: robotoFonts(),
+      animation: { scale: 1.0 },
+    };
+  }
+}

@@ -1,0 +1,355 @@
+import type { JsonObject } from '../core/api_client';
+import {
+  localIsoDateTimeText,
+  nextCalendarDayText,
+  parseIsoDateTime,
+  wholeDaysBetween,
+} from '../core/date_texts';
+import { timers } from '../platform/timers';
+
+/** Every field of a loan; absent optional values are null. */
+export interface PeminjamanFields {
+  readonly id: number;
+  readonly trxId: string;
+  readonly namaPeminjam: string;
+  readonly nis: string;
+  readonly bukuId: number;
+  readonly judulBuku: string;
+  readonly pengarang: string;
+  readonly kategoriNama: string;
+  readonly sampulUrl: string | null;
+  readonly tanggalPinjam: string;
+  readonly tanggalAmbil: string | null;
+  readonly tanggalJatuhTempo: string;
+  readonly jumlahPerpanjangan: number;
+  readonly status: string;
+  readonly rating: number | null;
+  readonly sisaHari: number;
+  readonly hariBerjalan: number;
+  readonly durasiHari: number;
+  readonly bisaPerpanjang: boolean;
+  readonly jamPinjam: string | null;
+  readonly waktuJatuhTempo: string | null;
+  readonly sisaJam: number | null;
+  readonly hampirTenggat: boolean;
+  readonly flagSudahTerlambat: boolean;
+  readonly fotoBuktiUrl: string | null;
+  readonly tipeKembali: string | null;
+  readonly statusReservasi: string | null;
+  readonly isBooking: boolean;
+  readonly bisaBatalkanReservasi: boolean;
+  readonly buktiPendingKonfirmasi: boolean;
+}
+
+type JsonMap = Record<string, unknown>;
+
+function asObject(value: unknown): JsonMap | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonMap)
+    : null;
+}
+
+/** A number or nothing; anything else makes the record unreadable. */
+function readNumber(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') {
+    throw new TypeError(`Nilai "${key}" pada data peminjaman bukan angka.`);
+  }
+  // `|| 0` turns the -0 of a truncated small negative fraction into 0.
+  return Math.trunc(value) || 0;
+}
+
+function readText(map: JsonMap | null, key: string): string | null {
+  if (map === null) return null;
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function readFlag(map: JsonMap, key: string): boolean {
+  return map[key] === true;
+}
+
+/** One borrowing transaction of one book, from the request to its end. Immutable. */
+export class Peminjaman implements PeminjamanFields {
+  readonly id: number;
+  readonly trxId: string;
+  readonly namaPeminjam: string;
+  readonly nis: string;
+  readonly bukuId: number;
+  readonly judulBuku: string;
+  readonly pengarang: string;
+  readonly kategoriNama: string;
+  readonly sampulUrl: string | null;
+  readonly tanggalPinjam: string;
+  readonly tanggalAmbil: string | null;
+  readonly tanggalJatuhTempo: string;
+  readonly jumlahPerpanjangan: number;
+  readonly status: string;
+  readonly rating: number | null;
+  readonly sisaHari: number;
+  readonly hariBerjalan: number;
+  readonly durasiHari: number;
+  readonly bisaPerpanjang: boolean;
+  readonly jamPinjam: string | null;
+  readonly waktuJatuhTempo: string | null;
+  readonly sisaJam: number | null;
+  readonly hampirTenggat: boolean;
+  readonly flagSudahTerlambat: boolean;
+  readonly fotoBuktiUrl: string | null;
+  readonly tipeKembali: string | null;
+  readonly statusReservasi: string | null;
+  readonly isBooking: boolean;
+  readonly bisaBatalkanReservasi: boolean;
+  readonly buktiPendingKonfirmasi: boolean;
+
+  constructor(fields: PeminjamanFields) {
+    this.id = fields.id;
+    this.trxId = fields.trxId;
+    this.namaPeminjam = fields.namaPeminjam;
+    this.nis = fields.nis;
+    this.bukuId = fields.bukuId;
+    this.judulBuku = fields.judulBuku;
+    this.pengarang = fields.pengarang;
+    this.kategoriNama = fields.kategoriNama;
+    this.sampulUrl = fields.sampulUrl;
+    this.tanggalPinjam = fields.tanggalPinjam;
+    this.tanggalAmbil = fields.tanggalAmbil;
+    this.tanggalJatuhTempo = fields.tanggalJatuhTempo;
+    this.jumlahPerpanjangan = fields.jumlahPerpanjangan;
+    this.status = fields.status;
+    this.rating = fields.rating;
+    this.sisaHari = fields.sisaHari;
+    this.hariBerjalan = fields.hariBerjalan;
+    this.durasiHari = fields.durasiHari;
+    this.bisaPerpanjang = fields.bisaPerpanjang;
+    this.jamPinjam = fields.jamPinjam;
+    this.waktuJatuhTempo = fields.waktuJatuhTempo;
+    this.sisaJam = fields.sisaJam;
+    this.hampirTenggat = fields.hampirTenggat;
+    this.flagSudahTerlambat = fields.flagSudahTerlambat;
+    this.fotoBuktiUrl = fields.fotoBuktiUrl;
+    this.tipeKembali = fields.tipeKembali;
+    this.statusReservasi = fields.statusReservasi;
+    this.isBooking = fields.isBooking;
+    this.bisaBatalkanReservasi = fields.bisaBatalkanReservasi;
+    this.buktiPendingKonfirmasi = fields.buktiPendingKonfirmasi;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads one loan object of the backend. Lenient about missing and mistyped
+   * texts and flags; a non-number under a numeric key throws a TypeError, so
+   * the caller can reject the whole answer rather than show a made-up count.
+   */
+  static fromJson(json: JsonObject): Peminjaman {
+    const buku = asObject(json['buku']);
+    const penulis = buku === null ? null : asObject(buku['penulis']);
+    const kategori = buku === null ? null : asObject(buku['kategori']);
+    const pengembalian = asObject(json['pengembalian']);
+    const ulasan = asObject(json['ulasan']);
+
+    const id = readNumber(json, 'id') ?? 0;
+    const status = readText(json, 'status') ?? 'dipinjam';
+    const statusReservasi = readText(json, 'status_reservasi');
+    const isBooking = readFlag(json, 'is_booking') || statusReservasi === 'booking';
+    const flagSudahTerlambat = readFlag(json, 'sudah_terlambat');
+    const sisaHari = readNumber(json, 'sisa_hari') ?? (status === 'dikembalikan' ? 0 : 7);
+    const sisaJam = readNumber(json, 'sisa_jam');
+
+    let rating: number | null = null;
+    if (ulasan !== null) {
+      const value = ulasan['rating'];
+      if (value !== undefined && value !== null && typeof value !== 'number') {
+        throw new TypeError('Nilai "rating" pada ulasan peminjaman bukan angka.');
+      }
+      rating = typeof value === 'number' ? value : null;
+    }
+
+    const rawTanggalPinjam = readText(json, 'tanggal_pinjam');
+    const rawTanggalJatuhTempo = readText(json, 'tanggal_jatuh_tempo');
+    // Both keys are checked, even when the first one already gives the length.
+    const durasiTotal = readNumber(json, 'durasi_hari_total');
+    const durasiPinjam = readNumber(json, 'durasi_pinjam');
+    let durasiHari = durasiTotal ?? durasiPinjam ?? 7;
+    // When both dates are real ISO dates their distance is the loan length,
+    // whatever the length keys say; display texts cannot be computed with.
+    const mulai = rawTanggalPinjam === null ? null : parseIsoDateTime(rawTanggalPinjam);
+    const tempo = rawTanggalJatuhTempo === null ? null : parseIsoDateTime(rawTanggalJatuhTempo);
+    if (mulai !== null && tempo !== null) {
+      const days = wholeDaysBetween(mulai, tempo);
+      if (days > 0) durasiHari = days;
+    }
+
+    // Ready for pickup, as far as the flags of this answer tell; not stored.
+    const siapDiambil = readFlag(json, 'siap_diambil') || statusReservasi === 'siap_diambil';
+    const aktifDipinjam = status === 'dipinjam' && !isBooking && !siapDiambil;
+
+    const bisaPerpanjang =
+      json['bisa_perpanjang'] === false ? false : aktifDipinjam && !flagSudahTerlambat;
+
+    let hampirTenggat: boolean;
+    if (!aktifDipinjam) {
+      hampirTenggat = false;
+    } else if (readFlag(json, 'hampir_tenggat')) {
+      hampirTenggat = true;
+    } else if (sisaJam !== null) {
+      hampirTenggat = sisaJam <= 5;
+    } else {
+      hampirTenggat = sisaHari <= 0;
+    }
+
+    let pengarang: string;
+    if (penulis !== null) {
+      pengarang = `Oleh: ${readText(penulis, 'nama') ?? 'null'}`;
+    } else {
+      pengarang = readText(json, 'pengarang') ?? 'Oleh: Sorvandi, S.Kom.';
+    }
+    let kategoriNama: string;
+    if (kategori !== null) {
+      kategoriNama = `Informatika / ${readText(kategori, 'nama') ?? 'null'}`;
+    } else {
+      kategoriNama = readText(json, 'kategori_nama') ?? 'Informatika / 005.1';
+    }
+
+    return new Peminjaman({
+      id,
+      trxId: readText(json, 'trx_id') ?? `TRX-2024-${id + 1090}`,
+      namaPeminjam: readText(json, 'nama_peminjam') ?? 'Renvaldi',
+      nis: readText(json, 'nis') ?? '3141.05.926',
+      bukuId: readNumber(json, 'buku_id') ?? 1,
+      judulBuku:
+        readText(buku, 'judul') ??
+        readText(json, 'judul_buku') ??
+        'Pemrograman Web & Mobile dengan Velonic',
+      pengarang,
+      kategoriNama,
+      sampulUrl:
+        readText(buku, 'sampul_url') ??
+        readText(buku, 'sampul') ??
+        readText(json, 'sampul_url') ??
+        readText(json, 'sampul'),
+      tanggalPinjam: rawTanggalPinjam ?? 'Hari ini',
+      tanggalAmbil: readText(json, 'tanggal_ambil'),
+      tanggalJatuhTempo: rawTanggalJatuhTempo ?? '7 Hari ke depan',
+      jumlahPerpanjangan: readNumber(json, 'jumlah_perpanjangan') ?? 0,
+      status,
+      rating,
+      sisaHari,
+      hariBerjalan: readNumber(json, 'hari_berjalan') ?? 0,
+      durasiHari,
+      bisaPerpanjang,
+      jamPinjam: readText(json, 'jam_pinjam'),
+      waktuJatuhTempo: readText(json, 'waktu_jatuh_tempo'),
+      sisaJam,
+      hampirTenggat,
+      flagSudahTerlambat,
+      fotoBuktiUrl:
+        readText(pengembalian, 'foto_bukti_url') ?? readText(json, 'foto_bukti_url'),
+      tipeKembali: readText(pengembalian, 'tipe_kembali') ?? readText(json, 'tipe_kembali'),
+      statusReservasi,
+      isBooking,
+      bisaBatalkanReservasi: readFlag(json, 'bisa_batalkan_reservasi'),
+      buktiPendingKonfirmasi: readFlag(json, 'bukti_pending_konfirmasi'),
+    });
+  }
+
+  get isBookingSiapDiambil(): boolean {
+    return this.statusReservasi === 'siap_diambil';
+  }
+
+  get isDalamPengajuan(): boolean {
+    return this.statusReservasi !== 'siap_diambil' && (this.isBooking || this.status === 'booking');
+  }
+
+  get isMenungguAmbil(): boolean {
+    return this.isDalamPengajuan || this.statusReservasi === 'siap_diambil';
+  }
+
+  get isSedangDipinjam(): boolean {
+    return this.status === 'dipinjam' && !this.isMenungguAmbil;
+  }
+
+  get sudahTerlambat(): boolean {
+    return (
+      this.isSedangDipinjam &&
+      (this.flagSudahTerlambat || this.sisaHari < 0 || (this.sisaJam !== null && this.sisaJam < 0))
+    );
+  }
+
+  get isReservasiExpired(): boolean {
+    return this.statusReservasi === 'expired';
+  }
+
+  get isReservasiDibatalkan(): boolean {
+    return this.statusReservasi === 'dibatalkan';
+  }
+
+  get isReservasiTidakAktif(): boolean {
+    return this.isReservasiDibatalkan || this.isReservasiExpired;
+  }
+
+  get sudahDikembalikan(): boolean {
+    return this.status === 'dikembalikan';
+  }
+
+  get isKembaliMandiri(): boolean {
+    return this.status === 'dikembalikan' && (this.fotoBuktiUrl !== null || this.tipeKembali === 'mandiri');
+  }
+
+  /** Share of the loan period that has passed, 0.0–1.0. */
+  get persentaseWaktu(): number {
+    if (this.durasiHari < 1) return 0;
+    return Math.min(1, Math.max(0, this.hariBerjalan / this.durasiHari));
+  }
+
+  /** The share in whole percent, truncated (3 of 7 days is 42). */
+  get persentaseInt(): number {
+    if (this.durasiHari < 1) return 0;
+    // Integer arithmetic: 0.29 * 100 in floating point would truncate to 28.
+    return Math.min(100, Math.max(0, Math.trunc((this.hariBerjalan * 100) / this.durasiHari)));
+  }
+
+  /**
+   * The same loan extended here by one day, for when the backend accepted an
+   * extension without sending the updated loan back. The return proof is not
+   * carried over: an extended loan has not been handed back.
+   */
+  perpanjangSatuHari(): Peminjaman {
+    return new Peminjaman({
+      ...this.toFields(),
+      tanggalJatuhTempo: this._tambahHariKeTanggal(this.tanggalJatuhTempo),
+      jumlahPerpanjangan: this.jumlahPerpanjangan + 1,
+      sisaHari: this.sisaHari + 1,
+      durasiHari: this.durasiHari + 1,
+      bisaPerpanjang: false,
+      sisaJam: (this.sisaJam ?? 0) + 24,
+      hampirTenggat: false,
+      buktiPendingKonfirmasi: false,
+      fotoBuktiUrl: null,
+      tipeKembali: null,
+    });
+  }
+
+  /** Plain copy of the fields, for building a changed record. */
+  toFields(): PeminjamanFields {
+    return { ...this };
+  }
+
+  /**
+   * One calendar day after the date of an ISO text, as year-month-day. Display
+   * texts such as "12 Des 2025" cannot be computed with and stay as they are.
+   */
+  private _tambahHariKeTanggal(text: string): string {
+    if (text === '') {
+      const besok = new Date(timers.now().getTime());
+      besok.setDate(besok.getDate() + 1);
+      return localIsoDateTimeText(besok);
+    }
+    const parsed = parseIsoDateTime(text);
+    return parsed === null ? text : nextCalendarDayText(parsed);
+  }
+}

@@ -1,0 +1,457 @@
+import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
+import { clockTimeText } from '../core/date_texts';
+import { ObservableStore } from '../core/observable_store';
+import { OfflineCache } from '../core/offline_cache';
+import { Peminjaman } from '../models/peminjaman';
+import { lifecycle, type LifecycleEvent } from '../platform/lifecycle';
+import { timers, type TimerHandle } from '../platform/timers';
+
+/** What a borrowing request needs of a catalogue book; a `Buku` has all of it. */
+export interface BukuDipinjam {
+  readonly id: number;
+  readonly judul: string;
+  readonly namaPenulis: string;
+  readonly namaKategori: string;
+}
+
+/** The result of sorting one loan list into the loans screen's tabs. */
+interface _LoanBuckets {
+  readonly pengajuanLoans: readonly Peminjaman[];
+  readonly siapDiambilLoans: readonly Peminjaman[];
+  readonly dipinjamLoans: readonly Peminjaman[];
+  readonly riwayatLoans: readonly Peminjaman[];
+}
+
+export const PESAN_SERVER_TAK_TERJANGKAU = 'Server tidak dapat dijangkau. Data lokal tidak digunakan.';
+export const PESAN_UNGGAH_BUKTI_GAGAL = 'Gagal mengunggah bukti pengembalian. Coba lagi.';
+export const PESAN_RATING_GAGAL = 'Rating gagal disimpan.';
+export const CATATAN_KEMBALI_MANDIRI = 'Dikembalikan mandiri oleh siswa di perpustakaan';
+
+const POLL_INTERVAL_MS = 3000;
+
+function asObject(value: unknown): JsonObject | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonObject)
+    : null;
+}
+
+/** Reads the objects of a loan list in order; anything that is not an object is skipped. */
+function readLoans(data: readonly unknown[]): Peminjaman[] {
+  const loans: Peminjaman[] = [];
+  for (const item of data) {
+    const object = asObject(item);
+    if (object !== null) loans.push(Peminjaman.fromJson(object));
+  }
+  return loans;
+}
+
+function loanPath(id: number, suffix: string): string {
+  return `/peminjaman/${id}${suffix}`;
+}
+
+/**
+ * The signed-in student's loans, sorted into the tabs of the loans screen and
+ * kept current by polling while the app is in the foreground.
+ */
+export class PinjamanProvider extends ObservableStore {
+  private _pollTimer: TimerHandle | null = null;
+  private _pendingFetch: Promise<void> | null = null;
+  private readonly _removeLifecycleObserver: () => void;
+
+  private _activeTab = 0;
+  private _errorMessage: string | null = null;
+  private _pengajuanLoans: readonly Peminjaman[] = [];
+  private _siapDiambilLoans: readonly Peminjaman[] = [];
+  private _dipinjamLoans: readonly Peminjaman[] = [];
+  private _riwayatLoans: readonly Peminjaman[] = [];
+  private _dendaLoans: readonly Peminjaman[] = [];
+
+  constructor() {
+    super();
+    this._removeLifecycleObserver = lifecycle.addObserver((event) => this._onLifecycle(event));
+    this._startPolling();
+  }
+
+  /** Selected tab of the loans screen: 0 requests, 1 ready, 2 on loan, 3 history, 4 fines. */
+  get activeTab(): number {
+    return this._activeTab;
+  }
+
+  /** Last error text of an action; a successful refresh clears it. */
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get pengajuanLoans(): readonly Peminjaman[] {
+    return this._pengajuanLoans;
+  }
+
+  get siapDiambilLoans(): readonly Peminjaman[] {
+    return this._siapDiambilLoans;
+  }
+
+  get dipinjamLoans(): readonly Peminjaman[] {
+    return this._dipinjamLoans;
+  }
+
+  get riwayatLoans(): readonly Peminjaman[] {
+    return this._riwayatLoans;
+  }
+
+  /** Nothing fills it: the library has no fines to list yet. */
+  get dendaLoans(): readonly Peminjaman[] {
+    return this._dendaLoans;
+  }
+
+  get allActiveLoans(): Peminjaman[] {
+    return [...this._pengajuanLoans, ...this._siapDiambilLoans, ...this._dipinjamLoans];
+  }
+
+  get hampirTenggatLoans(): Peminjaman[] {
+    return this._dipinjamLoans.filter((loan) => loan.hampirTenggat);
+  }
+
+  get hasNotifications(): boolean {
+    return this._siapDiambilLoans.length > 0 || this.hampirTenggatLoans.length > 0;
+  }
+
+  /** The loan the home page features: ready first, then near due, then on loan, then a request. */
+  get currentLoan(): Peminjaman | null {
+    for (const list of [
+      this._siapDiambilLoans,
+      this.hampirTenggatLoans,
+      this._dipinjamLoans,
+      this._pengajuanLoans,
+    ]) {
+      if (list.length > 0) return list[0];
+    }
+    return null;
+  }
+
+  setTab(index: number): void {
+    this._activeTab = index;
+    this.notifyListeners();
+  }
+
+  /** Forgets the signed-out student's loans. Polling goes on and fills the lists again. */
+  clear(): void {
+    this._pengajuanLoans = [];
+    this._siapDiambilLoans = [];
+    this._dipinjamLoans = [];
+    this._riwayatLoans = [];
+    this._dendaLoans = [];
+    this._errorMessage = null;
+    this._activeTab = 0;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._removeLifecycleObserver();
+    this._cancelPolling();
+    super.dispose();
+  }
+
+  /** One refresh from the backend; callers that come while one runs share it. Never rejects. */
+  fetchApiLoans(): Promise<void> {
+    if (this._pendingFetch !== null) return this._pendingFetch;
+    const pending = this._fetchApiLoans().finally(() => {
+      if (this._pendingFetch === pending) this._pendingFetch = null;
+    });
+    this._pendingFetch = pending;
+    return pending;
+  }
+
+  private async _fetchApiLoans(): Promise<void> {
+    let buckets: _LoanBuckets;
+    let changed: boolean;
+    try {
+      const response = await ApiClient.getJson('/peminjaman');
+      const data = response['data'];
+      if (!Array.isArray(data)) return;
+      await OfflineCache.saveLoans(response);
+      buckets = this._classifyLoans(readLoans(data));
+      changed = this._dataFingerprint() !== this._fingerprintOf(buckets);
+    } catch {
+      await this._showCachedLoans();
+      return;
+    }
+    this._errorMessage = null;
+    if (changed) {
+      this._applyBuckets(buckets);
+      this.notifyListeners();
+    }
+  }
+
+  /** With nothing shown yet, the last list the backend gave is better than an empty screen. */
+  private async _showCachedLoans(): Promise<void> {
+    if (
+      this._pengajuanLoans.length > 0 ||
+      this._siapDiambilLoans.length > 0 ||
+      this._dipinjamLoans.length > 0 ||
+      this._riwayatLoans.length > 0
+    ) {
+      return;
+    }
+    let buckets: _LoanBuckets;
+    try {
+      const cached = await OfflineCache.getLoans();
+      const data = cached === null ? undefined : cached['data'];
+      if (!Array.isArray(data)) return;
+      buckets = this._classifyLoans(readLoans(data));
+    } catch {
+      // The cached copy holds a record that cannot be read: the lists stay empty.
+      return;
+    }
+    if (this._dataFingerprint() !== this._fingerprintOf(buckets)) {
+      this._applyBuckets(buckets);
+      this.notifyListeners();
+    }
+  }
+
+  private _classifyLoans(loans: readonly Peminjaman[]): _LoanBuckets {
+    const pengajuanLoans: Peminjaman[] = [];
+    const siapDiambilLoans: Peminjaman[] = [];
+    const dipinjamLoans: Peminjaman[] = [];
+    const riwayatLoans: Peminjaman[] = [];
+    for (const loan of loans) {
+      if (loan.status === 'dikembalikan' || loan.isReservasiDibatalkan || loan.isReservasiExpired) {
+        riwayatLoans.push(loan);
+      } else if (loan.statusReservasi === 'siap_diambil') {
+        siapDiambilLoans.push(loan);
+      } else if (loan.isBooking || loan.status === 'booking') {
+        pengajuanLoans.push(loan);
+      } else {
+        dipinjamLoans.push(loan);
+      }
+    }
+    return { pengajuanLoans, siapDiambilLoans, dipinjamLoans, riwayatLoans };
+  }
+
+  private _applyBuckets(buckets: _LoanBuckets): void {
+    this._pengajuanLoans = buckets.pengajuanLoans;
+    this._siapDiambilLoans = buckets.siapDiambilLoans;
+    this._dipinjamLoans = buckets.dipinjamLoans;
+    this._riwayatLoans = buckets.riwayatLoans;
+    this._dendaLoans = [];
+  }
+
+  private _ids(list: readonly Peminjaman[]): string {
+    return list.map((loan) => String(loan.id)).join(',');
+  }
+
+  private _fingerprintOf(buckets: _LoanBuckets): string {
+    return (
+      `${this._ids(buckets.pengajuanLoans)}|${this._ids(buckets.siapDiambilLoans)}|` +
+      `${this._ids(buckets.dipinjamLoans)}|${this._ids(buckets.riwayatLoans)}||`
+    );
+  }
+
+  private _dataFingerprint(): string {
+    return (
+      `${this._ids(this._pengajuanLoans)}|${this._ids(this._siapDiambilLoans)}|` +
+      `${this._ids(this._dipinjamLoans)}|${this._ids(this._riwayatLoans)}|` +
+      `${this._ids(this._dendaLoans)}|${this._errorMessage ?? ''}`
+    );
+  }
+
+  private _startPolling(): void {
+    this._cancelPolling();
+    this._pollTimer = timers.setInterval(() => {
+      void this.fetchApiLoans();
+    }, POLL_INTERVAL_MS);
+  }
+
+  private _cancelPolling(): void {
+    if (this._pollTimer !== null) {
+      timers.clearInterval(this._pollTimer);
+      this._pollTimer = null;
+    }
+  }
+
+  private _onLifecycle(event: LifecycleEvent): void {
+    if (event === 'resumed') {
+      void this.fetchApiLoans();
+      this._startPolling();
+    } else if (event === 'paused' || event === 'detached') {
+      this._cancelPolling();
+    }
+  }
+
+  // ---- Actions ------------------------------------------------------------
+
+  /**
+   * Sends a borrowing request and lists it at once as a local booking, which
+   * the backend's own record replaces at the next refresh that moves a loan.
+   */
+  async pinjamBuku(
+    buku: BukuDipinjam,
+    hari: number,
+    namaPeminjam: string,
+    nis: string,
+    tanggalAmbil: string,
+  ): Promise<boolean> {
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      await ApiClient.postJson('/peminjaman', {
+        buku_id: buku.id,
+        nis,
+        nama_peminjam: namaPeminjam,
+        tanggal_ambil: tanggalAmbil,
+        durasi_hari: Math.min(7, Math.max(1, hari)),
+        mode: 'booking',
+      });
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this._errorMessage = error.isNetworkError ? PESAN_SERVER_TAK_TERJANGKAU : error.message;
+      }
+      this.notifyListeners();
+      return false;
+    }
+    const now = timers.now();
+    const booking = new Peminjaman({
+      id: now.getTime(),
+      trxId: `TRX-2024-${this.allActiveLoans.length + 1101}`,
+      namaPeminjam,
+      nis,
+      bukuId: buku.id,
+      judulBuku: buku.judul,
+      pengarang: `Oleh: ${buku.namaPenulis}`,
+      kategoriNama: `Informatika / ${buku.namaKategori}`,
+      sampulUrl: null,
+      tanggalPinjam: tanggalAmbil,
+      tanggalAmbil: null,
+      tanggalJatuhTempo: tanggalAmbil,
+      jumlahPerpanjangan: 0,
+      status: 'booking',
+      rating: null,
+      sisaHari: hari,
+      hariBerjalan: 0,
+      durasiHari: hari,
+      bisaPerpanjang: false,
+      jamPinjam: clockTimeText(now),
+      waktuJatuhTempo: null,
+      sisaJam: hari * 24,
+      hampirTenggat: false,
+      flagSudahTerlambat: false,
+      fotoBuktiUrl: null,
+      tipeKembali: null,
+      statusReservasi: 'booking',
+      isBooking: true,
+      bisaBatalkanReservasi: false,
+      buktiPendingKonfirmasi: false,
+    });
+    this._pengajuanLoans = [booking, ...this._pengajuanLoans];
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Asks for one more day on a loan. Only an answer of the backend counts: a
+   * request that did not get through extends nothing, because a loan shown as
+   * extended here while the library never saw the request would turn late
+   * without warning.
+   */
+  async perpanjangPinjaman(id: number): Promise<boolean> {
+    if (!this._dipinjamLoans.some((loan) => loan.id === id)) return false;
+    let response: JsonObject;
+    try {
+      response = await ApiClient.postJson(loanPath(id, '/perpanjang'), { durasi_hari: 1 });
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this._errorMessage = error.isNetworkError ? PESAN_SERVER_TAK_TERJANGKAU : error.message;
+      }
+      this.notifyListeners();
+      return false;
+    }
+    const data = asObject(response['data']);
+    if (data !== null) {
+      let updated: Peminjaman | null = null;
+      try {
+        updated = Peminjaman.fromJson(data);
+      } catch {
+        // Accepted, but the returned record is unreadable: extend the one we have.
+      }
+      if (updated !== null) {
+        const record = updated;
+        this._dipinjamLoans = this._dipinjamLoans.map((loan) => (loan.id === id ? record : loan));
+        this.notifyListeners();
+        return true;
+      }
+    }
+    return this._perpanjangLokal(id);
+  }
+
+  /** The backend accepted the extension without sending the loan back. */
+  private _perpanjangLokal(id: number): boolean {
+    let replaced = false;
+    this._dipinjamLoans = this._dipinjamLoans.map((loan) => {
+      if (loan.id !== id || !loan.bisaPerpanjang || loan.durasiHari > 6) return loan;
+      replaced = true;
+      return loan.perpanjangSatuHari();
+    });
+    this.notifyListeners();
+    return replaced;
+  }
+
+  /** Uploads the photo proof of a self-return; the loan changes once the lists are refreshed. */
+  async kembalikanBukuMandiri(fotoDataUrl: string | null | undefined, id: number): Promise<boolean> {
+    this.notifyListeners();
+    const body: JsonObject = {};
+    if (fotoDataUrl) body['foto_bukti'] = fotoDataUrl;
+    body['catatan'] = CATATAN_KEMBALI_MANDIRI;
+    try {
+      await ApiClient.postJson(loanPath(id, '/upload-bukti'), body);
+    } catch (error) {
+      this._errorMessage = error instanceof ApiException ? error.message : PESAN_UNGGAH_BUKTI_GAGAL;
+      this.notifyListeners();
+      return false;
+    }
+    this._errorMessage = null;
+    await this.fetchApiLoans();
+    return true;
+  }
+
+  /** Withdraws an uploaded return photo so that another can be sent. */
+  batalkanBuktiKembalikan(id: number): Promise<boolean> {
+    return this._postThenRefresh(loanPath(id, '/batalkan-bukti'));
+  }
+
+  batalkanReservasi(id: number): Promise<boolean> {
+    return this._postThenRefresh(loanPath(id, '/batalkan-reservasi'));
+  }
+
+  private async _postThenRefresh(path: string): Promise<boolean> {
+    this.notifyListeners();
+    try {
+      await ApiClient.postJson(path);
+      await this.fetchApiLoans();
+    } catch {
+      this.notifyListeners();
+      return false;
+    }
+    return true;
+  }
+
+  /** Rates a returned book; the history shows the new rating at once when the backend sends the loan back. */
+  async submitRating(komentar: string, id: number, bintang: number): Promise<boolean> {
+    const body: JsonObject = { rating: bintang };
+    const trimmed = komentar.trim();
+    if (trimmed !== '') body['komentar'] = trimmed;
+    let record: Peminjaman | null = null;
+    try {
+      const response = await ApiClient.postJson(loanPath(id, '/rating'), body);
+      const data = asObject(response['data']);
+      if (data !== null) record = Peminjaman.fromJson(data);
+    } catch (error) {
+      this._errorMessage = error instanceof ApiException ? error.message : PESAN_RATING_GAGAL;
+      return false;
+    }
+    if (record !== null) {
+      const rated = record;
+      this._riwayatLoans = this._riwayatLoans.map((loan) => (loan.id === id ? rated : loan));
+      this.notifyListeners();
+    }
+    return true;
+  }
+}

@@ -1,0 +1,51 @@
+// What a student does and sees in the app, in the app's own words. Every wait
+// is Playwright's (an element reaching a state), never a fixed pause.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+
+export const TAB_LABELS = ['Beranda', 'Katalog', 'Pinjaman', 'Profil'] as const;
+
+/** A text shown on screen right now (hidden tab pages keep their texts in the DOM). */
+export function visibleText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/**
+ * Records, per document, whether the login screen was ever mounted, so a
+ * journey can tell "the session came back" from "the login screen flashed by".
+ */
+export async function watchForLoginScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const flag = '__kandeloraLoginSeen';
+    (window as unknown as Record<string, boolean>)[flag] = false;
+    const check = () => {
+      if (document.documentElement.textContent?.includes('Login Siswa')) {
+        (window as unknown as Record<string, boolean>)[flag] = true;
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+export async function loginScreenWasShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as Record<string, boolean>).__kandeloraLoginSeen === true);
+}
+
+/** Opens the app and waits past the splash for the login form. */
+export async function openLogin(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await visibleText(page, 'Login Siswa').waitFor();
+  await page.getByTestId('nis-input').waitFor();
+}
+
+export async function submitLogin(page: Page, nis: string, pin: string): Promise<void> {
+  await page.getByTestId('nis-input').fill(nis);
+  await page.getByTestId('pin-input').fill(pin);
+  await page.getByTestId('login-button').click();
+}
+
+/** The tab shell is up: its four bar items are on screen. */
+export async function expectShell(page: Page): Promise<void> {
+  for (const label of TAB_LABELS) await visibleText(page, label).waitFor();
+  assert.equal(await page.getByTestId('nis-input').count(), 0, 'the login form is still mounted');
+}

@@ -1,0 +1,34 @@
+// Shapes shared by the app benchmark and its measurements. To add a
+// measurement, write a module exporting a `Measurement` and list it in
+// scripts/bench-app.mjs.
+
+/**
+ * @typedef {object} BenchContext
+ * @property {import('playwright-core').Browser} browser
+ * @property {string} origin the backend serving the web app, e.g. http://127.0.0.1:40123
+ * @property {string} apiBase origin + /api/v1
+ * @property {string} distDir the exported web app
+ * @property {number} runs page loads per figure
+ */
+
+/**
+ * @typedef {object} Section a table of figures
+ * @property {string} title
+ * @property {string[]} columns
+ * @property {Array<{ label: string, cells: string[] }>} rows
+ */
+
+/**
+ * @typedef {object} Goal
+ * @property {string} label
+ * @property {string} value the measured figure
+ * @property {boolean} met
+ */
+
+/**
+ * @typedef {object} Measurement
+ * @property {string} name used with --only
+ * @property {(context: BenchContext) => Promise<{ sections: Section[], goals: Goal[] }>} run
+ */
+
+export {};

@@ -1,0 +1,282 @@
+// Builds the exported web app and the backend only when their inputs changed,
+// so that `npm start`, the browser journeys and the benchmarks can all ask for
+// "an up-to-date build" cheaply.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { withLock } from './lock.mjs';
+import { formatDuration, step } from './log.mjs';
+import { appDir, repoRoot, serverDir, serverEntry, webDistDir } from './paths.mjs';
+
+export const WEB_STAMP_FILE = '.kandelora-build.json';
+const SERVER_STAMP_FILE = '.kandelora-build-stamp';
+// Bump when the way the web app is exported changes, so old exports are redone.
+const WEB_RECIPE = 'expo export --platform web #1';
+
+// Folders of app/ that never feed the bundle.
+const APP_SKIPPED_DIRS = new Set(['node_modules', 'dist', '.expo', 'web-build', 'ios', 'android', 'coverage', '.git']);
+// Top-level files of app/ that only configure the tests or the editor.
+const APP_SKIPPED_TOP_FILES = /^(jest\.[^/]*|\.gitignore|.*\.md|.*\.tsbuildinfo|expo-env\.d\.ts|\.metro-health-check.*)$/;
+const TEST_FILE = /(\.test\.[cm]?[jt]sx?|\.snap)$/;
+const TEST_DIRS = new Set(['__tests__', '__mocks__', '__snapshots__']);
+
+/** @typedef {Record<string, string | undefined>} Env */
+
+/**
+ * The build-time settings of a web app served by the backend itself: the API
+ * on the page's own origin and both connectivity probes answered by the same
+ * server, so the page never depends on outside services.
+ * @param {Env} base environment to start from
+ * @param {{ hermetic?: boolean, keepApiBase?: boolean }} [options]
+ *   hermetic: ignore every EXPO_PUBLIC_* of `base` (tests and benchmarks must
+ *   not pick up a developer's phone settings);
+ *   keepApiBase: honour an EXPO_PUBLIC_API_BASE_URL set in `base`
+ * @returns {Env}
+ */
+export function sameOriginWebEnv(base, options = {}) {
+  /** @type {Env} */
+  const env = { ...base };
+  if (options.hermetic) {
+    for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  }
+  if (!options.keepApiBase || env.EXPO_PUBLIC_API_BASE_URL === undefined) env.EXPO_PUBLIC_API_BASE_URL = '';
+  env.EXPO_PUBLIC_PROBE_DOH_BASE ??= 'same-origin';
+  env.EXPO_PUBLIC_PROBE_204_BASE ??= 'same-origin';
+  return env;
+}
+
+/** @param {Env} env */
+export function publicSettings(env) {
+  return Object.fromEntries(
+    Object.keys(env)
+      .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((key) => [key, env[key] ?? '']),
+  );
+}
+
+/**
+ * Files under `dir`, relative to `root`, sorted so the fingerprint does not
+ * depend on directory order.
+ * @param {string} root
+ * @param {string} dir
+ * @param {(rel: string, isDir: boolean) => boolean} keep
+ * @returns {string[]}
+ */
+function listFiles(root, dir, keep) {
+  /** @type {string[]} */
+  const out = [];
+  const walk = (/** @type {string} */ current) => {
+    let entries;
+    try {
+      entries = fs.readdirSync(current, { withFileTypes: true });
+    } catch (error) {
+      if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return;
+      throw error;
+    }
+    for (const entry of entries) {
+      const full = path.join(current, entry.name);
+      const rel = path.relative(root, full).split(path.sep).join('/');
+      let stat;
+      try {
+        stat = fs.statSync(full);
+      } catch {
+        continue; // dangling symlink
+      }
+      if (stat.isDirectory()) {
+        if (keep(rel, true)) walk(full);
+      } else if (stat.isFile() && keep(rel, false)) {
+        out.push(rel);
+      }
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+
+/**
+ * @param {string} [root] the app folder
+ * @returns {string[]} files (relative to `root`) that can change the web bundle
+ */
+export function webInputFiles(root = appDir) {
+  return listFiles(root, root, (rel, isDir) => {
+    const name = rel.slice(rel.lastIndexOf('/') + 1);
+    const topLevel = !rel.includes('/');
+    if (isDir) return !(topLevel ? APP_SKIPPED_DIRS.has(name) : TEST_DIRS.has(name) || name === 'node_modules');
+    if (topLevel && APP_SKIPPED_TOP_FILES.test(name)) return false;
+    return !TEST_FILE.test(name);
+  });
+}
+
+/**
+ * Fingerprint of everything the export depends on: the app's sources, assets
+ * and configuration, the installed dependency versions and the EXPO_PUBLIC_*
+ * values, which Metro inlines into the bundle.
+ * @param {Env} env
+ * @param {{ root?: string, lockFile?: string }} [where] the app folder and the dependency lock file
+ */
+export function webFingerprint(env, where = {}) {
+  const root = where.root ?? appDir;
+  const lockFile = where.lockFile ?? path.join(repoRoot, 'package-lock.json');
+  const hash = crypto.createHash('sha256');
+  hash.update(`${WEB_RECIPE}\n`);
+  for (const rel of webInputFiles(root)) {
+    hash.update(`file ${rel}\n`);
+    hash.update(fs.readFileSync(path.join(root, rel)));
+    hash.update('\n');
+  }
+  if (fs.existsSync(lockFile)) hash.update(fs.readFileSync(lockFile));
+  for (const [key, value] of Object.entries(publicSettings(env))) hash.update(`env ${key}=${value}\n`);
+  hash.update(`env NODE_ENV=${env.NODE_ENV ?? ''}\n`);
+  return hash.digest('hex');
+}
+
+/** @returns {{ fingerprint?: string, settings?: Record<string, string>, builtAt?: string } | null} */
+export function readWebStamp() {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(webDistDir, WEB_STAMP_FILE), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs a command, streaming its output to stderr (or keeping it to show only
+ * when the command fails).
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd: string, env: Env, verbose: boolean, what: string }} options
+ * @returns {Promise<void>}
+ */
+function run(command, args, { cwd, env, verbose, what }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    /** @type {Buffer[]} */
+    const kept = [];
+    const onData = (/** @type {Buffer} */ chunk) => {
+      if (verbose) process.stderr.write(chunk);
+      else kept.push(chunk);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      if (code === 0) return resolve();
+      if (!verbose) process.stderr.write(Buffer.concat(kept));
+      reject(new Error(`${what} failed (${signal ?? `exit code ${code}`}): ${command} ${args.join(' ')}`));
+    });
+  });
+}
+
+/**
+ * Exports the web app to app/dist unless the export there was made from the
+ * same inputs.
+ * @param {{ env?: Env, force?: boolean, verbose?: boolean }} [options]
+ * @returns {Promise<{ built: boolean, fingerprint: string }>}
+ */
+export async function ensureWebBuild(options = {}) {
+  const env = options.env ?? process.env;
+  return withLock(
+    'web-build',
+    async () => {
+      const fingerprint = webFingerprint(env);
+      const stamp = readWebStamp();
+      const indexExists = fs.existsSync(path.join(webDistDir, 'index.html'));
+      if (!options.force && indexExists && stamp?.fingerprint === fingerprint) {
+        step('Web app is up to date (app/dist).');
+        return { built: false, fingerprint };
+      }
+      const settings = publicSettings(env);
+      // Metro's transform cache is keyed on file contents, not on inlined
+      // EXPO_PUBLIC_* values: when those change, start from a clean cache.
+      const settingsChanged = JSON.stringify(stamp?.settings ?? null) !== JSON.stringify(settings);
+      step(
+        `Building the web app (${stamp ? 'sources or settings changed' : 'no previous build'})` +
+          `${settingsChanged ? ', clearing the bundler cache' : ''}…`,
+      );
+      for (const [key, value] of Object.entries(settings)) step(`  ${key}=${value === '' ? '(empty)' : value}`);
+      const started = Date.now();
+      const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
+      const args = [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist'];
+      if (settingsChanged) args.push('--clear');
+      await run(process.execPath, args, {
+        cwd: appDir,
+        env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        verbose: options.verbose ?? false,
+        what: 'Web export',
+      });
+      if (!fs.existsSync(path.join(webDistDir, 'index.html'))) {
+        throw new Error('Web export finished but app/dist/index.html is missing');
+      }
+      const durationMs = Date.now() - started;
+      fs.writeFileSync(
+        path.join(webDistDir, WEB_STAMP_FILE),
+        `${JSON.stringify({ fingerprint, settings, builtAt: new Date().toISOString(), durationMs }, null, 2)}\n`,
+      );
+      step(`Web app built in ${formatDuration(durationMs)} (app/dist).`);
+      return { built: true, fingerprint };
+    },
+    { onWait: () => step('Waiting for another web build to finish…') },
+  );
+}
+
+/** Newest modification time among the backend's sources and build configuration. */
+function newestServerInput() {
+  let newest = 0;
+  const consider = (/** @type {string} */ file) => {
+    try {
+      newest = Math.max(newest, fs.statSync(file).mtimeMs);
+    } catch {
+      /* absent files do not count */
+    }
+  };
+  for (const rel of listFiles(serverDir, path.join(serverDir, 'src'), () => true)) consider(path.join(serverDir, rel));
+  for (const name of fs.readdirSync(serverDir)) {
+    if (name === 'package.json' || /^tsconfig.*\.json$/.test(name)) consider(path.join(serverDir, name));
+  }
+  return newest;
+}
+
+/**
+ * Compiles the backend (`npm run build -w server`) when server/src changed
+ * after the last build or server/dist/server.js is missing.
+ * @param {{ force?: boolean, verbose?: boolean }} [options]
+ * @returns {Promise<{ built: boolean }>}
+ */
+export async function ensureServerBuild(options = {}) {
+  return withLock(
+    'server-build',
+    async () => {
+      const stampFile = path.join(serverDir, 'dist', SERVER_STAMP_FILE);
+      let stampTime = -1;
+      try {
+        stampTime = fs.statSync(stampFile).mtimeMs;
+      } catch {
+        /* never built by these scripts */
+      }
+      const newest = newestServerInput();
+      if (!options.force && fs.existsSync(serverEntry) && stampTime >= newest) {
+        step('Backend is up to date (server/dist).');
+        return { built: false };
+      }
+      step('Building the backend (server/src changed)…');
+      // The stamp carries the time the build started, so an edit made while
+      // tsc runs still counts as newer than the build.
+      const started = new Date();
+      await run('npm', ['run', 'build', '-w', 'server'], {
+        cwd: repoRoot,
+        env: process.env,
+        verbose: options.verbose ?? false,
+        what: 'Backend build',
+      });
+      if (!fs.existsSync(serverEntry)) throw new Error(`Backend build finished but ${path.relative(repoRoot, serverEntry)} is missing`);
+      fs.writeFileSync(stampFile, `${started.toISOString()}\n`);
+      fs.utimesSync(stampFile, started, started);
+      step(`Backend built in ${formatDuration(Date.now() - started.getTime())} (server/dist).`);
+      return { built: true };
+    },
+    { onWait: () => step('Waiting for another backend build to finish…') },
+  );
+}

@@ -1,0 +1,12 @@
+// Locations inside the repository, resolved from this file so that every
+// script works no matter which directory it is started from.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const appDir = path.join(repoRoot, 'app');
+export const webDistDir = path.join(appDir, 'dist');
+export const serverDir = path.join(repoRoot, 'server');
+export const serverEntry = path.join(serverDir, 'dist', 'server.js');
+/** Local, gitignored state of `npm start` (demo database, librarian password) and build locks. */
+export const stateDir = path.join(repoRoot, '.kandelora');

@@ -1,0 +1,171 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
+import { LoginThrottle } from './auth/rate_limiter.js';
+import type { AppContext } from './context.js';
+import type { Database } from './db/schema.js';
+import { LibraryConfigCache } from './domain/library_config.js';
+import { type Clock, systemClock } from './domain/time.js';
+import { ApiError, messages } from './errors.js';
+import { adminRoutes } from './routes/admin.js';
+import { configRoutes } from './routes/config.js';
+import { loginRoutes } from './routes/login.js';
+import { probeRoutes } from './routes/probes.js';
+import { profileRoutes } from './routes/profile.js';
+import { isApiPath, webRoutes } from './routes/web.js';
+import type { Settings } from './settings.js';
+
+export const API_PREFIX = '/api/v1';
+
+/** Small by default; a route that takes photos raises `bodyLimit` for itself only. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  clock?: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kandelora: AppContext;
+  }
+}
+
+export function buildApp(settings: Settings, db: Database, options: AppOptions = {}): FastifyInstance {
+  const clock = options.clock ?? systemClock;
+  const ctx: AppContext = {
+    db,
+    settings,
+    clock,
+    studentLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
+    librarianLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
+    libraryConfig: new LibraryConfigCache(db, clock),
+  };
+
+  // Fastify's own logger is off: it would record headers, and with them tokens.
+  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT, return503OnClosing: true });
+  app.decorate('kandelora', ctx);
+  app.decorateRequest('auth', null);
+
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.body) route.preValidation = [...toArray(route.preValidation), rejectCoercibleBodyValues];
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    // API answers are personal and short-lived; no cache along the way may keep them.
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+  });
+
+  if (settings.logRequests) {
+    // Method, route pattern and status only: URLs can hold a NIS, headers hold tokens.
+    app.addHook('onResponse', async (request, reply) => {
+      const route = request.routeOptions.url ?? '(no route)';
+      console.log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const [status, message] = describeError(error, request);
+    return reply.code(status).type('application/json; charset=utf-8').send({ message });
+  });
+
+  probeRoutes(app);
+  app.register(
+    async (api) => {
+      loginRoutes(api, ctx);
+      profileRoutes(api, ctx);
+      configRoutes(api, ctx);
+      adminRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const webFallback = webRoutes(app, settings.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (webFallback && isRead && !isApiPath(request.url)) return webFallback(request, reply);
+    return reply.code(404).type('application/json; charset=utf-8').send({ message: messages.notFound });
+  });
+
+  return app;
+}
+
+function toArray<T>(value: T | T[] | undefined): T[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+type BodySchema = { properties?: Record<string, { type?: unknown }> };
+
+/**
+ * Fastify's validator converts types to match the schema (the number 123456 would pass as the
+ * text "123456", null as ""). That is wanted for query strings but hides client bugs in bodies,
+ * so bodies are checked for exact JSON types before the validator runs.
+ */
+async function rejectCoercibleBodyValues(request: FastifyRequest): Promise<void> {
+  const body = request.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
+  const schema = request.routeOptions.schema?.body as BodySchema | undefined;
+  for (const [key, property] of Object.entries(schema?.properties ?? {})) {
+    if (!Object.hasOwn(body, key)) continue;
+    const value = (body as Record<string, unknown>)[key];
+    const expected = property.type;
+    if (expected === 'string' && typeof value !== 'string') throw new ApiError(422, `Kolom ${key} harus berupa teks.`);
+    if ((expected === 'integer' || expected === 'number') && typeof value !== 'number') {
+      throw new ApiError(422, `Kolom ${key} harus berupa angka.`);
+    }
+    if (expected === 'boolean' && typeof value !== 'boolean') throw new ApiError(422, `Kolom ${key} harus bernilai true atau false.`);
+  }
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return messages.invalidInput;
+  const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  switch (issue.keyword) {
+    case 'required':
+      return `Kolom ${String(issue.params.missingProperty)} wajib diisi.`;
+    case 'type':
+      if (field === '') return 'Data yang dikirim harus berupa objek JSON.';
+      return `Kolom ${field} memiliki tipe yang salah.`;
+    case 'maxLength':
+      return `Kolom ${field} terlalu panjang (maksimal ${String(issue.params.limit)} karakter).`;
+    case 'minLength':
+      return `Kolom ${field} tidak boleh kosong.`;
+    case 'minimum':
+    case 'maximum':
+      return `Nilai kolom ${field} di luar batas yang diizinkan.`;
+    case 'enum':
+    case 'pattern':
+    case 'format':
+      return `Format kolom ${field} tidak valid.`;
+    default:
+      return field === '' ? messages.invalidInput : `Kolom ${field} tidak valid.`;
+  }
+}
+
+function describeError(error: FastifyError, request: FastifyRequest): [number, string] {
+  if (error instanceof ApiError) return [error.statusCode, error.message];
+  if (error.validation) return [422, validationMessage(error.validation as unknown as ValidationIssue[])];
+
+  const status = error.statusCode ?? 500;
+  if (status === 413) return [413, messages.bodyTooLarge];
+  if (status === 415) return [415, messages.notJson];
+  if (status === 429) return [429, messages.tooManyLogins];
+  if (status === 404) return [404, messages.notFound];
+  // The framework's other 4xx answers are all about a malformed request (bad JSON, empty JSON body,
+  // wrong content length): to the caller that is invalid input.
+  if (status >= 400 && status < 500) {
+    const isJsonProblem = error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP_');
+    return [422, isJsonProblem ? messages.invalidJson : messages.invalidInput];
+  }
+  // Only the route pattern and the error: never the body, headers or URL values.
+  const route = request.routeOptions.url ?? '(no route)';
+  console.error(`[kandelora] ${request.method} ${route} failed:`, error);
+  return [500, messages.serverError];
+}
+
+export type { RouteOptions };

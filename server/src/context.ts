@@ -1,0 +1,15 @@
+import type { Database } from './db/schema.js';
+import type { Clock } from './domain/time.js';
+import type { LoginThrottle } from './auth/rate_limiter.js';
+import type { LibraryConfigCache } from './domain/library_config.js';
+import type { Settings } from './settings.js';
+
+/** What every route module receives: built once per app instance, shared by all requests. */
+export interface AppContext {
+  db: Database;
+  settings: Settings;
+  clock: Clock;
+  studentLogins: LoginThrottle;
+  librarianLogins: LoginThrottle;
+  libraryConfig: LibraryConfigCache;
+}

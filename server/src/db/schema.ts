@@ -1,0 +1,208 @@
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+
+// Times are ISO-8601 UTC texts produced in code (see domain/time.ts); calendar days are YYYY-MM-DD
+// in the library's time zone. Booleans are 0/1 integers.
+
+export type Flag = 0 | 1;
+
+export interface StudentsTable {
+  id: Generated<number>;
+  nis: string;
+  name: string;
+  class_name: string;
+  school: string;
+  email: string | null;
+  phone: string | null;
+  pin_hash: string;
+  /** Set by the librarian: only the temporary PIN opens the account until the student picks a new one. */
+  pin_reset: ColumnType<Flag, Flag | undefined, Flag>;
+  temp_pin_hash: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LibrariansTable {
+  id: Generated<number>;
+  username: string;
+  created_at: string;
+}
+
+export type TokenKind = 'siswa' | 'pustakawan';
+
+export interface TokensTable {
+  id: Generated<number>;
+  /** SHA-256 (hex) of the bearer value; the value itself is never stored. */
+  token_hash: string;
+  kind: TokenKind;
+  /** students.id or librarians.id, depending on kind. */
+  subject_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface AuthorsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface PublishersTable {
+  id: Generated<number>;
+  name: string;
+  city: string | null;
+}
+
+export interface BooksTable {
+  id: Generated<number>;
+  title: string;
+  description: string | null;
+  synopsis: string | null;
+  summary: string | null;
+  publication_year: number | null;
+  isbn: string | null;
+  /** File name inside the cover folder; null means the app draws a generated cover. */
+  cover_file: string | null;
+  stock: number;
+  /** stock minus the copies held by open loans (requests, ready for pickup, on loan). */
+  available_stock: number;
+  category_id: number | null;
+  author_id: number | null;
+  publisher_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TagsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface BookTagsTable {
+  book_id: number;
+  tag_id: number;
+  /** Keeps the tag order of the book as entered. */
+  position: number;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  book_id: number;
+  student_id: number;
+  /** One review per loan: a student rates a book once per time they borrowed it. */
+  loan_id: number;
+  rating: number;
+  comment: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * menunggu: a request that holds a copy but has not been handed over (see reservation_status);
+ * dipinjam: handed over; dikembalikan: returned; batal: the request ended without a loan
+ * (reservation_status says whether it lapsed or was cancelled).
+ */
+export type LoanStatus = 'menunggu' | 'dipinjam' | 'dikembalikan' | 'batal';
+export type ReservationStatus = 'booking' | 'siap_diambil' | 'expired' | 'dibatalkan';
+export type ReturnType = 'mandiri' | 'petugas';
+
+export const OPEN_LOAN_STATUSES: readonly LoanStatus[] = ['menunggu', 'dipinjam'];
+
+export interface LoansTable {
+  id: Generated<number>;
+  trx_id: string;
+  student_id: number;
+  book_id: number;
+  created_at: string;
+  /** Planned pickup day (YYYY-MM-DD, library time zone). */
+  pickup_date: string;
+  /** Loan length in days, extensions included. */
+  duration_days: number;
+  prepared_at: string | null;
+  /** The moment the librarian handed the book over; the loan period starts here. */
+  handed_over_at: string | null;
+  due_at: string | null;
+  returned_at: string | null;
+  return_type: ReturnType | null;
+  /** Null once the book has been handed over. */
+  reservation_status: ReservationStatus | null;
+  reservation_ended_at: string | null;
+  status: LoanStatus;
+  extension_count: number;
+  /** A self-return photo awaits the librarian's confirmation. */
+  proof_pending: ColumnType<Flag, Flag | undefined, Flag>;
+  proof_photo: string | null;
+  proof_uploaded_at: string | null;
+  return_note: string | null;
+  updated_at: string;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  published_at: string;
+  created_at: string;
+}
+
+export type ServiceStatus = 'aktif' | 'pemeliharaan' | 'tutup';
+
+export interface LibrarySettingsTable {
+  /** Always 1: the library has exactly one settings row. */
+  id: number;
+  service_status: ServiceStatus;
+  library_name: string;
+  school_name: string;
+  whatsapp_number: string;
+  whatsapp_template: string;
+  loan_days: number;
+  max_books: number;
+  extension_days: number;
+  updated_at: string;
+}
+
+export type ProfileChangeStatus = 'menunggu' | 'disetujui' | 'ditolak';
+
+export interface ProfileChangeRequestsTable {
+  id: Generated<number>;
+  student_id: number;
+  current_name: string;
+  current_nis: string;
+  current_class: string;
+  requested_name: string;
+  requested_nis: string;
+  requested_class: string;
+  status: ProfileChangeStatus;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface DB {
+  students: StudentsTable;
+  librarians: LibrariansTable;
+  tokens: TokensTable;
+  categories: CategoriesTable;
+  authors: AuthorsTable;
+  publishers: PublishersTable;
+  books: BooksTable;
+  tags: TagsTable;
+  book_tags: BookTagsTable;
+  reviews: ReviewsTable;
+  loans: LoansTable;
+  announcements: AnnouncementsTable;
+  library_settings: LibrarySettingsTable;
+  profile_change_requests: ProfileChangeRequestsTable;
+}
+
+export type Database = Kysely<DB>;
+
+export type Student = Selectable<StudentsTable>;
+export type NewStudent = Insertable<StudentsTable>;
+export type StudentUpdate = Updateable<StudentsTable>;
+export type Loan = Selectable<LoansTable>;
+export type NewLoan = Insertable<LoansTable>;
+export type Book = Selectable<BooksTable>;
+export type LibrarySettingsRow = Selectable<LibrarySettingsTable>;

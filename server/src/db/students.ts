@@ -1,0 +1,84 @@
+import { sql } from 'kysely';
+import type { Database, Student } from './schema.js';
+
+export interface StudentProfileRow {
+  id: number;
+  nis: string;
+  name: string;
+  class_name: string;
+  school: string;
+  email: string | null;
+  phone: string | null;
+  books_read: number;
+  books_active: number;
+  late_loans: number;
+}
+
+export function findStudentByNis(db: Database, nis: string): Promise<Student | undefined> {
+  return db.selectFrom('students').selectAll().where('nis', '=', nis).executeTakeFirst();
+}
+
+export function findStudentById(db: Database, id: number): Promise<Student | undefined> {
+  return db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The student with the counters the app shows, in one round trip:
+ * - books_read: returned loans;
+ * - books_active: open requests, books ready for pickup and books on loan;
+ * - late_loans: loans on loan past their due time now, plus loans that were returned after it.
+ */
+export function findStudentProfile(db: Database, studentId: number, nowIso: string): Promise<StudentProfileRow | undefined> {
+  return db
+    .selectFrom('students as s')
+    .leftJoin('loans as l', 'l.student_id', 's.id')
+    .select(['s.id', 's.nis', 's.name', 's.class_name', 's.school', 's.email', 's.phone'])
+    .select([
+      sql<number>`coalesce(sum(l.status = 'dikembalikan'), 0)`.as('books_read'),
+      sql<number>`coalesce(sum(l.status in ('menunggu', 'dipinjam')), 0)`.as('books_active'),
+      sql<number>`coalesce(sum((l.status = 'dipinjam' and l.due_at < ${nowIso})
+        or (l.status = 'dikembalikan' and l.returned_at > l.due_at)), 0)`.as('late_loans'),
+    ])
+    .where('s.id', '=', studentId)
+    .groupBy('s.id')
+    .executeTakeFirst();
+}
+
+export async function updateStudentContact(
+  db: Database,
+  studentId: number,
+  contact: { email: string | null; phone: string | null },
+  nowIso: string,
+): Promise<void> {
+  await db
+    .updateTable('students')
+    .set({ email: contact.email, phone: contact.phone, updated_at: nowIso })
+    .where('id', '=', studentId)
+    .execute();
+}
+
+export async function setStudentPin(db: Database, studentId: number, pinHash: string, nowIso: string): Promise<void> {
+  await db
+    .updateTable('students')
+    .set({ pin_hash: pinHash, pin_reset: 0, temp_pin_hash: null, updated_at: nowIso })
+    .where('id', '=', studentId)
+    .execute();
+}
+
+export async function markStudentForPinReset(db: Database, studentId: number, tempPinHash: string, nowIso: string): Promise<void> {
+  await db
+    .updateTable('students')
+    .set({ pin_reset: 1, temp_pin_hash: tempPinHash, updated_at: nowIso })
+    .where('id', '=', studentId)
+    .execute();
+}
+
+export async function isNisTakenByOther(db: Database, nis: string, studentId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('students')
+    .select('id')
+    .where('nis', '=', nis)
+    .where('id', '!=', studentId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,47 @@
+import type { Database, TokenKind } from './schema.js';
+
+export interface TokenRow {
+  id: number;
+  kind: TokenKind;
+  subject_id: number;
+}
+
+export async function insertToken(
+  db: Database,
+  token: { tokenHash: string; kind: TokenKind; subjectId: number; createdAt: string; expiresAt: string },
+): Promise<void> {
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: token.tokenHash,
+      kind: token.kind,
+      subject_id: token.subjectId,
+      created_at: token.createdAt,
+      expires_at: token.expiresAt,
+    })
+    .execute();
+}
+
+/** The token behind this hash when it has not expired yet. */
+export function findLiveToken(db: Database, tokenHash: string, nowIso: string): Promise<TokenRow | undefined> {
+  return db
+    .selectFrom('tokens')
+    .select(['id', 'kind', 'subject_id'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', nowIso)
+    .executeTakeFirst();
+}
+
+export async function revokeTokensOf(db: Database, kind: TokenKind, subjectId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).execute();
+}
+
+/** Expired rows serve no purpose; clearing a subject's leftovers at each sign-in keeps the table small. */
+export async function deleteExpiredTokensOf(db: Database, kind: TokenKind, subjectId: number, nowIso: string): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('kind', '=', kind)
+    .where('subject_id', '=', subjectId)
+    .where('expires_at', '<=', nowIso)
+    .execute();
+}

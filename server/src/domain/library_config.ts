@@ -1,0 +1,79 @@
+import type { Database, LibrarySettingsRow } from '../db/schema.js';
+import { getLibrarySettings } from '../db/library_settings.js';
+import type { Clock } from './time.js';
+
+export interface LibraryConfig {
+  status_layanan: string;
+  nama_perpustakaan: string;
+  nama_sekolah: string;
+  whatsapp_nomor: string;
+  whatsapp_template: string;
+  durasi_peminjaman: number;
+  batas_buku: number;
+  durasi_perpanjangan: number;
+}
+
+export function toLibraryConfig(row: LibrarySettingsRow): LibraryConfig {
+  return {
+    status_layanan: row.service_status,
+    nama_perpustakaan: row.library_name,
+    nama_sekolah: row.school_name,
+    whatsapp_nomor: row.whatsapp_number,
+    whatsapp_template: row.whatsapp_template,
+    durasi_peminjaman: row.loan_days,
+    batas_buku: row.max_books,
+    durasi_perpanjangan: row.extension_days,
+  };
+}
+
+/**
+ * Every phone polls /config every 3 s, so the answer text is built once and reused for a short
+ * while. The short lifetime also picks up changes written to the database by other processes;
+ * code in this server that changes the settings calls invalidate() so its own changes show at once.
+ */
+export class LibraryConfigCache {
+  private _body: string | null = null;
+  private _config: LibraryConfig | null = null;
+  private _builtAt = 0;
+  private _pending: Promise<void> | null = null;
+
+  constructor(
+    private readonly _db: Database,
+    private readonly _clock: Clock,
+    private readonly _maxAgeMs = 1000,
+  ) {}
+
+  /** The JSON text of the whole /config answer ({"data": {...}}). */
+  async body(): Promise<string> {
+    await this._refreshIfStale();
+    return this._body!;
+  }
+
+  async config(): Promise<LibraryConfig> {
+    await this._refreshIfStale();
+    return this._config!;
+  }
+
+  invalidate(): void {
+    this._body = null;
+    this._config = null;
+  }
+
+  private async _refreshIfStale(): Promise<void> {
+    const fresh = this._body !== null && this._clock.now().getTime() - this._builtAt < this._maxAgeMs;
+    if (fresh) return;
+    // Requests arriving while the row is being read share that one read.
+    this._pending ??= this._load().finally(() => {
+      this._pending = null;
+    });
+    await this._pending;
+  }
+
+  private async _load(): Promise<void> {
+    const row = await getLibrarySettings(this._db);
+    if (!row) throw new Error('library_settings row 1 is missing');
+    this._config = toLibraryConfig(row);
+    this._body = JSON.stringify({ data: this._config });
+    this._builtAt = this._clock.now().getTime();
+  }
+}

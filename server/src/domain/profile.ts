@@ -1,0 +1,85 @@
+import type { StudentProfileRow } from '../db/students.js';
+import { ApiError } from '../errors.js';
+
+/** The student object of the login and profile answers. */
+export interface SiswaJson {
+  nis: string;
+  nama: string;
+  kelas: string;
+  sekolah: string;
+  email: string | null;
+  telepon: string | null;
+  buku_dibaca: number;
+  buku_aktif: number;
+  denda: number;
+}
+
+export function toSiswaJson(row: StudentProfileRow): SiswaJson {
+  return {
+    nis: row.nis,
+    nama: row.name,
+    kelas: row.class_name,
+    sekolah: row.school,
+    email: row.email,
+    telepon: row.phone,
+    buku_dibaca: row.books_read,
+    buku_aktif: row.books_active,
+    denda: row.late_loans,
+  };
+}
+
+export interface ProfileForm {
+  nama: string;
+  nis: string;
+  kelas: string;
+  email: string;
+  telepon: string;
+}
+
+export interface ProfileEdit {
+  email: string | null;
+  phone: string | null;
+  identity: { name: string; nis: string; className: string };
+}
+
+// Pragmatic address check: one @, no blanks, a dot in the domain. Deliverability is not ours to judge.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const PHONE = /^\+?\d{8,15}$/;
+const NIS = /^[0-9A-Za-z][0-9A-Za-z./-]*$/;
+
+/** Checks and normalises the edit form. Every refusal is a 422 with a message the student can act on. */
+export function parseProfileForm(form: ProfileForm): ProfileEdit {
+  const email = form.email.trim();
+  const phone = form.telepon.trim();
+  const name = collapseBlanks(form.nama);
+  const nis = form.nis.trim();
+  const className = collapseBlanks(form.kelas);
+
+  if (email !== '' && (email.length > 254 || !EMAIL.test(email))) {
+    throw new ApiError(422, 'Format email tidak valid.');
+  }
+  if (phone !== '' && !PHONE.test(phone)) {
+    throw new ApiError(422, 'Nomor telepon hanya boleh berisi 8–15 angka, boleh diawali tanda +.');
+  }
+  if (name === '') throw new ApiError(422, 'Nama tidak boleh kosong.');
+  if (name.length > 100) throw new ApiError(422, 'Nama terlalu panjang (maksimal 100 karakter).');
+  if (nis === '') throw new ApiError(422, 'NIS tidak boleh kosong.');
+  if (nis.length > 32 || !NIS.test(nis)) throw new ApiError(422, 'Format NIS tidak valid.');
+  if (className === '') throw new ApiError(422, 'Kelas tidak boleh kosong.');
+  if (className.length > 40) throw new ApiError(422, 'Kelas terlalu panjang (maksimal 40 karakter).');
+
+  return { email: email === '' ? null : email, phone: phone === '' ? null : phone, identity: { name, nis, className } };
+}
+
+/** Name, NIS and class are school records: a difference becomes a request for the librarian. */
+export function identityDiffers(current: { name: string; nis: string; class_name: string }, edit: ProfileEdit): boolean {
+  return (
+    collapseBlanks(current.name) !== edit.identity.name ||
+    current.nis.trim() !== edit.identity.nis ||
+    collapseBlanks(current.class_name) !== edit.identity.className
+  );
+}
+
+function collapseBlanks(text: string): string {
+  return text.trim().replace(/\s+/g, ' ');
+}

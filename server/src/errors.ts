@@ -1,0 +1,34 @@
+/** An answer with a status and an Indonesian message for the student or librarian to read. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const messages = {
+  serverError: 'Terjadi kesalahan pada server.',
+  notFound: 'Data tidak ditemukan.',
+  invalidInput: 'Data yang dikirim tidak valid.',
+  invalidJson: 'Format data tidak valid: kirim JSON yang benar.',
+  notJson: 'Format data tidak didukung: kirim data sebagai JSON.',
+  bodyTooLarge: 'Ukuran data yang dikirim terlalu besar.',
+  loginRequired: 'Silakan masuk terlebih dahulu.',
+  sessionExpired: 'Sesi Anda telah berakhir. Silakan masuk kembali.',
+  forbidden: 'Anda tidak memiliki akses.',
+  tooManyLogins: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
+  wrongNisOrPin: 'NIS atau PIN salah.',
+  wrongTemporaryPin: 'NIS atau PIN sementara salah.',
+  pinNotReset: 'PIN akun ini tidak sedang direset. Silakan masuk dengan PIN Anda.',
+  pinFormat: 'PIN baru harus 6 digit angka.',
+  pinSameAsTemporary: 'PIN baru harus berbeda dari PIN sementara.',
+  wrongOldPin: 'PIN lama salah.',
+  tooManyPinAttempts: 'Terlalu banyak percobaan PIN salah. Coba lagi dalam beberapa menit.',
+  pinChanged: 'PIN berhasil diubah.',
+  wrongAdminLogin: 'Nama pengguna atau kata sandi salah.',
+  adminLoginClosed: 'Login pustakawan belum diaktifkan: kata sandi admin belum diatur di server.',
+  studentNotFound: 'Siswa dengan NIS tersebut tidak ditemukan.',
+} as const;

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPin, isValidPin, verifyPin } from '../auth/pin.js';
+import { authOf, requireToken } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
+import { hasOpenProfileChange, saveOpenProfileChange } from '../db/profile_changes.js';
+import { findStudentById, findStudentProfile, isNisTakenByOther, setStudentPin, updateStudentContact } from '../db/students.js';
+import { identityDiffers, parseProfileForm, type ProfileForm, toSiswaJson } from '../domain/profile.js';
+import { toIso } from '../domain/time.js';
+import { ApiError, messages } from '../errors.js';
+import { studentThrottleKey } from './login.js';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const updateProfileSchema = {
+  body: {
+    type: 'object',
+    required: ['nama', 'nis', 'kelas', 'email', 'telepon'],
+    properties: { nama: text(200), nis: text(64), kelas: text(80), email: text(320), telepon: text(40) },
+  },
+} as const;
+
+const changePinSchema = {
+  body: {
+    type: 'object',
+    required: ['pin_lama', 'pin_baru'],
+    properties: { pin_lama: text(64), pin_baru: text(64) },
+  },
+} as const;
+
+export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const student = requireToken(ctx, 'siswa');
+
+  async function currentProfile(studentId: number) {
+    const row = await findStudentProfile(ctx.db, studentId, toIso(ctx.clock.now()));
+    // The account behind a live token was removed: to the app this is an ended session.
+    if (!row) throw new ApiError(401, messages.sessionExpired);
+    return toSiswaJson(row);
+  }
+
+  api.get('/profile', { preHandler: student }, async (request) => {
+    return { data: { siswa: await currentProfile(authOf(request).subjectId) } };
+  });
+
+  // Contact details are the student's own and change at once; name, NIS and class are school
+  // records, so a change of those waits for the librarian as a profile change request.
+  api.put<{ Body: ProfileForm }>('/profile', { preHandler: student, schema: updateProfileSchema }, async (request) => {
+    const studentId = authOf(request).subjectId;
+    const edit = parseProfileForm(request.body);
+    const now = toIso(ctx.clock.now());
+
+    await ctx.db.transaction().execute(async (trx) => {
+      const current = await findStudentById(trx, studentId);
+      if (!current) throw new ApiError(401, messages.sessionExpired);
+      if (identityDiffers(current, edit)) {
+        if (edit.identity.nis !== current.nis && (await isNisTakenByOther(trx, edit.identity.nis, studentId))) {
+          throw new ApiError(422, 'NIS tersebut sudah terdaftar untuk siswa lain.');
+        }
+        await saveOpenProfileChange(trx, current, edit.identity, now);
+      }
+      await updateStudentContact(trx, studentId, { email: edit.email, phone: edit.phone }, now);
+    });
+
+    const siswa = await currentProfile(studentId);
+    return { data: { siswa, perubahan_menunggu: await hasOpenProfileChange(ctx.db, studentId) } };
+  });
+
+  api.put<{ Body: { pin_lama: string; pin_baru: string } }>(
+    '/profile/pin',
+    { preHandler: student, schema: changePinSchema },
+    async (request) => {
+      const studentId = authOf(request).subjectId;
+      const { pin_lama: oldPin, pin_baru: newPin } = request.body;
+      const current = await findStudentById(ctx.db, studentId);
+      if (!current) throw new ApiError(401, messages.sessionExpired);
+
+      // A stolen token must not become a way to guess the PIN: wrong old PINs count like failed logins.
+      const key = studentThrottleKey(current.nis);
+      if (ctx.studentLogins.failures.isBlocked(key)) throw new ApiError(429, messages.tooManyPinAttempts);
+      if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
+      // Never 401 here: the app ends the session on every 401.
+      if (!(await verifyPin(current.pin_hash, oldPin))) {
+        ctx.studentLogins.recordFailure(key);
+        throw new ApiError(422, messages.wrongOldPin);
+      }
+      ctx.studentLogins.recordSuccess(key);
+      await setStudentPin(ctx.db, studentId, await hashPin(newPin), toIso(ctx.clock.now()));
+      return { data: { message: messages.pinChanged } };
+    },
+  );
+}

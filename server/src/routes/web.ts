@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerResponse } from 'node:http';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const NOT_BUILT_NOTE =
+  'Aplikasi web Kandelora belum dibangun. Jalankan "npm run build:web" lalu mulai ulang server.\n' +
+  'The Kandelora web app is not built yet: run "npm run build:web" and restart the server.\n';
+
+// Bundles and assets of the web export carry a content hash in their path, so they never change
+// under the same name and may be cached for good. Everything else must be revalidated so that a
+// new release reaches phones on their next load.
+const HASHED_PATH = /(^|[/\\])_expo[/\\]static[/\\]|[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+
+function setCacheHeaders(res: ServerResponse, filePath: string): void {
+  const longLived = HASHED_PATH.test(filePath) && path.basename(filePath) !== 'index.html';
+  res.setHeader('cache-control', longLived ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Serves the exported web app. Returns the handler for GET paths that match no file: screen paths
+ * get index.html so that a reload on any screen works.
+ */
+export function webRoutes(
+  app: FastifyInstance,
+  webDir: string,
+): ((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | null {
+  const built = fs.existsSync(path.join(webDir, 'index.html'));
+  if (!built) {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_NOTE));
+    return null;
+  }
+
+  // @fastify/static (through send) refuses paths that climb out of the root and hides dot files.
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: setCacheHeaders,
+  });
+
+  return (request, reply) => {
+    const pathname = (request.url.split('?')[0] ?? '/').replace(/\/+$/, '');
+    // A missing script or image must stay a 404: answering it with the HTML page breaks the app
+    // in confusing ways.
+    if (/\.[A-Za-z0-9]+$/.test(path.posix.basename(pathname))) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Tidak ditemukan.\n');
+    }
+    reply.header('cache-control', 'no-cache');
+    return reply.code(200).sendFile('index.html');
+  };
+}

@@ -1,0 +1,129 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path of the SQLite file, or ":memory:". */
+  databasePath: string;
+  demo: boolean;
+  adminUser: string;
+  /** Unset means the librarian login is closed; there is deliberately no fallback password. */
+  adminPassword: string | null;
+  studentTokenTtlHours: number;
+  adminTokenTtlHours: number;
+  webDir: string;
+  timeZone: string;
+  loginMaxFailures: number;
+  loginMaxAttemptsPerAddress: number;
+  loginWindowMinutes: number;
+  /** One line per request with method, route pattern and status only. */
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+// The server package folder, whether this file runs from src/ (tsx) or dist/ (built).
+const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));
+
+export const defaultWebDir = path.resolve(serverPackageDir, '..', 'app', 'dist');
+
+export class SettingsError extends Error {
+  readonly problems: string[];
+
+  constructor(problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+    this.problems = problems;
+  }
+}
+
+/**
+ * Parses every setting once at boot. Collects all problems before failing so an
+ * operator fixes the environment in one go instead of one restart per typo.
+ */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  // An empty variable is treated as unset: container and systemd files often leave `VAR=` lines.
+  const raw = (name: string): string | undefined => {
+    const value = env[name];
+    if (value === undefined) return undefined;
+    const trimmed = value.trim();
+    return trimmed === '' ? undefined : trimmed;
+  };
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const value = raw(name);
+    if (value === undefined) return fallback;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      problems.push(`${name}="${value}" must be a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return Number(value);
+  };
+
+  const positiveNumber = (name: string, fallback: number): number => {
+    const value = raw(name);
+    if (value === undefined) return fallback;
+    const parsed = /^\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
+    if (!(parsed > 0) || !Number.isFinite(parsed)) {
+      problems.push(`${name}="${value}" must be a positive number`);
+      return fallback;
+    }
+    return parsed;
+  };
+
+  const flag = (name: string, fallback: boolean): boolean => {
+    const value = raw(name);
+    if (value === undefined) return fallback;
+    const lower = value.toLowerCase();
+    if (lower === '1' || lower === 'true') return true;
+    if (lower === '0' || lower === 'false') return false;
+    problems.push(`${name}="${value}" must be one of 1, true, 0, false`);
+    return fallback;
+  };
+
+  const port = integer('PORT', 8080, 0, 65535);
+  const host = raw('HOST') ?? '127.0.0.1';
+
+  const dbValue = raw('KANDELORA_DB') ?? path.join('data', 'kandelora.db');
+  const databasePath = dbValue === ':memory:' ? dbValue : path.resolve(cwd, dbValue);
+
+  const adminUser = raw('KANDELORA_ADMIN_USER') ?? 'pustakawan';
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(adminUser)) {
+    problems.push(`KANDELORA_ADMIN_USER="${adminUser}" may hold only letters, digits, ".", "_" and "-" (at most 64)`);
+  }
+  // The password is taken as written (no trimming): blanks may be part of it.
+  const passwordValue = env.KANDELORA_ADMIN_PASSWORD;
+  const adminPassword = passwordValue === undefined || passwordValue === '' ? null : passwordValue;
+
+  const timeZone = raw('KANDELORA_TIMEZONE') ?? 'Asia/Jakarta';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    problems.push(`KANDELORA_TIMEZONE="${timeZone}" is not a known IANA time zone`);
+  }
+
+  const webValue = raw('KANDELORA_WEB_DIR');
+  const webDir = webValue === undefined ? defaultWebDir : path.resolve(cwd, webValue);
+
+  const settings: Settings = {
+    port,
+    host,
+    databasePath,
+    demo: flag('KANDELORA_DEMO', false),
+    adminUser,
+    adminPassword,
+    studentTokenTtlHours: positiveNumber('KANDELORA_TOKEN_TTL_HOURS', 720),
+    adminTokenTtlHours: positiveNumber('KANDELORA_ADMIN_TOKEN_TTL_HOURS', 12),
+    webDir,
+    timeZone,
+    loginMaxFailures: integer('KANDELORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginMaxAttemptsPerAddress: integer('KANDELORA_LOGIN_MAX_PER_ADDRESS', 30, 1, 100000),
+    loginWindowMinutes: integer('KANDELORA_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    logRequests: flag('KANDELORA_LOG_REQUESTS', false),
+  };
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
