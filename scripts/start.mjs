@@ -19,7 +19,7 @@ const PASSWORD_FILE = path.join(stateDir, 'admin-password');
 /** @param {string} host */
 function browsableHost(host) {
   // A wildcard address is where the backend listens, not where to point a browser.
-  return host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return ['0.0.0.0', '::', '[::]', ''].includes(host) ? '127.0.0.1' : host;
 }
 
 async function main() {
@@ -34,19 +34,33 @@ async function main() {
   const adminUser = process.env.KANDELORA_ADMIN_USER || 'pustakawan';
   const admin = librarianPassword(PASSWORD_FILE);
 
-  // Forward stop requests to the backend (it closes its database cleanly);
-  // its exit then ends this process.
+  // Stop requests go to the backend exactly once (npm and the terminal may
+  // both deliver Ctrl+C); it closes its database and its exit ends this
+  // process. A backend that hangs while closing is killed after a grace period.
   /** @type {import('node:child_process').ChildProcess | null} */
   let child = null;
+  let stopping = false;
+  const running = () => child !== null && child.exitCode === null && child.signalCode === null;
   for (const signal of /** @type {NodeJS.Signals[]} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
     process.on(signal, () => {
-      if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
+      if (!running()) process.exit(130);
+      if (stopping) return;
+      stopping = true;
+      step('Stopping…');
+      child?.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+      setTimeout(() => {
+        if (running()) child?.kill('SIGKILL');
+      }, 10_000).unref();
     });
   }
+  process.on('exit', () => {
+    if (running()) child?.kill('SIGKILL');
+  });
 
   step(`Starting the backend on ${host}:${port} (database ${path.relative(repoRoot, db) || db})…`);
   const backend = await startBackend({
     echo: true,
+    ownProcessGroup: true,
     onSpawn: (spawned) => {
       child = spawned;
     },

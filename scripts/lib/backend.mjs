@@ -45,13 +45,16 @@ export function freePort(host = '127.0.0.1') {
  * @param {number} [options.readyTimeoutMs]
  * @param {(child: import('node:child_process').ChildProcess) => void} [options.onSpawn]
  *   called at once, before the backend is ready (to forward signals to it)
+ * @param {boolean} [options.ownProcessGroup] keep the terminal's Ctrl+C away from the
+ *   backend, for a caller that forwards signals itself (one signal, one shutdown)
  * @returns {Promise<Backend>}
  */
-export function startBackend({ env, echo = false, readyTimeoutMs = 30_000, onSpawn }) {
+export function startBackend({ env, echo = false, readyTimeoutMs = 30_000, onSpawn, ownProcessGroup = false }) {
   const child = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: ownProcessGroup,
   });
   onSpawn?.(child);
   let output = '';

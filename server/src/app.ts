@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { LoginThrottle } from './auth/rate_limiter.js';
 import type { AppContext } from './context.js';
 import type { Database } from './db/schema.js';
@@ -154,7 +154,7 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
   const status = error.statusCode ?? 500;
   if (status === 413) return [413, messages.bodyTooLarge];
   if (status === 415) return [415, messages.notJson];
-  if (status === 429) return [429, messages.tooManyLogins];
+  if (status === 429) return [429, messages.tooManyRequests];
   if (status === 404) return [404, messages.notFound];
   // The framework's other 4xx answers are all about a malformed request (bad JSON, empty JSON body,
   // wrong content length): to the caller that is invalid input.
@@ -168,4 +168,3 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
   return [500, messages.serverError];
 }
 
-export type { RouteOptions };

@@ -19,6 +19,7 @@ export const messages = {
   loginRequired: 'Silakan masuk terlebih dahulu.',
   sessionExpired: 'Sesi Anda telah berakhir. Silakan masuk kembali.',
   forbidden: 'Anda tidak memiliki akses.',
+  tooManyRequests: 'Terlalu banyak permintaan. Coba lagi sebentar.',
   tooManyLogins: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
   wrongNisOrPin: 'NIS atau PIN salah.',
   wrongTemporaryPin: 'NIS atau PIN sementara salah.',

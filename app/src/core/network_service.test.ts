@@ -208,7 +208,8 @@ describe('checkConnection probe sequence', () => {
 
   it('uses the build settings, same-origin meaning the backend host', async () => {
     replies = { '/resolve': 'stall', '/generate_204': 204, '/api/v1/config': 200 };
-    const saved = { ...process.env };
+    const keys = ['EXPO_PUBLIC_PROBE_DOH_BASE', 'EXPO_PUBLIC_PROBE_DOH_NAME', 'EXPO_PUBLIC_PROBE_204_BASE'] as const;
+    const saved = keys.map((key) => process.env[key]);
     process.env.EXPO_PUBLIC_PROBE_DOH_BASE = 'same-origin';
     process.env.EXPO_PUBLIC_PROBE_DOH_NAME = 'sekolah.id';
     process.env.EXPO_PUBLIC_PROBE_204_BASE = `${origin}/`;
@@ -218,7 +219,11 @@ describe('checkConnection probe sequence', () => {
       await idle(service);
       expect(paths()).toEqual(['/resolve?name=sekolah.id', '/generate_204', '/api/v1/config']);
     } finally {
-      process.env = saved;
+      // Edited in place: the settings module holds on to the process.env object.
+      keys.forEach((key, i) => {
+        if (saved[i] === undefined) delete process.env[key];
+        else process.env[key] = saved[i];
+      });
     }
   });
 });

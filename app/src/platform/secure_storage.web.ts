@@ -8,7 +8,7 @@ import type { SecureStorage } from './secure_storage';
 
 export interface WebSecureStorageEnvironment {
   readonly subtle: SubtleCrypto;
-  readonly getRandomValues: (array: Uint8Array) => Uint8Array;
+  readonly getRandomValues: (array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
   readonly indexedDB: IDBFactory;
   readonly localStorage: Storage;
 }
@@ -62,7 +62,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function fromBase64(text: string): Uint8Array {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

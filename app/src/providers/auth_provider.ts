@@ -1,7 +1,58 @@
-// Contract stub: public members are final; bodies are being implemented.
+import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
-import { UserProfile } from '../models/user_profile';
+import { OfflineCache } from '../core/offline_cache';
+import {
+  UserProfile,
+  normalNullableText,
+  normalNumber,
+  normalText,
+} from '../models/user_profile';
+import { preferences } from '../platform/preferences';
+import { secureStorage } from '../platform/secure_storage';
 
+const KEY_IS_LOGGED_IN = 'is_logged_in';
+const KEY_NIS = 'student_nis';
+const KEY_NAME = 'student_name';
+const KEY_KELAS = 'student_kelas';
+const KEY_SEKOLAH = 'student_sekolah';
+const KEY_TOKEN = 'auth_token';
+
+/** The five identity keys in the preferences store; the token lives apart, in secure storage. */
+const IDENTITY_KEYS = [KEY_IS_LOGGED_IN, KEY_NIS, KEY_NAME, KEY_KELAS, KEY_SEKOLAH] as const;
+
+export const PESAN_LOGIN_TIDAK_VALID = 'Respons login siswa tidak valid.';
+export const PESAN_TIDAK_TERHUBUNG = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
+export const PESAN_LOGIN_GAGAL = 'Login gagal. Coba lagi.';
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer's `data` object when it has one, else the answer itself. */
+function unwrapRecord(answer: JsonObject): JsonObject {
+  return isJsonObject(answer.data) ? answer.data : answer;
+}
+
+function firstObject(record: JsonObject, keys: readonly string[]): JsonObject {
+  for (const key of keys) {
+    const value = record[key];
+    if (isJsonObject(value)) return value;
+  }
+  return record;
+}
+
+export interface ProfileFields {
+  nama: string;
+  nis: string;
+  kelas: string;
+  email: string;
+  telepon: string;
+}
+
+/**
+ * Who is signed in. Owns the bearer token that the REST client sends and the
+ * stored session (identity keys in the preferences, the token in secure storage).
+ */
 export class AuthProvider extends ObservableStore {
   isLoggedIn = false;
   isLoading = true;
@@ -9,11 +60,249 @@ export class AuthProvider extends ObservableStore {
   errorMessage: string | null = null;
   profile: UserProfile = UserProfile.guest;
 
-  async initSession(): Promise<void> {}
-  async login(_nis: string, _pin: string, _rememberMe: boolean): Promise<boolean> { return false; }
-  /** `pinSementara` is the temporary PIN the student just signed in with. */
-  async resetPin(_nis: string, _pinBaru: string, _pinSementara: string): Promise<boolean> { return false; }
-  async updateProfile(_fields: { nama: string; nis: string; kelas: string; email: string; telepon: string }): Promise<boolean> { return false; }
-  async changePin(_pinLama: string, _pinBaru: string): Promise<boolean> { return false; }
-  async logout(): Promise<void> {}
+  /** Settles when the restore started by the constructor has finished. */
+  readonly sessionRestored: Promise<void>;
+
+  // A sign-in without "Ingat Saya" must stay off the device: the profile refresh
+  // and update that follow it would otherwise store the whole session anyway.
+  private _persistSession = true;
+
+  constructor() {
+    super();
+    this.sessionRestored = this.initSession();
+  }
+
+  static _text(value: unknown, fallback = ''): string {
+    return normalText(value, fallback);
+  }
+
+  static _nullableText(value: unknown): string | null {
+    return normalNullableText(value);
+  }
+
+  static _number(value: unknown): number {
+    return normalNumber(value);
+  }
+
+  async initSession(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    ApiClient.unauthorizedHandler = (tokenSent) => this._onUnauthorized(tokenSent);
+    try {
+      const token = await secureStorage.getItem(KEY_TOKEN);
+      const nis = await preferences.getString(KEY_NIS);
+      const nama = await preferences.getString(KEY_NAME);
+      const kelas = await preferences.getString(KEY_KELAS);
+      const stored = await preferences.getBool(KEY_IS_LOGGED_IN);
+      const valid = stored === true && !!token && !!nis && !!nama;
+      this.isLoggedIn = valid;
+      if (!valid) {
+        await this._removeIdentityKeys();
+      } else {
+        const sekolah = await preferences.getString(KEY_SEKOLAH);
+        ApiClient.authToken = token;
+        this.profile = UserProfile.restored(nama, nis, kelas, sekolah);
+        this._persistSession = true;
+        await this._refreshProfile();
+      }
+    } catch {
+      // Storage failed: start signed out and leave the stored keys as they are.
+      this._signOutInMemory();
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async login(nis: string, pin: string, rememberMe: boolean): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.pinResetRequired = false;
+    this.notifyListeners();
+    let signedIn = false;
+    try {
+      const answer = await ApiClient.postJson('/login', { nis: nis.trim(), pin: pin.trim() });
+      const record = unwrapRecord(answer);
+      if (record.pin_reset === true) {
+        this.pinResetRequired = true;
+        this.isLoading = false;
+        this.notifyListeners();
+        return false;
+      }
+      const token = AuthProvider._text(record.token);
+      const student = firstObject(record, ['siswa', 'anggota', 'user']);
+      const profile = UserProfile.fromJson(student, { withContact: false });
+      if (token === '' || profile.nis === '' || profile.nama === '') {
+        throw new ApiException(PESAN_LOGIN_TIDAK_VALID);
+      }
+      this.profile = profile;
+      this.isLoggedIn = true;
+      ApiClient.authToken = token;
+      signedIn = true;
+      this._persistSession = rememberMe;
+      if (rememberMe) {
+        await this._saveSession();
+      } else {
+        await this._removeIdentityKeys();
+      }
+      this.isLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      if (signedIn) {
+        // Storage failed after the sign-in: do not keep a token for a session reported as failed.
+        ApiClient.authToken = null;
+        this.profile = UserProfile.guest;
+      }
+      this.isLoggedIn = false;
+      if (error instanceof ApiException) {
+        this.errorMessage = error.isNetworkError ? PESAN_TIDAK_TERHUBUNG : error.message;
+      } else {
+        this.errorMessage = PESAN_LOGIN_GAGAL;
+      }
+      this.isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /**
+   * Sets the PIN chosen after the librarian reset it. The backend checks the
+   * temporary PIN the student has just signed in with before it accepts the new one.
+   */
+  async resetPin(nis: string, pinBaru: string, pinSementara: string): Promise<boolean> {
+    const previousToken = ApiClient.authToken;
+    const previousLoggedIn = this.isLoggedIn;
+    try {
+      const answer = await ApiClient.postJson('/login/reset-pin', {
+        nis: nis.trim(),
+        pin: pinSementara.trim(),
+        pin_baru: pinBaru,
+      });
+      const token = AuthProvider._text(unwrapRecord(answer).token);
+      if (token === '') return false;
+      ApiClient.authToken = token;
+      this.isLoggedIn = true;
+      try {
+        await this._saveSession();
+      } catch {
+        ApiClient.authToken = previousToken;
+        this.isLoggedIn = previousLoggedIn;
+        return false;
+      }
+      this.notifyListeners();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async updateProfile(fields: ProfileFields): Promise<boolean> {
+    let answer: JsonObject;
+    try {
+      answer = await ApiClient.putJson('/profile', {
+        nama: fields.nama.trim(),
+        nis: fields.nis.trim(),
+        kelas: fields.kelas.trim(),
+        email: fields.email.trim(),
+        telepon: fields.telepon.trim(),
+      });
+    } catch {
+      return false;
+    }
+    const previous = this.profile;
+    this.profile = previous.withUpdate(firstObject(unwrapRecord(answer), ['siswa']));
+    if (this._persistSession) {
+      try {
+        await this._saveSession();
+      } catch {
+        this.profile = previous;
+        return false;
+      }
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  async changePin(pinLama: string, pinBaru: string): Promise<boolean> {
+    try {
+      await ApiClient.putJson('/profile/pin', { pin_lama: pinLama, pin_baru: pinBaru });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async logout(): Promise<void> {
+    this.isLoggedIn = false;
+    ApiClient.authToken = null;
+    this.profile = UserProfile.guest;
+    this._persistSession = true;
+    try {
+      await this._clearSession();
+    } catch {
+      // The in-memory session is gone either way; the cache must still go.
+    }
+    await OfflineCache.clearCache();
+    this.notifyListeners();
+  }
+
+  async _refreshProfile(): Promise<void> {
+    const tokenSent = ApiClient.authToken;
+    let answer: JsonObject;
+    try {
+      answer = await ApiClient.getJson('/profile');
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (error.statusCode === 401) this._onUnauthorized(tokenSent);
+        return;
+      }
+      throw error;
+    }
+    // Signed out or into another session while waiting: this answer is not about it.
+    if (ApiClient.authToken !== tokenSent) return;
+    const student = firstObject(unwrapRecord(answer), ['siswa']);
+    this.profile = UserProfile.fromJson(student, { nis: this.profile.nis, nama: this.profile.nama });
+    if (this._persistSession) await this._saveSession();
+    this.notifyListeners();
+  }
+
+  async _saveSession(): Promise<void> {
+    const profile = this.profile;
+    const token = ApiClient.authToken;
+    await preferences.setBool(KEY_IS_LOGGED_IN, true);
+    await preferences.setString(KEY_NIS, profile.nis);
+    await preferences.setString(KEY_NAME, profile.nama);
+    await preferences.setString(KEY_KELAS, profile.kelas);
+    await preferences.setString(KEY_SEKOLAH, profile.sekolah);
+    if (token != null) await secureStorage.setItem(KEY_TOKEN, token);
+  }
+
+  async _clearSession(): Promise<void> {
+    await this._removeIdentityKeys();
+    await secureStorage.deleteItem(KEY_TOKEN);
+  }
+
+  /**
+   * The 401 hook, called by the REST client before it raises. Only a 401 for
+   * the token held now ends the session: an answer to a request sent before a
+   * sign-in (without a token, or with an older one) must not undo that sign-in.
+   */
+  _onUnauthorized(tokenSent: string | null): void {
+    if (tokenSent !== ApiClient.authToken) return;
+    this._signOutInMemory();
+    this._clearSession().catch(() => {
+      // Nothing to report: the next restore rejects whatever was left.
+    });
+    this.notifyListeners();
+  }
+
+  private _signOutInMemory(): void {
+    this.isLoggedIn = false;
+    ApiClient.authToken = null;
+    this.profile = UserProfile.guest;
+  }
+
+  private async _removeIdentityKeys(): Promise<void> {
+    for (const key of IDENTITY_KEYS) await preferences.remove(key);
+  }
 }

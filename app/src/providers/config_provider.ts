@@ -1,6 +1,21 @@
-// Contract stub: public members are final; bodies are being implemented.
+import { ApiClient, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
+import { lifecycle, type LifecycleEvent } from '../platform/lifecycle';
+import { timers, type TimerHandle } from '../platform/timers';
 
+const POLL_PERIOD_MS = 3000;
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * The library's server-side settings, with built-in defaults until the backend
+ * answers. Reloads every 3 seconds while the app is in the foreground and keeps
+ * the last values whenever a reload fails.
+ */
 export class ConfigProvider extends ObservableStore {
   statusLayanan = 'aktif';
   namaPerpustakaan = 'Kandelora';
@@ -12,9 +27,89 @@ export class ConfigProvider extends ObservableStore {
   batasBuku = 3;
   durasiPerpanjangan = 7;
 
+  private _pollTimer: TimerHandle | null = null;
+  private readonly _removeLifecycleObserver: () => void;
+
+  constructor() {
+    super();
+    this._removeLifecycleObserver = lifecycle.addObserver((event) => this._onLifecycle(event));
+    this._startPolling();
+  }
+
   get layananAktif(): boolean {
     return this.statusLayanan === 'aktif';
   }
 
-  async load(): Promise<void> {}
+  static _text(value: unknown, fallback: string): string {
+    const text = value == null ? '' : textForm(value).trim();
+    return text === '' ? fallback : text;
+  }
+
+  static _int(value: unknown, fallback: number): number {
+    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+    const text = value == null ? '' : textForm(value).trim();
+    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
+  }
+
+  /** Never fails; notifies once at the end whatever happened. */
+  async load(): Promise<void> {
+    try {
+      const answer = await ApiClient.getJson('/config');
+      const data = answer.data;
+      const settings: JsonObject =
+        typeof data === 'object' && data !== null && !Array.isArray(data)
+          ? (data as JsonObject)
+          : answer;
+      const { _text, _int } = ConfigProvider;
+      // A missing service state means open again, not "as before".
+      this.statusLayanan = _text(settings.status_layanan, 'aktif');
+      this.namaPerpustakaan = _text(settings.nama_perpustakaan, this.namaPerpustakaan);
+      this.namaSekolah = _text(settings.nama_sekolah, this.namaSekolah);
+      this.whatsappNomor = _text(settings.whatsapp_nomor, this.whatsappNomor);
+      this.whatsappTemplate = _text(settings.whatsapp_template, this.whatsappTemplate);
+      this.durasiPeminjaman = _int(settings.durasi_peminjaman, this.durasiPeminjaman);
+      this.batasBuku = _int(settings.batas_buku, this.batasBuku);
+      this.durasiPerpanjangan = _int(settings.durasi_perpanjangan, this.durasiPerpanjangan);
+    } catch {
+      // Keep the last values; the screens show them as they are.
+    }
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._removeLifecycleObserver();
+    this._cancelPolling();
+    super.dispose();
+  }
+
+  private _onLifecycle(event: LifecycleEvent): void {
+    if (this.isDisposed) return;
+    switch (event) {
+      case 'resumed':
+        void this.load();
+        this._startPolling();
+        break;
+      case 'paused':
+      case 'detached':
+        this._cancelPolling();
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Every tick starts a load, even while the previous one is still waiting. */
+  private _startPolling(): void {
+    this._cancelPolling();
+    this._pollTimer = timers.setInterval(() => {
+      void this.load();
+    }, POLL_PERIOD_MS);
+  }
+
+  private _cancelPolling(): void {
+    if (this._pollTimer !== null) {
+      timers.clearInterval(this._pollTimer);
+      this._pollTimer = null;
+    }
+  }
 }

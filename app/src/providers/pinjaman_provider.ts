@@ -98,7 +98,7 @@ export class PinjamanProvider extends ObservableStore {
     return this._riwayatLoans;
   }
 
-  /** Nothing fills it: the library has no fines to list yet. */
+  /** The fines tab's list; no operation fills it, so it stays empty. */
   get dendaLoans(): readonly Peminjaman[] {
     return this._dendaLoans;
   }

@@ -1,0 +1,122 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: FadeParams | undefined;
+  Main: { initialTab: number } & FadeParams;
+  DetailBuku: { id: number };
+};
+
+/** Set by `replaceWithFade`: the screen fades in over `FADE_IN_MS` instead of sliding in. */
+export interface FadeParams {
+  fadeIn?: boolean;
+}
+
+export type RouteName = keyof RootStackParamList;
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const RootStack = createNativeStackNavigator<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
+
+type Navigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+type ParamsArg<R extends RouteName> = undefined extends RootStackParamList[R]
+  ? [params?: RootStackParamList[R]]
+  : [params: RootStackParamList[R]];
+
+/** Opens a screen on top of the current one. */
+export function push<R extends RouteName>(navigation: Navigator, name: R, ...params: ParamsArg<R>): void {
+  navigation.dispatch(StackActions.push(name, params[0] as object | undefined));
+}
+
+/** Replaces the current screen with the standard page transition. */
+export function replace<R extends RouteName>(
+  navigation: Navigator,
+  name: R,
+  ...params: ParamsArg<R>
+): void {
+  navigation.dispatch(StackActions.replace(name, params[0] as object | undefined));
+}
+
+/** Replaces the current screen; the new one fades in over `FADE_IN_MS`. */
+export function replaceWithFade<R extends 'Main' | 'Login'>(
+  navigation: Navigator,
+  name: R,
+  ...params: ParamsArg<R>
+): void {
+  navigation.dispatch(StackActions.replace(name, { ...(params[0] ?? {}), fadeIn: true }));
+}
+
+/** Removes every screen and leaves only the given one (sign-out). */
+export function clearStack<R extends RouteName>(
+  navigation: Navigator,
+  name: R,
+  ...params: ParamsArg<R>
+): void {
+  navigation.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }),
+  );
+}
+
+export const FADE_IN_MS = 500;
+
+/** What shows through while a fading screen is still transparent: the splash's navy. */
+export const FADE_BACKDROP = '#0D1E3A';
+
+/**
+ * Stack options of a screen that may be reached with `replaceWithFade`. Native-stack's own
+ * fade is not drawn on the web and its length cannot be set on Android, so such screens
+ * switch the stack animation off and fade themselves in (`FadeInScreen`) everywhere.
+ */
+export function fadeAwareOptions({
+  route,
+}: {
+  route: { params?: FadeParams | object };
+}): NativeStackNavigationOptions {
+  const fadeIn = !!(route.params as FadeParams | undefined)?.fadeIn;
+  return fadeIn
+    ? { animation: 'none', contentStyle: { backgroundColor: FADE_BACKDROP } }
+    : { animation: 'default' };
+}
+
+/** Fades its content in from transparent over `FADE_IN_MS` once mounted, when `enabled`. */
+export function FadeInScreen({ enabled, children }: { enabled: boolean; children: React.ReactNode }) {
+  const opacity = useRef(new Animated.Value(enabled ? 0 : 1)).current;
+  useEffect(() => {
+    if (!enabled) return;
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [enabled, opacity]);
+  return (
+    <Animated.View style={[styles.fill, { opacity }]} testID="fade-in-screen">
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

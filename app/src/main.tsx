@@ -1,0 +1,141 @@
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppColors, AppFontFamilies, AppTheme } from './core/app_theme';
+import {
+  FadeInScreen,
+  RootStack,
+  fadeAwareOptions,
+  navigationRef,
+  type RootStackParamList,
+} from './core/navigation';
+import { NetworkService } from './core/network_service';
+import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
+import { AuthProvider } from './providers/auth_provider';
+import { BukuProvider } from './providers/buku_provider';
+import { ConfigProvider } from './providers/config_provider';
+import { PengumumanProvider } from './providers/pengumuman_provider';
+import { PinjamanProvider } from './providers/pinjaman_provider';
+import { RiwayatProvider } from './providers/riwayat_provider';
+import { LoginScreen } from './screens/login_screen';
+import { MainNavigation } from './screens/main_navigation';
+import { SplashScreen } from './screens/splash_screen';
+import { ICON_FONTS, PaperIcon } from './widgets/icon';
+import { MessageBarHost } from './widgets/message_bar';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The seven stores of the app; each is constructed on its first lookup, not here. */
+export function createStoreRegistry(): StoreRegistry {
+  return new StoreRegistry()
+    .register(NetworkService, () => new NetworkService())
+    .register(AuthProvider, () => new AuthProvider())
+    .register(BukuProvider, () => new BukuProvider())
+    .register(PengumumanProvider, () => new PengumumanProvider())
+    .register(ConfigProvider, () => new ConfigProvider())
+    .register(PinjamanProvider, () => new PinjamanProvider())
+    .register(RiwayatProvider, () => new RiwayatProvider());
+}
+
+const FONTS = {
+  [AppFontFamilies.regular]: Roboto_400Regular,
+  [AppFontFamilies.medium]: Roboto_500Medium,
+  [AppFontFamilies.semiBold]: Roboto_600SemiBold,
+  [AppFontFamilies.bold]: Roboto_700Bold,
+  ...ICON_FONTS,
+};
+
+const PAPER_SETTINGS = { icon: PaperIcon };
+
+const NAVIGATION_THEME: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColors.navy,
+    background: AppColors.background,
+    card: AppColors.surface,
+    text: AppColors.ink,
+  },
+};
+
+const DOCUMENT_TITLE = { formatter: () => 'Kandelora' };
+
+function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login'>) {
+  return (
+    <FadeInScreen enabled={!!route.params?.fadeIn}>
+      <LoginScreen />
+    </FadeInScreen>
+  );
+}
+
+function MainRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+  return (
+    <FadeInScreen enabled={!!route.params.fadeIn}>
+      <MainNavigation initialTab={route.params.initialTab} />
+    </FadeInScreen>
+  );
+}
+
+export function RootNavigator() {
+  return (
+    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+      <RootStack.Screen name="Splash" component={SplashScreen} />
+      <RootStack.Screen name="Login" component={LoginRoute} options={fadeAwareOptions} />
+      <RootStack.Screen
+        name="Main"
+        component={MainRoute}
+        options={fadeAwareOptions}
+        initialParams={{ initialTab: 0 }}
+      />
+    </RootStack.Navigator>
+  );
+}
+
+export function KandeloraApp() {
+  // One registry per root: it outlives every screen and is disposed with the root.
+  const [registry] = useState(createStoreRegistry);
+  const [theme] = useState(AppTheme.build);
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StoreRegistryProvider registry={registry}>
+          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+            <MessageBarHost>
+              {fontsLoaded || fontError ? (
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={NAVIGATION_THEME}
+                  documentTitle={DOCUMENT_TITLE}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+              ) : (
+                // Fonts are local files; until they are ready show the splash's backdrop.
+                <View style={[styles.fill, styles.loading]} />
+              )}
+            </MessageBarHost>
+          </PaperProvider>
+        </StoreRegistryProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { backgroundColor: AppColors.navy },
+});
+
+registerRootComponent(KandeloraApp);

@@ -1,0 +1,430 @@
+import { StatusBar } from 'expo-status-bar';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button, Checkbox, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppFonts } from '../core/app_theme';
+import { replace, useAppNavigation } from '../core/navigation';
+import { useRegistry } from '../core/store_registry';
+import { AuthProvider } from '../providers/auth_provider';
+import { Icon } from '../widgets/icon';
+import { useMessageBar } from '../widgets/message_bar';
+import { PrimaryButton } from '../widgets/primary_button';
+import { AppTextField } from '../widgets/text_field';
+
+export interface LoginFormErrors {
+  nis: string | null;
+  pin: string | null;
+}
+
+/** The login form has no length or digit rule: any non-blank PIN or password is sent. */
+export function validateLoginForm(nis: string, pin: string): LoginFormErrors {
+  return {
+    nis: nis.trim() === '' ? 'NIS wajib diisi' : null,
+    pin: pin.trim() === '' ? 'Password / PIN wajib diisi' : null,
+  };
+}
+
+export interface NewPinErrors {
+  pinBaru: string | null;
+  konfirmasi: string | null;
+}
+
+export function validateNewPin(pinBaru: string, konfirmasi: string): NewPinErrors {
+  return {
+    pinBaru: pinBaru.trim().length !== 6 ? 'PIN baru harus 6 digit angka' : null,
+    konfirmasi: konfirmasi !== pinBaru ? 'Konfirmasi PIN tidak sesuai' : null,
+  };
+}
+
+const LOGIN_FAILED = 'Login gagal. Silakan coba lagi.';
+const RESET_FAILED = 'Gagal menyimpan PIN baru';
+
+export function LoginScreen() {
+  const registry = useRegistry();
+  const navigation = useAppNavigation();
+  const messageBar = useMessageBar();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const [nisText, setNisText] = useState('');
+  const [pinText, setPinText] = useState('');
+  const [_obscurePin, setObscurePin] = useState(true);
+  const [_rememberMe, setRememberMe] = useState(true);
+  const [_isLoading, setIsLoading] = useState(false);
+  const [errors, setErrors] = useState<LoginFormErrors>({ nis: null, pin: null });
+  const [pinDialogOpen, setPinDialogOpen] = useState(false);
+  // Each opening gets a fresh dialog, so its fields start empty and hidden.
+  const [pinDialogKey, setPinDialogKey] = useState(0);
+
+  // Handlers run after awaits: they read the latest field values, not a past render's.
+  const latest = useRef({ nisText, pinText, rememberMe: _rememberMe });
+  latest.current = { nisText, pinText, rememberMe: _rememberMe };
+
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const _handleLogin = async (pinOverride?: string) => {
+    const nis = latest.current.nisText;
+    const pin = pinOverride ?? latest.current.pinText;
+    const found = validateLoginForm(nis, pin);
+    setErrors(found);
+    if (found.nis || found.pin) return;
+
+    setIsLoading(true);
+    const auth = registry.lookup(AuthProvider);
+    let ok = false;
+    try {
+      ok = await auth.login(nis, pin, latest.current.rememberMe);
+    } catch {
+      // The store reports failures through its result; anything thrown counts as one.
+      ok = false;
+    }
+    if (!shown.current) return;
+    setIsLoading(false);
+
+    if (ok) {
+      replace(navigation, 'Main', { initialTab: 0 });
+    } else if (!auth.pinResetRequired) {
+      messageBar.show(auth.errorMessage || LOGIN_FAILED, { tone: 'error' });
+    } else {
+      _showSetNewPinDialog();
+    }
+  };
+
+  const _showSetNewPinDialog = () => {
+    setPinDialogKey((k) => k + 1);
+    setPinDialogOpen(true);
+  };
+
+  const saveNewPin = async (pinBaru: string) => {
+    const auth = registry.lookup(AuthProvider);
+    const { nisText: nis, pinText: pinSementara } = latest.current;
+    let ok = false;
+    try {
+      ok = await auth.resetPin(nis, pinBaru, pinSementara);
+    } catch {
+      ok = false;
+    }
+    if (!shown.current) return;
+    setPinDialogOpen(false);
+    if (ok) {
+      setPinText(pinBaru);
+      latest.current.pinText = pinBaru;
+      await _handleLogin(pinBaru);
+    } else {
+      messageBar.show(auth.errorMessage || RESET_FAILED, { tone: 'error' });
+    }
+  };
+
+  const headerHeight = Math.min(Math.max(height * 0.38, 250), 320);
+
+  return (
+    <View style={styles.screen} testID="login-screen">
+      <StatusBar style="light" />
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <LinearGradient
+            colors={['#0D1E3A', '#163A6B']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[styles.header, { height: headerHeight, paddingTop: insets.top + 20 }]}
+          >
+            <View style={[styles.circle, styles.circleLarge]} />
+            <View style={[styles.circle, styles.circleSmall]} />
+            <View style={styles.pill}>
+              <Icon name="menu_book_rounded" size={14} color={AppColors.teal} />
+              <Text style={styles.pillText}>Kandelora Wirasanta</Text>
+            </View>
+            <View style={styles.fill} />
+            <Text style={styles.welcome} accessibilityRole="header">
+              Selamat Datang Kembali!
+            </Text>
+            <Text style={styles.tagline}>
+              Akses ribuan buku bacaan, jurnal pelajaran, dan riwayat pinjamanmu.
+            </Text>
+          </LinearGradient>
+
+          <View style={[styles.card, { paddingBottom: insets.bottom + 28 }]}>
+            <Text style={styles.cardTitle}>Login Siswa</Text>
+            <Text style={styles.cardSubtitle}>Masukkan NIS dan PIN perpustakaan Anda</Text>
+
+            <Text style={styles.label}>Nomor Induk Siswa (NIS)</Text>
+            <AppTextField
+              value={nisText}
+              onChangeText={setNisText}
+              hint="Contoh: 3141.05.926"
+              leadingIcon="badge_outlined"
+              errorText={errors.nis}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              accessibilityLabel="Nomor Induk Siswa (NIS)"
+              testID="nis-input"
+            />
+
+            <Text style={styles.label}>Password / PIN Keanggotaan</Text>
+            <AppTextField
+              value={pinText}
+              onChangeText={setPinText}
+              hint="6 digit PIN atau password"
+              leadingIcon="lock_outline_rounded"
+              secureTextEntry={_obscurePin}
+              errorText={errors.pin}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={() => void _handleLogin()}
+              accessibilityLabel="Password / PIN Keanggotaan"
+              testID="pin-input"
+              trailing={
+                <TextInput.Icon
+                  icon={_obscurePin ? 'visibility_outlined' : 'visibility_off_outlined'}
+                  color={AppColors.slate}
+                  onPress={() => setObscurePin((v) => !v)}
+                  accessibilityLabel={_obscurePin ? 'Tampilkan PIN' : 'Sembunyikan PIN'}
+                  testID="pin-visibility"
+                />
+              }
+            />
+
+            <View style={styles.optionsRow}>
+              <Checkbox.Item
+                label="Ingat Saya"
+                status={_rememberMe ? 'checked' : 'unchecked'}
+                onPress={() => setRememberMe((v) => !v)}
+                mode="android"
+                position="leading"
+                color={AppColors.navy}
+                uncheckedColor={AppColors.slate}
+                style={styles.remember}
+                labelStyle={styles.rememberLabel}
+                testID="remember-me"
+              />
+              <Button
+                mode="text"
+                compact
+                textColor={AppColors.blue}
+                labelStyle={styles.forgotLabel}
+                onPress={() =>
+                  messageBar.show('Silakan hubungi pustakawan sekolah untuk reset PIN.', {
+                    durationMs: 4000,
+                  })
+                }
+                testID="forgot-pin"
+              >
+                Lupa PIN?
+              </Button>
+            </View>
+
+            <PrimaryButton
+              label="Masuk"
+              icon="login_rounded"
+              loading={_isLoading}
+              onPress={() => void _handleLogin()}
+              testID="login-button"
+              style={styles.submit}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <SetNewPinDialog
+        key={pinDialogKey}
+        visible={pinDialogOpen}
+        onCancel={() => setPinDialogOpen(false)}
+        onSave={saveNewPin}
+      />
+    </View>
+  );
+}
+
+interface SetNewPinDialogProps {
+  visible: boolean;
+  onCancel: () => void;
+  onSave: (pinBaru: string) => Promise<void>;
+}
+
+/** Shown when the librarian has reset the PIN; only its buttons (or back) close it. */
+function SetNewPinDialog({ visible, onCancel, onSave }: SetNewPinDialogProps) {
+  const [pinBaru, setPinBaru] = useState('');
+  const [konfirmasi, setKonfirmasi] = useState('');
+  const [obscureBaru, setObscureBaru] = useState(true);
+  const [obscureKonfirmasi, setObscureKonfirmasi] = useState(true);
+  const [errors, setErrors] = useState<NewPinErrors>({ pinBaru: null, konfirmasi: null });
+  // A second tap while the reset is on its way must not send the temporary PIN twice.
+  const saving = useRef(false);
+
+  const simpan = async () => {
+    if (saving.current) return;
+    const found = validateNewPin(pinBaru, konfirmasi);
+    setErrors(found);
+    if (found.pinBaru || found.konfirmasi) return;
+    saving.current = true;
+    try {
+      await onSave(pinBaru);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onCancel}
+        style={styles.dialog}
+        testID="new-pin-dialog"
+      >
+        <Dialog.Title style={styles.dialogTitle}>PIN Direset Admin</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            Admin telah mereset PIN Anda. Silakan buat PIN baru (6 digit angka).
+          </Text>
+          <AppTextField
+            label="PIN Baru"
+            value={pinBaru}
+            onChangeText={setPinBaru}
+            keyboardType="number-pad"
+            maxLength={6}
+            secureTextEntry={obscureBaru}
+            errorText={errors.pinBaru}
+            accessibilityLabel="PIN Baru"
+            testID="new-pin-input"
+            containerStyle={styles.dialogField}
+            trailing={
+              <TextInput.Icon
+                icon={obscureBaru ? 'visibility_off_outlined' : 'visibility_outlined'}
+                color={AppColors.slate}
+                onPress={() => setObscureBaru((v) => !v)}
+                accessibilityLabel={obscureBaru ? 'Tampilkan PIN baru' : 'Sembunyikan PIN baru'}
+                testID="new-pin-visibility"
+              />
+            }
+          />
+          <AppTextField
+            label="Konfirmasi PIN Baru"
+            value={konfirmasi}
+            onChangeText={setKonfirmasi}
+            keyboardType="number-pad"
+            maxLength={6}
+            secureTextEntry={obscureKonfirmasi}
+            errorText={errors.konfirmasi}
+            accessibilityLabel="Konfirmasi PIN Baru"
+            testID="confirm-pin-input"
+            containerStyle={styles.dialogField}
+            trailing={
+              <TextInput.Icon
+                icon={obscureKonfirmasi ? 'visibility_off_outlined' : 'visibility_outlined'}
+                color={AppColors.slate}
+                onPress={() => setObscureKonfirmasi((v) => !v)}
+                accessibilityLabel={
+                  obscureKonfirmasi ? 'Tampilkan konfirmasi PIN' : 'Sembunyikan konfirmasi PIN'
+                }
+                testID="confirm-pin-visibility"
+              />
+            }
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} textColor={AppColors.slate} testID="new-pin-cancel">
+            Batal
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={AppColors.navy}
+            onPress={() => void simpan()}
+            testID="new-pin-save"
+          >
+            Simpan
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.surface },
+  fill: { flex: 1 },
+  scrollContent: { flexGrow: 1, backgroundColor: AppColors.navy },
+  header: { paddingHorizontal: 24, paddingBottom: 48, overflow: 'hidden' },
+  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  circleLarge: { width: 240, height: 240, top: -80, right: -70 },
+  circleSmall: { width: 130, height: 130, bottom: -30, left: -40, backgroundColor: 'rgba(0, 210, 186, 0.08)' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  pillText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.white },
+  welcome: { ...AppFonts.bold, fontSize: 28, color: AppColors.white },
+  tagline: {
+    ...AppFonts.regular,
+    fontSize: 14,
+    lineHeight: 20,
+    color: 'rgba(255, 255, 255, 0.78)',
+    marginTop: 8,
+  },
+  card: {
+    flexGrow: 1,
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    marginTop: -28,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+  },
+  cardTitle: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink, textAlign: 'center' },
+  cardSubtitle: {
+    ...AppFonts.regular,
+    fontSize: 14,
+    color: AppColors.slate,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 8,
+  },
+  label: { ...AppFonts.semiBold, fontSize: 13.5, color: AppColors.ink, marginTop: 18, marginBottom: 8 },
+  optionsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 10,
+  },
+  remember: { paddingHorizontal: 0, paddingVertical: 2 },
+  rememberLabel: { ...AppFonts.medium, fontSize: 14, color: AppColors.ink, flexGrow: 0, marginLeft: 4 },
+  forgotLabel: { ...AppFonts.semiBold, fontSize: 14 },
+  submit: { marginTop: 20 },
+  dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },
+  dialogTitle: { ...AppFonts.bold, fontSize: 20, color: AppColors.ink },
+  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate },
+  dialogField: { marginTop: 14 },
+});

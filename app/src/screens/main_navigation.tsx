@@ -1,0 +1,168 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppFonts } from '../core/app_theme';
+import { Icon, type IconName } from '../widgets/icon';
+import { IndexedStack } from '../widgets/indexed_stack';
+
+export interface TabContext {
+  /** Shows another tab (0..3); the home dashboard gets it as `onSwitchTab`. */
+  onSwitchTab: (index: number) => void;
+}
+
+export interface TabSlot {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  render: (context: TabContext) => React.ReactNode;
+}
+
+/** Stands in for a tab whose screen is not part of the app yet. */
+function TabPlaceholder({ title }: { title: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.placeholder, { paddingTop: insets.top + 16 }]}>
+      <Text style={styles.placeholderTitle} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** The four tabs in their fixed order. */
+export const TAB_SLOTS: readonly TabSlot[] = [
+  {
+    label: 'Beranda',
+    icon: 'home_outlined',
+    selectedIcon: 'home_rounded',
+    render: () => <TabPlaceholder title="Beranda" />,
+  },
+  {
+    label: 'Katalog',
+    icon: 'menu_book_outlined',
+    selectedIcon: 'menu_book_rounded',
+    render: () => <TabPlaceholder title="Katalog" />,
+  },
+  {
+    label: 'Pinjaman',
+    icon: 'collections_bookmark_outlined',
+    selectedIcon: 'collections_bookmark_rounded',
+    render: () => <TabPlaceholder title="Pinjaman" />,
+  },
+  {
+    label: 'Profil',
+    icon: 'person_outline_rounded',
+    selectedIcon: 'person_rounded',
+    render: () => <TabPlaceholder title="Profil" />,
+  },
+];
+
+export const TAB_SELECTED_COLOR = AppColors.navy;
+export const TAB_UNSELECTED_COLOR = AppColors.grey;
+
+export interface MainNavigationHandle {
+  switchTab(index: number): void;
+}
+
+export interface MainNavigationProps {
+  initialTab: number;
+}
+
+/** The signed-in shell: four tab pages kept alive above a custom bottom bar. */
+export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationProps>(
+  function MainNavigation({ initialTab }, ref) {
+    const [_currentIndex, setCurrentIndex] = useState(initialTab);
+    const insets = useSafeAreaInsets();
+
+    const switchTab = useCallback((index: number) => setCurrentIndex(index), []);
+    useImperativeHandle(ref, () => ({ switchTab }), [switchTab]);
+
+    // Built once: the pages keep their state while hidden.
+    const pages = useMemo(
+      () =>
+        TAB_SLOTS.map((slot) => (
+          <React.Fragment key={slot.label}>{slot.render({ onSwitchTab: switchTab })}</React.Fragment>
+        )),
+      [switchTab],
+    );
+
+    return (
+      <View style={styles.screen} testID="main-navigation">
+        <StatusBar style="dark" />
+        <IndexedStack index={_currentIndex}>{pages}</IndexedStack>
+        <View
+          style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
+          accessibilityRole="tablist"
+          testID="bottom-bar"
+        >
+          {TAB_SLOTS.map((slot, index) =>
+            _buildNavItem(index, slot.icon, slot.selectedIcon, slot.label, index === _currentIndex, switchTab),
+          )}
+        </View>
+      </View>
+    );
+  },
+);
+
+function _buildNavItem(
+  index: number,
+  outlinedIcon: IconName,
+  filledIcon: IconName,
+  label: string,
+  selected: boolean,
+  onPress: (index: number) => void,
+) {
+  const color = selected ? TAB_SELECTED_COLOR : TAB_UNSELECTED_COLOR;
+  return (
+    <TouchableRipple
+      key={label}
+      onPress={() => onPress(index)}
+      borderless
+      rippleColor="rgba(13, 30, 58, 0.08)"
+      style={styles.item}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={`tab-${index}`}
+    >
+      <View style={styles.itemContent}>
+        <Icon
+          name={selected ? filledIcon : outlinedIcon}
+          size={24}
+          color={color}
+          testID={`tab-${index}-icon`}
+        />
+        <Text
+          style={[styles.label, selected ? AppFonts.bold : AppFonts.medium, { color }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID={`tab-${index}-label`}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: AppColors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E2E8F0',
+    paddingTop: 6,
+    paddingHorizontal: 8,
+    boxShadow: '0px -4px 12px rgba(15, 23, 42, 0.06)',
+  },
+  item: { flex: 1, borderRadius: 16, marginHorizontal: 4 },
+  itemContent: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 3 },
+  label: { fontSize: 12 },
+  placeholder: { flex: 1, paddingHorizontal: 20, backgroundColor: AppColors.background },
+  placeholderTitle: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink },
+});

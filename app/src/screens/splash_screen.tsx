@@ -1,0 +1,218 @@
+import { StatusBar } from 'expo-status-bar';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppFonts } from '../core/app_theme';
+import { replaceWithFade, useAppNavigation } from '../core/navigation';
+import { useRegistry } from '../core/store_registry';
+import { timers } from '../platform/timers';
+import { AuthProvider } from '../providers/auth_provider';
+import { ConfigProvider } from '../providers/config_provider';
+import { Icon } from '../widgets/icon';
+
+export const SPLASH_PROGRESS_MS = 2200;
+export const SPLASH_DELAY_MS = 2500;
+
+export const SPLASH_GRADIENT = ['#0D1E3A', '#12305E', '#1E4C8F'] as const;
+
+/** The bar starts a tenth full and stops at 95 % until the screen is replaced. */
+export function clampProgress(value: number): number {
+  return Math.min(Math.max(value, 0.1), 0.95);
+}
+
+export function SplashScreen() {
+  const registry = useRegistry();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const progress = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let shown = true;
+    let auth: AuthProvider | null = null;
+    let waitForSession: (() => void) | null = null;
+
+    // Creating the configuration store starts its own periodic reload as well. Its load
+    // keeps failures to itself; a stray rejection must not surface here.
+    registry
+      .lookup(ConfigProvider)
+      .load()
+      .catch(() => undefined);
+
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: SPLASH_PROGRESS_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+
+    const doNavigate = () => {
+      if (!shown || !auth) return;
+      if (auth.isLoggedIn) replaceWithFade(navigation, 'Main', { initialTab: 0 });
+      else replaceWithFade(navigation, 'Login');
+    };
+
+    const navigateNext = () => {
+      if (!shown) return;
+      // Looked up only now: creating the session store starts restoring the stored session.
+      const session = registry.lookup(AuthProvider);
+      auth = session;
+      if (session.isLoading) {
+        const listener = () => {
+          if (!session.isLoading && shown) {
+            session.removeListener(listener);
+            waitForSession = null;
+            doNavigate();
+          }
+        };
+        waitForSession = listener;
+        session.addListener(listener);
+      } else {
+        doNavigate();
+      }
+    };
+
+    const timer = timers.setTimeout(navigateNext, SPLASH_DELAY_MS);
+
+    return () => {
+      shown = false;
+      animation.stop();
+      timers.clearTimeout(timer);
+      if (auth && waitForSession) auth.removeListener(waitForSession);
+    };
+    // Runs once, on first display.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <LinearGradient colors={SPLASH_GRADIENT} style={styles.fill} testID="splash-screen">
+      <StatusBar style="light" />
+      <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]}>
+        <View style={{ flex: 3 }} />
+        <View style={styles.brand}>
+          <View style={styles.logoTile}>
+            <Icon name="menu_book_rounded" size={52} color={AppColors.teal} />
+            <View style={styles.star}>
+              <Icon name="star_rounded" size={18} color={AppColors.white} />
+            </View>
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            Kandelora
+          </Text>
+          <Text style={styles.subtitle}>Sistem Perpustakaan Pintar Wirasanta</Text>
+          <View style={styles.pill}>
+            <Icon name="verified_rounded" size={16} color={AppColors.teal} />
+            <Text style={styles.pillText}>Akses Katalog dan Peminjaman Digital</Text>
+          </View>
+        </View>
+        <View style={{ flex: 3 }} />
+        <View style={styles.progressBlock}>
+          <SplashProgressBar progress={progress} />
+          <View style={styles.statusRow}>
+            <ActivityIndicator size={12} color={AppColors.teal} />
+            <Text style={styles.statusText} numberOfLines={1} ellipsizeMode="tail">
+              Menghubungkan basis data...
+            </Text>
+          </View>
+        </View>
+        <View style={{ flex: 2 }} />
+        <View style={styles.footer}>
+          <Icon name="school_rounded" size={18} color="rgba(255, 255, 255, 0.7)" />
+          <Text style={styles.footerText} numberOfLines={1} adjustsFontSizeToFit>
+            Wirasanta
+          </Text>
+        </View>
+      </View>
+    </LinearGradient>
+  );
+}
+
+/** Follows the timed animation; the fixed-height frame keeps the bar thin on the web too. */
+function SplashProgressBar({ progress }: { progress: Animated.Value }) {
+  const [value, setValue] = useState(clampProgress(0));
+  useEffect(() => {
+    const id = progress.addListener(({ value: v }) => setValue(clampProgress(v)));
+    return () => progress.removeListener(id);
+  }, [progress]);
+  return (
+    <View
+      style={styles.barFrame}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+      testID="splash-progress"
+    >
+      <ProgressBar
+        animatedValue={value}
+        color={AppColors.teal}
+        style={styles.bar}
+        fillStyle={styles.barFill}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  brand: { alignItems: 'center', paddingHorizontal: 32 },
+  logoTile: {
+    width: 104,
+    height: 104,
+    borderRadius: 30,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.16)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 28,
+  },
+  star: { position: 'absolute', top: 14, right: 14 },
+  title: { ...AppFonts.bold, fontSize: 36, color: AppColors.white, letterSpacing: 0.5 },
+  subtitle: {
+    ...AppFonts.regular,
+    fontSize: 15,
+    color: 'rgba(255, 255, 255, 0.78)',
+    marginTop: 8,
+    textAlign: 'center',
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 22,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: 'rgba(0, 210, 186, 0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 210, 186, 0.35)',
+  },
+  pillText: { ...AppFonts.medium, fontSize: 12.5, color: AppColors.white, flexShrink: 1 },
+  progressBlock: { paddingHorizontal: 56 },
+  barFrame: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.14)' },
+  barFill: { borderRadius: 3 },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 14,
+  },
+  statusText: {
+    ...AppFonts.regular,
+    fontSize: 12.5,
+    color: 'rgba(255, 255, 255, 0.7)',
+    flexShrink: 1,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 32,
+  },
+  footerText: { ...AppFonts.semiBold, fontSize: 14, color: 'rgba(255, 255, 255, 0.7)', letterSpacing: 1 },
+});

@@ -1,0 +1,47 @@
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
+import { systemClock } from './domain/time.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const db = openDatabase(settings.databasePath);
+  await migrateToLatest(db);
+  if (settings.demo && (await isDatabaseEmpty(db))) {
+    await seedDemo(db, systemClock, settings.timeZone);
+    console.log('Demo school Wirasanta seeded.');
+  }
+
+  const app = buildApp(settings, db);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Kandelora backend listening on http://${host}:${port}`);
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal} received, closing.`);
+    try {
+      await app.close();
+      await db.destroy();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    console.error(error.message);
+  } else {
+    console.error('Kandelora backend failed to start:', error instanceof Error ? error.message : error);
+  }
+  process.exit(1);
+});
