@@ -46,7 +46,7 @@ const ICON_NAMES = [
   'photo_library_rounded', 'add_a_photo_rounded', 'task_alt_rounded', 'autorenew_rounded',
   'inbox_rounded', 'campaign_rounded', 'chat_rounded', 'chat_bubble_outline_rounded',
   'headset_mic_rounded', 'logout_rounded', 'lock_reset_rounded', 'edit_note_rounded',
-  'wifi_off_rounded', 'person_outline', 'email_outlined', 'phone_outlined', 'class_outlined',
+  'wifi_off_rounded', 'email_outlined', 'phone_outlined', 'class_outlined',
   'settings_rounded', 'delete_outline_rounded', 'content_copy_rounded', 'open_in_new_rounded',
 ];
 

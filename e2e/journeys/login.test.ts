@@ -43,4 +43,17 @@ describe('student sign-in', { timeout: 150_000 }, () => {
       assert.equal(await loginScreenWasShown(page), false, 'the login screen appeared after the reload');
     });
   });
+
+  test('without "Ingat Saya" a reload asks for the PIN again', async () => {
+    await harness.journey('sign in without remember me', async ({ page }) => {
+      await openLogin(page, harness.origin);
+      await page.getByRole('checkbox', { name: 'Ingat Saya' }).click();
+      await submitLogin(page, DEMO.nis, DEMO.pin);
+      await expectShell(page);
+
+      await page.reload();
+      await visibleText(page, 'Login Siswa').waitFor();
+      assert.equal(await visibleText(page, 'Beranda').count(), 0, 'the tab shell came back without a stored session');
+    });
+  });
 });

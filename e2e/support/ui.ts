@@ -13,18 +13,18 @@ export function visibleText(page: Page, text: string): Locator {
 /**
  * Records, per document, whether the login screen was ever mounted, so a
  * journey can tell "the session came back" from "the login screen flashed by".
+ * Given as source text: a function would be shipped as transpiled by tsx,
+ * with helper calls that do not exist in the page.
  */
+const LOGIN_SCREEN_PROBE = `
+  window.__kandeloraLoginSeen = false;
+  new MutationObserver(() => {
+    if (document.documentElement.textContent.includes('Login Siswa')) window.__kandeloraLoginSeen = true;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
 export async function watchForLoginScreen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const flag = '__kandeloraLoginSeen';
-    (window as unknown as Record<string, boolean>)[flag] = false;
-    const check = () => {
-      if (document.documentElement.textContent?.includes('Login Siswa')) {
-        (window as unknown as Record<string, boolean>)[flag] = true;
-      }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  await page.addInitScript(LOGIN_SCREEN_PROBE);
 }
 
 export async function loginScreenWasShown(page: Page): Promise<boolean> {

@@ -133,7 +133,20 @@ export function webFingerprint(env, where = {}) {
   return hash.digest('hex');
 }
 
-/** @returns {{ fingerprint?: string, settings?: Record<string, string>, builtAt?: string } | null} */
+/**
+ * Digest of app/.env* files: Expo reads EXPO_PUBLIC_* values from them too.
+ * @param {string} [root]
+ */
+function dotenvDigest(root = appDir) {
+  const hash = crypto.createHash('sha256');
+  for (const name of fs.readdirSync(root).filter((n) => n.startsWith('.env')).sort()) {
+    const file = path.join(root, name);
+    if (fs.statSync(file).isFile()) hash.update(`${name}\n`).update(fs.readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
+/** @returns {{ fingerprint?: string, settings?: Record<string, string>, dotenv?: string, builtAt?: string } | null} */
 export function readWebStamp() {
   try {
     return JSON.parse(fs.readFileSync(path.join(webDistDir, WEB_STAMP_FILE), 'utf8'));
@@ -189,9 +202,11 @@ export async function ensureWebBuild(options = {}) {
         return { built: false, fingerprint };
       }
       const settings = publicSettings(env);
+      const dotenv = dotenvDigest();
       // Metro's transform cache is keyed on file contents, not on inlined
       // EXPO_PUBLIC_* values: when those change, start from a clean cache.
-      const settingsChanged = JSON.stringify(stamp?.settings ?? null) !== JSON.stringify(settings);
+      const settingsChanged =
+        JSON.stringify(stamp?.settings ?? null) !== JSON.stringify(settings) || stamp?.dotenv !== dotenv;
       step(
         `Building the web app (${stamp ? 'sources or settings changed' : 'no previous build'})` +
           `${settingsChanged ? ', clearing the bundler cache' : ''}…`,
@@ -213,7 +228,7 @@ export async function ensureWebBuild(options = {}) {
       const durationMs = Date.now() - started;
       fs.writeFileSync(
         path.join(webDistDir, WEB_STAMP_FILE),
-        `${JSON.stringify({ fingerprint, settings, builtAt: new Date().toISOString(), durationMs }, null, 2)}\n`,
+        `${JSON.stringify({ fingerprint, settings, dotenv, builtAt: new Date().toISOString(), durationMs }, null, 2)}\n`,
       );
       step(`Web app built in ${formatDuration(durationMs)} (app/dist).`);
       return { built: true, fingerprint };

@@ -61,6 +61,7 @@ describe('web build fingerprint', () => {
     ['a source file is added', () => fs.writeFileSync(path.join(root, 'src/extra.ts'), ''), true],
     ['a source file is renamed', () => fs.renameSync(path.join(root, 'src/main.tsx'), path.join(root, 'src/start.tsx')), true],
     ['an asset changes', () => fs.writeFileSync(path.join(root, 'assets/icon.png'), 'png2'), true],
+    ['a .env file with EXPO_PUBLIC_* values appears', () => fs.writeFileSync(path.join(root, '.env'), 'EXPO_PUBLIC_X=1'), true],
     ['the dependency lock changes', () => fs.writeFileSync(lockFile, '{"lockfileVersion":3,"x":1}'), true],
     ['a test file changes', () => fs.writeFileSync(path.join(root, 'src/core/api_client.test.ts'), '// more'), false],
     ['the jest setup changes', () => fs.writeFileSync(path.join(root, 'jest.setup.js'), '// more'), false],

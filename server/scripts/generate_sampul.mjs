@@ -15,14 +15,14 @@ const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 's
 
 // File names are referenced by the demo seed (src/db/seed_demo_catalog.ts); keep them in step.
 export const COVERS = [
-  { file: 'pemrograman-web-modern.png', lines: ['PEMROGRAMAN', 'WEB', 'MODERN'], top: '#0F2B66', bottom: '#1E5BB5', pattern: 'grid' },
-  { file: 'clean-architecture.png', lines: ['CLEAN', 'ARCHITECTURE'], top: '#1E3A8A', bottom: '#3B82F6', pattern: 'diagonal' },
-  { file: 'atomic-habits.png', lines: ['ATOMIC', 'HABITS'], top: '#1E293B', bottom: '#F59E0B', pattern: 'dots' },
-  { file: 'machine-learning-python.png', lines: ['MACHINE', 'LEARNING', 'PYTHON'], top: '#064E3B', bottom: '#10B981', pattern: 'circuit' },
-  { file: 'fisika-dasar.png', lines: ['FISIKA', 'DASAR'], top: '#312E81', bottom: '#6366F1', pattern: 'rings' },
-  { file: 'laskar-pelangi.png', lines: ['LASKAR', 'PELANGI'], top: '#7C2D12', bottom: '#FB923C', pattern: 'stripes' },
-  { file: 'sejarah-indonesia.png', lines: ['SEJARAH', 'INDONESIA'], top: '#3F2E1E', bottom: '#B45309', pattern: 'checker' },
+  { file: 'dasar-pemrograman-python.png', lines: ['DASAR', 'PEMROGRAMAN', 'PYTHON'], top: '#064E3B', bottom: '#10B981', pattern: 'circuit' },
+  { file: 'aplikasi-web-javascript.png', lines: ['APLIKASI WEB', 'DENGAN', 'JAVASCRIPT'], top: '#0F2B66', bottom: '#1E5BB5', pattern: 'grid' },
+  { file: 'fisika-dasar.png', lines: ['FISIKA DASAR', 'GERAK DAN', 'GAYA'], top: '#312E81', bottom: '#6366F1', pattern: 'rings' },
   { file: 'matematika-diskrit.png', lines: ['MATEMATIKA', 'DISKRIT'], top: '#134E4A', bottom: '#2DD4BF', pattern: 'triangles' },
+  { file: 'senja-di-pelabuhan-tua.png', lines: ['SENJA DI', 'PELABUHAN', 'TUA'], top: '#7C2D12', bottom: '#FB923C', pattern: 'stripes' },
+  { file: 'sejarah-indonesia-modern.png', lines: ['SEJARAH', 'INDONESIA', 'MODERN'], top: '#3F2E1E', bottom: '#B45309', pattern: 'checker' },
+  { file: 'clean-architecture.png', lines: ['CLEAN', 'ARCHITECTURE'], top: '#1E3A8A', bottom: '#3B82F6', pattern: 'diagonal' },
+  { file: 'atomic-notes.png', lines: ['ATOMIC', 'NOTES'], top: '#1E293B', bottom: '#F59E0B', pattern: 'dots' },
 ];
 
 // 5×7 glyphs, one five-bit row per entry, most significant bit at the left.
@@ -91,9 +91,11 @@ function drawCover({ lines, top, bottom, pattern }) {
       set(x, y, mix([pixels[i], pixels[i + 1], pixels[i + 2]], [0, 0, 0], 0.45));
     }
   }
+  // One letter size per cover, small enough for its longest line.
+  const longest = Math.max(...lines.map((text) => text.length));
+  const glyphScale = longest * 6 * scale > WIDTH - 70 ? 3 : scale;
   lines.forEach((text, row) => {
     const glyphs = [...text];
-    const glyphScale = glyphs.length * 6 * scale > WIDTH - 70 ? 3 : scale;
     glyphs.forEach((ch, col) => {
       const glyph = FONT[ch] ?? FONT[' '];
       glyph.forEach((bits, gy) => {

@@ -6,10 +6,15 @@ import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
+import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
+import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
+import { kategoriRoutes } from './routes/kategori.js';
 import { loginRoutes } from './routes/login.js';
+import { AlurPeminjaman, peminjamanRoutes } from './routes/peminjaman.js';
 import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
+import { sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
 import type { Settings } from './settings.js';
 
@@ -67,12 +72,18 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   });
 
   probeRoutes(app);
+  sampulRoutes(app);
   app.register(
     async (api) => {
       loginRoutes(api, ctx);
       profileRoutes(api, ctx);
       configRoutes(api, ctx);
       adminRoutes(api, ctx);
+      bukuRoutes(api, ctx);
+      kategoriRoutes(api, ctx);
+      const alur = new AlurPeminjaman(ctx);
+      peminjamanRoutes(api, ctx, alur);
+      adminPeminjamanRoutes(api, ctx, alur);
     },
     { prefix: API_PREFIX },
   );
@@ -152,6 +163,9 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
   if (error.validation) return [422, validationMessage(error.validation as unknown as ValidationIssue[])];
 
   const status = error.statusCode ?? 500;
+  // The static file server refuses odd paths (encoded slashes, climbing out of the folder) with
+  // 400/403; for a web path that simply means "no such file".
+  if (!isApiPath(request.url) && status >= 400 && status < 500) return [404, messages.notFound];
   if (status === 413) return [413, messages.bodyTooLarge];
   if (status === 415) return [415, messages.notJson];
   if (status === 429) return [429, messages.tooManyRequests];

@@ -3,6 +3,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
 import { systemClock } from './domain/time.js';
+import { startExpiryJob } from './jobs/expiry.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
 
   const app = buildApp(settings, db);
   await app.listen({ port: settings.port, host: settings.host });
+  const expiry = startExpiryJob(db, systemClock, settings.timeZone);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -27,6 +29,7 @@ async function main(): Promise<void> {
     closing = true;
     console.log(`${signal} received, closing.`);
     try {
+      expiry.stop();
       await app.close();
       await db.destroy();
     } finally {

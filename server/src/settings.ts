@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,8 @@ export interface Settings {
   loginWindowMinutes: number;
   /** One line per request with method, route pattern and status only. */
   logRequests: boolean;
+  /** Folder of the self-return proof photos (KANDELORA_UPLOAD_DIR); beside the database by default. */
+  uploadDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -107,6 +110,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const webValue = raw('KANDELORA_WEB_DIR');
   const webDir = webValue === undefined ? defaultWebDir : path.resolve(cwd, webValue);
 
+  const uploadValue = raw('KANDELORA_UPLOAD_DIR');
+  const uploadDir =
+    uploadValue !== undefined
+      ? path.resolve(cwd, uploadValue)
+      : databasePath === ':memory:'
+        ? path.join(os.tmpdir(), 'kandelora-bukti')
+        : path.join(path.dirname(databasePath), 'bukti');
+
   const settings: Settings = {
     port,
     host,
@@ -122,6 +133,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginMaxAttemptsPerAddress: integer('KANDELORA_LOGIN_MAX_PER_ADDRESS', 30, 1, 100000),
     loginWindowMinutes: integer('KANDELORA_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     logRequests: flag('KANDELORA_LOG_REQUESTS', false),
+    uploadDir,
   };
 
   if (problems.length > 0) throw new SettingsError(problems);

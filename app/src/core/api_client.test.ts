@@ -74,7 +74,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  server.closeAllConnections();
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -212,8 +211,10 @@ describe('network failures', () => {
   });
 
   test('a server that sends its headers and stalls the body hits the 15-second limit', async () => {
+    let stalled: http.ServerResponse | null = null;
     routes['/stall'] = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
+      stalled = res;
+      res.writeHead(200, { 'Content-Type': 'application/json', Connection: 'close' });
       res.write('{"data":[');
     };
     // The limit timer is fired by hand once the headers are in, so the test
@@ -224,6 +225,10 @@ describe('network failures', () => {
       fireLimit = callback;
       limitMs = ms;
       return 0 as unknown as ReturnType<typeof setTimeout>;
+    });
+    let limitCleared = false;
+    jest.spyOn(timers, 'clearTimeout').mockImplementation(() => {
+      limitCleared = true;
     });
     const realFetch = globalThis.fetch;
     let headersIn: () => void = () => {};
@@ -237,6 +242,7 @@ describe('network failures', () => {
     const pending = failureOf(ApiClient.getJson('/stall'));
     await headersArrived;
     expect(limitMs).toBe(15_000);
+    expect(limitCleared).toBe(false);
     fireLimit!();
     const error = await pending;
     expect(error).toBeInstanceOf(ApiException);
@@ -245,6 +251,7 @@ describe('network failures', () => {
       statusCode: null,
       isNetworkError: true,
     });
+    stalled!.destroy();
   });
 });
 

@@ -278,6 +278,63 @@ describe('PinjamanProvider derived state', () => {
   });
 });
 
+describe('PinjamanProvider after a logout', () => {
+  it.each<[string, (answer: Deferred<JsonObject>) => void]>([
+    ['the answer arrives', (answer) => answer.resolve({ data: [dipinjam(1), siap(2)] })],
+    ['the request fails and the cache holds the old list', (answer) => {
+      getLoans.mockResolvedValue({ data: [dipinjam(1), siap(2)] });
+      answer.reject(NETWORK());
+    }],
+  ])('ignores a refresh that was in flight when %s', async (_name, settle) => {
+    const { store, notes } = makeStore();
+    const answer = deferred<JsonObject>();
+    getJson.mockReturnValueOnce(answer.promise);
+    const inFlight = store.fetchApiLoans();
+
+    store.clear();
+    const afterClear = notes.count;
+    settle(answer);
+    await inFlight;
+
+    expect(store.allActiveLoans).toEqual([]);
+    expect(saveLoans).not.toHaveBeenCalled();
+    expect(notes.count).toBe(afterClear);
+  });
+
+  it('ignores an answer whose cache write was still running, and lets the next caller start afresh', async () => {
+    const { store } = makeStore();
+    const written = deferred<void>();
+    saveLoans.mockReturnValueOnce(written.promise);
+    getJson.mockResolvedValueOnce({ data: [dipinjam(1)] });
+    const inFlight = store.fetchApiLoans();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(saveLoans).toHaveBeenCalledTimes(1);
+
+    store.clear();
+    // The next student's screen must not be handed the outdated request.
+    getJson.mockResolvedValueOnce({ data: [pengajuan(50)] });
+    const fresh = store.fetchApiLoans();
+    expect(fresh).not.toBe(inFlight);
+    await fresh;
+    written.resolve();
+    await inFlight;
+
+    expect(ids(store.pengajuanLoans)).toEqual([50]);
+    expect(store.dipinjamLoans).toEqual([]);
+  });
+
+  it('does not list a booking whose request was answered after the logout', async () => {
+    const { store } = makeStore();
+    const answer = deferred<JsonObject>();
+    postJson.mockReturnValueOnce(answer.promise);
+    const request = store.pinjamBuku({ id: 1, judul: 'A', namaPenulis: 'B', namaKategori: 'C' }, 2, 'Sari', '1', '2025-03-11');
+    store.clear();
+    answer.resolve({});
+    await request;
+    expect(store.pengajuanLoans).toEqual([]);
+  });
+});
+
 describe('PinjamanProvider polling and lifecycle', () => {
   it('polls every 3 seconds from creation, without a fetch at creation', async () => {
     makeStore();

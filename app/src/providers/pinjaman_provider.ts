@@ -56,6 +56,9 @@ function loanPath(id: number, suffix: string): string {
 export class PinjamanProvider extends ObservableStore {
   private _pollTimer: TimerHandle | null = null;
   private _pendingFetch: Promise<void> | null = null;
+  // Moves on at every `clear()`: an answer that comes back after a logout was asked for
+  // the previous student and must not reach the lists or the cache.
+  private _generation = 0;
   private readonly _removeLifecycleObserver: () => void;
 
   private _activeTab = 0;
@@ -133,8 +136,14 @@ export class PinjamanProvider extends ObservableStore {
     this.notifyListeners();
   }
 
-  /** Forgets the signed-out student's loans. Polling goes on and fills the lists again. */
+  /**
+   * Forgets the signed-out student's loans. Polling goes on and fills the lists again;
+   * answers to requests sent before this call are dropped when they arrive.
+   */
   clear(): void {
+    this._generation++;
+    // The next caller gets a request of its own instead of joining the outdated one.
+    this._pendingFetch = null;
     this._pengajuanLoans = [];
     this._siapDiambilLoans = [];
     this._dipinjamLoans = [];
@@ -162,17 +171,20 @@ export class PinjamanProvider extends ObservableStore {
   }
 
   private async _fetchApiLoans(): Promise<void> {
+    const generation = this._generation;
     let buckets: _LoanBuckets;
     let changed: boolean;
     try {
       const response = await ApiClient.getJson('/peminjaman');
+      if (generation !== this._generation) return;
       const data = response['data'];
       if (!Array.isArray(data)) return;
       await OfflineCache.saveLoans(response);
+      if (generation !== this._generation) return;
       buckets = this._classifyLoans(readLoans(data));
       changed = this._dataFingerprint() !== this._fingerprintOf(buckets);
     } catch {
-      await this._showCachedLoans();
+      if (generation === this._generation) await this._showCachedLoans(generation);
       return;
     }
     this._errorMessage = null;
@@ -183,7 +195,7 @@ export class PinjamanProvider extends ObservableStore {
   }
 
   /** With nothing shown yet, the last list the backend gave is better than an empty screen. */
-  private async _showCachedLoans(): Promise<void> {
+  private async _showCachedLoans(generation: number): Promise<void> {
     if (
       this._pengajuanLoans.length > 0 ||
       this._siapDiambilLoans.length > 0 ||
@@ -195,6 +207,7 @@ export class PinjamanProvider extends ObservableStore {
     let buckets: _LoanBuckets;
     try {
       const cached = await OfflineCache.getLoans();
+      if (generation !== this._generation) return;
       const data = cached === null ? undefined : cached['data'];
       if (!Array.isArray(data)) return;
       buckets = this._classifyLoans(readLoans(data));
@@ -292,6 +305,7 @@ export class PinjamanProvider extends ObservableStore {
   ): Promise<boolean> {
     this._errorMessage = null;
     this.notifyListeners();
+    const generation = this._generation;
     try {
       await ApiClient.postJson('/peminjaman', {
         buku_id: buku.id,
@@ -302,12 +316,14 @@ export class PinjamanProvider extends ObservableStore {
         mode: 'booking',
       });
     } catch (error) {
-      if (error instanceof ApiException) {
+      if (error instanceof ApiException && generation === this._generation) {
         this._errorMessage = error.isNetworkError ? PESAN_SERVER_TAK_TERJANGKAU : error.message;
       }
       this.notifyListeners();
       return false;
     }
+    // Signed out meanwhile: the request was the previous student's, not the one now shown.
+    if (generation !== this._generation) return true;
     const now = timers.now();
     const booking = new Peminjaman({
       id: now.getTime(),

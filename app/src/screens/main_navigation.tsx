@@ -69,11 +69,13 @@ export interface MainNavigationHandle {
 
 export interface MainNavigationProps {
   initialTab: number;
+  /** The four tabs; the app always uses `TAB_SLOTS`. */
+  slots?: readonly TabSlot[];
 }
 
 /** The signed-in shell: four tab pages kept alive above a custom bottom bar. */
 export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationProps>(
-  function MainNavigation({ initialTab }, ref) {
+  function MainNavigation({ initialTab, slots = TAB_SLOTS }, ref) {
     const [_currentIndex, setCurrentIndex] = useState(initialTab);
     const insets = useSafeAreaInsets();
 
@@ -83,10 +85,12 @@ export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationPro
     // Built once: the pages keep their state while hidden.
     const pages = useMemo(
       () =>
-        TAB_SLOTS.map((slot) => (
+        slots.map((slot) => (
           <React.Fragment key={slot.label}>{slot.render({ onSwitchTab: switchTab })}</React.Fragment>
         )),
-      [switchTab],
+      // The pages are built with the shell and never rebuilt.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      [],
     );
 
     return (
@@ -98,7 +102,7 @@ export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationPro
           accessibilityRole="tablist"
           testID="bottom-bar"
         >
-          {TAB_SLOTS.map((slot, index) =>
+          {slots.map((slot, index) =>
             _buildNavItem(index, slot.icon, slot.selectedIcon, slot.label, index === _currentIndex, switchTab),
           )}
         </View>

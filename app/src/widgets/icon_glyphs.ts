@@ -58,7 +58,6 @@ export const ROUND_GLYPHS = {
   menu_book_rounded: 0xea19,
   notifications_active_rounded: 0xe7f7,
   open_in_new_rounded: 0xe89e,
-  person_outline: 0xe7ff,
   person_outline_rounded: 0xe7ff,
   person_rounded: 0xe7fd,
   photo_library_rounded: 0xe413,

@@ -32,7 +32,7 @@ export const bundle = {
     return {
       sections: [
         {
-          title: `Web bundle (${files.length} JavaScript files in app/dist)`,
+          title: `Web bundle (${files.length} JavaScript file${files.length === 1 ? '' : 's'} in app/dist)`,
           columns: ['raw', 'gzip -9'],
           rows: [
             { label: 'total', cells: [kib(total.raw), kib(total.gzip)] },

@@ -6,37 +6,41 @@ import { PHONE_VIEWPORT } from '../../lib/chromium.mjs';
 const GOAL_MS = 1000;
 
 // Runs in the page before any of its scripts. Times are performance.now(),
-// i.e. milliseconds since navigation start.
+// i.e. milliseconds since navigation start. The title is tagged for the
+// Element Timing API as soon as it enters the page (before it can be
+// painted), so "drawn" is the browser's own render time of its text: it
+// includes waiting for the web font, which a layout check would miss.
 function installProbe() {
-  const timing = { inPage: /** @type {number | null} */ (null), drawn: /** @type {number | null} */ (null) };
+  const timing = {
+    inPage: /** @type {number | null} */ (null),
+    drawn: /** @type {number | null} */ (null),
+    firstPaint: /** @type {number | null} */ (null),
+    firstContentfulPaint: /** @type {number | null} */ (null),
+  };
   Object.defineProperty(window, '__splashTiming', { value: timing });
-  const title = () =>
-    /** @type {Element | null} */ (
-      document.evaluate("//*[normalize-space(text())='Kandelora']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const element = /** @type {PerformanceEntry & { identifier: string, renderTime: number, loadTime: number }} */ (entry);
+      if (element.identifier === 'kandelora-splash-title') timing.drawn = element.renderTime || element.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-paint') timing.firstPaint = entry.startTime;
+      if (entry.name === 'first-contentful-paint') timing.firstContentfulPaint = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  new MutationObserver((_, observer) => {
+    const title = /** @type {Element | null} */ (
+      document.evaluate("//body//*[normalize-space(text())='Kandelora']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
         .singleNodeValue
     );
-  const shown = (/** @type {Element} */ el) => {
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  };
-  new MutationObserver((_, observer) => {
-    if (timing.inPage === null && title()) {
+    if (title) {
       timing.inPage = performance.now();
+      title.setAttribute('elementtiming', 'kandelora-splash-title');
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
-  const frame = () => {
-    const el = title();
-    if (el && shown(el)) {
-      // This frame paints the title; a task queued now runs after that paint.
-      setTimeout(() => {
-        timing.drawn = performance.now();
-      }, 0);
-      return;
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
 }
 
 /**
@@ -44,16 +48,22 @@ function installProbe() {
  * @returns {Promise<Record<string, number | null>>}
  */
 async function readTimings(page) {
-  await page.waitForFunction(() => /** @type {any} */ (window).__splashTiming?.drawn != null, null, { timeout: 20_000 });
+  await page.waitForFunction(
+    () => {
+      const t = /** @type {any} */ (window).__splashTiming;
+      return t && t.drawn != null && t.firstContentfulPaint != null;
+    },
+    null,
+    { timeout: 20_000 },
+  );
   return page.evaluate(() => {
-    const paint = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
     const nav = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
     const timing = /** @type {any} */ (window).__splashTiming;
     return {
       html: nav ? nav.responseEnd : null,
       domContentLoaded: nav ? nav.domContentLoadedEventEnd : null,
-      firstPaint: paint['first-paint'] ?? null,
-      firstContentfulPaint: paint['first-contentful-paint'] ?? null,
+      firstPaint: timing.firstPaint,
+      firstContentfulPaint: timing.firstContentfulPaint,
       inPage: timing.inPage,
       drawn: timing.drawn,
     };

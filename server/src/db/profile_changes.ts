@@ -16,31 +16,30 @@ export async function saveOpenProfileChange(
   requested: RequestedIdentity,
   nowIso: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const open = await trx
-      .selectFrom('profile_change_requests')
-      .select('id')
-      .where('student_id', '=', student.id)
-      .where('status', '=', 'menunggu')
-      .executeTakeFirst();
-    const values = {
-      current_name: student.name,
-      current_nis: student.nis,
-      current_class: student.class_name,
-      requested_name: requested.name,
-      requested_nis: requested.nis,
-      requested_class: requested.className,
-      created_at: nowIso,
-    };
-    if (open) {
-      await trx.updateTable('profile_change_requests').set(values).where('id', '=', open.id).execute();
-    } else {
-      await trx
-        .insertInto('profile_change_requests')
-        .values({ ...values, student_id: student.id, status: 'menunggu' })
-        .execute();
-    }
-  });
+  // Read-then-write: callers run this inside their transaction (the partial unique index backs it up).
+  const open = await db
+    .selectFrom('profile_change_requests')
+    .select('id')
+    .where('student_id', '=', student.id)
+    .where('status', '=', 'menunggu')
+    .executeTakeFirst();
+  const values = {
+    current_name: student.name,
+    current_nis: student.nis,
+    current_class: student.class_name,
+    requested_name: requested.name,
+    requested_nis: requested.nis,
+    requested_class: requested.className,
+    created_at: nowIso,
+  };
+  if (open) {
+    await db.updateTable('profile_change_requests').set(values).where('id', '=', open.id).execute();
+  } else {
+    await db
+      .insertInto('profile_change_requests')
+      .values({ ...values, student_id: student.id, status: 'menunggu' })
+      .execute();
+  }
 }
 
 export async function hasOpenProfileChange(db: Database, studentId: number): Promise<boolean> {

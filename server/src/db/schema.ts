@@ -131,7 +131,7 @@ export interface LoansTable {
   reservation_status: ReservationStatus | null;
   reservation_ended_at: string | null;
   status: LoanStatus;
-  extension_count: number;
+  extension_count: ColumnType<number, number | undefined, number>;
   /** A self-return photo awaits the librarian's confirmation. */
   proof_pending: ColumnType<Flag, Flag | undefined, Flag>;
   proof_photo: string | null;

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerResponse } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -13,7 +12,7 @@ const NOT_BUILT_NOTE =
 // new release reaches phones on their next load.
 const HASHED_PATH = /(^|[/\\])_expo[/\\]static[/\\]|[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
 
-function setCacheHeaders(res: ServerResponse, filePath: string): void {
+function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
   const longLived = HASHED_PATH.test(filePath) && path.basename(filePath) !== 'index.html';
   res.setHeader('cache-control', longLived ? 'public, max-age=31536000, immutable' : 'no-cache');
 }

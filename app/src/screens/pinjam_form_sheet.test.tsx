@@ -1,0 +1,245 @@
+/* global jest */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { AppColors } from '../core/app_theme';
+import { ObservableStore } from '../core/observable_store';
+import { Buku } from '../models/buku';
+import { UserProfile } from '../models/user_profile';
+import { timers } from '../platform/timers';
+import { AuthProvider } from '../providers/auth_provider';
+import { BukuProvider } from '../providers/buku_provider';
+import { PinjamanProvider, type BukuDipinjam } from '../providers/pinjaman_provider';
+import { FakeAuthProvider } from '../testing/fakes';
+import { provide, renderWithApp, type AppRenderResult } from '../testing/render';
+import { PinjamFormSheet, pengingatText } from './pinjam_form_sheet';
+
+const BUKU = Buku.fromJson({
+  id: 5,
+  judul: 'Atomic Habits',
+  penulis: { nama: 'James Clear' },
+  kategori: { nama: 'Pengembangan Diri' },
+  stok: 3,
+  stok_tersedia: 2,
+});
+
+class FakeBukuProvider extends ObservableStore {
+  books: readonly Buku[] = [BUKU];
+  decrementStock = jest.fn((_id: number) => {});
+}
+
+class FakePinjamanProvider extends ObservableStore {
+  errorMessage: string | null = null;
+  pinjamBuku = jest.fn(
+    async (_buku: BukuDipinjam, _hari: number, _nama: string, _nis: string, _tanggalAmbil: string) => true,
+  );
+}
+
+// Saturday 8 March 2025, 09:07 local time.
+const NOW = new Date(2025, 2, 8, 9, 7, 30);
+
+let bukuStore: FakeBukuProvider;
+let pinjamanStore: FakePinjamanProvider;
+let auth: FakeAuthProvider;
+let onBusy: jest.Mock;
+let rendered: AppRenderResult | null = null;
+
+beforeEach(() => {
+  jest.spyOn(timers, 'now').mockImplementation(() => new Date(NOW.getTime()));
+  bukuStore = new FakeBukuProvider();
+  pinjamanStore = new FakePinjamanProvider();
+  auth = new FakeAuthProvider({ isLoggedIn: true, profile: UserProfile.restored('Sari Wulandari', '3141.05.926', 'XII IPA 1', null) });
+  onBusy = jest.fn();
+});
+
+afterEach(() => {
+  rendered?.unmount();
+  rendered = null;
+  jest.restoreAllMocks();
+});
+
+/** The detail screen's part: a borrow button that opens the form. */
+function DetailStandIn({ onDismissed }: { onDismissed?: () => void }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <Pressable testID="reservasi" onPress={() => setVisible(true)}>
+        <Text>Reservasi Pinjam</Text>
+      </Pressable>
+      <Text testID="form-state">{visible ? 'open' : 'closed'}</Text>
+      <PinjamFormSheet
+        buku={BUKU}
+        visible={visible}
+        onDismiss={() => {
+          setVisible(false);
+          onDismissed?.();
+        }}
+        onBusyChange={onBusy}
+      />
+    </>
+  );
+}
+
+function renderForm() {
+  rendered = renderWithApp(<DetailStandIn />, {
+    stores: [provide(BukuProvider, bukuStore), provide(PinjamanProvider, pinjamanStore), provide(AuthProvider, auth)],
+  });
+  fireEvent.press(screen.getByTestId('reservasi'));
+  return rendered;
+}
+
+/** The calendar of the picker draws its days only once it has been laid out. */
+function layOutCalendar() {
+  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && !!n.props.onLayout)) {
+    fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
+  }
+}
+
+const day = (y: number, m: number, d: number) => screen.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`);
+
+describe('PinjamFormSheet', () => {
+  it('opens at 1 day and today, and a plain submit requests just that', async () => {
+    renderForm();
+    const sheet = screen.getByTestId('pinjam-form-sheet');
+    expect(within(sheet).getByText('Form Peminjaman Buku')).toBeTruthy();
+    expect(screen.getByTestId('durasi-1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('pickup-date')).toHaveTextContent('08/03/2025');
+    expect(screen.getByTestId('pinjam-kirim')).toHaveTextContent('Kirim Pengajuan (1 Hari)');
+
+    fireEvent.press(screen.getByTestId('pinjam-kirim'));
+    await waitFor(() => expect(screen.getByTestId('pengajuan-dikirim-dialog')).toBeTruthy());
+    expect(pinjamanStore.pinjamBuku).toHaveBeenCalledWith(BUKU, 1, 'Sari Wulandari', '3141.05.926', '2025-03-08');
+    expect(screen.getByTestId('form-state')).toHaveTextContent('closed');
+  });
+
+  it('takes a duration and a pickup day, shows the estimate, and sends them', async () => {
+    renderForm();
+    fireEvent.press(screen.getByTestId('durasi-3'));
+    expect(screen.getByTestId('pinjam-kirim')).toHaveTextContent('Kirim Pengajuan (3 Hari)');
+    expect(screen.getByTestId('durasi-3').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('durasi-1').props.accessibilityState).toMatchObject({ selected: false });
+
+    fireEvent.press(screen.getByTestId('pickup-box'));
+    layOutCalendar();
+    fireEvent.press(day(2025, 3, 10));
+    fireEvent.press(screen.getByText('Pilih'));
+    await waitFor(() => expect(screen.getByTestId('pickup-date')).toHaveTextContent('10/03/2025'));
+    expect(screen.getByTestId('pengingat-text')).toHaveTextContent(
+      'Perkiraan pengembalian: 13/03/2025 pukul 09:07 WIB.\nTanggal ini dihitung dari rencana ambil. Jatuh tempo resmi dihitung saat petugas menyerahkan buku.',
+      { normalizeWhitespace: false },
+    );
+
+    fireEvent.press(screen.getByTestId('pinjam-kirim'));
+    await waitFor(() => expect(screen.getByTestId('pengajuan-dikirim-dialog')).toBeTruthy());
+    expect(pinjamanStore.pinjamBuku).toHaveBeenCalledWith(BUKU, 3, 'Sari Wulandari', '3141.05.926', '2025-03-10');
+  });
+
+  it('offers pickup days from today to five days ahead only', () => {
+    renderForm();
+    fireEvent.press(screen.getByTestId('pickup-box'));
+    const range = screen.UNSAFE_getByType(DatePickerModal).props.validRange;
+    expect(range.startDate).toEqual(new Date(2025, 2, 8));
+    expect(range.endDate).toEqual(new Date(NOW.getTime() + 5 * 86_400_000));
+
+    layOutCalendar();
+    const offered = [7, 8, 13, 14].map((d) => !day(2025, 3, d).props.accessibilityState?.disabled);
+    expect(offered).toEqual([false, true, true, false]);
+  });
+
+  it('cancelling the picker keeps the pickup day', async () => {
+    renderForm();
+    fireEvent.press(screen.getByTestId('pickup-box'));
+    act(() => screen.UNSAFE_getByType(DatePickerModal).props.onDismiss());
+    expect(screen.getByTestId('pickup-date')).toHaveTextContent('08/03/2025');
+    expect(screen.UNSAFE_getByType(DatePickerModal).props.visible).toBe(false);
+  });
+
+  it('lowers the stock and confirms with the name of the profile when the answer comes', async () => {
+    let answer!: (ok: boolean) => void;
+    pinjamanStore.pinjamBuku.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    renderForm();
+    fireEvent.press(screen.getByTestId('durasi-2'));
+    fireEvent.press(screen.getByTestId('pinjam-kirim'));
+    expect(onBusy.mock.calls).toEqual([[true]]);
+    expect(bukuStore.decrementStock).not.toHaveBeenCalled();
+
+    // A profile refresh that lands meanwhile gives the name shown.
+    auth.set({ profile: UserProfile.restored('Sari W.', '3141.05.926', null, null) });
+    await act(async () => answer(true));
+    expect(onBusy.mock.calls).toEqual([[true], [false]]);
+    expect(bukuStore.decrementStock).toHaveBeenCalledWith(5);
+    expect(screen.getByTestId('pengajuan-dikirim-text')).toHaveTextContent(
+      'Pengajuan peminjaman buku "Atomic Habits" selama 2 hari atas nama Sari W. berhasil dikirim.\n\nRencana pengambilan: 08/03/2025.\nPeminjaman aktif dimulai saat buku diserahkan petugas. Ambil buku di perpustakaan sesuai jadwal.',
+      { normalizeWhitespace: false },
+    );
+    fireEvent.press(screen.getByTestId('pengajuan-ok'));
+    await waitFor(() => expect(screen.queryByTestId('pengajuan-dikirim-dialog')).toBeNull());
+  });
+
+  it.each<[string | null, string]>([
+    ['Server tidak dapat dijangkau. Data lokal tidak digunakan.', 'Server tidak dapat dijangkau. Data lokal tidak digunakan.'],
+    [null, 'Reservasi gagal.'],
+  ])('reports a failed request in red (store message %p)', async (storeMessage, text) => {
+    pinjamanStore.pinjamBuku.mockImplementationOnce(async () => {
+      pinjamanStore.errorMessage = storeMessage;
+      return false;
+    });
+    renderForm();
+    fireEvent.press(screen.getByTestId('pinjam-kirim'));
+    await waitFor(() => expect(screen.queryByTestId('message-bar')).not.toBeNull());
+    const bar = screen.getByTestId('message-bar');
+    expect(within(bar).getByText(text)).toBeTruthy();
+    expect([bar.props.style].flat(Infinity).some((s) => s?.backgroundColor === AppColors.red)).toBe(true);
+    expect(bukuStore.decrementStock).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('pengajuan-dikirim-dialog')).toBeNull();
+    expect(onBusy.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('sends nothing when dismissed, and starts afresh when opened again', async () => {
+    renderForm();
+    fireEvent.press(screen.getByTestId('durasi-5'));
+    fireEvent.press(screen.getByTestId('pinjam-form-sheet-backdrop'));
+    expect(screen.getByTestId('form-state')).toHaveTextContent('closed');
+    await waitFor(() => expect(screen.queryByTestId('pinjam-form-sheet')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('reservasi'));
+    expect(screen.getByTestId('durasi-1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(pinjamanStore.pinjamBuku).not.toHaveBeenCalled();
+    expect(onBusy).not.toHaveBeenCalled();
+  });
+
+  it('does not open for a book that has left the loaded catalogue', () => {
+    bukuStore.books = [];
+    renderForm();
+    expect(screen.queryByTestId('pinjam-form-sheet')).toBeNull();
+    expect(screen.getByTestId('form-state')).toHaveTextContent('closed');
+    expect(within(screen.getByTestId('message-bar')).getByText(
+      'Data buku belum sinkron. Muat ulang katalog terlebih dahulu.',
+    )).toBeTruthy();
+  });
+
+  it('neither lowers the stock nor shows anything when the screen closed during the request', async () => {
+    let answer!: (ok: boolean) => void;
+    pinjamanStore.pinjamBuku.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { rerender } = renderForm();
+    fireEvent.press(screen.getByTestId('pinjam-kirim'));
+    rerender(<></>);
+    await act(async () => answer(true));
+    expect(bukuStore.decrementStock).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('pengajuan-dikirim-dialog')).toBeNull();
+  });
+});
+
+describe('the return estimate', () => {
+  it.each<[Date, number, string]>([
+    [new Date(2025, 2, 10), 3, '13/03/2025'],
+    [new Date(2025, 0, 31), 2, '02/02/2025'],
+    [new Date(2024, 11, 30, 18, 0), 7, '06/01/2025'],
+  ])('%p plus %i days', (ambil, durasi, estimate) => {
+    expect(pengingatText(ambil, durasi, new Date(2025, 0, 1, 7, 5))).toMatch(
+      new RegExp(`^Perkiraan pengembalian: ${estimate} pukul 07:05 WIB\\.\\n`),
+    );
+  });
+});

@@ -1,0 +1,368 @@
+// The borrowing request of the book detail screen: a sheet for the loan length and the
+// pickup day, the request through the loan store, and its confirmation. The detail
+// screen only switches `visible`; everything after that runs here, as part of that
+// screen, so a request that comes back after the screen was closed shows nothing.
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { DatePickerModal, id as tanggalIndonesia, registerTranslation } from 'react-native-paper-dates';
+
+import { AppColors, AppFonts } from '../core/app_theme';
+import { clockTimeText, displayDateText, requestDateText } from '../core/date_texts';
+import { useRead } from '../core/store_registry';
+import type { Buku } from '../models/buku';
+import { timers } from '../platform/timers';
+import { AuthProvider } from '../providers/auth_provider';
+import { BukuProvider } from '../providers/buku_provider';
+import { PinjamanProvider } from '../providers/pinjaman_provider';
+import { BookCoverWidget } from '../widgets/book_cover_widget';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { Icon } from '../widgets/icon';
+import { useMessageBar } from '../widgets/message_bar';
+import { useShownRef } from './pinjaman_dialogs';
+
+registerTranslation('id', tanggalIndonesia);
+
+/** The fixed limits of the form: the library reads no setting for them. */
+export const DURASI_MAKSIMAL = 7;
+export const HARI_AMBIL_MAKSIMAL = 5;
+const AMBIL_MAKSIMAL_MS = HARI_AMBIL_MAKSIMAL * 86_400_000;
+
+export const TEKS_BELUM_SINKRON = 'Data buku belum sinkron. Muat ulang katalog terlebih dahulu.';
+export const TEKS_RESERVASI_GAGAL = 'Reservasi gagal.';
+
+const BLUE_SOFT = '#EBF3FC';
+const AMBER_SOFT = '#FEF3C7';
+const AMBER_DARK = '#B45309';
+
+/** The pickup day plus the loan length, counted in calendar days. */
+export function perkiraanKembali(ambil: Date, durasi: number): Date {
+  const date = new Date(ambil.getTime());
+  date.setDate(date.getDate() + durasi);
+  return date;
+}
+
+export function pengingatText(ambil: Date, durasi: number, sekarang: Date): string {
+  return (
+    `Perkiraan pengembalian: ${displayDateText(perkiraanKembali(ambil, durasi))} pukul ` +
+    `${clockTimeText(sekarang)} WIB.\n` +
+    'Tanggal ini dihitung dari rencana ambil. Jatuh tempo resmi dihitung saat petugas menyerahkan buku.'
+  );
+}
+
+export function pengajuanDikirimText(judul: string, durasi: number, nama: string, ambil: Date): string {
+  return (
+    `Pengajuan peminjaman buku "${judul}" selama ${durasi} hari atas nama ${nama} berhasil dikirim.\n\n` +
+    `Rencana pengambilan: ${displayDateText(ambil)}.\n` +
+    'Peminjaman aktif dimulai saat buku diserahkan petugas. Ambil buku di perpustakaan sesuai jadwal.'
+  );
+}
+
+/** The days the date picker offers: today up to five days from now. */
+export function rentangTanggalAmbil(sekarang: Date): { startDate: Date; endDate: Date } {
+  const startDate = new Date(sekarang.getTime());
+  startDate.setHours(0, 0, 0, 0);
+  return { startDate, endDate: new Date(sekarang.getTime() + AMBIL_MAKSIMAL_MS) };
+}
+
+export interface PinjamFormSheetProps {
+  buku: Buku;
+  visible: boolean;
+  /** Called whenever the sheet ends, by its submit button or any other way. */
+  onDismiss: () => void;
+  /** The detail screen's borrow button shows a spinner while this is true. */
+  onBusyChange?: (busy: boolean) => void;
+}
+
+interface Terkirim {
+  judul: string;
+  durasi: number;
+  nama: string;
+  ambil: Date;
+}
+
+export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: PinjamFormSheetProps) {
+  const bukuStore = useRead(BukuProvider);
+  const pinjamanStore = useRead(PinjamanProvider);
+  const auth = useRead(AuthProvider);
+  const messageBar = useMessageBar();
+  const shown = useShownRef();
+
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [durasi, setDurasi] = useState(1);
+  const [ambil, setAmbil] = useState<Date>(() => timers.now());
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [terkirim, setTerkirim] = useState<Terkirim | null>(null);
+  const latest = useRef({ onDismiss, onBusyChange });
+  latest.current = { onDismiss, onBusyChange };
+
+  useEffect(() => {
+    if (!visible) {
+      setSheetOpen(false);
+      setPickerOpen(false);
+      return;
+    }
+    // The detail screen shows a book it found in the catalogue; one that has gone from the
+    // loaded list since may have been withdrawn, so the form asks for a reload first.
+    if (!bukuStore.books.some((item) => item.id === buku.id)) {
+      messageBar.show(TEKS_BELUM_SINKRON, { tone: 'error' });
+      latest.current.onDismiss();
+      return;
+    }
+    setDurasi(1);
+    setAmbil(timers.now());
+    setSheetOpen(true);
+    // Only an opening starts the flow; the book shown may change while the sheet is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  const kirim = async () => {
+    const request = { durasi, ambil };
+    setSheetOpen(false);
+    latest.current.onDismiss();
+    latest.current.onBusyChange?.(true);
+    const profile = auth.profile;
+    const ok = await pinjamanStore.pinjamBuku(
+      buku,
+      request.durasi,
+      profile.nama,
+      profile.nis,
+      requestDateText(request.ambil),
+    );
+    if (!shown.current) return;
+    latest.current.onBusyChange?.(false);
+    if (ok) {
+      bukuStore.decrementStock(buku.id);
+      setTerkirim({ judul: buku.judul, durasi: request.durasi, nama: auth.profile.nama, ambil: request.ambil });
+    } else {
+      messageBar.show(pinjamanStore.errorMessage ?? TEKS_RESERVASI_GAGAL, { tone: 'error' });
+    }
+  };
+
+  const sekarang = timers.now();
+  const rentang = rentangTanggalAmbil(sekarang);
+
+  return (
+    <>
+      <BottomSheet
+        visible={sheetOpen}
+        onDismiss={() => {
+          setSheetOpen(false);
+          latest.current.onDismiss();
+        }}
+        heights={[0.92, 1]}
+        testID="pinjam-form-sheet"
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <View style={styles.iconTile}>
+              <Icon name="bookmark_add_rounded" size={24} color={AppColors.blue} />
+            </View>
+            <View style={styles.flex}>
+              <Text style={styles.title}>Form Peminjaman Buku</Text>
+              <Text style={styles.subtitle}>Pilih durasi & jadwal ambil buku</Text>
+            </View>
+          </View>
+
+          <View style={styles.bookBox}>
+            <BookCoverWidget
+              judul={buku.judul}
+              namaPenulis={buku.namaPenulis}
+              sampulUrl={buku.sampulUrl}
+              width={38}
+              height={52}
+              borderRadius={6}
+              elevation={2}
+            />
+            <View style={styles.flex}>
+              <Text style={styles.bookTitle} numberOfLines={1}>
+                {buku.judul}
+              </Text>
+              <Text style={styles.bookAuthor} numberOfLines={1}>
+                {buku.namaPenulis}
+              </Text>
+            </View>
+          </View>
+
+          <Text style={styles.sectionTitle}>Pilih Durasi Peminjaman</Text>
+          <Text style={styles.hint}>Pilih lama peminjaman (1 - 7 hari)</Text>
+          <View style={styles.tiles} accessibilityRole="radiogroup">
+            {Array.from({ length: DURASI_MAKSIMAL }, (_, i) => i + 1).map((hari) => {
+              const selected = hari === durasi;
+              return (
+                <TouchableRipple
+                  key={hari}
+                  onPress={() => setDurasi(hari)}
+                  borderless
+                  style={[styles.tile, selected ? styles.tileSelected : null]}
+                  accessibilityRole="radio"
+                  accessibilityLabel={`${hari} hari`}
+                  accessibilityState={{ selected, checked: selected }}
+                  testID={`durasi-${hari}`}
+                >
+                  <View style={styles.tileContent}>
+                    <Text style={[styles.tileNumber, selected ? styles.tileTextSelected : null]}>{String(hari)}</Text>
+                    <Text style={[styles.tileWord, selected ? styles.tileTextSelected : null]}>hari</Text>
+                  </View>
+                </TouchableRipple>
+              );
+            })}
+          </View>
+
+          <Text style={styles.sectionTitle}>Waktu Pengambilan Buku</Text>
+          <Text style={styles.hint}>Maksimal 5 hari dari hari ini untuk mengambil buku</Text>
+          <TouchableRipple
+            onPress={() => setPickerOpen(true)}
+            borderless
+            style={styles.pickupBox}
+            accessibilityRole="button"
+            accessibilityLabel={`Rencana ambil ${displayDateText(ambil)}, ubah jadwal`}
+            testID="pickup-box"
+          >
+            <View style={styles.pickupRow}>
+              <Icon name="calendar_month_rounded" size={22} color={AppColors.navy} />
+              <Text style={[styles.pickupDate, styles.flex]} testID="pickup-date">
+                {displayDateText(ambil)}
+              </Text>
+              <Text style={styles.pickupChange}>Ubah Jadwal</Text>
+            </View>
+          </TouchableRipple>
+
+          <View style={styles.reminder}>
+            <Icon name="alarm_rounded" size={22} color={AMBER_DARK} />
+            <View style={styles.flex}>
+              <Text style={styles.reminderTitle}>Pengingat Pengembalian dalam Aplikasi</Text>
+              <Text style={styles.reminderText} testID="pengingat-text">
+                {pengingatText(ambil, durasi, sekarang)}
+              </Text>
+            </View>
+          </View>
+
+          <TouchableRipple
+            onPress={() => void kirim()}
+            borderless
+            style={styles.submit}
+            accessibilityRole="button"
+            accessibilityLabel={`Kirim Pengajuan (${durasi} Hari)`}
+            testID="pinjam-kirim"
+          >
+            <Text style={styles.submitLabel}>{`Kirim Pengajuan (${durasi} Hari)`}</Text>
+          </TouchableRipple>
+        </ScrollView>
+      </BottomSheet>
+
+      <DatePickerModal
+        locale="id"
+        mode="single"
+        visible={sheetOpen && pickerOpen}
+        date={ambil}
+        validRange={rentang}
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={({ date }) => {
+          setPickerOpen(false);
+          if (date) setAmbil(date);
+        }}
+        saveLabel="Pilih"
+        label="Pilih tanggal ambil"
+      />
+
+      <Portal>
+        <Dialog
+          visible={terkirim !== null}
+          onDismiss={() => setTerkirim(null)}
+          style={styles.dialog}
+          testID="pengajuan-dikirim-dialog"
+        >
+          <View style={styles.dialogTitleRow}>
+            <Icon name="check_circle_rounded" size={26} color={AppColors.green} />
+            <Text style={styles.dialogTitle} numberOfLines={2}>
+              Pengajuan Dikirim
+            </Text>
+          </View>
+          <Dialog.Content>
+            <Text style={styles.dialogText} testID="pengajuan-dikirim-text">
+              {terkirim ? pengajuanDikirimText(terkirim.judul, terkirim.durasi, terkirim.nama, terkirim.ambil) : ''}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="contained" buttonColor={AppColors.navy} onPress={() => setTerkirim(null)} testID="pengajuan-ok">
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  iconTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: BLUE_SOFT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
+  subtitle: { ...AppFonts.regular, fontSize: 12.5, color: AppColors.slate, marginTop: 2 },
+  bookBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#F8FAFC',
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    marginBottom: 18,
+  },
+  bookTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
+  bookAuthor: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
+  sectionTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
+  hint: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2, marginBottom: 10 },
+  tiles: { flexDirection: 'row', gap: 6, marginBottom: 18 },
+  tile: {
+    flex: 1,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+    backgroundColor: AppColors.surface,
+    paddingVertical: 8,
+  },
+  tileSelected: { backgroundColor: AppColors.navy, borderColor: AppColors.navy, borderWidth: 2 },
+  tileContent: { alignItems: 'center' },
+  tileNumber: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
+  tileWord: { ...AppFonts.regular, fontSize: 10.5, color: AppColors.slate },
+  tileTextSelected: { color: AppColors.white },
+  pickupBox: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+    backgroundColor: AppColors.surface,
+    padding: 14,
+    marginBottom: 14,
+  },
+  pickupRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  pickupDate: { ...AppFonts.bold, fontSize: 15, color: AppColors.ink },
+  pickupChange: { ...AppFonts.semiBold, fontSize: 13, color: AppColors.blue },
+  reminder: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 14, backgroundColor: AMBER_SOFT, marginBottom: 18 },
+  reminderTitle: { ...AppFonts.bold, fontSize: 13.5, color: AMBER_DARK, marginBottom: 3 },
+  reminderText: { ...AppFonts.regular, fontSize: 12.5, lineHeight: 18, color: '#78350F' },
+  submit: {
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: AppColors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  submitLabel: { ...AppFonts.bold, fontSize: 15, color: AppColors.white },
+  dialog: { borderRadius: 20, backgroundColor: AppColors.surface },
+  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 4, marginBottom: 12 },
+  dialogTitle: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flexShrink: 1 },
+  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 21, color: '#334155' },
+});

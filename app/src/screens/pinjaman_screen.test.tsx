@@ -1,0 +1,533 @@
+/* global jest */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
+import { AppColors } from '../core/app_theme';
+import { ObservableStore } from '../core/observable_store';
+import { OfflineCache } from '../core/offline_cache';
+import { Peminjaman } from '../models/peminjaman';
+import type { ImagePicker, PickedImage } from '../platform/image_picker';
+import { PinjamanProvider } from '../providers/pinjaman_provider';
+import { provide, renderWithApp, type AppRenderResult } from '../testing/render';
+import { iconNameOf } from '../testing/icons';
+import { BadgeType, CustomBadge } from '../widgets/custom_badge';
+import { FOTO_BUKTI_SIMULASI } from './pinjaman_dialogs';
+import { PinjamanScreen } from './pinjaman_screen';
+
+/** The loan store's public face, with lists set by the test and actions scripted. */
+class FakePinjamanProvider extends ObservableStore {
+  activeTab = 0;
+  errorMessage: string | null = null;
+  pengajuanLoans: Peminjaman[] = [];
+  siapDiambilLoans: Peminjaman[] = [];
+  dipinjamLoans: Peminjaman[] = [];
+  riwayatLoans: Peminjaman[] = [];
+  dendaLoans: Peminjaman[] = [];
+
+  get hampirTenggatLoans(): Peminjaman[] {
+    return this.dipinjamLoans.filter((loan) => loan.hampirTenggat);
+  }
+
+  get hasNotifications(): boolean {
+    return this.siapDiambilLoans.length > 0 || this.hampirTenggatLoans.length > 0;
+  }
+
+  fetchApiLoans = jest.fn(async () => {});
+  setTab = jest.fn((index: number) => {
+    this.activeTab = index;
+    this.notifyListeners();
+  });
+  batalkanReservasi = jest.fn(async (_id: number) => true);
+  batalkanBuktiKembalikan = jest.fn(async (_id: number) => true);
+  perpanjangPinjaman = jest.fn(async (_id: number) => true);
+  kembalikanBukuMandiri = jest.fn(async (_foto: string | null | undefined, _id: number) => true);
+  submitRating = jest.fn(async (_komentar: string, _id: number, _bintang: number) => true);
+
+  constructor(fields: Partial<Pick<FakePinjamanProvider, 'activeTab' | 'pengajuanLoans' | 'siapDiambilLoans' | 'dipinjamLoans' | 'riwayatLoans'>> = {}) {
+    super();
+    Object.assign(this, fields);
+  }
+}
+
+const loan = (json: JsonObject) => Peminjaman.fromJson({ judul_buku: `Buku ${String(json.id)}`, ...json });
+/** A record the backend's JSON cannot give (ready and near due at once), built from one that it can. */
+const withFields = (base: Peminjaman, fields: Partial<Peminjaman>) => new Peminjaman({ ...base, ...fields });
+
+const pengajuan = (id: number, extra: JsonObject = {}) =>
+  loan({ id, status: 'booking', status_reservasi: 'booking', tanggal_ambil: '12 Mar 2025', ...extra });
+const siap = (id: number, extra: JsonObject = {}) =>
+  loan({ id, status: 'booking', status_reservasi: 'siap_diambil', tanggal_ambil: '12 Mar 2025', ...extra });
+const dipinjam = (id: number, extra: JsonObject = {}) =>
+  loan({ id, status: 'dipinjam', tanggal_pinjam: '10 Mar 2025', tanggal_jatuh_tempo: '17 Mar 2025', sisa_jam: 60, ...extra });
+const kembali = (id: number, extra: JsonObject = {}) =>
+  loan({ id, status: 'dikembalikan', tanggal_pinjam: '1 Mar 2025', ...extra });
+
+let rendered: AppRenderResult | null = null;
+
+function renderScreen(store: ObservableStore, picker?: ImagePicker) {
+  rendered = renderWithApp(<PinjamanScreen picker={picker} />, { stores: [provide(PinjamanProvider, store)] });
+  return rendered;
+}
+
+afterEach(() => {
+  rendered?.unmount();
+  rendered?.registry.dispose();
+  rendered = null;
+  jest.restoreAllMocks();
+});
+
+function messageBar() {
+  const bar = screen.getByTestId('message-bar');
+  const style = [bar.props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...(s ?? {}) }), {});
+  return { text: within(bar).getByRole('alert').props.children as string, color: style.backgroundColor as string };
+}
+
+function badgeOf(card: ReturnType<typeof screen.getByTestId>) {
+  const badge = within(card).UNSAFE_getByType(CustomBadge);
+  return { text: badge.props.text, type: badge.props.type };
+}
+
+describe('PinjamanScreen tabs', () => {
+  it('asks for a first fetch and shows the five tabs with their counts', () => {
+    const store = new FakePinjamanProvider({
+      pengajuanLoans: [pengajuan(1), pengajuan(2)],
+      siapDiambilLoans: [siap(3)],
+      dipinjamLoans: [dipinjam(4), dipinjam(5), dipinjam(6)],
+      riwayatLoans: [kembali(7)],
+    });
+    renderScreen(store);
+    expect(store.fetchApiLoans).toHaveBeenCalledTimes(1);
+    const counts = [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`pinjaman-tab-${i}-count`).props.children);
+    expect(counts).toEqual(['2', '1', '3', '1', '0']);
+    expect(screen.getByTestId('pinjaman-tab-0').props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(screen.getByTestId('pinjaman-tab-2'));
+    expect(store.setTab).toHaveBeenCalledWith(2);
+    expect(screen.getByTestId('pinjaman-tab-2').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('loan-card-4')).toBeTruthy();
+    expect(screen.queryByTestId('loan-card-1')).toBeNull();
+  });
+
+  it.each<[number, string]>([
+    [0, 'Belum ada pengajuan peminjaman.'],
+    [1, 'Tidak ada buku yang siap diambil.'],
+    [2, 'Tidak ada buku yang sedang dipinjam.'],
+    [3, 'Belum ada riwayat buku yang dikembalikan.'],
+  ])('tab %i without loans shows its empty text', (tab, text) => {
+    renderScreen(new FakePinjamanProvider({ activeTab: tab }));
+    expect(within(screen.getByTestId('pinjaman-kosong')).getByText(text)).toBeTruthy();
+  });
+
+  it.each([4, 7, -1])('tab %i shows the fines panel, whatever the lists hold', (tab) => {
+    renderScreen(new FakePinjamanProvider({ activeTab: tab, dipinjamLoans: [dipinjam(1, { sudah_terlambat: true })] }));
+    expect(within(screen.getByTestId('pinjaman-denda')).getByText('Status Bebas Denda')).toBeTruthy();
+    expect(screen.queryByTestId('loan-card-1')).toBeNull();
+  });
+});
+
+describe('PinjamanScreen active loan cards', () => {
+  const ALL_PARTS = [
+    'strip-hampir-tenggat',
+    'box-bukti-pending',
+    'detail-menunggu',
+    'detail-progress',
+    'strip-siap',
+    'strip-menunggu',
+    'btn-batalkan-bukti',
+    'btn-batalkan-pengajuan',
+    'btn-kembalikan',
+    'btn-perpanjang',
+  ];
+
+  it.each<[string, number, Peminjaman, string, BadgeType, string[], string]>([
+    ['a cancellable request', 0, pengajuan(1, { bisa_batalkan_reservasi: true }), 'Dalam Pengajuan', BadgeType.tag,
+      ['detail-menunggu', 'btn-batalkan-pengajuan', 'strip-menunggu'], AppColors.cardBorder],
+    ['a request that cannot be cancelled', 0, pengajuan(1), 'Dalam Pengajuan', BadgeType.tag,
+      ['detail-menunggu', 'strip-menunggu'], AppColors.cardBorder],
+    ['a ready loan', 1, siap(1, { bisa_batalkan_reservasi: true }), 'Siap Diambil', BadgeType.tersedia,
+      ['detail-menunggu', 'btn-batalkan-pengajuan', 'strip-siap'], AppColors.green],
+    ['a ready loan also flagged near due', 1, withFields(siap(1), { hampirTenggat: true }), 'Siap Diambil', BadgeType.tersedia,
+      ['strip-hampir-tenggat', 'detail-menunggu', 'strip-siap'], AppColors.amber],
+    ['a loan with a pending proof', 2, dipinjam(1, { bukti_pending_konfirmasi: true }), 'Bukti Terkirim', BadgeType.dipinjam,
+      ['box-bukti-pending', 'detail-progress', 'btn-batalkan-bukti'], AppColors.cardBorder],
+    ['a near-due loan', 2, dipinjam(1, { sisa_jam: 3 }), 'Hampir Tenggat (< 5 Jam)', BadgeType.warning,
+      ['strip-hampir-tenggat', 'detail-progress', 'btn-kembalikan', 'btn-perpanjang'], AppColors.amber],
+    ['a loan that cannot be extended', 2, dipinjam(1, { sisa_hari: 4, bisa_perpanjang: false }), 'Sisa 4 Hari', BadgeType.tersedia,
+      ['detail-progress', 'btn-kembalikan'], AppColors.cardBorder],
+    ['a loan that can be extended', 2, dipinjam(1, { sisa_hari: 2 }), 'Sisa 2 Hari', BadgeType.tersedia,
+      ['detail-progress', 'btn-kembalikan', 'btn-perpanjang'], AppColors.cardBorder],
+  ])('%s', (_name, tab, record, badgeText, badgeType, parts, borderColor) => {
+    const lists = [[], [], [], []] as Peminjaman[][];
+    lists[tab] = [record];
+    renderScreen(
+      new FakePinjamanProvider({
+        activeTab: tab,
+        pengajuanLoans: lists[0],
+        siapDiambilLoans: lists[1],
+        dipinjamLoans: lists[2],
+      }),
+    );
+    const card = screen.getByTestId('loan-card-1');
+    expect(badgeOf(card)).toEqual({ text: badgeText, type: badgeType });
+    const present = ALL_PARTS.filter((id) => within(card).queryByTestId(id) !== null);
+    expect(present).toEqual(parts);
+    expect([card.props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...(s ?? {}) }), {}).borderColor).toBe(
+      borderColor,
+    );
+  });
+
+  it('writes the pickup plan and the loan progress', () => {
+    renderScreen(
+      new FakePinjamanProvider({
+        activeTab: 2,
+        pengajuanLoans: [pengajuan(1, { tanggal_ambil: null, tanggal_pinjam: '11 Mar 2025' })],
+        dipinjamLoans: [dipinjam(2, { hari_berjalan: 3, durasi_hari_total: 7 })],
+      }),
+    );
+    const card = screen.getByTestId('loan-card-2');
+    expect(within(card).getByText('3 dari 7 hari (42%)')).toBeTruthy();
+    expect(within(card).getByText('17 Mar 2025')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('pinjaman-tab-0'));
+    const request = screen.getByTestId('loan-card-1');
+    expect(within(request).getByText('Menunggu disiapkan')).toBeTruthy();
+    expect(within(request).getByText('Menunggu petugas menyiapkan buku (rencana ambil: 11 Mar 2025)')).toBeTruthy();
+  });
+
+  it('cancels a request and withdraws a proof at once, without a message', async () => {
+    const store = new FakePinjamanProvider({
+      pengajuanLoans: [pengajuan(1, { bisa_batalkan_reservasi: true })],
+      dipinjamLoans: [dipinjam(2, { bukti_pending_konfirmasi: true })],
+    });
+    renderScreen(store);
+    fireEvent.press(screen.getByTestId('btn-batalkan-pengajuan'));
+    expect(store.batalkanReservasi).toHaveBeenCalledWith(1);
+    fireEvent.press(screen.getByTestId('pinjaman-tab-2'));
+    fireEvent.press(screen.getByTestId('btn-batalkan-bukti'));
+    expect(store.batalkanBuktiKembalikan).toHaveBeenCalledWith(2);
+    await act(async () => {});
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe('PinjamanScreen history cards', () => {
+  it.each<[string, Peminjaman, string, string, string | null, boolean]>([
+    ['returned and rated', kembali(1, { ulasan: { rating: 4 } }), 'Dikembalikan', 'Dipinjam 1 Mar 2025 • Dikembalikan tepat waktu', 'Ubah rating', false],
+    ['returned by photo, not rated', kembali(1, { foto_bukti_url: '/bukti/1.jpg' }), 'Dikembalikan', 'Dipinjam 1 Mar 2025 • Dikembalikan tepat waktu', 'Beri rating', true],
+    ['an expired reservation', kembali(1, { status: 'booking', status_reservasi: 'expired' }), 'Pengajuan Kedaluwarsa', 'Reservasi kedaluwarsa • stok dikembalikan otomatis', null, false],
+    ['a cancelled reservation with a photo', kembali(1, { status_reservasi: 'dibatalkan', tipe_kembali: 'mandiri' }), 'Pengajuan Dibatalkan', 'Reservasi dibatalkan • stok dikembalikan otomatis', null, false],
+  ])('%s', (_name, record, badgeText, line, ratingLabel, chip) => {
+    renderScreen(new FakePinjamanProvider({ activeTab: 3, riwayatLoans: [record] }));
+    const card = screen.getByTestId('riwayat-card-1');
+    expect(badgeOf(card).text).toBe(badgeText);
+    expect(within(card).getByText(line)).toBeTruthy();
+    if (ratingLabel === null) expect(within(card).queryByTestId('btn-rating')).toBeNull();
+    else expect(within(card).getByTestId('btn-rating')).toHaveTextContent(ratingLabel);
+    expect(within(card).queryByTestId('chip-kembali-mandiri') !== null).toBe(chip);
+  });
+});
+
+describe('PinjamanScreen notification centre', () => {
+  const open = () => fireEvent.press(screen.getByTestId('pinjaman-bell'));
+
+  it('lists ready loans, and "Lihat Pengajuan" closes it on tab 1', async () => {
+    const store = new FakePinjamanProvider({
+      siapDiambilLoans: [siap(1), siap(2, { tanggal_ambil: '13 Mar 2025' })],
+      pengajuanLoans: [pengajuan(3)],
+      dipinjamLoans: [dipinjam(4)],
+    });
+    renderScreen(store);
+    expect(screen.getByTestId('pinjaman-bell-dot')).toBeTruthy();
+    open();
+    const sheet = screen.getByTestId('notifikasi-sheet');
+    expect(within(sheet).getByText('Buku Siap Diambil')).toBeTruthy();
+    expect(within(sheet).getByText('Siap Diambil: Buku 2')).toBeTruthy();
+    expect(
+      within(sheet).getByText('Buku sudah disiapkan petugas. Silakan ambil di perpustakaan pada 13 Mar 2025.'),
+    ).toBeTruthy();
+    expect(within(sheet).queryByText('Peringatan Jatuh Tempo')).toBeNull();
+    expect(within(sheet).queryByTestId('notif-pengajuan')).toBeNull();
+
+    fireEvent.press(within(screen.getByTestId('notif-siap-2')).getByText('Lihat Pengajuan'));
+    expect(store.setTab).toHaveBeenCalledWith(1);
+    await waitFor(() => expect(screen.queryByTestId('notifikasi-sheet')).toBeNull());
+  });
+
+  it('warns about near-due loans, and "Kembalikan Sekarang" opens tab 2', () => {
+    const store = new FakePinjamanProvider({ dipinjamLoans: [dipinjam(5), dipinjam(6, { sisa_jam: 2 })] });
+    renderScreen(store);
+    expect(screen.getByTestId('pinjaman-bell-dot')).toBeTruthy();
+    open();
+    const sheet = screen.getByTestId('notifikasi-sheet');
+    expect(within(sheet).queryByText('Buku Siap Diambil')).toBeNull();
+    expect(within(sheet).getByText('Peringatan Tenggat: Buku 6')).toBeTruthy();
+    expect(
+      within(sheet).getByText(
+        'Waktu peminjaman berakhir dalam kurang dari 5 jam lagi (17 Mar 2025). Segera kembalikan buku ke perpustakaan!',
+      ),
+    ).toBeTruthy();
+    expect(within(sheet).queryByTestId('notif-hampir-5')).toBeNull();
+    fireEvent.press(within(sheet).getByText('Kembalikan Sekarang'));
+    expect(store.setTab).toHaveBeenCalledWith(2);
+  });
+
+  it.each<[string, Peminjaman[], string]>([
+    ['three requests', [pengajuan(1), pengajuan(2), pengajuan(3)], '3 pengajuan sedang diproses. Notifikasi akan muncul saat buku siap diambil.'],
+    ['nothing at all', [], 'Tidak ada notifikasi aktif saat ini.'],
+  ])('without ready or near-due loans: %s', (_name, requests, text) => {
+    renderScreen(new FakePinjamanProvider({ pengajuanLoans: requests, dipinjamLoans: [dipinjam(9)] }));
+    expect(screen.queryByTestId('pinjaman-bell-dot')).toBeNull();
+    open();
+    const sheet = screen.getByTestId('notifikasi-sheet');
+    expect(within(sheet).getByText(text)).toBeTruthy();
+    expect(within(sheet).queryByText('Buku Siap Diambil')).toBeNull();
+    expect(within(sheet).queryByText('Peringatan Jatuh Tempo')).toBeNull();
+  });
+});
+
+describe('PinjamanScreen extension', () => {
+  it.each<[string, boolean, string | null, string, string]>([
+    ['accepted', true, null, 'Perpanjangan waktu +1 hari berhasil diajukan!', AppColors.greenDark],
+    ['refused with the store message', false, 'Buku ini sudah pernah diperpanjang.', 'Buku ini sudah pernah diperpanjang.', AppColors.red],
+    ['failed without a message', false, null, 'Perpanjangan gagal. Silakan coba lagi.', AppColors.red],
+  ])('confirms and reports the result: %s', async (_name, ok, storeMessage, text, color) => {
+    const store = new FakePinjamanProvider({
+      activeTab: 2,
+      dipinjamLoans: [dipinjam(3, { judul_buku: 'Fisika Dasar', tanggal_jatuh_tempo: '31 Des 2025' })],
+    });
+    store.perpanjangPinjaman.mockImplementationOnce(async () => {
+      store.errorMessage = storeMessage;
+      return ok;
+    });
+    renderScreen(store);
+    fireEvent.press(screen.getByTestId('btn-perpanjang'));
+    expect(screen.getByTestId('perpanjang-dialog-text')).toHaveTextContent(
+      'Ajukan penambahan durasi pinjam selama +1 hari untuk buku "Fisika Dasar". Batas kembali baru: 01 Jan 2026.',
+    );
+    fireEvent.press(screen.getByTestId('perpanjang-konfirmasi'));
+    await waitFor(() => expect(screen.queryByTestId('message-bar')).not.toBeNull());
+    expect(store.perpanjangPinjaman).toHaveBeenCalledWith(3);
+    expect(messageBar()).toEqual({ text, color });
+  });
+
+  it('"Batal" sends nothing', async () => {
+    const store = new FakePinjamanProvider({ activeTab: 2, dipinjamLoans: [dipinjam(3)] });
+    renderScreen(store);
+    fireEvent.press(screen.getByTestId('btn-perpanjang'));
+    fireEvent.press(screen.getByTestId('perpanjang-batal'));
+    await waitFor(() => expect(screen.queryByTestId('perpanjang-dialog')).toBeNull());
+    expect(store.perpanjangPinjaman).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing when the screen is gone before the answer', async () => {
+    const store = new FakePinjamanProvider({ activeTab: 2, dipinjamLoans: [dipinjam(3)] });
+    let answer!: (ok: boolean) => void;
+    store.perpanjangPinjaman.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { rerender } = renderScreen(store);
+    fireEvent.press(screen.getByTestId('btn-perpanjang'));
+    fireEvent.press(screen.getByTestId('perpanjang-konfirmasi'));
+    rerender(<></>);
+    await act(async () => answer(true));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe('PinjamanScreen self-return', () => {
+  const picked = (base64: string): PickedImage => ({ uri: 'file:///foto.png', base64, mimeType: 'image/png' });
+
+  function openSheet(store: FakePinjamanProvider, picker?: ImagePicker) {
+    renderScreen(store, picker);
+    fireEvent.press(screen.getByTestId('btn-kembalikan'));
+    return screen.getByTestId('kembalikan-sheet');
+  }
+
+  const onLoan = () => new FakePinjamanProvider({ activeTab: 2, dipinjamLoans: [dipinjam(8, { judul_buku: 'Atomic Habits' })] });
+  const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+
+  it('enables "Saya Sudah Mengembalikan" with the preset photo and uploads its PNG data URL', async () => {
+    const store = onLoan();
+    let answer!: (ok: boolean) => void;
+    store.kembalikanBukuMandiri.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const sheet = openSheet(store);
+    expect(within(sheet).getByText('Belum ada foto bukti pengembalian')).toBeTruthy();
+    expect(disabled('kembalikan-kirim')).toBe(true);
+
+    fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
+    expect(screen.getByTestId('foto-bukti-preview').props.source).toEqual({ uri: FOTO_BUKTI_SIMULASI });
+    expect(screen.getByText('Foto Bukti di Perpustakaan Terverifikasi')).toBeTruthy();
+    expect(disabled('kembalikan-kirim')).toBe(false);
+
+    fireEvent.press(screen.getByTestId('kembalikan-kirim'));
+    expect(store.kembalikanBukuMandiri).toHaveBeenCalledWith(FOTO_BUKTI_SIMULASI, 8);
+    expect(screen.getByTestId('kembalikan-kirim-spinner')).toBeTruthy();
+    expect(['kembalikan-kirim', 'kembalikan-kamera', 'kembalikan-galeri', 'kembalikan-simulasi'].map(disabled)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+
+    await act(async () => answer(true));
+    await waitFor(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
+    const dialog = screen.getByTestId('bukti-terkirim-dialog');
+    expect(within(dialog).getByText('Bukti Terkirim!')).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        'Terima kasih! Foto bukti pengembalian buku "Atomic Habits" telah terkirim.\n\nStatus pengembalian akan diubah setelah dikonfirmasi oleh admin perpustakaan. Anda dapat membatalkan atau mengubah bukti jika diperlukan.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bukti-terkirim-ok'));
+    await waitFor(() => expect(screen.queryByTestId('bukti-terkirim-dialog')).toBeNull());
+  });
+
+  it('sends a picked photo with the JPEG prefix, asking the rear camera at quality 75', async () => {
+    const pick = jest.fn<ReturnType<ImagePicker['pick']>, Parameters<ImagePicker['pick']>>(async () => picked('iVBORw0KGgo='));
+    const store = onLoan();
+    openSheet(store, { pick });
+    fireEvent.press(screen.getByTestId('kembalikan-kamera'));
+    await waitFor(() => expect(disabled('kembalikan-kirim')).toBe(false));
+    expect(pick).toHaveBeenCalledWith('camera', { quality: 75 });
+    expect(screen.getByTestId('foto-bukti-preview').props.source).toEqual({ uri: 'file:///foto.png' });
+    fireEvent.press(screen.getByTestId('kembalikan-kirim'));
+    expect(store.kembalikanBukuMandiri).toHaveBeenCalledWith('data:image/jpeg;base64,iVBORw0KGgo=', 8);
+  });
+
+  it('keeps the previous photo when the gallery is cancelled, and reports a failed capture', async () => {
+    const pick = jest.fn<ReturnType<ImagePicker['pick']>, Parameters<ImagePicker['pick']>>();
+    pick.mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('Izin kamera tidak diberikan.'));
+    openSheet(onLoan(), { pick });
+    fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
+
+    fireEvent.press(screen.getByTestId('kembalikan-galeri'));
+    await act(async () => {});
+    expect(pick).toHaveBeenLastCalledWith('gallery', { quality: 75 });
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.getByTestId('foto-bukti-preview').props.source).toEqual({ uri: FOTO_BUKTI_SIMULASI });
+
+    fireEvent.press(screen.getByTestId('kembalikan-kamera'));
+    await waitFor(() => expect(screen.queryByTestId('message-bar')).not.toBeNull());
+    expect(messageBar().text).toBe('Gagal mengambil foto: Izin kamera tidak diberikan.');
+    expect(screen.getByTestId('foto-bukti-preview').props.source).toEqual({ uri: FOTO_BUKTI_SIMULASI });
+  });
+
+  it('closes the sheet and shows the store message when the upload fails', async () => {
+    const store = onLoan();
+    store.kembalikanBukuMandiri.mockImplementationOnce(async () => {
+      store.errorMessage = 'Foto bukti tidak valid.';
+      return false;
+    });
+    openSheet(store);
+    fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
+    fireEvent.press(screen.getByTestId('kembalikan-kirim'));
+    await waitFor(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
+    expect(messageBar()).toEqual({ text: 'Foto bukti tidak valid.', color: AppColors.red });
+    expect(screen.queryByTestId('bukti-terkirim-dialog')).toBeNull();
+  });
+
+  it('starts without a photo each time it opens, and dragging it away sends nothing', async () => {
+    const store = onLoan();
+    openSheet(store);
+    fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
+    fireEvent.press(screen.getByTestId('kembalikan-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
+    fireEvent.press(screen.getByTestId('btn-kembalikan'));
+    expect(screen.getByText('Belum ada foto bukti pengembalian')).toBeTruthy();
+    expect(store.kembalikanBukuMandiri).not.toHaveBeenCalled();
+  });
+});
+
+describe('PinjamanScreen rating dialog', () => {
+  const stars = () =>
+    [1, 2, 3, 4, 5].map((n) => iconNameOf(within(screen.getByTestId(`rating-star-${n}`)).UNSAFE_getAllByType('Text' as never)[0]));
+  const saveDisabled = () => screen.getByTestId('rating-simpan').props.accessibilityState?.disabled === true;
+
+  it('opens a rated loan with its stars rounded and the title "Ubah rating buku"', () => {
+    renderScreen(new FakePinjamanProvider({ activeTab: 3, riwayatLoans: [kembali(1, { ulasan: { rating: 3.5 } })] }));
+    fireEvent.press(screen.getByTestId('btn-rating'));
+    expect(screen.getByText('Ubah rating buku')).toBeTruthy();
+    expect(stars()).toEqual(['star_rounded', 'star_rounded', 'star_rounded', 'star_rounded', 'star_border_rounded']);
+    expect(saveDisabled()).toBe(false);
+  });
+
+  it('needs a star before "Simpan", and stays busy while the rating is sent', async () => {
+    const store = new FakePinjamanProvider({ activeTab: 3, riwayatLoans: [kembali(2)] });
+    let answer!: (ok: boolean) => void;
+    store.submitRating.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    renderScreen(store);
+    fireEvent.press(screen.getByTestId('btn-rating'));
+    expect(screen.getByText('Beri rating buku')).toBeTruthy();
+    expect(stars().every((name) => name === 'star_border_rounded')).toBe(true);
+    expect(saveDisabled()).toBe(true);
+
+    fireEvent.press(screen.getByTestId('rating-star-4'));
+    fireEvent.changeText(screen.getByTestId('rating-komentar'), '  Bagus sekali ');
+    expect(saveDisabled()).toBe(false);
+    fireEvent.press(screen.getByTestId('rating-simpan'));
+    expect(store.submitRating).toHaveBeenCalledWith('  Bagus sekali ', 2, 4);
+
+    expect(screen.getByTestId('rating-simpan-spinner')).toBeTruthy();
+    expect(saveDisabled()).toBe(true);
+    expect(screen.getByTestId('rating-batal').props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('rating-star-1'));
+    expect(stars()[3]).toBe('star_rounded');
+
+    await act(async () => answer(true));
+    await waitFor(() => expect(screen.queryByTestId('rating-dialog')).toBeNull());
+    expect(messageBar()).toEqual({ text: 'Rating berhasil disimpan', color: AppColors.greenDark });
+  });
+
+  it.each<[string | null, string]>([
+    ['Buku belum dikembalikan.', 'Buku belum dikembalikan.'],
+    [null, 'Gagal menyimpan rating'],
+  ])('closes and reports a failure (store message %p)', async (storeMessage, text) => {
+    const store = new FakePinjamanProvider({ activeTab: 3, riwayatLoans: [kembali(2)] });
+    store.submitRating.mockImplementationOnce(async () => {
+      store.errorMessage = storeMessage;
+      return false;
+    });
+    renderScreen(store);
+    fireEvent.press(screen.getByTestId('btn-rating'));
+    fireEvent.press(screen.getByTestId('rating-star-2'));
+    fireEvent.press(screen.getByTestId('rating-simpan'));
+    await waitFor(() => expect(screen.queryByTestId('rating-dialog')).toBeNull());
+    expect(messageBar()).toEqual({ text, color: AppColors.red });
+  });
+});
+
+describe('PinjamanScreen with the real loan store', () => {
+  it('switches a history card to "Ubah rating" when the backend sends the rated loan back', async () => {
+    const returned = { id: 21, status: 'dikembalikan', judul_buku: 'Clean Architecture', tanggal_pinjam: '1 Mar 2025' };
+    jest.spyOn(ApiClient, 'getJson').mockResolvedValue({ data: [returned] });
+    jest.spyOn(OfflineCache, 'saveLoans').mockResolvedValue();
+    const post = jest
+      .spyOn(ApiClient, 'postJson')
+      .mockResolvedValueOnce({ data: { ...returned, ulasan: { rating: 5 } } });
+    rendered = renderWithApp(<PinjamanScreen />);
+    rendered.registry.lookup(PinjamanProvider).setTab(3);
+    await waitFor(() => expect(screen.getByTestId('btn-rating')).toHaveTextContent('Beri rating'));
+
+    fireEvent.press(screen.getByTestId('btn-rating'));
+    fireEvent.press(screen.getByTestId('rating-star-5'));
+    fireEvent.press(screen.getByTestId('rating-simpan'));
+    await waitFor(() => expect(screen.getByTestId('btn-rating')).toHaveTextContent('Ubah rating'));
+    expect(post).toHaveBeenCalledWith('/peminjaman/21/rating', { rating: 5 });
+  });
+
+  it('shows the backend refusal of an extension in the red bar', async () => {
+    const onLoan = { id: 22, status: 'dipinjam', sisa_jam: 50, tanggal_jatuh_tempo: '14 Feb 2025 23:59' };
+    jest.spyOn(ApiClient, 'getJson').mockResolvedValue({ data: [onLoan] });
+    jest.spyOn(OfflineCache, 'saveLoans').mockResolvedValue();
+    jest
+      .spyOn(ApiClient, 'postJson')
+      .mockRejectedValueOnce(new ApiException('Peminjaman sudah pernah diperpanjang.', 422, false));
+    rendered = renderWithApp(<PinjamanScreen />);
+    rendered.registry.lookup(PinjamanProvider).setTab(2);
+    await waitFor(() => expect(screen.getByTestId('btn-perpanjang')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('btn-perpanjang'));
+    expect(screen.getByTestId('perpanjang-dialog-text')).toHaveTextContent('Batas kembali baru: 15 Feb 2025.');
+    fireEvent.press(screen.getByTestId('perpanjang-konfirmasi'));
+    await waitFor(() => expect(screen.queryByTestId('message-bar')).not.toBeNull());
+    expect(messageBar()).toEqual({ text: 'Peminjaman sudah pernah diperpanjang.', color: AppColors.red });
+  });
+});

@@ -1,0 +1,210 @@
+#!/usr/bin/env node
+// Load benchmark of the built backend against a bare node:http server measured in the same run.
+//
+//   npm run bench:server            (BENCH_DURATION=10 BENCH_CONNECTIONS=100 BENCH_STUDENTS=5000)
+//
+// Builds the server, starts it on a throwaway demo database with a random port, adds many signed-in
+// students, then drives each scenario with autocannon from this process. Prints requests/s,
+// p50/p99 latency and each scenario's ratio to the ceiling. Add endpoints to `scenarios` below.
+
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import autocannon from 'autocannon';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const duration = Number(process.env.BENCH_DURATION ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const studentCount = Number(process.env.BENCH_STUDENTS ?? 5000);
+const warmupSeconds = 2;
+
+/** What each scenario needs from the running system; filled in before the scenarios run. */
+const fixture = { apiUrl: '', ceilingUrl: '', tokens: [] };
+
+const randomToken = () => fixture.tokens[Math.floor(Math.random() * fixture.tokens.length)].token;
+
+/**
+ * One entry per measured endpoint. `ceiling: true` marks the reference; `target` states the goal
+ * as a ratio to the ceiling and a p99 bound (printed, not enforced).
+ */
+const scenarios = [
+  { name: 'node:http hello-world (ceiling)', ceiling: true, url: () => `${fixture.ceilingUrl}/` },
+  { name: 'GET /api/v1/config', url: () => `${fixture.apiUrl}/api/v1/config` },
+  {
+    name: 'GET /api/v1/profile (random student token)',
+    url: () => `${fixture.apiUrl}/api/v1/profile`,
+    requests: () => [
+      {
+        method: 'GET',
+        setupRequest: (request) => ({ ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } }),
+      },
+    ],
+    target: { ratio: 0.4, p99Ms: 20 },
+  },
+];
+
+const children = [];
+let tempDir = null;
+
+function cleanUp() {
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  }
+  if (tempDir) {
+    fs.rmSync(tempDir, { recursive: true, force: true });
+    tempDir = null;
+  }
+}
+
+process.on('exit', cleanUp);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
+}
+
+/** Starts a node process and resolves with the first http://host:port it prints. */
+function startProcess(label, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: repo, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.push(child);
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`${label} did not start within 30 s:\n${output}`)), 30_000);
+    const onData = (chunk) => {
+      output += chunk;
+      const match = /http:\/\/[\w.:[\]-]+:\d+/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout.off('data', onData);
+        resolve({ child, url: match[0] });
+      }
+    };
+    child.stdout.setEncoding('utf8').on('data', onData);
+    child.stderr.setEncoding('utf8').on('data', (chunk) => {
+      output += chunk;
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${label} exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+const CEILING_SOURCE = `
+const http = require('node:http');
+const body = JSON.stringify({ hello: 'world' });
+const server = http.createServer((req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+});
+server.listen(0, '127.0.0.1', () => console.log('ceiling on http://127.0.0.1:' + server.address().port));
+`;
+
+function runAutocannon(options) {
+  return new Promise((resolve, reject) => {
+    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
+async function measure(scenario) {
+  const options = {
+    url: scenario.url(),
+    connections,
+    ...(scenario.requests ? { requests: scenario.requests() } : {}),
+  };
+  await runAutocannon({ ...options, duration: warmupSeconds });
+  const result = await runAutocannon({ ...options, duration });
+  return {
+    name: scenario.name,
+    ceiling: scenario.ceiling === true,
+    target: scenario.target,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+    total: result.requests.total,
+  };
+}
+
+function printTable(results) {
+  const ceiling = results.find((r) => r.ceiling);
+  const rows = results.map((r) => {
+    const ratio = ceiling ? r.requestsPerSecond / ceiling.requestsPerSecond : NaN;
+    let verdict = '';
+    if (r.target) {
+      const met = ratio >= r.target.ratio && r.p99 < r.target.p99Ms;
+      verdict = `${met ? 'meets' : 'MISSES'} ≥${r.target.ratio}× and p99 <${r.target.p99Ms} ms`;
+    }
+    return [
+      r.name,
+      r.requestsPerSecond.toFixed(0),
+      `${r.p50} ms`,
+      `${r.p99} ms`,
+      r.ceiling ? '1.00×' : `${ratio.toFixed(2)}×`,
+      r.non2xx + r.errors === 0 ? 'ok' : `${r.non2xx} non-2xx, ${r.errors} errors of ${r.total}`,
+      verdict,
+    ];
+  });
+  const header = ['scenario', 'req/s', 'p50', 'p99', 'vs ceiling', 'answers', 'target'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => String(row[i]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd();
+  console.log(`\n${connections} connections, ${duration} s per scenario (after ${warmupSeconds} s warm-up), ${os.cpus().length} CPUs, Node ${process.version}`);
+  console.log(line(header));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of rows) console.log(line(row));
+}
+
+async function main() {
+  console.log('Building the server…');
+  execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
+
+  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-bench-'));
+  const dbFile = path.join(tempDir, 'kandelora.db');
+  const server = await startProcess('backend', ['server/dist/server.js'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    KANDELORA_DB: dbFile,
+    KANDELORA_DEMO: '1',
+    KANDELORA_WEB_DIR: path.join(tempDir, 'no-web'),
+    KANDELORA_LOG_REQUESTS: '0',
+  });
+  fixture.apiUrl = server.url;
+  console.log(`Backend on ${server.url} (database ${dbFile})`);
+
+  // The server has created and seeded the file; add the students next to it (WAL allows both).
+  const serverDist = pathToFileURL(path.join(repo, 'server', 'dist')).href;
+  const { openDatabase } = await import(`${serverDist}/db/database.js`);
+  const { insertStudentsWithTokens } = await import(`${serverDist}/db/bulk_students.js`);
+  const db = openDatabase(dbFile);
+  fixture.tokens = await insertStudentsWithTokens(db, { count: studentCount });
+  await db.destroy();
+  console.log(`Added ${fixture.tokens.length} students with tokens.`);
+
+  const probe = await fetch(`${fixture.apiUrl}/api/v1/profile`, { headers: { authorization: `Bearer ${randomToken()}` } });
+  if (probe.status !== 200) throw new Error(`a bench token is refused: ${probe.status} ${await probe.text()}`);
+
+  const ceiling = await startProcess('ceiling', ['-e', CEILING_SOURCE], {});
+  fixture.ceilingUrl = ceiling.url;
+
+  const results = [];
+  for (const scenario of scenarios) {
+    console.log(`Measuring ${scenario.name}…`);
+    results.push(await measure(scenario));
+  }
+  printTable(results);
+}
+
+main()
+  .then(() => {
+    cleanUp();
+    process.exit(0);
+  })
+  .catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    cleanUp();
+    process.exit(1);
+  });

@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { updateLibrarySettings } from './db/library_settings.js';
+import { body, createTestApp, get, loginStudent, post, type TestApp } from './testing/test_app.js';
+
+describe('GET /api/v1/config', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  it('answers the library settings under data, without a token', async () => {
+    const response = await get(t.app, '/api/v1/config');
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^application\/json/);
+    assert.deepEqual(body(response), {
+      data: {
+        status_layanan: 'aktif',
+        nama_perpustakaan: 'Perpustakaan Kandelora',
+        nama_sekolah: 'SMK Wirasanta',
+        whatsapp_nomor: '6281298765432',
+        whatsapp_template: 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.',
+        durasi_peminjaman: 7,
+        batas_buku: 3,
+        durasi_perpanjangan: 7,
+      },
+    });
+  });
+
+  it('ignores any Authorization header, expired or malformed', async () => {
+    const token = await loginStudent(t.app, '3141.05.926', '123456');
+    t.clock.advanceHours(24 * 365);
+    for (const authorization of [`Bearer ${token}`, 'Bearer rusak', 'Basic abc', '']) {
+      const response = await t.app.inject({ method: 'GET', url: '/api/v1/config', headers: { authorization } });
+      assert.equal(response.statusCode, 200, authorization);
+    }
+  });
+
+  it('shows a change of the settings within a second, and at once after invalidation', async () => {
+    await updateLibrarySettings(t.db, { service_status: 'tutup' }, t.clock.now().toISOString());
+    t.clock.advanceMinutes(1);
+    assert.equal(body(await get(t.app, '/api/v1/config')).data.status_layanan, 'tutup');
+
+    await updateLibrarySettings(t.db, { service_status: 'pemeliharaan' }, t.clock.now().toISOString());
+    t.app.kandelora.libraryConfig.invalidate();
+    assert.equal(body(await get(t.app, '/api/v1/config')).data.status_layanan, 'pemeliharaan');
+  });
+
+  it('answers a fresh, unseeded database with the built-in library row', async () => {
+    const fresh = await createTestApp({ seed: false });
+    try {
+      const { data } = body(await get(fresh.app, '/api/v1/config'));
+      assert.equal(data.status_layanan, 'aktif');
+      assert.equal(data.whatsapp_nomor, '');
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('framework edges', () => {
+  let t: TestApp;
+  const logged: string[] = [];
+  const originalLog = console.log;
+  const originalError = console.error;
+  before(async () => {
+    t = await createTestApp({ settings: { logRequests: true } });
+    t.app.get('/api/v1/rusak', async () => {
+      throw new Error('database file is locked at /srv/secret/path');
+    });
+    console.log = (...args: unknown[]) => void logged.push(args.map(String).join(' '));
+    console.error = (...args: unknown[]) => void logged.push(args.map(String).join(' '));
+  });
+  after(async () => {
+    console.log = originalLog;
+    console.error = originalError;
+    await t.close();
+  });
+
+  it('answers unknown API paths and methods with a JSON 404', async () => {
+    for (const [method, url] of [['GET', '/api/v1/tidak-ada'], ['DELETE', '/api/v1/login'], ['GET', '/api']] as const) {
+      const response = await t.app.inject({ method, url });
+      assert.equal(response.statusCode, 404, `${method} ${url}`);
+      assert.deepEqual(body(response), { message: 'Data tidak ditemukan.' });
+    }
+  });
+
+  it('hides the details of a real server fault', async () => {
+    const response = await get(t.app, '/api/v1/rusak');
+    assert.equal(response.statusCode, 500);
+    assert.deepEqual(body(response), { message: 'Terjadi kesalahan pada server.' });
+  });
+
+  it('answers the connectivity probes at the root', async () => {
+    const resolve = await get(t.app, '/resolve?name=example.com&type=A');
+    assert.equal(resolve.statusCode, 200);
+    assert.deepEqual(body(resolve), { Status: 0 });
+    const noContent = await get(t.app, '/generate_204');
+    assert.equal(noContent.statusCode, 204);
+    assert.equal(noContent.body, '');
+  });
+
+  it('logs method, route and status only: never a PIN, token or NIS', async () => {
+    const login = await post(t.app, '/api/v1/login', { nis: '3141.05.927', pin: '654321' });
+    const token = body(login).data.token as string;
+    await get(t.app, '/api/v1/profile', token);
+    await post(t.app, '/api/v1/login', { nis: '3141.05.927', pin: '999999' });
+    const text = logged.join('\n');
+    assert.match(text, /POST \/api\/v1\/login 200/);
+    assert.match(text, /GET \/api\/v1\/profile 200/);
+    for (const secret of ['654321', '999999', token, '3141.05.927']) assert.ok(!text.includes(secret), secret);
+  });
+
+  it('says so at the root when the web app is not built', async () => {
+    const response = await get(t.app, '/');
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^text\/plain/);
+    assert.match(response.body, /belum dibangun/);
+  });
+});
+
+describe('web app files', () => {
+  let t: TestApp;
+  let webDir: string;
+  const bundle = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  before(async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-web-'));
+    webDir = path.join(root, 'dist');
+    fs.mkdirSync(path.join(webDir, path.dirname(bundle)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kandelora</title>');
+    fs.writeFileSync(path.join(webDir, bundle), 'console.log("app")');
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+    fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
+    fs.writeFileSync(path.join(root, 'outside.txt'), 'not for the web');
+    t = await createTestApp({ seed: false, settings: { webDir } });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(path.dirname(webDir), { recursive: true, force: true });
+  });
+
+  it('serves index.html at the root without long caching', async () => {
+    const response = await get(t.app, '/');
+    assert.equal(response.statusCode, 200);
+    assert.match(response.body, /<title>Kandelora<\/title>/);
+    assert.equal(response.headers['cache-control'], 'no-cache');
+  });
+
+  it('caches hashed bundle files for good and other files not', async () => {
+    const js = await get(t.app, `/${bundle}`);
+    assert.equal(js.statusCode, 200);
+    assert.equal(js.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const icon = await get(t.app, '/favicon.ico');
+    assert.equal(icon.headers['cache-control'], 'no-cache');
+  });
+
+  it('answers screen paths with index.html so a reload works, but keeps missing files a 404', async () => {
+    for (const url of ['/katalog', '/pinjaman/riwayat/', '/profil?tab=2']) {
+      const response = await get(t.app, url);
+      assert.equal(response.statusCode, 200, url);
+      assert.match(response.body, /Kandelora/);
+      assert.equal(response.headers['cache-control'], 'no-cache');
+    }
+    assert.equal((await get(t.app, '/_expo/static/js/web/entry-missing.js')).statusCode, 404);
+    const api = await get(t.app, '/api/v1/tidak-ada');
+    assert.equal(api.statusCode, 404);
+    assert.deepEqual(body(api), { message: 'Data tidak ditemukan.' });
+  });
+
+  it('never serves files outside the folder or hidden files', async () => {
+    for (const url of ['/../outside.txt', '/%2e%2e/outside.txt', '/..%2foutside.txt', '/.env', '/%2e%2e%2foutside.txt']) {
+      const response = await get(t.app, url);
+      assert.equal(response.statusCode, 404, url);
+      assert.ok(!response.body.includes('not for the web') && !response.body.includes('SECRET'), url);
+    }
+  });
+});

@@ -1,0 +1,197 @@
+import { type Expression, type SqlBool, sql } from 'kysely';
+import type { Database } from './schema.js';
+
+/** One book of a catalogue page, with the names of what it refers to and its rating figures. */
+export interface CatalogBookRow {
+  id: number;
+  title: string;
+  description: string | null;
+  synopsis: string | null;
+  summary: string | null;
+  publication_year: number | null;
+  isbn: string | null;
+  cover_file: string | null;
+  stock: number;
+  available_stock: number;
+  category_id: number | null;
+  category_name: string | null;
+  author_id: number | null;
+  author_name: string | null;
+  publisher_id: number | null;
+  publisher_name: string | null;
+  /** JSON array text of the tag names, in the book's own order. */
+  tags_json: string;
+  rating_average: number | null;
+  rating_count: number;
+}
+
+export interface BookFilter {
+  /** Already trimmed; empty or null means no search. */
+  search: string | null;
+  categoryId: number | null;
+}
+
+export interface Page<T> {
+  total: number;
+  rows: T[];
+}
+
+/**
+ * The trigram index answers substring queries of three characters or more. The text goes in as one
+ * FTS5 phrase: inside double quotes every character is literal (a quote is written twice), so
+ * operators, `*`, `%` and `_` in the search text match themselves.
+ */
+function ftsPhrase(search: string): string {
+  return `"${search.replaceAll('"', '""')}"`;
+}
+
+/** For LIKE: `\` escapes itself, `%` and `_`, so the pattern matches the text literally. */
+function likeContains(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function searchCondition(search: string): Expression<SqlBool> {
+  if ([...search].length >= 3) {
+    return sql<SqlBool>`b.id in (select rowid from books_search where books_search match ${ftsPhrase(search)})`;
+  }
+  // One or two characters have no trigram: scan the one narrow column of searched texts. Such
+  // searches are the first keystrokes only.
+  return sql<SqlBool>`b.id in (select id from book_search_texts where haystack like ${likeContains(search)} escape '\\')`;
+}
+
+function filteredBooks(db: Database, filter: BookFilter) {
+  let query = db.selectFrom('books as b');
+  if (filter.categoryId !== null) query = query.where('b.category_id', '=', filter.categoryId);
+  if (filter.search) query = query.where(searchCondition(filter.search));
+  return query;
+}
+
+async function countBooks(db: Database, filter: BookFilter): Promise<number> {
+  // Without a category the search table alone has the answer (one row per book, kept by triggers);
+  // that spares a lookup of every matching book.
+  if (filter.search && filter.categoryId === null && [...filter.search].length >= 3) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from books_search
+      where books_search match ${ftsPhrase(filter.search)}`.execute(db);
+    return Number(rows[0]?.n ?? 0);
+  }
+  const row = await filteredBooks(db, filter).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * A page of books ordered by title (ignoring letter case) and then id. The id makes the order
+ * total, so walking the pages neither repeats nor skips a book while the catalogue stays unchanged.
+ */
+export async function findBookPage(db: Database, filter: BookFilter, limit: number, offset: number): Promise<Page<CatalogBookRow>> {
+  const total = await countBooks(db, filter);
+  if (total === 0 || offset >= total) return { total, rows: [] };
+
+  const pageIds = (
+    await filteredBooks(db, filter)
+      .select('b.id')
+      .orderBy(sql`b.title collate nocase`)
+      .orderBy('b.id')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  ).map((r) => r.id);
+  if (pageIds.length === 0) return { total, rows: [] };
+
+  // Names, tags and ratings are looked up for the page's rows only; the order comes from pageIds
+  // (sorting the wide rows again in SQL costs more than the whole lookup).
+  const rows = await db
+    .selectFrom('books as b')
+    .leftJoin('categories as c', 'c.id', 'b.category_id')
+    .leftJoin('authors as a', 'a.id', 'b.author_id')
+    .leftJoin('publishers as p', 'p.id', 'b.publisher_id')
+    .select([
+      'b.id',
+      'b.title',
+      'b.description',
+      'b.synopsis',
+      'b.summary',
+      'b.publication_year',
+      'b.isbn',
+      'b.cover_file',
+      'b.stock',
+      'b.available_stock',
+      'b.category_id',
+      'c.name as category_name',
+      'b.author_id',
+      'a.name as author_name',
+      'b.publisher_id',
+      'p.name as publisher_name',
+      sql<string>`(select json_group_array(name) from (select t.name as name from book_tags bt
+        join tags t on t.id = bt.tag_id where bt.book_id = b.id order by bt.position, t.id))`.as('tags_json'),
+      sql<number | null>`(select avg(r.rating) from reviews r where r.book_id = b.id)`.as('rating_average'),
+      sql<number>`(select count(*) from reviews r where r.book_id = b.id)`.as('rating_count'),
+    ])
+    .where('b.id', 'in', pageIds)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return { total, rows: pageIds.flatMap((id) => byId.get(id) ?? []) };
+}
+
+export async function bookExists(db: Database, bookId: number): Promise<boolean> {
+  const row = await db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+}
+
+export async function findCategoryPage(db: Database, limit: number, offset: number): Promise<Page<CategoryRow>> {
+  const countRow = await db.selectFrom('categories').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  const total = Number(countRow.n);
+  if (total === 0 || offset >= total) return { total, rows: [] };
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'name'])
+    .orderBy(sql`name collate nocase`)
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return { total, rows };
+}
+
+export interface ReviewRow {
+  id: number;
+  rating: number;
+  comment: string | null;
+  created_at: string;
+  updated_at: string;
+  student_name: string;
+}
+
+/** The newest reviews of a book first. */
+export function findReviewsOfBook(db: Database, bookId: number, limit: number): Promise<ReviewRow[]> {
+  return db
+    .selectFrom('reviews as r')
+    .innerJoin('students as s', 's.id', 'r.student_id')
+    .select(['r.id', 'r.rating', 'r.comment', 'r.created_at', 'r.updated_at', 's.name as student_name'])
+    .where('r.book_id', '=', bookId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** How many reviews gave each number of stars (only the numbers that occur). */
+export async function countRatingsOfBook(db: Database, bookId: number): Promise<{ rating: number; count: number }[]> {
+  const rows = await db
+    .selectFrom('reviews')
+    .select(['rating', sql<number>`count(*)`.as('count')])
+    .where('book_id', '=', bookId)
+    .groupBy('rating')
+    .execute();
+  return rows.map((r) => ({ rating: Number(r.rating), count: Number(r.count) }));
+}
+
+/** Grows with every change that can alter a catalogue answer (kept by triggers). */
+export async function catalogVersion(db: Database): Promise<number> {
+  const { rows } = await sql<{ version: number }>`select version from catalog_state where id = 1`.execute(db);
+  return Number(rows[0]?.version ?? 0);
+}

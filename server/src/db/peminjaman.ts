@@ -1,0 +1,323 @@
+import { randomUUID } from 'node:crypto';
+import { type Expression, type SqlBool, sql } from 'kysely';
+import type { BarisPeminjaman } from '../domain/peminjaman.js';
+import type { Database, Loan } from './schema.js';
+
+// Every loan query of the app and the librarian goes through here. State changes are conditional
+// UPDATEs on the state the caller saw, so two requests racing on one loan cannot both win.
+
+function loanWithDetails(db: Database) {
+  return db
+    .selectFrom('loans as l')
+    .innerJoin('students as s', 's.id', 'l.student_id')
+    .innerJoin('books as b', 'b.id', 'l.book_id')
+    .leftJoin('authors as a', 'a.id', 'b.author_id')
+    .leftJoin('categories as c', 'c.id', 'b.category_id')
+    .leftJoin('reviews as r', 'r.loan_id', 'l.id')
+    .select([
+      'l.id',
+      'l.trx_id',
+      'l.student_id',
+      'l.book_id',
+      'l.created_at',
+      'l.pickup_date',
+      'l.duration_days',
+      'l.prepared_at',
+      'l.handed_over_at',
+      'l.due_at',
+      'l.returned_at',
+      'l.return_type',
+      'l.reservation_status',
+      'l.reservation_ended_at',
+      'l.status',
+      'l.extension_count',
+      'l.proof_pending',
+      'l.proof_photo',
+      'l.proof_uploaded_at',
+      'l.return_note',
+      's.nis as student_nis',
+      's.name as student_name',
+      'b.title as book_title',
+      'b.cover_file as book_cover',
+      'a.name as author_name',
+      'c.name as category_name',
+      'r.rating as review_rating',
+      'r.comment as review_comment',
+    ]);
+}
+
+export type BarisPeminjamanLengkap = BarisPeminjaman & { return_note: string | null };
+
+/** The student's loans, newest first, with book and review: the 3-second poll's one query. */
+export function listLoansOfStudent(db: Database, studentId: number): Promise<BarisPeminjamanLengkap[]> {
+  return loanWithDetails(db).where('l.student_id', '=', studentId).orderBy('l.id', 'desc').execute();
+}
+
+export function findLoanWithDetails(db: Database, loanId: number): Promise<BarisPeminjamanLengkap | undefined> {
+  return loanWithDetails(db).where('l.id', '=', loanId).executeTakeFirst();
+}
+
+/** The librarian's lists. */
+export type FilterStatus =
+  | 'booking'
+  | 'siap_diambil'
+  | 'dipinjam'
+  | 'bukti_pending'
+  | 'terlambat'
+  | 'dikembalikan'
+  | 'expired'
+  | 'dibatalkan';
+
+export const SEMUA_FILTER_STATUS: readonly FilterStatus[] = [
+  'booking',
+  'siap_diambil',
+  'dipinjam',
+  'bukti_pending',
+  'terlambat',
+  'dikembalikan',
+  'expired',
+  'dibatalkan',
+];
+
+export function listLoans(
+  db: Database,
+  filter: { status?: FilterStatus; limit: number; offset: number },
+  nowIso: string,
+): Promise<BarisPeminjamanLengkap[]> {
+  let query = loanWithDetails(db);
+  switch (filter.status) {
+    case undefined:
+      break;
+    case 'booking':
+    case 'siap_diambil':
+      query = query.where('l.status', '=', 'menunggu').where('l.reservation_status', '=', filter.status);
+      break;
+    case 'expired':
+    case 'dibatalkan':
+      query = query.where('l.status', '=', 'batal').where('l.reservation_status', '=', filter.status);
+      break;
+    case 'dipinjam':
+      query = query.where('l.status', '=', 'dipinjam');
+      break;
+    case 'bukti_pending':
+      query = query.where('l.status', '=', 'dipinjam').where('l.proof_pending', '=', 1);
+      break;
+    case 'terlambat':
+      query = query.where('l.status', '=', 'dipinjam').where('l.due_at', '<', nowIso);
+      break;
+    case 'dikembalikan':
+      query = query.where('l.status', '=', 'dikembalikan');
+      break;
+  }
+  return query.orderBy('l.id', 'desc').limit(filter.limit).offset(filter.offset).execute();
+}
+
+export function findLoan(db: Database, loanId: number): Promise<Loan | undefined> {
+  return db.selectFrom('loans').selectAll().where('id', '=', loanId).executeTakeFirst();
+}
+
+/** Requests, books ready for pickup and books on loan: what counts against the student's limit. */
+export async function countOpenLoans(db: Database, studentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('loans')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('student_id', '=', studentId)
+    .where('status', 'in', ['menunggu', 'dipinjam'])
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function hasOpenLoanOfBook(db: Database, studentId: number, bookId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('loans')
+    .select('id')
+    .where('student_id', '=', studentId)
+    .where('book_id', '=', bookId)
+    .where('status', 'in', ['menunggu', 'dipinjam'])
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function bookExists(db: Database, bookId: number): Promise<{ id: number } | undefined> {
+  return db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();
+}
+
+/**
+ * Takes one copy off the shelf, or reports that none is left. The check and the decrement are
+ * one statement, so concurrent requests for the last copy cannot both get it.
+ */
+export async function takeCopy(db: Database, bookId: number, nowIso: string): Promise<boolean> {
+  const result = await db
+    .updateTable('books')
+    .set({ available_stock: sql<number>`available_stock - 1`, updated_at: nowIso })
+    .where('id', '=', bookId)
+    .where('available_stock', '>', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Puts a copy back. Never above the owned stock, should the counts ever have drifted. */
+export async function returnCopy(db: Database, bookId: number, nowIso: string): Promise<void> {
+  await db
+    .updateTable('books')
+    .set({ available_stock: sql<number>`min(stock, available_stock + 1)`, updated_at: nowIso })
+    .where('id', '=', bookId)
+    .execute();
+}
+
+export async function insertBooking(
+  db: Database,
+  booking: { studentId: number; bookId: number; pickupDate: string; durationDays: number; year: number },
+  nowIso: string,
+): Promise<number> {
+  const inserted = await db
+    .insertInto('loans')
+    .values({
+      // A placeholder until the id is known; the final code is built from the id.
+      trx_id: `baru-${randomUUID()}`,
+      student_id: booking.studentId,
+      book_id: booking.bookId,
+      created_at: nowIso,
+      pickup_date: booking.pickupDate,
+      duration_days: booking.durationDays,
+      status: 'menunggu',
+      reservation_status: 'booking',
+      extension_count: 0,
+      proof_pending: 0,
+      updated_at: nowIso,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('loans')
+    .set({ trx_id: `TRX-${booking.year}-${1000 + inserted.id}` })
+    .where('id', '=', inserted.id)
+    .execute();
+  return inserted.id;
+}
+
+/** The state a change expects to find; the change applies only if the row still has it. */
+export interface DugaanKeadaan {
+  status: Loan['status'];
+  reservation_status?: Loan['reservation_status'];
+  proof_pending?: 0 | 1;
+}
+
+export type PerubahanPinjaman = Partial<
+  Pick<
+    Loan,
+    | 'status'
+    | 'reservation_status'
+    | 'reservation_ended_at'
+    | 'prepared_at'
+    | 'handed_over_at'
+    | 'due_at'
+    | 'duration_days'
+    | 'extension_count'
+    | 'returned_at'
+    | 'return_type'
+    | 'proof_pending'
+    | 'proof_photo'
+    | 'proof_uploaded_at'
+    | 'return_note'
+  >
+>;
+
+export async function updateLoanIf(
+  db: Database,
+  loanId: number,
+  expected: DugaanKeadaan,
+  changes: PerubahanPinjaman,
+  nowIso: string,
+): Promise<boolean> {
+  let query = db
+    .updateTable('loans')
+    .set({ ...changes, updated_at: nowIso })
+    .where('id', '=', loanId)
+    .where('status', '=', expected.status);
+  if (expected.reservation_status !== undefined) {
+    query =
+      expected.reservation_status === null
+        ? query.where('reservation_status', 'is', null)
+        : query.where('reservation_status', '=', expected.reservation_status);
+  }
+  if (expected.proof_pending !== undefined) query = query.where('proof_pending', '=', expected.proof_pending);
+  const result = await query.executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** One review per loan; a second rating of the same loan replaces the first. */
+export async function saveReview(
+  db: Database,
+  review: { loanId: number; bookId: number; studentId: number; rating: number; comment: string | undefined },
+  nowIso: string,
+): Promise<void> {
+  await db
+    .insertInto('reviews')
+    .values({
+      book_id: review.bookId,
+      student_id: review.studentId,
+      loan_id: review.loanId,
+      rating: review.rating,
+      comment: review.comment ?? null,
+      created_at: nowIso,
+      updated_at: nowIso,
+    })
+    .onConflict((oc) =>
+      oc.column('loan_id').doUpdateSet({
+        rating: review.rating,
+        // A new rating without a comment keeps the comment written before.
+        ...(review.comment === undefined ? {} : { comment: review.comment }),
+        updated_at: nowIso,
+      }),
+    )
+    .execute();
+}
+
+/** Limits an expiry run to one loan, one student's loans or one book's loans. */
+export interface LingkupKedaluwarsa {
+  loanId?: number;
+  studentId?: number;
+  bookId?: number;
+}
+
+/**
+ * Ends every reservation whose pickup day is over and puts its copy back, in one transaction.
+ * Returns how many reservations lapsed.
+ */
+export async function expireStaleReservations(
+  db: Database,
+  today: string,
+  nowIso: string,
+  scope: LingkupKedaluwarsa = {},
+): Promise<number> {
+  if (!db.isTransaction) {
+    return db.transaction().execute((trx) => expireStaleReservations(trx, today, nowIso, scope));
+  }
+  const stale = (l: 'loans' | 'stale'): Expression<SqlBool> => {
+    const ref = (column: string) => sql.ref(`${l}.${column}`);
+    const parts = [sql`${ref('status')} = 'menunggu'`, sql`${ref('pickup_date')} < ${today}`];
+    if (scope.loanId !== undefined) parts.push(sql`${ref('id')} = ${scope.loanId}`);
+    if (scope.studentId !== undefined) parts.push(sql`${ref('student_id')} = ${scope.studentId}`);
+    if (scope.bookId !== undefined) parts.push(sql`${ref('book_id')} = ${scope.bookId}`);
+    return sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
+  };
+
+  // Copies first: the count of lapsing reservations per book is still visible before the loans change.
+  await db
+    .updateTable('books')
+    .set({
+      available_stock: sql<number>`min(stock, available_stock +
+        (select count(*) from loans as stale where stale.book_id = books.id and ${stale('stale')}))`,
+      updated_at: nowIso,
+    })
+    .where('id', 'in', (eb) => eb.selectFrom('loans').select('loans.book_id').where(stale('loans')))
+    .execute();
+  const result = await db
+    .updateTable('loans')
+    .set({ status: 'batal', reservation_status: 'expired', reservation_ended_at: nowIso, updated_at: nowIso })
+    .where(stale('loans'))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

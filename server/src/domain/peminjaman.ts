@@ -1,0 +1,480 @@
+import type { LoanStatus, ReservationStatus, ReturnType } from '../db/schema.js';
+import { ApiError } from '../errors.js';
+import { addDays, localDate } from './time.js';
+
+/** The longest loan, extensions included; also the longest loan a student may ask for. */
+export const MAKS_DURASI_HARI = 7;
+/** A booking's pickup day lies from today up to this many days ahead. */
+export const MAKS_HARI_AMBIL = 5;
+/** A loan with this many hours or fewer left is near its due time. */
+export const JAM_HAMPIR_TENGGAT = 5;
+export const MAKS_PERPANJANGAN = 1;
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+// ---------------------------------------------------------------------------------------------
+// Workflow
+
+/** Where a loan stands. Derived from the stored columns and the clock, never stored as such. */
+export type TahapPeminjaman =
+  | 'diajukan'
+  | 'siap_diambil'
+  | 'dipinjam'
+  | 'bukti_pending'
+  | 'dikembalikan'
+  | 'expired'
+  | 'dibatalkan';
+
+export type AksiPeminjaman =
+  | 'siapkan'
+  | 'serahkan'
+  | 'batalkan_reservasi'
+  | 'kedaluwarsa'
+  | 'perpanjang'
+  | 'unggah_bukti'
+  | 'batalkan_bukti'
+  | 'tolak_bukti'
+  | 'konfirmasi_kembali'
+  | 'terima_kembali'
+  | 'beri_rating';
+
+const TRANSISI: Record<TahapPeminjaman, Partial<Record<AksiPeminjaman, TahapPeminjaman>>> = {
+  diajukan: { siapkan: 'siap_diambil', batalkan_reservasi: 'dibatalkan', kedaluwarsa: 'expired' },
+  siap_diambil: { serahkan: 'dipinjam', batalkan_reservasi: 'dibatalkan', kedaluwarsa: 'expired' },
+  dipinjam: { perpanjang: 'dipinjam', unggah_bukti: 'bukti_pending', terima_kembali: 'dikembalikan' },
+  // A proof says the book is back at the library: the loan can no longer grow, only end.
+  bukti_pending: {
+    batalkan_bukti: 'dipinjam',
+    tolak_bukti: 'dipinjam',
+    konfirmasi_kembali: 'dikembalikan',
+    terima_kembali: 'dikembalikan',
+  },
+  dikembalikan: { beri_rating: 'dikembalikan' },
+  expired: {},
+  dibatalkan: {},
+};
+
+export const SEMUA_TAHAP = Object.keys(TRANSISI) as TahapPeminjaman[];
+export const SEMUA_AKSI: readonly AksiPeminjaman[] = [
+  'siapkan',
+  'serahkan',
+  'batalkan_reservasi',
+  'kedaluwarsa',
+  'perpanjang',
+  'unggah_bukti',
+  'batalkan_bukti',
+  'tolak_bukti',
+  'konfirmasi_kembali',
+  'terima_kembali',
+  'beri_rating',
+];
+
+/** What the workflow stores about a loan's state; a subset of the loans row. */
+export interface KeadaanPeminjaman {
+  status: LoanStatus;
+  reservation_status: ReservationStatus | null;
+  proof_pending: number;
+  pickup_date: string;
+}
+
+/** The reservation lapses when its pickup day (library calendar) is over without a handover. */
+export function sudahKedaluwarsa(loan: KeadaanPeminjaman, today: string): boolean {
+  return loan.status === 'menunggu' && loan.pickup_date < today;
+}
+
+export function tahapOf(loan: KeadaanPeminjaman, today: string): TahapPeminjaman {
+  switch (loan.status) {
+    case 'menunggu':
+      if (sudahKedaluwarsa(loan, today)) return 'expired';
+      return loan.reservation_status === 'siap_diambil' ? 'siap_diambil' : 'diajukan';
+    case 'dipinjam':
+      return loan.proof_pending === 1 ? 'bukti_pending' : 'dipinjam';
+    case 'dikembalikan':
+      return 'dikembalikan';
+    case 'batal':
+      return loan.reservation_status === 'expired' ? 'expired' : 'dibatalkan';
+  }
+}
+
+const TOLAK_DI_TAHAP: Record<TahapPeminjaman, string> = {
+  diajukan: 'Pengajuan ini belum disiapkan petugas.',
+  siap_diambil: 'Buku ini belum diserahkan kepada siswa.',
+  dipinjam: 'Buku ini sedang dipinjam.',
+  bukti_pending: 'Bukti pengembalian buku ini sedang menunggu konfirmasi petugas.',
+  dikembalikan: 'Buku ini sudah dikembalikan.',
+  expired: 'Reservasi ini sudah kedaluwarsa.',
+  dibatalkan: 'Reservasi ini sudah dibatalkan.',
+};
+
+const TOLAK_AKSI: Record<AksiPeminjaman, string> = {
+  siapkan: 'Hanya pengajuan baru yang dapat disiapkan.',
+  serahkan: 'Hanya buku yang sudah disiapkan yang dapat diserahkan.',
+  batalkan_reservasi: 'Hanya pengajuan yang belum diambil yang dapat dibatalkan.',
+  kedaluwarsa: 'Hanya reservasi yang belum diambil yang dapat kedaluwarsa.',
+  perpanjang: 'Perpanjangan hanya bisa diajukan saat buku sedang dipinjam.',
+  unggah_bukti: 'Bukti pengembalian hanya dapat dikirim saat buku sedang dipinjam.',
+  batalkan_bukti: 'Tidak ada bukti pengembalian yang menunggu konfirmasi.',
+  tolak_bukti: 'Tidak ada bukti pengembalian yang menunggu konfirmasi.',
+  konfirmasi_kembali: 'Tidak ada bukti pengembalian yang menunggu konfirmasi.',
+  terima_kembali: 'Hanya buku yang sedang dipinjam yang dapat diterima kembali.',
+  beri_rating: 'Rating hanya dapat diberikan untuk buku yang sudah dikembalikan.',
+};
+
+export type HasilTransisi = { ok: true; tahap: TahapPeminjaman } | { ok: false; message: string };
+
+export function transisi(dari: TahapPeminjaman, aksi: AksiPeminjaman): HasilTransisi {
+  const ke = TRANSISI[dari][aksi];
+  if (ke !== undefined) return { ok: true, tahap: ke };
+  return { ok: false, message: `${TOLAK_AKSI[aksi]} ${TOLAK_DI_TAHAP[dari]}` };
+}
+
+/** The next stage, or a 422 with the reason the student or librarian can read. */
+export function wajibTransisi(dari: TahapPeminjaman, aksi: AksiPeminjaman): TahapPeminjaman {
+  const hasil = transisi(dari, aksi);
+  if (!hasil.ok) throw new ApiError(422, hasil.message);
+  return hasil.tahap;
+}
+
+export interface DataPerpanjangan {
+  due_at: string | null;
+  extension_count: number;
+  duration_days: number;
+}
+
+/**
+ * Why a loan on loan cannot be extended now, or null when it can. The texts are the ones the app
+ * itself shows for the same reasons, so the student reads one wording whichever side refuses.
+ */
+export function alasanTolakPerpanjang(loan: DataPerpanjangan, now: Date): string | null {
+  if (loan.due_at !== null && now.getTime() > Date.parse(loan.due_at)) {
+    return 'Peminjaman sudah melewati jatuh tempo. Perpanjangan tidak dapat diajukan.';
+  }
+  if (loan.extension_count >= MAKS_PERPANJANGAN) {
+    return 'Buku ini sudah pernah diperpanjang. Maksimal 1 kali per peminjaman.';
+  }
+  if (loan.duration_days >= MAKS_DURASI_HARI) {
+    return 'Durasi peminjaman sudah 7 hari (batas maksimal), tidak dapat diperpanjang lagi.';
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Borrowing requests
+
+export interface PengajuanBaru {
+  bukuId: number;
+  durasiHari: number;
+  /** YYYY-MM-DD in the library's calendar. */
+  tanggalAmbil: string;
+}
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isRealDay(text: string): boolean {
+  const match = ISO_DAY.exec(text);
+  if (!match) return false;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+/** The calendar day `days` after a YYYY-MM-DD day. */
+export function tambahHari(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** Checks a request's duration and pickup day against the library calendar at `now`. */
+export function periksaPengajuan(
+  body: { buku_id: number; durasi_hari: number; tanggal_ambil: string; mode?: string },
+  now: Date,
+  timeZone: string,
+): PengajuanBaru {
+  if (body.mode !== undefined && body.mode !== 'booking') {
+    throw new ApiError(422, 'Mode pengajuan tidak dikenal. Gunakan mode "booking".');
+  }
+  if (!Number.isInteger(body.buku_id) || body.buku_id < 1) throw new ApiError(422, 'Buku tidak valid.');
+  if (!Number.isInteger(body.durasi_hari) || body.durasi_hari < 1 || body.durasi_hari > MAKS_DURASI_HARI) {
+    throw new ApiError(422, 'Durasi peminjaman harus 1 sampai 7 hari.');
+  }
+  const tanggalAmbil = body.tanggal_ambil.trim();
+  if (!isRealDay(tanggalAmbil)) {
+    throw new ApiError(422, 'Tanggal pengambilan tidak valid. Gunakan format tahun-bulan-tanggal, misalnya 2025-03-05.');
+  }
+  const today = localDate(now, timeZone);
+  if (tanggalAmbil < today) throw new ApiError(422, 'Tanggal pengambilan tidak boleh sebelum hari ini.');
+  if (tanggalAmbil > tambahHari(today, MAKS_HARI_AMBIL)) {
+    throw new ApiError(422, 'Tanggal pengambilan paling lambat 5 hari dari hari ini.');
+  }
+  return { bukuId: body.buku_id, durasiHari: body.durasi_hari, tanggalAmbil };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dates as the app shows them
+
+const BULAN = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const wallFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function wallClock(instant: Date, timeZone: string): WallClock {
+  let formatter = wallFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallFormatters.set(timeZone, formatter);
+  }
+  const parts: Record<string, number> = {};
+  for (const part of formatter.formatToParts(instant)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return {
+    year: parts.year!,
+    month: parts.month!,
+    day: parts.day!,
+    hour: parts.hour!,
+    minute: parts.minute!,
+    second: parts.second!,
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "14 Feb 2025", the form the app reads back when it shows the extended due date. */
+export function tanggalTampil(instant: Date, timeZone: string): string {
+  const w = wallClock(instant, timeZone);
+  return `${w.day} ${BULAN[w.month - 1]} ${w.year}`;
+}
+
+/** The same form for a calendar day (YYYY-MM-DD) that has no time of its own. */
+export function hariTampil(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return `${d} ${BULAN[m - 1]} ${y}`;
+}
+
+/** "08:05" on the library's 24-hour clock. */
+export function jamTampil(instant: Date, timeZone: string): string {
+  const w = wallClock(instant, timeZone);
+  return `${two(w.hour)}:${two(w.minute)}`;
+}
+
+/** ISO-8601 in the library's own time, with its offset: 2025-02-14T15:30:00+07:00. */
+export function isoLokal(instant: Date, timeZone: string): string {
+  const w = wallClock(instant, timeZone);
+  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  const offsetMinutes = Math.round((asUtc - Math.floor(instant.getTime() / 1000) * 1000) / 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  return (
+    `${w.year}-${two(w.month)}-${two(w.day)}T${two(w.hour)}:${two(w.minute)}:${two(w.second)}` +
+    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The loan object the app reads
+
+/** One loan with what the app shows of its book and review; the data layer's row. */
+export interface BarisPeminjaman {
+  id: number;
+  trx_id: string;
+  student_id: number;
+  book_id: number;
+  created_at: string;
+  pickup_date: string;
+  duration_days: number;
+  prepared_at: string | null;
+  handed_over_at: string | null;
+  due_at: string | null;
+  returned_at: string | null;
+  return_type: ReturnType | null;
+  reservation_status: ReservationStatus | null;
+  reservation_ended_at: string | null;
+  status: LoanStatus;
+  extension_count: number;
+  proof_pending: number;
+  proof_photo: string | null;
+  proof_uploaded_at: string | null;
+  student_nis: string;
+  student_name: string;
+  book_title: string;
+  book_cover: string | null;
+  author_name: string | null;
+  category_name: string | null;
+  review_rating: number | null;
+  review_comment: string | null;
+}
+
+export interface PeminjamanJson {
+  id: number;
+  trx_id: string;
+  buku_id: number;
+  nis: string;
+  nama_peminjam: string;
+  buku: {
+    id: number;
+    judul: string;
+    sampul_url: string | null;
+    penulis: { nama: string } | null;
+    kategori: { nama: string } | null;
+  };
+  tanggal_pinjam: string;
+  tanggal_ambil: string;
+  tanggal_jatuh_tempo: string;
+  waktu_jatuh_tempo: string | null;
+  jam_pinjam: string;
+  durasi_hari_total: number;
+  hari_berjalan: number;
+  sisa_hari: number;
+  sisa_jam: number | null;
+  hampir_tenggat: boolean;
+  sudah_terlambat: boolean;
+  bisa_perpanjang: boolean;
+  jumlah_perpanjangan: number;
+  status: string;
+  status_reservasi: ReservationStatus | null;
+  is_booking: boolean;
+  siap_diambil: boolean;
+  bisa_batalkan_reservasi: boolean;
+  bukti_pending_konfirmasi: boolean;
+  pengembalian: { foto_bukti_url: string | null; tipe_kembali: ReturnType | null } | null;
+  ulasan: { rating: number; komentar: string | null } | null;
+}
+
+export interface OpsiTampil {
+  timeZone: string;
+  /** Public URL (or path on this host) of a book's cover; null draws a generated cover. */
+  sampulUrl: (coverFile: string | null) => string | null;
+  /** Path of a proof photo; only librarians can open it. */
+  buktiUrl: (loanId: number) => string;
+}
+
+/** The reservation word the app reads for each stage; none once the book was handed over. */
+const RESERVASI_TAMPIL: Partial<Record<TahapPeminjaman, ReservationStatus>> = {
+  diajukan: 'booking',
+  siap_diambil: 'siap_diambil',
+  expired: 'expired',
+  dibatalkan: 'dibatalkan',
+};
+
+/** Whole units left, rounded toward "more time" while time is left and toward "late" once it is not. */
+function sisaUnit(remainingMs: number, unitMs: number): number {
+  return remainingMs > 0 ? Math.ceil(remainingMs / unitMs) : Math.floor(remainingMs / unitMs);
+}
+
+/**
+ * The loan as the app's loan record reads it, computed from the stored state and the clock, so
+ * the remaining time, the near-due and late flags and the reservation's expiry are right at every
+ * poll without any job having run.
+ */
+export function toPeminjamanJson(row: BarisPeminjaman, now: Date, opsi: OpsiTampil): PeminjamanJson {
+  const tz = opsi.timeZone;
+  const tahap = tahapOf(row, localDate(now, tz));
+  const handedOver = row.handed_over_at === null ? null : new Date(row.handed_over_at);
+  const due = row.due_at === null ? null : new Date(row.due_at);
+  const onLoan = tahap === 'dipinjam' || tahap === 'bukti_pending';
+  const waiting = tahap === 'diajukan' || tahap === 'siap_diambil';
+
+  let hariBerjalan = 0;
+  let sisaHari = 0;
+  let sisaJam: number | null = null;
+  let terlambat = false;
+  let hampir = false;
+  if (handedOver && due) {
+    const end = tahap === 'dikembalikan' && row.returned_at !== null ? new Date(row.returned_at) : now;
+    hariBerjalan = Math.max(0, Math.floor((end.getTime() - handedOver.getTime()) / DAY_MS));
+    if (onLoan) {
+      const remaining = due.getTime() - now.getTime();
+      // Full days left; any lateness at all counts as a day late.
+      sisaHari = Math.floor(remaining / DAY_MS);
+      sisaJam = sisaUnit(remaining, HOUR_MS);
+      terlambat = remaining < 0;
+      hampir = !terlambat && remaining <= JAM_HAMPIR_TENGGAT * HOUR_MS;
+    }
+  } else if (waiting) {
+    // Not started yet: the whole requested length lies ahead.
+    sisaHari = row.duration_days;
+    sisaJam = row.duration_days * 24;
+  }
+
+  const tanggalAmbil = hariTampil(row.pickup_date);
+  let tanggalJatuhTempo: string;
+  if (due) {
+    // With the hour: a loan is due at the minute it was handed over, which matters near the end.
+    tanggalJatuhTempo = `${tanggalTampil(due, tz)} ${jamTampil(due, tz)}`;
+  } else {
+    // Before the handover only an estimate exists: the planned pickup day plus the length.
+    tanggalJatuhTempo = hariTampil(tambahHari(row.pickup_date, row.duration_days));
+  }
+
+  const reservasi = RESERVASI_TAMPIL[tahap] ?? null;
+
+  let status: string;
+  if (onLoan) status = 'dipinjam';
+  else if (tahap === 'dikembalikan') status = 'dikembalikan';
+  else status = 'booking';
+
+  const hasProof = row.proof_photo !== null;
+  const pengembalian =
+    hasProof || row.return_type !== null
+      ? { foto_bukti_url: hasProof ? opsi.buktiUrl(row.id) : null, tipe_kembali: row.return_type }
+      : null;
+
+  return {
+    id: row.id,
+    trx_id: row.trx_id,
+    buku_id: row.book_id,
+    nis: row.student_nis,
+    nama_peminjam: row.student_name,
+    buku: {
+      id: row.book_id,
+      judul: row.book_title,
+      sampul_url: opsi.sampulUrl(row.book_cover),
+      penulis: row.author_name === null ? null : { nama: row.author_name },
+      kategori: row.category_name === null ? null : { nama: row.category_name },
+    },
+    tanggal_pinjam: handedOver ? tanggalTampil(handedOver, tz) : tanggalAmbil,
+    tanggal_ambil: tanggalAmbil,
+    tanggal_jatuh_tempo: tanggalJatuhTempo,
+    waktu_jatuh_tempo: due ? isoLokal(due, tz) : null,
+    jam_pinjam: jamTampil(handedOver ?? new Date(row.created_at), tz),
+    durasi_hari_total: row.duration_days,
+    hari_berjalan: hariBerjalan,
+    sisa_hari: sisaHari,
+    sisa_jam: sisaJam,
+    hampir_tenggat: hampir,
+    sudah_terlambat: terlambat,
+    bisa_perpanjang: tahap === 'dipinjam' && alasanTolakPerpanjang(row, now) === null,
+    jumlah_perpanjangan: row.extension_count,
+    status,
+    status_reservasi: reservasi,
+    is_booking: waiting,
+    siap_diambil: tahap === 'siap_diambil',
+    bisa_batalkan_reservasi: waiting,
+    bukti_pending_konfirmasi: tahap === 'bukti_pending',
+    pengembalian,
+    ulasan: row.review_rating === null ? null : { rating: row.review_rating, komentar: row.review_comment },
+  };
+}
+
+/** When a loan handed over at `handedOver` for `days` days is due. */
+export function jatuhTempo(handedOver: Date, days: number): Date {
+  return addDays(handedOver, days);
+}

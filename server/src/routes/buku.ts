@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context.js';
+import { bookExists, catalogVersion, countRatingsOfBook, findBookPage, findReviewsOfBook } from '../db/catalog.js';
+import {
+  BOOK_PAGE_DEFAULT,
+  normalizeSearch,
+  PAGE_MAX,
+  PAGE_SIZE_MAX,
+  pageMeta,
+  SEARCH_MAX_LENGTH,
+  toBukuJson,
+  toRatingStats,
+  toUlasanJson,
+} from '../domain/catalog.js';
+import { CatalogAnswerCache } from '../domain/catalog_cache.js';
+import { ApiError } from '../errors.js';
+
+// No school library book collects this many reviews; the cap only keeps one answer bounded.
+const REVIEWS_MAX = 500;
+
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+export const pagingQuery = (defaultPerPage: number) =>
+  ({
+    per_page: { type: 'integer', minimum: 1, maximum: PAGE_SIZE_MAX, default: defaultPerPage },
+    page: { type: 'integer', minimum: 1, maximum: PAGE_MAX, default: 1 },
+  }) as const;
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      ...pagingQuery(BOOK_PAGE_DEFAULT),
+      search: { type: 'string', maxLength: SEARCH_MAX_LENGTH },
+      kategori_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+    },
+  },
+} as const;
+
+// Ids are matched as digits: the framework's number conversion would also take "1e3" or " 7".
+const bookIdSchema = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+  },
+} as const;
+
+interface ListQuery {
+  per_page: number;
+  page: number;
+  search?: string;
+  kategori_id?: number;
+}
+
+export const BOOK_NOT_FOUND = 'Buku tidak ditemukan.';
+
+export function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+/**
+ * The catalogue is public: it answers the same to everybody and never looks at the token, so a
+ * stale token in the app's header can never turn browsing into a 401 that ends the session.
+ */
+export function bukuRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const cache = new CatalogAnswerCache(() => catalogVersion(ctx.db));
+
+  api.get<{ Querystring: ListQuery }>('/buku', { schema: listSchema }, async (request, reply) => {
+    const { per_page: perPage, page } = request.query;
+    const search = normalizeSearch(request.query.search);
+    const categoryId = request.query.kategori_id ?? null;
+    const key = JSON.stringify(['buku', perPage, page, search, categoryId]);
+    const body = await cache.body(key, async () => {
+      const result = await findBookPage(ctx.db, { search, categoryId }, perPage, (page - 1) * perPage);
+      return { data: result.rows.map(toBukuJson), meta: pageMeta(page, perPage, result.total) };
+    });
+    return sendJsonText(reply, body);
+  });
+
+  api.get<{ Params: { id: string } }>('/buku/:id/ulasan', { schema: bookIdSchema }, async (request, reply) => {
+    const bookId = Number(request.params.id);
+    const body = await cache.body(JSON.stringify(['ulasan', bookId]), async () => {
+      if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
+      const rows = await findReviewsOfBook(ctx.db, bookId, REVIEWS_MAX);
+      return { data: rows.map(toUlasanJson) };
+    });
+    return sendJsonText(reply, body);
+  });
+
+  api.get<{ Params: { id: string } }>('/buku/:id/rating-stats', { schema: bookIdSchema }, async (request, reply) => {
+    const bookId = Number(request.params.id);
+    const body = await cache.body(JSON.stringify(['rating', bookId]), async () => {
+      if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
+      return { data: toRatingStats(await countRatingsOfBook(ctx.db, bookId)) };
+    });
+    return sendJsonText(reply, body);
+  });
+}

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { defaultWebDir, loadSettings, SettingsError } from './settings.js';
+
+describe('loadSettings', () => {
+  it('gives the documented defaults for an empty environment', () => {
+    const s = loadSettings({}, '/srv/kandelora');
+    assert.equal(s.port, 8080);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.databasePath, '/srv/kandelora/data/kandelora.db');
+    assert.equal(s.demo, false);
+    assert.equal(s.adminUser, 'pustakawan');
+    assert.equal(s.adminPassword, null, 'no built-in librarian password');
+    assert.equal(s.studentTokenTtlHours, 720);
+    assert.equal(s.adminTokenTtlHours, 12);
+    assert.equal(s.timeZone, 'Asia/Jakarta');
+    assert.equal(s.webDir, defaultWebDir);
+    assert.ok(defaultWebDir.endsWith(path.join('app', 'dist')));
+    assert.ok(!defaultWebDir.includes(path.join('server', 'app')), 'resolved from the repository, not inside server/');
+    assert.deepEqual([s.loginMaxFailures, s.loginMaxAttemptsPerAddress, s.loginWindowMinutes], [5, 30, 15]);
+  });
+
+  it('reads every value that is given', () => {
+    const s = loadSettings(
+      {
+        PORT: '9090',
+        HOST: '0.0.0.0',
+        KANDELORA_DB: ':memory:',
+        KANDELORA_DEMO: 'TRUE',
+        KANDELORA_ADMIN_USER: 'bu.sari',
+        KANDELORA_ADMIN_PASSWORD: ' rahasia dengan spasi ',
+        KANDELORA_TOKEN_TTL_HOURS: '0.01',
+        KANDELORA_ADMIN_TOKEN_TTL_HOURS: '2',
+        KANDELORA_WEB_DIR: 'web',
+        KANDELORA_TIMEZONE: 'Asia/Makassar',
+        KANDELORA_LOGIN_MAX_FAILURES: '3',
+        KANDELORA_LOGIN_MAX_PER_ADDRESS: '10',
+        KANDELORA_LOGIN_WINDOW_MINUTES: '5',
+        KANDELORA_LOG_REQUESTS: '1',
+      },
+      '/srv/k',
+    );
+    assert.equal(s.port, 9090);
+    assert.equal(s.host, '0.0.0.0');
+    assert.equal(s.databasePath, ':memory:');
+    assert.equal(s.demo, true);
+    assert.equal(s.adminUser, 'bu.sari');
+    assert.equal(s.adminPassword, ' rahasia dengan spasi ', 'a password is taken as written');
+    assert.equal(s.studentTokenTtlHours, 0.01);
+    assert.equal(s.adminTokenTtlHours, 2);
+    assert.equal(s.webDir, '/srv/k/web');
+    assert.equal(s.timeZone, 'Asia/Makassar');
+    assert.deepEqual([s.loginMaxFailures, s.loginMaxAttemptsPerAddress, s.loginWindowMinutes], [3, 10, 5]);
+    assert.equal(s.logRequests, true);
+  });
+
+  it('treats empty variables as unset', () => {
+    const s = loadSettings({ PORT: '', KANDELORA_DEMO: ' ', KANDELORA_ADMIN_PASSWORD: '' }, '/x');
+    assert.equal(s.port, 8080);
+    assert.equal(s.demo, false);
+    assert.equal(s.adminPassword, null);
+  });
+
+  it('refuses bad values and lists every one of them at once', () => {
+    const bad = {
+      PORT: 'abc',
+      KANDELORA_DEMO: 'yes',
+      KANDELORA_TOKEN_TTL_HOURS: '-1',
+      KANDELORA_ADMIN_TOKEN_TTL_HOURS: '0',
+      KANDELORA_TIMEZONE: 'Mars/Olympus',
+      KANDELORA_ADMIN_USER: 'pustakawan utama',
+      KANDELORA_LOGIN_MAX_FAILURES: '0',
+    };
+    assert.throws(
+      () => loadSettings(bad, '/x'),
+      (error: unknown) => {
+        assert.ok(error instanceof SettingsError);
+        assert.equal(error.problems.length, Object.keys(bad).length);
+        for (const name of Object.keys(bad)) assert.match(error.message, new RegExp(name));
+        return true;
+      },
+    );
+  });
+
+  for (const port of ['65536', '80.5', '-1', '8080x']) {
+    it(`refuses PORT=${port}`, () => {
+      assert.throws(() => loadSettings({ PORT: port }, '/x'), SettingsError);
+    });
+  }
+});

@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { ApiError } from '../errors.js';
+
+/** Largest photo accepted, after Base64 decoding. */
+export const MAKS_BYTE_FOTO = 8 * 1024 * 1024;
+
+/**
+ * Body limit of the upload route: the Base64 text of the largest photo (4 characters per 3 bytes)
+ * plus room for the JSON around it and the note.
+ */
+export const BATAS_BODY_UNGGAH = Math.ceil(MAKS_BYTE_FOTO / 3) * 4 + 256 * 1024;
+
+export type JenisFoto = 'jpg' | 'png' | 'webp';
+
+const CONTENT_TYPE: Record<JenisFoto, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+export const pesanFoto = {
+  bukanDataUrl: 'Foto bukti harus dikirim sebagai data URL gambar (data:image/...;base64,...).',
+  bukanBase64: 'Foto bukti rusak: isi data URL bukan Base64 yang benar.',
+  jenisSalah: 'Foto bukti harus berupa gambar JPEG, PNG, atau WebP.',
+  terlaluBesar: 'Ukuran foto bukti terlalu besar (maksimal 8 MB).',
+  kosong: 'Foto bukti pengembalian wajib dilampirkan.',
+} as const;
+
+// The declared type is not trusted (the app always declares JPEG); the bytes decide.
+const DATA_URL = /^data:image\/(?:jpeg|jpg|png|webp);base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** What the bytes are, by their signature; null for anything but the three accepted formats. */
+export function jenisFotoDariByte(bytes: Uint8Array): JenisFoto | null {
+  const at = (i: number) => bytes[i];
+  if (bytes.length >= 3 && at(0) === 0xff && at(1) === 0xd8 && at(2) === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((b, i) => at(i) === b)) return 'png';
+  const ascii = (from: number, to: number) => Buffer.from(bytes.subarray(from, to)).toString('latin1');
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+export interface FotoBukti {
+  bytes: Buffer;
+  jenis: JenisFoto;
+}
+
+/** Checks a data URL and decodes it. Refusals are answers the student can act on. */
+export function bacaDataUrlFoto(dataUrl: string): FotoBukti {
+  const prefix = DATA_URL.exec(dataUrl);
+  if (!prefix) {
+    const declared = /^data:([^;,]*)/i.exec(dataUrl);
+    throw new ApiError(422, declared ? pesanFoto.jenisSalah : pesanFoto.bukanDataUrl);
+  }
+  const payload = dataUrl.slice(prefix[0].length);
+  if (payload.length === 0) throw new ApiError(422, pesanFoto.kosong);
+  if (payload.length % 4 !== 0 || !BASE64.test(payload)) throw new ApiError(422, pesanFoto.bukanBase64);
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
+  // Measured before decoding, so an oversized photo costs no memory.
+  if ((payload.length / 4) * 3 - padding > MAKS_BYTE_FOTO) throw new ApiError(413, pesanFoto.terlaluBesar);
+  const bytes = Buffer.from(payload, 'base64');
+  const jenis = jenisFotoDariByte(bytes);
+  if (jenis === null) throw new ApiError(422, pesanFoto.jenisSalah);
+  return { bytes, jenis };
+}
+
+// Only names this module made are ever joined to the folder path.
+const NAMA_FILE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+/** The folder of proof photos. Files get random names; the loan row keeps the name. */
+export class PenyimpananBukti {
+  constructor(readonly folder: string) {}
+
+  async simpan(foto: FotoBukti): Promise<string> {
+    await fs.mkdir(this.folder, { recursive: true });
+    const name = `${randomBytes(16).toString('hex')}.${foto.jenis}`;
+    // wx: never overwrite, even in the astronomically unlikely case of a repeated name.
+    await fs.writeFile(path.join(this.folder, name), foto.bytes, { flag: 'wx', mode: 0o600 });
+    return name;
+  }
+
+  async baca(name: string): Promise<{ bytes: Buffer; contentType: string } | null> {
+    const match = NAMA_FILE.exec(name);
+    if (!match) return null;
+    try {
+      const bytes = await fs.readFile(path.join(this.folder, name));
+      return { bytes, contentType: CONTENT_TYPE[match[1] as JenisFoto] };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  /** Removing a photo that is already gone is not an error. */
+  async hapus(name: string | null): Promise<void> {
+    if (name === null || !NAMA_FILE.test(name)) return;
+    await fs.rm(path.join(this.folder, name), { force: true });
+  }
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app.js';
+import { openDatabase } from '../db/database.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Database } from '../db/schema.js';
+import { seedDemo } from '../db/seed_demo.js';
+import type { Clock } from '../domain/time.js';
+import { loadSettings, type Settings } from '../settings.js';
+
+/** A clock the test moves by hand. */
+export class ManualClock implements Clock {
+  private _now: number;
+
+  constructor(start = '2026-03-02T03:00:00.000Z') {
+    this._now = Date.parse(start);
+  }
+
+  now(): Date {
+    return new Date(this._now);
+  }
+
+  advanceHours(hours: number): void {
+    this._now += hours * 3_600_000;
+  }
+
+  advanceMinutes(minutes: number): void {
+    this._now += minutes * 60_000;
+  }
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}, '/tmp'),
+    databasePath: ':memory:',
+    webDir: '/nonexistent/kandelora-web',
+    adminPassword: 'kata-sandi-uji',
+    ...overrides,
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  clock: ManualClock;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export async function createTestApp(
+  options: { seed?: boolean; settings?: Partial<Settings>; clock?: ManualClock; db?: Database } = {},
+): Promise<TestApp> {
+  const clock = options.clock ?? new ManualClock();
+  const settings = testSettings(options.settings);
+  const db = options.db ?? openDatabase(':memory:');
+  if (!options.db) {
+    await migrateToLatest(db);
+    if (options.seed ?? true) await seedDemo(db, clock, settings.timeZone);
+  }
+  const app = buildApp(settings, db, { clock });
+  return {
+    app,
+    db,
+    clock,
+    settings,
+    async close() {
+      await app.close();
+      if (!options.db) await db.destroy();
+    },
+  };
+}
+
+export function body(response: LightMyRequestResponse): any {
+  return JSON.parse(response.body);
+}
+
+export async function post(app: FastifyInstance, url: string, payload: unknown, token?: string, remoteAddress?: string) {
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+}
+
+export async function put(app: FastifyInstance, url: string, payload: unknown, token?: string) {
+  return app.inject({ method: 'PUT', url, payload: payload as object, headers: token ? { authorization: `Bearer ${token}` } : {} });
+}
+
+export async function get(app: FastifyInstance, url: string, token?: string) {
+  return app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+}
+
+/** Signs a demo student in and returns the bearer token. */
+export async function loginStudent(app: FastifyInstance, nis: string, pin: string): Promise<string> {
+  const response = await post(app, '/api/v1/login', { nis, pin });
+  if (response.statusCode !== 200) throw new Error(`login of ${nis} failed: ${response.statusCode} ${response.body}`);
+  return body(response).data.token;
+}
+
+export async function loginLibrarian(app: FastifyInstance, password = 'kata-sandi-uji'): Promise<string> {
+  const response = await post(app, '/api/v1/admin/login', { username: 'pustakawan', password });
+  if (response.statusCode !== 200) throw new Error(`librarian login failed: ${response.statusCode} ${response.body}`);
+  return body(response).data.token;
+}
