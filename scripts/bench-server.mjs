@@ -18,6 +18,7 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const studentCount = Number(process.env.BENCH_STUDENTS ?? 5000);
+const bookCount = Number(process.env.BENCH_BOOKS ?? 10000);
 const warmupSeconds = 2;
 
 /** What each scenario needs from the running system; filled in before the scenarios run. */
@@ -43,7 +44,100 @@ const scenarios = [
     ],
     target: { ratio: 0.4, p99Ms: 20 },
   },
+  {
+    name: 'GET /api/v1/peminjaman (random student, 3 loans)',
+    url: () => `${fixture.apiUrl}/api/v1/peminjaman`,
+    requests: () => [
+      {
+        method: 'GET',
+        setupRequest: (request) => ({ ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } }),
+      },
+    ],
+  },
+  // Catalogue on BENCH_BOOKS (10 000) generated books. The app sends per_page=20 and its token.
+  {
+    name: 'GET /api/v1/buku page 1 (10 000 books)',
+    url: () => `${fixture.apiUrl}/api/v1/buku?per_page=20`,
+    requests: () => [{ method: 'GET', setupRequest: withStudentToken }],
+    target: { ratio: 0, p99Ms: 20 },
+  },
+  {
+    name: 'GET /api/v1/buku?search=<title word> (40 words in turn)',
+    url: () => `${fixture.apiUrl}/api/v1/buku`,
+    requests: () => [catalogRequest(() => `search=${encodeURIComponent(randomItem(fixture.catalog.titleWords).toLowerCase())}`)],
+    target: { ratio: 0, p99Ms: 20 },
+  },
+  {
+    name: 'GET /api/v1/buku?kategori_id=<id> (12 categories in turn)',
+    url: () => `${fixture.apiUrl}/api/v1/buku`,
+    requests: () => [catalogRequest(() => `kategori_id=${randomItem(fixture.catalog.categoryIds)}`)],
+    target: { ratio: 0, p99Ms: 20 },
+  },
+  {
+    // Answers are cached per query until the catalogue changes; this one asks something new each time.
+    name: 'GET /api/v1/buku?search=<new text each time> (no cache hits)',
+    url: () => `${fixture.apiUrl}/api/v1/buku`,
+    requests: () => [catalogRequest(() => `search=${encodeURIComponent(`lid ${1 + Math.floor(Math.random() * bookCount)}`)}`)],
+  },
 ];
+
+function randomItem(items) {
+  return items[Math.floor(Math.random() * items.length)];
+}
+
+function withStudentToken(request) {
+  return { ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } };
+}
+
+function catalogRequest(query) {
+  return { method: 'GET', setupRequest: (request) => withStudentToken({ ...request, path: `/api/v1/buku?per_page=20&${query()}` }) };
+}
+
+// Every phone polls its loans and the configuration every 3 s while the app is open.
+const pollSeconds = Number(process.env.BENCH_POLL_DURATION ?? 30);
+const pollConnections = Number(process.env.BENCH_POLL_CONNECTIONS ?? 250);
+const pollPeriodSeconds = 3;
+const pollTarget = { p99Ms: 50, heldRatio: 0.97 };
+
+/**
+ * Paced load instead of as-fast-as-possible: each connection alternates GET /peminjaman (students
+ * taken in turn, so each one polls once per period) and GET /config, at the rate all students
+ * together produce.
+ */
+async function measurePolling() {
+  const rate = Math.round((fixture.tokens.length * 2) / pollPeriodSeconds);
+  let next = 0;
+  const options = {
+    url: `${fixture.apiUrl}/api/v1/config`,
+    connections: pollConnections,
+    overallRate: rate,
+    requests: [
+      {
+        method: 'GET',
+        path: '/api/v1/peminjaman',
+        setupRequest: (request) => {
+          const { token } = fixture.tokens[next % fixture.tokens.length];
+          next += 1;
+          return { ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } };
+        },
+      },
+      { method: 'GET', path: '/api/v1/config' },
+    ],
+  };
+  await runAutocannon({ ...options, duration: warmupSeconds });
+  const result = await runAutocannon({ ...options, duration: pollSeconds });
+  const held = result.requests.average;
+  const failures = result.non2xx + result.errors + result.timeouts;
+  const met = held >= rate * pollTarget.heldRatio && result.latency.p99 < pollTarget.p99Ms && failures === 0;
+  console.log(
+    `\nPolling: ${fixture.tokens.length} students, GET /peminjaman + GET /config every ${pollPeriodSeconds} s, ` +
+      `${pollConnections} connections, ${pollSeconds} s`,
+  );
+  console.log(`  asked ${rate} req/s, held ${held.toFixed(0)} req/s (${result.requests.total} requests)`);
+  console.log(`  latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`);
+  console.log(`  errors: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
+  console.log(`  ${met ? 'meets' : 'MISSES'} the goal: rate held, p99 < ${pollTarget.p99Ms} ms, no errors`);
+}
 
 const children = [];
 let tempDir = null;
@@ -72,11 +166,13 @@ function startProcess(label, args, env) {
     const child = spawn(process.execPath, args, { cwd: repo, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     children.push(child);
     let output = '';
+    let started = false;
     const timer = setTimeout(() => reject(new Error(`${label} did not start within 30 s:\n${output}`)), 30_000);
     const onData = (chunk) => {
       output += chunk;
       const match = /http:\/\/[\w.:[\]-]+:\d+/.exec(output);
       if (match) {
+        started = true;
         clearTimeout(timer);
         child.stdout.off('data', onData);
         resolve({ child, url: match[0] });
@@ -85,10 +181,13 @@ function startProcess(label, args, env) {
     child.stdout.setEncoding('utf8').on('data', onData);
     child.stderr.setEncoding('utf8').on('data', (chunk) => {
       output += chunk;
+      // Faults after start-up would otherwise only show as connection errors in the table.
+      if (started) process.stderr.write(`[${label}] ${chunk}`);
     });
-    child.once('exit', (code) => {
+    child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`${label} exited with ${code}:\n${output}`));
+      if (started) console.error(`[${label}] exited during the run (code ${code}, signal ${signal})`);
+      reject(new Error(`${label} exited with ${code ?? signal}:\n${output}`));
     });
   });
 }
@@ -181,8 +280,13 @@ async function main() {
   const { insertStudentsWithTokens } = await import(`${serverDist}/db/bulk_students.js`);
   const db = openDatabase(dbFile);
   fixture.tokens = await insertStudentsWithTokens(db, { count: studentCount });
+  const { insertLoansForStudents } = await import(`${serverDist}/db/bulk_loans.js`);
+  const loanCount = await insertLoansForStudents(db, { nis: fixture.tokens.map((t) => t.nis) });
+  const { insertBulkBooks } = await import(`${serverDist}/db/bulk_books.js`);
+  fixture.catalog = await insertBulkBooks(db, { count: bookCount });
+  console.log(`Added ${fixture.catalog.bookIds.length} books in ${fixture.catalog.categoryIds.length} categories.`);
   await db.destroy();
-  console.log(`Added ${fixture.tokens.length} students with tokens.`);
+  console.log(`Added ${fixture.tokens.length} students with tokens and ${loanCount} loans.`);
 
   const probe = await fetch(`${fixture.apiUrl}/api/v1/profile`, { headers: { authorization: `Bearer ${randomToken()}` } });
   if (probe.status !== 200) throw new Error(`a bench token is refused: ${probe.status} ${await probe.text()}`);
@@ -196,6 +300,7 @@ async function main() {
     results.push(await measure(scenario));
   }
   printTable(results);
+  await measurePolling();
 }
 
 main()

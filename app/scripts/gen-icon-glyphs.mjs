@@ -48,6 +48,7 @@ const ICON_NAMES = [
   'headset_mic_rounded', 'logout_rounded', 'lock_reset_rounded', 'edit_note_rounded',
   'wifi_off_rounded', 'email_outlined', 'phone_outlined', 'class_outlined',
   'settings_rounded', 'delete_outline_rounded', 'content_copy_rounded', 'open_in_new_rounded',
+  'share_rounded', 'location_on_rounded',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

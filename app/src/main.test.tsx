@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -10,7 +10,6 @@ import { PengumumanProvider } from './providers/pengumuman_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
 import { constructedStores } from './testing/module_mocks';
-import { renderWithApp } from './testing/render';
 import { KandeloraApp, createStoreRegistry } from './main';
 
 // Every store is replaced by a class that records its construction; the session store
@@ -84,7 +83,7 @@ describe('KandeloraApp', () => {
   });
 
   it('starts on the splash with only the configuration store, then fades the login in', () => {
-    renderWithApp(<KandeloraApp />);
+    render(<KandeloraApp />);
     expect(screen.getByText('Sistem Perpustakaan Pintar Wirasanta')).toBeTruthy();
     expect(constructedStores).toEqual(['ConfigProvider']);
 

@@ -27,6 +27,7 @@ import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
+import { DetailBukuScreen } from './screens/detail_buku_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
 import { SplashScreen } from './screens/splash_screen';
@@ -97,6 +98,7 @@ export function RootNavigator() {
         options={fadeAwareOptions}
         initialParams={{ initialTab: 0 }}
       />
+      <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
     </RootStack.Navigator>
   );
 }

@@ -25,7 +25,7 @@ describe('PIN reset by the librarian', { timeout: 150_000 }, () => {
       await visibleText(page, 'PIN Direset Admin').waitFor();
       await page.getByTestId('new-pin-input').fill(NEW_PIN);
       await page.getByTestId('confirm-pin-input').fill(NEW_PIN);
-      await page.getByRole('button', { name: 'Simpan' }).click();
+      await page.getByRole('button', { name: 'Simpan', exact: true }).filter({ visible: true }).click();
       await expectShell(page);
     });
 

@@ -276,7 +276,7 @@ export async function ensureServerBuild(options = {}) {
         step('Backend is up to date (server/dist).');
         return { built: false };
       }
-      step('Building the backend (server/src changed)…');
+      step(`Building the backend (${fs.existsSync(serverEntry) ? 'server/src changed' : 'no previous build'})…`);
       // The stamp carries the time the build started, so an edit made while
       // tsc runs still counts as newer than the build.
       const started = new Date();

@@ -12,7 +12,7 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -105,7 +105,9 @@ export function FadeInScreen({ enabled, children }: { enabled: boolean; children
       toValue: 1,
       duration: FADE_IN_MS,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      // Driven from JavaScript on every platform: the same 500 ms everywhere, and the
+      // opacity stays readable for tests.
+      useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();

@@ -1,7 +1,9 @@
 import { createWebSecureStorage, type WebSecureStorageEnvironment } from './secure_storage.web';
 
-// Just enough IndexedDB for one object store: asynchronous callbacks, structured
-// clone on write, ConstraintError when `add` meets an existing key.
+// Just enough IndexedDB for one object store: asynchronous callbacks and a
+// ConstraintError when `add` meets an existing key. Values are kept by
+// reference: browsers structured-clone a CryptoKey into an equal key, but
+// jest's sandbox cannot clone one.
 type Handler = (() => void) | null;
 
 interface FakeRequest<T = unknown> {
@@ -21,10 +23,8 @@ const later = (fn: () => void) => Promise.resolve().then(fn);
 
 class FakeIndexedDB {
   readonly databases = new Map<string, Map<string, Map<string, unknown>>>();
-  opens = 0;
 
   open(name: string): FakeRequest {
-    this.opens++;
     const req = request();
     later(() => {
       let stores = this.databases.get(name);
@@ -39,12 +39,18 @@ class FakeIndexedDB {
         close: () => {},
         transaction: (store: string) => {
           const entries = stores!.get(store)!;
-          const tx = { oncomplete: null as Handler, onerror: null as Handler, onabort: null as Handler, error: null };
+          const tx = {
+            oncomplete: null as Handler,
+            onerror: null as Handler,
+            onabort: null as Handler,
+            error: null,
+            objectStore: (_name: string) => objectStore,
+          };
           const objectStore = {
             get: (key: string) => {
               const r = request();
               later(() => {
-                r.result = entries.has(key) ? structuredClone(entries.get(key)) : undefined;
+                r.result = entries.get(key);
                 r.onsuccess?.();
               });
               return r;
@@ -58,14 +64,14 @@ class FakeIndexedDB {
                   tx.onabort?.();
                   return;
                 }
-                entries.set(key, structuredClone(value));
+                entries.set(key, value);
                 r.onsuccess?.();
                 later(() => tx.oncomplete?.());
               });
               return r;
             },
           };
-          return { ...tx, objectStore: () => objectStore, set oncomplete(h: Handler) { tx.oncomplete = h; }, set onerror(h: Handler) { tx.onerror = h; }, set onabort(h: Handler) { tx.onabort = h; } };
+          return tx;
         },
       };
       req.result = db;

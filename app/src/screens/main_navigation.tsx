@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppFonts } from '../core/app_theme';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
+import { KatalogScreen } from './katalog_screen';
 
 export interface TabContext {
   /** Shows another tab (0..3); the home dashboard gets it as `onSwitchTab`. */
@@ -44,7 +45,7 @@ export const TAB_SLOTS: readonly TabSlot[] = [
     label: 'Katalog',
     icon: 'menu_book_outlined',
     selectedIcon: 'menu_book_rounded',
-    render: () => <TabPlaceholder title="Katalog" />,
+    render: () => <KatalogScreen />,
   },
   {
     label: 'Pinjaman',

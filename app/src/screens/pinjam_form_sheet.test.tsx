@@ -2,7 +2,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { AppColors } from '../core/app_theme';
 import { ObservableStore } from '../core/observable_store';
@@ -13,7 +12,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { BukuProvider } from '../providers/buku_provider';
 import { PinjamanProvider, type BukuDipinjam } from '../providers/pinjaman_provider';
 import { FakeAuthProvider } from '../testing/fakes';
-import { provide, renderWithApp, type AppRenderResult } from '../testing/render';
+import { eventually, provide, renderWithApp, type AppRenderResult } from '../testing/render';
 import { PinjamFormSheet, pengingatText } from './pinjam_form_sheet';
 
 const BUKU = Buku.fromJson({
@@ -63,10 +62,15 @@ afterEach(() => {
 /** The detail screen's part: a borrow button that opens the form. */
 function DetailStandIn({ onDismissed }: { onDismissed?: () => void }) {
   const [visible, setVisible] = useState(false);
+  const [present, setPresent] = useState(true);
+  if (!present) return null;
   return (
     <>
       <Pressable testID="reservasi" onPress={() => setVisible(true)}>
         <Text>Reservasi Pinjam</Text>
+      </Pressable>
+      <Pressable testID="close-detail" onPress={() => setPresent(false)}>
+        <Text>Kembali</Text>
       </Pressable>
       <Text testID="form-state">{visible ? 'open' : 'closed'}</Text>
       <PinjamFormSheet
@@ -93,8 +97,13 @@ function renderForm() {
 /** The calendar of the picker draws its days only once it has been laid out. */
 function layOutCalendar() {
   for (const node of screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && !!n.props.onLayout)) {
-    fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
+    fireEvent(node, 'layout', { persist() {}, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
   }
+}
+
+/** The picker as the form configures it (the library's export is wrapped, so find it by its props). */
+function picker() {
+  return screen.UNSAFE_root.findAll((n) => n.props.label === 'Pilih tanggal ambil' && 'validRange' in n.props)[0];
 }
 
 const day = (y: number, m: number, d: number) => screen.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`);
@@ -139,7 +148,7 @@ describe('PinjamFormSheet', () => {
   it('offers pickup days from today to five days ahead only', () => {
     renderForm();
     fireEvent.press(screen.getByTestId('pickup-box'));
-    const range = screen.UNSAFE_getByType(DatePickerModal).props.validRange;
+    const range = picker().props.validRange;
     expect(range.startDate).toEqual(new Date(2025, 2, 8));
     expect(range.endDate).toEqual(new Date(NOW.getTime() + 5 * 86_400_000));
 
@@ -151,9 +160,9 @@ describe('PinjamFormSheet', () => {
   it('cancelling the picker keeps the pickup day', async () => {
     renderForm();
     fireEvent.press(screen.getByTestId('pickup-box'));
-    act(() => screen.UNSAFE_getByType(DatePickerModal).props.onDismiss());
+    act(() => picker().props.onDismiss());
     expect(screen.getByTestId('pickup-date')).toHaveTextContent('08/03/2025');
-    expect(screen.UNSAFE_getByType(DatePickerModal).props.visible).toBe(false);
+    expect(picker().props.visible).toBe(false);
   });
 
   it('lowers the stock and confirms with the name of the profile when the answer comes', async () => {
@@ -175,7 +184,7 @@ describe('PinjamFormSheet', () => {
       { normalizeWhitespace: false },
     );
     fireEvent.press(screen.getByTestId('pengajuan-ok'));
-    await waitFor(() => expect(screen.queryByTestId('pengajuan-dikirim-dialog')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('pengajuan-dikirim-dialog')).toBeNull());
   });
 
   it.each<[string | null, string]>([
@@ -202,7 +211,7 @@ describe('PinjamFormSheet', () => {
     fireEvent.press(screen.getByTestId('durasi-5'));
     fireEvent.press(screen.getByTestId('pinjam-form-sheet-backdrop'));
     expect(screen.getByTestId('form-state')).toHaveTextContent('closed');
-    await waitFor(() => expect(screen.queryByTestId('pinjam-form-sheet')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('pinjam-form-sheet')).toBeNull());
 
     fireEvent.press(screen.getByTestId('reservasi'));
     expect(screen.getByTestId('durasi-1').props.accessibilityState).toMatchObject({ selected: true });
@@ -223,9 +232,9 @@ describe('PinjamFormSheet', () => {
   it('neither lowers the stock nor shows anything when the screen closed during the request', async () => {
     let answer!: (ok: boolean) => void;
     pinjamanStore.pinjamBuku.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const { rerender } = renderForm();
+    renderForm();
     fireEvent.press(screen.getByTestId('pinjam-kirim'));
-    rerender(<></>);
+    fireEvent.press(screen.getByTestId('close-detail'));
     await act(async () => answer(true));
     expect(bukuStore.decrementStock).not.toHaveBeenCalled();
     expect(screen.queryByTestId('pengajuan-dikirim-dialog')).toBeNull();

@@ -1,6 +1,7 @@
 /* global jest */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
+import React, { useState } from 'react';
+import { Pressable } from 'react-native';
 
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { AppColors } from '../core/app_theme';
@@ -9,7 +10,7 @@ import { OfflineCache } from '../core/offline_cache';
 import { Peminjaman } from '../models/peminjaman';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import { PinjamanProvider } from '../providers/pinjaman_provider';
-import { provide, renderWithApp, type AppRenderResult } from '../testing/render';
+import { eventually, provide, renderWithApp, type AppRenderResult } from '../testing/render';
 import { iconNameOf } from '../testing/icons';
 import { BadgeType, CustomBadge } from '../widgets/custom_badge';
 import { FOTO_BUKTI_SIMULASI } from './pinjaman_dialogs';
@@ -65,8 +66,24 @@ const kembali = (id: number, extra: JsonObject = {}) =>
 
 let rendered: AppRenderResult | null = null;
 
+/** Lets a test take the screen away while a request of it is still running. */
+function Removable({ children }: { children: React.ReactNode }) {
+  const [present, setPresent] = useState(true);
+  return (
+    <>
+      <Pressable testID="remove-screen" onPress={() => setPresent(false)} />
+      {present ? children : null}
+    </>
+  );
+}
+
 function renderScreen(store: ObservableStore, picker?: ImagePicker) {
-  rendered = renderWithApp(<PinjamanScreen picker={picker} />, { stores: [provide(PinjamanProvider, store)] });
+  rendered = renderWithApp(
+    <Removable>
+      <PinjamanScreen picker={picker} />
+    </Removable>,
+    { stores: [provide(PinjamanProvider, store)] },
+  );
   return rendered;
 }
 
@@ -132,10 +149,10 @@ describe('PinjamanScreen active loan cards', () => {
     'box-bukti-pending',
     'detail-menunggu',
     'detail-progress',
-    'strip-siap',
-    'strip-menunggu',
     'btn-batalkan-bukti',
     'btn-batalkan-pengajuan',
+    'strip-siap',
+    'strip-menunggu',
     'btn-kembalikan',
     'btn-perpanjang',
   ];
@@ -223,7 +240,7 @@ describe('PinjamanScreen history cards', () => {
     expect(badgeOf(card).text).toBe(badgeText);
     expect(within(card).getByText(line)).toBeTruthy();
     if (ratingLabel === null) expect(within(card).queryByTestId('btn-rating')).toBeNull();
-    else expect(within(card).getByTestId('btn-rating')).toHaveTextContent(ratingLabel);
+    else expect(within(within(card).getByTestId('btn-rating')).getByText(ratingLabel)).toBeTruthy();
     expect(within(card).queryByTestId('chip-kembali-mandiri') !== null).toBe(chip);
   });
 });
@@ -251,7 +268,7 @@ describe('PinjamanScreen notification centre', () => {
 
     fireEvent.press(within(screen.getByTestId('notif-siap-2')).getByText('Lihat Pengajuan'));
     expect(store.setTab).toHaveBeenCalledWith(1);
-    await waitFor(() => expect(screen.queryByTestId('notifikasi-sheet')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('notifikasi-sheet')).toBeNull());
   });
 
   it('warns about near-due loans, and "Kembalikan Sekarang" opens tab 2', () => {
@@ -316,7 +333,7 @@ describe('PinjamanScreen extension', () => {
     renderScreen(store);
     fireEvent.press(screen.getByTestId('btn-perpanjang'));
     fireEvent.press(screen.getByTestId('perpanjang-batal'));
-    await waitFor(() => expect(screen.queryByTestId('perpanjang-dialog')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('perpanjang-dialog')).toBeNull());
     expect(store.perpanjangPinjaman).not.toHaveBeenCalled();
   });
 
@@ -324,10 +341,10 @@ describe('PinjamanScreen extension', () => {
     const store = new FakePinjamanProvider({ activeTab: 2, dipinjamLoans: [dipinjam(3)] });
     let answer!: (ok: boolean) => void;
     store.perpanjangPinjaman.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const { rerender } = renderScreen(store);
+    renderScreen(store);
     fireEvent.press(screen.getByTestId('btn-perpanjang'));
     fireEvent.press(screen.getByTestId('perpanjang-konfirmasi'));
-    rerender(<></>);
+    fireEvent.press(screen.getByTestId('remove-screen'));
     await act(async () => answer(true));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
@@ -369,7 +386,7 @@ describe('PinjamanScreen self-return', () => {
     ]);
 
     await act(async () => answer(true));
-    await waitFor(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
     const dialog = screen.getByTestId('bukti-terkirim-dialog');
     expect(within(dialog).getByText('Bukti Terkirim!')).toBeTruthy();
     expect(
@@ -378,7 +395,7 @@ describe('PinjamanScreen self-return', () => {
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('bukti-terkirim-ok'));
-    await waitFor(() => expect(screen.queryByTestId('bukti-terkirim-dialog')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('bukti-terkirim-dialog')).toBeNull());
   });
 
   it('sends a picked photo with the JPEG prefix, asking the rear camera at quality 75', async () => {
@@ -419,8 +436,8 @@ describe('PinjamanScreen self-return', () => {
     });
     openSheet(store);
     fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
-    fireEvent.press(screen.getByTestId('kembalikan-kirim'));
-    await waitFor(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
+    await act(async () => fireEvent.press(screen.getByTestId('kembalikan-kirim')));
+    await eventually(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
     expect(messageBar()).toEqual({ text: 'Foto bukti tidak valid.', color: AppColors.red });
     expect(screen.queryByTestId('bukti-terkirim-dialog')).toBeNull();
   });
@@ -430,7 +447,7 @@ describe('PinjamanScreen self-return', () => {
     openSheet(store);
     fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
     fireEvent.press(screen.getByTestId('kembalikan-sheet-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
     fireEvent.press(screen.getByTestId('btn-kembalikan'));
     expect(screen.getByText('Belum ada foto bukti pengembalian')).toBeTruthy();
     expect(store.kembalikanBukuMandiri).not.toHaveBeenCalled();
@@ -473,7 +490,7 @@ describe('PinjamanScreen rating dialog', () => {
     expect(stars()[3]).toBe('star_rounded');
 
     await act(async () => answer(true));
-    await waitFor(() => expect(screen.queryByTestId('rating-dialog')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('rating-dialog')).toBeNull());
     expect(messageBar()).toEqual({ text: 'Rating berhasil disimpan', color: AppColors.greenDark });
   });
 
@@ -490,7 +507,7 @@ describe('PinjamanScreen rating dialog', () => {
     fireEvent.press(screen.getByTestId('btn-rating'));
     fireEvent.press(screen.getByTestId('rating-star-2'));
     fireEvent.press(screen.getByTestId('rating-simpan'));
-    await waitFor(() => expect(screen.queryByTestId('rating-dialog')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('rating-dialog')).toBeNull());
     expect(messageBar()).toEqual({ text, color: AppColors.red });
   });
 });
@@ -505,12 +522,12 @@ describe('PinjamanScreen with the real loan store', () => {
       .mockResolvedValueOnce({ data: { ...returned, ulasan: { rating: 5 } } });
     rendered = renderWithApp(<PinjamanScreen />);
     rendered.registry.lookup(PinjamanProvider).setTab(3);
-    await waitFor(() => expect(screen.getByTestId('btn-rating')).toHaveTextContent('Beri rating'));
+    await waitFor(() => expect(within(screen.getByTestId('btn-rating')).getByText('Beri rating')).toBeTruthy());
 
     fireEvent.press(screen.getByTestId('btn-rating'));
     fireEvent.press(screen.getByTestId('rating-star-5'));
     fireEvent.press(screen.getByTestId('rating-simpan'));
-    await waitFor(() => expect(screen.getByTestId('btn-rating')).toHaveTextContent('Ubah rating'));
+    await waitFor(() => expect(within(screen.getByTestId('btn-rating')).getByText('Ubah rating')).toBeTruthy());
     expect(post).toHaveBeenCalledWith('/peminjaman/21/rating', { rating: 5 });
   });
 
@@ -525,7 +542,7 @@ describe('PinjamanScreen with the real loan store', () => {
     rendered.registry.lookup(PinjamanProvider).setTab(2);
     await waitFor(() => expect(screen.getByTestId('btn-perpanjang')).toBeTruthy());
     fireEvent.press(screen.getByTestId('btn-perpanjang'));
-    expect(screen.getByTestId('perpanjang-dialog-text')).toHaveTextContent('Batas kembali baru: 15 Feb 2025.');
+    expect(screen.getByTestId('perpanjang-dialog-text')).toHaveTextContent(/Batas kembali baru: 15 Feb 2025\.$/);
     fireEvent.press(screen.getByTestId('perpanjang-konfirmasi'));
     await waitFor(() => expect(screen.queryByTestId('message-bar')).not.toBeNull());
     expect(messageBar()).toEqual({ text: 'Peminjaman sudah pernah diperpanjang.', color: AppColors.red });

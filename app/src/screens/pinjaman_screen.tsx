@@ -294,7 +294,11 @@ function TabItem({
   onPress: () => void;
 }) {
   const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const drawnSelected = useRef(selected);
   useEffect(() => {
+    // Only a change of tab animates; the first drawing already has the right fill.
+    if (drawnSelected.current === selected) return;
+    drawnSelected.current = selected;
     const animation = Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false });
     animation.start();
     return () => animation.stop();

@@ -1,4 +1,5 @@
-import { type Expression, type SqlBool, sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { type SqlBool, sql } from 'kysely';
 import type { Database } from './schema.js';
 
 /** One book of a catalogue page, with the names of what it refers to and its rating figures. */
@@ -36,42 +37,48 @@ export interface Page<T> {
   rows: T[];
 }
 
-/**
- * The trigram index answers substring queries of three characters or more. The text goes in as one
- * FTS5 phrase: inside double quotes every character is literal (a quote is written twice), so
- * operators, `*`, `%` and `_` in the search text match themselves.
- */
-function ftsPhrase(search: string): string {
-  return `"${search.replaceAll('"', '""')}"`;
-}
-
 /** For LIKE: `\` escapes itself, `%` and `_`, so the pattern matches the text literally. */
 function likeContains(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function searchCondition(search: string): Expression<SqlBool> {
+/**
+ * The ids of the books whose searched text (title, author, publisher, ISBN, tags) contains the
+ * search text, ignoring letter case.
+ *
+ * Three characters or more: the trigram index. The text goes in as one FTS5 phrase; inside double
+ * quotes every character is literal (a quote is written twice), so operators, `*`, `%` and `_`
+ * match themselves. Shorter texts have no trigram: the one narrow column of searched texts is
+ * scanned instead (such searches are the first keystrokes only).
+ */
+function matchingIds(search: string) {
   if ([...search].length >= 3) {
-    return sql<SqlBool>`b.id in (select rowid from books_search where books_search match ${ftsPhrase(search)})`;
+    return sql`select rowid from books_search where books_search match ${`"${search.replaceAll('"', '""')}"`}`;
   }
-  // One or two characters have no trigram: scan the one narrow column of searched texts. Such
-  // searches are the first keystrokes only.
-  return sql<SqlBool>`b.id in (select id from book_search_texts where haystack like ${likeContains(search)} escape '\\')`;
+  return sql`select id from book_search_texts where haystack like ${likeContains(search)} escape '\\'`;
 }
 
-function filteredBooks(db: Database, filter: BookFilter) {
+/**
+ * In the page query the condition is written `+b.id in (…)`: the unary plus keeps SQLite from
+ * driving the query by the matching ids (which then all need sorting) and makes it walk the title
+ * index in order, test each book against the matches, and stop after one page. That is fast when
+ * many books match, and bounded by one pass over the index when few do.
+ */
+function filteredBooks(db: Database, filter: BookFilter, walkTitleIndex = false) {
   let query = db.selectFrom('books as b');
   if (filter.categoryId !== null) query = query.where('b.category_id', '=', filter.categoryId);
-  if (filter.search) query = query.where(searchCondition(filter.search));
+  if (filter.search) {
+    const bookId = walkTitleIndex ? sql`+b.id` : sql`b.id`;
+    query = query.where(sql<SqlBool>`${bookId} in (${matchingIds(filter.search)})`);
+  }
   return query;
 }
 
 async function countBooks(db: Database, filter: BookFilter): Promise<number> {
-  // Without a category the search table alone has the answer (one row per book, kept by triggers);
-  // that spares a lookup of every matching book.
-  if (filter.search && filter.categoryId === null && [...filter.search].length >= 3) {
-    const { rows } = await sql<{ n: number }>`select count(*) as n from books_search
-      where books_search match ${ftsPhrase(filter.search)}`.execute(db);
+  // Without a category the matches alone give the answer (the search tables hold one row per
+  // book, kept by triggers); that spares a lookup of every matching book.
+  if (filter.search && filter.categoryId === null) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (${matchingIds(filter.search)})`.execute(db);
     return Number(rows[0]?.n ?? 0);
   }
   const row = await filteredBooks(db, filter).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
@@ -87,7 +94,7 @@ export async function findBookPage(db: Database, filter: BookFilter, limit: numb
   if (total === 0 || offset >= total) return { total, rows: [] };
 
   const pageIds = (
-    await filteredBooks(db, filter)
+    await filteredBooks(db, filter, true)
       .select('b.id')
       .orderBy(sql`b.title collate nocase`)
       .orderBy('b.id')
@@ -194,4 +201,27 @@ export async function countRatingsOfBook(db: Database, bookId: number): Promise<
 export async function catalogVersion(db: Database): Promise<number> {
   const { rows } = await sql<{ version: number }>`select version from catalog_state where id = 1`.execute(db);
   return Number(rows[0]?.version ?? 0);
+}
+
+export interface CatalogVersionReader {
+  read(): number | Promise<number>;
+  close(): void;
+}
+
+/**
+ * The version is read before every cached catalogue answer, so it must cost next to nothing. For a
+ * database file a connection of its own answers it synchronously from one prepared statement (in
+ * WAL mode it sees every committed change at once, from this process or another); going through
+ * the shared query builder would cost more than serving the cached answer itself. An in-memory
+ * database cannot be opened twice, so there it is read through `db`.
+ */
+export function openCatalogVersionReader(db: Database, databasePath: string): CatalogVersionReader {
+  if (databasePath === ':memory:') return { read: () => catalogVersion(db), close: () => {} };
+  const connection = new SQLite(databasePath, { fileMustExist: true });
+  connection.pragma('busy_timeout = 5000');
+  const statement = connection.prepare('select version from catalog_state where id = 1').pluck();
+  return {
+    read: () => Number(statement.get() ?? 0),
+    close: () => connection.close(),
+  };
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { type Params, precompiled } from './precompiled.js';
 import type { Database, Student } from './schema.js';
 
 export interface StudentProfileRow {
@@ -22,6 +23,22 @@ export function findStudentById(db: Database, id: number): Promise<Student | und
   return db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+// Runs on every profile read (the app refreshes the profile often).
+const studentProfile = precompiled((db: Database, p: Params<{ studentId: number; now: string }>) =>
+  db
+    .selectFrom('students as s')
+    .leftJoin('loans as l', 'l.student_id', 's.id')
+    .select(['s.id', 's.nis', 's.name', 's.class_name', 's.school', 's.email', 's.phone'])
+    .select([
+      sql<number>`coalesce(sum(l.status = 'dikembalikan'), 0)`.as('books_read'),
+      sql<number>`coalesce(sum(l.status in ('menunggu', 'dipinjam')), 0)`.as('books_active'),
+      sql<number>`coalesce(sum((l.status = 'dipinjam' and l.due_at < ${p.now})
+        or (l.status = 'dikembalikan' and l.returned_at > l.due_at)), 0)`.as('late_loans'),
+    ])
+    .where('s.id', '=', p.studentId)
+    .groupBy('s.id'),
+);
+
 /**
  * The student with the counters the app shows, in one round trip:
  * - books_read: returned loans;
@@ -29,19 +46,7 @@ export function findStudentById(db: Database, id: number): Promise<Student | und
  * - late_loans: loans on loan past their due time now, plus loans that were returned after it.
  */
 export function findStudentProfile(db: Database, studentId: number, nowIso: string): Promise<StudentProfileRow | undefined> {
-  return db
-    .selectFrom('students as s')
-    .leftJoin('loans as l', 'l.student_id', 's.id')
-    .select(['s.id', 's.nis', 's.name', 's.class_name', 's.school', 's.email', 's.phone'])
-    .select([
-      sql<number>`coalesce(sum(l.status = 'dikembalikan'), 0)`.as('books_read'),
-      sql<number>`coalesce(sum(l.status in ('menunggu', 'dipinjam')), 0)`.as('books_active'),
-      sql<number>`coalesce(sum((l.status = 'dipinjam' and l.due_at < ${nowIso})
-        or (l.status = 'dikembalikan' and l.returned_at > l.due_at)), 0)`.as('late_loans'),
-    ])
-    .where('s.id', '=', studentId)
-    .groupBy('s.id')
-    .executeTakeFirst();
+  return studentProfile.first(db, { studentId, now: nowIso });
 }
 
 export async function updateStudentContact(

@@ -1,3 +1,4 @@
+import { type Params, precompiled } from './precompiled.js';
 import type { Database, TokenKind } from './schema.js';
 
 export interface TokenRow {
@@ -22,14 +23,14 @@ export async function insertToken(
     .execute();
 }
 
+// Runs on every authenticated request.
+const liveToken = precompiled((db: Database, p: Params<{ tokenHash: string; now: string }>) =>
+  db.selectFrom('tokens').select(['id', 'kind', 'subject_id']).where('token_hash', '=', p.tokenHash).where('expires_at', '>', p.now),
+);
+
 /** The token behind this hash when it has not expired yet. */
 export function findLiveToken(db: Database, tokenHash: string, nowIso: string): Promise<TokenRow | undefined> {
-  return db
-    .selectFrom('tokens')
-    .select(['id', 'kind', 'subject_id'])
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', nowIso)
-    .executeTakeFirst();
+  return liveToken.first(db, { tokenHash, now: nowIso });
 }
 
 export async function revokeTokensOf(db: Database, kind: TokenKind, subjectId: number): Promise<void> {

@@ -6,13 +6,14 @@
  *
  * The version comes from the database on every request (a one-row read kept current by triggers),
  * so changes from anywhere, this server, another process or a script, show in the next answer.
+ * Only the book list uses it: it is the one catalogue answer asked for at that rate.
  */
 export class CatalogAnswerCache {
   private readonly _entries = new Map<string, { version: number; body: string }>();
   private readonly _pending = new Map<string, { version: number; promise: Promise<string> }>();
 
   constructor(
-    private readonly _currentVersion: () => Promise<number>,
+    private readonly _currentVersion: () => number | Promise<number>,
     private readonly _maxEntries = 2000,
   ) {}
 

@@ -131,6 +131,15 @@ describe('date texts', () => {
   it('gives ISO times with the offset of the zone', () => {
     assert.equal(isoLokal(new Date('2025-02-14T08:30:05.123Z'), TZ), '2025-02-14T15:30:05+07:00');
     assert.equal(isoLokal(new Date('2025-07-01T12:00:00Z'), 'America/New_York'), '2025-07-01T08:00:00-04:00');
+    assert.equal(isoLokal(new Date('2025-02-14T08:30:00Z'), 'Asia/Kathmandu'), '2025-02-14T14:15:00+05:45');
+  });
+
+  it('follows a daylight-saving change to the minute', () => {
+    // New York springs forward at 07:00 UTC on 9 March 2025 (02:00 local becomes 03:00).
+    assert.equal(isoLokal(new Date('2025-03-09T06:59:59Z'), 'America/New_York'), '2025-03-09T01:59:59-05:00');
+    assert.equal(isoLokal(new Date('2025-03-09T07:00:00Z'), 'America/New_York'), '2025-03-09T03:00:00-04:00');
+    assert.equal(tanggalTampil(new Date('2025-11-02T04:30:00Z'), 'America/New_York'), '2 Nov 2025');
+    assert.equal(tanggalTampil(new Date('2025-11-02T03:59:00Z'), 'America/New_York'), '1 Nov 2025');
   });
 });
 

@@ -222,14 +222,16 @@ interface WallClock {
   hour: number;
   minute: number;
   second: number;
+  /** Local time minus UTC. */
+  offsetMinutes: number;
 }
 
 const wallFormatters = new Map<string, Intl.DateTimeFormat>();
 
-function wallClock(instant: Date, timeZone: string): WallClock {
-  let formatter = wallFormatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = wallFormatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
       timeZone,
       hourCycle: 'h23',
       year: 'numeric',
@@ -239,19 +241,49 @@ function wallClock(instant: Date, timeZone: string): WallClock {
       minute: 'numeric',
       second: 'numeric',
     });
-    wallFormatters.set(timeZone, formatter);
+    wallFormatters.set(timeZone, f);
   }
-  const parts: Record<string, number> = {};
-  for (const part of formatter.formatToParts(instant)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  return f;
+}
+
+// Zone offsets only change on quarter-hour boundaries, so one Intl lookup per quarter hour serves
+// every instant in it. Intl is by far the most expensive step of the 3-second poll otherwise.
+const QUARTER_MS = 15 * 60_000;
+const offsetCache = new Map<string, Map<number, number>>();
+const OFFSET_CACHE_MAX = 100_000;
+
+function offsetMs(instantMs: number, timeZone: string): number {
+  let perZone = offsetCache.get(timeZone);
+  if (!perZone) {
+    perZone = new Map();
+    offsetCache.set(timeZone, perZone);
   }
+  const quarter = Math.floor(instantMs / QUARTER_MS);
+  let offset = perZone.get(quarter);
+  if (offset === undefined) {
+    const parts: Record<string, number> = {};
+    for (const part of formatter(timeZone).formatToParts(new Date(quarter * QUARTER_MS))) {
+      if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    }
+    const wallAsUtc = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!);
+    offset = wallAsUtc - quarter * QUARTER_MS;
+    if (perZone.size >= OFFSET_CACHE_MAX) perZone.clear();
+    perZone.set(quarter, offset);
+  }
+  return offset;
+}
+
+function wallClock(instant: Date, timeZone: string): WallClock {
+  const offset = offsetMs(instant.getTime(), timeZone);
+  const w = new Date(instant.getTime() + offset);
   return {
-    year: parts.year!,
-    month: parts.month!,
-    day: parts.day!,
-    hour: parts.hour!,
-    minute: parts.minute!,
-    second: parts.second!,
+    year: w.getUTCFullYear(),
+    month: w.getUTCMonth() + 1,
+    day: w.getUTCDate(),
+    hour: w.getUTCHours(),
+    minute: w.getUTCMinutes(),
+    second: w.getUTCSeconds(),
+    offsetMinutes: Math.round(offset / 60_000),
   };
 }
 
@@ -278,10 +310,8 @@ export function jamTampil(instant: Date, timeZone: string): string {
 /** ISO-8601 in the library's own time, with its offset: 2025-02-14T15:30:00+07:00. */
 export function isoLokal(instant: Date, timeZone: string): string {
   const w = wallClock(instant, timeZone);
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  const offsetMinutes = Math.round((asUtc - Math.floor(instant.getTime() / 1000) * 1000) / 60_000);
-  const sign = offsetMinutes < 0 ? '-' : '+';
-  const abs = Math.abs(offsetMinutes);
+  const sign = w.offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(w.offsetMinutes);
   return (
     `${w.year}-${two(w.month)}-${two(w.day)}T${two(w.hour)}:${two(w.minute)}:${two(w.second)}` +
     `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
-import { bookExists, catalogVersion, countRatingsOfBook, findBookPage, findReviewsOfBook } from '../db/catalog.js';
+import { bookExists, countRatingsOfBook, findBookPage, findReviewsOfBook, openCatalogVersionReader } from '../db/catalog.js';
 import {
   BOOK_PAGE_DEFAULT,
   normalizeSearch,
@@ -55,7 +55,7 @@ interface ListQuery {
 
 export const BOOK_NOT_FOUND = 'Buku tidak ditemukan.';
 
-export function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
+function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
@@ -64,7 +64,9 @@ export function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
  * stale token in the app's header can never turn browsing into a 401 that ends the session.
  */
 export function bukuRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const cache = new CatalogAnswerCache(() => catalogVersion(ctx.db));
+  const version = openCatalogVersionReader(ctx.db, ctx.settings.databasePath);
+  api.addHook('onClose', async () => version.close());
+  const cache = new CatalogAnswerCache(() => version.read());
 
   api.get<{ Querystring: ListQuery }>('/buku', { schema: listSchema }, async (request, reply) => {
     const { per_page: perPage, page } = request.query;
@@ -78,22 +80,17 @@ export function bukuRoutes(api: FastifyInstance, ctx: AppContext): void {
     return sendJsonText(reply, body);
   });
 
-  api.get<{ Params: { id: string } }>('/buku/:id/ulasan', { schema: bookIdSchema }, async (request, reply) => {
+  // Reviews and rating figures are asked for once per opened book: read fresh every time.
+  api.get<{ Params: { id: string } }>('/buku/:id/ulasan', { schema: bookIdSchema }, async (request) => {
     const bookId = Number(request.params.id);
-    const body = await cache.body(JSON.stringify(['ulasan', bookId]), async () => {
-      if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
-      const rows = await findReviewsOfBook(ctx.db, bookId, REVIEWS_MAX);
-      return { data: rows.map(toUlasanJson) };
-    });
-    return sendJsonText(reply, body);
+    if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
+    const rows = await findReviewsOfBook(ctx.db, bookId, REVIEWS_MAX);
+    return { data: rows.map(toUlasanJson) };
   });
 
-  api.get<{ Params: { id: string } }>('/buku/:id/rating-stats', { schema: bookIdSchema }, async (request, reply) => {
+  api.get<{ Params: { id: string } }>('/buku/:id/rating-stats', { schema: bookIdSchema }, async (request) => {
     const bookId = Number(request.params.id);
-    const body = await cache.body(JSON.stringify(['rating', bookId]), async () => {
-      if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
-      return { data: toRatingStats(await countRatingsOfBook(ctx.db, bookId)) };
-    });
-    return sendJsonText(reply, body);
+    if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
+    return { data: toRatingStats(await countRatingsOfBook(ctx.db, bookId)) };
   });
 }

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { catalogVersion, findCategoryPage } from '../db/catalog.js';
+import { findCategoryPage } from '../db/catalog.js';
 import { pageMeta, toKategoriJson } from '../domain/catalog.js';
-import { CatalogAnswerCache } from '../domain/catalog_cache.js';
-import { pagingQuery, sendJsonText } from './buku.js';
+import { pagingQuery } from './buku.js';
 
 // The app asks for 50 at once; the same default serves clients that send no paging at all.
 const CATEGORY_PAGE_DEFAULT = 50;
@@ -14,14 +13,9 @@ const listSchema = {
 
 /** Public, like the book list: the categories are the same for everybody. */
 export function kategoriRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const cache = new CatalogAnswerCache(() => catalogVersion(ctx.db), 200);
-
-  api.get<{ Querystring: { per_page: number; page: number } }>('/kategori', { schema: listSchema }, async (request, reply) => {
+  api.get<{ Querystring: { per_page: number; page: number } }>('/kategori', { schema: listSchema }, async (request) => {
     const { per_page: perPage, page } = request.query;
-    const body = await cache.body(JSON.stringify([perPage, page]), async () => {
-      const result = await findCategoryPage(ctx.db, perPage, (page - 1) * perPage);
-      return { data: result.rows.map(toKategoriJson), meta: pageMeta(page, perPage, result.total) };
-    });
-    return sendJsonText(reply, body);
+    const result = await findCategoryPage(ctx.db, perPage, (page - 1) * perPage);
+    return { data: result.rows.map(toKategoriJson), meta: pageMeta(page, perPage, result.total) };
   });
 }

@@ -1,32 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
-import { openDatabase } from '../db/database.js';
-import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
-import { loadSettings } from '../settings.js';
 
-export interface CatalogTestApp {
-  app: FastifyInstance;
-  db: Database;
-  close(): Promise<void>;
-}
-
-/** A server on a private in-memory database with the schema and nothing else. */
-export async function openCatalogTestApp(): Promise<CatalogTestApp> {
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
-  const settings = loadSettings({ KANDELORA_DB: ':memory:', KANDELORA_WEB_DIR: '/nonexistent-kandelora-web' });
-  const app = buildApp(settings, db);
-  await app.ready();
-  return {
-    app,
-    db,
-    async close() {
-      await app.close();
-      await db.destroy();
-    },
-  };
-}
+// Small catalogues for the catalogue tests, written straight into the tables.
 
 export interface FixtureBook {
   title: string;
@@ -39,6 +13,9 @@ export interface FixtureBook {
   available?: number;
   cover?: string | null;
   year?: number | null;
+  description?: string | null;
+  synopsis?: string | null;
+  summary?: string | null;
 }
 
 async function idOf(db: Database, table: 'categories' | 'authors' | 'publishers' | 'tags', name: string): Promise<number> {
@@ -57,9 +34,9 @@ export async function insertBooks(db: Database, books: FixtureBook[]): Promise<n
       .insertInto('books')
       .values({
         title: b.title,
-        description: null,
-        synopsis: null,
-        summary: null,
+        description: b.description ?? null,
+        synopsis: b.synopsis ?? null,
+        summary: b.summary ?? null,
         publication_year: b.year ?? null,
         isbn: b.isbn ?? null,
         cover_file: b.cover ?? null,

@@ -10,7 +10,7 @@ import { type Kysely, sql } from 'kysely';
 // cheaper than scanning the books with their joins. Triggers keep both in step with books, tags,
 // authors and publishers, whoever writes them (this server, the librarian screens, scripts).
 //
-// catalog_state.version grows with every change that can alter a catalogue answer, so cached
+// catalog_state.version grows with every change that can alter a book list answer, so cached
 // answers can be checked with one tiny read.
 
 /** The searched text of one book, from the current rows. */
@@ -26,17 +26,11 @@ const REFRESH = (where: string) => `UPDATE book_search_texts SET haystack = ${HA
 
 const BUMP = 'UPDATE catalog_state SET version = version + 1 WHERE id = 1;';
 
-// Students appear in the catalogue only by name, on their reviews: other changes to a student
-// (PIN, contact details) leave cached answers valid.
-const VERSIONED: [table: string, event: string][] = [
-  ...['books', 'reviews', 'categories', 'authors', 'publishers', 'tags', 'book_tags'].flatMap((table) =>
-    ['INSERT', 'UPDATE', 'DELETE'].map((event): [string, string] => [table, event]),
-  ),
-  ['students', 'UPDATE OF name'],
-  ['students', 'DELETE'],
-];
+const VERSIONED: [table: string, event: string][] = ['books', 'reviews', 'categories', 'authors', 'publishers', 'tags', 'book_tags'].flatMap(
+  (table) => ['INSERT', 'UPDATE', 'DELETE'].map((event): [string, string] => [table, event]),
+);
 
-const versionTrigger = (table: string, event: string) => `catalog_version_${table}_${event.split(' ')[0]!.toLowerCase()}`;
+const versionTrigger = (table: string, event: string) => `catalog_version_${table}_${event.toLowerCase()}`;
 
 const statements = [
   `CREATE TABLE book_search_texts (id INTEGER PRIMARY KEY, haystack TEXT NOT NULL)`,

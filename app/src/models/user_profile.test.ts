@@ -1,0 +1,50 @@
+import { UserProfile, normalNullableText, normalNumber, normalText } from './user_profile';
+
+describe('normalising JSON values', () => {
+  test.each<[unknown, number]>([
+    [3.9, 3],
+    [-2.5, -2],
+    ['12', 12],
+    [' 12 ', 12],
+    ['3.5', 0],
+    ['12a', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+  ])('number of %j is %i', (value, expected) => {
+    expect(normalNumber(value)).toBe(expected);
+  });
+
+  test.each<[unknown, string, string | null]>([
+    ['  Dewi  ', 'Dewi', 'Dewi'],
+    ['   ', '', null],
+    [null, '', null],
+    [3141, '3141', '3141'],
+    [false, 'false', 'false'],
+  ])('text of %j', (value, text, nullable) => {
+    expect(normalText(value)).toBe(text);
+    expect(normalNullableText(value)).toBe(nullable);
+  });
+
+  test('the fallback stands in for a missing or blank text', () => {
+    expect(normalText(undefined, '-')).toBe('-');
+    expect(normalText(' ', 'Wirasanta')).toBe('Wirasanta');
+  });
+});
+
+describe('UserProfile', () => {
+  test('the guest profile', () => {
+    expect(UserProfile.guest).toEqual(
+      new UserProfile('Tamu Perpustakaan', '-', '-', 'Wirasanta', null, null, false, 'Anggota Baru', 0, 0, 0),
+    );
+  });
+
+  test('an update keeps school, verification and counts and falls back per field', () => {
+    const before = new UserProfile('Dewi', '3141', 'XI', 'SMA Wirasanta', 'd@s.id', '0812', true, 'Peminjam Teladan', 4, 2, 1);
+    const after = before.withUpdate({ nama: 'Dewi L.', kelas: ' ', email: null, telepon: '0813', sekolah: 'Lain', denda: 5 });
+    expect(after).toEqual(
+      new UserProfile('Dewi L.', '3141', 'XI', 'SMA Wirasanta', 'd@s.id', '0813', true, 'Peminjam Teladan', 4, 2, 1),
+    );
+  });
+});

@@ -1,0 +1,576 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '../core/api_client';
+import { AppColors, AppFonts } from '../core/app_theme';
+import { replace, useAppNavigation, type RootStackParamList } from '../core/navigation';
+import { ratingText } from '../core/rating_text';
+import { useWatch } from '../core/store_registry';
+import { Buku } from '../models/buku';
+import { clipboard } from '../platform/clipboard';
+import { BukuProvider } from '../providers/buku_provider';
+import { ConfigProvider } from '../providers/config_provider';
+import { BookCoverWidget } from '../widgets/book_cover_widget';
+import { BadgeType, CustomBadge } from '../widgets/custom_badge';
+import { Icon } from '../widgets/icon';
+import { useHubungiPustakawan } from '../widgets/kontak_pustakawan_sheet';
+import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../widgets/message_bar';
+import { PinjamFormSheet } from './pinjam_form_sheet';
+
+export const TEKS_TIDAK_TERSEDIA = 'Buku tidak tersedia. Muat ulang katalog dari server.';
+export const TEKS_DISALIN = 'Tautan buku disalin ke clipboard.';
+export const TEKS_GAGAL_DISALIN = 'Info buku gagal disalin ke clipboard.';
+export const TEKS_SINOPSIS_KOSONG = 'Belum ada sinopsis untuk buku ini.';
+export const TEKS_ULASAN_KOSONG = 'Belum ada ulasan untuk buku ini';
+
+const GREEN_SOFT = '#E8F7F0';
+const CHIP_BACKGROUND = '#EBF3FC';
+const RATING_STARS_MAX = 5;
+
+// ---------------------------------------------------------------------------
+
+/**
+ * What the share button puts on the clipboard: the title, the author and, when there is one, the
+ * ISBN, one per line. A book has no address of its own that could be shared instead.
+ */
+export function teksBagikan(buku: Buku): string {
+  const lines = [buku.judul];
+  if (buku.namaPenulis.trim() !== '') lines.push(`Penulis: ${buku.namaPenulis}`);
+  const isbn = buku.isbn?.trim() ?? '';
+  if (isbn !== '') lines.push(`ISBN: ${isbn}`);
+  return lines.join('\n');
+}
+
+/** The bottom bar's text instead of the borrow button, for a service state other than "aktif". */
+export function teksStatusLayanan(statusLayanan: string): string {
+  if (statusLayanan === 'pemeliharaan') return 'Pemeliharaan';
+  if (statusLayanan === 'tutup') return 'Perpustakaan Tutup';
+  return 'Perpustakaan Aktif';
+}
+
+export interface UlasanItem {
+  nama: string;
+  /** Whole stars, 0 to 5. */
+  rating: number;
+  komentar: string;
+}
+
+/** A text member as text; numbers and truth values in their text form; anything else counts as absent. */
+function textMember(json: JsonObject, key: string): string | null {
+  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+function firstText(json: JsonObject, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const text = textMember(json, key);
+    if (text !== null) return text;
+  }
+  return null;
+}
+
+/** One review object of the backend as the reviews tab shows it. */
+export function readUlasan(json: JsonObject): UlasanItem {
+  const rating = json.rating;
+  const stars = typeof rating === 'number' && Number.isFinite(rating) ? Math.trunc(rating) : 0;
+  return {
+    nama: firstText(json, ['nama', 'nama_pengguna', 'user_name']) ?? 'Pengguna',
+    // The backend keeps ratings within 1 … 5; anything outside draws no more than the scale.
+    rating: Math.min(Math.max(stars, 0), RATING_STARS_MAX),
+    komentar: firstText(json, ['komentar', 'comment']) ?? '',
+  };
+}
+
+/** Share of the copies on the shelf, for the availability bar; 0.8 when the stock is unknown. */
+export function stokRatio(buku: Buku): number {
+  if (buku.stok < 1) return 0.8;
+  return Math.min(Math.max(buku.stokTersedia / buku.stok, 0), 1);
+}
+
+// ---------------------------------------------------------------------------
+
+function _buildTagChip(label: string, key: string) {
+  return (
+    <View key={key} style={styles.chip} testID="detail-chip">
+      <Text style={styles.chipText}>{label}</Text>
+    </View>
+  );
+}
+
+function _buildTabItem(label: string, index: number, selected: boolean, onSelect: (index: number) => void) {
+  return (
+    <TouchableRipple
+      key={index}
+      onPress={() => onSelect(index)}
+      borderless
+      style={[styles.tab, selected && styles.tabSelected]}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      testID={`detail-tab-${index}`}
+    >
+      <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]} numberOfLines={2}>
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+function _buildMetaRow(label: string, value: string) {
+  return (
+    <View key={label} style={styles.metaRow} testID={`detail-meta-${label}`}>
+      <Text style={styles.metaLabel}>{label}</Text>
+      <Text style={styles.metaValue}>{value}</Text>
+    </View>
+  );
+}
+
+function _buildReviewItem(item: UlasanItem, index: number) {
+  return (
+    <View key={index} testID={`detail-ulasan-${index}`}>
+      {index > 0 ? <View style={styles.divider} /> : null}
+      <View style={styles.reviewHead}>
+        <Text style={styles.reviewName} numberOfLines={1}>
+          {item.nama}
+        </Text>
+        <View style={styles.stars} testID={`detail-ulasan-${index}-stars`}>
+          {Array.from({ length: item.rating }, (_, star) => (
+            <Icon key={star} name="star_rounded" size={14} color={AppColors.amber} />
+          ))}
+        </View>
+      </View>
+      {item.komentar !== '' ? <Text style={styles.reviewComment}>{item.komentar}</Text> : null}
+    </View>
+  );
+}
+
+function _buildReviewItemFromData(json: JsonObject, index: number) {
+  return _buildReviewItem(readUlasan(json), index);
+}
+
+function _buildTabContent(
+  selectedTab: number,
+  buku: Buku,
+  ulasanList: readonly JsonObject[],
+  isUlasanLoading: boolean,
+) {
+  if (selectedTab === 0) {
+    const sinopsis = buku.sinopsisText;
+    return sinopsis === '' ? (
+      <Text style={styles.muted}>{TEKS_SINOPSIS_KOSONG}</Text>
+    ) : (
+      <Text style={styles.body}>{sinopsis}</Text>
+    );
+  }
+  if (selectedTab === 1) {
+    const isbn = buku.isbn?.trim() ?? '';
+    return (
+      <View>
+        {_buildMetaRow('Judul Lengkap', buku.judul)}
+        {_buildMetaRow('Penulis', buku.namaPenulis)}
+        {_buildMetaRow('Penerbit', buku.namaPenerbit)}
+        {_buildMetaRow('Tahun Terbit', String(buku.tahunTerbit))}
+        {isbn !== '' ? _buildMetaRow('ISBN', isbn) : null}
+      </View>
+    );
+  }
+  if (isUlasanLoading) {
+    return (
+      <View style={styles.reviewsLoading}>
+        <ActivityIndicator size={24} color={AppColors.navy} testID="detail-ulasan-loading" />
+      </View>
+    );
+  }
+  if (ulasanList.length === 0) return <Text style={[styles.muted, styles.center]}>{TEKS_ULASAN_KOSONG}</Text>;
+  return <View>{ulasanList.map(_buildReviewItemFromData)}</View>;
+}
+
+function RelatedBook({ buku, onOpen }: { buku: Buku; onOpen: (id: number) => void }) {
+  return (
+    <TouchableRipple
+      onPress={() => onOpen(buku.id)}
+      borderless
+      style={styles.related}
+      accessibilityRole="button"
+      accessibilityLabel={buku.judul}
+      testID={`detail-terkait-${buku.id}`}
+    >
+      <View>
+        <BookCoverWidget
+          judul={buku.judul}
+          namaPenulis={buku.namaPenulis}
+          sampulUrl={buku.sampulUrl}
+          width={110}
+          height={155}
+          borderRadius={8}
+          elevation={4}
+        />
+        <Text style={styles.relatedTitle} numberOfLines={1} ellipsizeMode="tail">
+          {buku.judul}
+        </Text>
+        <Text style={styles.relatedAuthor} numberOfLines={1} ellipsizeMode="tail">
+          {buku.namaPenulis}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+type Props = NativeStackScreenProps<RootStackParamList, 'DetailBuku'>;
+
+/**
+ * One book of the catalogue store, looked up by id on every rebuild, so bookmark, stock and rating
+ * changes show at once; a book that is not (or no longer) loaded shows as the empty book.
+ */
+export function DetailBukuScreen({ route }: Props) {
+  const bukuId = route.params.id;
+  const store = useWatch(BukuProvider);
+  const config = useWatch(ConfigProvider);
+  const navigation = useAppNavigation();
+  const messageBar = useMessageBar();
+  const hubungi = useHubungiPustakawan();
+  const insets = useSafeAreaInsets();
+
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [isPinjamBusy, setIsPinjamBusy] = useState(false);
+  const [ulasanList, setUlasanList] = useState<readonly JsonObject[]>([]);
+  const [isUlasanLoading, setIsUlasanLoading] = useState(false);
+  const [formVisible, setFormVisible] = useState(false);
+  const shown = useRef(true);
+
+  const buku = store.books.find((item) => item.id === bukuId) ?? Buku.kosong;
+  const found = buku.id !== 0;
+
+  useEffect(() => {
+    shown.current = true;
+    _loadRatingAndUlasan();
+    return () => {
+      shown.current = false;
+    };
+    // Once per screen: a related book replaces the whole screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function _loadRatingAndUlasan() {
+    const current = store.books.find((item) => item.id === bukuId);
+    if (!current) return;
+    setIsUlasanLoading(true);
+    const ratings = store.enrichBukuWithRatings(current);
+    const ulasan = store.fetchUlasan(current.id).then((list) => {
+      if (shown.current) setUlasanList(list);
+    });
+    void Promise.allSettled([ratings, ulasan]).then(() => {
+      if (shown.current) setIsUlasanLoading(false);
+    });
+  }
+
+  const onShare = async () => {
+    try {
+      await clipboard.setString(teksBagikan(buku));
+      if (shown.current) messageBar.show(TEKS_DISALIN, { tone: 'success', durationMs: MESSAGE_BAR_DURATION_MS });
+    } catch {
+      if (shown.current) messageBar.show(TEKS_GAGAL_DISALIN, { tone: 'error', durationMs: MESSAGE_BAR_DURATION_MS });
+    }
+  };
+
+  const onOpenRelated = useCallback((id: number) => replace(navigation, 'DetailBuku', { id }), [navigation]);
+
+  const onBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const aktif = config.statusLayanan === 'aktif';
+  const pinjamEnabled = !isPinjamBusy && found && config.layananAktif;
+
+  const tabs = ['Sinopsis', 'Detail Metadata', `Ulasan (${buku.ulasanCount})`];
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="detail-buku-screen">
+      <View style={styles.topBar}>
+        <IconButton
+          icon="arrow_back_rounded"
+          iconColor={AppColors.ink}
+          onPress={onBack}
+          accessibilityLabel="Kembali"
+          testID="detail-back"
+        />
+        <Text style={styles.topTitle} accessibilityRole="header">
+          Detail Buku
+        </Text>
+        <View style={styles.personBadge} accessible={false}>
+          <Icon name="person_rounded" size={18} color={AppColors.white} />
+        </View>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
+        {found ? null : (
+          <View style={styles.notice} testID="detail-tidak-tersedia">
+            <Icon name="info_outline_rounded" size={18} color="#B45309" />
+            <Text style={styles.noticeText}>{TEKS_TIDAK_TERSEDIA}</Text>
+          </View>
+        )}
+
+        <View style={styles.actions}>
+          <IconButton
+            icon="share_rounded"
+            iconColor={AppColors.navy}
+            onPress={() => void onShare()}
+            // An empty book has nothing worth copying.
+            disabled={!found}
+            accessibilityLabel="Bagikan buku"
+            testID="detail-share"
+          />
+          <IconButton
+            icon={buku.isBookmarked ? 'bookmark_rounded' : 'bookmark_border_rounded'}
+            iconColor={AppColors.navy}
+            onPress={() => store.toggleBookmark(buku.id)}
+            accessibilityLabel={buku.isBookmarked ? 'Hapus dari bookmark' : 'Simpan ke bookmark'}
+            accessibilityState={{ checked: buku.isBookmarked }}
+            testID="detail-bookmark"
+          />
+        </View>
+
+        <View style={styles.coverBox}>
+          <BookCoverWidget
+            judul={buku.judul}
+            namaPenulis={buku.namaPenulis}
+            sampulUrl={buku.sampulUrl}
+            width={170}
+            height={240}
+            borderRadius={14}
+            elevation={8}
+          />
+        </View>
+
+        <Text style={styles.judul} testID="detail-judul">
+          {buku.judul}
+        </Text>
+        <View style={styles.centerRow}>
+          <Icon name="school_rounded" size={16} color={AppColors.slate} />
+          <Text style={styles.penulis}>{buku.namaPenulis}</Text>
+        </View>
+        <View style={styles.centerRow}>
+          <Icon name="star_rounded" size={16} color={AppColors.amber} />
+          <Text style={styles.ratingText} testID="detail-rating">
+            {`${ratingText(buku.rating)}  •  ${buku.ulasanCount} Ulasan Sivitas`}
+          </Text>
+        </View>
+
+        <View style={styles.chips}>
+          {buku.tags.map((tag, index) => _buildTagChip(tag, `tag-${index}`))}
+          {buku.tahunTerbit > 0 ? _buildTagChip(`Tahun ${buku.tahunTerbit}`, 'tahun') : null}
+        </View>
+
+        <View style={styles.stokCard} testID="detail-stok">
+          <View style={styles.stokIcon}>
+            <Icon name="menu_book_rounded" size={22} color={AppColors.greenDark} />
+          </View>
+          <View style={styles.flex}>
+            <View style={styles.stokLine}>
+              <Text style={styles.stokText} testID="detail-stok-text">
+                {`${buku.stokTersedia} dari ${buku.stok} Buku`}
+              </Text>
+              <CustomBadge text="Tersedia" type={BadgeType.tersedia} fontSize={10} />
+            </View>
+            <Text style={styles.stokSub} testID="detail-dipinjam-text">
+              {`${buku.dipinjamCount} sedang dipinjam`}
+            </Text>
+            <View style={styles.barBox}>
+              <ProgressBar
+                progress={stokRatio(buku)}
+                color={AppColors.green}
+                style={styles.bar}
+                testID="detail-stok-bar"
+              />
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.tabBar} accessibilityRole="tablist">
+          {tabs.map((label, index) => _buildTabItem(label, index, index === selectedTab, setSelectedTab))}
+        </View>
+        <View style={styles.tabCard} testID="detail-tab-content">
+          {_buildTabContent(selectedTab, buku, ulasanList, isUlasanLoading)}
+        </View>
+
+        <View style={styles.relatedHead}>
+          <Text style={styles.relatedHeading}>Buku Terkait</Text>
+          <Button mode="text" textColor={AppColors.blue} onPress={() => {}} compact>
+            Lihat Koleksi
+          </Button>
+        </View>
+        <FlatList
+          horizontal
+          data={store.popularBooks}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={({ item }) => <RelatedBook buku={item} onOpen={onOpenRelated} />}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.relatedList}
+          testID="detail-terkait"
+        />
+      </ScrollView>
+
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]} testID="detail-bottom-bar">
+        <Button
+          mode="outlined"
+          icon="chat_bubble_outline_rounded"
+          textColor={AppColors.navy}
+          onPress={() => void hubungi()}
+          style={[styles.tanya, { flex: 4 }]}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          testID="detail-tanya"
+        >
+          Tanya Pustakawan
+        </Button>
+        {aktif ? (
+          <Button
+            mode="contained"
+            icon="calendar_month_rounded"
+            buttonColor={AppColors.navy}
+            textColor={AppColors.white}
+            loading={isPinjamBusy}
+            disabled={!pinjamEnabled}
+            onPress={() => setFormVisible(true)}
+            style={[styles.pinjam, { flex: 5 }]}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            testID="detail-pinjam"
+          >
+            Reservasi Pinjam
+          </Button>
+        ) : (
+          <View style={[styles.statusBox, { flex: 1 }]}>
+            <Text style={styles.statusText} numberOfLines={2} testID="detail-status-layanan">
+              {teksStatusLayanan(config.statusLayanan)}
+            </Text>
+          </View>
+        )}
+      </View>
+
+      <PinjamFormSheet
+        buku={buku}
+        visible={formVisible}
+        onDismiss={() => setFormVisible(false)}
+        onBusyChange={setIsPinjamBusy}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  flex: { flex: 1 },
+  center: { textAlign: 'center' },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingRight: 16, height: 56 },
+  topTitle: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flex: 1 },
+  personBadge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: AppColors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#FEF3C7',
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+  },
+  noticeText: { ...AppFonts.medium, fontSize: 13, color: '#B45309', flexShrink: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  coverBox: { alignItems: 'center', marginBottom: 16 },
+  judul: { ...AppFonts.bold, fontSize: 20, lineHeight: 26, color: AppColors.ink, textAlign: 'center' },
+  centerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 6 },
+  penulis: { ...AppFonts.medium, fontSize: 14, color: AppColors.slate },
+  ratingText: { ...AppFonts.medium, fontSize: 13, color: AppColors.ink },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 12 },
+  chip: { backgroundColor: CHIP_BACKGROUND, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 5 },
+  chipText: { ...AppFonts.medium, fontSize: 12, color: AppColors.navy },
+  stokCard: {
+    flexDirection: 'row',
+    gap: 12,
+    backgroundColor: GREEN_SOFT,
+    borderRadius: 16,
+    padding: 14,
+    marginTop: 16,
+  },
+  stokIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stokLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  stokText: { ...AppFonts.bold, fontSize: 15, color: AppColors.ink, flexShrink: 1 },
+  stokSub: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
+  barBox: { height: 6, marginTop: 8 },
+  bar: { height: 6, borderRadius: 3, backgroundColor: '#C9EBDD' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: '#E9EEF5',
+    borderRadius: 14,
+    padding: 4,
+    marginTop: 18,
+  },
+  tab: { flex: 1, borderRadius: 10, paddingVertical: 9, paddingHorizontal: 4, justifyContent: 'center' },
+  tabSelected: { backgroundColor: AppColors.white, boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.12)' },
+  tabText: { ...AppFonts.medium, fontSize: 13, color: AppColors.grey, textAlign: 'center' },
+  tabTextSelected: { ...AppFonts.bold, color: AppColors.ink },
+  tabCard: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    padding: 16,
+    marginTop: 10,
+  },
+  body: { ...AppFonts.regular, fontSize: 14, lineHeight: 22, color: AppColors.ink },
+  muted: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.grey },
+  metaRow: { flexDirection: 'row', paddingVertical: 6 },
+  metaLabel: { ...AppFonts.regular, width: 120, fontSize: 13, color: AppColors.slate },
+  metaValue: { ...AppFonts.medium, flex: 1, fontSize: 13, color: AppColors.ink },
+  reviewsLoading: { alignItems: 'center', paddingVertical: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.fieldBorder, marginVertical: 10 },
+  reviewHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  reviewName: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, flexShrink: 1 },
+  stars: { flexDirection: 'row' },
+  reviewComment: { ...AppFonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.slate, marginTop: 4 },
+  relatedHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 20 },
+  relatedHeading: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
+  relatedList: { gap: 12, paddingVertical: 8 },
+  related: { width: 110, borderRadius: 8 },
+  relatedTitle: { ...AppFonts.bold, fontSize: 13, color: AppColors.ink, marginTop: 8 },
+  relatedAuthor: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: AppColors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColors.fieldBorder,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    boxShadow: '0px -4px 12px rgba(15, 23, 42, 0.06)',
+  },
+  tanya: { borderRadius: 14, borderColor: AppColors.navy },
+  pinjam: { borderRadius: 14 },
+  buttonContent: { minHeight: 48 },
+  buttonLabel: { ...AppFonts.semiBold, fontSize: 14, marginHorizontal: 8 },
+  statusBox: { minHeight: 48, justifyContent: 'center' },
+  statusText: { ...AppFonts.bold, fontSize: 14, color: AppColors.red, textAlign: 'center' },
+});

@@ -1,0 +1,51 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppFonts } from '../core/app_theme';
+
+/** The kinds of status pill; each has its own text and background colour. */
+export enum BadgeType {
+  tersedia = 'tersedia',
+  dipinjam = 'dipinjam',
+  warning = 'warning',
+  tag = 'tag',
+}
+
+export const BADGE_COLORS: Readonly<Record<BadgeType, { text: string; background: string }>> = {
+  [BadgeType.tersedia]: { text: '#10B981', background: '#E8F7F0' },
+  [BadgeType.dipinjam]: { text: '#475569', background: '#E2E8F0' },
+  [BadgeType.warning]: { text: '#B45309', background: '#FEF3C7' },
+  [BadgeType.tag]: { text: '#0D1E3A', background: '#EBF3FC' },
+};
+
+export interface CustomBadgeProps {
+  text: string;
+  type: BadgeType;
+  /** 9.5 on the home and catalogue cards, 10 elsewhere. */
+  fontSize?: number;
+  testID?: string;
+}
+
+/** The coloured pill that labels the state of a book or a loan. Always padded 8 × 4. */
+export function CustomBadge({ text, type, fontSize = 10, testID }: CustomBadgeProps) {
+  const colors = BADGE_COLORS[type];
+  return (
+    <View style={[styles.pill, { backgroundColor: colors.background }]} testID={testID}>
+      <Text style={[styles.text, { color: colors.text, fontSize }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    borderRadius: 20,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  text: { ...AppFonts.semiBold },
+});
