@@ -2,6 +2,10 @@
 // Load benchmark of the built backend against a bare node:http server measured in the same run.
 //
 //   npm run bench:server            (BENCH_DURATION=10 BENCH_CONNECTIONS=100 BENCH_STUDENTS=5000)
+//   BENCH_ONLY=profile,config npm run bench:server   (only scenarios whose name contains a word; the
+//                                                     ceiling always runs, the polling run only if named)
+//   BENCH_POLL_DURATION=30 BENCH_POLL_CONNECTIONS=500   (the paced polling run: every student asks
+//                                                     for GET /peminjaman and GET /config every 3 s)
 //
 // Builds the server, starts it on a throwaway demo database with a random port, adds many signed-in
 // students, then drives each scenario with autocannon from this process. Prints requests/s,
@@ -9,6 +13,7 @@
 
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -18,6 +23,8 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const studentCount = Number(process.env.BENCH_STUDENTS ?? 5000);
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((w) => w.trim().toLowerCase()).filter(Boolean);
+const selected = (name, isCeiling = false) => isCeiling || only.length === 0 || only.some((w) => name.toLowerCase().includes(w));
 const bookCount = Number(process.env.BENCH_BOOKS ?? 10000);
 const warmupSeconds = 2;
 
@@ -74,8 +81,9 @@ const scenarios = [
     target: { ratio: 0, p99Ms: 20 },
   },
   {
-    // Answers are cached per query until the catalogue changes; this one asks something new each time.
-    name: 'GET /api/v1/buku?search=<new text each time> (no cache hits)',
+    // Answers are cached per query until the catalogue changes; this one asks something new each
+    // time, and "lid <n>" is a costly text for the trigram index: every generated title has "Jilid".
+    name: 'GET /api/v1/buku?search=lid <n> (new text each time: no cache hits)',
     url: () => `${fixture.apiUrl}/api/v1/buku`,
     requests: () => [catalogRequest(() => `search=${encodeURIComponent(`lid ${1 + Math.floor(Math.random() * bookCount)}`)}`)],
   },
@@ -95,47 +103,93 @@ function catalogRequest(query) {
 
 // Every phone polls its loans and the configuration every 3 s while the app is open.
 const pollSeconds = Number(process.env.BENCH_POLL_DURATION ?? 30);
-const pollConnections = Number(process.env.BENCH_POLL_CONNECTIONS ?? 250);
+const pollSockets = Number(process.env.BENCH_POLL_CONNECTIONS ?? 500);
 const pollPeriodSeconds = 3;
 const pollTarget = { p99Ms: 50, heldRatio: 0.97 };
 
 /**
- * Paced load instead of as-fast-as-possible: each connection alternates GET /peminjaman (students
- * taken in turn, so each one polls once per period) and GET /config, at the rate all students
- * together produce.
+ * Open-loop paced load, as phones produce it: requests leave at evenly spaced moments whether or
+ * not earlier ones have been answered (autocannon's rate limit instead fires each connection's
+ * quota in a burst at the start of every second). Even requests are GET /peminjaman with the
+ * students taken in turn, so each student polls once per period; odd ones are GET /config.
+ * Latency counts from the moment a request was due, so a lagging sender cannot hide queueing.
  */
-async function measurePolling() {
+async function pacedPolling(seconds) {
   const rate = Math.round((fixture.tokens.length * 2) / pollPeriodSeconds);
-  let next = 0;
-  const options = {
-    url: `${fixture.apiUrl}/api/v1/config`,
-    connections: pollConnections,
-    overallRate: rate,
-    requests: [
-      {
-        method: 'GET',
-        path: '/api/v1/peminjaman',
-        setupRequest: (request) => {
-          const { token } = fixture.tokens[next % fixture.tokens.length];
-          next += 1;
-          return { ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } };
+  const { hostname, port } = new URL(fixture.apiUrl);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: pollSockets });
+  const latencies = [];
+  const counts = { ok: 0, non2xx: 0, errors: 0, timeouts: 0 };
+  const pending = new Set();
+  const gap = 1000 / rate;
+  const total = Math.floor(rate * seconds);
+  const start = performance.now();
+
+  const send = (j) => {
+    const due = start + j * gap;
+    const loans = j % 2 === 0;
+    const headers = loans ? { authorization: `Bearer ${fixture.tokens[(j / 2) % fixture.tokens.length].token}` } : {};
+    const done = new Promise((resolve) => {
+      const request = http.request(
+        { host: hostname, port, path: loans ? '/api/v1/peminjaman' : '/api/v1/config', agent, headers, timeout: 10_000 },
+        (response) => {
+          response.resume();
+          response.on('end', () => {
+            if (response.statusCode >= 200 && response.statusCode < 300) {
+              counts.ok += 1;
+              latencies.push(performance.now() - due);
+            } else {
+              counts.non2xx += 1;
+            }
+            resolve();
+          });
         },
-      },
-      { method: 'GET', path: '/api/v1/config' },
-    ],
+      );
+      request.on('timeout', () => {
+        counts.timeouts += 1;
+        request.destroy(new Error('timeout'));
+      });
+      request.on('error', (error) => {
+        if (error.message !== 'timeout') counts.errors += 1;
+        resolve();
+      });
+      request.end();
+    });
+    pending.add(done);
+    done.then(() => pending.delete(done));
   };
-  await runAutocannon({ ...options, duration: warmupSeconds });
-  const result = await runAutocannon({ ...options, duration: pollSeconds });
-  const held = result.requests.average;
-  const failures = result.non2xx + result.errors + result.timeouts;
-  const met = held >= rate * pollTarget.heldRatio && result.latency.p99 < pollTarget.p99Ms && failures === 0;
+
+  let sent = 0;
+  await new Promise((resolve) => {
+    const tick = () => {
+      const now = performance.now();
+      while (sent < total && start + sent * gap <= now) send(sent++);
+      if (sent >= total) resolve();
+      else setTimeout(tick, 1);
+    };
+    tick();
+  });
+  await Promise.all([...pending]);
+  const elapsed = (performance.now() - start) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q) => (latencies.length === 0 ? NaN : latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]);
+  return { rate, held: counts.ok / elapsed, total, counts, p50: at(0.5), p99: at(0.99), max: at(1) };
+}
+
+async function measurePolling() {
+  console.log(`Measuring polling by ${fixture.tokens.length} students…`);
+  await pacedPolling(warmupSeconds);
+  const r = await pacedPolling(pollSeconds);
+  const failures = r.counts.non2xx + r.counts.errors + r.counts.timeouts;
+  const met = r.held >= r.rate * pollTarget.heldRatio && r.p99 < pollTarget.p99Ms && failures === 0;
   console.log(
     `\nPolling: ${fixture.tokens.length} students, GET /peminjaman + GET /config every ${pollPeriodSeconds} s, ` +
-      `${pollConnections} connections, ${pollSeconds} s`,
+      `up to ${pollSockets} connections, ${pollSeconds} s`,
   );
-  console.log(`  asked ${rate} req/s, held ${held.toFixed(0)} req/s (${result.requests.total} requests)`);
-  console.log(`  latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`);
-  console.log(`  errors: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
+  console.log(`  asked ${r.rate} req/s, held ${r.held.toFixed(0)} req/s (${r.counts.ok} of ${r.total} answered 2xx)`);
+  console.log(`  latency p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`);
+  console.log(`  errors: ${r.counts.non2xx} non-2xx, ${r.counts.errors} errors, ${r.counts.timeouts} timeouts`);
   console.log(`  ${met ? 'meets' : 'MISSES'} the goal: rate held, p99 < ${pollTarget.p99Ms} ms, no errors`);
 }
 
@@ -295,12 +349,12 @@ async function main() {
   fixture.ceilingUrl = ceiling.url;
 
   const results = [];
-  for (const scenario of scenarios) {
+  for (const scenario of scenarios.filter((s) => selected(s.name, s.ceiling === true))) {
     console.log(`Measuring ${scenario.name}…`);
     results.push(await measure(scenario));
   }
   printTable(results);
-  await measurePolling();
+  if (selected('polling')) await measurePolling();
 }
 
 main()

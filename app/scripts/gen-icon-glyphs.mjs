@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Builds the app's Material Icons glyph map and the phone copies of the two icon fonts.
 //
-//   node scripts/gen-icon-glyphs.mjs
+//   node scripts/gen-icon-glyphs.mjs           writes the outputs
+//   node scripts/gen-icon-glyphs.mjs --check   fails when the committed outputs are stale
 //
 // To use a new icon: add its Material name to ICON_NAMES below and run the script again.
 // Naming follows the Material set: `<base>_outlined` draws from the Outlined font,
@@ -190,13 +191,13 @@ export function mappedCodepoints(sfnt) {
   return points;
 }
 
-function main() {
+function main(check) {
+  const outputs = new Map();
   const codepoints = parseCodepoints(readFileSync(join(pkgDir, 'css/_codepoints.scss'), 'utf8'));
   const present = {};
-  mkdirSync(join(appDir, 'assets/fonts'), { recursive: true });
   for (const [font, files] of Object.entries(FONTS)) {
     const sfnt = woffToSfnt(readFileSync(join(pkgDir, files.woff)));
-    writeFileSync(join(appDir, files.out), sfnt);
+    outputs.set(files.out, sfnt);
     present[font] = mappedCodepoints(sfnt);
   }
 
@@ -230,8 +231,28 @@ export type RoundIconName = keyof typeof ROUND_GLYPHS;
 export type OutlinedIconName = keyof typeof OUTLINED_GLYPHS;
 export type IconName = RoundIconName | OutlinedIconName;
 `;
-  writeFileSync(join(appDir, 'src/widgets/icon_glyphs.ts'), source);
+  outputs.set('src/widgets/icon_glyphs.ts', Buffer.from(source));
+
+  if (check) {
+    const stale = [...outputs].filter(([path, data]) => {
+      try {
+        return !readFileSync(join(appDir, path)).equals(data);
+      } catch {
+        return true;
+      }
+    });
+    if (stale.length) {
+      console.error(`stale: ${stale.map(([path]) => path).join(', ')}; run node scripts/gen-icon-glyphs.mjs`);
+      process.exit(1);
+    }
+    console.log('icon glyphs and fonts are up to date');
+    return;
+  }
+  mkdirSync(join(appDir, 'assets/fonts'), { recursive: true });
+  for (const [path, data] of outputs) writeFileSync(join(appDir, path), data);
   console.log(`${tables.round.length} round and ${tables.outlined.length} outlined icons written`);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main(process.argv.includes('--check'));
+}

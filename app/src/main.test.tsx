@@ -78,6 +78,9 @@ describe('createStoreRegistry', () => {
 describe('KandeloraApp', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
+    // Unmount while the fake clock still runs: timers the app left pending would otherwise
+    // keep the automatic cleanup waiting forever once real timers are back.
+    screen.unmount();
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });

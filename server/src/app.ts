@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { LoginThrottle } from './auth/rate_limiter.js';
+import { TokenCache } from './auth/token_cache.js';
 import type { AppContext } from './context.js';
 import type { Database } from './db/schema.js';
 import { LibraryConfigCache } from './domain/library_config.js';
@@ -42,6 +43,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     studentLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
     librarianLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
     libraryConfig: new LibraryConfigCache(db, clock),
+    tokenCache: new TokenCache(),
   };
 
   // Fastify's own logger is off: it would record headers, and with them tokens.
@@ -53,9 +55,10 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     if (route.schema?.body) route.preValidation = [...toArray(route.preValidation), rejectCoercibleBodyValues];
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // API answers are personal and short-lived; no cache along the way may keep them.
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    done();
   });
 
   if (settings.logRequests) {

@@ -1,6 +1,7 @@
 import type { Database } from './db/schema.js';
 import type { Clock } from './domain/time.js';
 import type { LoginThrottle } from './auth/rate_limiter.js';
+import type { TokenCache } from './auth/token_cache.js';
 import type { LibraryConfigCache } from './domain/library_config.js';
 import type { Settings } from './settings.js';
 
@@ -12,4 +13,6 @@ export interface AppContext {
   studentLogins: LoginThrottle;
   librarianLogins: LoginThrottle;
   libraryConfig: LibraryConfigCache;
+  /** Recently checked bearer tokens; routes that delete tokens call revokeSessions (auth/sessions.ts). */
+  tokenCache: TokenCache;
 }

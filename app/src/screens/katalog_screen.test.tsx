@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
@@ -92,7 +93,24 @@ function setWindowWidth(width: number) {
 
 const cards = () => screen.queryAllByTestId(/^buku-card-/);
 
+/** The drop-down's closing animation ends inside the test. */
+const menuClosed = () => eventually(() => expect(screen.queryByTestId('katalog-kategori--1')).toBeNull(), 8000);
+
+/** The nearest host view holding both elements. */
+function commonAncestor(firstId: string, secondId: string): ReactTestInstance {
+  const second = screen.getByTestId(secondId);
+  const holds = (node: ReactTestInstance): boolean => node === second || node.children.some((child) => typeof child !== 'string' && holds(child));
+  let node: ReactTestInstance | null = screen.getByTestId(firstId);
+  while (node && !(typeof node.type === 'string' && holds(node))) node = node.parent;
+  if (!node) throw new Error('no common ancestor');
+  return node;
+}
+
 beforeEach(() => setWindowWidth(390));
+afterEach(async () => {
+  // Menus and lists finish their animations and render batches on timers; let those land here.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+});
 
 describe('KatalogScreen body', () => {
   it('asks for the categories and then page 1 once it is on screen, with a spinner until books arrive', async () => {
@@ -108,21 +126,21 @@ describe('KatalogScreen body', () => {
     expect(screen.getByText('2 Koleksi')).toBeTruthy();
   });
 
-  it.each<[string, Fields, 'loading' | 'empty' | 'list' | 'error', string | null]>([
-    ['loading from empty', { isLoading: true, books: [] }, 'loading', null],
-    ['loading wins over a message', { isLoading: true, books: [], message: 'Data tidak ditemukan.' }, 'loading', null],
-    ['no result', { books: [] }, 'empty', null],
-    ['books', { books: books(3) }, 'list', null],
-    ['silent refresh of shown books', { isLoading: true, books: books(3) }, 'list', null],
-    ['server error over shown books', { books: books(3), message: 'Data tidak ditemukan.' }, 'error', 'Data tidak ditemukan.'],
+  it.each<[string, 'loading' | 'empty' | 'list' | 'error', Fields, string | null]>([
+    ['loading from empty', 'loading', { isLoading: true, books: [] }, null],
+    ['loading wins over a message', 'loading', { isLoading: true, books: [], message: 'Data tidak ditemukan.' }, null],
+    ['no result', 'empty', { books: [] }, null],
+    ['books', 'list', { books: books(3) }, null],
+    ['silent refresh of shown books', 'list', { isLoading: true, books: books(3) }, null],
+    ['server error over shown books', 'error', { books: books(3), message: 'Data tidak ditemukan.' }, 'Data tidak ditemukan.'],
     [
       'cached books',
-      { books: books(1), message: 'Menampilkan data terakhir yang tersimpan.' },
       'error',
+      { books: books(1), message: 'Menampilkan data terakhir yang tersimpan.' },
       'Menampilkan data terakhir yang tersimpan.',
     ],
-    ['a message without text', { books: [], message: '' }, 'error', TEKS_GAGAL_DEFAULT],
-  ])('%s shows the %s view', (_name, fields, view, errorText) => {
+    ['a message without text', 'error', { books: [], message: '' }, TEKS_GAGAL_DEFAULT],
+  ])('%s: the %s view', (_name, view, fields, errorText) => {
     renderKatalog(new FakeBukuProvider(fields));
     expect(screen.queryByTestId('katalog-loading') !== null).toBe(view === 'loading');
     expect(screen.queryByText(TEKS_KOSONG) !== null).toBe(view === 'empty');
@@ -176,7 +194,8 @@ describe('KatalogScreen filter bar', () => {
     expect(screen.getByLabelText('Kategori: Semua Kategori')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('katalog-kategori'));
-    const entries = await screen.findAllByTestId(/^katalog-kategori--?\d+$/);
+    await eventually(() => expect(screen.getByTestId('katalog-kategori-2')).toBeTruthy());
+    const entries = screen.getAllByTestId(/^katalog-kategori--?\d+$/);
     expect(entries.map((entry) => entry.props.testID)).toEqual([
       'katalog-kategori--1',
       'katalog-kategori-3',
@@ -184,11 +203,24 @@ describe('KatalogScreen filter bar', () => {
     ]);
     fireEvent.press(screen.getByText('Sains & Fisika'));
     expect(store.pilihKategori).toHaveBeenLastCalledWith(2);
-    await eventually(() => expect(screen.getByLabelText('Kategori: Sains & Fisika')).toBeTruthy());
+    expect(screen.getByLabelText('Kategori: Sains & Fisika')).toBeTruthy();
+    await menuClosed();
+  });
 
-    fireEvent.press(screen.getByTestId('katalog-kategori'));
-    fireEvent.press(await screen.findByTestId('katalog-kategori--1'));
+  it('removes the category filter with "Semua Kategori"', async () => {
+    const store = new FakeBukuProvider({
+      books: books(2),
+      kategoris: [new Kategori(2, 'Sains & Fisika')],
+      selectedKategoriId: 2,
+    });
+    renderKatalog(store);
+    fireEvent.press(screen.getByLabelText('Kategori: Sains & Fisika'));
+    await eventually(() => expect(screen.getByTestId('katalog-kategori--1')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('katalog-kategori--1'));
     expect(store.pilihKategori).toHaveBeenLastCalledWith(null);
+    expect(screen.getByLabelText('Kategori: Semua Kategori')).toBeTruthy();
+    expect(screen.queryByLabelText('Reset filter')).toBeNull();
+    await menuClosed();
   });
 });
 
@@ -258,9 +290,10 @@ describe('KatalogScreen book list', () => {
     const style = (id: number) => StyleSheet.flatten(screen.getByTestId(`buku-card-${id}`).props.style);
     expect(style(1).width).toBeCloseTo(width, 6);
     expect(style(1).height).toBeCloseTo(height, 6);
-    // Side by side in a grid: the first two cards share a row.
-    const row = (id: number) => screen.getByTestId(`buku-card-${id}`).parent?.parent?.parent;
-    expect(row(1) === row(2)).toBe(columns === 2);
+    // Side by side in a grid: the first two cards sit in one row.
+    expect(StyleSheet.flatten(commonAncestor('buku-card-1', 'buku-card-2').props.style)?.flexDirection ?? 'column').toBe(
+      columns === 2 ? 'row' : 'column',
+    );
   });
 
   it('redraws only the card whose book record was replaced', () => {

@@ -8,6 +8,7 @@ import { AppColors, AppFonts } from '../core/app_theme';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
 import { KatalogScreen } from './katalog_screen';
+import { PinjamanScreen } from './pinjaman_screen';
 
 export interface TabContext {
   /** Shows another tab (0..3); the home dashboard gets it as `onSwitchTab`. */
@@ -51,7 +52,7 @@ export const TAB_SLOTS: readonly TabSlot[] = [
     label: 'Pinjaman',
     icon: 'collections_bookmark_outlined',
     selectedIcon: 'collections_bookmark_rounded',
-    render: () => <TabPlaceholder title="Pinjaman" />,
+    render: () => <PinjamanScreen />,
   },
   {
     label: 'Profil',

@@ -135,9 +135,8 @@ describe('PinjamFormSheet', () => {
     fireEvent.press(day(2025, 3, 10));
     fireEvent.press(screen.getByText('Pilih'));
     await waitFor(() => expect(screen.getByTestId('pickup-date')).toHaveTextContent('10/03/2025'));
-    expect(screen.getByTestId('pengingat-text')).toHaveTextContent(
+    expect(screen.getByTestId('pengingat-text').props.children).toBe(
       'Perkiraan pengembalian: 13/03/2025 pukul 09:07 WIB.\nTanggal ini dihitung dari rencana ambil. Jatuh tempo resmi dihitung saat petugas menyerahkan buku.',
-      { normalizeWhitespace: false },
     );
 
     fireEvent.press(screen.getByTestId('pinjam-kirim'));
@@ -179,9 +178,8 @@ describe('PinjamFormSheet', () => {
     await act(async () => answer(true));
     expect(onBusy.mock.calls).toEqual([[true], [false]]);
     expect(bukuStore.decrementStock).toHaveBeenCalledWith(5);
-    expect(screen.getByTestId('pengajuan-dikirim-text')).toHaveTextContent(
+    expect(screen.getByTestId('pengajuan-dikirim-text').props.children).toBe(
       'Pengajuan peminjaman buku "Atomic Habits" selama 2 hari atas nama Sari W. berhasil dikirim.\n\nRencana pengambilan: 08/03/2025.\nPeminjaman aktif dimulai saat buku diserahkan petugas. Ambil buku di perpustakaan sesuai jadwal.',
-      { normalizeWhitespace: false },
     );
     fireEvent.press(screen.getByTestId('pengajuan-ok'));
     await eventually(() => expect(screen.queryByTestId('pengajuan-dikirim-dialog')).toBeNull());
@@ -242,11 +240,11 @@ describe('PinjamFormSheet', () => {
 });
 
 describe('the return estimate', () => {
-  it.each<[Date, number, string]>([
-    [new Date(2025, 2, 10), 3, '13/03/2025'],
-    [new Date(2025, 0, 31), 2, '02/02/2025'],
-    [new Date(2024, 11, 30, 18, 0), 7, '06/01/2025'],
-  ])('%p plus %i days', (ambil, durasi, estimate) => {
+  it.each<[string, number, Date, string]>([
+    ['10/03/2025', 3, new Date(2025, 2, 10), '13/03/2025'],
+    ['31/01/2025', 2, new Date(2025, 0, 31), '02/02/2025'],
+    ['30/12/2024 18:00', 7, new Date(2024, 11, 30, 18, 0), '06/01/2025'],
+  ])('%s plus %i days', (_name, durasi, ambil, estimate) => {
     expect(pengingatText(ambil, durasi, new Date(2025, 0, 1, 7, 5))).toMatch(
       new RegExp(`^Perkiraan pengembalian: ${estimate} pukul 07:05 WIB\\.\\n`),
     );

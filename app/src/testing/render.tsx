@@ -152,3 +152,17 @@ export async function eventually(check: () => void, timeoutMs = 5000): Promise<v
     });
   }
 }
+
+/**
+ * Moves jest's fake clock forward in small steps, each in its own `act`, so that effects
+ * started by one step (a bar starting to hide, an animation starting) run in the next ones,
+ * as they would while real time passes.
+ */
+export function advanceTime(ms: number, stepMs = 50): void {
+  for (let passed = 0; passed < ms; passed += stepMs) {
+    const step = Math.min(stepMs, ms - passed);
+    act(() => {
+      jest.advanceTimersByTime(step);
+    });
+  }
+}

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { TokenKind } from '../db/schema.js';
-import { deleteExpiredTokensOf, findLiveToken, insertToken } from '../db/tokens.js';
+import type { Database } from '../db/schema.js';
+import { deleteExpiredTokensOf, findLiveToken, insertToken, revokeTokensOf } from '../db/tokens.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { hashTokenValue, newTokenValue } from './token_values.js';
@@ -45,6 +46,15 @@ function bearerValue(request: FastifyRequest): string | null {
 }
 
 /**
+ * Ends every session of the subject. Pass the transaction that makes the change (a PIN reset);
+ * the cache forgets the tokens at once, and again once the caller's transaction is done.
+ */
+export async function revokeSessions(ctx: AppContext, db: Database, kind: TokenKind, subjectId: number): Promise<void> {
+  await revokeTokensOf(db, kind, subjectId);
+  ctx.tokenCache.forgetSubject(kind, subjectId);
+}
+
+/**
  * A preHandler that admits only live tokens of the given kind and records who is asking.
  * Routes must key every query by request.auth.subjectId, never by an identifier from the body.
  */
@@ -55,11 +65,19 @@ export function requireToken(ctx: AppContext, kind: TokenKind) {
     if (value === null) {
       throw new ApiError(401, header === undefined ? messages.loginRequired : messages.sessionExpired);
     }
-    const token = await findLiveToken(ctx.db, hashTokenValue(value), toIso(ctx.clock.now()));
-    if (!token) throw new ApiError(401, messages.sessionExpired);
+    const tokenHash = hashTokenValue(value);
+    const now = ctx.clock.now();
+    let token = ctx.tokenCache.get(tokenHash, now.getTime());
+    if (!token) {
+      const generation = ctx.tokenCache.generation;
+      const row = await findLiveToken(ctx.db, tokenHash, toIso(now));
+      if (!row) throw new ApiError(401, messages.sessionExpired);
+      token = { tokenId: row.id, kind: row.kind, subjectId: row.subject_id, expiresAtMs: Date.parse(row.expires_at) };
+      ctx.tokenCache.put(tokenHash, token, generation, now.getTime());
+    }
     // A valid token of the other kind is a signed-in person at the wrong door, not an expired session.
     if (token.kind !== kind) throw new ApiError(403, messages.forbidden);
-    request.auth = { kind: token.kind, subjectId: token.subject_id, tokenId: token.id };
+    request.auth = { kind: token.kind, subjectId: token.subjectId, tokenId: token.tokenId };
   };
 }
 

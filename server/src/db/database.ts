@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
+import {
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type QueryCompiler,
+  type SqliteDatabase,
+  SqliteDialect,
+  type TransactionSettings,
+} from 'kysely';
 import type { DB } from './schema.js';
 
 /**
@@ -44,6 +52,74 @@ class CachedStatements implements SqliteDatabase {
   }
 }
 
+/**
+ * Hands the single SQLite connection to waiting queries one by one, in arrival order. Kysely's own
+ * lock wakes every waiter on each release, which under load (every phone polls every few seconds)
+ * costs work that grows with the number of requests in flight.
+ */
+class QueuedConnectionDriver implements Driver {
+  private _connection: DatabaseConnection | null = null;
+  private _busy = false;
+  private readonly _waiting: Array<() => void> = [];
+
+  constructor(private readonly _inner: Driver) {}
+
+  init(): Promise<void> {
+    return this._inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this._busy) {
+      await new Promise<void>((resolve) => this._waiting.push(resolve));
+    } else {
+      this._busy = true;
+    }
+    // The inner driver's lock is taken once and kept: from here on this queue decides who runs.
+    this._connection ??= await this._inner.acquireConnection();
+    return this._connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this._waiting.shift();
+    if (next) next();
+    else this._busy = false;
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this._inner.beginTransaction(connection, settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this._inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this._inner.rollbackTransaction(connection);
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+    await this._inner.savepoint!(connection, name, compile);
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+    await this._inner.rollbackToSavepoint!(connection, name, compile);
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+    await this._inner.releaseSavepoint!(connection, name, compile);
+  }
+
+  destroy(): Promise<void> {
+    return this._inner.destroy();
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    return new QueuedConnectionDriver(super.createDriver());
+  }
+}
+
 /** Opens (and creates, with its folders) the SQLite file; ":memory:" gives a private in-memory database. */
 export function openDatabase(file: string): Kysely<DB> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -55,5 +131,5 @@ export function openDatabase(file: string): Kysely<DB> {
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) });
+  return new Kysely<DB>({ dialect: new QueuedSqliteDialect({ database: new CachedStatements(sqlite) }) });
 }

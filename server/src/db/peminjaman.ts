@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { CompiledQuery, type Expression, type SqlBool, sql } from 'kysely';
+import { type Expression, type SqlBool, sql } from 'kysely';
 import type { BarisPeminjaman } from '../domain/peminjaman.js';
+import { type Params, precompiled } from './precompiled.js';
 import type { Database, Loan } from './schema.js';
 
 // Every loan query of the app and the librarian goes through here. State changes are conditional
@@ -48,20 +49,15 @@ function loanWithDetails(db: Database) {
 
 export type BarisPeminjamanLengkap = BarisPeminjaman & { return_note: string | null };
 
-// Building and compiling this many-column join costs more than running it; every phone asks for
-// it every 3 seconds, so it is compiled once per database handle and run with the id bound.
-const studentLoansQuery = new WeakMap<Database, CompiledQuery>();
+// Every phone asks for this join every 3 seconds; building and compiling it costs more than
+// running it, so it is compiled once.
+const studentLoans = precompiled((db: Database, p: Params<{ studentId: number }>) =>
+  loanWithDetails(db).where('l.student_id', '=', p.studentId).orderBy('l.id', 'desc'),
+);
 
 /** The student's loans, newest first, with book and review: the 3-second poll's one query. */
-export async function listLoansOfStudent(db: Database, studentId: number): Promise<BarisPeminjamanLengkap[]> {
-  let compiled = studentLoansQuery.get(db);
-  if (!compiled) {
-    compiled = loanWithDetails(db).where('l.student_id', '=', 0).orderBy('l.id', 'desc').compile();
-    if (compiled.parameters.length !== 1) throw new Error('the student loans query must bind only the student id');
-    studentLoansQuery.set(db, compiled);
-  }
-  const result = await db.executeQuery<BarisPeminjamanLengkap>(CompiledQuery.raw(compiled.sql, [studentId]));
-  return result.rows;
+export function listLoansOfStudent(db: Database, studentId: number): Promise<BarisPeminjamanLengkap[]> {
+  return studentLoans.all(db, { studentId });
 }
 
 export function findLoanWithDetails(db: Database, loanId: number): Promise<BarisPeminjamanLengkap | undefined> {

@@ -5,6 +5,7 @@ export interface TokenRow {
   id: number;
   kind: TokenKind;
   subject_id: number;
+  expires_at: string;
 }
 
 export async function insertToken(
@@ -25,7 +26,7 @@ export async function insertToken(
 
 // Runs on every authenticated request.
 const liveToken = precompiled((db: Database, p: Params<{ tokenHash: string; now: string }>) =>
-  db.selectFrom('tokens').select(['id', 'kind', 'subject_id']).where('token_hash', '=', p.tokenHash).where('expires_at', '>', p.now),
+  db.selectFrom('tokens').select(['id', 'kind', 'subject_id', 'expires_at']).where('token_hash', '=', p.tokenHash).where('expires_at', '>', p.now),
 );
 
 /** The token behind this hash when it has not expired yet. */

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ApiError } from '../errors.js';
+import { localDate } from './time.js';
 import {
   type AksiPeminjaman,
   alasanTolakPerpanjang,
   type BarisPeminjaman,
+  hariLokal,
   isoLokal,
   type OpsiTampil,
   periksaPengajuan,
@@ -126,6 +128,12 @@ describe('date texts', () => {
     });
     // 31 Dec 20:00 UTC is already New Year in Jakarta.
     assert.equal(tanggalTampil(new Date('2025-12-31T20:00:00Z'), TZ), '1 Jan 2026');
+  });
+
+  it('gives the calendar day of the zone, like localDate', () => {
+    for (const iso of ['2025-02-14T16:59:59Z', '2025-02-14T17:00:00Z', '2024-02-28T17:00:00Z', '2025-12-31T17:00:00Z']) {
+      assert.equal(hariLokal(new Date(iso), TZ), localDate(new Date(iso), TZ), iso);
+    }
   });
 
   it('gives ISO times with the offset of the zone', () => {

@@ -1,6 +1,6 @@
 import type { LoanStatus, ReservationStatus, ReturnType } from '../db/schema.js';
 import { ApiError } from '../errors.js';
-import { addDays, localDate } from './time.js';
+import { addDays } from './time.js';
 
 /** The longest loan, extensions included; also the longest loan a student may ask for. */
 export const MAKS_DURASI_HARI = 7;
@@ -202,7 +202,7 @@ export function periksaPengajuan(
   if (!isRealDay(tanggalAmbil)) {
     throw new ApiError(422, 'Tanggal pengambilan tidak valid. Gunakan format tahun-bulan-tanggal, misalnya 2025-03-05.');
   }
-  const today = localDate(now, timeZone);
+  const today = hariLokal(now, timeZone);
   if (tanggalAmbil < today) throw new ApiError(422, 'Tanggal pengambilan tidak boleh sebelum hari ini.');
   if (tanggalAmbil > tambahHari(today, MAKS_HARI_AMBIL)) {
     throw new ApiError(422, 'Tanggal pengambilan paling lambat 5 hari dari hari ini.');
@@ -288,6 +288,12 @@ function wallClock(instant: Date, timeZone: string): WallClock {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+/** The library's calendar day (YYYY-MM-DD) at this instant; the cached-offset twin of localDate. */
+export function hariLokal(instant: Date, timeZone: string): string {
+  const w = wallClock(instant, timeZone);
+  return `${w.year}-${two(w.month)}-${two(w.day)}`;
+}
 
 /** "14 Feb 2025", the form the app reads back when it shows the extended due date. */
 export function tanggalTampil(instant: Date, timeZone: string): string {
@@ -416,7 +422,7 @@ function sisaUnit(remainingMs: number, unitMs: number): number {
  */
 export function toPeminjamanJson(row: BarisPeminjaman, now: Date, opsi: OpsiTampil): PeminjamanJson {
   const tz = opsi.timeZone;
-  const tahap = tahapOf(row, localDate(now, tz));
+  const tahap = tahapOf(row, hariLokal(now, tz));
   const handedOver = row.handed_over_at === null ? null : new Date(row.handed_over_at);
   const due = row.due_at === null ? null : new Date(row.due_at);
   const onLoan = tahap === 'dipinjam' || tahap === 'bukti_pending';

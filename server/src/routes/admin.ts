@@ -1,11 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { generateTemporaryPin, hashPin } from '../auth/pin.js';
-import { issueToken, requireToken } from '../auth/sessions.js';
+import { issueToken, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { ensureLibrarian } from '../db/librarians.js';
 import { findStudentByNis, markStudentForPinReset } from '../db/students.js';
-import { revokeTokensOf } from '../db/tokens.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { studentThrottleKey } from './login.js';
@@ -67,8 +66,9 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
         await ctx.db.transaction().execute(async (trx) => {
           await markStudentForPinReset(trx, student.id, tempPinHash, toIso(ctx.clock.now()));
           // Whoever held the old PIN or a session loses the account until the new PIN is chosen.
-          await revokeTokensOf(trx, 'siswa', student.id);
+          await revokeSessions(ctx, trx, 'siswa', student.id);
         });
+        ctx.tokenCache.forgetSubject('siswa', student.id);
         ctx.studentLogins.recordSuccess(studentThrottleKey(student.nis));
         // Shown to the librarian this once; only its hash is kept.
         return { data: { nis: student.nis, pin_sementara: temporaryPin } };

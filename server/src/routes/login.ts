@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPin, isValidPin, verifyDummy, verifyPin } from '../auth/pin.js';
-import { issueToken } from '../auth/sessions.js';
+import { issueToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import type { Student } from '../db/schema.js';
 import { findStudentByNis, findStudentProfile, setStudentPin } from '../db/students.js';
-import { revokeTokensOf } from '../db/tokens.js';
 import { toSiswaJson } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
@@ -116,8 +115,9 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
     const now = toIso(ctx.clock.now());
     await ctx.db.transaction().execute(async (trx) => {
       await setStudentPin(trx, student.id, pinHash, now);
-      await revokeTokensOf(trx, 'siswa', student.id);
+      await revokeSessions(ctx, trx, 'siswa', student.id);
     });
+    ctx.tokenCache.forgetSubject('siswa', student.id);
     ctx.studentLogins.recordSuccess(studentThrottleKey(nis));
     const token = await issueToken(ctx, 'siswa', student.id);
     return { data: { token } };

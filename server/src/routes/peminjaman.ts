@@ -22,6 +22,7 @@ import { coverUrl } from '../domain/catalog.js';
 import {
   type AksiPeminjaman,
   alasanTolakPerpanjang,
+  hariLokal,
   type OpsiTampil,
   type PeminjamanJson,
   periksaPengajuan,
@@ -31,7 +32,7 @@ import {
   toPeminjamanJson,
   wajibTransisi,
 } from '../domain/peminjaman.js';
-import { addDays, localDate, toIso } from '../domain/time.js';
+import { addDays, toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, PenyimpananBukti, pesanFoto } from '../storage/bukti_foto.js';
 
@@ -120,7 +121,7 @@ export class AlurPeminjaman {
   }
 
   today(now: Date = this.now()): string {
-    return localDate(now, this._ctx.settings.timeZone);
+    return hariLokal(now, this._ctx.settings.timeZone);
   }
 
   toJson(row: BarisPeminjamanLengkap, now: Date = this.now()): PeminjamanJson {

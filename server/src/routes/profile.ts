@@ -27,6 +27,28 @@ const changePinSchema = {
   },
 } as const;
 
+const nullableText = { type: ['string', 'null'] } as const;
+
+/** The student object as answered; a response schema also makes Fastify serialise it faster. */
+export const siswaSchema = {
+  type: 'object',
+  properties: {
+    nis: { type: 'string' },
+    nama: { type: 'string' },
+    kelas: { type: 'string' },
+    sekolah: { type: 'string' },
+    email: nullableText,
+    telepon: nullableText,
+    buku_dibaca: { type: 'integer' },
+    buku_aktif: { type: 'integer' },
+    denda: { type: 'integer' },
+  },
+} as const;
+
+const profileResponse = {
+  200: { type: 'object', properties: { data: { type: 'object', properties: { siswa: siswaSchema } } } },
+} as const;
+
 export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
   const student = requireToken(ctx, 'siswa');
 
@@ -37,7 +59,7 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
     return toSiswaJson(row);
   }
 
-  api.get('/profile', { preHandler: student }, async (request) => {
+  api.get('/profile', { preHandler: student, schema: { response: profileResponse } }, async (request) => {
     return { data: { siswa: await currentProfile(authOf(request).subjectId) } };
   });
 

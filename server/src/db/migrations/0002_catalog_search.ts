@@ -22,7 +22,10 @@ const HAYSTACK_OF = (bookId: string) => `
     FROM books b LEFT JOIN authors a ON a.id = b.author_id LEFT JOIN publishers p ON p.id = b.publisher_id
     WHERE b.id = ${bookId})`;
 
-const REFRESH = (where: string) => `UPDATE book_search_texts SET haystack = ${HAYSTACK_OF('book_search_texts.id')} WHERE ${where};`;
+// Only books that still exist: removing a book removes its tags first, and those triggers fire
+// while the book row is already gone.
+const REFRESH = (where: string) => `UPDATE book_search_texts SET haystack = ${HAYSTACK_OF('book_search_texts.id')}
+  WHERE (${where}) AND EXISTS (SELECT 1 FROM books WHERE books.id = book_search_texts.id);`;
 
 const BUMP = 'UPDATE catalog_state SET version = version + 1 WHERE id = 1;';
 

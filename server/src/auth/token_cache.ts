@@ -1,0 +1,59 @@
+import type { TokenKind } from '../db/schema.js';
+
+export interface CachedToken {
+  tokenId: number;
+  kind: TokenKind;
+  subjectId: number;
+  expiresAtMs: number;
+}
+
+interface Entry extends CachedToken {
+  cachedAtMs: number;
+}
+
+/**
+ * Recently checked tokens, so that the requests a phone makes every few seconds do not each look
+ * the token up again. Revocations in this process take effect at once (forgetSubject); a token
+ * deleted by another process stays usable for at most `maxAgeMs`.
+ */
+export class TokenCache {
+  private readonly _entries = new Map<string, Entry>();
+  private _generation = 0;
+
+  constructor(
+    private readonly _maxAgeMs = 10_000,
+    private readonly _maxEntries = 50_000,
+  ) {}
+
+  /** Taken before a database lookup and handed to put(), so that a lookup racing a revocation is not cached. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  get(tokenHash: string, nowMs: number): CachedToken | undefined {
+    const entry = this._entries.get(tokenHash);
+    if (!entry) return undefined;
+    if (nowMs - entry.cachedAtMs >= this._maxAgeMs || nowMs >= entry.expiresAtMs) {
+      this._entries.delete(tokenHash);
+      return undefined;
+    }
+    return entry;
+  }
+
+  put(tokenHash: string, token: CachedToken, generation: number, nowMs: number): void {
+    if (generation !== this._generation) return;
+    if (this._entries.size >= this._maxEntries) {
+      const oldest = this._entries.keys().next().value;
+      if (oldest !== undefined) this._entries.delete(oldest);
+    }
+    this._entries.set(tokenHash, { ...token, cachedAtMs: nowMs });
+  }
+
+  /** Call after deleting a subject's tokens from the database. */
+  forgetSubject(kind: TokenKind, subjectId: number): void {
+    this._generation += 1;
+    for (const [hash, entry] of this._entries) {
+      if (entry.kind === kind && entry.subjectId === subjectId) this._entries.delete(hash);
+    }
+  }
+}
