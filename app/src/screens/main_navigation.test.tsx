@@ -41,9 +41,15 @@ function expectSelected(selected: number) {
   expect(visible).toEqual([TAB_SLOTS[selected].label]);
 }
 
+// The real tab screens bring their own stores; the shell is tested with plain pages.
+const PAGES: TabSlot[] = TAB_SLOTS.map((slot) => ({
+  ...slot,
+  render: () => <Text accessibilityRole="header">{slot.label}</Text>,
+}));
+
 describe('MainNavigation', () => {
   it('opens on the given tab with the four items in order', () => {
-    renderWithApp(<MainNavigation initialTab={0} />);
+    renderWithApp(<MainNavigation initialTab={0} slots={PAGES} />);
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
       'Beranda',
       'Katalog',
@@ -53,9 +59,14 @@ describe('MainNavigation', () => {
     expectSelected(0);
   });
 
+  it('opens on another initial tab when asked', () => {
+    renderWithApp(<MainNavigation initialTab={3} slots={PAGES} />);
+    expectSelected(3);
+  });
+
   it('switches tabs by tapping items and through switchTab', () => {
     const ref = createRef<MainNavigationHandle>();
-    renderWithApp(<MainNavigation ref={ref} initialTab={0} />);
+    renderWithApp(<MainNavigation ref={ref} initialTab={0} slots={PAGES} />);
     fireEvent.press(screen.getByTestId('tab-2'));
     expectSelected(2);
     fireEvent.press(screen.getByTestId('tab-2'));
@@ -81,7 +92,7 @@ describe('tab slots', () => {
         </Text>
       );
     }
-    const slots: TabSlot[] = TAB_SLOTS.map((slot) => ({ ...slot }));
+    const slots: TabSlot[] = PAGES.map((slot) => ({ ...slot }));
     slots[0].render = ({ onSwitchTab }) => (
       <Text accessibilityRole="button" onPress={() => onSwitchTab(1)}>
         ke katalog

@@ -12,7 +12,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { BukuProvider } from '../providers/buku_provider';
 import { PinjamanProvider, type BukuDipinjam } from '../providers/pinjaman_provider';
 import { FakeAuthProvider } from '../testing/fakes';
-import { eventually, provide, renderWithApp, type AppRenderResult } from '../testing/render';
+import { provide, renderWithApp, type AppRenderResult } from '../testing/render';
 import { PinjamFormSheet, pengingatText } from './pinjam_form_sheet';
 
 const BUKU = Buku.fromJson({
@@ -52,6 +52,15 @@ beforeEach(() => {
   auth = new FakeAuthProvider({ isLoggedIn: true, profile: UserProfile.restored('Sari Wulandari', '3141.05.926', 'XII IPA 1', null) });
   onBusy = jest.fn();
 });
+
+/**
+ * True once the dialog or sheet with this test id has been told to close. Its closing
+ * animation is the widget's own business and runs slowly in the test renderer.
+ */
+function closed(testID: string): boolean {
+  const widgets = screen.UNSAFE_root.findAll((n) => n.props.testID === testID && 'visible' in n.props);
+  return widgets.length > 0 && widgets.every((n) => !n.props.visible);
+}
 
 afterEach(() => {
   rendered?.unmount();
@@ -182,7 +191,7 @@ describe('PinjamFormSheet', () => {
       'Pengajuan peminjaman buku "Atomic Habits" selama 2 hari atas nama Sari W. berhasil dikirim.\n\nRencana pengambilan: 08/03/2025.\nPeminjaman aktif dimulai saat buku diserahkan petugas. Ambil buku di perpustakaan sesuai jadwal.',
     );
     fireEvent.press(screen.getByTestId('pengajuan-ok'));
-    await eventually(() => expect(screen.queryByTestId('pengajuan-dikirim-dialog')).toBeNull());
+    await waitFor(() => expect(closed('pengajuan-dikirim-dialog')).toBe(true));
   });
 
   it.each<[string | null, string]>([
@@ -209,7 +218,7 @@ describe('PinjamFormSheet', () => {
     fireEvent.press(screen.getByTestId('durasi-5'));
     fireEvent.press(screen.getByTestId('pinjam-form-sheet-backdrop'));
     expect(screen.getByTestId('form-state')).toHaveTextContent('closed');
-    await eventually(() => expect(screen.queryByTestId('pinjam-form-sheet')).toBeNull());
+    await waitFor(() => expect(closed('pinjam-form-sheet')).toBe(true));
 
     fireEvent.press(screen.getByTestId('reservasi'));
     expect(screen.getByTestId('durasi-1').props.accessibilityState).toMatchObject({ selected: true });

@@ -10,7 +10,7 @@ import { OfflineCache } from '../core/offline_cache';
 import { Peminjaman } from '../models/peminjaman';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import { PinjamanProvider } from '../providers/pinjaman_provider';
-import { eventually, provide, renderWithApp, type AppRenderResult } from '../testing/render';
+import { provide, renderWithApp, type AppRenderResult } from '../testing/render';
 import { iconNameOf } from '../testing/icons';
 import { BadgeType, CustomBadge } from '../widgets/custom_badge';
 import { FOTO_BUKTI_SIMULASI } from './pinjaman_dialogs';
@@ -85,6 +85,15 @@ function renderScreen(store: ObservableStore, picker?: ImagePicker) {
     { stores: [provide(PinjamanProvider, store)] },
   );
   return rendered;
+}
+
+/**
+ * True once the dialog or sheet with this test id has been told to close. Its closing
+ * animation is the widget's own business and runs slowly in the test renderer.
+ */
+function closed(testID: string): boolean {
+  const widgets = screen.UNSAFE_root.findAll((n) => n.props.testID === testID && 'visible' in n.props);
+  return widgets.length > 0 && widgets.every((n) => !n.props.visible);
 }
 
 afterEach(() => {
@@ -268,7 +277,7 @@ describe('PinjamanScreen notification centre', () => {
 
     fireEvent.press(within(screen.getByTestId('notif-siap-2')).getByText('Lihat Pengajuan'));
     expect(store.setTab).toHaveBeenCalledWith(1);
-    await eventually(() => expect(screen.queryByTestId('notifikasi-sheet')).toBeNull());
+    await waitFor(() => expect(closed('notifikasi-sheet')).toBe(true));
   });
 
   it('warns about near-due loans, and "Kembalikan Sekarang" opens tab 2', () => {
@@ -333,7 +342,7 @@ describe('PinjamanScreen extension', () => {
     renderScreen(store);
     fireEvent.press(screen.getByTestId('btn-perpanjang'));
     fireEvent.press(screen.getByTestId('perpanjang-batal'));
-    await eventually(() => expect(screen.queryByTestId('perpanjang-dialog')).toBeNull());
+    await waitFor(() => expect(closed('perpanjang-dialog')).toBe(true));
     expect(store.perpanjangPinjaman).not.toHaveBeenCalled();
   });
 
@@ -386,7 +395,7 @@ describe('PinjamanScreen self-return', () => {
     ]);
 
     await act(async () => answer(true));
-    await eventually(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
+    await waitFor(() => expect(closed('kembalikan-sheet')).toBe(true));
     const dialog = screen.getByTestId('bukti-terkirim-dialog');
     expect(within(dialog).getByText('Bukti Terkirim!')).toBeTruthy();
     expect(
@@ -395,7 +404,7 @@ describe('PinjamanScreen self-return', () => {
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('bukti-terkirim-ok'));
-    await eventually(() => expect(screen.queryByTestId('bukti-terkirim-dialog')).toBeNull());
+    await waitFor(() => expect(closed('bukti-terkirim-dialog')).toBe(true));
   });
 
   it('sends a picked photo with the JPEG prefix, asking the rear camera at quality 75', async () => {
@@ -437,7 +446,7 @@ describe('PinjamanScreen self-return', () => {
     openSheet(store);
     fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
     await act(async () => fireEvent.press(screen.getByTestId('kembalikan-kirim')));
-    await eventually(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
+    await waitFor(() => expect(closed('kembalikan-sheet')).toBe(true));
     expect(messageBar()).toEqual({ text: 'Foto bukti tidak valid.', color: AppColors.red });
     expect(screen.queryByTestId('bukti-terkirim-dialog')).toBeNull();
   });
@@ -447,7 +456,7 @@ describe('PinjamanScreen self-return', () => {
     openSheet(store);
     fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
     fireEvent.press(screen.getByTestId('kembalikan-sheet-backdrop'));
-    await eventually(() => expect(screen.queryByTestId('kembalikan-sheet')).toBeNull());
+    await waitFor(() => expect(closed('kembalikan-sheet')).toBe(true));
     fireEvent.press(screen.getByTestId('btn-kembalikan'));
     expect(screen.getByText('Belum ada foto bukti pengembalian')).toBeTruthy();
     expect(store.kembalikanBukuMandiri).not.toHaveBeenCalled();
@@ -490,7 +499,7 @@ describe('PinjamanScreen rating dialog', () => {
     expect(stars()[3]).toBe('star_rounded');
 
     await act(async () => answer(true));
-    await eventually(() => expect(screen.queryByTestId('rating-dialog')).toBeNull());
+    await waitFor(() => expect(closed('rating-dialog')).toBe(true));
     expect(messageBar()).toEqual({ text: 'Rating berhasil disimpan', color: AppColors.greenDark });
   });
 
@@ -507,7 +516,7 @@ describe('PinjamanScreen rating dialog', () => {
     fireEvent.press(screen.getByTestId('btn-rating'));
     fireEvent.press(screen.getByTestId('rating-star-2'));
     fireEvent.press(screen.getByTestId('rating-simpan'));
-    await eventually(() => expect(screen.queryByTestId('rating-dialog')).toBeNull());
+    await waitFor(() => expect(closed('rating-dialog')).toBe(true));
     expect(messageBar()).toEqual({ text, color: AppColors.red });
   });
 });

@@ -1,0 +1,57 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { renderScreen } from '../testing/render';
+import {
+  clearStack,
+  fadeAwareOptions,
+  push,
+  replace,
+  replaceWithFade,
+  useAppNavigation,
+  type AppNavigation,
+} from './navigation';
+
+function screenWith(action: (navigation: AppNavigation) => void) {
+  return function Screen() {
+    const navigation = useAppNavigation();
+    return <Text onPress={() => action(navigation)}>pergi</Text>;
+  };
+}
+
+describe('navigation helpers', () => {
+  it.each([
+    ['push keeps the current screen below', (n: AppNavigation) => push(n, 'DetailBuku', { id: 3 }), ['Login', 'DetailBuku'], { id: 3 }],
+    ['replace swaps the current screen', (n: AppNavigation) => replace(n, 'Main', { initialTab: 0 }), ['Main'], { initialTab: 0 }],
+    ['replaceWithFade marks the new screen', (n: AppNavigation) => replaceWithFade(n, 'Main', { initialTab: 0 }), ['Main'], { initialTab: 0, fadeIn: true }],
+    ['replaceWithFade works without params', (n: AppNavigation) => replaceWithFade(n, 'Login'), ['Login'], { fadeIn: true }],
+  ])('%s', (_case, action, stackAfter, params) => {
+    const { stack, currentRoute } = renderScreen('Login', screenWith(action));
+    fireEvent.press(screen.getByText('pergi'));
+    expect(stack()).toEqual(stackAfter);
+    expect(currentRoute()?.params).toEqual(params);
+  });
+
+  it('clearStack leaves only the given screen', () => {
+    const { stack, currentRoute } = renderScreen(
+      'Main',
+      screenWith((n) => {
+        push(n, 'DetailBuku', { id: 1 });
+        clearStack(n, 'Login');
+      }),
+      { params: { initialTab: 0 } },
+    );
+    fireEvent.press(screen.getByText('pergi'));
+    expect(stack()).toEqual(['Login']);
+    expect(currentRoute()?.params).toBeUndefined();
+  });
+
+  it.each([
+    [{ fadeIn: true }, { animation: 'none', contentStyle: { backgroundColor: '#0D1E3A' } }],
+    [{ initialTab: 0 }, { animation: 'default' }],
+    [undefined, { animation: 'default' }],
+  ])('stack options for params %j', (params, options) => {
+    expect(fadeAwareOptions({ route: { params } })).toEqual(options);
+  });
+});
