@@ -61,6 +61,11 @@ describe('login form validation', () => {
     expect(screen.getByTestId('pin-input').props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Sembunyikan PIN'));
     expect(screen.getByTestId('pin-input').props.secureTextEntry).toBe(true);
+    const rememberMe = () => screen.getByRole('checkbox', { name: 'Ingat Saya' });
+    expect(rememberMe()).toBeChecked();
+    fireEvent.press(rememberMe());
+    expect(rememberMe()).not.toBeChecked();
+    fireEvent.press(rememberMe());
     fillForm('1001', '123456');
     submit();
     await waitFor(() => expect(auth.login).toHaveBeenCalledWith('1001', '123456', true));

@@ -9,13 +9,14 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../core/app_theme';
 import { replace, useAppNavigation } from '../core/navigation';
 import { useRegistry } from '../core/store_registry';
 import { AuthProvider } from '../providers/auth_provider';
+import { CheckboxRow } from '../widgets/checkbox_row';
 import { Icon } from '../widgets/icon';
 import { useMessageBar } from '../widgets/message_bar';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -210,17 +211,12 @@ export function LoginScreen() {
             />
 
             <View style={styles.optionsRow}>
-              <Checkbox.Item
+              <CheckboxRow
                 label="Ingat Saya"
-                status={_rememberMe ? 'checked' : 'unchecked'}
-                onPress={() => setRememberMe((v) => !v)}
-                mode="android"
-                position="leading"
-                color={AppColors.navy}
-                uncheckedColor={AppColors.slate}
-                style={styles.remember}
-                labelStyle={styles.rememberLabel}
+                checked={_rememberMe}
+                onToggle={() => setRememberMe((v) => !v)}
                 testID="remember-me"
+                style={styles.remember}
               />
               <Button
                 mode="text"
@@ -419,8 +415,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 10,
   },
-  remember: { paddingHorizontal: 0, paddingVertical: 2 },
-  rememberLabel: { ...AppFonts.medium, fontSize: 14, color: AppColors.ink, flexGrow: 0, marginLeft: 4 },
+  remember: { marginLeft: -8 },
   forgotLabel: { ...AppFonts.semiBold, fontSize: 14 },
   submit: { marginTop: 20 },
   dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },

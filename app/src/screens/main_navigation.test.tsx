@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { createRef, useEffect, useState } from 'react';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { iconNameOf } from '../testing/icons';
 import { renderWithApp } from '../testing/render';
@@ -13,12 +14,16 @@ import {
   type TabSlot,
 } from './main_navigation';
 
+function isSelected(element: ReactTestInstance): boolean {
+  return (element.props['aria-selected'] ?? element.props.accessibilityState?.selected) === true;
+}
+
 function barItem(index: number) {
   const label = screen.getByTestId(`tab-${index}-label`);
   const icon = screen.getByTestId(`tab-${index}-icon`, { includeHiddenElements: true });
   const style = Object.assign({}, ...[label.props.style].flat(Infinity).filter(Boolean));
   return {
-    selected: screen.getByTestId(`tab-${index}`).props.accessibilityState?.selected === true,
+    selected: isSelected(screen.getByTestId(`tab-${index}`)),
     icon: iconNameOf(icon),
     color: style.color,
     font: style.fontFamily,
@@ -50,13 +55,19 @@ const PAGES: TabSlot[] = TAB_SLOTS.map((slot) => ({
 describe('MainNavigation', () => {
   it('opens on the given tab with the four items in order', () => {
     renderWithApp(<MainNavigation initialTab={0} slots={PAGES} />);
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('tab').map((t) => t.props['aria-label'] ?? t.props.accessibilityLabel)).toEqual([
       'Beranda',
       'Katalog',
       'Pinjaman',
       'Profil',
     ]);
     expectSelected(0);
+  });
+
+  it('marks the selected item for assistive technology', () => {
+    renderWithApp(<MainNavigation initialTab={1} slots={PAGES} />);
+    expect(screen.getByRole('tab', { name: 'Katalog' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Beranda' })).not.toBeSelected();
   });
 
   it('opens on another initial tab when asked', () => {

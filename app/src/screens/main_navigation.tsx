@@ -101,7 +101,7 @@ export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationPro
         <IndexedStack index={_currentIndex}>{pages}</IndexedStack>
         <View
           style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
-          accessibilityRole="tablist"
+          role="tablist"
           testID="bottom-bar"
         >
           {slots.map((slot, index) =>
@@ -129,9 +129,10 @@ function _buildNavItem(
       borderless
       rippleColor="rgba(13, 30, 58, 0.08)"
       style={styles.item}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={label}
+      // aria-selected also reaches the browser; accessibilityState alone does not there.
+      aria-selected={selected}
       testID={`tab-${index}`}
     >
       <View style={styles.itemContent}>

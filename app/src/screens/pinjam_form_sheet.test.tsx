@@ -170,7 +170,7 @@ describe('PinjamFormSheet', () => {
     fireEvent.press(screen.getByTestId('pickup-box'));
     act(() => picker().props.onDismiss());
     expect(screen.getByTestId('pickup-date')).toHaveTextContent('08/03/2025');
-    expect(picker().props.visible).toBe(false);
+    expect(picker()).toBeUndefined();
   });
 
   it('lowers the stock and confirms with the name of the profile when the answer comes', async () => {

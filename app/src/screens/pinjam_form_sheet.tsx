@@ -249,22 +249,25 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
             <Text style={styles.submitLabel}>{`Kirim Pengajuan (${durasi} Hari)`}</Text>
           </TouchableRipple>
         </ScrollView>
+          {pickerOpen ? (
+            // Inside the sheet: iOS shows a second modal only above the one it is nested in,
+            // and the web stacks modals in the order they were mounted.
+            <DatePickerModal
+              locale="id"
+              mode="single"
+              visible
+              date={ambil}
+              validRange={rentang}
+              onDismiss={() => setPickerOpen(false)}
+              onConfirm={({ date }) => {
+                setPickerOpen(false);
+                if (date) setAmbil(date);
+              }}
+              saveLabel="Pilih"
+              label="Pilih tanggal ambil"
+            />
+          ) : null}
       </BottomSheet>
-
-      <DatePickerModal
-        locale="id"
-        mode="single"
-        visible={sheetOpen && pickerOpen}
-        date={ambil}
-        validRange={rentang}
-        onDismiss={() => setPickerOpen(false)}
-        onConfirm={({ date }) => {
-          setPickerOpen(false);
-          if (date) setAmbil(date);
-        }}
-        saveLabel="Pilih"
-        label="Pilih tanggal ambil"
-      />
 
       <Portal>
         <Dialog

@@ -158,6 +158,8 @@ function KembalikanMandiriContent({
   const messageBar = useMessageBar();
   const [foto, setFoto] = useState<FotoBukti | null>(null);
   const [busy, setBusy] = useState(false);
+  // The message bar sits under the sheet's modal on phones: the sheet repeats the failure itself.
+  const [gagalFoto, setGagalFoto] = useState<string | null>(null);
   const shown = useShownRef();
 
   const pick = async (source: ImageSource) => {
@@ -165,14 +167,18 @@ function KembalikanMandiriContent({
       const picked = await picker.pick(source, { quality: 75 });
       if (!shown.current || picked === null) return;
       setFoto({ dataUrl: fotoBuktiDataUrl(picked.base64), previewUri: picked.uri });
+      setGagalFoto(null);
     } catch (error) {
       if (!shown.current) return;
-      messageBar.show(`Gagal mengambil foto: ${errorText(error)}`, { tone: 'error' });
+      const text = `Gagal mengambil foto: ${errorText(error)}`;
+      setGagalFoto(text);
+      messageBar.show(text, { tone: 'error' });
     }
   };
 
   const usePresetPhoto = () => {
     setFoto({ dataUrl: FOTO_BUKTI_SIMULASI, previewUri: FOTO_BUKTI_SIMULASI });
+    setGagalFoto(null);
   };
 
   const submit = async () => {
@@ -246,6 +252,12 @@ function KembalikanMandiriContent({
           </>
         )}
       </View>
+
+      {gagalFoto ? (
+        <Text style={styles.pickError} accessibilityLiveRegion="polite" testID="foto-bukti-gagal">
+          {gagalFoto}
+        </Text>
+      ) : null}
 
       <View style={styles.pickRow}>
         <Button
@@ -541,6 +553,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   verifiedChipText: { ...AppFonts.semiBold, fontSize: 11.5, color: AppColors.white },
+  pickError: { ...AppFonts.medium, fontSize: 12.5, color: AppColors.red, marginTop: 8 },
   pickRow: { flexDirection: 'row', gap: 10, marginTop: 14 },
   presetButton: { alignSelf: 'center', marginTop: 6 },
   submit: { height: 48, borderRadius: 14, marginTop: 12, justifyContent: 'center', overflow: 'hidden' },

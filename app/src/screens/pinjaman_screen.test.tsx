@@ -434,6 +434,7 @@ describe('PinjamanScreen self-return', () => {
     fireEvent.press(screen.getByTestId('kembalikan-kamera'));
     await waitFor(() => expect(screen.queryByTestId('message-bar')).not.toBeNull());
     expect(messageBar().text).toBe('Gagal mengambil foto: Izin kamera tidak diberikan.');
+    expect(screen.getByTestId('foto-bukti-gagal')).toHaveTextContent('Gagal mengambil foto: Izin kamera tidak diberikan.');
     expect(screen.getByTestId('foto-bukti-preview').props.source).toEqual({ uri: FOTO_BUKTI_SIMULASI });
   });
 

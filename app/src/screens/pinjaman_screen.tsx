@@ -55,10 +55,10 @@ function pickupText(loan: Peminjaman): string {
 /** The badge of an active loan card, first matching state first. */
 export function activeLoanBadge(loan: Peminjaman): { text: string; type: BadgeType } {
   const ready = loan.statusReservasi === 'siap_diambil';
-  if (loan.hampirTenggat) return { text: 'Hampir Tenggat (< 5 Jam)', type: BadgeType.warning };
   if (loan.buktiPendingKonfirmasi) return { text: 'Bukti Terkirim', type: BadgeType.dipinjam };
   if (loan.isMenungguAmbil && ready) return { text: 'Siap Diambil', type: BadgeType.tersedia };
   if (loan.isMenungguAmbil) return { text: 'Dalam Pengajuan', type: BadgeType.tag };
+  if (loan.hampirTenggat) return { text: 'Hampir Tenggat (< 5 Jam)', type: BadgeType.warning };
   return { text: `Sisa ${loan.sisaHari} Hari`, type: BadgeType.tersedia };
 }
 
@@ -133,6 +133,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const onKembaliSubmit = async (loan: Peminjaman, fotoDataUrl: string) => {
     const ok = await store.kembalikanBukuMandiri(fotoDataUrl, loan.id);
     if (!shown.current) return;
+    setKembaliVisible(false);
     if (ok) setBuktiTerkirim(loan.judulBuku);
     else messageBar.show(store.errorMessage ?? PESAN_UNGGAH_BUKTI_GAGAL, { tone: 'error' });
   };

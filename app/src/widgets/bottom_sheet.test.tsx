@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -45,6 +45,13 @@ function Harness({ onDismissed = () => {}, ...props }: { onDismissed?: () => voi
 const sheetHeight = () => StyleSheet.flatten(screen.getByTestId('bottom-sheet').props.style).height as number;
 
 describe('BottomSheet', () => {
+  // Let the last slide finish inside act, so it does not run on after the test.
+  afterEach(async () => {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+  });
+
   it('rises to its initial height with title and content, and closes from the backdrop', async () => {
     const onDismissed = jest.fn();
     renderWithApp(<Harness onDismissed={onDismissed} />);
