@@ -90,10 +90,11 @@ describe('catalogue', { timeout: 240_000 }, () => {
       await koleksi(page, 20).waitFor();
       assert.equal(await page.getByRole('button', { name: 'Reset filter' }).filter({ visible: true }).count(), 0);
 
-      // One swipe to the end of page 1 asks for page 2, and only for page 2.
+      // Scrolled to the end of page 1: page 2 is asked for, and only page 2.
       const list = page.getByTestId('katalog-list').filter({ visible: true });
-      await list.hover();
-      await page.mouse.wheel(0, 20 * 300 + 500);
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight - element.clientHeight;
+      });
       await koleksi(page, 40).waitFor();
       await card(page, page2.data[0].id).waitFor();
       assert.equal(await visibleText(page, '60 Koleksi').count(), 0, 'page 3 came without scrolling to it');

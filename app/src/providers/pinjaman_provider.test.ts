@@ -127,20 +127,25 @@ describe('PinjamanProvider refresh', () => {
     expect(notes.count).toBe(1);
   });
 
-  it('notifies only when a loan changes bucket, keeping old records otherwise', async () => {
+  it('notifies when a loan changes bucket or its values change, and not for an identical answer', async () => {
     const { store, notes } = makeStore();
-    await load(store, [pengajuan(12), pengajuan(9), dipinjam(7, { sisa_hari: 4 }), kembali(3), kembali(2)]);
+    const first = [pengajuan(12), pengajuan(9), dipinjam(7, { sisa_hari: 4 }), kembali(3), kembali(2)];
+    await load(store, first);
     expect(notes.count).toBe(1);
     const firstList = store.dipinjamLoans;
 
-    await load(store, [pengajuan(12), pengajuan(9), dipinjam(7, { sisa_hari: 1 }), kembali(3), kembali(2)]);
+    await load(store, JSON.parse(JSON.stringify(first)));
     expect(notes.count).toBe(1);
     expect(store.dipinjamLoans).toBe(firstList);
-    expect(store.dipinjamLoans[0].sisaHari).toBe(4);
+
+    // Same tabs, but the photo proof was sent: the card must show it.
+    await load(store, [pengajuan(12), pengajuan(9), dipinjam(7, { sisa_hari: 4, bukti_pending_konfirmasi: true }), kembali(3), kembali(2)]);
+    expect(notes.count).toBe(2);
+    expect(store.dipinjamLoans[0].buktiPendingKonfirmasi).toBe(true);
 
     // Loan 9 was prepared by the librarian.
-    await load(store, [pengajuan(12), siap(9), dipinjam(7, { sisa_hari: 1 }), kembali(3), kembali(2)]);
-    expect(notes.count).toBe(2);
+    await load(store, [pengajuan(12), siap(9), dipinjam(7, { sisa_hari: 1, bukti_pending_konfirmasi: true }), kembali(3), kembali(2)]);
+    expect(notes.count).toBe(3);
     expect(ids(store.siapDiambilLoans)).toEqual([9]);
     expect(store.dipinjamLoans[0].sisaHari).toBe(1);
   });

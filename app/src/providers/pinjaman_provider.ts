@@ -20,6 +20,8 @@ interface _LoanBuckets {
   readonly siapDiambilLoans: readonly Peminjaman[];
   readonly dipinjamLoans: readonly Peminjaman[];
   readonly riwayatLoans: readonly Peminjaman[];
+  /** JSON text of the answer's list the buckets were read from. */
+  text?: string;
 }
 
 export const PESAN_SERVER_TAK_TERJANGKAU = 'Server tidak dapat dijangkau. Data lokal tidak digunakan.';
@@ -68,6 +70,12 @@ export class PinjamanProvider extends ObservableStore {
   private _dipinjamLoans: readonly Peminjaman[] = [];
   private _riwayatLoans: readonly Peminjaman[] = [];
   private _dendaLoans: readonly Peminjaman[] = [];
+  /**
+   * JSON text of the loan list last installed. A loan can change without leaving its
+   * tab (a proof sent, a day extended, hours running out); comparing ids alone would
+   * keep showing the old card until some other loan moved.
+   */
+  private _installedText: string | null = null;
 
   constructor() {
     super();
@@ -149,6 +157,7 @@ export class PinjamanProvider extends ObservableStore {
     this._dipinjamLoans = [];
     this._riwayatLoans = [];
     this._dendaLoans = [];
+    this._installedText = null;
     this._errorMessage = null;
     this._activeTab = 0;
     this.notifyListeners();
@@ -182,7 +191,10 @@ export class PinjamanProvider extends ObservableStore {
       await OfflineCache.saveLoans(response);
       if (generation !== this._generation) return;
       buckets = this._classifyLoans(readLoans(data));
-      changed = this._dataFingerprint() !== this._fingerprintOf(buckets);
+      buckets.text = JSON.stringify(data);
+      changed =
+        this._dataFingerprint() !== this._fingerprintOf(buckets) ||
+        buckets.text !== this._installedText;
     } catch {
       if (generation === this._generation) await this._showCachedLoans(generation);
       return;
@@ -211,6 +223,7 @@ export class PinjamanProvider extends ObservableStore {
       const data = cached === null ? undefined : cached['data'];
       if (!Array.isArray(data)) return;
       buckets = this._classifyLoans(readLoans(data));
+      buckets.text = JSON.stringify(data);
     } catch {
       // The cached copy holds a record that cannot be read: the lists stay empty.
       return;
@@ -246,6 +259,7 @@ export class PinjamanProvider extends ObservableStore {
     this._dipinjamLoans = buckets.dipinjamLoans;
     this._riwayatLoans = buckets.riwayatLoans;
     this._dendaLoans = [];
+    this._installedText = buckets.text ?? null;
   }
 
   private _ids(list: readonly Peminjaman[]): string {

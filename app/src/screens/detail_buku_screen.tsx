@@ -423,6 +423,7 @@ export function DetailBukuScreen({ route }: Props) {
           icon="chat_bubble_outline_rounded"
           textColor={AppColors.navy}
           onPress={() => void hubungi()}
+          compact
           style={[styles.tanya, { flex: 4 }]}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -439,6 +440,7 @@ export function DetailBukuScreen({ route }: Props) {
             loading={isPinjamBusy}
             disabled={!pinjamEnabled}
             onPress={() => setFormVisible(true)}
+            compact
             style={[styles.pinjam, { flex: 5 }]}
             contentStyle={styles.buttonContent}
             labelStyle={styles.buttonLabel}
@@ -570,7 +572,7 @@ const styles = StyleSheet.create({
   tanya: { borderRadius: 14, borderColor: AppColors.navy },
   pinjam: { borderRadius: 14 },
   buttonContent: { minHeight: 48 },
-  buttonLabel: { ...AppFonts.semiBold, fontSize: 14, marginHorizontal: 8 },
+  buttonLabel: { ...AppFonts.semiBold, fontSize: 13, letterSpacing: 0 },
   statusBox: { minHeight: 48, justifyContent: 'center' },
   statusText: { ...AppFonts.bold, fontSize: 14, color: AppColors.red, textAlign: 'center' },
 });

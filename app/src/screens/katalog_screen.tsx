@@ -8,6 +8,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -161,6 +162,7 @@ function _FilterBar({ kategoris, selectedKategoriId, showReset, onSearch, onPili
             onPress={() => choose(entry.id)}
             leadingIcon={entry.id === selected ? 'check_rounded' : undefined}
             titleStyle={entry.id === selected ? styles.menuSelected : undefined}
+            accessibilityLabel={entry.nama}
             accessibilityState={{ selected: entry.id === selected }}
             testID={`katalog-kategori-${entry.id}`}
           />
@@ -279,6 +281,11 @@ const BookItem = memo(
 
 const keyOf = (buku: Buku) => String(buku.id);
 
+// A browser keeps the rows in view in place when rows are added to a scrolled list, which moves
+// the list to the end of a page just loaded and so asks for the next one at once, page after page.
+// The list must stay where the student left it. Phones do no such anchoring and ignore the key.
+const NO_SCROLL_ANCHORING = { overflowAnchor: 'none' } as unknown as ViewStyle;
+
 interface BookListProps {
   books: readonly Buku[];
   hasMore: boolean;
@@ -322,6 +329,7 @@ function BookList({ books, hasMore, bodyWidth, onOpen, onScroll, listRef }: Book
       getItemLayout={getItemLayout}
       numColumns={columns}
       columnWrapperStyle={columns === 2 ? styles.gridRow : undefined}
+      style={NO_SCROLL_ANCHORING}
       contentContainerStyle={styles.listContent}
       onScroll={onScroll}
       scrollEventThrottle={16}

@@ -92,7 +92,9 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
   const [durasi, setDurasi] = useState(1);
   const [ambil, setAmbil] = useState<Date>(() => timers.now());
   const [pickerOpen, setPickerOpen] = useState(false);
+  // Kept after closing, so the dialog does not go blank while it fades out.
   const [terkirim, setTerkirim] = useState<Terkirim | null>(null);
+  const [terkirimVisible, setTerkirimVisible] = useState(false);
   const latest = useRef({ onDismiss, onBusyChange });
   latest.current = { onDismiss, onBusyChange };
 
@@ -134,6 +136,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
     if (ok) {
       bukuStore.decrementStock(buku.id);
       setTerkirim({ judul: buku.judul, durasi: request.durasi, nama: auth.profile.nama, ambil: request.ambil });
+      setTerkirimVisible(true);
     } else {
       messageBar.show(pinjamanStore.errorMessage ?? TEKS_RESERVASI_GAGAL, { tone: 'error' });
     }
@@ -271,8 +274,8 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
 
       <Portal>
         <Dialog
-          visible={terkirim !== null}
-          onDismiss={() => setTerkirim(null)}
+          visible={terkirimVisible}
+          onDismiss={() => setTerkirimVisible(false)}
           style={styles.dialog}
           testID="pengajuan-dikirim-dialog"
         >
@@ -288,7 +291,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="contained" buttonColor={AppColors.navy} onPress={() => setTerkirim(null)} testID="pengajuan-ok">
+            <Button mode="contained" buttonColor={AppColors.navy} onPress={() => setTerkirimVisible(false)} testID="pengajuan-ok">
               OK
             </Button>
           </Dialog.Actions>

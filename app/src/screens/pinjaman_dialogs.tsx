@@ -328,15 +328,16 @@ export function buktiTerkirimText(judulBuku: string): string {
 
 export function BuktiTerkirimDialog({
   judulBuku,
+  visible,
   onDismiss,
 }: {
-  /** The dialog shows while this is set. */
-  judulBuku: string | null;
+  judulBuku: string;
+  visible: boolean;
   onDismiss: () => void;
 }) {
   return (
     <Portal>
-      <Dialog visible={judulBuku !== null} onDismiss={onDismiss} style={styles.dialog} testID="bukti-terkirim-dialog">
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="bukti-terkirim-dialog">
         <View style={styles.dialogTitleRow}>
           <Icon name="hourglass_top_rounded" size={26} color={INDIGO} />
           <Text style={styles.dialogTitle} numberOfLines={2}>
@@ -344,7 +345,7 @@ export function BuktiTerkirimDialog({
           </Text>
         </View>
         <Dialog.Content>
-          <Text style={styles.dialogText}>{buktiTerkirimText(judulBuku ?? '')}</Text>
+          <Text style={styles.dialogText}>{buktiTerkirimText(judulBuku)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="contained" buttonColor={INDIGO} onPress={onDismiss} testID="bukti-terkirim-ok">

@@ -135,6 +135,19 @@ describe('PinjamanScreen tabs', () => {
     expect(screen.queryByTestId('loan-card-1')).toBeNull();
   });
 
+  it('pulling down refreshes the loans and lets the spinner go when the answer is in', async () => {
+    const store = new FakePinjamanProvider();
+    let answer!: () => void;
+    renderScreen(store);
+    store.fetchApiLoans.mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)));
+    const refreshControl = () => screen.getByTestId('pinjaman-scroll').props.refreshControl;
+    act(() => refreshControl().props.onRefresh());
+    expect(store.fetchApiLoans).toHaveBeenCalledTimes(2);
+    expect(refreshControl().props.refreshing).toBe(true);
+    await act(async () => answer());
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+
   it.each<[number, string]>([
     [0, 'Belum ada pengajuan peminjaman.'],
     [1, 'Tidak ada buku yang siap diambil.'],

@@ -83,10 +83,13 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
   const [notif, setNotif] = useState<NotificationSnapshot | null>(null);
   const [notifVisible, setNotifVisible] = useState(false);
+  // Dialogs keep their last loan while they fade out; the flag alone opens and closes them.
   const [perpanjang, setPerpanjang] = useState<Peminjaman | null>(null);
+  const [perpanjangVisible, setPerpanjangVisible] = useState(false);
   const [kembali, setKembali] = useState<{ loan: Peminjaman; key: number } | null>(null);
   const [kembaliVisible, setKembaliVisible] = useState(false);
   const [buktiTerkirim, setBuktiTerkirim] = useState<string | null>(null);
+  const [buktiTerkirimVisible, setBuktiTerkirimVisible] = useState(false);
   const [rating, setRating] = useState<Peminjaman | null>(null);
   const [ratingVisible, setRatingVisible] = useState(false);
   const sheetCount = useRef(0);
@@ -111,10 +114,11 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
       return;
     }
     setPerpanjang(loan);
+    setPerpanjangVisible(true);
   };
 
   const onPerpanjangConfirm = async (loan: Peminjaman) => {
-    setPerpanjang(null);
+    setPerpanjangVisible(false);
     if (!shown.current) return;
     const ok = await store.perpanjangPinjaman(loan.id);
     if (!shown.current) return;
@@ -134,7 +138,10 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
     const ok = await store.kembalikanBukuMandiri(fotoDataUrl, loan.id);
     if (!shown.current) return;
     setKembaliVisible(false);
-    if (ok) setBuktiTerkirim(loan.judulBuku);
+    if (ok) {
+      setBuktiTerkirim(loan.judulBuku);
+      setBuktiTerkirimVisible(true);
+    }
     else messageBar.show(store.errorMessage ?? PESAN_UNGGAH_BUKTI_GAGAL, { tone: 'error' });
   };
 
@@ -205,8 +212,8 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
       />
       <PerpanjangDialog
         loan={perpanjang}
-        visible={perpanjang !== null}
-        onCancel={() => setPerpanjang(null)}
+        visible={perpanjangVisible}
+        onCancel={() => setPerpanjangVisible(false)}
         onConfirm={(loan) => void onPerpanjangConfirm(loan)}
       />
       <KembalikanMandiriSheet
@@ -217,7 +224,11 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
         onSubmit={onKembaliSubmit}
         picker={picker}
       />
-      <BuktiTerkirimDialog judulBuku={buktiTerkirim} onDismiss={() => setBuktiTerkirim(null)} />
+      <BuktiTerkirimDialog
+        judulBuku={buktiTerkirim ?? ''}
+        visible={buktiTerkirimVisible}
+        onDismiss={() => setBuktiTerkirimVisible(false)}
+      />
       <RatingDialog
         loan={rating}
         visible={ratingVisible}
