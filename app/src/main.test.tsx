@@ -14,9 +14,10 @@ import { KandeloraApp, createStoreRegistry } from './main';
 
 // Every store is replaced by a class that records its construction; the session store
 // answers "not signed in" and the configuration store's load does nothing.
-jest.mock('./core/network_service', () =>
-  require('./testing/module_mocks').recordingStoreModule('NetworkService'),
-);
+jest.mock('./core/network_service', () => ({
+  ...require('./testing/module_mocks').recordingStoreModule('NetworkService'),
+  ConnectionStatus: jest.requireActual('./core/network_service').ConnectionStatus,
+}));
 jest.mock('./providers/auth_provider', () =>
   require('./testing/module_mocks').recordingStoreModule(
     'AuthProvider',

@@ -161,6 +161,8 @@ describe('a loan from request to rating', { timeout: 240_000 }, () => {
       await page.getByRole('button', { name: 'Mengerti' }).click();
       await visibleText(page, 'Bukti Terkirim!').waitFor({ state: 'hidden' });
       assert.equal((await pustakawan.loanOf(buku.id)).bukti_pending_konfirmasi, true);
+      // The card follows the proof although the loan stays under the same tab.
+      await dipinjam.filter({ hasText: 'Bukti Terkirim' }).first().waitFor({ timeout: FOLLOWS_WITHIN_MS });
 
       // The librarian confirms the return: the loan is history, and the student rates the book.
       await pustakawan.act(pengajuan.id, 'konfirmasi-kembali');

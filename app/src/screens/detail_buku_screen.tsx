@@ -280,6 +280,9 @@ export function DetailBukuScreen({ route }: Props) {
     }
   };
 
+  // The form runs as part of this screen and reports its request through `onBusyChange`.
+  const _handlePinjam = () => setFormVisible(true);
+
   const onOpenRelated = useCallback((id: number) => replace(navigation, 'DetailBuku', { id }), [navigation]);
 
   const onBack = () => {
@@ -439,7 +442,7 @@ export function DetailBukuScreen({ route }: Props) {
             textColor={AppColors.white}
             loading={isPinjamBusy}
             disabled={!pinjamEnabled}
-            onPress={() => setFormVisible(true)}
+            onPress={_handlePinjam}
             compact
             style={[styles.pinjam, { flex: 5 }]}
             contentStyle={styles.buttonContent}

@@ -81,8 +81,11 @@ function buku(id: number, fields: JsonObject = {}): Buku {
 
 const books = (count: number, from = 1) => Array.from({ length: count }, (_, i) => buku(from + i));
 
-function renderKatalog(store: FakeBukuProvider) {
-  return renderScreen('Main', KatalogScreen, { stores: [provide(BukuProvider, store)] });
+/** Renders the screen and lets its first timers (the search field's hint) run inside the test. */
+async function renderKatalog(store: FakeBukuProvider) {
+  const view = renderScreen('Main', KatalogScreen, { stores: [provide(BukuProvider, store)] });
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+  return view;
 }
 
 function setWindowWidth(width: number) {
@@ -115,7 +118,7 @@ afterEach(async () => {
 describe('KatalogScreen body', () => {
   it('asks for the categories and then page 1 once it is on screen, with a spinner until books arrive', async () => {
     const store = new FakeBukuProvider({ isLoading: true });
-    renderKatalog(store);
+    await renderKatalog(store);
     await eventually(() => expect(store.calls).toEqual(['loadKategoris', 'loadFirst']));
     expect(screen.getByTestId('katalog-loading')).toBeTruthy();
     expect(screen.getByText('0 Koleksi')).toBeTruthy();
@@ -140,8 +143,8 @@ describe('KatalogScreen body', () => {
       'Menampilkan data terakhir yang tersimpan.',
     ],
     ['a message without text', 'error', { books: [], message: '' }, TEKS_GAGAL_DEFAULT],
-  ])('%s: the %s view', (_name, view, fields, errorText) => {
-    renderKatalog(new FakeBukuProvider(fields));
+  ])('%s: the %s view', async (_name, view, fields, errorText) => {
+    await renderKatalog(new FakeBukuProvider(fields));
     expect(screen.queryByTestId('katalog-loading') !== null).toBe(view === 'loading');
     expect(screen.queryByText(TEKS_KOSONG) !== null).toBe(view === 'empty');
     expect(cards().length > 0).toBe(view === 'list');
@@ -151,7 +154,7 @@ describe('KatalogScreen body', () => {
 
   it('reloads page 1 from the error view', async () => {
     const store = new FakeBukuProvider({ books: books(2), message: 'Server sedang sibuk.' });
-    renderKatalog(store);
+    await renderKatalog(store);
     await eventually(() => expect(store.loadFirst).toHaveBeenCalledTimes(1));
     fireEvent.press(screen.getByText('Coba Lagi'));
     expect(store.loadFirst).toHaveBeenCalledTimes(2);
@@ -159,9 +162,9 @@ describe('KatalogScreen body', () => {
 });
 
 describe('KatalogScreen filter bar', () => {
-  it('sends every keystroke trimmed, and blanks as no search', () => {
+  it('sends every keystroke trimmed, and blanks as no search', async () => {
     const store = new FakeBukuProvider({ books: books(2) });
-    renderKatalog(store);
+    await renderKatalog(store);
     const field = screen.getByTestId('katalog-search');
     fireEvent.changeText(field, ' f');
     fireEvent.changeText(field, ' fisika  ');
@@ -169,9 +172,9 @@ describe('KatalogScreen filter bar', () => {
     expect(store.setQuery.mock.calls).toEqual([['f'], ['fisika'], ['']]);
   });
 
-  it('offers the reset button only while a filter is active, and keeps the typed text', () => {
+  it('offers the reset button only while a filter is active, and keeps the typed text', async () => {
     const store = new FakeBukuProvider({ books: books(2) });
-    renderKatalog(store);
+    await renderKatalog(store);
     expect(screen.queryByLabelText('Reset filter')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('katalog-search'), 'sejarah');
@@ -190,7 +193,7 @@ describe('KatalogScreen filter bar', () => {
       books: books(2),
       kategoris: [new Kategori(3, 'Matematika'), new Kategori(2, 'Sains & Fisika')],
     });
-    renderKatalog(store);
+    await renderKatalog(store);
     expect(screen.getByLabelText('Kategori: Semua Kategori')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('katalog-kategori'));
@@ -213,7 +216,7 @@ describe('KatalogScreen filter bar', () => {
       kategoris: [new Kategori(2, 'Sains & Fisika')],
       selectedKategoriId: 2,
     });
-    renderKatalog(store);
+    await renderKatalog(store);
     fireEvent.press(screen.getByLabelText('Kategori: Sains & Fisika'));
     await eventually(() => expect(screen.getByTestId('katalog-kategori--1')).toBeTruthy());
     fireEvent.press(screen.getByTestId('katalog-kategori--1'));
@@ -235,9 +238,9 @@ describe('KatalogScreen book list', () => {
     });
   }
 
-  it('marks further pages with a spinner and asks for the next page within 200 pixels of the end', () => {
+  it('marks further pages with a spinner and asks for the next page within 200 pixels of the end', async () => {
     const store = new FakeBukuProvider({ books: books(20), currentPage: 1, lastPage: 3 });
-    renderKatalog(store);
+    await renderKatalog(store);
     expect(screen.getByTestId('katalog-more')).toBeTruthy();
     // The end is at 5000 - 600 = 4400.
     scrollTo(4150, 5000);
@@ -256,7 +259,7 @@ describe('KatalogScreen book list', () => {
         buku(8, { judul: 'Bumi Manusia', stok: 2, stok_tersedia: 1, rating_rata_rata: 0 }),
       ],
     });
-    const view = renderKatalog(store);
+    const view = await renderKatalog(store);
     const habis = within(screen.getByTestId('buku-card-7'));
     expect(habis.getByText('Dipinjam')).toBeTruthy();
     expect(habis.getByText('Sisa 0')).toBeTruthy();
@@ -279,9 +282,9 @@ describe('KatalogScreen book list', () => {
     ['the grid threshold', 600, null, 2, 279, 279 / 0.62],
     ['just below it', 599, null, 1, 567, LIST_CARD_HEIGHT],
     ['a tablet body measured by layout', 390, 1024, 2, 491, 491 / 0.62],
-  ])('on %s (window %p, body %p) lays out %p column(s)', (_name, windowWidth, bodyWidth, columns, width, height) => {
+  ])('on %s (window %p, body %p) lays out %p column(s)', async (_name, windowWidth, bodyWidth, columns, width, height) => {
     setWindowWidth(windowWidth);
-    renderKatalog(new FakeBukuProvider({ books: books(4) }));
+    await renderKatalog(new FakeBukuProvider({ books: books(4) }));
     if (bodyWidth !== null) {
       fireEvent(screen.getByTestId('katalog-body'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: bodyWidth, height: 800 } },
@@ -296,9 +299,9 @@ describe('KatalogScreen book list', () => {
     );
   });
 
-  it('redraws only the card whose book record was replaced', () => {
+  it('redraws only the card whose book record was replaced', async () => {
     const store = new FakeBukuProvider({ books: books(3) });
-    renderKatalog(store);
+    await renderKatalog(store);
     const drawings = (judul: string) => coverDrawings.mock.calls.filter(([props]) => props.judul === judul).length;
     const before = [drawings('Buku 1'), drawings('Buku 2'), drawings('Buku 3')];
 
@@ -308,8 +311,8 @@ describe('KatalogScreen book list', () => {
     expect([drawings('Buku 1'), drawings('Buku 2'), drawings('Buku 3')]).toEqual([before[0], before[1] + 1, before[2]]);
   });
 
-  it('draws only a window of a long list', () => {
-    renderKatalog(new FakeBukuProvider({ books: books(1000), lastPage: 50 }));
+  it('draws only a window of a long list', async () => {
+    await renderKatalog(new FakeBukuProvider({ books: books(1000), lastPage: 50 }));
     expect(cards().length).toBeGreaterThan(0);
     expect(cards().length).toBeLessThan(50);
   });

@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../core/app_theme';
+import { ApiStatusBadge } from '../widgets/api_status_badge';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
 import { KatalogScreen } from './katalog_screen';
@@ -22,14 +23,20 @@ export interface TabSlot {
   render: (context: TabContext) => React.ReactNode;
 }
 
-/** Stands in for a tab whose screen is not part of the app yet. */
-function TabPlaceholder({ title }: { title: string }) {
+/**
+ * Stands in for a tab whose screen is not part of the app yet: its title, and on the home
+ * tab the connectivity badge of its header (which also brings the monitor to life).
+ */
+function TabPlaceholder({ title, accessory }: { title: string; accessory?: React.ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.placeholder, { paddingTop: insets.top + 16 }]}>
-      <Text style={styles.placeholderTitle} accessibilityRole="header">
-        {title}
-      </Text>
+      <View style={styles.placeholderHeader}>
+        <Text style={styles.placeholderTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        {accessory}
+      </View>
     </View>
   );
 }
@@ -40,7 +47,7 @@ export const TAB_SLOTS: readonly TabSlot[] = [
     label: 'Beranda',
     icon: 'home_outlined',
     selectedIcon: 'home_rounded',
-    render: () => <TabPlaceholder title="Beranda" />,
+    render: () => <TabPlaceholder title="Beranda" accessory={<ApiStatusBadge />} />,
   },
   {
     label: 'Katalog',
@@ -171,5 +178,12 @@ const styles = StyleSheet.create({
   itemContent: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 3 },
   label: { fontSize: 12 },
   placeholder: { flex: 1, paddingHorizontal: 20, backgroundColor: AppColors.background },
+  placeholderHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
   placeholderTitle: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink },
 });

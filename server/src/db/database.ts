@@ -128,6 +128,9 @@ export function openDatabase(file: string): Kysely<DB> {
     // WAL lets helper processes (benchmarks, maintenance scripts) read and write while the server runs.
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
+    // Reads through a memory map skip a copy per page; every authenticated request reads a few
+    // scattered pages (token, student, loans), which made this worth about a tenth of the request cost.
+    sqlite.pragma('mmap_size = 268435456');
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

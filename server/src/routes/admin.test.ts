@@ -85,6 +85,7 @@ describe('PIN reset by the librarian', () => {
 
   it('runs the whole flow: temporary PIN, revoked sessions, takeover check, new PIN', async () => {
     const oldSession = await loginStudent(t.app, A.nis, A.pin);
+    assert.equal((await get(t.app, '/api/v1/profile', oldSession)).statusCode, 200, 'a session in use (and remembered)');
 
     const reset = await post(t.app, resetUrl(A.nis), {}, librarian);
     assert.equal(reset.statusCode, 200);
