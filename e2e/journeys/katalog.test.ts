@@ -138,7 +138,7 @@ describe('catalogue', { timeout: 240_000 }, () => {
     });
   });
 
-  test('without the backend the books stay, and a fresh start shows the saved copy', async () => {
+  test('without the backend the books stay, the badge tells offline from no internet, and a fresh start shows the saved copy', async () => {
     const probe = new ProbeServer(harness.backend.origin, webDistDir);
     await probe.start();
     try {
@@ -148,12 +148,18 @@ describe('catalogue', { timeout: 240_000 }, () => {
       await harness.journey('katalog offline', async ({ page }) => {
         await openKatalog(page, probe.origin);
         await card(page, first.id).waitFor();
-        // The copy the connectivity monitor saves after reaching the backend. Nothing on screen
-        // creates the monitor yet (the home dashboard does), so the journey saves it the same way.
-        const saved = await bukuPage(harness, { per_page: '1' });
-        await page.evaluate((answer) => window.localStorage.setItem('offline_cache_books', answer), JSON.stringify(saved));
+
+        // The connectivity monitor starts with the shell, reaches the backend and saves the offline copy.
+        const badge = page.getByTestId('api-status-badge').filter({ visible: true });
+        await page.getByTestId('tab-0').click();
+        await page.getByRole('button', { name: 'Server Terhubung' }).filter({ visible: true }).waitFor();
+        await page.waitForFunction(() => window.localStorage.getItem('offline_cache_books') !== null);
 
         await harness.backend.stop();
+        await badge.click();
+        await page.getByRole('button', { name: 'Mode Offline' }).filter({ visible: true }).waitFor();
+
+        await page.getByTestId('tab-1').click();
         const failedBefore = probe.unreachable('/api/v1/buku').length;
         // "Semua Kategori" again: a page-1 reload with the same filter.
         await page.getByTestId('katalog-kategori').filter({ visible: true }).click();
@@ -163,8 +169,13 @@ describe('catalogue', { timeout: 240_000 }, () => {
         await koleksi(page, 20).waitFor();
         assert.equal(await visibleText(page, 'Gagal memuat data').count(), 0, 'the shown books gave way to an error');
 
-        // Start again with the backend still down: only the saved copy is left.
+        // The probes go too: no internet at all, while the page stays loaded.
         await probe.stop();
+        await page.getByTestId('tab-0').click();
+        await badge.click();
+        await page.getByRole('button', { name: 'Tidak Ada Internet' }).filter({ visible: true }).waitFor();
+
+        // Start again with the backend still down: only the saved copy is left.
         await probe.start();
         await page.reload();
         await expectShell(page);
