@@ -33,27 +33,40 @@ const fixture = { apiUrl: '', ceilingUrl: '', tokens: [] };
 
 const randomToken = () => fixture.tokens[Math.floor(Math.random() * fixture.tokens.length)].token;
 
+/** A random student's token on every request (autocannon then builds each request anew). */
+const tokenRequests = () => [
+  {
+    method: 'GET',
+    setupRequest: (request) => ({ ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } }),
+  },
+];
+
 /**
  * One entry per measured endpoint. `ceiling: true` marks the reference; `target` states the goal
- * as a ratio to the ceiling and a p99 bound (printed, not enforced).
+ * as a ratio to the ceiling and a p99 bound (printed, not enforced). `shape: 'token'` marks
+ * scenarios that send a random token: building each request costs the load generator itself a lot,
+ * so they are also compared with the hello-world driven the same way (`ceilingFor: 'token'`).
  */
 const scenarios = [
   { name: 'node:http hello-world (ceiling)', ceiling: true, url: () => `${fixture.ceilingUrl}/` },
+  {
+    name: 'node:http hello-world, random token header (same-shape ceiling)',
+    ceilingFor: 'token',
+    url: () => `${fixture.ceilingUrl}/`,
+    requests: tokenRequests,
+  },
   { name: 'GET /api/v1/config', url: () => `${fixture.apiUrl}/api/v1/config` },
   {
     name: 'GET /api/v1/profile (random student token)',
     url: () => `${fixture.apiUrl}/api/v1/profile`,
-    requests: () => [
-      {
-        method: 'GET',
-        setupRequest: (request) => ({ ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } }),
-      },
-    ],
+    requests: tokenRequests,
+    shape: 'token',
     target: { ratio: 0.4, p99Ms: 20 },
   },
   {
     name: 'GET /api/v1/peminjaman (random student, 3 loans)',
     url: () => `${fixture.apiUrl}/api/v1/peminjaman`,
+    shape: 'token',
     requests: () => [
       {
         method: 'GET',
@@ -65,18 +78,21 @@ const scenarios = [
   {
     name: 'GET /api/v1/buku page 1 (10 000 books)',
     url: () => `${fixture.apiUrl}/api/v1/buku?per_page=20`,
+    shape: 'token',
     requests: () => [{ method: 'GET', setupRequest: withStudentToken }],
     target: { ratio: 0, p99Ms: 20 },
   },
   {
     name: 'GET /api/v1/buku?search=<title word> (40 words in turn)',
     url: () => `${fixture.apiUrl}/api/v1/buku`,
+    shape: 'token',
     requests: () => [catalogRequest(() => `search=${encodeURIComponent(randomItem(fixture.catalog.titleWords).toLowerCase())}`)],
     target: { ratio: 0, p99Ms: 20 },
   },
   {
     name: 'GET /api/v1/buku?kategori_id=<id> (12 categories in turn)',
     url: () => `${fixture.apiUrl}/api/v1/buku`,
+    shape: 'token',
     requests: () => [catalogRequest(() => `kategori_id=${randomItem(fixture.catalog.categoryIds)}`)],
     target: { ratio: 0, p99Ms: 20 },
   },
@@ -85,6 +101,7 @@ const scenarios = [
     // time, and "lid <n>" is a costly text for the trigram index: every generated title has "Jilid".
     name: 'GET /api/v1/buku?search=lid <n> (new text each time: no cache hits)',
     url: () => `${fixture.apiUrl}/api/v1/buku`,
+    shape: 'token',
     requests: () => [catalogRequest(() => `search=${encodeURIComponent(`lid ${1 + Math.floor(Math.random() * bookCount)}`)}`)],
   },
 ];
@@ -273,6 +290,8 @@ async function measure(scenario) {
   return {
     name: scenario.name,
     ceiling: scenario.ceiling === true,
+    ceilingFor: scenario.ceilingFor,
+    shape: scenario.shape,
     target: scenario.target,
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
@@ -287,6 +306,8 @@ function printTable(results) {
   const ceiling = results.find((r) => r.ceiling);
   const rows = results.map((r) => {
     const ratio = ceiling ? r.requestsPerSecond / ceiling.requestsPerSecond : NaN;
+    const shapeCeiling = r.shape ? results.find((c) => c.ceilingFor === r.shape) : undefined;
+    const shapeRatio = shapeCeiling ? `${(r.requestsPerSecond / shapeCeiling.requestsPerSecond).toFixed(2)}×` : '';
     let verdict = '';
     if (r.target) {
       const met = ratio >= r.target.ratio && r.p99 < r.target.p99Ms;
@@ -298,11 +319,12 @@ function printTable(results) {
       `${r.p50} ms`,
       `${r.p99} ms`,
       r.ceiling ? '1.00×' : `${ratio.toFixed(2)}×`,
+      shapeRatio,
       r.non2xx + r.errors === 0 ? 'ok' : `${r.non2xx} non-2xx, ${r.errors} errors of ${r.total}`,
       verdict,
     ];
   });
-  const header = ['scenario', 'req/s', 'p50', 'p99', 'vs ceiling', 'answers', 'target'];
+  const header = ['scenario', 'req/s', 'p50', 'p99', 'vs ceiling', 'vs same-shape', 'answers', 'target'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => String(row[i]).length)));
   const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd();
   console.log(`\n${connections} connections, ${duration} s per scenario (after ${warmupSeconds} s warm-up), ${os.cpus().length} CPUs, Node ${process.version}`);
@@ -349,7 +371,7 @@ async function main() {
   fixture.ceilingUrl = ceiling.url;
 
   const results = [];
-  for (const scenario of scenarios.filter((s) => selected(s.name, s.ceiling === true))) {
+  for (const scenario of scenarios.filter((s) => selected(s.name, s.ceiling === true || s.ceilingFor !== undefined))) {
     console.log(`Measuring ${scenario.name}…`);
     results.push(await measure(scenario));
   }
