@@ -15,7 +15,7 @@ import { timers } from '../platform/timers';
 import { AuthProvider } from '../providers/auth_provider';
 import { BukuProvider } from '../providers/buku_provider';
 import { PinjamanProvider } from '../providers/pinjaman_provider';
-import { BookCoverWidget } from '../widgets/book_cover_widget';
+import { BookSummaryBox } from '../widgets/book_summary_box';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { Icon } from '../widgets/icon';
 import { useMessageBar } from '../widgets/message_bar';
@@ -167,25 +167,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
             </View>
           </View>
 
-          <View style={styles.bookBox}>
-            <BookCoverWidget
-              judul={buku.judul}
-              namaPenulis={buku.namaPenulis}
-              sampulUrl={buku.sampulUrl}
-              width={38}
-              height={52}
-              borderRadius={6}
-              elevation={2}
-            />
-            <View style={styles.flex}>
-              <Text style={styles.bookTitle} numberOfLines={1}>
-                {buku.judul}
-              </Text>
-              <Text style={styles.bookAuthor} numberOfLines={1}>
-                {buku.namaPenulis}
-              </Text>
-            </View>
-          </View>
+          <BookSummaryBox judul={buku.judul} namaPenulis={buku.namaPenulis} sampulUrl={buku.sampulUrl} style={styles.bookBox} />
 
           <Text style={styles.sectionTitle}>Pilih Durasi Peminjaman</Text>
           <Text style={styles.hint}>Pilih lama peminjaman (1 - 7 hari)</Text>
@@ -315,19 +297,7 @@ const styles = StyleSheet.create({
   },
   title: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
   subtitle: { ...AppFonts.regular, fontSize: 12.5, color: AppColors.slate, marginTop: 2 },
-  bookBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: '#F8FAFC',
-    borderWidth: 1,
-    borderColor: AppColors.cardBorder,
-    marginBottom: 18,
-  },
-  bookTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  bookAuthor: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
+  bookBox: { backgroundColor: '#F8FAFC', borderWidth: 1, borderColor: AppColors.cardBorder },
   sectionTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
   hint: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2, marginBottom: 10 },
   tiles: { flexDirection: 'row', gap: 6, marginBottom: 18 },

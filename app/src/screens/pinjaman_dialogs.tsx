@@ -10,7 +10,7 @@ import { AppColors, AppFonts } from '../core/app_theme';
 import { nextDueDateText } from '../core/date_texts';
 import type { Peminjaman } from '../models/peminjaman';
 import { fotoBuktiDataUrl, imagePicker, type ImagePicker, type ImageSource } from '../platform/image_picker';
-import { BookCoverWidget } from '../widgets/book_cover_widget';
+import { BookSummaryBox } from '../widgets/book_summary_box';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { Icon } from '../widgets/icon';
 import { useMessageBar } from '../widgets/message_bar';
@@ -205,25 +205,7 @@ function KembalikanMandiriContent({
         </View>
       </View>
 
-      <View style={styles.bookBox}>
-        <BookCoverWidget
-          judul={loan.judulBuku}
-          namaPenulis={loan.pengarang}
-          sampulUrl={loan.sampulUrl}
-          width={38}
-          height={52}
-          borderRadius={6}
-          elevation={2}
-        />
-        <View style={styles.flex}>
-          <Text style={styles.bookTitle} numberOfLines={1}>
-            {loan.judulBuku}
-          </Text>
-          <Text style={styles.bookAuthor} numberOfLines={1}>
-            {loan.pengarang}
-          </Text>
-        </View>
-      </View>
+      <BookSummaryBox judul={loan.judulBuku} namaPenulis={loan.pengarang} sampulUrl={loan.sampulUrl} style={styles.bookBox} />
 
       <Text style={styles.sectionTitle}>Foto Buku di Perpustakaan (Bukti Valid)</Text>
       <Text style={styles.sectionText}>
@@ -518,17 +500,7 @@ const styles = StyleSheet.create({
   iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   sheetTitle: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
   sheetSubtitle: { ...AppFonts.regular, fontSize: 12.5, color: AppColors.slate, marginTop: 2 },
-  bookBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: BLUE_SOFT,
-    marginBottom: 18,
-  },
-  bookTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  bookAuthor: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
+  bookBox: { backgroundColor: BLUE_SOFT },
   sectionTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginBottom: 4 },
   sectionText: { ...AppFonts.regular, fontSize: 12.5, lineHeight: 18, color: AppColors.slate, marginBottom: 12 },
   photoBox: {
