@@ -1,27 +1,60 @@
 #!/usr/bin/env node
-// `npm run bench:app`: how fast the web app shows its first screen and how
-// much JavaScript it ships, measured against the real backend on loopback.
+// `npm run bench:app`: how fast the web app shows its first screen, how much
+// JavaScript it ships and how the catalogue copes with a long list, measured
+// against the real backend on loopback.
 //
 //   node scripts/bench-app.mjs [--runs N] [--only name,name] [--strict]
 //
-// --runs    page loads per figure (default 5)
-// --only    run only the named measurements (splash, bundle)
+// --runs    page loads per figure (default 5; the catalogue appends 4 pages per run)
+// --only    run only the named measurements (splash, bundle, catalog-append, catalog-refresh)
 // --strict  exit with code 1 when a goal is missed
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { bundle } from './bench/app/bundle.mjs';
+import { catalogAppend } from './bench/app/catalog_append.mjs';
+import { catalogRefresh } from './bench/app/catalog_refresh.mjs';
 import { splash } from './bench/app/splash.mjs';
 import { freePort, startBackend } from './lib/backend.mjs';
-import { ensureServerBuild, ensureWebBuild, sameOriginWebEnv } from './lib/builds.mjs';
+import { ensureDevWebBuild, ensureServerBuild, ensureWebBuild, sameOriginWebEnv } from './lib/builds.mjs';
 import { launchChromium, PHONE_VIEWPORT } from './lib/chromium.mjs';
 import { step } from './lib/log.mjs';
-import { webDistDir } from './lib/paths.mjs';
+import { serverDir, webDevDistDir, webDistDir } from './lib/paths.mjs';
 
 /** @type {import('./bench/app/types.mjs').Measurement[]} */
-const MEASUREMENTS = [splash, bundle];
+const MEASUREMENTS = [splash, bundle, catalogAppend, catalogRefresh];
+
+/**
+ * Tops the catalogue of the running backend's database up to `wanted` books with generated ones.
+ * As many students as books are added first: the generator gives every fifth book a rating with a
+ * returned loan, taking the students in turn, so each gets at most one instead of the few demo
+ * students getting dozens in the loan history that the app polls.
+ * @param {string} dbFile
+ * @param {string} apiBase
+ * @param {number} wanted
+ */
+async function fillCatalogue(dbFile, apiBase, wanted) {
+  const response = await fetch(`${apiBase}/buku?per_page=1`);
+  if (!response.ok) throw new Error(`GET /buku answered ${response.status}`);
+  const present = /** @type {{ meta?: { total?: number } }} */ (await response.json()).meta?.total ?? 0;
+  if (present >= wanted) return;
+  const dist = pathToFileURL(path.join(serverDir, 'dist', 'db')).href;
+  const { openDatabase } = await import(`${dist}/database.js`);
+  const { insertStudentsWithTokens } = await import(`${dist}/bulk_students.js`);
+  const { insertBulkBooks } = await import(`${dist}/bulk_books.js`);
+  const db = openDatabase(dbFile);
+  try {
+    const count = wanted - present;
+    await insertStudentsWithTokens(db, { count, nisPrefix: '9100.' });
+    await insertBulkBooks(db, { count });
+  } finally {
+    await db.destroy();
+  }
+  step(`Catalogue filled up to ${wanted} books (${wanted - present} generated).`);
+}
 
 /** @param {import('./bench/app/types.mjs').Section} section */
 function printSection(section) {
@@ -44,31 +77,53 @@ async function main() {
   const selected = MEASUREMENTS.filter((m) => !wanted || wanted.has(m.name));
   if (selected.length === 0) throw new Error(`No measurement named ${values.only}; known: ${MEASUREMENTS.map((m) => m.name).join(', ')}`);
 
-  await ensureWebBuild({ env: sameOriginWebEnv(process.env, { hermetic: true }) });
+  const webEnv = sameOriginWebEnv(process.env, { hermetic: true });
+  await ensureWebBuild({ env: webEnv });
+  if (selected.some((m) => m.devBuild)) await ensureDevWebBuild({ env: webEnv });
   await ensureServerBuild();
 
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-bench-'));
   /** @type {import('./lib/backend.mjs').Backend | undefined} */
   let backend;
+  /** @type {import('./lib/backend.mjs').Backend[]} */
+  const extraBackends = [];
   /** @type {import('playwright-core').Browser | undefined} */
   let browser;
   try {
     const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KANDELORA_')));
+    const dbFile = path.join(tempDir, 'bench.db');
+    const backendEnv = {
+      ...env,
+      HOST: '127.0.0.1',
+      KANDELORA_DB: dbFile,
+      KANDELORA_DEMO: '1',
+      KANDELORA_ADMIN_PASSWORD: crypto.randomBytes(12).toString('base64url'),
+    };
     backend = await startBackend({
-      env: {
-        ...env,
-        HOST: '127.0.0.1',
-        PORT: String(await freePort()),
-        KANDELORA_DB: path.join(tempDir, 'bench.db'),
-        KANDELORA_DEMO: '1',
-        KANDELORA_ADMIN_PASSWORD: crypto.randomBytes(12).toString('base64url'),
-        KANDELORA_WEB_DIR: webDistDir,
-      },
+      env: { ...backendEnv, PORT: String(await freePort()), KANDELORA_WEB_DIR: webDistDir },
     });
+    const books = Math.max(0, ...selected.map((m) => m.books?.(runs) ?? 0));
+    if (books > 0) await fillCatalogue(dbFile, backend.apiBase, books);
     browser = await launchChromium();
     step(`Measuring against ${backend.origin}…`);
 
-    const context = { browser, origin: backend.origin, apiBase: backend.apiBase, distDir: webDistDir, runs };
+    /** @type {import('./bench/app/types.mjs').BenchContext} */
+    const context = {
+      browser,
+      origin: backend.origin,
+      apiBase: backend.apiBase,
+      distDir: webDistDir,
+      devDistDir: webDevDistDir,
+      // Same database, so every export sees the same catalogue and accounts.
+      serveWebDir: async (webDir) => {
+        const extra = await startBackend({
+          env: { ...backendEnv, PORT: String(await freePort()), KANDELORA_WEB_DIR: webDir },
+        });
+        extraBackends.push(extra);
+        return extra;
+      },
+      runs,
+    };
     /** @type {import('./bench/app/types.mjs').Goal[]} */
     const goals = [];
     console.log(
@@ -87,6 +142,7 @@ async function main() {
     if (values.strict && goals.some((g) => !g.met)) process.exitCode = 1;
   } finally {
     await browser?.close().catch(() => {});
+    for (const extra of extraBackends) await extra.stop();
     await backend?.stop();
     fs.rmSync(tempDir, { recursive: true, force: true });
   }

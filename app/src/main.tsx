@@ -47,6 +47,49 @@ export function createStoreRegistry(): StoreRegistry {
     .register(RiwayatProvider, () => new RiwayatProvider());
 }
 
+/** The store types by name, for reaching the stores of a development build from outside the app. */
+const devStoreTypes = () =>
+  ({
+    NetworkService,
+    AuthProvider,
+    BukuProvider,
+    PengumumanProvider,
+    ConfigProvider,
+    PinjamanProvider,
+    RiwayatProvider,
+  }) as const;
+type DevStoreTypes = ReturnType<typeof devStoreTypes>;
+
+export interface DevRegistryHandle {
+  registry: StoreRegistry;
+  lookup<K extends keyof DevStoreTypes>(name: K): InstanceType<DevStoreTypes[K]>;
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __kandeloraRegistry: DevRegistryHandle | undefined;
+}
+
+/**
+ * Development builds only: the root's registry on globalThis, so that a benchmark or a developer's
+ * browser console can drive a store directly (a background page-1 refresh, for instance).
+ */
+function exposeRegistryInDev(registry: StoreRegistry): void {
+  const types = devStoreTypes();
+  globalThis.__kandeloraRegistry = {
+    registry,
+    lookup<K extends keyof DevStoreTypes>(name: K) {
+      return registry.lookup(types[name]) as InstanceType<DevStoreTypes[K]>;
+    },
+  };
+}
+
+function createRootRegistry(): StoreRegistry {
+  const registry = createStoreRegistry();
+  if (__DEV__) exposeRegistryInDev(registry);
+  return registry;
+}
+
 const FONTS = {
   [AppFontFamilies.regular]: Roboto_400Regular,
   [AppFontFamilies.medium]: Roboto_500Medium,
@@ -105,7 +148,7 @@ export function RootNavigator() {
 
 export function KandeloraApp() {
   // One registry per root: it outlives every screen and is disposed with the root.
-  const [registry] = useState(createStoreRegistry);
+  const [registry] = useState(createRootRegistry);
   const [theme] = useState(AppTheme.build);
   const [fontsLoaded, fontError] = useFonts(FONTS);
 

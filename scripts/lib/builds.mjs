@@ -8,12 +8,13 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { withLock } from './lock.mjs';
 import { formatDuration, step } from './log.mjs';
-import { appDir, repoRoot, serverDir, serverEntry, webDistDir } from './paths.mjs';
+import { appDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
 
 export const WEB_STAMP_FILE = '.kandelora-build.json';
 const SERVER_STAMP_FILE = '.kandelora-build-stamp';
 // Bump when the way the web app is exported changes, so old exports are redone.
 const WEB_RECIPE = 'expo export --platform web #1';
+const WEB_DEV_RECIPE = 'expo export --platform web --dev #1';
 
 // Folders of app/ that never feed the bundle.
 const APP_SKIPPED_DIRS = new Set(['node_modules', 'dist', '.expo', 'web-build', 'ios', 'android', 'coverage', '.git']);
@@ -115,13 +116,14 @@ export function webInputFiles(root = appDir) {
  * and configuration, the installed dependency versions and the EXPO_PUBLIC_*
  * values, which Metro inlines into the bundle.
  * @param {Env} env
- * @param {{ root?: string, lockFile?: string }} [where] the app folder and the dependency lock file
+ * @param {{ root?: string, lockFile?: string, dev?: boolean }} [where] the app folder and the dependency
+ *   lock file; dev: for the development-mode export
  */
 export function webFingerprint(env, where = {}) {
   const root = where.root ?? appDir;
   const lockFile = where.lockFile ?? path.join(repoRoot, 'package-lock.json');
   const hash = crypto.createHash('sha256');
-  hash.update(`${WEB_RECIPE}\n`);
+  hash.update(`${where.dev ? WEB_DEV_RECIPE : WEB_RECIPE}\n`);
   for (const rel of webInputFiles(root)) {
     hash.update(`file ${rel}\n`);
     hash.update(fs.readFileSync(path.join(root, rel)));
@@ -146,10 +148,13 @@ function dotenvDigest(root = appDir) {
   return hash.digest('hex');
 }
 
-/** @returns {{ fingerprint?: string, settings?: Record<string, string>, dotenv?: string, builtAt?: string } | null} */
-export function readWebStamp() {
+/**
+ * @param {string} [outDir] the export's folder
+ * @returns {{ fingerprint?: string, settings?: Record<string, string>, dotenv?: string, builtAt?: string } | null}
+ */
+export function readWebStamp(outDir = webDistDir) {
   try {
-    return JSON.parse(fs.readFileSync(path.join(webDistDir, WEB_STAMP_FILE), 'utf8'));
+    return JSON.parse(fs.readFileSync(path.join(outDir, WEB_STAMP_FILE), 'utf8'));
   } catch {
     return null;
   }
@@ -190,47 +195,74 @@ function run(command, args, { cwd, env, verbose, what }) {
  * @returns {Promise<{ built: boolean, fingerprint: string }>}
  */
 export async function ensureWebBuild(options = {}) {
+  return ensureExport({ ...options, outDir: webDistDir, dev: false });
+}
+
+/**
+ * Exports a development-mode web app (`__DEV__` true: React's checks and the
+ * app's dev-only probes are in) to .kandelora/web-dev unless the export there
+ * was made from the same inputs. app/dist, which `npm start` and the browser
+ * journeys serve, is left alone.
+ * @param {{ env?: Env, force?: boolean, verbose?: boolean }} [options]
+ * @returns {Promise<{ built: boolean, fingerprint: string }>}
+ */
+export async function ensureDevWebBuild(options = {}) {
+  return ensureExport({ ...options, outDir: webDevDistDir, dev: true });
+}
+
+/**
+ * @param {{ env?: Env, force?: boolean, verbose?: boolean, outDir: string, dev: boolean }} options
+ * @returns {Promise<{ built: boolean, fingerprint: string }>}
+ */
+async function ensureExport(options) {
   const env = options.env ?? process.env;
+  const { outDir, dev } = options;
+  const shown = path.relative(repoRoot, outDir);
+  const what = dev ? 'development web app' : 'web app';
+  // One lock for both exports: they share Metro's cache and app/.expo.
   return withLock(
     'web-build',
     async () => {
-      const fingerprint = webFingerprint(env);
-      const stamp = readWebStamp();
-      const indexExists = fs.existsSync(path.join(webDistDir, 'index.html'));
+      const fingerprint = webFingerprint(env, { dev });
+      const stamp = readWebStamp(outDir);
+      const indexExists = fs.existsSync(path.join(outDir, 'index.html'));
       if (!options.force && indexExists && stamp?.fingerprint === fingerprint) {
-        step('Web app is up to date (app/dist).');
+        step(`${dev ? 'Development web app' : 'Web app'} is up to date (${shown}).`);
         return { built: false, fingerprint };
       }
       const settings = publicSettings(env);
       const dotenv = dotenvDigest();
-      // Metro's transform cache is keyed on file contents, not on inlined
-      // EXPO_PUBLIC_* values: when those change, start from a clean cache.
+      // Metro's transform cache is keyed on file contents (and on dev/minify,
+      // so the two exports never share entries), not on inlined EXPO_PUBLIC_*
+      // values: when those changed since this export was last made, start from
+      // a clean cache.
       const settingsChanged =
         JSON.stringify(stamp?.settings ?? null) !== JSON.stringify(settings) || stamp?.dotenv !== dotenv;
       step(
-        `Building the web app (${stamp ? 'sources or settings changed' : 'no previous build'})` +
+        `Building the ${what} (${stamp ? 'sources or settings changed' : 'no previous build'})` +
           `${settingsChanged ? ', clearing the bundler cache' : ''}…`,
       );
       for (const [key, value] of Object.entries(settings)) step(`  ${key}=${value === '' ? '(empty)' : value}`);
       const started = Date.now();
       const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
-      const args = [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist'];
+      const args = [expoCli, 'export', '--platform', 'web', '--output-dir', path.relative(appDir, outDir)];
+      if (dev) args.push('--dev');
       if (settingsChanged) args.push('--clear');
       await run(process.execPath, args, {
         cwd: appDir,
         env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
         verbose: options.verbose ?? false,
-        what: 'Web export',
+        what: dev ? 'Development web export' : 'Web export',
       });
-      if (!fs.existsSync(path.join(webDistDir, 'index.html'))) {
-        throw new Error('Web export finished but app/dist/index.html is missing');
+      if (!fs.existsSync(path.join(outDir, 'index.html'))) {
+        throw new Error(`Web export finished but ${shown}/index.html is missing`);
       }
       const durationMs = Date.now() - started;
       fs.writeFileSync(
-        path.join(webDistDir, WEB_STAMP_FILE),
+        path.join(outDir, WEB_STAMP_FILE),
         `${JSON.stringify({ fingerprint, settings, dotenv, builtAt: new Date().toISOString(), durationMs }, null, 2)}\n`,
       );
-      step(`Web app built in ${formatDuration(durationMs)} (app/dist).`);
+      step(`${dev ? 'Development web app' : 'Web app'} built in ${formatDuration(durationMs)} (${shown}).`);
       return { built: true, fingerprint };
     },
     { onWait: () => step('Waiting for another web build to finish…') },

@@ -10,3 +10,5 @@ export const serverDir = path.join(repoRoot, 'server');
 export const serverEntry = path.join(serverDir, 'dist', 'server.js');
 /** Local, gitignored state of `npm start` (demo database, librarian password) and build locks. */
 export const stateDir = path.join(repoRoot, '.kandelora');
+/** Development-mode web export (`__DEV__` on), for the app benchmark; never served by `npm start`. */
+export const webDevDistDir = path.join(stateDir, 'web-dev');

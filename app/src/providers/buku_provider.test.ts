@@ -147,21 +147,34 @@ describe('page-1 loads', () => {
     expect(store.isLoading).toBe(false);
   });
 
-  it('notifies a refresh only when the fingerprint changes', async () => {
+  it('notifies a refresh when the list or a book changed, and keeps unchanged records', async () => {
     const { store, notifications, resetNotifications } = setup();
     api(() => page(range(1, 20), { current_page: 1, last_page: 3 }));
     await store.loadFirst();
     resetNotifications();
+    const firstBooks = store.books;
 
-    // Same ids with other figures: nothing visible in the fingerprint changed.
-    api(() => ({ data: range(1, 20).map((id) => bookJson(id, { stok_tersedia: 0 })), meta: { current_page: 1, last_page: 3 } }));
+    // The same answer again: nothing to redraw, not even a row.
+    api(() => page(range(1, 20), { current_page: 1, last_page: 3 }));
     await store.loadFirst();
     expect(notifications()).toBe(0);
+    expect(store.books).toBe(firstBooks);
+
+    // Same ids, one book's stock changed on the server: that record alone is new.
+    api(() => ({
+      data: range(1, 20).map((id) => bookJson(id, id === 1 ? { stok_tersedia: 0 } : {})),
+      meta: { current_page: 1, last_page: 3 },
+    }));
+    await store.loadFirst();
+    expect(notifications()).toBe(1);
     expect(store.books[0].stokTersedia).toBe(0);
+    expect(store.books[0]).not.toBe(firstBooks[0]);
+    expect(store.books.slice(1)).toEqual(firstBooks.slice(1));
+    store.books.slice(1).forEach((buku, i) => expect(buku).toBe(firstBooks[i + 1]));
 
     api(() => page(range(2, 21), { current_page: 1, last_page: 3 }));
     await store.loadFirst();
-    expect(notifications()).toBe(1);
+    expect(notifications()).toBe(2);
   });
 
   it('takes paging figures from meta, and keeps lastPage when the page is empty', async () => {

@@ -43,6 +43,10 @@ function sameIds(a: readonly number[], b: readonly number[]): boolean {
  * reviews fetched so far. Bookmarks and stock changes made on the device live
  * only here, until the next page-1 load brings the server's values.
  */
+function sameValues(a: Buku, b: Buku): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
+
 export class BukuProvider extends ObservableStore {
   books: readonly Buku[] = [];
   popularBooks: readonly Buku[] = [];
@@ -225,7 +229,7 @@ export class BukuProvider extends ObservableStore {
     }
     try {
       const answer = await ApiClient.getJson('/buku', this._bukuQuery(null));
-      this._setPage1(parseBukuList(answer));
+      const valuesChanged = this._setPage1(parseBukuList(answer));
       if (this.books.length > 0) {
         const meta = readMeta(answer);
         this.currentPage = metaInt(meta, 'current_page') ?? 1;
@@ -233,7 +237,7 @@ export class BukuProvider extends ObservableStore {
       }
       this.isLoading = false;
       this.message = null;
-      this._notifyIfChanged(wasEmpty, before);
+      this._notifyIfChanged(wasEmpty, before, valuesChanged);
     } catch (error) {
       if (error instanceof ApiException && !error.isNetworkError) {
         this.isLoading = false;
@@ -247,10 +251,10 @@ export class BukuProvider extends ObservableStore {
         this.message = null;
         return;
       }
-      this._setPage1(await this._cachedBooks());
+      const valuesChanged = this._setPage1(await this._cachedBooks());
       this.isLoading = false;
       this.message = this.books.length > 0 ? PESAN_DATA_TERSIMPAN : PESAN_DATA_GAGAL;
-      this._notifyIfChanged(wasEmpty, before);
+      this._notifyIfChanged(wasEmpty, before, valuesChanged);
     }
   }
 
@@ -262,14 +266,31 @@ export class BukuProvider extends ObservableStore {
     }
   }
 
-  private _setPage1(books: Buku[]): void {
-    this.books = books;
-    this.popularBooks = books.slice(0, 3);
-    this.latestBooks = books.slice(-4).reverse();
+  /**
+   * Installs a page-1 result. A book whose values did not change keeps its record, and an
+   * unchanged result keeps the lists, so a refresh that changes nothing redraws no row; a book
+   * whose stock or rating changed on the server is replaced. Tells whether any book changed.
+   */
+  private _setPage1(books: Buku[]): boolean {
+    const held = new Map(this.books.map((buku) => [buku.id, buku]));
+    let valuesChanged = false;
+    const next = books.map((buku) => {
+      const old = held.get(buku.id);
+      if (old !== undefined && sameValues(old, buku)) return old;
+      valuesChanged = true;
+      return buku;
+    });
+    if (!valuesChanged && next.length === this.books.length && next.every((buku, i) => buku === this.books[i])) {
+      return false;
+    }
+    this.books = next;
+    this.popularBooks = next.slice(0, 3);
+    this.latestBooks = next.slice(-4).reverse();
+    return valuesChanged;
   }
 
-  private _notifyIfChanged(wasEmpty: boolean, before: string): void {
-    if (wasEmpty || this._dataFingerprint() !== before) this.notifyListeners();
+  private _notifyIfChanged(wasEmpty: boolean, before: string, valuesChanged: boolean): void {
+    if (wasEmpty || valuesChanged || this._dataFingerprint() !== before) this.notifyListeners();
   }
 
   private _bukuQuery(page: number | null): Record<string, string> {

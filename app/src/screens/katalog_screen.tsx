@@ -14,6 +14,7 @@ import { ActivityIndicator, Button, IconButton, Menu, Text, TextInput, Tooltip, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, AppStyles, textFieldColors } from '../core/app_theme';
+import { devRenderCount } from '../core/dev_render_counter';
 import { push, useAppNavigation } from '../core/navigation';
 import { ratingText } from '../core/rating_text';
 import { useWatch } from '../core/store_registry';
@@ -225,6 +226,7 @@ interface BookItemProps {
 /** Redrawn only when its book record (or the layout) is replaced, not on every store notification. */
 const BookItem = memo(
   function _buildItem({ buku, width, height, onOpen }: BookItemProps) {
+    if (__DEV__) devRenderCount('buku-row');
     const habis = buku.stokTersedia < 1;
     return (
       <TouchableRipple

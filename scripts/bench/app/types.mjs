@@ -8,6 +8,9 @@
  * @property {string} origin the backend serving the web app, e.g. http://127.0.0.1:40123
  * @property {string} apiBase origin + /api/v1
  * @property {string} distDir the exported web app
+ * @property {string} devDistDir the development-mode export (built only when a measurement needs it)
+ * @property {(webDir: string) => Promise<import('../../lib/backend.mjs').Backend>} serveWebDir
+ *   a further backend on the same database serving another export; stopped with the benchmark
  * @property {number} runs page loads per figure
  */
 
@@ -28,6 +31,8 @@
 /**
  * @typedef {object} Measurement
  * @property {string} name used with --only
+ * @property {(runs: number) => number} [books] how many books the catalogue must hold (generated ones are added)
+ * @property {boolean} [devBuild] needs the development-mode export
  * @property {(context: BenchContext) => Promise<{ sections: Section[], goals: Goal[] }>} run
  */
 
