@@ -26,6 +26,8 @@ const TEAL_DARK = '#0F766E';
 const TEAL_SOFT = '#E6FBF8';
 const BLUE_SOFT = '#EBF3FC';
 const STAR = '#F59E0B';
+/** The self-return submit button while it cannot be pressed: no photo yet, or the upload runs. */
+export const SUBMIT_DISABLED = '#CBD5E1';
 
 /** A one-pixel PNG that stands in for a photo where no camera is at hand (demos, tests). */
 export const FOTO_BUKTI_SIMULASI =
@@ -282,7 +284,7 @@ function KembalikanMandiriContent({
         onPress={() => void submit()}
         disabled={!canSubmit}
         borderless
-        style={[styles.submit, { backgroundColor: canSubmit || busy ? AppColors.teal : '#CBD5E1' }]}
+        style={[styles.submit, { backgroundColor: canSubmit ? AppColors.teal : SUBMIT_DISABLED }]}
         accessibilityRole="button"
         accessibilityLabel="Saya Sudah Mengembalikan"
         accessibilityState={{ disabled: !canSubmit, busy }}

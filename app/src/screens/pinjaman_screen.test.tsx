@@ -13,7 +13,7 @@ import { PinjamanProvider } from '../providers/pinjaman_provider';
 import { provide, renderWithApp, type AppRenderResult } from '../testing/render';
 import { iconNameOf } from '../testing/icons';
 import { BadgeType, CustomBadge } from '../widgets/custom_badge';
-import { FOTO_BUKTI_SIMULASI } from './pinjaman_dialogs';
+import { FOTO_BUKTI_SIMULASI, SUBMIT_DISABLED } from './pinjaman_dialogs';
 import { PinjamanScreen } from './pinjaman_screen';
 
 /** The loan store's public face, with lists set by the test and actions scripted. */
@@ -383,6 +383,9 @@ describe('PinjamanScreen self-return', () => {
 
   const onLoan = () => new FakePinjamanProvider({ activeTab: 2, dipinjamLoans: [dipinjam(8, { judul_buku: 'Atomic Habits' })] });
   const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+  const submitColor = () =>
+    [screen.getByTestId('kembalikan-kirim').props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...(s ?? {}) }), {})
+      .backgroundColor;
 
   it('enables "Saya Sudah Mengembalikan" with the preset photo and uploads its PNG data URL', async () => {
     const store = onLoan();
@@ -391,15 +394,19 @@ describe('PinjamanScreen self-return', () => {
     const sheet = openSheet(store);
     expect(within(sheet).getByText('Belum ada foto bukti pengembalian')).toBeTruthy();
     expect(disabled('kembalikan-kirim')).toBe(true);
+    expect(submitColor()).toBe(SUBMIT_DISABLED);
 
     fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
     expect(screen.getByTestId('foto-bukti-preview').props.source).toEqual({ uri: FOTO_BUKTI_SIMULASI });
     expect(screen.getByText('Foto Bukti di Perpustakaan Terverifikasi')).toBeTruthy();
     expect(disabled('kembalikan-kirim')).toBe(false);
+    expect(submitColor()).toBe(AppColors.teal);
 
     fireEvent.press(screen.getByTestId('kembalikan-kirim'));
     expect(store.kembalikanBukuMandiri).toHaveBeenCalledWith(FOTO_BUKTI_SIMULASI, 8);
     expect(screen.getByTestId('kembalikan-kirim-spinner')).toBeTruthy();
+    // Busy is disabled too: grey behind the spinner.
+    expect(submitColor()).toBe(SUBMIT_DISABLED);
     expect(['kembalikan-kirim', 'kembalikan-kamera', 'kembalikan-galeri', 'kembalikan-simulasi'].map(disabled)).toEqual([
       true,
       true,
