@@ -83,6 +83,9 @@ describe('login results', () => {
     await waitFor(() => expect(screen.getByTestId('login-button-spinner')).toBeTruthy());
     expect(screen.getByTestId('login-button')).toBeDisabled();
     expect(screen.queryByText('Masuk')).toBeNull();
+    // Submitting from the keyboard meanwhile sends no second login.
+    fireEvent(screen.getByTestId('pin-input'), 'submitEditing');
+    expect(auth.login).toHaveBeenCalledTimes(1);
     await act(async () => finish(true));
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'Main', params: { initialTab: 0 } }));
     expect(stack()).toEqual(['Main']);

@@ -196,7 +196,10 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="done"
-              onSubmitEditing={() => void _handleLogin()}
+              // The keyboard's submit is the main button's twin: it waits while the button does.
+              onSubmitEditing={() => {
+                if (!_isLoading) void _handleLogin();
+              }}
               accessibilityLabel="Password / PIN Keanggotaan"
               testID="pin-input"
               trailing={

@@ -49,13 +49,13 @@ export function SplashScreen() {
     });
     animation.start();
 
-    const doNavigate = () => {
+    const _doNavigate = () => {
       if (!shown || !auth) return;
       if (auth.isLoggedIn) replaceWithFade(navigation, 'Main', { initialTab: 0 });
       else replaceWithFade(navigation, 'Login');
     };
 
-    const navigateNext = () => {
+    const _navigateNext = () => {
       if (!shown) return;
       // Looked up only now: creating the session store starts restoring the stored session.
       const session = registry.lookup(AuthProvider);
@@ -65,17 +65,17 @@ export function SplashScreen() {
           if (!session.isLoading && shown) {
             session.removeListener(listener);
             waitForSession = null;
-            doNavigate();
+            _doNavigate();
           }
         };
         waitForSession = listener;
         session.addListener(listener);
       } else {
-        doNavigate();
+        _doNavigate();
       }
     };
 
-    const timer = timers.setTimeout(navigateNext, SPLASH_DELAY_MS);
+    const timer = timers.setTimeout(_navigateNext, SPLASH_DELAY_MS);
 
     return () => {
       shown = false;
