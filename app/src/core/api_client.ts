@@ -218,6 +218,8 @@ export class ApiClient {
             true,
           ),
         );
+        // The caller already has its answer; a late result would only be thrown away, and
+        // letting it run on would keep a connection (and on phones a radio) busy for nothing.
         controller.abort();
       }, ApiClient.timeLimitSeconds * 1000);
     });
