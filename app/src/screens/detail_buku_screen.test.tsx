@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
@@ -241,6 +243,13 @@ describe('DetailBukuScreen', () => {
     const calendar = () => button.queryAllByText(/./, { includeHiddenElements: true }).filter((t) => iconNameOf(t) === 'calendar_month_rounded');
     expect(spinner()).toBeTruthy();
     expect(calendar()).toHaveLength(0);
+    // A white spinner on a button that stays dark, not the grey of a disabled label.
+    const colours = (node: ReactTestInstance): unknown[] => [
+      StyleSheet.flatten(node.props.style)?.borderColor,
+      ...node.children.flatMap((child) => (typeof child === 'string' ? [] : colours(child))),
+    ];
+    expect(colours(spinner()!).filter(Boolean)).toContain('#FFFFFF');
+    expect(StyleSheet.flatten(screen.getByTestId('detail-pinjam-container').props.style).backgroundColor).toBe('#0D1E3A');
 
     fireEvent.press(screen.getByText('jawaban'));
     expect(pinjamDisabled()).toBe(false);

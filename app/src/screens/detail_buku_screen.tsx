@@ -221,6 +221,10 @@ function RelatedBook({ buku, onOpen }: { buku: Buku; onOpen: (id: number) => voi
   );
 }
 
+function _PinjamSpinner({ size }: { size: number }) {
+  return <ActivityIndicator size={size} color={AppColors.white} testID="detail-pinjam-spinner" />;
+}
+
 // ---------------------------------------------------------------------------
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DetailBuku'>;
@@ -437,16 +441,17 @@ export function DetailBukuScreen({ route }: Props) {
         {aktif ? (
           <Button
             mode="contained"
-            icon="calendar_month_rounded"
             buttonColor={AppColors.navy}
             textColor={AppColors.white}
-            loading={isPinjamBusy}
+            // Paper's own loading spinner takes the grey of a disabled label; the busy button stays
+            // dark with a white spinner, so the student sees the request is under way.
+            icon={isPinjamBusy ? _PinjamSpinner : 'calendar_month_rounded'}
             disabled={!pinjamEnabled}
             onPress={_handlePinjam}
             compact
-            style={[styles.pinjam, { flex: 5 }]}
+            style={[styles.pinjam, { flex: 5 }, isPinjamBusy && styles.pinjamBusy]}
             contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
+            labelStyle={[styles.buttonLabel, isPinjamBusy && styles.pinjamBusyLabel]}
             testID="detail-pinjam"
           >
             Reservasi Pinjam
@@ -574,6 +579,8 @@ const styles = StyleSheet.create({
   },
   tanya: { borderRadius: 14, borderColor: AppColors.navy },
   pinjam: { borderRadius: 14 },
+  pinjamBusy: { backgroundColor: AppColors.navy, opacity: 0.72 },
+  pinjamBusyLabel: { color: AppColors.white },
   buttonContent: { minHeight: 48 },
   buttonLabel: { ...AppFonts.semiBold, fontSize: 13, letterSpacing: 0 },
   statusBox: { minHeight: 48, justifyContent: 'center' },
