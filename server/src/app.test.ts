@@ -89,6 +89,20 @@ describe('framework edges', () => {
     }
   });
 
+  it('answers paths the router cannot decode with the usual JSON refusal', async () => {
+    const cases: [method: 'GET' | 'POST', url: string, status: number, message: string][] = [
+      ['POST', '/api/v1/peminjaman/%ZZ/rating', 422, 'Data yang dikirim tidak valid.'],
+      ['GET', `/api/v1/buku/${'1'.repeat(150)}/ulasan`, 422, 'Data yang dikirim tidak valid.'],
+      ['GET', '/%ZZ', 404, 'Data tidak ditemukan.'],
+    ];
+    for (const [method, url, status, message] of cases) {
+      const response = await t.app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) });
+      assert.equal(response.statusCode, status, url);
+      assert.match(String(response.headers['content-type']), /^application\/json/);
+      assert.deepEqual(body(response), { message }, url);
+    }
+  });
+
   it('hides the details of a real server fault', async () => {
     const response = await get(t.app, '/api/v1/rusak');
     assert.equal(response.statusCode, 500);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { LoginThrottle } from './auth/rate_limiter.js';
 import { TokenCache } from './auth/token_cache.js';
 import type { AppContext } from './context.js';
@@ -47,7 +47,14 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   };
 
   // Fastify's own logger is off: it would record headers, and with them tokens.
-  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    return503OnClosing: true,
+    // A path the router cannot even decode (bad %-escapes, an overlong id) gets the same JSON
+    // answer with an Indonesian message as every other refusal, not the framework's own text.
+    frameworkErrors: (error, request, reply) => sendError(error, request as FastifyRequest, reply as FastifyReply),
+  });
   app.decorate('kandelora', ctx);
   app.decorateRequest('auth', null);
 
@@ -69,10 +76,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     });
   }
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const [status, message] = describeError(error, request);
-    return reply.code(status).type('application/json; charset=utf-8').send({ message });
-  });
+  app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
   probeRoutes(app);
   sampulRoutes(app);
@@ -99,6 +103,11 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   });
 
   return app;
+}
+
+function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const [status, message] = describeError(error, request);
+  return reply.code(status).type('application/json; charset=utf-8').send({ message });
 }
 
 function toArray<T>(value: T | T[] | undefined): T[] {

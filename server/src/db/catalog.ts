@@ -52,6 +52,8 @@ function likeContains(search: string): string {
  * scanned instead (such searches are the first keystrokes only).
  */
 function matchingIds(search: string) {
+  // No searched text holds a NUL, and FTS5 would read one as the end of the query and fail.
+  if (search.includes('\u0000')) return sql`select id from book_search_texts where 0`;
   if ([...search].length >= 3) {
     return sql`select rowid from books_search where books_search match ${`"${search.replaceAll('"', '""')}"`}`;
   }

@@ -46,6 +46,8 @@ export interface ProfileEdit {
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE = /^\+?\d{8,15}$/;
 const NIS = /^[0-9A-Za-z][0-9A-Za-z./-]*$/;
+/** The class of a student the school has not placed in one (the column's default). */
+const NO_CLASS = '-';
 
 /** Checks and normalises the edit form. Every refusal is a 422 with a message the student can act on. */
 export function parseProfileForm(form: ProfileForm): ProfileEdit {
@@ -53,7 +55,9 @@ export function parseProfileForm(form: ProfileForm): ProfileEdit {
   const phone = form.telepon.trim();
   const name = collapseBlanks(form.nama);
   const nis = form.nis.trim();
-  const className = collapseBlanks(form.kelas);
+  // A student without a class has "-", which the app's form shows as an empty field and sends
+  // back empty: that is the same "no class", not a missing value.
+  const className = collapseBlanks(form.kelas) || NO_CLASS;
 
   if (email !== '' && (email.length > 254 || !EMAIL.test(email))) {
     throw new ApiError(422, 'Format email tidak valid.');
@@ -65,7 +69,6 @@ export function parseProfileForm(form: ProfileForm): ProfileEdit {
   if (name.length > 100) throw new ApiError(422, 'Nama terlalu panjang (maksimal 100 karakter).');
   if (nis === '') throw new ApiError(422, 'NIS tidak boleh kosong.');
   if (nis.length > 32 || !NIS.test(nis)) throw new ApiError(422, 'Format NIS tidak valid.');
-  if (className === '') throw new ApiError(422, 'Kelas tidak boleh kosong.');
   if (className.length > 40) throw new ApiError(422, 'Kelas terlalu panjang (maksimal 40 karakter).');
 
   return { email: email === '' ? null : email, phone: phone === '' ? null : phone, identity: { name, nis, className } };

@@ -149,11 +149,15 @@ describe('GET /buku: search', () => {
     ['NOT', []],
     ["') OR 1=1 --", []],
     ['" OR "" = "', []],
+    // a NUL cannot occur in any book text; the full-text engine must not see it either
+    ['\u0000\u0000\u0000', []],
+    ['fis\u0000ika', []],
+    ['\u0000', []],
     ['tidak ada', []],
   ];
 
   for (const [search, expected] of cases) {
-    it(`"${search}" finds ${expected.length === 0 ? 'nothing' : expected.join(', ')}`, async () => {
+    it(`${JSON.stringify(search)} finds ${expected.length === 0 ? 'nothing' : expected.join(', ')}`, async () => {
       assert.deepEqual(await titles(t, `search=${encodeURIComponent(search)}`), expected);
     });
   }

@@ -100,6 +100,24 @@ describe('PUT /api/v1/profile', () => {
     assert.equal(a.email, 'tetap.a@contoh.id');
   });
 
+  it('reads an empty class as "-": a student without a class can still save the form the app shows', async () => {
+    await t.db.updateTable('students').set({ class_name: '-' }).where('nis', '=', A.nis).execute();
+    try {
+      const cleared = await put(t.app, '/api/v1/profile', { ...formOfA, kelas: '  ', email: 'tanpa.kelas@contoh.id' }, tokenA);
+      assert.equal(cleared.statusCode, 200, cleared.body);
+      assert.equal(body(cleared).data.siswa.email, 'tanpa.kelas@contoh.id');
+      assert.equal(body(cleared).data.siswa.kelas, '-');
+      assert.equal(body(cleared).data.perubahan_menunggu, false);
+    } finally {
+      await t.db.updateTable('students').set({ class_name: formOfA.kelas }).where('nis', '=', A.nis).execute();
+    }
+    // With a class on record, emptying the field asks the librarian to remove it.
+    const emptied = await put(t.app, '/api/v1/profile', { ...formOfA, kelas: '' }, tokenA);
+    assert.equal(body(emptied).data.perubahan_menunggu, true);
+    const request = await t.db.selectFrom('profile_change_requests').selectAll().executeTakeFirstOrThrow();
+    assert.deepEqual([request.current_class, request.requested_class], [formOfA.kelas, '-']);
+  });
+
   const invalidForms: Array<[string, Record<string, unknown>, RegExp]> = [
     ['an e-mail without a domain', { email: 'renvaldi@' }, /email/i],
     ['an e-mail with blanks', { email: 'ren valdi@contoh.id' }, /email/i],
@@ -107,7 +125,6 @@ describe('PUT /api/v1/profile', () => {
     ['a too short phone', { telepon: '12345' }, /telepon/i],
     ['a "+" inside the phone', { telepon: '0813+77889900' }, /telepon/i],
     ['an empty name', { nama: '   ' }, /Nama/],
-    ['an empty class', { kelas: '' }, /Kelas/],
     ['a NIS with blanks', { nis: '3141 05 926' }, /NIS/],
     ['a missing phone key', { telepon: undefined }, /telepon wajib diisi/],
     ['a numeric phone', { telepon: 81377889900 }, /telepon harus berupa teks/],
