@@ -61,25 +61,29 @@ export class RateLimiter {
   }
 }
 
-/** The two limits that guard every sign-in door: failures per account and attempts per address. */
+/**
+ * The two limits that guard every sign-in door: failures per account and failures per address.
+ * Only failures count against an address: a whole school signs in from behind one address, and a
+ * class signing in together at the start of a lesson must not lock itself out.
+ */
 export class LoginThrottle {
   readonly failures: RateLimiter;
-  readonly attempts: RateLimiter;
+  readonly addressFailures: RateLimiter;
 
-  constructor(maxFailures: number, maxAttemptsPerAddress: number, windowMinutes: number, clock: Clock) {
+  constructor(maxFailures: number, maxFailuresPerAddress: number, windowMinutes: number, clock: Clock) {
     const windowMs = windowMinutes * 60_000;
     this.failures = new RateLimiter(maxFailures, windowMs, clock);
-    this.attempts = new RateLimiter(maxAttemptsPerAddress, windowMs, clock);
+    this.addressFailures = new RateLimiter(maxFailuresPerAddress, windowMs, clock);
   }
 
-  /** Counts the attempt from this address; false when the address or the account is locked out. */
+  /** False when the account or the address has used up its failures for now. */
   admit(account: string, address: string): boolean {
-    if (this.failures.isBlocked(account)) return false;
-    return this.attempts.hit(address);
+    return !this.failures.isBlocked(account) && !this.addressFailures.isBlocked(address);
   }
 
-  recordFailure(account: string): void {
+  recordFailure(account: string, address: string): void {
     this.failures.hit(account);
+    this.addressFailures.hit(address);
   }
 
   recordSuccess(account: string): void {

@@ -52,7 +52,8 @@ const NO_CLASS = '-';
 /** Checks and normalises the edit form. Every refusal is a 422 with a message the student can act on. */
 export function parseProfileForm(form: ProfileForm): ProfileEdit {
   const email = form.email.trim();
-  const phone = form.telepon.trim();
+  // Students write numbers the way they read them ("0812-3456 7890"); the digits are what count.
+  const phone = form.telepon.trim().replace(/[\s().-]/g, '');
   const name = collapseBlanks(form.nama);
   const nis = form.nis.trim();
   // A student without a class has "-", which the app's form shows as an empty field and sends

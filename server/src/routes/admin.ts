@@ -43,7 +43,7 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
       const userOk = sameSecret(username, ctx.settings.adminUser);
       const passwordOk = sameSecret(request.body.password, password);
       if (!(userOk && passwordOk)) {
-        ctx.librarianLogins.recordFailure(key);
+        ctx.librarianLogins.recordFailure(key, request.ip);
         throw new ApiError(401, messages.wrongAdminLogin);
       }
       ctx.librarianLogins.recordSuccess(key);

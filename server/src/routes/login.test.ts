@@ -114,12 +114,16 @@ describe('sign-in rate limits', () => {
     }
   });
 
-  it('limits the attempts of one address across many NIS, successes included', async () => {
+  it('limits the failures of one address across many NIS, while successes from it never count', async () => {
     t.clock.advanceMinutes(15);
     const address = '10.3.0.1';
+    // A class behind the school's one address signs in together.
+    for (let i = 0; i < 20; i += 1) {
+      assert.equal((await post(t.app, '/api/v1/login', A, undefined, address)).statusCode, 200, `sign-in ${i + 1}`);
+    }
     for (let i = 0; i < 8; i += 1) {
-      const attempt = i % 2 === 0 ? A : { nis: `0000.00.${i}`, pin: '123456' };
-      assert.notEqual((await post(t.app, '/api/v1/login', attempt, undefined, address)).statusCode, 429, `attempt ${i + 1}`);
+      const guess = { nis: `0000.00.${i}`, pin: '123456' };
+      assert.equal((await post(t.app, '/api/v1/login', guess, undefined, address)).statusCode, 401, `guess ${i + 1}`);
     }
     assert.equal((await post(t.app, '/api/v1/login', A, undefined, address)).statusCode, 429);
     assert.equal((await post(t.app, '/api/v1/login', A, undefined, '10.3.0.2')).statusCode, 200);

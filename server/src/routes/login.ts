@@ -59,7 +59,7 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
     const student = await lookUp(ctx, nis);
     if (!student) {
       await verifyDummy(pin);
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis));
+      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
       throw new ApiError(401, messages.wrongNisOrPin);
     }
 
@@ -67,12 +67,12 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
     // enough to choose a new PIN: no token until then.
     if (student.pin_reset === 1 && student.temp_pin_hash !== null) {
       if (await verifyPin(student.temp_pin_hash, pin)) return { data: { pin_reset: true } };
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis));
+      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
       throw new ApiError(401, messages.wrongNisOrPin);
     }
 
     if (!(await verifyPin(student.pin_hash, pin))) {
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis));
+      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
       throw new ApiError(401, messages.wrongNisOrPin);
     }
     ctx.studentLogins.recordSuccess(studentThrottleKey(nis));
@@ -93,7 +93,7 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
     const student = await lookUp(ctx, nis);
     if (!student) {
       await verifyDummy(pin);
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis));
+      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
       throw new ApiError(401, messages.wrongTemporaryPin);
     }
 
@@ -101,12 +101,12 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
       // Say "not being reset" only to someone who proves they hold the account's PIN; to anyone
       // else this NIS looks like every other wrong guess.
       if (await verifyPin(student.pin_hash, pin)) throw new ApiError(422, messages.pinNotReset);
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis));
+      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
       throw new ApiError(401, messages.wrongTemporaryPin);
     }
 
     if (!(await verifyPin(student.temp_pin_hash, pin))) {
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis));
+      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
       throw new ApiError(401, messages.wrongTemporaryPin);
     }
     if (newPin === pin) throw new ApiError(422, messages.pinSameAsTemporary);

@@ -60,6 +60,18 @@ describe('PUT /api/v1/profile', () => {
     assert.equal(body(await get(t.app, '/api/v1/profile', tokenA)).data.siswa.email, 'renvaldi@contoh.id');
   });
 
+  it('takes a phone written with blanks, dashes, dots or brackets as its digits', async () => {
+    for (const [typed, stored] of [
+      ['0812-3456-7890', '081234567890'],
+      ['0812 3456 7890', '081234567890'],
+      ['+62 (812) 3456.7890', '+6281234567890'],
+    ]) {
+      const response = await put(t.app, '/api/v1/profile', { ...formOfA, telepon: typed }, tokenA);
+      assert.equal(response.statusCode, 200, typed);
+      assert.equal(body(response).data.siswa.telepon, stored, typed);
+    }
+  });
+
   it('treats empty e-mail and phone as "none"', async () => {
     const response = await put(t.app, '/api/v1/profile', { ...formOfA, email: '', telepon: '  ' }, tokenA);
     assert.equal(response.statusCode, 200);

@@ -101,7 +101,7 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
       // Never 401 here: the app ends the session on every 401.
       if (!(await verifyPin(current.pin_hash, oldPin))) {
-        ctx.studentLogins.recordFailure(key);
+        ctx.studentLogins.recordFailure(key, request.ip);
         throw new ApiError(422, messages.wrongOldPin);
       }
       ctx.studentLogins.recordSuccess(key);
