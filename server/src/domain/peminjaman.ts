@@ -1,4 +1,5 @@
-import type { LoanStatus, ReservationStatus, ReturnType } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { LoansTable, LoanStatus, ReservationStatus, ReturnType } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { addDays } from './time.js';
 
@@ -328,26 +329,7 @@ export function isoLokal(instant: Date, timeZone: string): string {
 // The loan object the app reads
 
 /** One loan with what the app shows of its book and review; the data layer's row. */
-export interface BarisPeminjaman {
-  id: number;
-  trx_id: string;
-  student_id: number;
-  book_id: number;
-  created_at: string;
-  pickup_date: string;
-  duration_days: number;
-  prepared_at: string | null;
-  handed_over_at: string | null;
-  due_at: string | null;
-  returned_at: string | null;
-  return_type: ReturnType | null;
-  reservation_status: ReservationStatus | null;
-  reservation_ended_at: string | null;
-  status: LoanStatus;
-  extension_count: number;
-  proof_pending: number;
-  proof_photo: string | null;
-  proof_uploaded_at: string | null;
+export interface BarisPeminjaman extends Omit<Selectable<LoansTable>, 'return_note' | 'updated_at'> {
   student_nis: string;
   student_name: string;
   book_title: string;
