@@ -4,11 +4,11 @@ import { migrateToLatest } from './db/migrate.js';
 import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
 import { systemClock } from './domain/time.js';
 import { startExpiryJob } from './jobs/expiry.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { databaseLocation, loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(databaseLocation(settings));
   await migrateToLatest(db);
   if (settings.demo && (await isDatabaseEmpty(db))) {
     await seedDemo(db, systemClock, settings.timeZone);
