@@ -13,6 +13,7 @@ import { configRoutes } from './routes/config.js';
 import { kategoriRoutes } from './routes/kategori.js';
 import { loginRoutes } from './routes/login.js';
 import { AlurPeminjaman, peminjamanRoutes } from './routes/peminjaman.js';
+import { pengumumanRoutes } from './routes/pengumuman.js';
 import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
 import { sampulRoutes } from './routes/sampul.js';
@@ -88,6 +89,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminRoutes(api, ctx);
       bukuRoutes(api, ctx);
       kategoriRoutes(api, ctx);
+      pengumumanRoutes(api, ctx);
       const alur = new AlurPeminjaman(ctx);
       peminjamanRoutes(api, ctx, alur);
       adminPeminjamanRoutes(api, ctx, alur);
