@@ -12,8 +12,10 @@ import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
 import { kategoriRoutes } from './routes/kategori.js';
 import { loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
 import { AlurPeminjaman, peminjamanRoutes } from './routes/peminjaman.js';
 import { pengumumanRoutes } from './routes/pengumuman.js';
+import { pengingatRoutes } from './routes/pengingat.js';
 import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
 import { sampulRoutes } from './routes/sampul.js';
@@ -85,6 +87,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     async (api) => {
       loginRoutes(api, ctx);
       profileRoutes(api, ctx);
+      logoutRoutes(api, ctx);
+      pengingatRoutes(api, ctx);
       configRoutes(api, ctx);
       adminRoutes(api, ctx);
       bukuRoutes(api, ctx);
