@@ -22,6 +22,8 @@ export interface Settings {
   logRequests: boolean;
   /** Folder of the self-return proof photos (KANDELORA_UPLOAD_DIR); beside the database by default. */
   uploadDir: string;
+  /** Folder of the covers uploaded by librarians (KANDELORA_COVER_DIR); beside the database by default. */
+  coverDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -118,6 +120,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         ? path.join(os.tmpdir(), 'kandelora-bukti')
         : path.join(path.dirname(databasePath), 'bukti');
 
+  const coverValue = raw('KANDELORA_COVER_DIR');
+  const coverDir =
+    coverValue !== undefined
+      ? path.resolve(cwd, coverValue)
+      : databasePath === ':memory:'
+        ? path.join(os.tmpdir(), 'kandelora-sampul')
+        : path.join(path.dirname(databasePath), 'sampul');
+
   const settings: Settings = {
     port,
     host,
@@ -134,6 +144,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginWindowMinutes: integer('KANDELORA_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     logRequests: flag('KANDELORA_LOG_REQUESTS', false),
     uploadDir,
+    coverDir,
   };
 
   if (problems.length > 0) throw new SettingsError(problems);
