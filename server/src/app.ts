@@ -7,6 +7,8 @@ import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
+import { adminBukuRoutes } from './routes/admin_buku.js';
+import { adminKatalogRoutes } from './routes/admin_katalog.js';
 import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
 import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
@@ -18,7 +20,7 @@ import { pengumumanRoutes } from './routes/pengumuman.js';
 import { pengingatRoutes } from './routes/pengingat.js';
 import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
-import { sampulRoutes } from './routes/sampul.js';
+import { coverFolders, sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
 import type { Settings } from './settings.js';
 
@@ -82,7 +84,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
   probeRoutes(app);
-  sampulRoutes(app);
+  sampulRoutes(app, coverFolders(settings.coverDir));
   app.register(
     async (api) => {
       loginRoutes(api, ctx);
@@ -91,6 +93,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       pengingatRoutes(api, ctx);
       configRoutes(api, ctx);
       adminRoutes(api, ctx);
+      adminBukuRoutes(api, ctx);
+      adminKatalogRoutes(api, ctx);
       bukuRoutes(api, ctx);
       kategoriRoutes(api, ctx);
       pengumumanRoutes(api, ctx);

@@ -74,6 +74,8 @@ export interface BooksTable {
   publisher_id: number | null;
   created_at: string;
   updated_at: string;
+  /** Set when the librarian retires the book: gone from the catalogue, kept for its loans. */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TagsTable {
@@ -98,6 +100,8 @@ export interface ReviewsTable {
   comment: string | null;
   created_at: string;
   updated_at: string;
+  /** Set when the librarian hides the review: left out of the book's reviews and rating figures. */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /**
