@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { LoginThrottle } from './auth/rate_limiter.js';
 import { TokenCache } from './auth/token_cache.js';
 import type { AppContext } from './context.js';
+import { openChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
 import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
@@ -49,6 +50,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     librarianLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
     libraryConfig: new LibraryConfigCache(db, clock),
     tokenCache: new TokenCache(),
+    changes: openChangeReader(db, settings.databasePath),
   };
 
   // Fastify's own logger is off: it would record headers, and with them tokens.
@@ -61,6 +63,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     frameworkErrors: (error, request, reply) => sendError(error, request as FastifyRequest, reply as FastifyReply),
   });
   app.decorate('kandelora', ctx);
+  app.addHook('onClose', async () => ctx.changes.close());
   app.decorateRequest('auth', null);
 
   app.addHook('onRoute', (route) => {

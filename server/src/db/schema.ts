@@ -19,6 +19,8 @@ export interface StudentsTable {
   temp_pin_hash: string | null;
   created_at: string;
   updated_at: string;
+  /** Grows with every change to what the student's loan list shows (kept by triggers). */
+  loans_version: ColumnType<number, number | undefined, number>;
 }
 
 export interface LibrariansTable {
@@ -222,6 +224,14 @@ export interface PengingatTerkirimTable {
   perangkat_count: ColumnType<number, number | undefined, number>;
 }
 
+/** Counters kept by triggers so that caches in any process notice changes (migration 0009). */
+export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa';
+
+export interface ChangeCountersTable {
+  name: ChangeCounterName;
+  value: number;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -240,6 +250,7 @@ export interface DB {
   pengingat_setelan: PengingatSetelanTable;
   perangkat: PerangkatTable;
   pengingat_terkirim: PengingatTerkirimTable;
+  change_counters: ChangeCountersTable;
 }
 
 export type Database = Kysely<DB>;
