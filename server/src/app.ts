@@ -8,15 +8,20 @@ import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
+import { adminBukuRoutes } from './routes/admin_buku.js';
+import { adminKatalogRoutes } from './routes/admin_katalog.js';
 import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
 import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
 import { kategoriRoutes } from './routes/kategori.js';
 import { loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
 import { AlurPeminjaman, peminjamanRoutes } from './routes/peminjaman.js';
+import { pengumumanRoutes } from './routes/pengumuman.js';
+import { pengingatRoutes } from './routes/pengingat.js';
 import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
-import { sampulRoutes } from './routes/sampul.js';
+import { coverFolders, sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
 import { type Settings, sqliteFileOf } from './settings.js';
 
@@ -82,15 +87,20 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
   probeRoutes(app);
-  sampulRoutes(app);
+  sampulRoutes(app, coverFolders(settings.coverDir));
   app.register(
     async (api) => {
       loginRoutes(api, ctx);
       profileRoutes(api, ctx);
+      logoutRoutes(api, ctx);
+      pengingatRoutes(api, ctx);
       configRoutes(api, ctx);
       adminRoutes(api, ctx);
+      adminBukuRoutes(api, ctx);
+      adminKatalogRoutes(api, ctx);
       bukuRoutes(api, ctx);
       kategoriRoutes(api, ctx);
+      pengumumanRoutes(api, ctx);
       const alur = new AlurPeminjaman(ctx);
       peminjamanRoutes(api, ctx, alur);
       adminPeminjamanRoutes(api, ctx, alur);

@@ -5,6 +5,7 @@ import { insertBooks } from '../testing/catalog_fixture.js';
 import { type BookFilter, findBookPage, openCatalogVersionReader } from './catalog.js';
 import * as initial from './migrations/0001_initial.js';
 import * as catalogSearch from './migrations/0002_catalog_search.js';
+import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
 import type { Database } from './schema.js';
 import { openTestDatabase, type TestDatabase, testEngine } from '../testing/test_database.js';
 
@@ -74,6 +75,8 @@ describe('search texts of books that were there before the search was added', ()
       await initial.up(db);
       await insertBooks(db, [{ title: 'Arsip Lama', author: 'Penulis Arsip', tags: ['Dokumen'] }]);
       await catalogSearch.up(db);
+      // Columns that the catalogue query reads since.
+      await catalogueAdmin.up(db);
       for (const search of ['arsip', 'penulis', 'dokumen', 'do']) assert.deepEqual(await found(db, search), ['Arsip Lama'], search);
     } finally {
       await blank.drop();
