@@ -66,7 +66,7 @@ function matchingIds(db: Database, search: string) {
 }
 
 /** The book's tag names in their order, as a JSON array text. */
-function tagsJson(db: Database) {
+export function tagsJson(db: Database) {
   if (isPostgres(db)) {
     return sql<string>`(select coalesce(json_agg(t.name order by bt.position, t.id), '[]'::json)::text
       from book_tags bt join tags t on t.id = bt.tag_id where bt.book_id = b.id)`;
