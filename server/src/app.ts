@@ -42,15 +42,16 @@ declare module 'fastify' {
 
 export function buildApp(settings: Settings, db: Database, options: AppOptions = {}): FastifyInstance {
   const clock = options.clock ?? systemClock;
+  const changes = openChangeReader(db, sqliteFileOf(settings));
   const ctx: AppContext = {
     db,
     settings,
     clock,
     studentLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
     librarianLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
-    libraryConfig: new LibraryConfigCache(db, clock),
     tokenCache: new TokenCache(),
-    changes: openChangeReader(db, sqliteFileOf(settings)),
+    changes,
+    libraryConfig: new LibraryConfigCache(db, changes),
   };
 
   // Fastify's own logger is off: it would record headers, and with them tokens.

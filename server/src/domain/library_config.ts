@@ -1,6 +1,6 @@
 import type { Database, LibrarySettingsRow } from '../db/schema.js';
 import { getLibrarySettings } from '../db/library_settings.js';
-import type { Clock } from './time.js';
+import type { ChangeReader } from '../db/change_counters.js';
 
 export interface LibraryConfig {
   status_layanan: string;
@@ -27,20 +27,19 @@ export function toLibraryConfig(row: LibrarySettingsRow): LibraryConfig {
 }
 
 /**
- * Every phone polls /config every 3 s, so the answer text is built once and reused for a short
- * while. The short lifetime also picks up changes written to the database by other processes;
- * code in this server that changes the settings calls invalidate() so its own changes show at once.
+ * Every phone polls /config every 3 s, so the answer text is built once and reused while the
+ * database's settings counter (kept by a trigger on every change, from any process) stays the
+ * same; code in this server that changes the settings may also call invalidate().
  */
 export class LibraryConfigCache {
   private _body: string | null = null;
   private _config: LibraryConfig | null = null;
-  private _builtAt = 0;
-  private _pending: Promise<void> | null = null;
+  private _builtAt = -1;
+  private _pending: { counter: number; promise: Promise<void> } | null = null;
 
   constructor(
     private readonly _db: Database,
-    private readonly _clock: Clock,
-    private readonly _maxAgeMs = 1000,
+    private readonly _changes: Pick<ChangeReader, 'counter'>,
   ) {}
 
   /** The JSON text of the whole /config answer ({"data": {...}}). */
@@ -60,20 +59,25 @@ export class LibraryConfigCache {
   }
 
   private async _refreshIfStale(): Promise<void> {
-    const fresh = this._body !== null && this._clock.now().getTime() - this._builtAt < this._maxAgeMs;
-    if (fresh) return;
-    // Requests arriving while the row is being read share that one read.
-    this._pending ??= this._load().finally(() => {
-      this._pending = null;
-    });
-    await this._pending;
+    const counter = await this._changes.counter('pengaturan');
+    if (this._body !== null && this._builtAt === counter) return;
+    // Requests arriving while the row is being read share that one read, unless it started
+    // before the change this request has already seen.
+    if (this._pending === null || this._pending.counter < counter) {
+      const promise: Promise<void> = this._load(counter).finally(() => {
+        if (this._pending?.promise === promise) this._pending = null;
+      });
+      this._pending = { counter, promise };
+    }
+    await this._pending.promise;
   }
 
-  private async _load(): Promise<void> {
+  private async _load(counter: number): Promise<void> {
     const row = await getLibrarySettings(this._db);
     if (!row) throw new Error('library_settings row 1 is missing');
     this._config = toLibraryConfig(row);
     this._body = JSON.stringify({ data: this._config });
-    this._builtAt = this._clock.now().getTime();
+    // The row read may be newer than `counter`; keeping the older number only costs one more read.
+    this._builtAt = counter;
   }
 }
