@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { TokenKind } from '../db/schema.js';
 import type { Database } from '../db/schema.js';
-import { deleteExpiredTokensOf, findLiveToken, insertToken, revokeTokensOf } from '../db/tokens.js';
+import { deleteExpiredTokensOf, findLiveToken, insertToken, revokeOtherTokensOf, revokeTokensOf } from '../db/tokens.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { hashTokenValue, newTokenValue } from './token_values.js';
@@ -55,10 +55,32 @@ export async function revokeSessions(ctx: AppContext, db: Database, kind: TokenK
 }
 
 /**
- * A preHandler that admits only live tokens of the given kind and records who is asking.
- * Routes must key every query by request.auth.subjectId, never by an identifier from the body.
+ * Ends every other session of the subject and keeps the one asking (a PIN change by the student:
+ * whoever else held a session with the old PIN loses it).
+ */
+export async function revokeOtherSessions(ctx: AppContext, db: Database, auth: AuthSubject): Promise<void> {
+  await revokeOtherTokensOf(db, auth.kind, auth.subjectId, auth.tokenId);
+  ctx.tokenCache.forgetSubject(auth.kind, auth.subjectId);
+}
+
+const TOKEN_CHECK = Symbol('token check');
+
+/** True for the hooks made by requireToken (the app moves them in front of body parsing). */
+export function isTokenCheck(hook: unknown): boolean {
+  return typeof hook === 'function' && (hook as unknown as Record<symbol, unknown>)[TOKEN_CHECK] === true;
+}
+
+/**
+ * A hook that admits only live tokens of the given kind and records who is asking. Use it as
+ * onRequest (a route's preHandler is moved there by the app), so that the body of a request
+ * without a session is never read. Routes must key every query by request.auth.subjectId, never
+ * by an identifier from the body.
  */
 export function requireToken(ctx: AppContext, kind: TokenKind) {
+  return Object.assign(checkTokenOf(ctx, kind), { [TOKEN_CHECK]: true });
+}
+
+function checkTokenOf(ctx: AppContext, kind: TokenKind) {
   return async function checkToken(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;
     const value = bearerValue(request);

@@ -102,14 +102,18 @@ describe('PUT /api/v1/profile', () => {
     );
   });
 
-  it('acts on the token\'s student only, whatever NIS the body names', async () => {
-    const response = await put(t.app, '/api/v1/profile', { ...formOfA, nis: B.nis, email: 'bukan.b@contoh.id' }, tokenA);
-    assert.equal(response.statusCode, 422, 'another student\'s NIS cannot be claimed');
-    await put(t.app, '/api/v1/profile', { ...formOfA, email: 'tetap.a@contoh.id' }, tokenA);
+  it('acts on the token\'s student only, and answers another student\'s NIS exactly like an unused one', async () => {
+    // Telling the two apart would let any signed-in student test which NIS exist.
+    const taken = await put(t.app, '/api/v1/profile', { ...formOfA, nis: B.nis, email: 'bukan.b@contoh.id' }, tokenA);
+    await t.db.deleteFrom('profile_change_requests').execute();
+    const unused = await put(t.app, '/api/v1/profile', { ...formOfA, nis: '9999.99.999', email: 'bukan.b@contoh.id' }, tokenA);
+    assert.equal(taken.statusCode, 200);
+    assert.deepEqual(body(taken), body(unused));
+    assert.equal(body(taken).data.perubahan_menunggu, true, 'the librarian decides on the clash');
+    assert.equal(body(taken).data.siswa.nis, A.nis);
+
     const b = body(await get(t.app, '/api/v1/profile', tokenB)).data.siswa;
-    assert.equal(b.email, 'salsabila.anjani@siswa.wirasanta.sch.id');
-    const a = body(await get(t.app, '/api/v1/profile', tokenA)).data.siswa;
-    assert.equal(a.email, 'tetap.a@contoh.id');
+    assert.deepEqual([b.nis, b.email], [B.nis, 'salsabila.anjani@siswa.wirasanta.sch.id']);
   });
 
   it('reads an empty class as "-": a student without a class can still save the form the app shows', async () => {
