@@ -180,6 +180,20 @@ describe('PUT /api/v1/profile/pin', () => {
     }
   });
 
+  it('ends every other session of the student and keeps the one that changed the PIN', async () => {
+    const student = '3141.05.929';
+    const changer = await loginStudent(t.app, student, '135790');
+    const otherPhone = await loginStudent(t.app, student, '135790');
+    const someoneElse = await loginStudent(t.app, B.nis, B.pin);
+    assert.equal((await get(t.app, '/api/v1/profile', otherPhone)).statusCode, 200);
+
+    const response = await put(t.app, '/api/v1/profile/pin', { pin_lama: '135790', pin_baru: '909090' }, changer);
+    assert.equal(response.statusCode, 200);
+    assert.equal((await get(t.app, '/api/v1/profile', otherPhone)).statusCode, 401);
+    assert.equal((await get(t.app, '/api/v1/profile', changer)).statusCode, 200);
+    assert.equal((await get(t.app, '/api/v1/profile', someoneElse)).statusCode, 200);
+  });
+
   it('changes the PIN: the new one signs in, the old one no longer does', async () => {
     const token = await loginStudent(t.app, A.nis, A.pin);
     const response = await put(t.app, '/api/v1/profile/pin', { pin_lama: A.pin, pin_baru: '778899' }, token);
