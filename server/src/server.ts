@@ -7,6 +7,8 @@ import { referencedProofPhotos } from './db/peminjaman.js';
 import { startCleanupJob } from './jobs/cleanup.js';
 import { startExpiryJob } from './jobs/expiry.js';
 import { PenyimpananBukti } from './storage/bukti_foto.js';
+import { startPengingatJob } from './jobs/pengingat.js';
+import { expoPushSender } from './push/expo_push.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -28,6 +30,8 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const expiry = startExpiryJob(db, systemClock, settings.timeZone);
   const cleanup = startCleanupJob(db, systemClock, settings.loginMaxLockHours);
+  const push = expoPushSender({ baseUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken });
+  const pengingat = startPengingatJob({ db, clock: systemClock, timeZone: settings.timeZone, push });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -41,7 +45,9 @@ async function main(): Promise<void> {
     try {
       expiry.stop();
       cleanup.stop();
+      pengingat.stop();
       await app.close();
+      await push.close();
       await db.destroy();
     } finally {
       process.exit(0);
