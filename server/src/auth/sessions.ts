@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { TokenKind } from '../db/schema.js';
 import type { Database } from '../db/schema.js';
-import { deleteExpiredTokensOf, deleteToken, findLiveToken, insertToken, revokeOtherTokensOf, revokeTokensOf } from '../db/tokens.js';
+import { deleteExpiredTokensOf, deleteToken, findLiveToken, insertToken, keepNewestTokensOf, revokeOtherTokensOf, revokeTokensOf } from '../db/tokens.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { hashTokenValue, newTokenValue } from './token_values.js';
@@ -20,6 +20,9 @@ declare module 'fastify' {
   }
 }
 
+/** Live sessions one student or librarian may hold; the oldest ends when a new one begins. */
+export const MAX_SESSIONS_PER_SUBJECT = 20;
+
 /** Creates a bearer token for the subject; the caller hands the value out once. */
 export async function issueToken(ctx: AppContext, kind: TokenKind, subjectId: number): Promise<string> {
   const now = ctx.clock.now();
@@ -33,6 +36,9 @@ export async function issueToken(ctx: AppContext, kind: TokenKind, subjectId: nu
     createdAt: toIso(now),
     expiresAt: toIso(addHours(now, ttlHours)),
   });
+  // Nobody uses more phones and browsers than this at once; without a cap every sign-in without
+  // a logout (a reinstalled app, a cleared browser) would leave a live row for a month.
+  await keepNewestTokensOf(ctx.db, kind, subjectId, MAX_SESSIONS_PER_SUBJECT);
   return value;
 }
 

@@ -52,6 +52,18 @@ export async function revokeOtherTokensOf(db: Database, kind: TokenKind, subject
     .execute();
 }
 
+/** Ends the subject's oldest sessions beyond the newest `keep`. */
+export async function keepNewestTokensOf(db: Database, kind: TokenKind, subjectId: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('kind', '=', kind)
+    .where('subject_id', '=', subjectId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('tokens').select('id').where('kind', '=', kind).where('subject_id', '=', subjectId).orderBy('id', 'desc').limit(keep),
+    )
+    .execute();
+}
+
 /** Removes every expired token (revoked ones are deleted when revoked). */
 export async function deleteExpiredTokens(db: Database, nowIso: string): Promise<number> {
   const result = await db.deleteFrom('tokens').where('expires_at', '<=', nowIso).executeTakeFirst();

@@ -43,8 +43,9 @@ function htmlPagesOf(webDir: string): string[] {
 /**
  * The web app's policy. Its bundles come from this server; react-native-web writes style sheets
  * at run time, so styles may be inline; picked photos are data: or blob: URLs that the app also
- * reads back with fetch; the connectivity probes and a separately hosted API are HTTPS origins
- * that only the build knows, hence https: for connections.
+ * reads back with fetch, and a book's cover may sit on another HTTPS host; the connectivity probes
+ * and a separately hosted API are HTTPS origins that only the build knows, hence https: for
+ * connections.
  */
 export function webContentSecurityPolicy(pages: string[]): string {
   const scripts = ["'self'", ...inlineScriptHashes(pages)].join(' ');
@@ -52,7 +53,7 @@ export function webContentSecurityPolicy(pages: string[]): string {
     "default-src 'self'",
     `script-src ${scripts}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
     "connect-src 'self' https: data: blob:",
     "object-src 'none'",
