@@ -29,6 +29,8 @@ export const AppColors = {
   /** The track behind a progress bar or a segmented tab row. */
   track: '#E2E8F0',
   segmentTrack: '#E9EEF5',
+  /** A count pill or chip on white. */
+  surfaceSubtle: '#F1F5F9',
   /** The availability bar's track on the green stock card. */
   successTrack: '#C9EBDD',
   /** A button that cannot be pressed yet; the sheet's drag handle. */
@@ -45,24 +47,27 @@ export function withAlpha(hex: string, opacity: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
 
+/** Foreground and background of a tinted box, by what it tells the student. */
 export interface Tone {
   /** Icon, title and link colour on the tone's background. */
   readonly fg: string;
   readonly bg: string;
+  /** A line around the box, a shade between the two. */
+  readonly border: string;
 }
 
 export type ToneName = 'info' | 'success' | 'warning' | 'danger' | 'neutral' | 'accent';
 
 /** What a tinted box, strip or badge means, as a foreground on a soft background. */
-export const AppTones: Readonly<Record<ToneName, Tone>> = {
-  info: { fg: AppColors.navy, bg: '#EBF3FC' },
-  success: { fg: AppColors.greenDark, bg: '#E8F7F0' },
-  warning: { fg: AppColors.amberDark, bg: '#FEF3C7' },
-  danger: { fg: AppColors.red, bg: '#FEE2E2' },
-  neutral: { fg: AppColors.slateDark, bg: '#F1F5F9' },
+export const AppTones = {
+  neutral: { fg: AppColors.ink, bg: AppColors.surface, border: AppColors.cardBorder },
+  info: { fg: AppColors.navy, bg: '#EBF3FC', border: '#BFDBFE' },
+  success: { fg: AppColors.greenDark, bg: '#E8F7F0', border: '#A7F3D0' },
+  warning: { fg: AppColors.amberDark, bg: '#FEF3C7', border: '#FDE68A' },
+  danger: { fg: '#B91C1C', bg: '#FEE2E2', border: '#FECACA' },
   /** The self-return's teal: the photo proof and what it confirms. */
-  accent: { fg: AppColors.tealDark, bg: '#E6FBF8' },
-};
+  accent: { fg: AppColors.tealDark, bg: '#E6FBF8', border: '#99F6E4' },
+} as const satisfies Record<ToneName, Tone>;
 
 /** Corner radii, smallest first; `pill` rounds a chip or a dot fully. */
 export const AppRadii = {
@@ -87,8 +92,10 @@ export const AppSpacing = {
   xxxl: 32,
 } as const;
 
-/** Two- or three-stop gradients: the splash, the login header and the generated book covers. */
+/** Gradients: the splash, the login header, the large cards on dark ground, the generated covers. */
 export const AppGradients = {
+  navy: [AppColors.navy, '#1E3A8A'],
+  forest: ['#064E3B', AppColors.greenDark],
   splash: [AppColors.navy, '#12305E', '#1E4C8F'],
   login: [AppColors.navy, AppColors.navyLight],
   coverDefault: [AppColors.navy, AppColors.blue],
@@ -98,6 +105,14 @@ export const AppGradients = {
   coverData: ['#064E3B', AppColors.green],
   coverScience: ['#312E81', '#6366F1'],
   coverDesign: ['#4C1D95', '#8B5CF6'],
+} as const;
+
+/** Text and fills drawn on the dark gradient cards. */
+export const OnDark = {
+  text: AppColors.white,
+  muted: withAlpha(AppColors.white, 0.72),
+  fill: withAlpha(AppColors.white, 0.16),
+  track: withAlpha(AppColors.white, 0.22),
 } as const;
 
 /** Soft drop shadows (`boxShadow`), for the web and the new architecture alike. */
@@ -255,33 +270,3 @@ export class AppTheme {
     };
   }
 }
-
-/** Foreground and background of a tinted box, by what it tells the student. */
-export interface Tone {
-  readonly fg: string;
-  readonly bg: string;
-  /** A line around the box, a shade between the two. */
-  readonly border: string;
-}
-
-export const AppTones = {
-  neutral: { fg: AppColors.ink, bg: AppColors.surface, border: AppColors.cardBorder },
-  info: { fg: AppColors.navy, bg: '#EBF3FC', border: '#BFDBFE' },
-  success: { fg: '#047857', bg: '#E8F7F0', border: '#A7F3D0' },
-  warning: { fg: '#B45309', bg: '#FEF3C7', border: '#FDE68A' },
-  danger: { fg: '#B91C1C', bg: '#FEE2E2', border: '#FECACA' },
-} as const satisfies Record<string, Tone>;
-
-/** Two-stop gradients of the large cards on dark ground. */
-export const AppGradients = {
-  navy: ['#0D1E3A', '#1E3A8A'],
-  forest: ['#064E3B', '#047857'],
-} as const;
-
-/** Text and fills drawn on the dark gradient cards. */
-export const OnDark = {
-  text: AppColors.white,
-  muted: 'rgba(255, 255, 255, 0.72)',
-  fill: 'rgba(255, 255, 255, 0.16)',
-  track: 'rgba(255, 255, 255, 0.22)',
-} as const;

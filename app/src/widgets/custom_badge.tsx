@@ -14,7 +14,7 @@ export enum BadgeType {
 
 export const BADGE_COLORS: Readonly<Record<BadgeType, { text: string; background: string }>> = {
   [BadgeType.tersedia]: { text: AppColors.green, background: AppTones.success.bg },
-  [BadgeType.dipinjam]: { text: AppTones.neutral.fg, background: AppColors.track },
+  [BadgeType.dipinjam]: { text: AppColors.slateDark, background: AppColors.track },
   [BadgeType.warning]: { text: AppTones.warning.fg, background: AppTones.warning.bg },
   [BadgeType.tag]: { text: AppTones.info.fg, background: AppTones.info.bg },
 };

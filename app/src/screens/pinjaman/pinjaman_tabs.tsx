@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones, withAlpha } from '../../core/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import type { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   tabItem: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 8, alignItems: 'center', gap: 6 },
   tabLabel: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.slate, textAlign: 'center' },
   tabLabelSelected: { color: AppColors.white },
-  tabPill: { minWidth: 26, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: AppTones.neutral.bg },
+  tabPill: { minWidth: 26, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: AppColors.surfaceSubtle },
   tabPillSelected: { backgroundColor: withAlpha(AppColors.white, 0.22) },
   tabCount: { ...AppFonts.bold, fontSize: 11, color: AppColors.slate, textAlign: 'center' },
   tabCountSelected: { color: AppColors.white },
