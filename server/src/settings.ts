@@ -17,9 +17,17 @@ export interface Settings {
   adminTokenTtlHours: number;
   webDir: string;
   timeZone: string;
+  /** Failed sign-ins per account from unknown devices, and per known device, in one window. */
   loginMaxFailures: number;
+  /** Failed sign-ins from unknown devices per address in one window (a school shares one address). */
   loginMaxAttemptsPerAddress: number;
   loginWindowMinutes: number;
+  /** Each lockout in a row doubles the next window, up to this many hours. */
+  loginMaxLockHours: number;
+  /** How long a temporary PIN handed out by the librarian opens the account. */
+  tempPinTtlHours: number;
+  /** Longest time a client may take to send one whole request (headers: at most 10 s of it). */
+  requestTimeoutSeconds: number;
   /** One line per request with method, route pattern and status only. */
   logRequests: boolean;
   /** Folder of the self-return proof photos (KANDELORA_UPLOAD_DIR); beside the database by default. */
@@ -168,8 +176,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     webDir,
     timeZone,
     loginMaxFailures: integer('KANDELORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
-    loginMaxAttemptsPerAddress: integer('KANDELORA_LOGIN_MAX_PER_ADDRESS', 30, 1, 100000),
+    loginMaxAttemptsPerAddress: integer('KANDELORA_LOGIN_MAX_PER_ADDRESS', 200, 1, 100000),
     loginWindowMinutes: integer('KANDELORA_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    loginMaxLockHours: integer('KANDELORA_LOGIN_MAX_LOCK_HOURS', 24, 1, 24 * 30),
+    tempPinTtlHours: positiveNumber('KANDELORA_TEMP_PIN_TTL_HOURS', 72),
+    requestTimeoutSeconds: integer('KANDELORA_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     logRequests: flag('KANDELORA_LOG_REQUESTS', false),
     uploadDir,
     pushServiceUrl,

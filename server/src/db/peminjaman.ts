@@ -354,3 +354,15 @@ export async function expireStaleReservations(
   }
   return lapsed.length;
 }
+
+/** Which of these photo file names loan rows still hold. */
+export async function referencedProofPhotos(db: Database, names: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  // In slices: databases cap the number of parameters of one statement.
+  for (let i = 0; i < names.length; i += 500) {
+    const slice = names.slice(i, i + 500);
+    const rows = await db.selectFrom('loans').select('proof_photo').where('proof_photo', 'in', slice).execute();
+    for (const row of rows) if (row.proof_photo !== null) found.add(row.proof_photo);
+  }
+  return found;
+}

@@ -17,6 +17,8 @@ export interface StudentsTable {
   /** Set by the librarian: only the temporary PIN opens the account until the student picks a new one. */
   pin_reset: ColumnType<Flag, Flag | undefined, Flag>;
   temp_pin_hash: string | null;
+  /** After this moment the temporary PIN no longer opens the account; the librarian resets again. */
+  temp_pin_expires_at: string | null;
   created_at: string;
   updated_at: string;
   /** Grows with every change to what the student's loan list shows (kept by triggers). */
@@ -186,6 +188,24 @@ export interface ProfileChangeRequestsTable {
   decided_at: string | null;
 }
 
+/**
+ * One allowance of sign-in attempts (per account, device or address). `attempts` counts the
+ * attempts of the current window, reserved before each secret is checked; `level` grows with each
+ * window that ended full, and each level doubles the next window's length.
+ */
+export interface SignInLimitsTable {
+  key: string;
+  attempts: number;
+  window_ends_at: string;
+  level: ColumnType<number, number | undefined, number>;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface PengingatSetelanTable {
   student_id: number;
   /** The reminder 5 hours before the due time. */
@@ -247,6 +267,8 @@ export interface DB {
   announcements: AnnouncementsTable;
   library_settings: LibrarySettingsTable;
   profile_change_requests: ProfileChangeRequestsTable;
+  sign_in_limits: SignInLimitsTable;
+  server_secrets: ServerSecretsTable;
   pengingat_setelan: PengingatSetelanTable;
   perangkat: PerangkatTable;
   pengingat_terkirim: PengingatTerkirimTable;

@@ -5,9 +5,9 @@ import { issueToken, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { ensureLibrarian } from '../db/librarians.js';
 import { findStudentByNis, markStudentForPinReset } from '../db/students.js';
-import { toIso } from '../domain/time.js';
+import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
-import { studentThrottleKey } from './login.js';
+import { SIGN_IN_BODY_LIMIT } from './login.js';
 
 const adminLoginSchema = {
   body: {
@@ -31,22 +31,18 @@ function sameSecret(given: string, expected: string): boolean {
 export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: { username: string; password: string } }>(
     '/admin/login',
-    { schema: adminLoginSchema },
-    async (request) => {
+    { schema: adminLoginSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
+    async (request, reply) => {
       const username = request.body.username.trim();
-      const key = `pustakawan:${username}`;
-      if (!ctx.librarianLogins.admit(key, request.ip)) throw new ApiError(429, messages.tooManyLogins);
       const password = ctx.settings.adminPassword;
       if (password === null) throw new ApiError(503, messages.adminLoginClosed);
+      const attempt = await ctx.librarianLogins.reserve(request, username);
 
       // Both comparisons always run, so the time taken does not reveal which part was wrong.
       const userOk = sameSecret(username, ctx.settings.adminUser);
       const passwordOk = sameSecret(request.body.password, password);
-      if (!(userOk && passwordOk)) {
-        ctx.librarianLogins.recordFailure(key, request.ip);
-        throw new ApiError(401, messages.wrongAdminLogin);
-      }
-      ctx.librarianLogins.recordSuccess(key);
+      if (!(userOk && passwordOk)) throw new ApiError(401, messages.wrongAdminLogin);
+      await attempt.succeeded(reply);
       const librarianId = await ensureLibrarian(ctx.db, username, toIso(ctx.clock.now()));
       return { data: { token: await issueToken(ctx, 'pustakawan', librarianId) } };
     },
@@ -55,21 +51,22 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
   // Everything the librarian does goes in here, behind the librarian token.
   api.register(
     async (librarian) => {
-      librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.post<{ Params: { nis: string } }>('/siswa/:nis/reset-pin', { schema: nisParams }, async (request) => {
         const student = await findStudentByNis(ctx.db, request.params.nis.trim());
         if (!student) throw new ApiError(404, messages.studentNotFound);
 
         const temporaryPin = generateTemporaryPin();
-        const tempPinHash = await hashPin(temporaryPin);
+        const tempPin = { hash: await hashPin(temporaryPin), expiresAt: toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours)) };
         await ctx.db.transaction().execute(async (trx) => {
-          await markStudentForPinReset(trx, student.id, tempPinHash, toIso(ctx.clock.now()));
+          await markStudentForPinReset(trx, student.id, tempPin, toIso(ctx.clock.now()));
           // Whoever held the old PIN or a session loses the account until the new PIN is chosen.
           await revokeSessions(ctx, trx, 'siswa', student.id);
         });
         ctx.tokenCache.forgetSubject('siswa', student.id);
-        ctx.studentLogins.recordSuccess(studentThrottleKey(student.nis));
+        // The student may be locked out by strangers' guesses; the new PIN starts with a clean slate.
+        await ctx.studentLogins.forgive(student.nis);
         // Shown to the librarian this once; only its hash is kept.
         return { data: { nis: student.nis, pin_sementara: temporaryPin } };
       });

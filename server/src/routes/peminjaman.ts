@@ -37,6 +37,7 @@ import {
 } from '../domain/peminjaman.js';
 import { type BuiltAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
 import { addDays, toIso } from '../domain/time.js';
+import { parseFlatJsonObject } from '../edge/body_guards.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, PenyimpananBukti, pesanFoto } from '../storage/bukti_foto.js';
 
@@ -217,7 +218,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   // by triggers on every change that shows in it) and the clock's next boundary allow. A client
   // that sends the answer's tag back gets a bodiless 304 instead.
   const answers = new VersionedAnswerCache<number>();
-  api.get('/peminjaman', { preHandler: student }, async (request, reply) => {
+  api.get('/peminjaman', { onRequest: student }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
     const version = await ctx.changes.loansVersion(studentId);
     const answer = await answers.answer(studentId, version, alur.now().getTime(), () => alur.studentLoansAnswer(studentId));
@@ -226,7 +227,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
-  api.post<{ Body: CreateBody }>('/peminjaman', { preHandler: student, schema: createSchema }, async (request, reply) => {
+  api.post<{ Body: CreateBody }>('/peminjaman', { onRequest: student, schema: createSchema }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
     const now = alur.now();
     const nowIso = toIso(now);
@@ -271,7 +272,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   api.post<{ Params: IdParams }>(
     '/peminjaman/:id/perpanjang',
-    { preHandler: student, schema: loanIdSchema },
+    { onRequest: student, schema: loanIdSchema },
     async (request) => {
       const data = await alur.jalankan(Number(request.params.id), 'perpanjang', studentOf(request), async (trx, loan, now) => {
         const reason = alasanTolakPerpanjang(loan, now);
@@ -292,43 +293,57 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     },
   );
 
-  api.post<{ Params: IdParams; Body: { foto_bukti?: string; catatan?: string } }>(
-    '/peminjaman/:id/upload-bukti',
-    { preHandler: student, schema: uploadSchema, bodyLimit: BATAS_BODY_UNGGAH },
-    async (request) => {
-      const loanId = Number(request.params.id);
-      const owner = studentOf(request);
-      const dataUrl = request.body?.foto_bukti;
-      if (dataUrl === undefined || dataUrl.trim() === '') throw new ApiError(422, pesanFoto.kosong);
-      // Ownership and state are checked before the photo is decoded and written.
-      const current = await findLoan(ctx.db, loanId);
-      if (!current || current.student_id !== owner.studentId) throw new ApiError(404, LOAN_NOT_FOUND);
-      wajibTransisi(tahapOf(current, alur.today()), 'unggah_bukti');
-
-      const foto = bacaDataUrlFoto(dataUrl);
-      const name = await alur.bukti.simpan(foto);
-      const note = request.body.catatan?.trim();
+  // The photo route reads its megabytes with a parser of flat objects only: no nesting a client
+  // sends can make it spend more than one pass over the text. The token is checked first.
+  api.register(async (photoRoute) => {
+    photoRoute.removeContentTypeParser('application/json');
+    photoRoute.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BATAS_BODY_UNGGAH }, (_request, text, done) => {
       try {
-        const data = await alur.jalankan(loanId, 'unggah_bukti', owner, (trx, loan, now) =>
-          updateLoanIf(
-            trx,
-            loan.id,
-            { status: 'dipinjam', proof_pending: 0 },
-            { proof_pending: 1, proof_photo: name, proof_uploaded_at: toIso(now), return_note: note ? note : null },
-            toIso(now),
-          ),
-        );
-        return { data };
+        done(null, parseFlatJsonObject(text as string));
       } catch (error) {
-        await alur.bukti.hapus(name);
-        throw error;
+        done(error as Error, undefined);
       }
-    },
-  );
+    });
+    photoRoute.post<{ Params: IdParams; Body: { foto_bukti?: string; catatan?: string } }>(
+      '/peminjaman/:id/upload-bukti',
+      { onRequest: student, schema: uploadSchema, bodyLimit: BATAS_BODY_UNGGAH },
+      async (request) => {
+        const loanId = Number(request.params.id);
+        const owner = studentOf(request);
+        const dataUrl = request.body?.foto_bukti;
+        if (dataUrl === undefined || dataUrl.trim() === '') throw new ApiError(422, pesanFoto.kosong);
+        // Ownership and state are checked before the photo is decoded and written.
+        const current = await findLoan(ctx.db, loanId);
+        if (!current || current.student_id !== owner.studentId) throw new ApiError(404, LOAN_NOT_FOUND);
+        wajibTransisi(tahapOf(current, alur.today()), 'unggah_bukti');
+
+        const foto = bacaDataUrlFoto(dataUrl);
+        const name = await alur.bukti.simpan(foto);
+        const note = request.body.catatan?.trim();
+        let data: PeminjamanJson;
+        try {
+          data = await alur.jalankan(loanId, 'unggah_bukti', owner, (trx, loan, now) =>
+            updateLoanIf(
+              trx,
+              loan.id,
+              { status: 'dipinjam', proof_pending: 0 },
+              { proof_pending: 1, proof_photo: name, proof_uploaded_at: toIso(now), return_note: note ? note : null },
+              toIso(now),
+            ),
+          );
+        } catch (error) {
+          await alur.bukti.buang(name);
+          throw error;
+        }
+        await alur.bukti.tetapkan(name);
+        return { data };
+      },
+    );
+  });
 
   api.post<{ Params: IdParams }>(
     '/peminjaman/:id/batalkan-bukti',
-    { preHandler: student, schema: loanIdSchema },
+    { onRequest: student, schema: loanIdSchema },
     async (request) => {
       let photo: string | null = null;
       const data = await alur.jalankan(Number(request.params.id), 'batalkan_bukti', studentOf(request), (trx, loan, now) => {
@@ -348,7 +363,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   api.post<{ Params: IdParams }>(
     '/peminjaman/:id/batalkan-reservasi',
-    { preHandler: student, schema: loanIdSchema },
+    { onRequest: student, schema: loanIdSchema },
     async (request) => {
       const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', studentOf(request), async (trx, loan, now) => {
         const changed = await updateLoanIf(
@@ -367,7 +382,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   api.post<{ Params: IdParams; Body: { rating: number; komentar?: string } }>(
     '/peminjaman/:id/rating',
-    { preHandler: student, schema: ratingSchema },
+    { onRequest: student, schema: ratingSchema },
     async (request) => {
       const { rating, komentar } = request.body;
       if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
