@@ -28,7 +28,7 @@ import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
 import { coverFolders, sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
-import type { Settings } from './settings.js';
+import { type Settings, sqliteFileOf } from './settings.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -61,7 +61,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     librarianLogins: new SignInLimiter(db, clock, 'pustakawan', signInLimits),
     libraryConfig: new LibraryConfigCache(db, clock),
     tokenCache: new TokenCache(),
-    changes: openChangeReader(db, settings.databasePath),
+    changes: openChangeReader(db, sqliteFileOf(settings)),
   };
 
   // Fastify's own logger is off: it would record headers, and with them tokens.

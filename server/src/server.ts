@@ -9,11 +9,11 @@ import { startExpiryJob } from './jobs/expiry.js';
 import { PenyimpananBukti } from './storage/bukti_foto.js';
 import { startPengingatJob } from './jobs/pengingat.js';
 import { expoPushSender } from './push/expo_push.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { databaseLocation, loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(databaseLocation(settings));
   await migrateToLatest(db);
   if (settings.demo && (await isDatabaseEmpty(db))) {
     await seedDemo(db, systemClock, settings.timeZone);

@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, or ":memory:". Unused when databaseUrl is set. */
   databasePath: string;
+  /** postgres:// URL (KANDELORA_DATABASE_URL): the backend then runs on PostgreSQL instead of SQLite. */
+  databaseUrl: string | null;
   demo: boolean;
   adminUser: string;
   /** Unset means the librarian login is closed; there is deliberately no fallback password. */
@@ -44,6 +46,16 @@ type Env = Record<string, string | undefined>;
 const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));
 
 export const defaultWebDir = path.resolve(serverPackageDir, '..', 'app', 'dist');
+
+/** Where the database is: the PostgreSQL URL when one is set, else the SQLite file. */
+export function databaseLocation(settings: Pick<Settings, 'databaseUrl' | 'databasePath'>): string {
+  return settings.databaseUrl ?? settings.databasePath;
+}
+
+/** The SQLite file that helper connections may open, or null (PostgreSQL, or a database in memory). */
+export function sqliteFileOf(settings: Pick<Settings, 'databaseUrl' | 'databasePath'>): string | null {
+  return settings.databaseUrl !== null || settings.databasePath === ':memory:' ? null : settings.databasePath;
+}
 
 export class SettingsError extends Error {
   readonly problems: string[];
@@ -106,6 +118,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const dbValue = raw('KANDELORA_DB') ?? path.join('data', 'kandelora.db');
   const databasePath = dbValue === ':memory:' ? dbValue : path.resolve(cwd, dbValue);
 
+  const databaseUrl = raw('KANDELORA_DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) {
+    // Never echo the value: it may hold a password.
+    problems.push('KANDELORA_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+
   const adminUser = raw('KANDELORA_ADMIN_USER') ?? 'pustakawan';
   if (!/^[A-Za-z0-9._-]{1,64}$/.test(adminUser)) {
     problems.push(`KANDELORA_ADMIN_USER="${adminUser}" may hold only letters, digits, ".", "_" and "-" (at most 64)`);
@@ -149,6 +167,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port,
     host,
     databasePath,
+    databaseUrl,
     demo: flag('KANDELORA_DEMO', false),
     adminUser,
     adminPassword,

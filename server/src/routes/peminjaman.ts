@@ -7,10 +7,12 @@ import {
   countOpenLoans,
   expireStaleReservations,
   findLoan,
+  findLoanForChange,
   findLoanWithDetails,
   hasOpenLoanOfBook,
   insertBooking,
   listLoansOfStudent,
+  lockStudent,
   returnCopy,
   saveReview,
   takeCopy,
@@ -189,7 +191,7 @@ export class AlurPeminjaman {
     if (sudahKedaluwarsa(first, today)) await this.expire(now, { loanId });
 
     await this.db.transaction().execute(async (trx) => {
-      const loan = await findLoan(trx, loanId);
+      const loan = await findLoanForChange(trx, loanId);
       if (!loan) throw new ApiError(404, LOAN_NOT_FOUND);
       const dari = tahapOf(loan, today);
       wajibTransisi(dari, aksi);
@@ -234,6 +236,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     await alur.expire(now, {});
 
     const loanId = await ctx.db.transaction().execute(async (trx) => {
+      await lockStudent(trx, studentId);
       const settings = await getLibrarySettings(trx);
       const closed = layananTertutup(settings?.service_status ?? 'tutup');
       if (closed) throw new ApiError(422, closed);
