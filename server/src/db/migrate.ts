@@ -2,12 +2,14 @@ import { type Kysely, type Migration, Migrator } from 'kysely';
 import * as initial from './migrations/0001_initial.js';
 import * as catalogSearch from './migrations/0002_catalog_search.js';
 import * as loansExpiryIndex from './migrations/0003_loans_expiry_index.js';
+import * as consoleMigration from './migrations/0006_console.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_catalog_search': catalogSearch,
   '0003_loans_expiry_index': loansExpiryIndex,
+  '0006_console': consoleMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -47,3 +47,7 @@ export async function deleteExpiredTokensOf(db: Database, kind: TokenKind, subje
     .where('expires_at', '<=', nowIso)
     .execute();
 }
+
+export async function deleteToken(db: Database, tokenId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
+}
