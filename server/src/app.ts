@@ -7,8 +7,10 @@ import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
+import { adminAntreanRoutes } from './routes/admin_antrean.js';
 import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
 import { adminPengaturanRoutes } from './routes/admin_pengaturan.js';
+import { adminPustakawanRoutes } from './routes/admin_pustakawan.js';
 import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
 import { consoleRoutes, isConsolePath } from './routes/console_web.js';
@@ -93,7 +95,9 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       const alur = new AlurPeminjaman(ctx);
       peminjamanRoutes(api, ctx, alur);
       adminPeminjamanRoutes(api, ctx, alur);
+      adminAntreanRoutes(api, ctx, alur);
       adminPengaturanRoutes(api, ctx);
+      adminPustakawanRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -228,6 +228,8 @@ export type PerubahanPinjaman = Partial<
     | 'proof_photo'
     | 'proof_uploaded_at'
     | 'return_note'
+    | 'proof_rejected_note'
+    | 'proof_rejected_at'
   >
 >;
 
@@ -311,6 +313,22 @@ export async function expireStaleReservations(
     return sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
   };
 
+  // The timeline records each lapse, like every other step, before the rows stop matching.
+  await db
+    .insertInto('loan_events')
+    .columns(['loan_id', 'kind', 'at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('loans')
+        .select([
+          'loans.id as loan_id',
+          // Typed casts: PostgreSQL cannot tell a bare parameter's type in a select list.
+          sql<string>`cast(${'kedaluwarsa'} as text)`.as('kind'),
+          sql<string>`cast(${nowIso} as text)`.as('at'),
+        ])
+        .where(stale('loans')),
+    )
+    .execute();
   // Copies first: the count of lapsing reservations per book is still visible before the loans change.
   await db
     .updateTable('books')

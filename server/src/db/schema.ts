@@ -147,6 +147,9 @@ export interface LoansTable {
   proof_photo: string | null;
   proof_uploaded_at: string | null;
   return_note: string | null;
+  /** Why the librarian rejected the last self-return photo (the photo itself is deleted). */
+  proof_rejected_note: ColumnType<string | null, string | null | undefined, string | null>;
+  proof_rejected_at: ColumnType<string | null, string | null | undefined, string | null>;
   updated_at: string;
 }
 

@@ -51,3 +51,12 @@ export async function deleteExpiredTokensOf(db: Database, kind: TokenKind, subje
 export async function deleteToken(db: Database, tokenId: number): Promise<void> {
   await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
 }
+
+export async function revokeTokensOfExcept(db: Database, kind: TokenKind, subjectId: number, keepTokenId: number): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('kind', '=', kind)
+    .where('subject_id', '=', subjectId)
+    .where('id', '<>', keepTokenId)
+    .execute();
+}

@@ -1,12 +1,12 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { generateTemporaryPin, hashPin } from '../auth/pin.js';
 import { clearConsoleCookie, csrfTokenFor, setConsoleCookie } from '../auth/console_cookie.js';
+import { generateTemporaryPin, hashPin, verifyDummy, verifyPin } from '../auth/pin.js';
 import { authOf, consoleCookieValue, issueToken, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import { ensureLibrarian, findLibrarian } from '../db/librarians.js';
-import { deleteToken } from '../db/tokens.js';
+import { findLibrarian, findLibrarianByUsername, hasUsableLibrarian, upsertConfiguredLibrarian } from '../db/librarians.js';
 import { findStudentByNis, markStudentForPinReset } from '../db/students.js';
+import { deleteToken } from '../db/tokens.js';
+import { toPustakawanJson } from '../domain/pustakawan.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { studentThrottleKey } from './login.js';
@@ -23,33 +23,65 @@ const nisParams = {
   params: { type: 'object', required: ['nis'], properties: { nis: { type: 'string', minLength: 1, maxLength: 64 } } },
 } as const;
 
-/** Equal-time comparison of two texts of any length (both sides are hashed to one width first). */
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+type LoginBody = { username: string; password: string };
+
+/** Failure counters are per account name, whichever door (API or console) was used. */
+export function librarianThrottleKey(username: string): string {
+  return `pustakawan:${username.trim().toLowerCase()}`;
+}
+
+const configuredSync = new WeakMap<AppContext, Promise<void>>();
+
+/**
+ * Gives the configured account the password from the server's settings when that password is new
+ * (first start, or an operator replaced a forgotten one). A password the librarian chose later
+ * stays as long as the setting does not change.
+ */
+function syncConfiguredLibrarian(ctx: AppContext): Promise<void> {
+  let pending = configuredSync.get(ctx);
+  if (!pending) {
+    pending = (async () => {
+      const password = ctx.settings.adminPassword;
+      if (password === null) return;
+      const row = await findLibrarianByUsername(ctx.db, ctx.settings.adminUser);
+      if (row?.env_password_hash && (await verifyPin(row.env_password_hash, password))) return;
+      await upsertConfiguredLibrarian(ctx.db, ctx.settings.adminUser, await hashPin(password), toIso(ctx.clock.now()));
+    })();
+    pending.catch(() => configuredSync.delete(ctx));
+    configuredSync.set(ctx, pending);
+  }
+  return pending;
 }
 
 /** Checks a librarian's user name and password under the sign-in limits; the account's id. */
 async function checkLibrarianLogin(ctx: AppContext, request: FastifyRequest<{ Body: LoginBody }>): Promise<number> {
   const username = request.body.username.trim();
-  const key = `pustakawan:${username}`;
+  const { password } = request.body;
+  const key = librarianThrottleKey(username);
   if (!ctx.librarianLogins.admit(key, request.ip)) throw new ApiError(429, messages.tooManyLogins);
-  const password = ctx.settings.adminPassword;
-  if (password === null) throw new ApiError(503, messages.adminLoginClosed);
+  await syncConfiguredLibrarian(ctx);
 
-  // Both comparisons always run, so the time taken does not reveal which part was wrong.
-  const userOk = sameSecret(username, ctx.settings.adminUser);
-  const passwordOk = sameSecret(request.body.password, password);
-  if (!(userOk && passwordOk)) {
+  const row = username === '' ? undefined : await findLibrarianByUsername(ctx.db, username);
+  const usable = row !== undefined && row.active === 1 && row.password_hash !== null;
+  // An unknown or switched-off account costs the same time as a wrong password.
+  const ok = usable ? await verifyPin(row.password_hash!, password) : await verifyDummy(password);
+  if (!ok) {
+    if (!usable && !(await hasUsableLibrarian(ctx.db))) throw new ApiError(503, messages.adminLoginClosed);
     ctx.librarianLogins.recordFailure(key, request.ip);
     throw new ApiError(401, messages.wrongAdminLogin);
   }
   ctx.librarianLogins.recordSuccess(key);
-  return ensureLibrarian(ctx.db, username, toIso(ctx.clock.now()));
+  return row!.id;
 }
 
-type LoginBody = { username: string; password: string };
+async function sessionJson(ctx: AppContext, librarianId: number, sessionValue: string | null) {
+  const librarian = await findLibrarian(ctx.db, librarianId);
+  if (!librarian || librarian.active !== 1) throw new ApiError(401, messages.sessionExpired);
+  return {
+    pustakawan: toPustakawanJson(librarian, ctx.settings.adminUser),
+    csrf_token: sessionValue === null ? null : csrfTokenFor(sessionValue),
+  };
+}
 
 export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
   // For API clients: the token goes in the Authorization header of later requests.
@@ -78,8 +110,9 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
       });
 
       librarian.delete('/sesi', async (request, reply) => {
-        await deleteToken(ctx.db, authOf(request).tokenId);
-        ctx.tokenCache.forgetToken(authOf(request).tokenId);
+        const { tokenId } = authOf(request);
+        await deleteToken(ctx.db, tokenId);
+        ctx.tokenCache.forgetToken(tokenId);
         clearConsoleCookie(request, reply);
         return reply.code(204).send();
       });
@@ -87,6 +120,7 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
       librarian.post<{ Params: { nis: string } }>('/siswa/:nis/reset-pin', { schema: nisParams }, async (request) => {
         const student = await findStudentByNis(ctx.db, request.params.nis.trim());
         if (!student) throw new ApiError(404, messages.studentNotFound);
+        if (student.active !== 1) throw new ApiError(409, messages.studentInactive);
 
         const temporaryPin = generateTemporaryPin();
         const tempPinHash = await hashPin(temporaryPin);
@@ -103,13 +137,4 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
     { prefix: '/admin' },
   );
-}
-
-async function sessionJson(ctx: AppContext, librarianId: number, sessionValue: string | null) {
-  const librarian = await findLibrarian(ctx.db, librarianId);
-  if (!librarian) throw new ApiError(401, messages.sessionExpired);
-  return {
-    pustakawan: { id: librarian.id, username: librarian.username },
-    csrf_token: sessionValue === null ? null : csrfTokenFor(sessionValue),
-  };
 }

@@ -47,7 +47,10 @@ function admitOrRefuse(ctx: AppContext, request: FastifyRequest, nis: string): v
 }
 
 async function lookUp(ctx: AppContext, nis: string): Promise<Student | undefined> {
-  return nis === '' ? undefined : findStudentByNis(ctx.db, nis);
+  if (nis === '') return undefined;
+  const student = await findStudentByNis(ctx.db, nis);
+  // A student switched off by the library answers like an unknown NIS.
+  return student?.active === 1 ? student : undefined;
 }
 
 export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
