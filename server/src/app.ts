@@ -10,7 +10,9 @@ import { adminRoutes } from './routes/admin.js';
 import { adminAntreanRoutes } from './routes/admin_antrean.js';
 import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
 import { adminPengaturanRoutes } from './routes/admin_pengaturan.js';
+import { adminPengumumanRoutes } from './routes/admin_pengumuman.js';
 import { adminPustakawanRoutes } from './routes/admin_pustakawan.js';
+import { adminSiswaRoutes } from './routes/admin_siswa.js';
 import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
 import { consoleRoutes, isConsolePath } from './routes/console_web.js';
@@ -97,7 +99,9 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminPeminjamanRoutes(api, ctx, alur);
       adminAntreanRoutes(api, ctx, alur);
       adminPengaturanRoutes(api, ctx);
+      adminPengumumanRoutes(api, ctx);
       adminPustakawanRoutes(api, ctx);
+      adminSiswaRoutes(api, ctx, alur);
     },
     { prefix: API_PREFIX },
   );

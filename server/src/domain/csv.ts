@@ -22,19 +22,27 @@ export function toCsv(header: string[], rows: (string | number | null | undefine
  * fields with doubled quotes and line breaks, and a semicolon as separator when the header line
  * uses it (spreadsheets in Indonesian locales save that way). Blank lines are skipped.
  */
-export function parseCsv(text: string): string[][] {
+export interface CsvRow {
+  /** Line of the file on which the row starts (1-based), as a text editor counts. */
+  line: number;
+  cells: string[];
+}
+
+export function parseCsv(text: string): CsvRow[] {
   const input = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const firstLine = input.slice(0, input.search(/\r?\n|$/));
   const separator = firstLine.split(';').length > firstLine.split(',').length ? ';' : ',';
-  const rows: string[][] = [];
+  const rows: CsvRow[] = [];
   let row: string[] = [];
   let field = '';
   let quoted = false;
   let i = 0;
+  let line = 1;
+  let rowLine = 1;
   const endRow = () => {
     row.push(field);
     field = '';
-    if (!(row.length === 1 && row[0]!.trim() === '')) rows.push(row);
+    if (!(row.length === 1 && row[0]!.trim() === '')) rows.push({ line: rowLine, cells: row });
     row = [];
   };
   while (i < input.length) {
@@ -49,6 +57,7 @@ export function parseCsv(text: string): string[][] {
         quoted = false;
       } else {
         field += c;
+        if (c === '\n') line += 1;
       }
       i += 1;
       continue;
@@ -62,6 +71,8 @@ export function parseCsv(text: string): string[][] {
     } else if (c === '\n' || c === '\r') {
       endRow();
       if (c === '\r' && input[i + 1] === '\n') i += 1;
+      line += 1;
+      rowLine = line;
     } else {
       field += c;
     }
