@@ -20,8 +20,12 @@ export interface StudentsTable {
   /** 0: switched off by a librarian; the student cannot sign in, the history stays. */
   active: ColumnType<Flag, Flag | undefined, Flag>;
   deactivated_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** After this moment the temporary PIN no longer opens the account; the librarian resets again. */
+  temp_pin_expires_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Grows with every change to what the student's loan list shows (kept by triggers). */
+  loans_version: ColumnType<number, number | undefined, number>;
 }
 
 export interface LibrariansTable {
@@ -84,6 +88,8 @@ export interface BooksTable {
   publisher_id: number | null;
   created_at: string;
   updated_at: string;
+  /** Set when the librarian retires the book: gone from the catalogue, kept for its loans. */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TagsTable {
@@ -108,6 +114,8 @@ export interface ReviewsTable {
   comment: string | null;
   created_at: string;
   updated_at: string;
+  /** Set when the librarian hides the review: left out of the book's reviews and rating figures. */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /**
@@ -221,6 +229,70 @@ export interface ProfileChangeRequestsTable {
   decided_at: string | null;
 }
 
+/**
+ * One allowance of sign-in attempts (per account, device or address). `attempts` counts the
+ * attempts of the current window, reserved before each secret is checked; `level` grows with each
+ * window that ended full, and each level doubles the next window's length.
+ */
+export interface SignInLimitsTable {
+  key: string;
+  attempts: number;
+  window_ends_at: string;
+  level: ColumnType<number, number | undefined, number>;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
+export interface PengingatSetelanTable {
+  student_id: number;
+  /** The reminder 5 hours before the due time. */
+  lima_jam: Flag;
+  /** The reminder at 07:00 library time on the due day. */
+  hari_h: Flag;
+  /** Reminders arrive with sound and vibration. */
+  suara: Flag;
+  updated_at: string;
+}
+
+export interface PerangkatTable {
+  id: Generated<number>;
+  student_id: number;
+  /** The session that registered the phone; the row goes with it. */
+  token_id: number;
+  /** The Expo push token of the phone. */
+  push_token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type MomenPengingat = 'lima_jam' | 'hari_h';
+/** mengirim: claimed and on its way (or the process died meanwhile: never sent twice). */
+export type StatusPengingat = 'mengirim' | 'terkirim' | 'gagal';
+
+export interface PengingatTerkirimTable {
+  id: Generated<number>;
+  loan_id: number;
+  momen: MomenPengingat;
+  jatuh_tempo: string;
+  dikirim_pada: string;
+  status: StatusPengingat;
+  /** Why a send failed, or how many phones took it; never a push token. */
+  detail: string | null;
+  perangkat_count: ColumnType<number, number | undefined, number>;
+}
+
+/** Counters kept by triggers so that caches in any process notice changes (migration 0009). */
+export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa';
+
+export interface ChangeCountersTable {
+  name: ChangeCounterName;
+  value: number;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -237,6 +309,12 @@ export interface DB {
   library_settings: LibrarySettingsTable;
   profile_change_requests: ProfileChangeRequestsTable;
   loan_events: LoanEventsTable;
+  sign_in_limits: SignInLimitsTable;
+  server_secrets: ServerSecretsTable;
+  pengingat_setelan: PengingatSetelanTable;
+  perangkat: PerangkatTable;
+  pengingat_terkirim: PengingatTerkirimTable;
+  change_counters: ChangeCountersTable;
 }
 
 export type Database = Kysely<DB>;

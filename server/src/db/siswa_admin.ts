@@ -102,6 +102,7 @@ export interface SiswaBaruRow {
   phone: string | null;
   /** argon2id of the temporary PIN; it is also the PIN until the student picks one. */
   tempPinHash: string;
+  tempPinExpiresAt: string;
 }
 
 export async function insertSiswa(db: Database, students: readonly SiswaBaruRow[], school: string, nowIso: string): Promise<void> {
@@ -120,6 +121,7 @@ export async function insertSiswa(db: Database, students: readonly SiswaBaruRow[
           pin_hash: s.tempPinHash,
           pin_reset: 1 as const,
           temp_pin_hash: s.tempPinHash,
+          temp_pin_expires_at: s.tempPinExpiresAt,
           active: 1 as const,
           created_at: nowIso,
           updated_at: nowIso,

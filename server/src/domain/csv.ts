@@ -1,83 +1,111 @@
-// CSV as spreadsheet programs read and write it: comma-separated, quoted fields with doubled
-// quotes, CRLF line ends, UTF-8 with a byte-order mark so that accented names open correctly.
-
-const NEEDS_QUOTES = /[",\r\n]/;
-// A cell starting like a formula would run as one in a spreadsheet.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-export function csvCell(value: string | number | null | undefined): string {
-  if (value === null || value === undefined) return '';
-  let text = String(value);
-  if (typeof value === 'string' && FORMULA_START.test(text)) text = `'${text}`;
-  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-export function toCsv(header: string[], rows: (string | number | null | undefined)[][]): string {
-  const lines = [header, ...rows].map((row) => row.map(csvCell).join(','));
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
-}
-
 /**
- * Reads CSV text into rows of fields. Accepts a byte-order mark, CRLF or LF line ends, quoted
- * fields with doubled quotes and line breaks, and a semicolon as separator when the header line
- * uses it (spreadsheets in Indonesian locales save that way). Blank lines are skipped.
+ * CSV as spreadsheets write it: fields in double quotes may hold the separator, line breaks and
+ * doubled quotes; lines end in CRLF or LF. Spreadsheets in Indonesian settings separate with ";"
+ * (the comma is the decimal sign there), so the separator is read off the header line.
  */
-export interface CsvRow {
-  /** Line of the file on which the row starts (1-based), as a text editor counts. */
-  line: number;
-  cells: string[];
+
+export type Pemisah = ',' | ';' | '\t';
+
+export function tebakPemisah(text: string): Pemisah {
+  let inQuotes = false;
+  const counts = { ',': 0, ';': 0, '\t': 0 };
+  for (const ch of text) {
+    if (ch === '"') inQuotes = !inQuotes;
+    else if (!inQuotes && (ch === '\n' || ch === '\r')) break;
+    else if (!inQuotes && ch in counts) counts[ch as Pemisah] += 1;
+  }
+  const best = (Object.entries(counts) as [Pemisah, number][]).sort((a, b) => b[1] - a[1])[0]!;
+  return best[1] === 0 ? ',' : best[0];
 }
 
-export function parseCsv(text: string): CsvRow[] {
-  const input = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  const firstLine = input.slice(0, input.search(/\r?\n|$/));
-  const separator = firstLine.split(';').length > firstLine.split(',').length ? ';' : ',';
-  const rows: CsvRow[] = [];
+/** The records of a CSV text, each a list of fields; blank lines are left out. */
+export function bacaCsv(text: string, pemisah: Pemisah = tebakPemisah(text)): string[][] {
+  return bacaCsvBerbaris(text, pemisah).map((r) => r.sel);
+}
+
+export interface BarisBerkas {
+  /** The line of the file on which the record starts (1-based), as an editor counts. */
+  baris: number;
+  sel: string[];
+}
+
+/** bacaCsv with each record's line number, for error reports that point into the file. */
+export function bacaCsvBerbaris(text: string, pemisah: Pemisah = tebakPemisah(text)): BarisBerkas[] {
+  const rows: BarisBerkas[] = [];
   let row: string[] = [];
   let field = '';
-  let quoted = false;
+  let inQuotes = false;
   let i = 0;
   let line = 1;
   let rowLine = 1;
   const endRow = () => {
     row.push(field);
-    field = '';
-    if (!(row.length === 1 && row[0]!.trim() === '')) rows.push({ line: rowLine, cells: row });
+    if (!(row.length === 1 && row[0]!.trim() === '')) rows.push({ baris: rowLine, sel: row });
     row = [];
+    field = '';
   };
-  while (i < input.length) {
-    const c = input[i]!;
-    if (quoted) {
-      if (c === '"') {
-        if (input[i + 1] === '"') {
+  while (i < text.length) {
+    const ch = text[i]!;
+    if (inQuotes) {
+      if (ch === '"') {
+        if (text[i + 1] === '"') {
           field += '"';
           i += 2;
           continue;
         }
-        quoted = false;
+        inQuotes = false;
       } else {
-        field += c;
-        if (c === '\n') line += 1;
+        field += ch;
+        if (ch === '\n') line += 1;
       }
       i += 1;
       continue;
     }
-    if (c === '"' && field.trim() === '') {
-      quoted = true;
+    if (ch === '"' && field.trim() === '') {
       field = '';
-    } else if (c === separator) {
+      inQuotes = true;
+    } else if (ch === pemisah) {
       row.push(field);
       field = '';
-    } else if (c === '\n' || c === '\r') {
+    } else if (ch === '\r' || ch === '\n') {
       endRow();
-      if (c === '\r' && input[i + 1] === '\n') i += 1;
+      if (ch === '\r' && text[i + 1] === '\n') i += 1;
       line += 1;
       rowLine = line;
     } else {
-      field += c;
+      field += ch;
     }
     i += 1;
   }
   if (field !== '' || row.length > 0) endRow();
   return rows;
+}
+
+/**
+ * One CSV field. Texts that a spreadsheet would run as a formula (starting with =, +, -, @) get a
+ * leading apostrophe, so an exported catalogue opened in a spreadsheet cannot run anything.
+ */
+export function selCsv(value: string | number | null): string {
+  if (value === null) return '';
+  let text = String(value);
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",;\r\n\t]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+export function barisCsv(values: (string | number | null)[]): string {
+  return `${values.map(selCsv).join(',')}\r\n`;
+}
+
+/** Bytes of an uploaded file as text: UTF-8 (with or without its mark), else the Windows code page. */
+export function teksDariByte(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    return new TextDecoder('windows-1252').decode(bytes);
+  }
+}
+
+/** A whole file: a byte-order mark so that spreadsheets read the names as UTF-8, then the lines. */
+export function berkasCsv(header: string[], rows: (string | number | null)[][]): string {
+  return `\uFEFF${barisCsv(header)}${rows.map(barisCsv).join('')}`;
 }

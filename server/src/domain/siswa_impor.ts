@@ -1,5 +1,5 @@
 import { ApiError } from '../errors.js';
-import { parseCsv } from './csv.js';
+import { bacaCsvBerbaris } from './csv.js';
 import { parseProfileForm } from './profile.js';
 
 /** One row of an import file, checked; `kesalahan` is empty when the row can be added. */
@@ -61,9 +61,9 @@ function kolomDari(header: string[]): Record<Kolom, number> | null {
  * the columns are taken in that order. Nothing is written here.
  */
 export function bacaImporSiswa(text: string): BarisImpor[] {
-  const rows = parseCsv(text);
+  const rows = bacaCsvBerbaris(text.startsWith('\uFEFF') ? text.slice(1) : text);
   if (rows.length === 0) throw new ApiError(422, 'Berkas CSV kosong.');
-  const mapped = kolomDari(rows[0]!.cells);
+  const mapped = kolomDari(rows[0]!.sel);
   const columns = mapped ?? (Object.fromEntries(URUTAN_BAKU.map((k, i) => [k, i])) as Record<Kolom, number>);
   const dataRows = mapped ? rows.slice(1) : rows;
   if (dataRows.length === 0) throw new ApiError(422, 'Berkas CSV tidak memuat data siswa.');
@@ -72,7 +72,7 @@ export function bacaImporSiswa(text: string): BarisImpor[] {
   }
 
   const seen = new Map<string, number>();
-  return dataRows.map(({ line: baris, cells }) => {
+  return dataRows.map(({ baris, sel: cells }) => {
     const cell = (k: Kolom) => (columns[k] >= 0 ? (cells[columns[k]] ?? '') : '');
     const raw = { nis: cell('nis').trim(), nama: cell('nama'), kelas: cell('kelas'), email: cell('email'), telepon: cell('telepon') };
     const kesalahan: string[] = [];

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clearConsoleCookie, csrfTokenFor, setConsoleCookie } from '../auth/console_cookie.js';
 import { generateTemporaryPin, hashPin, verifyDummy, verifyPin } from '../auth/pin.js';
 import { authOf, consoleCookieValue, issueToken, requireToken, revokeSessions } from '../auth/sessions.js';
@@ -7,9 +7,9 @@ import { findLibrarian, findLibrarianByUsername, hasUsableLibrarian, upsertConfi
 import { findStudentByNis, markStudentForPinReset } from '../db/students.js';
 import { deleteToken } from '../db/tokens.js';
 import { toPustakawanJson } from '../domain/pustakawan.js';
-import { toIso } from '../domain/time.js';
+import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
-import { studentThrottleKey } from './login.js';
+import { SIGN_IN_BODY_LIMIT } from './login.js';
 
 const adminLoginSchema = {
   body: {
@@ -25,9 +25,9 @@ const nisParams = {
 
 type LoginBody = { username: string; password: string };
 
-/** Failure counters are per account name, whichever door (API or console) was used. */
-export function librarianThrottleKey(username: string): string {
-  return `pustakawan:${username.trim().toLowerCase()}`;
+/** Sign-in limits count per account name, whichever door (API or console) was used, in any case. */
+export function librarianAccount(username: string): string {
+  return username.trim().toLowerCase();
 }
 
 const configuredSync = new WeakMap<AppContext, Promise<void>>();
@@ -54,23 +54,20 @@ function syncConfiguredLibrarian(ctx: AppContext): Promise<void> {
 }
 
 /** Checks a librarian's user name and password under the sign-in limits; the account's id. */
-async function checkLibrarianLogin(ctx: AppContext, request: FastifyRequest<{ Body: LoginBody }>): Promise<number> {
+async function checkLibrarianLogin(ctx: AppContext, request: FastifyRequest<{ Body: LoginBody }>, reply: FastifyReply): Promise<number> {
   const username = request.body.username.trim();
   const { password } = request.body;
-  const key = librarianThrottleKey(username);
-  if (!ctx.librarianLogins.admit(key, request.ip)) throw new ApiError(429, messages.tooManyLogins);
   await syncConfiguredLibrarian(ctx);
+  if (!(await hasUsableLibrarian(ctx.db))) throw new ApiError(503, messages.adminLoginClosed);
+  const attempt = await ctx.librarianLogins.reserve(request, librarianAccount(username));
 
   const row = username === '' ? undefined : await findLibrarianByUsername(ctx.db, username);
   const usable = row !== undefined && row.active === 1 && row.password_hash !== null;
   // An unknown or switched-off account costs the same time as a wrong password.
   const ok = usable ? await verifyPin(row.password_hash!, password) : await verifyDummy(password);
-  if (!ok) {
-    if (!usable && !(await hasUsableLibrarian(ctx.db))) throw new ApiError(503, messages.adminLoginClosed);
-    ctx.librarianLogins.recordFailure(key, request.ip);
-    throw new ApiError(401, messages.wrongAdminLogin);
-  }
-  ctx.librarianLogins.recordSuccess(key);
+  // A refused attempt keeps its reservation: it counts as a failure.
+  if (!ok) throw new ApiError(401, messages.wrongAdminLogin);
+  await attempt.succeeded(reply);
   return row!.id;
 }
 
@@ -85,15 +82,15 @@ async function sessionJson(ctx: AppContext, librarianId: number, sessionValue: s
 
 export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
   // For API clients: the token goes in the Authorization header of later requests.
-  api.post<{ Body: LoginBody }>('/admin/login', { schema: adminLoginSchema }, async (request) => {
-    const librarianId = await checkLibrarianLogin(ctx, request);
+  api.post<{ Body: LoginBody }>('/admin/login', { schema: adminLoginSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
+    const librarianId = await checkLibrarianLogin(ctx, request, reply);
     return { data: { token: await issueToken(ctx, 'pustakawan', librarianId) } };
   });
 
   // For the console: the session goes in a cookie scripts cannot read; the page keeps only the
   // anti-forgery value, in memory.
-  api.post<{ Body: LoginBody }>('/admin/sesi', { schema: adminLoginSchema }, async (request, reply) => {
-    const librarianId = await checkLibrarianLogin(ctx, request);
+  api.post<{ Body: LoginBody }>('/admin/sesi', { schema: adminLoginSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
+    const librarianId = await checkLibrarianLogin(ctx, request, reply);
     const token = await issueToken(ctx, 'pustakawan', librarianId);
     setConsoleCookie(request, reply, token, ctx.settings.adminTokenTtlHours * 3600);
     return { data: await sessionJson(ctx, librarianId, token) };
@@ -102,7 +99,7 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
   // Everything the librarian does goes in here, behind the librarian token.
   api.register(
     async (librarian) => {
-      librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get('/sesi', async (request) => {
         const auth = authOf(request);
@@ -123,14 +120,15 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
         if (student.active !== 1) throw new ApiError(409, messages.studentInactive);
 
         const temporaryPin = generateTemporaryPin();
-        const tempPinHash = await hashPin(temporaryPin);
+        const tempPin = { hash: await hashPin(temporaryPin), expiresAt: toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours)) };
         await ctx.db.transaction().execute(async (trx) => {
-          await markStudentForPinReset(trx, student.id, tempPinHash, toIso(ctx.clock.now()));
+          await markStudentForPinReset(trx, student.id, tempPin, toIso(ctx.clock.now()));
           // Whoever held the old PIN or a session loses the account until the new PIN is chosen.
           await revokeSessions(ctx, trx, 'siswa', student.id);
         });
         ctx.tokenCache.forgetSubject('siswa', student.id);
-        ctx.studentLogins.recordSuccess(studentThrottleKey(student.nis));
+        // The student may be locked out by strangers' guesses; the new PIN starts with a clean slate.
+        await ctx.studentLogins.forgive(student.nis);
         // Shown to the librarian this once; only its hash is kept.
         return { data: { nis: student.nis, pin_sementara: temporaryPin } };
       });

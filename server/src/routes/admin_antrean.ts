@@ -18,7 +18,7 @@ import { getLibrarySettings } from '../db/library_settings.js';
 import { listLoanEvents } from '../db/loan_events.js';
 import { pengingatUntukLinimasa } from '../db/pengingat_linimasa.js';
 import { type OpsiAdmin, type PeminjamanAdminJson, toPeminjamanAdminJson } from '../domain/antrean.js';
-import { toCsv } from '../domain/csv.js';
+import { berkasCsv } from '../domain/csv.js';
 import { awalHariLokal } from '../domain/hari_lokal.js';
 import { susunLinimasa } from '../domain/linimasa.js';
 import { isoLokal, tambahHari } from '../domain/peminjaman.js';
@@ -74,7 +74,7 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
 
   api.register(
     async (librarian) => {
-      librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get<{ Querystring: { batas: number; kelompok?: KelompokAntrean } }>(
         '/antrean',
@@ -147,7 +147,7 @@ const STATUS_CSV: Record<string, string> = {
 
 export function riwayatCsv(rows: PeminjamanAdminJson[], timeZone: string): string {
   const waktu = (iso: string | null) => (iso === null ? null : isoLokal(new Date(iso), timeZone).slice(0, 16).replace('T', ' '));
-  return toCsv(
+  return berkasCsv(
     [
       'Kode',
       'NIS',

@@ -37,7 +37,7 @@ const tolakSchema = {
 export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): void {
   api.register(
     async (librarian) => {
-      librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
       const asLibrarian = (request: FastifyRequest, catatan?: string | null): PelakuLangkah => ({
         librarianId: authOf(request).subjectId,
         catatan,

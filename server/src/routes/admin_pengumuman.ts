@@ -43,7 +43,7 @@ export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): vo
 
   api.register(
     async (librarian) => {
-      librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get<{ Querystring: { limit: number; offset: number } }>(
         '/pengumuman',

@@ -7,7 +7,7 @@ import { revokeTokensOf, revokeTokensOfExcept } from '../db/tokens.js';
 import { kataSandiSementara, periksaKataSandiBaru, periksaUsername, toPustakawanJson } from '../domain/pustakawan.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
-import { librarianThrottleKey } from './admin.js';
+import { librarianAccount } from './admin.js';
 
 const idParams = {
   params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } } },
@@ -54,7 +54,7 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
 
   api.register(
     async (librarian) => {
-      librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get('/pustakawan', async () => {
         const rows = await listLibrarians(ctx.db);
@@ -100,24 +100,23 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
           await revokeTokensOf(trx, 'pustakawan', target.id);
         });
         ctx.tokenCache.forgetSubject('pustakawan', target.id);
-        ctx.librarianLogins.recordSuccess(librarianThrottleKey(target.username));
+        await ctx.librarianLogins.forgive(librarianAccount(target.username));
         return { data: { pustakawan: toPustakawanJson(target, ctx.settings.adminUser), kata_sandi_sementara: password } };
       });
 
       librarian.put<{ Body: { kata_sandi_lama: string; kata_sandi_baru: string } }>(
         '/sesi/kata-sandi',
         { schema: passwordSchema },
-        async (request) => {
+        async (request, reply) => {
           const auth = authOf(request);
           const me = await findLibrarian(ctx.db, auth.subjectId);
           if (!me) throw new ApiError(401, messages.sessionExpired);
           // The old password is a sign-in secret: guessing it here counts like guessing at sign-in.
-          const key = librarianThrottleKey(me.username);
-          if (!ctx.librarianLogins.admit(key, request.ip)) throw new ApiError(429, messages.tooManyLogins);
+          const attempt = await ctx.librarianLogins.reserve(request, librarianAccount(me.username));
           if (me.password_hash === null || !(await verifyPin(me.password_hash, request.body.kata_sandi_lama))) {
-            ctx.librarianLogins.recordFailure(key, request.ip);
             throw new ApiError(422, 'Kata sandi lama salah.');
           }
+          await attempt.succeeded(reply);
           const next = request.body.kata_sandi_baru;
           periksaKataSandiBaru(next);
           if (next === request.body.kata_sandi_lama) throw new ApiError(422, 'Kata sandi baru harus berbeda dari kata sandi lama.');
@@ -128,7 +127,6 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
             await revokeTokensOfExcept(trx, 'pustakawan', me.id, auth.tokenId);
           });
           ctx.tokenCache.forgetSubject('pustakawan', me.id);
-          ctx.librarianLogins.recordSuccess(key);
           return { data: { message: 'Kata sandi berhasil diubah.' } };
         },
       );

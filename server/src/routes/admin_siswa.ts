@@ -20,7 +20,7 @@ import { findStudentByNis, findStudentProfile } from '../db/students.js';
 import { toPeminjamanAdminJson } from '../domain/antrean.js';
 import { parseProfileForm } from '../domain/profile.js';
 import { type BarisImpor, bacaImporSiswa } from '../domain/siswa_impor.js';
-import { toIso } from '../domain/time.js';
+import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 import { buktiPath } from './peminjaman.js';
@@ -122,11 +122,12 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
     const hashes = await hashAll(pins);
     const school = (await getLibrarySettings(ctx.db))?.school_name ?? '';
     const now = toIso(ctx.clock.now());
+    const tempPinExpiresAt = toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours));
     try {
       await ctx.db.transaction().execute((trx) =>
         insertSiswa(
           trx,
-          rows.map((r, i) => ({ nis: r.nis, name: r.nama, className: r.kelas, email: r.email, phone: r.telepon, tempPinHash: hashes[i]! })),
+          rows.map((r, i) => ({ nis: r.nis, name: r.nama, className: r.kelas, email: r.email, phone: r.telepon, tempPinHash: hashes[i]!, tempPinExpiresAt })),
           school,
           now,
         ),
@@ -144,7 +145,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
 
   api.register(
     async (librarian) => {
-      librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get<{ Querystring: ListQuery }>('/siswa', { schema: listSchema }, async (request) => {
         const { cari, kelas, aktif, limit, offset } = request.query;

@@ -40,23 +40,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('loan_events_by_loan').on('loan_events').columns(['loan_id', 'id']).execute();
 
-  // The desk queue reads requests by pickup day and books on loan by due time.
+  // The desk queue reads requests by pickup day (books on loan by due time have their index already).
   await db.schema
     .createIndex('loans_waiting_by_state_pickup')
     .on('loans')
     .columns(['reservation_status', 'pickup_date'])
     .where(sql.ref('status'), '=', 'menunggu')
     .execute();
-  await db.schema
-    .createIndex('loans_on_loan_by_due')
-    .on('loans')
-    .columns(['proof_pending', 'due_at'])
-    .where(sql.ref('status'), '=', 'dipinjam')
-    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('loans_on_loan_by_due').execute();
   await db.schema.dropIndex('loans_waiting_by_state_pickup').execute();
   await db.schema.dropTable('loan_events').execute();
   await db.schema.alterTable('loans').dropColumn('proof_rejected_at').execute();
