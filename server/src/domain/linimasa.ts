@@ -1,5 +1,5 @@
 import type { LoanEventRow } from '../db/loan_events.js';
-import type { PengingatLinimasaRow } from '../db/pengingat_linimasa.js';
+import type { PengingatRow } from '../db/pengingat.js';
 import type { LoanEventKind } from '../db/schema.js';
 
 export const LABEL_PERISTIWA: Record<LoanEventKind, string> = {
@@ -33,7 +33,7 @@ const LABEL_PENGINGAT: Record<string, string> = {
 const HASIL_PENGINGAT: Record<string, string> = { terkirim: 'terkirim', gagal: 'gagal', mengirim: 'sedang dikirim' };
 
 /** The loan's steps and the reminders sent for it, in the order they happened. */
-export function susunLinimasa(events: LoanEventRow[], pengingat: PengingatLinimasaRow[]): LangkahJson[] {
+export function susunLinimasa(events: LoanEventRow[], pengingat: PengingatRow[]): LangkahJson[] {
   const langkah: LangkahJson[] = events.map((e) => ({
     jenis: e.kind,
     label: LABEL_PERISTIWA[e.kind] ?? e.kind,
@@ -43,9 +43,10 @@ export function susunLinimasa(events: LoanEventRow[], pengingat: PengingatLinima
   }));
   for (const p of pengingat) {
     const hasil = HASIL_PENGINGAT[p.status] ?? p.status;
+    const perangkat = p.status === 'terkirim' ? ` ke ${p.perangkat_count} perangkat` : '';
     langkah.push({
       jenis: 'pengingat',
-      label: `${LABEL_PENGINGAT[p.momen] ?? 'Pengingat'} (${hasil})`,
+      label: `${LABEL_PENGINGAT[p.momen] ?? 'Pengingat'} (${hasil}${perangkat})`,
       pada: p.dikirim_pada,
       pustakawan: null,
       catatan: p.detail,

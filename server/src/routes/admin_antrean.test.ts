@@ -66,10 +66,21 @@ describe('loan timeline', () => {
       { kind: 'dinilai', librarian_id: null, note: null },
     ]);
 
+    // A reminder sent while the book was out takes its place among the steps.
+    const handedOver = (await t.db.selectFrom('loan_events').select('at').where('loan_id', '=', loan.id).where('kind', '=', 'diserahkan').executeTakeFirstOrThrow()).at;
+    await t.db
+      .insertInto('pengingat_terkirim')
+      .values({ loan_id: loan.id, momen: 'lima_jam', jatuh_tempo: handedOver, dikirim_pada: handedOver, status: 'terkirim', detail: null, perangkat_count: 2 })
+      .execute();
     const timeline = body(await get(t.app, `/api/v1/admin/peminjaman/${loan.id}/linimasa`, librarian)).data;
     assert.equal(timeline.peminjaman.tahap, 'dikembalikan');
     assert.deepEqual(timeline.peminjaman.penolakan_bukti?.alasan, 'Foto buram, sampul tidak terlihat');
-    assert.equal(timeline.langkah.length, 11);
+    assert.equal(timeline.langkah.length, 12);
+    assert.deepEqual(timeline.langkah.slice(2, 4).map((l: { jenis: string; label: string }) => [l.jenis, l.label]), [
+      ['diserahkan', 'Diserahkan kepada siswa'],
+      ['pengingat', 'Pengingat 5 jam sebelum jatuh tempo (terkirim ke 2 perangkat)'],
+    ]);
+    timeline.langkah.splice(3, 1);
     assert.deepEqual(timeline.langkah[5], {
       jenis: 'bukti_ditolak',
       label: 'Bukti pengembalian ditolak',

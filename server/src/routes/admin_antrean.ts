@@ -16,7 +16,7 @@ import {
 } from '../db/antrean.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import { listLoanEvents } from '../db/loan_events.js';
-import { pengingatUntukLinimasa } from '../db/pengingat_linimasa.js';
+import { listPengingatForLoan } from '../db/pengingat.js';
 import { type OpsiAdmin, type PeminjamanAdminJson, toPeminjamanAdminJson } from '../domain/antrean.js';
 import { berkasCsv } from '../domain/csv.js';
 import { awalHariLokal } from '../domain/hari_lokal.js';
@@ -131,7 +131,7 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
         const loanId = Number(request.params.id);
         const row = await findAdminLoan(ctx.db, loanId);
         if (!row) throw new ApiError(404, LOAN_NOT_FOUND);
-        const [events, pengingat] = await Promise.all([listLoanEvents(ctx.db, loanId), pengingatUntukLinimasa(ctx.db, loanId)]);
+        const [events, pengingat] = await Promise.all([listLoanEvents(ctx.db, loanId), listPengingatForLoan(ctx.db, loanId)]);
         return { data: { peminjaman: toPeminjamanAdminJson(row, alur.now(), await opsi()), langkah: susunLinimasa(events, pengingat) } };
       });
     },
