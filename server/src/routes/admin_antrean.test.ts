@@ -37,7 +37,13 @@ describe('loan timeline', () => {
       [() => lib('siapkan'), 200],
       [() => lib('siapkan'), 422],
       [() => lib('serahkan'), 200],
-      [() => own('perpanjang', { durasi_hari: 1 }), 200],
+      [
+        () => {
+          t.clock.advanceHours(1);
+          return own('perpanjang', { durasi_hari: 1 });
+        },
+        200,
+      ],
       [() => own('perpanjang', { durasi_hari: 1 }), 422],
       [() => own('upload-bukti', { foto_bukti: TINY_PNG }), 200],
       [() => lib('tolak-bukti', { alasan: '  Foto buram, sampul tidak terlihat ' }), 200],
@@ -70,7 +76,15 @@ describe('loan timeline', () => {
     const handedOver = (await t.db.selectFrom('loan_events').select('at').where('loan_id', '=', loan.id).where('kind', '=', 'diserahkan').executeTakeFirstOrThrow()).at;
     await t.db
       .insertInto('pengingat_terkirim')
-      .values({ loan_id: loan.id, momen: 'lima_jam', jatuh_tempo: handedOver, dikirim_pada: handedOver, status: 'terkirim', detail: null, perangkat_count: 2 })
+      .values({
+        loan_id: loan.id,
+        momen: 'lima_jam',
+        jatuh_tempo: handedOver,
+        dikirim_pada: new Date(Date.parse(handedOver) + 30 * 60_000).toISOString(),
+        status: 'terkirim',
+        detail: null,
+        perangkat_count: 2,
+      })
       .execute();
     const timeline = body(await get(t.app, `/api/v1/admin/peminjaman/${loan.id}/linimasa`, librarian)).data;
     assert.equal(timeline.peminjaman.tahap, 'dikembalikan');
