@@ -16,6 +16,8 @@ export interface Settings {
   studentTokenTtlHours: number;
   adminTokenTtlHours: number;
   webDir: string;
+  /** The built librarian console (KANDELORA_CONSOLE_DIR), served under /console. */
+  consoleDir: string;
   timeZone: string;
   /** Failed sign-ins per account from unknown devices, and per known device, in one window. */
   loginMaxFailures: number;
@@ -46,6 +48,7 @@ type Env = Record<string, string | undefined>;
 const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));
 
 export const defaultWebDir = path.resolve(serverPackageDir, '..', 'app', 'dist');
+export const defaultConsoleDir = path.resolve(serverPackageDir, '..', 'console', 'dist');
 
 /** Where the database is: the PostgreSQL URL when one is set, else the SQLite file. */
 export function databaseLocation(settings: Pick<Settings, 'databaseUrl' | 'databasePath'>): string {
@@ -142,6 +145,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const webValue = raw('KANDELORA_WEB_DIR');
   const webDir = webValue === undefined ? defaultWebDir : path.resolve(cwd, webValue);
 
+  const consoleValue = raw('KANDELORA_CONSOLE_DIR');
+  const consoleDir = consoleValue === undefined ? defaultConsoleDir : path.resolve(cwd, consoleValue);
+
   const uploadValue = raw('KANDELORA_UPLOAD_DIR');
   const uploadDir =
     uploadValue !== undefined
@@ -174,6 +180,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     studentTokenTtlHours: positiveNumber('KANDELORA_TOKEN_TTL_HOURS', 720),
     adminTokenTtlHours: positiveNumber('KANDELORA_ADMIN_TOKEN_TTL_HOURS', 12),
     webDir,
+    consoleDir,
     timeZone,
     loginMaxFailures: integer('KANDELORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxAttemptsPerAddress: integer('KANDELORA_LOGIN_MAX_PER_ADDRESS', 200, 1, 100000),

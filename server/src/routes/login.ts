@@ -39,7 +39,10 @@ interface ResetPinBody extends LoginBody {
 export const SIGN_IN_BODY_LIMIT = 2048;
 
 async function lookUp(ctx: AppContext, nis: string): Promise<Student | undefined> {
-  return nis === '' ? undefined : findStudentByNis(ctx.db, nis);
+  if (nis === '') return undefined;
+  const student = await findStudentByNis(ctx.db, nis);
+  // A student switched off by the library answers like an unknown NIS.
+  return student?.active === 1 ? student : undefined;
 }
 
 /** The temporary PIN opens the account only for its lifetime. */
