@@ -14,7 +14,10 @@ import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
 import { kategoriRoutes } from './routes/kategori.js';
 import { loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
 import { AlurPeminjaman, peminjamanRoutes } from './routes/peminjaman.js';
+import { pengumumanRoutes } from './routes/pengumuman.js';
+import { pengingatRoutes } from './routes/pengingat.js';
 import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
 import { coverFolders, sampulRoutes } from './routes/sampul.js';
@@ -86,12 +89,15 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     async (api) => {
       loginRoutes(api, ctx);
       profileRoutes(api, ctx);
+      logoutRoutes(api, ctx);
+      pengingatRoutes(api, ctx);
       configRoutes(api, ctx);
       adminRoutes(api, ctx);
       adminBukuRoutes(api, ctx);
       adminKatalogRoutes(api, ctx);
       bukuRoutes(api, ctx);
       kategoriRoutes(api, ctx);
+      pengumumanRoutes(api, ctx);
       const alur = new AlurPeminjaman(ctx);
       peminjamanRoutes(api, ctx, alur);
       adminPeminjamanRoutes(api, ctx, alur);

@@ -22,6 +22,10 @@ export interface Settings {
   logRequests: boolean;
   /** Folder of the self-return proof photos (KANDELORA_UPLOAD_DIR); beside the database by default. */
   uploadDir: string;
+  /** Origin (and optional path prefix) of Expo's push service (KANDELORA_PUSH_URL). */
+  pushServiceUrl: string;
+  /** Access token for the push service when the Expo project requires one; never logged. */
+  pushAccessToken: string | null;
   /** Folder of the covers uploaded by librarians (KANDELORA_COVER_DIR); beside the database by default. */
   coverDir: string;
 }
@@ -120,6 +124,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         ? path.join(os.tmpdir(), 'kandelora-bukti')
         : path.join(path.dirname(databasePath), 'bukti');
 
+  const pushServiceUrl = raw('KANDELORA_PUSH_URL') ?? 'https://exp.host';
+  if (!/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(pushServiceUrl)) {
+    problems.push(`KANDELORA_PUSH_URL="${pushServiceUrl}" must be an http:// or https:// address without query`);
+  }
+  const pushAccessToken = raw('KANDELORA_PUSH_ACCESS_TOKEN') ?? null;
   const coverValue = raw('KANDELORA_COVER_DIR');
   const coverDir =
     coverValue !== undefined
@@ -144,6 +153,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginWindowMinutes: integer('KANDELORA_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     logRequests: flag('KANDELORA_LOG_REQUESTS', false),
     uploadDir,
+    pushServiceUrl,
+    pushAccessToken,
     coverDir,
   };
 

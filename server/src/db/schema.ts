@@ -184,6 +184,44 @@ export interface ProfileChangeRequestsTable {
   decided_at: string | null;
 }
 
+export interface PengingatSetelanTable {
+  student_id: number;
+  /** The reminder 5 hours before the due time. */
+  lima_jam: Flag;
+  /** The reminder at 07:00 library time on the due day. */
+  hari_h: Flag;
+  /** Reminders arrive with sound and vibration. */
+  suara: Flag;
+  updated_at: string;
+}
+
+export interface PerangkatTable {
+  id: Generated<number>;
+  student_id: number;
+  /** The session that registered the phone; the row goes with it. */
+  token_id: number;
+  /** The Expo push token of the phone. */
+  push_token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type MomenPengingat = 'lima_jam' | 'hari_h';
+/** mengirim: claimed and on its way (or the process died meanwhile: never sent twice). */
+export type StatusPengingat = 'mengirim' | 'terkirim' | 'gagal';
+
+export interface PengingatTerkirimTable {
+  id: Generated<number>;
+  loan_id: number;
+  momen: MomenPengingat;
+  jatuh_tempo: string;
+  dikirim_pada: string;
+  status: StatusPengingat;
+  /** Why a send failed, or how many phones took it; never a push token. */
+  detail: string | null;
+  perangkat_count: ColumnType<number, number | undefined, number>;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -199,6 +237,9 @@ export interface DB {
   announcements: AnnouncementsTable;
   library_settings: LibrarySettingsTable;
   profile_change_requests: ProfileChangeRequestsTable;
+  pengingat_setelan: PengingatSetelanTable;
+  perangkat: PerangkatTable;
+  pengingat_terkirim: PengingatTerkirimTable;
 }
 
 export type Database = Kysely<DB>;
