@@ -10,8 +10,10 @@ import { adminRoutes } from './routes/admin.js';
 import { adminBukuRoutes } from './routes/admin_buku.js';
 import { adminKatalogRoutes } from './routes/admin_katalog.js';
 import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
+import { adminPengaturanRoutes } from './routes/admin_pengaturan.js';
 import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
+import { consoleRoutes, isConsolePath } from './routes/console_web.js';
 import { kategoriRoutes } from './routes/kategori.js';
 import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
@@ -101,13 +103,19 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       const alur = new AlurPeminjaman(ctx);
       peminjamanRoutes(api, ctx, alur);
       adminPeminjamanRoutes(api, ctx, alur);
+      adminPengaturanRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
 
+  const consoleFallback = consoleRoutes(app, settings.consoleDir);
   const webFallback = webRoutes(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isRead && isConsolePath(request.url)) {
+      if (consoleFallback) return consoleFallback(request, reply);
+      return reply.code(404).type('application/json; charset=utf-8').send({ message: messages.notFound });
+    }
     if (webFallback && isRead && !isApiPath(request.url)) return webFallback(request, reply);
     return reply.code(404).type('application/json; charset=utf-8').send({ message: messages.notFound });
   });

@@ -31,5 +31,6 @@ export const messages = {
   pinChanged: 'PIN berhasil diubah.',
   wrongAdminLogin: 'Nama pengguna atau kata sandi salah.',
   adminLoginClosed: 'Login pustakawan belum diaktifkan: kata sandi admin belum diatur di server.',
+  csrfMismatch: 'Permintaan ditolak karena token keamanan tidak cocok. Muat ulang halaman lalu coba lagi.',
   studentNotFound: 'Siswa dengan NIS tersebut tidak ditemukan.',
 } as const;

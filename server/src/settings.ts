@@ -14,6 +14,8 @@ export interface Settings {
   studentTokenTtlHours: number;
   adminTokenTtlHours: number;
   webDir: string;
+  /** The built librarian console (KANDELORA_CONSOLE_DIR), served under /console. */
+  consoleDir: string;
   timeZone: string;
   loginMaxFailures: number;
   loginMaxAttemptsPerAddress: number;
@@ -36,6 +38,7 @@ type Env = Record<string, string | undefined>;
 const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));
 
 export const defaultWebDir = path.resolve(serverPackageDir, '..', 'app', 'dist');
+export const defaultConsoleDir = path.resolve(serverPackageDir, '..', 'console', 'dist');
 
 export class SettingsError extends Error {
   readonly problems: string[];
@@ -116,6 +119,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const webValue = raw('KANDELORA_WEB_DIR');
   const webDir = webValue === undefined ? defaultWebDir : path.resolve(cwd, webValue);
 
+  const consoleValue = raw('KANDELORA_CONSOLE_DIR');
+  const consoleDir = consoleValue === undefined ? defaultConsoleDir : path.resolve(cwd, consoleValue);
+
   const uploadValue = raw('KANDELORA_UPLOAD_DIR');
   const uploadDir =
     uploadValue !== undefined
@@ -147,6 +153,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     studentTokenTtlHours: positiveNumber('KANDELORA_TOKEN_TTL_HOURS', 720),
     adminTokenTtlHours: positiveNumber('KANDELORA_ADMIN_TOKEN_TTL_HOURS', 12),
     webDir,
+    consoleDir,
     timeZone,
     loginMaxFailures: integer('KANDELORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxAttemptsPerAddress: integer('KANDELORA_LOGIN_MAX_PER_ADDRESS', 30, 1, 100000),

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import { deleteExpiredTokensOf, deleteToken, findLiveToken, insertToken, revokeTokensOf } from '../db/tokens.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
+import { CONSOLE_COOKIE, CSRF_HEADER, cookieValue, csrfMatches, isSafeMethod } from './console_cookie.js';
 import { hashTokenValue, newTokenValue } from './token_values.js';
 
 export interface AuthSubject {
@@ -12,6 +13,8 @@ export interface AuthSubject {
   /** students.id for a student token, librarians.id for a librarian token. */
   subjectId: number;
   tokenId: number;
+  /** True when the session came in the console's cookie rather than a bearer header. */
+  viaCookie: boolean;
 }
 
 declare module 'fastify' {
@@ -45,6 +48,14 @@ function bearerValue(request: FastifyRequest): string | null {
   return BEARER.exec(header)?.[1] ?? null;
 }
 
+const COOKIE_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The console's session value when the request carries a well-formed one. */
+export function consoleCookieValue(request: FastifyRequest): string | null {
+  const value = cookieValue(request, CONSOLE_COOKIE);
+  return value !== null && COOKIE_TOKEN.test(value) ? value : null;
+}
+
 /**
  * Ends every session of the subject. Pass the transaction that makes the change (a PIN reset);
  * the cache forgets the tokens at once, and again once the caller's transaction is done.
@@ -76,9 +87,16 @@ export async function revokePresentedToken(ctx: AppContext, request: FastifyRequ
 export function requireToken(ctx: AppContext, kind: TokenKind) {
   return async function checkToken(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;
-    const value = bearerValue(request);
+    // Only the librarian's console signs in with a cookie; a bearer header always wins over it.
+    const cookie = header === undefined && kind === 'pustakawan' ? consoleCookieValue(request) : null;
+    const value = cookie ?? bearerValue(request);
     if (value === null) {
       throw new ApiError(401, header === undefined ? messages.loginRequired : messages.sessionExpired);
+    }
+    // A browser sends the cookie along with requests made by any other site; only the console
+    // page knows the matching header value.
+    if (cookie !== null && !isSafeMethod(request.method) && !csrfMatches(cookie, request.headers[CSRF_HEADER])) {
+      throw new ApiError(403, messages.csrfMismatch);
     }
     const tokenHash = hashTokenValue(value);
     const now = ctx.clock.now();
@@ -92,7 +110,7 @@ export function requireToken(ctx: AppContext, kind: TokenKind) {
     }
     // A valid token of the other kind is a signed-in person at the wrong door, not an expired session.
     if (token.kind !== kind) throw new ApiError(403, messages.forbidden);
-    request.auth = { kind: token.kind, subjectId: token.subjectId, tokenId: token.tokenId };
+    request.auth = { kind: token.kind, subjectId: token.subjectId, tokenId: token.tokenId, viaCookie: cookie !== null };
   };
 }
 

@@ -10,3 +10,7 @@ export async function ensureLibrarian(db: Database, username: string, nowIso: st
   const row = await db.selectFrom('librarians').select('id').where('username', '=', username).executeTakeFirstOrThrow();
   return row.id;
 }
+
+export async function findLibrarian(db: Database, id: number): Promise<{ id: number; username: string } | undefined> {
+  return db.selectFrom('librarians').select(['id', 'username']).where('id', '=', id).executeTakeFirst();
+}

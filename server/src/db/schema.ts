@@ -17,6 +17,9 @@ export interface StudentsTable {
   /** Set by the librarian: only the temporary PIN opens the account until the student picks a new one. */
   pin_reset: ColumnType<Flag, Flag | undefined, Flag>;
   temp_pin_hash: string | null;
+  /** 0: switched off by a librarian; the student cannot sign in, the history stays. */
+  active: ColumnType<Flag, Flag | undefined, Flag>;
+  deactivated_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -24,7 +27,14 @@ export interface StudentsTable {
 export interface LibrariansTable {
   id: Generated<number>;
   username: string;
+  name: ColumnType<string | null, string | null | undefined, string | null>;
+  /** argon2id; null for the configured account until its first sign-in. */
+  password_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The configured account only: argon2id of the configured password password_hash was last set from. */
+  env_password_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  active: ColumnType<Flag, Flag | undefined, Flag>;
   created_at: string;
+  updated_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type TokenKind = 'siswa' | 'pustakawan';
@@ -150,6 +160,32 @@ export interface AnnouncementsTable {
   body: string;
   published_at: string;
   created_at: string;
+  updated_at: ColumnType<string | null, string | null | undefined, string | null>;
+  librarian_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** Every step of a loan, in order; what the console shows as the loan's timeline. */
+export type LoanEventKind =
+  | 'diajukan'
+  | 'disiapkan'
+  | 'diserahkan'
+  | 'diperpanjang'
+  | 'bukti_dikirim'
+  | 'bukti_dibatalkan'
+  | 'bukti_dikonfirmasi'
+  | 'bukti_ditolak'
+  | 'diterima_kembali'
+  | 'kedaluwarsa'
+  | 'dibatalkan'
+  | 'dinilai';
+
+export interface LoanEventsTable {
+  id: Generated<number>;
+  loan_id: number;
+  kind: LoanEventKind;
+  at: string;
+  librarian_id: number | null;
+  note: string | null;
 }
 
 export type ServiceStatus = 'aktif' | 'pemeliharaan' | 'tutup';
@@ -165,6 +201,8 @@ export interface LibrarySettingsTable {
   loan_days: number;
   max_books: number;
   extension_days: number;
+  /** Rupiah per day late; 0 means the library charges no fine. */
+  fine_per_day: ColumnType<number, number | undefined, number>;
   updated_at: string;
 }
 
@@ -240,6 +278,7 @@ export interface DB {
   pengingat_setelan: PengingatSetelanTable;
   perangkat: PerangkatTable;
   pengingat_terkirim: PengingatTerkirimTable;
+  loan_events: LoanEventsTable;
 }
 
 export type Database = Kysely<DB>;

@@ -1,9 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { generateTemporaryPin, hashPin } from '../auth/pin.js';
-import { issueToken, requireToken, revokeSessions } from '../auth/sessions.js';
+import { clearConsoleCookie, csrfTokenFor, setConsoleCookie } from '../auth/console_cookie.js';
+import { authOf, consoleCookieValue, issueToken, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import { ensureLibrarian } from '../db/librarians.js';
+import { ensureLibrarian, findLibrarian } from '../db/librarians.js';
+import { deleteToken } from '../db/tokens.js';
 import { findStudentByNis, markStudentForPinReset } from '../db/students.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
@@ -28,34 +30,59 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: { username: string; password: string } }>(
-    '/admin/login',
-    { schema: adminLoginSchema },
-    async (request) => {
-      const username = request.body.username.trim();
-      const key = `pustakawan:${username}`;
-      if (!ctx.librarianLogins.admit(key, request.ip)) throw new ApiError(429, messages.tooManyLogins);
-      const password = ctx.settings.adminPassword;
-      if (password === null) throw new ApiError(503, messages.adminLoginClosed);
+/** Checks a librarian's user name and password under the sign-in limits; the account's id. */
+async function checkLibrarianLogin(ctx: AppContext, request: FastifyRequest<{ Body: LoginBody }>): Promise<number> {
+  const username = request.body.username.trim();
+  const key = `pustakawan:${username}`;
+  if (!ctx.librarianLogins.admit(key, request.ip)) throw new ApiError(429, messages.tooManyLogins);
+  const password = ctx.settings.adminPassword;
+  if (password === null) throw new ApiError(503, messages.adminLoginClosed);
 
-      // Both comparisons always run, so the time taken does not reveal which part was wrong.
-      const userOk = sameSecret(username, ctx.settings.adminUser);
-      const passwordOk = sameSecret(request.body.password, password);
-      if (!(userOk && passwordOk)) {
-        ctx.librarianLogins.recordFailure(key, request.ip);
-        throw new ApiError(401, messages.wrongAdminLogin);
-      }
-      ctx.librarianLogins.recordSuccess(key);
-      const librarianId = await ensureLibrarian(ctx.db, username, toIso(ctx.clock.now()));
-      return { data: { token: await issueToken(ctx, 'pustakawan', librarianId) } };
-    },
-  );
+  // Both comparisons always run, so the time taken does not reveal which part was wrong.
+  const userOk = sameSecret(username, ctx.settings.adminUser);
+  const passwordOk = sameSecret(request.body.password, password);
+  if (!(userOk && passwordOk)) {
+    ctx.librarianLogins.recordFailure(key, request.ip);
+    throw new ApiError(401, messages.wrongAdminLogin);
+  }
+  ctx.librarianLogins.recordSuccess(key);
+  return ensureLibrarian(ctx.db, username, toIso(ctx.clock.now()));
+}
+
+type LoginBody = { username: string; password: string };
+
+export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
+  // For API clients: the token goes in the Authorization header of later requests.
+  api.post<{ Body: LoginBody }>('/admin/login', { schema: adminLoginSchema }, async (request) => {
+    const librarianId = await checkLibrarianLogin(ctx, request);
+    return { data: { token: await issueToken(ctx, 'pustakawan', librarianId) } };
+  });
+
+  // For the console: the session goes in a cookie scripts cannot read; the page keeps only the
+  // anti-forgery value, in memory.
+  api.post<{ Body: LoginBody }>('/admin/sesi', { schema: adminLoginSchema }, async (request, reply) => {
+    const librarianId = await checkLibrarianLogin(ctx, request);
+    const token = await issueToken(ctx, 'pustakawan', librarianId);
+    setConsoleCookie(request, reply, token, ctx.settings.adminTokenTtlHours * 3600);
+    return { data: await sessionJson(ctx, librarianId, token) };
+  });
 
   // Everything the librarian does goes in here, behind the librarian token.
   api.register(
     async (librarian) => {
       librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
+
+      librarian.get('/sesi', async (request) => {
+        const auth = authOf(request);
+        return { data: await sessionJson(ctx, auth.subjectId, auth.viaCookie ? consoleCookieValue(request) : null) };
+      });
+
+      librarian.delete('/sesi', async (request, reply) => {
+        await deleteToken(ctx.db, authOf(request).tokenId);
+        ctx.tokenCache.forgetToken(authOf(request).tokenId);
+        clearConsoleCookie(request, reply);
+        return reply.code(204).send();
+      });
 
       librarian.post<{ Params: { nis: string } }>('/siswa/:nis/reset-pin', { schema: nisParams }, async (request) => {
         const student = await findStudentByNis(ctx.db, request.params.nis.trim());
@@ -76,4 +103,13 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
     { prefix: '/admin' },
   );
+}
+
+async function sessionJson(ctx: AppContext, librarianId: number, sessionValue: string | null) {
+  const librarian = await findLibrarian(ctx.db, librarianId);
+  if (!librarian) throw new ApiError(401, messages.sessionExpired);
+  return {
+    pustakawan: { id: librarian.id, username: librarian.username },
+    csrf_token: sessionValue === null ? null : csrfTokenFor(sessionValue),
+  };
 }
