@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { TokenKind } from '../db/schema.js';
 import type { Database } from '../db/schema.js';
-import { deleteExpiredTokensOf, deleteToken, findLiveToken, insertToken, revokeTokensOf } from '../db/tokens.js';
+import { deleteExpiredTokensOf, deleteToken, findLiveToken, insertToken, keepNewestTokensOf, revokeOtherTokensOf, revokeTokensOf } from '../db/tokens.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { CONSOLE_COOKIE, CSRF_HEADER, cookieValue, csrfMatches, isSafeMethod } from './console_cookie.js';
@@ -23,6 +23,9 @@ declare module 'fastify' {
   }
 }
 
+/** Live sessions one student or librarian may hold; the oldest ends when a new one begins. */
+export const MAX_SESSIONS_PER_SUBJECT = 20;
+
 /** Creates a bearer token for the subject; the caller hands the value out once. */
 export async function issueToken(ctx: AppContext, kind: TokenKind, subjectId: number): Promise<string> {
   const now = ctx.clock.now();
@@ -36,6 +39,9 @@ export async function issueToken(ctx: AppContext, kind: TokenKind, subjectId: nu
     createdAt: toIso(now),
     expiresAt: toIso(addHours(now, ttlHours)),
   });
+  // Nobody uses more phones and browsers than this at once; without a cap every sign-in without
+  // a logout (a reinstalled app, a cleared browser) would leave a live row for a month.
+  await keepNewestTokensOf(ctx.db, kind, subjectId, MAX_SESSIONS_PER_SUBJECT);
   return value;
 }
 
@@ -81,10 +87,32 @@ export async function revokePresentedToken(ctx: AppContext, request: FastifyRequ
 }
 
 /**
- * A preHandler that admits only live tokens of the given kind and records who is asking.
- * Routes must key every query by request.auth.subjectId, never by an identifier from the body.
+ * Ends every other session of the subject and keeps the one asking (a PIN change by the student:
+ * whoever else held a session with the old PIN loses it).
+ */
+export async function revokeOtherSessions(ctx: AppContext, db: Database, auth: AuthSubject): Promise<void> {
+  await revokeOtherTokensOf(db, auth.kind, auth.subjectId, auth.tokenId);
+  ctx.tokenCache.forgetSubject(auth.kind, auth.subjectId);
+}
+
+const TOKEN_CHECK = Symbol('token check');
+
+/** True for the hooks made by requireToken (the app moves them in front of body parsing). */
+export function isTokenCheck(hook: unknown): boolean {
+  return typeof hook === 'function' && (hook as unknown as Record<symbol, unknown>)[TOKEN_CHECK] === true;
+}
+
+/**
+ * A hook that admits only live tokens of the given kind and records who is asking. Use it as
+ * onRequest (a route's preHandler is moved there by the app), so that the body of a request
+ * without a session is never read. Routes must key every query by request.auth.subjectId, never
+ * by an identifier from the body.
  */
 export function requireToken(ctx: AppContext, kind: TokenKind) {
+  return Object.assign(checkTokenOf(ctx, kind), { [TOKEN_CHECK]: true });
+}
+
+function checkTokenOf(ctx: AppContext, kind: TokenKind) {
   return async function checkToken(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;
     // Only the librarian's console signs in with a cookie; a bearer header always wins over it.

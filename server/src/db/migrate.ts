@@ -5,6 +5,8 @@ import * as loansExpiryIndex from './migrations/0003_loans_expiry_index.js';
 import * as pengingat from './migrations/0005_pengingat.js';
 import * as consoleMigration from './migrations/0006_console.js';
 import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
+import * as signInLimits from './migrations/0008_sign_in_limits.js';
+import * as changeCounters from './migrations/0009_change_counters.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
@@ -14,10 +16,14 @@ const migrations: Record<string, Migration> = {
   '0005_pengingat': pengingat,
   '0006_console': consoleMigration,
   '0007_catalogue_admin': catalogueAdmin,
+  '0008_sign_in_limits': signInLimits,
+  '0009_change_counters': changeCounters,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Several branches add migrations side by side; a database that already ran a higher number
+  // must still take a lower one that arrives later.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

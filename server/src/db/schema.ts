@@ -17,11 +17,15 @@ export interface StudentsTable {
   /** Set by the librarian: only the temporary PIN opens the account until the student picks a new one. */
   pin_reset: ColumnType<Flag, Flag | undefined, Flag>;
   temp_pin_hash: string | null;
+  /** After this moment the temporary PIN no longer opens the account; the librarian resets again. */
+  temp_pin_expires_at: string | null;
   /** 0: switched off by a librarian; the student cannot sign in, the history stays. */
   active: ColumnType<Flag, Flag | undefined, Flag>;
   deactivated_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
+  /** Grows with every change to what the student's loan list shows (kept by triggers). */
+  loans_version: ColumnType<number, number | undefined, number>;
 }
 
 export interface LibrariansTable {
@@ -222,6 +226,24 @@ export interface ProfileChangeRequestsTable {
   decided_at: string | null;
 }
 
+/**
+ * One allowance of sign-in attempts (per account, device or address). `attempts` counts the
+ * attempts of the current window, reserved before each secret is checked; `level` grows with each
+ * window that ended full, and each level doubles the next window's length.
+ */
+export interface SignInLimitsTable {
+  key: string;
+  attempts: number;
+  window_ends_at: string;
+  level: ColumnType<number, number | undefined, number>;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface PengingatSetelanTable {
   student_id: number;
   /** The reminder 5 hours before the due time. */
@@ -260,6 +282,14 @@ export interface PengingatTerkirimTable {
   perangkat_count: ColumnType<number, number | undefined, number>;
 }
 
+/** Counters kept by triggers so that caches in any process notice changes (migration 0009). */
+export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa';
+
+export interface ChangeCountersTable {
+  name: ChangeCounterName;
+  value: number;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -275,10 +305,13 @@ export interface DB {
   announcements: AnnouncementsTable;
   library_settings: LibrarySettingsTable;
   profile_change_requests: ProfileChangeRequestsTable;
+  sign_in_limits: SignInLimitsTable;
+  server_secrets: ServerSecretsTable;
   pengingat_setelan: PengingatSetelanTable;
   perangkat: PerangkatTable;
   pengingat_terkirim: PengingatTerkirimTable;
   loan_events: LoanEventsTable;
+  change_counters: ChangeCountersTable;
 }
 
 export type Database = Kysely<DB>;

@@ -24,7 +24,7 @@ type IdParams = { id: string };
 export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): void {
   api.register(
     async (librarian) => {
-      librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
       const asLibrarian = {};
 
       librarian.get<{ Querystring: { status?: FilterStatus; limit: number; offset: number } }>(

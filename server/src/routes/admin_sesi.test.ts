@@ -6,7 +6,8 @@ import { body, createTestApp, loginStudent, type TestApp } from '../testing/test
 async function consoleLogin(t: TestApp, password = 'kata-sandi-uji') {
   const response = await t.app.inject({ method: 'POST', url: '/api/v1/admin/sesi', payload: { username: 'pustakawan', password } });
   assert.equal(response.statusCode, 200, response.body);
-  const setCookie = String(response.headers['set-cookie']);
+  // The sign-in limits set a cookie of their own beside the session's.
+  const setCookie = [response.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('kandelora_pustakawan='))!;
   return { cookie: setCookie.split(';')[0]!, setCookie, csrf: body(response).data.csrf_token as string, answer: body(response) };
 }
 

@@ -7,10 +7,12 @@ import {
   countOpenLoans,
   expireStaleReservations,
   findLoan,
+  findLoanForChange,
   findLoanWithDetails,
   hasOpenLoanOfBook,
   insertBooking,
   listLoansOfStudent,
+  lockStudent,
   returnCopy,
   saveReview,
   takeCopy,
@@ -22,6 +24,7 @@ import { coverUrl } from '../domain/catalog.js';
 import {
   type AksiPeminjaman,
   alasanTolakPerpanjang,
+  berlakuSampai,
   hariLokal,
   type OpsiTampil,
   type PeminjamanJson,
@@ -32,7 +35,9 @@ import {
   toPeminjamanJson,
   wajibTransisi,
 } from '../domain/peminjaman.js';
+import { type BuiltAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
 import { addDays, toIso } from '../domain/time.js';
+import { parseFlatJsonObject } from '../edge/body_guards.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, PenyimpananBukti, pesanFoto } from '../storage/bukti_foto.js';
 
@@ -134,6 +139,16 @@ export class AlurPeminjaman {
   }
 
   async studentLoans(studentId: number): Promise<PeminjamanJson[]> {
+    return (await this._studentLoanRows(studentId)).data;
+  }
+
+  /** The whole GET /peminjaman answer as text, and until when it stays true by the clock alone. */
+  async studentLoansAnswer(studentId: number): Promise<BuiltAnswer> {
+    const { data, validUntilMs } = await this._studentLoanRows(studentId);
+    return { body: JSON.stringify({ data }), validUntilMs };
+  }
+
+  private async _studentLoanRows(studentId: number): Promise<{ data: PeminjamanJson[]; validUntilMs: number }> {
     const now = this.now();
     const today = this.today(now);
     let rows = await listLoansOfStudent(this.db, studentId);
@@ -142,7 +157,11 @@ export class AlurPeminjaman {
       await this.expire(now, { studentId });
       rows = await listLoansOfStudent(this.db, studentId);
     }
-    return rows.map((row) => this.toJson(row, now));
+    const tz = this._ctx.settings.timeZone;
+    let validUntilMs = Infinity;
+    for (const row of rows) validUntilMs = Math.min(validUntilMs, berlakuSampai(row, now, tz));
+    if (rows.length === 0) validUntilMs = now.getTime() + 3_600_000;
+    return { data: rows.map((row) => this.toJson(row, now)), validUntilMs };
   }
 
   async loanJson(loanId: number): Promise<PeminjamanJson> {
@@ -172,7 +191,7 @@ export class AlurPeminjaman {
     if (sudahKedaluwarsa(first, today)) await this.expire(now, { loanId });
 
     await this.db.transaction().execute(async (trx) => {
-      const loan = await findLoan(trx, loanId);
+      const loan = await findLoanForChange(trx, loanId);
       if (!loan) throw new ApiError(404, LOAN_NOT_FOUND);
       const dari = tahapOf(loan, today);
       wajibTransisi(dari, aksi);
@@ -194,11 +213,21 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   const student = requireToken(ctx, 'siswa');
   const studentOf = (request: Parameters<typeof authOf>[0]) => ({ studentId: authOf(request).subjectId });
 
-  api.get('/peminjaman', { preHandler: student }, async (request) => {
-    return { data: await alur.studentLoans(authOf(request).subjectId) };
+  // Every signed-in phone asks for this every 3 seconds, and almost always nothing has changed:
+  // the answer is kept per student and served again while the student's loan version (bumped
+  // by triggers on every change that shows in it) and the clock's next boundary allow. A client
+  // that sends the answer's tag back gets a bodiless 304 instead.
+  const answers = new VersionedAnswerCache<number>();
+  api.get('/peminjaman', { onRequest: student }, async (request, reply) => {
+    const studentId = authOf(request).subjectId;
+    const version = await ctx.changes.loansVersion(studentId);
+    const answer = await answers.answer(studentId, version, alur.now().getTime(), () => alur.studentLoansAnswer(studentId));
+    reply.header('etag', answer.etag);
+    if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
-  api.post<{ Body: CreateBody }>('/peminjaman', { preHandler: student, schema: createSchema }, async (request, reply) => {
+  api.post<{ Body: CreateBody }>('/peminjaman', { onRequest: student, schema: createSchema }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
     const now = alur.now();
     const nowIso = toIso(now);
@@ -207,6 +236,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     await alur.expire(now, {});
 
     const loanId = await ctx.db.transaction().execute(async (trx) => {
+      await lockStudent(trx, studentId);
       const settings = await getLibrarySettings(trx);
       const closed = layananTertutup(settings?.service_status ?? 'tutup');
       if (closed) throw new ApiError(422, closed);
@@ -242,7 +272,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   api.post<{ Params: IdParams }>(
     '/peminjaman/:id/perpanjang',
-    { preHandler: student, schema: loanIdSchema },
+    { onRequest: student, schema: loanIdSchema },
     async (request) => {
       const data = await alur.jalankan(Number(request.params.id), 'perpanjang', studentOf(request), async (trx, loan, now) => {
         const reason = alasanTolakPerpanjang(loan, now);
@@ -263,43 +293,57 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     },
   );
 
-  api.post<{ Params: IdParams; Body: { foto_bukti?: string; catatan?: string } }>(
-    '/peminjaman/:id/upload-bukti',
-    { preHandler: student, schema: uploadSchema, bodyLimit: BATAS_BODY_UNGGAH },
-    async (request) => {
-      const loanId = Number(request.params.id);
-      const owner = studentOf(request);
-      const dataUrl = request.body?.foto_bukti;
-      if (dataUrl === undefined || dataUrl.trim() === '') throw new ApiError(422, pesanFoto.kosong);
-      // Ownership and state are checked before the photo is decoded and written.
-      const current = await findLoan(ctx.db, loanId);
-      if (!current || current.student_id !== owner.studentId) throw new ApiError(404, LOAN_NOT_FOUND);
-      wajibTransisi(tahapOf(current, alur.today()), 'unggah_bukti');
-
-      const foto = bacaDataUrlFoto(dataUrl);
-      const name = await alur.bukti.simpan(foto);
-      const note = request.body.catatan?.trim();
+  // The photo route reads its megabytes with a parser of flat objects only: no nesting a client
+  // sends can make it spend more than one pass over the text. The token is checked first.
+  api.register(async (photoRoute) => {
+    photoRoute.removeContentTypeParser('application/json');
+    photoRoute.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BATAS_BODY_UNGGAH }, (_request, text, done) => {
       try {
-        const data = await alur.jalankan(loanId, 'unggah_bukti', owner, (trx, loan, now) =>
-          updateLoanIf(
-            trx,
-            loan.id,
-            { status: 'dipinjam', proof_pending: 0 },
-            { proof_pending: 1, proof_photo: name, proof_uploaded_at: toIso(now), return_note: note ? note : null },
-            toIso(now),
-          ),
-        );
-        return { data };
+        done(null, parseFlatJsonObject(text as string));
       } catch (error) {
-        await alur.bukti.hapus(name);
-        throw error;
+        done(error as Error, undefined);
       }
-    },
-  );
+    });
+    photoRoute.post<{ Params: IdParams; Body: { foto_bukti?: string; catatan?: string } }>(
+      '/peminjaman/:id/upload-bukti',
+      { onRequest: student, schema: uploadSchema, bodyLimit: BATAS_BODY_UNGGAH },
+      async (request) => {
+        const loanId = Number(request.params.id);
+        const owner = studentOf(request);
+        const dataUrl = request.body?.foto_bukti;
+        if (dataUrl === undefined || dataUrl.trim() === '') throw new ApiError(422, pesanFoto.kosong);
+        // Ownership and state are checked before the photo is decoded and written.
+        const current = await findLoan(ctx.db, loanId);
+        if (!current || current.student_id !== owner.studentId) throw new ApiError(404, LOAN_NOT_FOUND);
+        wajibTransisi(tahapOf(current, alur.today()), 'unggah_bukti');
+
+        const foto = bacaDataUrlFoto(dataUrl);
+        const name = await alur.bukti.simpan(foto);
+        const note = request.body.catatan?.trim();
+        let data: PeminjamanJson;
+        try {
+          data = await alur.jalankan(loanId, 'unggah_bukti', owner, (trx, loan, now) =>
+            updateLoanIf(
+              trx,
+              loan.id,
+              { status: 'dipinjam', proof_pending: 0 },
+              { proof_pending: 1, proof_photo: name, proof_uploaded_at: toIso(now), return_note: note ? note : null },
+              toIso(now),
+            ),
+          );
+        } catch (error) {
+          await alur.bukti.buang(name);
+          throw error;
+        }
+        await alur.bukti.tetapkan(name);
+        return { data };
+      },
+    );
+  });
 
   api.post<{ Params: IdParams }>(
     '/peminjaman/:id/batalkan-bukti',
-    { preHandler: student, schema: loanIdSchema },
+    { onRequest: student, schema: loanIdSchema },
     async (request) => {
       let photo: string | null = null;
       const data = await alur.jalankan(Number(request.params.id), 'batalkan_bukti', studentOf(request), (trx, loan, now) => {
@@ -319,7 +363,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   api.post<{ Params: IdParams }>(
     '/peminjaman/:id/batalkan-reservasi',
-    { preHandler: student, schema: loanIdSchema },
+    { onRequest: student, schema: loanIdSchema },
     async (request) => {
       const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', studentOf(request), async (trx, loan, now) => {
         const changed = await updateLoanIf(
@@ -338,7 +382,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   api.post<{ Params: IdParams; Body: { rating: number; komentar?: string } }>(
     '/peminjaman/:id/rating',
-    { preHandler: student, schema: ratingSchema },
+    { onRequest: student, schema: ratingSchema },
     async (request) => {
       const { rating, komentar } = request.body;
       if (!Number.isInteger(rating) || rating < 1 || rating > 5) {

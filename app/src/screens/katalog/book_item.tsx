@@ -38,10 +38,7 @@ export const BookItem = memo(
               judul={buku.judul}
               namaPenulis={buku.namaPenulis}
               sampulUrl={buku.sampulUrl}
-              width={COVER_WIDTH}
-              height={COVER_HEIGHT}
-              borderRadius={10}
-              elevation={4}
+              size="katalog"
             />
             <View style={styles.availability}>
               <CustomBadge

@@ -1,12 +1,14 @@
 // The catalogue's geometry: every card has a fixed height, so the list places rows without measuring.
+import { COVER_SIZES } from '../../widgets/book_cover_widget';
+
 /** From this body width on, the books are laid out in two columns. */
 export const GRID_MIN_WIDTH = 600;
 export const PAGE_PADDING = 16;
 export const GRID_GAP = 10;
 export const LIST_GAP = 4;
 
-export const COVER_WIDTH = 140;
-export const COVER_HEIGHT = 195;
+export const COVER_WIDTH = COVER_SIZES.katalog.width;
+export const COVER_HEIGHT = COVER_SIZES.katalog.height;
 export const CARD_PADDING = 12;
 export const TITLE_LINE = 20;
 export const AUTHOR_LINE = 18;
