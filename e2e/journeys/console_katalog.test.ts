@@ -85,6 +85,14 @@ describe('the librarian manages the catalogue in the console', { timeout: 240_00
         await submitLogin(page, STUDENT.nis, STUDENT.pin);
         await expectShell(page);
         await page.getByTestId('tab-1').click();
+        // A generated cover's stamp stays readable beside the availability badge.
+        const first = page.locator('[data-testid^="buku-card-"]').filter({ visible: true }).first();
+        const stamp = await first.getByTestId('book-cover-stamp').boundingBox();
+        const badge = await first.locator('[data-testid^="buku-badge-"]').boundingBox();
+        assert.ok(stamp && badge, 'the first card shows a generated cover with its stamp');
+        const overlaps = stamp.x < badge.x + badge.width && badge.x < stamp.x + stamp.width && stamp.y < badge.y + badge.height && badge.y < stamp.y + stamp.height;
+        assert.equal(overlaps, false, `stamp ${JSON.stringify(stamp)} and badge ${JSON.stringify(badge)} overlap`);
+
         await page.getByTestId('katalog-search').filter({ visible: true }).fill('kebun kopi');
         const card = page.getByTestId(`buku-card-${bookId}`).filter({ visible: true });
         await card.waitFor();
