@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { bacaCsv } from './csv.js';
-import { type DataBuku, periksaBuku } from './catalog_admin.js';
+import { type DataBuku, periksaBuku } from './isian_buku.js';
 import { kunciIsbn } from './isbn.js';
 import { hasForbiddenCharacter } from './teks.js';
 
