@@ -71,4 +71,14 @@ describe('state shared by several processes on one database', () => {
       for (const job of jobs) job.stop();
     }
   });
+
+  it('counts wrong PINs sent to different processes against one allowance', async () => {
+    const nis = '3141.05.927';
+    const apps = [t.app, other];
+    const attempts = [];
+    // From an unknown device: the account's allowance (5 in the window) is shared by every door.
+    for (let i = 0; i < t.settings.loginMaxFailures; i += 1) attempts.push((await post(apps[i % 2]!, '/api/v1/login', { nis, pin: '000000' })).statusCode);
+    assert.deepEqual(attempts, Array(t.settings.loginMaxFailures).fill(401));
+    for (const app of apps) assert.equal((await post(app, '/api/v1/login', { nis, pin: '654321' })).statusCode, 429);
+  });
 });

@@ -1,5 +1,6 @@
 import { type SqlBool, sql } from 'kysely';
-import type { DataBuku, EksemplarKeluar } from '../domain/catalog_admin.js';
+import type { EksemplarKeluar } from '../domain/catalog_admin.js';
+import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
 import { type Page, tagsJson } from './catalog.js';
 import { caseless, likeOp } from './dialect.js';

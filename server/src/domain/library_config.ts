@@ -54,30 +54,36 @@ export class LibraryConfigCache {
   }
 
   invalidate(): void {
+    this._pending = null;
     this._body = null;
     this._config = null;
   }
 
   private async _refreshIfStale(): Promise<void> {
     const counter = await this._changes.counter('pengaturan');
-    if (this._body !== null && this._builtAt === counter) return;
-    // Requests arriving while the row is being read share that one read, unless it started
-    // before the change this request has already seen.
-    if (this._pending === null || this._pending.counter < counter) {
-      const promise: Promise<void> = this._load(counter).finally(() => {
-        if (this._pending?.promise === promise) this._pending = null;
-      });
-      this._pending = { counter, promise };
+    // Until values at least as new as the counter this request saw are there (invalidate may
+    // empty them meanwhile). Requests arriving while the row is being read share that one read,
+    // unless it started before the change this request has already seen.
+    while (this._body === null || this._builtAt < counter) {
+      if (this._pending === null || this._pending.counter < counter) {
+        const promise: Promise<void> = this._load().finally(() => {
+          if (this._pending?.promise === promise) this._pending = null;
+        });
+        this._pending = { counter, promise };
+      }
+      await this._pending.promise;
     }
-    await this._pending.promise;
   }
 
-  private async _load(counter: number): Promise<void> {
+  private async _load(): Promise<void> {
+    // Read before the row: the values are then at least as new as this number.
+    const counter = await this._changes.counter('pengaturan');
     const row = await getLibrarySettings(this._db);
     if (!row) throw new Error('library_settings row 1 is missing');
+    // A slower read that started earlier must not replace newer values.
+    if (this._body !== null && counter < this._builtAt) return;
     this._config = toLibraryConfig(row);
     this._body = JSON.stringify({ data: this._config });
-    // The row read may be newer than `counter`; keeping the older number only costs one more read.
     this._builtAt = counter;
   }
 }
