@@ -4,6 +4,7 @@ import { isTokenCheck } from './auth/sessions.js';
 import { SignInLimiter } from './auth/sign_in_limiter.js';
 import { TokenCache } from './auth/token_cache.js';
 import type { AppContext } from './context.js';
+import { compressJsonAnswers } from './compression.js';
 import { openChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
 import { LibraryConfigCache } from './domain/library_config.js';
@@ -123,6 +124,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       console.log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
     });
   }
+
+  compressJsonAnswers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
