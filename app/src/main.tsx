@@ -5,9 +5,8 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +19,7 @@ import {
   type RootStackParamList,
 } from './core/navigation';
 import { NetworkService } from './core/network_service';
+import { GestureRoot } from './platform/gesture_root';
 import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
 import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
@@ -27,9 +27,12 @@ import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
-import { DetailBukuScreen } from './screens/detail_buku/detail_buku_screen';
-import { LoginScreen } from './screens/login_screen';
-import { MainNavigation } from './screens/main_navigation';
+import {
+  DetailBukuScreen,
+  LoginScreen,
+  MainNavigation,
+  preloadDeferredScreens,
+} from './screens/deferred_screens';
 import { SplashScreen } from './screens/splash_screen';
 import { ICON_FONTS, PaperIcon } from './widgets/icon';
 import { MessageBarHost } from './widgets/message_bar';
@@ -151,9 +154,11 @@ export function KandeloraApp() {
   const [registry] = useState(createRootRegistry);
   const [theme] = useState(AppTheme.build);
   const [fontsLoaded, fontError] = useFonts(FONTS);
+  // While the splash shows, the screens behind it are fetched (web build only).
+  useEffect(preloadDeferredScreens, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StoreRegistryProvider registry={registry}>
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
@@ -174,7 +179,7 @@ export function KandeloraApp() {
           </PaperProvider>
         </StoreRegistryProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
