@@ -11,7 +11,12 @@ import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
 import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
 import { kategoriRoutes } from './routes/kategori.js';
+import { createLogger, describeFailure, type LogSink } from './observability/log.js';
+import { createMetrics } from './observability/metrics.js';
+import { observeRequests, requestIdOf } from './observability/request_hooks.js';
+import { healthRoutes } from './routes/health.js';
 import { loginRoutes } from './routes/login.js';
+import { metricsRoutes } from './routes/metrics.js';
 import { AlurPeminjaman, peminjamanRoutes } from './routes/peminjaman.js';
 import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
@@ -26,6 +31,8 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 export interface AppOptions {
   clock?: Clock;
+  /** Where log lines go; stdout/stderr by default. */
+  logSink?: LogSink;
 }
 
 declare module 'fastify' {
@@ -44,6 +51,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     librarianLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
     libraryConfig: new LibraryConfigCache(db, clock),
     tokenCache: new TokenCache(),
+    log: createLogger(options.logSink),
+    metrics: createMetrics(db, clock),
   };
 
   // Fastify's own logger is off: it would record headers, and with them tokens.
@@ -51,6 +60,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     return503OnClosing: true,
+    genReqId: requestIdOf,
     // A path the router cannot even decode (bad %-escapes, an overlong id) gets the same JSON
     // answer with an Indonesian message as every other refusal, not the framework's own text.
     frameworkErrors: (error, request, reply) => sendError(error, request as FastifyRequest, reply as FastifyReply),
@@ -68,16 +78,12 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     done();
   });
 
-  if (settings.logRequests) {
-    // Method, route pattern and status only: URLs can hold a NIS, headers hold tokens.
-    app.addHook('onResponse', async (request, reply) => {
-      const route = request.routeOptions.url ?? '(no route)';
-      console.log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-    });
-  }
+  observeRequests(app, { log: ctx.log, metrics: ctx.metrics, logEveryRequest: settings.logRequests, apiPrefix: API_PREFIX });
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
+  healthRoutes(app, ctx);
+  metricsRoutes(app, ctx);
   probeRoutes(app);
   sampulRoutes(app);
   app.register(
@@ -107,6 +113,11 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
 
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const [status, message] = describeError(error, request);
+  if (status === 500) {
+    // Only the route pattern and the error: never the body, headers or URL values.
+    const route = request.routeOptions.url ?? '(none)';
+    request.server.kandelora.log.error('request failed', { req_id: request.id, method: request.method, route, ...describeFailure(error) });
+  }
   return reply.code(status).type('application/json; charset=utf-8').send({ message });
 }
 
@@ -188,9 +199,6 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
     const isJsonProblem = error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP_');
     return [422, isJsonProblem ? messages.invalidJson : messages.invalidInput];
   }
-  // Only the route pattern and the error: never the body, headers or URL values.
-  const route = request.routeOptions.url ?? '(no route)';
-  console.error(`[kandelora] ${request.method} ${route} failed:`, error);
   return [500, messages.serverError];
 }
 

@@ -1,14 +1,21 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { installationOf } from './backups/cli.js';
+import { markDatabaseInUse } from './backups/in_use.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import type { Database } from './db/schema.js';
 import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
 import { systemClock } from './domain/time.js';
+import { startBackupJob } from './jobs/backup.js';
 import { startExpiryJob } from './jobs/expiry.js';
+import { describeFailure, type Logger } from './observability/log.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const db = openDatabase(settings.databasePath);
+  const releaseDatabase = markDatabaseInUse(settings.databasePath);
   await migrateToLatest(db);
   if (settings.demo && (await isDatabaseEmpty(db))) {
     await seedDemo(db, systemClock, settings.timeZone);
@@ -16,28 +23,73 @@ async function main(): Promise<void> {
   }
 
   const app = buildApp(settings, db);
+  const log = app.kandelora.log;
   await app.listen({ port: settings.port, host: settings.host });
-  const expiry = startExpiryJob(db, systemClock, settings.timeZone);
+  const jobs: Array<{ stop(): Promise<void> }> = [startExpiryJob(db, systemClock, settings.timeZone, undefined, log)];
+  if (settings.backupDir !== null) {
+    const installation = installationOf(settings);
+    jobs.push(startBackupJob({ installation, folder: settings.backupDir, keep: settings.backupKeep, clock: systemClock, log }));
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Kandelora backend listening on http://${host}:${port}`);
 
-  let closing = false;
-  const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal} received, closing.`);
-    try {
-      expiry.stop();
-      await app.close();
-      await db.destroy();
-    } finally {
-      process.exit(0);
+  let stopping = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      log.warn('second stop signal: stopping at once', { signal });
+      process.exit(1);
     }
+    stopping = true;
+    log.info('stopping', { signal, timeout_ms: settings.shutdownTimeoutMs });
+    void stopGracefully({ app, db, jobs, log, timeoutMs: settings.shutdownTimeoutMs })
+      .then((clean) => {
+        releaseDatabase();
+        log.info('stopped', { clean });
+        process.exit(clean ? 0 : 1);
+      })
+      .catch((error: unknown) => {
+        log.error('stopping failed', describeFailure(error));
+        process.exit(1);
+      });
   };
-  process.once('SIGINT', () => void shutdown('SIGINT'));
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+}
+
+/**
+ * Stops taking connections, lets the requests under way finish (new ones on open connections get a
+ * 503 with "Connection: close"), stops the jobs, and closes the database last, so every answer
+ * that went out is on disk. False when requests had to be cut off after `timeoutMs`.
+ */
+async function stopGracefully(options: {
+  app: FastifyInstance;
+  db: Database;
+  jobs: Array<{ stop(): Promise<void> }>;
+  log: Logger;
+  timeoutMs: number;
+}): Promise<boolean> {
+  const { app, db, jobs, log, timeoutMs } = options;
+  const jobsStopped = Promise.all(jobs.map((job) => job.stop()));
+  const closed = app.close().then(() => true);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  let clean = await Promise.race([closed, late]);
+  if (!clean) {
+    log.warn('requests still running at the stop deadline: closing their connections');
+    app.server.closeAllConnections();
+    await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  }
+  clearTimeout(timer);
+  if (!(await Promise.race([jobsStopped.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 2000))]))) {
+    log.warn('background jobs still running at the stop deadline');
+    clean = false;
+  }
+  await db.destroy();
+  return clean;
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import {
   SqliteDialect,
   type TransactionSettings,
 } from 'kysely';
+import { countDatabaseError } from '../observability/database_errors.js';
 import type { DB } from './schema.js';
 
 /**
@@ -134,5 +135,10 @@ export function openDatabase(file: string): Kysely<DB> {
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new QueuedSqliteDialect({ database: new CachedStatements(sqlite) }) });
+  return new Kysely<DB>({
+    dialect: new QueuedSqliteDialect({ database: new CachedStatements(sqlite) }),
+    log: (event) => {
+      if (event.level === 'error') countDatabaseError();
+    },
+  });
 }

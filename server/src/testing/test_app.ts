@@ -5,6 +5,7 @@ import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
 import { seedDemo } from '../db/seed_demo.js';
 import type { Clock } from '../domain/time.js';
+import { type LogSink, stdoutSink } from '../observability/log.js';
 import { loadSettings, type Settings } from '../settings.js';
 
 /** A clock the test moves by hand. */
@@ -38,6 +39,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+/** Tests show only error lines: the ones that explain an unexpected failure. */
+const quietSink: LogSink = (line) => {
+  if (line.level === 'error') stdoutSink(line);
+};
+
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
@@ -47,7 +53,7 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { seed?: boolean; settings?: Partial<Settings>; clock?: ManualClock; db?: Database } = {},
+  options: { seed?: boolean; settings?: Partial<Settings>; clock?: ManualClock; db?: Database; logSink?: LogSink } = {},
 ): Promise<TestApp> {
   const clock = options.clock ?? new ManualClock();
   const settings = testSettings(options.settings);
@@ -56,7 +62,7 @@ export async function createTestApp(
     await migrateToLatest(db);
     if (options.seed ?? true) await seedDemo(db, clock, settings.timeZone);
   }
-  const app = buildApp(settings, db, { clock });
+  const app = buildApp(settings, db, { clock, logSink: options.logSink ?? quietSink });
   return {
     app,
     db,
