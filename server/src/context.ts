@@ -1,3 +1,4 @@
+import type { ChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
 import type { Clock } from './domain/time.js';
 import type { LoginThrottle } from './auth/rate_limiter.js';
@@ -20,4 +21,6 @@ export interface AppContext {
   /** JSON log lines; a line about a request carries its `req_id`. */
   log: Logger;
   metrics: AppMetrics;
+  /** Change counters kept by the database; caches check them before serving what they hold. */
+  changes: ChangeReader;
 }

@@ -9,7 +9,9 @@ import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
 import { systemClock } from './domain/time.js';
 import { startBackupJob } from './jobs/backup.js';
 import { startExpiryJob } from './jobs/expiry.js';
+import { startPengingatJob } from './jobs/pengingat.js';
 import { describeFailure, type Logger } from './observability/log.js';
+import { expoPushSender } from './push/expo_push.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -25,7 +27,12 @@ async function main(): Promise<void> {
   const app = buildApp(settings, db);
   const log = app.kandelora.log;
   await app.listen({ port: settings.port, host: settings.host });
-  const jobs: Array<{ stop(): Promise<void> }> = [startExpiryJob(db, systemClock, settings.timeZone, undefined, log)];
+  const push = expoPushSender({ baseUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken });
+  const pengingat = startPengingatJob({ db, clock: systemClock, timeZone: settings.timeZone, push });
+  const jobs: Array<{ stop(): Promise<void> }> = [
+    startExpiryJob(db, systemClock, settings.timeZone, undefined, log),
+    { stop: () => pengingat.stop().then(() => push.close()) },
+  ];
   if (settings.backupDir !== null) {
     const installation = installationOf(settings);
     jobs.push(startBackupJob({ installation, folder: settings.backupDir, keep: settings.backupKeep, clock: systemClock, log }));

@@ -31,6 +31,12 @@ export interface Settings {
   metricsAllow: string[];
   /** How long a stop waits for requests in flight before it closes their connections. */
   shutdownTimeoutMs: number;
+  /** Origin (and optional path prefix) of Expo's push service (KANDELORA_PUSH_URL). */
+  pushServiceUrl: string;
+  /** Access token for the push service when the Expo project requires one; never logged. */
+  pushAccessToken: string | null;
+  /** Folder of the covers uploaded by librarians (KANDELORA_COVER_DIR); beside the database by default. */
+  coverDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -137,6 +143,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   for (const entry of metricsAllow) {
     if (!isAddressOrRange(entry)) problems.push(`KANDELORA_METRICS_ALLOW entry "${entry}" is not an IP address or CIDR range`);
   }
+  const pushServiceUrl = raw('KANDELORA_PUSH_URL') ?? 'https://exp.host';
+  if (!/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(pushServiceUrl)) {
+    problems.push(`KANDELORA_PUSH_URL="${pushServiceUrl}" must be an http:// or https:// address without query`);
+  }
+  const pushAccessToken = raw('KANDELORA_PUSH_ACCESS_TOKEN') ?? null;
+  const coverValue = raw('KANDELORA_COVER_DIR');
+  const coverDir =
+    coverValue !== undefined
+      ? path.resolve(cwd, coverValue)
+      : databasePath === ':memory:'
+        ? path.join(os.tmpdir(), 'kandelora-sampul')
+        : path.join(path.dirname(databasePath), 'sampul');
 
   const settings: Settings = {
     port,
@@ -158,6 +176,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     backupKeep: integer('KANDELORA_BACKUP_KEEP', 7, 1, 10000),
     metricsAllow,
     shutdownTimeoutMs: integer('KANDELORA_SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+    pushServiceUrl,
+    pushAccessToken,
+    coverDir,
   };
 
   if (problems.length > 0) throw new SettingsError(problems);

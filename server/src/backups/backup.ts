@@ -11,7 +11,7 @@ export interface Installation {
   databasePath: string;
   /** Students' return photos. */
   uploadDir: string;
-  /** Book covers. */
+  /** Covers the librarians uploaded (the ones shipped with the code are not data). */
   coverDir: string;
 }
 
@@ -300,6 +300,7 @@ export async function restoreBackup(
   await fs.rename(incoming, db);
 
   await moveAside(installation.uploadDir);
+  await moveAside(installation.coverDir);
   let count = 0;
   for (const entry of manifest.files) {
     const [sub, ...rest] = entry.path.split('/');
@@ -311,5 +312,6 @@ export async function restoreBackup(
     count += 1;
   }
   await fs.mkdir(installation.uploadDir, { recursive: true });
+  await fs.mkdir(installation.coverDir, { recursive: true });
   return { setAside, files: count };
 }

@@ -1,10 +1,9 @@
 import path from 'node:path';
-import { defaultCoverDir } from '../routes/sampul.js';
 import type { Settings } from '../settings.js';
 import type { Installation } from './backup.js';
 
 export function installationOf(settings: Settings): Installation {
-  return { databasePath: settings.databasePath, uploadDir: settings.uploadDir, coverDir: defaultCoverDir };
+  return { databasePath: settings.databasePath, uploadDir: settings.uploadDir, coverDir: settings.coverDir };
 }
 
 /** The folder `npm run backup` writes to without --to: KANDELORA_BACKUP_DIR, else backups/ beside the database. */
