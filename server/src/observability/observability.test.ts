@@ -160,7 +160,7 @@ describe('health endpoints', () => {
   });
 
   it('reports ready, then not ready once the database is gone, without saying why', async () => {
-    const t = await createTestApp({ seed: false });
+    const t = await createTestApp({ seed: false, logSink: () => undefined });
     const ready = await get(t.app, '/readyz');
     assert.equal(ready.statusCode, 200);
     assert.deepEqual(body(ready), { status: 'ok', checks: { database: 'ok', migrations: 'ok', uploads: 'ok' } });
@@ -179,7 +179,7 @@ describe('health endpoints', () => {
     folders.push(folder);
     const notAFolder = path.join(folder, 'bukti');
     await fs.writeFile(notAFolder, 'a file where the folder should be');
-    const t = await createTestApp({ seed: false, settings: { uploadDir: notAFolder } });
+    const t = await createTestApp({ seed: false, settings: { uploadDir: notAFolder }, logSink: () => undefined });
     try {
       const response = await get(t.app, '/readyz');
       assert.equal(response.statusCode, 503);
