@@ -3,6 +3,7 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import { countOpenLoansByState } from '../db/loan_counts.js';
 import type { Database } from '../db/schema.js';
 import { type Clock, toIso } from '../domain/time.js';
+import { clusterScrape } from './cluster_metrics.js';
 import { databaseErrorCount } from './database_errors.js';
 
 /** Route label of a request no route matched: the path itself would let scanners grow the series without bound. */
@@ -79,6 +80,9 @@ export function createMetrics(db: Database, clock: Clock): AppMetrics {
     },
   });
 
+  const local = () => Registry.merge([processMetrics(), registry]).metrics();
+  const scrape = clusterScrape([processMetrics(), registry], local) ?? local;
+
   return {
     observeRequest(method, route, status, seconds) {
       const labels = { method, route, status: String(status) };
@@ -88,8 +92,7 @@ export function createMetrics(db: Database, clock: Clock): AppMetrics {
     countSignInFailure: (door) => signInFailures.inc({ door }),
     countRateLimitRefusal: (route) => rateLimited.inc({ route }),
     async render() {
-      const merged = Registry.merge([processMetrics(), registry]);
-      return { contentType: merged.contentType, body: await merged.metrics() };
+      return { contentType: registry.contentType, body: await scrape() };
     },
   };
 }
