@@ -59,6 +59,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     tokenCache: new TokenCache(),
     log: createLogger(options.logSink),
     metrics: createMetrics(db, clock),
+    lifecycle: { stopping: false },
     changes: openChangeReader(db, settings.databasePath),
   };
 
@@ -66,7 +67,9 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    return503OnClosing: true,
+    // While stopping, requests that still arrive on open connections are answered in full (the
+    // database stays open until the last one is done), each with "Connection: close".
+    return503OnClosing: false,
     genReqId: requestIdOf,
     // A path the router cannot even decode (bad %-escapes, an overlong id) gets the same JSON
     // answer with an Indonesian message as every other refusal, not the framework's own text.
@@ -83,6 +86,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   app.addHook('onRequest', (request, reply, done) => {
     // API answers are personal and short-lived; no cache along the way may keep them.
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    if (ctx.lifecycle.stopping) reply.header('connection', 'close');
     done();
   });
 

@@ -21,6 +21,8 @@ export interface AppContext {
   /** JSON log lines; a line about a request carries its `req_id`. */
   log: Logger;
   metrics: AppMetrics;
+  /** Set once the process is stopping: answers close their connection and /readyz says not ready. */
+  lifecycle: { stopping: boolean };
   /** Change counters kept by the database; caches check them before serving what they hold. */
   changes: ChangeReader;
 }

@@ -70,6 +70,8 @@ async function main(): Promise<void> {
  * 503 with "Connection: close"), stops the jobs, and closes the database last, so every answer
  * that went out is on disk. False when requests had to be cut off after `timeoutMs`.
  */
+const IDLE_GRACE_MS = 1000;
+
 async function stopGracefully(options: {
   app: FastifyInstance;
   db: Database;
@@ -78,7 +80,21 @@ async function stopGracefully(options: {
   timeoutMs: number;
 }): Promise<boolean> {
   const { app, db, jobs, log, timeoutMs } = options;
+  app.kandelora.lifecycle.stopping = true;
   const jobsStopped = Promise.all(jobs.map((job) => job.stop()));
+  // Closing an idle keep-alive connection races with a request the client may be sending on it
+  // right now, which would then be lost. So idle connections stay open a moment longer: a request
+  // that still comes on one is answered, with "Connection: close", and only then are the rest closed.
+  const server = app.server;
+  const closeIdle = server.closeIdleConnections.bind(server);
+  server.closeIdleConnections = () => undefined;
+  let idleSweep: NodeJS.Timeout | undefined;
+  const idleGrace = setTimeout(() => {
+    server.closeIdleConnections = closeIdle;
+    closeIdle();
+    // Answers that began before the stop still say keep-alive; their connections are closed as they go idle.
+    idleSweep = setInterval(closeIdle, 100);
+  }, Math.min(IDLE_GRACE_MS, timeoutMs / 2));
   const closed = app.close().then(() => true);
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<false>((resolve) => {
@@ -91,6 +107,8 @@ async function stopGracefully(options: {
     await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1000))]);
   }
   clearTimeout(timer);
+  clearTimeout(idleGrace);
+  clearInterval(idleSweep);
   if (!(await Promise.race([jobsStopped.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 2000))]))) {
     log.warn('background jobs still running at the stop deadline');
     clean = false;

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { processesUsingDatabase } from './in_use.js';
-import { snapshotDatabase } from './snapshot.js';
+import { inspectDatabase, snapshotDatabase } from './snapshot.js';
 
 /** What an installation keeps: the database file and the two photo folders. */
 export interface Installation {
@@ -81,29 +80,6 @@ async function describeFile(root: string, rel: string): Promise<ManifestFile> {
   return { path: rel.split(path.sep).join('/'), bytes: stat.size, sha256 };
 }
 
-/** integrity_check and foreign_key_check of a database copy, and the migrations it has run. */
-function inspectDatabase(file: string): { problems: string[]; migrations: string[] } {
-  const db = new SQLite(file, { readonly: true, fileMustExist: true });
-  try {
-    const problems: string[] = [];
-    const integrity = db.pragma('integrity_check') as Array<{ integrity_check: string }>;
-    if (integrity.length !== 1 || integrity[0]?.integrity_check !== 'ok') {
-      problems.push(`database integrity check: ${integrity.map((r) => r.integrity_check).slice(0, 5).join('; ')}`);
-    }
-    const orphans = db.pragma('foreign_key_check') as unknown[];
-    if (orphans.length > 0) problems.push(`database has ${orphans.length} rows that point at missing rows`);
-    let migrations: string[] = [];
-    try {
-      migrations = (db.prepare('select name from kysely_migration order by name').all() as Array<{ name: string }>).map((r) => r.name);
-    } catch {
-      problems.push('database has no migration table: not a Kandelora database');
-    }
-    return { problems, migrations };
-  } finally {
-    db.close();
-  }
-}
-
 export interface BackupResult {
   folder: string;
   manifest: Manifest;
@@ -136,8 +112,7 @@ export async function createBackup(
 
   try {
     const createdAt = new Date().toISOString();
-    await snapshotDatabase(installation.databasePath, path.join(partial, DATABASE_FILE), options.signal);
-    const { problems, migrations } = inspectDatabase(path.join(partial, DATABASE_FILE));
+    const { problems, migrations } = await snapshotDatabase(installation.databasePath, path.join(partial, DATABASE_FILE), options.signal);
     if (problems.length > 0) throw new Error(`the copy failed its check: ${problems.join('; ')}`);
 
     // Photos after the database: every photo the copied rows name was written before them.
@@ -240,7 +215,7 @@ export async function verifyBackup(folder: string): Promise<Verification> {
     }
   }
   if (!problems.some((p) => p.startsWith(`${DATABASE_FILE}:`))) {
-    problems.push(...inspectDatabase(path.join(folder, DATABASE_FILE)).problems);
+    problems.push(...(await inspectDatabase(path.join(folder, DATABASE_FILE))).problems);
   }
   return { manifest, problems };
 }

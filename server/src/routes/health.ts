@@ -46,6 +46,8 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
 
   app.get('/readyz', async (request, reply) => {
+    // A load balancer stops sending here while the requests under way finish.
+    if (ctx.lifecycle.stopping) return reply.header('cache-control', 'no-store').code(503).send({ status: 'berhenti', message: NOT_READY });
     const results = {} as Record<CheckName, 'ok' | 'gagal'>;
     await Promise.all(
       (Object.keys(checks) as CheckName[]).map(async (name) => {
