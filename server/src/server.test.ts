@@ -12,36 +12,68 @@ import { DEMO_LOGINS, phoneOfWrite } from './testing/write_streams.js';
 
 const serverEntry = fileURLToPath(new URL('./server.ts', import.meta.url));
 
-type Outcome = { answered: true; status: number; body: string; at: number } | { answered: false; code: string; at: number };
+type Outcome =
+  | { answered: true; status: number; body: string; connection: string | undefined }
+  | { answered: false; code: string };
 
-/** One request on its own connection, so a refused connection and a cut-off answer can be told apart. */
-function send(port: number, method: string, url: string, payload?: unknown, token?: string, onConnect?: () => void): Promise<Outcome> {
-  return new Promise((resolve) => {
-    const data = payload === undefined ? undefined : JSON.stringify(payload);
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: url,
-        agent: false,
-        headers: {
-          ...(data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {}),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve({ answered: true, status: response.statusCode ?? 0, body: text, at: Date.now() }));
-        response.on('error', (error: NodeJS.ErrnoException) => resolve({ answered: false, code: error.code ?? error.message, at: Date.now() }));
-      },
-    );
-    request.on('socket', (socket) => socket.once('connect', () => onConnect?.()));
-    request.on('error', (error: NodeJS.ErrnoException) => resolve({ answered: false, code: error.code ?? error.message, at: Date.now() }));
-    request.end(data);
-  });
+interface Request {
+  /** Settles once the server has read the request's headers (its "100 Continue"): the request is under way. */
+  underWay: Promise<void>;
+  /** Sends the body; the answer (or how the connection failed) follows. */
+  finish(): Promise<Outcome>;
 }
+
+/**
+ * A request sent in two steps: headers first, the body only when told. Between the two the request
+ * is certainly in the server's hands, so a stop at that moment finds it under way.
+ */
+function request(port: number, method: string, url: string, payload: unknown, token?: string, agent: http.Agent | false = false): Request {
+  const data = JSON.stringify(payload);
+  let underWay!: () => void;
+  const continued = new Promise<void>((resolve) => (underWay = resolve));
+  let outcome!: (o: Outcome) => void;
+  const done = new Promise<Outcome>((resolve) => (outcome = resolve));
+  const fail = (error: NodeJS.ErrnoException) => {
+    underWay();
+    outcome({ answered: false, code: error.code ?? error.message });
+  };
+  const sent = http.request(
+    {
+      host: '127.0.0.1',
+      port,
+      method,
+      path: url,
+      agent,
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(data),
+        expect: '100-continue',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+    },
+    (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => outcome({ answered: true, status: response.statusCode ?? 0, body: text, connection: response.headers.connection }));
+      response.on('error', fail);
+    },
+  );
+  sent.on('continue', () => underWay());
+  sent.on('error', fail);
+  sent.flushHeaders();
+  return {
+    underWay: continued,
+    finish() {
+      sent.end(data);
+      return done;
+    },
+  };
+}
+
+const sendNow = (port: number, method: string, url: string, payload: unknown, token?: string, agent: http.Agent | false = false) => {
+  const r = request(port, method, url, payload, token, agent);
+  return r.underWay.then(() => r.finish());
+};
 
 describe('stopping the server', () => {
   let folder: string;
@@ -74,49 +106,49 @@ describe('stopping the server', () => {
       });
       await fs.access(path.join(`${databasePath}.in-use`, String(child.pid)));
 
-      // Sign-ins are slow on purpose (PIN hashing), so many are still running when the signal comes.
-      const first = await send(port, 'POST', '/api/v1/login', { nis: DEMO_LOGINS[0]![0], pin: DEMO_LOGINS[0]![1] });
+      const [nis, pin] = DEMO_LOGINS[0]!;
+      const first = await sendNow(port, 'POST', '/api/v1/login', { nis, pin });
       assert.ok(first.answered && first.status === 200);
       const token = JSON.parse(first.body).data.token as string;
-      const profile = await send(port, 'GET', '/api/v1/profile', undefined, token);
-      assert.ok(profile.answered);
-      const siswa = JSON.parse(profile.body).data.siswa;
-      const profileForm = { nama: siswa.nama, nis: siswa.nis, kelas: siswa.kelas, email: siswa.email ?? '' };
+      // A phone that keeps its connection open between requests: idle when the signal comes, its next
+      // request arrives just after. It must be answered, not find its connection closed under it.
+      const phone = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const profile = await sendNow(port, 'PUT', '/api/v1/profile', { nama: 'Renvaldi Pratama', nis, kelas: 'XII RPL 1', email: '', telepon: phoneOfWrite(0) }, token, phone);
+      assert.ok(profile.answered && profile.status === 200, JSON.stringify(profile));
+      const form = JSON.parse(profile.body).data.siswa;
 
-      let connected = 0;
-      const onConnect = () => void (connected += 1);
-      const logins = DEMO_LOGINS.flatMap(([nis, pin]) =>
-        Array.from({ length: 5 }, () => send(port, 'POST', '/api/v1/login', { nis, pin }, undefined, onConnect)),
+      const logins = DEMO_LOGINS.flatMap(([n, p]) => Array.from({ length: 4 }, () => request(port, 'POST', '/api/v1/login', { nis: n, pin: p })));
+      const writes = Array.from({ length: 20 }, (_, i) =>
+        request(port, 'PUT', '/api/v1/profile', { nama: form.nama, nis, kelas: form.kelas, email: '', telepon: phoneOfWrite(i + 1) }, token),
       );
-      const profileWrites = Array.from({ length: 20 }, (_, n) =>
-        send(port, 'PUT', '/api/v1/profile', { ...profileForm, telepon: phoneOfWrite(n + 1) }, token, onConnect),
-      );
-      const burst = logins.length + profileWrites.length;
-      while (connected < burst) await new Promise((resolve) => setTimeout(resolve, 2));
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      const signalledAt = Date.now();
+      await Promise.all([...logins, ...writes].map((r) => r.underWay));
+
       child.kill('SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const afterStop = await send(port, 'GET', '/healthz');
-
-      const loginOutcomes = await Promise.all(logins);
-      const writeOutcomes = await Promise.all(profileWrites);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const [loginOutcomes, writeOutcomes, phoneAfterSignal] = await Promise.all([
+        Promise.all(logins.map((r) => r.finish())),
+        Promise.all(writes.map((r) => r.finish())),
+        sendNow(port, 'PUT', '/api/v1/profile', { nama: form.nama, nis, kelas: form.kelas, email: '', telepon: phoneOfWrite(99) }, token, phone),
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const afterStop = await sendNow(port, 'POST', '/api/v1/login', { nis, pin });
+      phone.destroy();
       assert.equal(await exited, 0, output);
 
-      for (const outcome of [...loginOutcomes, ...writeOutcomes]) assert.ok(outcome.answered, `a request was cut off: ${JSON.stringify(outcome)}`);
-      const answered = [...loginOutcomes, ...writeOutcomes].filter((o) => o.answered) as Array<Outcome & { answered: true }>;
-      assert.ok(answered.some((o) => o.at > signalledAt), 'some requests were still under way at the signal');
-      assert.ok(answered.every((o) => o.status === 200), answered.map((o) => o.status).join(','));
-      assert.deepEqual(afterStop.answered ? afterStop.status : afterStop.code, 'ECONNREFUSED', 'no new connections once stopping');
+      for (const outcome of [...loginOutcomes, ...writeOutcomes, phoneAfterSignal]) {
+        assert.ok(outcome.answered && outcome.status === 200, `a request under way was not answered: ${JSON.stringify(outcome)}`);
+      }
+      assert.equal(phoneAfterSignal.answered && phoneAfterSignal.connection, 'close', 'the open connection is closed after its answer');
+      assert.deepEqual(afterStop, { answered: false, code: 'ECONNREFUSED' }, 'no new connections once stopping');
 
       const db = new SQLite(databasePath, { readonly: true });
       try {
         const stored = new Set((db.prepare('select token_hash from tokens').all() as Array<{ token_hash: string }>).map((r) => r.token_hash));
-        for (const outcome of loginOutcomes as Array<Outcome & { answered: true }>) {
-          assert.ok(stored.has(hashTokenValue(JSON.parse(outcome.body).data.token)), 'an acknowledged sign-in was lost');
+        for (const outcome of loginOutcomes) {
+          assert.ok(outcome.answered && stored.has(hashTokenValue(JSON.parse(outcome.body).data.token)), 'an acknowledged sign-in was lost');
         }
-        const phone = (db.prepare('select phone from students where nis = ?').get(siswa.nis) as { phone: string }).phone;
-        assert.ok(Array.from({ length: 20 }, (_, n) => phoneOfWrite(n + 1)).includes(phone));
+        const { phone: stored_phone } = db.prepare('select phone from students where nis = ?').get(nis) as { phone: string };
+        assert.ok([...Array.from({ length: 20 }, (_, i) => phoneOfWrite(i + 1)), phoneOfWrite(99)].includes(stored_phone), stored_phone);
       } finally {
         db.close();
       }

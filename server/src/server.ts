@@ -95,6 +95,9 @@ async function stopGracefully(options: {
     // Answers that began before the stop still say keep-alive; their connections are closed as they go idle.
     idleSweep = setInterval(closeIdle, 100);
   }, Math.min(IDLE_GRACE_MS, timeoutMs / 2));
+  // Connections the system already completed but this process has not picked up yet would be reset
+  // when the port closes: let the event loop pick them up once more, so their requests get answered.
+  for (let turn = 0; turn < 2; turn += 1) await new Promise((resolve) => setImmediate(resolve));
   const closed = app.close().then(() => true);
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<false>((resolve) => {
