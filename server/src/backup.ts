@@ -2,16 +2,16 @@
 // database and the photos while the server runs, with the settings the server uses.
 import { parseArgs } from 'node:util';
 import { createBackup } from './backups/backup.js';
-import { defaultBackupRoot, formatBytes, installationOf, POSTGRES_NOTE, usesPostgres } from './backups/cli.js';
+import { defaultBackupRoot, formatBytes, installationOf, POSTGRES_NOTE } from './backups/cli.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<number> {
   const { values } = parseArgs({ options: { to: { type: 'string' }, keep: { type: 'string' } } });
-  if (usesPostgres(process.env)) {
+  const settings = loadSettings(process.env);
+  if (settings.databaseUrl !== null) {
     console.error(POSTGRES_NOTE);
     return 2;
   }
-  const settings = loadSettings(process.env);
   const keep = values.keep === undefined ? undefined : Number(values.keep);
   if (keep !== undefined && !(Number.isInteger(keep) && keep >= 1)) {
     console.error(`--keep ${values.keep}: give a whole number of at least 1`);

@@ -3,21 +3,21 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { RestoreRefused, restoreBackup } from './backups/backup.js';
-import { installationOf, POSTGRES_NOTE, usesPostgres } from './backups/cli.js';
+import { installationOf, POSTGRES_NOTE } from './backups/cli.js';
 import { knownMigrationNames } from './db/migrate.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<number> {
   const { positionals } = parseArgs({ allowPositionals: true, options: {} });
-  if (usesPostgres(process.env)) {
-    console.error(POSTGRES_NOTE);
-    return 2;
-  }
   if (positionals.length !== 1) {
     console.error('Usage: npm run restore -- <backup folder>   (a folder written by npm run backup)');
     return 2;
   }
   const settings = loadSettings(process.env);
+  if (settings.databaseUrl !== null) {
+    console.error(POSTGRES_NOTE);
+    return 2;
+  }
   const folder = path.resolve(positionals[0]!);
   const result = await restoreBackup(folder, installationOf(settings), { knownMigrations: knownMigrationNames() });
   console.log(`Restored ${folder} into ${settings.databasePath} (${result.files} photos).`);

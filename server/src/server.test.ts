@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { hashTokenValue } from './auth/token_values.js';
 import { DEMO_LOGINS, phoneOfWrite } from './testing/write_streams.js';
+import { testEngine } from './testing/test_database.js';
 
 const serverEntry = fileURLToPath(new URL('./server.ts', import.meta.url));
 
@@ -75,7 +76,7 @@ const sendNow = (port: number, method: string, url: string, payload: unknown, to
   return r.underWay.then(() => r.finish());
 };
 
-describe('stopping the server', () => {
+describe('stopping the server', { skip: testEngine === 'postgres' && 'SQLite files only' }, () => {
   let folder: string;
   before(async () => {
     folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-berhenti-'));

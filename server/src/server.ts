@@ -7,33 +7,46 @@ import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
 import { systemClock } from './domain/time.js';
+import { referencedProofPhotos } from './db/peminjaman.js';
 import { startBackupJob } from './jobs/backup.js';
+import { startCleanupJob } from './jobs/cleanup.js';
 import { startExpiryJob } from './jobs/expiry.js';
+import { PenyimpananBukti } from './storage/bukti_foto.js';
 import { startPengingatJob } from './jobs/pengingat.js';
 import { describeFailure, type Logger } from './observability/log.js';
 import { expoPushSender } from './push/expo_push.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { databaseLocation, loadSettings, SettingsError, sqliteFileOf } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const db = openDatabase(settings.databasePath);
-  const releaseDatabase = markDatabaseInUse(settings.databasePath);
+  const db = openDatabase(databaseLocation(settings));
+  const sqliteFile = sqliteFileOf(settings);
+  const releaseDatabase = sqliteFile === null ? () => undefined : markDatabaseInUse(sqliteFile);
   await migrateToLatest(db);
   if (settings.demo && (await isDatabaseEmpty(db))) {
     await seedDemo(db, systemClock, settings.timeZone);
     console.log('Demo school Wirasanta seeded.');
   }
 
+  // Photos left behind by a crash between receiving a photo and committing its row.
+  const swept = await new PenyimpananBukti(settings.uploadDir).sapu((names) => referencedProofPhotos(db, names));
+  if (swept.dihapus + swept.diselesaikan > 0) {
+    console.log(`Proof photo folder swept: ${swept.dihapus} removed, ${swept.diselesaikan} completed.`);
+  }
+
   const app = buildApp(settings, db);
   const log = app.kandelora.log;
   await app.listen({ port: settings.port, host: settings.host });
+  const cleanup = startCleanupJob(db, systemClock, settings.loginMaxLockHours);
   const push = expoPushSender({ baseUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken });
   const pengingat = startPengingatJob({ db, clock: systemClock, timeZone: settings.timeZone, push });
   const jobs: Array<{ stop(): Promise<void> }> = [
     startExpiryJob(db, systemClock, settings.timeZone, undefined, log),
     { stop: () => pengingat.stop().then(() => push.close()) },
+    { stop: async () => cleanup.stop() },
   ];
-  if (settings.backupDir !== null) {
+  // PostgreSQL installations are backed up with PostgreSQL's own tools.
+  if (settings.backupDir !== null && sqliteFile !== null) {
     const installation = installationOf(settings);
     jobs.push(startBackupJob({ installation, folder: settings.backupDir, keep: settings.backupKeep, clock: systemClock, log }));
   }
@@ -65,13 +78,13 @@ async function main(): Promise<void> {
   process.on('SIGTERM', onSignal);
 }
 
-/**
- * Stops taking connections, lets the requests under way finish (new ones on open connections get a
- * 503 with "Connection: close"), stops the jobs, and closes the database last, so every answer
- * that went out is on disk. False when requests had to be cut off after `timeoutMs`.
- */
 const IDLE_GRACE_MS = 1000;
 
+/**
+ * Stops taking connections, lets the requests under way finish (requests that still arrive on open
+ * connections are answered with "Connection: close"), stops the jobs, and closes the database last,
+ * so every answer that went out is on disk. False when requests had to be cut off after `timeoutMs`.
+ */
 async function stopGracefully(options: {
   app: FastifyInstance;
   db: Database;

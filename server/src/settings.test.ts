@@ -18,7 +18,7 @@ describe('loadSettings', () => {
     assert.equal(s.webDir, defaultWebDir);
     assert.ok(defaultWebDir.endsWith(path.join('app', 'dist')));
     assert.ok(!defaultWebDir.includes(path.join('server', 'app')), 'resolved from the repository, not inside server/');
-    assert.deepEqual([s.loginMaxFailures, s.loginMaxAttemptsPerAddress, s.loginWindowMinutes], [5, 30, 15]);
+    assert.deepEqual([s.loginMaxFailures, s.loginMaxAttemptsPerAddress, s.loginWindowMinutes], [5, 200, 15]);
     assert.equal(s.backupDir, null, 'no automatic backups unless a folder is named');
     assert.deepEqual(s.metricsAllow, ['127.0.0.1', '::1'], 'metrics only from this machine');
   });

@@ -15,6 +15,7 @@ import { createLogger } from '../observability/log.js';
 import { startBackupJob } from '../jobs/backup.js';
 import { backupName, createBackup, type Installation, listBackups, pruneBackups, verifyBackup } from './backup.js';
 import { markDatabaseInUse } from './in_use.js';
+import { testEngine } from '../testing/test_database.js';
 
 const srcDir = fileURLToPath(new URL('..', import.meta.url));
 const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 9)]);
@@ -51,7 +52,7 @@ async function freshInstallation(root: string): Promise<Installation> {
   return installation;
 }
 
-describe('backup and restore', () => {
+describe('backup and restore', { skip: testEngine === 'postgres' && 'SQLite files only' }, () => {
   let root: string;
   before(async () => {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-cadangan-'));

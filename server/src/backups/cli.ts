@@ -20,10 +20,6 @@ export const POSTGRES_NOTE = [
   'Copy the photo folder (KANDELORA_UPLOAD_DIR) alongside, e.g. with rsync or tar.',
 ].join('\n');
 
-export function usesPostgres(env: NodeJS.ProcessEnv): boolean {
-  return (env.KANDELORA_DATABASE_URL ?? '').trim() !== '';
-}
-
 export function formatBytes(bytes: number): string {
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;

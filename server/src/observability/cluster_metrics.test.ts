@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { testEngine } from '../testing/test_database.js';
 
 const fixture = fileURLToPath(new URL('../testing/cluster_metrics_fixture.ts', import.meta.url));
 
@@ -13,7 +14,7 @@ async function scrapeOfTwoWorkers(...args: string[]): Promise<string> {
 
 const sample = (text: string, series: string) => text.split('\n').find((line) => line.startsWith(`${series} `))?.split(' ')[1];
 
-describe('metrics of a cluster', () => {
+describe('metrics of a cluster', { skip: testEngine === 'postgres' && 'the same on both engines: run with SQLite only' }, () => {
   it('adds up the workers when the primary aggregates, and takes the shared loan figures once', async () => {
     const text = await scrapeOfTwoWorkers('--aggregate');
     assert.equal(sample(text, 'kandelora_http_requests_total{method="GET",route="/api/v1/config",status="200"}'), '2');
