@@ -27,7 +27,7 @@ import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
-import { DetailBukuScreen } from './screens/detail_buku_screen';
+import { DetailBukuScreen } from './screens/detail_buku/detail_buku_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
 import { SplashScreen } from './screens/splash_screen';

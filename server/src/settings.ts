@@ -26,6 +26,8 @@ export interface Settings {
   pushServiceUrl: string;
   /** Access token for the push service when the Expo project requires one; never logged. */
   pushAccessToken: string | null;
+  /** Folder of the covers uploaded by librarians (KANDELORA_COVER_DIR); beside the database by default. */
+  coverDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -127,6 +129,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`KANDELORA_PUSH_URL="${pushServiceUrl}" must be an http:// or https:// address without query`);
   }
   const pushAccessToken = raw('KANDELORA_PUSH_ACCESS_TOKEN') ?? null;
+  const coverValue = raw('KANDELORA_COVER_DIR');
+  const coverDir =
+    coverValue !== undefined
+      ? path.resolve(cwd, coverValue)
+      : databasePath === ':memory:'
+        ? path.join(os.tmpdir(), 'kandelora-sampul')
+        : path.join(path.dirname(databasePath), 'sampul');
 
   const settings: Settings = {
     port,
@@ -146,6 +155,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadDir,
     pushServiceUrl,
     pushAccessToken,
+    coverDir,
   };
 
   if (problems.length > 0) throw new SettingsError(problems);

@@ -170,3 +170,33 @@ export class AppTheme {
     };
   }
 }
+
+/** Foreground and background of a tinted box, by what it tells the student. */
+export interface Tone {
+  readonly fg: string;
+  readonly bg: string;
+  /** A line around the box, a shade between the two. */
+  readonly border: string;
+}
+
+export const AppTones = {
+  neutral: { fg: AppColors.ink, bg: AppColors.surface, border: AppColors.cardBorder },
+  info: { fg: AppColors.navy, bg: '#EBF3FC', border: '#BFDBFE' },
+  success: { fg: '#047857', bg: '#E8F7F0', border: '#A7F3D0' },
+  warning: { fg: '#B45309', bg: '#FEF3C7', border: '#FDE68A' },
+  danger: { fg: '#B91C1C', bg: '#FEE2E2', border: '#FECACA' },
+} as const satisfies Record<string, Tone>;
+
+/** Two-stop gradients of the large cards on dark ground. */
+export const AppGradients = {
+  navy: ['#0D1E3A', '#1E3A8A'],
+  forest: ['#064E3B', '#047857'],
+} as const;
+
+/** Text and fills drawn on the dark gradient cards. */
+export const OnDark = {
+  text: AppColors.white,
+  muted: 'rgba(255, 255, 255, 0.72)',
+  fill: 'rgba(255, 255, 255, 0.16)',
+  track: 'rgba(255, 255, 255, 0.22)',
+} as const;

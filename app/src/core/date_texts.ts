@@ -68,6 +68,12 @@ export function parseIsoDateTime(text: string): IsoDateTime | null {
   return { year, month, day, hour, minute, second, millisecond, utcOffsetMinutes };
 }
 
+/** The instant an ISO-8601 text stands for; a text without a zone is local time. Null when it does not parse. */
+export function dateFromIso(text: string): Date | null {
+  const parsed = parseIsoDateTime(text);
+  return parsed === null ? null : new Date(instantMs(parsed));
+}
+
 /** The wall-clock fields read as if they were UTC: calendar arithmetic without daylight-saving jumps. */
 function wallClockMs(value: IsoDateTime): number {
   const date = new Date(0);

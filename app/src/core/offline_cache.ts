@@ -2,7 +2,7 @@ import { preferences } from '../platform/preferences';
 import { timers } from '../platform/timers';
 
 import type { JsonObject } from './api_client';
-import { parseIsoDateTime } from './date_texts';
+import { dateFromIso } from './date_texts';
 
 const KEY_BOOKS = 'offline_cache_books';
 const KEY_LOANS = 'offline_cache_loans';
@@ -26,21 +26,6 @@ export function lastSyncText(date: Date): string {
     `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
     `.${pad(date.getMilliseconds(), 3)}`
   );
-}
-
-/** An ISO-8601 text as a date; a text without a zone is local time. */
-function parseDateTime(text: string): Date | null {
-  const parsed = parseIsoDateTime(text);
-  if (!parsed) return null;
-  const date = new Date(0);
-  if (parsed.utcOffsetMinutes === null) {
-    date.setFullYear(parsed.year, parsed.month - 1, parsed.day);
-    date.setHours(parsed.hour, parsed.minute, parsed.second, parsed.millisecond);
-    return date;
-  }
-  date.setUTCFullYear(parsed.year, parsed.month - 1, parsed.day);
-  date.setUTCHours(parsed.hour, parsed.minute - parsed.utcOffsetMinutes, parsed.second, parsed.millisecond);
-  return date;
 }
 
 async function saveBlob(key: string, answer: JsonObject, stampSync: boolean): Promise<void> {
@@ -94,7 +79,7 @@ export class OfflineCache {
   static async getLastSyncTime(): Promise<Date | null> {
     try {
       const text = await preferences.getString(KEY_LAST_SYNC);
-      return text == null ? null : parseDateTime(text);
+      return text == null ? null : dateFromIso(text);
     } catch {
       return null;
     }

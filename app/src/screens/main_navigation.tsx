@@ -8,8 +8,8 @@ import { AppColors, AppFonts } from '../core/app_theme';
 import { ApiStatusBadge } from '../widgets/api_status_badge';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
-import { KatalogScreen } from './katalog_screen';
-import { PinjamanScreen } from './pinjaman_screen';
+import { KatalogScreen } from './katalog/katalog_screen';
+import { PinjamanScreen } from './pinjaman/pinjaman_screen';
 
 export interface TabContext {
   /** Shows another tab (0..3); the home dashboard gets it as `onSwitchTab`. */
@@ -111,27 +111,36 @@ export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationPro
           role="tablist"
           testID="bottom-bar"
         >
-          {slots.map((slot, index) =>
-            _buildNavItem(index, slot.icon, slot.selectedIcon, slot.label, index === _currentIndex, switchTab),
-          )}
+          {slots.map((slot, index) => (
+            <NavItem
+              key={slot.label}
+              index={index}
+              outlinedIcon={slot.icon}
+              filledIcon={slot.selectedIcon}
+              label={slot.label}
+              selected={index === _currentIndex}
+              onPress={switchTab}
+            />
+          ))}
         </View>
       </View>
     );
   },
 );
 
-function _buildNavItem(
-  index: number,
-  outlinedIcon: IconName,
-  filledIcon: IconName,
-  label: string,
-  selected: boolean,
-  onPress: (index: number) => void,
-) {
+interface NavItemProps {
+  index: number;
+  outlinedIcon: IconName;
+  filledIcon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: (index: number) => void;
+}
+
+function NavItem({ index, outlinedIcon, filledIcon, label, selected, onPress }: NavItemProps) {
   const color = selected ? TAB_SELECTED_COLOR : TAB_UNSELECTED_COLOR;
   return (
     <TouchableRipple
-      key={label}
       onPress={() => onPress(index)}
       borderless
       rippleColor="rgba(13, 30, 58, 0.08)"

@@ -10,6 +10,7 @@ import { openDatabase } from './database.js';
 import { migrateToLatest } from './migrate.js';
 import * as initial from './migrations/0001_initial.js';
 import * as catalogSearch from './migrations/0002_catalog_search.js';
+import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
 import type { Database } from './schema.js';
 
 async function found(db: Database, search: string, categoryId: number | null = null): Promise<string[]> {
@@ -76,6 +77,8 @@ describe('search texts of books that were there before the search was added', ()
       await initial.up(db);
       await insertBooks(db, [{ title: 'Arsip Lama', author: 'Penulis Arsip', tags: ['Dokumen'] }]);
       await catalogSearch.up(db);
+      // Columns that the catalogue query reads since.
+      await catalogueAdmin.up(db);
       for (const search of ['arsip', 'penulis', 'dokumen', 'do']) assert.deepEqual(await found(db, search), ['Arsip Lama'], search);
     } finally {
       await db.destroy();

@@ -72,6 +72,10 @@ function filteredBooks(db: Database, filter: BookFilter, walkTitleIndex = false)
   if (filter.search) {
     const bookId = walkTitleIndex ? sql`+b.id` : sql`b.id`;
     query = query.where(sql<SqlBool>`${bookId} in (${matchingIds(filter.search)})`);
+  } else {
+    // Retired books have no searched text (retireBook removes it), so only the unsearched list
+    // needs to leave them out; the search path stays a walk of the title index alone.
+    query = query.where('b.retired_at', 'is', null);
   }
   return query;
 }
@@ -132,8 +136,8 @@ export async function findBookPage(db: Database, filter: BookFilter, limit: numb
       'p.name as publisher_name',
       sql<string>`(select json_group_array(name) from (select t.name as name from book_tags bt
         join tags t on t.id = bt.tag_id where bt.book_id = b.id order by bt.position, t.id))`.as('tags_json'),
-      sql<number | null>`(select avg(r.rating) from reviews r where r.book_id = b.id)`.as('rating_average'),
-      sql<number>`(select count(*) from reviews r where r.book_id = b.id)`.as('rating_count'),
+      sql<number | null>`(select avg(r.rating) from reviews r where r.book_id = b.id and r.hidden_at is null)`.as('rating_average'),
+      sql<number>`(select count(*) from reviews r where r.book_id = b.id and r.hidden_at is null)`.as('rating_count'),
     ])
     .where('b.id', 'in', pageIds)
     .execute();
@@ -141,8 +145,9 @@ export async function findBookPage(db: Database, filter: BookFilter, limit: numb
   return { total, rows: pageIds.flatMap((id) => byId.get(id) ?? []) };
 }
 
+/** A book of the catalogue: retired books are no longer part of it. */
 export async function bookExists(db: Database, bookId: number): Promise<boolean> {
-  const row = await db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();
+  const row = await db.selectFrom('books').select('id').where('id', '=', bookId).where('retired_at', 'is', null).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -182,6 +187,7 @@ export function findReviewsOfBook(db: Database, bookId: number, limit: number): 
     .innerJoin('students as s', 's.id', 'r.student_id')
     .select(['r.id', 'r.rating', 'r.comment', 'r.created_at', 'r.updated_at', 's.name as student_name'])
     .where('r.book_id', '=', bookId)
+    .where('r.hidden_at', 'is', null)
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .limit(limit)
@@ -194,6 +200,7 @@ export async function countRatingsOfBook(db: Database, bookId: number): Promise<
     .selectFrom('reviews')
     .select(['rating', sql<number>`count(*)`.as('count')])
     .where('book_id', '=', bookId)
+    .where('hidden_at', 'is', null)
     .groupBy('rating')
     .execute();
   return rows.map((r) => ({ rating: Number(r.rating), count: Number(r.count) }));

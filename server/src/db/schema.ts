@@ -19,6 +19,8 @@ export interface StudentsTable {
   temp_pin_hash: string | null;
   created_at: string;
   updated_at: string;
+  /** Grows with every change to what the student's loan list shows (kept by triggers). */
+  loans_version: ColumnType<number, number | undefined, number>;
 }
 
 export interface LibrariansTable {
@@ -74,6 +76,8 @@ export interface BooksTable {
   publisher_id: number | null;
   created_at: string;
   updated_at: string;
+  /** Set when the librarian retires the book: gone from the catalogue, kept for its loans. */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TagsTable {
@@ -98,6 +102,8 @@ export interface ReviewsTable {
   comment: string | null;
   created_at: string;
   updated_at: string;
+  /** Set when the librarian hides the review: left out of the book's reviews and rating figures. */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /**
@@ -218,6 +224,14 @@ export interface PengingatTerkirimTable {
   perangkat_count: ColumnType<number, number | undefined, number>;
 }
 
+/** Counters kept by triggers so that caches in any process notice changes (migration 0009). */
+export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa';
+
+export interface ChangeCountersTable {
+  name: ChangeCounterName;
+  value: number;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -236,6 +250,7 @@ export interface DB {
   pengingat_setelan: PengingatSetelanTable;
   perangkat: PerangkatTable;
   pengingat_terkirim: PengingatTerkirimTable;
+  change_counters: ChangeCountersTable;
 }
 
 export type Database = Kysely<DB>;

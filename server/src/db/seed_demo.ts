@@ -140,7 +140,15 @@ const DEMO_LOANS: readonly DemoLoan[] = [
   },
 ];
 
-const DEMO_ANNOUNCEMENTS = [
+// Newest first as the app lists them. A short one and a long one, so that the home cards show both
+// a body that fits and one cut off after two lines; the last one is scheduled two days ahead and
+// is not listed until then. publishedAgo is in hours before the seeding moment.
+export const DEMO_ANNOUNCEMENTS = [
+  {
+    title: 'Perpustakaan Tutup Sabtu Ini',
+    body: 'Layanan dibuka kembali Senin pukul 07.00.',
+    publishedAgo: 6,
+  },
   {
     title: 'Jam Layanan Selama Pekan Ujian',
     body: 'Selama pekan ujian sekolah, perpustakaan buka pukul 07.00–16.00 WIB. Ruang baca lantai dua disediakan khusus untuk belajar tenang. Peminjaman dan pengembalian tetap dilayani seperti biasa.',
@@ -152,8 +160,13 @@ const DEMO_ANNOUNCEMENTS = [
     publishedAgo: 3 * D,
   },
   {
-    title: 'Lomba Resensi Buku Bulan Bahasa',
-    body: 'Tulis resensi buku favoritmu dari koleksi perpustakaan, maksimal dua halaman, dan kumpulkan ke meja pustakawan paling lambat akhir bulan. Tiga resensi terbaik mendapat hadiah dan sertifikat.',
+    title: 'Lomba Resensi Buku Bulan Bahasa: Ketentuan Lengkap, Jadwal Pengumpulan dan Hadiah',
+    body: [
+      'Dalam rangka Bulan Bahasa, perpustakaan mengadakan lomba resensi buku untuk seluruh siswa kelas X sampai XII.',
+      'Ketentuan: pilih satu buku dari koleksi perpustakaan, tulis resensi paling banyak dua halaman, sertakan identitas buku (judul, penulis, penerbit, tahun terbit) dan alasan kamu merekomendasikannya kepada teman.',
+      'Resensi dikumpulkan dalam bentuk cetak ke meja pustakawan atau dikirim lewat WhatsApp pustakawan paling lambat akhir bulan pukul 15.00. Satu siswa boleh mengirim satu resensi.',
+      'Tiga resensi terbaik mendapat hadiah buku pilihan, sertifikat, dan resensinya dipajang di papan perpustakaan selama satu bulan. Pemenang diumumkan lewat aplikasi ini.',
+    ].join('\n\n'),
     publishedAgo: 7 * D,
   },
   {
@@ -161,7 +174,12 @@ const DEMO_ANNOUNCEMENTS = [
     body: 'Buku kini bisa dikembalikan sendiri: letakkan buku di rak pengembalian, foto bukunya di sana, lalu unggah fotonya lewat menu Pinjaman. Pengembalian selesai setelah petugas mengonfirmasi foto tersebut.',
     publishedAgo: 14 * D,
   },
-];
+  {
+    title: 'Jadwal Stock Opname Semester Genap',
+    body: 'Perpustakaan melakukan penghitungan koleksi. Selama dua hari itu peminjaman baru ditutup; pengembalian tetap dilayani.',
+    publishedAgo: -2 * D,
+  },
+] as const;
 
 /** True when the database holds no students and no books: a fresh install the demo may fill. */
 export async function isDatabaseEmpty(db: Database): Promise<boolean> {
@@ -318,10 +336,11 @@ export async function seedDemo(db: Database, clock: Clock, timeZone: string): Pr
       })
       .execute();
 
-    for (const a of DEMO_ANNOUNCEMENTS) {
+    // Oldest first, so ids grow with time; a scheduled one was written some hours before now.
+    for (const a of [...DEMO_ANNOUNCEMENTS].sort((x, y) => y.publishedAgo - x.publishedAgo)) {
       await trx
         .insertInto('announcements')
-        .values({ title: a.title, body: a.body, published_at: at(a.publishedAgo), created_at: at(a.publishedAgo) })
+        .values({ title: a.title, body: a.body, published_at: at(a.publishedAgo), created_at: at(Math.max(a.publishedAgo, 3)) })
         .execute();
     }
 

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../db/database.js';
@@ -43,28 +46,48 @@ export interface TestApp {
   db: Database;
   clock: ManualClock;
   settings: Settings;
+  /** Another connection to the same database, as another process would hold (needs `onDisk`). */
+  openAnother(): Database;
   close(): Promise<void>;
 }
 
 export async function createTestApp(
-  options: { seed?: boolean; settings?: Partial<Settings>; clock?: ManualClock; db?: Database } = {},
+  options: {
+    seed?: boolean;
+    settings?: Partial<Settings>;
+    clock?: ManualClock;
+    db?: Database;
+    /** A database file instead of memory, so that other connections can open it. */
+    onDisk?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const clock = options.clock ?? new ManualClock();
-  const settings = testSettings(options.settings);
-  const db = options.db ?? openDatabase(':memory:');
+  const folder = options.onDisk ? fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-uji-')) : null;
+  const databasePath = folder ? path.join(folder, 'uji.db') : ':memory:';
+  const settings = testSettings({ databasePath, ...options.settings });
+  const db = options.db ?? openDatabase(databasePath);
   if (!options.db) {
     await migrateToLatest(db);
     if (options.seed ?? true) await seedDemo(db, clock, settings.timeZone);
   }
   const app = buildApp(settings, db, { clock });
+  const others: Database[] = [];
   return {
     app,
     db,
     clock,
     settings,
+    openAnother() {
+      if (!folder) throw new Error('openAnother() needs createTestApp({ onDisk: true })');
+      const other = openDatabase(databasePath);
+      others.push(other);
+      return other;
+    },
     async close() {
       await app.close();
+      for (const other of others) await other.destroy();
       if (!options.db) await db.destroy();
+      if (folder) fs.rmSync(folder, { recursive: true, force: true });
     },
   };
 }

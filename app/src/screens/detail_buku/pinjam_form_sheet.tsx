@@ -7,19 +7,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, id as tanggalIndonesia, registerTranslation } from 'react-native-paper-dates';
 
-import { AppColors, AppFonts } from '../core/app_theme';
-import { clockTimeText, displayDateText, requestDateText } from '../core/date_texts';
-import { useRead } from '../core/store_registry';
-import type { Buku } from '../models/buku';
-import { timers } from '../platform/timers';
-import { AuthProvider } from '../providers/auth_provider';
-import { BukuProvider } from '../providers/buku_provider';
-import { PinjamanProvider } from '../providers/pinjaman_provider';
-import { BookSummaryBox } from '../widgets/book_summary_box';
-import { BottomSheet } from '../widgets/bottom_sheet';
-import { Icon } from '../widgets/icon';
-import { useMessageBar } from '../widgets/message_bar';
-import { useShownRef } from './pinjaman_dialogs';
+import { AppColors, AppFonts } from '../../core/app_theme';
+import { clockTimeText, displayDateText, requestDateText } from '../../core/date_texts';
+import { useRead } from '../../core/store_registry';
+import type { Buku } from '../../models/buku';
+import { timers } from '../../platform/timers';
+import { AuthProvider } from '../../providers/auth_provider';
+import { BukuProvider } from '../../providers/buku_provider';
+import { PinjamanProvider } from '../../providers/pinjaman_provider';
+import { BookSummaryBox } from '../../widgets/book_summary_box';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { Icon } from '../../widgets/icon';
+import { useMessageBar } from '../../widgets/message_bar';
+import { useDialogState } from '../../widgets/use_dialog_state';
+import { useShownRef } from '../../widgets/use_shown_ref';
 
 registerTranslation('id', tanggalIndonesia);
 
@@ -93,8 +94,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
   const [ambil, setAmbil] = useState<Date>(() => timers.now());
   const [pickerOpen, setPickerOpen] = useState(false);
   // Kept after closing, so the dialog does not go blank while it fades out.
-  const [terkirim, setTerkirim] = useState<Terkirim | null>(null);
-  const [terkirimVisible, setTerkirimVisible] = useState(false);
+  const terkirim = useDialogState<Terkirim>();
   const latest = useRef({ onDismiss, onBusyChange });
   latest.current = { onDismiss, onBusyChange };
 
@@ -135,8 +135,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
     latest.current.onBusyChange?.(false);
     if (ok) {
       bukuStore.decrementStock(buku.id);
-      setTerkirim({ judul: buku.judul, durasi: request.durasi, nama: auth.profile.nama, ambil: request.ambil });
-      setTerkirimVisible(true);
+      terkirim.open({ judul: buku.judul, durasi: request.durasi, nama: auth.profile.nama, ambil: request.ambil });
     } else {
       messageBar.show(pinjamanStore.errorMessage ?? TEKS_RESERVASI_GAGAL, { tone: 'error' });
     }
@@ -256,8 +255,8 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
 
       <Portal>
         <Dialog
-          visible={terkirimVisible}
-          onDismiss={() => setTerkirimVisible(false)}
+          visible={terkirim.visible}
+          onDismiss={terkirim.close}
           style={styles.dialog}
           testID="pengajuan-dikirim-dialog"
         >
@@ -269,11 +268,13 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
           </View>
           <Dialog.Content>
             <Text style={styles.dialogText} testID="pengajuan-dikirim-text">
-              {terkirim ? pengajuanDikirimText(terkirim.judul, terkirim.durasi, terkirim.nama, terkirim.ambil) : ''}
+              {terkirim.item
+                ? pengajuanDikirimText(terkirim.item.judul, terkirim.item.durasi, terkirim.item.nama, terkirim.item.ambil)
+                : ''}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="contained" buttonColor={AppColors.navy} onPress={() => setTerkirimVisible(false)} testID="pengajuan-ok">
+            <Button mode="contained" buttonColor={AppColors.navy} onPress={terkirim.close} testID="pengajuan-ok">
               OK
             </Button>
           </Dialog.Actions>
