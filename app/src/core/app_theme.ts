@@ -20,6 +20,8 @@ export const AppColors = {
   hint: '#94A3B8',
   grey: '#94A3B8',
   white: '#FFFFFF',
+  /** Bars and modules of scannable codes: scanners want full contrast on white. */
+  codeInk: '#000000',
 } as const;
 
 /**

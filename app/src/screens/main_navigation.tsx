@@ -10,6 +10,7 @@ import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
 import { KatalogScreen } from './katalog/katalog_screen';
 import { PinjamanScreen } from './pinjaman/pinjaman_screen';
+import { ProfilScreen } from './profil/profil_screen';
 
 export interface TabContext {
   /** Shows another tab (0..3); the home dashboard gets it as `onSwitchTab`. */
@@ -65,7 +66,7 @@ export const TAB_SLOTS: readonly TabSlot[] = [
     label: 'Profil',
     icon: 'person_outline_rounded',
     selectedIcon: 'person_rounded',
-    render: () => <TabPlaceholder title="Profil" />,
+    render: () => <ProfilScreen />,
   },
 ];
 
