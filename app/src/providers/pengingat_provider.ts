@@ -129,6 +129,8 @@ export class PengingatProvider extends ObservableStore {
     this.isLoaded = false;
     this.message = null;
     if (nis === null) return;
+    // Without push messages the app shows the reminders itself and needs the switches for it.
+    if (this.delivery === 'inApp') void this.loadSetelan();
     this.permission = await pushNotifications.permission();
     if (this.permission === 'granted') await this.registerDevice();
   }
