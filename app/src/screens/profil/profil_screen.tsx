@@ -181,7 +181,9 @@ export function ProfilScreen() {
               <View style={styles.statIcon}>
                 <Icon name={stat.icon} size={20} color={stat.color} />
               </View>
-              <Text style={styles.statValue}>{stat.value}</Text>
+              <Text style={styles.statValue} testID={`statistik-${stat.key}-nilai`}>
+                {stat.value}
+              </Text>
               <Text style={styles.statCaption} numberOfLines={2} adjustsFontSizeToFit>
                 {stat.caption}
               </Text>
