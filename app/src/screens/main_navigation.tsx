@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppShadows, withAlpha } from '../core/app_theme';
 import { ApiStatusBadge } from '../widgets/api_status_badge';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
@@ -146,7 +146,7 @@ function NavItem({ index, outlinedIcon, filledIcon, label, selected, onPress }: 
     <TouchableRipple
       onPress={() => onPress(index)}
       borderless
-      rippleColor="rgba(13, 30, 58, 0.08)"
+      rippleColor={withAlpha(AppColors.navy, 0.08)}
       style={styles.item}
       role="tab"
       aria-label={label}
@@ -181,10 +181,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     backgroundColor: AppColors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E2E8F0',
+    borderTopColor: AppColors.fieldBorder,
     paddingTop: 6,
     paddingHorizontal: 8,
-    boxShadow: '0px -4px 12px rgba(15, 23, 42, 0.06)',
+    boxShadow: AppShadows.barAbove,
   },
   item: { flex: 1, borderRadius: 16, marginHorizontal: 4 },
   itemContent: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 3 },

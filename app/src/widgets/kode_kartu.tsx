@@ -108,5 +108,5 @@ export const QrCode = memo(function QrCode({ value, moduleSize = 6, testID }: Qr
 
 const styles = StyleSheet.create({
   white: { backgroundColor: AppColors.white, position: 'relative', overflow: 'hidden' },
-  ink: { position: 'absolute', top: 0, backgroundColor: AppColors.codeInk },
+  ink: { position: 'absolute', top: 0, backgroundColor: AppColors.black },
 });

@@ -1,7 +1,9 @@
 import { type SqlBool, sql } from 'kysely';
-import type { DataBuku, EksemplarKeluar } from '../domain/catalog_admin.js';
+import type { EksemplarKeluar } from '../domain/catalog_admin.js';
+import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
-import type { Page } from './catalog.js';
+import { type Page, tagsJson } from './catalog.js';
+import { caseless, likeOp } from './dialect.js';
 import type { Database } from './schema.js';
 
 // The librarian's side of the catalogue. Loans are only ever read here: a book change never
@@ -62,24 +64,24 @@ function adminBooks(db: Database, q: Pick<AdminBookQuery, 'search' | 'categoryId
     // An ISBN is searched without its grouping, whichever way it was stored or typed.
     const isbnPattern = /^[0-9xX\s-]+$/.test(q.search) ? likeContains(q.search.replace(/[\s-]/g, '')) : pattern;
     query = query.where(
-      sql<SqlBool>`(b.title like ${pattern} escape '\\' or a.name like ${pattern} escape '\\'
-        or p.name like ${pattern} escape '\\' or replace(replace(b.isbn, '-', ''), ' ', '') like ${isbnPattern} escape '\\')`,
+      sql<SqlBool>`(b.title ${likeOp(db)} ${pattern} escape '\\' or a.name ${likeOp(db)} ${pattern} escape '\\'
+        or p.name ${likeOp(db)} ${pattern} escape '\\' or replace(replace(b.isbn, '-', ''), ' ', '') ${likeOp(db)} ${isbnPattern} escape '\\')`,
     );
   }
   return query;
 }
 
-const SORT_COLUMNS: Record<SortBuku, ReturnType<typeof sql>> = {
-  judul: sql`b.title collate nocase`,
-  penulis: sql`a.name collate nocase`,
-  kategori: sql`c.name collate nocase`,
+const sortColumns = (db: Database): Record<SortBuku, ReturnType<typeof sql>> => ({
+  judul: caseless(db, 'b.title'),
+  penulis: caseless(db, 'a.name'),
+  kategori: caseless(db, 'c.name'),
   isbn: sql`b.isbn`,
   tahun: sql`b.publication_year`,
   stok: sql`b.stock`,
   tersedia: sql`b.available_stock`,
   dipinjam: sql`(b.stock - b.available_stock)`,
   rating: sql`rating_average`,
-};
+});
 
 export async function listAdminBooks(db: Database, q: AdminBookQuery): Promise<Page<AdminBookRow>> {
   const countRow = await adminBooks(db, q).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
@@ -103,7 +105,7 @@ export async function listAdminBooks(db: Database, q: AdminBookQuery): Promise<P
       ratingAverage.as('rating_average'),
       ratingCount.as('rating_count'),
     ])
-    .orderBy(sql`${SORT_COLUMNS[q.sort]} ${direction}`)
+    .orderBy(sql`${sortColumns(db)[q.sort]} ${direction}`)
     .orderBy(sql`b.id ${direction}`)
     .limit(q.limit)
     .offset(q.offset)
@@ -231,9 +233,9 @@ async function idForName(db: Database, table: NamedTable, name: string): Promise
 /** Names for the form's pick lists, those starting with the text first. */
 export async function listNames(db: Database, table: 'authors' | 'publishers', search: string | null, limit: number): Promise<{ id: number; name: string }[]> {
   let query = db.selectFrom(table).select(['id', 'name']);
-  if (search) query = query.where(sql<SqlBool>`name like ${likeContains(search)} escape '\\'`);
-  const starts = search ? sql`case when name like ${`${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 0 else 1 end` : sql`0`;
-  return query.orderBy(starts).orderBy(sql`name collate nocase`).limit(limit).execute();
+  if (search) query = query.where(sql<SqlBool>`name ${likeOp(db)} ${likeContains(search)} escape '\\'`);
+  const starts = search ? sql`case when name ${likeOp(db)} ${`${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 0 else 1 end` : sql`0`;
+  return query.orderBy(starts).orderBy(caseless(db, 'name')).limit(limit).execute();
 }
 
 async function setBookTags(db: Database, bookId: number, tags: string[]): Promise<void> {
@@ -356,7 +358,7 @@ export async function listCategoriesWithCounts(db: Database): Promise<AdminCateg
       'c.name',
       sql<number>`(select count(*) from books b where b.category_id = c.id and b.retired_at is null)`.as('book_count'),
     ])
-    .orderBy(sql`c.name collate nocase`)
+    .orderBy(caseless(db, 'c.name'))
     .orderBy('c.id')
     .execute();
   return rows.map((r) => ({ ...r, book_count: Number(r.book_count) }));
@@ -470,11 +472,10 @@ export async function* exportBooks(db: Database, batch = 1000): AsyncGenerator<E
         'c.name as category_name',
         'b.stock',
         'b.synopsis',
-        sql<string>`(select json_group_array(name) from (select t.name as name from book_tags bt
-          join tags t on t.id = bt.tag_id where bt.book_id = b.id order by bt.position, t.id))`.as('tags_json'),
+        tagsJson(db).as('tags_json'),
       ])
       .where('b.retired_at', 'is', null)
-      .orderBy(sql`b.title collate nocase`)
+      .orderBy(caseless(db, 'b.title'))
       .orderBy('b.id')
       .limit(batch)
       .offset(offset)

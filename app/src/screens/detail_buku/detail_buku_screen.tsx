@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../core/api_client';
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppShadows, AppTones } from '../../core/app_theme';
 import { replace, useAppNavigation, type RootStackParamList } from '../../core/navigation';
 import { ratingText } from '../../core/rating_text';
 import { useWatch } from '../../core/store_registry';
@@ -18,6 +18,7 @@ import { BadgeType, CustomBadge } from '../../widgets/custom_badge';
 import { Icon } from '../../widgets/icon';
 import { useHubungiPustakawan } from '../../widgets/kontak_pustakawan_sheet';
 import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../../widgets/message_bar';
+import { NoticeBox } from '../../widgets/notice_box';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import {
   TEKS_DISALIN,
@@ -30,9 +31,6 @@ import {
 import { DetailTabBar, DetailTabContent } from './detail_tabs';
 import { PinjamFormSheet } from './pinjam_form_sheet';
 import { RelatedBook } from './related_book';
-
-const GREEN_SOFT = '#E8F7F0';
-const CHIP_BACKGROUND = '#EBF3FC';
 
 function TagChip({ label }: { label: string }) {
   return (
@@ -133,10 +131,15 @@ export function DetailBukuScreen({ route }: Props) {
 
       <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
         {found ? null : (
-          <View style={styles.notice} testID="detail-tidak-tersedia">
-            <Icon name="info_outline_rounded" size={18} color="#B45309" />
-            <Text style={styles.noticeText}>{TEKS_TIDAK_TERSEDIA}</Text>
-          </View>
+          <NoticeBox
+            variant="strip"
+            tone="warning"
+            icon="info_outline_rounded"
+            style={styles.notice}
+            testID="detail-tidak-tersedia"
+          >
+            {TEKS_TIDAK_TERSEDIA}
+          </NoticeBox>
         )}
 
         <View style={styles.actions}>
@@ -164,10 +167,7 @@ export function DetailBukuScreen({ route }: Props) {
             judul={buku.judul}
             namaPenulis={buku.namaPenulis}
             sampulUrl={buku.sampulUrl}
-            width={170}
-            height={240}
-            borderRadius={14}
-            elevation={8}
+            size="detail"
           />
         </View>
 
@@ -309,16 +309,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: '#FEF3C7',
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 8,
-  },
-  noticeText: { ...AppFonts.medium, fontSize: 13, color: '#B45309', flexShrink: 1 },
+  notice: { marginBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   coverBox: { alignItems: 'center', marginBottom: 16 },
   judul: { ...AppFonts.bold, fontSize: 20, lineHeight: 26, color: AppColors.ink, textAlign: 'center' },
@@ -326,12 +317,12 @@ const styles = StyleSheet.create({
   penulis: { ...AppFonts.medium, fontSize: 14, color: AppColors.slate },
   ratingText: { ...AppFonts.medium, fontSize: 13, color: AppColors.ink },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 12 },
-  chip: { backgroundColor: CHIP_BACKGROUND, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 5 },
+  chip: { backgroundColor: AppTones.info.bg, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 5 },
   chipText: { ...AppFonts.medium, fontSize: 12, color: AppColors.navy },
   stokCard: {
     flexDirection: 'row',
     gap: 12,
-    backgroundColor: GREEN_SOFT,
+    backgroundColor: AppTones.success.bg,
     borderRadius: 16,
     padding: 14,
     marginTop: 16,
@@ -348,7 +339,7 @@ const styles = StyleSheet.create({
   stokText: { ...AppFonts.bold, fontSize: 15, color: AppColors.ink, flexShrink: 1 },
   stokSub: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
   barBox: { height: 6, marginTop: 8 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: '#C9EBDD' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: AppColors.successTrack },
   tabCard: {
     backgroundColor: AppColors.white,
     borderRadius: 16,
@@ -369,7 +360,7 @@ const styles = StyleSheet.create({
     borderTopColor: AppColors.fieldBorder,
     paddingHorizontal: 16,
     paddingTop: 12,
-    boxShadow: '0px -4px 12px rgba(15, 23, 42, 0.06)',
+    boxShadow: AppShadows.barAbove,
   },
   tanya: { borderRadius: 14, borderColor: AppColors.navy },
   pinjam: { borderRadius: 14 },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api_client';
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppShadows } from '../../core/app_theme';
 import type { Buku } from '../../models/buku';
 import { Icon } from '../../widgets/icon';
 import { TEKS_SINOPSIS_KOSONG, TEKS_ULASAN_KOSONG, readUlasan, type UlasanItem } from './detail_buku_texts';
@@ -136,13 +136,13 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   tabBar: {
     flexDirection: 'row',
-    backgroundColor: '#E9EEF5',
+    backgroundColor: AppColors.segmentTrack,
     borderRadius: 14,
     padding: 4,
     marginTop: 18,
   },
   tab: { flex: 1, borderRadius: 10, paddingVertical: 9, paddingHorizontal: 4, justifyContent: 'center' },
-  tabSelected: { backgroundColor: AppColors.white, boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.12)' },
+  tabSelected: { backgroundColor: AppColors.white, boxShadow: AppShadows.raisedTab },
   tabText: { ...AppFonts.medium, fontSize: 13, color: AppColors.grey, textAlign: 'center' },
   tabTextSelected: { ...AppFonts.bold, color: AppColors.ink },
   body: { ...AppFonts.regular, fontSize: 14, lineHeight: 22, color: AppColors.ink },

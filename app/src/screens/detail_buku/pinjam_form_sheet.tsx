@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, id as tanggalIndonesia, registerTranslation } from 'react-native-paper-dates';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
 import { clockTimeText, displayDateText, requestDateText } from '../../core/date_texts';
 import { useRead } from '../../core/store_registry';
 import type { Buku } from '../../models/buku';
@@ -19,6 +19,7 @@ import { BookSummaryBox } from '../../widgets/book_summary_box';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Icon } from '../../widgets/icon';
 import { useMessageBar } from '../../widgets/message_bar';
+import { NoticeBox } from '../../widgets/notice_box';
 import { useDialogState } from '../../widgets/use_dialog_state';
 import { useShownRef } from '../../widgets/use_shown_ref';
 
@@ -32,9 +33,6 @@ const AMBIL_MAKSIMAL_MS = HARI_AMBIL_MAKSIMAL * 86_400_000;
 export const TEKS_BELUM_SINKRON = 'Data buku belum sinkron. Muat ulang katalog terlebih dahulu.';
 export const TEKS_RESERVASI_GAGAL = 'Reservasi gagal.';
 
-const BLUE_SOFT = '#EBF3FC';
-const AMBER_SOFT = '#FEF3C7';
-const AMBER_DARK = '#B45309';
 
 /** The pickup day plus the loan length, counted in calendar days. */
 export function perkiraanKembali(ambil: Date, durasi: number): Date {
@@ -212,15 +210,15 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
             </View>
           </TouchableRipple>
 
-          <View style={styles.reminder}>
-            <Icon name="alarm_rounded" size={22} color={AMBER_DARK} />
-            <View style={styles.flex}>
-              <Text style={styles.reminderTitle}>Pengingat Pengembalian dalam Aplikasi</Text>
-              <Text style={styles.reminderText} testID="pengingat-text">
-                {pengingatText(ambil, durasi, sekarang)}
-              </Text>
-            </View>
-          </View>
+          <NoticeBox
+            tone="warning"
+            icon="alarm_rounded"
+            title="Pengingat Pengembalian dalam Aplikasi"
+            style={styles.reminder}
+            textTestID="pengingat-text"
+          >
+            {pengingatText(ambil, durasi, sekarang)}
+          </NoticeBox>
 
           <TouchableRipple
             onPress={() => void kirim()}
@@ -292,13 +290,13 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: BLUE_SOFT,
+    backgroundColor: AppTones.info.bg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
   subtitle: { ...AppFonts.regular, fontSize: 12.5, color: AppColors.slate, marginTop: 2 },
-  bookBox: { backgroundColor: '#F8FAFC', borderWidth: 1, borderColor: AppColors.cardBorder },
+  bookBox: { backgroundColor: AppColors.surfaceMuted, borderWidth: 1, borderColor: AppColors.cardBorder },
   sectionTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
   hint: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2, marginBottom: 10 },
   tiles: { flexDirection: 'row', gap: 6, marginBottom: 18 },
@@ -326,9 +324,7 @@ const styles = StyleSheet.create({
   pickupRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pickupDate: { ...AppFonts.bold, fontSize: 15, color: AppColors.ink },
   pickupChange: { ...AppFonts.semiBold, fontSize: 13, color: AppColors.blue },
-  reminder: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 14, backgroundColor: AMBER_SOFT, marginBottom: 18 },
-  reminderTitle: { ...AppFonts.bold, fontSize: 13.5, color: AMBER_DARK, marginBottom: 3 },
-  reminderText: { ...AppFonts.regular, fontSize: 12.5, lineHeight: 18, color: '#78350F' },
+  reminder: { marginBottom: 18 },
   submit: {
     height: 48,
     borderRadius: 14,
@@ -341,5 +337,5 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 20, backgroundColor: AppColors.surface },
   dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 4, marginBottom: 12 },
   dialogTitle: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flexShrink: 1 },
-  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 21, color: '#334155' },
+  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 21, color: AppColors.body },
 });

@@ -22,10 +22,7 @@ export function RelatedBook({ buku, onOpen }: { buku: Buku; onOpen: (id: number)
           judul={buku.judul}
           namaPenulis={buku.namaPenulis}
           sampulUrl={buku.sampulUrl}
-          width={110}
-          height={155}
-          borderRadius={8}
-          elevation={4}
+          size="terkait"
         />
         <Text style={styles.relatedTitle} numberOfLines={1} ellipsizeMode="tail">
           {buku.judul}

@@ -1,13 +1,14 @@
 // The catalogue's geometry: every card has a fixed height, so the list places rows without measuring.
+import { COVER_SIZES } from '../../widgets/book_cover_widget';
+
 /** From this body width on, the books are laid out in two columns. */
 export const GRID_MIN_WIDTH = 600;
 export const PAGE_PADDING = 16;
 export const GRID_GAP = 10;
-export const GRID_ASPECT = 0.62;
 export const LIST_GAP = 4;
 
-export const COVER_WIDTH = 140;
-export const COVER_HEIGHT = 195;
+export const COVER_WIDTH = COVER_SIZES.katalog.width;
+export const COVER_HEIGHT = COVER_SIZES.katalog.height;
 export const CARD_PADDING = 12;
 export const TITLE_LINE = 20;
 export const AUTHOR_LINE = 18;
@@ -30,9 +31,10 @@ export interface KatalogLayout {
 export function katalogLayout(bodyWidth: number): KatalogLayout {
   const content = Math.max(bodyWidth - PAGE_PADDING * 2, 0);
   if (bodyWidth >= GRID_MIN_WIDTH) {
+    // A card's content (cover, title, author, figures) has the same height at any width; a cell
+    // shaped by the column width instead left half of every tablet card empty.
     const itemWidth = (content - GRID_GAP) / 2;
-    const itemHeight = itemWidth / GRID_ASPECT;
-    return { columns: 2, itemWidth, itemHeight, rowStride: itemHeight + GRID_GAP };
+    return { columns: 2, itemWidth, itemHeight: LIST_CARD_HEIGHT, rowStride: LIST_CARD_HEIGHT + GRID_GAP };
   }
   return { columns: 1, itemWidth: content, itemHeight: LIST_CARD_HEIGHT, rowStride: LIST_CARD_HEIGHT + LIST_GAP };
 }

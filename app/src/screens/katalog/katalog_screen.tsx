@@ -11,7 +11,7 @@ import {
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
 import { push, useAppNavigation } from '../../core/navigation';
 import { useWatch } from '../../core/store_registry';
 import type { Buku } from '../../models/buku';
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   caption: { ...AppFonts.bold, fontSize: 11, letterSpacing: 2, color: AppColors.slate },
   title: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink, marginTop: 2 },
   countChip: {
-    backgroundColor: '#EBF3FC',
+    backgroundColor: AppTones.info.bg,
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 6,

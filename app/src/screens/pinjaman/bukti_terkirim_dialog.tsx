@@ -2,11 +2,10 @@ import React from 'react';
 import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppColors } from '../../core/app_theme';
 import { Icon } from '../../widgets/icon';
 import { dialogStyles } from './dialog_styles';
 import { buktiTerkirimText } from './pinjaman_texts';
-
-const INDIGO = '#4F46E5';
 
 /** Confirms that the self-return proof reached the library. */
 export function BuktiTerkirimDialog({
@@ -22,7 +21,7 @@ export function BuktiTerkirimDialog({
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={dialogStyles.dialog} testID="bukti-terkirim-dialog">
         <View style={dialogStyles.titleRow}>
-          <Icon name="hourglass_top_rounded" size={26} color={INDIGO} />
+          <Icon name="hourglass_top_rounded" size={26} color={AppColors.indigo} />
           <Text style={dialogStyles.title} numberOfLines={2}>
             Bukti Terkirim!
           </Text>
@@ -31,7 +30,7 @@ export function BuktiTerkirimDialog({
           <Text style={dialogStyles.text}>{buktiTerkirimText(judulBuku)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="contained" buttonColor={INDIGO} onPress={onDismiss} testID="bukti-terkirim-ok">
+          <Button mode="contained" buttonColor={AppColors.indigo} onPress={onDismiss} testID="bukti-terkirim-ok">
             Mengerti
           </Button>
         </Dialog.Actions>

@@ -14,5 +14,5 @@ export const dialogStyles = StyleSheet.create({
     marginBottom: 12,
   },
   title: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flexShrink: 1 },
-  text: { ...AppFonts.regular, fontSize: 14, lineHeight: 21, color: '#334155' },
+  text: { ...AppFonts.regular, fontSize: 14, lineHeight: 21, color: AppColors.body },
 });

@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppTones, withAlpha } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import { fotoBuktiDataUrl, imagePicker, type ImagePicker, type ImageSource } from '../../platform/image_picker';
 import { BookSummaryBox } from '../../widgets/book_summary_box';
@@ -14,11 +14,8 @@ import { Icon } from '../../widgets/icon';
 import { useMessageBar } from '../../widgets/message_bar';
 import { useShownRef } from '../../widgets/use_shown_ref';
 
-const TEAL_DARK = '#0F766E';
-const TEAL_SOFT = '#E6FBF8';
-const BLUE_SOFT = '#EBF3FC';
 /** The self-return submit button while it cannot be pressed: no photo yet, or the upload runs. */
-export const SUBMIT_DISABLED = '#CBD5E1';
+export const SUBMIT_DISABLED = AppColors.disabled;
 
 /** A one-pixel PNG that stands in for a photo where no camera is at hand (demos, tests). */
 export const FOTO_BUKTI_SIMULASI =
@@ -112,7 +109,7 @@ function KembalikanMandiriContent({
   return (
     <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
       <View style={styles.sheetHeader}>
-        <View style={[styles.iconTile, { backgroundColor: TEAL_SOFT }]}>
+        <View style={[styles.iconTile, { backgroundColor: AppTones.accent.bg }]}>
           <Icon name="task_alt_rounded" size={24} color={AppColors.teal} />
         </View>
         <View style={styles.flex}>
@@ -187,7 +184,7 @@ function KembalikanMandiriContent({
         icon="verified_rounded"
         onPress={usePresetPhoto}
         disabled={busy}
-        textColor={TEAL_DARK}
+        textColor={AppColors.tealDark}
         style={styles.presetButton}
         testID="kembalikan-simulasi"
       >
@@ -228,7 +225,7 @@ const styles = StyleSheet.create({
   iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   sheetTitle: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
   sheetSubtitle: { ...AppFonts.regular, fontSize: 12.5, color: AppColors.slate, marginTop: 2 },
-  bookBox: { backgroundColor: BLUE_SOFT },
+  bookBox: { backgroundColor: AppTones.info.bg },
   sectionTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginBottom: 4 },
   sectionText: { ...AppFonts.regular, fontSize: 12.5, lineHeight: 18, color: AppColors.slate, marginBottom: 12 },
   photoBox: {
@@ -238,9 +235,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F8FAFC',
+    backgroundColor: AppColors.surfaceMuted,
   },
-  photoBoxEmpty: { borderWidth: 1, borderColor: '#CBD5E1' },
+  photoBoxEmpty: { borderWidth: 1, borderColor: AppColors.disabled },
   photoBoxFilled: { borderWidth: 2, borderColor: AppColors.teal, justifyContent: 'flex-end' },
   photoHint: { ...AppFonts.medium, fontSize: 12.5, color: AppColors.grey, marginTop: 8 },
   verifiedChip: {
@@ -250,7 +247,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: 'rgba(15, 23, 42, 0.72)',
+    backgroundColor: withAlpha(AppColors.ink, 0.72),
     marginBottom: 10,
   },
   verifiedChipText: { ...AppFonts.semiBold, fontSize: 11.5, color: AppColors.white },

@@ -2,17 +2,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppShadows, AppTones } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import { BookCoverWidget } from '../../widgets/book_cover_widget';
 import { CustomBadge } from '../../widgets/custom_badge';
-import { Icon, type IconName } from '../../widgets/icon';
+import { Icon } from '../../widgets/icon';
+import { NoticeBox } from '../../widgets/notice_box';
 import { activeLoanBadge, historyLineText, historyLoanBadge, pickupText } from './pinjaman_texts';
 
-const AMBER_DARK = '#B45309';
-const AMBER_SOFT = '#FEF3C7';
-const GREEN_SOFT = '#E8F7F0';
-const BLUE_SOFT = '#EBF3FC';
 
 /** What a card's buttons ask the loans screen to do. */
 export interface CardActions {
@@ -46,23 +43,23 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
       </View>
 
       {near ? (
-        <Strip icon="warning_amber_rounded" color={AMBER_DARK} background={AMBER_SOFT} testID="strip-hampir-tenggat">
+        <NoticeBox variant="strip" tone="warning" icon="warning_amber_rounded" testID="strip-hampir-tenggat">
           Peringatan: Kurang dari 5 jam lagi batas pengembalian! Anda bisa kembalikan sekarang dengan foto bukti di
           perpustakaan.
-        </Strip>
+        </NoticeBox>
       ) : null}
 
       {pending ? (
-        <View style={[styles.infoBox, { backgroundColor: BLUE_SOFT }]} testID="box-bukti-pending">
-          <Icon name="hourglass_top_rounded" size={20} color={AppColors.blue} />
-          <View style={styles.flex}>
-            <Text style={styles.infoTitle}>Bukti Terkirim — Menunggu Konfirmasi Admin</Text>
-            <Text style={styles.infoText}>
-              Anda telah mengunggah foto bukti pengembalian. Admin akan memverifikasi segera. Anda dapat membatalkan
-              jika ingin mengubah bukti.
-            </Text>
-          </View>
-        </View>
+        <NoticeBox
+          tone="info"
+          icon="hourglass_top_rounded"
+          iconColor={AppColors.blue}
+          title="Bukti Terkirim — Menunggu Konfirmasi Admin"
+          testID="box-bukti-pending"
+        >
+          Anda telah mengunggah foto bukti pengembalian. Admin akan memverifikasi segera. Anda dapat membatalkan jika
+          ingin mengubah bukti.
+        </NoticeBox>
       ) : null}
 
       <View style={styles.bookRow}>
@@ -70,10 +67,7 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
           judul={loan.judulBuku}
           namaPenulis={loan.pengarang}
           sampulUrl={loan.sampulUrl}
-          width={56}
-          height={78}
-          borderRadius={8}
-          elevation={3}
+          size="pinjaman"
         />
         <View style={styles.flex}>
           <Text style={styles.kategori} numberOfLines={1}>
@@ -161,13 +155,13 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
             </Button>
           ) : null}
           {ready ? (
-            <Strip icon="storefront_rounded" color={AppColors.greenDark} background={GREEN_SOFT} centered testID="strip-siap">
+            <NoticeBox variant="strip" tone="success" icon="storefront_rounded" centered testID="strip-siap">
               {`Buku siap diambil di perpustakaan (rencana: ${pickupText(loan)})`}
-            </Strip>
+            </NoticeBox>
           ) : (
-            <Strip icon="schedule_rounded" color={AppColors.navy} background={BLUE_SOFT} centered testID="strip-menunggu">
+            <NoticeBox variant="strip" tone="info" icon="schedule_rounded" centered testID="strip-menunggu">
               {`Menunggu petugas menyiapkan buku (rencana ambil: ${pickupText(loan)})`}
-            </Strip>
+            </NoticeBox>
           )}
         </>
       ) : (
@@ -204,7 +198,7 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
 export function HistoryLoanCard({ loan, onRating }: { loan: Peminjaman; onRating: (loan: Peminjaman) => void }) {
   const inactive = loan.isReservasiTidakAktif;
   const badge = historyLoanBadge(loan);
-  const lineColor = loan.isReservasiDibatalkan || loan.isReservasiExpired ? AMBER_DARK : AppColors.greenDark;
+  const lineColor = loan.isReservasiDibatalkan || loan.isReservasiExpired ? AppColors.amberDark : AppColors.greenDark;
 
   return (
     <View style={[styles.card, styles.historyCard]} testID={`riwayat-card-${loan.id}`}>
@@ -212,10 +206,7 @@ export function HistoryLoanCard({ loan, onRating }: { loan: Peminjaman; onRating
         judul={loan.judulBuku}
         namaPenulis={loan.pengarang}
         sampulUrl={loan.sampulUrl}
-        width={48}
-        height={68}
-        borderRadius={6}
-        elevation={2}
+        size="riwayat"
       />
       <View style={styles.flex}>
         <View style={styles.cardTop}>
@@ -232,7 +223,7 @@ export function HistoryLoanCard({ loan, onRating }: { loan: Peminjaman; onRating
         </Text>
         {!inactive && loan.isKembaliMandiri ? (
           <View style={styles.mandiriChip} testID="chip-kembali-mandiri">
-            <Icon name="camera_alt_rounded" size={13} color="#0F766E" />
+            <Icon name="camera_alt_rounded" size={13} color={AppColors.tealDark} />
             <Text style={styles.mandiriChipText}>Kembali Mandiri di Perpustakaan (Bukti Valid)</Text>
           </View>
         ) : null}
@@ -251,29 +242,6 @@ export function HistoryLoanCard({ loan, onRating }: { loan: Peminjaman; onRating
           </Button>
         ) : null}
       </View>
-    </View>
-  );
-}
-
-function Strip({
-  icon,
-  color,
-  background,
-  centered = false,
-  testID,
-  children,
-}: {
-  icon: IconName;
-  color: string;
-  background: string;
-  centered?: boolean;
-  testID?: string;
-  children: React.ReactNode;
-}) {
-  return (
-    <View style={[styles.strip, { backgroundColor: background }, centered && styles.stripCentered]} testID={testID}>
-      <Icon name={icon} size={18} color={color} />
-      <Text style={[styles.stripText, { color }, centered && styles.stripTextCentered]}>{children}</Text>
     </View>
   );
 }
@@ -305,24 +273,17 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 14,
     gap: 12,
-    boxShadow: '0px 4px 14px rgba(15, 23, 42, 0.06)',
+    boxShadow: AppShadows.card,
   },
   historyCard: { flexDirection: 'row', borderWidth: 1, borderColor: AppColors.cardBorder },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   trx: { ...AppFonts.bold, fontSize: 11.5, color: AppColors.grey, flexShrink: 1 },
-  strip: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 12 },
-  stripCentered: { justifyContent: 'center' },
-  stripText: { ...AppFonts.medium, fontSize: 12, lineHeight: 17, flexShrink: 1 },
-  stripTextCentered: { textAlign: 'center' },
-  infoBox: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 12 },
-  infoTitle: { ...AppFonts.bold, fontSize: 13, color: AppColors.navy, marginBottom: 3 },
-  infoText: { ...AppFonts.regular, fontSize: 12, lineHeight: 17, color: '#334155' },
   bookRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   kategori: { ...AppFonts.bold, fontSize: 10.5, letterSpacing: 0.4, color: AppColors.blue },
   judul: { ...AppFonts.bold, fontSize: 15, lineHeight: 20, color: AppColors.ink, marginTop: 2 },
   judulKecil: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginTop: 4 },
   pengarang: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
-  detailBox: { backgroundColor: '#F8FAFC', borderRadius: 12, padding: 12, gap: 8 },
+  detailBox: { backgroundColor: AppColors.surfaceMuted, borderRadius: 12, padding: 12, gap: 8 },
   detailRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
   detailLabel: { ...AppFonts.medium, fontSize: 11, color: AppColors.grey },
   detailValue: { ...AppFonts.bold, fontSize: 13, marginTop: 2 },
@@ -330,7 +291,7 @@ const styles = StyleSheet.create({
   readyHintText: { ...AppFonts.medium, fontSize: 12, color: AppColors.greenDark, flexShrink: 1 },
   progressHead: { alignItems: 'center' },
   progressText: { ...AppFonts.semiBold, fontSize: 11.5, color: AppColors.navy },
-  progressTrack: { height: 6, borderRadius: 3, backgroundColor: '#E2E8F0', overflow: 'hidden' },
+  progressTrack: { height: 6, borderRadius: 3, backgroundColor: AppColors.track, overflow: 'hidden' },
   progressFill: { height: 6, borderRadius: 3 },
   actionButton: { borderRadius: 12 },
   dangerOutline: { borderColor: AppColors.red },
@@ -343,10 +304,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 999,
-    backgroundColor: '#E6FBF8',
+    backgroundColor: AppTones.accent.bg,
     marginTop: 6,
   },
-  mandiriChipText: { ...AppFonts.semiBold, fontSize: 10.5, color: '#0F766E' },
+  mandiriChipText: { ...AppFonts.semiBold, fontSize: 10.5, color: AppColors.tealDark },
   historyLine: { ...AppFonts.medium, fontSize: 11.5, marginTop: 6 },
   ratingButton: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 10 },
 });

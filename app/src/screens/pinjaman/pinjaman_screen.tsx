@@ -3,13 +3,14 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppRadii, AppTones } from '../../core/app_theme';
 import { useWatch } from '../../core/store_registry';
 import type { Peminjaman } from '../../models/peminjaman';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { PESAN_UNGGAH_BUKTI_GAGAL, PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
 import { useMessageBar } from '../../widgets/message_bar';
+import { NoticeBox } from '../../widgets/notice_box';
 import { useDialogState } from '../../widgets/use_dialog_state';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import { BuktiTerkirimDialog } from './bukti_terkirim_dialog';
@@ -26,8 +27,6 @@ import {
   alasanTidakBisaPerpanjang,
 } from './pinjaman_texts';
 import { RatingDialog } from './rating_dialog';
-
-const BLUE_SOFT = '#EBF3FC';
 
 export interface PinjamanScreenProps {
   /** The camera/gallery picker of the self-return sheet. */
@@ -204,17 +203,17 @@ function Header({ hasNotifications, onBell }: { hasNotifications: boolean; onBel
 
 function RulesCard() {
   return (
-    <View style={styles.rulesCard}>
-      <Icon name="info_outline_rounded" size={22} color={AppColors.blue} />
-      <View style={styles.flex}>
-        <Text style={styles.rulesTitle}>Aturan & Notifikasi Pengembalian</Text>
-        <Text style={styles.rulesText}>
-          Peminjaman dapat dipilih 1 s.d. 7 hari. Pengingat pengembalian aktif 5 jam sebelum waktu habis. Anda dapat
-          mengembalikan lebih awal dengan menekan tombol &quot;Saya Sudah Mengembalikan&quot; dan melampirkan foto
-          bukti di perpustakaan.
-        </Text>
-      </View>
-    </View>
+    <NoticeBox
+      tone="info"
+      icon="info_outline_rounded"
+      iconColor={AppColors.blue}
+      title="Aturan & Notifikasi Pengembalian"
+      style={styles.rulesCard}
+    >
+      Peminjaman dapat dipilih 1 s.d. 7 hari. Pengingat pengembalian aktif 5 jam sebelum waktu habis. Anda dapat
+      mengembalikan lebih awal dengan menekan tombol &quot;Saya Sudah Mengembalikan&quot; dan melampirkan foto bukti di
+      perpustakaan.
+    </NoticeBox>
   );
 }
 
@@ -227,7 +226,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: BLUE_SOFT,
+    backgroundColor: AppTones.info.bg,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -252,7 +251,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rulesCard: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 16, backgroundColor: BLUE_SOFT },
-  rulesTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.navy, marginBottom: 4 },
-  rulesText: { ...AppFonts.regular, fontSize: 12.5, lineHeight: 18, color: '#334155' },
+  rulesCard: { padding: 14, borderRadius: AppRadii.xl },
 });

@@ -2,13 +2,12 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import type { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
 import { ActiveLoanCard, HistoryLoanCard, type CardActions } from './loan_cards';
 
-const GREY_SOFT = '#F1F5F9';
 const TAB_ITEM_WIDTH = 118;
 
 interface TabDef {
@@ -71,7 +70,7 @@ function TabItem({
   }, [selected, fill]);
   const backgroundColor = fill.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(13, 30, 58, 0)', 'rgba(13, 30, 58, 1)'],
+    outputRange: [withAlpha(AppColors.navy, 0), withAlpha(AppColors.navy, 1)],
   });
   return (
     <TouchableRipple
@@ -161,8 +160,8 @@ const styles = StyleSheet.create({
   tabItem: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 8, alignItems: 'center', gap: 6 },
   tabLabel: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.slate, textAlign: 'center' },
   tabLabelSelected: { color: AppColors.white },
-  tabPill: { minWidth: 26, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: GREY_SOFT },
-  tabPillSelected: { backgroundColor: 'rgba(255, 255, 255, 0.22)' },
+  tabPill: { minWidth: 26, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: AppColors.surfaceSubtle },
+  tabPillSelected: { backgroundColor: withAlpha(AppColors.white, 0.22) },
   tabCount: { ...AppFonts.bold, fontSize: 11, color: AppColors.slate, textAlign: 'center' },
   tabCountSelected: { color: AppColors.white },
   cards: { gap: 12 },

@@ -9,8 +9,6 @@ import { useShownRef } from '../../widgets/use_shown_ref';
 import { dialogStyles } from './dialog_styles';
 import { bintangAwal } from './pinjaman_texts';
 
-const STAR = '#F59E0B';
-
 export interface RatingDialogProps {
   loan: Peminjaman | null;
   visible: boolean;
@@ -79,7 +77,7 @@ function RatingDialogContent({
             <IconButton
               key={n}
               icon={n <= bintang ? 'star_rounded' : 'star_border_rounded'}
-              iconColor={STAR}
+              iconColor={AppColors.amber}
               size={32}
               onPress={busy ? undefined : () => setBintang(n)}
               accessibilityLabel={`${n} bintang`}
@@ -107,7 +105,7 @@ function RatingDialogContent({
           onPress={() => void simpan()}
           disabled={!canSave}
           borderless
-          style={[styles.saveButton, { backgroundColor: canSave || busy ? AppColors.navy : '#CBD5E1' }]}
+          style={[styles.saveButton, { backgroundColor: canSave || busy ? AppColors.navy : AppColors.disabled }]}
           accessibilityRole="button"
           accessibilityLabel="Simpan"
           accessibilityState={{ disabled: !canSave, busy }}

@@ -74,9 +74,9 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: PADDING, paddingBottom: 32 },
   card: { backgroundColor: AppColors.white, borderRadius: 16, borderWidth: 1, borderColor: AppColors.fieldBorder, padding: 12, gap: 4 },
   caption: { ...AppFonts.semiBold, fontSize: 11, letterSpacing: 1.2, color: AppColors.slate },
-  name: { ...AppFonts.bold, fontSize: 20, color: AppColors.codeInk, marginTop: 4 },
-  line: { ...AppFonts.medium, fontSize: 14, color: AppColors.codeInk },
+  name: { ...AppFonts.bold, fontSize: 20, color: AppColors.black, marginTop: 4 },
+  line: { ...AppFonts.medium, fontSize: 14, color: AppColors.black },
   codes: { alignItems: 'center', gap: 8, marginTop: 16 },
-  codeText: { ...AppFonts.bold, fontSize: 16, letterSpacing: 2, color: AppColors.codeInk },
+  codeText: { ...AppFonts.bold, fontSize: 16, letterSpacing: 2, color: AppColors.black },
   hint: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, textAlign: 'center', marginTop: 12 },
 });
