@@ -46,5 +46,14 @@ function InAppBanners() {
   return null;
 }
 
-/** Phones get the reminders as push messages: nothing to draw or check there. */
-export const PengingatInApp = pushNotifications.delivery === 'inApp' ? InAppBanners : () => null;
+/**
+ * Phones get the reminders as push messages: the shell only brings the reminder store to life,
+ * which registers the phone for them after each sign-in.
+ */
+function PushRegistration() {
+  useRead(PengingatProvider);
+  return null;
+}
+
+/** Mounted once by the tab shell. */
+export const PengingatInApp = pushNotifications.delivery === 'inApp' ? InAppBanners : PushRegistration;

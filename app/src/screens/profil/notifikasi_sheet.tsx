@@ -58,6 +58,8 @@ export function NotifikasiSheet({ visible, onDismiss, report }: NotifikasiSheetP
 
   const save = async () => {
     setSaving(true);
+    // Reminders left on as they came (all on for a new student) need the permission as well.
+    if ((values.limaJam || values.hariH) && store.permission === 'undetermined') await store.requestPermission();
     const ok = await store.saveSetelan(values);
     if (shown.current) onDismiss();
     const options = { durationMs: MESSAGE_BAR_DURATION_MS };

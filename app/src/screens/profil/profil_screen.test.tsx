@@ -240,6 +240,7 @@ describe('notification settings sheet', () => {
   beforeEach(() => {
     state.status = 'undetermined';
     state.answer = 'granted';
+    (Notifications.requestPermissionsAsync as jest.Mock).mockClear();
     jest.spyOn(ApiClient, 'getJson').mockImplementation(async (path) => {
       if (path === '/profile/pengingat') return { data: { lima_jam: false, hari_h: true, suara: true } };
       throw new Error(`unexpected ${path}`);
@@ -264,6 +265,18 @@ describe('notification settings sheet', () => {
     expect(put).toHaveBeenCalledWith('/profile/pengingat', { lima_jam: true, hari_h: true, suara: false });
     expect(closed('notifikasi-sheet')).toBe(true);
     expect(bar()).toEqual({ text: 'Preferensi notifikasi pengingat berhasil disimpan.', color: AppColors.greenDark });
+  });
+
+  it('a student who leaves the reminders on as they came is asked for the permission on saving', async () => {
+    show();
+    fireEvent.press(screen.getByTestId('menu-notifikasi'));
+    await eventually(() => expect(switches()).toEqual([false, true, true]));
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('notifikasi-simpan'));
+    });
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(put).toHaveBeenCalledWith('/profile/pengingat', { lima_jam: false, hari_h: true, suara: true });
   });
 
   it('says plainly when the permission is refused, and reports a save that did not reach the server', async () => {

@@ -25,6 +25,10 @@ import { pilihKartuPinjaman, siapDiambilText, sisaHariText, TEKS } from './profi
 import type { Report } from './report';
 import { TataTertibSheet } from './tata_tertib_sheet';
 
+// The reminders come 5 hours before the due time and at 07:00 on the due day, not three days
+// ahead: the menu says when they really come.
+export const SUBTITLE_PENGINGAT = 'H-5 jam & pukul 07:00 di hari jatuh tempo';
+
 type SheetName = 'akun' | 'edit' | 'pin' | 'notifikasi' | 'aturan' | 'bookmark' | 'kartu';
 const NO_KEYS: Record<SheetName, number> = { akun: 0, edit: 0, pin: 0, notifikasi: 0, aturan: 0, bookmark: 0, kartu: 0 };
 
@@ -226,7 +230,7 @@ export function ProfilScreen() {
         <View style={styles.menuCard}>
           <MenuRow icon="bookmark_rounded" title="Buku Favorit & Bookmark" subtitle="Buku tersimpan di koleksi pribadi" onPress={() => open('bookmark')} testID="menu-bookmark" />
           <MenuDivider />
-          <MenuRow icon="notifications_active_rounded" title="Notifikasi Pengingat Pengembalian" subtitle="H-3 sebelum jatuh tempo buku" onPress={() => open('notifikasi')} testID="menu-notifikasi" />
+          <MenuRow icon="notifications_active_rounded" title="Notifikasi Pengingat Pengembalian" subtitle={SUBTITLE_PENGINGAT} onPress={() => open('notifikasi')} testID="menu-notifikasi" />
           <MenuDivider />
           <MenuRow icon="qr_code_2_rounded" title="Kartu Anggota Digital" subtitle="Barcode & QR NIS untuk meja sirkulasi" onPress={() => open('kartu')} testID="menu-kartu" />
         </View>
