@@ -38,7 +38,7 @@ async function main() {
   });
   try {
     const token = await librarianToken(backend.apiBase, 'pustakawan', password);
-    const { text } = generateBookCsv(count);
+    const { text } = await generateBookCsv(count);
     console.log(`CSV of ${count} books: ${(Buffer.byteLength(text) / 1024 / 1024).toFixed(1)} MB`);
 
     for (const label of ['new books', 'the same file again (updates by ISBN)']) {

@@ -369,7 +369,7 @@ async function main() {
   const loanCount = await insertLoansForStudents(db, { nis: fixture.tokens.map((t) => t.nis) });
   const { insertBulkBooks, rateBooks } = await import(`${serverDist}/db/bulk_books.js`);
   if (catalogFill === 'import') {
-    const { text, titleWords, categoryNames } = generateBookCsv(bookCount);
+    const { text, titleWords, categoryNames } = await generateBookCsv(bookCount);
     const token = await librarianToken(`${server.url}/api/v1`, 'pustakawan', adminPassword);
     const run = await importBookCsv(`${server.url}/api/v1`, token, text);
     console.log(`Imported ${run.result.dibuat} books from a CSV in ${(run.totalMs / 1000).toFixed(2)} s.`);
