@@ -5,7 +5,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { serverDir } from './paths.mjs';
 
-/** A valid ISBN-13 from a serial number (prefix 979, check digit computed). */
+/**
+ * A valid ISBN-13 from a serial number (prefix 979, check digit computed).
+ * @param {number} serial
+ */
 export function isbn13(serial) {
   const body = `979${String(serial).padStart(9, '0')}`;
   let sum = 0;
@@ -13,6 +16,7 @@ export function isbn13(serial) {
   return body + String((10 - (sum % 10)) % 10);
 }
 
+/** @param {string | number} value */
 const cell = (value) => {
   const text = String(value);
   return /[",;\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
@@ -21,6 +25,8 @@ const cell = (value) => {
 /**
  * `count` books with authors, publishers, 12 categories, two tags and a synopsis each; the same
  * seed gives the same file.
+ * @param {number} count
+ * @param {number} [seed]
  * @returns {Promise<{ text: string, titleWords: string[], categoryNames: string[] }>}
  */
 export async function generateBookCsv(count, seed = 20_240_601) {
@@ -32,6 +38,7 @@ export async function generateBookCsv(count, seed = 20_240_601) {
     state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
     return state / 2_147_483_648;
   };
+  /** @type {<T>(items: readonly T[]) => T} */
   const pick = (items) => items[Math.floor(random() * items.length)];
   const categoryNames = Array.from({ length: 12 }, (_, i) => `Impor Kategori ${i + 1}`);
   const lines = ['judul,penulis,penerbit,tahun,isbn,kategori,eksemplar,tags,sinopsis'];
@@ -58,17 +65,32 @@ export async function generateBookCsv(count, seed = 20_240_601) {
   return { text: `${lines.join('\r\n')}\r\n`, titleWords: WORDS, categoryNames };
 }
 
+/**
+ * @param {string} apiBase
+ * @param {string} token
+ * @param {string} method
+ * @param {string} path
+ * @param {unknown} [body]
+ * @param {string} [contentType]
+ * @returns {Promise<any>}
+ */
 async function call(apiBase, token, method, path, body, contentType = 'application/json') {
   const response = await fetch(`${apiBase}${path}`, {
     method,
     headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': contentType }) },
-    body: body === undefined ? undefined : contentType === 'application/json' ? JSON.stringify(body) : body,
+    body: body === undefined ? undefined : contentType === 'application/json' ? JSON.stringify(body) : /** @type {string} */ (body),
   });
   const answer = await response.json().catch(() => ({}));
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
   return answer.data;
 }
 
+/**
+ * @param {string} apiBase
+ * @param {string} username
+ * @param {string} password
+ * @returns {Promise<string>}
+ */
 export async function librarianToken(apiBase, username, password) {
   const response = await fetch(`${apiBase}/admin/login`, {
     method: 'POST',
@@ -82,6 +104,10 @@ export async function librarianToken(apiBase, username, password) {
 
 /**
  * Uploads the CSV, confirms the preview and follows the progress until the import is done.
+ * @param {string} apiBase
+ * @param {string} token
+ * @param {string} text
+ * @param {{ onProgress?: (done: number, total: number) => void, pollMs?: number, updateDuplicates?: boolean }} [options]
  * @returns {Promise<{ previewMs: number, writeMs: number, totalMs: number, summary: object, result: object }>}
  */
 export async function importBookCsv(apiBase, token, text, { onProgress = () => {}, pollMs = 200, updateDuplicates = true } = {}) {
