@@ -13,10 +13,14 @@ import { answerClientError } from './edge/client_errors.js';
 import { addSecurityHeaders } from './edge/security_headers.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
+import { adminAntreanRoutes } from './routes/admin_antrean.js';
 import { adminBukuRoutes } from './routes/admin_buku.js';
 import { adminKatalogRoutes } from './routes/admin_katalog.js';
 import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
 import { adminPengaturanRoutes } from './routes/admin_pengaturan.js';
+import { adminPengumumanRoutes } from './routes/admin_pengumuman.js';
+import { adminPustakawanRoutes } from './routes/admin_pustakawan.js';
+import { adminSiswaRoutes } from './routes/admin_siswa.js';
 import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
 import { consoleRoutes, isConsolePath } from './routes/console_web.js';
@@ -139,7 +143,11 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       const alur = new AlurPeminjaman(ctx);
       peminjamanRoutes(api, ctx, alur);
       adminPeminjamanRoutes(api, ctx, alur);
+      adminAntreanRoutes(api, ctx, alur);
       adminPengaturanRoutes(api, ctx);
+      adminPengumumanRoutes(api, ctx);
+      adminPustakawanRoutes(api, ctx);
+      adminSiswaRoutes(api, ctx, alur);
     },
     { prefix: API_PREFIX },
   );

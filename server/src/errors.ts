@@ -35,5 +35,6 @@ export const messages = {
   wrongAdminLogin: 'Nama pengguna atau kata sandi salah.',
   adminLoginClosed: 'Login pustakawan belum diaktifkan: kata sandi admin belum diatur di server.',
   csrfMismatch: 'Permintaan ditolak karena token keamanan tidak cocok. Muat ulang halaman lalu coba lagi.',
+  studentInactive: 'Siswa ini sudah dinonaktifkan. Aktifkan kembali terlebih dahulu.',
   studentNotFound: 'Siswa dengan NIS tersebut tidak ditemukan.',
 } as const;

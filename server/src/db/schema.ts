@@ -17,11 +17,11 @@ export interface StudentsTable {
   /** Set by the librarian: only the temporary PIN opens the account until the student picks a new one. */
   pin_reset: ColumnType<Flag, Flag | undefined, Flag>;
   temp_pin_hash: string | null;
-  /** After this moment the temporary PIN no longer opens the account; the librarian resets again. */
-  temp_pin_expires_at: string | null;
   /** 0: switched off by a librarian; the student cannot sign in, the history stays. */
   active: ColumnType<Flag, Flag | undefined, Flag>;
   deactivated_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** After this moment the temporary PIN no longer opens the account; the librarian resets again. */
+  temp_pin_expires_at: string | null;
   created_at: string;
   updated_at: string;
   /** Grows with every change to what the student's loan list shows (kept by triggers). */
@@ -155,6 +155,9 @@ export interface LoansTable {
   proof_photo: string | null;
   proof_uploaded_at: string | null;
   return_note: string | null;
+  /** Why the librarian rejected the last self-return photo (the photo itself is deleted). */
+  proof_rejected_note: ColumnType<string | null, string | null | undefined, string | null>;
+  proof_rejected_at: ColumnType<string | null, string | null | undefined, string | null>;
   updated_at: string;
 }
 
@@ -305,12 +308,12 @@ export interface DB {
   announcements: AnnouncementsTable;
   library_settings: LibrarySettingsTable;
   profile_change_requests: ProfileChangeRequestsTable;
+  loan_events: LoanEventsTable;
   sign_in_limits: SignInLimitsTable;
   server_secrets: ServerSecretsTable;
   pengingat_setelan: PengingatSetelanTable;
   perangkat: PerangkatTable;
   pengingat_terkirim: PengingatTerkirimTable;
-  loan_events: LoanEventsTable;
   change_counters: ChangeCountersTable;
 }
 

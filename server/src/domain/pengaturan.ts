@@ -91,6 +91,7 @@ export function periksaPerubahanPengaturan(input: PerubahanPengaturan): KolomPen
     const column = ({ durasi_peminjaman: 'loan_days', batas_buku: 'max_books', durasi_perpanjangan: 'extension_days', denda_per_hari: 'fine_per_day' } as const)[key];
     out[column] = value;
   }
+  if (Object.keys(out).length === 0) throw new ApiError(422, 'Tidak ada pengaturan yang dikenali untuk diubah.');
   return out;
 }
 

@@ -1,12 +1,12 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { generateTemporaryPin, hashPin } from '../auth/pin.js';
 import { clearConsoleCookie, csrfTokenFor, setConsoleCookie } from '../auth/console_cookie.js';
+import { generateTemporaryPin, hashPin, verifyDummy, verifyPin } from '../auth/pin.js';
 import { authOf, consoleCookieValue, issueToken, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import { ensureLibrarian, findLibrarian } from '../db/librarians.js';
-import { deleteToken } from '../db/tokens.js';
+import { findLibrarian, findLibrarianByUsername, hasUsableLibrarian, upsertConfiguredLibrarian } from '../db/librarians.js';
 import { findStudentByNis, markStudentForPinReset } from '../db/students.js';
+import { deleteToken } from '../db/tokens.js';
+import { toPustakawanJson } from '../domain/pustakawan.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { SIGN_IN_BODY_LIMIT } from './login.js';
@@ -23,32 +23,62 @@ const nisParams = {
   params: { type: 'object', required: ['nis'], properties: { nis: { type: 'string', minLength: 1, maxLength: 64 } } },
 } as const;
 
-/** Equal-time comparison of two texts of any length (both sides are hashed to one width first). */
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+type LoginBody = { username: string; password: string };
+
+/** Sign-in limits count per account name, whichever door (API or console) was used, in any case. */
+export function librarianAccount(username: string): string {
+  return username.trim().toLowerCase();
 }
+
+const configuredSync = new WeakMap<AppContext, Promise<void>>();
 
 /**
- * Checks a librarian's user name and password under the sign-in limits; the account's id. The
- * reply carries what the limiter hands back on success (the device's trust).
+ * Gives the configured account the password from the server's settings when that password is new
+ * (first start, or an operator replaced a forgotten one). A password the librarian chose later
+ * stays as long as the setting does not change.
  */
-async function checkLibrarianLogin(ctx: AppContext, request: FastifyRequest<{ Body: LoginBody }>, reply: FastifyReply): Promise<number> {
-  const username = request.body.username.trim();
-  const password = ctx.settings.adminPassword;
-  if (password === null) throw new ApiError(503, messages.adminLoginClosed);
-  const attempt = await ctx.librarianLogins.reserve(request, username);
-
-  // Both comparisons always run, so the time taken does not reveal which part was wrong.
-  const userOk = sameSecret(username, ctx.settings.adminUser);
-  const passwordOk = sameSecret(request.body.password, password);
-  if (!(userOk && passwordOk)) throw new ApiError(401, messages.wrongAdminLogin);
-  await attempt.succeeded(reply);
-  return ensureLibrarian(ctx.db, username, toIso(ctx.clock.now()));
+function syncConfiguredLibrarian(ctx: AppContext): Promise<void> {
+  let pending = configuredSync.get(ctx);
+  if (!pending) {
+    pending = (async () => {
+      const password = ctx.settings.adminPassword;
+      if (password === null) return;
+      const row = await findLibrarianByUsername(ctx.db, ctx.settings.adminUser);
+      if (row?.env_password_hash && (await verifyPin(row.env_password_hash, password))) return;
+      await upsertConfiguredLibrarian(ctx.db, ctx.settings.adminUser, await hashPin(password), toIso(ctx.clock.now()));
+    })();
+    pending.catch(() => configuredSync.delete(ctx));
+    configuredSync.set(ctx, pending);
+  }
+  return pending;
 }
 
-type LoginBody = { username: string; password: string };
+/** Checks a librarian's user name and password under the sign-in limits; the account's id. */
+async function checkLibrarianLogin(ctx: AppContext, request: FastifyRequest<{ Body: LoginBody }>, reply: FastifyReply): Promise<number> {
+  const username = request.body.username.trim();
+  const { password } = request.body;
+  await syncConfiguredLibrarian(ctx);
+  if (!(await hasUsableLibrarian(ctx.db))) throw new ApiError(503, messages.adminLoginClosed);
+  const attempt = await ctx.librarianLogins.reserve(request, librarianAccount(username));
+
+  const row = username === '' ? undefined : await findLibrarianByUsername(ctx.db, username);
+  const usable = row !== undefined && row.active === 1 && row.password_hash !== null;
+  // An unknown or switched-off account costs the same time as a wrong password.
+  const ok = usable ? await verifyPin(row.password_hash!, password) : await verifyDummy(password);
+  // A refused attempt keeps its reservation: it counts as a failure.
+  if (!ok) throw new ApiError(401, messages.wrongAdminLogin);
+  await attempt.succeeded(reply);
+  return row!.id;
+}
+
+async function sessionJson(ctx: AppContext, librarianId: number, sessionValue: string | null) {
+  const librarian = await findLibrarian(ctx.db, librarianId);
+  if (!librarian || librarian.active !== 1) throw new ApiError(401, messages.sessionExpired);
+  return {
+    pustakawan: toPustakawanJson(librarian, ctx.settings.adminUser),
+    csrf_token: sessionValue === null ? null : csrfTokenFor(sessionValue),
+  };
+}
 
 export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
   // For API clients: the token goes in the Authorization header of later requests.
@@ -77,8 +107,9 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
       });
 
       librarian.delete('/sesi', async (request, reply) => {
-        await deleteToken(ctx.db, authOf(request).tokenId);
-        ctx.tokenCache.forgetToken(authOf(request).tokenId);
+        const { tokenId } = authOf(request);
+        await deleteToken(ctx.db, tokenId);
+        ctx.tokenCache.forgetToken(tokenId);
         clearConsoleCookie(request, reply);
         return reply.code(204).send();
       });
@@ -86,6 +117,7 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
       librarian.post<{ Params: { nis: string } }>('/siswa/:nis/reset-pin', { schema: nisParams }, async (request) => {
         const student = await findStudentByNis(ctx.db, request.params.nis.trim());
         if (!student) throw new ApiError(404, messages.studentNotFound);
+        if (student.active !== 1) throw new ApiError(409, messages.studentInactive);
 
         const temporaryPin = generateTemporaryPin();
         const tempPin = { hash: await hashPin(temporaryPin), expiresAt: toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours)) };
@@ -103,13 +135,4 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
     { prefix: '/admin' },
   );
-}
-
-async function sessionJson(ctx: AppContext, librarianId: number, sessionValue: string | null) {
-  const librarian = await findLibrarian(ctx.db, librarianId);
-  if (!librarian) throw new ApiError(401, messages.sessionExpired);
-  return {
-    pustakawan: { id: librarian.id, username: librarian.username },
-    csrf_token: sessionValue === null ? null : csrfTokenFor(sessionValue),
-  };
 }

@@ -43,7 +43,7 @@ async function current(ctx: AppContext): Promise<LibrarySettingsRow> {
 export function adminPengaturanRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.register(
     async (librarian) => {
-      librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get('/pengaturan', async () => ({ data: toJson(await current(ctx)) }));
 

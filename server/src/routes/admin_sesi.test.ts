@@ -6,8 +6,8 @@ import { body, createTestApp, loginStudent, type TestApp } from '../testing/test
 async function consoleLogin(t: TestApp, password = 'kata-sandi-uji') {
   const response = await t.app.inject({ method: 'POST', url: '/api/v1/admin/sesi', payload: { username: 'pustakawan', password } });
   assert.equal(response.statusCode, 200, response.body);
-  // The sign-in limits set a cookie of their own beside the session's.
-  const setCookie = [response.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('kandelora_pustakawan='))!;
+  const cookies = [response.headers['set-cookie'] ?? []].flat();
+  const setCookie = cookies.find((c) => c.startsWith('kandelora_pustakawan='))!;
   return { cookie: setCookie.split(';')[0]!, setCookie, csrf: body(response).data.csrf_token as string, answer: body(response) };
 }
 
@@ -59,6 +59,7 @@ describe('console session in a cookie', () => {
     const out = await t.app.inject({ method: 'DELETE', url: '/api/v1/admin/sesi', headers: { cookie, 'x-csrf-token': csrf } });
     assert.equal(out.statusCode, 204);
     assert.match(String(out.headers['set-cookie']), /^kandelora_pustakawan=; .*Max-Age=0/);
+    assert.equal((await t.app.inject({ method: 'GET', url: '/api/v1/admin/sesi', headers: { cookie } })).statusCode, 401);
     const me = await t.app.inject({ method: 'GET', url: '/api/v1/admin/sesi', headers: { cookie } });
     assert.equal(me.statusCode, 401);
   });
@@ -69,7 +70,7 @@ describe('console session in a cookie', () => {
       for (const url of ['/api/v1/admin/sesi', '/api/v1/admin/login']) {
         const wrong = await u.app.inject({ method: 'POST', url, payload: { username: 'pustakawan', password: 'salah' } });
         assert.equal(wrong.statusCode, 401);
-        assert.equal(wrong.headers['set-cookie'], undefined);
+        assert.ok(![wrong.headers['set-cookie'] ?? []].flat().some((c) => c.startsWith('kandelora_pustakawan=')));
       }
       const blocked = await u.app.inject({ method: 'POST', url: '/api/v1/admin/sesi', payload: { username: 'pustakawan', password: 'kata-sandi-uji' } });
       assert.equal(blocked.statusCode, 429);

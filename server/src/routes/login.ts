@@ -39,7 +39,10 @@ interface ResetPinBody extends LoginBody {
 export const SIGN_IN_BODY_LIMIT = 2048;
 
 async function lookUp(ctx: AppContext, nis: string): Promise<Student | undefined> {
-  return nis === '' ? undefined : findStudentByNis(ctx.db, nis);
+  if (nis === '') return undefined;
+  const student = await findStudentByNis(ctx.db, nis);
+  // A student switched off by the library answers like an unknown NIS.
+  return student?.active === 1 ? student : undefined;
 }
 
 /** The temporary PIN opens the account only for its lifetime. */
@@ -65,6 +68,9 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (student.pin_reset === 1 && student.temp_pin_hash !== null) {
       if (!(await verifyPin(student.temp_pin_hash, pin))) throw new ApiError(401, messages.wrongNisOrPin);
       if (!temporaryPinLive(ctx, student)) throw new ApiError(401, messages.temporaryPinExpired);
+      // The right temporary PIN is a success too: a student who closes the new-PIN dialog and
+      // signs in again must not use up the allowance.
+      await attempt.succeeded(reply);
       return { data: { pin_reset: true } };
     }
 

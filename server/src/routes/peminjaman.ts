@@ -19,7 +19,8 @@ import {
   updateLoanIf,
   type BarisPeminjamanLengkap,
 } from '../db/peminjaman.js';
-import type { Database, Loan } from '../db/schema.js';
+import { recordLoanEvent } from '../db/loan_events.js';
+import type { Database, Loan, LoanEventKind } from '../db/schema.js';
 import { coverUrl } from '../domain/catalog.js';
 import {
   type AksiPeminjaman,
@@ -104,6 +105,28 @@ interface CreateBody {
 
 type IdParams = { id: string };
 
+/** Who takes a step: a student limits it to their own loans; a librarian is named on the timeline. */
+export interface PelakuLangkah {
+  studentId?: number;
+  librarianId?: number;
+  /** Kept with the step on the timeline (a rejection's reason). */
+  catatan?: string | null;
+}
+
+const PERISTIWA_AKSI: Record<AksiPeminjaman, LoanEventKind> = {
+  siapkan: 'disiapkan',
+  serahkan: 'diserahkan',
+  batalkan_reservasi: 'dibatalkan',
+  kedaluwarsa: 'kedaluwarsa',
+  perpanjang: 'diperpanjang',
+  unggah_bukti: 'bukti_dikirim',
+  batalkan_bukti: 'bukti_dibatalkan',
+  tolak_bukti: 'bukti_ditolak',
+  konfirmasi_kembali: 'bukti_dikonfirmasi',
+  terima_kembali: 'diterima_kembali',
+  beri_rating: 'dinilai',
+};
+
 /**
  * The loan workflow shared by the student's and the librarian's routes: reading loans with the
  * lazy expiry applied, and running one transition of one loan.
@@ -178,7 +201,7 @@ export class AlurPeminjaman {
   async jalankan(
     loanId: number,
     aksi: AksiPeminjaman,
-    owner: { studentId?: number },
+    owner: PelakuLangkah,
     apply: (trx: Database, loan: Loan, now: Date, dari: TahapPeminjaman) => Promise<boolean>,
   ): Promise<PeminjamanJson> {
     const now = this.now();
@@ -196,6 +219,13 @@ export class AlurPeminjaman {
       const dari = tahapOf(loan, today);
       wajibTransisi(dari, aksi);
       if (!(await apply(trx, loan, now, dari))) throw new ApiError(409, CHANGED_MEANWHILE);
+      await recordLoanEvent(trx, {
+        loanId,
+        kind: PERISTIWA_AKSI[aksi],
+        at: toIso(now),
+        librarianId: owner.librarianId,
+        note: owner.catatan,
+      });
     });
     return this.loanJson(loanId);
   }
@@ -255,7 +285,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
       if (!(await takeCopy(trx, pengajuan.bukuId, nowIso))) {
         throw new ApiError(422, 'Stok buku ini sedang habis. Silakan coba lagi nanti.');
       }
-      return insertBooking(
+      const id = await insertBooking(
         trx,
         {
           studentId,
@@ -266,6 +296,8 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
         },
         nowIso,
       );
+      await recordLoanEvent(trx, { loanId: id, kind: 'diajukan', at: nowIso });
+      return id;
     });
     return reply.code(201).send({ data: await alur.loanJson(loanId) });
   });

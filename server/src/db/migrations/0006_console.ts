@@ -24,6 +24,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('announcements').addColumn('updated_at', 'text').execute();
   await db.schema.alterTable('announcements').addColumn('librarian_id', 'integer').execute();
 
+  // A rejected self-return photo is deleted; why it was rejected stays on the loan.
+  await db.schema.alterTable('loans').addColumn('proof_rejected_note', 'text').execute();
+  await db.schema.alterTable('loans').addColumn('proof_rejected_at', 'text').execute();
+
   await db.schema
     .createTable('loan_events')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -36,18 +40,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('loan_events_by_loan').on('loan_events').columns(['loan_id', 'id']).execute();
 
-  // The desk queue reads open loans by state; the history is read newest first.
+  // The desk queue reads requests by pickup day (books on loan by due time have their index already).
   await db.schema
-    .createIndex('loans_open_by_status')
+    .createIndex('loans_waiting_by_state_pickup')
     .on('loans')
-    .columns(['status', 'reservation_status', 'pickup_date'])
-    .where(sql.ref('status'), 'in', ['menunggu', 'dipinjam'])
+    .columns(['reservation_status', 'pickup_date'])
+    .where(sql.ref('status'), '=', 'menunggu')
     .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('loans_open_by_status').execute();
+  await db.schema.dropIndex('loans_waiting_by_state_pickup').execute();
   await db.schema.dropTable('loan_events').execute();
+  await db.schema.alterTable('loans').dropColumn('proof_rejected_at').execute();
+  await db.schema.alterTable('loans').dropColumn('proof_rejected_note').execute();
   await db.schema.alterTable('announcements').dropColumn('librarian_id').execute();
   await db.schema.alterTable('announcements').dropColumn('updated_at').execute();
   await db.schema.alterTable('library_settings').dropColumn('fine_per_day').execute();
