@@ -36,6 +36,7 @@ export function observeRequests(app: FastifyInstance, options: RequestObservabil
     [`${apiPrefix}/login`, 'siswa'],
     [`${apiPrefix}/login/reset-pin`, 'siswa_reset_pin'],
     [`${apiPrefix}/admin/login`, 'pustakawan'],
+    [`${apiPrefix}/admin/sesi`, 'pustakawan_konsol'],
   ]);
   const librarianPrefix = `${apiPrefix}/admin/`;
 
