@@ -30,6 +30,7 @@ import { RiwayatProvider } from './providers/riwayat_provider';
 import { DetailBukuScreen } from './screens/detail_buku_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
+import { PinjamanPage } from './screens/pinjaman_page';
 import { SplashScreen } from './screens/splash_screen';
 import { ICON_FONTS, PaperIcon } from './widgets/icon';
 import { MessageBarHost } from './widgets/message_bar';
@@ -142,6 +143,7 @@ export function RootNavigator() {
         initialParams={{ initialTab: 0 }}
       />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
+      <RootStack.Screen name="PinjamanSaya" component={PinjamanPage} />
     </RootStack.Navigator>
   );
 }

@@ -19,6 +19,8 @@ export type RootStackParamList = {
   Login: FadeParams | undefined;
   Main: { initialTab: number } & FadeParams;
   DetailBuku: { id: number };
+  /** The loans screen as a page of its own above the shell, opened on the tab the store holds. */
+  PinjamanSaya: undefined;
 };
 
 /** Set by `replaceWithFade`: the screen fades in over `FADE_IN_MS` instead of sliding in. */

@@ -5,9 +5,9 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../core/app_theme';
-import { ApiStatusBadge } from '../widgets/api_status_badge';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
+import { HomeScreen } from './home/home_screen';
 import { KatalogScreen } from './katalog_screen';
 import { PinjamanScreen } from './pinjaman_screen';
 
@@ -47,7 +47,7 @@ export const TAB_SLOTS: readonly TabSlot[] = [
     label: 'Beranda',
     icon: 'home_outlined',
     selectedIcon: 'home_rounded',
-    render: () => <TabPlaceholder title="Beranda" accessory={<ApiStatusBadge />} />,
+    render: ({ onSwitchTab }) => <HomeScreen onSwitchTab={onSwitchTab} />,
   },
   {
     label: 'Katalog',
