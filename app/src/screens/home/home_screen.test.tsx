@@ -128,7 +128,9 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Loads a test started but did not wait for end inside act, not after it.
+  await flush();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -225,7 +227,7 @@ describe('dashboard', () => {
 
     const links = variant === 'dipinjam' ? ['home-current-loan-kembalikan', 'home-current-loan-perpanjang'] : ['home-current-loan-lihat'];
     for (const link of [...links, `home-current-loan-${variant}`]) {
-      stores.pinjaman.setTab(4);
+      act(() => stores.pinjaman.setTab(4));
       fireEvent.press(screen.getByTestId(link));
       await flush();
       expect([link, stores.pinjaman.activeTab, currentRoute()?.name]).toEqual([link, tab, 'PinjamanSaya']);
