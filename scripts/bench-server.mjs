@@ -67,6 +67,7 @@ const scenarios = [
     name: 'GET /api/v1/peminjaman (random student, 3 loans)',
     url: () => `${fixture.apiUrl}/api/v1/peminjaman`,
     shape: 'token',
+    target: { ratio: 0.5, p99Ms: 20 },
     requests: () => [
       {
         method: 'GET',

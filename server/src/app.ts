@@ -2,23 +2,28 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { LoginThrottle } from './auth/rate_limiter.js';
 import { TokenCache } from './auth/token_cache.js';
 import type { AppContext } from './context.js';
+import { openChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
 import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
+import { adminBukuRoutes } from './routes/admin_buku.js';
+import { adminKatalogRoutes } from './routes/admin_katalog.js';
 import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
 import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
 import { kategoriRoutes } from './routes/kategori.js';
 import { loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
 import { AlurPeminjaman, peminjamanRoutes } from './routes/peminjaman.js';
 import { pengumumanRoutes } from './routes/pengumuman.js';
+import { pengingatRoutes } from './routes/pengingat.js';
 import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
-import { sampulRoutes } from './routes/sampul.js';
+import { coverFolders, sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
-import type { Settings } from './settings.js';
+import { type Settings, sqliteFileOf } from './settings.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -45,6 +50,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     librarianLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
     libraryConfig: new LibraryConfigCache(db, clock),
     tokenCache: new TokenCache(),
+    changes: openChangeReader(db, sqliteFileOf(settings)),
   };
 
   // Fastify's own logger is off: it would record headers, and with them tokens.
@@ -57,6 +63,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     frameworkErrors: (error, request, reply) => sendError(error, request as FastifyRequest, reply as FastifyReply),
   });
   app.decorate('kandelora', ctx);
+  app.addHook('onClose', async () => ctx.changes.close());
   app.decorateRequest('auth', null);
 
   app.addHook('onRoute', (route) => {
@@ -80,13 +87,17 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
   probeRoutes(app);
-  sampulRoutes(app);
+  sampulRoutes(app, coverFolders(settings.coverDir));
   app.register(
     async (api) => {
       loginRoutes(api, ctx);
       profileRoutes(api, ctx);
+      logoutRoutes(api, ctx);
+      pengingatRoutes(api, ctx);
       configRoutes(api, ctx);
       adminRoutes(api, ctx);
+      adminBukuRoutes(api, ctx);
+      adminKatalogRoutes(api, ctx);
       bukuRoutes(api, ctx);
       kategoriRoutes(api, ctx);
       pengumumanRoutes(api, ctx);

@@ -1,3 +1,4 @@
+import type { ChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
 import type { Clock } from './domain/time.js';
 import type { LoginThrottle } from './auth/rate_limiter.js';
@@ -15,4 +16,6 @@ export interface AppContext {
   libraryConfig: LibraryConfigCache;
   /** Recently checked bearer tokens; routes that delete tokens call revokeSessions (auth/sessions.ts). */
   tokenCache: TokenCache;
+  /** Change counters kept by the database; caches check them before serving what they hold. */
+  changes: ChangeReader;
 }

@@ -4,11 +4,13 @@ import { migrateToLatest } from './db/migrate.js';
 import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
 import { systemClock } from './domain/time.js';
 import { startExpiryJob } from './jobs/expiry.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { startPengingatJob } from './jobs/pengingat.js';
+import { expoPushSender } from './push/expo_push.js';
+import { databaseLocation, loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(databaseLocation(settings));
   await migrateToLatest(db);
   if (settings.demo && (await isDatabaseEmpty(db))) {
     await seedDemo(db, systemClock, settings.timeZone);
@@ -18,6 +20,8 @@ async function main(): Promise<void> {
   const app = buildApp(settings, db);
   await app.listen({ port: settings.port, host: settings.host });
   const expiry = startExpiryJob(db, systemClock, settings.timeZone);
+  const push = expoPushSender({ baseUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken });
+  const pengingat = startPengingatJob({ db, clock: systemClock, timeZone: settings.timeZone, push });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -30,7 +34,9 @@ async function main(): Promise<void> {
     console.log(`${signal} received, closing.`);
     try {
       expiry.stop();
+      pengingat.stop();
       await app.close();
+      await push.close();
       await db.destroy();
     } finally {
       process.exit(0);

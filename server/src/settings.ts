@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, or ":memory:". Unused when databaseUrl is set. */
   databasePath: string;
+  /** postgres:// URL (KANDELORA_DATABASE_URL): the backend then runs on PostgreSQL instead of SQLite. */
+  databaseUrl: string | null;
   demo: boolean;
   adminUser: string;
   /** Unset means the librarian login is closed; there is deliberately no fallback password. */
@@ -22,6 +24,12 @@ export interface Settings {
   logRequests: boolean;
   /** Folder of the self-return proof photos (KANDELORA_UPLOAD_DIR); beside the database by default. */
   uploadDir: string;
+  /** Origin (and optional path prefix) of Expo's push service (KANDELORA_PUSH_URL). */
+  pushServiceUrl: string;
+  /** Access token for the push service when the Expo project requires one; never logged. */
+  pushAccessToken: string | null;
+  /** Folder of the covers uploaded by librarians (KANDELORA_COVER_DIR); beside the database by default. */
+  coverDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -30,6 +38,16 @@ type Env = Record<string, string | undefined>;
 const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));
 
 export const defaultWebDir = path.resolve(serverPackageDir, '..', 'app', 'dist');
+
+/** Where the database is: the PostgreSQL URL when one is set, else the SQLite file. */
+export function databaseLocation(settings: Pick<Settings, 'databaseUrl' | 'databasePath'>): string {
+  return settings.databaseUrl ?? settings.databasePath;
+}
+
+/** The SQLite file that helper connections may open, or null (PostgreSQL, or a database in memory). */
+export function sqliteFileOf(settings: Pick<Settings, 'databaseUrl' | 'databasePath'>): string | null {
+  return settings.databaseUrl !== null || settings.databasePath === ':memory:' ? null : settings.databasePath;
+}
 
 export class SettingsError extends Error {
   readonly problems: string[];
@@ -92,6 +110,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const dbValue = raw('KANDELORA_DB') ?? path.join('data', 'kandelora.db');
   const databasePath = dbValue === ':memory:' ? dbValue : path.resolve(cwd, dbValue);
 
+  const databaseUrl = raw('KANDELORA_DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) {
+    // Never echo the value: it may hold a password.
+    problems.push('KANDELORA_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+
   const adminUser = raw('KANDELORA_ADMIN_USER') ?? 'pustakawan';
   if (!/^[A-Za-z0-9._-]{1,64}$/.test(adminUser)) {
     problems.push(`KANDELORA_ADMIN_USER="${adminUser}" may hold only letters, digits, ".", "_" and "-" (at most 64)`);
@@ -118,10 +142,24 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         ? path.join(os.tmpdir(), 'kandelora-bukti')
         : path.join(path.dirname(databasePath), 'bukti');
 
+  const pushServiceUrl = raw('KANDELORA_PUSH_URL') ?? 'https://exp.host';
+  if (!/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(pushServiceUrl)) {
+    problems.push(`KANDELORA_PUSH_URL="${pushServiceUrl}" must be an http:// or https:// address without query`);
+  }
+  const pushAccessToken = raw('KANDELORA_PUSH_ACCESS_TOKEN') ?? null;
+  const coverValue = raw('KANDELORA_COVER_DIR');
+  const coverDir =
+    coverValue !== undefined
+      ? path.resolve(cwd, coverValue)
+      : databasePath === ':memory:'
+        ? path.join(os.tmpdir(), 'kandelora-sampul')
+        : path.join(path.dirname(databasePath), 'sampul');
+
   const settings: Settings = {
     port,
     host,
     databasePath,
+    databaseUrl,
     demo: flag('KANDELORA_DEMO', false),
     adminUser,
     adminPassword,
@@ -134,6 +172,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginWindowMinutes: integer('KANDELORA_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     logRequests: flag('KANDELORA_LOG_REQUESTS', false),
     uploadDir,
+    pushServiceUrl,
+    pushAccessToken,
+    coverDir,
   };
 
   if (problems.length > 0) throw new SettingsError(problems);

@@ -1,25 +1,125 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** Colours with a fixed meaning across the screens. */
+/** Colours with a fixed meaning across the screens. No colour is written anywhere but here. */
 export const AppColors = {
   navy: '#0D1E3A',
+  navyLight: '#163A6B',
   blue: '#2563EB',
   seed: '#1E5BB5',
   teal: '#00D2BA',
+  tealDark: '#0F766E',
+  indigo: '#4F46E5',
   green: '#10B981',
   greenDark: '#047857',
   amber: '#F59E0B',
+  amberDark: '#B45309',
   red: '#EF4444',
   slate: '#64748B',
+  slateDark: '#475569',
+  /** Running text inside boxes and dialogs. */
+  body: '#334155',
   ink: '#0F172A',
   background: '#F6F8FB',
   surface: '#FFFFFF',
+  /** Panels within a card: the loan details, an empty photo box. */
+  surfaceMuted: '#F8FAFC',
   cardBorder: '#EEF2F6',
   fieldBorder: '#E2E8F0',
+  /** The track behind a progress bar or a segmented tab row. */
+  track: '#E2E8F0',
+  segmentTrack: '#E9EEF5',
+  /** A count pill or chip on white. */
+  surfaceSubtle: '#F1F5F9',
+  /** The availability bar's track on the green stock card. */
+  successTrack: '#C9EBDD',
+  /** A button that cannot be pressed yet; the sheet's drag handle. */
+  disabled: '#CBD5E1',
   hint: '#94A3B8',
   grey: '#94A3B8',
   white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** A colour of the theme at the given opacity, as `rgba(r, g, b, a)`; `hex` is `#RRGGBB`. */
+export function withAlpha(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+/** Foreground and background of a tinted box, by what it tells the student. */
+export interface Tone {
+  /** Icon, title and link colour on the tone's background. */
+  readonly fg: string;
+  readonly bg: string;
+  /** A line around the box, a shade between the two. */
+  readonly border: string;
+}
+
+export type ToneName = 'info' | 'success' | 'warning' | 'danger' | 'neutral' | 'accent';
+
+/** What a tinted box, strip or badge means, as a foreground on a soft background. */
+export const AppTones = {
+  neutral: { fg: AppColors.ink, bg: AppColors.surface, border: AppColors.cardBorder },
+  info: { fg: AppColors.navy, bg: '#EBF3FC', border: '#BFDBFE' },
+  success: { fg: AppColors.greenDark, bg: '#E8F7F0', border: '#A7F3D0' },
+  warning: { fg: AppColors.amberDark, bg: '#FEF3C7', border: '#FDE68A' },
+  danger: { fg: '#B91C1C', bg: '#FEE2E2', border: '#FECACA' },
+  /** The self-return's teal: the photo proof and what it confirms. */
+  accent: { fg: AppColors.tealDark, bg: '#E6FBF8', border: '#99F6E4' },
+} as const satisfies Record<ToneName, Tone>;
+
+/** Corner radii, smallest first; `pill` rounds a chip or a dot fully. */
+export const AppRadii = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 14,
+  xl: 16,
+  xxl: 20,
+  pill: 999,
+} as const;
+
+/** Gaps and paddings, smallest first. */
+export const AppSpacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Gradients: the splash, the login header, the large cards on dark ground, the generated covers. */
+export const AppGradients = {
+  navy: [AppColors.navy, '#1E3A8A'],
+  forest: ['#064E3B', AppColors.greenDark],
+  splash: [AppColors.navy, '#12305E', '#1E4C8F'],
+  login: [AppColors.navy, AppColors.navyLight],
+  coverDefault: [AppColors.navy, AppColors.blue],
+  coverWeb: ['#0F2B66', AppColors.seed],
+  coverArchitecture: ['#1E3A8A', '#3B82F6'],
+  coverAtomic: ['#1E293B', AppColors.amber],
+  coverData: ['#064E3B', AppColors.green],
+  coverScience: ['#312E81', '#6366F1'],
+  coverDesign: ['#4C1D95', '#8B5CF6'],
+} as const;
+
+/** Text and fills drawn on the dark gradient cards. */
+export const OnDark = {
+  text: AppColors.white,
+  muted: withAlpha(AppColors.white, 0.72),
+  fill: withAlpha(AppColors.white, 0.16),
+  track: withAlpha(AppColors.white, 0.22),
+} as const;
+
+/** Soft drop shadows (`boxShadow`), for the web and the new architecture alike. */
+export const AppShadows = {
+  card: `0px 4px 14px ${withAlpha(AppColors.ink, 0.06)}`,
+  barAbove: `0px -4px 12px ${withAlpha(AppColors.ink, 0.06)}`,
+  raisedTab: `0px 2px 6px ${withAlpha(AppColors.ink, 0.12)}`,
 } as const;
 
 /**
@@ -170,33 +270,3 @@ export class AppTheme {
     };
   }
 }
-
-/** Foreground and background of a tinted box, by what it tells the student. */
-export interface Tone {
-  readonly fg: string;
-  readonly bg: string;
-  /** A line around the box, a shade between the two. */
-  readonly border: string;
-}
-
-export const AppTones = {
-  neutral: { fg: AppColors.ink, bg: AppColors.surface, border: AppColors.cardBorder },
-  info: { fg: AppColors.navy, bg: '#EBF3FC', border: '#BFDBFE' },
-  success: { fg: '#047857', bg: '#E8F7F0', border: '#A7F3D0' },
-  warning: { fg: '#B45309', bg: '#FEF3C7', border: '#FDE68A' },
-  danger: { fg: '#B91C1C', bg: '#FEE2E2', border: '#FECACA' },
-} as const satisfies Record<string, Tone>;
-
-/** Two-stop gradients of the large cards on dark ground. */
-export const AppGradients = {
-  navy: ['#0D1E3A', '#1E3A8A'],
-  forest: ['#064E3B', '#047857'],
-} as const;
-
-/** Text and fills drawn on the dark gradient cards. */
-export const OnDark = {
-  text: AppColors.white,
-  muted: 'rgba(255, 255, 255, 0.72)',
-  fill: 'rgba(255, 255, 255, 0.16)',
-  track: 'rgba(255, 255, 255, 0.22)',
-} as const;

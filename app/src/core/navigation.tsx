@@ -14,6 +14,8 @@ import {
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { AppColors } from './app_theme';
+
 export type RootStackParamList = {
   Splash: undefined;
   Login: FadeParams | undefined;
@@ -80,7 +82,7 @@ export function clearStack<R extends RouteName>(
 export const FADE_IN_MS = 500;
 
 /** What shows through while a fading screen is still transparent: the splash's navy. */
-export const FADE_BACKDROP = '#0D1E3A';
+export const FADE_BACKDROP = AppColors.navy;
 
 /**
  * Stack options of a screen that may be reached with `replaceWithFade`. Native-stack's own

@@ -1,5 +1,4 @@
-import { lifecycle, type LifecycleEvent } from '../platform/lifecycle';
-import { timers, type TimerHandle } from '../platform/timers';
+import { timers } from '../platform/timers';
 import { ApiClient } from './api_client';
 import { buildSettings } from './build_settings';
 import { ObservableStore } from './observable_store';
@@ -38,17 +37,16 @@ export class NetworkService extends ObservableStore {
   /** Time of the last successful save to the offline cache, or null. */
   lastSyncTime: Date | null = null;
 
-  private _periodicTimer: TimerHandle | null = null;
-  private readonly _removeLifecycleObserver: () => void;
   private readonly _options: NetworkServiceOptions;
 
   constructor(options: NetworkServiceOptions = {}) {
     super();
     this._options = options;
-    this._removeLifecycleObserver = lifecycle.addObserver((event) => this._onLifecycle(event));
     void this._loadLastSync();
     void this.checkConnection();
-    this._startPeriodicCheck();
+    this.pollWhileForeground(CHECK_PERIOD_MS, () => {
+      if (!this.isChecking) void this.checkConnection();
+    });
   }
 
   /** Runs one check; while one is running, answers the current status at once. */
@@ -70,12 +68,6 @@ export class NetworkService extends ObservableStore {
       this.notifyListeners();
     }
     return this.status;
-  }
-
-  override dispose(): void {
-    this._removeLifecycleObserver();
-    this._cancelPeriodicCheck();
-    super.dispose();
   }
 
   private async _hasInternet(): Promise<boolean> {
@@ -136,18 +128,6 @@ export class NetworkService extends ObservableStore {
     }
   }
 
-  private _startPeriodicCheck(): void {
-    this._cancelPeriodicCheck();
-    this._periodicTimer = timers.setInterval(() => {
-      if (!this.isChecking) void this.checkConnection();
-    }, CHECK_PERIOD_MS);
-  }
-
-  private _cancelPeriodicCheck(): void {
-    if (this._periodicTimer !== null) timers.clearInterval(this._periodicTimer);
-    this._periodicTimer = null;
-  }
-
   private async _loadLastSync(): Promise<void> {
     try {
       this.lastSyncTime = await OfflineCache.getLastSyncTime();
@@ -155,15 +135,5 @@ export class NetworkService extends ObservableStore {
       // The cache never raises; nothing to show without a time.
     }
     this.notifyListeners();
-  }
-
-  private _onLifecycle(event: LifecycleEvent): void {
-    if (this.isDisposed) return;
-    if (event === 'resumed') {
-      void this.checkConnection();
-      this._startPeriodicCheck();
-    } else if (event === 'paused' || event === 'detached') {
-      this._cancelPeriodicCheck();
-    }
   }
 }

@@ -9,6 +9,7 @@ export const PESAN_DATA_GAGAL = 'Data buku tidak dapat dimuat dari server.';
 
 const PER_PAGE = '20';
 const KATEGORI_PER_PAGE = '50';
+const LOAD_FIRST = 'buku';
 
 /** Book list of an answer; throws when one of its book objects is unreadable. */
 function parseBukuList(answer: JsonObject | null): Buku[] {
@@ -31,10 +32,6 @@ function hashText(text: string): string {
   let hash = 5381;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 33) ^ text.charCodeAt(i)) | 0;
   return (hash >>> 0).toString(36);
-}
-
-function sameIds(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 /**
@@ -61,9 +58,11 @@ export class BukuProvider extends ObservableStore {
   isLoading = false;
   isLoadingMore = false;
   message: string | null = null;
-  pendingLoad: Promise<void> | null = null;
 
-  private readonly _ulasanInFlight = new Map<number, Promise<readonly JsonObject[]>>();
+  /** The page-1 load in flight, which a caller that comes meanwhile joins. */
+  get pendingLoad(): Promise<void> | null {
+    return this.inFlight<void>(LOAD_FIRST);
+  }
 
   get filteredPopularBooks(): readonly Buku[] {
     return this._filterCategory(this.popularBooks);
@@ -78,23 +77,16 @@ export class BukuProvider extends ObservableStore {
    * flight gets that load back instead of a second request.
    */
   loadFirst(): Promise<void> {
-    if (this.pendingLoad) return this.pendingLoad;
-    const load = (async () => {
-      try {
-        // Search text typed while a load was in flight would otherwise wait for
-        // the next refresh: the field would show one text and the list another.
-        // So the merged load goes round again until it has loaded what is asked now.
-        let filter: string;
-        do {
-          filter = this._filterKey();
-          await this._loadFirst();
-        } while (filter !== this._filterKey() && !this.isDisposed);
-      } finally {
-        this.pendingLoad = null;
-      }
-    })();
-    this.pendingLoad = load;
-    return load;
+    return this.shareInFlight(LOAD_FIRST, async () => {
+      // Search text typed while a load was in flight would otherwise wait for
+      // the next refresh: the field would show one text and the list another.
+      // So the merged load goes round again until it has loaded what is asked now.
+      let filter: string;
+      do {
+        filter = this._filterKey();
+        await this._loadFirst();
+      } while (filter !== this._filterKey() && !this.isDisposed);
+    });
   }
 
   async loadMore(): Promise<void> {
@@ -124,12 +116,11 @@ export class BukuProvider extends ObservableStore {
       if (!Array.isArray(answer.data)) return;
       const list = answer.data.filter(isJsonObject).map((json) => Kategori.fromJson(json));
       const ids = list.map((kategori) => kategori.id);
-      const changed = !sameIds(ids, this.kategoriIds);
+      const shown = this.kategoriIds.join(',');
       this.kategoriIds = ids;
-      if (changed) {
+      this.replaceIfChanged(shown, ids.join(','), () => {
         this.kategoris = list;
-        this.notifyListeners();
-      }
+      });
     } catch {
       // The filter keeps the categories it has.
     }
@@ -178,11 +169,7 @@ export class BukuProvider extends ObservableStore {
   fetchUlasan(id: number): Promise<readonly JsonObject[]> {
     const cached = this.ulasanCache.get(id);
     if (cached) return Promise.resolve(cached);
-    const inFlight = this._ulasanInFlight.get(id);
-    if (inFlight) return inFlight;
-    const request = this._fetchUlasan(id).finally(() => this._ulasanInFlight.delete(id));
-    this._ulasanInFlight.set(id, request);
-    return request;
+    return this.shareInFlight(`ulasan:${id}`, () => this._fetchUlasan(id));
   }
 
   async enrichBukuWithRatings(buku: Buku): Promise<void> {
@@ -221,7 +208,7 @@ export class BukuProvider extends ObservableStore {
 
   private async _loadFirst(): Promise<void> {
     const wasEmpty = this.books.length === 0;
-    const before = this._dataFingerprint();
+    const watch = this.watchChanges(() => this._dataFingerprint());
     if (wasEmpty) {
       this.isLoading = true;
       this.message = null;
@@ -237,7 +224,7 @@ export class BukuProvider extends ObservableStore {
       }
       this.isLoading = false;
       this.message = null;
-      this._notifyIfChanged(wasEmpty, before, valuesChanged);
+      watch.notifyIfChanged(wasEmpty || valuesChanged);
     } catch (error) {
       if (error instanceof ApiException && !error.isNetworkError) {
         this.isLoading = false;
@@ -254,7 +241,7 @@ export class BukuProvider extends ObservableStore {
       const valuesChanged = this._setPage1(await this._cachedBooks());
       this.isLoading = false;
       this.message = this.books.length > 0 ? PESAN_DATA_TERSIMPAN : PESAN_DATA_GAGAL;
-      this._notifyIfChanged(wasEmpty, before, valuesChanged);
+      watch.notifyIfChanged(wasEmpty || valuesChanged);
     }
   }
 
@@ -287,10 +274,6 @@ export class BukuProvider extends ObservableStore {
     this.popularBooks = next.slice(0, 3);
     this.latestBooks = next.slice(-4).reverse();
     return valuesChanged;
-  }
-
-  private _notifyIfChanged(wasEmpty: boolean, before: string, valuesChanged: boolean): void {
-    if (wasEmpty || valuesChanged || this._dataFingerprint() !== before) this.notifyListeners();
   }
 
   private _bukuQuery(page: number | null): Record<string, string> {

@@ -1,7 +1,5 @@
 import { ApiClient, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
-import { lifecycle, type LifecycleEvent } from '../platform/lifecycle';
-import { timers, type TimerHandle } from '../platform/timers';
 
 const POLL_PERIOD_MS = 3000;
 
@@ -27,13 +25,10 @@ export class ConfigProvider extends ObservableStore {
   batasBuku = 3;
   durasiPerpanjangan = 7;
 
-  private _pollTimer: TimerHandle | null = null;
-  private readonly _removeLifecycleObserver: () => void;
-
   constructor() {
     super();
-    this._removeLifecycleObserver = lifecycle.addObserver((event) => this._onLifecycle(event));
-    this._startPolling();
+    // Every tick starts a load, even while the previous one is still waiting.
+    this.pollWhileForeground(POLL_PERIOD_MS, () => void this.load());
   }
 
   get layananAktif(): boolean {
@@ -74,42 +69,5 @@ export class ConfigProvider extends ObservableStore {
       // Keep the last values; the screens show them as they are.
     }
     this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this._removeLifecycleObserver();
-    this._cancelPolling();
-    super.dispose();
-  }
-
-  private _onLifecycle(event: LifecycleEvent): void {
-    if (this.isDisposed) return;
-    switch (event) {
-      case 'resumed':
-        void this.load();
-        this._startPolling();
-        break;
-      case 'paused':
-      case 'detached':
-        this._cancelPolling();
-        break;
-      default:
-        break;
-    }
-  }
-
-  /** Every tick starts a load, even while the previous one is still waiting. */
-  private _startPolling(): void {
-    this._cancelPolling();
-    this._pollTimer = timers.setInterval(() => {
-      void this.load();
-    }, POLL_PERIOD_MS);
-  }
-
-  private _cancelPolling(): void {
-    if (this._pollTimer !== null) {
-      timers.clearInterval(this._pollTimer);
-      this._pollTimer = null;
-    }
   }
 }

@@ -3,8 +3,7 @@ import { clockTimeText } from '../core/date_texts';
 import { ObservableStore } from '../core/observable_store';
 import { OfflineCache } from '../core/offline_cache';
 import { Peminjaman } from '../models/peminjaman';
-import { lifecycle, type LifecycleEvent } from '../platform/lifecycle';
-import { timers, type TimerHandle } from '../platform/timers';
+import { timers } from '../platform/timers';
 
 /** What a borrowing request needs of a catalogue book; a `Buku` has all of it. */
 export interface BukuDipinjam {
@@ -56,13 +55,6 @@ function loanPath(id: number, suffix: string): string {
  * kept current by polling while the app is in the foreground.
  */
 export class PinjamanProvider extends ObservableStore {
-  private _pollTimer: TimerHandle | null = null;
-  private _pendingFetch: Promise<void> | null = null;
-  // Moves on at every `clear()`: an answer that comes back after a logout was asked for
-  // the previous student and must not reach the lists or the cache.
-  private _generation = 0;
-  private readonly _removeLifecycleObserver: () => void;
-
   private _activeTab = 0;
   private _errorMessage: string | null = null;
   private _pengajuanLoans: readonly Peminjaman[] = [];
@@ -79,8 +71,7 @@ export class PinjamanProvider extends ObservableStore {
 
   constructor() {
     super();
-    this._removeLifecycleObserver = lifecycle.addObserver((event) => this._onLifecycle(event));
-    this._startPolling();
+    this.pollWhileForeground(POLL_INTERVAL_MS, () => void this.fetchApiLoans());
   }
 
   /** Selected tab of the loans screen: 0 requests, 1 ready, 2 on loan, 3 history, 4 fines. */
@@ -149,9 +140,9 @@ export class PinjamanProvider extends ObservableStore {
    * answers to requests sent before this call are dropped when they arrive.
    */
   clear(): void {
-    this._generation++;
-    // The next caller gets a request of its own instead of joining the outdated one.
-    this._pendingFetch = null;
+    // An answer that comes back after a logout was asked for the previous student and must
+    // not reach the lists or the cache.
+    this.startNewGeneration();
     this._pengajuanLoans = [];
     this._siapDiambilLoans = [];
     this._dipinjamLoans = [];
@@ -163,47 +154,34 @@ export class PinjamanProvider extends ObservableStore {
     this.notifyListeners();
   }
 
-  override dispose(): void {
-    this._removeLifecycleObserver();
-    this._cancelPolling();
-    super.dispose();
-  }
-
   /** One refresh from the backend; callers that come while one runs share it. Never rejects. */
   fetchApiLoans(): Promise<void> {
-    if (this._pendingFetch !== null) return this._pendingFetch;
-    const pending = this._fetchApiLoans().finally(() => {
-      if (this._pendingFetch === pending) this._pendingFetch = null;
-    });
-    this._pendingFetch = pending;
-    return pending;
+    return this.shareInFlight('peminjaman', () => this._fetchApiLoans());
   }
 
   private async _fetchApiLoans(): Promise<void> {
-    const generation = this._generation;
+    const generation = this.generation;
     let buckets: _LoanBuckets;
-    let changed: boolean;
+    let shown: string;
     try {
       const response = await ApiClient.getJson('/peminjaman');
-      if (generation !== this._generation) return;
+      if (this.isStale(generation)) return;
       const data = response['data'];
       if (!Array.isArray(data)) return;
       await OfflineCache.saveLoans(response);
-      if (generation !== this._generation) return;
+      if (this.isStale(generation)) return;
       buckets = this._classifyLoans(readLoans(data));
       buckets.text = JSON.stringify(data);
-      changed =
-        this._dataFingerprint() !== this._fingerprintOf(buckets) ||
-        buckets.text !== this._installedText;
+      shown = JSON.stringify([this._dataFingerprint(), this._installedText]);
     } catch {
-      if (generation === this._generation) await this._showCachedLoans(generation);
+      if (!this.isStale(generation)) await this._showCachedLoans(generation);
       return;
     }
     this._errorMessage = null;
-    if (changed) {
-      this._applyBuckets(buckets);
-      this.notifyListeners();
-    }
+    const installed = buckets;
+    this.replaceIfChanged(shown, JSON.stringify([this._fingerprintOf(installed), installed.text]), () =>
+      this._applyBuckets(installed),
+    );
   }
 
   /** With nothing shown yet, the last list the backend gave is better than an empty screen. */
@@ -219,7 +197,7 @@ export class PinjamanProvider extends ObservableStore {
     let buckets: _LoanBuckets;
     try {
       const cached = await OfflineCache.getLoans();
-      if (generation !== this._generation) return;
+      if (this.isStale(generation)) return;
       const data = cached === null ? undefined : cached['data'];
       if (!Array.isArray(data)) return;
       buckets = this._classifyLoans(readLoans(data));
@@ -228,10 +206,8 @@ export class PinjamanProvider extends ObservableStore {
       // The cached copy holds a record that cannot be read: the lists stay empty.
       return;
     }
-    if (this._dataFingerprint() !== this._fingerprintOf(buckets)) {
-      this._applyBuckets(buckets);
-      this.notifyListeners();
-    }
+    const installed = buckets;
+    this.replaceIfChanged(this._dataFingerprint(), this._fingerprintOf(installed), () => this._applyBuckets(installed));
   }
 
   private _classifyLoans(loans: readonly Peminjaman[]): _LoanBuckets {
@@ -281,29 +257,6 @@ export class PinjamanProvider extends ObservableStore {
     );
   }
 
-  private _startPolling(): void {
-    this._cancelPolling();
-    this._pollTimer = timers.setInterval(() => {
-      void this.fetchApiLoans();
-    }, POLL_INTERVAL_MS);
-  }
-
-  private _cancelPolling(): void {
-    if (this._pollTimer !== null) {
-      timers.clearInterval(this._pollTimer);
-      this._pollTimer = null;
-    }
-  }
-
-  private _onLifecycle(event: LifecycleEvent): void {
-    if (event === 'resumed') {
-      void this.fetchApiLoans();
-      this._startPolling();
-    } else if (event === 'paused' || event === 'detached') {
-      this._cancelPolling();
-    }
-  }
-
   // ---- Actions ------------------------------------------------------------
 
   /**
@@ -319,7 +272,7 @@ export class PinjamanProvider extends ObservableStore {
   ): Promise<boolean> {
     this._errorMessage = null;
     this.notifyListeners();
-    const generation = this._generation;
+    const generation = this.generation;
     try {
       await ApiClient.postJson('/peminjaman', {
         buku_id: buku.id,
@@ -330,14 +283,14 @@ export class PinjamanProvider extends ObservableStore {
         mode: 'booking',
       });
     } catch (error) {
-      if (error instanceof ApiException && generation === this._generation) {
+      if (error instanceof ApiException && !this.isStale(generation)) {
         this._errorMessage = error.isNetworkError ? PESAN_SERVER_TAK_TERJANGKAU : error.message;
       }
       this.notifyListeners();
       return false;
     }
     // Signed out meanwhile: the request was the previous student's, not the one now shown.
-    if (generation !== this._generation) return true;
+    if (this.isStale(generation)) return true;
     const now = timers.now();
     const booking = new Peminjaman({
       id: now.getTime(),

@@ -12,7 +12,7 @@ import {
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
 import { replace, useAppNavigation } from '../core/navigation';
 import { useRegistry } from '../core/store_registry';
 import { AuthProvider } from '../providers/auth_provider';
@@ -147,7 +147,7 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <LinearGradient
-            colors={['#0D1E3A', '#163A6B']}
+            colors={AppGradients.login}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={[styles.header, { height: headerHeight, paddingTop: insets.top + 20 }]}
@@ -371,9 +371,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrollContent: { flexGrow: 1, backgroundColor: AppColors.navy },
   header: { paddingHorizontal: 24, paddingBottom: 48, overflow: 'hidden' },
-  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  circle: { position: 'absolute', borderRadius: 999, backgroundColor: withAlpha(AppColors.white, 0.06) },
   circleLarge: { width: 240, height: 240, top: -80, right: -70 },
-  circleSmall: { width: 130, height: 130, bottom: -30, left: -40, backgroundColor: 'rgba(0, 210, 186, 0.08)' },
+  circleSmall: { width: 130, height: 130, bottom: -30, left: -40, backgroundColor: withAlpha(AppColors.teal, 0.08) },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: withAlpha(AppColors.white, 0.12),
   },
   pillText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.white },
   welcome: { ...AppFonts.bold, fontSize: 28, color: AppColors.white },
@@ -390,7 +390,7 @@ const styles = StyleSheet.create({
     ...AppFonts.regular,
     fontSize: 14,
     lineHeight: 20,
-    color: 'rgba(255, 255, 255, 0.78)',
+    color: withAlpha(AppColors.white, 0.78),
     marginTop: 8,
   },
   card: {

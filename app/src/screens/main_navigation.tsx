@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppShadows, withAlpha } from '../core/app_theme';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
 import { HomeScreen } from './home/home_screen';
-import { KatalogScreen } from './katalog_screen';
-import { PinjamanScreen } from './pinjaman_screen';
+import { KatalogScreen } from './katalog/katalog_screen';
+import { PinjamanScreen } from './pinjaman/pinjaman_screen';
 
 export interface TabContext {
   /** Shows another tab (0..3); the home dashboard gets it as `onSwitchTab`. */
@@ -111,30 +111,39 @@ export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationPro
           role="tablist"
           testID="bottom-bar"
         >
-          {slots.map((slot, index) =>
-            _buildNavItem(index, slot.icon, slot.selectedIcon, slot.label, index === _currentIndex, switchTab),
-          )}
+          {slots.map((slot, index) => (
+            <NavItem
+              key={slot.label}
+              index={index}
+              outlinedIcon={slot.icon}
+              filledIcon={slot.selectedIcon}
+              label={slot.label}
+              selected={index === _currentIndex}
+              onPress={switchTab}
+            />
+          ))}
         </View>
       </View>
     );
   },
 );
 
-function _buildNavItem(
-  index: number,
-  outlinedIcon: IconName,
-  filledIcon: IconName,
-  label: string,
-  selected: boolean,
-  onPress: (index: number) => void,
-) {
+interface NavItemProps {
+  index: number;
+  outlinedIcon: IconName;
+  filledIcon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: (index: number) => void;
+}
+
+function NavItem({ index, outlinedIcon, filledIcon, label, selected, onPress }: NavItemProps) {
   const color = selected ? TAB_SELECTED_COLOR : TAB_UNSELECTED_COLOR;
   return (
     <TouchableRipple
-      key={label}
       onPress={() => onPress(index)}
       borderless
-      rippleColor="rgba(13, 30, 58, 0.08)"
+      rippleColor={withAlpha(AppColors.navy, 0.08)}
       style={styles.item}
       role="tab"
       aria-label={label}
@@ -169,10 +178,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     backgroundColor: AppColors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E2E8F0',
+    borderTopColor: AppColors.fieldBorder,
     paddingTop: 6,
     paddingHorizontal: 8,
-    boxShadow: '0px -4px 12px rgba(15, 23, 42, 0.06)',
+    boxShadow: AppShadows.barAbove,
   },
   item: { flex: 1, borderRadius: 16, marginHorizontal: 4 },
   itemContent: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 3 },

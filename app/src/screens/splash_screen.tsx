@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
 import { replaceWithFade, useAppNavigation } from '../core/navigation';
 import { useRegistry } from '../core/store_registry';
 import { timers } from '../platform/timers';
@@ -16,7 +16,7 @@ import { Icon } from '../widgets/icon';
 export const SPLASH_PROGRESS_MS = 2200;
 export const SPLASH_DELAY_MS = 2500;
 
-export const SPLASH_GRADIENT = ['#0D1E3A', '#12305E', '#1E4C8F'] as const;
+export const SPLASH_GRADIENT = AppGradients.splash;
 
 /** The bar starts a tenth full and stops at 95 % until the screen is replaced. */
 export function clampProgress(value: number): number {
@@ -120,7 +120,7 @@ export function SplashScreen() {
         </View>
         <View style={{ flex: 2 }} />
         <View style={styles.footer}>
-          <Icon name="school_rounded" size={18} color="rgba(255, 255, 255, 0.7)" />
+          <Icon name="school_rounded" size={18} color={withAlpha(AppColors.white, 0.7)} />
           <Text style={styles.footerText} numberOfLines={1} adjustsFontSizeToFit>
             Wirasanta
           </Text>
@@ -161,9 +161,9 @@ const styles = StyleSheet.create({
     width: 104,
     height: 104,
     borderRadius: 30,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: withAlpha(AppColors.white, 0.08),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.16)',
+    borderColor: withAlpha(AppColors.white, 0.16),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 28,
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   subtitle: {
     ...AppFonts.regular,
     fontSize: 15,
-    color: 'rgba(255, 255, 255, 0.78)',
+    color: withAlpha(AppColors.white, 0.78),
     marginTop: 8,
     textAlign: 'center',
   },
@@ -185,14 +185,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 999,
-    backgroundColor: 'rgba(0, 210, 186, 0.12)',
+    backgroundColor: withAlpha(AppColors.teal, 0.12),
     borderWidth: 1,
-    borderColor: 'rgba(0, 210, 186, 0.35)',
+    borderColor: withAlpha(AppColors.teal, 0.35),
   },
   pillText: { ...AppFonts.medium, fontSize: 12.5, color: AppColors.white, flexShrink: 1 },
   progressBlock: { paddingHorizontal: 56 },
   barFrame: { height: 6, borderRadius: 3, overflow: 'hidden' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.14)' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: withAlpha(AppColors.white, 0.14) },
   barFill: { borderRadius: 3 },
   statusRow: {
     flexDirection: 'row',
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   statusText: {
     ...AppFonts.regular,
     fontSize: 12.5,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: withAlpha(AppColors.white, 0.7),
     flexShrink: 1,
   },
   footer: {
@@ -214,5 +214,5 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 32,
   },
-  footerText: { ...AppFonts.semiBold, fontSize: 14, color: 'rgba(255, 255, 255, 0.7)', letterSpacing: 1 },
+  footerText: { ...AppFonts.semiBold, fontSize: 14, color: withAlpha(AppColors.white, 0.7), letterSpacing: 1 },
 });

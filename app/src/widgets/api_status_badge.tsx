@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import { AppColors } from '../core/app_theme';
 import { ConnectionStatus, NetworkService } from '../core/network_service';
 import { useWatch } from '../core/store_registry';
 import { Icon, type IconName } from './icon';
@@ -14,10 +15,10 @@ export interface ConnectionLook {
 
 /** What the badge shows for each verdict of the connectivity monitor. */
 export const CONNECTION_LOOKS: Readonly<Record<ConnectionStatus, ConnectionLook>> = {
-  [ConnectionStatus.unknown]: { text: 'Memeriksa koneksi...', icon: 'cloud_outlined', color: '#94A3B8' },
-  [ConnectionStatus.connected]: { text: 'Server Terhubung', icon: 'cloud_done_rounded', color: '#10B981' },
-  [ConnectionStatus.apiOffline]: { text: 'Mode Offline', icon: 'cloud_off_rounded', color: '#F59E0B' },
-  [ConnectionStatus.noInternet]: { text: 'Tidak Ada Internet', icon: 'cloud_off_rounded', color: '#EF4444' },
+  [ConnectionStatus.unknown]: { text: 'Memeriksa koneksi...', icon: 'cloud_outlined', color: AppColors.grey },
+  [ConnectionStatus.connected]: { text: 'Server Terhubung', icon: 'cloud_done_rounded', color: AppColors.green },
+  [ConnectionStatus.apiOffline]: { text: 'Mode Offline', icon: 'cloud_off_rounded', color: AppColors.amber },
+  [ConnectionStatus.noInternet]: { text: 'Tidak Ada Internet', icon: 'cloud_off_rounded', color: AppColors.red },
 };
 
 /** `#RRGGBB` at 10 % opacity. */

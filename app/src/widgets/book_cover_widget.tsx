@@ -5,19 +5,51 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
-import { AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
 import { originOf } from '../core/build_settings';
 
-export interface BookCoverWidgetProps {
-  judul: string;
-  namaPenulis: string;
-  sampulUrl: string | null | undefined;
+export interface CoverSize {
   /** A number that is not finite (Infinity) takes the width of the parent. */
   width: number;
   height: number;
   borderRadius: number;
   elevation: number;
+}
+
+/** The cover sizes of the screens, largest first. */
+export const COVER_SIZES = {
+  /** The detail screen's cover. */
+  detail: { width: 170, height: 240, borderRadius: 14, elevation: 8 },
+  /** A catalogue card. */
+  katalog: { width: 140, height: 195, borderRadius: 10, elevation: 4 },
+  /** The "Buku Terkait" row. */
+  terkait: { width: 110, height: 155, borderRadius: 8, elevation: 4 },
+  /** An active loan card. */
+  pinjaman: { width: 56, height: 78, borderRadius: 8, elevation: 3 },
+  /** A history card. */
+  riwayat: { width: 48, height: 68, borderRadius: 6, elevation: 2 },
+  /** The book a sheet is about. */
+  ringkasan: { width: 38, height: 52, borderRadius: 6, elevation: 2 },
+} as const satisfies Record<string, CoverSize>;
+
+export type CoverSizeName = keyof typeof COVER_SIZES;
+
+interface CoverContent {
+  judul: string;
+  namaPenulis: string;
+  sampulUrl: string | null | undefined;
   testID?: string;
+}
+
+/** A cover of one of the screens' sizes (`size`), or of a size of its own. */
+export type BookCoverWidgetProps = CoverContent & ({ size: CoverSizeName } | CoverSize);
+
+type ResolvedCoverProps = CoverContent & CoverSize;
+
+function resolveSize(props: BookCoverWidgetProps): ResolvedCoverProps {
+  if (!('size' in props)) return props;
+  const { size, ...content } = props;
+  return { ...content, ...COVER_SIZES[size] };
 }
 
 // ---------------------------------------------------------------------------
@@ -75,14 +107,14 @@ export function resolveCoverUrl(sampulUrl: string | null | undefined, baseUrl: s
 export type CoverGradient = readonly [string, string];
 
 const PALETTE: readonly { keywords: readonly string[]; colors: CoverGradient }[] = [
-  { keywords: ['velonic', 'web'], colors: ['#0F2B66', '#1E5BB5'] },
-  { keywords: ['clean', 'architecture'], colors: ['#1E3A8A', '#3B82F6'] },
-  { keywords: ['atomic'], colors: ['#1E293B', '#F59E0B'] },
-  { keywords: ['machine', 'python'], colors: ['#064E3B', '#10B981'] },
-  { keywords: ['fisika'], colors: ['#312E81', '#6366F1'] },
-  { keywords: ['ui/ux', 'design'], colors: ['#4C1D95', '#8B5CF6'] },
+  { keywords: ['velonic', 'web'], colors: AppGradients.coverWeb },
+  { keywords: ['clean', 'architecture'], colors: AppGradients.coverArchitecture },
+  { keywords: ['atomic'], colors: AppGradients.coverAtomic },
+  { keywords: ['machine', 'python'], colors: AppGradients.coverData },
+  { keywords: ['fisika'], colors: AppGradients.coverScience },
+  { keywords: ['ui/ux', 'design'], colors: AppGradients.coverDesign },
 ];
-const DEFAULT_GRADIENT: CoverGradient = ['#0D1E3A', '#2563EB'];
+const DEFAULT_GRADIENT: CoverGradient = AppGradients.coverDefault;
 
 /** The two colours of a generated cover: the first palette row with a keyword inside the title wins. */
 export function pickGradient(judul: string): CoverGradient {
@@ -122,11 +154,6 @@ export function coverLayout(width: number, height: number): CoverLayout {
   };
 }
 
-function alpha(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
-
 function shadow(color: string, elevation: number): string {
   return `0px ${elevation}px ${elevation * 2}px ${color}`;
 }
@@ -141,12 +168,12 @@ function boxSize({ width, height }: CoverBoxProps): { width: DimensionValue; hei
   return { width: Number.isFinite(width) ? width : '100%', height };
 }
 
-function StyledCover({ judul, namaPenulis, width, height, borderRadius, elevation, testID }: BookCoverWidgetProps) {
+function StyledCover({ judul, namaPenulis, width, height, borderRadius, elevation, testID }: ResolvedCoverProps) {
   const [first, second] = pickGradient(judul);
   const layout = coverLayout(width, height);
   return (
     <View
-      style={[boxSize({ width, height, borderRadius }), { borderRadius, boxShadow: shadow(alpha(first, 0.28), elevation) }]}
+      style={[boxSize({ width, height, borderRadius }), { borderRadius, boxShadow: shadow(withAlpha(first, 0.28), elevation) }]}
       testID={`${testID}-generated`}
     >
       <LinearGradient
@@ -156,7 +183,7 @@ function StyledCover({ judul, namaPenulis, width, height, borderRadius, elevatio
         style={[StyleSheet.absoluteFill, { borderRadius }]}
       />
       <LinearGradient
-        colors={['rgba(0, 0, 0, 0.25)', 'rgba(255, 255, 255, 0.12)']}
+        colors={[withAlpha(AppColors.black, 0.25), withAlpha(AppColors.white, 0.12)]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={[
@@ -214,8 +241,9 @@ function StyledCover({ judul, namaPenulis, width, height, borderRadius, elevatio
  * from the title, a spine, the app's stamp, title and author) when there is none or it cannot be
  * loaded. Decorative: every screen shows the title and author beside it.
  */
-export const BookCoverWidget = memo(function BookCoverWidget(props: BookCoverWidgetProps) {
-  const { sampulUrl, width, height, borderRadius, elevation, testID = 'book-cover' } = props;
+export const BookCoverWidget = memo(function BookCoverWidget(given: BookCoverWidgetProps) {
+  const props = resolveSize(given);
+  const { sampulUrl, borderRadius, elevation, testID = 'book-cover' } = props;
   const url = resolveCoverUrl(sampulUrl);
   // Remembered per address, so a new address gets its own attempt.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -236,7 +264,7 @@ export const BookCoverWidget = memo(function BookCoverWidget(props: BookCoverWid
   return (
     <View
       {...hidden}
-      style={[boxSize(props), { borderRadius, boxShadow: shadow('rgba(0, 0, 0, 0.18)', elevation) }]}
+      style={[boxSize(props), { borderRadius, boxShadow: shadow(withAlpha(AppColors.black, 0.18), elevation) }]}
       testID={testID}
     >
       <View style={[StyleSheet.absoluteFill, { borderRadius, overflow: 'hidden' }]}>
@@ -257,12 +285,12 @@ const styles = StyleSheet.create({
   spine: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   stamp: {
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: withAlpha(AppColors.white, 0.2),
     borderRadius: 4,
     paddingHorizontal: 5,
     paddingVertical: 2,
   },
-  stampText: { ...AppFonts.bold, color: '#FFFFFF', fontSize: 7, letterSpacing: 0.8 },
-  title: { ...AppFonts.bold, color: '#FFFFFF' },
-  author: { ...AppFonts.regular, color: 'rgba(255, 255, 255, 0.8)', marginTop: 3 },
+  stampText: { ...AppFonts.bold, color: AppColors.white, fontSize: 7, letterSpacing: 0.8 },
+  title: { ...AppFonts.bold, color: AppColors.white },
+  author: { ...AppFonts.regular, color: withAlpha(AppColors.white, 0.8), marginTop: 3 },
 });

@@ -20,10 +20,7 @@ export function BookSummaryBox({ judul, namaPenulis, sampulUrl, style }: BookSum
         judul={judul}
         namaPenulis={namaPenulis}
         sampulUrl={sampulUrl}
-        width={38}
-        height={52}
-        borderRadius={6}
-        elevation={2}
+        size="ringkasan"
       />
       <View style={styles.flex}>
         <Text style={styles.title} numberOfLines={1}>

@@ -15,7 +15,7 @@ import {
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../core/app_theme';
 import { Icon, type IconName } from './icon';
 
 export interface BottomSheetProps {
@@ -236,7 +236,7 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  backdrop: { backgroundColor: withAlpha(AppColors.ink, 0.45) },
   keyboard: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: AppColors.surface,
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#CBD5E1',
+    backgroundColor: AppColors.disabled,
     marginBottom: 12,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppTones } from '../core/app_theme';
 
 /** The kinds of status pill; each has its own text and background colour. */
 export enum BadgeType {
@@ -13,10 +13,10 @@ export enum BadgeType {
 }
 
 export const BADGE_COLORS: Readonly<Record<BadgeType, { text: string; background: string }>> = {
-  [BadgeType.tersedia]: { text: '#10B981', background: '#E8F7F0' },
-  [BadgeType.dipinjam]: { text: '#475569', background: '#E2E8F0' },
-  [BadgeType.warning]: { text: '#B45309', background: '#FEF3C7' },
-  [BadgeType.tag]: { text: '#0D1E3A', background: '#EBF3FC' },
+  [BadgeType.tersedia]: { text: AppColors.green, background: AppTones.success.bg },
+  [BadgeType.dipinjam]: { text: AppColors.slateDark, background: AppColors.track },
+  [BadgeType.warning]: { text: AppTones.warning.fg, background: AppTones.warning.bg },
+  [BadgeType.tag]: { text: AppTones.info.fg, background: AppTones.info.bg },
 };
 
 export interface CustomBadgeProps {

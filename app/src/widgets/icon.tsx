@@ -3,6 +3,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { AppColors } from '../core/app_theme';
 import { ICON_FONT_SOURCES } from './icon_fonts';
 import { OUTLINED_GLYPHS, ROUND_GLYPHS, type IconName } from './icon_glyphs';
 
@@ -43,7 +44,7 @@ export interface IconProps {
  * `_rounded` and plain names from the Round font. Decorative: hidden from screen readers,
  * the control around it carries the label.
  */
-export function Icon({ name, size = 24, color = '#0F172A', style, testID }: IconProps) {
+export function Icon({ name, size = 24, color = AppColors.ink, style, testID }: IconProps) {
   const common = {
     size,
     color,

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppTones } from '../core/app_theme';
 import { useRead } from '../core/store_registry';
 import { openLibraryWhatsApp, type WhatsAppLaunchPath } from '../core/whatsapp_launcher';
 import { AuthProvider } from '../providers/auth_provider';
@@ -48,7 +48,6 @@ export interface KontakPustakawanSheetProps {
   onDismiss: () => void;
 }
 
-const GREEN_SOFT = '#E8F7F0';
 
 /**
  * The librarian contact sheet of the profile screen. Keep it rendered with the screen and switch
@@ -108,7 +107,7 @@ export function KontakPustakawanSheet({ visible, onDismiss }: KontakPustakawanSh
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 20, gap: 14 },
   intro: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate },
-  infoBox: { backgroundColor: GREEN_SOFT, borderRadius: 14, padding: 14, gap: 10 },
+  infoBox: { backgroundColor: AppTones.success.bg, borderRadius: 14, padding: 14, gap: 10 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   infoText: { ...AppFonts.regular, fontSize: 13, color: AppColors.ink, flexShrink: 1 },
   bold: { ...AppFonts.bold },

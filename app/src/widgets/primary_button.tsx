@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppStyles } from '../core/app_theme';
+import { AppColors, AppStyles, withAlpha } from '../core/app_theme';
 import { Icon, type IconName } from './icon';
 
 export interface PrimaryButtonProps {
@@ -32,7 +32,7 @@ export function PrimaryButton({
       onPress={onPress}
       disabled={inactive}
       borderless
-      rippleColor="rgba(255, 255, 255, 0.24)"
+      rippleColor={withAlpha(AppColors.white, 0.24)}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy: loading }}

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { TokenKind } from '../db/schema.js';
 import type { Database } from '../db/schema.js';
-import { deleteExpiredTokensOf, findLiveToken, insertToken, revokeTokensOf } from '../db/tokens.js';
+import { deleteExpiredTokensOf, deleteToken, findLiveToken, insertToken, revokeTokensOf } from '../db/tokens.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { hashTokenValue, newTokenValue } from './token_values.js';
@@ -52,6 +52,21 @@ function bearerValue(request: FastifyRequest): string | null {
 export async function revokeSessions(ctx: AppContext, db: Database, kind: TokenKind, subjectId: number): Promise<void> {
   await revokeTokensOf(db, kind, subjectId);
   ctx.tokenCache.forgetSubject(kind, subjectId);
+}
+
+/**
+ * Ends the one session behind the presented bearer header, if it is a live one; anything else
+ * (no header, an unknown or expired value) is already signed out. Answers whether a session ended.
+ */
+export async function revokePresentedToken(ctx: AppContext, request: FastifyRequest): Promise<boolean> {
+  const value = bearerValue(request);
+  if (value === null) return false;
+  const tokenHash = hashTokenValue(value);
+  const row = await findLiveToken(ctx.db, tokenHash, toIso(ctx.clock.now()));
+  if (!row) return false;
+  await deleteToken(ctx.db, row.id);
+  ctx.tokenCache.forgetSubject(row.kind, row.subject_id);
+  return true;
 }
 
 /**

@@ -2,16 +2,24 @@ import { type Kysely, type Migration, Migrator } from 'kysely';
 import * as initial from './migrations/0001_initial.js';
 import * as catalogSearch from './migrations/0002_catalog_search.js';
 import * as loansExpiryIndex from './migrations/0003_loans_expiry_index.js';
+import * as pengingat from './migrations/0005_pengingat.js';
+import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
+import * as changeCounters from './migrations/0009_change_counters.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_catalog_search': catalogSearch,
   '0003_loans_expiry_index': loansExpiryIndex,
+  '0005_pengingat': pengingat,
+  '0007_catalogue_admin': catalogueAdmin,
+  '0009_change_counters': changeCounters,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Several branches add migrations side by side; a database that already ran a higher number
+  // must still take a lower one that arrives later.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

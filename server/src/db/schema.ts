@@ -19,6 +19,8 @@ export interface StudentsTable {
   temp_pin_hash: string | null;
   created_at: string;
   updated_at: string;
+  /** Grows with every change to what the student's loan list shows (kept by triggers). */
+  loans_version: ColumnType<number, number | undefined, number>;
 }
 
 export interface LibrariansTable {
@@ -74,6 +76,8 @@ export interface BooksTable {
   publisher_id: number | null;
   created_at: string;
   updated_at: string;
+  /** Set when the librarian retires the book: gone from the catalogue, kept for its loans. */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TagsTable {
@@ -98,6 +102,8 @@ export interface ReviewsTable {
   comment: string | null;
   created_at: string;
   updated_at: string;
+  /** Set when the librarian hides the review: left out of the book's reviews and rating figures. */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /**
@@ -180,6 +186,52 @@ export interface ProfileChangeRequestsTable {
   decided_at: string | null;
 }
 
+export interface PengingatSetelanTable {
+  student_id: number;
+  /** The reminder 5 hours before the due time. */
+  lima_jam: Flag;
+  /** The reminder at 07:00 library time on the due day. */
+  hari_h: Flag;
+  /** Reminders arrive with sound and vibration. */
+  suara: Flag;
+  updated_at: string;
+}
+
+export interface PerangkatTable {
+  id: Generated<number>;
+  student_id: number;
+  /** The session that registered the phone; the row goes with it. */
+  token_id: number;
+  /** The Expo push token of the phone. */
+  push_token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type MomenPengingat = 'lima_jam' | 'hari_h';
+/** mengirim: claimed and on its way (or the process died meanwhile: never sent twice). */
+export type StatusPengingat = 'mengirim' | 'terkirim' | 'gagal';
+
+export interface PengingatTerkirimTable {
+  id: Generated<number>;
+  loan_id: number;
+  momen: MomenPengingat;
+  jatuh_tempo: string;
+  dikirim_pada: string;
+  status: StatusPengingat;
+  /** Why a send failed, or how many phones took it; never a push token. */
+  detail: string | null;
+  perangkat_count: ColumnType<number, number | undefined, number>;
+}
+
+/** Counters kept by triggers so that caches in any process notice changes (migration 0009). */
+export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa';
+
+export interface ChangeCountersTable {
+  name: ChangeCounterName;
+  value: number;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -195,6 +247,10 @@ export interface DB {
   announcements: AnnouncementsTable;
   library_settings: LibrarySettingsTable;
   profile_change_requests: ProfileChangeRequestsTable;
+  pengingat_setelan: PengingatSetelanTable;
+  perangkat: PerangkatTable;
+  pengingat_terkirim: PengingatTerkirimTable;
+  change_counters: ChangeCountersTable;
 }
 
 export type Database = Kysely<DB>;

@@ -3,24 +3,24 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { verifyPin } from '../auth/pin.js';
 import { ManualClock } from '../testing/test_app.js';
-import { openDatabase } from './database.js';
 import { demoIsbn } from './demo_catalogue.js';
-import { migrateToLatest } from './migrate.js';
 import type { Database } from './schema.js';
+import { openTestDatabase, type TestDatabase, testEngine } from '../testing/test_database.js';
 import { DEMO_STUDENTS, isDatabaseEmpty, seedDemo } from './seed_demo.js';
 
 describe('demo seed', () => {
   let db: Database;
+  let testDb: TestDatabase;
   const clock = new ManualClock('2026-03-02T03:00:00.000Z');
   const nowIso = clock.now().toISOString();
 
   before(async () => {
-    db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    testDb = await openTestDatabase();
+    db = testDb.db;
     assert.equal(await isDatabaseEmpty(db), true);
     await seedDemo(db, clock, 'Asia/Jakarta');
   });
-  after(() => db.destroy());
+  after(() => testDb.drop());
 
   it('is no longer empty afterwards, so a restart does not seed twice', async () => {
     assert.equal(await isDatabaseEmpty(db), false);
@@ -123,14 +123,19 @@ describe('demo seed', () => {
   });
 });
 
+// The two engines word their refusals differently.
+const CHECK_REFUSED = /CHECK constraint failed|violates check constraint/;
+const UNIQUE_REFUSED = /UNIQUE constraint failed|duplicate key value violates unique constraint/;
+
 describe('schema guards', () => {
   let db: Database;
+  let testDb: TestDatabase;
   before(async () => {
-    db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    testDb = await openTestDatabase();
+    db = testDb.db;
     await seedDemo(db, new ManualClock(), 'Asia/Jakarta');
   });
-  after(() => db.destroy());
+  after(() => testDb.drop());
 
   const invalidLoanChanges: Array<[string, Record<string, unknown>]> = [
     ['on loan without a handover time', { status: 'dipinjam', reservation_status: null, handed_over_at: null }],
@@ -142,16 +147,16 @@ describe('schema guards', () => {
   for (const [label, change] of invalidLoanChanges) {
     it(`refuses a loan that is ${label}`, async () => {
       const loan = await db.selectFrom('loans').select('id').where('status', '=', 'dipinjam').executeTakeFirstOrThrow();
-      await assert.rejects(db.updateTable('loans').set(change as never).where('id', '=', loan.id).execute(), /CHECK constraint failed/);
+      await assert.rejects(db.updateTable('loans').set(change as never).where('id', '=', loan.id).execute(), CHECK_REFUSED);
     });
   }
 
   it('refuses more available copies than owned, and a second review for one loan', async () => {
     const book = await db.selectFrom('books').select(['id', 'stock']).executeTakeFirstOrThrow();
-    await assert.rejects(db.updateTable('books').set({ available_stock: book.stock + 1 }).where('id', '=', book.id).execute(), /CHECK/);
+    await assert.rejects(db.updateTable('books').set({ available_stock: book.stock + 1 }).where('id', '=', book.id).execute(), CHECK_REFUSED);
     const review = await db.selectFrom('reviews').selectAll().executeTakeFirstOrThrow();
     const { id: _id, ...copy } = review;
-    await assert.rejects(db.insertInto('reviews').values(copy).execute(), /UNIQUE/);
+    await assert.rejects(db.insertInto('reviews').values(copy).execute(), UNIQUE_REFUSED);
   });
 
   it('keeps one open profile change request per student', async () => {
@@ -168,7 +173,7 @@ describe('schema guards', () => {
       created_at: '2026-03-01T00:00:00.000Z',
     };
     await db.insertInto('profile_change_requests').values(request).execute();
-    await assert.rejects(db.insertInto('profile_change_requests').values(request).execute(), /UNIQUE/);
+    await assert.rejects(db.insertInto('profile_change_requests').values(request).execute(), UNIQUE_REFUSED);
     await db.insertInto('profile_change_requests').values({ ...request, status: 'ditolak' }).execute();
   });
 });

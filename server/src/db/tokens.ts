@@ -34,6 +34,11 @@ export function findLiveToken(db: Database, tokenHash: string, nowIso: string): 
   return liveToken.first(db, { tokenHash, now: nowIso });
 }
 
+/** Deletes one session; the phones it registered for reminders go with it. */
+export async function deleteToken(db: Database, tokenId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
+}
+
 export async function revokeTokensOf(db: Database, kind: TokenKind, subjectId: number): Promise<void> {
   await db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).execute();
 }

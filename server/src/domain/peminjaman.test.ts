@@ -6,6 +6,7 @@ import {
   type AksiPeminjaman,
   alasanTolakPerpanjang,
   type BarisPeminjaman,
+  berlakuSampai,
   hariLokal,
   isoLokal,
   type OpsiTampil,
@@ -262,5 +263,38 @@ describe('the loan object', () => {
     );
     assert.deepEqual(returned.pengembalian, { foto_bukti_url: '/bukti/7', tipe_kembali: 'mandiri' });
     assert.deepEqual(returned.ulasan, { rating: 4, komentar: 'Bagus' });
+  });
+
+  it('stays the same answer until the instant it says', () => {
+    const request: BarisPeminjaman = { ...base, status: 'menunggu', reservation_status: 'booking', handed_over_at: null, due_at: null, pickup_date: '2025-02-12' };
+    const cases: [string, BarisPeminjaman, string, string, string][] = [
+      // name, row, now, time zone, the end expected
+      ['on loan, days left', base, '2025-02-11T14:20:31.250Z', TZ, '2025-02-11T15:00:00.000Z'],
+      ['on loan, before the near-due mark', base, '2025-02-13T20:30:00Z', TZ, '2025-02-13T21:00:00.000Z'],
+      ['on loan, at a whole hour before due', base, '2025-02-14T01:00:00Z', TZ, '2025-02-14T01:00:00.001Z'],
+      ['on loan, at the due moment', base, '2025-02-14T02:00:00Z', TZ, '2025-02-14T02:00:00.001Z'],
+      ['late', base, '2025-02-15T07:59:59.999Z', TZ, '2025-02-15T08:00:00.000Z'],
+      ['with a proof waiting', { ...base, proof_pending: 1, proof_photo: 'a.jpg' }, '2025-02-13T23:10:00Z', TZ, '2025-02-14T00:00:00.000Z'],
+      ['a request on its pickup day', request, '2025-02-12T16:40:00Z', TZ, '2025-02-12T17:00:00.000Z'],
+      ['a request across a daylight-saving night', { ...request, pickup_date: '2025-03-08' }, '2025-03-09T04:50:00Z', 'America/New_York', '2025-03-09T05:00:00.000Z'],
+    ];
+    for (const [name, row, now, timeZone, end] of cases) {
+      const o = { ...opsi, timeZone };
+      const start = at(now);
+      const until = berlakuSampai(row, start, timeZone);
+      assert.equal(new Date(until).toISOString(), end, name);
+      const first = JSON.stringify(toPeminjamanJson(row, start, o));
+      const span = until - start.getTime();
+      const probes = [1, span - 1, ...Array.from({ length: 200 }, (_, i) => Math.floor((span * i) / 200))].filter((p) => p < span);
+      for (const offset of probes) {
+        assert.equal(JSON.stringify(toPeminjamanJson(row, new Date(start.getTime() + offset), o)), first, `${name}: +${offset} ms`);
+      }
+    }
+  });
+
+  it('keeps a returned loan for the full safety span', () => {
+    const returned = { ...base, status: 'dikembalikan' as const, returned_at: '2025-02-12T02:00:00.000Z', return_type: 'petugas' as const };
+    const now = at('2025-02-20T00:00:00Z');
+    assert.equal(berlakuSampai(returned, now, TZ), now.getTime() + 3_600_000);
   });
 });

@@ -296,6 +296,19 @@ export function hariLokal(instant: Date, timeZone: string): string {
   return `${w.year}-${two(w.month)}-${two(w.day)}`;
 }
 
+/**
+ * The first instant whose calendar day in the library's time zone is `day` or later. Zone offsets
+ * change only on quarter hours, so the guess from the offset is corrected in quarter-hour steps.
+ */
+export function awalHariLokal(day: string, timeZone: string): number {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const wallMidnight = Date.UTC(y, m - 1, d);
+  let t = wallMidnight - offsetMs(wallMidnight - offsetMs(wallMidnight, timeZone), timeZone);
+  for (let i = 0; i < 16 && hariLokal(new Date(t - 1), timeZone) >= day; i += 1) t -= QUARTER_MS;
+  for (let i = 0; i < 16 && hariLokal(new Date(t), timeZone) < day; i += 1) t += QUARTER_MS;
+  return t;
+}
+
 /** "14 Feb 2025", the form the app reads back when it shows the extended due date. */
 export function tanggalTampil(instant: Date, timeZone: string): string {
   const w = wallClock(instant, timeZone);
@@ -490,6 +503,43 @@ export function toPeminjamanJson(row: BarisPeminjaman, now: Date, opsi: OpsiTamp
     pengembalian,
     ulasan: row.review_rating === null ? null : { rating: row.review_rating, komentar: row.review_comment },
   };
+}
+
+/** The longest an answer is kept without a boundary of its own: a safety net, not a rule. */
+const BERLAKU_MAKS_MS = HOUR_MS;
+
+/**
+ * Until when `toPeminjamanJson(row, t)` gives the same object for every t from `now` on (exclusive).
+ * The clock enters the answer only through whole hours and days left or elapsed, the due moment
+ * itself and the library's calendar day; their changes all fall on instants computed here, so an
+ * answer built at `now` may be served unchanged until the earliest of them.
+ */
+export function berlakuSampai(row: BarisPeminjaman, now: Date, timeZone: string): number {
+  const nowMs = now.getTime();
+  let until = nowMs + BERLAKU_MAKS_MS;
+  const earliest = (candidate: number) => {
+    if (candidate > nowMs && candidate < until) until = candidate;
+  };
+
+  if (row.status === 'menunggu') {
+    // A reservation lapses when the day after its pickup day begins.
+    const lapse = awalHariLokal(tambahHari(row.pickup_date, 1), timeZone);
+    // Past that instant but not yet lapsed by the calendar (an odd zone rule): look again soon.
+    earliest(lapse > nowMs ? lapse : nowMs + 60_000);
+  }
+  if (row.status === 'dipinjam' && row.handed_over_at !== null && row.due_at !== null) {
+    const handedOver = Date.parse(row.handed_over_at);
+    const due = Date.parse(row.due_at);
+    // Days elapsed grow at each whole day after the handover.
+    earliest(handedOver + (Math.floor((nowMs - handedOver) / DAY_MS) + 1) * DAY_MS);
+    // Hours and days left are rounded up while time is left and down once it is not, so they
+    // change at whole hours before or after the due moment, or one millisecond past them (which
+    // also covers "late" and "may extend" turning at the due moment itself).
+    const sinceDue = nowMs - due;
+    const wholeHour = Math.floor(sinceDue / HOUR_MS) * HOUR_MS;
+    earliest(due + (wholeHour === sinceDue ? wholeHour + 1 : wholeHour + HOUR_MS));
+  }
+  return until;
 }
 
 /** When a loan handed over at `handedOver` for `days` days is due. */

@@ -119,6 +119,59 @@ describe('GET /api/v1/peminjaman', () => {
   });
 });
 
+describe('a poll that finds nothing new', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ onDisk: true });
+  });
+  after(() => t.close());
+
+  const poll = (token: string, etag?: string) =>
+    t.app.inject({ method: 'GET', url: '/api/v1/peminjaman', headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) } });
+
+  it('answers 304 to the answer\'s own tag and a full answer once anything in it changes', async () => {
+    const token = await loginStudent(t.app, B.nis, B.pin);
+    const first = await poll(token);
+    const etag = first.headers.etag as string;
+    assert.match(etag, /^"[\w-]+"$/);
+    const again = await poll(token, etag);
+    assert.deepEqual([again.statusCode, again.body, again.headers.etag], [304, '', etag]);
+    assert.equal((await poll(token, `W/"lama", ${etag}`)).statusCode, 304);
+    // Another student's tag is not this one's.
+    const other = await poll(await loginStudent(t.app, A.nis, A.pin));
+    assert.equal((await poll(token, other.headers.etag as string)).statusCode, 200);
+
+    // Changes made by this server, and by another connection as another process would.
+    const waiting = body(first).data.find((l: { status_reservasi: string | null }) => l.status_reservasi === 'booking');
+    await post(t.app, `/api/v1/admin/peminjaman/${waiting.id}/siapkan`, {}, await loginLibrarian(t.app));
+    const prepared = await poll(token, etag);
+    assert.equal(prepared.statusCode, 200);
+    assert.equal(body(prepared).data.find((l: { id: number }) => l.id === waiting.id).status_reservasi, 'siap_diambil');
+
+    const another = t.openAnother();
+    const bookId = body(prepared).data[0].buku_id;
+    await another.updateTable('books').set({ title: 'Judul Baru Dari Proses Lain' }).where('id', '=', bookId).execute();
+    const renamed = await poll(token, prepared.headers.etag as string);
+    assert.equal(body(renamed).data[0].buku.judul, 'Judul Baru Dari Proses Lain');
+    await another.updateTable('students').set({ name: 'Nama Baru' }).where('nis', '=', B.nis).execute();
+    assert.ok(body(await poll(token)).data.every((l: { nama_peminjam: string }) => l.nama_peminjam === 'Nama Baru'));
+  });
+
+  it('moves the hours left on at every poll across an hour', async () => {
+    const token = await loginStudent(t.app, C.nis, C.pin);
+    const onLoan = async () => {
+      const response = await poll(token);
+      const loan = body(response).data.find((l: { status: string; sudah_terlambat: boolean }) => l.status === 'dipinjam' && !l.sudah_terlambat);
+      return { sisaJam: loan.sisa_jam as number, etag: response.headers.etag as string };
+    };
+    const earlier = await onLoan();
+    t.clock.advanceMinutes(61);
+    const later = await onLoan();
+    assert.equal(later.sisaJam, earlier.sisaJam - 1);
+    assert.notEqual(later.etag, earlier.etag);
+  });
+});
+
 describe('a loan from request to rating', () => {
   let t: TestApp;
   let folder: string;
@@ -397,6 +450,23 @@ describe('the last copy', () => {
     assert.equal(await stockOf(t.db, bookId), 0);
     const loans = await t.db.selectFrom('loans').select('id').where('book_id', '=', bookId).execute();
     assert.equal(loans.length, 1);
+  });
+  it('lets one student exceed neither the limit nor one extension by asking many times at once', async () => {
+    const token = await loginStudent(t.app, C.nis, C.pin);
+    // C holds two loans of the limit of three: of five requests for five books at once one fits.
+    const books = await Promise.all([1, 2, 3, 4, 5].map(() => freshBook(t.db, 1)));
+    const answers = await Promise.all(books.map((bookId) => post(t.app, '/api/v1/peminjaman', request(bookId), token)));
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [201, 422, 422, 422, 422]);
+
+    const booked = body(answers.find((a) => a.statusCode === 201)!).data;
+    const librarian = await loginLibrarian(t.app);
+    await post(t.app, `/api/v1/admin/peminjaman/${booked.id}/siapkan`, {}, librarian);
+    const onLoan = body(await post(t.app, `/api/v1/admin/peminjaman/${booked.id}/serahkan`, {}, librarian)).data;
+    assert.equal(onLoan.bisa_perpanjang, true);
+    const extensions = await Promise.all([1, 2, 3, 4].map(() => post(t.app, `/api/v1/peminjaman/${onLoan.id}/perpanjang`, {}, token)));
+    assert.deepEqual(extensions.map((a) => a.statusCode).sort(), [200, 422, 422, 422]);
+    const row = await t.db.selectFrom('loans').select(['extension_count', 'duration_days']).where('id', '=', onLoan.id).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { extension_count: 1, duration_days: onLoan.durasi_hari_total + 1 });
   });
 });
 

@@ -7,10 +7,12 @@ import {
   countOpenLoans,
   expireStaleReservations,
   findLoan,
+  findLoanForChange,
   findLoanWithDetails,
   hasOpenLoanOfBook,
   insertBooking,
   listLoansOfStudent,
+  lockStudent,
   returnCopy,
   saveReview,
   takeCopy,
@@ -22,6 +24,7 @@ import { coverUrl } from '../domain/catalog.js';
 import {
   type AksiPeminjaman,
   alasanTolakPerpanjang,
+  berlakuSampai,
   hariLokal,
   type OpsiTampil,
   type PeminjamanJson,
@@ -32,6 +35,7 @@ import {
   toPeminjamanJson,
   wajibTransisi,
 } from '../domain/peminjaman.js';
+import { type BuiltAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
 import { addDays, toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, PenyimpananBukti, pesanFoto } from '../storage/bukti_foto.js';
@@ -134,6 +138,16 @@ export class AlurPeminjaman {
   }
 
   async studentLoans(studentId: number): Promise<PeminjamanJson[]> {
+    return (await this._studentLoanRows(studentId)).data;
+  }
+
+  /** The whole GET /peminjaman answer as text, and until when it stays true by the clock alone. */
+  async studentLoansAnswer(studentId: number): Promise<BuiltAnswer> {
+    const { data, validUntilMs } = await this._studentLoanRows(studentId);
+    return { body: JSON.stringify({ data }), validUntilMs };
+  }
+
+  private async _studentLoanRows(studentId: number): Promise<{ data: PeminjamanJson[]; validUntilMs: number }> {
     const now = this.now();
     const today = this.today(now);
     let rows = await listLoansOfStudent(this.db, studentId);
@@ -142,7 +156,11 @@ export class AlurPeminjaman {
       await this.expire(now, { studentId });
       rows = await listLoansOfStudent(this.db, studentId);
     }
-    return rows.map((row) => this.toJson(row, now));
+    const tz = this._ctx.settings.timeZone;
+    let validUntilMs = Infinity;
+    for (const row of rows) validUntilMs = Math.min(validUntilMs, berlakuSampai(row, now, tz));
+    if (rows.length === 0) validUntilMs = now.getTime() + 3_600_000;
+    return { data: rows.map((row) => this.toJson(row, now)), validUntilMs };
   }
 
   async loanJson(loanId: number): Promise<PeminjamanJson> {
@@ -172,7 +190,7 @@ export class AlurPeminjaman {
     if (sudahKedaluwarsa(first, today)) await this.expire(now, { loanId });
 
     await this.db.transaction().execute(async (trx) => {
-      const loan = await findLoan(trx, loanId);
+      const loan = await findLoanForChange(trx, loanId);
       if (!loan) throw new ApiError(404, LOAN_NOT_FOUND);
       const dari = tahapOf(loan, today);
       wajibTransisi(dari, aksi);
@@ -194,8 +212,18 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   const student = requireToken(ctx, 'siswa');
   const studentOf = (request: Parameters<typeof authOf>[0]) => ({ studentId: authOf(request).subjectId });
 
-  api.get('/peminjaman', { preHandler: student }, async (request) => {
-    return { data: await alur.studentLoans(authOf(request).subjectId) };
+  // Every signed-in phone asks for this every 3 seconds, and almost always nothing has changed:
+  // the answer is kept per student and served again while the student's loan version (bumped
+  // by triggers on every change that shows in it) and the clock's next boundary allow. A client
+  // that sends the answer's tag back gets a bodiless 304 instead.
+  const answers = new VersionedAnswerCache<number>();
+  api.get('/peminjaman', { preHandler: student }, async (request, reply) => {
+    const studentId = authOf(request).subjectId;
+    const version = await ctx.changes.loansVersion(studentId);
+    const answer = await answers.answer(studentId, version, alur.now().getTime(), () => alur.studentLoansAnswer(studentId));
+    reply.header('etag', answer.etag);
+    if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
   api.post<{ Body: CreateBody }>('/peminjaman', { preHandler: student, schema: createSchema }, async (request, reply) => {
@@ -207,6 +235,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     await alur.expire(now, {});
 
     const loanId = await ctx.db.transaction().execute(async (trx) => {
+      await lockStudent(trx, studentId);
       const settings = await getLibrarySettings(trx);
       const closed = layananTertutup(settings?.service_status ?? 'tutup');
       if (closed) throw new ApiError(422, closed);

@@ -1,11 +1,11 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
-import { openDatabase } from '../db/database.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { isPostgresUrl } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { seedDemo } from '../db/seed_demo.js';
 import type { Clock } from '../domain/time.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { openTestDatabase } from './test_database.js';
 
 /** A clock the test moves by hand. */
 export class ManualClock implements Clock {
@@ -43,28 +43,43 @@ export interface TestApp {
   db: Database;
   clock: ManualClock;
   settings: Settings;
+  /** Another connection to the same database, as another process would hold (needs `onDisk`). */
+  openAnother(): Database;
   close(): Promise<void>;
 }
 
 export async function createTestApp(
-  options: { seed?: boolean; settings?: Partial<Settings>; clock?: ManualClock; db?: Database } = {},
+  options: {
+    seed?: boolean;
+    settings?: Partial<Settings>;
+    clock?: ManualClock;
+    db?: Database;
+    /** On SQLite a database file instead of memory, so that other connections can open it. */
+    onDisk?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const clock = options.clock ?? new ManualClock();
-  const settings = testSettings(options.settings);
-  const db = options.db ?? openDatabase(':memory:');
-  if (!options.db) {
-    await migrateToLatest(db);
-    if (options.seed ?? true) await seedDemo(db, clock, settings.timeZone);
-  }
+  const own = options.db ? null : await openTestDatabase({ onDisk: options.onDisk });
+  const db = options.db ?? own!.db;
+  const location = own?.location ?? ':memory:';
+  const settings = testSettings({
+    ...(isPostgresUrl(location) ? { databaseUrl: location } : { databasePath: location }),
+    ...options.settings,
+  });
+  if (own && (options.seed ?? true)) await seedDemo(db, clock, settings.timeZone);
   const app = buildApp(settings, db, { clock });
   return {
     app,
     db,
     clock,
     settings,
+    openAnother() {
+      if (!own) throw new Error('openAnother() needs a database made by createTestApp');
+      return own.openAnother();
+    },
     async close() {
       await app.close();
-      if (!options.db) await db.destroy();
+      await own?.drop();
     },
   };
 }

@@ -8,7 +8,6 @@ import { NetworkService } from '../../core/network_service';
 import { useRead, useWatch } from '../../core/store_registry';
 import type { Buku } from '../../models/buku';
 import type { Peminjaman } from '../../models/peminjaman';
-import { lifecycle } from '../../platform/lifecycle';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BukuProvider } from '../../providers/buku_provider';
 import { ConfigProvider } from '../../providers/config_provider';
@@ -66,7 +65,6 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
           config.load(),
           network.checkConnection(),
         ],
-        () => shown.current,
       ),
   );
 
@@ -83,10 +81,6 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
 
   useEffect(() => {
     shown.current = true;
-    const removeObserver = lifecycle.addObserver((event) => {
-      if (event === 'resumed') sync.resume();
-      else if (event === 'paused' || event === 'detached') sync.cancelTimer();
-    });
     // Effects run once the first frame is on screen.
     const startUp = async () => {
       if (!shown.current) return;
@@ -105,8 +99,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
     startUp().catch(() => {});
     return () => {
       shown.current = false;
-      removeObserver();
-      sync.cancelTimer();
+      sync.dispose();
     };
     // Once per page: the stores and the sync live as long as the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -3,19 +3,21 @@ import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { JsonObject } from '../core/api_client';
-import { ObservableStore } from '../core/observable_store';
-import { Buku } from '../models/buku';
-import { Kategori } from '../models/kategori';
-import { BukuProvider } from '../providers/buku_provider';
-import { eventually, provide, renderScreen } from '../testing/render';
-import { BookCoverWidget } from '../widgets/book_cover_widget';
-import { BADGE_COLORS, BadgeType } from '../widgets/custom_badge';
-import { KatalogScreen, LIST_CARD_HEIGHT, TEKS_GAGAL_DEFAULT, TEKS_KOSONG } from './katalog_screen';
+import type { JsonObject } from '../../core/api_client';
+import { ObservableStore } from '../../core/observable_store';
+import { Buku } from '../../models/buku';
+import { Kategori } from '../../models/kategori';
+import { BukuProvider } from '../../providers/buku_provider';
+import { eventually, provide, renderScreen } from '../../testing/render';
+import { BookCoverWidget } from '../../widgets/book_cover_widget';
+import { BADGE_COLORS, BadgeType } from '../../widgets/custom_badge';
+import { KatalogScreen } from './katalog_screen';
+import { LIST_CARD_HEIGHT } from './katalog_layout';
+import { TEKS_GAGAL_DEFAULT, TEKS_KOSONG } from './katalog_states';
 
 // Counts cover drawings, to see which cards were redrawn.
-jest.mock('../widgets/book_cover_widget', () => {
-  const actual = jest.requireActual('../widgets/book_cover_widget');
+jest.mock('../../widgets/book_cover_widget', () => {
+  const actual = jest.requireActual('../../widgets/book_cover_widget');
   const { createElement } = jest.requireActual('react');
   return {
     ...actual,

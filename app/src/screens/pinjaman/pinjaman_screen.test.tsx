@@ -3,17 +3,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React, { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
-import { AppColors } from '../core/app_theme';
-import { ObservableStore } from '../core/observable_store';
-import { OfflineCache } from '../core/offline_cache';
-import { Peminjaman } from '../models/peminjaman';
-import type { ImagePicker, PickedImage } from '../platform/image_picker';
-import { PinjamanProvider } from '../providers/pinjaman_provider';
-import { provide, renderWithApp, type AppRenderResult } from '../testing/render';
-import { iconNameOf } from '../testing/icons';
-import { BadgeType, CustomBadge } from '../widgets/custom_badge';
-import { FOTO_BUKTI_SIMULASI, SUBMIT_DISABLED } from './pinjaman_dialogs';
+import { ApiClient, ApiException, type JsonObject } from '../../core/api_client';
+import { AppColors } from '../../core/app_theme';
+import { ObservableStore } from '../../core/observable_store';
+import { OfflineCache } from '../../core/offline_cache';
+import { Peminjaman } from '../../models/peminjaman';
+import type { ImagePicker, PickedImage } from '../../platform/image_picker';
+import { PinjamanProvider } from '../../providers/pinjaman_provider';
+import { provide, renderWithApp, type AppRenderResult } from '../../testing/render';
+import { iconNameOf } from '../../testing/icons';
+import { BadgeType, CustomBadge } from '../../widgets/custom_badge';
+import { FOTO_BUKTI_SIMULASI, SUBMIT_DISABLED } from './kembalikan_mandiri_sheet';
 import { PinjamanScreen } from './pinjaman_screen';
 
 /** The loan store's public face, with lists set by the test and actions scripted. */

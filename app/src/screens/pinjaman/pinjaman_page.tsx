@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../core/app_theme';
-import { useAppNavigation } from '../core/navigation';
+import { AppColors } from '../../core/app_theme';
+import { useAppNavigation } from '../../core/navigation';
 import { PinjamanScreen } from './pinjaman_screen';
 
 /**

@@ -3,26 +3,26 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { JsonObject } from '../core/api_client';
-import { ObservableStore } from '../core/observable_store';
-import { Buku } from '../models/buku';
-import { clipboard } from '../platform/clipboard';
-import { AuthProvider } from '../providers/auth_provider';
-import { BukuProvider } from '../providers/buku_provider';
-import { ConfigProvider } from '../providers/config_provider';
-import { PinjamanProvider } from '../providers/pinjaman_provider';
-import { FakeAuthProvider, FakeConfigProvider } from '../testing/fakes';
-import { iconNameOf } from '../testing/icons';
-import { eventually, provide, renderScreen } from '../testing/render';
+import type { JsonObject } from '../../core/api_client';
+import { ObservableStore } from '../../core/observable_store';
+import { Buku } from '../../models/buku';
+import { clipboard } from '../../platform/clipboard';
+import { AuthProvider } from '../../providers/auth_provider';
+import { BukuProvider } from '../../providers/buku_provider';
+import { ConfigProvider } from '../../providers/config_provider';
+import { PinjamanProvider } from '../../providers/pinjaman_provider';
+import { FakeAuthProvider, FakeConfigProvider } from '../../testing/fakes';
+import { iconNameOf } from '../../testing/icons';
+import { eventually, provide, renderScreen } from '../../testing/render';
+import { DetailBukuScreen } from './detail_buku_screen';
 import {
-  DetailBukuScreen,
   readUlasan,
   TEKS_DISALIN,
   TEKS_GAGAL_DISALIN,
   TEKS_TIDAK_TERSEDIA,
   TEKS_ULASAN_KOSONG,
   teksBagikan,
-} from './detail_buku_screen';
+} from './detail_buku_texts';
 
 // The borrow form is its own unit; here it only reports when it is open and lets the test
 // play its busy signal.

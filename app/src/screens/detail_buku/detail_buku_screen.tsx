@@ -1,231 +1,48 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonObject } from '../core/api_client';
-import { AppColors, AppFonts } from '../core/app_theme';
-import { replace, useAppNavigation, type RootStackParamList } from '../core/navigation';
-import { ratingText } from '../core/rating_text';
-import { useWatch } from '../core/store_registry';
-import { Buku } from '../models/buku';
-import { clipboard } from '../platform/clipboard';
-import { BukuProvider } from '../providers/buku_provider';
-import { ConfigProvider } from '../providers/config_provider';
-import { BookCoverWidget } from '../widgets/book_cover_widget';
-import { BadgeType, CustomBadge } from '../widgets/custom_badge';
-import { Icon } from '../widgets/icon';
-import { useHubungiPustakawan } from '../widgets/kontak_pustakawan_sheet';
-import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../widgets/message_bar';
+import type { JsonObject } from '../../core/api_client';
+import { AppColors, AppFonts, AppShadows, AppTones } from '../../core/app_theme';
+import { replace, useAppNavigation, type RootStackParamList } from '../../core/navigation';
+import { ratingText } from '../../core/rating_text';
+import { useWatch } from '../../core/store_registry';
+import { Buku } from '../../models/buku';
+import { clipboard } from '../../platform/clipboard';
+import { BukuProvider } from '../../providers/buku_provider';
+import { ConfigProvider } from '../../providers/config_provider';
+import { BookCoverWidget } from '../../widgets/book_cover_widget';
+import { BadgeType, CustomBadge } from '../../widgets/custom_badge';
+import { Icon } from '../../widgets/icon';
+import { useHubungiPustakawan } from '../../widgets/kontak_pustakawan_sheet';
+import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../../widgets/message_bar';
+import { NoticeBox } from '../../widgets/notice_box';
+import { useShownRef } from '../../widgets/use_shown_ref';
+import {
+  TEKS_DISALIN,
+  TEKS_GAGAL_DISALIN,
+  TEKS_TIDAK_TERSEDIA,
+  stokRatio,
+  teksBagikan,
+  teksStatusLayanan,
+} from './detail_buku_texts';
+import { DetailTabBar, DetailTabContent } from './detail_tabs';
 import { PinjamFormSheet } from './pinjam_form_sheet';
+import { RelatedBook } from './related_book';
 
-export const TEKS_TIDAK_TERSEDIA = 'Buku tidak tersedia. Muat ulang katalog dari server.';
-export const TEKS_DISALIN = 'Tautan buku disalin ke clipboard.';
-export const TEKS_GAGAL_DISALIN = 'Info buku gagal disalin ke clipboard.';
-export const TEKS_SINOPSIS_KOSONG = 'Belum ada sinopsis untuk buku ini.';
-export const TEKS_ULASAN_KOSONG = 'Belum ada ulasan untuk buku ini';
-
-const GREEN_SOFT = '#E8F7F0';
-const CHIP_BACKGROUND = '#EBF3FC';
-const RATING_STARS_MAX = 5;
-
-// ---------------------------------------------------------------------------
-
-/**
- * What the share button puts on the clipboard: the title, the author and, when there is one, the
- * ISBN, one per line. A book has no address of its own that could be shared instead.
- */
-export function teksBagikan(buku: Buku): string {
-  const lines = [buku.judul];
-  if (buku.namaPenulis.trim() !== '') lines.push(`Penulis: ${buku.namaPenulis}`);
-  const isbn = buku.isbn?.trim() ?? '';
-  if (isbn !== '') lines.push(`ISBN: ${isbn}`);
-  return lines.join('\n');
-}
-
-/** The bottom bar's text instead of the borrow button, for a service state other than "aktif". */
-export function teksStatusLayanan(statusLayanan: string): string {
-  if (statusLayanan === 'pemeliharaan') return 'Pemeliharaan';
-  if (statusLayanan === 'tutup') return 'Perpustakaan Tutup';
-  return 'Perpustakaan Aktif';
-}
-
-export interface UlasanItem {
-  nama: string;
-  /** Whole stars, 0 to 5. */
-  rating: number;
-  komentar: string;
-}
-
-/** A text member as text; numbers and truth values in their text form; anything else counts as absent. */
-function textMember(json: JsonObject, key: string): string | null {
-  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
-function firstText(json: JsonObject, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const text = textMember(json, key);
-    if (text !== null) return text;
-  }
-  return null;
-}
-
-/** One review object of the backend as the reviews tab shows it. */
-export function readUlasan(json: JsonObject): UlasanItem {
-  const rating = json.rating;
-  const stars = typeof rating === 'number' && Number.isFinite(rating) ? Math.trunc(rating) : 0;
-  return {
-    nama: firstText(json, ['nama', 'nama_pengguna', 'user_name']) ?? 'Pengguna',
-    // The backend keeps ratings within 1 … 5; anything outside draws no more than the scale.
-    rating: Math.min(Math.max(stars, 0), RATING_STARS_MAX),
-    komentar: firstText(json, ['komentar', 'comment']) ?? '',
-  };
-}
-
-/** Share of the copies on the shelf, for the availability bar; 0.8 when the stock is unknown. */
-export function stokRatio(buku: Buku): number {
-  if (buku.stok < 1) return 0.8;
-  return Math.min(Math.max(buku.stokTersedia / buku.stok, 0), 1);
-}
-
-// ---------------------------------------------------------------------------
-
-function _buildTagChip(label: string, key: string) {
+function TagChip({ label }: { label: string }) {
   return (
-    <View key={key} style={styles.chip} testID="detail-chip">
+    <View style={styles.chip} testID="detail-chip">
       <Text style={styles.chipText}>{label}</Text>
     </View>
   );
 }
 
-function _buildTabItem(label: string, index: number, selected: boolean, onSelect: (index: number) => void) {
-  return (
-    <TouchableRipple
-      key={index}
-      onPress={() => onSelect(index)}
-      borderless
-      style={[styles.tab, selected && styles.tabSelected]}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={label}
-      testID={`detail-tab-${index}`}
-    >
-      <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]} numberOfLines={2}>
-        {label}
-      </Text>
-    </TouchableRipple>
-  );
-}
-
-function _buildMetaRow(label: string, value: string) {
-  return (
-    <View key={label} style={styles.metaRow} testID={`detail-meta-${label}`}>
-      <Text style={styles.metaLabel}>{label}</Text>
-      <Text style={styles.metaValue}>{value}</Text>
-    </View>
-  );
-}
-
-function _buildReviewItem(item: UlasanItem, index: number) {
-  return (
-    <View key={index} testID={`detail-ulasan-${index}`}>
-      {index > 0 ? <View style={styles.divider} /> : null}
-      <View style={styles.reviewHead}>
-        <Text style={styles.reviewName} numberOfLines={1}>
-          {item.nama}
-        </Text>
-        <View style={styles.stars} testID={`detail-ulasan-${index}-stars`}>
-          {Array.from({ length: item.rating }, (_, star) => (
-            <Icon key={star} name="star_rounded" size={14} color={AppColors.amber} />
-          ))}
-        </View>
-      </View>
-      {item.komentar !== '' ? <Text style={styles.reviewComment}>{item.komentar}</Text> : null}
-    </View>
-  );
-}
-
-function _buildReviewItemFromData(json: JsonObject, index: number) {
-  return _buildReviewItem(readUlasan(json), index);
-}
-
-function _buildTabContent(
-  selectedTab: number,
-  buku: Buku,
-  ulasanList: readonly JsonObject[],
-  isUlasanLoading: boolean,
-) {
-  if (selectedTab === 0) {
-    const sinopsis = buku.sinopsisText;
-    return sinopsis === '' ? (
-      <Text style={styles.muted}>{TEKS_SINOPSIS_KOSONG}</Text>
-    ) : (
-      <Text style={styles.body}>{sinopsis}</Text>
-    );
-  }
-  if (selectedTab === 1) {
-    const isbn = buku.isbn?.trim() ?? '';
-    return (
-      <View>
-        {_buildMetaRow('Judul Lengkap', buku.judul)}
-        {_buildMetaRow('Penulis', buku.namaPenulis)}
-        {_buildMetaRow('Penerbit', buku.namaPenerbit)}
-        {_buildMetaRow('Tahun Terbit', String(buku.tahunTerbit))}
-        {isbn !== '' ? _buildMetaRow('ISBN', isbn) : null}
-      </View>
-    );
-  }
-  if (isUlasanLoading) {
-    return (
-      <View style={styles.reviewsLoading}>
-        <ActivityIndicator size={24} color={AppColors.navy} testID="detail-ulasan-loading" />
-      </View>
-    );
-  }
-  if (ulasanList.length === 0) return <Text style={[styles.muted, styles.center]}>{TEKS_ULASAN_KOSONG}</Text>;
-  return <View>{ulasanList.map(_buildReviewItemFromData)}</View>;
-}
-
-function RelatedBook({ buku, onOpen }: { buku: Buku; onOpen: (id: number) => void }) {
-  return (
-    <TouchableRipple
-      onPress={() => onOpen(buku.id)}
-      borderless
-      style={styles.related}
-      accessibilityRole="button"
-      accessibilityLabel={buku.judul}
-      testID={`detail-terkait-${buku.id}`}
-    >
-      <View>
-        <BookCoverWidget
-          judul={buku.judul}
-          namaPenulis={buku.namaPenulis}
-          sampulUrl={buku.sampulUrl}
-          width={110}
-          height={155}
-          borderRadius={8}
-          elevation={4}
-        />
-        <Text style={styles.relatedTitle} numberOfLines={1} ellipsizeMode="tail">
-          {buku.judul}
-        </Text>
-        <Text style={styles.relatedAuthor} numberOfLines={1} ellipsizeMode="tail">
-          {buku.namaPenulis}
-        </Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
-function _PinjamSpinner({ size }: { size: number }) {
+function PinjamSpinner({ size }: { size: number }) {
   return <ActivityIndicator size={size} color={AppColors.white} testID="detail-pinjam-spinner" />;
 }
-
-// ---------------------------------------------------------------------------
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DetailBuku'>;
 
@@ -247,17 +64,13 @@ export function DetailBukuScreen({ route }: Props) {
   const [ulasanList, setUlasanList] = useState<readonly JsonObject[]>([]);
   const [isUlasanLoading, setIsUlasanLoading] = useState(false);
   const [formVisible, setFormVisible] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   const buku = store.books.find((item) => item.id === bukuId) ?? Buku.kosong;
   const found = buku.id !== 0;
 
   useEffect(() => {
-    shown.current = true;
     _loadRatingAndUlasan();
-    return () => {
-      shown.current = false;
-    };
     // Once per screen: a related book replaces the whole screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -318,10 +131,15 @@ export function DetailBukuScreen({ route }: Props) {
 
       <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
         {found ? null : (
-          <View style={styles.notice} testID="detail-tidak-tersedia">
-            <Icon name="info_outline_rounded" size={18} color="#B45309" />
-            <Text style={styles.noticeText}>{TEKS_TIDAK_TERSEDIA}</Text>
-          </View>
+          <NoticeBox
+            variant="strip"
+            tone="warning"
+            icon="info_outline_rounded"
+            style={styles.notice}
+            testID="detail-tidak-tersedia"
+          >
+            {TEKS_TIDAK_TERSEDIA}
+          </NoticeBox>
         )}
 
         <View style={styles.actions}>
@@ -349,10 +167,7 @@ export function DetailBukuScreen({ route }: Props) {
             judul={buku.judul}
             namaPenulis={buku.namaPenulis}
             sampulUrl={buku.sampulUrl}
-            width={170}
-            height={240}
-            borderRadius={14}
-            elevation={8}
+            size="detail"
           />
         </View>
 
@@ -371,8 +186,10 @@ export function DetailBukuScreen({ route }: Props) {
         </View>
 
         <View style={styles.chips}>
-          {buku.tags.map((tag, index) => _buildTagChip(tag, `tag-${index}`))}
-          {buku.tahunTerbit > 0 ? _buildTagChip(`Tahun ${buku.tahunTerbit}`, 'tahun') : null}
+          {buku.tags.map((tag, index) => (
+            <TagChip key={`tag-${index}`} label={tag} />
+          ))}
+          {buku.tahunTerbit > 0 ? <TagChip key="tahun" label={`Tahun ${buku.tahunTerbit}`} /> : null}
         </View>
 
         <View style={styles.stokCard} testID="detail-stok">
@@ -400,11 +217,14 @@ export function DetailBukuScreen({ route }: Props) {
           </View>
         </View>
 
-        <View style={styles.tabBar} accessibilityRole="tablist">
-          {tabs.map((label, index) => _buildTabItem(label, index, index === selectedTab, setSelectedTab))}
-        </View>
+        <DetailTabBar labels={tabs} selected={selectedTab} onSelect={setSelectedTab} />
         <View style={styles.tabCard} testID="detail-tab-content">
-          {_buildTabContent(selectedTab, buku, ulasanList, isUlasanLoading)}
+          <DetailTabContent
+            selectedTab={selectedTab}
+            buku={buku}
+            ulasanList={ulasanList}
+            isUlasanLoading={isUlasanLoading}
+          />
         </View>
 
         <View style={styles.relatedHead}>
@@ -445,7 +265,7 @@ export function DetailBukuScreen({ route }: Props) {
             textColor={AppColors.white}
             // Paper's own loading spinner takes the grey of a disabled label; the busy button stays
             // dark with a white spinner, so the student sees the request is under way.
-            icon={isPinjamBusy ? _PinjamSpinner : 'calendar_month_rounded'}
+            icon={isPinjamBusy ? PinjamSpinner : 'calendar_month_rounded'}
             disabled={!pinjamEnabled}
             onPress={_handlePinjam}
             compact
@@ -478,7 +298,6 @@ export function DetailBukuScreen({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   flex: { flex: 1 },
-  center: { textAlign: 'center' },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingRight: 16, height: 56 },
   topTitle: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flex: 1 },
   personBadge: {
@@ -490,16 +309,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: '#FEF3C7',
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 8,
-  },
-  noticeText: { ...AppFonts.medium, fontSize: 13, color: '#B45309', flexShrink: 1 },
+  notice: { marginBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   coverBox: { alignItems: 'center', marginBottom: 16 },
   judul: { ...AppFonts.bold, fontSize: 20, lineHeight: 26, color: AppColors.ink, textAlign: 'center' },
@@ -507,12 +317,12 @@ const styles = StyleSheet.create({
   penulis: { ...AppFonts.medium, fontSize: 14, color: AppColors.slate },
   ratingText: { ...AppFonts.medium, fontSize: 13, color: AppColors.ink },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 12 },
-  chip: { backgroundColor: CHIP_BACKGROUND, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 5 },
+  chip: { backgroundColor: AppTones.info.bg, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 5 },
   chipText: { ...AppFonts.medium, fontSize: 12, color: AppColors.navy },
   stokCard: {
     flexDirection: 'row',
     gap: 12,
-    backgroundColor: GREEN_SOFT,
+    backgroundColor: AppTones.success.bg,
     borderRadius: 16,
     padding: 14,
     marginTop: 16,
@@ -529,18 +339,7 @@ const styles = StyleSheet.create({
   stokText: { ...AppFonts.bold, fontSize: 15, color: AppColors.ink, flexShrink: 1 },
   stokSub: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
   barBox: { height: 6, marginTop: 8 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: '#C9EBDD' },
-  tabBar: {
-    flexDirection: 'row',
-    backgroundColor: '#E9EEF5',
-    borderRadius: 14,
-    padding: 4,
-    marginTop: 18,
-  },
-  tab: { flex: 1, borderRadius: 10, paddingVertical: 9, paddingHorizontal: 4, justifyContent: 'center' },
-  tabSelected: { backgroundColor: AppColors.white, boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.12)' },
-  tabText: { ...AppFonts.medium, fontSize: 13, color: AppColors.grey, textAlign: 'center' },
-  tabTextSelected: { ...AppFonts.bold, color: AppColors.ink },
+  bar: { height: 6, borderRadius: 3, backgroundColor: AppColors.successTrack },
   tabCard: {
     backgroundColor: AppColors.white,
     borderRadius: 16,
@@ -549,23 +348,9 @@ const styles = StyleSheet.create({
     padding: 16,
     marginTop: 10,
   },
-  body: { ...AppFonts.regular, fontSize: 14, lineHeight: 22, color: AppColors.ink },
-  muted: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.grey },
-  metaRow: { flexDirection: 'row', paddingVertical: 6 },
-  metaLabel: { ...AppFonts.regular, width: 120, fontSize: 13, color: AppColors.slate },
-  metaValue: { ...AppFonts.medium, flex: 1, fontSize: 13, color: AppColors.ink },
-  reviewsLoading: { alignItems: 'center', paddingVertical: 12 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.fieldBorder, marginVertical: 10 },
-  reviewHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  reviewName: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, flexShrink: 1 },
-  stars: { flexDirection: 'row' },
-  reviewComment: { ...AppFonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.slate, marginTop: 4 },
   relatedHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 20 },
   relatedHeading: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
   relatedList: { gap: 12, paddingVertical: 8 },
-  related: { width: 110, borderRadius: 8 },
-  relatedTitle: { ...AppFonts.bold, fontSize: 13, color: AppColors.ink, marginTop: 8 },
-  relatedAuthor: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -575,7 +360,7 @@ const styles = StyleSheet.create({
     borderTopColor: AppColors.fieldBorder,
     paddingHorizontal: 16,
     paddingTop: 12,
-    boxShadow: '0px -4px 12px rgba(15, 23, 42, 0.06)',
+    boxShadow: AppShadows.barAbove,
   },
   tanya: { borderRadius: 14, borderColor: AppColors.navy },
   pinjam: { borderRadius: 14 },
@@ -585,4 +370,5 @@ const styles = StyleSheet.create({
   buttonLabel: { ...AppFonts.semiBold, fontSize: 13, letterSpacing: 0 },
   statusBox: { minHeight: 48, justifyContent: 'center' },
   statusText: { ...AppFonts.bold, fontSize: 14, color: AppColors.red, textAlign: 'center' },
+
 });

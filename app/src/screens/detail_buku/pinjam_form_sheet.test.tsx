@@ -3,16 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppColors } from '../core/app_theme';
-import { ObservableStore } from '../core/observable_store';
-import { Buku } from '../models/buku';
-import { UserProfile } from '../models/user_profile';
-import { timers } from '../platform/timers';
-import { AuthProvider } from '../providers/auth_provider';
-import { BukuProvider } from '../providers/buku_provider';
-import { PinjamanProvider, type BukuDipinjam } from '../providers/pinjaman_provider';
-import { FakeAuthProvider } from '../testing/fakes';
-import { provide, renderWithApp, type AppRenderResult } from '../testing/render';
+import { AppColors } from '../../core/app_theme';
+import { ObservableStore } from '../../core/observable_store';
+import { Buku } from '../../models/buku';
+import { UserProfile } from '../../models/user_profile';
+import { timers } from '../../platform/timers';
+import { AuthProvider } from '../../providers/auth_provider';
+import { BukuProvider } from '../../providers/buku_provider';
+import { PinjamanProvider, type BukuDipinjam } from '../../providers/pinjaman_provider';
+import { FakeAuthProvider } from '../../testing/fakes';
+import { provide, renderWithApp, type AppRenderResult } from '../../testing/render';
 import { PinjamFormSheet, pengingatText } from './pinjam_form_sheet';
 
 const BUKU = Buku.fromJson({

@@ -7,19 +7,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, id as tanggalIndonesia, registerTranslation } from 'react-native-paper-dates';
 
-import { AppColors, AppFonts } from '../core/app_theme';
-import { clockTimeText, displayDateText, requestDateText } from '../core/date_texts';
-import { useRead } from '../core/store_registry';
-import type { Buku } from '../models/buku';
-import { timers } from '../platform/timers';
-import { AuthProvider } from '../providers/auth_provider';
-import { BukuProvider } from '../providers/buku_provider';
-import { PinjamanProvider } from '../providers/pinjaman_provider';
-import { BookSummaryBox } from '../widgets/book_summary_box';
-import { BottomSheet } from '../widgets/bottom_sheet';
-import { Icon } from '../widgets/icon';
-import { useMessageBar } from '../widgets/message_bar';
-import { useShownRef } from './pinjaman_dialogs';
+import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { clockTimeText, displayDateText, requestDateText } from '../../core/date_texts';
+import { useRead } from '../../core/store_registry';
+import type { Buku } from '../../models/buku';
+import { timers } from '../../platform/timers';
+import { AuthProvider } from '../../providers/auth_provider';
+import { BukuProvider } from '../../providers/buku_provider';
+import { PinjamanProvider } from '../../providers/pinjaman_provider';
+import { BookSummaryBox } from '../../widgets/book_summary_box';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { Icon } from '../../widgets/icon';
+import { useMessageBar } from '../../widgets/message_bar';
+import { NoticeBox } from '../../widgets/notice_box';
+import { useDialogState } from '../../widgets/use_dialog_state';
+import { useShownRef } from '../../widgets/use_shown_ref';
 
 registerTranslation('id', tanggalIndonesia);
 
@@ -31,9 +33,6 @@ const AMBIL_MAKSIMAL_MS = HARI_AMBIL_MAKSIMAL * 86_400_000;
 export const TEKS_BELUM_SINKRON = 'Data buku belum sinkron. Muat ulang katalog terlebih dahulu.';
 export const TEKS_RESERVASI_GAGAL = 'Reservasi gagal.';
 
-const BLUE_SOFT = '#EBF3FC';
-const AMBER_SOFT = '#FEF3C7';
-const AMBER_DARK = '#B45309';
 
 /** The pickup day plus the loan length, counted in calendar days. */
 export function perkiraanKembali(ambil: Date, durasi: number): Date {
@@ -93,8 +92,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
   const [ambil, setAmbil] = useState<Date>(() => timers.now());
   const [pickerOpen, setPickerOpen] = useState(false);
   // Kept after closing, so the dialog does not go blank while it fades out.
-  const [terkirim, setTerkirim] = useState<Terkirim | null>(null);
-  const [terkirimVisible, setTerkirimVisible] = useState(false);
+  const terkirim = useDialogState<Terkirim>();
   const latest = useRef({ onDismiss, onBusyChange });
   latest.current = { onDismiss, onBusyChange };
 
@@ -135,8 +133,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
     latest.current.onBusyChange?.(false);
     if (ok) {
       bukuStore.decrementStock(buku.id);
-      setTerkirim({ judul: buku.judul, durasi: request.durasi, nama: auth.profile.nama, ambil: request.ambil });
-      setTerkirimVisible(true);
+      terkirim.open({ judul: buku.judul, durasi: request.durasi, nama: auth.profile.nama, ambil: request.ambil });
     } else {
       messageBar.show(pinjamanStore.errorMessage ?? TEKS_RESERVASI_GAGAL, { tone: 'error' });
     }
@@ -213,15 +210,15 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
             </View>
           </TouchableRipple>
 
-          <View style={styles.reminder}>
-            <Icon name="alarm_rounded" size={22} color={AMBER_DARK} />
-            <View style={styles.flex}>
-              <Text style={styles.reminderTitle}>Pengingat Pengembalian dalam Aplikasi</Text>
-              <Text style={styles.reminderText} testID="pengingat-text">
-                {pengingatText(ambil, durasi, sekarang)}
-              </Text>
-            </View>
-          </View>
+          <NoticeBox
+            tone="warning"
+            icon="alarm_rounded"
+            title="Pengingat Pengembalian dalam Aplikasi"
+            style={styles.reminder}
+            textTestID="pengingat-text"
+          >
+            {pengingatText(ambil, durasi, sekarang)}
+          </NoticeBox>
 
           <TouchableRipple
             onPress={() => void kirim()}
@@ -256,8 +253,8 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
 
       <Portal>
         <Dialog
-          visible={terkirimVisible}
-          onDismiss={() => setTerkirimVisible(false)}
+          visible={terkirim.visible}
+          onDismiss={terkirim.close}
           style={styles.dialog}
           testID="pengajuan-dikirim-dialog"
         >
@@ -269,11 +266,13 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
           </View>
           <Dialog.Content>
             <Text style={styles.dialogText} testID="pengajuan-dikirim-text">
-              {terkirim ? pengajuanDikirimText(terkirim.judul, terkirim.durasi, terkirim.nama, terkirim.ambil) : ''}
+              {terkirim.item
+                ? pengajuanDikirimText(terkirim.item.judul, terkirim.item.durasi, terkirim.item.nama, terkirim.item.ambil)
+                : ''}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="contained" buttonColor={AppColors.navy} onPress={() => setTerkirimVisible(false)} testID="pengajuan-ok">
+            <Button mode="contained" buttonColor={AppColors.navy} onPress={terkirim.close} testID="pengajuan-ok">
               OK
             </Button>
           </Dialog.Actions>
@@ -291,13 +290,13 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: BLUE_SOFT,
+    backgroundColor: AppTones.info.bg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
   subtitle: { ...AppFonts.regular, fontSize: 12.5, color: AppColors.slate, marginTop: 2 },
-  bookBox: { backgroundColor: '#F8FAFC', borderWidth: 1, borderColor: AppColors.cardBorder },
+  bookBox: { backgroundColor: AppColors.surfaceMuted, borderWidth: 1, borderColor: AppColors.cardBorder },
   sectionTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
   hint: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2, marginBottom: 10 },
   tiles: { flexDirection: 'row', gap: 6, marginBottom: 18 },
@@ -325,9 +324,7 @@ const styles = StyleSheet.create({
   pickupRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pickupDate: { ...AppFonts.bold, fontSize: 15, color: AppColors.ink },
   pickupChange: { ...AppFonts.semiBold, fontSize: 13, color: AppColors.blue },
-  reminder: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 14, backgroundColor: AMBER_SOFT, marginBottom: 18 },
-  reminderTitle: { ...AppFonts.bold, fontSize: 13.5, color: AMBER_DARK, marginBottom: 3 },
-  reminderText: { ...AppFonts.regular, fontSize: 12.5, lineHeight: 18, color: '#78350F' },
+  reminder: { marginBottom: 18 },
   submit: {
     height: 48,
     borderRadius: 14,
@@ -340,5 +337,5 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 20, backgroundColor: AppColors.surface },
   dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 4, marginBottom: 12 },
   dialogTitle: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flexShrink: 1 },
-  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 21, color: '#334155' },
+  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 21, color: AppColors.body },
 });

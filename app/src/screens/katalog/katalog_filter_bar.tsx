@@ -1,0 +1,135 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { AppColors, AppFonts, AppStyles, textFieldColors } from '../../core/app_theme';
+import type { Kategori } from '../../models/kategori';
+import { Icon } from '../../widgets/icon';
+import { PAGE_PADDING } from './katalog_layout';
+
+/** The menu entry that removes the category filter. */
+export const SEMUA_KATEGORI = -1;
+
+interface FilterBarProps {
+  kategoris: readonly Kategori[];
+  selectedKategoriId: number | null;
+  showReset: boolean;
+  onSearch: (text: string) => void;
+  onPilihKategori: (id: number) => void;
+  onReset: () => void;
+}
+
+export function FilterBar({ kategoris, selectedKategoriId, showReset, onSearch, onPilihKategori, onReset }: FilterBarProps) {
+  // The field keeps its own text: the reset button clears the filter, not what was typed.
+  const [text, setText] = useState('');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const selected = selectedKategoriId ?? SEMUA_KATEGORI;
+  const selectedLabel =
+    selected === SEMUA_KATEGORI
+      ? 'Semua Kategori'
+      : (kategoris.find((kategori) => kategori.id === selected)?.nama ?? 'Kategori');
+
+  const choose = (id: number) => {
+    setMenuOpen(false);
+    onPilihKategori(id);
+  };
+
+  const entries: { id: number; nama: string }[] = [{ id: SEMUA_KATEGORI, nama: 'Semua Kategori' }, ...kategoris];
+
+  return (
+    <View style={styles.filterBar}>
+      <TextInput
+        {...textFieldColors}
+        dense
+        value={text}
+        onChangeText={(value) => {
+          setText(value);
+          onSearch(value);
+        }}
+        placeholder="Cari judul, penulis, atau kata kunci..."
+        left={<TextInput.Icon icon="search_rounded" color={AppColors.slate} />}
+        outlineStyle={AppStyles.textFieldOutline}
+        style={[AppStyles.textField, styles.search]}
+        returnKeyType="search"
+        autoCorrect={false}
+        accessibilityLabel="Cari buku"
+        testID="katalog-search"
+      />
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <TouchableRipple
+            onPress={() => setMenuOpen(true)}
+            borderless
+            style={styles.dropdown}
+            accessibilityRole="button"
+            accessibilityLabel={`Kategori: ${selectedLabel}`}
+            testID="katalog-kategori"
+          >
+            <View style={styles.dropdownContent}>
+              <Icon name="filter_list_rounded" size={20} color={AppColors.navy} />
+              <Text style={styles.dropdownText} numberOfLines={1}>
+                {selectedLabel}
+              </Text>
+              <Icon name="arrow_drop_down_rounded" size={20} color={AppColors.slate} />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.id}
+            title={entry.nama}
+            onPress={() => choose(entry.id)}
+            leadingIcon={entry.id === selected ? 'check_rounded' : undefined}
+            titleStyle={entry.id === selected ? styles.menuSelected : undefined}
+            accessibilityLabel={entry.nama}
+            accessibilityState={{ selected: entry.id === selected }}
+            testID={`katalog-kategori-${entry.id}`}
+          />
+        ))}
+      </Menu>
+      {showReset ? (
+        <Tooltip title="Reset filter">
+          <IconButton
+            icon="refresh_rounded"
+            iconColor={AppColors.navy}
+            size={22}
+            style={styles.reset}
+            onPress={onReset}
+            accessibilityLabel="Reset filter"
+            testID="katalog-reset"
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  filterBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: PAGE_PADDING,
+    paddingBottom: 12,
+    gap: 8,
+  },
+  search: { flex: 1, minWidth: 0 },
+  dropdown: {
+    height: 44,
+    maxWidth: 150,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+    backgroundColor: AppColors.surface,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginTop: 6,
+  },
+  dropdownContent: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  dropdownText: { ...AppFonts.medium, fontSize: 13, color: AppColors.ink, flexShrink: 1 },
+  menuSelected: { ...AppFonts.bold },
+  reset: { margin: 0, marginTop: 6 },
+});

@@ -1,0 +1,47 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppColors, AppFonts } from '../../core/app_theme';
+import { Icon } from '../../widgets/icon';
+
+export const TEKS_KOSONG = 'Belum ada buku yang cocok dengan filter. Coba reset filter dan refresh.';
+export const TEKS_GAGAL_DEFAULT = 'Terjadi kesalahan tidak diketahui.';
+
+export function EmptyView() {
+  return (
+    <View style={styles.centered} testID="katalog-empty">
+      <Icon name="search_off_rounded" size={56} color={AppColors.grey} />
+      <Text style={styles.emptyText}>{TEKS_KOSONG}</Text>
+    </View>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string | null; onRetry: () => void }) {
+  return (
+    <View style={styles.centered} testID="katalog-error">
+      <Icon name="error_outline_rounded" size={56} color={AppColors.red} />
+      <Text style={styles.errorTitle}>Gagal memuat data</Text>
+      <Text style={styles.errorText}>{message ? message : TEKS_GAGAL_DEFAULT}</Text>
+      <Button
+        mode="contained"
+        icon="refresh_rounded"
+        buttonColor={AppColors.navy}
+        textColor={AppColors.white}
+        onPress={onRetry}
+        style={styles.retry}
+        testID="katalog-retry"
+      >
+        Coba Lagi
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
+  emptyText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate, textAlign: 'center' },
+  errorTitle: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
+  errorText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate, textAlign: 'center' },
+  retry: { borderRadius: 14, marginTop: 4 },
+});

@@ -1,0 +1,313 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppColors, AppFonts, AppShadows, AppTones } from '../../core/app_theme';
+import type { Peminjaman } from '../../models/peminjaman';
+import { BookCoverWidget } from '../../widgets/book_cover_widget';
+import { CustomBadge } from '../../widgets/custom_badge';
+import { Icon } from '../../widgets/icon';
+import { NoticeBox } from '../../widgets/notice_box';
+import { activeLoanBadge, historyLineText, historyLoanBadge, pickupText } from './pinjaman_texts';
+
+
+/** What a card's buttons ask the loans screen to do. */
+export interface CardActions {
+  onBatalkanReservasi: (loan: Peminjaman) => void;
+  onBatalkanBukti: (loan: Peminjaman) => void;
+  onKembalikan: (loan: Peminjaman) => void;
+  onPerpanjang: (loan: Peminjaman) => void;
+  onRating: (loan: Peminjaman) => void;
+}
+
+/** A loan that is not over yet: a request, a book to pick up, or a book being read. */
+export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: CardActions }) {
+  const near = loan.hampirTenggat;
+  const ready = loan.statusReservasi === 'siap_diambil';
+  const waiting = loan.isMenungguAmbil;
+  const pending = loan.buktiPendingKonfirmasi;
+  const badge = activeLoanBadge(loan);
+  const border = near
+    ? { borderColor: AppColors.amber, borderWidth: 2 }
+    : ready
+      ? { borderColor: AppColors.green, borderWidth: 2 }
+      : { borderColor: AppColors.cardBorder, borderWidth: 1 };
+
+  return (
+    <View style={[styles.card, border]} testID={`loan-card-${loan.id}`}>
+      <View style={styles.cardTop}>
+        <Text style={styles.trx} numberOfLines={1}>
+          {loan.trxId}
+        </Text>
+        <CustomBadge text={badge.text} type={badge.type} fontSize={10} />
+      </View>
+
+      {near ? (
+        <NoticeBox variant="strip" tone="warning" icon="warning_amber_rounded" testID="strip-hampir-tenggat">
+          Peringatan: Kurang dari 5 jam lagi batas pengembalian! Anda bisa kembalikan sekarang dengan foto bukti di
+          perpustakaan.
+        </NoticeBox>
+      ) : null}
+
+      {pending ? (
+        <NoticeBox
+          tone="info"
+          icon="hourglass_top_rounded"
+          iconColor={AppColors.blue}
+          title="Bukti Terkirim — Menunggu Konfirmasi Admin"
+          testID="box-bukti-pending"
+        >
+          Anda telah mengunggah foto bukti pengembalian. Admin akan memverifikasi segera. Anda dapat membatalkan jika
+          ingin mengubah bukti.
+        </NoticeBox>
+      ) : null}
+
+      <View style={styles.bookRow}>
+        <BookCoverWidget
+          judul={loan.judulBuku}
+          namaPenulis={loan.pengarang}
+          sampulUrl={loan.sampulUrl}
+          size="pinjaman"
+        />
+        <View style={styles.flex}>
+          <Text style={styles.kategori} numberOfLines={1}>
+            {loan.kategoriNama.toUpperCase()}
+          </Text>
+          <Text style={styles.judul} numberOfLines={2}>
+            {loan.judulBuku}
+          </Text>
+          <Text style={styles.pengarang} numberOfLines={1}>
+            {loan.pengarang}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.detailBox} testID={waiting ? 'detail-menunggu' : 'detail-progress'}>
+        {waiting ? (
+          <>
+            <View style={styles.detailRow}>
+              <LabelValue label="Rencana Ambil" value={pickupText(loan)} />
+              <LabelValue
+                label="Status"
+                value={ready ? 'Siap diambil' : 'Menunggu disiapkan'}
+                valueColor={ready ? AppColors.green : AppColors.navy}
+                alignEnd
+              />
+            </View>
+            {ready ? (
+              <View style={styles.readyHint}>
+                <Icon name="storefront_rounded" size={16} color={AppColors.green} />
+                <Text style={styles.readyHintText}>Silakan ambil buku di perpustakaan sesuai tanggal rencana ambil.</Text>
+              </View>
+            ) : null}
+          </>
+        ) : (
+          <>
+            <View style={styles.detailRow}>
+              <LabelValue label="Tgl Pinjam" value={loan.tanggalPinjam} />
+              <LabelValue label="Batas Kembali" value={loan.tanggalJatuhTempo} alignEnd />
+            </View>
+            <View style={[styles.detailRow, styles.progressHead]}>
+              <Text style={styles.detailLabel}>Progress Waktu Pinjam</Text>
+              <Text style={styles.progressText}>
+                {`${loan.hariBerjalan} dari ${loan.durasiHari} hari (${loan.persentaseInt}%)`}
+              </Text>
+            </View>
+            <View
+              style={styles.progressTrack}
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: loan.persentaseInt }}
+            >
+              <View
+                style={[
+                  styles.progressFill,
+                  { width: `${loan.persentaseWaktu * 100}%`, backgroundColor: near ? AppColors.amber : AppColors.teal },
+                ]}
+              />
+            </View>
+          </>
+        )}
+      </View>
+
+      {pending ? (
+        <Button
+          mode="outlined"
+          icon="edit_rounded"
+          onPress={() => actions.onBatalkanBukti(loan)}
+          textColor={AppColors.navy}
+          style={styles.actionButton}
+          testID="btn-batalkan-bukti"
+        >
+          Batalkan & Unggah Ulang
+        </Button>
+      ) : waiting ? (
+        <>
+          {loan.bisaBatalkanReservasi ? (
+            <Button
+              mode="outlined"
+              icon="cancel_rounded"
+              onPress={() => actions.onBatalkanReservasi(loan)}
+              textColor={AppColors.red}
+              style={[styles.actionButton, styles.dangerOutline]}
+              testID="btn-batalkan-pengajuan"
+            >
+              Batalkan Pengajuan
+            </Button>
+          ) : null}
+          {ready ? (
+            <NoticeBox variant="strip" tone="success" icon="storefront_rounded" centered testID="strip-siap">
+              {`Buku siap diambil di perpustakaan (rencana: ${pickupText(loan)})`}
+            </NoticeBox>
+          ) : (
+            <NoticeBox variant="strip" tone="info" icon="schedule_rounded" centered testID="strip-menunggu">
+              {`Menunggu petugas menyiapkan buku (rencana ambil: ${pickupText(loan)})`}
+            </NoticeBox>
+          )}
+        </>
+      ) : (
+        <View style={styles.actionRow}>
+          <Button
+            mode="contained"
+            icon="camera_alt_rounded"
+            buttonColor={AppColors.teal}
+            textColor={AppColors.white}
+            onPress={() => actions.onKembalikan(loan)}
+            style={styles.flex}
+            testID="btn-kembalikan"
+          >
+            Kembalikan
+          </Button>
+          {loan.bisaPerpanjang ? (
+            <Button
+              mode="outlined"
+              icon="autorenew_rounded"
+              textColor={AppColors.navy}
+              onPress={() => actions.onPerpanjang(loan)}
+              style={styles.flex}
+              testID="btn-perpanjang"
+            >
+              +1 Hari
+            </Button>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function HistoryLoanCard({ loan, onRating }: { loan: Peminjaman; onRating: (loan: Peminjaman) => void }) {
+  const inactive = loan.isReservasiTidakAktif;
+  const badge = historyLoanBadge(loan);
+  const lineColor = loan.isReservasiDibatalkan || loan.isReservasiExpired ? AppColors.amberDark : AppColors.greenDark;
+
+  return (
+    <View style={[styles.card, styles.historyCard]} testID={`riwayat-card-${loan.id}`}>
+      <BookCoverWidget
+        judul={loan.judulBuku}
+        namaPenulis={loan.pengarang}
+        sampulUrl={loan.sampulUrl}
+        size="riwayat"
+      />
+      <View style={styles.flex}>
+        <View style={styles.cardTop}>
+          <Text style={[styles.trx, styles.flex]} numberOfLines={1}>
+            {loan.trxId}
+          </Text>
+          <CustomBadge text={badge.text} type={badge.type} fontSize={10} />
+        </View>
+        <Text style={styles.judulKecil} numberOfLines={1}>
+          {loan.judulBuku}
+        </Text>
+        <Text style={styles.pengarang} numberOfLines={1}>
+          {loan.pengarang}
+        </Text>
+        {!inactive && loan.isKembaliMandiri ? (
+          <View style={styles.mandiriChip} testID="chip-kembali-mandiri">
+            <Icon name="camera_alt_rounded" size={13} color={AppColors.tealDark} />
+            <Text style={styles.mandiriChipText}>Kembali Mandiri di Perpustakaan (Bukti Valid)</Text>
+          </View>
+        ) : null}
+        <Text style={[styles.historyLine, { color: lineColor }]}>{historyLineText(loan)}</Text>
+        {!inactive ? (
+          <Button
+            mode="outlined"
+            icon={loan.rating === null ? 'star_border_rounded' : 'edit_rounded'}
+            textColor={AppColors.navy}
+            onPress={() => onRating(loan)}
+            style={styles.ratingButton}
+            compact
+            testID="btn-rating"
+          >
+            {loan.rating === null ? 'Beri rating' : 'Ubah rating'}
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function LabelValue({
+  label,
+  value,
+  valueColor = AppColors.ink,
+  alignEnd = false,
+}: {
+  label: string;
+  value: string;
+  valueColor?: string;
+  alignEnd?: boolean;
+}) {
+  return (
+    <View style={[styles.flex, alignEnd && styles.alignEnd]}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={[styles.detailValue, { color: valueColor }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  alignEnd: { alignItems: 'flex-end' },
+  card: {
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    padding: 14,
+    gap: 12,
+    boxShadow: AppShadows.card,
+  },
+  historyCard: { flexDirection: 'row', borderWidth: 1, borderColor: AppColors.cardBorder },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  trx: { ...AppFonts.bold, fontSize: 11.5, color: AppColors.grey, flexShrink: 1 },
+  bookRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  kategori: { ...AppFonts.bold, fontSize: 10.5, letterSpacing: 0.4, color: AppColors.blue },
+  judul: { ...AppFonts.bold, fontSize: 15, lineHeight: 20, color: AppColors.ink, marginTop: 2 },
+  judulKecil: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginTop: 4 },
+  pengarang: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
+  detailBox: { backgroundColor: AppColors.surfaceMuted, borderRadius: 12, padding: 12, gap: 8 },
+  detailRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
+  detailLabel: { ...AppFonts.medium, fontSize: 11, color: AppColors.grey },
+  detailValue: { ...AppFonts.bold, fontSize: 13, marginTop: 2 },
+  readyHint: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  readyHintText: { ...AppFonts.medium, fontSize: 12, color: AppColors.greenDark, flexShrink: 1 },
+  progressHead: { alignItems: 'center' },
+  progressText: { ...AppFonts.semiBold, fontSize: 11.5, color: AppColors.navy },
+  progressTrack: { height: 6, borderRadius: 3, backgroundColor: AppColors.track, overflow: 'hidden' },
+  progressFill: { height: 6, borderRadius: 3 },
+  actionButton: { borderRadius: 12 },
+  dangerOutline: { borderColor: AppColors.red },
+  actionRow: { flexDirection: 'row', gap: 10 },
+  mandiriChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: AppTones.accent.bg,
+    marginTop: 6,
+  },
+  mandiriChipText: { ...AppFonts.semiBold, fontSize: 10.5, color: AppColors.tealDark },
+  historyLine: { ...AppFonts.medium, fontSize: 11.5, marginTop: 6 },
+  ratingButton: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 10 },
+});

@@ -1,0 +1,198 @@
+import { sql } from 'kysely';
+import type { Database, Flag, MomenPengingat, StatusPengingat } from './schema.js';
+
+export interface SetelanPengingat {
+  limaJam: boolean;
+  hariH: boolean;
+  suara: boolean;
+}
+
+/** A student who never chose gets every reminder, with sound. */
+export const SETELAN_AWAL: SetelanPengingat = Object.freeze({ limaJam: true, hariH: true, suara: true });
+
+const flag = (value: boolean): Flag => (value ? 1 : 0);
+
+export async function getSetelanPengingat(db: Database, studentId: number): Promise<SetelanPengingat> {
+  const row = await db
+    .selectFrom('pengingat_setelan')
+    .select(['lima_jam', 'hari_h', 'suara'])
+    .where('student_id', '=', studentId)
+    .executeTakeFirst();
+  if (!row) return { ...SETELAN_AWAL };
+  return { limaJam: row.lima_jam === 1, hariH: row.hari_h === 1, suara: row.suara === 1 };
+}
+
+export async function saveSetelanPengingat(db: Database, studentId: number, setelan: SetelanPengingat, nowIso: string): Promise<void> {
+  const values = { lima_jam: flag(setelan.limaJam), hari_h: flag(setelan.hariH), suara: flag(setelan.suara), updated_at: nowIso };
+  await db
+    .insertInto('pengingat_setelan')
+    .values({ student_id: studentId, ...values })
+    .onConflict((oc) => oc.column('student_id').doUpdateSet(values))
+    .execute();
+}
+
+/**
+ * Registers a phone under the session that asks. A phone that was registered by another student
+ * before (a shared or handed-down phone) now belongs to this one only.
+ */
+export async function registerPerangkat(
+  db: Database,
+  device: { studentId: number; tokenId: number; pushToken: string },
+  nowIso: string,
+): Promise<void> {
+  await db
+    .insertInto('perangkat')
+    .values({ student_id: device.studentId, token_id: device.tokenId, push_token: device.pushToken, created_at: nowIso, updated_at: nowIso })
+    .onConflict((oc) => oc.column('push_token').doUpdateSet({ student_id: device.studentId, token_id: device.tokenId, updated_at: nowIso }))
+    .execute();
+}
+
+/** Removes the student's own registration of this phone; another student's stays. */
+export async function removePerangkatOfStudent(db: Database, studentId: number, pushToken: string): Promise<void> {
+  await db.deleteFrom('perangkat').where('student_id', '=', studentId).where('push_token', '=', pushToken).execute();
+}
+
+/** The push service said the phone no longer takes messages (app removed, token replaced). */
+export async function removePerangkat(db: Database, pushTokens: readonly string[]): Promise<void> {
+  if (pushTokens.length === 0) return;
+  await db.deleteFrom('perangkat').where('push_token', 'in', [...pushTokens]).execute();
+}
+
+export async function removePerangkatOfSession(db: Database, tokenId: number): Promise<void> {
+  await db.deleteFrom('perangkat').where('token_id', '=', tokenId).execute();
+}
+
+/** A book on loan that may be due for a reminder, with what the reminder needs to say. */
+export interface CalonPengingat {
+  loan_id: number;
+  student_id: number;
+  due_at: string;
+  judul: string;
+  lima_jam: Flag | null;
+  hari_h: Flag | null;
+  suara: Flag | null;
+}
+
+/**
+ * Books on loan, without a return photo waiting, due after `fromIso` and at or before `untilIso`.
+ * The switches are null for a student who never changed them.
+ */
+export function listCalonPengingat(db: Database, fromIso: string, untilIso: string): Promise<CalonPengingat[]> {
+  return db
+    .selectFrom('loans as l')
+    .innerJoin('books as b', 'b.id', 'l.book_id')
+    .leftJoin('pengingat_setelan as ps', 'ps.student_id', 'l.student_id')
+    .select(['l.id as loan_id', 'l.student_id', 'l.due_at', 'b.title as judul', 'ps.lima_jam', 'ps.hari_h', 'ps.suara'])
+    .where('l.status', '=', 'dipinjam')
+    .where('l.returned_at', 'is', null)
+    .where('l.proof_pending', '=', 0)
+    .where('l.due_at', '>', fromIso)
+    .where('l.due_at', '<=', untilIso)
+    .orderBy('l.due_at')
+    .$narrowType<{ due_at: string }>()
+    .execute();
+}
+
+/** Whether the loan is still on loan and due at exactly this time: the check made just before sending. */
+export async function isStillDue(db: Database, loanId: number, dueAtIso: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('loans')
+    .select('id')
+    .where('id', '=', loanId)
+    .where('status', '=', 'dipinjam')
+    .where('returned_at', 'is', null)
+    .where('proof_pending', '=', 0)
+    .where('due_at', '=', dueAtIso)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Push tokens of the students' phones whose registering session is still live. */
+export async function listPushTokens(db: Database, studentIds: readonly number[], nowIso: string): Promise<Map<number, string[]>> {
+  const byStudent = new Map<number, string[]>();
+  if (studentIds.length === 0) return byStudent;
+  const rows = await db
+    .selectFrom('perangkat as p')
+    .innerJoin('tokens as t', 't.id', 'p.token_id')
+    .select(['p.student_id', 'p.push_token'])
+    .where('p.student_id', 'in', [...studentIds])
+    .where('t.expires_at', '>', nowIso)
+    .orderBy('p.id')
+    .execute();
+  for (const row of rows) {
+    const list = byStudent.get(row.student_id) ?? [];
+    list.push(row.push_token);
+    byStudent.set(row.student_id, list);
+  }
+  return byStudent;
+}
+
+export interface KunciPengingat {
+  loanId: number;
+  momen: MomenPengingat;
+  jatuhTempo: string;
+}
+
+/**
+ * Claims the reminder before it goes out. Answers the record's id, or null when the reminder was
+ * already sent or is being sent (by this process or another one sharing the database).
+ */
+export async function claimPengingat(db: Database, key: KunciPengingat, nowIso: string): Promise<number | null> {
+  const row = await db
+    .insertInto('pengingat_terkirim')
+    .values({ loan_id: key.loanId, momen: key.momen, jatuh_tempo: key.jatuhTempo, dikirim_pada: nowIso, status: 'mengirim' })
+    .onConflict((oc) =>
+      // The target must repeat the partial index's condition word for word, as a literal.
+      oc.columns(['loan_id', 'momen', 'jatuh_tempo']).where(sql.ref('status'), '<>', sql.lit('gagal')).doNothing(),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** When the last failed try of this reminder was, if any: failed sends are retried after a pause. */
+export async function lastFailure(db: Database, key: KunciPengingat): Promise<string | null> {
+  const row = await db
+    .selectFrom('pengingat_terkirim')
+    .select((eb) => eb.fn.max('dikirim_pada').as('last'))
+    .where('loan_id', '=', key.loanId)
+    .where('momen', '=', key.momen)
+    .where('jatuh_tempo', '=', key.jatuhTempo)
+    .where('status', '=', 'gagal')
+    .executeTakeFirst();
+  return row?.last ?? null;
+}
+
+export async function finishPengingat(
+  db: Database,
+  id: number,
+  outcome: { status: Exclude<StatusPengingat, 'mengirim'>; detail: string | null; perangkatCount: number },
+): Promise<void> {
+  await db
+    .updateTable('pengingat_terkirim')
+    .set({ status: outcome.status, detail: outcome.detail, perangkat_count: outcome.perangkatCount })
+    .where('id', '=', id)
+    .execute();
+}
+
+export interface PengingatRow {
+  id: number;
+  loan_id: number;
+  momen: MomenPengingat;
+  jatuh_tempo: string;
+  dikirim_pada: string;
+  status: StatusPengingat;
+  detail: string | null;
+  perangkat_count: number;
+}
+
+/** Every reminder sent or tried for the loan, oldest first: its timeline. */
+export function listPengingatForLoan(db: Database, loanId: number): Promise<PengingatRow[]> {
+  return db
+    .selectFrom('pengingat_terkirim')
+    .select(['id', 'loan_id', 'momen', 'jatuh_tempo', 'dikirim_pada', 'status', 'detail', 'perangkat_count'])
+    .where('loan_id', '=', loanId)
+    .orderBy('dikirim_pada')
+    .orderBy('id')
+    .execute();
+}

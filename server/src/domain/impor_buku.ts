@@ -1,0 +1,232 @@
+import { randomBytes } from 'node:crypto';
+import { bacaCsv } from './csv.js';
+import { type DataBuku, periksaBuku } from './catalog_admin.js';
+import { kunciIsbn } from './isbn.js';
+
+/** Column names understood in the header line (any letter case; blanks and "_" alike). */
+const KOLOM: Record<string, KolomImpor> = {
+  judul: 'judul', title: 'judul',
+  penulis: 'penulis', pengarang: 'penulis', author: 'penulis',
+  penerbit: 'penerbit', publisher: 'penerbit',
+  tahun: 'tahun', 'tahun terbit': 'tahun', year: 'tahun',
+  isbn: 'isbn',
+  kategori: 'kategori', category: 'kategori',
+  eksemplar: 'eksemplar', 'jumlah eksemplar': 'eksemplar', stok: 'eksemplar', jumlah: 'eksemplar', copies: 'eksemplar',
+  tags: 'tags', tag: 'tags',
+  sinopsis: 'sinopsis', synopsis: 'sinopsis',
+};
+
+type KolomImpor = 'judul' | 'penulis' | 'penerbit' | 'tahun' | 'isbn' | 'kategori' | 'eksemplar' | 'tags' | 'sinopsis';
+
+/** The columns of an export, in order; an export can be imported again unchanged. */
+export const KOLOM_EKSPOR = ['judul', 'penulis', 'penerbit', 'tahun', 'isbn', 'kategori', 'eksemplar', 'tags', 'sinopsis'] as const;
+
+export const MAKS_BARIS_IMPOR = 20_000;
+/** Texts of the file's size, as read from the upload (UTF-8 or the Windows code page). */
+export const MAKS_BYTE_IMPOR = 20 * 1024 * 1024;
+
+export interface BukuTerdaftar {
+  id: number;
+  judul: string;
+  /** Copies out now (requested, ready or on loan): an update may not go below it. */
+  keluar: number;
+}
+
+export type AksiBaris = 'baru' | 'perbarui' | 'galat';
+
+export interface BarisImpor {
+  /** Line of the record in the file, the header being line 1. */
+  baris: number;
+  aksi: AksiBaris;
+  judul: string;
+  isbn: string | null;
+  galat: string[];
+  /** For an update: the book it would change. */
+  buku_lama: { id: number; judul: string } | null;
+  data: DataBuku | null;
+  kategori: string | null;
+}
+
+export interface RencanaImpor {
+  baris: BarisImpor[];
+  kategoriBaru: string[];
+}
+
+export class GalatBerkasImpor extends Error {}
+
+function kunciKolom(header: string): string {
+  return header.replace(/^\uFEFF/, '').trim().toLowerCase().replace(/[\s_]+/g, ' ');
+}
+
+// An export protects texts that spreadsheets would run as formulas with an apostrophe; taken off here.
+function isiSel(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  return /^'[=+\-@]/.test(text) ? text.slice(1) : text;
+}
+
+/**
+ * Reads the file and decides, row by row, what confirming would do: add a book, update the book
+ * with the same ISBN, or nothing because of the errors listed. Nothing is written here.
+ */
+export function rencanakanImpor(
+  text: string,
+  terdaftar: Map<string, BukuTerdaftar>,
+  kategoriAda: Set<string>,
+  tahunIni: number,
+): RencanaImpor {
+  const records = bacaCsv(text);
+  const header = records[0];
+  if (!header) throw new GalatBerkasImpor('Berkas CSV kosong.');
+  const indeks = new Map<KolomImpor, number>();
+  header.forEach((name, i) => {
+    const kolom = KOLOM[kunciKolom(name)];
+    if (kolom && !indeks.has(kolom)) indeks.set(kolom, i);
+  });
+  if (!indeks.has('judul')) {
+    throw new GalatBerkasImpor('Baris pertama harus berisi nama kolom, setidaknya "judul" (juga: penulis, penerbit, tahun, isbn, kategori, eksemplar, tags, sinopsis).');
+  }
+  if (records.length - 1 > MAKS_BARIS_IMPOR) {
+    throw new GalatBerkasImpor(`Berkas berisi ${records.length - 1} baris; paling banyak ${MAKS_BARIS_IMPOR} baris sekali impor.`);
+  }
+
+  const isbnDiBerkas = new Map<string, number>();
+  const kategoriBaru = new Map<string, string>();
+  const baris: BarisImpor[] = [];
+  for (let r = 1; r < records.length; r++) {
+    const record = records[r]!;
+    const sel = (kolom: KolomImpor) => (indeks.has(kolom) ? isiSel(record[indeks.get(kolom)!]) : '');
+    const galat: string[] = [];
+
+    const tahunTeks = sel('tahun');
+    let tahun: number | null = null;
+    if (tahunTeks !== '') {
+      if (/^\d{1,4}$/.test(tahunTeks)) tahun = Number(tahunTeks);
+      else galat.push(`Tahun terbit "${tahunTeks}" bukan angka tahun.`);
+    }
+    const eksemplarTeks = sel('eksemplar');
+    let stok = 1;
+    if (eksemplarTeks !== '') {
+      if (/^\d{1,6}$/.test(eksemplarTeks)) stok = Number(eksemplarTeks);
+      else galat.push(`Jumlah eksemplar "${eksemplarTeks}" bukan bilangan bulat.`);
+    }
+    const hasil = periksaBuku(
+      {
+        judul: sel('judul'),
+        penulis: sel('penulis'),
+        penerbit: sel('penerbit'),
+        tahun_terbit: tahun,
+        isbn: sel('isbn'),
+        tags: sel('tags').split(/[;,|]/),
+        sinopsis: sel('sinopsis'),
+        stok,
+      },
+      tahunIni,
+    );
+    if (!hasil.ok) galat.push(...Object.values(hasil.galat));
+    const data = hasil.ok ? hasil.buku : null;
+
+    const kategori = sel('kategori') || null;
+    if (kategori && kategori.length > 100) galat.push('Nama kategori terlalu panjang (maksimal 100 karakter).');
+
+    let bukuLama: BukuTerdaftar | undefined;
+    const isbn = data?.isbn ?? null;
+    if (isbn) {
+      const sebelumnya = isbnDiBerkas.get(isbn);
+      if (sebelumnya !== undefined) galat.push(`ISBN sama dengan baris ${sebelumnya}.`);
+      else isbnDiBerkas.set(isbn, r + 1);
+      bukuLama = terdaftar.get(isbn);
+      if (bukuLama && data && data.stok < bukuLama.keluar) {
+        galat.push(`Jumlah eksemplar tidak bisa kurang dari ${bukuLama.keluar}: ${bukuLama.keluar} eksemplar buku ini sedang keluar.`);
+      }
+    }
+
+    const ok = galat.length === 0 && data !== null;
+    if (ok && kategori && !kategoriAda.has(kategori.toLowerCase())) kategoriBaru.set(kategori.toLowerCase(), kategori);
+    baris.push({
+      baris: r + 1,
+      aksi: !ok ? 'galat' : bukuLama ? 'perbarui' : 'baru',
+      judul: data?.judul ?? sel('judul'),
+      isbn: isbn ?? (sel('isbn') || null),
+      galat,
+      buku_lama: bukuLama ? { id: bukuLama.id, judul: bukuLama.judul } : null,
+      data: ok ? data : null,
+      kategori,
+    });
+  }
+  return { baris, kategoriBaru: [...kategoriBaru.values()] };
+}
+
+/** The ISBN keys of the catalogue's books, for recognising the same book in a file. */
+export function petaIsbn(books: { id: number; title: string; isbn: string | null; keluar: number }[]): Map<string, BukuTerdaftar> {
+  const map = new Map<string, BukuTerdaftar>();
+  for (const b of books) {
+    const key = kunciIsbn(b.isbn);
+    if (key && !map.has(key)) map.set(key, { id: b.id, judul: b.title, keluar: b.keluar });
+  }
+  return map;
+}
+
+export type StatusImpor = 'pratinjau' | 'berjalan' | 'selesai' | 'gagal';
+
+export interface Impor {
+  id: string;
+  pemilik: number;
+  dibuat: number;
+  rencana: RencanaImpor;
+  status: StatusImpor;
+  diproses: number;
+  total: number;
+  hasil: { dibuat: number; diperbarui: number; dilewati: number } | null;
+  pesan: string | null;
+}
+
+/**
+ * Previews wait here, in memory, until the librarian confirms or they grow old; confirmed ones
+ * report their progress here while they are written. A restart forgets them, which costs at most
+ * one repeated upload.
+ */
+export class DaftarImpor {
+  private readonly _items = new Map<string, Impor>();
+
+  constructor(
+    private readonly _now: () => number,
+    private readonly _maxAgeMs = 60 * 60 * 1000,
+    private readonly _max = 20,
+  ) {}
+
+  tambah(pemilik: number, rencana: RencanaImpor): Impor {
+    this._buangLama();
+    const item: Impor = {
+      id: randomBytes(12).toString('base64url'),
+      pemilik,
+      dibuat: this._now(),
+      rencana,
+      status: 'pratinjau',
+      diproses: 0,
+      total: 0,
+      hasil: null,
+      pesan: null,
+    };
+    this._items.set(item.id, item);
+    return item;
+  }
+
+  /** Only the librarian who uploaded a file sees its preview and progress. */
+  ambil(id: string, pemilik: number): Impor | null {
+    this._buangLama();
+    const item = this._items.get(id);
+    return item && item.pemilik === pemilik ? item : null;
+  }
+
+  private _buangLama(): void {
+    const now = this._now();
+    for (const [id, item] of this._items) {
+      if (item.status !== 'berjalan' && now - item.dibuat > this._maxAgeMs) this._items.delete(id);
+    }
+    // Oldest first; a running import is never dropped.
+    for (const [id, item] of this._items) {
+      if (this._items.size <= this._max) break;
+      if (item.status !== 'berjalan') this._items.delete(id);
+    }
+  }
+}

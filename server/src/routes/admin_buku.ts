@@ -1,0 +1,406 @@
+import type { FastifyInstance } from 'fastify';
+import { authOf, requireToken } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
+import {
+  type AdminBookQuery,
+  catalogueForImport,
+  categoryExists,
+  countCopiesOut,
+  exportBooks,
+  findAdminBook,
+  findBooksByIsbn,
+  ImportConflict,
+  insertBook,
+  listAdminBooks,
+  listLoansOfBook,
+  retireBook,
+  setCover,
+  type SortBuku,
+  updateBook,
+  writeImport,
+} from '../db/catalog_admin.js';
+import { pageMeta } from '../domain/catalog.js';
+import {
+  aturEksemplar,
+  type IsianBuku,
+  periksaBuku,
+  pesanIsbnGanda,
+  pesanKatalogAdmin,
+  pesanTarikDitolak,
+  toBukuAdminDetailJson,
+  toBukuAdminJson,
+  toPinjamanBukuJson,
+} from '../domain/catalog_admin.js';
+import { barisCsv, teksDariByte } from '../domain/csv.js';
+import { DaftarImpor, GalatBerkasImpor, type Impor, KOLOM_EKSPOR, MAKS_BYTE_IMPOR, petaIsbn, rencanakanImpor } from '../domain/impor_buku.js';
+import { periksaIsbn } from '../domain/isbn.js';
+import { toIso } from '../domain/time.js';
+import { ApiError } from '../errors.js';
+import { MAKS_BYTE_SAMPUL, olahSampul, PenyimpananSampul } from '../storage/sampul_buku.js';
+
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+const SORTS: SortBuku[] = ['judul', 'penulis', 'kategori', 'isbn', 'tahun', 'stok', 'tersedia', 'dipinjam', 'rating'];
+
+const idParams = {
+  params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } },
+} as const;
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      search: { type: 'string', maxLength: 100 },
+      kategori_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+      habis: { type: 'boolean', default: false },
+      ditarik: { type: 'boolean', default: false },
+      urut: { type: 'string', enum: SORTS, default: 'judul' },
+      arah: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
+      per_page: { type: 'integer', minimum: 1, maximum: 200, default: 25 },
+      page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+    },
+  },
+} as const;
+
+interface ListQuery {
+  search?: string;
+  kategori_id?: number;
+  habis: boolean;
+  ditarik: boolean;
+  urut: SortBuku;
+  arah: 'asc' | 'desc';
+  per_page: number;
+  page: number;
+}
+
+const bookBody = {
+  type: 'object',
+  required: ['judul', 'stok'],
+  additionalProperties: false,
+  properties: {
+    judul: { type: 'string', maxLength: 1000 },
+    penulis: { type: 'string', maxLength: 1000 },
+    penerbit: { type: 'string', maxLength: 1000 },
+    tahun_terbit: { type: ['integer', 'null'] },
+    isbn: { type: 'string', maxLength: 40 },
+    kategori_id: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
+    tags: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
+    sinopsis: { type: 'string', maxLength: 20_000 },
+    stok: { type: 'integer' },
+    /** Saves although another book has the same ISBN (after the librarian saw the warning). */
+    izinkan_isbn_ganda: { type: 'boolean' },
+  },
+} as const;
+
+interface BookBody {
+  judul: string;
+  penulis?: string;
+  penerbit?: string;
+  tahun_terbit?: number | null;
+  isbn?: string;
+  kategori_id?: number | null;
+  tags?: string[];
+  sinopsis?: string;
+  stok: number;
+  izinkan_isbn_ganda?: boolean;
+}
+
+type IdParams = { id: string };
+
+const pagingSchema = {
+  ...idParams,
+  querystring: {
+    type: 'object',
+    properties: {
+      per_page: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
+      page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+    },
+  },
+} as const;
+
+function isianDari(body: BookBody): IsianBuku {
+  return {
+    judul: body.judul,
+    penulis: body.penulis ?? '',
+    penerbit: body.penerbit ?? '',
+    tahun_terbit: body.tahun_terbit ?? null,
+    isbn: body.isbn ?? '',
+    tags: body.tags ?? [],
+    sinopsis: body.sinopsis ?? '',
+    stok: body.stok,
+  };
+}
+
+/** The librarian's catalogue of books: table, form, copies, cover, retirement, import and export. */
+export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const sampul = new PenyimpananSampul(ctx.settings.coverDir);
+  const imports = new DaftarImpor(() => ctx.clock.now().getTime());
+  const tahunIni = () => ctx.clock.now().getUTCFullYear();
+  const nowIso = () => toIso(ctx.clock.now());
+
+  const checkedBook = async (body: BookBody, exceptId: number | null) => {
+    const result = periksaBuku(isianDari(body), tahunIni());
+    if (!result.ok) throw new ApiError(422, Object.values(result.galat)[0]!);
+    const kategoriId = body.kategori_id ?? null;
+    if (kategoriId !== null && !(await categoryExists(ctx.db, kategoriId))) throw new ApiError(422, pesanKatalogAdmin.kategoriTidakAda);
+    if (result.buku.isbn && !body.izinkan_isbn_ganda) {
+      const same = await findBooksByIsbn(ctx.db, result.buku.isbn, exceptId);
+      if (same.length > 0) throw new ApiError(409, pesanIsbnGanda(same[0]!.title));
+    }
+    return { data: result.buku, kategoriId };
+  };
+
+  const detail = async (bookId: number) => {
+    const row = await findAdminBook(ctx.db, bookId);
+    if (!row) throw new ApiError(404, pesanKatalogAdmin.bukuTidakAda);
+    return toBukuAdminDetailJson(row);
+  };
+
+  const activeBook = async (bookId: number) => {
+    const row = await findAdminBook(ctx.db, bookId);
+    if (!row) throw new ApiError(404, pesanKatalogAdmin.bukuTidakAda);
+    if (row.retired_at !== null) throw new ApiError(409, pesanKatalogAdmin.sudahDitarik);
+    return row;
+  };
+
+  api.register(
+    async (librarian) => {
+      // Checked before the body is read: nobody without a session gets to upload megabytes.
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
+
+      librarian.get<{ Querystring: ListQuery }>('/buku', { schema: listSchema }, async (request) => {
+        const q = request.query;
+        const query: AdminBookQuery = {
+          search: q.search?.trim() || null,
+          categoryId: q.kategori_id ?? null,
+          habis: q.habis,
+          ditarik: q.ditarik,
+          sort: q.urut,
+          descending: q.arah === 'desc',
+          limit: q.per_page,
+          offset: (q.page - 1) * q.per_page,
+        };
+        const result = await listAdminBooks(ctx.db, query);
+        return { data: result.rows.map(toBukuAdminJson), meta: pageMeta(q.page, q.per_page, result.total) };
+      });
+
+      librarian.get<{ Querystring: { isbn: string; kecuali?: number } }>(
+        '/buku/cek-isbn',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              required: ['isbn'],
+              properties: { isbn: { type: 'string', maxLength: 40 }, kecuali: { type: 'integer', minimum: 1, maximum: MAX_ID } },
+            },
+          },
+        },
+        async (request) => {
+          const check = periksaIsbn(request.query.isbn);
+          if (!check.ok) return { data: { valid: false, pesan: check.message, isbn: null, buku_sama: [] } };
+          const same = await findBooksByIsbn(ctx.db, check.isbn, request.query.kecuali ?? null);
+          return { data: { valid: true, pesan: null, isbn: check.isbn, buku_sama: same.map((b) => ({ id: b.id, judul: b.title })) } };
+        },
+      );
+
+      librarian.get('/buku/ekspor', async (_request, reply) => {
+        let text = '\uFEFF' + barisCsv([...KOLOM_EKSPOR]);
+        for await (const batch of exportBooks(ctx.db)) {
+          for (const b of batch) {
+            const tags = (JSON.parse(b.tags_json) as unknown[]).filter((t): t is string => typeof t === 'string');
+            text += barisCsv([b.title, b.author_name, b.publisher_name, b.publication_year, b.isbn, b.category_name, b.stock, tags.join('; '), b.synopsis]);
+          }
+        }
+        const day = nowIso().slice(0, 10);
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="katalog-${day}.csv"`)
+          .send(text);
+      });
+
+      librarian.get<{ Params: IdParams }>('/buku/:id', { schema: idParams }, async (request) => ({ data: await detail(Number(request.params.id)) }));
+
+      librarian.get<{ Params: IdParams; Querystring: { per_page: number; page: number } }>(
+        '/buku/:id/peminjaman',
+        { schema: pagingSchema },
+        async (request) => {
+          const bookId = Number(request.params.id);
+          if (!(await findAdminBook(ctx.db, bookId))) throw new ApiError(404, pesanKatalogAdmin.bukuTidakAda);
+          const { per_page: perPage, page } = request.query;
+          const result = await listLoansOfBook(ctx.db, bookId, perPage, (page - 1) * perPage);
+          return { data: result.rows.map(toPinjamanBukuJson), meta: pageMeta(page, perPage, result.total) };
+        },
+      );
+
+      librarian.post<{ Body: BookBody }>('/buku', { schema: { body: bookBody } }, async (request, reply) => {
+        const { data, kategoriId } = await checkedBook(request.body, null);
+        const id = await ctx.db.transaction().execute((trx) => insertBook(trx, data, kategoriId, nowIso()));
+        return reply.code(201).send({ data: await detail(id) });
+      });
+
+      librarian.put<{ Params: IdParams; Body: BookBody }>('/buku/:id', { schema: { ...idParams, body: bookBody } }, async (request) => {
+        const bookId = Number(request.params.id);
+        await activeBook(bookId);
+        const { data, kategoriId } = await checkedBook(request.body, bookId);
+        await ctx.db.transaction().execute(async (trx) => {
+          if (await updateBook(trx, bookId, data, kategoriId, nowIso())) return;
+          const check = aturEksemplar(data.stok, await countCopiesOut(trx, bookId));
+          throw new ApiError(409, check.ok ? pesanKatalogAdmin.bukuTidakAda : check.message);
+        });
+        return { data: await detail(bookId) };
+      });
+
+      librarian.post<{ Params: IdParams }>('/buku/:id/tarik', { schema: idParams }, async (request) => {
+        const bookId = Number(request.params.id);
+        await activeBook(bookId);
+        const retired = await ctx.db.transaction().execute((trx) => retireBook(trx, bookId, nowIso()));
+        if (!retired) throw new ApiError(409, pesanTarikDitolak(await countCopiesOut(ctx.db, bookId)));
+        return { data: await detail(bookId) };
+      });
+
+      librarian.delete<{ Params: IdParams }>('/buku/:id/sampul', { schema: idParams }, async (request) => {
+        const bookId = Number(request.params.id);
+        const changed = await setCover(ctx.db, bookId, null, nowIso());
+        if (!changed) throw new ApiError(404, pesanKatalogAdmin.bukuTidakAda);
+        await sampul.hapus(changed.previous);
+        return { data: await detail(bookId) };
+      });
+
+      // Raw bodies: a cover image, a CSV file. Their declared type is not trusted; the content decides.
+      librarian.register(async (files) => {
+        files.removeAllContentTypeParsers();
+        files.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAKS_BYTE_IMPOR }, (_request, payload, done) => done(null, payload));
+
+        files.put<{ Params: IdParams; Body: Buffer }>(
+          '/buku/:id/sampul',
+          // Room above the limit, so a slightly larger file gets the message that names the limit.
+          { schema: idParams, bodyLimit: MAKS_BYTE_SAMPUL + 1024 * 1024 },
+          async (request) => {
+            const bookId = Number(request.params.id);
+            await activeBook(bookId);
+            const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+            const sizes = await olahSampul(bytes);
+            const name = await sampul.simpan(bookId, sizes);
+            const changed = await setCover(ctx.db, bookId, name, nowIso());
+            if (!changed) {
+              await sampul.hapus(name);
+              throw new ApiError(404, pesanKatalogAdmin.bukuTidakAda);
+            }
+            await sampul.hapus(changed.previous);
+            return { data: await detail(bookId) };
+          },
+        );
+
+        files.post<{ Body: Buffer }>('/buku/impor', { bodyLimit: MAKS_BYTE_IMPOR }, async (request, reply) => {
+          const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          if (bytes.length === 0) throw new ApiError(422, 'Pilih berkas CSV terlebih dahulu.');
+          const catalogue = await catalogueForImport(ctx.db);
+          let plan;
+          try {
+            plan = rencanakanImpor(
+              teksDariByte(bytes),
+              petaIsbn(catalogue.books),
+              new Set(catalogue.categories.map((c) => c.name.toLowerCase())),
+              tahunIni(),
+            );
+          } catch (error) {
+            if (error instanceof GalatBerkasImpor) throw new ApiError(422, error.message);
+            throw error;
+          }
+          const item = imports.tambah(authOf(request).subjectId, plan);
+          return reply.code(201).send({ data: imporJson(item, true) });
+        });
+      });
+
+      librarian.get<{ Params: { id: string } }>('/buku/impor/:id', { schema: imporParams }, async (request) => {
+        const item = imports.ambil(request.params.id, authOf(request).subjectId);
+        if (!item) throw new ApiError(404, IMPOR_HILANG);
+        return { data: imporJson(item, false) };
+      });
+
+      librarian.post<{ Params: { id: string }; Body: { perbarui_duplikat?: boolean } }>(
+        '/buku/impor/:id/konfirmasi',
+        {
+          schema: {
+            ...imporParams,
+            body: { type: 'object', additionalProperties: false, properties: { perbarui_duplikat: { type: 'boolean' } } },
+          },
+        },
+        async (request, reply) => {
+          const item = imports.ambil(request.params.id, authOf(request).subjectId);
+          if (!item) throw new ApiError(404, IMPOR_HILANG);
+          if (item.status !== 'pratinjau') throw new ApiError(409, 'Impor ini sudah dikonfirmasi.');
+          const update = request.body?.perbarui_duplikat ?? true;
+          const rows = item.rencana.baris.filter((b) => b.aksi === 'baru' || (update && b.aksi === 'perbarui'));
+          if (rows.length === 0) throw new ApiError(422, 'Tidak ada baris yang bisa diimpor.');
+          item.status = 'berjalan';
+          item.total = rows.length;
+          // Written after the answer; the console follows the progress through GET.
+          void runImport(item, rows, update);
+          return reply.code(202).send({ data: imporJson(item, false) });
+        },
+      );
+    },
+    { prefix: '/admin' },
+  );
+
+  async function runImport(item: Impor, rows: Impor['rencana']['baris'], update: boolean): Promise<void> {
+    try {
+      const outcome = await ctx.db.transaction().execute((trx) =>
+        writeImport(trx, rows, update, nowIso(), async (done) => {
+          item.diproses = done;
+          // Lets the progress requests through between batches.
+          await new Promise((resolve) => setImmediate(resolve));
+        }),
+      );
+      item.hasil = { ...outcome, dilewati: item.rencana.baris.length - outcome.dibuat - outcome.diperbarui };
+      item.status = 'selesai';
+    } catch (error) {
+      item.status = 'gagal';
+      item.diproses = 0;
+      item.pesan = error instanceof ImportConflict ? error.message : 'Impor gagal; tidak ada buku yang disimpan. Coba lagi.';
+      if (!(error instanceof ImportConflict)) console.error('[kandelora] book import failed:', error);
+    }
+  }
+}
+
+const IMPOR_HILANG = 'Pratinjau impor tidak ditemukan atau sudah kedaluwarsa. Unggah ulang berkasnya.';
+
+const imporParams = {
+  params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{16}$' } } },
+} as const;
+
+// A preview lists every row with a problem, but only a sample of the good ones: a 10,000-row
+// answer would be megabytes the librarian never reads.
+const CONTOH_BARIS = 200;
+
+function imporJson(item: Impor, withRows: boolean) {
+  const rows = item.rencana.baris;
+  const count = (aksi: string) => rows.filter((r) => r.aksi === aksi).length;
+  const shown = withRows
+    ? [...rows.filter((r) => r.aksi === 'galat'), ...rows.filter((r) => r.aksi === 'perbarui'), ...rows.filter((r) => r.aksi === 'baru').slice(0, CONTOH_BARIS)]
+        .sort((a, b) => a.baris - b.baris)
+        .map((r) => ({
+          baris: r.baris,
+          aksi: r.aksi,
+          judul: r.judul,
+          penulis: r.data?.penulis ?? null,
+          isbn: r.isbn,
+          kategori: r.kategori,
+          eksemplar: r.data?.stok ?? null,
+          galat: r.galat,
+          buku_lama: r.buku_lama,
+        }))
+    : undefined;
+  return {
+    id: item.id,
+    status: item.status,
+    ringkasan: { total: rows.length, baru: count('baru'), perbarui: count('perbarui'), galat: count('galat') },
+    kategori_baru: item.rencana.kategoriBaru,
+    diproses: item.diproses,
+    total_tulis: item.total,
+    hasil: item.hasil,
+    pesan: item.pesan,
+    ...(shown ? { baris: shown } : {}),
+  };
+}
+

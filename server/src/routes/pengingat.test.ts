@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { body, createTestApp, get, loginLibrarian, loginStudent, put, type TestApp } from '../testing/test_app.js';
+
+const A = { nis: '3141.05.926', pin: '123456' };
+const B = { nis: '3141.05.927', pin: '654321' };
+const PHONE = 'ExponentPushToken[pengingatpengingat12]';
+
+describe('reminder switches and phones', () => {
+  let t: TestApp;
+  let tokenA: string;
+  let tokenB: string;
+  before(async () => {
+    t = await createTestApp();
+    tokenA = await loginStudent(t.app, A.nis, A.pin);
+    tokenB = await loginStudent(t.app, B.nis, B.pin);
+  });
+  after(() => t.close());
+
+  const devices = () => t.db.selectFrom('perangkat as p').innerJoin('students as s', 's.id', 'p.student_id').select(['s.nis', 'p.push_token']).execute();
+  const send = (method: 'POST' | 'DELETE', payload: unknown, token: string) =>
+    t.app.inject({ method, url: '/api/v1/perangkat', payload: payload as object, headers: { authorization: `Bearer ${token}` } });
+
+  it('answers every switch on until the student saves a choice, then the saved choice, per student', async () => {
+    assert.deepEqual(body(await get(t.app, '/api/v1/profile/pengingat', tokenA)).data, { lima_jam: true, hari_h: true, suara: true });
+    const saved = await put(t.app, '/api/v1/profile/pengingat', { lima_jam: false, hari_h: true, suara: false }, tokenA);
+    assert.equal(saved.statusCode, 200);
+    assert.deepEqual(body(saved).data, { lima_jam: false, hari_h: true, suara: false });
+    assert.deepEqual(body(await get(t.app, '/api/v1/profile/pengingat', tokenA)).data, { lima_jam: false, hari_h: true, suara: false });
+    assert.deepEqual(body(await get(t.app, '/api/v1/profile/pengingat', tokenB)).data, { lima_jam: true, hari_h: true, suara: true });
+  });
+
+  it('refuses incomplete or mistyped switches and keeps the stored ones', async () => {
+    for (const payload of [{ lima_jam: true, hari_h: true }, { lima_jam: 'true', hari_h: true, suara: true }, { lima_jam: 1, hari_h: true, suara: true }]) {
+      const response = await put(t.app, '/api/v1/profile/pengingat', payload, tokenB);
+      assert.equal(response.statusCode, 422, JSON.stringify(payload));
+      assert.equal(typeof body(response).message, 'string');
+    }
+    assert.deepEqual(body(await get(t.app, '/api/v1/profile/pengingat', tokenB)).data, { lima_jam: true, hari_h: true, suara: true });
+  });
+
+  it('is for signed-in students only', async () => {
+    assert.equal((await get(t.app, '/api/v1/profile/pengingat')).statusCode, 401);
+    assert.equal((await get(t.app, '/api/v1/profile/pengingat', await loginLibrarian(t.app))).statusCode, 403);
+  });
+
+  it('registers a phone once, hands it to the student who registers it last, and removes only one own', async () => {
+    assert.equal((await send('POST', { push_token: PHONE, platform: 'android' }, tokenA)).statusCode, 200);
+    assert.equal((await send('POST', { push_token: PHONE }, tokenA)).statusCode, 200);
+    assert.deepEqual(await devices(), [{ nis: A.nis, push_token: PHONE }]);
+
+    assert.equal((await send('POST', { push_token: PHONE }, tokenB)).statusCode, 200);
+    assert.deepEqual(await devices(), [{ nis: B.nis, push_token: PHONE }]);
+    assert.equal((await send('DELETE', { push_token: PHONE }, tokenA)).statusCode, 200);
+    assert.deepEqual(await devices(), [{ nis: B.nis, push_token: PHONE }], "A cannot remove B's phone");
+    assert.equal((await send('DELETE', { push_token: PHONE }, tokenB)).statusCode, 200);
+    assert.deepEqual(await devices(), []);
+  });
+
+  it('refuses what is not an Expo push token', async () => {
+    for (const pushToken of ['', 'abc', 'ExponentPushToken[', 'x'.repeat(300)]) {
+      const response = await send('POST', { push_token: pushToken }, tokenA);
+      assert.equal(response.statusCode, 422, pushToken);
+    }
+    assert.deepEqual(await devices(), []);
+  });
+});
