@@ -2,7 +2,7 @@
 // changes, so the half-minute refresh that brings nothing new redraws none of them.
 import React, { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles, AppTones, textFieldColors } from '../../core/app_theme';
 import { devRenderCount } from '../../core/dev_render_counter';
@@ -11,6 +11,7 @@ import type { Peminjaman } from '../../models/peminjaman';
 import type { UserProfile } from '../../models/user_profile';
 import { ApiStatusBadge } from '../../widgets/api_status_badge';
 import { Icon } from '../../widgets/icon';
+import { NoticeBox } from '../../widgets/notice_box';
 import { serviceChip } from './home_texts';
 
 export const HomeHeader = memo(function HomeHeader({
@@ -84,30 +85,21 @@ export const ConnectivityBanner = memo(function ConnectivityBanner({ status }: {
   if (__DEV__) devRenderCount('home-row');
   if (status === ConnectionStatus.noInternet) {
     return (
-      <View style={[styles.banner, { backgroundColor: AppTones.danger.bg }]} testID="home-banner-no-internet">
-        <Icon name="wifi_off_rounded" size={22} color={AppTones.danger.fg} />
-        <View style={styles.flex}>
-          <Text style={[styles.bannerTitle, { color: AppTones.danger.fg }]}>Perangkat Tidak Terhubung ke Internet</Text>
-          <Text style={[styles.bannerText, { color: AppTones.danger.fg }]}>
-            Silakan hubungkan perangkat ke internet. Data yang ditampilkan saat ini adalah data tersimpan terakhir.
-          </Text>
-        </View>
-      </View>
+      <NoticeBox tone="danger" icon="wifi_off_rounded" title="Perangkat Tidak Terhubung ke Internet" testID="home-banner-no-internet">
+        Silakan hubungkan perangkat ke internet. Data yang ditampilkan saat ini adalah data tersimpan terakhir.
+      </NoticeBox>
     );
   }
   if (status === ConnectionStatus.apiOffline) {
     return (
-      <View style={[styles.banner, { backgroundColor: AppTones.warning.bg }]} testID="home-banner-api-offline">
-        <Icon name="cloud_off_rounded" size={22} color={AppTones.warning.fg} />
-        <View style={styles.flex}>
-          <Text style={[styles.bannerTitle, { color: AppTones.warning.fg }]}>
-            Server REST API Tidak Terjangkau (Mode Offline)
-          </Text>
-          <Text style={[styles.bannerText, { color: AppTones.warning.fg }]}>
-            Koneksi internet aktif, namun backend perpustakaan belum dapat dihubungi. Menampilkan data lokal terakhir.
-          </Text>
-        </View>
-      </View>
+      <NoticeBox
+        tone="warning"
+        icon="cloud_off_rounded"
+        title="Server REST API Tidak Terjangkau (Mode Offline)"
+        testID="home-banner-api-offline"
+      >
+        Koneksi internet aktif, namun backend perpustakaan belum dapat dihubungi. Menampilkan data lokal terakhir.
+      </NoticeBox>
     );
   }
   return null;
@@ -197,18 +189,15 @@ export const NearDueBanner = memo(function _buildNearDueBanner({
 }) {
   if (__DEV__) devRenderCount('home-row');
   return (
-    <View style={[styles.banner, { backgroundColor: AppTones.warning.bg }]} testID="home-near-due">
-      <Icon name="alarm_rounded" size={22} color={AppTones.warning.fg} />
-      <View style={styles.flex}>
-        <Text style={[styles.bannerTitle, { color: AppTones.warning.fg }]}>{`Hampir jatuh tempo: ${loan.judulBuku}`}</Text>
-        <Text style={[styles.bannerText, { color: AppTones.warning.fg }]}>
-          {`Kurang dari 5 jam lagi batas pengembalian (${loan.tanggalJatuhTempo}).`}
-        </Text>
-      </View>
-      <Button mode="text" compact textColor={AppTones.warning.fg} onPress={onLihat} testID="home-near-due-lihat">
-        Lihat
-      </Button>
-    </View>
+    <NoticeBox
+      tone="warning"
+      icon="alarm_rounded"
+      title={`Hampir jatuh tempo: ${loan.judulBuku}`}
+      action={{ label: 'Lihat', onPress: onLihat }}
+      testID="home-near-due"
+    >
+      {`Kurang dari 5 jam lagi batas pengembalian (${loan.tanggalJatuhTempo}).`}
+    </NoticeBox>
   );
 });
 
@@ -259,9 +248,6 @@ const styles = StyleSheet.create({
   },
   serviceDot: { width: 7, height: 7, borderRadius: 4 },
   serviceText: { ...AppFonts.semiBold, fontSize: 12 },
-  banner: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, borderRadius: 16, padding: 14 },
-  bannerTitle: { ...AppFonts.bold, fontSize: 14, lineHeight: 19 },
-  bannerText: { ...AppFonts.regular, fontSize: 13, lineHeight: 18, marginTop: 2 },
   member: {
     flexDirection: 'row',
     alignItems: 'center',

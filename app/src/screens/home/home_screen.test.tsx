@@ -200,7 +200,7 @@ describe('dashboard', () => {
   it('shows the near-due loan both in the banner and as the on-loan card, with every active loan counted', async () => {
     backend.peminjaman = [pengajuan(1), hampir(2)];
     const { stores, currentRoute } = await renderHome();
-    expect(screen.getByTestId('home-near-due')).toHaveTextContent(/Hampir jatuh tempo: Pinjaman 2/);
+    expect(text('Hampir jatuh tempo: Pinjaman 2')).not.toBeNull();
     expect(text('Kurang dari 5 jam lagi batas pengembalian (10 Mar 2025).')).not.toBeNull();
     const card = screen.getByTestId('home-current-loan-dipinjam');
     expect(within(card).getByText('2 Buku Aktif')).toBeTruthy();
@@ -208,7 +208,7 @@ describe('dashboard', () => {
     expect(within(card).getByText('Dipinjam: 3 Mar 2025')).toBeTruthy();
     expect(screen.getByTestId('home-bell-dot')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('home-near-due-lihat'));
+    fireEvent.press(within(screen.getByTestId('home-near-due')).getByText('Lihat'));
     await flush();
     expect(stores.pinjaman.activeTab).toBe(2);
     expect(currentRoute()?.name).toBe('PinjamanSaya');

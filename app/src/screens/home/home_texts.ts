@@ -1,6 +1,7 @@
 import { AppTones, type Tone } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import type { IconName } from '../../widgets/icon';
+import { teksStatusLayanan } from '../detail_buku/detail_buku_texts';
 
 /** A category chip's icon by words in its name, also inside other words ("Kitab" holds "it"). */
 export function _iconForKategori(nama: string): IconName {
@@ -15,10 +16,10 @@ export function _iconForKategori(nama: string): IconName {
 
 /** The service chip under the header: an unknown state reads as open but is drawn as closed. */
 export function serviceChip(statusLayanan: string): { text: string; tone: Tone } {
-  if (statusLayanan === 'aktif') return { text: 'Perpustakaan Aktif', tone: AppTones.success };
-  if (statusLayanan === 'pemeliharaan') return { text: 'Pemeliharaan', tone: AppTones.warning };
-  if (statusLayanan === 'tutup') return { text: 'Perpustakaan Tutup', tone: AppTones.danger };
-  return { text: 'Perpustakaan Aktif', tone: AppTones.danger };
+  const text = teksStatusLayanan(statusLayanan);
+  if (statusLayanan === 'aktif') return { text, tone: AppTones.success };
+  if (statusLayanan === 'pemeliharaan') return { text, tone: AppTones.warning };
+  return { text, tone: AppTones.danger };
 }
 
 /** The day the student picks the book up: the planned one, else the loan date. */
