@@ -33,7 +33,7 @@ import { MainNavigation } from './screens/main_navigation';
 import { PinjamanPage } from './screens/pinjaman/pinjaman_page';
 import { SplashScreen } from './screens/splash_screen';
 import { ICON_FONTS, PaperIcon } from './widgets/icon';
-import { MessageBarHost } from './widgets/message_bar';
+import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The seven stores of the app; each is constructed on its first lookup, not here. */
@@ -131,9 +131,12 @@ function MainRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>
   );
 }
 
+// Every screen owns the message bars it shows.
+const screenLayout = ({ children }: { children: React.ReactElement }) => <RouteMessageScope>{children}</RouteMessageScope>;
+
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <RootStack.Screen name="Splash" component={SplashScreen} />
       <RootStack.Screen name="Login" component={LoginRoute} options={fadeAwareOptions} />
       <RootStack.Screen

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppFonts, AppShadows, withAlpha } from '../core/app_theme';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
+import { MessageBarScope } from '../widgets/message_bar';
 import { HomeScreen } from './home/home_screen';
 import { KatalogScreen } from './katalog/katalog_screen';
 import { PinjamanScreen } from './pinjaman/pinjaman_screen';
@@ -86,6 +87,7 @@ export interface MainNavigationProps {
 export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationProps>(
   function MainNavigation({ initialTab, slots = TAB_SLOTS }, ref) {
     const [_currentIndex, setCurrentIndex] = useState(initialTab);
+    const [barHeight, setBarHeight] = useState(0);
     const insets = useSafeAreaInsets();
 
     const switchTab = useCallback((index: number) => setCurrentIndex(index), []);
@@ -105,10 +107,18 @@ export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationPro
     return (
       <View style={styles.screen} testID="main-navigation">
         <StatusBar style="dark" />
-        <IndexedStack index={_currentIndex}>{pages}</IndexedStack>
+        <IndexedStack index={_currentIndex}>
+          {pages.map((page, index) => (
+            // A tab's message bars sit above the bottom bar and go when another tab is shown.
+            <MessageBarScope key={index} active={index === _currentIndex} bottomOffset={barHeight}>
+              {page}
+            </MessageBarScope>
+          ))}
+        </IndexedStack>
         <View
           style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
           role="tablist"
+          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
           testID="bottom-bar"
         >
           {slots.map((slot, index) => (
