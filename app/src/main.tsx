@@ -5,7 +5,7 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,7 +13,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors, AppFontFamilies, AppTheme } from './core/app_theme';
 import {
+  APP_LINKING,
   FadeInScreen,
+  INITIAL_NAVIGATION_STATE,
   RootStack,
   fadeAwareOptions,
   navigationRef,
@@ -123,10 +125,11 @@ function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login
   );
 }
 
-function MainRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+function MainRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+  const onTabChange = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
   return (
     <FadeInScreen enabled={!!route.params.fadeIn}>
-      <MainNavigation initialTab={route.params.initialTab} />
+      <MainNavigation initialTab={route.params.initialTab} onTabChange={onTabChange} />
     </FadeInScreen>
   );
 }
@@ -166,6 +169,8 @@ export function KandeloraApp() {
               {fontsLoaded || fontError ? (
                 <NavigationContainer
                   ref={navigationRef}
+                  linking={APP_LINKING}
+                  initialState={INITIAL_NAVIGATION_STATE}
                   theme={NAVIGATION_THEME}
                   documentTitle={DOCUMENT_TITLE}
                 >

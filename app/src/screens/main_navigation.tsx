@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useState } from 'react';
+import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -81,16 +81,23 @@ export interface MainNavigationProps {
   initialTab: number;
   /** The four tabs; the app always uses `TAB_SLOTS`. */
   slots?: readonly TabSlot[];
+  /** Told the tab shown after each switch (the web build keeps it in the address). */
+  onTabChange?: (index: number) => void;
 }
 
 /** The signed-in shell: four tab pages kept alive above a custom bottom bar. */
 export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationProps>(
-  function MainNavigation({ initialTab, slots = TAB_SLOTS }, ref) {
+  function MainNavigation({ initialTab, slots = TAB_SLOTS, onTabChange }, ref) {
     const [_currentIndex, setCurrentIndex] = useState(initialTab);
     const [barHeight, setBarHeight] = useState(0);
     const insets = useSafeAreaInsets();
 
-    const switchTab = useCallback((index: number) => setCurrentIndex(index), []);
+    const tabChanged = useRef(onTabChange);
+    tabChanged.current = onTabChange;
+    const switchTab = useCallback((index: number) => {
+      setCurrentIndex(index);
+      tabChanged.current?.(index);
+    }, []);
     useImperativeHandle(ref, () => ({ switchTab }), [switchTab]);
 
     // Built once: the pages keep their state while hidden.
