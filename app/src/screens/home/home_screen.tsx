@@ -54,6 +54,8 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   const [notif, setNotif] = useState<HomeNotificationSnapshot | null>(null);
   const [notifVisible, setNotifVisible] = useState(false);
   const [prompt, setPrompt] = useState<OpenPrompt | null>(null);
+  // Marks the end of the start-up for those who drive the app from outside (browser journeys).
+  const [startedUp, setStartedUp] = useState(false);
 
   const [sync] = useState(
     () =>
@@ -95,6 +97,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
       await _promptPendingRating();
       if (!shown.current) return;
       sync.startTimer();
+      setStartedUp(true);
     };
     startUp().catch(() => {});
     return () => {
@@ -239,6 +242,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
         </View>
       </ScrollView>
 
+      {startedUp ? <View testID="home-ready" /> : null}
       <HomeNotificationCenter
         snapshot={notif}
         visible={notifVisible}
