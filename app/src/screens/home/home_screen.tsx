@@ -28,6 +28,11 @@ export interface HomeScreenProps {
   onSwitchTab: (index: number) => void;
 }
 
+declare global {
+  // eslint-disable-next-line no-var
+  var __kandeloraHomeSync: (() => Promise<void>) | undefined;
+}
+
 interface OpenPrompt {
   loan: Peminjaman;
   close: (result: boolean) => void;
@@ -100,8 +105,11 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
       setStartedUp(true);
     };
     startUp().catch(() => {});
+    // Development builds: the benchmark runs a refresh at once instead of waiting half a minute.
+    if (__DEV__) globalThis.__kandeloraHomeSync = () => sync.syncData();
     return () => {
       shown.current = false;
+      if (__DEV__ && globalThis.__kandeloraHomeSync) globalThis.__kandeloraHomeSync = undefined;
       sync.dispose();
     };
     // Once per page: the stores and the sync live as long as the page.
