@@ -27,6 +27,7 @@ import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
+import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
 import { DetailBukuScreen } from './screens/detail_buku/detail_buku_screen';
@@ -47,7 +48,8 @@ export function createStoreRegistry(): StoreRegistry {
     .register(PengumumanProvider, () => new PengumumanProvider())
     .register(ConfigProvider, () => new ConfigProvider())
     .register(PinjamanProvider, () => new PinjamanProvider())
-    .register(RiwayatProvider, () => new RiwayatProvider());
+    .register(RiwayatProvider, () => new RiwayatProvider())
+    .register(PengingatProvider, () => new PengingatProvider());
 }
 
 /** The store types by name, for reaching the stores of a development build from outside the app. */
@@ -60,6 +62,7 @@ const devStoreTypes = () =>
     ConfigProvider,
     PinjamanProvider,
     RiwayatProvider,
+    PengingatProvider,
   }) as const;
 type DevStoreTypes = ReturnType<typeof devStoreTypes>;
 
@@ -149,7 +152,7 @@ export function RootNavigator() {
         initialParams={{ initialTab: 0 }}
       />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
-      <RootStack.Screen name="PinjamanSaya" component={PinjamanPage} />
+      <RootStack.Screen name="Pinjaman" component={PinjamanPage} />
     </RootStack.Navigator>
   );
 }

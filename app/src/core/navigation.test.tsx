@@ -68,7 +68,7 @@ describe('addresses of the web build', () => {
     [stack({ name: 'Main', params: { initialTab: 0, tab: 2 } }), '/pinjaman'],
     [stack({ name: 'Main', params: { initialTab: 0, tab: 3 } }), '/profil'],
     [stack({ name: 'Main', params: { initialTab: 0, tab: 1 } }, { name: 'DetailBuku', params: { id: 42 } }), '/buku/42'],
-    [stack({ name: 'Main', params: { initialTab: 0 } }, { name: 'PinjamanSaya' }), '/pinjaman-saya'],
+    [stack({ name: 'Main', params: { initialTab: 0 } }, { name: 'Pinjaman' }), '/pinjaman-saya'],
   ])('%j is %s', (state, path) => {
     expect(pathOfState(state)).toBe(path);
   });

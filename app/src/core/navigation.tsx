@@ -24,8 +24,8 @@ export type RootStackParamList = {
   /** `tab` follows the shell's visible tab, for the address bar of the web build. */
   Main: { initialTab: number; tab?: number } & FadeParams;
   DetailBuku: { id: number };
-  /** The loans screen as a page of its own above the shell, opened on the tab the store holds. */
-  PinjamanSaya: undefined;
+  /** The loans screen as a page of its own above the shell (home links, the profile's loan card). */
+  Pinjaman: undefined;
 };
 
 /** Set by `replaceWithFade`: the screen fades in over `FADE_IN_MS` instead of sliding in. */
@@ -146,7 +146,7 @@ export function pathOfState(state: Parameters<typeof findFocusedRoute>[0]): stri
     }
     case 'DetailBuku':
       return `/buku/${String(params.id)}`;
-    case 'PinjamanSaya':
+    case 'Pinjaman':
       return '/pinjaman-saya';
     default:
       return '/';

@@ -9,8 +9,10 @@ import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
 import { MessageBarScope } from '../widgets/message_bar';
 import { HomeScreen } from './home/home_screen';
+import { PengingatInApp } from '../widgets/pengingat_in_app';
 import { KatalogScreen } from './katalog/katalog_screen';
 import { PinjamanScreen } from './pinjaman/pinjaman_screen';
+import { ProfilScreen } from './profil/profil_screen';
 
 export interface TabContext {
   /** Shows another tab (0..3); the home dashboard gets it as `onSwitchTab`. */
@@ -66,7 +68,7 @@ export const TAB_SLOTS: readonly TabSlot[] = [
     label: 'Profil',
     icon: 'person_outline_rounded',
     selectedIcon: 'person_rounded',
-    render: () => <TabPlaceholder title="Profil" />,
+    render: () => <ProfilScreen />,
   },
 ];
 
@@ -122,6 +124,7 @@ export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationPro
             </MessageBarScope>
           ))}
         </IndexedStack>
+        <PengingatInApp />
         <View
           style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
           role="tablist"

@@ -248,6 +248,8 @@ export type PerubahanPinjaman = Partial<
     | 'proof_photo'
     | 'proof_uploaded_at'
     | 'return_note'
+    | 'proof_rejected_note'
+    | 'proof_rejected_at'
   >
 >;
 
@@ -338,8 +340,15 @@ export async function expireStaleReservations(
     .updateTable('loans')
     .set({ status: 'batal', reservation_status: 'expired', reservation_ended_at: nowIso, updated_at: nowIso })
     .where(stale('loans'))
-    .returning('book_id')
+    .returning(['id', 'book_id'])
     .execute();
+  // The timeline records each lapse, like every other step.
+  if (lapsed.length > 0) {
+    await db
+      .insertInto('loan_events')
+      .values(lapsed.map(({ id }) => ({ loan_id: id, kind: 'kedaluwarsa' as const, at: nowIso })))
+      .execute();
+  }
   const perBook = new Map<number, number>();
   for (const { book_id } of lapsed) perBook.set(book_id, (perBook.get(book_id) ?? 0) + 1);
   for (const [bookId, count] of [...perBook].sort(([a], [b]) => a - b)) {
@@ -353,4 +362,16 @@ export async function expireStaleReservations(
       .execute();
   }
   return lapsed.length;
+}
+
+/** Which of these photo file names loan rows still hold. */
+export async function referencedProofPhotos(db: Database, names: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  // In slices: databases cap the number of parameters of one statement.
+  for (let i = 0; i < names.length; i += 500) {
+    const slice = names.slice(i, i + 500);
+    const rows = await db.selectFrom('loans').select('proof_photo').where('proof_photo', 'in', slice).execute();
+    for (const row of rows) if (row.proof_photo !== null) found.add(row.proof_photo);
+  }
+  return found;
 }

@@ -65,15 +65,20 @@ export async function updateStudentContact(
 export async function setStudentPin(db: Database, studentId: number, pinHash: string, nowIso: string): Promise<void> {
   await db
     .updateTable('students')
-    .set({ pin_hash: pinHash, pin_reset: 0, temp_pin_hash: null, updated_at: nowIso })
+    .set({ pin_hash: pinHash, pin_reset: 0, temp_pin_hash: null, temp_pin_expires_at: null, updated_at: nowIso })
     .where('id', '=', studentId)
     .execute();
 }
 
-export async function markStudentForPinReset(db: Database, studentId: number, tempPinHash: string, nowIso: string): Promise<void> {
+export async function markStudentForPinReset(
+  db: Database,
+  studentId: number,
+  tempPin: { hash: string; expiresAt: string },
+  nowIso: string,
+): Promise<void> {
   await db
     .updateTable('students')
-    .set({ pin_reset: 1, temp_pin_hash: tempPinHash, updated_at: nowIso })
+    .set({ pin_reset: 1, temp_pin_hash: tempPin.hash, temp_pin_expires_at: tempPin.expiresAt, updated_at: nowIso })
     .where('id', '=', studentId)
     .execute();
 }

@@ -19,7 +19,8 @@ import {
   updateLoanIf,
   type BarisPeminjamanLengkap,
 } from '../db/peminjaman.js';
-import type { Database, Loan } from '../db/schema.js';
+import { recordLoanEvent } from '../db/loan_events.js';
+import type { Database, Loan, LoanEventKind } from '../db/schema.js';
 import { coverUrl } from '../domain/catalog.js';
 import {
   type AksiPeminjaman,
@@ -37,6 +38,7 @@ import {
 } from '../domain/peminjaman.js';
 import { type BuiltAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
 import { addDays, toIso } from '../domain/time.js';
+import { parseFlatJsonObject } from '../edge/body_guards.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, PenyimpananBukti, pesanFoto } from '../storage/bukti_foto.js';
 
@@ -102,6 +104,28 @@ interface CreateBody {
 }
 
 type IdParams = { id: string };
+
+/** Who takes a step: a student limits it to their own loans; a librarian is named on the timeline. */
+export interface PelakuLangkah {
+  studentId?: number;
+  librarianId?: number;
+  /** Kept with the step on the timeline (a rejection's reason). */
+  catatan?: string | null;
+}
+
+const PERISTIWA_AKSI: Record<AksiPeminjaman, LoanEventKind> = {
+  siapkan: 'disiapkan',
+  serahkan: 'diserahkan',
+  batalkan_reservasi: 'dibatalkan',
+  kedaluwarsa: 'kedaluwarsa',
+  perpanjang: 'diperpanjang',
+  unggah_bukti: 'bukti_dikirim',
+  batalkan_bukti: 'bukti_dibatalkan',
+  tolak_bukti: 'bukti_ditolak',
+  konfirmasi_kembali: 'bukti_dikonfirmasi',
+  terima_kembali: 'diterima_kembali',
+  beri_rating: 'dinilai',
+};
 
 /**
  * The loan workflow shared by the student's and the librarian's routes: reading loans with the
@@ -177,7 +201,7 @@ export class AlurPeminjaman {
   async jalankan(
     loanId: number,
     aksi: AksiPeminjaman,
-    owner: { studentId?: number },
+    owner: PelakuLangkah,
     apply: (trx: Database, loan: Loan, now: Date, dari: TahapPeminjaman) => Promise<boolean>,
   ): Promise<PeminjamanJson> {
     const now = this.now();
@@ -195,6 +219,13 @@ export class AlurPeminjaman {
       const dari = tahapOf(loan, today);
       wajibTransisi(dari, aksi);
       if (!(await apply(trx, loan, now, dari))) throw new ApiError(409, CHANGED_MEANWHILE);
+      await recordLoanEvent(trx, {
+        loanId,
+        kind: PERISTIWA_AKSI[aksi],
+        at: toIso(now),
+        librarianId: owner.librarianId,
+        note: owner.catatan,
+      });
     });
     return this.loanJson(loanId);
   }
@@ -217,7 +248,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   // by triggers on every change that shows in it) and the clock's next boundary allow. A client
   // that sends the answer's tag back gets a bodiless 304 instead.
   const answers = new VersionedAnswerCache<number>();
-  api.get('/peminjaman', { preHandler: student }, async (request, reply) => {
+  api.get('/peminjaman', { onRequest: student }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
     const version = await ctx.changes.loansVersion(studentId);
     const answer = await answers.answer(studentId, version, alur.now().getTime(), () => alur.studentLoansAnswer(studentId));
@@ -226,7 +257,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
-  api.post<{ Body: CreateBody }>('/peminjaman', { preHandler: student, schema: createSchema }, async (request, reply) => {
+  api.post<{ Body: CreateBody }>('/peminjaman', { onRequest: student, schema: createSchema }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
     const now = alur.now();
     const nowIso = toIso(now);
@@ -254,7 +285,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
       if (!(await takeCopy(trx, pengajuan.bukuId, nowIso))) {
         throw new ApiError(422, 'Stok buku ini sedang habis. Silakan coba lagi nanti.');
       }
-      return insertBooking(
+      const id = await insertBooking(
         trx,
         {
           studentId,
@@ -265,13 +296,15 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
         },
         nowIso,
       );
+      await recordLoanEvent(trx, { loanId: id, kind: 'diajukan', at: nowIso });
+      return id;
     });
     return reply.code(201).send({ data: await alur.loanJson(loanId) });
   });
 
   api.post<{ Params: IdParams }>(
     '/peminjaman/:id/perpanjang',
-    { preHandler: student, schema: loanIdSchema },
+    { onRequest: student, schema: loanIdSchema },
     async (request) => {
       const data = await alur.jalankan(Number(request.params.id), 'perpanjang', studentOf(request), async (trx, loan, now) => {
         const reason = alasanTolakPerpanjang(loan, now);
@@ -292,43 +325,57 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     },
   );
 
-  api.post<{ Params: IdParams; Body: { foto_bukti?: string; catatan?: string } }>(
-    '/peminjaman/:id/upload-bukti',
-    { preHandler: student, schema: uploadSchema, bodyLimit: BATAS_BODY_UNGGAH },
-    async (request) => {
-      const loanId = Number(request.params.id);
-      const owner = studentOf(request);
-      const dataUrl = request.body?.foto_bukti;
-      if (dataUrl === undefined || dataUrl.trim() === '') throw new ApiError(422, pesanFoto.kosong);
-      // Ownership and state are checked before the photo is decoded and written.
-      const current = await findLoan(ctx.db, loanId);
-      if (!current || current.student_id !== owner.studentId) throw new ApiError(404, LOAN_NOT_FOUND);
-      wajibTransisi(tahapOf(current, alur.today()), 'unggah_bukti');
-
-      const foto = bacaDataUrlFoto(dataUrl);
-      const name = await alur.bukti.simpan(foto);
-      const note = request.body.catatan?.trim();
+  // The photo route reads its megabytes with a parser of flat objects only: no nesting a client
+  // sends can make it spend more than one pass over the text. The token is checked first.
+  api.register(async (photoRoute) => {
+    photoRoute.removeContentTypeParser('application/json');
+    photoRoute.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BATAS_BODY_UNGGAH }, (_request, text, done) => {
       try {
-        const data = await alur.jalankan(loanId, 'unggah_bukti', owner, (trx, loan, now) =>
-          updateLoanIf(
-            trx,
-            loan.id,
-            { status: 'dipinjam', proof_pending: 0 },
-            { proof_pending: 1, proof_photo: name, proof_uploaded_at: toIso(now), return_note: note ? note : null },
-            toIso(now),
-          ),
-        );
-        return { data };
+        done(null, parseFlatJsonObject(text as string));
       } catch (error) {
-        await alur.bukti.hapus(name);
-        throw error;
+        done(error as Error, undefined);
       }
-    },
-  );
+    });
+    photoRoute.post<{ Params: IdParams; Body: { foto_bukti?: string; catatan?: string } }>(
+      '/peminjaman/:id/upload-bukti',
+      { onRequest: student, schema: uploadSchema, bodyLimit: BATAS_BODY_UNGGAH },
+      async (request) => {
+        const loanId = Number(request.params.id);
+        const owner = studentOf(request);
+        const dataUrl = request.body?.foto_bukti;
+        if (dataUrl === undefined || dataUrl.trim() === '') throw new ApiError(422, pesanFoto.kosong);
+        // Ownership and state are checked before the photo is decoded and written.
+        const current = await findLoan(ctx.db, loanId);
+        if (!current || current.student_id !== owner.studentId) throw new ApiError(404, LOAN_NOT_FOUND);
+        wajibTransisi(tahapOf(current, alur.today()), 'unggah_bukti');
+
+        const foto = bacaDataUrlFoto(dataUrl);
+        const name = await alur.bukti.simpan(foto);
+        const note = request.body.catatan?.trim();
+        let data: PeminjamanJson;
+        try {
+          data = await alur.jalankan(loanId, 'unggah_bukti', owner, (trx, loan, now) =>
+            updateLoanIf(
+              trx,
+              loan.id,
+              { status: 'dipinjam', proof_pending: 0 },
+              { proof_pending: 1, proof_photo: name, proof_uploaded_at: toIso(now), return_note: note ? note : null },
+              toIso(now),
+            ),
+          );
+        } catch (error) {
+          await alur.bukti.buang(name);
+          throw error;
+        }
+        await alur.bukti.tetapkan(name);
+        return { data };
+      },
+    );
+  });
 
   api.post<{ Params: IdParams }>(
     '/peminjaman/:id/batalkan-bukti',
-    { preHandler: student, schema: loanIdSchema },
+    { onRequest: student, schema: loanIdSchema },
     async (request) => {
       let photo: string | null = null;
       const data = await alur.jalankan(Number(request.params.id), 'batalkan_bukti', studentOf(request), (trx, loan, now) => {
@@ -348,7 +395,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   api.post<{ Params: IdParams }>(
     '/peminjaman/:id/batalkan-reservasi',
-    { preHandler: student, schema: loanIdSchema },
+    { onRequest: student, schema: loanIdSchema },
     async (request) => {
       const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', studentOf(request), async (trx, loan, now) => {
         const changed = await updateLoanIf(
@@ -367,7 +414,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   api.post<{ Params: IdParams; Body: { rating: number; komentar?: string } }>(
     '/peminjaman/:id/rating',
-    { preHandler: student, schema: ratingSchema },
+    { onRequest: student, schema: ratingSchema },
     async (request) => {
       const { rating, komentar } = request.body;
       if (!Number.isInteger(rating) || rating < 1 || rating > 5) {

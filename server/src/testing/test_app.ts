@@ -33,6 +33,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...loadSettings({}, '/tmp'),
     databasePath: ':memory:',
     webDir: '/nonexistent/kandelora-web',
+    consoleDir: '/nonexistent/kandelora-console',
     adminPassword: 'kata-sandi-uji',
     ...overrides,
   };

@@ -211,7 +211,7 @@ describe('dashboard', () => {
     fireEvent.press(within(screen.getByTestId('home-near-due')).getByText('Lihat'));
     await flush();
     expect(stores.pinjaman.activeTab).toBe(2);
-    expect(currentRoute()?.name).toBe('PinjamanSaya');
+    expect(currentRoute()?.name).toBe('Pinjaman');
   });
 
   it.each<[string, JsonObject, string, string[], number]>([
@@ -230,7 +230,7 @@ describe('dashboard', () => {
       act(() => stores.pinjaman.setTab(4));
       fireEvent.press(screen.getByTestId(link));
       await flush();
-      expect([link, stores.pinjaman.activeTab, currentRoute()?.name]).toEqual([link, tab, 'PinjamanSaya']);
+      expect([link, stores.pinjaman.activeTab, currentRoute()?.name]).toEqual([link, tab, 'Pinjaman']);
       act(() => navigation.goBack());
       await flush();
     }

@@ -124,7 +124,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   const _openPinjamanTab = useCallback(
     (tab: number) => {
       pinjamanStore.setTab(tab);
-      push(navigation, 'PinjamanSaya');
+      push(navigation, 'Pinjaman');
     },
     [pinjamanStore, navigation],
   );
