@@ -102,10 +102,7 @@ export const CurrentLoanCard = memo(function CurrentLoanCard({
             judul={loan.judulBuku}
             namaPenulis={loan.pengarang}
             sampulUrl={loan.sampulUrl}
-            width={64}
-            height={90}
-            borderRadius={8}
-            elevation={4}
+            size="pinjamanAktif"
           />
           <View style={styles.flex}>
             <Text style={styles.kategori} numberOfLines={1}>

@@ -7,13 +7,11 @@ import { devRenderCount } from '../../core/dev_render_counter';
 import { ratingText } from '../../core/rating_text';
 import type { Buku } from '../../models/buku';
 import type { Kategori } from '../../models/kategori';
-import { BookCoverWidget } from '../../widgets/book_cover_widget';
-import { BadgeType, CustomBadge } from '../../widgets/custom_badge';
+import { BookCoverWidget, COVER_SIZES } from '../../widgets/book_cover_widget';
+import { StokBadge } from '../../widgets/custom_badge';
 import { Icon, type IconName } from '../../widgets/icon';
 import { _iconForKategori } from './home_texts';
 
-const COVER_WIDTH = 140;
-const COVER_HEIGHT = 195;
 const POPULAR_WIDTH = 180;
 const GRID_GAP = 12;
 /** Cell width to height of the latest books' grid. */
@@ -113,16 +111,20 @@ export const CategoryChips = memo(function CategoryChips({
 });
 
 function Cover({ buku }: { buku: Buku }) {
+  return <BookCoverWidget judul={buku.judul} namaPenulis={buku.namaPenulis} sampulUrl={buku.sampulUrl} size="katalog" />;
+}
+
+/** Title and author under a cover, one line each. */
+function CardTexts({ buku }: { buku: Buku }) {
   return (
-    <BookCoverWidget
-      judul={buku.judul}
-      namaPenulis={buku.namaPenulis}
-      sampulUrl={buku.sampulUrl}
-      width={COVER_WIDTH}
-      height={COVER_HEIGHT}
-      borderRadius={10}
-      elevation={4}
-    />
+    <>
+      <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
+        {buku.judul}
+      </Text>
+      <Text style={styles.cardAuthor} numberOfLines={1} ellipsizeMode="tail">
+        {buku.namaPenulis}
+      </Text>
+    </>
   );
 }
 
@@ -150,24 +152,14 @@ export const PopularCard = memo(function _buildPopularCard({
         <View style={styles.coverWrap}>
           <Cover buku={buku} />
           <View style={styles.badge}>
-            <CustomBadge
-              text={habis ? 'Dipinjam' : 'Tersedia'}
-              type={habis ? BadgeType.dipinjam : BadgeType.tersedia}
-              fontSize={9.5}
-              testID={`home-populer-${buku.id}-badge`}
-            />
+            <StokBadge stokTersedia={buku.stokTersedia} testID={`home-populer-${buku.id}-badge`} />
           </View>
           <View style={styles.ratingPill}>
             <Icon name="star_rounded" size={13} color={AppColors.amber} />
             <Text style={styles.ratingText}>{ratingText(buku.rating)}</Text>
           </View>
         </View>
-        <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
-          {buku.judul}
-        </Text>
-        <Text style={styles.cardAuthor} numberOfLines={1} ellipsizeMode="tail">
-          {buku.namaPenulis}
-        </Text>
+        <CardTexts buku={buku} />
         <View style={styles.popularFooter}>
           <Text style={[styles.stock, habis ? styles.stockOut : null]} testID={`home-populer-${buku.id}-stok`}>
             {habis ? 'Antrean (2)' : `Sisa ${buku.stokTersedia} Buku`}
@@ -229,12 +221,7 @@ export const LatestCard = memo(function _buildLatestCard({
         <View style={styles.coverWrap}>
           <Cover buku={buku} />
         </View>
-        <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
-          {buku.judul}
-        </Text>
-        <Text style={styles.cardAuthor} numberOfLines={1} ellipsizeMode="tail">
-          {buku.namaPenulis}
-        </Text>
+        <CardTexts buku={buku} />
         <View style={styles.latestFooter}>
           <Text style={[styles.status, habis ? styles.statusOut : styles.statusIn]} testID={`home-terbaru-${buku.id}-status`}>
             {habis ? 'Dipinjam' : 'Tersedia'}
@@ -300,7 +287,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.cardBorder,
     padding: 12,
   },
-  coverWrap: { alignSelf: 'center', width: COVER_WIDTH, height: COVER_HEIGHT },
+  coverWrap: { alignSelf: 'center', width: COVER_SIZES.katalog.width, height: COVER_SIZES.katalog.height },
   badge: { position: 'absolute', top: 6, left: 6 },
   ratingPill: {
     position: 'absolute',
