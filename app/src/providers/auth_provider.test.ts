@@ -510,6 +510,14 @@ describe('logout', () => {
     expect(notified).toBe(1);
   });
 
+  test("removes the student's bookmarks kept on the device, also when the catalogue was never opened", async () => {
+    require('./buku_provider');
+    const store = await signedIn(true);
+    await AsyncStorage.setItem('bookmark_buku', JSON.stringify({ nis: '3141', items: [{ id: 1, judul: 'A' }] }));
+    await store.logout();
+    expect(await AsyncStorage.getItem('bookmark_buku')).toBeNull();
+  });
+
   test('does not wait for the server: offline or stalled, the local session goes at once', async () => {
     for (const setup of ['offline', 'stalled'] as const) {
       const store = await signedIn(true);
