@@ -73,7 +73,9 @@ export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
-    if (!reply.hasHeader('content-security-policy')) {
+    // A 304 has no type of its own, and browsers merge its headers into the cached page: a closed
+    // policy here would blank the web app on every reload.
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('content-security-policy', type.startsWith('text/html') ? webPolicy : API_CONTENT_SECURITY_POLICY);
     }
