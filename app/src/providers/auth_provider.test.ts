@@ -447,6 +447,15 @@ describe('updateProfile', () => {
     expect((await storedIdentity()).student_kelas).toBe('XII IPA 1');
   });
 
+  test('tells whether the name/NIS/class change waits for the librarian', async () => {
+    const store = await signedIn(true);
+    for (const pending of [true, false]) {
+      routes['PUT /profile'] = reply(200, { data: { siswa: STUDENT, perubahan_menunggu: pending } });
+      expect(await store.updateProfile(fields)).toBe(true);
+      expect(store.profileChangePending).toBe(pending);
+    }
+  });
+
   test('a refused update returns false and keeps the profile', async () => {
     const store = await signedIn(true);
     const before = store.profile;
