@@ -19,7 +19,7 @@ export function PinSekaliTampil({
         <Text>
           Berikan PIN ini kepada <b>{nama}</b> (NIS {nis}). Setelah masuk dengan PIN ini, siswa diminta membuat PIN baru.
         </Text>
-        <Code block fz={36} ta="center" aria-label="PIN sementara">
+        <Code block fz={36} ta="center" data-testid="pin-sementara">
           {pin}
         </Code>
         <Alert color={tones.warn}>PIN ini hanya ditampilkan sekali. Catat atau cetak sebelum menutup.</Alert>
