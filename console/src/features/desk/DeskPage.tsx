@@ -174,6 +174,11 @@ function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: nu
         {items.map((loan) => (
           <Card key={loan.id} withBorder padding="md">
             <Group align="flex-start" wrap="nowrap">
+              {!loan.bukti && (
+                <Text size="sm" c="dimmed" w={220}>
+                  Foto bukti tidak tersedia.
+                </Text>
+              )}
               {loan.bukti && (
                 <UnstyledButton onClick={() => setZoom(loan)} style={{ cursor: 'zoom-in' }} aria-label={`Perbesar foto bukti ${loan.trx_id}`}>
                   <Image src={loan.bukti.url} alt={`Foto bukti ${loan.trx_id}`} w={220} h={220} fit="cover" radius="md" />
