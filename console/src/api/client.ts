@@ -33,7 +33,7 @@ export function setUnauthorizedHandler(handler: (() => void) | null): void {
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface RequestOptions {
-  /** Text sent as is (for CSV); objects are sent as JSON. */
+  /** A file (Blob) is sent as its bytes (a cover image, a CSV file); anything else as JSON. */
   body?: unknown;
   signal?: AbortSignal;
   /** A 401 answer is the caller's business (the sign-in form), not a lost session. */
@@ -42,8 +42,11 @@ export interface RequestOptions {
 
 export async function request<T>(method: Method, path: string, options: RequestOptions = {}): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
-  let body: string | undefined;
-  if (options.body !== undefined) {
+  let body: string | Blob | undefined;
+  if (options.body instanceof Blob) {
+    headers['content-type'] = options.body.type || 'application/octet-stream';
+    body = options.body;
+  } else if (options.body !== undefined) {
     headers['content-type'] = 'application/json';
     body = JSON.stringify(options.body);
   }

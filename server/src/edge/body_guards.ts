@@ -1,15 +1,10 @@
 import type { FastifyRequest } from 'fastify';
+import { hasForbiddenCharacter } from '../domain/teks.js';
 import { ApiError, messages } from '../errors.js';
-
-// C0 controls other than tab and line breaks, DEL and the C1 range, the invisible direction marks
-// and overrides that make a name read differently from what is stored, and halves of a surrogate
-// pair without their other half (they cannot be stored as UTF-8).
-const FORBIDDEN_CHARACTER =
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function offendingField(value: unknown, path: string, depth: number): string | null {
   if (typeof value === 'string') {
-    return FORBIDDEN_CHARACTER.test(value) ? path : null;
+    return hasForbiddenCharacter(value) ? path : null;
   }
   if (value === null || typeof value !== 'object' || depth > 8) return null;
   for (const [key, inner] of Object.entries(value)) {

@@ -70,10 +70,12 @@ export function webContentSecurityPolicy(pages: string[]): string {
 export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
   const webPolicy = webContentSecurityPolicy(htmlPagesOf(webDir));
   app.addHook('onSend', async (_request, reply, payload) => {
+    // A file server may have written its headers straight onto the raw response.
+    const has = (name: string) => reply.hasHeader(name) || reply.raw.hasHeader(name);
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
+      if (!has(name)) reply.header(name, value);
     }
-    if (!reply.hasHeader('content-security-policy')) {
+    if (!has('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('content-security-policy', type.startsWith('text/html') ? webPolicy : API_CONTENT_SECURITY_POLICY);
     }

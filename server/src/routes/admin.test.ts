@@ -161,7 +161,10 @@ describe('PIN reset by the librarian', () => {
     const nis = '3141.05.930';
     const temporary = body(await post(t.app, resetUrl(nis), {}, librarian)).data.pin_sementara as string;
     t.clock.advanceHours(71.9);
-    assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis, pin: temporary })), { data: { pin_reset: true } });
+    // More often than the failure allowance: the right temporary PIN never counts against it.
+    for (let i = 0; i < 7; i += 1) {
+      assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis, pin: temporary })), { data: { pin_reset: true } }, `sign-in ${i + 1}`);
+    }
     t.clock.advanceHours(0.2);
     const expired = { message: 'PIN sementara sudah tidak berlaku. Minta pustakawan untuk mereset PIN Anda lagi.' };
     const login = await post(t.app, '/api/v1/login', { nis, pin: temporary });

@@ -68,6 +68,9 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (student.pin_reset === 1 && student.temp_pin_hash !== null) {
       if (!(await verifyPin(student.temp_pin_hash, pin))) throw new ApiError(401, messages.wrongNisOrPin);
       if (!temporaryPinLive(ctx, student)) throw new ApiError(401, messages.temporaryPinExpired);
+      // The right temporary PIN is a success too: a student who closes the new-PIN dialog and
+      // signs in again must not use up the allowance.
+      await attempt.succeeded(reply);
       return { data: { pin_reset: true } };
     }
 
