@@ -25,11 +25,13 @@ import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
+import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
 import { DetailBukuScreen } from './screens/detail_buku/detail_buku_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
+import { PinjamanScreen } from './screens/pinjaman/pinjaman_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { ICON_FONTS, PaperIcon } from './widgets/icon';
 import { MessageBarHost } from './widgets/message_bar';
@@ -44,7 +46,8 @@ export function createStoreRegistry(): StoreRegistry {
     .register(PengumumanProvider, () => new PengumumanProvider())
     .register(ConfigProvider, () => new ConfigProvider())
     .register(PinjamanProvider, () => new PinjamanProvider())
-    .register(RiwayatProvider, () => new RiwayatProvider());
+    .register(RiwayatProvider, () => new RiwayatProvider())
+    .register(PengingatProvider, () => new PengingatProvider());
 }
 
 /** The store types by name, for reaching the stores of a development build from outside the app. */
@@ -57,6 +60,7 @@ const devStoreTypes = () =>
     ConfigProvider,
     PinjamanProvider,
     RiwayatProvider,
+    PengingatProvider,
   }) as const;
 type DevStoreTypes = ReturnType<typeof devStoreTypes>;
 
@@ -130,6 +134,10 @@ function MainRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>
   );
 }
 
+function PinjamanRoute() {
+  return <PinjamanScreen />;
+}
+
 export function RootNavigator() {
   return (
     <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
@@ -142,6 +150,7 @@ export function RootNavigator() {
         initialParams={{ initialTab: 0 }}
       />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
+      <RootStack.Screen name="Pinjaman" component={PinjamanRoute} />
     </RootStack.Navigator>
   );
 }
