@@ -11,17 +11,21 @@
 //   npm run bench:server -- --postgres   (only the polling run, on a throwaway PostgreSQL
 //                          server with BENCH_INSTANCES=4 backend instances)
 //
+//   BENCH_CATALOG=bulk npm run bench:server   (catalogue written straight into the database instead of imported)
+//
 // Builds the server, starts it on a throwaway demo database with a random port, adds many signed-in
 // students, then drives each scenario with autocannon from this process. Prints requests/s,
 // p50/p99 latency and each scenario's ratio to the ceiling. Add endpoints to `scenarios` below.
 
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { HOME_PERIOD_S, POLL_PERIOD_S, pacedPolling } from './bench/polling.mjs';
+import { generateBookCsv, importBookCsv, librarianToken } from './lib/book_import.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const duration = Number(process.env.BENCH_DURATION ?? 10);
@@ -30,6 +34,10 @@ const studentCount = Number(process.env.BENCH_STUDENTS ?? 5000);
 const only = (process.env.BENCH_ONLY ?? '').split(',').map((w) => w.trim().toLowerCase()).filter(Boolean);
 const selected = (name, isCeiling = false) => isCeiling || only.length === 0 || only.some((w) => name.toLowerCase().includes(w));
 const bookCount = Number(process.env.BENCH_BOOKS ?? 10000);
+// How the catalogue is filled: "import" (default) through the librarian's CSV import, as a school
+// would; "bulk" writes generated rows straight into the database.
+const catalogFill = process.env.BENCH_CATALOG ?? 'import';
+const adminPassword = crypto.randomBytes(12).toString('base64url');
 const warmupSeconds = 2;
 
 /** What each scenario needs from the running system; filled in before the scenarios run. */
@@ -72,12 +80,22 @@ const scenarios = [
     url: () => `${fixture.apiUrl}/api/v1/peminjaman`,
     shape: 'token',
     target: { ratio: 0.5, p99Ms: 20 },
+    target: { ratio: 0.5, p99Ms: 20 },
     requests: () => [
       {
         method: 'GET',
         setupRequest: (request) => ({ ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } }),
       },
     ],
+  },
+  // The home page asks for the announcements with the other home lists every 30 s; public, but
+  // the app sends its token with every request.
+  {
+    name: 'GET /api/v1/pengumuman (published announcements)',
+    url: () => `${fixture.apiUrl}/api/v1/pengumuman`,
+    shape: 'token',
+    requests: () => [{ method: 'GET', setupRequest: withStudentToken }],
+    target: { ratio: 0.5, p99Ms: 20 },
   },
   // Catalogue on BENCH_BOOKS (10 000) generated books. The app sends per_page=20 and its token.
   {
@@ -343,7 +361,7 @@ async function main() {
   const dbFile = path.join(tempDir, 'kandelora.db');
   const location = usePostgres ? await createPostgresDatabase() : dbFile;
   const dbEnv = usePostgres ? { KANDELORA_DATABASE_URL: location } : { KANDELORA_DB: dbFile };
-  let backends = await startBackends(1, 1, { ...dbEnv, KANDELORA_DEMO: '1' });
+  let backends = await startBackends(1, 1, { ...dbEnv, KANDELORA_DEMO: '1', KANDELORA_ADMIN_PASSWORD: adminPassword });
   fixture.apiUrl = backends[0].url;
   console.log(`Backend on ${fixture.apiUrl} (database ${usePostgres ? 'PostgreSQL' : dbFile})`);
 
@@ -358,9 +376,21 @@ async function main() {
   fixture.pollTokens = students.slice(0, pollStudents);
   const { insertLoansForStudents } = await import(`${serverDist}/db/bulk_loans.js`);
   const loanCount = await insertLoansForStudents(db, { nis: students.map((t) => t.nis) });
-  const { insertBulkBooks } = await import(`${serverDist}/db/bulk_books.js`);
-  fixture.catalog = await insertBulkBooks(db, { count: bookCount });
-  console.log(`Added ${fixture.catalog.bookIds.length} books in ${fixture.catalog.categoryIds.length} categories.`);
+  const { insertBulkBooks, rateBooks } = await import(`${serverDist}/db/bulk_books.js`);
+  if (catalogFill === 'import') {
+    const { text, titleWords, categoryNames } = await generateBookCsv(bookCount);
+    const token = await librarianToken(`${fixture.apiUrl}/api/v1`, 'pustakawan', adminPassword);
+    const run = await importBookCsv(`${fixture.apiUrl}/api/v1`, token, text);
+    console.log(`Imported ${run.result.dibuat} books from a CSV in ${(run.totalMs / 1000).toFixed(2)} s.`);
+    const books = await db.selectFrom('books').select('id').where('title', 'like', '% Jilid %').orderBy('id').execute();
+    const categories = await db.selectFrom('categories').select('id').where('name', 'in', categoryNames).execute();
+    const bookIds = books.map((b) => b.id);
+    await db.transaction().execute((trx) => rateBooks(trx, bookIds));
+    fixture.catalog = { bookIds, categoryIds: categories.map((c) => c.id), titleWords };
+  } else {
+    fixture.catalog = await insertBulkBooks(db, { count: bookCount });
+  }
+  console.log(`Catalogue: ${fixture.catalog.bookIds.length} books in ${fixture.catalog.categoryIds.length} categories (${catalogFill}).`);
   await db.destroy();
   console.log(`Added ${students.length} students with tokens and ${loanCount} loans.`);
 

@@ -5,14 +5,16 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors, AppFontFamilies, AppTheme } from './core/app_theme';
 import {
+  APP_LINKING,
   FadeInScreen,
+  INITIAL_NAVIGATION_STATE,
   RootStack,
   fadeAwareOptions,
   navigationRef,
@@ -25,17 +27,19 @@ import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
+import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
 import {
   DetailBukuScreen,
   LoginScreen,
   MainNavigation,
+  PinjamanPage,
   preloadDeferredScreens,
 } from './screens/deferred_screens';
 import { SplashScreen } from './screens/splash_screen';
 import { ICON_FONTS, PaperIcon } from './widgets/icon';
-import { MessageBarHost } from './widgets/message_bar';
+import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The seven stores of the app; each is constructed on its first lookup, not here. */
@@ -47,7 +51,8 @@ export function createStoreRegistry(): StoreRegistry {
     .register(PengumumanProvider, () => new PengumumanProvider())
     .register(ConfigProvider, () => new ConfigProvider())
     .register(PinjamanProvider, () => new PinjamanProvider())
-    .register(RiwayatProvider, () => new RiwayatProvider());
+    .register(RiwayatProvider, () => new RiwayatProvider())
+    .register(PengingatProvider, () => new PengingatProvider());
 }
 
 /** The store types by name, for reaching the stores of a development build from outside the app. */
@@ -60,6 +65,7 @@ const devStoreTypes = () =>
     ConfigProvider,
     PinjamanProvider,
     RiwayatProvider,
+    PengingatProvider,
   }) as const;
 type DevStoreTypes = ReturnType<typeof devStoreTypes>;
 
@@ -125,17 +131,21 @@ function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login
   );
 }
 
-function MainRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+function MainRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+  const onTabChange = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
   return (
     <FadeInScreen enabled={!!route.params.fadeIn}>
-      <MainNavigation initialTab={route.params.initialTab} />
+      <MainNavigation initialTab={route.params.initialTab} onTabChange={onTabChange} />
     </FadeInScreen>
   );
 }
 
+// Every screen owns the message bars it shows.
+const screenLayout = ({ children }: { children: React.ReactElement }) => <RouteMessageScope>{children}</RouteMessageScope>;
+
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <RootStack.Screen name="Splash" component={SplashScreen} />
       <RootStack.Screen name="Login" component={LoginRoute} options={fadeAwareOptions} />
       <RootStack.Screen
@@ -145,6 +155,7 @@ export function RootNavigator() {
         initialParams={{ initialTab: 0 }}
       />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
+      <RootStack.Screen name="Pinjaman" component={PinjamanPage} />
     </RootStack.Navigator>
   );
 }
@@ -166,6 +177,8 @@ export function KandeloraApp() {
               {fontsLoaded || fontError ? (
                 <NavigationContainer
                   ref={navigationRef}
+                  linking={APP_LINKING}
+                  initialState={INITIAL_NAVIGATION_STATE}
                   theme={NAVIGATION_THEME}
                   documentTitle={DOCUMENT_TITLE}
                 >

@@ -10,7 +10,7 @@ import { Worker } from 'node:worker_threads';
 
 export const POLL_PERIOD_S = 3;
 export const HOME_PERIOD_S = 30;
-const HOME_PATHS = ['/api/v1/buku?per_page=20', '/api/v1/kategori', '/api/v1/pengumuman'];
+const HOME_PATHS = ['/api/v1/buku?per_page=20', '/api/v1/kategori?per_page=50&page=1', '/api/v1/pengumuman'];
 
 const THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');

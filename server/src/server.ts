@@ -1,33 +1,44 @@
-import cluster, { type Worker } from 'node:cluster';
+import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { installationOf } from './backups/cli.js';
+import { markDatabaseInUse } from './backups/in_use.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import type { Database } from './db/schema.js';
 import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
 import { systemClock } from './domain/time.js';
 import { referencedProofPhotos } from './db/peminjaman.js';
+import { startBackupJob } from './jobs/backup.js';
 import { startCleanupJob } from './jobs/cleanup.js';
 import { startExpiryJob } from './jobs/expiry.js';
 import { PenyimpananBukti } from './storage/bukti_foto.js';
 import { startPengingatJob } from './jobs/pengingat.js';
+import { aggregateWorkerMetrics } from './observability/cluster_metrics.js';
+import { createLogger, describeFailure, type Logger } from './observability/log.js';
 import { expoPushSender } from './push/expo_push.js';
-import { databaseLocation, loadSettings, type Settings, SettingsError } from './settings.js';
+import { databaseLocation, loadSettings, type Settings, SettingsError, sqliteFileOf } from './settings.js';
 
-/** Brings the schema up to date and seeds an empty demo database; done once, before serving. */
-async function prepareDatabase(settings: Settings): Promise<void> {
-  const db = openDatabase(databaseLocation(settings));
-  try {
-    await migrateToLatest(db);
-    if (settings.demo && (await isDatabaseEmpty(db))) {
-      await seedDemo(db, systemClock, settings.timeZone);
-      console.log('Demo school Wirasanta seeded.');
-    }
-    // Photos left behind by a crash between receiving a photo and committing its row.
-    const swept = await new PenyimpananBukti(settings.uploadDir).sapu((names) => referencedProofPhotos(db, names));
-    if (swept.dihapus + swept.diselesaikan > 0) {
-      console.log(`Proof photo folder swept: ${swept.dihapus} removed, ${swept.diselesaikan} completed.`);
-    }
-  } finally {
-    await db.destroy();
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  // A worker serves; the process that started it has prepared the database already.
+  if (cluster.isWorker) return serve(settings, { worker: true });
+  if (settings.workers > 1) return supervise(settings);
+  return serve(settings, { worker: false });
+}
+
+/** Brings the schema up to date, seeds an empty demo database and sweeps the photo folder. */
+async function prepareDatabase(settings: Settings, db: Database): Promise<void> {
+  await migrateToLatest(db);
+  if (settings.demo && (await isDatabaseEmpty(db))) {
+    await seedDemo(db, systemClock, settings.timeZone);
+    console.log('Demo school Wirasanta seeded.');
+  }
+
+  // Photos left behind by a crash between receiving a photo and committing its row.
+  const swept = await new PenyimpananBukti(settings.uploadDir).sapu((names) => referencedProofPhotos(db, names));
+  if (swept.dihapus + swept.diselesaikan > 0) {
+    console.log(`Proof photo folder swept: ${swept.dihapus} removed, ${swept.diselesaikan} completed.`);
   }
 }
 
@@ -36,56 +47,81 @@ function listenLine(host: string, port: number, workers: number): string {
   return `Kandelora backend listening on http://${shown}:${port}${workers > 1 ? ` (${workers} workers)` : ''}`;
 }
 
-/** Serves requests in this process until SIGINT/SIGTERM. */
-async function serve(settings: Settings, announce: boolean): Promise<void> {
+/** The backups of a SQLite installation; PostgreSQL installations are backed up with PostgreSQL's own tools. */
+function backupJobs(settings: Settings, log: Logger): Array<{ stop(): Promise<void> }> {
+  if (settings.backupDir === null || sqliteFileOf(settings) === null) return [];
+  const installation = installationOf(settings);
+  return [startBackupJob({ installation, folder: settings.backupDir, keep: settings.backupKeep, clock: systemClock, log })];
+}
+
+/** Serves requests in this process: alone, or as one of several workers. */
+async function serve(settings: Settings, role: { worker: boolean }): Promise<void> {
   const db = openDatabase(databaseLocation(settings));
+  const sqliteFile = sqliteFileOf(settings);
+  const releaseDatabase = role.worker || sqliteFile === null ? () => undefined : markDatabaseInUse(sqliteFile);
+  if (!role.worker) await prepareDatabase(settings, db);
+
   const app = buildApp(settings, db);
+  const log = app.kandelora.log;
   await app.listen({ port: settings.port, host: settings.host });
-  // Every process runs the jobs; each pass claims its minute or its reminder in the database, so
-  // several workers or instances never do one twice.
-  const expiry = startExpiryJob(db, systemClock, settings.timeZone);
   const cleanup = startCleanupJob(db, systemClock, settings.loginMaxLockHours);
   const push = expoPushSender({ baseUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken });
   const pengingat = startPengingatJob({ db, clock: systemClock, timeZone: settings.timeZone, push });
-  if (announce) {
+  // Every worker and instance runs these jobs: each pass claims its minute or its reminder in the
+  // database, so several processes never do one twice.
+  const jobs: Array<{ stop(): Promise<void> }> = [
+    startExpiryJob(db, systemClock, settings.timeZone, undefined, log),
+    { stop: () => pengingat.stop().then(() => push.close()) },
+    { stop: async () => cleanup.stop() },
+    ...(role.worker ? [] : backupJobs(settings, log)),
+  ];
+  if (!role.worker) {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     console.log(listenLine(settings.host, port, 1));
-    if (cluster.isPrimary) {
-      console.log('One process serves every request; set KANDELORA_WORKERS to the number of CPU cores to use them all.');
-    }
+    console.log('One process serves every request; set KANDELORA_WORKERS to the number of CPU cores to use them all.');
   }
 
-  let closing = false;
-  const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    if (announce) console.log(`${signal} received, closing.`);
-    try {
-      expiry.stop();
-      cleanup.stop();
-      pengingat.stop();
-      await app.close();
-      await push.close();
-      await db.destroy();
-    } finally {
-      process.exit(0);
+  let stopping = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      log.warn('second stop signal: stopping at once', { signal });
+      process.exit(1);
     }
+    stopping = true;
+    log.info('stopping', { signal, timeout_ms: settings.shutdownTimeoutMs });
+    void stopGracefully({ app, db, jobs, log, timeoutMs: settings.shutdownTimeoutMs })
+      .then((clean) => {
+        releaseDatabase();
+        log.info('stopped', { clean });
+        process.exit(clean ? 0 : 1);
+      })
+      .catch((error: unknown) => {
+        log.error('stopping failed', describeFailure(error));
+        process.exit(1);
+      });
   };
-  process.once('SIGINT', () => void shutdown('SIGINT'));
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 }
 
 /**
- * Starts the workers, which share the listening port (node:cluster hands connections to them in
- * turn), replaces a worker that dies, and stops them all on SIGINT/SIGTERM.
+ * Prepares the database, then starts the workers, which share the listening port (node:cluster
+ * hands connections to them in turn). A worker that dies is replaced; a stop signal is passed on
+ * to every worker, which stops gracefully on its own.
  */
-function supervise(settings: Settings): void {
-  let closing = false;
-  let announced = false;
-  const listening = new Set<number>();
+async function supervise(settings: Settings): Promise<void> {
+  const db = openDatabase(databaseLocation(settings));
+  const sqliteFile = sqliteFileOf(settings);
+  const releaseDatabase = sqliteFile === null ? () => undefined : markDatabaseInUse(sqliteFile);
+  await prepareDatabase(settings, db);
+  await db.destroy();
 
-  const fork = (): Worker => cluster.fork();
+  const log = createLogger();
+  const jobs = backupJobs(settings, log);
+  let stopping = false;
+  const listening = new Set<number>();
+  let announced = false;
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id);
     if (!announced && listening.size >= settings.workers) {
@@ -93,35 +129,93 @@ function supervise(settings: Settings): void {
       console.log(listenLine(settings.host, address.port, settings.workers));
     }
   });
+  const running = () => Object.keys(cluster.workers ?? {}).length;
   cluster.on('exit', (worker, code, signal) => {
     listening.delete(worker.id);
-    if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      return;
-    }
-    console.error(`[kandelora] worker ${worker.process.pid} stopped (${signal ?? `code ${code}`}); starting another.`);
-    setTimeout(fork, 1000).unref();
+    if (stopping) return;
+    log.error('worker stopped: starting another', { pid: worker.process.pid, code, signal });
+    setTimeout(() => cluster.fork(), 1000).unref();
   });
-  for (let i = 0; i < settings.workers; i += 1) fork();
+  // /metrics through any worker answers for the whole cluster.
+  aggregateWorkerMetrics();
+  for (let i = 0; i < settings.workers; i += 1) cluster.fork();
 
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal} received, closing ${settings.workers} workers.`);
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      log.warn('second stop signal: stopping at once', { signal });
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    }
+    stopping = true;
+    log.info('stopping', { signal, workers: running() });
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-    setTimeout(() => process.exit(1), 15_000).unref();
+    const deadline = Date.now() + settings.shutdownTimeoutMs + 5000;
+    const check = setInterval(() => {
+      if (running() > 0 && Date.now() < deadline) return;
+      clearInterval(check);
+      void Promise.all(jobs.map((job) => job.stop())).finally(() => {
+        releaseDatabase();
+        process.exit(running() === 0 ? 0 : 1);
+      });
+    }, 100);
   };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 }
 
-async function main(): Promise<void> {
-  const settings = loadSettings(process.env);
-  if (cluster.isWorker) return serve(settings, false);
-  await prepareDatabase(settings);
-  if (settings.workers > 1) supervise(settings);
-  else await serve(settings, true);
+const IDLE_GRACE_MS = 1000;
+
+/**
+ * Stops taking connections, lets the requests under way finish (requests that still arrive on open
+ * connections are answered with "Connection: close"), stops the jobs, and closes the database last,
+ * so every answer that went out is on disk. False when requests had to be cut off after `timeoutMs`.
+ */
+async function stopGracefully(options: {
+  app: FastifyInstance;
+  db: Database;
+  jobs: Array<{ stop(): Promise<void> }>;
+  log: Logger;
+  timeoutMs: number;
+}): Promise<boolean> {
+  const { app, db, jobs, log, timeoutMs } = options;
+  app.kandelora.lifecycle.stopping = true;
+  const jobsStopped = Promise.all(jobs.map((job) => job.stop()));
+  // Closing an idle keep-alive connection races with a request the client may be sending on it
+  // right now, which would then be lost. So idle connections stay open a moment longer: a request
+  // that still comes on one is answered, with "Connection: close", and only then are the rest closed.
+  const server = app.server;
+  const closeIdle = server.closeIdleConnections.bind(server);
+  server.closeIdleConnections = () => undefined;
+  let idleSweep: NodeJS.Timeout | undefined;
+  const idleGrace = setTimeout(() => {
+    server.closeIdleConnections = closeIdle;
+    closeIdle();
+    // Answers that began before the stop still say keep-alive; their connections are closed as they go idle.
+    idleSweep = setInterval(closeIdle, 100);
+  }, Math.min(IDLE_GRACE_MS, timeoutMs / 2));
+  // Connections the system already completed but this process has not picked up yet would be reset
+  // when the port closes: let the event loop pick them up once more, so their requests get answered.
+  for (let turn = 0; turn < 2; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  const closed = app.close().then(() => true);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  let clean = await Promise.race([closed, late]);
+  if (!clean) {
+    log.warn('requests still running at the stop deadline: closing their connections');
+    app.server.closeAllConnections();
+    await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  }
+  clearTimeout(timer);
+  clearTimeout(idleGrace);
+  clearInterval(idleSweep);
+  if (!(await Promise.race([jobsStopped.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 2000))]))) {
+    log.warn('background jobs still running at the stop deadline');
+    clean = false;
+  }
+  await db.destroy();
+  return clean;
 }
 
 main().catch((error: unknown) => {

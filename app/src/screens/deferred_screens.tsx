@@ -4,6 +4,7 @@
 export { DetailBukuScreen } from './detail_buku/detail_buku_screen';
 export { LoginScreen } from './login_screen';
 export { MainNavigation } from './main_navigation';
+export { PinjamanPage } from './pinjaman/pinjaman_page';
 
 /** Starts loading the screens behind the splash; nothing to do where they are in the bundle. */
 export function preloadDeferredScreens(): void {}

@@ -5,6 +5,7 @@ import { AppColors } from '../core/app_theme';
 import type { DetailBukuScreen as DetailBukuType } from './detail_buku/detail_buku_screen';
 import type { LoginScreen as LoginType } from './login_screen';
 import type { MainNavigation as MainNavigationType } from './main_navigation';
+import type { PinjamanPage as PinjamanPageType } from './pinjaman/pinjaman_page';
 
 // In a browser every byte of script is parsed before the first frame, and the splash needs none
 // of the screens behind it: they come in separate chunks, requested as soon as the splash is up
@@ -52,12 +53,15 @@ const detailBuku = deferred<typeof DetailBukuType>(() =>
   import('./detail_buku/detail_buku_screen').then((m) => m.DetailBukuScreen),
 );
 
+const pinjamanPage = deferred<typeof PinjamanPageType>(() => import('./pinjaman/pinjaman_page').then((m) => m.PinjamanPage));
+
 export const MainNavigation = mainNavigation.Component;
+export const PinjamanPage = pinjamanPage.Component;
 export const LoginScreen = login.Component;
 export const DetailBukuScreen = detailBuku.Component;
 
 export function preloadDeferredScreens(): void {
-  for (const screen of [login, mainNavigation, detailBuku]) screen.preload().catch(() => {});
+  for (const screen of [login, mainNavigation, detailBuku, pinjamanPage]) screen.preload().catch(() => {});
 }
 
 const styles = StyleSheet.create({

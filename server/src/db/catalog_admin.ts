@@ -4,7 +4,7 @@ import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
 import { type Page, tagsJson } from './catalog.js';
 import { caseless, likeOp } from './dialect.js';
-import type { Database } from './schema.js';
+import type { Book, Database } from './schema.js';
 
 // The librarian's side of the catalogue. Loans are only ever read here: a book change never
 // rewrites the loans that name it.
@@ -582,21 +582,33 @@ export async function writeImport(
       ids.forEach(({ id }, i) => inserts[i]!.tagIds.forEach((tagId, position) => bookTags.push({ book_id: id, tag_id: tagId, position })));
       outcome.dibuat += ids.length;
     }
-    for (const p of prepared) {
-      if (p.row.aksi !== 'perbarui' || !updateDuplicates) continue;
+    const updates = updateDuplicates ? prepared.filter((p) => p.row.aksi === 'perbarui') : [];
+    const current = await currentBooks(db, updates.map((p) => p.row.buku_lama!.id));
+    for (const p of updates) {
       const bookId = p.row.buku_lama!.id;
-      const result = await db
-        .updateTable('books')
-        .set({ ...p.fields, stock: p.data.stok, available_stock: sql<number>`${p.data.stok} - (${openLoansOf(db)})` })
-        .where('id', '=', bookId)
-        .where('retired_at', 'is', null)
-        .where(sql<SqlBool>`${p.data.stok} >= (${openLoansOf(db)})`)
-        .executeTakeFirst();
-      if (result.numUpdatedRows !== 1n) {
-        throw new ImportConflict(`Baris ${p.row.baris}: buku "${p.row.buku_lama!.judul}" berubah sejak pratinjau (eksemplarnya kini lebih banyak yang keluar, atau buku ditarik). Unggah ulang berkasnya.`);
+      const before = current.get(bookId);
+      const conflict = () =>
+        new ImportConflict(
+          `Baris ${p.row.baris}: buku "${p.row.buku_lama!.judul}" berubah sejak pratinjau (eksemplarnya kini lebih banyak yang keluar, atau buku ditarik). Unggah ulang berkasnya.`,
+        );
+      if (!before || before.retired_at !== null) throw conflict();
+      // A row that changes nothing is not written: re-importing an export costs next to nothing,
+      // and the catalogue's search texts are not rebuilt for books that stayed the same.
+      const sameFields = (Object.keys(p.fields) as (keyof typeof p.fields)[]).every((k) => k === 'updated_at' || before[k] === p.fields[k]);
+      if (!sameFields || before.stock !== p.data.stok) {
+        const result = await db
+          .updateTable('books')
+          .set({ ...p.fields, stock: p.data.stok, available_stock: sql<number>`${p.data.stok} - (${openLoansOf(db)})` })
+          .where('id', '=', bookId)
+          .where('retired_at', 'is', null)
+          .where(sql<SqlBool>`${p.data.stok} >= (${openLoansOf(db)})`)
+          .executeTakeFirst();
+        if (result.numUpdatedRows !== 1n) throw conflict();
       }
-      await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
-      p.tagIds.forEach((tagId, position) => bookTags.push({ book_id: bookId, tag_id: tagId, position }));
+      if (before.tagIds.join(',') !== p.tagIds.join(',')) {
+        await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
+        p.tagIds.forEach((tagId, position) => bookTags.push({ book_id: bookId, tag_id: tagId, position }));
+      }
       outcome.diperbarui += 1;
     }
     if (bookTags.length > 0) await db.insertInto('book_tags').values(bookTags).execute();
@@ -607,3 +619,23 @@ export async function writeImport(
 }
 
 export class ImportConflict extends Error {}
+
+/** The stored fields and tag order of the books an import batch would update. */
+async function currentBooks(db: Database, ids: number[]) {
+  const byId = new Map<
+    number,
+    Pick<Book, 'title' | 'synopsis' | 'publication_year' | 'isbn' | 'category_id' | 'author_id' | 'publisher_id' | 'stock' | 'retired_at'> & {
+      tagIds: number[];
+    }
+  >();
+  if (ids.length === 0) return byId;
+  const rows = await db
+    .selectFrom('books')
+    .select(['id', 'title', 'synopsis', 'publication_year', 'isbn', 'category_id', 'author_id', 'publisher_id', 'stock', 'retired_at'])
+    .where('id', 'in', ids)
+    .execute();
+  for (const { id, ...row } of rows) byId.set(id, { ...row, tagIds: [] });
+  const tags = await db.selectFrom('book_tags').select(['book_id', 'tag_id']).where('book_id', 'in', ids).orderBy('book_id').orderBy('position').orderBy('tag_id').execute();
+  for (const t of tags) byId.get(t.book_id)?.tagIds.push(t.tag_id);
+  return byId;
+}

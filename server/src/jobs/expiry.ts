@@ -4,6 +4,7 @@ import { expireStaleReservations } from '../db/peminjaman.js';
 import type { Database } from '../db/schema.js';
 import { sql } from 'kysely';
 import { type Clock, localDate, toIso } from '../domain/time.js';
+import { createLogger, describeFailure, type Logger } from '../observability/log.js';
 
 /** The advisory lock that keeps expiry passes of several instances on one PostgreSQL apart. */
 const EXPIRY_LOCK = 741_200_501;
@@ -27,7 +28,8 @@ export async function runExpiryPass(db: Database, clock: Clock, timeZone: string
 export interface ExpiryJob {
   /** One pass now; resolves with the number of reservations that lapsed. */
   runOnce(): Promise<number>;
-  stop(): void;
+  /** No further passes; resolves once a pass under way has finished, so the database can be closed. */
+  stop(): Promise<void>;
 }
 
 /**
@@ -36,7 +38,13 @@ export interface ExpiryJob {
  * stock figures and other processes' views current; a late or skipped pass changes no answer.
  * Every worker and instance may start the job: each minute's pass runs in one of them only.
  */
-export function startExpiryJob(db: Database, clock: Clock, timeZone: string, intervalMs = 60_000): ExpiryJob {
+export function startExpiryJob(
+  db: Database,
+  clock: Clock,
+  timeZone: string,
+  intervalMs = 60_000,
+  log: Logger = createLogger(),
+): ExpiryJob {
   let running: Promise<number> | null = null;
   let stopped = false;
 
@@ -52,7 +60,7 @@ export function startExpiryJob(db: Database, clock: Clock, timeZone: string, int
     if (stopped) return;
     runOnce().catch((error: unknown) => {
       // Without details of the rows: the next pass simply tries again.
-      console.error('[kandelora] reservation expiry failed:', error instanceof Error ? error.message : error);
+      log.error('reservation expiry failed', { ...describeFailure(error), stack: undefined });
     });
   };
 
@@ -63,9 +71,10 @@ export function startExpiryJob(db: Database, clock: Clock, timeZone: string, int
 
   return {
     runOnce,
-    stop() {
+    async stop() {
       stopped = true;
       clearInterval(timer);
+      await running?.catch(() => undefined);
     },
   };
 }

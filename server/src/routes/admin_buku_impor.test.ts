@@ -32,6 +32,16 @@ describe('book import from CSV', () => {
   });
   after(() => t.close());
 
+  /** Follows a confirmed import until it is no longer running, as the console does. */
+  const finished = async (id: string) => {
+    let status = { status: 'berjalan' };
+    for (let i = 0; i < 200 && status.status === 'berjalan'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      status = body(await get(t.app, `/api/v1/admin/buku/impor/${id}`, token)).data;
+    }
+    return status as { status: string; hasil: unknown };
+  };
+
   const upload = (text: string) =>
     t.app.inject({ method: 'POST', url: '/api/v1/admin/buku/impor', payload: Buffer.from(text), headers: { 'content-type': 'text/csv', authorization: `Bearer ${token}` } });
 
@@ -62,11 +72,8 @@ describe('book import from CSV', () => {
 
     const confirmed = await post(t.app, `/api/v1/admin/buku/impor/${data.id}/konfirmasi`, { perbarui_duplikat: true }, token);
     assert.equal(confirmed.statusCode, 202, confirmed.body);
-    let status = body(confirmed).data;
-    for (let i = 0; i < 100 && status.status === 'berjalan'; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      status = body(await get(t.app, `/api/v1/admin/buku/impor/${data.id}`, token)).data;
-    }
+    assert.equal(body(confirmed).data.status, 'berjalan');
+    const status = await finished(data.id);
     assert.equal(status.status, 'selesai', JSON.stringify(status));
     assert.deepEqual(status.hasil, { dibuat: 2, diperbarui: 1, dilewati: 5 });
     assert.equal((await post(t.app, `/api/v1/admin/buku/impor/${data.id}/konfirmasi`, {}, token)).statusCode, 409);
@@ -94,5 +101,16 @@ describe('book import from CSV', () => {
     const again = body(await upload(exported.body)).data;
     // Every book with an ISBN is recognised as itself; the one without is offered as new.
     assert.deepEqual(again.ringkasan, { total: 4, baru: 1, perbarui: 3, galat: 0 });
+
+    // Updating from the export leaves the books as they were (only the one without ISBN is added).
+    const before = await t.db.selectFrom('books').selectAll().orderBy('id').execute();
+    const tagsBefore = await t.db.selectFrom('book_tags').selectAll().orderBy('book_id').orderBy('position').execute();
+    assert.equal((await post(t.app, `/api/v1/admin/buku/impor/${again.id}/konfirmasi`, { perbarui_duplikat: true }, token)).statusCode, 202);
+    assert.equal((await finished(again.id)).status, 'selesai');
+    const afterRows = await t.db.selectFrom('books').selectAll().orderBy('id').execute();
+    assert.deepEqual(afterRows.slice(0, before.length), before);
+    assert.equal(afterRows.length, before.length + 1);
+    const tagsAfter = await t.db.selectFrom('book_tags').selectAll().where('book_id', '<=', before.at(-1)!.id).orderBy('book_id').orderBy('position').execute();
+    assert.deepEqual(tagsAfter, tagsBefore);
   });
 });

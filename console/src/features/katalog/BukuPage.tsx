@@ -118,7 +118,7 @@ export function BukuPage() {
                     </Table.Td>
                     <Table.Td>{b.penulis ?? '–'}</Table.Td>
                     <Table.Td>{b.kategori?.nama ?? '–'}</Table.Td>
-                    <Table.Td ff="monospace">{b.isbn ?? '–'}</Table.Td>
+                    <Table.Td ff="monospace" style={{ whiteSpace: 'nowrap' }}>{b.isbn ?? '–'}</Table.Td>
                     <Table.Td ta="right">{b.tahun_terbit ?? '–'}</Table.Td>
                     <Table.Td ta="right">{b.stok}</Table.Td>
                     <Table.Td ta="right">
