@@ -40,9 +40,12 @@ class CompressedCopies {
   private readonly _entries = new Map<string, Partial<Record<Encoding, Buffer>>>();
   private _bytes = 0;
 
+  // Small on purpose: the answers asked for by many (catalogue pages) stay; one student's loan
+  // answer, mostly revalidated with a bodiless 304 anyway, soon gives way. The texts held as keys
+  // count too, since they would otherwise outlive the answers they belong to.
   constructor(
-    private readonly _maxEntries = 4096,
-    private readonly _maxBytes = 32 * 1024 * 1024,
+    private readonly _maxEntries = 512,
+    private readonly _maxBytes = 4 * 1024 * 1024,
   ) {}
 
   get(encoding: Encoding, payload: string): Buffer {
@@ -53,6 +56,7 @@ class CompressedCopies {
     if (!copies) {
       copies = {};
       this._entries.set(payload, copies);
+      this._bytes += payload.length * 2;
     }
     copies[encoding] = compressed;
     this._bytes += compressed.length;
@@ -60,7 +64,7 @@ class CompressedCopies {
     while (this._entries.size > 1 && (this._entries.size > this._maxEntries || this._bytes > this._maxBytes)) {
       const [oldest, old] = this._entries.entries().next().value as [string, Partial<Record<Encoding, Buffer>>];
       this._entries.delete(oldest);
-      this._bytes -= (old.br?.length ?? 0) + (old.gzip?.length ?? 0);
+      this._bytes -= oldest.length * 2 + (old.br?.length ?? 0) + (old.gzip?.length ?? 0);
     }
     return compressed;
   }
