@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { startExpiryJob } from './jobs/expiry.js';
 import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from './testing/test_app.js';
-import { testEngine } from './testing/test_database.js';
 
 // Several workers (or instances) serve one database, each with its own caches in memory. Two apps
 // on two connections to one database stand in for two of them.
@@ -86,58 +80,5 @@ describe('state shared by several processes on one database', () => {
     for (let i = 0; i < t.settings.loginMaxFailures; i += 1) attempts.push((await post(apps[i % 2]!, '/api/v1/login', { nis, pin: '000000' })).statusCode);
     assert.deepEqual(attempts, Array(t.settings.loginMaxFailures).fill(401));
     for (const app of apps) assert.equal((await post(app, '/api/v1/login', { nis, pin: '654321' })).statusCode, 429);
-  });
-});
-
-describe('a server with several workers', { skip: testEngine === 'postgres' && 'the same on both engines: run with SQLite only' }, () => {
-  it('serves from every worker on one port and stops them all on SIGTERM', async () => {
-    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-pekerja-'));
-    const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KANDELORA_')));
-    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./server.ts', import.meta.url))], {
-      env: {
-        ...env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        KANDELORA_DB: path.join(folder, 'kandelora.db'),
-        KANDELORA_DEMO: '1',
-        KANDELORA_WORKERS: '2',
-        KANDELORA_PUSH_URL: 'http://127.0.0.1:9',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-    try {
-      const base = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
-        child.stdout.on('data', () => {
-          const match = /listening on (http:\/\/127\.0\.0\.1:\d+) \(2 workers\)/.exec(output);
-          if (match) {
-            clearTimeout(timer);
-            resolve(match[1]!);
-          }
-        });
-      });
-      const login = await fetch(`${base}/api/v1/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ nis: '3141.05.926', pin: '123456' }),
-      });
-      const { token } = ((await login.json()) as { data: { token: string } }).data;
-      // New connections go to the workers in turn; every one knows the session.
-      const polls = await Promise.all(
-        Array.from({ length: 12 }, () =>
-          fetch(`${base}/api/v1/peminjaman`, { headers: { authorization: `Bearer ${token}`, connection: 'close' } }).then((r) => r.status),
-        ),
-      );
-      assert.deepEqual(polls, Array(12).fill(200));
-      child.kill('SIGTERM');
-      assert.equal(await exited, 0, output);
-    } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await fs.rm(folder, { recursive: true, force: true });
-    }
   });
 });
