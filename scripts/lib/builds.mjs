@@ -322,6 +322,8 @@ export async function exportPhoneBundles(options = {}) {
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
   }
+}
+
 const CONSOLE_RECIPE = 'vite build #1';
 const CONSOLE_SKIPPED_DIRS = new Set(['node_modules', 'dist', 'coverage', '.vite', '.git']);
 
