@@ -43,6 +43,14 @@ describe('security headers', () => {
     assert.equal(api.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'");
   });
 
+  it('leave the page policy alone when a reload finds the page unchanged', async () => {
+    const page = await get(t.app, '/');
+    const again = await t.app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['content-security-policy'], undefined);
+    assert.equal(again.headers['x-content-type-options'], 'nosniff');
+  });
+
   it('allow exactly the inline scripts of the exported pages', () => {
     // Known value: printf '%s' 'window.__BOOT__ = 1;' | openssl dgst -sha256 -binary | base64
     const [hash] = inlineScriptHashes([`<script>${inline}</script><script src="x.js"></script><script type="module">  </script>`]);

@@ -73,7 +73,10 @@ export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
-    if (!reply.hasHeader('content-security-policy')) {
+    // A 304 carries no body and no type; the browser merges its headers into the stored page, so
+    // a policy sent here would replace the page's own (a revalidated web page would then run
+    // under the closed API policy and stay blank). Without one, the stored policy stays.
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('content-security-policy', type.startsWith('text/html') ? webPolicy : API_CONTENT_SECURITY_POLICY);
     }
