@@ -5,7 +5,7 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,7 +13,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors, AppFontFamilies, AppTheme } from './core/app_theme';
 import {
+  APP_LINKING,
   FadeInScreen,
+  INITIAL_NAVIGATION_STATE,
   RootStack,
   fadeAwareOptions,
   navigationRef,
@@ -25,14 +27,16 @@ import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
+import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
 import { DetailBukuScreen } from './screens/detail_buku/detail_buku_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
+import { PinjamanPage } from './screens/pinjaman/pinjaman_page';
 import { SplashScreen } from './screens/splash_screen';
 import { ICON_FONTS, PaperIcon } from './widgets/icon';
-import { MessageBarHost } from './widgets/message_bar';
+import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The seven stores of the app; each is constructed on its first lookup, not here. */
@@ -44,7 +48,8 @@ export function createStoreRegistry(): StoreRegistry {
     .register(PengumumanProvider, () => new PengumumanProvider())
     .register(ConfigProvider, () => new ConfigProvider())
     .register(PinjamanProvider, () => new PinjamanProvider())
-    .register(RiwayatProvider, () => new RiwayatProvider());
+    .register(RiwayatProvider, () => new RiwayatProvider())
+    .register(PengingatProvider, () => new PengingatProvider());
 }
 
 /** The store types by name, for reaching the stores of a development build from outside the app. */
@@ -57,6 +62,7 @@ const devStoreTypes = () =>
     ConfigProvider,
     PinjamanProvider,
     RiwayatProvider,
+    PengingatProvider,
   }) as const;
 type DevStoreTypes = ReturnType<typeof devStoreTypes>;
 
@@ -122,17 +128,21 @@ function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login
   );
 }
 
-function MainRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+function MainRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+  const onTabChange = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
   return (
     <FadeInScreen enabled={!!route.params.fadeIn}>
-      <MainNavigation initialTab={route.params.initialTab} />
+      <MainNavigation initialTab={route.params.initialTab} onTabChange={onTabChange} />
     </FadeInScreen>
   );
 }
 
+// Every screen owns the message bars it shows.
+const screenLayout = ({ children }: { children: React.ReactElement }) => <RouteMessageScope>{children}</RouteMessageScope>;
+
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <RootStack.Screen name="Splash" component={SplashScreen} />
       <RootStack.Screen name="Login" component={LoginRoute} options={fadeAwareOptions} />
       <RootStack.Screen
@@ -142,6 +152,7 @@ export function RootNavigator() {
         initialParams={{ initialTab: 0 }}
       />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
+      <RootStack.Screen name="Pinjaman" component={PinjamanPage} />
     </RootStack.Navigator>
   );
 }
@@ -161,6 +172,8 @@ export function KandeloraApp() {
               {fontsLoaded || fontError ? (
                 <NavigationContainer
                   ref={navigationRef}
+                  linking={APP_LINKING}
+                  initialState={INITIAL_NAVIGATION_STATE}
                   theme={NAVIGATION_THEME}
                   documentTitle={DOCUMENT_TITLE}
                 >

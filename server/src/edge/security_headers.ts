@@ -70,13 +70,14 @@ export function webContentSecurityPolicy(pages: string[]): string {
 export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
   const webPolicy = webContentSecurityPolicy(htmlPagesOf(webDir));
   app.addHook('onSend', async (_request, reply, payload) => {
+    // A file server may have written its headers straight onto the raw response.
+    const has = (name: string) => reply.hasHeader(name) || reply.raw.hasHeader(name);
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
+      if (!has(name)) reply.header(name, value);
     }
-    // A 304 carries no body and no type; the browser merges its headers into the stored page, so
-    // a policy sent here would replace the page's own (a revalidated web page would then run
-    // under the closed API policy and stay blank). Without one, the stored policy stays.
-    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
+    // A 304 has no type of its own, and browsers merge its headers into the cached page: a closed
+    // policy here would blank the web app on every reload.
+    if (!has('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('content-security-policy', type.startsWith('text/html') ? webPolicy : API_CONTENT_SECURITY_POLICY);
     }
