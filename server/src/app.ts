@@ -10,6 +10,7 @@ import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { rejectControlCharacters } from './edge/body_guards.js';
 import { answerClientError } from './edge/client_errors.js';
+import { answerWhileClosing } from './edge/closing.js';
 import { addSecurityHeaders } from './edge/security_headers.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
@@ -74,7 +75,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    return503OnClosing: true,
+    // Answered by answerWhileClosing, in Indonesian.
+    return503OnClosing: false,
     // A client that trickles its headers or body holds a connection and memory; the app's own
     // requests give up after 15 s, so nothing legitimate takes longer than these limits.
     serverFactory: (handler) =>
@@ -108,6 +110,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     }
   });
   addSecurityHeaders(app, settings.webDir);
+  answerWhileClosing(app);
 
   app.addHook('onRequest', (request, reply, done) => {
     // API answers are personal and short-lived; no cache along the way may keep them.

@@ -115,6 +115,40 @@ describe('malformed and slow requests on a real socket', () => {
   });
 });
 
+describe('a server that is shutting down', () => {
+  it('finishes what it has and answers a request that arrives meanwhile in Indonesian', async () => {
+    const t = await createTestApp({ seed: false });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    t.app.get('/uji-lambat', async () => {
+      await held;
+      return { ok: true };
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as net.AddressInfo).port;
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (data) => (text += data));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    await new Promise((resolve) => socket.on('connect', resolve));
+    const pause = () => new Promise((r) => setTimeout(r, 100));
+    socket.write('GET /uji-lambat HTTP/1.1\r\nHost: x\r\n\r\n');
+    await pause();
+    const closed = t.close();
+    await pause();
+    // Sent on the busy connection after the shutdown began.
+    socket.write('GET /api/v1/config HTTP/1.1\r\nHost: x\r\n\r\n');
+    await pause();
+    release();
+    await ended;
+    await closed;
+    assert.match(text, /^HTTP\/1\.1 200/);
+    const second = text.slice(text.indexOf('HTTP/1.1', 10));
+    assert.deepEqual(statusAndMessage(second), [503, 'Server sedang dimulai ulang. Coba lagi sebentar.']);
+  });
+});
+
 describe('requests without a session', () => {
   let t: TestApp;
   before(async () => {
