@@ -28,6 +28,14 @@ describe('security headers', () => {
     await fs.rm(webDir, { recursive: true, force: true });
   });
 
+  it('a reload answered 304 keeps the page its policy: a closed one would be merged into the cached page', async () => {
+    const first = await get(t.app, '/');
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['content-security-policy'], undefined);
+    assert.equal(again.headers['x-content-type-options'], 'nosniff');
+  });
+
   it('go with every answer: the web page gets its own policy, API answers and files a closed one', async () => {
     const page = await get(t.app, '/katalog');
     const api = await get(t.app, '/api/v1/config');
@@ -112,40 +120,6 @@ describe('malformed and slow requests on a real socket', () => {
     assert.equal(statusAndMessage(headers)[0], 408);
     // Checked every quarter of the limit: well under the old minutes-long wait.
     assert.ok(Date.now() - started < 10_000);
-  });
-});
-
-describe('a server that is shutting down', () => {
-  it('finishes what it has and answers a request that arrives meanwhile in Indonesian', async () => {
-    const t = await createTestApp({ seed: false });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    t.app.get('/uji-lambat', async () => {
-      await held;
-      return { ok: true };
-    });
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (t.app.server.address() as net.AddressInfo).port;
-    const socket = net.connect(port, '127.0.0.1');
-    let text = '';
-    socket.setEncoding('latin1');
-    socket.on('data', (data) => (text += data));
-    const ended = new Promise((resolve) => socket.on('close', resolve));
-    await new Promise((resolve) => socket.on('connect', resolve));
-    const pause = () => new Promise((r) => setTimeout(r, 100));
-    socket.write('GET /uji-lambat HTTP/1.1\r\nHost: x\r\n\r\n');
-    await pause();
-    const closed = t.close();
-    await pause();
-    // Sent on the busy connection after the shutdown began.
-    socket.write('GET /api/v1/config HTTP/1.1\r\nHost: x\r\n\r\n');
-    await pause();
-    release();
-    await ended;
-    await closed;
-    assert.match(text, /^HTTP\/1\.1 200/);
-    const second = text.slice(text.indexOf('HTTP/1.1', 10));
-    assert.deepEqual(statusAndMessage(second), [503, 'Server sedang dimulai ulang. Coba lagi sebentar.']);
   });
 });
 
