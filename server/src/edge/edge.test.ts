@@ -28,6 +28,14 @@ describe('security headers', () => {
     await fs.rm(webDir, { recursive: true, force: true });
   });
 
+  it('a reload answered 304 keeps the page its policy: a closed one would be merged into the cached page', async () => {
+    const first = await get(t.app, '/');
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['content-security-policy'], undefined);
+    assert.equal(again.headers['x-content-type-options'], 'nosniff');
+  });
+
   it('go with every answer: the web page gets its own policy, API answers and files a closed one', async () => {
     const page = await get(t.app, '/katalog');
     const api = await get(t.app, '/api/v1/config');
@@ -41,13 +49,6 @@ describe('security headers', () => {
     assert.match(pagePolicy, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
     assert.doesNotMatch(pagePolicy, /unsafe-eval|script-src[^;]*unsafe-inline/);
     assert.equal(api.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'");
-  });
-
-  it("leave a revalidated page's policy as it was", async () => {
-    const page = await get(t.app, '/');
-    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
-    assert.equal(again.statusCode, 304);
-    assert.equal(again.headers['content-security-policy'], undefined, 'a 304 must not replace the stored policy of the page');
   });
 
   it('allow exactly the inline scripts of the exported pages', () => {
