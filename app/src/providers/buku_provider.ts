@@ -13,6 +13,7 @@ const PER_PAGE = '20';
 
 /** The bookmarks of the signed-in student on this device (one student at a time). */
 export const KEY_BOOKMARKS = 'bookmark_buku';
+sessionIdentity.keepPerStudent(KEY_BOOKMARKS);
 // Books un-bookmarked on the device that the server may still flag; old entries drop off.
 const MAX_DILEPAS = 500;
 
