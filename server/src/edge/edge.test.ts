@@ -51,17 +51,6 @@ describe('security headers', () => {
     assert.equal(api.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'");
   });
 
-  it('keep the page policy on a revalidated page, which has no content type of its own', async () => {
-    const first = await get(t.app, '/');
-    const again = await t.app.inject({
-      method: 'GET',
-      url: '/',
-      headers: { 'if-none-match': String(first.headers.etag), 'if-modified-since': String(first.headers['last-modified']) },
-    });
-    assert.equal(again.statusCode, 304);
-    assert.equal(again.headers['content-security-policy'], first.headers['content-security-policy']);
-  });
-
   it('allow exactly the inline scripts of the exported pages', () => {
     // Known value: printf '%s' 'window.__BOOT__ = 1;' | openssl dgst -sha256 -binary | base64
     const [hash] = inlineScriptHashes([`<script>${inline}</script><script src="x.js"></script><script type="module">  </script>`]);

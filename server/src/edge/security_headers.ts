@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { isApiPath } from '../routes/web.js';
 
 /** Sent with every answer, HTML or JSON, including the ones written straight to the socket. */
 export const COMMON_SECURITY_HEADERS: Readonly<Record<string, string>> = {
@@ -70,7 +69,7 @@ export function webContentSecurityPolicy(pages: string[]): string {
  */
 export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
   const webPolicy = webContentSecurityPolicy(htmlPagesOf(webDir));
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
     // A file server may have written its headers straight onto the raw response.
     const has = (name: string) => reply.hasHeader(name) || reply.raw.hasHeader(name);
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) {
@@ -80,10 +79,7 @@ export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
     // policy here would blank the web app on every reload.
     if (!has('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '');
-      // A 304 has no content type, and the browser keeps its headers for the page it had: a
-      // revalidated web page given the closed policy could run none of its scripts on the next load.
-      const webPage = type.startsWith('text/html') || (reply.statusCode === 304 && !isApiPath(request.url));
-      reply.header('content-security-policy', webPage ? webPolicy : API_CONTENT_SECURITY_POLICY);
+      reply.header('content-security-policy', type.startsWith('text/html') ? webPolicy : API_CONTENT_SECURITY_POLICY);
     }
     return payload;
   });
