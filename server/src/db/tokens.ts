@@ -79,12 +79,3 @@ export async function deleteExpiredTokensOf(db: Database, kind: TokenKind, subje
     .where('expires_at', '<=', nowIso)
     .execute();
 }
-
-export async function revokeTokensOfExcept(db: Database, kind: TokenKind, subjectId: number, keepTokenId: number): Promise<void> {
-  await db
-    .deleteFrom('tokens')
-    .where('kind', '=', kind)
-    .where('subject_id', '=', subjectId)
-    .where('id', '<>', keepTokenId)
-    .execute();
-}
