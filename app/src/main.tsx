@@ -5,7 +5,7 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,7 +13,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors, AppFontFamilies, AppTheme } from './core/app_theme';
 import {
+  APP_LINKING,
   FadeInScreen,
+  INITIAL_NAVIGATION_STATE,
   RootStack,
   fadeAwareOptions,
   navigationRef,
@@ -31,10 +33,10 @@ import { RiwayatProvider } from './providers/riwayat_provider';
 import { DetailBukuScreen } from './screens/detail_buku/detail_buku_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
-import { PinjamanScreen } from './screens/pinjaman/pinjaman_screen';
+import { PinjamanPage } from './screens/pinjaman/pinjaman_page';
 import { SplashScreen } from './screens/splash_screen';
 import { ICON_FONTS, PaperIcon } from './widgets/icon';
-import { MessageBarHost } from './widgets/message_bar';
+import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The seven stores of the app; each is constructed on its first lookup, not here. */
@@ -126,21 +128,21 @@ function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login
   );
 }
 
-function MainRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+function MainRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+  const onTabChange = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
   return (
     <FadeInScreen enabled={!!route.params.fadeIn}>
-      <MainNavigation initialTab={route.params.initialTab} />
+      <MainNavigation initialTab={route.params.initialTab} onTabChange={onTabChange} />
     </FadeInScreen>
   );
 }
 
-function PinjamanRoute() {
-  return <PinjamanScreen />;
-}
+// Every screen owns the message bars it shows.
+const screenLayout = ({ children }: { children: React.ReactElement }) => <RouteMessageScope>{children}</RouteMessageScope>;
 
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <RootStack.Screen name="Splash" component={SplashScreen} />
       <RootStack.Screen name="Login" component={LoginRoute} options={fadeAwareOptions} />
       <RootStack.Screen
@@ -150,7 +152,7 @@ export function RootNavigator() {
         initialParams={{ initialTab: 0 }}
       />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
-      <RootStack.Screen name="Pinjaman" component={PinjamanRoute} />
+      <RootStack.Screen name="Pinjaman" component={PinjamanPage} />
     </RootStack.Navigator>
   );
 }
@@ -170,6 +172,8 @@ export function KandeloraApp() {
               {fontsLoaded || fontError ? (
                 <NavigationContainer
                   ref={navigationRef}
+                  linking={APP_LINKING}
+                  initialState={INITIAL_NAVIGATION_STATE}
                   theme={NAVIGATION_THEME}
                   documentTitle={DOCUMENT_TITLE}
                 >

@@ -34,3 +34,15 @@ export function findPublishedAnnouncement(db: Database, id: number, nowIso: stri
     .where('published_at', '<=', nowIso)
     .executeTakeFirst();
 }
+
+/** The publication time of the next scheduled announcement, or null when none is scheduled. */
+export async function nextScheduledAnnouncement(db: Database, nowIso: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('announcements')
+    .select('published_at')
+    .where('published_at', '>', nowIso)
+    .orderBy('published_at', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.published_at ?? null;
+}
