@@ -30,7 +30,7 @@ function Daftar({ items, withDay }: { items: Peminjaman[]; withDay?: boolean }) 
               {l.siswa.nama} ({l.siswa.nis})
             </Table.Td>
             <Table.Td>{l.siswa.kelas}</Table.Td>
-            {withDay && <Table.Td>{l.tanggal_ambil}</Table.Td>}
+            {withDay && <Table.Td>{formatHari(l.tanggal_ambil)}</Table.Td>}
           </Table.Tr>
         ))}
       </Table.Tbody>

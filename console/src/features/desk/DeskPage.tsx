@@ -2,7 +2,7 @@ import { Anchor, Badge, Button, Card, Checkbox, Group, Image, Loader, Modal, Sim
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { seg } from '../../api/client';
-import { formatRupiah, formatWaktu } from '../../shell/format';
+import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
@@ -147,7 +147,7 @@ function SiapDiambil({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: numb
               <Siswa loan={loan} />
             </Table.Td>
             <Table.Td>
-              {loan.tanggal_ambil}
+              {formatHari(loan.tanggal_ambil)}
               {loan.ambil_hari_ini && (
                 <Badge ml="xs" color={tones.warn}>
                   Hari ini
