@@ -41,7 +41,10 @@ const adminPassword = crypto.randomBytes(12).toString('base64url');
 const warmupSeconds = 2;
 
 /** What each scenario needs from the running system; filled in before the scenarios run. */
-const fixture = { apiUrl: '', ceilingUrl: '', tokens: [] };
+const fixture = { apiUrl: '', ceilingUrl: '', tokens: [], librarianToken: '' };
+// The desk queue scenario: open loans at the desk, polled by a few desks at once.
+const deskOpenLoans = Number(process.env.BENCH_DESK_LOANS ?? 10000);
+const deskConnections = Number(process.env.BENCH_DESK_CONNECTIONS ?? 20);
 
 const randomToken = () => fixture.tokens[Math.floor(Math.random() * fixture.tokens.length)].token;
 
@@ -61,6 +64,15 @@ const tokenRequests = () => [
  */
 const scenarios = [
   { name: 'node:http hello-world (ceiling)', ceiling: true, url: () => `${fixture.ceilingUrl}/` },
+  {
+    // The console's start page asks for this every 3 s from every desk: the counts of all four
+    // lists and the open tab's first 100 loans.
+    name: `GET /api/v1/admin/antrean (desk queue, ${deskOpenLoans} open loans, ${deskConnections} connections)`,
+    url: () => `${fixture.apiUrl}/api/v1/admin/antrean?kelompok=dalam_pengajuan&batas=100`,
+    connections: deskConnections,
+    requests: () => [{ method: 'GET', headers: { authorization: `Bearer ${fixture.librarianToken}` } }],
+    target: { ratio: 0, p99Ms: 50 },
+  },
   {
     name: 'node:http hello-world, random token header (same-shape ceiling)',
     ceilingFor: 'token',
@@ -280,7 +292,7 @@ function runAutocannon(options) {
 async function measure(scenario) {
   const options = {
     url: scenario.url(),
-    connections,
+    connections: scenario.connections ?? connections,
     ...(scenario.requests ? { requests: scenario.requests() } : {}),
   };
   await runAutocannon({ ...options, duration: warmupSeconds });
@@ -391,6 +403,17 @@ async function main() {
     fixture.catalog = await insertBulkBooks(db, { count: bookCount });
   }
   console.log(`Catalogue: ${fixture.catalog.bookIds.length} books in ${fixture.catalog.categoryIds.length} categories (${catalogFill}).`);
+  if (selected('antrean')) {
+    // Other students than the polling ones, so the other scenarios see the loans they always saw.
+    const open = async () =>
+      Number((await db.selectFrom('loans').select((eb) => eb.fn.countAll().as('n')).where('status', 'in', ['menunggu', 'dipinjam']).executeTakeFirstOrThrow()).n);
+    const missing = Math.max(0, deskOpenLoans - (await open()));
+    const deskStudents = await insertStudentsWithTokens(db, { count: missing, nisPrefix: '9100.' });
+    const { insertDeskLoans } = await import(`${serverDist}/db/bulk_loans.js`);
+    await insertDeskLoans(db, { nis: deskStudents.map((s) => s.nis) });
+    console.log(`Desk queue: ${await open()} open loans.`);
+    fixture.librarianToken = await librarianToken(`${server.url}/api/v1`, 'pustakawan', adminPassword);
+  }
   await db.destroy();
   console.log(`Added ${students.length} students with tokens and ${loanCount} loans.`);
 

@@ -194,4 +194,28 @@ describe('the librarian console', { timeout: 300_000 }, () => {
       'desk',
     );
   });
+
+  test('an announcement published in the console shows on the home page of the app', async () => {
+    const judul = `Pekan literasi ${Date.now()}`;
+    await harness.journey(
+      'console-pengumuman',
+      async ({ page: desk }) => {
+        await masukKonsol(desk, harness);
+        await desk.getByRole('link', { name: 'Pengumuman' }).click();
+        await desk.getByRole('button', { name: 'Pengumuman baru' }).click();
+        await desk.getByLabel('Judul').fill(judul);
+        await desk.getByLabel('Isi').fill('Setiap siswa membaca satu buku minggu ini.');
+        await desk.getByRole('button', { name: 'Simpan' }).click();
+        await desk.getByText('Pengumuman dibuat.').waitFor();
+        await desk.locator('.mantine-Card-root').filter({ hasText: judul }).getByText('Terbit', { exact: true }).waitFor();
+
+        const { page: phone } = await harness.newPage('phone');
+        await openLogin(phone, harness.origin);
+        await submitLogin(phone, '3141.05.926', '123456');
+        await expectShell(phone);
+        await visibleText(phone, judul).waitFor({ timeout: FOLLOWS_WITHIN_MS });
+      },
+      'desk',
+    );
+  });
 });

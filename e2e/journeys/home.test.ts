@@ -82,7 +82,7 @@ describe('home page', { timeout: 240_000 }, () => {
       await visibleText(page, 'Pusat Notifikasi').waitFor({ state: 'hidden' });
 
       // A book from the popular list, and the browser's Back brings the home page back.
-      await visibleTestId(page, `home-populer-${populer.id}`).click();
+      await visibleTestId(page, `home-populer-${populer.id}-buka`).click();
       await visibleText(page, 'Detail Buku').waitFor();
       assert.equal(new URL(page.url()).pathname, `/buku/${populer.id}`);
       await page.goBack();

@@ -186,6 +186,11 @@ export class ApiClient {
     return ApiClient._send('POST', path, JSON.stringify(body ?? {}));
   }
 
+  /** A POST for another session than the one held (ending a session left over from before). */
+  static async postJsonAs(token: string, path: string, body?: JsonObject): Promise<JsonObject> {
+    return ApiClient._send('POST', path, JSON.stringify(body ?? {}), token);
+  }
+
   static async putJson(path: string, body: JsonObject): Promise<JsonObject> {
     return ApiClient._send('PUT', path, JSON.stringify(body));
   }
@@ -217,10 +222,10 @@ export class ApiClient {
     return status >= 500 ? `Kesalahan server (${status}).` : `Permintaan gagal (${status}).`;
   }
 
-  private static async _send(method: string, path: string, body: string | null): Promise<JsonObject> {
+  private static async _send(method: string, path: string, body: string | null, token?: string): Promise<JsonObject> {
     const baseUrl = ApiClient.baseUrl;
     // The 401 hook must know which session this request spoke for.
-    const tokenSent = ApiClient.authToken;
+    const tokenSent = token ?? ApiClient.authToken;
     const controller = new AbortController();
     let timer: TimerHandle | null = null;
 

@@ -163,8 +163,9 @@ describe('backup and restore', { skip: testEngine === 'postgres' && 'SQLite file
     const clock = new ManualClock('2026-03-02T19:00:00.000Z');
     const job = startBackupJob({ installation: live, folder, keep: 2, clock, log: createLogger(() => undefined), checkEveryMs: 3_600_000 });
     try {
-      // The first check runs at start.
-      while ((await listBackups(folder)).length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      // The first check runs at start; asking meanwhile joins it instead of starting another.
+      assert.ok(await job.runIfDue(), 'the first backup is made at start');
+      assert.equal((await listBackups(folder)).length, 1);
       clock.advanceHours(23);
       assert.equal(await job.runIfDue(), null, 'not a day old yet');
       for (let day = 0; day < 2; day += 1) {

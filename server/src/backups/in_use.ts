@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isProcessAlive } from '../storage/processes.js';
 
 /**
  * Each server process that has the database open leaves a file named by its process id in a
@@ -8,16 +9,6 @@ import path from 'node:path';
  */
 export function inUseFolder(databasePath: string): string {
   return `${databasePath}.in-use`;
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: alive, but another user's.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** Marks the database as in use by this process; the returned function clears the mark. */
@@ -48,5 +39,5 @@ export function processesUsingDatabase(databasePath: string): number[] {
   return names
     .filter((name) => /^\d+$/.test(name))
     .map(Number)
-    .filter((pid) => pid !== process.pid && isAlive(pid));
+    .filter((pid) => pid !== process.pid && isProcessAlive(pid));
 }

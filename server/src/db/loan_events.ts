@@ -28,6 +28,8 @@ export function listLoanEvents(db: Database, loanId: number): Promise<LoanEventR
     .leftJoin('librarians as p', 'p.id', 'e.librarian_id')
     .select(['e.id', 'e.loan_id', 'e.kind', 'e.at', 'e.librarian_id', 'e.note', 'p.username as librarian_username', 'p.name as librarian_name'])
     .where('e.loan_id', '=', loanId)
+    // By time: steps of loans from before the timeline existed were recorded afterwards.
+    .orderBy('e.at')
     .orderBy('e.id')
     .execute();
 }

@@ -36,6 +36,7 @@ export class LibraryConfigCache {
   private _config: LibraryConfig | null = null;
   private _builtAt = -1;
   private _pending: { counter: number; promise: Promise<void> } | null = null;
+  private _generation = 0;
 
   constructor(
     private readonly _db: Database,
@@ -54,6 +55,8 @@ export class LibraryConfigCache {
   }
 
   invalidate(): void {
+    // A read that started before the change must not put the old values back.
+    this._generation += 1;
     this._pending = null;
     this._body = null;
     this._config = null;
@@ -76,12 +79,13 @@ export class LibraryConfigCache {
   }
 
   private async _load(): Promise<void> {
+    const generation = this._generation;
     // Read before the row: the values are then at least as new as this number.
     const counter = await this._changes.counter('pengaturan');
     const row = await getLibrarySettings(this._db);
     if (!row) throw new Error('library_settings row 1 is missing');
     // A slower read that started earlier must not replace newer values.
-    if (this._body !== null && counter < this._builtAt) return;
+    if (generation !== this._generation || (this._body !== null && counter < this._builtAt)) return;
     this._config = toLibraryConfig(row);
     this._body = JSON.stringify({ data: this._config });
     this._builtAt = counter;

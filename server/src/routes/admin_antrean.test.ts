@@ -186,8 +186,12 @@ describe('desk queue', () => {
   it('prepares several requests at once, reporting each failure on its own', async () => {
     await t.app.inject({ method: 'PATCH', url: '/api/v1/admin/pengaturan', headers: { authorization: `Bearer ${librarian}` }, payload: { batas_buku: 10 } });
     const student = await loginStudent(t.app, B.nis, B.pin);
+    const queued = async () => body(await get(t.app, '/api/v1/admin/antrean', librarian)).data.dalam_pengajuan.map((l: { id: number }) => l.id);
+    await queued();
     const first = body(await post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1)), student)).data.id;
     const second = body(await post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1)), student)).data.id;
+    // The queue answer is kept for a moment, but a new request shows at once.
+    assert.ok((await queued()).includes(second));
     await post(t.app, `/api/v1/admin/peminjaman/${second}/siapkan`, {}, librarian);
     const answer = await post(t.app, '/api/v1/admin/peminjaman/siapkan', { ids: [first, second, 999999, first] }, librarian);
     assert.equal(answer.statusCode, 200, answer.body);
@@ -196,6 +200,7 @@ describe('desk queue', () => {
     assert.deepEqual(gagal.map((g: { id: number }) => g.id), [second, 999999]);
     assert.match(gagal[0].message, /Hanya pengajuan baru/);
     assert.equal(gagal[1].message, 'Peminjaman tidak ditemukan.');
+    assert.ok(!(await queued()).includes(first), 'prepared requests leave the list at once');
     for (const bad of [{}, { ids: [] }, { ids: [0] }, { ids: 'semua' }]) {
       assert.equal((await post(t.app, '/api/v1/admin/peminjaman/siapkan', bad, librarian)).statusCode, 422, JSON.stringify(bad));
     }

@@ -78,12 +78,14 @@ export const CurrentLoanCard = memo(function CurrentLoanCard({
   const open = () => onOpenTab(tab);
 
   return (
+    // The whole card opens the loans page for a tap; for assistive technologies its buttons do,
+    // since a button inside a button cannot be reached on its own.
     <TouchableRipple
       onPress={open}
       borderless
       style={styles.touch}
-      accessibilityRole="button"
-      accessibilityLabel={`${look.caption}: ${loan.judulBuku}`}
+      accessible={false}
+      focusable={false}
       testID={`home-current-loan-${variant}`}
     >
       <LinearGradient colors={look.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>

@@ -2,7 +2,7 @@ import React, { memo, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppRadii, AppTones } from '../../core/app_theme';
 import { devRenderCount } from '../../core/dev_render_counter';
 import { ratingText } from '../../core/rating_text';
 import type { Buku } from '../../models/buku';
@@ -139,43 +139,46 @@ export const PopularCard = memo(function _buildPopularCard({
 }) {
   if (__DEV__) devRenderCount('home-row');
   const habis = buku.stokTersedia < 1;
+  // The bookmark button sits beside the card's own button, not inside it.
   return (
-    <TouchableRipple
-      onPress={() => onOpen(buku)}
-      borderless
-      style={styles.popular}
-      accessibilityRole="button"
-      accessibilityLabel={buku.judul}
-      testID={`home-populer-${buku.id}`}
-    >
-      <View>
-        <View style={styles.coverWrap}>
-          <Cover buku={buku} />
-          <View style={styles.badge}>
-            <StokBadge stokTersedia={buku.stokTersedia} testID={`home-populer-${buku.id}-badge`} />
+    <View style={styles.popular} testID={`home-populer-${buku.id}`}>
+      <TouchableRipple
+        onPress={() => onOpen(buku)}
+        borderless
+        style={styles.popularTouch}
+        accessibilityRole="button"
+        accessibilityLabel={buku.judul}
+        testID={`home-populer-${buku.id}-buka`}
+      >
+        <View>
+          <View style={styles.coverWrap}>
+            <Cover buku={buku} />
+            <View style={styles.badge}>
+              <StokBadge stokTersedia={buku.stokTersedia} testID={`home-populer-${buku.id}-badge`} />
+            </View>
+            <View style={styles.ratingPill}>
+              <Icon name="star_rounded" size={13} color={AppColors.amber} />
+              <Text style={styles.ratingText}>{ratingText(buku.rating)}</Text>
+            </View>
           </View>
-          <View style={styles.ratingPill}>
-            <Icon name="star_rounded" size={13} color={AppColors.amber} />
-            <Text style={styles.ratingText}>{ratingText(buku.rating)}</Text>
-          </View>
+          <CardTexts buku={buku} />
         </View>
-        <CardTexts buku={buku} />
-        <View style={styles.popularFooter}>
-          <Text style={[styles.stock, habis ? styles.stockOut : null]} testID={`home-populer-${buku.id}-stok`}>
-            {habis ? 'Antrean (2)' : `Sisa ${buku.stokTersedia} Buku`}
-          </Text>
-          <IconButton
-            icon={buku.isBookmarked ? 'bookmark_rounded' : 'bookmark_border_rounded'}
-            iconColor={AppColors.navy}
-            size={20}
-            style={styles.bookmark}
-            onPress={() => onToggleBookmark(buku.id)}
-            accessibilityLabel={buku.isBookmarked ? 'Hapus penanda buku' : 'Tandai buku'}
-            testID={`home-populer-${buku.id}-bookmark`}
-          />
-        </View>
+      </TouchableRipple>
+      <View style={styles.popularFooter}>
+        <Text style={[styles.stock, habis ? styles.stockOut : null]} testID={`home-populer-${buku.id}-stok`}>
+          {habis ? 'Antrean (2)' : `Sisa ${buku.stokTersedia} Buku`}
+        </Text>
+        <IconButton
+          icon={buku.isBookmarked ? 'bookmark_rounded' : 'bookmark_border_rounded'}
+          iconColor={AppColors.navy}
+          size={20}
+          style={styles.bookmark}
+          onPress={() => onToggleBookmark(buku.id)}
+          accessibilityLabel={buku.isBookmarked ? 'Hapus penanda buku' : 'Tandai buku'}
+          testID={`home-populer-${buku.id}-bookmark`}
+        />
       </View>
-    </TouchableRipple>
+    </View>
   );
 });
 
@@ -279,6 +282,7 @@ const styles = StyleSheet.create({
   chipContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chipText: { ...AppFonts.semiBold, fontSize: 13 },
   popularRow: { gap: 12, paddingVertical: 2 },
+  popularTouch: { borderRadius: AppRadii.lg },
   popular: {
     width: POPULAR_WIDTH,
     borderRadius: 18,

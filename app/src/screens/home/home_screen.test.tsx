@@ -274,7 +274,7 @@ describe('dashboard', () => {
     const { stores, currentRoute, navigation } = await renderHome();
     fireEvent.press(screen.getByTestId('home-populer-2-bookmark'));
     expect(stores.buku.popularBooks[1].isBookmarked).toBe(true);
-    fireEvent.press(screen.getByTestId('home-populer-2'));
+    fireEvent.press(screen.getByTestId('home-populer-2-buka'));
     await flush();
     expect(currentRoute()).toEqual({ name: 'DetailBuku', params: { id: 2 } });
     act(() => navigation.goBack());

@@ -30,7 +30,7 @@ function Daftar({ items, withDay }: { items: Peminjaman[]; withDay?: boolean }) 
               {l.siswa.nama} ({l.siswa.nis})
             </Table.Td>
             <Table.Td>{l.siswa.kelas}</Table.Td>
-            {withDay && <Table.Td>{l.tanggal_ambil}</Table.Td>}
+            {withDay && <Table.Td>{formatHari(l.tanggal_ambil)}</Table.Td>}
           </Table.Tr>
         ))}
       </Table.Tbody>
@@ -40,7 +40,7 @@ function Daftar({ items, withDay }: { items: Peminjaman[]; withDay?: boolean }) 
 
 /** Lists for working the shelves on paper: what to fetch today, and what waits on the ready shelf. */
 export function CetakPage() {
-  const antrean = useAntrean(1000);
+  const antrean = useAntrean(undefined, 1000);
   const data = antrean.data;
   const hariIni = data?.hari_ini ?? '';
   const today = (data?.dalam_pengajuan ?? []).filter((l) => l.tanggal_ambil <= hariIni);

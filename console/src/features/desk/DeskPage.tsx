@@ -1,13 +1,13 @@
-import { Anchor, Badge, Button, Card, Checkbox, Group, Image, Modal, SimpleGrid, Stack, Table, Tabs, Text, Title, UnstyledButton } from '@mantine/core';
+import { Anchor, Badge, Button, Card, Checkbox, Group, Image, Loader, Modal, SimpleGrid, Stack, Table, Tabs, Text, Title, UnstyledButton } from '@mantine/core';
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { seg } from '../../api/client';
-import { formatRupiah, formatWaktu } from '../../shell/format';
+import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 import { ScanBox } from '../siswa/ScanBox';
-import { type Peminjaman, useAntrean, useSiapkanBanyak } from './api';
+import { type Kelompok, type Peminjaman, useAntrean, useSiapkanBanyak } from './api';
 import { kelompokkanPerHariAmbil, tandaPinjam } from './grouping';
 import { LoanActions } from './LoanActions';
 import { LoanDrawer } from './LoanTimeline';
@@ -147,7 +147,7 @@ function SiapDiambil({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: numb
               <Siswa loan={loan} />
             </Table.Td>
             <Table.Td>
-              {loan.tanggal_ambil}
+              {formatHari(loan.tanggal_ambil)}
               {loan.ambil_hari_ini && (
                 <Badge ml="xs" color={tones.warn}>
                   Hari ini
@@ -247,9 +247,11 @@ function SedangDipinjam({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: n
 }
 
 export function DeskPage() {
-  const antrean = useAntrean();
+  const [tab, setTab] = useState<Kelompok>('dalam_pengajuan');
+  const antrean = useAntrean(tab);
   const [open, setOpen] = useState<number | null>(null);
   const data = antrean.data;
+  const shown = data?.[tab];
   const count = (n: number | undefined) => (
     <Badge variant="light" ml={4}>
       {n ?? 0}
@@ -275,7 +277,7 @@ export function DeskPage() {
         <ScanBox />
         <QueryState isPending={antrean.isPending} error={antrean.isError && !data ? antrean.error : null} onRetry={() => antrean.refetch()}>
           {data && (
-            <Tabs defaultValue="dalam_pengajuan" keepMounted={false}>
+            <Tabs value={tab} onChange={(v) => v && setTab(v as Kelompok)} keepMounted={false}>
               <Tabs.List>
                 <Tabs.Tab value="dalam_pengajuan">Dalam Pengajuan {count(data.jumlah.dalam_pengajuan)}</Tabs.Tab>
                 <Tabs.Tab value="siap_diambil">Siap Diambil {count(data.jumlah.siap_diambil)}</Tabs.Tab>
@@ -290,22 +292,22 @@ export function DeskPage() {
                 </Tabs.Tab>
               </Tabs.List>
               <Tabs.Panel value="dalam_pengajuan" pt="md">
-                <DalamPengajuan items={data.dalam_pengajuan} hariIni={data.hari_ini} onOpen={setOpen} />
+                {data.dalam_pengajuan ? <DalamPengajuan items={data.dalam_pengajuan} hariIni={data.hari_ini} onOpen={setOpen} /> : <Loader m="md" aria-label="Memuat" />}
               </Tabs.Panel>
               <Tabs.Panel value="siap_diambil" pt="md">
-                <SiapDiambil items={data.siap_diambil} onOpen={setOpen} />
+                {data.siap_diambil ? <SiapDiambil items={data.siap_diambil} onOpen={setOpen} /> : <Loader m="md" aria-label="Memuat" />}
               </Tabs.Panel>
               <Tabs.Panel value="bukti_menunggu" pt="md">
-                <BuktiMenunggu items={data.bukti_menunggu} onOpen={setOpen} />
+                {data.bukti_menunggu ? <BuktiMenunggu items={data.bukti_menunggu} onOpen={setOpen} /> : <Loader m="md" aria-label="Memuat" />}
               </Tabs.Panel>
               <Tabs.Panel value="sedang_dipinjam" pt="md">
-                <SedangDipinjam items={data.sedang_dipinjam} onOpen={setOpen} />
+                {data.sedang_dipinjam ? <SedangDipinjam items={data.sedang_dipinjam} onOpen={setOpen} /> : <Loader m="md" aria-label="Memuat" />}
               </Tabs.Panel>
             </Tabs>
           )}
-          {data && data.jumlah.sedang_dipinjam > data.sedang_dipinjam.length && (
+          {data && shown && data.jumlah[tab] > shown.length && (
             <Text size="sm" c="dimmed">
-              Menampilkan {data.sedang_dipinjam.length} dari {data.jumlah.sedang_dipinjam} pinjaman, yang paling dekat jatuh tempo lebih dahulu.
+              Menampilkan {shown.length} dari {data.jumlah[tab]}, yang paling mendesak lebih dahulu.
             </Text>
           )}
         </QueryState>

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, send } from '../../api/client';
 import { notifyError, notifySuccess } from '../../shell/notify';
 
@@ -35,20 +35,26 @@ export interface Antrean {
   hari_ini: string;
   denda_per_hari: number;
   jumlah: { dalam_pengajuan: number; siap_diambil: number; bukti_menunggu: number; sedang_dipinjam: number; terlambat: number };
-  dalam_pengajuan: Peminjaman[];
-  siap_diambil: Peminjaman[];
-  bukti_menunggu: Peminjaman[];
-  sedang_dipinjam: Peminjaman[];
+  /** Only the list asked for is present when one was named. */
+  dalam_pengajuan?: Peminjaman[];
+  siap_diambil?: Peminjaman[];
+  bukti_menunggu?: Peminjaman[];
+  sedang_dipinjam?: Peminjaman[];
 }
+
+export type Kelompok = 'dalam_pengajuan' | 'siap_diambil' | 'bukti_menunggu' | 'sedang_dipinjam';
 
 export const ANTREAN_KEY = ['antrean'] as const;
 /** A new request shows at the desk within this time, without a reload. */
 export const ANTREAN_REFRESH_MS = 3000;
 
-export function useAntrean(batas = 200) {
+/** The counts of all four lists and the items of one (or, without a name, of all four). */
+export function useAntrean(kelompok: Kelompok | undefined, batas = 100) {
   return useQuery({
-    queryKey: [...ANTREAN_KEY, batas],
-    queryFn: ({ signal }) => getData<Antrean>(`/admin/antrean${query({ batas })}`, signal),
+    queryKey: [...ANTREAN_KEY, kelompok ?? 'semua', batas],
+    queryFn: ({ signal }) => getData<Antrean>(`/admin/antrean${query({ kelompok, batas })}`, signal),
+    // Switching tabs keeps the counts on screen while the tab's list loads.
+    placeholderData: keepPreviousData,
     refetchInterval: ANTREAN_REFRESH_MS,
     refetchIntervalInBackground: true,
   });

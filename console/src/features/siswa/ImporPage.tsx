@@ -76,7 +76,7 @@ export function PratinjauTabel({ pratinjau }: { pratinjau: Pratinjau }) {
         </Table.Thead>
         <Table.Tbody>
           {rows.map((b) => (
-            <Table.Tr key={b.baris} bg={b.kesalahan.length > 0 ? 'var(--mantine-color-red-light)' : undefined}>
+            <Table.Tr key={b.baris} bg={b.kesalahan.length > 0 ? `var(--mantine-color-${tones.danger}-light)` : undefined}>
               <Table.Td>{b.baris}</Table.Td>
               <Table.Td>{b.nis}</Table.Td>
               <Table.Td>{b.nama}</Table.Td>

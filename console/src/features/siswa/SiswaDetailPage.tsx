@@ -1,7 +1,7 @@
 import { Alert, Badge, Button, Card, Group, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
 import { useState } from 'react';
 import { useParams } from 'react-router';
-import { formatWaktu } from '../../shell/format';
+import { formatHari, formatWaktu } from '../../shell/format';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
@@ -56,7 +56,7 @@ export function SiswaDetailPage() {
               <Table.Td>
                 <TahapBadge loan={loan} />
               </Table.Td>
-              <Table.Td>{loan.jatuh_tempo ? formatWaktu(loan.jatuh_tempo) : loan.tanggal_ambil}</Table.Td>
+              <Table.Td>{loan.jatuh_tempo ? formatWaktu(loan.jatuh_tempo) : `Ambil ${formatHari(loan.tanggal_ambil)}`}</Table.Td>
               <Table.Td ta="right">
                 <LoanActions loan={loan} />
               </Table.Td>
