@@ -4,6 +4,7 @@ import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
 import { useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -21,6 +22,7 @@ import {
   type RootStackParamList,
 } from './core/navigation';
 import { NetworkService } from './core/network_service';
+import { fontsForFirstFrame } from './platform/first_frame_fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
 import { AuthProvider } from './providers/auth_provider';
@@ -38,7 +40,7 @@ import {
   preloadDeferredScreens,
 } from './screens/deferred_screens';
 import { SplashScreen } from './screens/splash_screen';
-import { ICON_FONTS, PaperIcon } from './widgets/icon';
+import { ICON_FONT_FAMILIES, ICON_FONTS, PaperIcon } from './widgets/icon';
 import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -107,6 +109,9 @@ const FONTS = {
   ...ICON_FONTS,
 };
 
+// The splash draws no outlined icon.
+const { now: FIRST_FRAME_FONTS, later: LATER_FONTS } = fontsForFirstFrame(FONTS, [ICON_FONT_FAMILIES.outlined]);
+
 const PAPER_SETTINGS = { icon: PaperIcon };
 
 const NAVIGATION_THEME: Theme = {
@@ -164,9 +169,12 @@ export function KandeloraApp() {
   // One registry per root: it outlives every screen and is disposed with the root.
   const [registry] = useState(createRootRegistry);
   const [theme] = useState(AppTheme.build);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
-  // While the splash shows, the screens behind it are fetched (web build only).
-  useEffect(preloadDeferredScreens, []);
+  const [fontsLoaded, fontError] = useFonts(FIRST_FRAME_FONTS as typeof FONTS);
+  // While the splash shows, the screens behind it and the other fonts are fetched (web build only).
+  useEffect(() => {
+    preloadDeferredScreens();
+    if (Object.keys(LATER_FONTS).length > 0) Font.loadAsync(LATER_FONTS as typeof FONTS).catch(() => {});
+  }, []);
 
   return (
     <GestureRoot style={styles.fill}>
