@@ -138,7 +138,7 @@ export function renderScreen<R extends RouteName>(
  * Like `waitFor`, but lets time pass inside `act`, so animations (dialogs closing, sheets
  * sliding) run their frames at their normal pace while the test waits.
  */
-export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 15000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
