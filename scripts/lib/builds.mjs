@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { withLock } from './lock.mjs';
 import { formatDuration, step } from './log.mjs';
-import { appDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
+import { appDir, contractDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
 
 export const WEB_STAMP_FILE = '.kandelora-build.json';
 const SERVER_STAMP_FILE = '.kandelora-build-stamp';
@@ -269,7 +269,7 @@ async function ensureExport(options) {
   );
 }
 
-/** Newest modification time among the backend's sources and build configuration. */
+/** Newest modification time among the backend's sources, the contract it compiles with, and their build configuration. */
 function newestServerInput() {
   let newest = 0;
   const consider = (/** @type {string} */ file) => {
@@ -279,10 +279,14 @@ function newestServerInput() {
       /* absent files do not count */
     }
   };
-  for (const rel of listFiles(serverDir, path.join(serverDir, 'src'), () => true)) consider(path.join(serverDir, rel));
-  for (const name of fs.readdirSync(serverDir)) {
-    if (name === 'package.json' || /^tsconfig.*\.json$/.test(name)) consider(path.join(serverDir, name));
+  for (const dir of [serverDir, contractDir]) {
+    for (const rel of listFiles(dir, path.join(dir, 'src'), () => true)) consider(path.join(dir, rel));
+    for (const name of fs.readdirSync(dir)) {
+      if (name === 'package.json' || /^tsconfig.*\.json$/.test(name)) consider(path.join(dir, name));
+    }
   }
+  // A build without the contract's compiled output would start and fail on its first import.
+  if (!fs.existsSync(path.join(contractDir, 'dist', 'index.js'))) newest = Infinity;
   return newest;
 }
 

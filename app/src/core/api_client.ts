@@ -1,7 +1,9 @@
+import { isJsonObject, type JsonObject } from '@kandelora/contract';
+
 import { pageOrigin } from '../platform/page_origin';
 import { timers, type TimerHandle } from '../platform/timers';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** The one error type of backend calls; `message` is ready to show to the student. */
 export class ApiException extends Error {
@@ -38,10 +40,6 @@ export function resolveBaseUrl(setting: string | undefined, origin: string | nul
   if (configured) return configured;
   if (origin) return `${origin.replace(/\/+$/, '')}${API_PATH}`;
   return FALLBACK_BASE_URL;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decodeQueryComponent(text: string): string {

@@ -1,3 +1,5 @@
+import { isJsonObject } from '@kandelora/contract';
+
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
 import { OfflineCache } from '../core/offline_cache';
@@ -23,10 +25,6 @@ const IDENTITY_KEYS = [KEY_IS_LOGGED_IN, KEY_NIS, KEY_NAME, KEY_KELAS, KEY_SEKOL
 export const PESAN_LOGIN_TIDAK_VALID = 'Respons login siswa tidak valid.';
 export const PESAN_TIDAK_TERHUBUNG = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 export const PESAN_LOGIN_GAGAL = 'Login gagal. Coba lagi.';
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The answer's `data` object when it has one, else the answer itself. */
 function unwrapRecord(answer: JsonObject): JsonObject {

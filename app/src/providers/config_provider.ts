@@ -1,7 +1,9 @@
+import { POLL_INTERVAL_MS } from '@kandelora/contract';
+
 import { ApiClient, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
 
-const POLL_PERIOD_MS = 3000;
+const POLL_PERIOD_MS = POLL_INTERVAL_MS;
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;

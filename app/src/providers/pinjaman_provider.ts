@@ -1,3 +1,5 @@
+import { asObject, MAKS_DURASI_HARI, MIN_DURASI_HARI, POLL_INTERVAL_MS } from '@kandelora/contract';
+
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { clockTimeText } from '../core/date_texts';
 import { ObservableStore } from '../core/observable_store';
@@ -27,14 +29,6 @@ export const PESAN_SERVER_TAK_TERJANGKAU = 'Server tidak dapat dijangkau. Data l
 export const PESAN_UNGGAH_BUKTI_GAGAL = 'Gagal mengunggah bukti pengembalian. Coba lagi.';
 export const PESAN_RATING_GAGAL = 'Rating gagal disimpan.';
 export const CATATAN_KEMBALI_MANDIRI = 'Dikembalikan mandiri oleh siswa di perpustakaan';
-
-const POLL_INTERVAL_MS = 3000;
-
-function asObject(value: unknown): JsonObject | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonObject)
-    : null;
-}
 
 /** Reads the objects of a loan list in order; anything that is not an object is skipped. */
 function readLoans(data: readonly unknown[]): Peminjaman[] {
@@ -279,7 +273,7 @@ export class PinjamanProvider extends ObservableStore {
         nis,
         nama_peminjam: namaPeminjam,
         tanggal_ambil: tanggalAmbil,
-        durasi_hari: Math.min(7, Math.max(1, hari)),
+        durasi_hari: Math.min(MAKS_DURASI_HARI, Math.max(MIN_DURASI_HARI, hari)),
         mode: 'booking',
       });
     } catch (error) {
@@ -369,7 +363,7 @@ export class PinjamanProvider extends ObservableStore {
   private _perpanjangLokal(id: number): boolean {
     let replaced = false;
     this._dipinjamLoans = this._dipinjamLoans.map((loan) => {
-      if (loan.id !== id || !loan.bisaPerpanjang || loan.durasiHari > 6) return loan;
+      if (loan.id !== id || !loan.bisaPerpanjang || loan.durasiHari >= MAKS_DURASI_HARI) return loan;
       replaced = true;
       return loan.perpanjangSatuHari();
     });

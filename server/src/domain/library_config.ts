@@ -1,17 +1,13 @@
+import type { LibraryConfigJson } from '@kandelora/contract';
+import { LibraryConfigAnswer } from '@kandelora/contract/schemas';
+import fastJson from 'fast-json-stringify';
 import type { Database, LibrarySettingsRow } from '../db/schema.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { Clock } from './time.js';
 
-export interface LibraryConfig {
-  status_layanan: string;
-  nama_perpustakaan: string;
-  nama_sekolah: string;
-  whatsapp_nomor: string;
-  whatsapp_template: string;
-  durasi_peminjaman: number;
-  batas_buku: number;
-  durasi_perpanjangan: number;
-}
+export type LibraryConfig = LibraryConfigJson;
+
+const serializeConfig = fastJson(LibraryConfigAnswer);
 
 export function toLibraryConfig(row: LibrarySettingsRow): LibraryConfig {
   return {
@@ -73,7 +69,7 @@ export class LibraryConfigCache {
     const row = await getLibrarySettings(this._db);
     if (!row) throw new Error('library_settings row 1 is missing');
     this._config = toLibraryConfig(row);
-    this._body = JSON.stringify({ data: this._config });
+    this._body = serializeConfig({ data: this._config });
     this._builtAt = this._clock.now().getTime();
   }
 }

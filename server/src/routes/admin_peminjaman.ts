@@ -5,7 +5,8 @@ import { type FilterStatus, findLoan, listLoans, SEMUA_FILTER_STATUS, updateLoan
 import { jatuhTempo } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
-import { AlurPeminjaman, LOAN_NOT_FOUND, loanIdSchema, returnCopyOf } from './peminjaman.js';
+import { AlurPeminjaman, LOAN_NOT_FOUND, returnCopyOf } from '../domain/alur_peminjaman.js';
+import { loanIdSchema } from './peminjaman.js';
 
 const listSchema = {
   querystring: {

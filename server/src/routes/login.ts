@@ -1,3 +1,5 @@
+import type { LoginBodyJson, ResetPinBodyJson } from '@kandelora/contract';
+import { LoginAnswer, LoginBody, ResetPinAnswer, ResetPinBody } from '@kandelora/contract/schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPin, isValidPin, verifyDummy, verifyPin } from '../auth/pin.js';
 import { issueToken, revokeSessions } from '../auth/sessions.js';
@@ -8,32 +10,9 @@ import { toSiswaJson } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 
-const shortText = { type: 'string', maxLength: 64 } as const;
+const loginSchema = { body: LoginBody, response: { 200: LoginAnswer } } as const;
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['nis', 'pin'],
-    properties: { nis: shortText, pin: shortText },
-  },
-} as const;
-
-const resetPinSchema = {
-  body: {
-    type: 'object',
-    required: ['nis', 'pin', 'pin_baru'],
-    properties: { nis: shortText, pin: shortText, pin_baru: shortText },
-  },
-} as const;
-
-interface LoginBody {
-  nis: string;
-  pin: string;
-}
-
-interface ResetPinBody extends LoginBody {
-  pin_baru: string;
-}
+const resetPinSchema = { body: ResetPinBody, response: { 200: ResetPinAnswer } } as const;
 
 /** Failure counters are per NIS and shared by every door that checks that student's PIN. */
 export function studentThrottleKey(nis: string): string {
@@ -51,7 +30,7 @@ async function lookUp(ctx: AppContext, nis: string): Promise<Student | undefined
 }
 
 export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
+  api.post<{ Body: LoginBodyJson }>('/login', { schema: loginSchema }, async (request) => {
     const nis = request.body.nis.trim();
     const pin = request.body.pin.trim();
     admitOrRefuse(ctx, request, nis);
@@ -83,7 +62,7 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // Taking over an account needs the temporary PIN the librarian handed out, not just the NIS.
-  api.post<{ Body: ResetPinBody }>('/login/reset-pin', { schema: resetPinSchema }, async (request) => {
+  api.post<{ Body: ResetPinBodyJson }>('/login/reset-pin', { schema: resetPinSchema }, async (request) => {
     const nis = request.body.nis.trim();
     const pin = request.body.pin.trim();
     const newPin = request.body.pin_baru;

@@ -2,6 +2,7 @@
 // pickup day, the request through the loan store, and its confirmation. The detail
 // screen only switches `visible`; everything after that runs here, as part of that
 // screen, so a request that comes back after the screen was closed shows nothing.
+import { MAKS_DURASI_HARI, MAKS_HARI_AMBIL } from '@kandelora/contract';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
@@ -26,8 +27,8 @@ import { useShownRef } from '../../widgets/use_shown_ref';
 registerTranslation('id', tanggalIndonesia);
 
 /** The fixed limits of the form: the library reads no setting for them. */
-export const DURASI_MAKSIMAL = 7;
-export const HARI_AMBIL_MAKSIMAL = 5;
+export const DURASI_MAKSIMAL = MAKS_DURASI_HARI;
+export const HARI_AMBIL_MAKSIMAL = MAKS_HARI_AMBIL;
 const AMBIL_MAKSIMAL_MS = HARI_AMBIL_MAKSIMAL * 86_400_000;
 
 export const TEKS_BELUM_SINKRON = 'Data buku belum sinkron. Muat ulang katalog terlebih dahulu.';
