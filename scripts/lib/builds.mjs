@@ -129,6 +129,14 @@ export function webFingerprint(env, where = {}) {
     hash.update(fs.readFileSync(path.join(root, rel)));
     hash.update('\n');
   }
+  // The app bundles the contract's sources too (only the real app's build; a test's own root has none).
+  if (where.root === undefined) {
+    for (const rel of listFiles(contractDir, path.join(contractDir, 'src'), (name, isDir) => isDir || !TEST_FILE.test(name))) {
+      hash.update(`contract ${rel}\n`);
+      hash.update(fs.readFileSync(path.join(contractDir, rel)));
+      hash.update('\n');
+    }
+  }
   if (fs.existsSync(lockFile)) hash.update(fs.readFileSync(lockFile));
   for (const [key, value] of Object.entries(publicSettings(env))) hash.update(`env ${key}=${value}\n`);
   hash.update(`env NODE_ENV=${env.NODE_ENV ?? ''}\n`);
