@@ -23,7 +23,10 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const studentCount = Number(process.env.BENCH_STUDENTS ?? 5000);
-const only = (process.env.BENCH_ONLY ?? '').split(',').map((w) => w.trim().toLowerCase()).filter(Boolean);
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((w) => w.trim().toLowerCase())
+  .filter(Boolean);
 const selected = (name, isCeiling = false) => isCeiling || only.length === 0 || only.some((w) => name.toLowerCase().includes(w));
 const bookCount = Number(process.env.BENCH_BOOKS ?? 10000);
 const warmupSeconds = 2;
@@ -327,8 +330,14 @@ function printTable(results) {
   });
   const header = ['scenario', 'req/s', 'p50', 'p99', 'vs ceiling', 'vs same-shape', 'answers', 'target'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => String(row[i]).length)));
-  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd();
-  console.log(`\n${connections} connections, ${duration} s per scenario (after ${warmupSeconds} s warm-up), ${os.cpus().length} CPUs, Node ${process.version}`);
+  const line = (cells) =>
+    cells
+      .map((c, i) => String(c).padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  console.log(
+    `\n${connections} connections, ${duration} s per scenario (after ${warmupSeconds} s warm-up), ${os.cpus().length} CPUs, Node ${process.version}`,
+  );
   console.log(line(header));
   console.log(line(widths.map((w) => '-'.repeat(w))));
   for (const row of rows) console.log(line(row));

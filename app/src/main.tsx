@@ -12,13 +12,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors, AppFontFamilies, AppTheme } from './core/app_theme';
-import {
-  FadeInScreen,
-  RootStack,
-  fadeAwareOptions,
-  navigationRef,
-  type RootStackParamList,
-} from './core/navigation';
+import { FadeInScreen, RootStack, fadeAwareOptions, navigationRef, type RootStackParamList } from './core/navigation';
 import { NetworkService } from './core/network_service';
 import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
 import { AuthProvider } from './providers/auth_provider';
@@ -66,7 +60,6 @@ export interface DevRegistryHandle {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __kandeloraRegistry: DevRegistryHandle | undefined;
 }
 
@@ -135,12 +128,7 @@ export function RootNavigator() {
     <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
       <RootStack.Screen name="Splash" component={SplashScreen} />
       <RootStack.Screen name="Login" component={LoginRoute} options={fadeAwareOptions} />
-      <RootStack.Screen
-        name="Main"
-        component={MainRoute}
-        options={fadeAwareOptions}
-        initialParams={{ initialTab: 0 }}
-      />
+      <RootStack.Screen name="Main" component={MainRoute} options={fadeAwareOptions} initialParams={{ initialTab: 0 }} />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
     </RootStack.Navigator>
   );
@@ -159,11 +147,7 @@ export function KandeloraApp() {
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <MessageBarHost>
               {fontsLoaded || fontError ? (
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={NAVIGATION_THEME}
-                  documentTitle={DOCUMENT_TITLE}
-                >
+                <NavigationContainer ref={navigationRef} theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
                   <RootNavigator />
                 </NavigationContainer>
               ) : (

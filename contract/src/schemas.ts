@@ -166,9 +166,7 @@ export const Peminjaman = Type.Object({
   siap_diambil: Type.Boolean(),
   bisa_batalkan_reservasi: Type.Boolean(),
   bukti_pending_konfirmasi: Type.Boolean(),
-  pengembalian: Nullable(
-    Type.Object({ foto_bukti_url: Nullable(Text), tipe_kembali: Type.Union([TipeKembali, Type.Null()]) }),
-  ),
+  pengembalian: Nullable(Type.Object({ foto_bukti_url: Nullable(Text), tipe_kembali: Type.Union([TipeKembali, Type.Null()]) })),
   ulasan: Nullable(Type.Object({ rating: Int, komentar: Nullable(Text) })),
 });
 

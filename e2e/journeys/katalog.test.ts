@@ -125,7 +125,10 @@ describe('catalogue', { timeout: 240_000 }, () => {
       await bookmark.click();
       await page.getByRole('button', { name: 'Hapus dari bookmark' }).filter({ visible: true }).waitFor();
 
-      await page.getByRole('tab', { name: `Ulasan (${ulasan.length})` }).filter({ visible: true }).click();
+      await page
+        .getByRole('tab', { name: `Ulasan (${ulasan.length})` })
+        .filter({ visible: true })
+        .click();
       for (const item of ulasan) await visibleText(page, item.nama).waitFor();
       const komentar = ulasan.find((item) => item.komentar !== '');
       if (komentar) await visibleText(page, komentar.komentar).waitFor();

@@ -149,7 +149,10 @@ export function webFingerprint(env, where = {}) {
  */
 function dotenvDigest(root = appDir) {
   const hash = crypto.createHash('sha256');
-  for (const name of fs.readdirSync(root).filter((n) => n.startsWith('.env')).sort()) {
+  for (const name of fs
+    .readdirSync(root)
+    .filter((n) => n.startsWith('.env'))
+    .sort()) {
     const file = path.join(root, name);
     if (fs.statSync(file).isFile()) hash.update(`${name}\n`).update(fs.readFileSync(file));
   }
@@ -244,8 +247,7 @@ async function ensureExport(options) {
       // so the two exports never share entries), not on inlined EXPO_PUBLIC_*
       // values: when those changed since this export was last made, start from
       // a clean cache.
-      const settingsChanged =
-        JSON.stringify(stamp?.settings ?? null) !== JSON.stringify(settings) || stamp?.dotenv !== dotenv;
+      const settingsChanged = JSON.stringify(stamp?.settings ?? null) !== JSON.stringify(settings) || stamp?.dotenv !== dotenv;
       step(
         `Building the ${what} (${stamp ? 'sources or settings changed' : 'no previous build'})` +
           `${settingsChanged ? ', clearing the bundler cache' : ''}…`,

@@ -82,7 +82,11 @@ describe('framework edges', () => {
   });
 
   it('answers unknown API paths and methods with a JSON 404', async () => {
-    for (const [method, url] of [['GET', '/api/v1/tidak-ada'], ['DELETE', '/api/v1/login'], ['GET', '/api']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/v1/tidak-ada'],
+      ['DELETE', '/api/v1/login'],
+      ['GET', '/api'],
+    ] as const) {
       const response = await t.app.inject({ method, url });
       assert.equal(response.statusCode, 404, `${method} ${url}`);
       assert.deepEqual(body(response), { message: 'Data tidak ditemukan.' });

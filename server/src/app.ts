@@ -207,4 +207,3 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
   console.error(`[kandelora] ${request.method} ${route} failed:`, error);
   return [500, messages.serverError];
 }
-

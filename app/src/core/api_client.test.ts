@@ -3,14 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { timers } from '../platform/timers';
 
-import {
-  ApiClient,
-  ApiException,
-  decodeUtf8Manually,
-  decodeUtf8Strict,
-  mergeQuery,
-  resolveBaseUrl,
-} from './api_client';
+import { ApiClient, ApiException, decodeUtf8Manually, decodeUtf8Strict, mergeQuery, resolveBaseUrl } from './api_client';
 
 interface Seen {
   method: string;
@@ -146,9 +139,7 @@ describe('answers', () => {
   });
 
   test('text form of the exception', () => {
-    expect(String(new ApiException('Data tidak ditemukan.', 404))).toBe(
-      'ApiException(404): Data tidak ditemukan.',
-    );
+    expect(String(new ApiException('Data tidak ditemukan.', 404))).toBe('ApiException(404): Data tidak ditemukan.');
     expect(String(new ApiException('Putus.', null, true))).toBe('ApiException(network): Putus.');
   });
 });
@@ -294,9 +285,7 @@ describe('requests', () => {
 
 describe('helpers', () => {
   test('query merging replaces a repeated key once and keeps foreign pairs as written', () => {
-    expect(mergeQuery('/buku?kategori=1&x=a%2Bb&kategori=2', { kategori: '3' })).toBe(
-      '/buku?kategori=3&x=a%2Bb',
-    );
+    expect(mergeQuery('/buku?kategori=1&x=a%2Bb&kategori=2', { kategori: '3' })).toBe('/buku?kategori=3&x=a%2Bb');
   });
 
   test.each<[string | undefined, string | null, string]>([

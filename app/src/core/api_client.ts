@@ -209,13 +209,7 @@ export class ApiClient {
 
     const timeLimit = new Promise<never>((_, reject) => {
       timer = timers.setTimeout(() => {
-        reject(
-          new ApiException(
-            `Server tidak merespons dalam ${ApiClient.timeLimitSeconds} detik.`,
-            null,
-            true,
-          ),
-        );
+        reject(new ApiException(`Server tidak merespons dalam ${ApiClient.timeLimitSeconds} detik.`, null, true));
         // The caller already has its answer; a late result would only be thrown away, and
         // letting it run on would keep a connection (and on phones a radio) busy for nothing.
         controller.abort();
@@ -235,11 +229,7 @@ export class ApiClient {
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, bytes };
       } catch {
-        throw new ApiException(
-          `Gagal menghubungi server (${baseUrl}). Periksa koneksi internet.`,
-          null,
-          true,
-        );
+        throw new ApiException(`Gagal menghubungi server (${baseUrl}). Periksa koneksi internet.`, null, true);
       }
     })();
     // Once the limit has won, the aborted exchange's rejection has no reader.

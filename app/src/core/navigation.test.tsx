@@ -3,15 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { renderScreen } from '../testing/render';
-import {
-  clearStack,
-  fadeAwareOptions,
-  push,
-  replace,
-  replaceWithFade,
-  useAppNavigation,
-  type AppNavigation,
-} from './navigation';
+import { clearStack, fadeAwareOptions, push, replace, replaceWithFade, useAppNavigation, type AppNavigation } from './navigation';
 
 function screenWith(action: (navigation: AppNavigation) => void) {
   return function Screen() {
@@ -24,7 +16,12 @@ describe('navigation helpers', () => {
   it.each([
     ['push keeps the current screen below', (n: AppNavigation) => push(n, 'DetailBuku', { id: 3 }), ['Login', 'DetailBuku'], { id: 3 }],
     ['replace swaps the current screen', (n: AppNavigation) => replace(n, 'Main', { initialTab: 0 }), ['Main'], { initialTab: 0 }],
-    ['replaceWithFade marks the new screen', (n: AppNavigation) => replaceWithFade(n, 'Main', { initialTab: 0 }), ['Main'], { initialTab: 0, fadeIn: true }],
+    [
+      'replaceWithFade marks the new screen',
+      (n: AppNavigation) => replaceWithFade(n, 'Main', { initialTab: 0 }),
+      ['Main'],
+      { initialTab: 0, fadeIn: true },
+    ],
     ['replaceWithFade works without params', (n: AppNavigation) => replaceWithFade(n, 'Login'), ['Login'], { fadeIn: true }],
   ])('%s', (_case, action, stackAfter, params) => {
     const { stack, currentRoute } = renderScreen('Login', screenWith(action));

@@ -88,11 +88,11 @@ type BukuKey = keyof BukuJson | 'sampul' | 'rating' | 'ulasan_count';
 
 // The class declares no field of its own: the interface merges `BukuFields` into it and the
 // constructor copies them over, so every field is written down once.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Buku extends BukuFields {}
 
 /** A book of the catalogue. Immutable: every change makes a new record. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+
 export class Buku {
   constructor(fields: BukuFields) {
     Object.assign(this, fields, { tags: Object.freeze([...fields.tags]) });

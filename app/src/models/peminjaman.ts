@@ -1,12 +1,7 @@
 import { asObject, JAM_HAMPIR_TENGGAT, MAKS_DURASI_HARI, type Lenient, type PeminjamanJson } from '@kandelora/contract';
 
 import type { JsonObject } from '../core/api_client';
-import {
-  localIsoDateTimeText,
-  nextCalendarDayText,
-  parseIsoDateTime,
-  wholeDaysBetween,
-} from '../core/date_texts';
+import { localIsoDateTimeText, nextCalendarDayText, parseIsoDateTime, wholeDaysBetween } from '../core/date_texts';
 import { timers } from '../platform/timers';
 
 /** Every field of a loan; absent optional values are null. */
@@ -88,11 +83,11 @@ function readFlag(map: JsonMap, key: LoanKey): boolean {
 
 // The class declares no field of its own: the interface below merges `PeminjamanFields` into it,
 // and the constructor copies them over, so every field is written down once.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Peminjaman extends PeminjamanFields {}
 
 /** One borrowing transaction of one book, from the request to its end. Immutable. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+
 export class Peminjaman {
   constructor(fields: PeminjamanFields) {
     Object.assign(this, fields);
@@ -148,8 +143,7 @@ export class Peminjaman {
     const siapDiambil = readFlag(json, 'siap_diambil') || statusReservasi === 'siap_diambil';
     const aktifDipinjam = status === 'dipinjam' && !isBooking && !siapDiambil;
 
-    const bisaPerpanjang =
-      json['bisa_perpanjang'] === false ? false : aktifDipinjam && !flagSudahTerlambat;
+    const bisaPerpanjang = json['bisa_perpanjang'] === false ? false : aktifDipinjam && !flagSudahTerlambat;
 
     let hampirTenggat: boolean;
     if (!aktifDipinjam) {
@@ -181,17 +175,10 @@ export class Peminjaman {
       namaPeminjam: readText(json, 'nama_peminjam') ?? 'Renvaldi',
       nis: readText(json, 'nis') ?? '3141.05.926',
       bukuId: readNumber(json, 'buku_id') ?? 1,
-      judulBuku:
-        readText(buku, 'judul') ??
-        readText(json, 'judul_buku') ??
-        'Pemrograman Web & Mobile dengan Velonic',
+      judulBuku: readText(buku, 'judul') ?? readText(json, 'judul_buku') ?? 'Pemrograman Web & Mobile dengan Velonic',
       pengarang,
       kategoriNama,
-      sampulUrl:
-        readText(buku, 'sampul_url') ??
-        readText(buku, 'sampul') ??
-        readText(json, 'sampul_url') ??
-        readText(json, 'sampul'),
+      sampulUrl: readText(buku, 'sampul_url') ?? readText(buku, 'sampul') ?? readText(json, 'sampul_url') ?? readText(json, 'sampul'),
       tanggalPinjam: rawTanggalPinjam ?? 'Hari ini',
       tanggalAmbil: readText(json, 'tanggal_ambil'),
       tanggalJatuhTempo: rawTanggalJatuhTempo ?? '7 Hari ke depan',
@@ -207,8 +194,7 @@ export class Peminjaman {
       sisaJam,
       hampirTenggat,
       flagSudahTerlambat,
-      fotoBuktiUrl:
-        readText(pengembalian, 'foto_bukti_url') ?? readText(json, 'foto_bukti_url'),
+      fotoBuktiUrl: readText(pengembalian, 'foto_bukti_url') ?? readText(json, 'foto_bukti_url'),
       tipeKembali: readText(pengembalian, 'tipe_kembali') ?? readText(json, 'tipe_kembali'),
       statusReservasi,
       isBooking,
@@ -234,10 +220,7 @@ export class Peminjaman {
   }
 
   get sudahTerlambat(): boolean {
-    return (
-      this.isSedangDipinjam &&
-      (this.flagSudahTerlambat || this.sisaHari < 0 || (this.sisaJam !== null && this.sisaJam < 0))
-    );
+    return this.isSedangDipinjam && (this.flagSudahTerlambat || this.sisaHari < 0 || (this.sisaJam !== null && this.sisaJam < 0));
   }
 
   get isReservasiExpired(): boolean {

@@ -43,8 +43,6 @@ describe('UserProfile', () => {
   test('an update keeps school, verification and counts and falls back per field', () => {
     const before = new UserProfile('Dewi', '3141', 'XI', 'SMA Wirasanta', 'd@s.id', '0812', true, 'Peminjam Teladan', 4, 2, 1);
     const after = before.withUpdate({ nama: 'Dewi L.', kelas: ' ', email: null, telepon: '0813', sekolah: 'Lain', denda: 5 });
-    expect(after).toEqual(
-      new UserProfile('Dewi L.', '3141', 'XI', 'SMA Wirasanta', 'd@s.id', '0813', true, 'Peminjam Teladan', 4, 2, 1),
-    );
+    expect(after).toEqual(new UserProfile('Dewi L.', '3141', 'XI', 'SMA Wirasanta', 'd@s.id', '0813', true, 'Peminjam Teladan', 4, 2, 1));
   });
 });

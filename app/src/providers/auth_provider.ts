@@ -3,12 +3,7 @@ import { isJsonObject } from '@kandelora/contract';
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
 import { OfflineCache } from '../core/offline_cache';
-import {
-  UserProfile,
-  normalNullableText,
-  normalNumber,
-  normalText,
-} from '../models/user_profile';
+import { UserProfile, normalNullableText, normalNumber, normalText } from '../models/user_profile';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 

@@ -90,7 +90,15 @@ describe('page-1 loads', () => {
     ['a word with blanks around it is sent trimmed', (s: BukuProvider) => s.setQuery('  hujan  '), { per_page: '20', search: 'hujan' }],
     ['blanks only send no search key', (s: BukuProvider) => s.setQuery('   '), { per_page: '20' }],
     ['a category adds kategori_id', (s: BukuProvider) => s.pilihKategori(4), { per_page: '20', kategori_id: '4' }],
-    ['reset clears both', (s: BukuProvider) => { s.query = 'x'; s.selectedKategoriId = 2; s.reset(); }, { per_page: '20' }],
+    [
+      'reset clears both',
+      (s: BukuProvider) => {
+        s.query = 'x';
+        s.selectedKategoriId = 2;
+        s.reset();
+      },
+      { per_page: '20' },
+    ],
   ])('%s', async (_name, act, expected) => {
     api(() => page([1]));
     const { store } = setup();
@@ -124,10 +132,16 @@ describe('page-1 loads', () => {
     const { store } = setup();
     api(() => page([1, 2, 3, 4, 5]));
     await store.loadFirst();
-    expect([ids(store.popularBooks), ids(store.latestBooks)]).toEqual([[1, 2, 3], [5, 4, 3, 2]]);
+    expect([ids(store.popularBooks), ids(store.latestBooks)]).toEqual([
+      [1, 2, 3],
+      [5, 4, 3, 2],
+    ]);
     api(() => page([1, 2]));
     await store.loadFirst();
-    expect([ids(store.popularBooks), ids(store.latestBooks)]).toEqual([[1, 2], [2, 1]]);
+    expect([ids(store.popularBooks), ids(store.latestBooks)]).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
   });
 
   it('shows the spinner only for a load that starts from an empty list', async () => {
@@ -235,12 +249,60 @@ describe('page-1 failures', () => {
       message: 'Kesalahan server (500).',
       notifies: true,
     },
-    { name: 'offline with books shown', shown: true, fail: () => Promise.reject(networkError()), cache: page([9]), books: [1, 2], message: null, notifies: false },
-    { name: 'offline, nothing shown, cache holds books', shown: false, fail: () => Promise.reject(networkError()), cache: page([9, 8]), books: [9, 8], message: PESAN_DATA_TERSIMPAN, notifies: true },
-    { name: 'offline, nothing shown, cache empty', shown: false, fail: () => Promise.reject(networkError()), cache: null, books: [], message: PESAN_DATA_GAGAL, notifies: true },
-    { name: 'unreadable record with books shown', shown: true, fail: unreadable, cache: page([9]), books: [1, 2], message: null, notifies: false },
-    { name: 'unreadable record, nothing shown, cache holds books', shown: false, fail: unreadable, cache: page([9]), books: [9], message: PESAN_DATA_TERSIMPAN, notifies: true },
-    { name: 'unreadable record, nothing shown, cached record unreadable too', shown: false, fail: unreadable, cache: unreadable(), books: [], message: PESAN_DATA_GAGAL, notifies: true },
+    {
+      name: 'offline with books shown',
+      shown: true,
+      fail: () => Promise.reject(networkError()),
+      cache: page([9]),
+      books: [1, 2],
+      message: null,
+      notifies: false,
+    },
+    {
+      name: 'offline, nothing shown, cache holds books',
+      shown: false,
+      fail: () => Promise.reject(networkError()),
+      cache: page([9, 8]),
+      books: [9, 8],
+      message: PESAN_DATA_TERSIMPAN,
+      notifies: true,
+    },
+    {
+      name: 'offline, nothing shown, cache empty',
+      shown: false,
+      fail: () => Promise.reject(networkError()),
+      cache: null,
+      books: [],
+      message: PESAN_DATA_GAGAL,
+      notifies: true,
+    },
+    {
+      name: 'unreadable record with books shown',
+      shown: true,
+      fail: unreadable,
+      cache: page([9]),
+      books: [1, 2],
+      message: null,
+      notifies: false,
+    },
+    {
+      name: 'unreadable record, nothing shown, cache holds books',
+      shown: false,
+      fail: unreadable,
+      cache: page([9]),
+      books: [9],
+      message: PESAN_DATA_TERSIMPAN,
+      notifies: true,
+    },
+    {
+      name: 'unreadable record, nothing shown, cached record unreadable too',
+      shown: false,
+      fail: unreadable,
+      cache: unreadable(),
+      books: [],
+      message: PESAN_DATA_GAGAL,
+      notifies: true,
+    },
   ])('$name', async ({ shown, fail, cache, books, message, notifies }) => {
     const { store, notifications, resetNotifications } = setup();
     if (shown) {
@@ -343,7 +405,12 @@ describe('categories', () => {
     expect(notifications()).toBe(1);
 
     resetNotifications();
-    api(() => ({ data: [{ id: 1, nama: 'Fiksi Baru' }, { id: 2, nama: 'Sains' }] }));
+    api(() => ({
+      data: [
+        { id: 1, nama: 'Fiksi Baru' },
+        { id: 2, nama: 'Sains' },
+      ],
+    }));
     await store.loadKategoris();
     expect(store.kategoris[0].nama).toBe('Fiksi');
     expect(notifications()).toBe(0);

@@ -21,8 +21,7 @@ export class ConfigProvider extends ObservableStore {
   namaPerpustakaan = 'Kandelora';
   namaSekolah = 'Wirasanta';
   whatsappNomor = '081234567890';
-  whatsappTemplate =
-    'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.';
+  whatsappTemplate = 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.';
   durasiPeminjaman = 7;
   batasBuku = 3;
   durasiPerpanjangan = 7;
@@ -53,10 +52,7 @@ export class ConfigProvider extends ObservableStore {
     try {
       const answer = await ApiClient.getJson('/config');
       const data = answer.data;
-      const settings: JsonObject =
-        typeof data === 'object' && data !== null && !Array.isArray(data)
-          ? (data as JsonObject)
-          : answer;
+      const settings: JsonObject = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonObject) : answer;
       const { _text, _int } = ConfigProvider;
       // A missing service state means open again, not "as before".
       this.statusLayanan = _text(settings.status_layanan, 'aktif');

@@ -113,12 +113,7 @@ export class PinjamanProvider extends ObservableStore {
 
   /** The loan the home page features: ready first, then near due, then on loan, then a request. */
   get currentLoan(): Peminjaman | null {
-    for (const list of [
-      this._siapDiambilLoans,
-      this.hampirTenggatLoans,
-      this._dipinjamLoans,
-      this._pengajuanLoans,
-    ]) {
+    for (const list of [this._siapDiambilLoans, this.hampirTenggatLoans, this._dipinjamLoans, this._pengajuanLoans]) {
       if (list.length > 0) return list[0];
     }
     return null;
@@ -173,9 +168,7 @@ export class PinjamanProvider extends ObservableStore {
     }
     this._errorMessage = null;
     const installed = buckets;
-    this.replaceIfChanged(shown, JSON.stringify([this._fingerprintOf(installed), installed.text]), () =>
-      this._applyBuckets(installed),
-    );
+    this.replaceIfChanged(shown, JSON.stringify([this._fingerprintOf(installed), installed.text]), () => this._applyBuckets(installed));
   }
 
   /** With nothing shown yet, the last list the backend gave is better than an empty screen. */
@@ -257,13 +250,7 @@ export class PinjamanProvider extends ObservableStore {
    * Sends a borrowing request and lists it at once as a local booking, which
    * the backend's own record replaces at the next refresh that moves a loan.
    */
-  async pinjamBuku(
-    buku: BukuDipinjam,
-    hari: number,
-    namaPeminjam: string,
-    nis: string,
-    tanggalAmbil: string,
-  ): Promise<boolean> {
+  async pinjamBuku(buku: BukuDipinjam, hari: number, namaPeminjam: string, nis: string, tanggalAmbil: string): Promise<boolean> {
     this._errorMessage = null;
     this.notifyListeners();
     const generation = this.generation;

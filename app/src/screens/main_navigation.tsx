@@ -83,50 +83,44 @@ export interface MainNavigationProps {
 }
 
 /** The signed-in shell: four tab pages kept alive above a custom bottom bar. */
-export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationProps>(
-  function MainNavigation({ initialTab, slots = TAB_SLOTS }, ref) {
-    const [_currentIndex, setCurrentIndex] = useState(initialTab);
-    const insets = useSafeAreaInsets();
+export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationProps>(function MainNavigation(
+  { initialTab, slots = TAB_SLOTS },
+  ref,
+) {
+  const [_currentIndex, setCurrentIndex] = useState(initialTab);
+  const insets = useSafeAreaInsets();
 
-    const switchTab = useCallback((index: number) => setCurrentIndex(index), []);
-    useImperativeHandle(ref, () => ({ switchTab }), [switchTab]);
+  const switchTab = useCallback((index: number) => setCurrentIndex(index), []);
+  useImperativeHandle(ref, () => ({ switchTab }), [switchTab]);
 
-    // Built once: the pages keep their state while hidden.
-    const pages = useMemo(
-      () =>
-        slots.map((slot) => (
-          <React.Fragment key={slot.label}>{slot.render({ onSwitchTab: switchTab })}</React.Fragment>
-        )),
-      // The pages are built with the shell and never rebuilt.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      [],
-    );
+  // Built once: the pages keep their state while hidden.
+  const pages = useMemo(
+    () => slots.map((slot) => <React.Fragment key={slot.label}>{slot.render({ onSwitchTab: switchTab })}</React.Fragment>),
+    // The pages are built with the shell and never rebuilt.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
-    return (
-      <View style={styles.screen} testID="main-navigation">
-        <StatusBar style="dark" />
-        <IndexedStack index={_currentIndex}>{pages}</IndexedStack>
-        <View
-          style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
-          role="tablist"
-          testID="bottom-bar"
-        >
-          {slots.map((slot, index) => (
-            <NavItem
-              key={slot.label}
-              index={index}
-              outlinedIcon={slot.icon}
-              filledIcon={slot.selectedIcon}
-              label={slot.label}
-              selected={index === _currentIndex}
-              onPress={switchTab}
-            />
-          ))}
-        </View>
+  return (
+    <View style={styles.screen} testID="main-navigation">
+      <StatusBar style="dark" />
+      <IndexedStack index={_currentIndex}>{pages}</IndexedStack>
+      <View style={[styles.bar, { paddingBottom: insets.bottom + 6 }]} role="tablist" testID="bottom-bar">
+        {slots.map((slot, index) => (
+          <NavItem
+            key={slot.label}
+            index={index}
+            outlinedIcon={slot.icon}
+            filledIcon={slot.selectedIcon}
+            label={slot.label}
+            selected={index === _currentIndex}
+            onPress={switchTab}
+          />
+        ))}
       </View>
-    );
-  },
-);
+    </View>
+  );
+});
 
 interface NavItemProps {
   index: number;
@@ -152,12 +146,7 @@ function NavItem({ index, outlinedIcon, filledIcon, label, selected, onPress }: 
       testID={`tab-${index}`}
     >
       <View style={styles.itemContent}>
-        <Icon
-          name={selected ? filledIcon : outlinedIcon}
-          size={24}
-          color={color}
-          testID={`tab-${index}-icon`}
-        />
+        <Icon name={selected ? filledIcon : outlinedIcon} size={24} color={color} testID={`tab-${index}-icon`} />
         <Text
           style={[styles.label, selected ? AppFonts.bold : AppFonts.medium, { color }]}
           numberOfLines={1}

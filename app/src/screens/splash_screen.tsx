@@ -144,12 +144,7 @@ function SplashProgressBar({ progress }: { progress: Animated.Value }) {
       accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
       testID="splash-progress"
     >
-      <ProgressBar
-        animatedValue={value}
-        color={AppColors.teal}
-        style={styles.bar}
-        fillStyle={styles.barFill}
-      />
+      <ProgressBar animatedValue={value} color={AppColors.teal} style={styles.bar} fillStyle={styles.barFill} />
     </View>
   );
 }

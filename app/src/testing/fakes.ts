@@ -50,8 +50,7 @@ export class FakeConfigProvider extends ObservableStore {
   namaPerpustakaan = 'Kandelora';
   namaSekolah = 'Wirasanta';
   whatsappNomor = '081234567890';
-  whatsappTemplate =
-    'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.';
+  whatsappTemplate = 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.';
   durasiPeminjaman = 7;
   batasBuku = 3;
   durasiPerpanjangan = 7;

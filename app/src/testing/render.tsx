@@ -1,8 +1,4 @@
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -26,10 +22,7 @@ export interface StoreOverride {
  * Puts a fake in place of a real store. Takes an instance (shared by every lookup) or a
  * factory (called on the first lookup, so laziness stays observable).
  */
-export function provide<T extends ObservableStore>(
-  type: StoreType<T>,
-  store: ObservableStore | (() => ObservableStore),
-): StoreOverride {
+export function provide<T extends ObservableStore>(type: StoreType<T>, store: ObservableStore | (() => ObservableStore)): StoreOverride {
   const factory = typeof store === 'function' ? store : () => store;
   return { type: type as StoreType<ObservableStore>, factory };
 }
@@ -129,8 +122,7 @@ export function renderScreen<R extends RouteName>(
       const current = ref.getCurrentRoute();
       return current ? { name: current.name as RouteName, params: current.params as object } : undefined;
     },
-    stack: () =>
-      ref.isReady() ? ((ref.getRootState()?.routes ?? []).map((r) => r.name) as RouteName[]) : [],
+    stack: () => (ref.isReady() ? ((ref.getRootState()?.routes ?? []).map((r) => r.name) as RouteName[]) : []),
   });
 }
 

@@ -186,10 +186,7 @@ function StyledCover({ judul, namaPenulis, width, height, borderRadius, elevatio
         colors={[withAlpha(AppColors.black, 0.25), withAlpha(AppColors.white, 0.12)]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
-        style={[
-          styles.spine,
-          { width: layout.spineWidth, borderTopLeftRadius: borderRadius, borderBottomLeftRadius: borderRadius },
-        ]}
+        style={[styles.spine, { width: layout.spineWidth, borderTopLeftRadius: borderRadius, borderBottomLeftRadius: borderRadius }]}
         testID={`${testID}-spine`}
       />
       <View
@@ -222,12 +219,7 @@ function StyledCover({ judul, namaPenulis, width, height, borderRadius, elevatio
           {judul}
         </Text>
         {layout.compact ? null : (
-          <Text
-            style={[styles.author, { fontSize: layout.authorSize }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID={`${testID}-author`}
-          >
+          <Text style={[styles.author, { fontSize: layout.authorSize }]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-author`}>
             {namaPenulis}
           </Text>
         )}

@@ -31,11 +31,7 @@ export function CheckboxRow({ label, checked, onToggle, testID, style }: Checkbo
     >
       <View style={styles.content}>
         <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-          <Checkbox.Android
-            status={checked ? 'checked' : 'unchecked'}
-            color={AppColors.navy}
-            uncheckedColor={AppColors.slate}
-          />
+          <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={AppColors.navy} uncheckedColor={AppColors.slate} />
         </View>
         <Text style={styles.label}>{label}</Text>
       </View>

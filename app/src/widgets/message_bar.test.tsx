@@ -10,9 +10,7 @@ function Trigger({ text, options }: { text: string; options?: MessageBarOptions 
   return <Text onPress={() => bar.show(text, options)}>{`kirim ${text}`}</Text>;
 }
 
-const barColor = () =>
-  Object.assign({}, ...[screen.getByTestId('message-bar').props.style].flat(Infinity).filter(Boolean))
-    .backgroundColor;
+const barColor = () => Object.assign({}, ...[screen.getByTestId('message-bar').props.style].flat(Infinity).filter(Boolean)).backgroundColor;
 
 describe('message bar', () => {
   beforeEach(() => jest.useFakeTimers());

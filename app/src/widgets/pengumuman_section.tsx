@@ -134,7 +134,7 @@ function failureText(error: unknown): string {
  * The tapped announcement at once, then its latest version from the backend. A failed fetch
  * keeps the list's version on screen under an error card that can try again.
  */
-export function _PengumumanDetailSheet({ pengumuman }: { pengumuman: Pengumuman }) {
+export function PengumumanDetailSheet({ pengumuman }: { pengumuman: Pengumuman }) {
   const store = useRead(PengumumanProvider);
   const window = useWindowDimensions();
   const [outcome, setOutcome] = useState<DetailOutcome | null>(null);
@@ -292,9 +292,7 @@ export const PengumumanSection = memo(function PengumumanSection() {
         heights={[0.8]}
         testID="pengumuman-sheet"
       >
-        {detail !== null ? (
-          <_PengumumanDetailSheet key={detail.key} pengumuman={detail.pengumuman} />
-        ) : null}
+        {detail !== null ? <PengumumanDetailSheet key={detail.key} pengumuman={detail.pengumuman} /> : null}
       </BottomSheet>
     </View>
   );

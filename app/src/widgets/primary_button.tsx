@@ -17,15 +17,7 @@ export interface PrimaryButtonProps {
 }
 
 /** The navy full-width action button of the forms. */
-export function PrimaryButton({
-  label,
-  icon,
-  onPress,
-  loading = false,
-  disabled = false,
-  testID,
-  style,
-}: PrimaryButtonProps) {
+export function PrimaryButton({ label, icon, onPress, loading = false, disabled = false, testID, style }: PrimaryButtonProps) {
   const inactive = loading || disabled;
   return (
     <TouchableRipple

@@ -24,7 +24,10 @@ export async function insertLoansForStudents(
   const onLoanPerBook = new Map<number, number>();
 
   await db.transaction().execute(async (trx) => {
-    const maxId = await trx.selectFrom('loans').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    const maxId = await trx
+      .selectFrom('loans')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
     let sequence = Number(maxId?.id ?? 0);
     for (let start = 0; start < options.nis.length; start += batch) {
       const students = await trx
@@ -55,7 +58,10 @@ export async function insertLoansForStudents(
           proof_pending: 0,
           updated_at: at(handed),
         });
-        for (const [k, ago] of [[1, 400], [2, 200]] as const) {
+        for (const [k, ago] of [
+          [1, 400],
+          [2, 200],
+        ] as const) {
           loans.push({
             trx_id: trx_id(),
             student_id: student.id,
@@ -78,15 +84,17 @@ export async function insertLoansForStudents(
         rated.push(loans.length - 2);
       }
       const inserted = await trx.insertInto('loans').values(loans).returning(['id', 'student_id', 'book_id']).execute();
-      const reviews = rated.map((i) => inserted[i]!).map((loan) => ({
-        book_id: loan.book_id,
-        student_id: loan.student_id,
-        loan_id: loan.id,
-        rating: 4,
-        comment: null,
-        created_at: toIso(now),
-        updated_at: toIso(now),
-      }));
+      const reviews = rated
+        .map((i) => inserted[i]!)
+        .map((loan) => ({
+          book_id: loan.book_id,
+          student_id: loan.student_id,
+          loan_id: loan.id,
+          rating: 4,
+          comment: null,
+          created_at: toIso(now),
+          updated_at: toIso(now),
+        }));
       if (reviews.length > 0) await trx.insertInto('reviews').values(reviews).execute();
       added += inserted.length;
     }

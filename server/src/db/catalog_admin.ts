@@ -82,7 +82,9 @@ const SORT_COLUMNS: Record<SortBuku, ReturnType<typeof sql>> = {
 };
 
 export async function listAdminBooks(db: Database, q: AdminBookQuery): Promise<Page<AdminBookRow>> {
-  const countRow = await adminBooks(db, q).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  const countRow = await adminBooks(db, q)
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
   const total = Number(countRow.n);
   if (total === 0 || q.offset >= total) return { total, rows: [] };
   const direction = q.descending ? sql`desc` : sql`asc`;
@@ -193,7 +195,11 @@ export interface BookLoanRow {
 
 /** The book's loans, newest first, whatever their state. */
 export async function listLoansOfBook(db: Database, bookId: number, limit: number, offset: number): Promise<Page<BookLoanRow>> {
-  const countRow = await db.selectFrom('loans').select(sql<number>`count(*)`.as('n')).where('book_id', '=', bookId).executeTakeFirstOrThrow();
+  const countRow = await db
+    .selectFrom('loans')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('book_id', '=', bookId)
+    .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('loans as l')
     .innerJoin('students as s', 's.id', 'l.student_id')
@@ -223,23 +229,42 @@ type NamedTable = 'authors' | 'publishers' | 'categories' | 'tags';
 
 /** The row with that name in any letter case, made when there is none. */
 async function idForName(db: Database, table: NamedTable, name: string): Promise<number> {
-  const found = await db.selectFrom(table).select('id').where(sql<SqlBool>`lower(name) = lower(${name})`).orderBy('id').executeTakeFirst();
+  const found = await db
+    .selectFrom(table)
+    .select('id')
+    .where(sql<SqlBool>`lower(name) = lower(${name})`)
+    .orderBy('id')
+    .executeTakeFirst();
   if (found) return found.id;
   return (await db.insertInto(table).values({ name }).returning('id').executeTakeFirstOrThrow()).id;
 }
 
 /** Names for the form's pick lists, those starting with the text first. */
-export async function listNames(db: Database, table: 'authors' | 'publishers', search: string | null, limit: number): Promise<{ id: number; name: string }[]> {
+export async function listNames(
+  db: Database,
+  table: 'authors' | 'publishers',
+  search: string | null,
+  limit: number,
+): Promise<{ id: number; name: string }[]> {
   let query = db.selectFrom(table).select(['id', 'name']);
   if (search) query = query.where(sql<SqlBool>`name like ${likeContains(search)} escape '\\'`);
-  const starts = search ? sql`case when name like ${`${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 0 else 1 end` : sql`0`;
-  return query.orderBy(starts).orderBy(sql`name collate nocase`).limit(limit).execute();
+  const starts = search
+    ? sql`case when name like ${`${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 0 else 1 end`
+    : sql`0`;
+  return query
+    .orderBy(starts)
+    .orderBy(sql`name collate nocase`)
+    .limit(limit)
+    .execute();
 }
 
 async function setBookTags(db: Database, bookId: number, tags: string[]): Promise<void> {
   await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
   for (const [position, tag] of tags.entries()) {
-    await db.insertInto('book_tags').values({ book_id: bookId, tag_id: await idForName(db, 'tags', tag), position }).execute();
+    await db
+      .insertInto('book_tags')
+      .values({ book_id: bookId, tag_id: await idForName(db, 'tags', tag), position })
+      .execute();
   }
 }
 
@@ -275,7 +300,11 @@ export async function insertBook(db: Database, data: DataBuku, categoryId: numbe
 }
 
 const openLoansOf = (db: Database) =>
-  db.selectFrom('loans').select(sql<number>`count(*)`.as('n')).where(sql<SqlBool>`loans.book_id = books.id`).where('loans.status', 'in', OPEN);
+  db
+    .selectFrom('loans')
+    .select(sql<number>`count(*)`.as('n'))
+    .where(sql<SqlBool>`loans.book_id = books.id`)
+    .where('loans.status', 'in', OPEN);
 
 /**
  * Changes the book as entered. The copies on the shelf are worked out again from the open loans
@@ -283,7 +312,13 @@ const openLoansOf = (db: Database) =>
  * neither be lost nor leave the count below zero. False when the copies would not cover the
  * loans (nothing is changed then).
  */
-export async function updateBook(db: Database, bookId: number, data: DataBuku, categoryId: number | null, nowIso: string): Promise<boolean> {
+export async function updateBook(
+  db: Database,
+  bookId: number,
+  data: DataBuku,
+  categoryId: number | null,
+  nowIso: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('books')
     .set({
@@ -334,7 +369,12 @@ export async function retireBook(db: Database, bookId: number, nowIso: string): 
 }
 
 /** Sets or clears the cover and returns the one it replaces. */
-export async function setCover(db: Database, bookId: number, coverFile: string | null, nowIso: string): Promise<{ previous: string | null } | null> {
+export async function setCover(
+  db: Database,
+  bookId: number,
+  coverFile: string | null,
+  nowIso: string,
+): Promise<{ previous: string | null } | null> {
   const before = await db.selectFrom('books').select('cover_file').where('id', '=', bookId).executeTakeFirst();
   if (!before) return null;
   await db.updateTable('books').set({ cover_file: coverFile, updated_at: nowIso }).where('id', '=', bookId).execute();
@@ -363,7 +403,10 @@ export async function listCategoriesWithCounts(db: Database): Promise<AdminCateg
 }
 
 export async function categoryNameTaken(db: Database, name: string, exceptId: number | null): Promise<boolean> {
-  let query = db.selectFrom('categories').select('id').where(sql<SqlBool>`lower(name) = lower(${name})`);
+  let query = db
+    .selectFrom('categories')
+    .select('id')
+    .where(sql<SqlBool>`lower(name) = lower(${name})`);
   if (exceptId !== null) query = query.where('id', '!=', exceptId);
   return (await query.executeTakeFirst()) !== undefined;
 }
@@ -383,14 +426,22 @@ export async function renameCategory(db: Database, id: number, name: string): Pr
 
 /** All books of the category, retired ones included, so that nothing points at a removed category. */
 export async function countBooksInCategory(db: Database, id: number): Promise<number> {
-  const row = await db.selectFrom('books').select(sql<number>`count(*)`.as('n')).where('category_id', '=', id).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('books')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('category_id', '=', id)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 export async function moveBooksAndDeleteCategory(db: Database, id: number, moveTo: number | null, nowIso: string): Promise<number> {
   let moved = 0;
   if (moveTo !== null) {
-    const result = await db.updateTable('books').set({ category_id: moveTo, updated_at: nowIso }).where('category_id', '=', id).executeTakeFirst();
+    const result = await db
+      .updateTable('books')
+      .set({ category_id: moveTo, updated_at: nowIso })
+      .where('category_id', '=', id)
+      .executeTakeFirst();
     moved = Number(result.numUpdatedRows);
   }
   await db.deleteFrom('categories').where('id', '=', id).execute();
@@ -424,7 +475,17 @@ export async function listReviews(
   const rows = await query
     .innerJoin('books as b', 'b.id', 'r.book_id')
     .innerJoin('students as s', 's.id', 'r.student_id')
-    .select(['r.id', 'r.book_id', 'b.title as book_title', 's.nis as student_nis', 's.name as student_name', 'r.rating', 'r.comment', 'r.created_at', 'r.hidden_at'])
+    .select([
+      'r.id',
+      'r.book_id',
+      'b.title as book_title',
+      's.nis as student_nis',
+      's.name as student_name',
+      'r.rating',
+      'r.comment',
+      'r.created_at',
+      'r.hidden_at',
+    ])
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .limit(filter.limit)
@@ -519,7 +580,12 @@ export async function writeImport(
   nowIso: string,
   onProgress: (done: number) => Promise<void>,
 ): Promise<ImportOutcome> {
-  const caches: Record<NamedTable, Map<string, number>> = { authors: new Map(), publishers: new Map(), categories: new Map(), tags: new Map() };
+  const caches: Record<NamedTable, Map<string, number>> = {
+    authors: new Map(),
+    publishers: new Map(),
+    categories: new Map(),
+    tags: new Map(),
+  };
   for (const table of Object.keys(caches) as NamedTable[]) {
     for (const r of await db.selectFrom(table).select(['id', 'name']).orderBy('id').execute()) {
       const key = r.name.toLowerCase();
@@ -592,7 +658,9 @@ export async function writeImport(
         .where(sql<SqlBool>`${p.data.stok} >= (${openLoansOf(db)})`)
         .executeTakeFirst();
       if (result.numUpdatedRows !== 1n) {
-        throw new ImportConflict(`Baris ${p.row.baris}: buku "${p.row.buku_lama!.judul}" berubah sejak pratinjau (eksemplarnya kini lebih banyak yang keluar, atau buku ditarik). Unggah ulang berkasnya.`);
+        throw new ImportConflict(
+          `Baris ${p.row.baris}: buku "${p.row.buku_lama!.judul}" berubah sejak pratinjau (eksemplarnya kini lebih banyak yang keluar, atau buku ditarik). Unggah ulang berkasnya.`,
+        );
       }
       await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
       p.tagIds.forEach((tagId, position) => bookTags.push({ book_id: bookId, tag_id: tagId, position }));

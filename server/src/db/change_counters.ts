@@ -59,4 +59,3 @@ export async function claimExpiryMinute(db: Database, minute: number): Promise<b
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
-

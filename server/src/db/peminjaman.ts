@@ -66,14 +66,7 @@ export function findLoanWithDetails(db: Database, loanId: number): Promise<Baris
 
 /** The librarian's lists. */
 export type FilterStatus =
-  | 'booking'
-  | 'siap_diambil'
-  | 'dipinjam'
-  | 'bukti_pending'
-  | 'terlambat'
-  | 'dikembalikan'
-  | 'expired'
-  | 'dibatalkan';
+  'booking' | 'siap_diambil' | 'dipinjam' | 'bukti_pending' | 'terlambat' | 'dikembalikan' | 'expired' | 'dibatalkan';
 
 export const SEMUA_FILTER_STATUS: readonly FilterStatus[] = [
   'booking',

@@ -42,7 +42,13 @@ export async function registerPerangkat(
 ): Promise<void> {
   await db
     .insertInto('perangkat')
-    .values({ student_id: device.studentId, token_id: device.tokenId, push_token: device.pushToken, created_at: nowIso, updated_at: nowIso })
+    .values({
+      student_id: device.studentId,
+      token_id: device.tokenId,
+      push_token: device.pushToken,
+      created_at: nowIso,
+      updated_at: nowIso,
+    })
     .onConflict((oc) => oc.column('push_token').doUpdateSet({ student_id: device.studentId, token_id: device.tokenId, updated_at: nowIso }))
     .execute();
 }
@@ -55,7 +61,10 @@ export async function removePerangkatOfStudent(db: Database, studentId: number, 
 /** The push service said the phone no longer takes messages (app removed, token replaced). */
 export async function removePerangkat(db: Database, pushTokens: readonly string[]): Promise<void> {
   if (pushTokens.length === 0) return;
-  await db.deleteFrom('perangkat').where('push_token', 'in', [...pushTokens]).execute();
+  await db
+    .deleteFrom('perangkat')
+    .where('push_token', 'in', [...pushTokens])
+    .execute();
 }
 
 export async function removePerangkatOfSession(db: Database, tokenId: number): Promise<void> {

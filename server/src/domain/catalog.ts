@@ -14,7 +14,6 @@ export const SEARCH_MAX_LENGTH = 100;
 
 export type NamedRef = NamedRefJson;
 
-
 export type PageMeta = PageMetaJson;
 
 /**
@@ -73,11 +72,9 @@ export function toKategoriJson(row: CategoryRow): NamedRef {
   return { id: row.id, nama: row.name };
 }
 
-
 export function toUlasanJson(row: ReviewRow): UlasanJson {
   return { id: row.id, nama: row.student_name, rating: row.rating, komentar: row.comment ?? '', tanggal: row.created_at };
 }
-
 
 export function toRatingStats(counts: { rating: number; count: number }[]): RatingStatsJson {
   const distribusi = { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 };

@@ -70,7 +70,8 @@ export function periksaBuku(isian: IsianBuku, tahunIni: number): HasilPeriksa {
   const penulis = teksAtauKosong(isian.penulis);
   if (penulis && penulis.length > BATAS_BUKU.nama) galat.penulis = `Nama penulis terlalu panjang (maksimal ${BATAS_BUKU.nama} karakter).`;
   const penerbit = teksAtauKosong(isian.penerbit);
-  if (penerbit && penerbit.length > BATAS_BUKU.nama) galat.penerbit = `Nama penerbit terlalu panjang (maksimal ${BATAS_BUKU.nama} karakter).`;
+  if (penerbit && penerbit.length > BATAS_BUKU.nama)
+    galat.penerbit = `Nama penerbit terlalu panjang (maksimal ${BATAS_BUKU.nama} karakter).`;
 
   const tahun = isian.tahun_terbit;
   const tahunMaks = tahunIni + 1;
@@ -90,7 +91,8 @@ export function periksaBuku(isian: IsianBuku, tahunIni: number): HasilPeriksa {
   else if (tags.some((t) => t.length > BATAS_BUKU.tag)) galat.tags = `Setiap tag paling panjang ${BATAS_BUKU.tag} karakter.`;
 
   const sinopsis = teksAtauKosong(isian.sinopsis);
-  if (sinopsis && sinopsis.length > BATAS_BUKU.sinopsis) galat.sinopsis = `Sinopsis terlalu panjang (maksimal ${BATAS_BUKU.sinopsis} karakter).`;
+  if (sinopsis && sinopsis.length > BATAS_BUKU.sinopsis)
+    galat.sinopsis = `Sinopsis terlalu panjang (maksimal ${BATAS_BUKU.sinopsis} karakter).`;
 
   if (!Number.isInteger(isian.stok) || isian.stok < 0 || isian.stok > BATAS_BUKU.eksemplar) {
     galat.stok = `Jumlah eksemplar harus bilangan bulat dari 0 sampai ${BATAS_BUKU.eksemplar}.`;
@@ -156,7 +158,6 @@ export function pesanIsbnGanda(judul: string): string {
 }
 
 // JSON of the librarian's catalogue answers.
-
 
 /** Uploaded covers come in sizes; the small one is for tables. Shipped covers have one size. */
 function smallCoverUrl(coverFile: string | null): string | null {

@@ -10,7 +10,7 @@ import {
   type PeminjamanJson,
 } from '@kandelora/contract';
 import type { Selectable } from 'kysely';
-import type { LoansTable, LoanStatus, ReservationStatus, ReturnType } from '../db/schema.js';
+import type { LoansTable, LoanStatus, ReservationStatus } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { addDays } from './time.js';
 
@@ -25,14 +25,7 @@ const DAY_MS = 24 * HOUR_MS;
 // Workflow
 
 /** Where a loan stands. Derived from the stored columns and the clock, never stored as such. */
-export type TahapPeminjaman =
-  | 'diajukan'
-  | 'siap_diambil'
-  | 'dipinjam'
-  | 'bukti_pending'
-  | 'dikembalikan'
-  | 'expired'
-  | 'dibatalkan';
+export type TahapPeminjaman = 'diajukan' | 'siap_diambil' | 'dipinjam' | 'bukti_pending' | 'dikembalikan' | 'expired' | 'dibatalkan';
 
 export type AksiPeminjaman =
   | 'siapkan'

@@ -29,28 +29,24 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: { username: string; password: string } }>(
-    '/admin/login',
-    { schema: adminLoginSchema },
-    async (request) => {
-      const username = request.body.username.trim();
-      const key = `pustakawan:${username}`;
-      if (!ctx.librarianLogins.admit(key, request.ip)) throw new ApiError(429, messages.tooManyLogins);
-      const password = ctx.settings.adminPassword;
-      if (password === null) throw new ApiError(503, messages.adminLoginClosed);
+  api.post<{ Body: { username: string; password: string } }>('/admin/login', { schema: adminLoginSchema }, async (request) => {
+    const username = request.body.username.trim();
+    const key = `pustakawan:${username}`;
+    if (!ctx.librarianLogins.admit(key, request.ip)) throw new ApiError(429, messages.tooManyLogins);
+    const password = ctx.settings.adminPassword;
+    if (password === null) throw new ApiError(503, messages.adminLoginClosed);
 
-      // Both comparisons always run, so the time taken does not reveal which part was wrong.
-      const userOk = sameSecret(username, ctx.settings.adminUser);
-      const passwordOk = sameSecret(request.body.password, password);
-      if (!(userOk && passwordOk)) {
-        ctx.librarianLogins.recordFailure(key, request.ip);
-        throw new ApiError(401, messages.wrongAdminLogin);
-      }
-      ctx.librarianLogins.recordSuccess(key);
-      const librarianId = await ensureLibrarian(ctx.db, username, toIso(ctx.clock.now()));
-      return { data: { token: await issueToken(ctx, 'pustakawan', librarianId) } };
-    },
-  );
+    // Both comparisons always run, so the time taken does not reveal which part was wrong.
+    const userOk = sameSecret(username, ctx.settings.adminUser);
+    const passwordOk = sameSecret(request.body.password, password);
+    if (!(userOk && passwordOk)) {
+      ctx.librarianLogins.recordFailure(key, request.ip);
+      throw new ApiError(401, messages.wrongAdminLogin);
+    }
+    ctx.librarianLogins.recordSuccess(key);
+    const librarianId = await ensureLibrarian(ctx.db, username, toIso(ctx.clock.now()));
+    return { data: { token: await issueToken(ctx, 'pustakawan', librarianId) } };
+  });
 
   // Everything the librarian does goes in here, behind the librarian token.
   api.register(

@@ -1,10 +1,4 @@
-import {
-  IdParams,
-  PeminjamanAnswer,
-  PinjamBody,
-  RatingBody,
-  UnggahBuktiBody,
-} from '@kandelora/contract/schemas';
+import { IdParams, PeminjamanAnswer, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
 import type { IdParamsJson, PinjamBodyJson, RatingBodyJson, UnggahBuktiBodyJson } from '@kandelora/contract';
 import { PESAN_BUKU_TIDAK_DITEMUKAN, PESAN_RATING_TIDAK_VALID } from '@kandelora/contract';
 import type { FastifyInstance } from 'fastify';
@@ -87,10 +81,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
       }
       const limit = settings!.max_books;
       if ((await countOpenLoans(trx, studentId)) >= limit) {
-        throw new ApiError(
-          422,
-          `Batas peminjaman tercapai: paling banyak ${limit} buku sekaligus, termasuk pengajuan yang belum diambil.`,
-        );
+        throw new ApiError(422, `Batas peminjaman tercapai: paling banyak ${limit} buku sekaligus, termasuk pengajuan yang belum diambil.`);
       }
       if (!(await takeCopy(trx, pengajuan.bukuId, nowIso))) {
         throw new ApiError(422, 'Stok buku ini sedang habis. Silakan coba lagi nanti.');
@@ -110,28 +101,24 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return reply.code(201).send({ data: await alur.loanJson(loanId) });
   });
 
-  api.post<{ Params: IdParamsJson }>(
-    '/peminjaman/:id/perpanjang',
-    { preHandler: student, schema: bareActionSchema },
-    async (request) => {
-      const data = await alur.jalankan(Number(request.params.id), 'perpanjang', studentOf(request), async (trx, loan, now) => {
-        const reason = alasanTolakPerpanjang(loan, now);
-        if (reason) throw new ApiError(422, reason);
-        return updateLoanIf(
-          trx,
-          loan.id,
-          { status: 'dipinjam', proof_pending: 0 },
-          {
-            due_at: toIso(addDays(new Date(loan.due_at!), 1)),
-            duration_days: loan.duration_days + 1,
-            extension_count: loan.extension_count + 1,
-          },
-          toIso(now),
-        );
-      });
-      return { data };
-    },
-  );
+  api.post<{ Params: IdParamsJson }>('/peminjaman/:id/perpanjang', { preHandler: student, schema: bareActionSchema }, async (request) => {
+    const data = await alur.jalankan(Number(request.params.id), 'perpanjang', studentOf(request), async (trx, loan, now) => {
+      const reason = alasanTolakPerpanjang(loan, now);
+      if (reason) throw new ApiError(422, reason);
+      return updateLoanIf(
+        trx,
+        loan.id,
+        { status: 'dipinjam', proof_pending: 0 },
+        {
+          due_at: toIso(addDays(new Date(loan.due_at!), 1)),
+          duration_days: loan.duration_days + 1,
+          extension_count: loan.extension_count + 1,
+        },
+        toIso(now),
+      );
+    });
+    return { data };
+  });
 
   api.post<{ Params: IdParamsJson; Body: UnggahBuktiBodyJson }>(
     '/peminjaman/:id/upload-bukti',

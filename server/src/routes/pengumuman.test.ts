@@ -119,7 +119,10 @@ describe('demo announcements', () => {
       const lengths = data.map((a: { isi: string }) => a.isi.length);
       assert.ok(Math.min(...lengths) < 60 && Math.max(...lengths) > 400, String(lengths));
       const times = data.map((a: { diterbitkan_pada: string }) => Date.parse(a.diterbitkan_pada));
-      assert.deepEqual(times, [...times].sort((a, b) => b - a));
+      assert.deepEqual(
+        times,
+        [...times].sort((a, b) => b - a),
+      );
     } finally {
       await t.close();
     }

@@ -27,7 +27,17 @@ describe('GET /api/v1/profile', () => {
     const { siswa } = body(response).data;
     assert.equal(siswa.nis, A.nis);
     assert.equal(siswa.nama, 'Renvaldi Pratama');
-    assert.deepEqual(Object.keys(siswa).sort(), ['buku_aktif', 'buku_dibaca', 'denda', 'email', 'kelas', 'nama', 'nis', 'sekolah', 'telepon']);
+    assert.deepEqual(Object.keys(siswa).sort(), [
+      'buku_aktif',
+      'buku_dibaca',
+      'denda',
+      'email',
+      'kelas',
+      'nama',
+      'nis',
+      'sekolah',
+      'telepon',
+    ]);
   });
 
   it('refuses a librarian token: it is not a student session', async () => {
@@ -102,9 +112,9 @@ describe('PUT /api/v1/profile', () => {
     );
   });
 
-  it('acts on the token\'s student only, whatever NIS the body names', async () => {
+  it("acts on the token's student only, whatever NIS the body names", async () => {
     const response = await put(t.app, '/api/v1/profile', { ...formOfA, nis: B.nis, email: 'bukan.b@contoh.id' }, tokenA);
-    assert.equal(response.statusCode, 422, 'another student\'s NIS cannot be claimed');
+    assert.equal(response.statusCode, 422, "another student's NIS cannot be claimed");
     await put(t.app, '/api/v1/profile', { ...formOfA, email: 'tetap.a@contoh.id' }, tokenA);
     const b = body(await get(t.app, '/api/v1/profile', tokenB)).data.siswa;
     assert.equal(b.email, 'salsabila.anjani@siswa.wirasanta.sch.id');

@@ -35,7 +35,12 @@ describe('proof photo data URLs', () => {
 
   const refused: [string, () => string, number, RegExp][] = [
     ['a GIF declared as JPEG', () => dataUrl(Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')), 422, /JPEG, PNG, atau WebP/],
-    ['an HTML page declared as PNG', () => dataUrl(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'), 422, /JPEG, PNG, atau WebP/],
+    [
+      'an HTML page declared as PNG',
+      () => dataUrl(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'),
+      422,
+      /JPEG, PNG, atau WebP/,
+    ],
     ['a declared SVG', () => `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`, 422, /JPEG, PNG, atau WebP/],
     ['a plain text that is no data URL', () => 'foto.jpg', 422, /data URL/],
     ['characters outside Base64', () => 'data:image/jpeg;base64,/9j/4AAQ*SkZJRg==', 422, /bukan Base64/],

@@ -25,7 +25,11 @@ export class FakePushService {
       this.requests.push({ path: request.url ?? '', authorization: request.headers.authorization, messages });
       const data = messages.map((message, i) =>
         this.deadTokens.has(message.to)
-          ? { status: 'error', message: `${message.to} is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered', expoPushToken: message.to } }
+          ? {
+              status: 'error',
+              message: `${message.to} is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered', expoPushToken: message.to },
+            }
           : { status: 'ok', id: `tiket-${this.requests.length}-${i}` },
       );
       response.writeHead(200, { 'content-type': 'application/json' });

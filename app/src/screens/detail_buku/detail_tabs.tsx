@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
+import type { JsonObject } from '@kandelora/contract';
 import { AppColors, AppFonts, AppShadows } from '../../core/app_theme';
 import type { Buku } from '../../models/buku';
 import { Icon } from '../../widgets/icon';
@@ -97,11 +97,7 @@ export function DetailTabContent({
 }) {
   if (selectedTab === 0) {
     const sinopsis = buku.sinopsisText;
-    return sinopsis === '' ? (
-      <Text style={styles.muted}>{TEKS_SINOPSIS_KOSONG}</Text>
-    ) : (
-      <Text style={styles.body}>{sinopsis}</Text>
-    );
+    return sinopsis === '' ? <Text style={styles.muted}>{TEKS_SINOPSIS_KOSONG}</Text> : <Text style={styles.body}>{sinopsis}</Text>;
   }
   if (selectedTab === 1) {
     const isbn = buku.isbn?.trim() ?? '';

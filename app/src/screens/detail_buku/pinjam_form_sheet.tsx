@@ -34,7 +34,6 @@ const AMBIL_MAKSIMAL_MS = HARI_AMBIL_MAKSIMAL * 86_400_000;
 export const TEKS_BELUM_SINKRON = 'Data buku belum sinkron. Muat ulang katalog terlebih dahulu.';
 export const TEKS_RESERVASI_GAGAL = 'Reservasi gagal.';
 
-
 /** The pickup day plus the loan length, counted in calendar days. */
 export function perkiraanKembali(ambil: Date, durasi: number): Date {
   const date = new Date(ambil.getTime());
@@ -123,13 +122,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
     latest.current.onDismiss();
     latest.current.onBusyChange?.(true);
     const profile = auth.profile;
-    const ok = await pinjamanStore.pinjamBuku(
-      buku,
-      request.durasi,
-      profile.nama,
-      profile.nis,
-      requestDateText(request.ambil),
-    );
+    const ok = await pinjamanStore.pinjamBuku(buku, request.durasi, profile.nama, profile.nis, requestDateText(request.ambil));
     if (!shown.current) return;
     latest.current.onBusyChange?.(false);
     if (ok) {
@@ -232,33 +225,28 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
             <Text style={styles.submitLabel}>{`Kirim Pengajuan (${durasi} Hari)`}</Text>
           </TouchableRipple>
         </ScrollView>
-          {pickerOpen ? (
-            // Inside the sheet: iOS shows a second modal only above the one it is nested in,
-            // and the web stacks modals in the order they were mounted.
-            <DatePickerModal
-              locale="id"
-              mode="single"
-              visible
-              date={ambil}
-              validRange={rentang}
-              onDismiss={() => setPickerOpen(false)}
-              onConfirm={({ date }) => {
-                setPickerOpen(false);
-                if (date) setAmbil(date);
-              }}
-              saveLabel="Pilih"
-              label="Pilih tanggal ambil"
-            />
-          ) : null}
+        {pickerOpen ? (
+          // Inside the sheet: iOS shows a second modal only above the one it is nested in,
+          // and the web stacks modals in the order they were mounted.
+          <DatePickerModal
+            locale="id"
+            mode="single"
+            visible
+            date={ambil}
+            validRange={rentang}
+            onDismiss={() => setPickerOpen(false)}
+            onConfirm={({ date }) => {
+              setPickerOpen(false);
+              if (date) setAmbil(date);
+            }}
+            saveLabel="Pilih"
+            label="Pilih tanggal ambil"
+          />
+        ) : null}
       </BottomSheet>
 
       <Portal>
-        <Dialog
-          visible={terkirim.visible}
-          onDismiss={terkirim.close}
-          style={styles.dialog}
-          testID="pengajuan-dikirim-dialog"
-        >
+        <Dialog visible={terkirim.visible} onDismiss={terkirim.close} style={styles.dialog} testID="pengajuan-dikirim-dialog">
           <View style={styles.dialogTitleRow}>
             <Icon name="check_circle_rounded" size={26} color={AppColors.green} />
             <Text style={styles.dialogTitle} numberOfLines={2}>

@@ -80,10 +80,7 @@ export function KatalogScreen() {
     [store],
   );
 
-  const onPilihKategori = useCallback(
-    (id: number) => store.pilihKategori(id === SEMUA_KATEGORI ? null : id),
-    [store],
-  );
+  const onPilihKategori = useCallback((id: number) => store.pilihKategori(id === SEMUA_KATEGORI ? null : id), [store]);
 
   const books = store.books;
   const bodyWidth = measuredWidth ?? windowSize.width;

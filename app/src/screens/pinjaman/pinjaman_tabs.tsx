@@ -83,11 +83,7 @@ function TabItem({
       testID={`pinjaman-tab-${index}`}
     >
       <Animated.View style={[styles.tabItem, { backgroundColor }]}>
-        <Text
-          style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]} numberOfLines={1} ellipsizeMode="tail">
           {label}
         </Text>
         <View style={[styles.tabPill, selected ? styles.tabPillSelected : null]}>
@@ -100,15 +96,7 @@ function TabItem({
   );
 }
 
-export function TabContent({
-  store,
-  activeTab,
-  actions,
-}: {
-  store: PinjamanProvider;
-  activeTab: number;
-  actions: CardActions;
-}) {
+export function TabContent({ store, activeTab, actions }: { store: PinjamanProvider; activeTab: number; actions: CardActions }) {
   if (activeTab < 0 || activeTab > 3 || !Number.isInteger(activeTab)) return <DendaTab />;
   const tab = PINJAMAN_TABS[activeTab];
   const list = tab.list(store);

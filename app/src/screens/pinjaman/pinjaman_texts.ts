@@ -88,10 +88,7 @@ export function siapDiambilNotifText(loan: Peminjaman): string {
 }
 
 export function hampirTenggatNotifText(loan: Peminjaman): string {
-  return (
-    `Waktu peminjaman berakhir dalam kurang dari 5 jam lagi (${loan.tanggalJatuhTempo}). ` +
-    'Segera kembalikan buku ke perpustakaan!'
-  );
+  return `Waktu peminjaman berakhir dalam kurang dari 5 jam lagi (${loan.tanggalJatuhTempo}). ` + 'Segera kembalikan buku ke perpustakaan!';
 }
 
 export function pengajuanNotifText(pengajuanCount: number): string {
