@@ -9,6 +9,7 @@ import tseslint from 'typescript-eslint';
 
 // The import plugin as Expo's configuration registers it: one plugin object may be named only once.
 const importPlugin = expoConfig.find((config) => config.plugins?.import)?.plugins.import;
+const reactHooksPlugin = expoConfig.find((config) => config.plugins?.['react-hooks'])?.plugins['react-hooks'];
 
 /** A layer rule: files under `target` may not import anything under one of `from`. */
 const zone = (target, from, message) => ({ target, from, message });
@@ -91,6 +92,7 @@ export default defineConfig([
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/immutability': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
     },
   },
   {
@@ -115,12 +117,21 @@ export default defineConfig([
   {
     // Engine-level code sees a database of any schema (a migration: the schema as it was then),
     // and tests read answers they have just checked by hand.
-    files: ['server/src/db/migrations/**', 'server/src/db/dialect.ts', 'server/src/db/migrate.ts', 'server/src/testing/**', '**/*.test.ts'],
+    files: [
+      'server/src/db/migrations/**',
+      'server/src/db/dialect.ts',
+      'server/src/db/migrate.ts',
+      'server/src/testing/**',
+      'server/reliability/**',
+      '**/*.test.ts',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['console/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooksPlugin },
     languageOptions: { globals: { ...globals.browser } },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
 
   // Layers. The rule's options are replaced, not merged, by a later block: each block lists all its zones.

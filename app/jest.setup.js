@@ -49,3 +49,21 @@ jest.mock('expo-font', () => {
     useFonts: () => [true, null],
   };
 });
+
+// expo-notifications talks to native modules; tests script the permission and the token.
+jest.mock('expo-notifications', () => ({
+  __state: { status: 'undetermined', canAskAgain: true, token: 'ExponentPushToken[ujiujiujiujiujiuji]' },
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  AndroidImportance: { HIGH: 4 },
+  getPermissionsAsync: jest.fn(async function () {
+    const { status, canAskAgain } = require('expo-notifications').__state;
+    return { status, granted: status === 'granted', canAskAgain };
+  }),
+  requestPermissionsAsync: jest.fn(async function () {
+    const state = require('expo-notifications').__state;
+    if (state.status === 'undetermined') state.status = state.answer ?? 'granted';
+    return { status: state.status, granted: state.status === 'granted', canAskAgain: state.status !== 'denied' };
+  }),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: require('expo-notifications').__state.token })),
+}));

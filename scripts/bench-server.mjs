@@ -2,6 +2,7 @@
 // Load benchmark of the built backend against a bare node:http server measured in the same run.
 //
 //   npm run bench:server            (BENCH_DURATION=10 BENCH_CONNECTIONS=100 BENCH_STUDENTS=5000)
+//   BENCH_CATALOG=bulk npm run bench:server   (catalogue written straight into the database instead of imported)
 //   BENCH_ONLY=profile,config npm run bench:server   (only scenarios whose name contains a word; the
 //                                                     ceiling always runs, the polling run only if named)
 //   BENCH_POLL_DURATION=30 BENCH_POLL_CONNECTIONS=500   (the paced polling run: every student asks
@@ -12,12 +13,14 @@
 // p50/p99 latency and each scenario's ratio to the ceiling. Add endpoints to `scenarios` below.
 
 import { execFileSync, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { generateBookCsv, importBookCsv, librarianToken } from './lib/book_import.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const duration = Number(process.env.BENCH_DURATION ?? 10);
@@ -29,6 +32,10 @@ const only = (process.env.BENCH_ONLY ?? '')
   .filter(Boolean);
 const selected = (name, isCeiling = false) => isCeiling || only.length === 0 || only.some((w) => name.toLowerCase().includes(w));
 const bookCount = Number(process.env.BENCH_BOOKS ?? 10000);
+// How the catalogue is filled: "import" (default) through the librarian's CSV import, as a school
+// would; "bulk" writes generated rows straight into the database.
+const catalogFill = process.env.BENCH_CATALOG ?? 'import';
+const adminPassword = crypto.randomBytes(12).toString('base64url');
 const warmupSeconds = 2;
 
 /** What each scenario needs from the running system; filled in before the scenarios run. */
@@ -354,6 +361,7 @@ async function main() {
     HOST: '127.0.0.1',
     KANDELORA_DB: dbFile,
     KANDELORA_DEMO: '1',
+    KANDELORA_ADMIN_PASSWORD: adminPassword,
     KANDELORA_WEB_DIR: path.join(tempDir, 'no-web'),
     KANDELORA_LOG_REQUESTS: '0',
   });
@@ -368,9 +376,21 @@ async function main() {
   fixture.tokens = await insertStudentsWithTokens(db, { count: studentCount });
   const { insertLoansForStudents } = await import(`${serverDist}/db/bulk_loans.js`);
   const loanCount = await insertLoansForStudents(db, { nis: fixture.tokens.map((t) => t.nis) });
-  const { insertBulkBooks } = await import(`${serverDist}/db/bulk_books.js`);
-  fixture.catalog = await insertBulkBooks(db, { count: bookCount });
-  console.log(`Added ${fixture.catalog.bookIds.length} books in ${fixture.catalog.categoryIds.length} categories.`);
+  const { insertBulkBooks, rateBooks } = await import(`${serverDist}/db/bulk_books.js`);
+  if (catalogFill === 'import') {
+    const { text, titleWords, categoryNames } = await generateBookCsv(bookCount);
+    const token = await librarianToken(`${server.url}/api/v1`, 'pustakawan', adminPassword);
+    const run = await importBookCsv(`${server.url}/api/v1`, token, text);
+    console.log(`Imported ${run.result.dibuat} books from a CSV in ${(run.totalMs / 1000).toFixed(2)} s.`);
+    const books = await db.selectFrom('books').select('id').where('title', 'like', '% Jilid %').orderBy('id').execute();
+    const categories = await db.selectFrom('categories').select('id').where('name', 'in', categoryNames).execute();
+    const bookIds = books.map((b) => b.id);
+    await db.transaction().execute((trx) => rateBooks(trx, bookIds));
+    fixture.catalog = { bookIds, categoryIds: categories.map((c) => c.id), titleWords };
+  } else {
+    fixture.catalog = await insertBulkBooks(db, { count: bookCount });
+  }
+  console.log(`Catalogue: ${fixture.catalog.bookIds.length} books in ${fixture.catalog.categoryIds.length} categories (${catalogFill}).`);
   await db.destroy();
   console.log(`Added ${fixture.tokens.length} students with tokens and ${loanCount} loans.`);
 

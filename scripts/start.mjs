@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { librarianPassword } from './lib/admin_password.mjs';
 import { startBackend } from './lib/backend.mjs';
-import { ensureServerBuild, ensureWebBuild, sameOriginWebEnv } from './lib/builds.mjs';
+import { ensureConsoleBuild, ensureServerBuild, ensureWebBuild, sameOriginWebEnv } from './lib/builds.mjs';
 import { step } from './lib/log.mjs';
 import { repoRoot, stateDir } from './lib/paths.mjs';
 
@@ -26,6 +26,7 @@ async function main() {
   fs.mkdirSync(stateDir, { recursive: true, mode: 0o700 });
 
   await ensureWebBuild({ env: sameOriginWebEnv(process.env) });
+  await ensureConsoleBuild();
   await ensureServerBuild();
 
   const host = process.env.HOST || '127.0.0.1';
@@ -94,7 +95,7 @@ async function main() {
     '  Demo students (NIS / PIN)',
     ...DEMO_STUDENTS.map((s) => `               ${s.nis} / ${s.pin}`),
     '',
-    '  Librarian    POST /api/v1/admin/login',
+    `  Librarian    ${url.origin}/console/   (or POST /api/v1/admin/login for API clients)`,
     `               username ${adminUser}`,
     `               password ${passwordLine}`,
     '',

@@ -115,6 +115,14 @@ const ICON_NAMES = [
   'open_in_new_rounded',
   'share_rounded',
   'location_on_rounded',
+  // profile, account sheets and the library card
+  'shield_outlined',
+  'cleaning_services_rounded',
+  'dialpad_rounded',
+  'check_circle_outline_rounded',
+  'qr_code_2_rounded',
+  'badge_rounded',
+  'notifications_off_rounded',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -7,6 +7,7 @@ import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
+import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
 import { constructedStores } from './testing/module_mocks';
@@ -33,7 +34,7 @@ beforeEach(() => {
 });
 
 describe('createStoreRegistry', () => {
-  it('registers the seven stores in order and constructs none of them', () => {
+  it('registers the stores in order and constructs none of them', () => {
     const registry = createStoreRegistry();
     expect(registry.registeredTypes).toEqual([
       NetworkService,
@@ -43,6 +44,7 @@ describe('createStoreRegistry', () => {
       ConfigProvider,
       PinjamanProvider,
       RiwayatProvider,
+      PengingatProvider,
     ]);
     expect(constructedStores).toEqual([]);
   });

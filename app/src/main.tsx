@@ -19,11 +19,13 @@ import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
+import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
 import { DetailBukuScreen } from './screens/detail_buku/detail_buku_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
+import { PinjamanScreen } from './screens/pinjaman/pinjaman_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { ICON_FONTS, PaperIcon } from './widgets/icon';
 import { MessageBarHost } from './widgets/message_bar';
@@ -38,7 +40,8 @@ export function createStoreRegistry(): StoreRegistry {
     .register(PengumumanProvider, () => new PengumumanProvider())
     .register(ConfigProvider, () => new ConfigProvider())
     .register(PinjamanProvider, () => new PinjamanProvider())
-    .register(RiwayatProvider, () => new RiwayatProvider());
+    .register(RiwayatProvider, () => new RiwayatProvider())
+    .register(PengingatProvider, () => new PengingatProvider());
 }
 
 /** The store types by name, for reaching the stores of a development build from outside the app. */
@@ -51,6 +54,7 @@ const devStoreTypes = () =>
     ConfigProvider,
     PinjamanProvider,
     RiwayatProvider,
+    PengingatProvider,
   }) as const;
 type DevStoreTypes = ReturnType<typeof devStoreTypes>;
 
@@ -123,6 +127,10 @@ function MainRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>
   );
 }
 
+function PinjamanRoute() {
+  return <PinjamanScreen />;
+}
+
 export function RootNavigator() {
   return (
     <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
@@ -130,6 +138,7 @@ export function RootNavigator() {
       <RootStack.Screen name="Login" component={LoginRoute} options={fadeAwareOptions} />
       <RootStack.Screen name="Main" component={MainRoute} options={fadeAwareOptions} initialParams={{ initialTab: 0 }} />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
+      <RootStack.Screen name="Pinjaman" component={PinjamanRoute} />
     </RootStack.Navigator>
   );
 }

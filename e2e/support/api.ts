@@ -14,7 +14,7 @@ export class BackendApi {
   constructor(
     readonly apiBase: string,
     private readonly adminUser: string,
-    private readonly adminPassword: string,
+    readonly adminPassword: string,
   ) {}
 
   async post(path: string, body: unknown, token?: string): Promise<ApiAnswer> {

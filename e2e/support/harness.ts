@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freePort, startBackend, type Backend } from '../../scripts/lib/backend.mjs';
-import { ensureServerBuild, ensureWebBuild, sameOriginWebEnv } from '../../scripts/lib/builds.mjs';
+import { ensureConsoleBuild, ensureServerBuild, ensureWebBuild, sameOriginWebEnv } from '../../scripts/lib/builds.mjs';
 import { launchChromium, PHONE_VIEWPORT } from '../../scripts/lib/chromium.mjs';
-import { webDistDir } from '../../scripts/lib/paths.mjs';
+import { consoleDistDir, webDistDir } from '../../scripts/lib/paths.mjs';
 import { BackendApi } from './api.ts';
 
 export const ADMIN_USER = 'pustakawan';
@@ -17,9 +17,10 @@ const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'artifacts');
 // below the journey time limit so failures say which step hung.
 const STEP_TIMEOUT_MS = 20_000;
 
-/** Builds that the journeys need: the hermetic web export and the backend. */
+/** Builds that the journeys need: the hermetic web export, the librarian console and the backend. */
 export async function prepareBuilds(): Promise<void> {
   await ensureWebBuild({ env: sameOriginWebEnv(process.env, { hermetic: true }) });
+  await ensureConsoleBuild();
   await ensureServerBuild();
 }
 
@@ -65,6 +66,7 @@ export class Harness {
           KANDELORA_ADMIN_USER: ADMIN_USER,
           KANDELORA_ADMIN_PASSWORD: adminPassword,
           KANDELORA_WEB_DIR: webDistDir,
+          KANDELORA_CONSOLE_DIR: consoleDistDir,
         },
       });
       const running = backend;

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { withLock } from './lock.mjs';
 import { formatDuration, step } from './log.mjs';
-import { appDir, contractDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
+import { appDir, consoleDir, consoleDistDir, contractDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
 
 export const WEB_STAMP_FILE = '.kandelora-build.json';
 const SERVER_STAMP_FILE = '.kandelora-build-stamp';
@@ -276,6 +276,78 @@ async function ensureExport(options) {
       return { built: true, fingerprint };
     },
     { onWait: () => step('Waiting for another web build to finish…') },
+  );
+}
+
+const CONSOLE_RECIPE = 'vite build #1';
+const CONSOLE_SKIPPED_DIRS = new Set(['node_modules', 'dist', 'coverage', '.vite', '.git']);
+
+/**
+ * @param {string} [root] the console folder
+ * @returns {string[]} files (relative to `root`) that can change the console bundle
+ */
+export function consoleInputFiles(root = consoleDir) {
+  return listFiles(root, root, (rel, isDir) => {
+    const name = rel.slice(rel.lastIndexOf('/') + 1);
+    if (isDir) return !CONSOLE_SKIPPED_DIRS.has(name) && name !== 'test';
+    if (!rel.includes('/') && /^(vitest\.|\.gitignore|.*\.md|.*\.tsbuildinfo)/.test(name)) return false;
+    return !TEST_FILE.test(name);
+  });
+}
+
+/** @param {{ root?: string, lockFile?: string }} [where] */
+export function consoleFingerprint(where = {}) {
+  const root = where.root ?? consoleDir;
+  const lockFile = where.lockFile ?? path.join(repoRoot, 'package-lock.json');
+  const hash = crypto.createHash('sha256');
+  hash.update(`${CONSOLE_RECIPE}\n`);
+  for (const rel of consoleInputFiles(root)) {
+    hash.update(`file ${rel}\n`);
+    hash.update(fs.readFileSync(path.join(root, rel)));
+    hash.update('\n');
+  }
+  if (fs.existsSync(lockFile)) hash.update(fs.readFileSync(lockFile));
+  return hash.digest('hex');
+}
+
+/**
+ * Builds the librarians' console to console/dist unless the build there was made from the same
+ * sources.
+ * @param {{ force?: boolean, verbose?: boolean }} [options]
+ * @returns {Promise<{ built: boolean, fingerprint: string }>}
+ */
+export async function ensureConsoleBuild(options = {}) {
+  return withLock(
+    'console-build',
+    async () => {
+      const fingerprint = consoleFingerprint();
+      const stamp = readWebStamp(consoleDistDir);
+      if (!options.force && fs.existsSync(path.join(consoleDistDir, 'index.html')) && stamp?.fingerprint === fingerprint) {
+        step('Librarian console is up to date (console/dist).');
+        return { built: false, fingerprint };
+      }
+      step(`Building the librarian console (${stamp ? 'sources changed' : 'no previous build'})…`);
+      const started = Date.now();
+      const vitePackage = createRequire(path.join(consoleDir, 'package.json')).resolve('vite/package.json');
+      const viteCli = path.join(path.dirname(vitePackage), 'bin', 'vite.js');
+      await run(process.execPath, [viteCli, 'build', '--logLevel', options.verbose ? 'info' : 'warn'], {
+        cwd: consoleDir,
+        env: { ...process.env, NODE_ENV: 'production' },
+        verbose: options.verbose ?? false,
+        what: 'Console build',
+      });
+      if (!fs.existsSync(path.join(consoleDistDir, 'index.html'))) {
+        throw new Error('Console build finished but console/dist/index.html is missing');
+      }
+      const durationMs = Date.now() - started;
+      fs.writeFileSync(
+        path.join(consoleDistDir, WEB_STAMP_FILE),
+        `${JSON.stringify({ fingerprint, builtAt: new Date().toISOString(), durationMs }, null, 2)}\n`,
+      );
+      step(`Librarian console built in ${formatDuration(durationMs)} (console/dist).`);
+      return { built: true, fingerprint };
+    },
+    { onWait: () => step('Waiting for another console build to finish…') },
   );
 }
 

@@ -9,6 +9,8 @@ export const webDistDir = path.join(appDir, 'dist');
 export const serverDir = path.join(repoRoot, 'server');
 /** The JSON shapes and limits shared by the backend, the app and the console; compiled with the backend. */
 export const contractDir = path.join(repoRoot, 'contract');
+export const consoleDir = path.join(repoRoot, 'console');
+export const consoleDistDir = path.join(consoleDir, 'dist');
 export const serverEntry = path.join(serverDir, 'dist', 'server.js');
 /** Local, gitignored state of `npm start` (demo database, librarian password) and build locks. */
 export const stateDir = path.join(repoRoot, '.kandelora');

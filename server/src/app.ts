@@ -1,18 +1,29 @@
+import http from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { LoginThrottle } from './auth/rate_limiter.js';
+import { isTokenCheck } from './auth/sessions.js';
+import { SignInLimiter } from './auth/sign_in_limiter.js';
 import { TokenCache } from './auth/token_cache.js';
 import type { AppContext } from './context.js';
 import { openChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
 import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
+import { rejectControlCharacters } from './edge/body_guards.js';
+import { answerClientError } from './edge/client_errors.js';
+import { addSecurityHeaders } from './edge/security_headers.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
+import { adminAntreanRoutes } from './routes/admin_antrean.js';
 import { adminBukuRoutes } from './routes/admin_buku.js';
 import { adminKatalogRoutes } from './routes/admin_katalog.js';
 import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
+import { adminPengaturanRoutes } from './routes/admin_pengaturan.js';
+import { adminPengumumanRoutes } from './routes/admin_pengumuman.js';
+import { adminPustakawanRoutes } from './routes/admin_pustakawan.js';
+import { adminSiswaRoutes } from './routes/admin_siswa.js';
 import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
+import { consoleRoutes, isConsolePath } from './routes/console_web.js';
 import { kategoriRoutes } from './routes/kategori.js';
 import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
@@ -24,12 +35,12 @@ import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
 import { coverFolders, sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
-import type { Settings } from './settings.js';
+import { type Settings, sqliteFileOf } from './settings.js';
 
 export const API_PREFIX = '/api/v1';
 
 /** Small by default; a route that takes photos raises `bodyLimit` for itself only. */
-export const DEFAULT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 export interface AppOptions {
   clock?: Clock;
@@ -43,15 +54,21 @@ declare module 'fastify' {
 
 export function buildApp(settings: Settings, db: Database, options: AppOptions = {}): FastifyInstance {
   const clock = options.clock ?? systemClock;
+  const signInLimits = {
+    maxFailures: settings.loginMaxFailures,
+    maxFailuresPerAddress: settings.loginMaxAttemptsPerAddress,
+    windowMinutes: settings.loginWindowMinutes,
+    maxLockHours: settings.loginMaxLockHours,
+  };
   const ctx: AppContext = {
     db,
     settings,
     clock,
-    studentLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
-    librarianLogins: new LoginThrottle(settings.loginMaxFailures, settings.loginMaxAttemptsPerAddress, settings.loginWindowMinutes, clock),
+    studentLogins: new SignInLimiter(db, clock, 'siswa', signInLimits),
+    librarianLogins: new SignInLimiter(db, clock, 'pustakawan', signInLimits),
     libraryConfig: new LibraryConfigCache(db, clock),
     tokenCache: new TokenCache(),
-    changes: openChangeReader(db, settings.databasePath),
+    changes: openChangeReader(db, sqliteFileOf(settings)),
   };
 
   // Fastify's own logger is off: it would record headers, and with them tokens.
@@ -59,6 +76,18 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     return503OnClosing: true,
+    // A client that trickles its headers or body holds a connection and memory; the app's own
+    // requests give up after 15 s, so nothing legitimate takes longer than these limits.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout: settings.requestTimeoutSeconds * 1000,
+          headersTimeout: Math.min(settings.requestTimeoutSeconds, 10) * 1000,
+          connectionsCheckingInterval: Math.min(settings.requestTimeoutSeconds * 250, 2000),
+        },
+        handler,
+      ),
+    clientErrorHandler: answerClientError,
     // A path the router cannot even decode (bad %-escapes, an overlong id) gets the same JSON
     // answer with an Indonesian message as every other refusal, not the framework's own text.
     frameworkErrors: (error, request, reply) => sendError(error, request as FastifyRequest, reply as FastifyReply),
@@ -68,8 +97,18 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   app.decorateRequest('auth', null);
 
   app.addHook('onRoute', (route) => {
-    if (route.schema?.body) route.preValidation = [...toArray(route.preValidation), rejectCoercibleBodyValues];
+    if (route.schema?.body) {
+      route.preValidation = [...toArray(route.preValidation), rejectCoercibleBodyValues, rejectControlCharacters];
+    }
+    // The token is checked before the body is even read, whichever hook a route names it in:
+    // nobody without a session makes the server receive and parse a body.
+    const preHandlers = toArray(route.preHandler);
+    if (preHandlers.some(isTokenCheck)) {
+      route.onRequest = [...preHandlers.filter(isTokenCheck), ...toArray(route.onRequest)];
+      route.preHandler = preHandlers.filter((hook) => !isTokenCheck(hook));
+    }
   });
+  addSecurityHeaders(app, settings.webDir);
 
   app.addHook('onRequest', (request, reply, done) => {
     // API answers are personal and short-lived; no cache along the way may keep them.
@@ -105,13 +144,23 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       const alur = new AlurPeminjaman(ctx);
       peminjamanRoutes(api, ctx, alur);
       adminPeminjamanRoutes(api, ctx, alur);
+      adminAntreanRoutes(api, ctx, alur);
+      adminPengaturanRoutes(api, ctx);
+      adminPengumumanRoutes(api, ctx);
+      adminPustakawanRoutes(api, ctx);
+      adminSiswaRoutes(api, ctx, alur);
     },
     { prefix: API_PREFIX },
   );
 
+  const consoleFallback = consoleRoutes(app, settings.consoleDir);
   const webFallback = webRoutes(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isRead && isConsolePath(request.url)) {
+      if (consoleFallback) return consoleFallback(request, reply);
+      return reply.code(404).type('application/json; charset=utf-8').send({ message: messages.notFound });
+    }
     if (webFallback && isRead && !isApiPath(request.url)) return webFallback(request, reply);
     return reply.code(404).type('application/json; charset=utf-8').send({ message: messages.notFound });
   });
@@ -120,6 +169,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
 }
 
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ApiError) reply.headers(error.headers);
   const [status, message] = describeError(error, request);
   return reply.code(status).type('application/json; charset=utf-8').send({ message });
 }

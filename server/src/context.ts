@@ -1,7 +1,7 @@
 import type { ChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
 import type { Clock } from './domain/time.js';
-import type { LoginThrottle } from './auth/rate_limiter.js';
+import type { SignInLimiter } from './auth/sign_in_limiter.js';
 import type { TokenCache } from './auth/token_cache.js';
 import type { LibraryConfigCache } from './domain/library_config.js';
 import type { Settings } from './settings.js';
@@ -11,8 +11,10 @@ export interface AppContext {
   db: Database;
   settings: Settings;
   clock: Clock;
-  studentLogins: LoginThrottle;
-  librarianLogins: LoginThrottle;
+  /** Sign-in limits of every door that checks a student's PIN (see auth/sign_in_limiter.ts). */
+  studentLogins: SignInLimiter;
+  /** Sign-in limits of every door that checks a librarian's password. */
+  librarianLogins: SignInLimiter;
   libraryConfig: LibraryConfigCache;
   /** Recently checked bearer tokens; routes that delete tokens call revokeSessions (auth/sessions.ts). */
   tokenCache: TokenCache;

@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Extra answer headers, e.g. Retry-After on a 429. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -23,6 +25,7 @@ export const messages = {
   tooManyLogins: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
   wrongNisOrPin: 'NIS atau PIN salah.',
   wrongTemporaryPin: 'NIS atau PIN sementara salah.',
+  temporaryPinExpired: 'PIN sementara sudah tidak berlaku. Minta pustakawan untuk mereset PIN Anda lagi.',
   pinNotReset: 'PIN akun ini tidak sedang direset. Silakan masuk dengan PIN Anda.',
   pinFormat: 'PIN baru harus 6 digit angka.',
   pinSameAsTemporary: 'PIN baru harus berbeda dari PIN sementara.',
@@ -31,5 +34,7 @@ export const messages = {
   pinChanged: 'PIN berhasil diubah.',
   wrongAdminLogin: 'Nama pengguna atau kata sandi salah.',
   adminLoginClosed: 'Login pustakawan belum diaktifkan: kata sandi admin belum diatur di server.',
+  csrfMismatch: 'Permintaan ditolak karena token keamanan tidak cocok. Muat ulang halaman lalu coba lagi.',
+  studentInactive: 'Siswa ini sudah dinonaktifkan. Aktifkan kembali terlebih dahulu.',
   studentNotFound: 'Siswa dengan NIS tersebut tidak ditemukan.',
 } as const;

@@ -18,7 +18,7 @@ describe('loadSettings', () => {
     assert.equal(s.webDir, defaultWebDir);
     assert.ok(defaultWebDir.endsWith(path.join('app', 'dist')));
     assert.ok(!defaultWebDir.includes(path.join('server', 'app')), 'resolved from the repository, not inside server/');
-    assert.deepEqual([s.loginMaxFailures, s.loginMaxAttemptsPerAddress, s.loginWindowMinutes], [5, 30, 15]);
+    assert.deepEqual([s.loginMaxFailures, s.loginMaxAttemptsPerAddress, s.loginWindowMinutes], [5, 200, 15]);
   });
 
   it('reads every value that is given', () => {

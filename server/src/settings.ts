@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, or ":memory:". Unused when databaseUrl is set. */
   databasePath: string;
+  /** postgres:// URL (KANDELORA_DATABASE_URL): the backend then runs on PostgreSQL instead of SQLite. */
+  databaseUrl: string | null;
   demo: boolean;
   adminUser: string;
   /** Unset means the librarian login is closed; there is deliberately no fallback password. */
@@ -14,10 +16,20 @@ export interface Settings {
   studentTokenTtlHours: number;
   adminTokenTtlHours: number;
   webDir: string;
+  /** The built librarian console (KANDELORA_CONSOLE_DIR), served under /console. */
+  consoleDir: string;
   timeZone: string;
+  /** Failed sign-ins per account from unknown devices, and per known device, in one window. */
   loginMaxFailures: number;
+  /** Failed sign-ins from unknown devices per address in one window (a school shares one address). */
   loginMaxAttemptsPerAddress: number;
   loginWindowMinutes: number;
+  /** Each lockout in a row doubles the next window, up to this many hours. */
+  loginMaxLockHours: number;
+  /** How long a temporary PIN handed out by the librarian opens the account. */
+  tempPinTtlHours: number;
+  /** Longest time a client may take to send one whole request (headers: at most 10 s of it). */
+  requestTimeoutSeconds: number;
   /** One line per request with method, route pattern and status only. */
   logRequests: boolean;
   /** Folder of the self-return proof photos (KANDELORA_UPLOAD_DIR); beside the database by default. */
@@ -36,6 +48,17 @@ type Env = Record<string, string | undefined>;
 const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));
 
 export const defaultWebDir = path.resolve(serverPackageDir, '..', 'app', 'dist');
+export const defaultConsoleDir = path.resolve(serverPackageDir, '..', 'console', 'dist');
+
+/** Where the database is: the PostgreSQL URL when one is set, else the SQLite file. */
+export function databaseLocation(settings: Pick<Settings, 'databaseUrl' | 'databasePath'>): string {
+  return settings.databaseUrl ?? settings.databasePath;
+}
+
+/** The SQLite file that helper connections may open, or null (PostgreSQL, or a database in memory). */
+export function sqliteFileOf(settings: Pick<Settings, 'databaseUrl' | 'databasePath'>): string | null {
+  return settings.databaseUrl !== null || settings.databasePath === ':memory:' ? null : settings.databasePath;
+}
 
 export class SettingsError extends Error {
   readonly problems: string[];
@@ -98,6 +121,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const dbValue = raw('KANDELORA_DB') ?? path.join('data', 'kandelora.db');
   const databasePath = dbValue === ':memory:' ? dbValue : path.resolve(cwd, dbValue);
 
+  const databaseUrl = raw('KANDELORA_DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) {
+    // Never echo the value: it may hold a password.
+    problems.push('KANDELORA_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+
   const adminUser = raw('KANDELORA_ADMIN_USER') ?? 'pustakawan';
   if (!/^[A-Za-z0-9._-]{1,64}$/.test(adminUser)) {
     problems.push(`KANDELORA_ADMIN_USER="${adminUser}" may hold only letters, digits, ".", "_" and "-" (at most 64)`);
@@ -115,6 +144,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const webValue = raw('KANDELORA_WEB_DIR');
   const webDir = webValue === undefined ? defaultWebDir : path.resolve(cwd, webValue);
+
+  const consoleValue = raw('KANDELORA_CONSOLE_DIR');
+  const consoleDir = consoleValue === undefined ? defaultConsoleDir : path.resolve(cwd, consoleValue);
 
   const uploadValue = raw('KANDELORA_UPLOAD_DIR');
   const uploadDir =
@@ -141,16 +173,21 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port,
     host,
     databasePath,
+    databaseUrl,
     demo: flag('KANDELORA_DEMO', false),
     adminUser,
     adminPassword,
     studentTokenTtlHours: positiveNumber('KANDELORA_TOKEN_TTL_HOURS', 720),
     adminTokenTtlHours: positiveNumber('KANDELORA_ADMIN_TOKEN_TTL_HOURS', 12),
     webDir,
+    consoleDir,
     timeZone,
     loginMaxFailures: integer('KANDELORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
-    loginMaxAttemptsPerAddress: integer('KANDELORA_LOGIN_MAX_PER_ADDRESS', 30, 1, 100000),
+    loginMaxAttemptsPerAddress: integer('KANDELORA_LOGIN_MAX_PER_ADDRESS', 200, 1, 100000),
     loginWindowMinutes: integer('KANDELORA_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    loginMaxLockHours: integer('KANDELORA_LOGIN_MAX_LOCK_HOURS', 24, 1, 24 * 30),
+    tempPinTtlHours: positiveNumber('KANDELORA_TEMP_PIN_TTL_HOURS', 72),
+    requestTimeoutSeconds: integer('KANDELORA_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     logRequests: flag('KANDELORA_LOG_REQUESTS', false),
     uploadDir,
     pushServiceUrl,

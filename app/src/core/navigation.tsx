@@ -21,6 +21,8 @@ export type RootStackParamList = {
   Login: FadeParams | undefined;
   Main: { initialTab: number } & FadeParams;
   DetailBuku: { id: number };
+  /** The loans screen as a page of its own, opened from the profile's current-loan card. */
+  Pinjaman: undefined;
 };
 
 /** Set by `replaceWithFade`: the screen fades in over `FADE_IN_MS` instead of sliding in. */

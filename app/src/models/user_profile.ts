@@ -35,6 +35,11 @@ function either(json: JsonObject, key: string, alternative: string): unknown {
   return value == null ? json[alternative] : value;
 }
 
+/** A contact key's value when the answer has the key (null or blank meaning none), else the fallback. */
+function contactOf(json: JsonObject, key: 'email' | 'telepon', fallback: string | null): string | null {
+  return Object.hasOwn(json, key) ? normalNullableText(json[key]) : fallback;
+}
+
 const STUDENT_BADGE = 'Peminjam Teladan';
 const DEFAULT_KELAS = '-';
 const DEFAULT_SEKOLAH = 'Wirasanta';
@@ -59,18 +64,22 @@ export class UserProfile {
 
   /**
    * A student object of the backend. `nis` and `nama` fall back to the given
-   * texts (empty for a login, which then rejects the answer); the contact fields
-   * are read only when `withContact` is set (the login answer has none to trust).
+   * texts (empty for a login, which then rejects the answer). A contact key that
+   * is present is taken as it is, null included (a cleared field); only a missing
+   * key falls back to the given value, so that an edit form never opens emptier
+   * than the server's record and wipes it on saving.
    */
-  static fromJson(json: JsonObject, options: { nis?: string; nama?: string; withContact?: boolean } = {}): UserProfile {
-    const withContact = options.withContact ?? true;
+  static fromJson(
+    json: JsonObject,
+    options: { nis?: string; nama?: string; email?: string | null; telepon?: string | null } = {},
+  ): UserProfile {
     return new UserProfile(
       normalText(json.nama, options.nama ?? ''),
       normalText(json.nis, options.nis ?? ''),
       normalText(json.kelas, DEFAULT_KELAS),
       normalText(json.sekolah, DEFAULT_SEKOLAH),
-      withContact ? normalNullableText(json.email) : null,
-      withContact ? normalNullableText(json.telepon) : null,
+      contactOf(json, 'email', options.email ?? null),
+      contactOf(json, 'telepon', options.telepon ?? null),
       true,
       STUDENT_BADGE,
       normalNumber(either(json, 'buku_dibaca', 'bukuDibacaCount')),
@@ -94,8 +103,8 @@ export class UserProfile {
       normalText(json.nis, this.nis),
       normalText(json.kelas, this.kelas),
       this.sekolah,
-      normalNullableText(json.email) ?? this.email,
-      normalNullableText(json.telepon) ?? this.telepon,
+      contactOf(json, 'email', this.email),
+      contactOf(json, 'telepon', this.telepon),
       this.isVerified,
       STUDENT_BADGE,
       this.bukuDibacaCount,

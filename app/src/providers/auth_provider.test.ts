@@ -245,9 +245,9 @@ describe('login', () => {
     expect(seen[0].body).toBe('{"nis":"3141","pin":"123456"}');
     expect(seen[0].authorization).toBeUndefined();
     expect(store).toMatchObject({ isLoggedIn: true, isLoading: false, errorMessage: null, pinResetRequired: false });
-    // The login answer's contact fields are not read.
+    // The login answer's contact fields are taken too: the edit sheet opens with them.
     expect(store.profile).toEqual(
-      new UserProfile('Dewi Lestari', '3141', 'XI IPA 2', 'SMA Wirasanta', null, null, true, 'Peminjam Teladan', 4, 2, 0),
+      new UserProfile('Dewi Lestari', '3141', 'XI IPA 2', 'SMA Wirasanta', 'dewi@sekolah.id', '0812', true, 'Peminjam Teladan', 4, 2, 0),
     );
     expect(ApiClient.authToken).toBe('tok-baru');
     expect(await storedIdentity()).toEqual(FULL_SESSION);
@@ -355,18 +355,40 @@ describe('login', () => {
 // ---- PIN reset and change -----------------------------------------------------
 
 describe('resetPin', () => {
-  test('sends the temporary PIN with the new one and stores the session with the token', async () => {
+  test('holds the token in memory only; the sign-in after it stores the session as its remember-me says', async () => {
+    for (const rememberMe of [false, true]) {
+      await AsyncStorage.clear();
+      secureValues.clear();
+      const store = await restoredStore();
+      routes['POST /login/reset-pin'] = reply(200, { data: { token: 'tok-reset' } });
+      let notified = 0;
+      store.addListener(() => notified++);
+      expect(await store.resetPin(' 3141 ', '654321', ' 000000 ')).toBe(true);
+      expect(seen[seen.length - 1].body).toBe('{"nis":"3141","pin":"000000","pin_baru":"654321"}');
+      expect(store.isLoggedIn).toBe(true);
+      expect(ApiClient.authToken).toBe('tok-reset');
+      expect(notified).toBe(1);
+      expect(secureValues.has('auth_token')).toBe(false);
+      expect(Object.values(await storedIdentity())).toEqual([null, null, null, null, null]);
+
+      routes['POST /login'] = reply(200, { data: { token: 'tok-baru', siswa: STUDENT } });
+      expect(await store.login('3141', '654321', rememberMe)).toBe(true);
+      expect(ApiClient.authToken).toBe('tok-baru');
+      expect(secureValues.get('auth_token') ?? null).toBe(rememberMe ? 'tok-baru' : null);
+      expect((await storedIdentity()).student_nis).toBe(rememberMe ? '3141' : null);
+    }
+  });
+
+  test('a failed sign-in after the reset leaves nothing of it, in memory or stored', async () => {
     const store = await restoredStore();
     routes['POST /login/reset-pin'] = reply(200, { data: { token: 'tok-reset' } });
-    let notified = 0;
-    store.addListener(() => notified++);
-    expect(await store.resetPin(' 3141 ', '654321', ' 000000 ')).toBe(true);
-    expect(seen[0].body).toBe('{"nis":"3141","pin":"000000","pin_baru":"654321"}');
-    expect(store.isLoggedIn).toBe(true);
-    expect(ApiClient.authToken).toBe('tok-reset');
-    expect(secureValues.get('auth_token')).toBe('tok-reset');
-    expect(await preferences.getBool('is_logged_in')).toBe(true);
-    expect(notified).toBe(1);
+    expect(await store.resetPin('3141', '654321', '000000')).toBe(true);
+    routes['POST /login'] = reply(500, { message: 'Server sibuk.' });
+    expect(await store.login('3141', '654321', true)).toBe(false);
+    expect(store).toMatchObject({ isLoggedIn: false, errorMessage: 'Server sibuk.' });
+    expect(ApiClient.authToken).toBeNull();
+    expect(secureValues.has('auth_token')).toBe(false);
+    expect(await preferences.getBool('is_logged_in')).toBeNull();
   });
 
   test.each<[string, Route]>([
@@ -398,6 +420,29 @@ describe('changePin', () => {
     routes['PUT /profile/pin'] = reply(422, { message: 'PIN lama salah.' });
     expect(await store.changePin('111111', '222222')).toBe(false);
     expect(notified).toBe(0);
+  });
+
+  test.each<[string, Route | null, string]>([
+    ['a wrong old PIN', reply(422, { message: 'PIN lama salah.' }), 'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.'],
+    ['a refused new PIN', reply(422, { message: 'PIN baru harus 6 digit angka.' }), 'PIN baru harus 6 digit angka.'],
+    [
+      'too many attempts',
+      reply(429, { message: 'Terlalu banyak percobaan PIN salah. Coba lagi dalam beberapa menit.' }),
+      'Terlalu banyak percobaan PIN salah. Coba lagi dalam beberapa menit.',
+    ],
+    ['a server error without a message', reply(500), 'Kesalahan server (500).'],
+    ['an unreachable server', null, 'Server tidak dapat dijangkau. PIN belum diubah.'],
+  ])('%s leaves its own message', async (_name, route, message) => {
+    const store = await signedIn(true);
+    if (route === null) ApiClient.baseUrl = 'http://127.0.0.1:9/api/v1';
+    else routes['PUT /profile/pin'] = route;
+    expect(await store.changePin('111111', '222222')).toBe(false);
+    expect(store.pinChangeMessage).toBe(message);
+    expect(store.isLoggedIn).toBe(true);
+    routes['PUT /profile/pin'] = reply(200, { data: {} });
+    ApiClient.baseUrl = baseUrl;
+    expect(await store.changePin('111111', '222222')).toBe(true);
+    expect(store.pinChangeMessage).toBeNull();
   });
 });
 
@@ -463,8 +508,9 @@ describe('a session signed in without "Ingat Saya"', () => {
 // ---- signing out --------------------------------------------------------------
 
 describe('logout', () => {
-  test('removes the session and the offline cache, keeps isLoading', async () => {
+  test('ends the token on the server, removes the session and the offline cache, keeps isLoading', async () => {
     const store = await signedIn(true);
+    routes['POST /logout'] = reply(200, { data: { message: 'Anda telah keluar dari akun.' } });
     for (const key of CACHE_KEYS) await AsyncStorage.setItem(key, '{}');
     await AsyncStorage.setItem('bookmark_ids', '[1]');
     let notified = 0;
@@ -472,6 +518,8 @@ describe('logout', () => {
     store.isLoading = true;
 
     await store.logout();
+    await settle();
+    expect(seen.filter((s) => s.path === '/logout').map((s) => [s.method, s.authorization])).toEqual([['POST', 'Bearer tok-baru']]);
 
     expect(store).toMatchObject({ isLoggedIn: false, isLoading: true, profile: UserProfile.guest });
     expect(ApiClient.authToken).toBeNull();
@@ -480,6 +528,24 @@ describe('logout', () => {
     for (const key of CACHE_KEYS) expect(await AsyncStorage.getItem(key)).toBeNull();
     expect(await AsyncStorage.getItem('bookmark_ids')).toBe('[1]');
     expect(notified).toBe(1);
+  });
+
+  test('does not wait for the server: offline or stalled, the local session goes at once', async () => {
+    for (const setup of ['offline', 'stalled'] as const) {
+      const store = await signedIn(true);
+      const stalled = held();
+      if (setup === 'offline') ApiClient.baseUrl = 'http://127.0.0.1:9/api/v1';
+      else routes['POST /logout'] = stalled.route;
+      await store.logout();
+      expect(store.isLoggedIn).toBe(false);
+      expect(secureValues.has('auth_token')).toBe(false);
+      expect(Object.values(await storedIdentity())).toEqual([null, null, null, null, null]);
+      if (setup === 'stalled') {
+        await stalled.arrived;
+        stalled.answer(reply(200, {}));
+      }
+      ApiClient.baseUrl = baseUrl;
+    }
   });
 });
 

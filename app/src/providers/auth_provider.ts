@@ -3,6 +3,7 @@ import { isJsonObject } from '@kandelora/contract';
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
 import { OfflineCache } from '../core/offline_cache';
+import { sessionIdentity } from '../core/session_identity';
 import { UserProfile, normalNullableText, normalNumber, normalText } from '../models/user_profile';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
@@ -20,6 +21,8 @@ const IDENTITY_KEYS = [KEY_IS_LOGGED_IN, KEY_NIS, KEY_NAME, KEY_KELAS, KEY_SEKOL
 export const PESAN_LOGIN_TIDAK_VALID = 'Respons login siswa tidak valid.';
 export const PESAN_TIDAK_TERHUBUNG = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 export const PESAN_LOGIN_GAGAL = 'Login gagal. Coba lagi.';
+export const PESAN_PIN_LAMA_SALAH = 'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.';
+export const PESAN_PIN_TANPA_SERVER = 'Server tidak dapat dijangkau. PIN belum diubah.';
 
 /** The answer's `data` object when it has one, else the answer itself. */
 function unwrapRecord(answer: JsonObject): JsonObject {
@@ -52,6 +55,13 @@ export class AuthProvider extends ObservableStore {
   pinResetRequired = false;
   errorMessage: string | null = null;
   profile: UserProfile = UserProfile.guest;
+  /** Why the last `changePin` failed, ready to show; null after a success. */
+  pinChangeMessage: string | null = null;
+  /**
+   * Whether the last accepted `updateProfile` left a name/NIS/class change waiting for the
+   * librarian (the contact fields are saved at once either way).
+   */
+  profileChangePending = false;
 
   /** Settles when the restore started by the constructor has finished. */
   readonly sessionRestored: Promise<void>;
@@ -59,10 +69,19 @@ export class AuthProvider extends ObservableStore {
   // A sign-in without "Ingat Saya" must stay off the device: the profile refresh
   // and update that follow it would otherwise store the whole session anyway.
   private _persistSession = true;
+  // The token a PIN reset handed out, held in memory only until the sign-in that follows it.
+  private _resetToken: string | null = null;
 
   constructor() {
     super();
     this.sessionRestored = this.initSession();
+  }
+
+  override notifyListeners(): void {
+    // Between a PIN reset and the sign-in after it the profile is still the guest's: nobody yet.
+    const signedIn = this.isLoggedIn && this.profile.isVerified;
+    void sessionIdentity.update(signedIn ? this.profile.nis : null);
+    super.notifyListeners();
   }
 
   static _text(value: unknown, fallback = ''): string {
@@ -123,19 +142,22 @@ export class AuthProvider extends ObservableStore {
       }
       const token = AuthProvider._text(record.token);
       const student = firstObject(record, ['siswa', 'anggota', 'user']);
-      const profile = UserProfile.fromJson(student, { withContact: false });
+      const profile = UserProfile.fromJson(student);
       if (token === '' || profile.nis === '' || profile.nama === '') {
         throw new ApiException(PESAN_LOGIN_TIDAK_VALID);
       }
       this.profile = profile;
       this.isLoggedIn = true;
       ApiClient.authToken = token;
+      this._resetToken = null;
       signedIn = true;
       this._persistSession = rememberMe;
       if (rememberMe) {
         await this._saveSession();
       } else {
         await this._removeIdentityKeys();
+        // A token left by an earlier remembered session must not outlive this one either.
+        await secureStorage.deleteItem(KEY_TOKEN);
       }
       this.isLoading = false;
       this.notifyListeners();
@@ -145,6 +167,11 @@ export class AuthProvider extends ObservableStore {
         // Storage failed after the sign-in: do not keep a token for a session reported as failed.
         ApiClient.authToken = null;
         this.profile = UserProfile.guest;
+      }
+      if (this._resetToken !== null) {
+        // The sign-in after a PIN reset failed: nothing of the reset's session stays.
+        if (ApiClient.authToken === this._resetToken) ApiClient.authToken = null;
+        this._resetToken = null;
       }
       this.isLoggedIn = false;
       if (error instanceof ApiException) {
@@ -163,8 +190,6 @@ export class AuthProvider extends ObservableStore {
    * temporary PIN the student has just signed in with before it accepts the new one.
    */
   async resetPin(nis: string, pinBaru: string, pinSementara: string): Promise<boolean> {
-    const previousToken = ApiClient.authToken;
-    const previousLoggedIn = this.isLoggedIn;
     try {
       const answer = await ApiClient.postJson('/login/reset-pin', {
         nis: nis.trim(),
@@ -173,15 +198,11 @@ export class AuthProvider extends ObservableStore {
       });
       const token = AuthProvider._text(unwrapRecord(answer).token);
       if (token === '') return false;
+      // Memory only: the sign-in with the new PIN that follows stores the session as its own
+      // "Ingat Saya" choice says, and takes this token back if it fails.
       ApiClient.authToken = token;
+      this._resetToken = token;
       this.isLoggedIn = true;
-      try {
-        await this._saveSession();
-      } catch {
-        ApiClient.authToken = previousToken;
-        this.isLoggedIn = previousLoggedIn;
-        return false;
-      }
       this.notifyListeners();
       return true;
     } catch {
@@ -203,7 +224,9 @@ export class AuthProvider extends ObservableStore {
       return false;
     }
     const previous = this.profile;
-    this.profile = previous.withUpdate(firstObject(unwrapRecord(answer), ['siswa']));
+    const record = unwrapRecord(answer);
+    this.profile = previous.withUpdate(firstObject(record, ['siswa']));
+    this.profileChangePending = record.perubahan_menunggu === true;
     if (this._persistSession) {
       try {
         await this._saveSession();
@@ -219,14 +242,33 @@ export class AuthProvider extends ObservableStore {
   async changePin(pinLama: string, pinBaru: string): Promise<boolean> {
     try {
       await ApiClient.putJson('/profile/pin', { pin_lama: pinLama, pin_baru: pinBaru });
+      this.pinChangeMessage = null;
       return true;
-    } catch {
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        this.pinChangeMessage = PESAN_PIN_LAMA_SALAH;
+      } else if (error.isNetworkError) {
+        this.pinChangeMessage = PESAN_PIN_TANPA_SERVER;
+      } else if (error.statusCode === 422 && !/PIN baru/i.test(error.message)) {
+        // The refusal of the old PIN; a refused new PIN keeps the server's own explanation.
+        this.pinChangeMessage = PESAN_PIN_LAMA_SALAH;
+      } else {
+        this.pinChangeMessage = error.message;
+      }
       return false;
     }
   }
 
   async logout(): Promise<void> {
+    if (ApiClient.authToken !== null) {
+      // Ends the token on the server too. Not waited for: signing out works offline, and the
+      // request carries the token it was started with.
+      ApiClient.postJson('/logout').catch(() => {
+        // Offline or refused: the local session goes regardless.
+      });
+    }
     this.isLoggedIn = false;
+    this._resetToken = null;
     ApiClient.authToken = null;
     this.profile = UserProfile.guest;
     this._persistSession = true;
@@ -236,7 +278,14 @@ export class AuthProvider extends ObservableStore {
       // The in-memory session is gone either way; the cache must still go.
     }
     await OfflineCache.clearCache();
+    // Data kept per student on the device (bookmarks) goes with the session.
+    await sessionIdentity.update(null, 'logout');
     this.notifyListeners();
+  }
+
+  /** Forgets the offline copies (books, loans, announcements); the session stays signed in. */
+  async clearOfflineCache(): Promise<void> {
+    await OfflineCache.clearCache();
   }
 
   async _refreshProfile(): Promise<void> {
@@ -254,7 +303,13 @@ export class AuthProvider extends ObservableStore {
     // Signed out or into another session while waiting: this answer is not about it.
     if (ApiClient.authToken !== tokenSent) return;
     const student = firstObject(unwrapRecord(answer), ['siswa']);
-    this.profile = UserProfile.fromJson(student, { nis: this.profile.nis, nama: this.profile.nama });
+    const current = this.profile;
+    this.profile = UserProfile.fromJson(student, {
+      nis: current.nis,
+      nama: current.nama,
+      email: current.email,
+      telepon: current.telepon,
+    });
     if (this._persistSession) await this._saveSession();
     this.notifyListeners();
   }

@@ -1,6 +1,10 @@
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { OfflineCache } from '../core/offline_cache';
-import { BukuProvider, PESAN_DATA_GAGAL, PESAN_DATA_TERSIMPAN } from './buku_provider';
+import { sessionIdentity } from '../core/session_identity';
+import { Buku } from '../models/buku';
+import { BukuProvider, KEY_BOOKMARKS, PESAN_DATA_GAGAL, PESAN_DATA_TERSIMPAN } from './buku_provider';
 
 type Query = Record<string, string> | undefined;
 type Handler = (path: string, query: Query) => Promise<JsonObject> | JsonObject;
@@ -456,24 +460,15 @@ describe('bookmarks and stock', () => {
     return ctx;
   }
 
-  it('toggleBookmark flips books and popular books, twice restores, latest stays', async () => {
+  it('toggleBookmark flips the book in every list, twice restores', async () => {
     const { store, notifications } = await loaded();
-    const latestBefore = store.latestBooks;
     store.toggleBookmark(1);
     expect(store.books[0].isBookmarked).toBe(true);
     expect(store.popularBooks[0].isBookmarked).toBe(true);
-    expect(store.latestBooks).toBe(latestBefore);
+    expect(store.latestBooks.find((b) => b.id === 1)?.isBookmarked).toBe(true);
     store.toggleBookmark(1);
     expect(store.books[0].isBookmarked).toBe(false);
     expect(notifications()).toBe(2);
-  });
-
-  it('a page-1 load brings back the server flags', async () => {
-    const { store } = await loaded();
-    store.toggleBookmark(3);
-    api(() => ({ data: [bookJson(1), bookJson(2), bookJson(3, { is_bookmarked: false })] }));
-    await store.loadFirst();
-    expect(store.books[2].isBookmarked).toBe(false);
   });
 
   it('decrementStock lowers all three lists but never below 0, and notifies', async () => {
@@ -555,5 +550,121 @@ describe('reviews and ratings', () => {
     await store.enrichBukuWithRatings(store.books[0]);
     expect(ids(store.books)).toEqual([2]);
     expect(notifications()).toBe(0);
+  });
+});
+
+describe('bookmarks kept on the device per student', () => {
+  const flags = (store: BukuProvider) => store.books.map((b) => [b.id, b.isBookmarked]);
+  const sheet = (store: BukuProvider) => store.bookmarkedBooks.map((b) => [b.id, b.judul, b.namaPenulis, b.rating]);
+  const writesDone = (store: BukuProvider) => new Promise((resolve) => setTimeout(resolve, 20)).then(() => store.bookmarksReady);
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await sessionIdentity.update('3141');
+  });
+  afterEach(async () => {
+    await sessionIdentity.update(null, 'logout');
+  });
+
+  it('survive the next page-1 load and a restart of the app, and the server flag still counts', async () => {
+    const first = setup().store;
+    api(() => ({
+      data: [bookJson(1, { penulis: { nama: 'Andrea Hirata' }, rating_rata_rata: 4.5 }), bookJson(2), bookJson(3, { is_bookmarked: true })],
+    }));
+    await first.loadFirst();
+    first.toggleBookmark(1);
+    await first.loadFirst();
+    expect(flags(first)).toEqual([
+      [1, true],
+      [2, false],
+      [3, true],
+    ]);
+    await writesDone(first);
+    first.dispose();
+
+    const restarted = setup().store;
+    await restarted.bookmarksReady;
+    // Restarted offline, or searching for something else: the sheet still has the book.
+    api(() => ({ data: [bookJson(5)] }));
+    await restarted.loadFirst();
+    expect(sheet(restarted)).toEqual([[1, 'Buku 1', 'Andrea Hirata', 4.5]]);
+    api(() => ({ data: [bookJson(1), bookJson(3, { is_bookmarked: true })] }));
+    await restarted.loadFirst();
+    expect(flags(restarted)).toEqual([
+      [1, true],
+      [3, true],
+    ]);
+    restarted.dispose();
+  });
+
+  it('a removal sticks, also of a book the server flags', async () => {
+    const store = setup().store;
+    api(() => ({ data: [bookJson(1), bookJson(3, { is_bookmarked: true })] }));
+    await store.loadFirst();
+    store.toggleBookmark(1);
+    store.toggleBookmark(3);
+    store.toggleBookmark(1);
+    await store.loadFirst();
+    expect(flags(store)).toEqual([
+      [1, false],
+      [3, false],
+    ]);
+    await writesDone(store);
+    store.dispose();
+    const restarted = setup().store;
+    await restarted.loadFirst();
+    await restarted.bookmarksReady;
+    expect(flags(restarted)).toEqual([
+      [1, false],
+      [3, false],
+    ]);
+    expect(restarted.bookmarkedBooks).toEqual([]);
+    restarted.dispose();
+  });
+
+  it('are removed at logout and never shown to another student', async () => {
+    const store = setup().store;
+    api(() => ({ data: [bookJson(1), bookJson(2)] }));
+    await store.loadFirst();
+    store.toggleBookmark(2);
+    await writesDone(store);
+    expect(JSON.parse((await AsyncStorage.getItem(KEY_BOOKMARKS))!).nis).toBe('3141');
+
+    // Dropped by a 401: kept for the same student's next sign-in, hidden from anybody else.
+    await sessionIdentity.update(null, 'dropped');
+    expect(flags(store)).toEqual([
+      [1, false],
+      [2, false],
+    ]);
+    await sessionIdentity.update('9999');
+    await store.bookmarksReady;
+    expect(store.bookmarkedBooks).toEqual([]);
+    await sessionIdentity.update(null, 'dropped');
+    await sessionIdentity.update('3141');
+    await store.bookmarksReady;
+    expect(flags(store)).toEqual([
+      [1, false],
+      [2, true],
+    ]);
+
+    await sessionIdentity.update(null, 'logout');
+    expect(await AsyncStorage.getItem(KEY_BOOKMARKS)).toBeNull();
+    expect(store.bookmarkedBooks).toEqual([]);
+    store.dispose();
+  });
+
+  it('the sheet lists books, then popular books not in books, then the other bookmarks newest first, each once', async () => {
+    const store = setup().store;
+    api(() => ({ data: [bookJson(1), bookJson(2), bookJson(3), bookJson(4)] }));
+    await store.loadFirst();
+    for (const id of [4, 2, 1]) store.toggleBookmark(id);
+    expect(store.bookmarkedBooks.map((b) => b.id)).toEqual([1, 2, 4]);
+
+    // A search narrowed the lists to book 4; the home screen's popular list still shows 2.
+    api(() => ({ data: [bookJson(4), bookJson(5)] }));
+    await store.loadFirst();
+    store.popularBooks = [Buku.fromJson(bookJson(2, { is_bookmarked: true })), ...store.popularBooks];
+    expect(store.bookmarkedBooks.map((b) => b.id)).toEqual([4, 2, 1]);
+    store.dispose();
   });
 });

@@ -1,6 +1,8 @@
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
 import { OfflineCache } from '../core/offline_cache';
+import { sessionIdentity, type SessionEnd } from '../core/session_identity';
+import { preferences } from '../platform/preferences';
 import { Buku, isJsonObject } from '../models/buku';
 import { Kategori } from '../models/kategori';
 
@@ -8,6 +10,53 @@ export const PESAN_DATA_TERSIMPAN = 'Menampilkan data terakhir yang tersimpan.';
 export const PESAN_DATA_GAGAL = 'Data buku tidak dapat dimuat dari server.';
 
 const PER_PAGE = '20';
+
+/** The bookmarks of the signed-in student on this device (one student at a time). */
+export const KEY_BOOKMARKS = 'bookmark_buku';
+// Books un-bookmarked on the device that the server may still flag; old entries drop off.
+const MAX_DILEPAS = 500;
+
+/** What the bookmark sheet needs of a book that is on no loaded page. */
+export interface BookmarkRecord {
+  id: number;
+  judul: string;
+  penulis: string;
+  sampulUrl: string | null;
+  rating: number;
+}
+
+function recordOf(buku: Buku): BookmarkRecord {
+  return { id: buku.id, judul: buku.judul, penulis: buku.namaPenulis, sampulUrl: buku.sampulUrl, rating: buku.rating };
+}
+
+function sameRecord(a: BookmarkRecord, b: BookmarkRecord): boolean {
+  return a.id === b.id && a.judul === b.judul && a.penulis === b.penulis && a.sampulUrl === b.sampulUrl && a.rating === b.rating;
+}
+
+function bukuOfRecord(record: BookmarkRecord): Buku {
+  return Buku.fromJson({
+    id: record.id,
+    judul: record.judul,
+    penulis: record.penulis === '' ? null : { nama: record.penulis },
+    sampul_url: record.sampulUrl,
+    rating_rata_rata: record.rating,
+    is_bookmarked: true,
+  });
+}
+
+/** A stored record, or null when it is not one (a damaged or foreign value is dropped, not shown). */
+function readRecord(value: unknown): BookmarkRecord | null {
+  if (!isJsonObject(value)) return null;
+  const { id, judul, penulis, sampulUrl, rating } = value;
+  if (typeof id !== 'number' || !Number.isInteger(id) || typeof judul !== 'string') return null;
+  return {
+    id,
+    judul,
+    penulis: typeof penulis === 'string' ? penulis : '',
+    sampulUrl: typeof sampulUrl === 'string' ? sampulUrl : null,
+    rating: typeof rating === 'number' && Number.isFinite(rating) ? rating : 0,
+  };
+}
 const KATEGORI_PER_PAGE = '50';
 const LOAD_FIRST = 'buku';
 
@@ -37,8 +86,9 @@ function hashText(text: string): string {
 /**
  * The book catalogue: page-by-page books for the current search text and
  * category, the category list, the home screen's two short lists and the
- * reviews fetched so far. Bookmarks and stock changes made on the device live
- * only here, until the next page-1 load brings the server's values.
+ * reviews fetched so far. Stock changes made on the device live only here, until the next
+ * page-1 load brings the server's values; bookmarks are kept on the device per student and
+ * applied to every list loaded.
  */
 function sameValues(a: Buku, b: Buku): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
@@ -58,6 +108,21 @@ export class BukuProvider extends ObservableStore {
   isLoading = false;
   isLoadingMore = false;
   message: string | null = null;
+
+  private readonly _bookmarks = new Map<number, BookmarkRecord>();
+  private readonly _dilepas = new Set<number>();
+  /** Books the server flagged as bookmarked in the lists loaded so far. */
+  private readonly _serverFlags = new Set<number>();
+  private _student: string | null = null;
+  private _bookmarksLoad: Promise<void> = Promise.resolve();
+  private _writes: Promise<void> = Promise.resolve();
+  private readonly _unsubscribeSession: () => void;
+
+  constructor() {
+    super();
+    this._unsubscribeSession = sessionIdentity.subscribe((nis, ended) => this._onSession(nis, ended));
+    if (sessionIdentity.nis !== null) void this._onSession(sessionIdentity.nis, null);
+  }
 
   /** The page-1 load in flight, which a caller that comes meanwhile joins. */
   get pendingLoad(): Promise<void> | null {
@@ -95,7 +160,7 @@ export class BukuProvider extends ObservableStore {
     this.notifyListeners();
     try {
       const answer = await ApiClient.getJson('/buku', this._bukuQuery(this.currentPage + 1));
-      const baru = parseBukuList(answer);
+      const baru = this._withBookmarks(parseBukuList(answer));
       // Pages shift when books are added meanwhile; a book already shown is not shown twice.
       const known = new Set(this.books.map((buku) => buku.id));
       this.books = [...this.books, ...baru.filter((buku) => !known.has(buku.id))];
@@ -148,11 +213,164 @@ export class BukuProvider extends ObservableStore {
     void this.loadFirst();
   }
 
+  /**
+   * Bookmarks or un-bookmarks a book on this device, for the signed-in student. The choice is
+   * kept on the device and applied to every list loaded afterwards.
+   */
   toggleBookmark(id: number): void {
-    const flip = (buku: Buku) => (buku.id === id ? buku.copyWith({ isBookmarked: !buku.isBookmarked }) : buku);
+    const shown = [...this.books, ...this.popularBooks, ...this.latestBooks].find((buku) => buku.id === id);
+    const nowBookmarked = shown ? !shown.isBookmarked : !this._bookmarks.has(id);
+    if (nowBookmarked) {
+      this._dilepas.delete(id);
+      if (shown) this._bookmarks.set(id, recordOf(shown));
+    } else {
+      this._bookmarks.delete(id);
+      this._dilepas.delete(id);
+      this._dilepas.add(id);
+      while (this._dilepas.size > MAX_DILEPAS) this._dilepas.delete(this._dilepas.values().next().value as number);
+    }
+    const flip = (buku: Buku) => (buku.id === id ? buku.copyWith({ isBookmarked: nowBookmarked }) : buku);
     this.books = this.books.map(flip);
     this.popularBooks = this.popularBooks.map(flip);
+    this.latestBooks = this.latestBooks.map(flip);
+    this._saveBookmarks();
     this.notifyListeners();
+  }
+
+  /**
+   * The bookmark sheet's list: bookmarked books of `books`, then of `popularBooks` not already
+   * listed, then the student's other bookmarks that no loaded list holds, newest first.
+   */
+  get bookmarkedBooks(): readonly Buku[] {
+    const listed = new Set<number>();
+    const result: Buku[] = [];
+    for (const buku of [...this.books, ...this.popularBooks]) {
+      if (!buku.isBookmarked || listed.has(buku.id)) continue;
+      listed.add(buku.id);
+      result.push(buku);
+    }
+    const unlisted = [...this._bookmarks.values()].filter((record) => !listed.has(record.id)).reverse();
+    for (const record of unlisted) {
+      const loaded = this.latestBooks.find((buku) => buku.id === record.id);
+      result.push(loaded ?? bukuOfRecord(record));
+    }
+    return result;
+  }
+
+  /** Settles when the signed-in student's stored bookmarks have been read (for tests and start-up). */
+  get bookmarksReady(): Promise<void> {
+    return this._bookmarksLoad;
+  }
+
+  override dispose(): void {
+    this._unsubscribeSession();
+    super.dispose();
+  }
+
+  private async _onSession(nis: string | null, ended: SessionEnd | null): Promise<void> {
+    const previous = this._student;
+    this._student = nis;
+    if (nis === null) {
+      this._bookmarks.clear();
+      this._dilepas.clear();
+      this._reapplyBookmarks();
+      if (ended === 'logout') {
+        await this._enqueueWrite(() => preferences.remove(KEY_BOOKMARKS));
+      }
+      return;
+    }
+    if (previous !== null) {
+      // The same session under a changed NIS (an approved identity change): the bookmarks follow it.
+      this._saveBookmarks();
+      return;
+    }
+    this._bookmarksLoad = this._loadBookmarks(nis);
+    await this._bookmarksLoad;
+  }
+
+  private async _loadBookmarks(nis: string): Promise<void> {
+    let stored: unknown = null;
+    try {
+      const text = await preferences.getString(KEY_BOOKMARKS);
+      stored = text ? JSON.parse(text) : null;
+    } catch {
+      stored = null;
+    }
+    if (this._student !== nis) return;
+    // Bookmarks toggled while the stored ones were read are newer and stay.
+    if (isJsonObject(stored) && stored.nis === nis) {
+      const items = Array.isArray(stored.items) ? stored.items : [];
+      const dilepas = Array.isArray(stored.dilepas) ? stored.dilepas : [];
+      for (const item of items) {
+        const record = readRecord(item);
+        if (record && !this._bookmarks.has(record.id) && !this._dilepas.has(record.id)) this._bookmarks.set(record.id, record);
+      }
+      for (const id of dilepas) {
+        if (typeof id === 'number' && !this._bookmarks.has(id)) this._dilepas.add(id);
+      }
+    }
+    this._reapplyBookmarks();
+  }
+
+  private _withBookmarks(list: Buku[]): Buku[] {
+    for (const buku of list) {
+      if (buku.isBookmarked) this._serverFlags.add(buku.id);
+      else this._serverFlags.delete(buku.id);
+    }
+    return this._applyBookmarks(list);
+  }
+
+  /** The device's choices over the server's flags: bookmarked here, or flagged there and not removed here. */
+  private _applyBookmarks(list: Buku[]): Buku[] {
+    if (this._bookmarks.size === 0 && this._dilepas.size === 0) return list;
+    let refreshed = false;
+    const result = list.map((buku) => {
+      const record = this._bookmarks.get(buku.id);
+      if (record) {
+        const current = recordOf(buku);
+        if (!sameRecord(record, current)) {
+          this._bookmarks.set(buku.id, current);
+          refreshed = true;
+        }
+      }
+      const flag = record !== undefined || (buku.isBookmarked && !this._dilepas.has(buku.id));
+      return flag === buku.isBookmarked ? buku : buku.copyWith({ isBookmarked: flag });
+    });
+    if (refreshed) this._saveBookmarks();
+    return result;
+  }
+
+  private _reapplyBookmarks(): void {
+    const apply = (list: readonly Buku[]) =>
+      list.map((buku) => {
+        const flag = this._bookmarks.has(buku.id) || (this._serverFlags.has(buku.id) && !this._dilepas.has(buku.id));
+        return flag === buku.isBookmarked ? buku : buku.copyWith({ isBookmarked: flag });
+      });
+    const books = apply(this.books);
+    const popular = apply(this.popularBooks);
+    const latest = apply(this.latestBooks);
+    const changed = (a: readonly Buku[], b: readonly Buku[]) => a.some((buku, i) => buku !== b[i]);
+    if (!changed(books, this.books) && !changed(popular, this.popularBooks) && !changed(latest, this.latestBooks)) return;
+    this.books = books;
+    this.popularBooks = popular;
+    this.latestBooks = latest;
+    this.notifyListeners();
+  }
+
+  private _saveBookmarks(): void {
+    const nis = this._student;
+    if (nis === null) return;
+    const value = JSON.stringify({ nis, items: [...this._bookmarks.values()], dilepas: [...this._dilepas] });
+    void this._enqueueWrite(() => preferences.setString(KEY_BOOKMARKS, value));
+  }
+
+  /** Writes go out one after another, so an older state never lands after a newer one. */
+  private _enqueueWrite(write: () => Promise<void>): Promise<void> {
+    const next = this._writes.then(write).catch(() => {
+      // The device keeps the bookmarks in memory; the next change writes them again.
+    });
+    this._writes = next;
+    return next;
   }
 
   /** After the backend accepted a borrowing request: one copy fewer on the shelf. */
@@ -215,7 +433,7 @@ export class BukuProvider extends ObservableStore {
     }
     try {
       const answer = await ApiClient.getJson('/buku', this._bukuQuery(null));
-      const valuesChanged = this._setPage1(parseBukuList(answer));
+      const valuesChanged = this._setPage1(this._withBookmarks(parseBukuList(answer)));
       if (this.books.length > 0) {
         const meta = readMeta(answer);
         this.currentPage = metaInt(meta, 'current_page') ?? 1;
@@ -246,7 +464,7 @@ export class BukuProvider extends ObservableStore {
 
   private async _cachedBooks(): Promise<Buku[]> {
     try {
-      return parseBukuList(await OfflineCache.getBooks());
+      return this._withBookmarks(parseBukuList(await OfflineCache.getBooks()));
     } catch {
       return [];
     }

@@ -8,8 +8,10 @@ import { AppColors, AppFonts, AppShadows, withAlpha } from '../core/app_theme';
 import { ApiStatusBadge } from '../widgets/api_status_badge';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
+import { PengingatInApp } from '../widgets/pengingat_in_app';
 import { KatalogScreen } from './katalog/katalog_screen';
 import { PinjamanScreen } from './pinjaman/pinjaman_screen';
+import { ProfilScreen } from './profil/profil_screen';
 
 export interface TabContext {
   /** Shows another tab (0..3); the home dashboard gets it as `onSwitchTab`. */
@@ -65,7 +67,7 @@ export const TAB_SLOTS: readonly TabSlot[] = [
     label: 'Profil',
     icon: 'person_outline_rounded',
     selectedIcon: 'person_rounded',
-    render: () => <TabPlaceholder title="Profil" />,
+    render: () => <ProfilScreen />,
   },
 ];
 
@@ -105,6 +107,7 @@ export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationPro
     <View style={styles.screen} testID="main-navigation">
       <StatusBar style="dark" />
       <IndexedStack index={_currentIndex}>{pages}</IndexedStack>
+      <PengingatInApp />
       <View style={[styles.bar, { paddingBottom: insets.bottom + 6 }]} role="tablist" testID="bottom-bar">
         {slots.map((slot, index) => (
           <NavItem

@@ -63,7 +63,7 @@ export function renderWithApp(ui: React.ReactElement, options: AppRenderOptions 
   return Object.assign(result, { registry });
 }
 
-const ALL_ROUTES: RouteName[] = ['Splash', 'Login', 'Main', 'DetailBuku'];
+const ALL_ROUTES: RouteName[] = ['Splash', 'Login', 'Main', 'DetailBuku', 'Pinjaman'];
 
 /** Stand-in for the routes a test does not render: shows the route's name and params. */
 function RouteStub({ route }: { route: { name: string; params?: object } }) {

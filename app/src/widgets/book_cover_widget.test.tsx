@@ -3,7 +3,14 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../core/api_client';
-import { BookCoverWidget, coverLayout, pickGradient, resolveCoverUrl, type BookCoverWidgetProps } from './book_cover_widget';
+import {
+  BookCoverWidget,
+  breakCoverTitle,
+  coverLayout,
+  pickGradient,
+  resolveCoverUrl,
+  type BookCoverWidgetProps,
+} from './book_cover_widget';
 
 const BASE = 'http://10.0.0.5:8080/api/v1';
 const hidden = { includeHiddenElements: true };
@@ -157,5 +164,31 @@ describe('BookCoverWidget', () => {
     const title = screen.getByTestId('book-cover-title', hidden);
     expect(title.props.numberOfLines).toBe(2);
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontSize: 8.5 });
+  });
+});
+
+describe('breakCoverTitle', () => {
+  it.each([
+    // title, characters per line, lines, expected lines
+    ['Fisika Dasar', 12, 2, ['Fisika Dasar']],
+    ['Dasar Pemrograman Python', 12, 2, ['Dasar', 'Pemrograman…']],
+    ['Sejarah Indonesia Modern', 9, 3, ['Sejarah', 'Indonesia', 'Modern']],
+    ['Senja di Pelabuhan Tua yang Sepi', 10, 2, ['Senja di', 'Pelabuhan…']],
+    // A word longer than a line is cut, never split over two lines.
+    ['Algoritma dan Struktur Data', 5, 2, ['Algo…']],
+    ['Tips Kewarganegaraan', 8, 2, ['Tips', 'Kewarga…']],
+    ['  Atomic   Notes ', 20, 3, ['Atomic Notes']],
+  ])('%p at %p characters, %p lines', (judul, chars, lines, expected) => {
+    expect(breakCoverTitle(judul, chars, lines)).toEqual(expected);
+  });
+
+  it('draws a small generated cover with the title broken here, between words', () => {
+    // 56 wide: 38 pixels of line at size 8.5 hold seven characters.
+    const titleOf = (judul: string) => {
+      render(cover({ judul, width: 56, height: 78, borderRadius: 8 }));
+      return screen.getByTestId('book-cover-title', hidden).props.children;
+    };
+    expect(titleOf('Algoritma dan Struktur Data')).toBe('Algori…');
+    expect(titleOf('Seni dan Budaya Kita')).toBe('Seni\ndan…');
   });
 });

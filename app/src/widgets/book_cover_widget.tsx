@@ -154,6 +154,64 @@ export function coverLayout(width: number, height: number): CoverLayout {
   };
 }
 
+// Roboto Bold's glyphs average a little over half the font size; a wider figure keeps the lines
+// that are broken here within the line, so the text view never has to split them again.
+const TITLE_CHAR_WIDTH_EM = 0.62;
+
+/**
+ * A small cover's title broken into at most `maxLines` lines between words. A word longer than a
+ * whole line is cut with an ellipsis (and ends the title) instead of being split across lines;
+ * a title that does not fit ends its last line with an ellipsis.
+ */
+export function breakCoverTitle(judul: string, maxChars: number, maxLines: number): string[] {
+  const limit = Math.max(2, Math.floor(maxChars));
+  const lines: string[] = [];
+  let current = '';
+  const push = (line: string) => {
+    lines.push(line);
+    return lines.length === maxLines;
+  };
+  const words = judul
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  for (const word of words) {
+    if (word.length > limit) {
+      const cut = `${word.slice(0, limit - 1)}…`;
+      if (current !== '' && push(current)) return withEllipsis(lines, limit);
+      lines.push(cut);
+      return lines;
+    }
+    const joined = current === '' ? word : `${current} ${word}`;
+    if (joined.length <= limit) {
+      current = joined;
+      continue;
+    }
+    if (push(current)) return withEllipsis(lines, limit);
+    current = word;
+  }
+  if (current !== '') lines.push(current);
+  return lines;
+}
+
+function withEllipsis(lines: string[], limit: number): string[] {
+  let last = lines[lines.length - 1]!;
+  while (last.length + 1 > limit) {
+    const space = last.lastIndexOf(' ');
+    last = space > 0 ? last.slice(0, space) : last.slice(0, limit - 1);
+  }
+  return [...lines.slice(0, -1), `${last}…`];
+}
+
+/** The title as drawn: small covers get their lines broken here, larger ones by the text view. */
+function titleText(judul: string, width: number, layout: CoverLayout): string {
+  if (!Number.isFinite(width) || !(layout.compact || width < 90)) return judul;
+  const lineWidth = width - layout.leftInset - TEXT_RIGHT_INSET;
+  return breakCoverTitle(judul, lineWidth / (layout.titleSize * TITLE_CHAR_WIDTH_EM), layout.titleLines).join('\n');
+}
+
+const TEXT_RIGHT_INSET = 8;
+
 function shadow(color: string, elevation: number): string {
   return `0px ${elevation}px ${elevation * 2}px ${color}`;
 }
@@ -194,7 +252,7 @@ function StyledCover({ judul, namaPenulis, width, height, borderRadius, elevatio
           StyleSheet.absoluteFill,
           {
             paddingLeft: layout.leftInset,
-            paddingRight: 8,
+            paddingRight: TEXT_RIGHT_INSET,
             paddingTop: layout.paddingTop,
             paddingBottom: layout.paddingBottom,
             justifyContent: layout.compact ? 'center' : 'flex-start',
@@ -216,7 +274,7 @@ function StyledCover({ judul, namaPenulis, width, height, borderRadius, elevatio
           ellipsizeMode="tail"
           testID={`${testID}-title`}
         >
-          {judul}
+          {titleText(judul, width, layout)}
         </Text>
         {layout.compact ? null : (
           <Text style={[styles.author, { fontSize: layout.authorSize }]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-author`}>

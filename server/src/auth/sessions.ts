@@ -2,9 +2,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { TokenKind } from '../db/schema.js';
 import type { Database } from '../db/schema.js';
-import { deleteExpiredTokensOf, deleteToken, findLiveToken, insertToken, revokeTokensOf } from '../db/tokens.js';
+import {
+  deleteExpiredTokensOf,
+  deleteToken,
+  findLiveToken,
+  insertToken,
+  keepNewestTokensOf,
+  revokeOtherTokensOf,
+  revokeTokensOf,
+} from '../db/tokens.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
+import { CONSOLE_COOKIE, CSRF_HEADER, cookieValue, csrfMatches, isSafeMethod } from './console_cookie.js';
 import { hashTokenValue, newTokenValue } from './token_values.js';
 
 export interface AuthSubject {
@@ -12,6 +21,8 @@ export interface AuthSubject {
   /** students.id for a student token, librarians.id for a librarian token. */
   subjectId: number;
   tokenId: number;
+  /** True when the session came in the console's cookie rather than a bearer header. */
+  viaCookie: boolean;
 }
 
 declare module 'fastify' {
@@ -19,6 +30,9 @@ declare module 'fastify' {
     auth: AuthSubject | null;
   }
 }
+
+/** Live sessions one student or librarian may hold; the oldest ends when a new one begins. */
+export const MAX_SESSIONS_PER_SUBJECT = 20;
 
 /** Creates a bearer token for the subject; the caller hands the value out once. */
 export async function issueToken(ctx: AppContext, kind: TokenKind, subjectId: number): Promise<string> {
@@ -33,6 +47,9 @@ export async function issueToken(ctx: AppContext, kind: TokenKind, subjectId: nu
     createdAt: toIso(now),
     expiresAt: toIso(addHours(now, ttlHours)),
   });
+  // Nobody uses more phones and browsers than this at once; without a cap every sign-in without
+  // a logout (a reinstalled app, a cleared browser) would leave a live row for a month.
+  await keepNewestTokensOf(ctx.db, kind, subjectId, MAX_SESSIONS_PER_SUBJECT);
   return value;
 }
 
@@ -43,6 +60,14 @@ function bearerValue(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   return BEARER.exec(header)?.[1] ?? null;
+}
+
+const COOKIE_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The console's session value when the request carries a well-formed one. */
+export function consoleCookieValue(request: FastifyRequest): string | null {
+  const value = cookieValue(request, CONSOLE_COOKIE);
+  return value !== null && COOKIE_TOKEN.test(value) ? value : null;
 }
 
 /**
@@ -70,15 +95,44 @@ export async function revokePresentedToken(ctx: AppContext, request: FastifyRequ
 }
 
 /**
- * A preHandler that admits only live tokens of the given kind and records who is asking.
- * Routes must key every query by request.auth.subjectId, never by an identifier from the body.
+ * Ends every other session of the subject and keeps the one asking (a PIN change by the student:
+ * whoever else held a session with the old PIN loses it).
+ */
+export async function revokeOtherSessions(ctx: AppContext, db: Database, auth: AuthSubject): Promise<void> {
+  await revokeOtherTokensOf(db, auth.kind, auth.subjectId, auth.tokenId);
+  ctx.tokenCache.forgetSubject(auth.kind, auth.subjectId);
+}
+
+const TOKEN_CHECK = Symbol('token check');
+
+/** True for the hooks made by requireToken (the app moves them in front of body parsing). */
+export function isTokenCheck(hook: unknown): boolean {
+  return typeof hook === 'function' && (hook as unknown as Record<symbol, unknown>)[TOKEN_CHECK] === true;
+}
+
+/**
+ * A hook that admits only live tokens of the given kind and records who is asking. Use it as
+ * onRequest (a route's preHandler is moved there by the app), so that the body of a request
+ * without a session is never read. Routes must key every query by request.auth.subjectId, never
+ * by an identifier from the body.
  */
 export function requireToken(ctx: AppContext, kind: TokenKind) {
+  return Object.assign(checkTokenOf(ctx, kind), { [TOKEN_CHECK]: true });
+}
+
+function checkTokenOf(ctx: AppContext, kind: TokenKind) {
   return async function checkToken(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;
-    const value = bearerValue(request);
+    // Only the librarian's console signs in with a cookie; a bearer header always wins over it.
+    const cookie = header === undefined && kind === 'pustakawan' ? consoleCookieValue(request) : null;
+    const value = cookie ?? bearerValue(request);
     if (value === null) {
       throw new ApiError(401, header === undefined ? messages.loginRequired : messages.sessionExpired);
+    }
+    // A browser sends the cookie along with requests made by any other site; only the console
+    // page knows the matching header value.
+    if (cookie !== null && !isSafeMethod(request.method) && !csrfMatches(cookie, request.headers[CSRF_HEADER])) {
+      throw new ApiError(403, messages.csrfMismatch);
     }
     const tokenHash = hashTokenValue(value);
     const now = ctx.clock.now();
@@ -92,7 +146,7 @@ export function requireToken(ctx: AppContext, kind: TokenKind) {
     }
     // A valid token of the other kind is a signed-in person at the wrong door, not an expired session.
     if (token.kind !== kind) throw new ApiError(403, messages.forbidden);
-    request.auth = { kind: token.kind, subjectId: token.subjectId, tokenId: token.tokenId };
+    request.auth = { kind: token.kind, subjectId: token.subjectId, tokenId: token.tokenId, viaCookie: cookie !== null };
   };
 }
 

@@ -56,4 +56,12 @@ export class TokenCache {
       if (entry.kind === kind && entry.subjectId === subjectId) this._entries.delete(hash);
     }
   }
+
+  /** Call after deleting one token (a sign-out). */
+  forgetToken(tokenId: number): void {
+    this._generation += 1;
+    for (const [hash, entry] of this._entries) {
+      if (entry.tokenId === tokenId) this._entries.delete(hash);
+    }
+  }
 }

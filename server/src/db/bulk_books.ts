@@ -2,7 +2,7 @@ import { type Clock, systemClock, toIso } from '../domain/time.js';
 import type { Database } from './schema.js';
 
 // Word stock for generated titles; the benchmark searches for some of these words.
-const TITLE_WORDS = [
+export const TITLE_WORDS = [
   'Belajar',
   'Dasar',
   'Pemrograman',
@@ -44,8 +44,8 @@ const TITLE_WORDS = [
   'Puisi',
   'Tari',
 ];
-const FIRST_NAMES = ['Arif', 'Dewi', 'Hendra', 'Sari', 'Bagus', 'Rina', 'Yoga', 'Laras', 'Dimas', 'Putri', 'Reza', 'Ayu'];
-const LAST_NAMES = ['Wijaya', 'Lestari', 'Pratama', 'Santoso', 'Kusuma', 'Nugroho', 'Anggraini', 'Maulana', 'Hidayat', 'Permata'];
+export const FIRST_NAMES = ['Arif', 'Dewi', 'Hendra', 'Sari', 'Bagus', 'Rina', 'Yoga', 'Laras', 'Dimas', 'Putri', 'Reza', 'Ayu'];
+export const LAST_NAMES = ['Wijaya', 'Lestari', 'Pratama', 'Santoso', 'Kusuma', 'Nugroho', 'Anggraini', 'Maulana', 'Hidayat', 'Permata'];
 
 export interface BulkCatalog {
   bookIds: number[];
@@ -147,45 +147,66 @@ export async function insertBulkBooks(
       for (const row of rows) bookIds.push(row.id);
     }
 
-    const students = await trx.selectFrom('students').select('id').limit(2000).execute();
-    if (students.length > 0) {
-      for (const [index, bookId] of bookIds.entries()) {
-        if (index % 5 !== 0) continue;
-        const studentId = students[index % students.length]!.id;
-        const loan = await trx
-          .insertInto('loans')
-          .values({
-            trx_id: `BULK-${label}-${bookId}`,
-            student_id: studentId,
-            book_id: bookId,
-            created_at: now,
-            pickup_date: now.slice(0, 10),
-            duration_days: 7,
-            prepared_at: now,
-            handed_over_at: now,
-            due_at: now,
-            returned_at: now,
-            return_type: 'petugas',
-            reservation_status: null,
-            status: 'dikembalikan',
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('reviews')
-          .values({
-            book_id: bookId,
-            student_id: studentId,
-            loan_id: loan.id,
-            rating: 1 + Math.floor(random() * 5),
-            comment: 'Ulasan uji.',
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
-      }
-    }
+    await rateBooks(trx, bookIds, { now, label, random });
   });
   return { bookIds, categoryIds, titleWords: TITLE_WORDS };
+}
+
+/**
+ * Ratings on every fifth of the books from the students already present (one returned loan per
+ * rating), so that the catalogue's rating figures have something to add up.
+ */
+export async function rateBooks(
+  trx: Database,
+  bookIds: number[],
+  options: { now?: string; label?: string; random?: () => number } = {},
+): Promise<void> {
+  const now = options.now ?? toIso(systemClock.now());
+  const label = options.label ?? `Nilai ${Date.now().toString(36)}`;
+  let state = 7;
+  const random =
+    options.random ??
+    (() => {
+      state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return state / 2_147_483_648;
+    });
+  const students = await trx.selectFrom('students').select('id').limit(2000).execute();
+  if (students.length > 0) {
+    for (const [index, bookId] of bookIds.entries()) {
+      if (index % 5 !== 0) continue;
+      const studentId = students[index % students.length]!.id;
+      const loan = await trx
+        .insertInto('loans')
+        .values({
+          trx_id: `BULK-${label}-${bookId}`,
+          student_id: studentId,
+          book_id: bookId,
+          created_at: now,
+          pickup_date: now.slice(0, 10),
+          duration_days: 7,
+          prepared_at: now,
+          handed_over_at: now,
+          due_at: now,
+          returned_at: now,
+          return_type: 'petugas',
+          reservation_status: null,
+          status: 'dikembalikan',
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('reviews')
+        .values({
+          book_id: bookId,
+          student_id: studentId,
+          loan_id: loan.id,
+          rating: 1 + Math.floor(random() * 5),
+          comment: 'Ulasan uji.',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+  }
 }

@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { insertBooks } from '../testing/catalog_fixture.js';
 import { type BookFilter, findBookPage, openCatalogVersionReader } from './catalog.js';
-import { openDatabase } from './database.js';
-import { migrateToLatest } from './migrate.js';
 import * as initial from './migrations/0001_initial.js';
 import * as catalogSearch from './migrations/0002_catalog_search.js';
 import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
 import type { Database } from './schema.js';
+import { openTestDatabase, type TestDatabase, testEngine } from '../testing/test_database.js';
 
 async function found(db: Database, search: string, categoryId: number | null = null): Promise<string[]> {
   const filter: BookFilter = { search, categoryId };
@@ -23,17 +19,18 @@ async function found(db: Database, search: string, categoryId: number | null = n
 
 describe('search texts follow every change to books and what they refer to', () => {
   let db: Database;
+  let testDb: TestDatabase;
   let bookId: number;
 
   before(async () => {
-    db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    testDb = await openTestDatabase();
+    db = testDb.db;
     [bookId] = await insertBooks(db, [
       { title: 'Kebun Kopi', author: 'Rina Kusuma', publisher: 'Gema Aksara', isbn: '978-1', tags: ['Pertanian', 'Alam'] },
       { title: 'Kebun Teh', author: 'Rina Kusuma' },
     ]);
   });
-  after(() => db.destroy());
+  after(() => testDb.drop());
 
   const tagId = async (name: string) => (await db.selectFrom('tags').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
 
@@ -121,7 +118,8 @@ describe('search texts follow every change to books and what they refer to', () 
 
 describe('search texts of books that were there before the search was added', () => {
   it('are filled by the migration', async () => {
-    const db = openDatabase(':memory:');
+    const blank = await openTestDatabase({ migrated: false });
+    const db = blank.db;
     try {
       await initial.up(db);
       await insertBooks(db, [{ title: 'Arsip Lama', author: 'Penulis Arsip', tags: ['Dokumen'] }]);
@@ -130,20 +128,32 @@ describe('search texts of books that were there before the search was added', ()
       await catalogueAdmin.up(db);
       for (const search of ['arsip', 'penulis', 'dokumen', 'do']) assert.deepEqual(await found(db, search), ['Arsip Lama'], search);
     } finally {
-      await db.destroy();
+      await blank.drop();
     }
   });
 });
 
 describe('the search reads an index, not every book', () => {
   let db: Database;
+  let testDb: TestDatabase;
   before(async () => {
-    db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    testDb = await openTestDatabase();
+    db = testDb.db;
   });
-  after(() => db.destroy());
+  after(() => testDb.drop());
 
   it('asks the trigram index for texts of three characters or more', async () => {
+    if (testEngine === 'postgres') {
+      // A tiny table is cheaper to scan; with scans priced out the planner shows it can use the index.
+      const detail = await db.transaction().execute(async (trx) => {
+        await sql`set local enable_seqscan = off`.execute(trx);
+        const plan = await sql<{ 'QUERY PLAN': string }>`explain
+          select id from book_search_texts where haystack ilike ${'%kopi%'}`.execute(trx);
+        return plan.rows.map((r) => r['QUERY PLAN']).join('\n');
+      });
+      assert.match(detail, /book_search_texts_trigram/);
+      return;
+    }
     const plan = await sql<{ detail: string }>`explain query plan
       select rowid from books_search where books_search match ${'"kopi"'}`.execute(db);
     // "M" in the index description is a MATCH answered by the full-text index.
@@ -155,18 +165,11 @@ describe('the search reads an index, not every book', () => {
 });
 
 describe('the catalogue version', () => {
-  let dir: string;
-  before(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-versi-'));
-  });
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
-
   it('grows with changes written by this connection and by another process alike', async () => {
-    const file = path.join(dir, 'katalog.db');
-    const db = openDatabase(file);
-    const other = openDatabase(file);
-    await migrateToLatest(db);
-    const reader = openCatalogVersionReader(db, file);
+    const own = await openTestDatabase({ onDisk: true });
+    const db = own.db;
+    const other = own.openAnother();
+    const reader = openCatalogVersionReader(db, testEngine === 'sqlite' ? own.location : null);
     try {
       const start = await reader.read();
       assert.equal(await reader.read(), start);
@@ -181,8 +184,7 @@ describe('the catalogue version', () => {
       assert.equal(await reader.read(), unchanged);
     } finally {
       reader.close();
-      await other.destroy();
-      await db.destroy();
+      await own.drop();
     }
   });
 });

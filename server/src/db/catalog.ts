@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { type SqlBool, sql } from 'kysely';
+import { caseless, isPostgres } from './dialect.js';
 import type { Database } from './schema.js';
 
 /** One book of a catalogue page, with the names of what it refers to and its rating figures. */
@@ -51,13 +52,27 @@ function likeContains(search: string): string {
  * match themselves. Shorter texts have no trigram: the one narrow column of searched texts is
  * scanned instead (such searches are the first keystrokes only).
  */
-function matchingIds(search: string) {
-  // No searched text holds a NUL, and FTS5 would read one as the end of the query and fail.
-  if (search.includes('\u0000')) return sql`select id from book_search_texts where 0`;
+function matchingIds(db: Database, search: string) {
+  // No searched text holds a NUL, and FTS5 would read one as the end of the query and fail
+  // (PostgreSQL refuses NUL in any text).
+  if (search.includes('\u0000')) return sql`select id from book_search_texts where 1 = 0`;
+  // PostgreSQL: pg_trgm's index answers ILIKE substring searches of three characters or more;
+  // shorter ones scan the narrow column, as on SQLite.
+  if (isPostgres(db)) return sql`select id from book_search_texts where haystack ilike ${likeContains(search)} escape '\\'`;
   if ([...search].length >= 3) {
     return sql`select rowid from books_search where books_search match ${`"${search.replaceAll('"', '""')}"`}`;
   }
   return sql`select id from book_search_texts where haystack like ${likeContains(search)} escape '\\'`;
+}
+
+/** The book's tag names in their order, as a JSON array text. */
+export function tagsJson(db: Database) {
+  if (isPostgres(db)) {
+    return sql<string>`(select coalesce(json_agg(t.name order by bt.position, t.id), '[]'::json)::text
+      from book_tags bt join tags t on t.id = bt.tag_id where bt.book_id = b.id)`;
+  }
+  return sql<string>`(select json_group_array(name) from (select t.name as name from book_tags bt
+    join tags t on t.id = bt.tag_id where bt.book_id = b.id order by bt.position, t.id))`;
 }
 
 /**
@@ -71,7 +86,7 @@ function filteredBooks(db: Database, filter: BookFilter, walkTitleIndex = false)
   if (filter.categoryId !== null) query = query.where('b.category_id', '=', filter.categoryId);
   if (filter.search) {
     const bookId = walkTitleIndex ? sql`+b.id` : sql`b.id`;
-    query = query.where(sql<SqlBool>`${bookId} in (${matchingIds(filter.search)})`);
+    query = query.where(sql<SqlBool>`${bookId} in (${matchingIds(db, filter.search)})`);
   } else {
     // Retired books have no searched text (retireBook removes it), so only the unsearched list
     // needs to leave them out; the search path stays a walk of the title index alone.
@@ -84,7 +99,7 @@ async function countBooks(db: Database, filter: BookFilter): Promise<number> {
   // Without a category the matches alone give the answer (the search tables hold one row per
   // book, kept by triggers); that spares a lookup of every matching book.
   if (filter.search && filter.categoryId === null) {
-    const { rows } = await sql<{ n: number }>`select count(*) as n from (${matchingIds(filter.search)})`.execute(db);
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (${matchingIds(db, filter.search)}) as m`.execute(db);
     return Number(rows[0]?.n ?? 0);
   }
   const row = await filteredBooks(db, filter)
@@ -104,7 +119,7 @@ export async function findBookPage(db: Database, filter: BookFilter, limit: numb
   const pageIds = (
     await filteredBooks(db, filter, true)
       .select('b.id')
-      .orderBy(sql`b.title collate nocase`)
+      .orderBy(caseless(db, 'b.title'))
       .orderBy('b.id')
       .limit(limit)
       .offset(offset)
@@ -136,8 +151,7 @@ export async function findBookPage(db: Database, filter: BookFilter, limit: numb
       'a.name as author_name',
       'b.publisher_id',
       'p.name as publisher_name',
-      sql<string>`(select json_group_array(name) from (select t.name as name from book_tags bt
-        join tags t on t.id = bt.tag_id where bt.book_id = b.id order by bt.position, t.id))`.as('tags_json'),
+      tagsJson(db).as('tags_json'),
       sql<number | null>`(select avg(r.rating) from reviews r where r.book_id = b.id and r.hidden_at is null)`.as('rating_average'),
       sql<number>`(select count(*) from reviews r where r.book_id = b.id and r.hidden_at is null)`.as('rating_count'),
     ])
@@ -168,7 +182,7 @@ export async function findCategoryPage(db: Database, limit: number, offset: numb
   const rows = await db
     .selectFrom('categories')
     .select(['id', 'name'])
-    .orderBy(sql`name collate nocase`)
+    .orderBy(caseless(db, 'name'))
     .orderBy('id')
     .limit(limit)
     .offset(offset)
@@ -227,11 +241,11 @@ export interface CatalogVersionReader {
  * database file a connection of its own answers it synchronously from one prepared statement (in
  * WAL mode it sees every committed change at once, from this process or another); going through
  * the shared query builder would cost more than serving the cached answer itself. An in-memory
- * database cannot be opened twice, so there it is read through `db`.
+ * database cannot be opened twice, and PostgreSQL has no such shortcut: there it is read through `db`.
  */
-export function openCatalogVersionReader(db: Database, databasePath: string): CatalogVersionReader {
-  if (databasePath === ':memory:') return { read: () => catalogVersion(db), close: () => {} };
-  const connection = new SQLite(databasePath, { fileMustExist: true });
+export function openCatalogVersionReader(db: Database, sqliteFile: string | null): CatalogVersionReader {
+  if (sqliteFile === null) return { read: () => catalogVersion(db), close: () => {} };
+  const connection = new SQLite(sqliteFile, { fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
   const statement = connection.prepare('select version from catalog_state where id = 1').pluck();
   return {

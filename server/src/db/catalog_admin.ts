@@ -1,8 +1,10 @@
 import { type SqlBool, sql } from 'kysely';
-import type { DataBuku, EksemplarKeluar } from '../domain/catalog_admin.js';
+import type { EksemplarKeluar } from '../domain/catalog_admin.js';
+import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
-import type { Page } from './catalog.js';
-import type { Database } from './schema.js';
+import { type Page, tagsJson } from './catalog.js';
+import { caseless, likeOp } from './dialect.js';
+import type { Book, Database } from './schema.js';
 
 // The librarian's side of the catalogue. Loans are only ever read here: a book change never
 // rewrites the loans that name it.
@@ -62,24 +64,24 @@ function adminBooks(db: Database, q: Pick<AdminBookQuery, 'search' | 'categoryId
     // An ISBN is searched without its grouping, whichever way it was stored or typed.
     const isbnPattern = /^[0-9xX\s-]+$/.test(q.search) ? likeContains(q.search.replace(/[\s-]/g, '')) : pattern;
     query = query.where(
-      sql<SqlBool>`(b.title like ${pattern} escape '\\' or a.name like ${pattern} escape '\\'
-        or p.name like ${pattern} escape '\\' or replace(replace(b.isbn, '-', ''), ' ', '') like ${isbnPattern} escape '\\')`,
+      sql<SqlBool>`(b.title ${likeOp(db)} ${pattern} escape '\\' or a.name ${likeOp(db)} ${pattern} escape '\\'
+        or p.name ${likeOp(db)} ${pattern} escape '\\' or replace(replace(b.isbn, '-', ''), ' ', '') ${likeOp(db)} ${isbnPattern} escape '\\')`,
     );
   }
   return query;
 }
 
-const SORT_COLUMNS: Record<SortBuku, ReturnType<typeof sql>> = {
-  judul: sql`b.title collate nocase`,
-  penulis: sql`a.name collate nocase`,
-  kategori: sql`c.name collate nocase`,
+const sortColumns = (db: Database): Record<SortBuku, ReturnType<typeof sql>> => ({
+  judul: caseless(db, 'b.title'),
+  penulis: caseless(db, 'a.name'),
+  kategori: caseless(db, 'c.name'),
   isbn: sql`b.isbn`,
   tahun: sql`b.publication_year`,
   stok: sql`b.stock`,
   tersedia: sql`b.available_stock`,
   dipinjam: sql`(b.stock - b.available_stock)`,
   rating: sql`rating_average`,
-};
+});
 
 export async function listAdminBooks(db: Database, q: AdminBookQuery): Promise<Page<AdminBookRow>> {
   const countRow = await adminBooks(db, q)
@@ -105,7 +107,7 @@ export async function listAdminBooks(db: Database, q: AdminBookQuery): Promise<P
       ratingAverage.as('rating_average'),
       ratingCount.as('rating_count'),
     ])
-    .orderBy(sql`${SORT_COLUMNS[q.sort]} ${direction}`)
+    .orderBy(sql`${sortColumns(db)[q.sort]} ${direction}`)
     .orderBy(sql`b.id ${direction}`)
     .limit(q.limit)
     .offset(q.offset)
@@ -247,15 +249,11 @@ export async function listNames(
   limit: number,
 ): Promise<{ id: number; name: string }[]> {
   let query = db.selectFrom(table).select(['id', 'name']);
-  if (search) query = query.where(sql<SqlBool>`name like ${likeContains(search)} escape '\\'`);
+  if (search) query = query.where(sql<SqlBool>`name ${likeOp(db)} ${likeContains(search)} escape '\\'`);
   const starts = search
-    ? sql`case when name like ${`${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 0 else 1 end`
+    ? sql`case when name ${likeOp(db)} ${`${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 0 else 1 end`
     : sql`0`;
-  return query
-    .orderBy(starts)
-    .orderBy(sql`name collate nocase`)
-    .limit(limit)
-    .execute();
+  return query.orderBy(starts).orderBy(caseless(db, 'name')).limit(limit).execute();
 }
 
 async function setBookTags(db: Database, bookId: number, tags: string[]): Promise<void> {
@@ -396,7 +394,7 @@ export async function listCategoriesWithCounts(db: Database): Promise<AdminCateg
       'c.name',
       sql<number>`(select count(*) from books b where b.category_id = c.id and b.retired_at is null)`.as('book_count'),
     ])
-    .orderBy(sql`c.name collate nocase`)
+    .orderBy(caseless(db, 'c.name'))
     .orderBy('c.id')
     .execute();
   return rows.map((r) => ({ ...r, book_count: Number(r.book_count) }));
@@ -531,11 +529,10 @@ export async function* exportBooks(db: Database, batch = 1000): AsyncGenerator<E
         'c.name as category_name',
         'b.stock',
         'b.synopsis',
-        sql<string>`(select json_group_array(name) from (select t.name as name from book_tags bt
-          join tags t on t.id = bt.tag_id where bt.book_id = b.id order by bt.position, t.id))`.as('tags_json'),
+        tagsJson(db).as('tags_json'),
       ])
       .where('b.retired_at', 'is', null)
-      .orderBy(sql`b.title collate nocase`)
+      .orderBy(caseless(db, 'b.title'))
       .orderBy('b.id')
       .limit(batch)
       .offset(offset)
@@ -647,23 +644,36 @@ export async function writeImport(
       ids.forEach(({ id }, i) => inserts[i]!.tagIds.forEach((tagId, position) => bookTags.push({ book_id: id, tag_id: tagId, position })));
       outcome.dibuat += ids.length;
     }
-    for (const p of prepared) {
-      if (p.row.aksi !== 'perbarui' || !updateDuplicates) continue;
+    const updates = updateDuplicates ? prepared.filter((p) => p.row.aksi === 'perbarui') : [];
+    const current = await currentBooks(
+      db,
+      updates.map((p) => p.row.buku_lama!.id),
+    );
+    for (const p of updates) {
       const bookId = p.row.buku_lama!.id;
-      const result = await db
-        .updateTable('books')
-        .set({ ...p.fields, stock: p.data.stok, available_stock: sql<number>`${p.data.stok} - (${openLoansOf(db)})` })
-        .where('id', '=', bookId)
-        .where('retired_at', 'is', null)
-        .where(sql<SqlBool>`${p.data.stok} >= (${openLoansOf(db)})`)
-        .executeTakeFirst();
-      if (result.numUpdatedRows !== 1n) {
-        throw new ImportConflict(
+      const before = current.get(bookId);
+      const conflict = () =>
+        new ImportConflict(
           `Baris ${p.row.baris}: buku "${p.row.buku_lama!.judul}" berubah sejak pratinjau (eksemplarnya kini lebih banyak yang keluar, atau buku ditarik). Unggah ulang berkasnya.`,
         );
+      if (!before || before.retired_at !== null) throw conflict();
+      // A row that changes nothing is not written: re-importing an export costs next to nothing,
+      // and the catalogue's search texts are not rebuilt for books that stayed the same.
+      const sameFields = (Object.keys(p.fields) as (keyof typeof p.fields)[]).every((k) => k === 'updated_at' || before[k] === p.fields[k]);
+      if (!sameFields || before.stock !== p.data.stok) {
+        const result = await db
+          .updateTable('books')
+          .set({ ...p.fields, stock: p.data.stok, available_stock: sql<number>`${p.data.stok} - (${openLoansOf(db)})` })
+          .where('id', '=', bookId)
+          .where('retired_at', 'is', null)
+          .where(sql<SqlBool>`${p.data.stok} >= (${openLoansOf(db)})`)
+          .executeTakeFirst();
+        if (result.numUpdatedRows !== 1n) throw conflict();
       }
-      await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
-      p.tagIds.forEach((tagId, position) => bookTags.push({ book_id: bookId, tag_id: tagId, position }));
+      if (before.tagIds.join(',') !== p.tagIds.join(',')) {
+        await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
+        p.tagIds.forEach((tagId, position) => bookTags.push({ book_id: bookId, tag_id: tagId, position }));
+      }
       outcome.diperbarui += 1;
     }
     if (bookTags.length > 0) await db.insertInto('book_tags').values(bookTags).execute();
@@ -674,3 +684,33 @@ export async function writeImport(
 }
 
 export class ImportConflict extends Error {}
+
+/** The stored fields and tag order of the books an import batch would update. */
+async function currentBooks(db: Database, ids: number[]) {
+  const byId = new Map<
+    number,
+    Pick<
+      Book,
+      'title' | 'synopsis' | 'publication_year' | 'isbn' | 'category_id' | 'author_id' | 'publisher_id' | 'stock' | 'retired_at'
+    > & {
+      tagIds: number[];
+    }
+  >();
+  if (ids.length === 0) return byId;
+  const rows = await db
+    .selectFrom('books')
+    .select(['id', 'title', 'synopsis', 'publication_year', 'isbn', 'category_id', 'author_id', 'publisher_id', 'stock', 'retired_at'])
+    .where('id', 'in', ids)
+    .execute();
+  for (const { id, ...row } of rows) byId.set(id, { ...row, tagIds: [] });
+  const tags = await db
+    .selectFrom('book_tags')
+    .select(['book_id', 'tag_id'])
+    .where('book_id', 'in', ids)
+    .orderBy('book_id')
+    .orderBy('position')
+    .orderBy('tag_id')
+    .execute();
+  for (const t of tags) byId.get(t.book_id)?.tagIds.push(t.tag_id);
+  return byId;
+}

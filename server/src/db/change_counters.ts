@@ -29,7 +29,7 @@ async function loansVersionOf(db: Database, studentId: number): Promise<number> 
  * in-memory database, which cannot be opened twice) the reads go through `db`.
  */
 export function openChangeReader(db: Database, sqliteFile: string | null): ChangeReader {
-  if (sqliteFile === null || sqliteFile === ':memory:') {
+  if (sqliteFile === null) {
     return { counter: (name) => counterOf(db, name), loansVersion: (id) => loansVersionOf(db, id), close: () => {} };
   }
   const connection = new SQLite(sqliteFile, { fileMustExist: true });

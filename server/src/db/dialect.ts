@@ -8,10 +8,14 @@ import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 //   fine (PostgreSQL gets an identity column, see database.ts);
 // - times are ISO texts made in code (toIso), flags are 0/1 integers: no CURRENT_TIMESTAMP, no
 //   datetime()/strftime(), no booleans stored as such;
-// - no SQLite-only functions: min(a, b)/max(a, b) of two values -> `smallerOf` or CASE,
-//   sum(a = b) -> sum(case when a = b then 1 else 0 end), group_concat/json_group_array ->
-//   `jsonArrayOf`, `collate nocase` -> `caseless`, `where 0` -> `where 1 = 0`, LIKE -> `likeOp`
-//   (SQLite's LIKE ignores ASCII case, PostgreSQL's does not);
+// - no SQLite-only functions: min(a, b)/max(a, b) of two values -> CASE, sum(a = b) ->
+//   sum(case when a = b then 1 else 0 end), json_group_array/group_concat -> an `isPostgres`
+//   branch (see tagsJson in catalog.ts), `collate nocase` -> `caseless`, `where 0` -> `where 1 = 0`,
+//   LIKE -> `likeOp` (SQLite's LIKE ignores ASCII case, PostgreSQL's does not);
+// - NULLs sort first in ascending order on SQLite and last on PostgreSQL: say `nulls first`
+//   through an `isPostgres` branch where the order of missing values matters;
+// - read-then-write inside a transaction: lock the row on PostgreSQL (`forUpdate()` behind
+//   `isPostgres`, see findLoanForChange) or make the write conditional on what was read;
 // - a subquery in FROM needs an alias (`from (...) as m`);
 // - counts come back as numbers on both engines (database.ts parses PostgreSQL's bigint/numeric);
 // - triggers and other engine-specific DDL go in an `engineOf(db)` branch with one statement list
@@ -25,11 +29,6 @@ export function engineOf(db: Kysely<any>): Engine {
 
 export const isPostgres = (db: Kysely<any>): boolean => engineOf(db) === 'postgres';
 
-/** The smaller of two numbers (SQLite's two-argument min, PostgreSQL's least). */
-export function smallerOf(db: Kysely<any>, a: RawBuilder<unknown> | ReturnType<typeof sql.ref>, b: RawBuilder<unknown>) {
-  return isPostgres(db) ? sql<number>`least(${a}, ${b})` : sql<number>`min(${a}, ${b})`;
-}
-
 /** An ordering key that ignores ASCII letter case, as SQLite's NOCASE does. */
 export function caseless(db: Kysely<any>, column: string): RawBuilder<unknown> {
   // collate "C" keeps PostgreSQL's order by code point, like SQLite's, whatever the database locale.
@@ -39,11 +38,4 @@ export function caseless(db: Kysely<any>, column: string): RawBuilder<unknown> {
 /** Case-insensitive LIKE on both engines. */
 export function likeOp(db: Kysely<any>): RawBuilder<unknown> {
   return isPostgres(db) ? sql`ilike` : sql`like`;
-}
-
-/** A JSON array text of one column of a subquery's rows, in their order. */
-export function jsonArrayOf(db: Kysely<any>, column: string, from: RawBuilder<unknown>): RawBuilder<string> {
-  return isPostgres(db)
-    ? sql<string>`(select coalesce(json_agg(${sql.ref(column)}), '[]'::json)::text from (${from}) as items)`
-    : sql<string>`(select json_group_array(${sql.ref(column)}) from (${from}) as items)`;
 }

@@ -1,12 +1,82 @@
-import type { Database } from './schema.js';
+import type { Database, LibrariansTable } from './schema.js';
+import type { Selectable } from 'kysely';
 
-/** The librarian account row for a configured user name, created on its first sign-in. */
-export async function ensureLibrarian(db: Database, username: string, nowIso: string): Promise<number> {
+export type LibrarianRow = Selectable<LibrariansTable>;
+
+export function findLibrarian(db: Database, id: number): Promise<LibrarianRow | undefined> {
+  return db.selectFrom('librarians').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** User names are matched without regard to case: "Sari" and "sari" are one account. */
+export function findLibrarianByUsername(db: Database, username: string): Promise<LibrarianRow | undefined> {
+  return db
+    .selectFrom('librarians')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+    .executeTakeFirst();
+}
+
+export function listLibrarians(db: Database): Promise<LibrarianRow[]> {
+  return db.selectFrom('librarians').selectAll().orderBy('id').execute();
+}
+
+export async function hasUsableLibrarian(db: Database): Promise<boolean> {
+  const row = await db
+    .selectFrom('librarians')
+    .select('id')
+    .where('active', '=', 1)
+    .where('password_hash', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The configured account, created or given the configured password. */
+export async function upsertConfiguredLibrarian(db: Database, username: string, passwordHash: string, nowIso: string): Promise<void> {
+  const existing = await findLibrarianByUsername(db, username);
+  if (existing) {
+    await db
+      .updateTable('librarians')
+      .set({ password_hash: passwordHash, env_password_hash: passwordHash, active: 1, updated_at: nowIso })
+      .where('id', '=', existing.id)
+      .execute();
+    return;
+  }
   await db
     .insertInto('librarians')
-    .values({ username, created_at: nowIso })
-    .onConflict((oc) => oc.column('username').doNothing())
+    .values({ username, password_hash: passwordHash, env_password_hash: passwordHash, active: 1, created_at: nowIso, updated_at: nowIso })
     .execute();
-  const row = await db.selectFrom('librarians').select('id').where('username', '=', username).executeTakeFirstOrThrow();
+}
+
+export async function insertLibrarian(
+  db: Database,
+  librarian: { username: string; name: string | null; passwordHash: string },
+  nowIso: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('librarians')
+    .values({
+      username: librarian.username,
+      name: librarian.name,
+      password_hash: librarian.passwordHash,
+      active: 1,
+      created_at: nowIso,
+      updated_at: nowIso,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
+}
+
+export async function updateLibrarian(
+  db: Database,
+  id: number,
+  changes: { password_hash?: string; active?: 0 | 1; name?: string | null },
+  nowIso: string,
+): Promise<void> {
+  await db
+    .updateTable('librarians')
+    .set({ ...changes, updated_at: nowIso })
+    .where('id', '=', id)
+    .execute();
 }

@@ -3,7 +3,9 @@ import * as initial from './migrations/0001_initial.js';
 import * as catalogSearch from './migrations/0002_catalog_search.js';
 import * as loansExpiryIndex from './migrations/0003_loans_expiry_index.js';
 import * as pengingat from './migrations/0005_pengingat.js';
+import * as consoleMigration from './migrations/0006_console.js';
 import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
+import * as signInLimits from './migrations/0008_sign_in_limits.js';
 import * as changeCounters from './migrations/0009_change_counters.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
@@ -12,7 +14,9 @@ const migrations: Record<string, Migration> = {
   '0002_catalog_search': catalogSearch,
   '0003_loans_expiry_index': loansExpiryIndex,
   '0005_pengingat': pengingat,
+  '0006_console': consoleMigration,
   '0007_catalogue_admin': catalogueAdmin,
+  '0008_sign_in_limits': signInLimits,
   '0009_change_counters': changeCounters,
 };
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type Expression, type SqlBool, sql } from 'kysely';
 import type { BarisPeminjaman } from '../domain/peminjaman.js';
+import { isPostgres } from './dialect.js';
 import { type Params, precompiled } from './precompiled.js';
 import type { Database, Loan } from './schema.js';
 
@@ -116,6 +117,24 @@ export function findLoan(db: Database, loanId: number): Promise<Loan | undefined
   return db.selectFrom('loans').selectAll().where('id', '=', loanId).executeTakeFirst();
 }
 
+/**
+ * The loan, read inside the transaction that is about to change it. On PostgreSQL the row stays
+ * locked until that transaction ends, so two steps on one loan (a double extension, a cancel
+ * racing a handover) run one after the other; SQLite's write transactions already do.
+ */
+export function findLoanForChange(db: Database, loanId: number): Promise<Loan | undefined> {
+  const query = db.selectFrom('loans').selectAll().where('id', '=', loanId);
+  return (isPostgres(db) ? query.forUpdate() : query).executeTakeFirst();
+}
+
+/**
+ * Holds the student's row for the rest of the transaction on PostgreSQL, so that two requests of
+ * one student cannot both pass the checks on their open loans.
+ */
+export async function lockStudent(db: Database, studentId: number): Promise<void> {
+  if (isPostgres(db)) await db.selectFrom('students').select('id').where('id', '=', studentId).forUpdate().execute();
+}
+
 /** Requests, books ready for pickup and books on loan: what counts against the student's limit. */
 export async function countOpenLoans(db: Database, studentId: number): Promise<number> {
   const row = await db
@@ -162,7 +181,10 @@ export async function takeCopy(db: Database, bookId: number, nowIso: string): Pr
 export async function returnCopy(db: Database, bookId: number, nowIso: string): Promise<void> {
   await db
     .updateTable('books')
-    .set({ available_stock: sql<number>`min(stock, available_stock + 1)`, updated_at: nowIso })
+    .set({
+      available_stock: sql<number>`case when available_stock + 1 > stock then stock else available_stock + 1 end`,
+      updated_at: nowIso,
+    })
     .where('id', '=', bookId)
     .execute();
 }
@@ -222,6 +244,8 @@ export type PerubahanPinjaman = Partial<
     | 'proof_photo'
     | 'proof_uploaded_at'
     | 'return_note'
+    | 'proof_rejected_note'
+    | 'proof_rejected_at'
   >
 >;
 
@@ -296,7 +320,7 @@ export async function expireStaleReservations(
   if (!db.isTransaction) {
     return db.transaction().execute((trx) => expireStaleReservations(trx, today, nowIso, scope));
   }
-  const stale = (l: 'loans' | 'stale'): Expression<SqlBool> => {
+  const stale = (l: 'loans'): Expression<SqlBool> => {
     const ref = (column: string) => sql.ref(`${l}.${column}`);
     const parts = [sql`${ref('status')} = 'menunggu'`, sql`${ref('pickup_date')} < ${today}`];
     if (scope.loanId !== undefined) parts.push(sql`${ref('id')} = ${scope.loanId}`);
@@ -305,20 +329,45 @@ export async function expireStaleReservations(
     return sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
   };
 
-  // Copies first: the count of lapsing reservations per book is still visible before the loans change.
-  await db
-    .updateTable('books')
-    .set({
-      available_stock: sql<number>`min(stock, available_stock +
-        (select count(*) from loans as stale where stale.book_id = books.id and ${stale('stale')}))`,
-      updated_at: nowIso,
-    })
-    .where('id', 'in', (eb) => eb.selectFrom('loans').select('loans.book_id').where(stale('loans')))
-    .execute();
-  const result = await db
+  // The loans first, each ended by a conditional update that re-checks its row: a reservation
+  // that a concurrent request ended meanwhile (cancelled, handed over) is not counted, so every
+  // copy goes back exactly once, on PostgreSQL's row-level concurrency too.
+  const lapsed = await db
     .updateTable('loans')
     .set({ status: 'batal', reservation_status: 'expired', reservation_ended_at: nowIso, updated_at: nowIso })
     .where(stale('loans'))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+    .returning(['id', 'book_id'])
+    .execute();
+  // The timeline records each lapse, like every other step.
+  if (lapsed.length > 0) {
+    await db
+      .insertInto('loan_events')
+      .values(lapsed.map(({ id }) => ({ loan_id: id, kind: 'kedaluwarsa' as const, at: nowIso })))
+      .execute();
+  }
+  const perBook = new Map<number, number>();
+  for (const { book_id } of lapsed) perBook.set(book_id, (perBook.get(book_id) ?? 0) + 1);
+  for (const [bookId, count] of [...perBook].sort(([a], [b]) => a - b)) {
+    await db
+      .updateTable('books')
+      .set({
+        available_stock: sql<number>`case when available_stock + ${count} > stock then stock else available_stock + ${count} end`,
+        updated_at: nowIso,
+      })
+      .where('id', '=', bookId)
+      .execute();
+  }
+  return lapsed.length;
+}
+
+/** Which of these photo file names loan rows still hold. */
+export async function referencedProofPhotos(db: Database, names: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  // In slices: databases cap the number of parameters of one statement.
+  for (let i = 0; i < names.length; i += 500) {
+    const slice = names.slice(i, i + 500);
+    const rows = await db.selectFrom('loans').select('proof_photo').where('proof_photo', 'in', slice).execute();
+    for (const row of rows) if (row.proof_photo !== null) found.add(row.proof_photo);
+  }
+  return found;
 }

@@ -1,22 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { openDatabase } from './database.js';
-import { migrateToLatest } from './migrate.js';
 import { type Params, precompiled } from './precompiled.js';
 import type { Database } from './schema.js';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database.js';
 
 describe('precompiled', () => {
   let db: Database;
+  let testDb: TestDatabase;
   before(async () => {
-    db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    testDb = await openTestDatabase();
+    db = testDb.db;
     await db
       .insertInto('categories')
       .values([{ name: 'Matematika' }, { name: 'Novel & Fiksi' }, { name: 'Seni Budaya' }])
       .execute();
   });
-  after(() => db.destroy());
+  after(() => testDb.drop());
 
   // A constant in the query ('Seni Budaya') must stay a constant while the named values change.
   const query = precompiled((d: Database, p: Params<{ first: string; minId: number }>) =>

@@ -17,6 +17,11 @@ export interface StudentsTable {
   /** Set by the librarian: only the temporary PIN opens the account until the student picks a new one. */
   pin_reset: ColumnType<Flag, Flag | undefined, Flag>;
   temp_pin_hash: string | null;
+  /** 0: switched off by a librarian; the student cannot sign in, the history stays. */
+  active: ColumnType<Flag, Flag | undefined, Flag>;
+  deactivated_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** After this moment the temporary PIN no longer opens the account; the librarian resets again. */
+  temp_pin_expires_at: string | null;
   created_at: string;
   updated_at: string;
   /** Grows with every change to what the student's loan list shows (kept by triggers). */
@@ -26,7 +31,14 @@ export interface StudentsTable {
 export interface LibrariansTable {
   id: Generated<number>;
   username: string;
+  name: ColumnType<string | null, string | null | undefined, string | null>;
+  /** argon2id; null for the configured account until its first sign-in. */
+  password_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The configured account only: argon2id of the configured password password_hash was last set from. */
+  env_password_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  active: ColumnType<Flag, Flag | undefined, Flag>;
   created_at: string;
+  updated_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type TokenKind = 'siswa' | 'pustakawan';
@@ -143,6 +155,9 @@ export interface LoansTable {
   proof_photo: string | null;
   proof_uploaded_at: string | null;
   return_note: string | null;
+  /** Why the librarian rejected the last self-return photo (the photo itself is deleted). */
+  proof_rejected_note: ColumnType<string | null, string | null | undefined, string | null>;
+  proof_rejected_at: ColumnType<string | null, string | null | undefined, string | null>;
   updated_at: string;
 }
 
@@ -152,6 +167,32 @@ export interface AnnouncementsTable {
   body: string;
   published_at: string;
   created_at: string;
+  updated_at: ColumnType<string | null, string | null | undefined, string | null>;
+  librarian_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** Every step of a loan, in order; what the console shows as the loan's timeline. */
+export type LoanEventKind =
+  | 'diajukan'
+  | 'disiapkan'
+  | 'diserahkan'
+  | 'diperpanjang'
+  | 'bukti_dikirim'
+  | 'bukti_dibatalkan'
+  | 'bukti_dikonfirmasi'
+  | 'bukti_ditolak'
+  | 'diterima_kembali'
+  | 'kedaluwarsa'
+  | 'dibatalkan'
+  | 'dinilai';
+
+export interface LoanEventsTable {
+  id: Generated<number>;
+  loan_id: number;
+  kind: LoanEventKind;
+  at: string;
+  librarian_id: number | null;
+  note: string | null;
 }
 
 export type ServiceStatus = 'aktif' | 'pemeliharaan' | 'tutup';
@@ -167,6 +208,8 @@ export interface LibrarySettingsTable {
   loan_days: number;
   max_books: number;
   extension_days: number;
+  /** Rupiah per day late; 0 means the library charges no fine. */
+  fine_per_day: ColumnType<number, number | undefined, number>;
   updated_at: string;
 }
 
@@ -184,6 +227,24 @@ export interface ProfileChangeRequestsTable {
   status: ProfileChangeStatus;
   created_at: string;
   decided_at: string | null;
+}
+
+/**
+ * One allowance of sign-in attempts (per account, device or address). `attempts` counts the
+ * attempts of the current window, reserved before each secret is checked; `level` grows with each
+ * window that ended full, and each level doubles the next window's length.
+ */
+export interface SignInLimitsTable {
+  key: string;
+  attempts: number;
+  window_ends_at: string;
+  level: ColumnType<number, number | undefined, number>;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
 }
 
 export interface PengingatSetelanTable {
@@ -247,6 +308,9 @@ export interface DB {
   announcements: AnnouncementsTable;
   library_settings: LibrarySettingsTable;
   profile_change_requests: ProfileChangeRequestsTable;
+  loan_events: LoanEventsTable;
+  sign_in_limits: SignInLimitsTable;
+  server_secrets: ServerSecretsTable;
   pengingat_setelan: PengingatSetelanTable;
   perangkat: PerangkatTable;
   pengingat_terkirim: PengingatTerkirimTable;

@@ -3,24 +3,24 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { verifyPin } from '../auth/pin.js';
 import { ManualClock } from '../testing/test_app.js';
-import { openDatabase } from './database.js';
 import { demoIsbn } from './demo_catalogue.js';
-import { migrateToLatest } from './migrate.js';
 import type { Database } from './schema.js';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database.js';
 import { DEMO_STUDENTS, isDatabaseEmpty, seedDemo } from './seed_demo.js';
 
 describe('demo seed', () => {
   let db: Database;
+  let testDb: TestDatabase;
   const clock = new ManualClock('2026-03-02T03:00:00.000Z');
   const nowIso = clock.now().toISOString();
 
   before(async () => {
-    db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    testDb = await openTestDatabase();
+    db = testDb.db;
     assert.equal(await isDatabaseEmpty(db), true);
     await seedDemo(db, clock, 'Asia/Jakarta');
   });
-  after(() => db.destroy());
+  after(() => testDb.drop());
 
   it('is no longer empty afterwards, so a restart does not seed twice', async () => {
     assert.equal(await isDatabaseEmpty(db), false);
@@ -132,14 +132,19 @@ describe('demo seed', () => {
   });
 });
 
+// The two engines word their refusals differently.
+const CHECK_REFUSED = /CHECK constraint failed|violates check constraint/;
+const UNIQUE_REFUSED = /UNIQUE constraint failed|duplicate key value violates unique constraint/;
+
 describe('schema guards', () => {
   let db: Database;
+  let testDb: TestDatabase;
   before(async () => {
-    db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    testDb = await openTestDatabase();
+    db = testDb.db;
     await seedDemo(db, new ManualClock(), 'Asia/Jakarta');
   });
-  after(() => db.destroy());
+  after(() => testDb.drop());
 
   const invalidLoanChanges: Array<[string, Record<string, unknown>]> = [
     ['on loan without a handover time', { status: 'dipinjam', reservation_status: null, handed_over_at: null }],
@@ -157,7 +162,7 @@ describe('schema guards', () => {
           .set(change as never)
           .where('id', '=', loan.id)
           .execute(),
-        /CHECK constraint failed/,
+        CHECK_REFUSED,
       );
     });
   }
@@ -170,11 +175,11 @@ describe('schema guards', () => {
         .set({ available_stock: book.stock + 1 })
         .where('id', '=', book.id)
         .execute(),
-      /CHECK/,
+      CHECK_REFUSED,
     );
     const review = await db.selectFrom('reviews').selectAll().executeTakeFirstOrThrow();
     const { id: _id, ...copy } = review;
-    await assert.rejects(db.insertInto('reviews').values(copy).execute(), /UNIQUE/);
+    await assert.rejects(db.insertInto('reviews').values(copy).execute(), UNIQUE_REFUSED);
   });
 
   it('keeps one open profile change request per student', async () => {
@@ -191,7 +196,7 @@ describe('schema guards', () => {
       created_at: '2026-03-01T00:00:00.000Z',
     };
     await db.insertInto('profile_change_requests').values(request).execute();
-    await assert.rejects(db.insertInto('profile_change_requests').values(request).execute(), /UNIQUE/);
+    await assert.rejects(db.insertInto('profile_change_requests').values(request).execute(), UNIQUE_REFUSED);
     await db
       .insertInto('profile_change_requests')
       .values({ ...request, status: 'ditolak' })

@@ -5,9 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 import { defaultCoverDir } from '../routes/sampul.js';
 import { ManualClock } from '../testing/test_app.js';
-import { openDatabase } from './database.js';
-import { migrateToLatest } from './migrate.js';
 import type { Database } from './schema.js';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database.js';
 import { seedDemo } from './seed_demo.js';
 import { DEMO_COVERS } from './seed_demo_catalog.js';
 
@@ -39,11 +38,12 @@ function readPng(file: Buffer): { width: number; height: number; colourType: num
 
 describe('demo catalogue: covers and titles for the cover view', () => {
   let db: Database;
+  let testDb: TestDatabase;
   let books: { title: string; cover_file: string | null; available_stock: number; reviews: number }[];
 
   before(async () => {
-    db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    testDb = await openTestDatabase();
+    db = testDb.db;
     await seedDemo(db, new ManualClock(), 'Asia/Jakarta');
     books = (await db
       .selectFrom('books as b')
@@ -53,7 +53,7 @@ describe('demo catalogue: covers and titles for the cover view', () => {
       )
       .execute()) as typeof books;
   });
-  after(() => db.destroy());
+  after(() => testDb.drop());
 
   it('gives several books a real cover image and leaves most with the generated one', () => {
     const withCover = books.filter((b) => b.cover_file !== null);

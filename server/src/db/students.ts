@@ -30,10 +30,10 @@ const studentProfile = precompiled((db: Database, p: Params<{ studentId: number;
     .leftJoin('loans as l', 'l.student_id', 's.id')
     .select(['s.id', 's.nis', 's.name', 's.class_name', 's.school', 's.email', 's.phone'])
     .select([
-      sql<number>`coalesce(sum(l.status = 'dikembalikan'), 0)`.as('books_read'),
-      sql<number>`coalesce(sum(l.status in ('menunggu', 'dipinjam')), 0)`.as('books_active'),
-      sql<number>`coalesce(sum((l.status = 'dipinjam' and l.due_at < ${p.now})
-        or (l.status = 'dikembalikan' and l.returned_at > l.due_at)), 0)`.as('late_loans'),
+      sql<number>`coalesce(sum(case when l.status = 'dikembalikan' then 1 else 0 end), 0)`.as('books_read'),
+      sql<number>`coalesce(sum(case when l.status in ('menunggu', 'dipinjam') then 1 else 0 end), 0)`.as('books_active'),
+      sql<number>`coalesce(sum(case when (l.status = 'dipinjam' and l.due_at < ${p.now})
+        or (l.status = 'dikembalikan' and l.returned_at > l.due_at) then 1 else 0 end), 0)`.as('late_loans'),
     ])
     .where('s.id', '=', p.studentId)
     .groupBy('s.id'),
@@ -65,15 +65,20 @@ export async function updateStudentContact(
 export async function setStudentPin(db: Database, studentId: number, pinHash: string, nowIso: string): Promise<void> {
   await db
     .updateTable('students')
-    .set({ pin_hash: pinHash, pin_reset: 0, temp_pin_hash: null, updated_at: nowIso })
+    .set({ pin_hash: pinHash, pin_reset: 0, temp_pin_hash: null, temp_pin_expires_at: null, updated_at: nowIso })
     .where('id', '=', studentId)
     .execute();
 }
 
-export async function markStudentForPinReset(db: Database, studentId: number, tempPinHash: string, nowIso: string): Promise<void> {
+export async function markStudentForPinReset(
+  db: Database,
+  studentId: number,
+  tempPin: { hash: string; expiresAt: string },
+  nowIso: string,
+): Promise<void> {
   await db
     .updateTable('students')
-    .set({ pin_reset: 1, temp_pin_hash: tempPinHash, updated_at: nowIso })
+    .set({ pin_reset: 1, temp_pin_hash: tempPin.hash, temp_pin_expires_at: tempPin.expiresAt, updated_at: nowIso })
     .where('id', '=', studentId)
     .execute();
 }

@@ -47,7 +47,33 @@ export async function revokeTokensOf(db: Database, kind: TokenKind, subjectId: n
   await db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).execute();
 }
 
+export async function revokeOtherTokensOf(db: Database, kind: TokenKind, subjectId: number, keepTokenId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).where('id', '!=', keepTokenId).execute();
+}
+
+/** Ends the subject's oldest sessions beyond the newest `keep`. */
+export async function keepNewestTokensOf(db: Database, kind: TokenKind, subjectId: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('kind', '=', kind)
+    .where('subject_id', '=', subjectId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('tokens').select('id').where('kind', '=', kind).where('subject_id', '=', subjectId).orderBy('id', 'desc').limit(keep),
+    )
+    .execute();
+}
+
+/** Removes every expired token (revoked ones are deleted when revoked). */
+export async function deleteExpiredTokens(db: Database, nowIso: string): Promise<number> {
+  const result = await db.deleteFrom('tokens').where('expires_at', '<=', nowIso).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 /** Expired rows serve no purpose; clearing a subject's leftovers at each sign-in keeps the table small. */
 export async function deleteExpiredTokensOf(db: Database, kind: TokenKind, subjectId: number, nowIso: string): Promise<void> {
   await db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).where('expires_at', '<=', nowIso).execute();
+}
+
+export async function revokeTokensOfExcept(db: Database, kind: TokenKind, subjectId: number, keepTokenId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).where('id', '<>', keepTokenId).execute();
 }

@@ -1,18 +1,20 @@
 // The loan workflow as the routes run it: reading a student's loans with the lazy expiry
 // applied, and running one transition of one loan inside a transaction.
+import { PESAN_PEMINJAMAN_TIDAK_DITEMUKAN } from '@kandelora/contract';
+import { PeminjamanList } from '@kandelora/contract/schemas';
+import fastJson from 'fast-json-stringify';
+import type { AppContext } from '../context.js';
+import { recordLoanEvent } from '../db/loan_events.js';
 import {
   expireStaleReservations,
   findLoan,
+  findLoanForChange,
   findLoanWithDetails,
   listLoansOfStudent,
   returnCopy,
   type BarisPeminjamanLengkap,
 } from '../db/peminjaman.js';
-import type { Database, Loan } from '../db/schema.js';
-import type { AppContext } from '../context.js';
-import { PESAN_PEMINJAMAN_TIDAK_DITEMUKAN } from '@kandelora/contract';
-import { PeminjamanList } from '@kandelora/contract/schemas';
-import fastJson from 'fast-json-stringify';
+import type { Database, Loan, LoanEventKind } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { PenyimpananBukti } from '../storage/bukti_foto.js';
 import { type BuiltAnswer } from './answer_cache.js';
@@ -40,6 +42,28 @@ const serializeLoanList = fastJson(PeminjamanList);
 
 /** Where librarians open a loan's proof photo (the librarian's loan routes serve it). */
 export const buktiPath = (loanId: number) => `/api/v1/admin/peminjaman/${loanId}/bukti`;
+
+/** Who takes a step: a student limits it to their own loans; a librarian is named on the timeline. */
+export interface PelakuLangkah {
+  studentId?: number;
+  librarianId?: number;
+  /** Kept with the step on the timeline (a rejection's reason). */
+  catatan?: string | null;
+}
+
+const PERISTIWA_AKSI: Record<AksiPeminjaman, LoanEventKind> = {
+  siapkan: 'disiapkan',
+  serahkan: 'diserahkan',
+  batalkan_reservasi: 'dibatalkan',
+  kedaluwarsa: 'kedaluwarsa',
+  perpanjang: 'diperpanjang',
+  unggah_bukti: 'bukti_dikirim',
+  batalkan_bukti: 'bukti_dibatalkan',
+  tolak_bukti: 'bukti_ditolak',
+  konfirmasi_kembali: 'bukti_dikonfirmasi',
+  terima_kembali: 'diterima_kembali',
+  beri_rating: 'dinilai',
+};
 
 /**
  * The loan workflow shared by the student's and the librarian's routes: reading loans with the
@@ -115,7 +139,7 @@ export class AlurPeminjaman {
   async jalankan(
     loanId: number,
     aksi: AksiPeminjaman,
-    owner: { studentId?: number },
+    owner: PelakuLangkah,
     apply: (trx: Database, loan: Loan, now: Date, dari: TahapPeminjaman) => Promise<boolean>,
   ): Promise<PeminjamanJson> {
     const now = this.now();
@@ -128,11 +152,18 @@ export class AlurPeminjaman {
     if (sudahKedaluwarsa(first, today)) await this.expire(now, { loanId });
 
     await this.db.transaction().execute(async (trx) => {
-      const loan = await findLoan(trx, loanId);
+      const loan = await findLoanForChange(trx, loanId);
       if (!loan) throw new ApiError(404, LOAN_NOT_FOUND);
       const dari = tahapOf(loan, today);
       wajibTransisi(dari, aksi);
       if (!(await apply(trx, loan, now, dari))) throw new ApiError(409, CHANGED_MEANWHILE);
+      await recordLoanEvent(trx, {
+        loanId,
+        kind: PERISTIWA_AKSI[aksi],
+        at: toIso(now),
+        librarianId: owner.librarianId,
+        note: owner.catatan,
+      });
     });
     return this.loanJson(loanId);
   }

@@ -20,14 +20,27 @@ export function tebakPemisah(text: string): Pemisah {
 
 /** The records of a CSV text, each a list of fields; blank lines are left out. */
 export function bacaCsv(text: string, pemisah: Pemisah = tebakPemisah(text)): string[][] {
-  const rows: string[][] = [];
+  return bacaCsvBerbaris(text, pemisah).map((r) => r.sel);
+}
+
+export interface BarisBerkas {
+  /** The line of the file on which the record starts (1-based), as an editor counts. */
+  baris: number;
+  sel: string[];
+}
+
+/** bacaCsv with each record's line number, for error reports that point into the file. */
+export function bacaCsvBerbaris(text: string, pemisah: Pemisah = tebakPemisah(text)): BarisBerkas[] {
+  const rows: BarisBerkas[] = [];
   let row: string[] = [];
   let field = '';
   let inQuotes = false;
   let i = 0;
+  let line = 1;
+  let rowLine = 1;
   const endRow = () => {
     row.push(field);
-    if (!(row.length === 1 && row[0]!.trim() === '')) rows.push(row);
+    if (!(row.length === 1 && row[0]!.trim() === '')) rows.push({ baris: rowLine, sel: row });
     row = [];
     field = '';
   };
@@ -43,6 +56,7 @@ export function bacaCsv(text: string, pemisah: Pemisah = tebakPemisah(text)): st
         inQuotes = false;
       } else {
         field += ch;
+        if (ch === '\n') line += 1;
       }
       i += 1;
       continue;
@@ -56,6 +70,8 @@ export function bacaCsv(text: string, pemisah: Pemisah = tebakPemisah(text)): st
     } else if (ch === '\r' || ch === '\n') {
       endRow();
       if (ch === '\r' && text[i + 1] === '\n') i += 1;
+      line += 1;
+      rowLine = line;
     } else {
       field += ch;
     }
@@ -87,4 +103,9 @@ export function teksDariByte(bytes: Uint8Array): string {
   } catch {
     return new TextDecoder('windows-1252').decode(bytes);
   }
+}
+
+/** A whole file: a byte-order mark so that spreadsheets read the names as UTF-8, then the lines. */
+export function berkasCsv(header: string[], rows: (string | number | null)[][]): string {
+  return `\uFEFF${barisCsv(header)}${rows.map(barisCsv).join('')}`;
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { bacaCsv } from './csv.js';
-import { type DataBuku, periksaBuku } from './catalog_admin.js';
+import { type DataBuku, periksaBuku } from './isian_buku.js';
 import { kunciIsbn } from './isbn.js';
+import { hasForbiddenCharacter } from './teks.js';
 
 /** Column names understood in the header line (any letter case; blanks and "_" alike). */
 const KOLOM: Record<string, KolomImpor> = {
@@ -115,6 +116,7 @@ export function rencanakanImpor(
     const record = records[r]!;
     const sel = (kolom: KolomImpor) => (indeks.has(kolom) ? isiSel(record[indeks.get(kolom)!]) : '');
     const galat: string[] = [];
+    if (record.some(hasForbiddenCharacter)) galat.push('Baris berisi karakter kendali atau pembalik arah teks yang tidak diizinkan.');
 
     const tahunTeks = sel('tahun');
     let tahun: number | null = null;

@@ -32,6 +32,7 @@ export class LibraryConfigCache {
   private _config: LibraryConfig | null = null;
   private _builtAt = 0;
   private _pending: Promise<void> | null = null;
+  private _generation = 0;
 
   constructor(
     private readonly _db: Database,
@@ -51,6 +52,9 @@ export class LibraryConfigCache {
   }
 
   invalidate(): void {
+    // A read that started before the change must not put the old values back.
+    this._generation += 1;
+    this._pending = null;
     this._body = null;
     this._config = null;
   }
@@ -58,16 +62,26 @@ export class LibraryConfigCache {
   private async _refreshIfStale(): Promise<void> {
     const fresh = this._body !== null && this._clock.now().getTime() - this._builtAt < this._maxAgeMs;
     if (fresh) return;
-    // Requests arriving while the row is being read share that one read.
-    this._pending ??= this._load().finally(() => {
-      this._pending = null;
-    });
-    await this._pending;
+    this._body = null;
+    // A change saved meanwhile (invalidate) clears the values again: read until they stay.
+    while (this._body === null) {
+      // Requests arriving while the row is being read share that one read.
+      if (!this._pending) {
+        const pending: Promise<void> = this._load().finally(() => {
+          if (this._pending === pending) this._pending = null;
+        });
+        this._pending = pending;
+      }
+      await this._pending;
+    }
   }
 
   private async _load(): Promise<void> {
+    const generation = this._generation;
     const row = await getLibrarySettings(this._db);
     if (!row) throw new Error('library_settings row 1 is missing');
+    // Read before a change was saved: leave the values empty for the next read.
+    if (generation !== this._generation) return;
     this._config = toLibraryConfig(row);
     this._body = serializeConfig({ data: this._config });
     this._builtAt = this._clock.now().getTime();

@@ -342,7 +342,10 @@ export function isoLokal(instant: Date, timeZone: string): string {
 // The loan object the app reads
 
 /** One loan with what the app shows of its book and review; the data layer's row. */
-export interface BarisPeminjaman extends Omit<Selectable<LoansTable>, 'return_note' | 'updated_at'> {
+export interface BarisPeminjaman extends Omit<
+  Selectable<LoansTable>,
+  'return_note' | 'updated_at' | 'proof_rejected_note' | 'proof_rejected_at'
+> {
   student_nis: string;
   student_name: string;
   book_title: string;

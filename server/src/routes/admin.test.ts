@@ -167,4 +167,27 @@ describe('PIN reset by the librarian', () => {
     const again = body(await post(t.app, resetUrl('3141.05.928'), {}, librarian)).data.pin_sementara as string;
     assert.equal((await post(t.app, '/api/v1/login/reset-pin', { nis: '3141.05.928', pin: again, pin_baru: '121212' })).statusCode, 200);
   });
+
+  it('lets the temporary PIN open the account only for its lifetime', async () => {
+    const nis = '3141.05.930';
+    const temporary = body(await post(t.app, resetUrl(nis), {}, librarian)).data.pin_sementara as string;
+    t.clock.advanceHours(71.9);
+    // More often than the failure allowance: the right temporary PIN never counts against it.
+    for (let i = 0; i < 7; i += 1) {
+      assert.deepEqual(
+        body(await post(t.app, '/api/v1/login', { nis, pin: temporary })),
+        { data: { pin_reset: true } },
+        `sign-in ${i + 1}`,
+      );
+    }
+    t.clock.advanceHours(0.2);
+    const expired = { message: 'PIN sementara sudah tidak berlaku. Minta pustakawan untuk mereset PIN Anda lagi.' };
+    const login = await post(t.app, '/api/v1/login', { nis, pin: temporary });
+    assert.deepEqual([login.statusCode, body(login)], [401, expired]);
+    const reset = await post(t.app, '/api/v1/login/reset-pin', { nis, pin: temporary, pin_baru: '121212' });
+    assert.deepEqual([reset.statusCode, body(reset)], [401, expired]);
+    // A wrong guess still reads as a wrong guess, not as "expired".
+    const wrong = temporary === '000000' ? '000001' : '000000';
+    assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis, pin: wrong })), { message: 'NIS atau PIN salah.' });
+  });
 });

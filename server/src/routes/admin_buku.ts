@@ -22,8 +22,6 @@ import {
 import { pageMeta } from '../domain/catalog.js';
 import {
   aturEksemplar,
-  type IsianBuku,
-  periksaBuku,
   pesanIsbnGanda,
   pesanKatalogAdmin,
   pesanTarikDitolak,
@@ -32,6 +30,7 @@ import {
   toPinjamanBukuJson,
 } from '../domain/catalog_admin.js';
 import { barisCsv, teksDariByte } from '../domain/csv.js';
+import { type IsianBuku, periksaBuku } from '../domain/isian_buku.js';
 import {
   DaftarImpor,
   GalatBerkasImpor,

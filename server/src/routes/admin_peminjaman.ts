@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { requireToken } from '../auth/sessions.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { type FilterStatus, findLoan, listLoans, SEMUA_FILTER_STATUS, updateLoanIf } from '../db/peminjaman.js';
 import { jatuhTempo } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
-import { AlurPeminjaman, LOAN_NOT_FOUND, returnCopyOf } from '../domain/alur_peminjaman.js';
+import { AlurPeminjaman, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
 import { loanIdSchema } from './peminjaman.js';
 
 const listSchema = {
@@ -21,12 +21,38 @@ const listSchema = {
 
 type IdParams = { id: string };
 
+const bulkSchema = {
+  body: {
+    type: 'object',
+    required: ['ids'],
+    properties: { ids: { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1 } } },
+  },
+} as const;
+
+const tolakSchema = {
+  ...loanIdSchema,
+  body: { type: ['object', 'null'], properties: { alasan: { type: 'string', maxLength: 500 } } },
+} as const;
+
 /** The librarian's side of the loan workflow, behind the librarian token. */
 export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): void {
   api.register(
     async (librarian) => {
-      librarian.addHook('preHandler', requireToken(ctx, 'pustakawan'));
-      const asLibrarian = {};
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
+      const asLibrarian = (request: FastifyRequest, catatan?: string | null): PelakuLangkah => ({
+        librarianId: authOf(request).subjectId,
+        catatan,
+      });
+      const siapkan = (request: FastifyRequest, loanId: number) =>
+        alur.jalankan(loanId, 'siapkan', asLibrarian(request), (trx, loan, now) =>
+          updateLoanIf(
+            trx,
+            loan.id,
+            { status: 'menunggu', reservation_status: 'booking' },
+            { reservation_status: 'siap_diambil', prepared_at: toIso(now) },
+            toIso(now),
+          ),
+        );
 
       librarian.get<{ Querystring: { status?: FilterStatus; limit: number; offset: number } }>(
         '/peminjaman',
@@ -49,20 +75,27 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
       );
 
       librarian.post<{ Params: IdParams }>('/peminjaman/:id/siapkan', { schema: loanIdSchema }, async (request) => {
-        const data = await alur.jalankan(Number(request.params.id), 'siapkan', asLibrarian, (trx, loan, now) =>
-          updateLoanIf(
-            trx,
-            loan.id,
-            { status: 'menunggu', reservation_status: 'booking' },
-            { reservation_status: 'siap_diambil', prepared_at: toIso(now) },
-            toIso(now),
-          ),
-        );
-        return { data };
+        return { data: await siapkan(request, Number(request.params.id)) };
+      });
+
+      // Several requests prepared in one go; each succeeds or fails on its own.
+      librarian.post<{ Body: { ids: number[] } }>('/peminjaman/siapkan', { schema: bulkSchema }, async (request) => {
+        const berhasil: number[] = [];
+        const gagal: { id: number; message: string }[] = [];
+        for (const id of new Set(request.body.ids)) {
+          try {
+            await siapkan(request, id);
+            berhasil.push(id);
+          } catch (error) {
+            if (!(error instanceof ApiError)) throw error;
+            gagal.push({ id, message: error.message });
+          }
+        }
+        return { data: { berhasil, gagal } };
       });
 
       librarian.post<{ Params: IdParams }>('/peminjaman/:id/serahkan', { schema: loanIdSchema }, async (request) => {
-        const data = await alur.jalankan(Number(request.params.id), 'serahkan', asLibrarian, (trx, loan, now) =>
+        const data = await alur.jalankan(Number(request.params.id), 'serahkan', asLibrarian(request), (trx, loan, now) =>
           // The loan period starts at the handover, not at the planned pickup day.
           updateLoanIf(
             trx,
@@ -81,7 +114,7 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
       });
 
       librarian.post<{ Params: IdParams }>('/peminjaman/:id/konfirmasi-kembali', { schema: loanIdSchema }, async (request) => {
-        const data = await alur.jalankan(Number(request.params.id), 'konfirmasi_kembali', asLibrarian, async (trx, loan, now) => {
+        const data = await alur.jalankan(Number(request.params.id), 'konfirmasi_kembali', asLibrarian(request), async (trx, loan, now) => {
           const changed = await updateLoanIf(
             trx,
             loan.id,
@@ -95,25 +128,38 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         return { data };
       });
 
-      librarian.post<{ Params: IdParams }>('/peminjaman/:id/tolak-bukti', { schema: loanIdSchema }, async (request) => {
-        let photo: string | null = null;
-        const data = await alur.jalankan(Number(request.params.id), 'tolak_bukti', asLibrarian, (trx, loan, now) => {
-          photo = loan.proof_photo;
-          return updateLoanIf(
-            trx,
-            loan.id,
-            { status: 'dipinjam', proof_pending: 1 },
-            { proof_pending: 0, proof_photo: null, proof_uploaded_at: null, return_note: null },
-            toIso(now),
-          );
-        });
-        await alur.bukti.hapus(photo);
-        return { data };
-      });
+      librarian.post<{ Params: IdParams; Body: { alasan?: string } | undefined }>(
+        '/peminjaman/:id/tolak-bukti',
+        { schema: tolakSchema },
+        async (request) => {
+          const alasan = request.body?.alasan?.trim() || null;
+          let photo: string | null = null;
+          const data = await alur.jalankan(Number(request.params.id), 'tolak_bukti', asLibrarian(request, alasan), (trx, loan, now) => {
+            photo = loan.proof_photo;
+            return updateLoanIf(
+              trx,
+              loan.id,
+              { status: 'dipinjam', proof_pending: 1 },
+              {
+                proof_pending: 0,
+                proof_photo: null,
+                proof_uploaded_at: null,
+                return_note: null,
+                // The photo goes; why it was rejected stays on the loan.
+                proof_rejected_note: alasan,
+                proof_rejected_at: toIso(now),
+              },
+              toIso(now),
+            );
+          });
+          await alur.bukti.hapus(photo);
+          return { data };
+        },
+      );
 
       librarian.post<{ Params: IdParams }>('/peminjaman/:id/terima-kembali', { schema: loanIdSchema }, async (request) => {
         let photo: string | null = null;
-        const data = await alur.jalankan(Number(request.params.id), 'terima_kembali', asLibrarian, async (trx, loan, now) => {
+        const data = await alur.jalankan(Number(request.params.id), 'terima_kembali', asLibrarian(request), async (trx, loan, now) => {
           // A photo still waiting is moot once the book is back at the desk; it would otherwise
           // mark this as a self-return.
           photo = loan.proof_pending === 1 ? loan.proof_photo : null;

@@ -17,6 +17,7 @@ import {
 } from '../domain/catalog.js';
 import { CatalogAnswerCache } from '../domain/catalog_cache.js';
 import { ApiError } from '../errors.js';
+import { sqliteFileOf } from '../settings.js';
 
 // No school library book collects this many reviews; the cap only keeps one answer bounded.
 const REVIEWS_MAX = 500;
@@ -65,7 +66,7 @@ function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
  * stale token in the app's header can never turn browsing into a 401 that ends the session.
  */
 export function bukuRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const version = openCatalogVersionReader(ctx.db, ctx.settings.databasePath);
+  const version = openCatalogVersionReader(ctx.db, sqliteFileOf(ctx.settings));
   api.addHook('onClose', async () => version.close());
   const cache = new CatalogAnswerCache(() => version.read(), undefined, serializeBukuPage);
 

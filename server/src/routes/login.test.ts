@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { body, createTestApp, get, post, type TestApp } from '../testing/test_app.js';
+import { body, createTestApp, get, loginStudent, post, type TestApp } from '../testing/test_app.js';
 
 const A = { nis: '3141.05.926', pin: '123456' };
 const B = { nis: '3141.05.927', pin: '654321' };
@@ -149,6 +149,17 @@ describe('student tokens', () => {
     const expired = await get(t.app, '/api/v1/profile', token);
     assert.equal(expired.statusCode, 401);
     assert.deepEqual(body(expired), { message: 'Sesi Anda telah berakhir. Silakan masuk kembali.' });
+  });
+
+  it('are kept to the newest twenty per student: the oldest session ends when another begins', async () => {
+    const nis = '3141.05.931';
+    const tokens: string[] = [];
+    for (let i = 0; i < 21; i += 1) tokens.push(await loginStudent(t.app, nis, '112358'));
+    assert.equal((await get(t.app, '/api/v1/profile', tokens[0])).statusCode, 401);
+    for (const token of [tokens[1], tokens[20]]) assert.equal((await get(t.app, '/api/v1/profile', token)).statusCode, 200);
+    const student = await t.db.selectFrom('students').select('id').where('nis', '=', nis).executeTakeFirstOrThrow();
+    const rows = await t.db.selectFrom('tokens').select('id').where('subject_id', '=', student.id).where('kind', '=', 'siswa').execute();
+    assert.equal(rows.length, 20);
   });
 
   it('are refused when missing or malformed', async () => {

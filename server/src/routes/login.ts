@@ -1,6 +1,6 @@
 import type { LoginBodyJson, ResetPinBodyJson } from '@kandelora/contract';
 import { LoginAnswer, LoginBody, ResetPinAnswer, ResetPinBody } from '@kandelora/contract/schemas';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { hashPin, isValidPin, verifyDummy, verifyPin } from '../auth/pin.js';
 import { issueToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -14,47 +14,47 @@ const loginSchema = { body: LoginBody, response: { 200: LoginAnswer } } as const
 
 const resetPinSchema = { body: ResetPinBody, response: { 200: ResetPinAnswer } } as const;
 
-/** Failure counters are per NIS and shared by every door that checks that student's PIN. */
-export function studentThrottleKey(nis: string): string {
-  return `siswa:${nis}`;
-}
-
-function admitOrRefuse(ctx: AppContext, request: FastifyRequest, nis: string): void {
-  if (!ctx.studentLogins.admit(studentThrottleKey(nis), request.ip)) {
-    throw new ApiError(429, messages.tooManyLogins);
-  }
-}
+/** Bodies of the sign-in doors are two short texts; nothing bigger is read. */
+export const SIGN_IN_BODY_LIMIT = 2048;
 
 async function lookUp(ctx: AppContext, nis: string): Promise<Student | undefined> {
-  return nis === '' ? undefined : findStudentByNis(ctx.db, nis);
+  if (nis === '') return undefined;
+  const student = await findStudentByNis(ctx.db, nis);
+  // A student switched off by the library answers like an unknown NIS.
+  return student?.active === 1 ? student : undefined;
+}
+
+/** The temporary PIN opens the account only for its lifetime. */
+function temporaryPinLive(ctx: AppContext, student: Student): boolean {
+  return student.temp_pin_expires_at === null || student.temp_pin_expires_at > toIso(ctx.clock.now());
 }
 
 export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: LoginBodyJson }>('/login', { schema: loginSchema }, async (request) => {
+  api.post<{ Body: LoginBodyJson }>('/login', { schema: loginSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     const nis = request.body.nis.trim();
     const pin = request.body.pin.trim();
-    admitOrRefuse(ctx, request, nis);
+    // Reserved before the PIN is checked: parallel guesses cannot outrun the count.
+    const attempt = await ctx.studentLogins.reserve(request, nis);
 
     const student = await lookUp(ctx, nis);
     if (!student) {
       await verifyDummy(pin);
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
       throw new ApiError(401, messages.wrongNisOrPin);
     }
 
     // While a reset is pending only the temporary PIN opens the account, and it opens it only far
     // enough to choose a new PIN: no token until then.
     if (student.pin_reset === 1 && student.temp_pin_hash !== null) {
-      if (await verifyPin(student.temp_pin_hash, pin)) return { data: { pin_reset: true } };
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
-      throw new ApiError(401, messages.wrongNisOrPin);
+      if (!(await verifyPin(student.temp_pin_hash, pin))) throw new ApiError(401, messages.wrongNisOrPin);
+      if (!temporaryPinLive(ctx, student)) throw new ApiError(401, messages.temporaryPinExpired);
+      // The right temporary PIN is a success too: a student who closes the new-PIN dialog and
+      // signs in again must not use up the allowance.
+      await attempt.succeeded(reply);
+      return { data: { pin_reset: true } };
     }
 
-    if (!(await verifyPin(student.pin_hash, pin))) {
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
-      throw new ApiError(401, messages.wrongNisOrPin);
-    }
-    ctx.studentLogins.recordSuccess(studentThrottleKey(nis));
+    if (!(await verifyPin(student.pin_hash, pin))) throw new ApiError(401, messages.wrongNisOrPin);
+    await attempt.succeeded(reply);
 
     const token = await issueToken(ctx, 'siswa', student.id);
     const profile = await findStudentProfile(ctx.db, student.id, toIso(ctx.clock.now()));
@@ -62,43 +62,44 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // Taking over an account needs the temporary PIN the librarian handed out, not just the NIS.
-  api.post<{ Body: ResetPinBodyJson }>('/login/reset-pin', { schema: resetPinSchema }, async (request) => {
-    const nis = request.body.nis.trim();
-    const pin = request.body.pin.trim();
-    const newPin = request.body.pin_baru;
-    admitOrRefuse(ctx, request, nis);
-    if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
+  api.post<{ Body: ResetPinBodyJson }>(
+    '/login/reset-pin',
+    { schema: resetPinSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
+    async (request, reply) => {
+      const nis = request.body.nis.trim();
+      const pin = request.body.pin.trim();
+      const newPin = request.body.pin_baru;
+      if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
+      const attempt = await ctx.studentLogins.reserve(request, nis);
 
-    const student = await lookUp(ctx, nis);
-    if (!student) {
-      await verifyDummy(pin);
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
-      throw new ApiError(401, messages.wrongTemporaryPin);
-    }
+      const student = await lookUp(ctx, nis);
+      if (!student) {
+        await verifyDummy(pin);
+        throw new ApiError(401, messages.wrongTemporaryPin);
+      }
 
-    if (student.pin_reset !== 1 || student.temp_pin_hash === null) {
-      // Say "not being reset" only to someone who proves they hold the account's PIN; to anyone
-      // else this NIS looks like every other wrong guess.
-      if (await verifyPin(student.pin_hash, pin)) throw new ApiError(422, messages.pinNotReset);
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
-      throw new ApiError(401, messages.wrongTemporaryPin);
-    }
+      if (student.pin_reset !== 1 || student.temp_pin_hash === null) {
+        // Say "not being reset" only to someone who proves they hold the account's PIN; to anyone
+        // else this NIS looks like every other wrong guess.
+        if (!(await verifyPin(student.pin_hash, pin))) throw new ApiError(401, messages.wrongTemporaryPin);
+        await attempt.succeeded(reply);
+        throw new ApiError(422, messages.pinNotReset);
+      }
 
-    if (!(await verifyPin(student.temp_pin_hash, pin))) {
-      ctx.studentLogins.recordFailure(studentThrottleKey(nis), request.ip);
-      throw new ApiError(401, messages.wrongTemporaryPin);
-    }
-    if (newPin === pin) throw new ApiError(422, messages.pinSameAsTemporary);
+      if (!(await verifyPin(student.temp_pin_hash, pin))) throw new ApiError(401, messages.wrongTemporaryPin);
+      if (!temporaryPinLive(ctx, student)) throw new ApiError(401, messages.temporaryPinExpired);
+      if (newPin === pin) throw new ApiError(422, messages.pinSameAsTemporary);
 
-    const pinHash = await hashPin(newPin);
-    const now = toIso(ctx.clock.now());
-    await ctx.db.transaction().execute(async (trx) => {
-      await setStudentPin(trx, student.id, pinHash, now);
-      await revokeSessions(ctx, trx, 'siswa', student.id);
-    });
-    ctx.tokenCache.forgetSubject('siswa', student.id);
-    ctx.studentLogins.recordSuccess(studentThrottleKey(nis));
-    const token = await issueToken(ctx, 'siswa', student.id);
-    return { data: { token } };
-  });
+      const pinHash = await hashPin(newPin);
+      const now = toIso(ctx.clock.now());
+      await ctx.db.transaction().execute(async (trx) => {
+        await setStudentPin(trx, student.id, pinHash, now);
+        await revokeSessions(ctx, trx, 'siswa', student.id);
+      });
+      ctx.tokenCache.forgetSubject('siswa', student.id);
+      await attempt.succeeded(reply);
+      const token = await issueToken(ctx, 'siswa', student.id);
+      return { data: { token } };
+    },
+  );
 }

@@ -503,6 +503,27 @@ describe('the last copy', () => {
     const loans = await t.db.selectFrom('loans').select('id').where('book_id', '=', bookId).execute();
     assert.equal(loans.length, 1);
   });
+  it('lets one student exceed neither the limit nor one extension by asking many times at once', async () => {
+    const token = await loginStudent(t.app, C.nis, C.pin);
+    // C holds two loans of the limit of three: of five requests for five books at once one fits.
+    const books = await Promise.all([1, 2, 3, 4, 5].map(() => freshBook(t.db, 1)));
+    const answers = await Promise.all(books.map((bookId) => post(t.app, '/api/v1/peminjaman', request(bookId), token)));
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [201, 422, 422, 422, 422]);
+
+    const booked = body(answers.find((a) => a.statusCode === 201)!).data;
+    const librarian = await loginLibrarian(t.app);
+    await post(t.app, `/api/v1/admin/peminjaman/${booked.id}/siapkan`, {}, librarian);
+    const onLoan = body(await post(t.app, `/api/v1/admin/peminjaman/${booked.id}/serahkan`, {}, librarian)).data;
+    assert.equal(onLoan.bisa_perpanjang, true);
+    const extensions = await Promise.all([1, 2, 3, 4].map(() => post(t.app, `/api/v1/peminjaman/${onLoan.id}/perpanjang`, {}, token)));
+    assert.deepEqual(extensions.map((a) => a.statusCode).sort(), [200, 422, 422, 422]);
+    const row = await t.db
+      .selectFrom('loans')
+      .select(['extension_count', 'duration_days'])
+      .where('id', '=', onLoan.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, { extension_count: 1, duration_days: onLoan.durasi_hari_total + 1 });
+  });
 });
 
 describe('reservation expiry when loans are read', () => {

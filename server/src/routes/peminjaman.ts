@@ -1,16 +1,18 @@
-import { IdParams, PeminjamanAnswer, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
-import type { IdParamsJson, PinjamBodyJson, RatingBodyJson, UnggahBuktiBodyJson } from '@kandelora/contract';
+import type { IdParamsJson, PeminjamanJson, PinjamBodyJson, RatingBodyJson, UnggahBuktiBodyJson } from '@kandelora/contract';
 import { PESAN_BUKU_TIDAK_DITEMUKAN, PESAN_RATING_TIDAK_VALID } from '@kandelora/contract';
+import { IdParams, PeminjamanAnswer, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { getLibrarySettings } from '../db/library_settings.js';
+import { recordLoanEvent } from '../db/loan_events.js';
 import {
   bookExists,
   countOpenLoans,
   findLoan,
   hasOpenLoanOfBook,
   insertBooking,
+  lockStudent,
   saveReview,
   takeCopy,
   updateLoanIf,
@@ -19,10 +21,11 @@ import { AlurPeminjaman, LOAN_NOT_FOUND, returnCopyOf } from '../domain/alur_pem
 import { matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
 import { alasanTolakPerpanjang, periksaPengajuan, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
 import { addDays, toIso } from '../domain/time.js';
+import { parseFlatJsonObject } from '../edge/body_guards.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, pesanFoto } from '../storage/bukti_foto.js';
 
-export { AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, returnCopyOf } from '../domain/alur_peminjaman.js';
+export { AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
 
 const loanAnswer = { 200: PeminjamanAnswer } as const;
 
@@ -30,7 +33,7 @@ export const loanIdSchema = { params: IdParams } as const;
 
 const createSchema = { body: PinjamBody, response: { 201: PeminjamanAnswer } } as const;
 
-const bareActionSchema = { params: IdParams, response: loanAnswer } as const;
+const actionSchema = { params: IdParams, response: loanAnswer } as const;
 
 const uploadSchema = { params: IdParams, body: UnggahBuktiBody, response: loanAnswer } as const;
 
@@ -53,7 +56,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   // by triggers on every change that shows in it) and the clock's next boundary allow. A client
   // that sends the answer's tag back gets a bodiless 304 instead.
   const answers = new VersionedAnswerCache<number>();
-  api.get('/peminjaman', { preHandler: student }, async (request, reply) => {
+  api.get('/peminjaman', { onRequest: student }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
     const version = await ctx.changes.loansVersion(studentId);
     const answer = await answers.answer(studentId, version, alur.now().getTime(), () => alur.studentLoansAnswer(studentId));
@@ -62,7 +65,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
-  api.post<{ Body: PinjamBodyJson }>('/peminjaman', { preHandler: student, schema: createSchema }, async (request, reply) => {
+  api.post<{ Body: PinjamBodyJson }>('/peminjaman', { onRequest: student, schema: createSchema }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
     const now = alur.now();
     const nowIso = toIso(now);
@@ -71,6 +74,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     await alur.expire(now, {});
 
     const loanId = await ctx.db.transaction().execute(async (trx) => {
+      await lockStudent(trx, studentId);
       const settings = await getLibrarySettings(trx);
       const closed = layananTertutup(settings?.service_status ?? 'tutup');
       if (closed) throw new ApiError(422, closed);
@@ -86,7 +90,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
       if (!(await takeCopy(trx, pengajuan.bukuId, nowIso))) {
         throw new ApiError(422, 'Stok buku ini sedang habis. Silakan coba lagi nanti.');
       }
-      return insertBooking(
+      const id = await insertBooking(
         trx,
         {
           studentId,
@@ -97,11 +101,13 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
         },
         nowIso,
       );
+      await recordLoanEvent(trx, { loanId: id, kind: 'diajukan', at: nowIso });
+      return id;
     });
     return reply.code(201).send({ data: await alur.loanJson(loanId) });
   });
 
-  api.post<{ Params: IdParamsJson }>('/peminjaman/:id/perpanjang', { preHandler: student, schema: bareActionSchema }, async (request) => {
+  api.post<{ Params: IdParamsJson }>('/peminjaman/:id/perpanjang', { onRequest: student, schema: actionSchema }, async (request) => {
     const data = await alur.jalankan(Number(request.params.id), 'perpanjang', studentOf(request), async (trx, loan, now) => {
       const reason = alasanTolakPerpanjang(loan, now);
       if (reason) throw new ApiError(422, reason);
@@ -120,63 +126,73 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return { data };
   });
 
-  api.post<{ Params: IdParamsJson; Body: UnggahBuktiBodyJson }>(
-    '/peminjaman/:id/upload-bukti',
-    { preHandler: student, schema: uploadSchema, bodyLimit: BATAS_BODY_UNGGAH },
-    async (request) => {
-      const loanId = Number(request.params.id);
-      const owner = studentOf(request);
-      const dataUrl = request.body?.foto_bukti;
-      if (dataUrl === undefined || dataUrl.trim() === '') throw new ApiError(422, pesanFoto.kosong);
-      // Ownership and state are checked before the photo is decoded and written.
-      const current = await findLoan(ctx.db, loanId);
-      if (!current || current.student_id !== owner.studentId) throw new ApiError(404, LOAN_NOT_FOUND);
-      wajibTransisi(tahapOf(current, alur.today()), 'unggah_bukti');
-
-      const foto = bacaDataUrlFoto(dataUrl);
-      const name = await alur.bukti.simpan(foto);
-      const note = request.body.catatan?.trim();
+  // The photo route reads its megabytes with a parser of flat objects only: no nesting a client
+  // sends can make it spend more than one pass over the text. The token is checked first.
+  api.register(async (photoRoute) => {
+    photoRoute.removeContentTypeParser('application/json');
+    photoRoute.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BATAS_BODY_UNGGAH }, (_request, text, done) => {
       try {
-        const data = await alur.jalankan(loanId, 'unggah_bukti', owner, (trx, loan, now) =>
-          updateLoanIf(
-            trx,
-            loan.id,
-            { status: 'dipinjam', proof_pending: 0 },
-            { proof_pending: 1, proof_photo: name, proof_uploaded_at: toIso(now), return_note: note ? note : null },
-            toIso(now),
-          ),
-        );
-        return { data };
+        done(null, parseFlatJsonObject(text as string));
       } catch (error) {
-        await alur.bukti.hapus(name);
-        throw error;
+        done(error as Error, undefined);
       }
-    },
-  );
+    });
+    photoRoute.post<{ Params: IdParamsJson; Body: UnggahBuktiBodyJson }>(
+      '/peminjaman/:id/upload-bukti',
+      { onRequest: student, schema: uploadSchema, bodyLimit: BATAS_BODY_UNGGAH },
+      async (request) => {
+        const loanId = Number(request.params.id);
+        const owner = studentOf(request);
+        const dataUrl = request.body?.foto_bukti;
+        if (dataUrl === undefined || dataUrl.trim() === '') throw new ApiError(422, pesanFoto.kosong);
+        // Ownership and state are checked before the photo is decoded and written.
+        const current = await findLoan(ctx.db, loanId);
+        if (!current || current.student_id !== owner.studentId) throw new ApiError(404, LOAN_NOT_FOUND);
+        wajibTransisi(tahapOf(current, alur.today()), 'unggah_bukti');
 
-  api.post<{ Params: IdParamsJson }>(
-    '/peminjaman/:id/batalkan-bukti',
-    { preHandler: student, schema: bareActionSchema },
-    async (request) => {
-      let photo: string | null = null;
-      const data = await alur.jalankan(Number(request.params.id), 'batalkan_bukti', studentOf(request), (trx, loan, now) => {
-        photo = loan.proof_photo;
-        return updateLoanIf(
-          trx,
-          loan.id,
-          { status: 'dipinjam', proof_pending: 1 },
-          { proof_pending: 0, proof_photo: null, proof_uploaded_at: null, return_note: null },
-          toIso(now),
-        );
-      });
-      await alur.bukti.hapus(photo);
-      return { data };
-    },
-  );
+        const foto = bacaDataUrlFoto(dataUrl);
+        const name = await alur.bukti.simpan(foto);
+        const note = request.body.catatan?.trim();
+        let data: PeminjamanJson;
+        try {
+          data = await alur.jalankan(loanId, 'unggah_bukti', owner, (trx, loan, now) =>
+            updateLoanIf(
+              trx,
+              loan.id,
+              { status: 'dipinjam', proof_pending: 0 },
+              { proof_pending: 1, proof_photo: name, proof_uploaded_at: toIso(now), return_note: note ? note : null },
+              toIso(now),
+            ),
+          );
+        } catch (error) {
+          await alur.bukti.buang(name);
+          throw error;
+        }
+        await alur.bukti.tetapkan(name);
+        return { data };
+      },
+    );
+  });
+
+  api.post<{ Params: IdParamsJson }>('/peminjaman/:id/batalkan-bukti', { onRequest: student, schema: actionSchema }, async (request) => {
+    let photo: string | null = null;
+    const data = await alur.jalankan(Number(request.params.id), 'batalkan_bukti', studentOf(request), (trx, loan, now) => {
+      photo = loan.proof_photo;
+      return updateLoanIf(
+        trx,
+        loan.id,
+        { status: 'dipinjam', proof_pending: 1 },
+        { proof_pending: 0, proof_photo: null, proof_uploaded_at: null, return_note: null },
+        toIso(now),
+      );
+    });
+    await alur.bukti.hapus(photo);
+    return { data };
+  });
 
   api.post<{ Params: IdParamsJson }>(
     '/peminjaman/:id/batalkan-reservasi',
-    { preHandler: student, schema: bareActionSchema },
+    { onRequest: student, schema: actionSchema },
     async (request) => {
       const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', studentOf(request), async (trx, loan, now) => {
         const changed = await updateLoanIf(
@@ -195,7 +211,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   api.post<{ Params: IdParamsJson; Body: RatingBodyJson }>(
     '/peminjaman/:id/rating',
-    { preHandler: student, schema: ratingSchema },
+    { onRequest: student, schema: ratingSchema },
     async (request) => {
       const { rating, komentar } = request.body;
       if (!Number.isInteger(rating) || rating < 1 || rating > 5) {

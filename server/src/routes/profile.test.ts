@@ -112,14 +112,18 @@ describe('PUT /api/v1/profile', () => {
     );
   });
 
-  it("acts on the token's student only, whatever NIS the body names", async () => {
-    const response = await put(t.app, '/api/v1/profile', { ...formOfA, nis: B.nis, email: 'bukan.b@contoh.id' }, tokenA);
-    assert.equal(response.statusCode, 422, "another student's NIS cannot be claimed");
-    await put(t.app, '/api/v1/profile', { ...formOfA, email: 'tetap.a@contoh.id' }, tokenA);
+  it("acts on the token's student only, and answers another student's NIS exactly like an unused one", async () => {
+    // Telling the two apart would let any signed-in student test which NIS exist.
+    const taken = await put(t.app, '/api/v1/profile', { ...formOfA, nis: B.nis, email: 'bukan.b@contoh.id' }, tokenA);
+    await t.db.deleteFrom('profile_change_requests').execute();
+    const unused = await put(t.app, '/api/v1/profile', { ...formOfA, nis: '9999.99.999', email: 'bukan.b@contoh.id' }, tokenA);
+    assert.equal(taken.statusCode, 200);
+    assert.deepEqual(body(taken), body(unused));
+    assert.equal(body(taken).data.perubahan_menunggu, true, 'the librarian decides on the clash');
+    assert.equal(body(taken).data.siswa.nis, A.nis);
+
     const b = body(await get(t.app, '/api/v1/profile', tokenB)).data.siswa;
-    assert.equal(b.email, 'salsabila.anjani@siswa.wirasanta.sch.id');
-    const a = body(await get(t.app, '/api/v1/profile', tokenA)).data.siswa;
-    assert.equal(a.email, 'tetap.a@contoh.id');
+    assert.deepEqual([b.nis, b.email], [B.nis, 'salsabila.anjani@siswa.wirasanta.sch.id']);
   });
 
   it('reads an empty class as "-": a student without a class can still save the form the app shows', async () => {
@@ -184,6 +188,20 @@ describe('PUT /api/v1/profile/pin', () => {
       assert.equal(response.statusCode, 422, pinBaru);
       assert.deepEqual(body(response), { message: 'PIN baru harus 6 digit angka.' });
     }
+  });
+
+  it('ends every other session of the student and keeps the one that changed the PIN', async () => {
+    const student = '3141.05.929';
+    const changer = await loginStudent(t.app, student, '135790');
+    const otherPhone = await loginStudent(t.app, student, '135790');
+    const someoneElse = await loginStudent(t.app, B.nis, B.pin);
+    assert.equal((await get(t.app, '/api/v1/profile', otherPhone)).statusCode, 200);
+
+    const response = await put(t.app, '/api/v1/profile/pin', { pin_lama: '135790', pin_baru: '909090' }, changer);
+    assert.equal(response.statusCode, 200);
+    assert.equal((await get(t.app, '/api/v1/profile', otherPhone)).statusCode, 401);
+    assert.equal((await get(t.app, '/api/v1/profile', changer)).statusCode, 200);
+    assert.equal((await get(t.app, '/api/v1/profile', someoneElse)).statusCode, 200);
   });
 
   it('changes the PIN: the new one signs in, the old one no longer does', async () => {

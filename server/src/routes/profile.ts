@@ -1,14 +1,14 @@
 import { PesanData, ProfileAnswer, ProfileUpdateAnswer } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { hashPin, isValidPin, verifyPin } from '../auth/pin.js';
-import { authOf, requireToken } from '../auth/sessions.js';
+import { authOf, requireToken, revokeOtherSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { hasOpenProfileChange, saveOpenProfileChange } from '../db/profile_changes.js';
-import { findStudentById, findStudentProfile, isNisTakenByOther, setStudentPin, updateStudentContact } from '../db/students.js';
+import { findStudentById, findStudentProfile, setStudentPin, updateStudentContact } from '../db/students.js';
 import { identityDiffers, parseProfileForm, type ProfileForm, toSiswaJson } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
-import { studentThrottleKey } from './login.js';
+import { SIGN_IN_BODY_LIMIT } from './login.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -42,13 +42,13 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
     return toSiswaJson(row);
   }
 
-  api.get('/profile', { preHandler: student, schema: { response: profileResponse } }, async (request) => {
+  api.get('/profile', { onRequest: student, schema: { response: profileResponse } }, async (request) => {
     return { data: { siswa: await currentProfile(authOf(request).subjectId) } };
   });
 
   // Contact details are the student's own and change at once; name, NIS and class are school
   // records, so a change of those waits for the librarian as a profile change request.
-  api.put<{ Body: ProfileForm }>('/profile', { preHandler: student, schema: updateProfileSchema }, async (request) => {
+  api.put<{ Body: ProfileForm }>('/profile', { onRequest: student, schema: updateProfileSchema, bodyLimit: 8 * 1024 }, async (request) => {
     const studentId = authOf(request).subjectId;
     const edit = parseProfileForm(request.body);
     const now = toIso(ctx.clock.now());
@@ -56,12 +56,9 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
     await ctx.db.transaction().execute(async (trx) => {
       const current = await findStudentById(trx, studentId);
       if (!current) throw new ApiError(401, messages.sessionExpired);
-      if (identityDiffers(current, edit)) {
-        if (edit.identity.nis !== current.nis && (await isNisTakenByOther(trx, edit.identity.nis, studentId))) {
-          throw new ApiError(422, 'NIS tersebut sudah terdaftar untuk siswa lain.');
-        }
-        await saveOpenProfileChange(trx, current, edit.identity, now);
-      }
+      // A NIS that belongs to another student is not refused here: that answer would let any
+      // signed-in student test which NIS exist. The librarian sees the clash when deciding.
+      if (identityDiffers(current, edit)) await saveOpenProfileChange(trx, current, edit.identity, now);
       await updateStudentContact(trx, studentId, { email: edit.email, phone: edit.phone }, now);
     });
 
@@ -71,24 +68,25 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.put<{ Body: { pin_lama: string; pin_baru: string } }>(
     '/profile/pin',
-    { preHandler: student, schema: changePinSchema },
-    async (request) => {
-      const studentId = authOf(request).subjectId;
+    { onRequest: student, schema: changePinSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
+    async (request, reply) => {
+      const auth = authOf(request);
       const { pin_lama: oldPin, pin_baru: newPin } = request.body;
-      const current = await findStudentById(ctx.db, studentId);
+      const current = await findStudentById(ctx.db, auth.subjectId);
       if (!current) throw new ApiError(401, messages.sessionExpired);
-
-      // A stolen token must not become a way to guess the PIN: wrong old PINs count like failed logins.
-      const key = studentThrottleKey(current.nis);
-      if (ctx.studentLogins.failures.isBlocked(key)) throw new ApiError(429, messages.tooManyPinAttempts);
       if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
+
+      // A stolen token must not become a way to guess the PIN: old PINs share the sign-in allowance.
+      const attempt = await ctx.studentLogins.reserve(request, current.nis, messages.tooManyPinAttempts);
       // Never 401 here: the app ends the session on every 401.
-      if (!(await verifyPin(current.pin_hash, oldPin))) {
-        ctx.studentLogins.recordFailure(key, request.ip);
-        throw new ApiError(422, messages.wrongOldPin);
-      }
-      ctx.studentLogins.recordSuccess(key);
-      await setStudentPin(ctx.db, studentId, await hashPin(newPin), toIso(ctx.clock.now()));
+      if (!(await verifyPin(current.pin_hash, oldPin))) throw new ApiError(422, messages.wrongOldPin);
+      await attempt.succeeded(reply);
+      const pinHash = await hashPin(newPin);
+      await ctx.db.transaction().execute(async (trx) => {
+        await setStudentPin(trx, auth.subjectId, pinHash, toIso(ctx.clock.now()));
+        await revokeOtherSessions(ctx, trx, auth);
+      });
+      ctx.tokenCache.forgetSubject('siswa', auth.subjectId);
       return { data: { message: messages.pinChanged } };
     },
   );

@@ -81,6 +81,8 @@ describe('proof photo folder', () => {
     const second = await store.simpan({ bytes: jpeg, jenis: 'jpg' });
     assert.match(name, /^[0-9a-f]{32}\.jpg$/);
     assert.notEqual(name, second);
+    assert.equal(await store.baca(name), null, 'not readable before its row is committed');
+    await store.tetapkan(name);
     assert.deepEqual(await store.baca(name), { bytes: jpeg, contentType: 'image/jpeg' });
 
     await fs.writeFile(path.join(folder, 'rahasia.txt'), 'x');
@@ -90,5 +92,41 @@ describe('proof photo folder', () => {
     await store.hapus(name);
     assert.equal(await store.baca(name), null);
     await store.hapus(name); // already gone: no error
+  });
+
+  it('sweeps at start: finishes committed photos, removes files no row names and dead uploads', async () => {
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-bukti-'));
+    folders.push(folder);
+    const store = new PenyimpananBukti(folder);
+    const committedBeforeRename = await store.simpan({ bytes: jpeg, jenis: 'jpg' });
+    const stillReferenced = await store.simpan({ bytes: jpeg, jenis: 'jpg' });
+    await store.tetapkan(stillReferenced);
+    const rowAlreadyCleared = await store.simpan({ bytes: jpeg, jenis: 'jpg' });
+    await store.tetapkan(rowAlreadyCleared);
+    // A photo received by a process that was killed before its row was committed.
+    const deadPid = `${'a'.repeat(32)}.png.${os
+      .hostname()
+      .replace(/[^A-Za-z0-9-]/g, '')
+      .slice(0, 64)}-999999999.tmp`;
+    await fs.writeFile(path.join(folder, deadPid), 'x');
+    await fs.writeFile(path.join(folder, 'catatan-operator.txt'), 'bukan foto');
+
+    const rows = new Set([committedBeforeRename, stillReferenced]);
+    const result = await store.sapu(async (names) => new Set(names.filter((name) => rows.has(name))));
+
+    assert.deepEqual(result, { dihapus: 2, diselesaikan: 1 });
+    assert.deepEqual((await fs.readdir(folder)).sort(), [committedBeforeRename, stillReferenced, 'catatan-operator.txt'].sort());
+    assert.ok(await store.baca(committedBeforeRename));
+  });
+
+  it('leaves a fresh temporary file of a live process alone', async () => {
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-bukti-'));
+    folders.push(folder);
+    const store = new PenyimpananBukti(folder);
+    await store.simpan({ bytes: jpeg, jenis: 'jpg' });
+    assert.deepEqual(await store.sapu(async () => new Set()), { dihapus: 0, diselesaikan: 0 });
+    assert.equal((await fs.readdir(folder)).length, 1);
+    // An hour later it belongs to no upload, whoever wrote it.
+    assert.deepEqual(await store.sapu(async () => new Set(), Date.now() + 61 * 60_000), { dihapus: 1, diselesaikan: 0 });
   });
 });

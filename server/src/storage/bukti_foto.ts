@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { ApiError } from '../errors.js';
 
@@ -65,17 +66,57 @@ export function bacaDataUrlFoto(dataUrl: string): FotoBukti {
 
 // Only names this module made are ever joined to the folder path.
 const NAMA_FILE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+// A photo being received: its final name, then the host and process writing it.
+const NAMA_SEMENTARA = /^([0-9a-f]{32}\.(?:jpg|png|webp))\.([A-Za-z0-9-]{1,64})-(\d+)\.tmp$/;
+const HOST =
+  os
+    .hostname()
+    .replace(/[^A-Za-z0-9-]/g, '')
+    .slice(0, 64) || 'host';
+/** A temporary file this old belongs to no upload still running, whoever wrote it. */
+const UMUR_SISA_MS = 60 * 60_000;
 
-/** The folder of proof photos. Files get random names; the loan row keeps the name. */
+function prosesHidup(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export interface HasilSapu {
+  dihapus: number;
+  diselesaikan: number;
+}
+
+/**
+ * The folder of proof photos. Files get random names; the loan row keeps the name. A photo is
+ * written under a temporary name and gets its final name only after its row is committed
+ * (`tetapkan`), so a crash in between leaves a temporary file that `sapu` removes at the next start.
+ */
 export class PenyimpananBukti {
   constructor(readonly folder: string) {}
 
+  /** Writes the photo under a temporary name; answers the final name for the loan row. */
   async simpan(foto: FotoBukti): Promise<string> {
     await fs.mkdir(this.folder, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.${foto.jenis}`;
     // wx: never overwrite, even in the astronomically unlikely case of a repeated name.
-    await fs.writeFile(path.join(this.folder, name), foto.bytes, { flag: 'wx', mode: 0o600 });
+    await fs.writeFile(this._sementara(name), foto.bytes, { flag: 'wx', mode: 0o600 });
     return name;
+  }
+
+  /** After the row that names the photo is committed. */
+  async tetapkan(name: string): Promise<void> {
+    if (!NAMA_FILE.test(name)) return;
+    await fs.rename(this._sementara(name), path.join(this.folder, name));
+  }
+
+  /** The row was not written: the photo received for it goes. */
+  async buang(name: string): Promise<void> {
+    if (!NAMA_FILE.test(name)) return;
+    await fs.rm(this._sementara(name), { force: true });
   }
 
   async baca(name: string): Promise<{ bytes: Buffer; contentType: string } | null> {
@@ -94,5 +135,57 @@ export class PenyimpananBukti {
   async hapus(name: string | null): Promise<void> {
     if (name === null || !NAMA_FILE.test(name)) return;
     await fs.rm(path.join(this.folder, name), { force: true });
+  }
+
+  /**
+   * Run at start: finishes photos whose row was committed just before a crash, and removes every
+   * file no row names (temporary files of dead uploads, photos whose row was changed before the
+   * file could be removed). `dirujuk` answers which of the given names loan rows hold; it is
+   * asked after the folder is listed, so a photo committed meanwhile is never taken for an orphan.
+   */
+  async sapu(dirujuk: (names: string[]) => Promise<Set<string>>, nowMs = Date.now()): Promise<HasilSapu> {
+    let entries: string[];
+    try {
+      entries = await fs.readdir(this.folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { dihapus: 0, diselesaikan: 0 };
+      throw error;
+    }
+    const candidates = new Set<string>();
+    for (const entry of entries) {
+      const final = NAMA_FILE.test(entry) ? entry : NAMA_SEMENTARA.exec(entry)?.[1];
+      if (final) candidates.add(final);
+    }
+    const kept = await dirujuk([...candidates]);
+    const result: HasilSapu = { dihapus: 0, diselesaikan: 0 };
+    for (const entry of entries) {
+      const full = path.join(this.folder, entry);
+      if (NAMA_FILE.test(entry)) {
+        if (!kept.has(entry)) {
+          await fs.rm(full, { force: true });
+          result.dihapus += 1;
+        }
+        continue;
+      }
+      const temp = NAMA_SEMENTARA.exec(entry);
+      if (!temp) continue;
+      const [, final, host, pid] = temp as unknown as [string, string, string, string];
+      if (kept.has(final)) {
+        await fs.rename(full, path.join(this.folder, final));
+        result.diselesaikan += 1;
+        continue;
+      }
+      const stat = await fs.stat(full).catch(() => null);
+      const abandoned = (host === HOST && !prosesHidup(Number(pid))) || (stat !== null && nowMs - stat.mtimeMs > UMUR_SISA_MS);
+      if (stat && abandoned) {
+        await fs.rm(full, { force: true });
+        result.dihapus += 1;
+      }
+    }
+    return result;
+  }
+
+  private _sementara(name: string): string {
+    return path.join(this.folder, `${name}.${HOST}-${process.pid}.tmp`);
   }
 }

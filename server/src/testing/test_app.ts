@@ -1,14 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
-import { openDatabase } from '../db/database.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { isPostgresUrl } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { seedDemo } from '../db/seed_demo.js';
 import type { Clock } from '../domain/time.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { openTestDatabase } from './test_database.js';
 
 /** A clock the test moves by hand. */
 export class ManualClock implements Clock {
@@ -36,6 +33,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...loadSettings({}, '/tmp'),
     databasePath: ':memory:',
     webDir: '/nonexistent/kandelora-web',
+    consoleDir: '/nonexistent/kandelora-console',
     adminPassword: 'kata-sandi-uji',
     ...overrides,
   };
@@ -57,37 +55,32 @@ export async function createTestApp(
     settings?: Partial<Settings>;
     clock?: ManualClock;
     db?: Database;
-    /** A database file instead of memory, so that other connections can open it. */
+    /** On SQLite a database file instead of memory, so that other connections can open it. */
     onDisk?: boolean;
   } = {},
 ): Promise<TestApp> {
   const clock = options.clock ?? new ManualClock();
-  const folder = options.onDisk ? fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-uji-')) : null;
-  const databasePath = folder ? path.join(folder, 'uji.db') : ':memory:';
-  const settings = testSettings({ databasePath, ...options.settings });
-  const db = options.db ?? openDatabase(databasePath);
-  if (!options.db) {
-    await migrateToLatest(db);
-    if (options.seed ?? true) await seedDemo(db, clock, settings.timeZone);
-  }
+  const own = options.db ? null : await openTestDatabase({ onDisk: options.onDisk });
+  const db = options.db ?? own!.db;
+  const location = own?.location ?? ':memory:';
+  const settings = testSettings({
+    ...(isPostgresUrl(location) ? { databaseUrl: location } : { databasePath: location }),
+    ...options.settings,
+  });
+  if (own && (options.seed ?? true)) await seedDemo(db, clock, settings.timeZone);
   const app = buildApp(settings, db, { clock });
-  const others: Database[] = [];
   return {
     app,
     db,
     clock,
     settings,
     openAnother() {
-      if (!folder) throw new Error('openAnother() needs createTestApp({ onDisk: true })');
-      const other = openDatabase(databasePath);
-      others.push(other);
-      return other;
+      if (!own) throw new Error('openAnother() needs a database made by createTestApp');
+      return own.openAnother();
     },
     async close() {
       await app.close();
-      for (const other of others) await other.destroy();
-      if (!options.db) await db.destroy();
-      if (folder) fs.rmSync(folder, { recursive: true, force: true });
+      await own?.drop();
     },
   };
 }

@@ -75,7 +75,8 @@ const styles = StyleSheet.create({
   },
   cardContent: { flex: 1, padding: CARD_PADDING },
   coverWrap: { alignSelf: 'center', width: COVER_WIDTH, height: COVER_HEIGHT },
-  availability: { position: 'absolute', top: 6, left: 6 },
+  // Top right: the generated cover's stamp sits at the top left and must stay readable.
+  availability: { position: 'absolute', top: 6, right: 6 },
   cardTitle: { ...AppFonts.bold, fontSize: 15, lineHeight: TITLE_LINE, color: AppColors.ink, marginTop: 10 },
   cardAuthor: { ...AppFonts.regular, fontSize: 13, lineHeight: AUTHOR_LINE, color: AppColors.slate, marginTop: 2 },
   infoRow: {

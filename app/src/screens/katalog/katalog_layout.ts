@@ -5,7 +5,6 @@ import { COVER_SIZES } from '../../widgets/book_cover_widget';
 export const GRID_MIN_WIDTH = 600;
 export const PAGE_PADDING = 16;
 export const GRID_GAP = 10;
-export const GRID_ASPECT = 0.62;
 export const LIST_GAP = 4;
 
 export const COVER_WIDTH = COVER_SIZES.katalog.width;
@@ -31,9 +30,10 @@ export interface KatalogLayout {
 export function katalogLayout(bodyWidth: number): KatalogLayout {
   const content = Math.max(bodyWidth - PAGE_PADDING * 2, 0);
   if (bodyWidth >= GRID_MIN_WIDTH) {
+    // A card's content (cover, title, author, figures) has the same height at any width; a cell
+    // shaped by the column width instead left half of every tablet card empty.
     const itemWidth = (content - GRID_GAP) / 2;
-    const itemHeight = itemWidth / GRID_ASPECT;
-    return { columns: 2, itemWidth, itemHeight, rowStride: itemHeight + GRID_GAP };
+    return { columns: 2, itemWidth, itemHeight: LIST_CARD_HEIGHT, rowStride: LIST_CARD_HEIGHT + GRID_GAP };
   }
   return { columns: 1, itemWidth: content, itemHeight: LIST_CARD_HEIGHT, rowStride: LIST_CARD_HEIGHT + LIST_GAP };
 }

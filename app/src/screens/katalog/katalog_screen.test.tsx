@@ -274,9 +274,10 @@ describe('KatalogScreen book list', () => {
 
   it.each([
     ['a phone', 390, null, 1, 358, LIST_CARD_HEIGHT],
-    ['the grid threshold', 600, null, 2, 279, 279 / 0.62],
+    // Grid cells are as tall as their content, like list cards, whatever the column width.
+    ['the grid threshold', 600, null, 2, 279, LIST_CARD_HEIGHT],
     ['just below it', 599, null, 1, 567, LIST_CARD_HEIGHT],
-    ['a tablet body measured by layout', 390, 1024, 2, 491, 491 / 0.62],
+    ['a tablet body measured by layout', 390, 1024, 2, 491, LIST_CARD_HEIGHT],
   ])('on %s (window %p, body %p) lays out %p column(s)', async (_name, windowWidth, bodyWidth, columns, width, height) => {
     setWindowWidth(windowWidth);
     await renderKatalog(new FakeBukuProvider({ books: books(4) }));

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { engineOf } from '../dialect.js';
 
 // Catalogue search and paging.
 //
@@ -90,11 +91,105 @@ const statements = [
   ...VERSIONED.map(([table, event]) => `CREATE TRIGGER ${versionTrigger(table, event)} AFTER ${event} ON ${table} BEGIN ${BUMP} END`),
 ];
 
+// PostgreSQL: the same tables and the same version counter; pg_trgm's GIN index answers the
+// substring searches (ILIKE) that FTS5's trigram table answers on SQLite.
+const PG_HAYSTACK = `CREATE FUNCTION kandelora_haystack(book integer) RETURNS text LANGUAGE sql STABLE AS $$
+  SELECT b.title || chr(10) || coalesce(a.name, '') || chr(10) || coalesce(p.name, '') || chr(10)
+      || coalesce(b.isbn, '') || chr(10)
+      || coalesce((SELECT string_agg(t.name, chr(10) ORDER BY bt.position, t.id) FROM book_tags bt
+                   JOIN tags t ON t.id = bt.tag_id WHERE bt.book_id = b.id), '')
+    FROM books b LEFT JOIN authors a ON a.id = b.author_id LEFT JOIN publishers p ON p.id = b.publisher_id
+    WHERE b.id = book $$`;
+
+const PG_REFRESH = (where: string) =>
+  `UPDATE book_search_texts SET haystack = kandelora_haystack(book_search_texts.id)
+   WHERE (${where}) AND EXISTS (SELECT 1 FROM books WHERE books.id = book_search_texts.id);`;
+
+const postgresStatements = [
+  `CREATE EXTENSION IF NOT EXISTS pg_trgm`,
+  `CREATE TABLE book_search_texts (id INTEGER PRIMARY KEY, haystack TEXT NOT NULL)`,
+  `CREATE INDEX book_search_texts_trigram ON book_search_texts USING gin (haystack gin_trgm_ops)`,
+  PG_HAYSTACK,
+  `INSERT INTO book_search_texts (id, haystack) SELECT id, kandelora_haystack(id) FROM books`,
+  `CREATE FUNCTION kandelora_search_refresh() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_TABLE_NAME = 'books' THEN
+       IF TG_OP = 'INSERT' THEN
+         INSERT INTO book_search_texts (id, haystack) VALUES (NEW.id, kandelora_haystack(NEW.id));
+       ELSIF TG_OP = 'UPDATE' THEN ${PG_REFRESH('id = NEW.id')}
+       ELSE DELETE FROM book_search_texts WHERE id = OLD.id;
+       END IF;
+     ELSIF TG_TABLE_NAME = 'book_tags' THEN
+       IF TG_OP <> 'DELETE' THEN ${PG_REFRESH('id = NEW.book_id')} END IF;
+       IF TG_OP <> 'INSERT' THEN ${PG_REFRESH('id = OLD.book_id')} END IF;
+     ELSIF TG_TABLE_NAME = 'tags' THEN ${PG_REFRESH('id IN (SELECT book_id FROM book_tags WHERE tag_id = NEW.id)')}
+     ELSIF TG_TABLE_NAME = 'authors' THEN ${PG_REFRESH('id IN (SELECT id FROM books WHERE author_id = NEW.id)')}
+     ELSE ${PG_REFRESH('id IN (SELECT id FROM books WHERE publisher_id = NEW.id)')}
+     END IF;
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER book_search_book_added AFTER INSERT ON books FOR EACH ROW EXECUTE FUNCTION kandelora_search_refresh()`,
+  `CREATE TRIGGER book_search_book_changed AFTER UPDATE OF title, isbn, author_id, publisher_id ON books
+   FOR EACH ROW EXECUTE FUNCTION kandelora_search_refresh()`,
+  `CREATE TRIGGER book_search_book_removed AFTER DELETE ON books FOR EACH ROW EXECUTE FUNCTION kandelora_search_refresh()`,
+  `CREATE TRIGGER book_search_tags_changed AFTER INSERT OR UPDATE OR DELETE ON book_tags
+   FOR EACH ROW EXECUTE FUNCTION kandelora_search_refresh()`,
+  `CREATE TRIGGER book_search_tag_renamed AFTER UPDATE OF name ON tags FOR EACH ROW EXECUTE FUNCTION kandelora_search_refresh()`,
+  `CREATE TRIGGER book_search_author_renamed AFTER UPDATE OF name ON authors FOR EACH ROW EXECUTE FUNCTION kandelora_search_refresh()`,
+  `CREATE TRIGGER book_search_publisher_renamed AFTER UPDATE OF name ON publishers
+   FOR EACH ROW EXECUTE FUNCTION kandelora_search_refresh()`,
+
+  // lower() with the "C" collation sorts like SQLite's NOCASE: ASCII case ignored, code point order.
+  `CREATE INDEX books_by_title_nocase ON books ((lower(title) COLLATE "C"), id)`,
+  `CREATE INDEX books_by_category_title_nocase ON books (category_id, (lower(title) COLLATE "C"), id)`,
+  `CREATE INDEX categories_by_name_nocase ON categories ((lower(name) COLLATE "C"), id)`,
+
+  `CREATE TABLE catalog_state (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)`,
+  `INSERT INTO catalog_state (id, version) VALUES (1, 1)`,
+  `CREATE FUNCTION kandelora_catalog_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN ${BUMP} RETURN NULL; END $$`,
+  ...['books', 'reviews', 'categories', 'authors', 'publishers', 'tags', 'book_tags'].map(
+    (table) =>
+      `CREATE TRIGGER catalog_version_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table}
+       FOR EACH STATEMENT EXECUTE FUNCTION kandelora_catalog_bump()`,
+  ),
+];
+
 export async function up(db: Kysely<any>): Promise<void> {
-  for (const statement of statements) await sql.raw(statement).execute(db);
+  const list = engineOf(db) === 'postgres' ? postgresStatements : statements;
+  for (const statement of list) await sql.raw(statement).execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    for (const table of ['books', 'reviews', 'categories', 'authors', 'publishers', 'tags', 'book_tags']) {
+      await sql.raw(`DROP TRIGGER catalog_version_${table} ON ${table}`).execute(db);
+    }
+    for (const [trigger, table] of [
+      ['book_search_book_added', 'books'],
+      ['book_search_book_changed', 'books'],
+      ['book_search_book_removed', 'books'],
+      ['book_search_tags_changed', 'book_tags'],
+      ['book_search_tag_renamed', 'tags'],
+      ['book_search_author_renamed', 'authors'],
+      ['book_search_publisher_renamed', 'publishers'],
+    ]) {
+      await sql.raw(`DROP TRIGGER ${trigger} ON ${table}`).execute(db);
+    }
+    for (const statement of [
+      'DROP FUNCTION kandelora_catalog_bump()',
+      'DROP TABLE catalog_state',
+      'DROP INDEX categories_by_name_nocase',
+      'DROP INDEX books_by_category_title_nocase',
+      'DROP INDEX books_by_title_nocase',
+      'DROP FUNCTION kandelora_search_refresh()',
+      'DROP TABLE book_search_texts',
+      'DROP FUNCTION kandelora_haystack(integer)',
+    ]) {
+      await sql.raw(statement).execute(db);
+    }
+    return;
+  }
   for (const [table, event] of VERSIONED) await sql.raw(`DROP TRIGGER ${versionTrigger(table, event)}`).execute(db);
   for (const statement of [
     'DROP TABLE catalog_state',

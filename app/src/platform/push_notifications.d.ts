@@ -1,0 +1,21 @@
+// Reminder notifications. Phones receive them from the backend as push messages through Expo
+// (push_notifications.native.ts); the web build has no push channel and shows the same
+// reminders as in-app banners while it is open (push_notifications.web.ts). The bundler picks
+// the file; this declares the shared type.
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface PushNotifications {
+  /** 'push': reminders come from the backend as system notifications; 'inApp': the app shows them itself. */
+  readonly delivery: 'push' | 'inApp';
+  permission(): Promise<NotificationPermission>;
+  /** Asks the student when not decided yet; answers the decision. */
+  requestPermission(): Promise<NotificationPermission>;
+  /**
+   * The device's Expo push token once permission is granted, or null (web, emulator, no
+   * project id, refused, offline).
+   */
+  pushToken(): Promise<string | null>;
+}
+
+export declare const pushNotifications: PushNotifications;

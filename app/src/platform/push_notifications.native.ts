@@ -1,0 +1,79 @@
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+
+import type { NotificationPermission, PushNotifications } from './push_notifications.d';
+
+// The channel ids the backend names in its messages: Android plays the channel's sound, not the
+// message's, so the silent choice needs a channel of its own.
+const CHANNELS = [
+  { id: 'pengingat', name: 'Pengingat jatuh tempo', sound: 'default' as const },
+  { id: 'pengingat-senyap', name: 'Pengingat jatuh tempo (senyap)', sound: null },
+];
+
+let prepared: Promise<void> | null = null;
+
+/** Shows reminders also while the app is open, and creates the Android channels once. */
+function prepare(): Promise<void> {
+  prepared ??= (async () => {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+    for (const channel of CHANNELS) {
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        importance: Notifications.AndroidImportance.HIGH,
+        sound: channel.sound,
+        enableVibrate: channel.sound !== null,
+      });
+    }
+  })().catch(() => {
+    prepared = null;
+  });
+  return prepared;
+}
+
+function toPermission(status: Notifications.NotificationPermissionsStatus): NotificationPermission {
+  if (status.granted) return 'granted';
+  return status.canAskAgain && status.status !== 'denied' ? 'undetermined' : 'denied';
+}
+
+function projectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
+  return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
+}
+
+export const pushNotifications: PushNotifications = {
+  delivery: 'push',
+  async permission() {
+    try {
+      return toPermission(await Notifications.getPermissionsAsync());
+    } catch {
+      return 'undetermined';
+    }
+  },
+  async requestPermission() {
+    try {
+      await prepare();
+      return toPermission(await Notifications.requestPermissionsAsync());
+    } catch {
+      return 'denied';
+    }
+  },
+  async pushToken() {
+    try {
+      if ((await this.permission()) !== 'granted') return null;
+      await prepare();
+      const id = projectId();
+      const token = await Notifications.getExpoPushTokenAsync(id ? { projectId: id } : undefined);
+      return token.data;
+    } catch {
+      // An emulator, a build without a project id or no connection: no reminders on this phone for now.
+      return null;
+    }
+  },
+};

@@ -1,0 +1,80 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors, AppFonts } from '../../core/app_theme';
+import { code128Widths } from '../../core/kode/code128';
+import { useWatch } from '../../core/store_registry';
+import { AuthProvider } from '../../providers/auth_provider';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { Barcode128, QrCode } from '../../widgets/kode_kartu';
+
+export interface KartuAnggotaSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+}
+
+const PADDING = 20;
+
+/** Bar width for the card: as wide as the sheet allows, at least 1 and at most 3 logical pixels. */
+export function barModuleWidth(nis: string, available: number): number {
+  let modules: number;
+  try {
+    modules = code128Widths(nis).reduce((sum, width) => sum + width, 0) + 20;
+  } catch {
+    return 0;
+  }
+  return Math.max(1, Math.min(3, Math.floor((available / modules) * 2) / 2));
+}
+
+/**
+ * "Kartu Anggota Digital": who the student is, and the NIS as a barcode and a QR code for the
+ * desk's scanner. Drawn from the profile held on the device, so it works offline too. Black on
+ * white whatever the theme, so a scanner reads it at any screen brightness.
+ */
+export function KartuAnggotaSheet({ visible, onDismiss }: KartuAnggotaSheetProps) {
+  const { profile } = useWatch(AuthProvider);
+  const window = useWindowDimensions();
+  const available = Math.min(window.width, 560) - 2 * PADDING - 24;
+  const moduleWidth = barModuleWidth(profile.nis, available);
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      heights={[0.85, 1]}
+      title="Kartu Anggota Digital"
+      titleIcon="badge_rounded"
+      testID="kartu-anggota-sheet"
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <Text style={styles.caption}>KARTU ANGGOTA PERPUSTAKAAN</Text>
+          <Text style={styles.name} testID="kartu-nama">
+            {profile.nama}
+          </Text>
+          <Text style={styles.line} testID="kartu-nis">{`NIS: ${profile.nis}`}</Text>
+          <Text style={styles.line}>{`Kelas: ${profile.kelas}`}</Text>
+          <Text style={styles.line}>{profile.sekolah}</Text>
+          <View style={styles.codes}>
+            {moduleWidth > 0 ? <Barcode128 value={profile.nis} moduleWidth={moduleWidth} height={80} testID="kartu-barcode" /> : null}
+            <Text style={styles.codeText}>{profile.nis}</Text>
+            <QrCode value={profile.nis} moduleSize={6} testID="kartu-qr" />
+          </View>
+          <Text style={styles.hint}>Tunjukkan kartu ini di meja sirkulasi. Naikkan kecerahan layar bila sulit terbaca.</Text>
+        </View>
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: PADDING, paddingBottom: 32 },
+  card: { backgroundColor: AppColors.white, borderRadius: 16, borderWidth: 1, borderColor: AppColors.fieldBorder, padding: 12, gap: 4 },
+  caption: { ...AppFonts.semiBold, fontSize: 11, letterSpacing: 1.2, color: AppColors.slate },
+  name: { ...AppFonts.bold, fontSize: 20, color: AppColors.black, marginTop: 4 },
+  line: { ...AppFonts.medium, fontSize: 14, color: AppColors.black },
+  codes: { alignItems: 'center', gap: 8, marginTop: 16 },
+  codeText: { ...AppFonts.bold, fontSize: 16, letterSpacing: 2, color: AppColors.black },
+  hint: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, textAlign: 'center', marginTop: 12 },
+});

@@ -1,0 +1,59 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { Icon, type IconName } from '../../widgets/icon';
+
+export interface MenuRowProps {
+  icon: IconName;
+  iconColor?: string;
+  iconBackground?: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A tappable row: icon tile, title over subtitle, chevron. */
+export function MenuRow({
+  icon,
+  iconColor = AppColors.navy,
+  iconBackground = AppTones.info.bg,
+  title,
+  subtitle,
+  onPress,
+  testID,
+}: MenuRowProps) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
+      <View style={styles.row}>
+        <View style={[styles.tile, { backgroundColor: iconBackground }]}>
+          <Icon name={icon} size={22} color={iconColor} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        </View>
+        <Icon name="chevron_right_rounded" size={22} color={AppColors.hint} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export function MenuDivider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  title: { ...AppFonts.semiBold, fontSize: 14, color: AppColors.ink },
+  subtitle: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.fieldBorder, marginLeft: 72 },
+});

@@ -1,0 +1,78 @@
+import { AppColors } from '../../core/app_theme';
+import type { Peminjaman } from '../../models/peminjaman';
+
+export interface SisaHariText {
+  text: string;
+  color: string;
+}
+
+/** The due line of the current-loan card, from the days left (negative when late). */
+export function sisaHariText(sisaHari: number): SisaHariText {
+  if (sisaHari < 0) return { text: `Terlambat ${-sisaHari} Hari!`, color: AppColors.red };
+  if (sisaHari === 0) return { text: 'Jatuh Tempo Hari Ini!', color: AppColors.red };
+  const color = sisaHari <= 2 ? AppColors.amber : AppColors.green;
+  return { text: `Tenggat ${sisaHari} Hari Lagi`, color };
+}
+
+export type KartuPinjaman =
+  { kind: 'dipinjam'; loan: Peminjaman } | { kind: 'siap'; loan: Peminjaman } | { kind: 'diproses' } | { kind: 'kosong' };
+
+/** A book on loan beats a book to pick up, which beats a request in process. */
+export function pilihKartuPinjaman(lists: {
+  dipinjamLoans: readonly Peminjaman[];
+  siapDiambilLoans: readonly Peminjaman[];
+  pengajuanLoans: readonly Peminjaman[];
+}): KartuPinjaman {
+  const [dipinjam] = lists.dipinjamLoans;
+  if (dipinjam) return { kind: 'dipinjam', loan: dipinjam };
+  const [siap] = lists.siapDiambilLoans;
+  if (siap) return { kind: 'siap', loan: siap };
+  if (lists.pengajuanLoans.length > 0) return { kind: 'diproses' };
+  return { kind: 'kosong' };
+}
+
+export function siapDiambilText(loan: Peminjaman): string {
+  return `Ambil di perpustakaan pada ${loan.tanggalAmbil ?? loan.tanggalPinjam}.`;
+}
+
+export interface Aturan {
+  title: string;
+  text: string;
+}
+
+/** The library's rules, with the quota and the longest loan as the library has configured them. */
+export function aturanPerpustakaan(batasBuku: number, durasiPeminjaman: number): Aturan[] {
+  const rentang = durasiPeminjaman > 1 ? `1-${durasiPeminjaman} hari` : '1 hari';
+  return [
+    { title: 'Batas Kuota Pinjam', text: `Maksimal ${batasBuku} eksemplar buku per siswa sekaligus.` },
+    {
+      title: 'Durasi Peminjaman',
+      text: `Lama peminjaman ${rentang} kalender, dipilih sendiri saat mengajukan. Peminjaman aktif dimulai saat buku diserahkan petugas.`,
+    },
+    {
+      title: 'Perpanjangan Mandiri',
+      text: `Perpanjangan dapat diajukan mandiri 1x per transaksi peminjaman (+1 hari kalender). Tidak berlaku jika durasi awal sudah ${durasiPeminjaman} hari, sudah terlambat, atau buku belum diserahkan.`,
+    },
+    {
+      title: 'Denda Keterlambatan',
+      text: 'Keterlambatan pengembalian buku dikenakan denda administratif sebesar Rp 1.000 / hari per eksemplar.',
+    },
+    {
+      title: 'Integritas Koleksi',
+      text: 'Dilarang mencoret, melipat, atau merusak barcode buku. Kehilangan buku wajib diganti dengan judul dan edisi yang sama.',
+    },
+  ];
+}
+
+export const TEKS = {
+  profilBerhasil: 'Profil berhasil diperbarui!',
+  profilMenunggu: 'Perubahan nama/NIS/kelas dikirim ke petugas untuk diperiksa.',
+  profilGagal: 'Gagal memperbarui profil.',
+  pinBerhasil: 'PIN berhasil diperbarui! Silakan gunakan PIN baru untuk login selanjutnya.',
+  pinGagal: 'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.',
+  cacheBersih: 'Cache offline berhasil dibersihkan.',
+  namaWajib: 'Nama wajib diisi',
+  pinLamaWajib: 'PIN lama wajib diisi',
+  pinBaruFormat: 'PIN baru harus 6 digit angka',
+  pinTidakCocok: 'Konfirmasi PIN tidak cocok',
+} as const;

@@ -1,0 +1,55 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { useWatch } from '../../core/store_registry';
+import { ConfigProvider } from '../../providers/config_provider';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { aturanPerpustakaan } from './profil_texts';
+
+export interface TataTertibSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+}
+
+/** "Panduan & Tata Tertib Sirkulasi": the five rules, with the quota and length the library has set. */
+export function TataTertibSheet({ visible, onDismiss }: TataTertibSheetProps) {
+  const config = useWatch(ConfigProvider);
+  const rules = aturanPerpustakaan(config.batasBuku, config.durasiPeminjaman);
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      heights={[0.4, 0.65, 0.85]}
+      initialHeight={0.65}
+      title="Panduan & Tata Tertib Sirkulasi"
+      titleIcon="menu_book_rounded"
+      testID="tata-tertib-sheet"
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        {rules.map((rule, i) => (
+          <View key={rule.title} style={styles.rule} testID={`aturan-${i + 1}`}>
+            <View style={styles.number}>
+              <Text style={styles.numberText}>{i + 1}</Text>
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{rule.title}</Text>
+              <Text style={styles.text}>{rule.text}</Text>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
+  rule: { flexDirection: 'row', gap: 14 },
+  number: { width: 32, height: 32, borderRadius: 10, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
+  numberText: { ...AppFonts.bold, fontSize: 14, color: AppColors.navy },
+  texts: { flex: 1, gap: 4 },
+  title: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
+  text: { ...AppFonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.slate },
+});

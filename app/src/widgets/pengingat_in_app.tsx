@@ -1,0 +1,59 @@
+import { useEffect, useRef } from 'react';
+
+import { pengingatJatuhTempo } from '../models/jadwal_pengingat';
+import { useRead } from '../core/store_registry';
+import { pushNotifications } from '../platform/push_notifications';
+import { timers } from '../platform/timers';
+import { PengingatProvider } from '../providers/pengingat_provider';
+import { PinjamanProvider } from '../providers/pinjaman_provider';
+import { useMessageBar } from './message_bar';
+
+const CHECK_MS = 30_000;
+const BANNER_MS = 10_000;
+
+/**
+ * Where the device has no push channel (the web build), the due-date reminders the backend
+ * sends to phones appear as banners while the app is open: the same moments, the same switches,
+ * once per loan, moment and due time for as long as the app runs. Draws nothing itself.
+ */
+function InAppBanners() {
+  const pengingat = useRead(PengingatProvider);
+  const pinjaman = useRead(PinjamanProvider);
+  const messageBar = useMessageBar();
+  const shownKeys = useRef(new Set<string>());
+
+  useEffect(() => {
+    const check = () => {
+      if (!pengingat.isLoaded) return;
+      const due = pengingatJatuhTempo(pinjaman.dipinjamLoans, pengingat.setelan, timers.now());
+      // One banner at a time: the next one waits for the next check.
+      const next = due.find((item) => !shownKeys.current.has(item.key));
+      if (!next) return;
+      shownKeys.current.add(next.key);
+      messageBar.show(next.text, { tone: 'info', durationMs: BANNER_MS });
+    };
+    pinjaman.addListener(check);
+    pengingat.addListener(check);
+    const timer = timers.setInterval(check, CHECK_MS);
+    check();
+    return () => {
+      pinjaman.removeListener(check);
+      pengingat.removeListener(check);
+      timers.clearInterval(timer);
+    };
+  }, [pengingat, pinjaman, messageBar]);
+
+  return null;
+}
+
+/**
+ * Phones get the reminders as push messages: the shell only brings the reminder store to life,
+ * which registers the phone for them after each sign-in.
+ */
+function PushRegistration() {
+  useRead(PengingatProvider);
+  return null;
+}
+
+/** Mounted once by the tab shell. */
+export const PengingatInApp = pushNotifications.delivery === 'inApp' ? InAppBanners : PushRegistration;

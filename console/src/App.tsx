@@ -1,0 +1,61 @@
+import { Center, Loader, MantineProvider } from '@mantine/core';
+import { Notifications } from '@mantine/notifications';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { createBrowserRouter, type RouteObject, RouterProvider } from 'react-router';
+import { ApiError } from './api/client';
+import { SessionProvider, useSession } from './api/session';
+import { features } from './features';
+import { LoginPage } from './features/masuk/LoginPage';
+import { Layout } from './shell/Layout';
+import { NotFoundPage } from './shell/NotFoundPage';
+import { theme } from './theme';
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // A refused request (4xx) will not change by asking again.
+        retry: (count, error) => count < 2 && !(error instanceof ApiError && error.status !== null && error.status < 500),
+        refetchOnWindowFocus: true,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export function consoleRoutes(): RouteObject[] {
+  return [{ path: '/', element: <Layout />, children: [...features.flatMap((f) => f.routes), { path: '*', element: <NotFoundPage /> }] }];
+}
+
+function SignedInRouter({ basename }: { basename: string }) {
+  const router = useMemo(() => createBrowserRouter(consoleRoutes(), { basename }), [basename]);
+  return <RouterProvider router={router} />;
+}
+
+function Gate({ basename }: { basename: string }) {
+  const { session } = useSession();
+  if (session === undefined) {
+    return (
+      <Center mih="100vh">
+        <Loader aria-label="Memuat" />
+      </Center>
+    );
+  }
+  if (session === null) return <LoginPage />;
+  return <SignedInRouter basename={basename} />;
+}
+
+export function App({ queryClient, basename = '/console' }: { queryClient?: QueryClient; basename?: string }) {
+  const client = useMemo(() => queryClient ?? createQueryClient(), [queryClient]);
+  return (
+    <MantineProvider theme={theme}>
+      <Notifications position="top-right" />
+      <QueryClientProvider client={client}>
+        <SessionProvider>
+          <Gate basename={basename} />
+        </SessionProvider>
+      </QueryClientProvider>
+    </MantineProvider>
+  );
+}

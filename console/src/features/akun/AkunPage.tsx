@@ -1,0 +1,5 @@
+import { PageHeader } from '../../shell/PageHeader';
+
+export function AkunPage() {
+  return <PageHeader title="Akun" />;
+}

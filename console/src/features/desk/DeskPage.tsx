@@ -1,0 +1,5 @@
+import { PageHeader } from '../../shell/PageHeader';
+
+export function DeskPage() {
+  return <PageHeader title="Meja Layanan" />;
+}

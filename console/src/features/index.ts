@@ -1,0 +1,10 @@
+import type { ConsoleFeature } from '../shell/feature';
+import { akunFeature } from './akun';
+import { deskFeature } from './desk';
+import { katalogFeature } from './katalog';
+import { pengaturanFeature } from './pengaturan';
+import { pengumumanFeature } from './pengumuman';
+import { siswaFeature } from './siswa';
+
+/** Every feature of the console, in the order of the side navigation. */
+export const features: ConsoleFeature[] = [deskFeature, siswaFeature, katalogFeature, pengumumanFeature, pengaturanFeature, akunFeature];

@@ -1,0 +1,189 @@
+import {
+  Badge,
+  Button,
+  Center,
+  Group,
+  Image,
+  Loader,
+  Pagination,
+  Select,
+  Switch,
+  Table,
+  Text,
+  TextInput,
+  UnstyledButton,
+} from '@mantine/core';
+import { useDebouncedValue } from '@mantine/hooks';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { errorMessage } from '../../api/client';
+import { PageHeader } from '../../shell/PageHeader';
+import { tones } from '../../theme';
+import { type SaringanBuku, type Urutan, useDaftarBuku, useKategori } from './api';
+import { BukuFormModal } from './BukuForm';
+import { teksRating } from './format';
+
+const KOLOM: { urut: Urutan; label: string; angka?: boolean }[] = [
+  { urut: 'judul', label: 'Judul' },
+  { urut: 'penulis', label: 'Penulis' },
+  { urut: 'kategori', label: 'Kategori' },
+  { urut: 'isbn', label: 'ISBN' },
+  { urut: 'tahun', label: 'Tahun', angka: true },
+  { urut: 'stok', label: 'Eksemplar', angka: true },
+  { urut: 'tersedia', label: 'Tersedia', angka: true },
+  { urut: 'dipinjam', label: 'Dipinjam', angka: true },
+  { urut: 'rating', label: 'Rating', angka: true },
+];
+
+const AWAL: SaringanBuku = {
+  search: '',
+  kategori_id: null,
+  habis: false,
+  ditarik: false,
+  urut: 'judul',
+  arah: 'asc',
+  page: 1,
+  per_page: 25,
+};
+
+export function BukuPage() {
+  const navigate = useNavigate();
+  const [saringan, setSaringan] = useState(AWAL);
+  const [cari, setCari] = useState('');
+  const [cariTunda] = useDebouncedValue(cari, 250);
+  const [tambah, setTambah] = useState(false);
+  const aktif = { ...saringan, search: cariTunda, page: cariTunda === saringan.search ? saringan.page : 1 };
+  const daftar = useDaftarBuku(aktif);
+  const kategori = useKategori();
+
+  const ubah = (perubahan: Partial<SaringanBuku>) => setSaringan((s) => ({ ...s, search: cariTunda, page: 1, ...perubahan }));
+  const urutkan = (urut: Urutan) => ubah({ urut, arah: saringan.urut === urut && saringan.arah === 'asc' ? 'desc' : 'asc' });
+
+  return (
+    <>
+      <PageHeader
+        title="Katalog Buku"
+        description={daftar.data ? `${daftar.data.meta.total} buku` : undefined}
+        actions={<Button onClick={() => setTambah(true)}>Tambah buku</Button>}
+      />
+      <Group mb="md" align="flex-end" wrap="wrap">
+        <TextInput
+          label="Cari"
+          placeholder="Judul, penulis, penerbit, atau ISBN"
+          value={cari}
+          onChange={(e) => setCari(e.currentTarget.value)}
+          autoFocus
+          w={320}
+        />
+        <Select
+          label="Kategori"
+          placeholder="Semua kategori"
+          clearable
+          searchable
+          data={(kategori.data ?? []).map((k) => ({ value: String(k.id), label: k.nama }))}
+          value={saringan.kategori_id === null ? null : String(saringan.kategori_id)}
+          onChange={(value) => ubah({ kategori_id: value === null ? null : Number(value) })}
+          w={240}
+        />
+        <Switch label="Hanya yang habis" checked={saringan.habis} onChange={(e) => ubah({ habis: e.currentTarget.checked })} mb={8} />
+        <Switch label="Buku yang ditarik" checked={saringan.ditarik} onChange={(e) => ubah({ ditarik: e.currentTarget.checked })} mb={8} />
+      </Group>
+
+      {daftar.isPending ? (
+        <Center py="xl">
+          <Loader aria-label="Memuat buku" />
+        </Center>
+      ) : daftar.isError ? (
+        <Text c={tones.danger} role="alert">
+          {errorMessage(daftar.error)}
+        </Text>
+      ) : daftar.data.data.length === 0 ? (
+        <Text c="dimmed" py="xl" ta="center">
+          Tidak ada buku yang cocok. Ubah pencarian atau saringannya.
+        </Text>
+      ) : (
+        <>
+          <Table.ScrollContainer minWidth={900}>
+            <Table striped highlightOnHover verticalSpacing="xs">
+              <Table.Thead>
+                <Table.Tr>
+                  <Table.Th w={48} aria-label="Sampul" />
+                  {KOLOM.map((k) => (
+                    <Table.Th
+                      key={k.urut}
+                      ta={k.angka ? 'right' : undefined}
+                      aria-sort={saringan.urut === k.urut ? (saringan.arah === 'asc' ? 'ascending' : 'descending') : undefined}
+                    >
+                      <UnstyledButton onClick={() => urutkan(k.urut)} fw={600}>
+                        {k.label}
+                        {saringan.urut === k.urut ? (saringan.arah === 'asc' ? ' ▲' : ' ▼') : ''}
+                      </UnstyledButton>
+                    </Table.Th>
+                  ))}
+                </Table.Tr>
+              </Table.Thead>
+              <Table.Tbody>
+                {daftar.data.data.map((b) => (
+                  <Table.Tr key={b.id} onClick={() => navigate(`/katalog/buku/${b.id}`)} style={{ cursor: 'pointer' }}>
+                    <Table.Td>{b.sampul_kecil_url ? <Image src={b.sampul_kecil_url} w={32} h={45} radius="xs" alt="" /> : null}</Table.Td>
+                    <Table.Td>
+                      <UnstyledButton onClick={() => navigate(`/katalog/buku/${b.id}`)} fw={500}>
+                        {b.judul}
+                      </UnstyledButton>
+                      {b.ditarik_pada ? (
+                        <Badge ml="xs" color={tones.muted} size="sm">
+                          Ditarik
+                        </Badge>
+                      ) : null}
+                    </Table.Td>
+                    <Table.Td>{b.penulis ?? '–'}</Table.Td>
+                    <Table.Td>{b.kategori?.nama ?? '–'}</Table.Td>
+                    <Table.Td ff="monospace" style={{ whiteSpace: 'nowrap' }}>
+                      {b.isbn ?? '–'}
+                    </Table.Td>
+                    <Table.Td ta="right">{b.tahun_terbit ?? '–'}</Table.Td>
+                    <Table.Td ta="right">{b.stok}</Table.Td>
+                    <Table.Td ta="right">
+                      {b.stok_tersedia < 1 ? (
+                        <Badge color={tones.danger} variant="light">
+                          Habis
+                        </Badge>
+                      ) : (
+                        b.stok_tersedia
+                      )}
+                    </Table.Td>
+                    <Table.Td ta="right">{b.dipinjam}</Table.Td>
+                    <Table.Td ta="right">
+                      {teksRating(b.rating_rata_rata)} ({b.total_rating})
+                    </Table.Td>
+                  </Table.Tr>
+                ))}
+              </Table.Tbody>
+            </Table>
+          </Table.ScrollContainer>
+          {daftar.data.meta.last_page > 1 ? (
+            <Group justify="center" mt="md">
+              <Pagination
+                total={daftar.data.meta.last_page}
+                value={aktif.page}
+                onChange={(page) => setSaringan((s) => ({ ...s, search: cariTunda, page }))}
+                getControlProps={(control) => ({
+                  'aria-label': control === 'next' ? 'Halaman berikutnya' : control === 'previous' ? 'Halaman sebelumnya' : undefined,
+                })}
+              />
+            </Group>
+          ) : null}
+        </>
+      )}
+      <BukuFormModal
+        opened={tambah}
+        buku={null}
+        onClose={() => setTambah(false)}
+        onSaved={(b) => {
+          setTambah(false);
+          navigate(`/katalog/buku/${b.id}`);
+        }}
+      />
+    </>
+  );
+}

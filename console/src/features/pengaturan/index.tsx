@@ -1,0 +1,7 @@
+import type { ConsoleFeature } from '../../shell/feature';
+import { PengaturanPage } from './PengaturanPage';
+
+export const pengaturanFeature: ConsoleFeature = {
+  nav: [{ to: '/pengaturan', label: 'Pengaturan' }],
+  routes: [{ path: 'pengaturan', element: <PengaturanPage /> }],
+};

@@ -1,0 +1,5 @@
+import { PageHeader } from '../../shell/PageHeader';
+
+export function PengumumanPage() {
+  return <PageHeader title="Pengumuman" />;
+}

@@ -1,0 +1,5 @@
+import { PageHeader } from '../../shell/PageHeader';
+
+export function SiswaPage() {
+  return <PageHeader title="Siswa" />;
+}

@@ -1,0 +1,14 @@
+import type { RouteObject } from 'react-router';
+
+export interface NavEntry {
+  to: string;
+  label: string;
+  /** Highlighted only on exactly this path (the start page). */
+  end?: boolean;
+}
+
+/** What one feature folder adds to the console: its pages and its entries in the side navigation. */
+export interface ConsoleFeature {
+  nav: NavEntry[];
+  routes: RouteObject[];
+}

@@ -1,0 +1,73 @@
+#!/usr/bin/env node
+// Times a catalogue import through the librarian's API on the built backend:
+//
+//   npm run bench:import            (BENCH_IMPORT_BOOKS=10000)
+//
+// Builds the server, starts it on a throwaway demo database with a random port, uploads a
+// generated CSV of that many books, confirms it and follows the progress as the console does.
+// Then imports the same file again (every row is now an update by ISBN) and times that too.
+
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort, startBackend } from './lib/backend.mjs';
+import { generateBookCsv, importBookCsv, librarianToken } from './lib/book_import.mjs';
+import { repoRoot } from './lib/paths.mjs';
+
+const count = Number(process.env.BENCH_IMPORT_BOOKS ?? 10_000);
+const goalSeconds = 10;
+
+async function main() {
+  console.log('Building the server…');
+  execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
+  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-bench-import-'));
+  const password = crypto.randomBytes(12).toString('base64url');
+  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KANDELORA_')));
+  const backend = await startBackend({
+    env: {
+      ...env,
+      HOST: '127.0.0.1',
+      PORT: String(await freePort()),
+      KANDELORA_DB: path.join(tempDir, 'bench.db'),
+      KANDELORA_DEMO: '1',
+      KANDELORA_ADMIN_PASSWORD: password,
+      KANDELORA_WEB_DIR: path.join(tempDir, 'no-web'),
+    },
+  });
+  try {
+    const token = await librarianToken(backend.apiBase, 'pustakawan', password);
+    const { text } = await generateBookCsv(count);
+    console.log(`CSV of ${count} books: ${(Buffer.byteLength(text) / 1024 / 1024).toFixed(1)} MB`);
+
+    for (const label of ['new books', 'the same file again (updates by ISBN)']) {
+      let shown = -1;
+      const run = await importBookCsv(backend.apiBase, token, text, {
+        onProgress: (done, total) => {
+          const percent = Math.floor((done / Math.max(total, 1)) * 100);
+          if (percent >= shown + 25) {
+            shown = percent;
+            console.log(`  progress ${done}/${total} (${percent} %)`);
+          }
+        },
+      });
+      const seconds = run.totalMs / 1000;
+      console.log(
+        `Import of ${label}: preview ${(run.previewMs / 1000).toFixed(2)} s, writing ${(run.writeMs / 1000).toFixed(2)} s, ` +
+          `total ${seconds.toFixed(2)} s (${Math.round(count / seconds)} books/s); ` +
+          `${JSON.stringify(run.result)} — ${seconds < goalSeconds ? 'meets' : 'MISSES'} the goal of < ${goalSeconds} s`,
+      );
+    }
+    const search = await fetch(`${backend.apiBase}/buku?per_page=20&search=jilid%209999`);
+    console.log(`GET /buku?search=jilid 9999 after the import: ${search.status}, ${(await search.json()).meta.total} books`);
+  } finally {
+    await backend.stop();
+    fs.rmSync(tempDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,68 @@
+// Every route against the wrong caller: no session, a session of the other kind, another
+// student's resource. Each must be refused with the expected status and change nothing.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { figure, PHOTO_DATA_URL } from './harness.js';
+import { audienceOf, databaseDigest, fill, world, type World } from './routes.js';
+
+const SAMPLE_BODIES: Record<string, unknown> = {
+  'POST /api/v1/peminjaman/:id/rating': { rating: 5, komentar: 'Bagus' },
+  'POST /api/v1/peminjaman/:id/upload-bukti': { foto_bukti: PHOTO_DATA_URL, catatan: 'sudah dikembalikan' },
+};
+
+describe('authorisation matrix', { timeout: 120_000 }, () => {
+  let w: World;
+  before(async () => {
+    w = await world();
+  });
+  after(() => w.t.close());
+
+  async function expectRefused(method: string, url: string, token: string | undefined, expected: number, payload: unknown) {
+    const before = await databaseDigest(w.t);
+    const response = await w.t.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      ...(method === 'GET' || method === 'HEAD' ? {} : { payload: JSON.stringify(payload ?? {}) }),
+    });
+    assert.equal(response.statusCode, expected, `${method} ${url}: ${response.body}`);
+    assert.equal(typeof JSON.parse(response.body).message, 'string', `${method} ${url}`);
+    assert.equal(await databaseDigest(w.t), before, `${method} ${url} changed the database`);
+  }
+
+  it("refuses every route without a session, a session of the other kind and another student's loans", async () => {
+    const ownLoan = w.loansOfA[0]!;
+    const othersLoans = w.loansOfB;
+    assert.ok(othersLoans.length > 0 && ownLoan);
+    let checks = 0;
+    for (const route of w.routes) {
+      const audience = audienceOf(route);
+      if (audience === 'public') continue;
+      const key = `${route.method} ${route.url}`;
+      const payload = SAMPLE_BODIES[key];
+      const url = fill(route.url, { id: ownLoan, nis: '3141.05.926' });
+      await expectRefused(route.method, url, undefined, 401, payload);
+      await expectRefused(route.method, url, audience === 'siswa' ? w.librarian : w.tokenA, 403, payload);
+      checks += 2;
+      if (audience === 'siswa' && route.url.includes(':id')) {
+        for (const loan of othersLoans) {
+          await expectRefused(route.method, fill(route.url, { id: loan, nis: '' }), w.tokenA, 404, payload);
+          checks += 1;
+        }
+      }
+    }
+    figure('authorisation matrix: refusals checked', `${checks} over ${w.routes.length} API routes`);
+  });
+
+  it('answers each student only their own loans and profile', async () => {
+    for (const [token, own, others] of [
+      [w.tokenA, w.loansOfA, w.loansOfB],
+      [w.tokenB, w.loansOfB, w.loansOfA],
+    ] as const) {
+      const response = await w.t.app.inject({ method: 'GET', url: '/api/v1/peminjaman', headers: { authorization: `Bearer ${token}` } });
+      const ids: number[] = JSON.parse(response.body).data.map((loan: { id: number }) => Number(loan.id));
+      assert.deepEqual([...ids].sort(), [...own].sort());
+      assert.ok(ids.every((id) => !others.includes(id)));
+    }
+  });
+});

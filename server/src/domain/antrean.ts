@@ -1,0 +1,86 @@
+import type { BarisAdmin } from '../db/antrean.js';
+import { hariLokal, JAM_HAMPIR_TENGGAT, tahapOf, type TahapPeminjaman } from './peminjaman.js';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** A loan as the librarian's console shows it: times as ISO instants, flags worked out here once. */
+export interface PeminjamanAdminJson {
+  id: number;
+  trx_id: string;
+  tahap: TahapPeminjaman;
+  siswa: { id: number; nis: string; nama: string; kelas: string };
+  buku: { id: number; judul: string; pengarang: string | null; kategori: string | null };
+  diajukan_pada: string;
+  /** Planned pickup day, YYYY-MM-DD in the library's calendar. */
+  tanggal_ambil: string;
+  durasi_hari: number;
+  disiapkan_pada: string | null;
+  diserahkan_pada: string | null;
+  jatuh_tempo: string | null;
+  dikembalikan_pada: string | null;
+  tipe_kembali: string | null;
+  berakhir_pada: string | null;
+  jumlah_perpanjangan: number;
+  bukti: { url: string; dikirim_pada: string | null; catatan: string | null } | null;
+  penolakan_bukti: { alasan: string | null; pada: string } | null;
+  /** The pickup day is today / already over without a handover. */
+  ambil_hari_ini: boolean;
+  ambil_terlewat: boolean;
+  sisa_jam: number | null;
+  hampir_tenggat: boolean;
+  terlambat: boolean;
+  /** Started days past the due time (now, or at the return); 0 when on time. */
+  hari_terlambat: number;
+  /** hari_terlambat at the library's daily rate, in rupiah. */
+  denda: number;
+}
+
+export interface OpsiAdmin {
+  timeZone: string;
+  dendaPerHari: number;
+  buktiUrl: (loanId: number) => string;
+}
+
+export function hariTerlambat(dueIso: string | null, endMs: number): number {
+  if (dueIso === null) return 0;
+  const late = endMs - Date.parse(dueIso);
+  return late > 0 ? Math.ceil(late / DAY_MS) : 0;
+}
+
+export function toPeminjamanAdminJson(row: BarisAdmin, now: Date, opsi: OpsiAdmin): PeminjamanAdminJson {
+  const today = hariLokal(now, opsi.timeZone);
+  const tahap = tahapOf(row, today);
+  const onLoan = tahap === 'dipinjam' || tahap === 'bukti_pending';
+  const waiting = tahap === 'diajukan' || tahap === 'siap_diambil';
+  const remaining = row.due_at === null ? null : Date.parse(row.due_at) - now.getTime();
+  const terlambat = onLoan && remaining !== null && remaining < 0;
+  const endMs = tahap === 'dikembalikan' && row.returned_at !== null ? Date.parse(row.returned_at) : now.getTime();
+  const late = onLoan || tahap === 'dikembalikan' ? hariTerlambat(row.due_at, endMs) : 0;
+  return {
+    id: row.id,
+    trx_id: row.trx_id,
+    tahap,
+    siswa: { id: row.student_id, nis: row.student_nis, nama: row.student_name, kelas: row.student_class },
+    buku: { id: row.book_id, judul: row.book_title, pengarang: row.author_name, kategori: row.category_name },
+    diajukan_pada: row.created_at,
+    tanggal_ambil: row.pickup_date,
+    durasi_hari: row.duration_days,
+    disiapkan_pada: row.prepared_at,
+    diserahkan_pada: row.handed_over_at,
+    jatuh_tempo: row.due_at,
+    dikembalikan_pada: row.returned_at,
+    tipe_kembali: row.return_type,
+    berakhir_pada: row.reservation_ended_at,
+    jumlah_perpanjangan: row.extension_count,
+    bukti: row.proof_photo === null ? null : { url: opsi.buktiUrl(row.id), dikirim_pada: row.proof_uploaded_at, catatan: row.return_note },
+    penolakan_bukti: row.proof_rejected_at === null ? null : { alasan: row.proof_rejected_note, pada: row.proof_rejected_at },
+    ambil_hari_ini: waiting && row.pickup_date === today,
+    ambil_terlewat: waiting && row.pickup_date < today,
+    sisa_jam: onLoan && remaining !== null ? (remaining > 0 ? Math.ceil(remaining / HOUR_MS) : Math.floor(remaining / HOUR_MS)) : null,
+    hampir_tenggat: onLoan && remaining !== null && remaining >= 0 && remaining <= JAM_HAMPIR_TENGGAT * HOUR_MS,
+    terlambat,
+    hari_terlambat: late,
+    denda: late * opsi.dendaPerHari,
+  };
+}

@@ -1,0 +1,192 @@
+import type { FastifyInstance } from 'fastify';
+import { requireToken } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
+import {
+  countAntrean,
+  countRiwayat,
+  type FilterRiwayat,
+  findAdminLoan,
+  hasStaleReservations,
+  type KelompokAntrean,
+  listKelompok,
+  listRiwayat,
+  SEMUA_KELOMPOK,
+  SEMUA_STATUS_RIWAYAT,
+  type StatusRiwayat,
+} from '../db/antrean.js';
+import { getLibrarySettings } from '../db/library_settings.js';
+import { listLoanEvents } from '../db/loan_events.js';
+import { listPengingatForLoan } from '../db/pengingat.js';
+import { type OpsiAdmin, type PeminjamanAdminJson, toPeminjamanAdminJson } from '../domain/antrean.js';
+import { berkasCsv } from '../domain/csv.js';
+import { awalHariLokal } from '../domain/hari_lokal.js';
+import { susunLinimasa } from '../domain/linimasa.js';
+import { isoLokal, tambahHari } from '../domain/peminjaman.js';
+import { ApiError } from '../errors.js';
+import { type AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, loanIdSchema } from './peminjaman.js';
+
+const day = { type: 'string', maxLength: 10 } as const;
+
+const antreanSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      batas: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
+      kelompok: { type: 'string', enum: [...SEMUA_KELOMPOK] },
+    },
+  },
+} as const;
+
+const riwayatQuery = {
+  type: 'object',
+  properties: {
+    cari: { type: 'string', maxLength: 100 },
+    status: { type: 'string', enum: [...SEMUA_STATUS_RIWAYAT] },
+    dari: day,
+    sampai: day,
+    limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
+    offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
+  },
+} as const;
+
+type RiwayatQuery = { cari?: string; status?: StatusRiwayat; dari?: string; sampai?: string; limit: number; offset: number };
+
+/** More than a school's history in a year; a bigger export is asked for in parts by date. */
+const CSV_MAX_ROWS = 50_000;
+
+/** The desk's lists: the queue of open loans, the history, and one loan's timeline. */
+export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+  async function opsi(): Promise<OpsiAdmin> {
+    const settings = await getLibrarySettings(ctx.db);
+    return { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath };
+  }
+
+  function filterRiwayat(query: RiwayatQuery): FilterRiwayat {
+    const tz = ctx.settings.timeZone;
+    const dariIso = query.dari ? awalHariLokal(query.dari, tz) : undefined;
+    const sampaiIso = query.sampai ? awalHariLokal(tambahHari(query.sampai, 1), tz) : undefined;
+    if (dariIso === null || sampaiIso === null)
+      throw new ApiError(422, 'Tanggal harus berformat tahun-bulan-tanggal, misalnya 2026-03-05.');
+    if (query.dari && query.sampai && query.dari > query.sampai) {
+      throw new ApiError(422, 'Tanggal awal tidak boleh sesudah tanggal akhir.');
+    }
+    return { cari: query.cari, status: query.status, dariIso, sampaiIso };
+  }
+
+  api.register(
+    async (librarian) => {
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
+
+      librarian.get<{ Querystring: { batas: number; kelompok?: KelompokAntrean } }>(
+        '/antrean',
+        { schema: antreanSchema },
+        async (request) => {
+          const now = alur.now();
+          const today = alur.today(now);
+          // The queue is polled every few seconds from every desk: write only when something lapsed.
+          if (await hasStaleReservations(ctx.db, today)) await alur.expire(now);
+          const o = await opsi();
+          const { batas, kelompok } = request.query;
+          const groups = kelompok ? [kelompok] : SEMUA_KELOMPOK;
+          const lists = await Promise.all(groups.map((g) => listKelompok(ctx.db, g, batas)));
+          const data: Record<string, unknown> = {
+            hari_ini: today,
+            denda_per_hari: o.dendaPerHari,
+            jumlah: await countAntrean(ctx.db, now.toISOString()),
+          };
+          groups.forEach((g, i) => {
+            data[g] = lists[i]!.map((row) => toPeminjamanAdminJson(row, now, o));
+          });
+          return { data };
+        },
+      );
+
+      librarian.get<{ Querystring: RiwayatQuery }>('/riwayat', { schema: { querystring: riwayatQuery } }, async (request) => {
+        const filter = filterRiwayat(request.query);
+        const { limit, offset } = request.query;
+        const now = alur.now();
+        const o = await opsi();
+        const [rows, total] = await Promise.all([listRiwayat(ctx.db, filter, limit, offset), countRiwayat(ctx.db, filter)]);
+        return { data: rows.map((row) => toPeminjamanAdminJson(row, now, o)), meta: { total, limit, offset } };
+      });
+
+      librarian.get<{ Querystring: RiwayatQuery }>('/riwayat.csv', { schema: { querystring: riwayatQuery } }, async (request, reply) => {
+        const filter = filterRiwayat(request.query);
+        const total = await countRiwayat(ctx.db, filter);
+        if (total > CSV_MAX_ROWS) {
+          throw new ApiError(
+            422,
+            `Terlalu banyak baris (${total}). Persempit rentang tanggal, paling banyak ${CSV_MAX_ROWS} baris sekali unduh.`,
+          );
+        }
+        const now = alur.now();
+        const o = await opsi();
+        const rows = (await listRiwayat(ctx.db, filter, CSV_MAX_ROWS, 0)).map((row) => toPeminjamanAdminJson(row, now, o));
+        const csv = riwayatCsv(rows, ctx.settings.timeZone);
+        const name = `riwayat-peminjaman-${request.query.dari ?? 'awal'}-sd-${request.query.sampai ?? alur.today(now)}.csv`;
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`)
+          .header('x-content-type-options', 'nosniff')
+          .send(csv);
+      });
+
+      librarian.get<{ Params: { id: string } }>('/peminjaman/:id/linimasa', { schema: loanIdSchema }, async (request) => {
+        const loanId = Number(request.params.id);
+        const row = await findAdminLoan(ctx.db, loanId);
+        if (!row) throw new ApiError(404, LOAN_NOT_FOUND);
+        const [events, pengingat] = await Promise.all([listLoanEvents(ctx.db, loanId), listPengingatForLoan(ctx.db, loanId)]);
+        return { data: { peminjaman: toPeminjamanAdminJson(row, alur.now(), await opsi()), langkah: susunLinimasa(events, pengingat) } };
+      });
+    },
+    { prefix: '/admin' },
+  );
+}
+
+const STATUS_CSV: Record<string, string> = {
+  dikembalikan: 'Dikembalikan',
+  expired: 'Kedaluwarsa',
+  dibatalkan: 'Dibatalkan',
+};
+
+export function riwayatCsv(rows: PeminjamanAdminJson[], timeZone: string): string {
+  const waktu = (iso: string | null) => (iso === null ? null : isoLokal(new Date(iso), timeZone).slice(0, 16).replace('T', ' '));
+  return berkasCsv(
+    [
+      'Kode',
+      'NIS',
+      'Nama',
+      'Kelas',
+      'Judul',
+      'Pengarang',
+      'Kategori',
+      'Status',
+      'Diajukan',
+      'Tanggal ambil',
+      'Diserahkan',
+      'Jatuh tempo',
+      'Dikembalikan',
+      'Cara kembali',
+      'Hari terlambat',
+      'Denda (Rp)',
+    ],
+    rows.map((r) => [
+      r.trx_id,
+      r.siswa.nis,
+      r.siswa.nama,
+      r.siswa.kelas,
+      r.buku.judul,
+      r.buku.pengarang,
+      r.buku.kategori,
+      STATUS_CSV[r.tahap] ?? r.tahap,
+      waktu(r.diajukan_pada),
+      r.tanggal_ambil,
+      waktu(r.diserahkan_pada),
+      waktu(r.jatuh_tempo),
+      waktu(r.dikembalikan_pada ?? r.berakhir_pada),
+      r.tipe_kembali === 'mandiri' ? 'Foto bukti' : r.tipe_kembali === 'petugas' ? 'Di meja layanan' : null,
+      r.hari_terlambat,
+      r.denda,
+    ]),
+  );
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { requireToken } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
+import { getLibrarySettings, updateLibrarySettings } from '../db/library_settings.js';
+import type { LibrarySettingsRow } from '../db/schema.js';
+import { toLibraryConfig } from '../domain/library_config.js';
+import { type PerubahanPengaturan, periksaPerubahanPengaturan } from '../domain/pengaturan.js';
+import { toIso } from '../domain/time.js';
+import { ApiError } from '../errors.js';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const patchSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    minProperties: 1,
+    properties: {
+      status_layanan: text(40),
+      nama_perpustakaan: text(500),
+      nama_sekolah: text(500),
+      whatsapp_nomor: text(100),
+      whatsapp_template: text(4000),
+      durasi_peminjaman: { type: 'integer' },
+      batas_buku: { type: 'integer' },
+      durasi_perpanjangan: { type: 'integer' },
+      denda_per_hari: { type: 'integer' },
+    },
+  },
+} as const;
+
+function toJson(row: LibrarySettingsRow) {
+  return { ...toLibraryConfig(row), denda_per_hari: row.fine_per_day, diubah_pada: row.updated_at };
+}
+
+async function current(ctx: AppContext): Promise<LibrarySettingsRow> {
+  const row = await getLibrarySettings(ctx.db);
+  if (!row) throw new ApiError(500, 'Pengaturan perpustakaan tidak ditemukan.');
+  return row;
+}
+
+/** The library's settings as the librarian edits them; the app reads them through /config. */
+export function adminPengaturanRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.register(
+    async (librarian) => {
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
+
+      librarian.get('/pengaturan', async () => ({ data: toJson(await current(ctx)) }));
+
+      librarian.patch<{ Body: PerubahanPengaturan }>('/pengaturan', { schema: patchSchema }, async (request) => {
+        const changes = periksaPerubahanPengaturan(request.body);
+        await updateLibrarySettings(ctx.db, changes, toIso(ctx.clock.now()));
+        // Phones poll /config every 3 s: the next poll must see the change.
+        ctx.libraryConfig.invalidate();
+        return { data: toJson(await current(ctx)) };
+      });
+    },
+    { prefix: '/admin' },
+  );
+}

@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPin, verifyPin } from '../auth/pin.js';
+import { authOf, requireToken } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
+import { findLibrarian, findLibrarianByUsername, insertLibrarian, listLibrarians, updateLibrarian } from '../db/librarians.js';
+import { revokeTokensOf, revokeTokensOfExcept } from '../db/tokens.js';
+import { kataSandiSementara, periksaKataSandiBaru, periksaUsername, toPustakawanJson } from '../domain/pustakawan.js';
+import { toIso } from '../domain/time.js';
+import { ApiError, messages } from '../errors.js';
+import { librarianAccount } from './admin.js';
+
+const idParams = {
+  params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } } },
+} as const;
+
+const createSchema = {
+  body: {
+    type: 'object',
+    required: ['username'],
+    additionalProperties: false,
+    properties: { username: { type: 'string', maxLength: 128 }, nama: { type: 'string', maxLength: 200 } },
+  },
+} as const;
+
+const passwordSchema = {
+  body: {
+    type: 'object',
+    required: ['kata_sandi_lama', 'kata_sandi_baru'],
+    properties: { kata_sandi_lama: { type: 'string', maxLength: 1024 }, kata_sandi_baru: { type: 'string', maxLength: 1024 } },
+  },
+} as const;
+
+const NOT_FOUND = 'Akun pustakawan tidak ditemukan.';
+
+/** Librarian accounts: everyone changes their own password; the configured account manages the others. */
+export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const isMain = (username: string) => username.toLowerCase() === ctx.settings.adminUser.toLowerCase();
+
+  async function requireMain(request: FastifyRequest) {
+    const me = await findLibrarian(ctx.db, authOf(request).subjectId);
+    if (!me || !isMain(me.username)) {
+      throw new ApiError(403, 'Hanya akun pustakawan utama yang dapat mengelola akun pustakawan lain.');
+    }
+    return me;
+  }
+
+  async function otherAccount(request: FastifyRequest<{ Params: { id: string } }>) {
+    await requireMain(request);
+    const target = await findLibrarian(ctx.db, Number(request.params.id));
+    if (!target) throw new ApiError(404, NOT_FOUND);
+    if (isMain(target.username)) throw new ApiError(409, 'Akun pustakawan utama diatur lewat pengaturan server.');
+    return target;
+  }
+
+  api.register(
+    async (librarian) => {
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
+
+      librarian.get('/pustakawan', async () => {
+        const rows = await listLibrarians(ctx.db);
+        return { data: rows.map((row) => toPustakawanJson(row, ctx.settings.adminUser)) };
+      });
+
+      librarian.post<{ Body: { username: string; nama?: string } }>('/pustakawan', { schema: createSchema }, async (request, reply) => {
+        await requireMain(request);
+        const username = periksaUsername(request.body.username);
+        const name = request.body.nama?.trim() || null;
+        if (await findLibrarianByUsername(ctx.db, username)) {
+          throw new ApiError(409, `Nama pengguna "${username}" sudah dipakai.`);
+        }
+        const password = kataSandiSementara();
+        const id = await insertLibrarian(ctx.db, { username, name, passwordHash: await hashPin(password) }, toIso(ctx.clock.now()));
+        const row = (await findLibrarian(ctx.db, id))!;
+        // Shown this once to hand over; the new librarian changes it after signing in.
+        return reply
+          .code(201)
+          .send({ data: { pustakawan: toPustakawanJson(row, ctx.settings.adminUser), kata_sandi_sementara: password } });
+      });
+
+      librarian.post<{ Params: { id: string } }>('/pustakawan/:id/nonaktifkan', { schema: idParams }, async (request) => {
+        const target = await otherAccount(request);
+        await ctx.db.transaction().execute(async (trx) => {
+          await updateLibrarian(trx, target.id, { active: 0 }, toIso(ctx.clock.now()));
+          await revokeTokensOf(trx, 'pustakawan', target.id);
+        });
+        ctx.tokenCache.forgetSubject('pustakawan', target.id);
+        return { data: toPustakawanJson({ ...target, active: 0 }, ctx.settings.adminUser) };
+      });
+
+      librarian.post<{ Params: { id: string } }>('/pustakawan/:id/aktifkan', { schema: idParams }, async (request) => {
+        const target = await otherAccount(request);
+        await updateLibrarian(ctx.db, target.id, { active: 1 }, toIso(ctx.clock.now()));
+        return { data: toPustakawanJson({ ...target, active: 1 }, ctx.settings.adminUser) };
+      });
+
+      librarian.post<{ Params: { id: string } }>('/pustakawan/:id/reset-kata-sandi', { schema: idParams }, async (request) => {
+        const target = await otherAccount(request);
+        const password = kataSandiSementara();
+        const hash = await hashPin(password);
+        await ctx.db.transaction().execute(async (trx) => {
+          await updateLibrarian(trx, target.id, { password_hash: hash }, toIso(ctx.clock.now()));
+          await revokeTokensOf(trx, 'pustakawan', target.id);
+        });
+        ctx.tokenCache.forgetSubject('pustakawan', target.id);
+        await ctx.librarianLogins.forgive(librarianAccount(target.username));
+        return { data: { pustakawan: toPustakawanJson(target, ctx.settings.adminUser), kata_sandi_sementara: password } };
+      });
+
+      librarian.put<{ Body: { kata_sandi_lama: string; kata_sandi_baru: string } }>(
+        '/sesi/kata-sandi',
+        { schema: passwordSchema },
+        async (request, reply) => {
+          const auth = authOf(request);
+          const me = await findLibrarian(ctx.db, auth.subjectId);
+          if (!me) throw new ApiError(401, messages.sessionExpired);
+          // The old password is a sign-in secret: guessing it here counts like guessing at sign-in.
+          const attempt = await ctx.librarianLogins.reserve(request, librarianAccount(me.username));
+          if (me.password_hash === null || !(await verifyPin(me.password_hash, request.body.kata_sandi_lama))) {
+            throw new ApiError(422, 'Kata sandi lama salah.');
+          }
+          await attempt.succeeded(reply);
+          const next = request.body.kata_sandi_baru;
+          periksaKataSandiBaru(next);
+          if (next === request.body.kata_sandi_lama) throw new ApiError(422, 'Kata sandi baru harus berbeda dari kata sandi lama.');
+          const hash = await hashPin(next);
+          await ctx.db.transaction().execute(async (trx) => {
+            await updateLibrarian(trx, me.id, { password_hash: hash }, toIso(ctx.clock.now()));
+            // Other desks signed in with the old password are signed out; this one stays.
+            await revokeTokensOfExcept(trx, 'pustakawan', me.id, auth.tokenId);
+          });
+          ctx.tokenCache.forgetSubject('pustakawan', me.id);
+          return { data: { message: 'Kata sandi berhasil diubah.' } };
+        },
+      );
+    },
+    { prefix: '/admin' },
+  );
+}

@@ -1,0 +1,311 @@
+import type { FastifyInstance } from 'fastify';
+import { generateTemporaryPin, hashPin } from '../auth/pin.js';
+import { requireToken, revokeSessions } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
+import { listLoansForStudent } from '../db/antrean.js';
+import { getLibrarySettings } from '../db/library_settings.js';
+import {
+  applyIdentity,
+  countSiswa,
+  decideProfileChange,
+  existingNis,
+  findOpenProfileChange,
+  insertSiswa,
+  listKelas,
+  listSiswa,
+  type SiswaAdminRow,
+  setSiswaActive,
+} from '../db/siswa_admin.js';
+import { findStudentByNis, findStudentProfile } from '../db/students.js';
+import { toPeminjamanAdminJson } from '../domain/antrean.js';
+import { parseProfileForm } from '../domain/profile.js';
+import { type BarisImpor, bacaImporSiswa } from '../domain/siswa_impor.js';
+import { addHours, toIso } from '../domain/time.js';
+import { ApiError, messages } from '../errors.js';
+import type { AlurPeminjaman } from './peminjaman.js';
+import { buktiPath } from './peminjaman.js';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      cari: text(100),
+      kelas: text(80),
+      aktif: { type: 'string', enum: ['ya', 'tidak'] },
+      limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
+      offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
+    },
+  },
+} as const;
+
+const nisParams = {
+  params: { type: 'object', required: ['nis'], properties: { nis: { type: 'string', minLength: 1, maxLength: 64 } } },
+} as const;
+
+const createSchema = {
+  body: {
+    type: 'object',
+    required: ['nis', 'nama'],
+    additionalProperties: false,
+    properties: { nis: text(64), nama: text(200), kelas: text(80), email: text(320), telepon: text(40) },
+  },
+} as const;
+
+// A school's whole roll as CSV stays far below this.
+const IMPORT_BODY_LIMIT = 2 * 1024 * 1024;
+const importSchema = {
+  body: { type: 'object', required: ['csv'], properties: { csv: { type: 'string', maxLength: IMPORT_BODY_LIMIT } } },
+} as const;
+
+const changeParams = {
+  params: {
+    type: 'object',
+    required: ['nis', 'id'],
+    properties: { nis: { type: 'string', minLength: 1, maxLength: 64 }, id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+  },
+} as const;
+
+type CreateBody = { nis: string; nama: string; kelas?: string; email?: string; telepon?: string };
+type ListQuery = { cari?: string; kelas?: string; aktif?: 'ya' | 'tidak'; limit: number; offset: number };
+
+function toSiswaAdminJson(row: SiswaAdminRow) {
+  return {
+    id: row.id,
+    nis: row.nis,
+    nama: row.name,
+    kelas: row.class_name,
+    email: row.email,
+    telepon: row.phone,
+    aktif: row.active === 1,
+    pin_direset: row.pin_reset === 1,
+    dibuat_pada: row.created_at,
+    dinonaktifkan_pada: row.deactivated_at,
+    pinjaman_aktif: Number(row.open_loans),
+    perubahan_menunggu: Number(row.pending_change) > 0,
+  };
+}
+
+/** Hashes with a few at a time: argon2 runs on the thread pool, and a big import must not starve the server. */
+async function hashAll(pins: string[], parallel = 2): Promise<string[]> {
+  const out: string[] = new Array(pins.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(parallel, pins.length) }, async () => {
+      while (next < pins.length) {
+        const i = next++;
+        out[i] = await hashPin(pins[i]!);
+      }
+    }),
+  );
+  return out;
+}
+
+export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+  async function studentOr404(nis: string) {
+    const student = await findStudentByNis(ctx.db, nis.trim());
+    if (!student) throw new ApiError(404, messages.studentNotFound);
+    return student;
+  }
+
+  /** The rows checked against each other and against the students already enrolled. */
+  async function periksa(csv: string): Promise<BarisImpor[]> {
+    const rows = bacaImporSiswa(csv);
+    const taken = await existingNis(
+      ctx.db,
+      rows.map((r) => r.nis).filter((n) => n !== ''),
+    );
+    for (const row of rows) if (taken.has(row.nis)) row.kesalahan.push(`NIS ${row.nis} sudah terdaftar.`);
+    return rows;
+  }
+
+  async function tambah(rows: { nis: string; nama: string; kelas: string; email: string | null; telepon: string | null }[]) {
+    const pins = rows.map(() => generateTemporaryPin());
+    const hashes = await hashAll(pins);
+    const school = (await getLibrarySettings(ctx.db))?.school_name ?? '';
+    const now = toIso(ctx.clock.now());
+    const tempPinExpiresAt = toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours));
+    try {
+      await ctx.db.transaction().execute((trx) =>
+        insertSiswa(
+          trx,
+          rows.map((r, i) => ({
+            nis: r.nis,
+            name: r.nama,
+            className: r.kelas,
+            email: r.email,
+            phone: r.telepon,
+            tempPinHash: hashes[i]!,
+            tempPinExpiresAt,
+          })),
+          school,
+          now,
+        ),
+      );
+    } catch (error) {
+      // Another desk enrolled one of these NIS meanwhile.
+      if (/unique|duplicate/i.test(String((error as Error).message))) {
+        throw new ApiError(409, 'Sebagian NIS baru saja didaftarkan dari tempat lain. Periksa ulang berkas lalu coba lagi.');
+      }
+      throw error;
+    }
+    // Shown this once for handing out; only their hashes are kept.
+    return rows.map((r, i) => ({ nis: r.nis, nama: r.nama, kelas: r.kelas, pin_sementara: pins[i]! }));
+  }
+
+  api.register(
+    async (librarian) => {
+      librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
+
+      librarian.get<{ Querystring: ListQuery }>('/siswa', { schema: listSchema }, async (request) => {
+        const { cari, kelas, aktif, limit, offset } = request.query;
+        const filter = { cari, kelas, aktif: aktif === undefined ? undefined : aktif === 'ya' };
+        const [rows, total] = await Promise.all([listSiswa(ctx.db, filter, limit, offset), countSiswa(ctx.db, filter)]);
+        return { data: rows.map(toSiswaAdminJson), meta: { total, limit, offset } };
+      });
+
+      librarian.get('/kelas', async () => ({ data: await listKelas(ctx.db) }));
+
+      librarian.get<{ Params: { nis: string } }>('/siswa/:nis', { schema: nisParams }, async (request) => {
+        const student = await studentOr404(request.params.nis);
+        const now = alur.now();
+        const [profile, loans, change, settings] = await Promise.all([
+          findStudentProfile(ctx.db, student.id, toIso(now)),
+          listLoansForStudent(ctx.db, student.id, 200),
+          findOpenProfileChange(ctx.db, student.id),
+          getLibrarySettings(ctx.db),
+        ]);
+        const opsi = { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath };
+        return {
+          data: {
+            siswa: {
+              id: student.id,
+              nis: student.nis,
+              nama: student.name,
+              kelas: student.class_name,
+              sekolah: student.school,
+              email: student.email,
+              telepon: student.phone,
+              aktif: student.active === 1,
+              pin_direset: student.pin_reset === 1,
+              dibuat_pada: student.created_at,
+              dinonaktifkan_pada: student.deactivated_at,
+              buku_dibaca: profile?.books_read ?? 0,
+              buku_aktif: profile?.books_active ?? 0,
+              pinjaman_terlambat: profile?.late_loans ?? 0,
+            },
+            peminjaman: loans.map((row) => toPeminjamanAdminJson(row, now, opsi)),
+            perubahan_profil: change
+              ? {
+                  id: change.id,
+                  diajukan_pada: change.created_at,
+                  sekarang: { nama: change.current_name, nis: change.current_nis, kelas: change.current_class },
+                  diminta: { nama: change.requested_name, nis: change.requested_nis, kelas: change.requested_class },
+                }
+              : null,
+          },
+        };
+      });
+
+      librarian.post<{ Body: CreateBody }>('/siswa', { schema: createSchema }, async (request, reply) => {
+        const b = request.body;
+        const edit = parseProfileForm({ nis: b.nis, nama: b.nama, kelas: b.kelas ?? '', email: b.email ?? '', telepon: b.telepon ?? '' });
+        if ((await existingNis(ctx.db, [edit.identity.nis])).size > 0) {
+          throw new ApiError(409, `NIS ${edit.identity.nis} sudah terdaftar.`);
+        }
+        const [added] = await tambah([
+          { nis: edit.identity.nis, nama: edit.identity.name, kelas: edit.identity.className, email: edit.email, telepon: edit.phone },
+        ]);
+        return reply.code(201).send({ data: added });
+      });
+
+      // The check alone: nothing is written, whatever the file holds.
+      librarian.post<{ Body: { csv: string } }>(
+        '/siswa/impor/pratinjau',
+        { schema: importSchema, bodyLimit: IMPORT_BODY_LIMIT + 4096 },
+        async (request) => {
+          const rows = await periksa(request.body.csv);
+          const salah = rows.filter((r) => r.kesalahan.length > 0).length;
+          return { data: { baris: rows, jumlah: rows.length, jumlah_valid: rows.length - salah, jumlah_salah: salah } };
+        },
+      );
+
+      // All or nothing: one bad row and no student is added, so a corrected file can be sent again.
+      librarian.post<{ Body: { csv: string } }>(
+        '/siswa/impor',
+        { schema: importSchema, bodyLimit: IMPORT_BODY_LIMIT + 4096 },
+        async (request, reply) => {
+          const rows = await periksa(request.body.csv);
+          const bad = rows.filter((r) => r.kesalahan.length > 0);
+          if (bad.length > 0) {
+            return reply.code(422).send({
+              message: `${bad.length} baris bermasalah; tidak ada siswa yang ditambahkan. Perbaiki berkas lalu coba lagi.`,
+              baris: bad,
+            });
+          }
+          const added = await tambah(rows);
+          return reply.code(201).send({ data: { jumlah: added.length, siswa: added } });
+        },
+      );
+
+      for (const [suffix, active] of [
+        ['nonaktifkan', false],
+        ['aktifkan', true],
+      ] as const) {
+        librarian.post<{ Params: { nis: string } }>(`/siswa/:nis/${suffix}`, { schema: nisParams }, async (request) => {
+          const student = await studentOr404(request.params.nis);
+          await ctx.db.transaction().execute(async (trx) => {
+            await setSiswaActive(trx, student.id, active, toIso(ctx.clock.now()));
+            // Switched off means signed out everywhere at once; loans and history stay as they are.
+            if (!active) await revokeSessions(ctx, trx, 'siswa', student.id);
+          });
+          if (!active) ctx.tokenCache.forgetSubject('siswa', student.id);
+          return { data: { nis: student.nis, aktif: active } };
+        });
+      }
+
+      librarian.post<{ Params: { nis: string; id: string } }>(
+        '/siswa/:nis/perubahan/:id/setujui',
+        { schema: changeParams },
+        async (request) => {
+          const student = await studentOr404(request.params.nis);
+          const now = toIso(ctx.clock.now());
+          const requestId = Number(request.params.id);
+          const identity = await ctx.db.transaction().execute(async (trx) => {
+            const change = await findOpenProfileChange(trx, student.id);
+            if (!change || change.id !== requestId) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
+            const wanted = { name: change.requested_name, nis: change.requested_nis, className: change.requested_class };
+            if (wanted.nis !== student.nis && (await findStudentByNis(trx, wanted.nis))) {
+              throw new ApiError(
+                409,
+                `NIS ${wanted.nis} sudah dipakai siswa lain. Tolak permintaan ini atau ubah data siswa tersebut dahulu.`,
+              );
+            }
+            if (!(await decideProfileChange(trx, change.id, 'disetujui', now))) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
+            await applyIdentity(trx, student.id, wanted, now);
+            return wanted;
+          });
+          return { data: { nis: identity.nis, nama: identity.name, kelas: identity.className } };
+        },
+      );
+
+      librarian.post<{ Params: { nis: string; id: string } }>(
+        '/siswa/:nis/perubahan/:id/tolak',
+        { schema: changeParams },
+        async (request) => {
+          const student = await studentOr404(request.params.nis);
+          const change = await findOpenProfileChange(ctx.db, student.id);
+          if (!change || change.id !== Number(request.params.id)) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
+          if (!(await decideProfileChange(ctx.db, change.id, 'ditolak', toIso(ctx.clock.now())))) {
+            throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
+          }
+          return { data: { nis: student.nis } };
+        },
+      );
+    },
+    { prefix: '/admin' },
+  );
+}
+
+const PERUBAHAN_SUDAH_DIPUTUS = 'Permintaan perubahan profil ini sudah diputuskan atau diganti siswa. Muat ulang halaman.';
