@@ -13,6 +13,19 @@ import { createStoreRegistry } from '../main';
 import { PaperIcon } from '../widgets/icon';
 import { MessageBarHost } from '../widgets/message_bar';
 
+// The display's frames (the test environment's requestAnimationFrame) come from outside React,
+// like a tap: each runs inside act, so what an animation frame changes is rendered in order,
+// before the test looks again, instead of landing between two steps of the test.
+const nextFrame = globalThis.requestAnimationFrame as typeof requestAnimationFrame & { inAct?: true };
+if (nextFrame !== undefined && !nextFrame.inAct) {
+  const frameInAct = ((callback: FrameRequestCallback) =>
+    nextFrame((time) => {
+      act(() => callback(time));
+    })) as typeof requestAnimationFrame & { inAct?: true };
+  frameInAct.inAct = true;
+  globalThis.requestAnimationFrame = frameInAct;
+}
+
 export interface StoreOverride {
   type: StoreType<ObservableStore>;
   factory: () => ObservableStore;
@@ -143,6 +156,16 @@ export async function eventually(check: () => void, timeoutMs = 5000): Promise<v
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
   }
+}
+
+/**
+ * Lets the answers already on their way (resolved promises, a zero-delay timer) and the renders
+ * they cause finish inside act, so nothing of them lands after the test has moved on.
+ */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 /**

@@ -195,6 +195,8 @@ export function BottomSheet({
               accessibilityRole="adjustable"
               accessibilityLabel={title ?? 'Panel'}
               accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+              // Which of the heights is up: an adjustable control states its value.
+              accessibilityValue={{ min: 1, max: snaps.length, now: Math.max(snaps.indexOf(snapped), 0) + 1 }}
               onAccessibilityAction={onAccessibilityAction}
               testID={`${testID}-handle`}
             >

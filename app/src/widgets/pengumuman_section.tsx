@@ -55,7 +55,7 @@ export function _StatusCard({ icon, title, message, tone, busy = false, actionLa
       <View style={styles.statusRow}>
         <View style={styles.statusIcon}>
           {busy ? (
-            <ActivityIndicator size={18} color={colors.fg} testID={testID ? `${testID}-busy` : undefined} />
+            <ActivityIndicator size={18} color={colors.fg} accessibilityLabel="Memuat" testID={testID ? `${testID}-busy` : undefined} />
           ) : (
             <Icon name={icon} size={22} color={colors.fg} />
           )}
@@ -184,7 +184,7 @@ export function PengumumanDetailSheet({ pengumuman }: { pengumuman: Pengumuman }
         </Text>
         {loading ? (
           <View style={styles.loadingRow} testID="pengumuman-detail-memuat">
-            <ActivityIndicator size={12} color={AppColors.slate} />
+            <ActivityIndicator size={12} color={AppColors.slate} accessibilityLabel="Memuat" />
             <Text style={styles.sheetDate}>Memuat detail</Text>
           </View>
         ) : null}

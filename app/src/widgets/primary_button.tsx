@@ -33,7 +33,12 @@ export function PrimaryButton({ label, icon, onPress, loading = false, disabled 
     >
       <View style={styles.content}>
         {loading ? (
-          <ActivityIndicator size={20} color={AppColors.white} testID={testID ? `${testID}-spinner` : undefined} />
+          <ActivityIndicator
+            size={20}
+            color={AppColors.white}
+            accessibilityLabel="Memproses"
+            testID={testID ? `${testID}-spinner` : undefined}
+          />
         ) : (
           <>
             {icon ? <Icon name={icon} size={20} color={AppColors.white} /> : null}

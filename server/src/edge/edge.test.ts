@@ -43,6 +43,16 @@ describe('security headers', () => {
     assert.equal(api.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'");
   });
 
+  it('leave a 304 of the page without a policy, so the cached page keeps its own', async () => {
+    const first = await get(t.app, '/');
+    assert.match(String(first.headers['content-security-policy']), /script-src 'self'/);
+    const tag = first.headers.etag;
+    assert.ok(tag, 'the page is served with a validator');
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(tag) } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['content-security-policy'], undefined);
+  });
+
   it('allow exactly the inline scripts of the exported pages', () => {
     // Known value: printf '%s' 'window.__BOOT__ = 1;' | openssl dgst -sha256 -binary | base64
     const [hash] = inlineScriptHashes([`<script>${inline}</script><script src="x.js"></script><script type="module">  </script>`]);

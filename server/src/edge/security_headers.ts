@@ -75,7 +75,9 @@ export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) {
       if (!has(name)) reply.header(name, value);
     }
-    if (!has('content-security-policy')) {
+    // A 304 has no body and no type; its headers replace the cached page's, so a closed API
+    // policy here would block the whole app on a reload. The cached answer keeps its own policy.
+    if (!has('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('content-security-policy', type.startsWith('text/html') ? webPolicy : API_CONTENT_SECURITY_POLICY);
     }

@@ -34,7 +34,7 @@ function TagChip({ label }: { label: string }) {
 }
 
 function PinjamSpinner({ size }: { size: number }) {
-  return <ActivityIndicator size={size} color={AppColors.white} testID="detail-pinjam-spinner" />;
+  return <ActivityIndicator size={size} color={AppColors.white} accessibilityLabel="Mengirim pengajuan" testID="detail-pinjam-spinner" />;
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DetailBuku'>;
@@ -189,7 +189,13 @@ export function DetailBukuScreen({ route }: Props) {
               {`${buku.dipinjamCount} sedang dipinjam`}
             </Text>
             <View style={styles.barBox}>
-              <ProgressBar progress={stokRatio(buku)} color={AppColors.green} style={styles.bar} testID="detail-stok-bar" />
+              <ProgressBar
+                progress={stokRatio(buku)}
+                color={AppColors.green}
+                style={styles.bar}
+                accessibilityLabel="Stok tersedia"
+                testID="detail-stok-bar"
+              />
             </View>
           </View>
         </View>

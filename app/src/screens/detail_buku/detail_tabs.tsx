@@ -19,7 +19,7 @@ export function DetailTabBar({
   onSelect: (index: number) => void;
 }) {
   return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
+    <View style={styles.tabBar} role="tablist">
       {labels.map((label, index) => (
         <TabItem key={index} label={label} index={index} selected={index === selected} onSelect={onSelect} />
       ))}
@@ -45,6 +45,7 @@ function TabItem({
       style={[styles.tab, selected && styles.tabSelected]}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={label}
       testID={`detail-tab-${index}`}
     >
@@ -114,7 +115,7 @@ export function DetailTabContent({
   if (isUlasanLoading) {
     return (
       <View style={styles.reviewsLoading}>
-        <ActivityIndicator size={24} color={AppColors.navy} testID="detail-ulasan-loading" />
+        <ActivityIndicator size={24} color={AppColors.navy} accessibilityLabel="Memuat ulasan" testID="detail-ulasan-loading" />
       </View>
     );
   }

@@ -174,6 +174,8 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
                   accessibilityRole="radio"
                   accessibilityLabel={`${hari} hari`}
                   accessibilityState={{ selected, checked: selected }}
+                  // aria-checked also reaches the browser; accessibilityState alone does not there.
+                  aria-checked={selected}
                   testID={`durasi-${hari}`}
                 >
                   <View style={styles.tileContent}>

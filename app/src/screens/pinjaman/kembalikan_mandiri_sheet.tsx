@@ -186,7 +186,7 @@ function KembalikanMandiriContent({
       >
         <View style={styles.submitContent}>
           {busy ? (
-            <ActivityIndicator size={20} color={AppColors.white} testID="kembalikan-kirim-spinner" />
+            <ActivityIndicator size={20} color={AppColors.white} accessibilityLabel="Mengirim bukti" testID="kembalikan-kirim-spinner" />
           ) : (
             <Text style={styles.submitLabel}>Saya Sudah Mengembalikan</Text>
           )}

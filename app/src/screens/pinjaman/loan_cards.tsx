@@ -106,6 +106,7 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
             <View
               style={styles.progressTrack}
               accessibilityRole="progressbar"
+              accessibilityLabel="Progress Waktu Pinjam"
               accessibilityValue={{ min: 0, max: 100, now: loan.persentaseInt }}
             >
               <View

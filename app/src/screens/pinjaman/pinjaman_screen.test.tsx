@@ -10,7 +10,7 @@ import { OfflineCache } from '../../core/offline_cache';
 import { Peminjaman } from '../../models/peminjaman';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
-import { provide, renderWithApp, type AppRenderResult } from '../../testing/render';
+import { provide, renderWithApp, settle, type AppRenderResult } from '../../testing/render';
 import { iconNameOf } from '../../testing/icons';
 import { BadgeType, CustomBadge } from '../../widgets/custom_badge';
 import { FOTO_BUKTI_SIMULASI, SUBMIT_DISABLED } from './kembalikan_mandiri_sheet';
@@ -454,7 +454,12 @@ describe('PinjamanScreen extension', () => {
     fireEvent.press(screen.getByTestId('btn-perpanjang'));
     fireEvent.press(screen.getByTestId('perpanjang-konfirmasi'));
     fireEvent.press(screen.getByTestId('remove-screen'));
-    await act(async () => answer(true));
+    // The answer settles the upload, then the screen closes the sheet and opens the dialog: all of
+    // it runs before act ends, so the screen is drawn as the student would see it.
+    await act(async () => {
+      answer(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });
@@ -500,7 +505,12 @@ describe('PinjamanScreen self-return', () => {
       true,
     ]);
 
-    await act(async () => answer(true));
+    // The answer settles the upload, then the screen closes the sheet and opens the dialog: all of
+    // it runs before act ends, so the screen is drawn as the student would see it.
+    await act(async () => {
+      answer(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     await waitFor(() => expect(closed('kembalikan-sheet')).toBe(true));
     const dialog = screen.getByTestId('bukti-terkirim-dialog');
     expect(within(dialog).getByText('Bukti Terkirim!')).toBeTruthy();
@@ -523,6 +533,7 @@ describe('PinjamanScreen self-return', () => {
     expect(screen.getByTestId('foto-bukti-preview').props.source).toEqual({ uri: 'file:///foto.png' });
     fireEvent.press(screen.getByTestId('kembalikan-kirim'));
     expect(store.kembalikanBukuMandiri).toHaveBeenCalledWith('data:image/jpeg;base64,iVBORw0KGgo=', 8);
+    await settle();
   });
 
   it('keeps the previous photo when the gallery is cancelled, and reports a failed capture', async () => {
@@ -552,7 +563,8 @@ describe('PinjamanScreen self-return', () => {
     });
     openSheet(store);
     fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
-    await act(async () => fireEvent.press(screen.getByTestId('kembalikan-kirim')));
+    fireEvent.press(screen.getByTestId('kembalikan-kirim'));
+    await settle();
     await waitFor(() => expect(closed('kembalikan-sheet')).toBe(true));
     expect(messageBar()).toEqual({ text: 'Foto bukti tidak valid.', color: AppColors.red });
     expect(screen.queryByTestId('bukti-terkirim-dialog')).toBeNull();
@@ -605,7 +617,12 @@ describe('PinjamanScreen rating dialog', () => {
     fireEvent.press(screen.getByTestId('rating-star-1'));
     expect(stars()[3]).toBe('star_rounded');
 
-    await act(async () => answer(true));
+    // The answer settles the upload, then the screen closes the sheet and opens the dialog: all of
+    // it runs before act ends, so the screen is drawn as the student would see it.
+    await act(async () => {
+      answer(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     await waitFor(() => expect(closed('rating-dialog')).toBe(true));
     expect(messageBar()).toEqual({ text: 'Rating berhasil disimpan', color: AppColors.greenDark });
   });
@@ -635,7 +652,8 @@ describe('PinjamanScreen with the real loan store', () => {
     jest.spyOn(OfflineCache, 'saveLoans').mockResolvedValue();
     const post = jest.spyOn(ApiClient, 'postJson').mockResolvedValueOnce({ data: { ...returned, ulasan: { rating: 5 } } });
     rendered = renderWithApp(<PinjamanScreen />);
-    rendered.registry.lookup(PinjamanProvider).setTab(3);
+    const store = rendered.registry.lookup(PinjamanProvider);
+    act(() => store.setTab(3));
     await waitFor(() => expect(within(screen.getByTestId('btn-rating')).getByText('Beri rating')).toBeTruthy());
 
     fireEvent.press(screen.getByTestId('btn-rating'));
@@ -651,7 +669,8 @@ describe('PinjamanScreen with the real loan store', () => {
     jest.spyOn(OfflineCache, 'saveLoans').mockResolvedValue();
     jest.spyOn(ApiClient, 'postJson').mockRejectedValueOnce(new ApiException('Peminjaman sudah pernah diperpanjang.', 422, false));
     rendered = renderWithApp(<PinjamanScreen />);
-    rendered.registry.lookup(PinjamanProvider).setTab(2);
+    const store = rendered.registry.lookup(PinjamanProvider);
+    act(() => store.setTab(2));
     await waitFor(() => expect(screen.getByTestId('btn-perpanjang')).toBeTruthy());
     fireEvent.press(screen.getByTestId('btn-perpanjang'));
     expect(screen.getByTestId('perpanjang-dialog-text')).toHaveTextContent(/Batas kembali baru: 15 Feb 2025\.$/);

@@ -28,7 +28,7 @@ export const PINJAMAN_TABS: readonly TabDef[] = [
 export function TabBar({ store }: { store: PinjamanProvider }) {
   const activeTab = store.activeTab;
   return (
-    <View style={styles.tabCard}>
+    <View style={styles.tabCard} role="tablist">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
         {PINJAMAN_TABS.map((tab, index) => (
           <TabItem
@@ -80,6 +80,8 @@ function TabItem({
       accessibilityRole="tab"
       accessibilityLabel={`${label}, ${count}`}
       accessibilityState={{ selected }}
+      // aria-selected also reaches the browser; accessibilityState alone does not there.
+      aria-selected={selected}
       testID={`pinjaman-tab-${index}`}
     >
       <Animated.View style={[styles.tabItem, { backgroundColor }]}>

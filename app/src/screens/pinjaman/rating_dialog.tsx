@@ -106,7 +106,7 @@ function RatingDialogContent({ loan, visible, onDismiss, onSave }: RatingDialogP
         >
           <View style={styles.saveContent}>
             {busy ? (
-              <ActivityIndicator size={16} color={AppColors.white} testID="rating-simpan-spinner" />
+              <ActivityIndicator size={16} color={AppColors.white} accessibilityLabel="Menyimpan rating" testID="rating-simpan-spinner" />
             ) : (
               <Text style={styles.saveLabel}>Simpan</Text>
             )}
