@@ -196,7 +196,9 @@ export function BottomSheet({
               accessibilityLabel={title ?? 'Panel'}
               accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
               // Which of the heights is up: an adjustable control states its value.
-              accessibilityValue={{ min: 1, max: snaps.length, now: Math.max(snaps.indexOf(snapped), 0) + 1 }}
+              aria-valuemin={1}
+              aria-valuemax={snaps.length}
+              aria-valuenow={Math.max(snaps.indexOf(snapped), 0) + 1}
               onAccessibilityAction={onAccessibilityAction}
               testID={`${testID}-handle`}
             >
