@@ -43,6 +43,17 @@ async function main() {
 
     for (const label of ['new books', 'the same file again (updates by ISBN)']) {
       let shown = -1;
+      // Meanwhile the app keeps asking: how long does a request that needs the database wait?
+      let importing = true;
+      /** @type {number[]} */
+      const waits = [];
+      const asking = (async () => {
+        while (importing) {
+          const start = performance.now();
+          await fetch(`${backend.apiBase}/buku?per_page=20&search=${encodeURIComponent(`lid ${Math.floor(Math.random() * count)}`)}`);
+          waits.push(performance.now() - start);
+        }
+      })();
       const run = await importBookCsv(backend.apiBase, token, text, {
         onProgress: (done, total) => {
           const percent = Math.floor((done / Math.max(total, 1)) * 100);
@@ -52,11 +63,18 @@ async function main() {
           }
         },
       });
+      importing = false;
+      await asking;
+      waits.sort((a, b) => a - b);
       const seconds = run.totalMs / 1000;
       console.log(
         `Import of ${label}: preview ${(run.previewMs / 1000).toFixed(2)} s, writing ${(run.writeMs / 1000).toFixed(2)} s, ` +
           `total ${seconds.toFixed(2)} s (${Math.round(count / seconds)} books/s); ` +
           `${JSON.stringify(run.result)} — ${seconds < goalSeconds ? 'meets' : 'MISSES'} the goal of < ${goalSeconds} s`,
+      );
+      console.log(
+        `  meanwhile ${waits.length} uncached GET /buku searches: median ${waits[Math.floor(waits.length / 2)]?.toFixed(0)} ms, ` +
+          `longest ${waits.at(-1)?.toFixed(0)} ms`,
       );
     }
     const search = await fetch(`${backend.apiBase}/buku?per_page=20&search=jilid%209999`);

@@ -6,7 +6,8 @@
 //   BENCH_ONLY=profile,config npm run bench:server   (only scenarios whose name contains a word; the
 //                                                     ceiling always runs, the polling run only if named)
 //   BENCH_POLL_DURATION=30 BENCH_POLL_CONNECTIONS=500   (the paced polling run: every student asks
-//                                                     for GET /peminjaman and GET /config every 3 s)
+//                                                     for GET /peminjaman and GET /config every 3 s, and
+//                                                     its home page's lists every 30 s)
 //
 // Builds the server, starts it on a throwaway demo database with a random port, adds many signed-in
 // students, then drives each scenario with autocannon from this process. Prints requests/s,
@@ -39,7 +40,10 @@ const adminPassword = crypto.randomBytes(12).toString('base64url');
 const warmupSeconds = 2;
 
 /** What each scenario needs from the running system; filled in before the scenarios run. */
-const fixture = { apiUrl: '', ceilingUrl: '', tokens: [] };
+const fixture = { apiUrl: '', ceilingUrl: '', tokens: [], librarianToken: '' };
+// The desk queue scenario: open loans at the desk, polled by a few desks at once.
+const deskOpenLoans = Number(process.env.BENCH_DESK_LOANS ?? 10000);
+const deskConnections = Number(process.env.BENCH_DESK_CONNECTIONS ?? 20);
 
 const randomToken = () => fixture.tokens[Math.floor(Math.random() * fixture.tokens.length)].token;
 
@@ -59,6 +63,15 @@ const tokenRequests = () => [
  */
 const scenarios = [
   { name: 'node:http hello-world (ceiling)', ceiling: true, url: () => `${fixture.ceilingUrl}/` },
+  {
+    // The console's start page asks for this every 3 s from every desk: the counts of all four
+    // lists and the open tab's first 100 loans.
+    name: `GET /api/v1/admin/antrean (desk queue, ${deskOpenLoans} open loans, ${deskConnections} connections)`,
+    url: () => `${fixture.apiUrl}/api/v1/admin/antrean?kelompok=dalam_pengajuan&batas=100`,
+    connections: deskConnections,
+    requests: () => [{ method: 'GET', headers: { authorization: `Bearer ${fixture.librarianToken}` } }],
+    target: { ratio: 0, p99Ms: 50 },
+  },
   {
     name: 'node:http hello-world, random token header (same-shape ceiling)',
     ceilingFor: 'token',
@@ -84,6 +97,15 @@ const scenarios = [
         setupRequest: (request) => ({ ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } }),
       },
     ],
+  },
+  // The home page asks for the announcements with the other home lists every 30 s; public, but
+  // the app sends its token with every request.
+  {
+    name: 'GET /api/v1/pengumuman (published announcements)',
+    url: () => `${fixture.apiUrl}/api/v1/pengumuman`,
+    shape: 'token',
+    requests: () => [{ method: 'GET', setupRequest: withStudentToken }],
+    target: { ratio: 0.5, p99Ms: 20 },
   },
   // Catalogue on BENCH_BOOKS (10 000) generated books. The app sends per_page=20 and its token.
   {
@@ -129,50 +151,76 @@ function catalogRequest(query) {
   return { method: 'GET', setupRequest: (request) => withStudentToken({ ...request, path: `/api/v1/buku?per_page=20&${query()}` }) };
 }
 
-// Every phone polls its loans and the configuration every 3 s while the app is open.
+// Every phone polls its loans and the configuration every 3 s while the app is open, and its home
+// page refreshes every 30 s: page 1 of the books, the categories and the announcements (the
+// loans and the configuration of that refresh are counted in the 3-second polls).
 const pollSeconds = Number(process.env.BENCH_POLL_DURATION ?? 30);
 const pollSockets = Number(process.env.BENCH_POLL_CONNECTIONS ?? 500);
 const pollPeriodSeconds = 3;
+const homePeriodSeconds = 30;
 const pollTarget = { p99Ms: 50, heldRatio: 0.97 };
+
+/** What one student asks for in one home period, spread evenly: 10 × (loans, config) and the three home lists. */
+const POLL_KINDS = {
+  loans: { path: () => '/api/v1/peminjaman', token: true },
+  config: { path: () => '/api/v1/config', token: false },
+  buku: { path: () => '/api/v1/buku?per_page=20', token: true },
+  kategori: { path: () => '/api/v1/kategori?per_page=50&page=1', token: true },
+  pengumuman: { path: () => '/api/v1/pengumuman', token: true },
+};
+const POLL_PATTERN = (() => {
+  const pattern = [];
+  const polls = homePeriodSeconds / pollPeriodSeconds;
+  const home = ['buku', 'kategori', 'pengumuman'];
+  for (let i = 0; i < polls; i += 1) {
+    pattern.push('loans', 'config');
+    if (i % 3 === 2 && home.length) pattern.push(home.shift());
+  }
+  pattern.push(...home);
+  return pattern;
+})();
 
 /**
  * Open-loop paced load, as phones produce it: requests leave at evenly spaced moments whether or
  * not earlier ones have been answered (autocannon's rate limit instead fires each connection's
- * quota in a burst at the start of every second). Even requests are GET /peminjaman with the
- * students taken in turn, so each student polls once per period; odd ones are GET /config.
- * Latency counts from the moment a request was due, so a lagging sender cannot hide queueing.
+ * quota in a burst at the start of every second). The requests follow POLL_PATTERN with the
+ * students taken in turn, so each student polls its loans once per 3 s and refreshes its home
+ * page once per 30 s. Latency counts from the moment a request was due, so a lagging sender
+ * cannot hide queueing.
  */
 async function pacedPolling(seconds) {
-  const rate = Math.round((fixture.tokens.length * 2) / pollPeriodSeconds);
+  const rate = Math.round((fixture.tokens.length * POLL_PATTERN.length) / homePeriodSeconds);
   const { hostname, port } = new URL(fixture.apiUrl);
   const agent = new http.Agent({ keepAlive: true, maxSockets: pollSockets });
   const latencies = [];
+  const perKind = Object.fromEntries(Object.keys(POLL_KINDS).map((kind) => [kind, []]));
   const counts = { ok: 0, non2xx: 0, errors: 0, timeouts: 0 };
   const pending = new Set();
   const gap = 1000 / rate;
   const total = Math.floor(rate * seconds);
   const start = performance.now();
+  const turns = Object.fromEntries(Object.keys(POLL_KINDS).map((kind) => [kind, 0]));
 
   const send = (j) => {
     const due = start + j * gap;
-    const loans = j % 2 === 0;
-    const headers = loans ? { authorization: `Bearer ${fixture.tokens[(j / 2) % fixture.tokens.length].token}` } : {};
+    const kindName = POLL_PATTERN[j % POLL_PATTERN.length];
+    const kind = POLL_KINDS[kindName];
+    const student = fixture.tokens[turns[kindName]++ % fixture.tokens.length];
+    const headers = kind.token ? { authorization: `Bearer ${student.token}` } : {};
     const done = new Promise((resolve) => {
-      const request = http.request(
-        { host: hostname, port, path: loans ? '/api/v1/peminjaman' : '/api/v1/config', agent, headers, timeout: 10_000 },
-        (response) => {
-          response.resume();
-          response.on('end', () => {
-            if (response.statusCode >= 200 && response.statusCode < 300) {
-              counts.ok += 1;
-              latencies.push(performance.now() - due);
-            } else {
-              counts.non2xx += 1;
-            }
-            resolve();
-          });
-        },
-      );
+      const request = http.request({ host: hostname, port, path: kind.path(), agent, headers, timeout: 10_000 }, (response) => {
+        response.resume();
+        response.on('end', () => {
+          if (response.statusCode >= 200 && response.statusCode < 300) {
+            counts.ok += 1;
+            latencies.push(performance.now() - due);
+            perKind[kindName].push(performance.now() - due);
+          } else {
+            counts.non2xx += 1;
+          }
+          resolve();
+        });
+      });
       request.on('timeout', () => {
         counts.timeouts += 1;
         request.destroy(new Error('timeout'));
@@ -200,9 +248,26 @@ async function pacedPolling(seconds) {
   await Promise.all([...pending]);
   const elapsed = (performance.now() - start) / 1000;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q) => (latencies.length === 0 ? NaN : latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]);
-  return { rate, held: counts.ok / elapsed, total, counts, p50: at(0.5), p99: at(0.99), max: at(1) };
+  const quantileOf = (values, q) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  };
+  const kinds = Object.fromEntries(
+    Object.entries(perKind).map(([kind, values]) => [
+      kind,
+      { count: values.length, p50: quantileOf(values, 0.5), p99: quantileOf(values, 0.99) },
+    ]),
+  );
+  return {
+    rate,
+    held: counts.ok / elapsed,
+    total,
+    counts,
+    kinds,
+    p50: quantileOf(latencies, 0.5),
+    p99: quantileOf(latencies, 0.99),
+    max: quantileOf(latencies, 1),
+  };
 }
 
 async function measurePolling() {
@@ -212,11 +277,14 @@ async function measurePolling() {
   const failures = r.counts.non2xx + r.counts.errors + r.counts.timeouts;
   const met = r.held >= r.rate * pollTarget.heldRatio && r.p99 < pollTarget.p99Ms && failures === 0;
   console.log(
-    `\nPolling: ${fixture.tokens.length} students, GET /peminjaman + GET /config every ${pollPeriodSeconds} s, ` +
-      `up to ${pollSockets} connections, ${pollSeconds} s`,
+    `\nPolling: ${fixture.tokens.length} students, GET /peminjaman + GET /config every ${pollPeriodSeconds} s and the home ` +
+      `page's /buku page 1 + /kategori + /pengumuman every ${homePeriodSeconds} s, up to ${pollSockets} connections, ${pollSeconds} s`,
   );
   console.log(`  asked ${r.rate} req/s, held ${r.held.toFixed(0)} req/s (${r.counts.ok} of ${r.total} answered 2xx)`);
   console.log(`  latency p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`);
+  for (const [kind, k] of Object.entries(r.kinds)) {
+    console.log(`    ${kind.padEnd(11)} ${String(k.count).padStart(7)} answers, p50 ${k.p50.toFixed(1)} ms, p99 ${k.p99.toFixed(1)} ms`);
+  }
   console.log(`  errors: ${r.counts.non2xx} non-2xx, ${r.counts.errors} errors, ${r.counts.timeouts} timeouts`);
   console.log(`  ${met ? 'meets' : 'MISSES'} the goal: rate held, p99 < ${pollTarget.p99Ms} ms, no errors`);
 }
@@ -293,7 +361,7 @@ function runAutocannon(options) {
 async function measure(scenario) {
   const options = {
     url: scenario.url(),
-    connections,
+    connections: scenario.connections ?? connections,
     ...(scenario.requests ? { requests: scenario.requests() } : {}),
   };
   await runAutocannon({ ...options, duration: warmupSeconds });
@@ -391,6 +459,25 @@ async function main() {
     fixture.catalog = await insertBulkBooks(db, { count: bookCount });
   }
   console.log(`Catalogue: ${fixture.catalog.bookIds.length} books in ${fixture.catalog.categoryIds.length} categories (${catalogFill}).`);
+  if (selected('antrean')) {
+    // Other students than the polling ones, so the other scenarios see the loans they always saw.
+    const open = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('loans')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('status', 'in', ['menunggu', 'dipinjam'])
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const missing = Math.max(0, deskOpenLoans - (await open()));
+    const deskStudents = await insertStudentsWithTokens(db, { count: missing, nisPrefix: '9100.' });
+    const { insertDeskLoans } = await import(`${serverDist}/db/bulk_loans.js`);
+    await insertDeskLoans(db, { nis: deskStudents.map((s) => s.nis) });
+    console.log(`Desk queue: ${await open()} open loans.`);
+    fixture.librarianToken = await librarianToken(`${server.url}/api/v1`, 'pustakawan', adminPassword);
+  }
   await db.destroy();
   console.log(`Added ${fixture.tokens.length} students with tokens and ${loanCount} loans.`);
 

@@ -76,8 +76,10 @@ describe('KandeloraApp', () => {
     jest.useRealTimers();
   });
 
-  it('starts on the splash with only the configuration store, then fades the login in', () => {
+  it('starts on the splash with only the configuration store, then fades the login in', async () => {
     render(<KandeloraApp />);
+    // The navigation container reads the start address asynchronously; let it answer inside act.
+    await act(async () => {});
     expect(screen.getByText('Sistem Perpustakaan Pintar Wirasanta')).toBeTruthy();
     expect(constructedStores).toEqual(['ConfigProvider']);
 

@@ -5,14 +5,22 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors, AppFontFamilies, AppTheme } from './core/app_theme';
-import { FadeInScreen, RootStack, fadeAwareOptions, navigationRef, type RootStackParamList } from './core/navigation';
+import {
+  APP_LINKING,
+  FadeInScreen,
+  INITIAL_NAVIGATION_STATE,
+  RootStack,
+  fadeAwareOptions,
+  navigationRef,
+  type RootStackParamList,
+} from './core/navigation';
 import { NetworkService } from './core/network_service';
 import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
 import { AuthProvider } from './providers/auth_provider';
@@ -25,10 +33,10 @@ import { RiwayatProvider } from './providers/riwayat_provider';
 import { DetailBukuScreen } from './screens/detail_buku/detail_buku_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
-import { PinjamanScreen } from './screens/pinjaman/pinjaman_screen';
+import { PinjamanPage } from './screens/pinjaman/pinjaman_page';
 import { SplashScreen } from './screens/splash_screen';
 import { ICON_FONTS, PaperIcon } from './widgets/icon';
-import { MessageBarHost } from './widgets/message_bar';
+import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The seven stores of the app; each is constructed on its first lookup, not here. */
@@ -119,26 +127,26 @@ function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login
   );
 }
 
-function MainRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+function MainRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+  const onTabChange = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
   return (
     <FadeInScreen enabled={!!route.params.fadeIn}>
-      <MainNavigation initialTab={route.params.initialTab} />
+      <MainNavigation initialTab={route.params.initialTab} onTabChange={onTabChange} />
     </FadeInScreen>
   );
 }
 
-function PinjamanRoute() {
-  return <PinjamanScreen />;
-}
+// Every screen owns the message bars it shows.
+const screenLayout = ({ children }: { children: React.ReactElement }) => <RouteMessageScope>{children}</RouteMessageScope>;
 
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <RootStack.Screen name="Splash" component={SplashScreen} />
       <RootStack.Screen name="Login" component={LoginRoute} options={fadeAwareOptions} />
       <RootStack.Screen name="Main" component={MainRoute} options={fadeAwareOptions} initialParams={{ initialTab: 0 }} />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
-      <RootStack.Screen name="Pinjaman" component={PinjamanRoute} />
+      <RootStack.Screen name="Pinjaman" component={PinjamanPage} />
     </RootStack.Navigator>
   );
 }
@@ -156,7 +164,13 @@ export function KandeloraApp() {
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <MessageBarHost>
               {fontsLoaded || fontError ? (
-                <NavigationContainer ref={navigationRef} theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={APP_LINKING}
+                  initialState={INITIAL_NAVIGATION_STATE}
+                  theme={NAVIGATION_THEME}
+                  documentTitle={DOCUMENT_TITLE}
+                >
                   <RootNavigator />
                 </NavigationContainer>
               ) : (

@@ -37,7 +37,19 @@ describe('console sign-in and shell', () => {
       },
       'GET /admin/pengaturan': () => ({ body: { data: PENGATURAN } }),
       'PATCH /admin/pengaturan': (r) => ({ body: { data: { ...PENGATURAN, ...(r.body as object) } } }),
-      'GET /admin/antrean': () => ({ body: { data: { dalam_pengajuan: [], siap_diambil: [], bukti_menunggu: [], sedang_dipinjam: [] } } }),
+      'GET /admin/antrean': () => ({
+        body: {
+          data: {
+            hari_ini: '2026-03-02',
+            denda_per_hari: 0,
+            jumlah: { dalam_pengajuan: 0, siap_diambil: 0, bukti_menunggu: 0, sedang_dipinjam: 0, terlambat: 0 },
+            dalam_pengajuan: [],
+            siap_diambil: [],
+            bukti_menunggu: [],
+            sedang_dipinjam: [],
+          },
+        },
+      }),
     });
     window.history.replaceState(null, '', '/console/');
     const user = userEvent.setup();

@@ -50,7 +50,7 @@ export function App({ queryClient, basename = '/console' }: { queryClient?: Quer
   const client = useMemo(() => queryClient ?? createQueryClient(), [queryClient]);
   return (
     <MantineProvider theme={theme}>
-      <Notifications position="top-right" />
+      <Notifications position="bottom-right" />
       <QueryClientProvider client={client}>
         <SessionProvider>
           <Gate basename={basename} />

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
+import { scanPng } from '../support/scan.ts';
 import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
 
 const STUDENT = { nis: '3141.05.926', pin: '123456' };
@@ -86,8 +87,9 @@ describe('profile', { timeout: 240_000 }, () => {
       // The library card.
       await byTestId(page, 'menu-kartu').click();
       await visibleText(page, `NIS: ${STUDENT.nis}`).waitFor();
-      await byTestId(page, 'kartu-barcode').waitFor();
-      await byTestId(page, 'kartu-qr').waitFor();
+      // What the desk's scanner reads off the screen: the NIS, from the barcode and the QR code.
+      assert.equal(scanPng(await byTestId(page, 'kartu-barcode').screenshot(), 'CODE_128'), STUDENT.nis);
+      assert.equal(scanPng(await byTestId(page, 'kartu-qr').screenshot(), 'QR_CODE'), STUDENT.nis);
       await closeSheet(page, 'kartu-anggota-sheet');
 
       // Change PIN: a wrong old PIN is refused with its message, the right one is accepted.

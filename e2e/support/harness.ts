@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freePort, startBackend, type Backend } from '../../scripts/lib/backend.mjs';
 import { ensureConsoleBuild, ensureServerBuild, ensureWebBuild, sameOriginWebEnv } from '../../scripts/lib/builds.mjs';
-import { launchChromium, PHONE_VIEWPORT } from '../../scripts/lib/chromium.mjs';
+import { DESKTOP_VIEWPORT, launchChromium, PHONE_VIEWPORT } from '../../scripts/lib/chromium.mjs';
 import { consoleDistDir, webDistDir } from '../../scripts/lib/paths.mjs';
 import { BackendApi } from './api.ts';
 
@@ -81,9 +81,9 @@ export class Harness {
     }
   }
 
-  /** A fresh browser profile (empty storage) with a phone-sized page. */
-  async newPage(): Promise<AppPage> {
-    const context = await this.browser.newContext({ viewport: PHONE_VIEWPORT });
+  /** A fresh browser profile (empty storage) with a phone-sized page, or a desk-sized one for the console. */
+  async newPage(device: 'phone' | 'desk' = 'phone'): Promise<AppPage> {
+    const context = await this.browser.newContext({ viewport: device === 'desk' ? DESKTOP_VIEWPORT : PHONE_VIEWPORT });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
     const problems: string[] = [];
@@ -100,8 +100,8 @@ export class Harness {
    * Runs one journey; when it fails, keeps a screenshot, the page's text, the
    * browser's errors and the backend's output in e2e/artifacts/.
    */
-  async journey(name: string, body: (app: AppPage) => Promise<void>): Promise<void> {
-    const app = await this.newPage();
+  async journey(name: string, body: (app: AppPage) => Promise<void>, device: 'phone' | 'desk' = 'phone'): Promise<void> {
+    const app = await this.newPage(device);
     try {
       await body(app);
     } catch (error) {

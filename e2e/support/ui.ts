@@ -46,9 +46,25 @@ export async function submitLogin(page: Page, nis: string, pin: string): Promise
   await page.getByTestId('login-button').click();
 }
 
-/** The tab shell is up: its four bar items are on screen. */
+/** The tab shell is up: its four bar items are on screen, and the home page has started. */
 export async function expectShell(page: Page): Promise<void> {
   for (const label of TAB_LABELS) await visibleText(page, label).waitFor();
   assert.equal(await page.getByTestId('nis-input').count(), 0, 'the login form is still mounted');
+  await passHomeStartUp(page);
   await auditScreen(page, 'beranda');
+}
+
+/**
+ * The home page's start-up ends by offering to rate a returned book that has no rating yet
+ * (the first demo student has one); the dialog covers the shell until answered, so it is put
+ * off with "Nanti". Returns whether it was offered.
+ */
+export async function passHomeStartUp(page: Page): Promise<boolean> {
+  const prompt = page.getByTestId('home-rating-dialog');
+  const ready = page.getByTestId('home-ready');
+  await prompt.or(ready).first().waitFor({ state: 'attached' });
+  if ((await prompt.count()) === 0) return false;
+  await page.getByTestId('home-rating-nanti').click();
+  await ready.waitFor({ state: 'attached' });
+  return true;
 }

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { withLock } from './lock.mjs';
 import { formatDuration, step } from './log.mjs';
@@ -176,12 +177,20 @@ export function readWebStamp(outDir = webDistDir) {
  * when the command fails).
  * @param {string} command
  * @param {string[]} args
- * @param {{ cwd: string, env: Env, verbose: boolean, what: string }} options
+ * @param {{ cwd: string, env: Env, verbose: boolean, what: string, timeoutMs?: number }} options
  * @returns {Promise<void>}
  */
-function run(command, args, { cwd, env, verbose, what }) {
+function run(command, args, { cwd, env, verbose, what, timeoutMs }) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            child.kill('SIGKILL');
+          }, timeoutMs);
     /** @type {Buffer[]} */
     const kept = [];
     const onData = (/** @type {Buffer} */ chunk) => {
@@ -192,9 +201,11 @@ function run(command, args, { cwd, env, verbose, what }) {
     child.stderr.on('data', onData);
     child.on('error', reject);
     child.on('close', (code, signal) => {
+      clearTimeout(timer);
       if (code === 0) return resolve();
       if (!verbose) process.stderr.write(Buffer.concat(kept));
-      reject(new Error(`${what} failed (${signal ?? `exit code ${code}`}): ${command} ${args.join(' ')}`));
+      const cause = timedOut ? `no result within ${formatDuration(timeoutMs ?? 0)}` : (signal ?? `exit code ${code}`);
+      reject(new Error(`${what} failed (${cause}): ${command} ${args.join(' ')}`));
     });
   });
 }
@@ -277,6 +288,50 @@ async function ensureExport(options) {
     },
     { onWait: () => step('Waiting for another web build to finish…') },
   );
+}
+
+/**
+ * Exports the phone bundles (Hermes bytecode, as a release build embeds them) into a throwaway
+ * folder, to prove the app still bundles for phones: a web-only import or a module Hermes cannot
+ * compile fails here instead of in a phone build. Offline; killed after `timeoutMs`.
+ * @param {{ platforms?: string[], timeoutMs?: number, verbose?: boolean, env?: Env }} [options]
+ * @returns {Promise<Array<{ platform: string, bundle: string, bytes: number }>>}
+ */
+export async function exportPhoneBundles(options = {}) {
+  const platforms = options.platforms ?? ['android', 'ios'];
+  const timeoutMs = options.timeoutMs ?? 10 * 60 * 1000;
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-phone-'));
+  try {
+    return await withLock(
+      'web-build',
+      async () => {
+        step(`Exporting the ${platforms.join(' and ')} bundles…`);
+        const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
+        const args = [expoCli, 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
+        const started = Date.now();
+        await run(process.execPath, args, {
+          cwd: appDir,
+          env: { ...(options.env ?? process.env), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+          verbose: options.verbose ?? false,
+          what: 'Phone bundle export',
+          timeoutMs,
+        });
+        const metadata = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8'));
+        const bundles = platforms.map((platform) => {
+          const bundle = metadata.fileMetadata?.[platform]?.bundle;
+          if (typeof bundle !== 'string') throw new Error(`The export wrote no ${platform} bundle`);
+          const bytes = fs.statSync(path.join(outDir, bundle)).size;
+          if (bytes === 0) throw new Error(`The ${platform} bundle is empty`);
+          return { platform, bundle: path.basename(bundle), bytes };
+        });
+        step(`Phone bundles exported in ${formatDuration(Date.now() - started)}.`);
+        return bundles;
+      },
+      { onWait: () => step('Waiting for another bundler run to finish…') },
+    );
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 const CONSOLE_RECIPE = 'vite build #1';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { publicSettings, sameOriginWebEnv, webFingerprint, webInputFiles } from './builds.mjs';
+import { consoleFingerprint, consoleInputFiles, publicSettings, sameOriginWebEnv, webFingerprint, webInputFiles } from './builds.mjs';
 
 function writeTree(root: string, files: Record<string, string>) {
   for (const [rel, content] of Object.entries(files)) {
@@ -123,4 +123,43 @@ describe('web build settings', () => {
       assert.equal(env.PATH, '/usr/bin');
     });
   }
+});
+
+describe('console build fingerprint', () => {
+  test('follows sources, styles and build configuration, not tests, test helpers or the build output', () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-console-fp-'));
+    const root = path.join(base, 'console');
+    const lockFile = path.join(base, 'package-lock.json');
+    fs.writeFileSync(lockFile, '{"lockfileVersion":3}');
+    try {
+      writeTree(root, {
+        'index.html': '<div id="root"></div>',
+        'vite.config.ts': 'export default {};',
+        'package.json': '{}',
+        'src/main.tsx': 'export {};',
+        'src/print.css': '@media print {}',
+        'src/features/desk/DeskPage.tsx': 'export {};',
+        'src/features/desk/grouping.test.ts': 'test',
+        'src/test/setup.ts': 'setup',
+        'dist/index.html': 'built',
+        'node_modules/x/index.js': 'dependency',
+      });
+      assert.deepEqual(consoleInputFiles(root), [
+        'index.html',
+        'package.json',
+        'src/features/desk/DeskPage.tsx',
+        'src/main.tsx',
+        'src/print.css',
+        'vite.config.ts',
+      ]);
+      const before = consoleFingerprint({ root, lockFile });
+      fs.writeFileSync(path.join(root, 'src/features/desk/grouping.test.ts'), 'changed test');
+      fs.writeFileSync(path.join(root, 'dist/index.html'), 'rebuilt');
+      assert.equal(consoleFingerprint({ root, lockFile }), before);
+      fs.writeFileSync(path.join(root, 'src/print.css'), '@media print { body { margin: 0 } }');
+      assert.notEqual(consoleFingerprint({ root, lockFile }), before);
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
+    }
+  });
 });

@@ -46,6 +46,15 @@ describe('parallel brute force on every secret-checking door', { timeout: 300_00
     const temporary: string = (await call(base, 'POST', `/admin/siswa/${DEMO[1].nis}/reset-pin`, { token: librarian })).body.data
       .pin_sementara;
     const wrongTemporary = temporary === '000000' ? '000001' : '000000';
+    // Each librarian door gets an account of its own, so that every flood meets a fresh allowance.
+    const librarianAccount = async (username: string) => {
+      const created = await call(base, 'POST', '/admin/pustakawan', { token: librarian, body: { username, nama: username } });
+      assert.equal(created.status, 201, JSON.stringify(created.body));
+      return { username, password: created.body.data.kata_sandi_sementara as string };
+    };
+    const desk = await librarianAccount('meja-konsol');
+    const changer = await librarianAccount('ganti-sandi');
+    const changerToken = (await call(base, 'POST', '/admin/login', { body: changer })).body.data.token as string;
 
     const doors = [
       {
@@ -63,6 +72,24 @@ describe('parallel brute force on every secret-checking door', { timeout: 300_00
         guess: (b: string, i: number) =>
           call(b, 'PUT', '/profile/pin', { token: stolen, body: { pin_lama: String(100000 + i), pin_baru: '121212' } }),
         right: () => call(base, 'PUT', '/profile/pin', { token: stolen, body: { pin_lama: DEMO[2].pin, pin_baru: '121212' } }),
+      },
+      {
+        door: 'POST /admin/sesi',
+        guess: (b: string, i: number) => call(b, 'POST', '/admin/sesi', { body: { username: desk.username, password: `tebakan-${i}` } }),
+        right: () => call(base, 'POST', '/admin/sesi', { body: desk }),
+      },
+      {
+        door: 'PUT /admin/sesi/kata-sandi',
+        guess: (b: string, i: number) =>
+          call(b, 'PUT', '/admin/sesi/kata-sandi', {
+            token: changerToken,
+            body: { kata_sandi_lama: `tebakan-${i}`, kata_sandi_baru: 'Sandi-Baru-2026!' },
+          }),
+        right: () =>
+          call(base, 'PUT', '/admin/sesi/kata-sandi', {
+            token: changerToken,
+            body: { kata_sandi_lama: changer.password, kata_sandi_baru: 'Sandi-Baru-2026!' },
+          }),
       },
       {
         door: 'POST /admin/login',

@@ -17,6 +17,7 @@ export const PUBLIC_ROUTES = new Set([
   'POST /api/v1/login',
   'POST /api/v1/login/reset-pin',
   'POST /api/v1/admin/login',
+  'POST /api/v1/admin/sesi',
   // Signing out without a live session is already done.
   'POST /api/v1/logout',
   'GET /api/v1/config',

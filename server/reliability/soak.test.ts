@@ -7,12 +7,10 @@ import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { call, DEMO, figure, type ServerProcess, signIn, size, startServer, tempFolder, todayInJakarta } from './harness.js';
 
-const DURATION_S = size(40, 600);
-const WARM_UP_S = size(15, 60);
+const DURATION_S = size(50, 600);
+const WARM_UP_S = size(25, 60);
 const RATE = 300;
 const WORKERS = 12;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
   let folder: string;
@@ -98,9 +96,11 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
     clearInterval(sampler);
     const seconds = (Date.now() - started) / 1000;
 
+    // The floor of each 10-second window: collections move the peaks by many MB either way,
+    // while a leak lifts the floor.
     const afterWarmUp = samples.filter((s) => s.at >= WARM_UP_S);
-    const firstWindow = median(afterWarmUp.slice(0, 10).map((s) => s.rss));
-    const lastWindow = median(afterWarmUp.slice(-10).map((s) => s.rss));
+    const firstWindow = Math.min(...afterWarmUp.slice(0, 10).map((s) => s.rss));
+    const lastWindow = Math.min(...afterWarmUp.slice(-10).map((s) => s.rss));
     const growth = lastWindow - firstWindow;
     const sorted = [...latencies].sort((a, b) => a - b);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
@@ -112,7 +112,7 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
     figure('soak requests', `${requests} in ${seconds.toFixed(0)} s (${(requests / seconds).toFixed(0)}/s), ${errors.length} errors`);
     figure('soak latency ms', `p50 ${at(0.5)}, p99 ${at(0.99)}, max ${at(1)}`);
     figure(
-      'soak memory MB (RSS)',
+      'soak memory MB (RSS, lowest of 10 s)',
       `after warm-up ${firstWindow.toFixed(1)}, at the end ${lastWindow.toFixed(1)}, growth ${growth.toFixed(1)}, peak ${Math.max(...samples.map((s) => s.rss)).toFixed(1)}`,
     );
     figure('soak token rows at the end', tokenRows);

@@ -65,21 +65,13 @@ describe('GET /api/v1/config', () => {
 describe('framework edges', () => {
   let t: TestApp;
   const logged: string[] = [];
-  const originalLog = console.log;
-  const originalError = console.error;
   before(async () => {
-    t = await createTestApp({ settings: { logRequests: true } });
+    t = await createTestApp({ settings: { logRequests: true }, logSink: (line) => void logged.push(JSON.stringify(line)) });
     t.app.get('/api/v1/rusak', async () => {
       throw new Error('database file is locked at /srv/secret/path');
     });
-    console.log = (...args: unknown[]) => void logged.push(args.map(String).join(' '));
-    console.error = (...args: unknown[]) => void logged.push(args.map(String).join(' '));
   });
-  after(async () => {
-    console.log = originalLog;
-    console.error = originalError;
-    await t.close();
-  });
+  after(() => t.close());
 
   it('answers unknown API paths and methods with a JSON 404', async () => {
     for (const [method, url] of [
@@ -128,8 +120,8 @@ describe('framework edges', () => {
     await get(t.app, '/api/v1/profile', token);
     await post(t.app, '/api/v1/login', { nis: '3141.05.927', pin: '999999' });
     const text = logged.join('\n');
-    assert.match(text, /POST \/api\/v1\/login 200/);
-    assert.match(text, /GET \/api\/v1\/profile 200/);
+    assert.match(text, /"method":"POST","route":"\/api\/v1\/login","status":200/);
+    assert.match(text, /"method":"GET","route":"\/api\/v1\/profile","status":200/);
     for (const secret of ['654321', '999999', token, '3141.05.927']) assert.ok(!text.includes(secret), secret);
   });
 

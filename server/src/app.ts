@@ -25,7 +25,12 @@ import { bukuRoutes } from './routes/buku.js';
 import { configRoutes } from './routes/config.js';
 import { consoleRoutes, isConsolePath } from './routes/console_web.js';
 import { kategoriRoutes } from './routes/kategori.js';
+import { createLogger, describeFailure, type LogSink } from './observability/log.js';
+import { createMetrics } from './observability/metrics.js';
+import { observeRequests, requestIdOf } from './observability/request_hooks.js';
+import { healthRoutes } from './routes/health.js';
 import { loginRoutes } from './routes/login.js';
+import { metricsRoutes } from './routes/metrics.js';
 import { logoutRoutes } from './routes/logout.js';
 import { AlurPeminjaman } from './domain/alur_peminjaman.js';
 import { peminjamanRoutes } from './routes/peminjaman.js';
@@ -44,6 +49,8 @@ export const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 export interface AppOptions {
   clock?: Clock;
+  /** Where log lines go; stdout/stderr by default. */
+  logSink?: LogSink;
 }
 
 declare module 'fastify' {
@@ -68,6 +75,9 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     librarianLogins: new SignInLimiter(db, clock, 'pustakawan', signInLimits),
     libraryConfig: new LibraryConfigCache(db, clock),
     tokenCache: new TokenCache(),
+    log: createLogger(options.logSink),
+    metrics: createMetrics(db, clock),
+    lifecycle: { stopping: false },
     changes: openChangeReader(db, sqliteFileOf(settings)),
   };
 
@@ -75,7 +85,10 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    return503OnClosing: true,
+    // While stopping, requests that still arrive on open connections are answered in full (the
+    // database stays open until the last one is done), each with "Connection: close".
+    return503OnClosing: false,
+    genReqId: requestIdOf,
     // A client that trickles its headers or body holds a connection and memory; the app's own
     // requests give up after 15 s, so nothing legitimate takes longer than these limits.
     serverFactory: (handler) =>
@@ -113,19 +126,16 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   app.addHook('onRequest', (request, reply, done) => {
     // API answers are personal and short-lived; no cache along the way may keep them.
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    if (ctx.lifecycle.stopping) reply.header('connection', 'close');
     done();
   });
 
-  if (settings.logRequests) {
-    // Method, route pattern and status only: URLs can hold a NIS, headers hold tokens.
-    app.addHook('onResponse', async (request, reply) => {
-      const route = request.routeOptions.url ?? '(no route)';
-      console.log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-    });
-  }
+  observeRequests(app, { log: ctx.log, metrics: ctx.metrics, logEveryRequest: settings.logRequests, apiPrefix: API_PREFIX });
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
+  healthRoutes(app, ctx);
+  metricsRoutes(app, ctx);
   probeRoutes(app);
   sampulRoutes(app, coverFolders(settings.coverDir));
   app.register(
@@ -171,6 +181,11 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ApiError) reply.headers(error.headers);
   const [status, message] = describeError(error, request);
+  if (status === 500) {
+    // Only the route pattern and the error: never the body, headers or URL values.
+    const route = request.routeOptions.url ?? '(none)';
+    request.server.kandelora.log.error('request failed', { req_id: request.id, method: request.method, route, ...describeFailure(error) });
+  }
   return reply.code(status).type('application/json; charset=utf-8').send({ message });
 }
 
@@ -252,8 +267,5 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
     const isJsonProblem = error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP_');
     return [422, isJsonProblem ? messages.invalidJson : messages.invalidInput];
   }
-  // Only the route pattern and the error: never the body, headers or URL values.
-  const route = request.routeOptions.url ?? '(no route)';
-  console.error(`[kandelora] ${request.method} ${route} failed:`, error);
   return [500, messages.serverError];
 }

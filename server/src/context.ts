@@ -4,6 +4,8 @@ import type { Clock } from './domain/time.js';
 import type { SignInLimiter } from './auth/sign_in_limiter.js';
 import type { TokenCache } from './auth/token_cache.js';
 import type { LibraryConfigCache } from './domain/library_config.js';
+import type { Logger } from './observability/log.js';
+import type { AppMetrics } from './observability/metrics.js';
 import type { Settings } from './settings.js';
 
 /** What every route module receives: built once per app instance, shared by all requests. */
@@ -18,6 +20,11 @@ export interface AppContext {
   libraryConfig: LibraryConfigCache;
   /** Recently checked bearer tokens; routes that delete tokens call revokeSessions (auth/sessions.ts). */
   tokenCache: TokenCache;
+  /** JSON log lines; a line about a request carries its `req_id`. */
+  log: Logger;
+  metrics: AppMetrics;
+  /** Set once the process is stopping: answers close their connection and /readyz says not ready. */
+  lifecycle: { stopping: boolean };
   /** Change counters kept by the database; caches check them before serving what they hold. */
   changes: ChangeReader;
 }

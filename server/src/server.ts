@@ -1,19 +1,27 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { installationOf } from './backups/cli.js';
+import { markDatabaseInUse } from './backups/in_use.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import type { Database } from './db/schema.js';
 import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
 import { systemClock } from './domain/time.js';
 import { referencedProofPhotos } from './db/peminjaman.js';
+import { startBackupJob } from './jobs/backup.js';
 import { startCleanupJob } from './jobs/cleanup.js';
 import { startExpiryJob } from './jobs/expiry.js';
 import { PenyimpananBukti } from './storage/bukti_foto.js';
 import { startPengingatJob } from './jobs/pengingat.js';
+import { describeFailure, type Logger } from './observability/log.js';
 import { expoPushSender } from './push/expo_push.js';
-import { databaseLocation, loadSettings, SettingsError } from './settings.js';
+import { databaseLocation, loadSettings, SettingsError, sqliteFileOf } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const db = openDatabase(databaseLocation(settings));
+  const sqliteFile = sqliteFileOf(settings);
+  const releaseDatabase = sqliteFile === null ? () => undefined : markDatabaseInUse(sqliteFile);
   await migrateToLatest(db);
   if (settings.demo && (await isDatabaseEmpty(db))) {
     await seedDemo(db, systemClock, settings.timeZone);
@@ -27,34 +35,105 @@ async function main(): Promise<void> {
   }
 
   const app = buildApp(settings, db);
+  const log = app.kandelora.log;
   await app.listen({ port: settings.port, host: settings.host });
-  const expiry = startExpiryJob(db, systemClock, settings.timeZone);
   const cleanup = startCleanupJob(db, systemClock, settings.loginMaxLockHours);
   const push = expoPushSender({ baseUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken });
   const pengingat = startPengingatJob({ db, clock: systemClock, timeZone: settings.timeZone, push });
+  const jobs: Array<{ stop(): Promise<void> }> = [
+    startExpiryJob(db, systemClock, settings.timeZone, undefined, log),
+    { stop: () => pengingat.stop().then(() => push.close()) },
+    { stop: async () => cleanup.stop() },
+  ];
+  // PostgreSQL installations are backed up with PostgreSQL's own tools.
+  if (settings.backupDir !== null && sqliteFile !== null) {
+    const installation = installationOf(settings);
+    jobs.push(startBackupJob({ installation, folder: settings.backupDir, keep: settings.backupKeep, clock: systemClock, log }));
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Kandelora backend listening on http://${host}:${port}`);
 
-  let closing = false;
-  const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal} received, closing.`);
-    try {
-      expiry.stop();
-      cleanup.stop();
-      pengingat.stop();
-      await app.close();
-      await push.close();
-      await db.destroy();
-    } finally {
-      process.exit(0);
+  let stopping = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      log.warn('second stop signal: stopping at once', { signal });
+      process.exit(1);
     }
+    stopping = true;
+    log.info('stopping', { signal, timeout_ms: settings.shutdownTimeoutMs });
+    void stopGracefully({ app, db, jobs, log, timeoutMs: settings.shutdownTimeoutMs })
+      .then((clean) => {
+        releaseDatabase();
+        log.info('stopped', { clean });
+        process.exit(clean ? 0 : 1);
+      })
+      .catch((error: unknown) => {
+        log.error('stopping failed', describeFailure(error));
+        process.exit(1);
+      });
   };
-  process.once('SIGINT', () => void shutdown('SIGINT'));
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+}
+
+const IDLE_GRACE_MS = 1000;
+
+/**
+ * Stops taking connections, lets the requests under way finish (requests that still arrive on open
+ * connections are answered with "Connection: close"), stops the jobs, and closes the database last,
+ * so every answer that went out is on disk. False when requests had to be cut off after `timeoutMs`.
+ */
+async function stopGracefully(options: {
+  app: FastifyInstance;
+  db: Database;
+  jobs: Array<{ stop(): Promise<void> }>;
+  log: Logger;
+  timeoutMs: number;
+}): Promise<boolean> {
+  const { app, db, jobs, log, timeoutMs } = options;
+  app.kandelora.lifecycle.stopping = true;
+  const jobsStopped = Promise.all(jobs.map((job) => job.stop()));
+  // Closing an idle keep-alive connection races with a request the client may be sending on it
+  // right now, which would then be lost. So idle connections stay open a moment longer: a request
+  // that still comes on one is answered, with "Connection: close", and only then are the rest closed.
+  const server = app.server;
+  const closeIdle = server.closeIdleConnections.bind(server);
+  server.closeIdleConnections = () => undefined;
+  let idleSweep: NodeJS.Timeout | undefined;
+  const idleGrace = setTimeout(
+    () => {
+      server.closeIdleConnections = closeIdle;
+      closeIdle();
+      // Answers that began before the stop still say keep-alive; their connections are closed as they go idle.
+      idleSweep = setInterval(closeIdle, 100);
+    },
+    Math.min(IDLE_GRACE_MS, timeoutMs / 2),
+  );
+  // Connections the system already completed but this process has not picked up yet would be reset
+  // when the port closes: let the event loop pick them up once more, so their requests get answered.
+  for (let turn = 0; turn < 2; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  const closed = app.close().then(() => true);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  let clean = await Promise.race([closed, late]);
+  if (!clean) {
+    log.warn('requests still running at the stop deadline: closing their connections');
+    app.server.closeAllConnections();
+    await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  }
+  clearTimeout(timer);
+  clearTimeout(idleGrace);
+  clearInterval(idleSweep);
+  if (!(await Promise.race([jobsStopped.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 2000))]))) {
+    log.warn('background jobs still running at the stop deadline');
+    clean = false;
+  }
+  await db.destroy();
+  return clean;
 }
 
 main().catch((error: unknown) => {

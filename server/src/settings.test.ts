@@ -19,6 +19,8 @@ describe('loadSettings', () => {
     assert.ok(defaultWebDir.endsWith(path.join('app', 'dist')));
     assert.ok(!defaultWebDir.includes(path.join('server', 'app')), 'resolved from the repository, not inside server/');
     assert.deepEqual([s.loginMaxFailures, s.loginMaxAttemptsPerAddress, s.loginWindowMinutes], [5, 200, 15]);
+    assert.equal(s.backupDir, null, 'no automatic backups unless a folder is named');
+    assert.deepEqual(s.metricsAllow, ['127.0.0.1', '::1'], 'metrics only from this machine');
   });
 
   it('reads every value that is given', () => {
@@ -38,6 +40,10 @@ describe('loadSettings', () => {
         KANDELORA_LOGIN_MAX_PER_ADDRESS: '10',
         KANDELORA_LOGIN_WINDOW_MINUTES: '5',
         KANDELORA_LOG_REQUESTS: '1',
+        KANDELORA_BACKUP_DIR: 'cadangan',
+        KANDELORA_BACKUP_KEEP: '30',
+        KANDELORA_METRICS_ALLOW: '10.0.0.0/8, 192.168.1.7,fd00::/8',
+        KANDELORA_SHUTDOWN_TIMEOUT_SECONDS: '3',
       },
       '/srv/k',
     );
@@ -53,6 +59,10 @@ describe('loadSettings', () => {
     assert.equal(s.timeZone, 'Asia/Makassar');
     assert.deepEqual([s.loginMaxFailures, s.loginMaxAttemptsPerAddress, s.loginWindowMinutes], [3, 10, 5]);
     assert.equal(s.logRequests, true);
+    assert.equal(s.backupDir, '/srv/k/cadangan');
+    assert.equal(s.backupKeep, 30);
+    assert.deepEqual(s.metricsAllow, ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']);
+    assert.equal(s.shutdownTimeoutMs, 3000);
   });
 
   it('treats empty variables as unset', () => {
@@ -71,6 +81,8 @@ describe('loadSettings', () => {
       KANDELORA_TIMEZONE: 'Mars/Olympus',
       KANDELORA_ADMIN_USER: 'pustakawan utama',
       KANDELORA_LOGIN_MAX_FAILURES: '0',
+      KANDELORA_BACKUP_KEEP: '0',
+      KANDELORA_METRICS_ALLOW: '10.0.0.0/33',
     };
     assert.throws(
       () => loadSettings(bad, '/x'),

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +35,14 @@ export interface Settings {
   logRequests: boolean;
   /** Folder of the self-return proof photos (KANDELORA_UPLOAD_DIR); beside the database by default. */
   uploadDir: string;
+  /** Where the running server writes its daily backup; null: no automatic backups. */
+  backupDir: string | null;
+  /** How many automatic backups are kept; older ones are removed after a new one is complete. */
+  backupKeep: number;
+  /** Addresses (single addresses or CIDR ranges) allowed to read /metrics. */
+  metricsAllow: string[];
+  /** How long a stop waits for requests in flight before it closes their connections. */
+  shutdownTimeoutMs: number;
   /** Origin (and optional path prefix) of Expo's push service (KANDELORA_PUSH_URL). */
   pushServiceUrl: string;
   /** Access token for the push service when the Expo project requires one; never logged. */
@@ -156,6 +165,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         ? path.join(os.tmpdir(), 'kandelora-bukti')
         : path.join(path.dirname(databasePath), 'bukti');
 
+  const backupValue = raw('KANDELORA_BACKUP_DIR');
+  const backupDir = backupValue === undefined ? null : path.resolve(cwd, backupValue);
+
+  const metricsAllow = (raw('KANDELORA_METRICS_ALLOW') ?? '127.0.0.1,::1')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of metricsAllow) {
+    if (!isAddressOrRange(entry)) problems.push(`KANDELORA_METRICS_ALLOW entry "${entry}" is not an IP address or CIDR range`);
+  }
   const pushServiceUrl = raw('KANDELORA_PUSH_URL') ?? 'https://exp.host';
   if (!/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(pushServiceUrl)) {
     problems.push(`KANDELORA_PUSH_URL="${pushServiceUrl}" must be an http:// or https:// address without query`);
@@ -190,6 +209,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     requestTimeoutSeconds: integer('KANDELORA_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     logRequests: flag('KANDELORA_LOG_REQUESTS', false),
     uploadDir,
+    backupDir,
+    backupKeep: integer('KANDELORA_BACKUP_KEEP', 7, 1, 10000),
+    metricsAllow,
+    shutdownTimeoutMs: integer('KANDELORA_SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
     pushServiceUrl,
     pushAccessToken,
     coverDir,
@@ -197,4 +220,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** "10.0.0.5", "::1", "10.0.0.0/8" or "fd00::/8". */
+export function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
 }

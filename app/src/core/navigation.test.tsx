@@ -3,7 +3,17 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { renderScreen } from '../testing/render';
-import { clearStack, fadeAwareOptions, push, replace, replaceWithFade, useAppNavigation, type AppNavigation } from './navigation';
+import {
+  clearStack,
+  APP_LINKING,
+  fadeAwareOptions,
+  pathOfState,
+  push,
+  replace,
+  replaceWithFade,
+  useAppNavigation,
+  type AppNavigation,
+} from './navigation';
 
 function screenWith(action: (navigation: AppNavigation) => void) {
   return function Screen() {
@@ -50,5 +60,25 @@ describe('navigation helpers', () => {
     [undefined, { animation: 'default' }],
   ])('stack options for params %j', (params, options) => {
     expect(fadeAwareOptions({ route: { params } })).toEqual(options);
+  });
+});
+
+describe('addresses of the web build', () => {
+  const stack = (...routes: { name: string; params?: object }[]) => ({ index: routes.length - 1, routes });
+
+  it.each([
+    [stack({ name: 'Splash' }), '/'],
+    [stack({ name: 'Login', params: { fadeIn: true } }), '/masuk'],
+    [stack({ name: 'Main', params: { initialTab: 0, fadeIn: true } }), '/beranda'],
+    [stack({ name: 'Main', params: { initialTab: 0, tab: 2 } }), '/pinjaman'],
+    [stack({ name: 'Main', params: { initialTab: 0, tab: 3 } }), '/profil'],
+    [stack({ name: 'Main', params: { initialTab: 0, tab: 1 } }, { name: 'DetailBuku', params: { id: 42 } }), '/buku/42'],
+    [stack({ name: 'Main', params: { initialTab: 0 } }, { name: 'Pinjaman' }), '/pinjaman-saya'],
+  ])('%j is %s', (state, path) => {
+    expect(pathOfState(state)).toBe(path);
+  });
+
+  it('never opens a screen from an address', () => {
+    expect(APP_LINKING.getStateFromPath?.('/buku/42', undefined)).toBeUndefined();
   });
 });

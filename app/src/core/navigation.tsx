@@ -1,5 +1,7 @@
 import {
   CommonActions,
+  findFocusedRoute,
+  type LinkingOptions,
   StackActions,
   createNavigationContainerRef,
   useNavigation,
@@ -19,9 +21,10 @@ import { AppColors } from './app_theme';
 export type RootStackParamList = {
   Splash: undefined;
   Login: FadeParams | undefined;
-  Main: { initialTab: number } & FadeParams;
+  /** `tab` follows the shell's visible tab, for the address bar of the web build. */
+  Main: { initialTab: number; tab?: number } & FadeParams;
   DetailBuku: { id: number };
-  /** The loans screen as a page of its own, opened from the profile's current-loan card. */
+  /** The loans screen as a page of its own above the shell (home links, the profile's loan card). */
   Pinjaman: undefined;
 };
 
@@ -106,3 +109,42 @@ export function FadeInScreen({ enabled, children }: { enabled: boolean; children
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+/** Address paths of the four tabs, in tab order. */
+export const TAB_PATHS = ['beranda', 'katalog', 'pinjaman', 'profil'] as const;
+
+/** The address a screen shows in the web build's address bar. */
+export function pathOfState(state: Parameters<typeof findFocusedRoute>[0]): string {
+  const route = findFocusedRoute(state);
+  const params = (route?.params ?? {}) as Record<string, unknown>;
+  switch (route?.name as RouteName | undefined) {
+    case 'Login':
+      return '/masuk';
+    case 'Main': {
+      const tab = typeof params.tab === 'number' ? params.tab : params.initialTab;
+      return `/${TAB_PATHS[typeof tab === 'number' && tab >= 0 && tab < TAB_PATHS.length ? tab : 0]}`;
+    }
+    case 'DetailBuku':
+      return `/buku/${String(params.id)}`;
+    case 'Pinjaman':
+      return '/pinjaman-saya';
+    default:
+      return '/';
+  }
+}
+
+/**
+ * The browser's history follows the stack: a pushed screen (a book, the loans page) is a new
+ * history entry, so the browser's Back button closes it instead of leaving the app; replacing a
+ * screen or switching tabs rewrites the current entry. An address is never opened directly: the
+ * app always starts at the splash screen, which restores the session first, so a reload or a
+ * pasted address cannot reach a student's screens without a sign-in.
+ */
+export const APP_LINKING: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => pathOfState(state as Parameters<typeof findFocusedRoute>[0]),
+};
+
+/** Where every start begins, whatever the address. */
+export const INITIAL_NAVIGATION_STATE = { routes: [{ name: 'Splash' as const }] };

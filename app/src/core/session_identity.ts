@@ -1,3 +1,5 @@
+import { preferences } from '../platform/preferences';
+
 /** How a session ended: signed out by the student, or dropped (401, failed restore). */
 export type SessionEnd = 'logout' | 'dropped';
 
@@ -13,6 +15,15 @@ export interface SessionIdentityListener {
 class SessionIdentity {
   private _nis: string | null = null;
   private _listeners: SessionIdentityListener[] = [];
+  private readonly _perStudentKeys = new Set<string>();
+
+  /**
+   * A preferences key that holds the signed-in student's own data: removed at every sign-out,
+   * also when the store that writes it was never created in this run.
+   */
+  keepPerStudent(key: string): void {
+    this._perStudentKeys.add(key);
+  }
 
   get nis(): string | null {
     return this._nis;
@@ -37,7 +48,16 @@ class SessionIdentity {
         return Promise.reject(error);
       }
     });
-    return Promise.allSettled(results).then(() => undefined);
+    return Promise.allSettled(results).then(async () => {
+      if (nis !== null || ended !== 'logout') return;
+      for (const key of this._perStudentKeys) {
+        try {
+          await preferences.remove(key);
+        } catch {
+          // The next sign-in of another student ignores data stored for somebody else anyway.
+        }
+      }
+    });
   }
 }
 

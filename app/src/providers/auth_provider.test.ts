@@ -467,6 +467,15 @@ describe('updateProfile', () => {
     expect((await storedIdentity()).student_kelas).toBe('XII IPA 1');
   });
 
+  test('tells whether the name/NIS/class change waits for the librarian', async () => {
+    const store = await signedIn(true);
+    for (const pending of [true, false]) {
+      routes['PUT /profile'] = reply(200, { data: { siswa: STUDENT, perubahan_menunggu: pending } });
+      expect(await store.updateProfile(fields)).toBe(true);
+      expect(store.profileChangePending).toBe(pending);
+    }
+  });
+
   test('a refused update returns false and keeps the profile', async () => {
     const store = await signedIn(true);
     const before = store.profile;
@@ -528,6 +537,14 @@ describe('logout', () => {
     for (const key of CACHE_KEYS) expect(await AsyncStorage.getItem(key)).toBeNull();
     expect(await AsyncStorage.getItem('bookmark_ids')).toBe('[1]');
     expect(notified).toBe(1);
+  });
+
+  test("removes the student's bookmarks kept on the device, also when the catalogue was never opened", async () => {
+    require('./buku_provider');
+    const store = await signedIn(true);
+    await AsyncStorage.setItem('bookmark_buku', JSON.stringify({ nis: '3141', items: [{ id: 1, judul: 'A' }] }));
+    await store.logout();
+    expect(await AsyncStorage.getItem('bookmark_buku')).toBeNull();
   });
 
   test('does not wait for the server: offline or stalled, the local session goes at once', async () => {

@@ -376,6 +376,22 @@ describe('loadMore', () => {
     expect(notifications()).toBe(2);
   });
 
+  it.each<[string, (store: BukuProvider) => void]>([
+    ['the search text', (store) => store.setQuery('fisika')],
+    ['the category', (store) => store.pilihKategori(2)],
+  ])('drops a next page that comes back after %s changed', async (_label, change) => {
+    const { store } = await loaded();
+    const page2 = deferred<JsonObject>();
+    api((_path, query) => (query?.page === '2' ? page2.promise : page([50, 51], { current_page: 1, last_page: 1 })));
+    const more = store.loadMore();
+    change(store);
+    await store.pendingLoad;
+    page2.resolve(page(range(21, 40), { current_page: 2, last_page: 3 }));
+    await more;
+    expect(ids(store.books)).toEqual([50, 51]);
+    expect([store.currentPage, store.lastPage, store.isLoadingMore]).toEqual([1, 1, false]);
+  });
+
   it('refuses to start on the last page, during another loadMore or a visible page-1 load', async () => {
     const { store } = await loaded(1);
     await store.loadMore();

@@ -13,6 +13,7 @@ const PER_PAGE = '20';
 
 /** The bookmarks of the signed-in student on this device (one student at a time). */
 export const KEY_BOOKMARKS = 'bookmark_buku';
+sessionIdentity.keepPerStudent(KEY_BOOKMARKS);
 // Books un-bookmarked on the device that the server may still flag; old entries drop off.
 const MAX_DILEPAS = 500;
 
@@ -158,8 +159,12 @@ export class BukuProvider extends ObservableStore {
     if (!(this.currentPage < this.lastPage) || this.isLoadingMore || this.isLoading) return;
     this.isLoadingMore = true;
     this.notifyListeners();
+    const filter = this._filterKey();
     try {
       const answer = await ApiClient.getJson('/buku', this._bukuQuery(this.currentPage + 1));
+      // The search text or category changed meanwhile: this is a page of the old list, and its
+      // paging figures are not those of the list now shown.
+      if (filter !== this._filterKey()) return;
       const baru = this._withBookmarks(parseBukuList(answer));
       // Pages shift when books are added meanwhile; a book already shown is not shown twice.
       const known = new Set(this.books.map((buku) => buku.id));

@@ -562,12 +562,20 @@ describe('PinjamanProvider.perpanjangPinjaman', () => {
   it.each<[string, JsonObject]>([
     ['7 days long', { durasi_hari_total: 7 }],
     ['not extendable', { bisa_perpanjang: false }],
-  ])('accepted without data but %s: nothing changes', async (_name, extra) => {
-    const { store, notes } = await storeWithLoans(extra);
-    const before = store.dipinjamLoans[1];
-    expect(await store.perpanjangPinjaman(15)).toBe(false);
-    expect(store.dipinjamLoans[1]).toBe(before);
-    expect(notes.count).toBe(1);
+  ])('accepted without data but %s locally: reported as done, the loans are fetched again', async (_name, extra) => {
+    const { store } = await storeWithLoans(extra);
+    getJson.mockClear();
+    getJson.mockResolvedValueOnce({
+      data: [
+        dipinjam(14, { durasi_hari_total: 5 }),
+        dipinjam(15, { durasi_hari_total: 4, jumlah_perpanjangan: 1, bisa_perpanjang: false }),
+        siap(16),
+      ],
+    });
+    expect(await store.perpanjangPinjaman(15)).toBe(true);
+    expect(getJson).toHaveBeenCalledWith('/peminjaman');
+    expect([store.dipinjamLoans[1].durasiHari, store.dipinjamLoans[1].jumlahPerpanjangan]).toEqual([4, 1]);
+    expect(store.errorMessage).toBeNull();
   });
 
   it.each<[string, unknown, string | null]>([

@@ -343,7 +343,12 @@ export class PinjamanProvider extends ObservableStore {
         return true;
       }
     }
-    return this._perpanjangLokal(id);
+    if (this._perpanjangLokal(id)) return true;
+    // The backend said yes; the one-day rule applied here only guesses at the new record and
+    // refused. Reporting a failure would have the student ask again for a day already granted:
+    // the next loan list brings the backend's record instead.
+    await this.fetchApiLoans();
+    return true;
   }
 
   /** The backend accepted the extension without sending the loan back. */

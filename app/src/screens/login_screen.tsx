@@ -9,6 +9,7 @@ import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme'
 import { replace, useAppNavigation } from '../core/navigation';
 import { useRegistry } from '../core/store_registry';
 import { AuthProvider } from '../providers/auth_provider';
+import { BukuProvider } from '../providers/buku_provider';
 import { CheckboxRow } from '../widgets/checkbox_row';
 import { Icon } from '../widgets/icon';
 import { useMessageBar } from '../widgets/message_bar';
@@ -92,6 +93,9 @@ export function LoginScreen() {
     setIsLoading(false);
 
     if (ok) {
+      // The home page opens with page 1 of the books; asking now instead of once the shell is up
+      // puts the covers on screen a round trip sooner. The home page's own load joins this one.
+      void registry.lookup(BukuProvider).loadFirst();
       replace(navigation, 'Main', { initialTab: 0 });
     } else if (!auth.pinResetRequired) {
       messageBar.show(auth.errorMessage || LOGIN_FAILED, { tone: 'error' });

@@ -1,13 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useState } from 'react';
+import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, AppShadows, withAlpha } from '../core/app_theme';
-import { ApiStatusBadge } from '../widgets/api_status_badge';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
+import { MessageBarScope } from '../widgets/message_bar';
+import { HomeScreen } from './home/home_screen';
 import { PengingatInApp } from '../widgets/pengingat_in_app';
 import { KatalogScreen } from './katalog/katalog_screen';
 import { PinjamanScreen } from './pinjaman/pinjaman_screen';
@@ -25,31 +26,13 @@ export interface TabSlot {
   render: (context: TabContext) => React.ReactNode;
 }
 
-/**
- * Stands in for a tab whose screen is not part of the app yet: its title, and on the home
- * tab the connectivity badge of its header (which also brings the monitor to life).
- */
-function TabPlaceholder({ title, accessory }: { title: string; accessory?: React.ReactNode }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.placeholder, { paddingTop: insets.top + 16 }]}>
-      <View style={styles.placeholderHeader}>
-        <Text style={styles.placeholderTitle} accessibilityRole="header">
-          {title}
-        </Text>
-        {accessory}
-      </View>
-    </View>
-  );
-}
-
 /** The four tabs in their fixed order. */
 export const TAB_SLOTS: readonly TabSlot[] = [
   {
     label: 'Beranda',
     icon: 'home_outlined',
     selectedIcon: 'home_rounded',
-    render: () => <TabPlaceholder title="Beranda" accessory={<ApiStatusBadge />} />,
+    render: ({ onSwitchTab }) => <HomeScreen onSwitchTab={onSwitchTab} />,
   },
   {
     label: 'Katalog',
@@ -82,17 +65,25 @@ export interface MainNavigationProps {
   initialTab: number;
   /** The four tabs; the app always uses `TAB_SLOTS`. */
   slots?: readonly TabSlot[];
+  /** Told the tab shown after each switch (the web build keeps it in the address). */
+  onTabChange?: (index: number) => void;
 }
 
 /** The signed-in shell: four tab pages kept alive above a custom bottom bar. */
 export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationProps>(function MainNavigation(
-  { initialTab, slots = TAB_SLOTS },
+  { initialTab, slots = TAB_SLOTS, onTabChange },
   ref,
 ) {
   const [_currentIndex, setCurrentIndex] = useState(initialTab);
+  const [barHeight, setBarHeight] = useState(0);
   const insets = useSafeAreaInsets();
 
-  const switchTab = useCallback((index: number) => setCurrentIndex(index), []);
+  const tabChanged = useRef(onTabChange);
+  tabChanged.current = onTabChange;
+  const switchTab = useCallback((index: number) => {
+    setCurrentIndex(index);
+    tabChanged.current?.(index);
+  }, []);
   useImperativeHandle(ref, () => ({ switchTab }), [switchTab]);
 
   // Built once: the pages keep their state while hidden.
@@ -106,9 +97,21 @@ export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationPro
   return (
     <View style={styles.screen} testID="main-navigation">
       <StatusBar style="dark" />
-      <IndexedStack index={_currentIndex}>{pages}</IndexedStack>
+      <IndexedStack index={_currentIndex}>
+        {pages.map((page, index) => (
+          // A tab's message bars sit above the bottom bar and go when another tab is shown.
+          <MessageBarScope key={index} active={index === _currentIndex} bottomOffset={barHeight}>
+            {page}
+          </MessageBarScope>
+        ))}
+      </IndexedStack>
       <PengingatInApp />
-      <View style={[styles.bar, { paddingBottom: insets.bottom + 6 }]} role="tablist" testID="bottom-bar">
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
+        role="tablist"
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        testID="bottom-bar"
+      >
         {slots.map((slot, index) => (
           <NavItem
             key={slot.label}
@@ -178,13 +181,4 @@ const styles = StyleSheet.create({
   item: { flex: 1, borderRadius: 16, marginHorizontal: 4 },
   itemContent: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 3 },
   label: { fontSize: 12 },
-  placeholder: { flex: 1, paddingHorizontal: 20, backgroundColor: AppColors.background },
-  placeholderHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    gap: 8,
-  },
-  placeholderTitle: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink },
 });

@@ -24,6 +24,8 @@ export const COVER_SIZES = {
   katalog: { width: 140, height: 195, borderRadius: 10, elevation: 4 },
   /** The "Buku Terkait" row. */
   terkait: { width: 110, height: 155, borderRadius: 8, elevation: 4 },
+  /** The home page's current-loan card. */
+  pinjamanAktif: { width: 64, height: 90, borderRadius: 8, elevation: 4 },
   /** An active loan card. */
   pinjaman: { width: 56, height: 78, borderRadius: 8, elevation: 3 },
   /** A history card. */

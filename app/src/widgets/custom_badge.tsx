@@ -49,3 +49,16 @@ const styles = StyleSheet.create({
   },
   text: { ...AppFonts.semiBold },
 });
+
+/** A book's availability pill on the catalogue and home cards: "Dipinjam" with no copy on the shelf. */
+export function StokBadge({ stokTersedia, testID }: { stokTersedia: number; testID?: string }) {
+  const habis = stokTersedia < 1;
+  return (
+    <CustomBadge
+      text={habis ? 'Dipinjam' : 'Tersedia'}
+      type={habis ? BadgeType.dipinjam : BadgeType.tersedia}
+      fontSize={9.5}
+      testID={testID}
+    />
+  );
+}

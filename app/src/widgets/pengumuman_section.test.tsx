@@ -4,7 +4,7 @@ import React from 'react';
 import { ApiException } from '../core/api_client';
 import { Pengumuman } from '../models/pengumuman';
 import { PengumumanProvider } from '../providers/pengumuman_provider';
-import { eventually, provide, renderWithApp } from '../testing/render';
+import { provide, renderWithApp } from '../testing/render';
 import { _formatDate, PengumumanSection } from './pengumuman_section';
 
 const pengumuman = (id: number, diterbitkanPada: Date | null = new Date(2025, 0, id)) =>
@@ -84,13 +84,26 @@ describe('PengumumanSection', () => {
 });
 
 describe('detail sheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    await settle();
+    jest.useRealTimers();
+  });
+
+  /** Lets the sheet's animation and the fetch's answer run inside act. */
+  const settle = () =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+
   it('shows the tapped version at once and the fetched one when it arrives', async () => {
     const store = storeWith({ items: [pengumuman(1, null)] });
     const answer = deferred<Pengumuman>();
     jest.spyOn(store, 'fetchDetail').mockReturnValue(answer.promise);
     renderSection(store);
     fireEvent.press(screen.getByTestId('pengumuman-1'));
-    await eventually(() => expect(screen.getByTestId('pengumuman-detail-isi')).toHaveTextContent('Isi pengumuman 1'));
+    await settle();
+    expect(screen.getByTestId('pengumuman-detail-isi')).toHaveTextContent('Isi pengumuman 1');
     expect(screen.getByTestId('pengumuman-detail-tanggal')).toHaveTextContent('Tanggal belum tersedia');
     expect(screen.getByTestId('pengumuman-detail-memuat')).toBeTruthy();
     expect(store.fetchDetail).toHaveBeenCalledWith(1);
@@ -109,7 +122,8 @@ describe('detail sheet', () => {
       .mockReturnValueOnce(retry.promise);
     renderSection(store);
     fireEvent.press(screen.getByTestId('pengumuman-2'));
-    await eventually(() => expect(screen.getByText('Detail terbaru gagal dimuat')).toBeTruthy());
+    await settle();
+    expect(screen.getByText('Detail terbaru gagal dimuat')).toBeTruthy();
     expect(screen.getByText('Gagal menghubungi server (x). Periksa koneksi internet.')).toBeTruthy();
     expect(screen.getByTestId('pengumuman-detail-isi')).toHaveTextContent('Isi pengumuman 2');
 
@@ -126,7 +140,8 @@ describe('detail sheet', () => {
     jest.spyOn(store, 'fetchDetail').mockRejectedValue(new TypeError('"id" harus berupa angka, bukan string'));
     renderSection(store);
     fireEvent.press(screen.getByTestId('pengumuman-3'));
-    await eventually(() => expect(screen.getByText('"id" harus berupa angka, bukan string')).toBeTruthy());
+    await settle();
+    expect(screen.getByText('"id" harus berupa angka, bukan string')).toBeTruthy();
   });
 });
 

@@ -58,10 +58,26 @@ export async function openKatalog(page, origin) {
   await nis.fill(DEMO_STUDENT.nis);
   await page.getByTestId('pin-input').fill(DEMO_STUDENT.pin);
   await page.getByTestId('login-button').click();
-  await page.getByTestId('tab-1').waitFor({ timeout: 20_000 });
+  await passHomeStartUp(page);
   await page.getByTestId('tab-1').click();
   await page.getByTestId('katalog-list').filter({ visible: true }).waitFor({ timeout: 20_000 });
   await waitForKoleksi(page, 20);
+}
+
+/**
+ * Waits for the home page's start-up; the rating prompt it may end with (the demo student has a
+ * returned book without a rating) covers the shell, so it is put off with "Nanti".
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<boolean>} whether the prompt was offered
+ */
+export async function passHomeStartUp(page) {
+  const prompt = page.getByTestId('home-rating-dialog');
+  const ready = page.getByTestId('home-ready');
+  await prompt.or(ready).first().waitFor({ state: 'attached', timeout: 20_000 });
+  if ((await prompt.count()) === 0) return false;
+  await page.getByTestId('home-rating-nanti').click();
+  await ready.waitFor({ state: 'attached', timeout: 20_000 });
+  return true;
 }
 
 /**

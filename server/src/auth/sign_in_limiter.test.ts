@@ -243,3 +243,16 @@ describe('lockout windows', () => {
     }
   });
 });
+
+describe('limit rows', () => {
+  it('stop growing once an address has used up its allowance, however many account names it tries', async () => {
+    const t = await createTestApp({ seed: false, settings: { loginMaxAttemptsPerAddress: 3 } });
+    try {
+      for (let i = 0; i < 20; i += 1) await send(t.app, 'POST', '/api/v1/login', { nis: `9${i}`, pin: '000000' }, { address: '10.99.0.1' });
+      const rows = await t.db.selectFrom('sign_in_limits').select('key').execute();
+      assert.equal(rows.length, 4, rows.map((r) => r.key).join(', '));
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -70,9 +70,10 @@ export class SignInLimiter {
     const device = await this._trustedDevice(request, account);
     const buckets: Array<{ key: string; limit: number }> = device
       ? [{ key: `perangkat:${this.kind}:${device}`, limit: this._settings.maxFailures }]
-      : [
-          { key: `akun:${this.kind}:${account}`, limit: this._settings.maxFailures },
+      : // The address first: once it is used up, guesses at ever new account names add no rows.
+        [
           { key: `alamat:${request.ip}`, limit: this._settings.maxFailuresPerAddress },
+          { key: `akun:${this.kind}:${account}`, limit: this._settings.maxFailures },
         ];
     const now = this._clock.now();
     const nowIso = toIso(now);

@@ -109,3 +109,90 @@ export async function insertLoansForStudents(
   });
   return added;
 }
+
+/**
+ * Gives each student one open loan at the desk, for the desk-queue benchmark: most are requests
+ * for the coming days, some wait on the ready shelf, some have a return photo waiting. The books
+ * get one more owned copy per loan. Returns the number of loans added.
+ */
+export async function insertDeskLoans(
+  db: Database,
+  options: { nis: readonly string[]; timeZone?: string; clock?: Clock },
+): Promise<number> {
+  const clock = options.clock ?? systemClock;
+  const timeZone = options.timeZone ?? 'Asia/Jakarta';
+  const now = clock.now();
+  const at = (hoursAgo: number) => toIso(addHours(now, -hoursAgo));
+  const dayIn = (days: number) => localDate(addHours(now, days * 24), timeZone);
+  const books = (await db.selectFrom('books').select('id').orderBy('id').execute()).map((b) => b.id);
+  if (books.length === 0) throw new Error('insertDeskLoans needs books in the catalogue');
+  const perBook = new Map<number, number>();
+  let added = 0;
+  await db.transaction().execute(async (trx) => {
+    const maxId = await trx
+      .selectFrom('loans')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    let sequence = Number(maxId?.id ?? 0);
+    for (let start = 0; start < options.nis.length; start += 500) {
+      const students = await trx
+        .selectFrom('students')
+        .select(['id', 'nis'])
+        .where('nis', 'in', options.nis.slice(start, start + 500))
+        .execute();
+      const loans: NewLoan[] = students.map((student, index) => {
+        const n = start + index;
+        const book = books[(n * 7) % books.length]!;
+        perBook.set(book, (perBook.get(book) ?? 0) + 1);
+        const base = { trx_id: `TRX-MEJA-${(sequence += 1)}`, student_id: student.id, book_id: book, duration_days: 3, extension_count: 0 };
+        const kind = n % 20;
+        if (kind < 12) {
+          return {
+            ...base,
+            created_at: at(2 + (n % 30)),
+            pickup_date: dayIn(n % 6),
+            status: 'menunggu',
+            reservation_status: 'booking',
+            proof_pending: 0,
+            updated_at: at(1),
+          };
+        }
+        if (kind < 17) {
+          return {
+            ...base,
+            created_at: at(30),
+            prepared_at: at(5),
+            pickup_date: dayIn(n % 3),
+            status: 'menunggu',
+            reservation_status: 'siap_diambil',
+            proof_pending: 0,
+            updated_at: at(5),
+          };
+        }
+        return {
+          ...base,
+          created_at: at(80),
+          prepared_at: at(75),
+          handed_over_at: at(72),
+          due_at: at(0 - (n % 48)),
+          pickup_date: dayIn(-3),
+          status: 'dipinjam',
+          reservation_status: null,
+          proof_pending: 1,
+          proof_uploaded_at: at(1),
+          updated_at: at(1),
+        };
+      });
+      if (loans.length > 0) await trx.insertInto('loans').values(loans).execute();
+      added += loans.length;
+    }
+    for (const [bookId, count] of perBook) {
+      await trx
+        .updateTable('books')
+        .set({ stock: sql<number>`stock + ${count}` })
+        .where('id', '=', bookId)
+        .execute();
+    }
+  });
+  return added;
+}

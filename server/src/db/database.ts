@@ -5,6 +5,7 @@ import {
   type ColumnDefinitionNode,
   CompiledQuery,
   type DatabaseConnection,
+  type LogEvent,
   type Driver,
   Kysely,
   PostgresDialect,
@@ -16,6 +17,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+import { countDatabaseError } from '../observability/database_errors.js';
 import type { DB } from './schema.js';
 
 /**
@@ -144,7 +146,14 @@ export function openDatabase(file: string): Kysely<DB> {
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new QueuedSqliteDialect({ database: new CachedStatements(sqlite) }) });
+  return new Kysely<DB>({
+    dialect: new QueuedSqliteDialect({ database: new CachedStatements(sqlite) }),
+    log: countFailedStatements,
+  });
+}
+
+function countFailedStatements(event: LogEvent): void {
+  if (event.level === 'error') countDatabaseError();
 }
 
 export function isPostgresUrl(location: string): boolean {
@@ -191,6 +200,9 @@ const POOL_SIZE = 10;
 export function openPostgres(url: string): Kysely<DB> {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: numericTypes as pg.CustomTypesConfig });
   // An idle connection that the server drops must not take the process down.
-  pool.on('error', (error) => console.error('[kandelora] idle database connection failed:', error.message));
-  return new Kysely<DB>({ dialect: new PortablePostgresDialect({ pool }) });
+  pool.on('error', (error) => {
+    countDatabaseError();
+    console.error('[kandelora] idle database connection failed:', error.message);
+  });
+  return new Kysely<DB>({ dialect: new PortablePostgresDialect({ pool }), log: countFailedStatements });
 }

@@ -29,3 +29,15 @@ export function findPublishedAnnouncements(db: Database, nowIso: string, limit: 
 export function findPublishedAnnouncement(db: Database, id: number, nowIso: string): Promise<AnnouncementRow | undefined> {
   return db.selectFrom('announcements').select(COLUMNS).where('id', '=', id).where('published_at', '<=', nowIso).executeTakeFirst();
 }
+
+/** The publication time of the next scheduled announcement, or null when none is scheduled. */
+export async function nextScheduledAnnouncement(db: Database, nowIso: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('announcements')
+    .select('published_at')
+    .where('published_at', '>', nowIso)
+    .orderBy('published_at', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.published_at ?? null;
+}

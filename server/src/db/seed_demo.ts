@@ -3,6 +3,7 @@ import { hashPin } from '../auth/pin.js';
 import { addHours, type Clock, localDate, toIso } from '../domain/time.js';
 import { DEMO_BOOKS, DEMO_CATEGORIES, DEMO_PUBLISHERS, demoIsbn } from './demo_catalogue.js';
 import type { Database, NewLoan } from './schema.js';
+import { recordPastSteps } from './migrations/0006_console.js';
 import { seedDemoCatalog } from './seed_demo_catalog.js';
 
 export const DEMO_SCHOOL = 'SMK Wirasanta';
@@ -445,6 +446,9 @@ export async function seedDemo(db: Database, clock: Clock, timeZone: string): Pr
           .execute();
       }
     }
+
+    // The demo loans' timelines, from the times written above.
+    await recordPastSteps(trx);
 
     // A copy on the shelf is one that no open loan (request, ready, on loan) holds.
     await trx

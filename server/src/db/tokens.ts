@@ -73,7 +73,3 @@ export async function deleteExpiredTokens(db: Database, nowIso: string): Promise
 export async function deleteExpiredTokensOf(db: Database, kind: TokenKind, subjectId: number, nowIso: string): Promise<void> {
   await db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).where('expires_at', '<=', nowIso).execute();
 }
-
-export async function revokeTokensOfExcept(db: Database, kind: TokenKind, subjectId: number, keepTokenId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).where('id', '<>', keepTokenId).execute();
-}

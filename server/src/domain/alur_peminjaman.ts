@@ -95,8 +95,21 @@ export class AlurPeminjaman {
   }
 
   /** Lapses every reservation whose pickup day is over; reads call this so that nothing waits for the job. */
-  expire(now: Date, scope: Parameters<typeof expireStaleReservations>[3] = {}): Promise<number> {
-    return expireStaleReservations(this.db, this.today(now), toIso(now), scope);
+  async expire(now: Date, scope: Parameters<typeof expireStaleReservations>[3] = {}): Promise<number> {
+    const lapsed = await expireStaleReservations(this.db, this.today(now), toIso(now), scope);
+    if (lapsed > 0) this.changed();
+    return lapsed;
+  }
+
+  private readonly _listeners = new Set<() => void>();
+
+  /** Called after every change of a loan made through this workflow (caches of loan lists listen). */
+  onChange(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  changed(): void {
+    for (const listener of this._listeners) listener();
   }
 
   async studentLoans(studentId: number): Promise<PeminjamanJson[]> {
@@ -165,6 +178,7 @@ export class AlurPeminjaman {
         note: owner.catatan,
       });
     });
+    this.changed();
     return this.loanJson(loanId);
   }
 }

@@ -1,4 +1,5 @@
 import type { AdminBookDetail, AdminBookRow, AdminCategoryRow, AdminReviewRow, BookLoanRow } from '../db/catalog_admin.js';
+import { namaSampulBuatan, namaSampulUkuran } from '../storage/sampul_buku.js';
 import { COVER_PATH_PREFIX, coverUrl, roundRating } from './catalog.js';
 
 /** Copies of one book held by open loans, by step of the workflow. */
@@ -60,8 +61,7 @@ export function pesanIsbnGanda(judul: string): string {
 
 /** Uploaded covers come in sizes; the small one is for tables. Shipped covers have one size. */
 function smallCoverUrl(coverFile: string | null): string | null {
-  const value = coverFile?.trim() ?? '';
-  if (/^buku-[0-9]+-[0-9a-f]{16}\.jpg$/.test(value)) return COVER_PATH_PREFIX + value.replace(/\.jpg$/, '-kecil.jpg');
+  if (coverFile !== null && namaSampulBuatan(coverFile)) return COVER_PATH_PREFIX + namaSampulUkuran(coverFile, '-kecil');
   return coverUrl(coverFile);
 }
 

@@ -28,6 +28,14 @@ describe('security headers', () => {
     await fs.rm(webDir, { recursive: true, force: true });
   });
 
+  it('a reload answered 304 keeps the page its policy: a closed one would be merged into the cached page', async () => {
+    const first = await get(t.app, '/');
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['content-security-policy'], undefined);
+    assert.equal(again.headers['x-content-type-options'], 'nosniff');
+  });
+
   it('go with every answer: the web page gets its own policy, API answers and files a closed one', async () => {
     const page = await get(t.app, '/katalog');
     const api = await get(t.app, '/api/v1/config');

@@ -75,8 +75,8 @@ export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) {
       if (!has(name)) reply.header(name, value);
     }
-    // A 304 has no body and no type; its headers replace the cached page's, so a closed API
-    // policy here would block the whole app on a reload. The cached answer keeps its own policy.
+    // A 304 has no type of its own, and browsers merge its headers into the cached page: a closed
+    // policy here would blank the web app on every reload.
     if (!has('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('content-security-policy', type.startsWith('text/html') ? webPolicy : API_CONTENT_SECURITY_POLICY);

@@ -52,7 +52,7 @@ describe('reservation expiry job', () => {
       assert.equal(await job.runOnce(), 0);
       assert.equal(await stock(), 2);
     } finally {
-      job.stop();
+      await job.stop();
     }
   });
 });

@@ -1,11 +1,13 @@
 import { expireStaleReservations } from '../db/peminjaman.js';
 import type { Database } from '../db/schema.js';
 import { type Clock, localDate, toIso } from '../domain/time.js';
+import { createLogger, describeFailure, type Logger } from '../observability/log.js';
 
 export interface ExpiryJob {
   /** One pass now; resolves with the number of reservations that lapsed. */
   runOnce(): Promise<number>;
-  stop(): void;
+  /** No further passes; resolves once a pass under way has finished, so the database can be closed. */
+  stop(): Promise<void>;
 }
 
 /**
@@ -13,7 +15,7 @@ export interface ExpiryJob {
  * every `intervalMs`. Reads apply the same check themselves, so the job only keeps the librarian's
  * stock figures and other processes' views current; a late or skipped pass changes no answer.
  */
-export function startExpiryJob(db: Database, clock: Clock, timeZone: string, intervalMs = 60_000): ExpiryJob {
+export function startExpiryJob(db: Database, clock: Clock, timeZone: string, intervalMs = 60_000, log: Logger = createLogger()): ExpiryJob {
   let running: Promise<number> | null = null;
   let stopped = false;
 
@@ -32,7 +34,7 @@ export function startExpiryJob(db: Database, clock: Clock, timeZone: string, int
     if (stopped) return;
     runOnce().catch((error: unknown) => {
       // Without details of the rows: the next pass simply tries again.
-      console.error('[kandelora] reservation expiry failed:', error instanceof Error ? error.message : error);
+      log.error('reservation expiry failed', { ...describeFailure(error), stack: undefined });
     });
   };
 
@@ -43,9 +45,10 @@ export function startExpiryJob(db: Database, clock: Clock, timeZone: string, int
 
   return {
     runOnce,
-    stop() {
+    async stop() {
       stopped = true;
       clearInterval(timer);
+      await running?.catch(() => undefined);
     },
   };
 }

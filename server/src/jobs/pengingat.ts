@@ -35,7 +35,8 @@ export interface HasilPengingat {
 
 export interface PengingatJob {
   runOnce(): Promise<HasilPengingat>;
-  stop(): void;
+  /** No further passes; resolves once a pass under way has finished. */
+  stop(): Promise<void>;
 }
 
 interface Kiriman {
@@ -201,9 +202,10 @@ export function startPengingatJob(options: PengingatJobOptions): PengingatJob {
 
   return {
     runOnce,
-    stop() {
+    async stop() {
       stopped = true;
       clearInterval(timer);
+      await running?.catch(() => undefined);
     },
   };
 }

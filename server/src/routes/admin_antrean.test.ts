@@ -229,8 +229,13 @@ describe('desk queue', () => {
       payload: { batas_buku: 10 },
     });
     const student = await loginStudent(t.app, B.nis, B.pin);
+    const queued = async () =>
+      body(await get(t.app, '/api/v1/admin/antrean', librarian)).data.dalam_pengajuan.map((l: { id: number }) => l.id);
+    await queued();
     const first = body(await post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1)), student)).data.id;
     const second = body(await post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1)), student)).data.id;
+    // The queue answer is kept for a moment, but a new request shows at once.
+    assert.ok((await queued()).includes(second));
     await post(t.app, `/api/v1/admin/peminjaman/${second}/siapkan`, {}, librarian);
     const answer = await post(t.app, '/api/v1/admin/peminjaman/siapkan', { ids: [first, second, 999999, first] }, librarian);
     assert.equal(answer.statusCode, 200, answer.body);
@@ -242,6 +247,7 @@ describe('desk queue', () => {
     );
     assert.match(gagal[0].message, /Hanya pengajuan baru/);
     assert.equal(gagal[1].message, 'Peminjaman tidak ditemukan.');
+    assert.ok(!(await queued()).includes(first), 'prepared requests leave the list at once');
     for (const bad of [{}, { ids: [] }, { ids: [0] }, { ids: 'semua' }]) {
       assert.equal((await post(t.app, '/api/v1/admin/peminjaman/siapkan', bad, librarian)).statusCode, 422, JSON.stringify(bad));
     }

@@ -18,6 +18,7 @@ import { getLibrarySettings } from '../db/library_settings.js';
 import { listLoanEvents } from '../db/loan_events.js';
 import { listPengingatForLoan } from '../db/pengingat.js';
 import { type OpsiAdmin, type PeminjamanAdminJson, toPeminjamanAdminJson } from '../domain/antrean.js';
+import { AntreanCache } from '../domain/antrean_cache.js';
 import { berkasCsv } from '../domain/csv.js';
 import { awalHariLokal } from '../domain/hari_lokal.js';
 import { susunLinimasa } from '../domain/linimasa.js';
@@ -61,6 +62,29 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
     return { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath };
   }
 
+  // The answer text itself is kept: serialising a few hundred loans costs more than reading them.
+  const cache = new AntreanCache<string>(ctx.clock);
+  alur.onChange(() => cache.invalidate());
+
+  async function buildAntrean(batas: number, kelompok: KelompokAntrean | undefined): Promise<Record<string, unknown>> {
+    const now = alur.now();
+    const today = alur.today(now);
+    // The queue is polled every few seconds from every desk: write only when something lapsed.
+    if (await hasStaleReservations(ctx.db, today)) await alur.expire(now);
+    const o = await opsi();
+    const groups = kelompok ? [kelompok] : SEMUA_KELOMPOK;
+    const lists = await Promise.all(groups.map((g) => listKelompok(ctx.db, g, batas)));
+    const data: Record<string, unknown> = {
+      hari_ini: today,
+      denda_per_hari: o.dendaPerHari,
+      jumlah: await countAntrean(ctx.db, now.toISOString()),
+    };
+    groups.forEach((g, i) => {
+      data[g] = lists[i]!.map((row) => toPeminjamanAdminJson(row, now, o));
+    });
+    return data;
+  }
+
   function filterRiwayat(query: RiwayatQuery): FilterRiwayat {
     const tz = ctx.settings.timeZone;
     const dariIso = query.dari ? awalHariLokal(query.dari, tz) : undefined;
@@ -80,24 +104,12 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
       librarian.get<{ Querystring: { batas: number; kelompok?: KelompokAntrean } }>(
         '/antrean',
         { schema: antreanSchema },
-        async (request) => {
-          const now = alur.now();
-          const today = alur.today(now);
-          // The queue is polled every few seconds from every desk: write only when something lapsed.
-          if (await hasStaleReservations(ctx.db, today)) await alur.expire(now);
-          const o = await opsi();
+        async (request, reply) => {
           const { batas, kelompok } = request.query;
-          const groups = kelompok ? [kelompok] : SEMUA_KELOMPOK;
-          const lists = await Promise.all(groups.map((g) => listKelompok(ctx.db, g, batas)));
-          const data: Record<string, unknown> = {
-            hari_ini: today,
-            denda_per_hari: o.dendaPerHari,
-            jumlah: await countAntrean(ctx.db, now.toISOString()),
-          };
-          groups.forEach((g, i) => {
-            data[g] = lists[i]!.map((row) => toPeminjamanAdminJson(row, now, o));
-          });
-          return { data };
+          const body = await cache.get(`${batas}:${kelompok ?? ''}`, async () =>
+            JSON.stringify({ data: await buildAntrean(batas, kelompok) }),
+          );
+          return reply.type('application/json; charset=utf-8').send(body);
         },
       );
 

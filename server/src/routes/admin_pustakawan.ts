@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPin, verifyPin } from '../auth/pin.js';
-import { authOf, requireToken } from '../auth/sessions.js';
+import { authOf, requireToken, revokeOtherSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { findLibrarian, findLibrarianByUsername, insertLibrarian, listLibrarians, updateLibrarian } from '../db/librarians.js';
-import { revokeTokensOf, revokeTokensOfExcept } from '../db/tokens.js';
+import { revokeTokensOf } from '../db/tokens.js';
 import { kataSandiSementara, periksaKataSandiBaru, periksaUsername, toPustakawanJson } from '../domain/pustakawan.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
@@ -126,7 +126,7 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
           await ctx.db.transaction().execute(async (trx) => {
             await updateLibrarian(trx, me.id, { password_hash: hash }, toIso(ctx.clock.now()));
             // Other desks signed in with the old password are signed out; this one stays.
-            await revokeTokensOfExcept(trx, 'pustakawan', me.id, auth.tokenId);
+            await revokeOtherSessions(ctx, trx, auth);
           });
           ctx.tokenCache.forgetSubject('pustakawan', me.id);
           return { data: { message: 'Kata sandi berhasil diubah.' } };

@@ -104,6 +104,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
       await recordLoanEvent(trx, { loanId: id, kind: 'diajukan', at: nowIso });
       return id;
     });
+    alur.changed();
     return reply.code(201).send({ data: await alur.loanJson(loanId) });
   });
 

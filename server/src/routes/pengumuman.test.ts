@@ -107,6 +107,40 @@ describe('GET /pengumuman', () => {
   });
 });
 
+describe('GET /pengumuman kept between requests', () => {
+  it('shows a new announcement within seconds, and a scheduled one the moment it is due', async () => {
+    const t = await createTestApp({ seed: false });
+    try {
+      const titles = async () => body(await get(t.app, '/api/v1/pengumuman')).data.map((a: { judul: string }) => a.judul);
+      const now = t.clock.now().getTime();
+      const at = (ms: number) => new Date(now + ms).toISOString();
+      await t.db
+        .insertInto('announcements')
+        .values({ title: 'A', body: '', published_at: at(-60_000), created_at: at(-60_000) })
+        .execute();
+      await t.db
+        .insertInto('announcements')
+        .values({ title: 'Terjadwal', body: '', published_at: at(2_000), created_at: at(-60_000) })
+        .execute();
+      assert.deepEqual(await titles(), ['A']);
+
+      await t.db
+        .insertInto('announcements')
+        .values({ title: 'B', body: '', published_at: at(-30_000), created_at: at(-1_000) })
+        .execute();
+      t.clock.advanceMinutes(1 / 60);
+      assert.deepEqual(await titles(), ['A'], 'answered anew at once: nothing is kept');
+      t.clock.advanceMinutes(1 / 60);
+      assert.deepEqual(await titles(), ['Terjadwal', 'B', 'A']);
+      await t.db.updateTable('announcements').set({ title: 'B diubah' }).where('title', '=', 'B').execute();
+      t.clock.advanceMinutes(0.1);
+      assert.deepEqual(await titles(), ['Terjadwal', 'B diubah', 'A']);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('demo announcements', () => {
   it('shows a short one, a long one and keeps the scheduled one back', async () => {
     const t = await createTestApp();

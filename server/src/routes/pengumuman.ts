@@ -1,13 +1,14 @@
 import { PengumumanAnswer, PengumumanList } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { findPublishedAnnouncement, findPublishedAnnouncements } from '../db/pengumuman.js';
+import { findPublishedAnnouncement, findPublishedAnnouncements, nextScheduledAnnouncement } from '../db/pengumuman.js';
 import { toIso } from '../domain/time.js';
 import {
   parsePengumumanId,
   PENGUMUMAN_ID_INVALID,
   PENGUMUMAN_LIST_MAX,
   PENGUMUMAN_NOT_FOUND,
+  PengumumanListCache,
   toPengumumanJson,
 } from '../domain/pengumuman.js';
 import { ApiError } from '../errors.js';
@@ -23,9 +24,18 @@ const detailSchema = { response: { 200: PengumumanAnswer } } as const;
 export function pengumumanRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { timeZone } = ctx.settings;
 
-  api.get('/pengumuman', { schema: listSchema }, async () => {
-    const rows = await findPublishedAnnouncements(ctx.db, toIso(ctx.clock.now()), PENGUMUMAN_LIST_MAX);
-    return { data: rows.map((row) => toPengumumanJson(row, timeZone)) };
+  const list = new PengumumanListCache(async (now) => {
+    const nowIso = toIso(now);
+    const [rows, nextScheduled] = await Promise.all([
+      findPublishedAnnouncements(ctx.db, nowIso, PENGUMUMAN_LIST_MAX),
+      nextScheduledAnnouncement(ctx.db, nowIso),
+    ]);
+    return { body: JSON.stringify({ data: rows.map((row) => toPengumumanJson(row, timeZone)) }), nextScheduled };
+  });
+
+  api.get('/pengumuman', { schema: listSchema }, async (_request, reply) => {
+    const body = await list.body(ctx.clock.now());
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   api.get<{ Params: { id: string } }>('/pengumuman/:id', { schema: detailSchema }, async (request) => {

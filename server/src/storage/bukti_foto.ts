@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { ApiError } from '../errors.js';
+import { isProcessAlive } from './processes.js';
 
 /** Largest photo accepted, after Base64 decoding. */
 export const MAKS_BYTE_FOTO = 8 * 1024 * 1024;
@@ -75,15 +76,6 @@ const HOST =
     .slice(0, 64) || 'host';
 /** A temporary file this old belongs to no upload still running, whoever wrote it. */
 const UMUR_SISA_MS = 60 * 60_000;
-
-function prosesHidup(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 export interface HasilSapu {
   dihapus: number;
@@ -176,7 +168,7 @@ export class PenyimpananBukti {
         continue;
       }
       const stat = await fs.stat(full).catch(() => null);
-      const abandoned = (host === HOST && !prosesHidup(Number(pid))) || (stat !== null && nowMs - stat.mtimeMs > UMUR_SISA_MS);
+      const abandoned = (host === HOST && !isProcessAlive(Number(pid))) || (stat !== null && nowMs - stat.mtimeMs > UMUR_SISA_MS);
       if (stat && abandoned) {
         await fs.rm(full, { force: true });
         result.dihapus += 1;

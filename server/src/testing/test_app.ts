@@ -4,6 +4,7 @@ import { isPostgresUrl } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { seedDemo } from '../db/seed_demo.js';
 import type { Clock } from '../domain/time.js';
+import { type LogSink, stdoutSink } from '../observability/log.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { openTestDatabase } from './test_database.js';
 
@@ -39,6 +40,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+/** Tests show only error lines: the ones that explain an unexpected failure. */
+const quietSink: LogSink = (line) => {
+  if (line.level === 'error') stdoutSink(line);
+};
+
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
@@ -57,6 +63,7 @@ export async function createTestApp(
     db?: Database;
     /** On SQLite a database file instead of memory, so that other connections can open it. */
     onDisk?: boolean;
+    logSink?: LogSink;
   } = {},
 ): Promise<TestApp> {
   const clock = options.clock ?? new ManualClock();
@@ -68,7 +75,7 @@ export async function createTestApp(
     ...options.settings,
   });
   if (own && (options.seed ?? true)) await seedDemo(db, clock, settings.timeZone);
-  const app = buildApp(settings, db, { clock });
+  const app = buildApp(settings, db, { clock, logSink: options.logSink ?? quietSink });
   return {
     app,
     db,

@@ -220,6 +220,23 @@ describe('DetailBukuScreen', () => {
     if (isbn) expect(within(screen.getByTestId('detail-meta-ISBN')).getByText(isbn)).toBeTruthy();
   });
 
+  it('keeps showing a book that a page-1 reload dropped, and follows the store while it has the book', () => {
+    const { store } = renderDetail({ books: [buku(3), FISIKA] });
+    act(() => {
+      store.books = [buku(3), buku(12, { judul: 'Fisika Dasar: Gerak dan Gaya', stok_tersedia: 3 })];
+      store.notifyListeners();
+    });
+    expect(textOf('detail-stok-text')).toBe('3 dari 4 Buku');
+    act(() => {
+      store.books = [buku(3)];
+      store.notifyListeners();
+    });
+    expect(textOf('detail-judul')).toBe('Fisika Dasar: Gerak dan Gaya');
+    expect(textOf('detail-stok-text')).toBe('3 dari 4 Buku');
+    expect(screen.queryByTestId('detail-tidak-tersedia')).toBeNull();
+    expect(pinjamDisabled()).toBe(false);
+  });
+
   it('says when there is no synopsis', () => {
     renderDetail({ books: [buku(12, { sinopsis: '   ' })] });
     expect(screen.getByText('Belum ada sinopsis untuk buku ini.')).toBeTruthy();

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -40,8 +40,8 @@ function PinjamSpinner({ size }: { size: number }) {
 type Props = NativeStackScreenProps<RootStackParamList, 'DetailBuku'>;
 
 /**
- * One book of the catalogue store, looked up by id on every rebuild, so bookmark, stock and rating
- * changes show at once; a book that is not (or no longer) loaded shows as the empty book.
+ * One book of the catalogue store, looked up by id on every rebuild; a book that was never loaded
+ * shows as the empty book.
  */
 export function DetailBukuScreen({ route }: Props) {
   const bukuId = route.params.id;
@@ -59,7 +59,13 @@ export function DetailBukuScreen({ route }: Props) {
   const [formVisible, setFormVisible] = useState(false);
   const shown = useShownRef();
 
-  const buku = store.books.find((item) => item.id === bukuId) ?? Buku.kosong;
+  // The home page's refresh reloads page 1, which drops books loaded from further pages. A book
+  // once found stays on screen (borrowable) with its last values; the store's record, when it
+  // has one, still wins, so bookmark, stock and rating changes show at once.
+  const inStore = store.books.find((item) => item.id === bukuId) ?? null;
+  const lastFound = useRef<Buku | null>(null);
+  if (inStore !== null) lastFound.current = inStore;
+  const buku = inStore ?? lastFound.current ?? Buku.kosong;
   const found = buku.id !== 0;
 
   useEffect(() => {

@@ -7,7 +7,7 @@ import { devRenderCount } from '../../core/dev_render_counter';
 import { ratingText } from '../../core/rating_text';
 import type { Buku } from '../../models/buku';
 import { BookCoverWidget } from '../../widgets/book_cover_widget';
-import { BadgeType, CustomBadge } from '../../widgets/custom_badge';
+import { StokBadge } from '../../widgets/custom_badge';
 import { Icon } from '../../widgets/icon';
 import { AUTHOR_LINE, CARD_PADDING, COVER_HEIGHT, COVER_WIDTH, INFO_LINE, TITLE_LINE } from './katalog_layout';
 
@@ -22,7 +22,6 @@ export interface BookItemProps {
 export const BookItem = memo(
   function BookItemCard({ buku, width, height, onOpen }: BookItemProps) {
     if (__DEV__) devRenderCount('buku-row');
-    const habis = buku.stokTersedia < 1;
     return (
       <TouchableRipple
         onPress={() => onOpen(buku.id)}
@@ -36,12 +35,7 @@ export const BookItem = memo(
           <View style={styles.coverWrap}>
             <BookCoverWidget judul={buku.judul} namaPenulis={buku.namaPenulis} sampulUrl={buku.sampulUrl} size="katalog" />
             <View style={styles.availability}>
-              <CustomBadge
-                text={habis ? 'Dipinjam' : 'Tersedia'}
-                type={habis ? BadgeType.dipinjam : BadgeType.tersedia}
-                fontSize={9.5}
-                testID={`buku-badge-${buku.id}`}
-              />
+              <StokBadge stokTersedia={buku.stokTersedia} testID={`buku-badge-${buku.id}`} />
             </View>
           </View>
           <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -11,6 +11,8 @@ import { PAGE_PADDING } from './katalog_layout';
 export const SEMUA_KATEGORI = -1;
 
 interface FilterBarProps {
+  /** The store's search text; the field shows it whenever it changes from elsewhere. */
+  query: string;
   kategoris: readonly Kategori[];
   selectedKategoriId: number | null;
   showReset: boolean;
@@ -19,9 +21,14 @@ interface FilterBarProps {
   onReset: () => void;
 }
 
-export function FilterBar({ kategoris, selectedKategoriId, showReset, onSearch, onPilihKategori, onReset }: FilterBarProps) {
-  // The field keeps its own text: the reset button clears the filter, not what was typed.
-  const [text, setText] = useState('');
+export function FilterBar({ query, kategoris, selectedKategoriId, showReset, onSearch, onPilihKategori, onReset }: FilterBarProps) {
+  const [text, setText] = useState(query);
+  // A search sent from the home page, or the reset button, changes the list: the field must show
+  // what the list is filtered by, or there would be a filter on screen with nothing to clear.
+  // What the field itself sent (its text, trimmed) is left as typed.
+  useEffect(() => {
+    setText((typed) => (typed.trim() === query ? typed : query));
+  }, [query]);
   const [menuOpen, setMenuOpen] = useState(false);
   const selected = selectedKategoriId ?? SEMUA_KATEGORI;
   const selectedLabel =

@@ -171,20 +171,32 @@ describe('KatalogScreen filter bar', () => {
     expect(store.setQuery.mock.calls).toEqual([['f'], ['fisika'], ['']]);
   });
 
-  it('offers the reset button only while a filter is active, and keeps the typed text', async () => {
+  it('offers the reset button only while a filter is active, and the reset empties the field with the filter', async () => {
     const store = new FakeBukuProvider({ books: books(2) });
     await renderKatalog(store);
     expect(screen.queryByLabelText('Reset filter')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('katalog-search'), 'sejarah');
     expect(screen.getByLabelText('Reset filter')).toBeTruthy();
-    act(() => store.set({ query: '', selectedKategoriId: 4 }));
+    act(() => store.set({ selectedKategoriId: 4 }));
     expect(screen.getByLabelText('Reset filter')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Reset filter'));
     expect(store.reset).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText('Reset filter')).toBeNull();
-    expect(screen.getByTestId('katalog-search').props.value).toBe('sejarah');
+    expect(screen.getByTestId('katalog-search').props.value).toBe('');
+  });
+
+  it('shows a search set elsewhere, and leaves the blanks of its own typing alone', async () => {
+    const store = new FakeBukuProvider({ books: books(2), query: 'awal' });
+    await renderKatalog(store);
+    const field = () => screen.getByTestId('katalog-search');
+    expect(field().props.value).toBe('awal');
+    act(() => store.setQuery('fisika'));
+    expect(field().props.value).toBe('fisika');
+    fireEvent.changeText(field(), ' fisika dasar ');
+    expect(store.query).toBe('fisika dasar');
+    expect(field().props.value).toBe(' fisika dasar ');
   });
 
   it('lists "Semua Kategori" first and the categories in the store order', async () => {

@@ -113,6 +113,7 @@ export function KatalogScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="katalog-screen">
       <Header jumlah={books.length} />
       <FilterBar
+        query={store.query}
         kategoris={store.kategoris}
         selectedKategoriId={store.selectedKategoriId}
         showReset={store.query !== '' || store.selectedKategoriId !== null}

@@ -1,5 +1,377 @@
+import {
+  Anchor,
+  Badge,
+  Button,
+  Card,
+  Checkbox,
+  Group,
+  Image,
+  Loader,
+  Modal,
+  SimpleGrid,
+  Stack,
+  Table,
+  Tabs,
+  Text,
+  Title,
+  UnstyledButton,
+} from '@mantine/core';
+import { useState } from 'react';
+import { Link } from 'react-router';
+import { seg } from '../../api/client';
+import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
+import { QueryState } from '../../shell/States';
+import { tones } from '../../theme';
+import { ScanBox } from '../siswa/ScanBox';
+import { type Kelompok, type Peminjaman, useAntrean, useSiapkanBanyak } from './api';
+import { kelompokkanPerHariAmbil, tandaPinjam } from './grouping';
+import { LoanActions } from './LoanActions';
+import { LoanDrawer } from './LoanTimeline';
+
+function Siswa({ loan }: { loan: Peminjaman }) {
+  return (
+    <Stack gap={0}>
+      <Anchor component={Link} to={`/siswa/${seg(loan.siswa.nis)}`} fw={500}>
+        {loan.siswa.nama}
+      </Anchor>
+      <Text size="xs" c="dimmed">
+        {loan.siswa.nis} · {loan.siswa.kelas}
+      </Text>
+    </Stack>
+  );
+}
+
+function Buku({ loan, onOpen }: { loan: Peminjaman; onOpen: (id: number) => void }) {
+  return (
+    <Stack gap={0}>
+      <Anchor component="button" type="button" onClick={() => onOpen(loan.id)} fw={500} ta="left">
+        {loan.buku.judul}
+      </Anchor>
+      <Text size="xs" c="dimmed">
+        {loan.trx_id}
+        {loan.buku.pengarang ? ` · ${loan.buku.pengarang}` : ''}
+      </Text>
+    </Stack>
+  );
+}
+
+function DalamPengajuan({ items, hariIni, onOpen }: { items: Peminjaman[]; hariIni: string; onOpen: (id: number) => void }) {
+  const [selected, setSelected] = useState<Set<number>>(new Set());
+  const bulk = useSiapkanBanyak();
+  const ids = new Set(items.map((i) => i.id));
+  const chosen = [...selected].filter((id) => ids.has(id));
+  const toggle = (id: number) =>
+    setSelected((s) => {
+      const next = new Set(s);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  if (items.length === 0)
+    return (
+      <Text c="dimmed" p="md">
+        Tidak ada pengajuan yang menunggu disiapkan.
+      </Text>
+    );
+  return (
+    <Stack>
+      <Group>
+        <Button
+          disabled={chosen.length === 0}
+          loading={bulk.isPending}
+          onClick={() => bulk.mutate(chosen, { onSuccess: () => setSelected(new Set()) })}
+        >
+          Siapkan terpilih ({chosen.length})
+        </Button>
+      </Group>
+      {kelompokkanPerHariAmbil(items, hariIni).map((group) => (
+        <Stack key={group.hari} gap="xs">
+          <Group gap="xs">
+            <Title order={5}>{group.label}</Title>
+            {group.terlewat && <Badge color={tones.danger}>Terlambat diambil</Badge>}
+            <Badge variant="light">{group.items.length}</Badge>
+          </Group>
+          <Table striped highlightOnHover verticalSpacing="sm">
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th w={40}>
+                  <Checkbox
+                    aria-label={`Pilih semua untuk ${group.label}`}
+                    checked={group.items.every((i) => selected.has(i.id))}
+                    onChange={(e) => {
+                      const on = e.currentTarget.checked;
+                      setSelected((s) => {
+                        const next = new Set(s);
+                        for (const i of group.items) {
+                          if (on) next.add(i.id);
+                          else next.delete(i.id);
+                        }
+                        return next;
+                      });
+                    }}
+                  />
+                </Table.Th>
+                <Table.Th>Buku</Table.Th>
+                <Table.Th>Siswa</Table.Th>
+                <Table.Th>Lama</Table.Th>
+                <Table.Th>Diajukan</Table.Th>
+                <Table.Th />
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {group.items.map((loan) => (
+                <Table.Tr key={loan.id}>
+                  <Table.Td>
+                    <Checkbox aria-label={`Pilih ${loan.buku.judul}`} checked={selected.has(loan.id)} onChange={() => toggle(loan.id)} />
+                  </Table.Td>
+                  <Table.Td>
+                    <Buku loan={loan} onOpen={onOpen} />
+                  </Table.Td>
+                  <Table.Td>
+                    <Siswa loan={loan} />
+                  </Table.Td>
+                  <Table.Td>{loan.durasi_hari} hari</Table.Td>
+                  <Table.Td>{formatWaktu(loan.diajukan_pada)}</Table.Td>
+                  <Table.Td ta="right">
+                    <LoanActions loan={loan} />
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        </Stack>
+      ))}
+    </Stack>
+  );
+}
+
+function SiapDiambil({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
+  if (items.length === 0)
+    return (
+      <Text c="dimmed" p="md">
+        Rak siap ambil kosong.
+      </Text>
+    );
+  return (
+    <Table striped highlightOnHover verticalSpacing="sm">
+      <Table.Thead>
+        <Table.Tr>
+          <Table.Th>Buku</Table.Th>
+          <Table.Th>Siswa</Table.Th>
+          <Table.Th>Tanggal ambil</Table.Th>
+          <Table.Th>Disiapkan</Table.Th>
+          <Table.Th />
+        </Table.Tr>
+      </Table.Thead>
+      <Table.Tbody>
+        {items.map((loan) => (
+          <Table.Tr key={loan.id}>
+            <Table.Td>
+              <Buku loan={loan} onOpen={onOpen} />
+            </Table.Td>
+            <Table.Td>
+              <Siswa loan={loan} />
+            </Table.Td>
+            <Table.Td>
+              {formatHari(loan.tanggal_ambil)}
+              {loan.ambil_hari_ini && (
+                <Badge ml="xs" color={tones.warn}>
+                  Hari ini
+                </Badge>
+              )}
+            </Table.Td>
+            <Table.Td>{formatWaktu(loan.disiapkan_pada)}</Table.Td>
+            <Table.Td ta="right">
+              <LoanActions loan={loan} />
+            </Table.Td>
+          </Table.Tr>
+        ))}
+      </Table.Tbody>
+    </Table>
+  );
+}
+
+function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
+  const [zoom, setZoom] = useState<Peminjaman | null>(null);
+  if (items.length === 0)
+    return (
+      <Text c="dimmed" p="md">
+        Tidak ada foto bukti yang menunggu konfirmasi.
+      </Text>
+    );
+  return (
+    <>
+      <SimpleGrid cols={{ base: 1, md: 2 }}>
+        {items.map((loan) => (
+          <Card key={loan.id} withBorder padding="md">
+            <Group align="flex-start" wrap="nowrap">
+              {!loan.bukti && (
+                <Text size="sm" c="dimmed" w={220}>
+                  Foto bukti tidak tersedia.
+                </Text>
+              )}
+              {loan.bukti && (
+                <UnstyledButton
+                  onClick={() => setZoom(loan)}
+                  style={{ cursor: 'zoom-in' }}
+                  aria-label={`Perbesar foto bukti ${loan.trx_id}`}
+                >
+                  <Image src={loan.bukti.url} alt={`Foto bukti ${loan.trx_id}`} w={220} h={220} fit="cover" radius="md" />
+                </UnstyledButton>
+              )}
+              <Stack gap="xs" style={{ flex: 1 }}>
+                <Buku loan={loan} onOpen={onOpen} />
+                <Siswa loan={loan} />
+                <Text size="sm">Dikirim {formatWaktu(loan.bukti?.dikirim_pada)}</Text>
+                {loan.bukti?.catatan && <Text size="sm">Catatan: {loan.bukti.catatan}</Text>}
+                <Text size="sm">Jatuh tempo {formatWaktu(loan.jatuh_tempo)}</Text>
+                <LoanActions loan={loan} />
+              </Stack>
+            </Group>
+          </Card>
+        ))}
+      </SimpleGrid>
+      <Modal
+        opened={zoom !== null}
+        onClose={() => setZoom(null)}
+        size="xl"
+        title={zoom ? `${zoom.trx_id} · ${zoom.siswa.nama}` : ''}
+        centered
+      >
+        {zoom?.bukti && <Image src={zoom.bukti.url} alt={`Foto bukti ${zoom.trx_id} diperbesar`} fit="contain" mah="75vh" />}
+      </Modal>
+    </>
+  );
+}
+
+function SedangDipinjam({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
+  if (items.length === 0)
+    return (
+      <Text c="dimmed" p="md">
+        Tidak ada buku yang sedang dipinjam.
+      </Text>
+    );
+  return (
+    <Table striped highlightOnHover verticalSpacing="sm">
+      <Table.Thead>
+        <Table.Tr>
+          <Table.Th>Buku</Table.Th>
+          <Table.Th>Siswa</Table.Th>
+          <Table.Th>Jatuh tempo</Table.Th>
+          <Table.Th>Keadaan</Table.Th>
+          <Table.Th>Denda</Table.Th>
+          <Table.Th />
+        </Table.Tr>
+      </Table.Thead>
+      <Table.Tbody>
+        {items.map((loan) => {
+          const tanda = tandaPinjam(loan);
+          return (
+            <Table.Tr key={loan.id}>
+              <Table.Td>
+                <Buku loan={loan} onOpen={onOpen} />
+              </Table.Td>
+              <Table.Td>
+                <Siswa loan={loan} />
+              </Table.Td>
+              <Table.Td>{formatWaktu(loan.jatuh_tempo)}</Table.Td>
+              <Table.Td>
+                <Badge color={tones[tanda.tone]} variant={tanda.tone === 'ok' ? 'light' : 'filled'}>
+                  {tanda.teks}
+                </Badge>
+              </Table.Td>
+              <Table.Td>{loan.denda > 0 ? formatRupiah(loan.denda) : '—'}</Table.Td>
+              <Table.Td ta="right">
+                <LoanActions loan={loan} />
+              </Table.Td>
+            </Table.Tr>
+          );
+        })}
+      </Table.Tbody>
+    </Table>
+  );
+}
 
 export function DeskPage() {
-  return <PageHeader title="Meja Layanan" />;
+  const [tab, setTab] = useState<Kelompok>('dalam_pengajuan');
+  const antrean = useAntrean(tab);
+  const [open, setOpen] = useState<number | null>(null);
+  const data = antrean.data;
+  const shown = data?.[tab];
+  const count = (n: number | undefined) => (
+    <Badge variant="light" ml={4}>
+      {n ?? 0}
+    </Badge>
+  );
+  return (
+    <>
+      <PageHeader
+        title="Meja Layanan"
+        description="Antrean diperbarui sendiri setiap beberapa detik."
+        actions={
+          <>
+            <Button component={Link} to="/cetak" variant="default">
+              Cetak daftar
+            </Button>
+            <Button component={Link} to="/riwayat" variant="default">
+              Riwayat
+            </Button>
+          </>
+        }
+      />
+      <Stack>
+        <ScanBox />
+        <QueryState isPending={antrean.isPending} error={antrean.isError && !data ? antrean.error : null} onRetry={() => antrean.refetch()}>
+          {data && (
+            <Tabs value={tab} onChange={(v) => v && setTab(v as Kelompok)} keepMounted={false}>
+              <Tabs.List>
+                <Tabs.Tab value="dalam_pengajuan">Dalam Pengajuan {count(data.jumlah.dalam_pengajuan)}</Tabs.Tab>
+                <Tabs.Tab value="siap_diambil">Siap Diambil {count(data.jumlah.siap_diambil)}</Tabs.Tab>
+                <Tabs.Tab value="bukti_menunggu">Bukti Menunggu {count(data.jumlah.bukti_menunggu)}</Tabs.Tab>
+                <Tabs.Tab value="sedang_dipinjam">
+                  Sedang Dipinjam {count(data.jumlah.sedang_dipinjam)}
+                  {data.jumlah.terlambat > 0 && (
+                    <Badge color={tones.danger} ml={4}>
+                      {data.jumlah.terlambat} terlambat
+                    </Badge>
+                  )}
+                </Tabs.Tab>
+              </Tabs.List>
+              <Tabs.Panel value="dalam_pengajuan" pt="md">
+                {data.dalam_pengajuan ? (
+                  <DalamPengajuan items={data.dalam_pengajuan} hariIni={data.hari_ini} onOpen={setOpen} />
+                ) : (
+                  <Loader m="md" aria-label="Memuat" />
+                )}
+              </Tabs.Panel>
+              <Tabs.Panel value="siap_diambil" pt="md">
+                {data.siap_diambil ? <SiapDiambil items={data.siap_diambil} onOpen={setOpen} /> : <Loader m="md" aria-label="Memuat" />}
+              </Tabs.Panel>
+              <Tabs.Panel value="bukti_menunggu" pt="md">
+                {data.bukti_menunggu ? (
+                  <BuktiMenunggu items={data.bukti_menunggu} onOpen={setOpen} />
+                ) : (
+                  <Loader m="md" aria-label="Memuat" />
+                )}
+              </Tabs.Panel>
+              <Tabs.Panel value="sedang_dipinjam" pt="md">
+                {data.sedang_dipinjam ? (
+                  <SedangDipinjam items={data.sedang_dipinjam} onOpen={setOpen} />
+                ) : (
+                  <Loader m="md" aria-label="Memuat" />
+                )}
+              </Tabs.Panel>
+            </Tabs>
+          )}
+          {data && shown && data.jumlah[tab] > shown.length && (
+            <Text size="sm" c="dimmed">
+              Menampilkan {shown.length} dari {data.jumlah[tab]}, yang paling mendesak lebih dahulu.
+            </Text>
+          )}
+        </QueryState>
+      </Stack>
+      <LoanDrawer loanId={open} onClose={() => setOpen(null)} />
+    </>
+  );
 }

@@ -1,7 +1,16 @@
 import type { ConsoleFeature } from '../../shell/feature';
+import { CetakPage } from './CetakPage';
 import { DeskPage } from './DeskPage';
+import { RiwayatPage } from './RiwayatPage';
 
 export const deskFeature: ConsoleFeature = {
-  nav: [{ to: '/', label: 'Meja Layanan', end: true }],
-  routes: [{ index: true, element: <DeskPage /> }],
+  nav: [
+    { to: '/', label: 'Meja Layanan', end: true },
+    { to: '/riwayat', label: 'Riwayat' },
+  ],
+  routes: [
+    { index: true, element: <DeskPage /> },
+    { path: 'riwayat', element: <RiwayatPage /> },
+    { path: 'cetak', element: <CetakPage /> },
+  ],
 };

@@ -127,7 +127,14 @@ export function BukuPage() {
                   <Table.Tr key={b.id} onClick={() => navigate(`/katalog/buku/${b.id}`)} style={{ cursor: 'pointer' }}>
                     <Table.Td>{b.sampul_kecil_url ? <Image src={b.sampul_kecil_url} w={32} h={45} radius="xs" alt="" /> : null}</Table.Td>
                     <Table.Td>
-                      <UnstyledButton onClick={() => navigate(`/katalog/buku/${b.id}`)} fw={500}>
+                      <UnstyledButton
+                        onClick={(e) => {
+                          // The row opens the book too; one step in the history, not two.
+                          e.stopPropagation();
+                          navigate(`/katalog/buku/${b.id}`);
+                        }}
+                        fw={500}
+                      >
                         {b.judul}
                       </UnstyledButton>
                       {b.ditarik_pada ? (

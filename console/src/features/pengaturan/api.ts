@@ -12,6 +12,8 @@ export interface PengaturanPerpustakaan {
   durasi_peminjaman: number;
   batas_buku: number;
   durasi_perpanjangan: number;
+  denda_per_hari: number;
+  diubah_pada: string;
 }
 
 export const PENGATURAN_KEY = ['pengaturan'] as const;

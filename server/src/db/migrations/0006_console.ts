@@ -48,6 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('note', 'text')
     .execute();
   await db.schema.createIndex('loan_events_by_loan').on('loan_events').columns(['loan_id', 'id']).execute();
+  await recordPastSteps(db);
 
   // The desk queue reads requests by pickup day (books on loan by due time have their index already).
   await db.schema
@@ -56,6 +57,30 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['reservation_status', 'pickup_date'])
     .where(sql.ref('status'), '=', 'menunggu')
     .execute();
+}
+
+/**
+ * Loans from before this step get the steps their own columns tell of, without times of steps
+ * that left no trace (an extension, a withdrawn photo) and without the librarian's name.
+ */
+export async function recordPastSteps(db: Kysely<any>): Promise<void> {
+  const steps: [string, string, string][] = [
+    ['diajukan', 'created_at', 'created_at is not null'],
+    ['disiapkan', 'prepared_at', 'prepared_at is not null'],
+    ['diserahkan', 'handed_over_at', 'handed_over_at is not null'],
+    ['bukti_dikirim', 'proof_uploaded_at', 'proof_uploaded_at is not null'],
+    ['bukti_dikonfirmasi', 'returned_at', "returned_at is not null and return_type = 'mandiri'"],
+    ['diterima_kembali', 'returned_at', "returned_at is not null and (return_type is null or return_type <> 'mandiri')"],
+    ['kedaluwarsa', 'reservation_ended_at', "reservation_ended_at is not null and reservation_status = 'expired'"],
+    ['dibatalkan', 'reservation_ended_at', "reservation_ended_at is not null and reservation_status = 'dibatalkan'"],
+  ];
+  for (const [kind, column, where] of steps) {
+    await sql`insert into loan_events (loan_id, kind, at)
+      select id, ${sql.lit(kind)}, ${sql.ref(column)} from loans
+      where ${sql.raw(where)} and not exists (select 1 from loan_events e where e.loan_id = loans.id and e.kind = ${sql.lit(kind)})`.execute(
+      db,
+    );
+  }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,0 +1,315 @@
+import React, { memo, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { AppColors, AppFonts, AppRadii, AppTones } from '../../core/app_theme';
+import { devRenderCount } from '../../core/dev_render_counter';
+import { ratingText } from '../../core/rating_text';
+import type { Buku } from '../../models/buku';
+import type { Kategori } from '../../models/kategori';
+import { BookCoverWidget, COVER_SIZES } from '../../widgets/book_cover_widget';
+import { StokBadge } from '../../widgets/custom_badge';
+import { Icon, type IconName } from '../../widgets/icon';
+import { _iconForKategori } from './home_texts';
+
+const POPULAR_WIDTH = 180;
+const GRID_GAP = 12;
+/** Cell width to height of the latest books' grid. */
+export const LATEST_CELL_RATIO = 0.54;
+
+export function SectionHeading({
+  title,
+  subtitle,
+  action,
+  onAction,
+  label,
+  testID,
+}: {
+  title: string;
+  subtitle?: string;
+  action?: string;
+  onAction?: () => void;
+  label?: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.heading}>
+      <View style={styles.flex}>
+        <Text style={styles.headingTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        {subtitle ? <Text style={styles.headingSubtitle}>{subtitle}</Text> : null}
+      </View>
+      {label ? (
+        <View style={styles.label}>
+          <Text style={styles.labelText}>{label}</Text>
+        </View>
+      ) : null}
+      {action && onAction ? (
+        <Button mode="text" compact textColor={AppColors.blue} onPress={onAction} testID={testID}>
+          {action}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+function _buildCategoryChip(key: string, label: string, icon: IconName, selected: boolean, onPress: () => void, testID: string) {
+  const color = selected ? AppColors.white : AppColors.navy;
+  return (
+    <TouchableRipple
+      key={key}
+      onPress={onPress}
+      borderless
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={testID}
+    >
+      <View style={styles.chipContent}>
+        <Icon name={icon} size={16} color={color} />
+        <Text style={[styles.chipText, { color }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export const CategoryChips = memo(function CategoryChips({
+  kategoris,
+  selectedKategoriId,
+  onPilih,
+}: {
+  kategoris: readonly Kategori[];
+  selectedKategoriId: number | null;
+  onPilih: (id: number | null) => void;
+}) {
+  if (__DEV__) devRenderCount('home-row');
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="home-kategori">
+      {_buildCategoryChip('semua', 'Semua', 'grid_view_rounded', selectedKategoriId === null, () => onPilih(null), 'home-kategori-semua')}
+      {kategoris.map((kategori) =>
+        _buildCategoryChip(
+          String(kategori.id),
+          kategori.nama,
+          _iconForKategori(kategori.nama),
+          selectedKategoriId === kategori.id,
+          () => onPilih(kategori.id),
+          `home-kategori-${kategori.id}`,
+        ),
+      )}
+    </ScrollView>
+  );
+});
+
+function Cover({ buku }: { buku: Buku }) {
+  return <BookCoverWidget judul={buku.judul} namaPenulis={buku.namaPenulis} sampulUrl={buku.sampulUrl} size="katalog" />;
+}
+
+/** Title and author under a cover, one line each. */
+function CardTexts({ buku }: { buku: Buku }) {
+  return (
+    <>
+      <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
+        {buku.judul}
+      </Text>
+      <Text style={styles.cardAuthor} numberOfLines={1} ellipsizeMode="tail">
+        {buku.namaPenulis}
+      </Text>
+    </>
+  );
+}
+
+export const PopularCard = memo(function _buildPopularCard({
+  buku,
+  onOpen,
+  onToggleBookmark,
+}: {
+  buku: Buku;
+  onOpen: (buku: Buku) => void;
+  onToggleBookmark: (id: number) => void;
+}) {
+  if (__DEV__) devRenderCount('home-row');
+  const habis = buku.stokTersedia < 1;
+  // The bookmark button sits beside the card's own button, not inside it.
+  return (
+    <View style={styles.popular} testID={`home-populer-${buku.id}`}>
+      <TouchableRipple
+        onPress={() => onOpen(buku)}
+        borderless
+        style={styles.popularTouch}
+        accessibilityRole="button"
+        accessibilityLabel={buku.judul}
+        testID={`home-populer-${buku.id}-buka`}
+      >
+        <View>
+          <View style={styles.coverWrap}>
+            <Cover buku={buku} />
+            <View style={styles.badge}>
+              <StokBadge stokTersedia={buku.stokTersedia} testID={`home-populer-${buku.id}-badge`} />
+            </View>
+            <View style={styles.ratingPill}>
+              <Icon name="star_rounded" size={13} color={AppColors.amber} />
+              <Text style={styles.ratingText}>{ratingText(buku.rating)}</Text>
+            </View>
+          </View>
+          <CardTexts buku={buku} />
+        </View>
+      </TouchableRipple>
+      <View style={styles.popularFooter}>
+        <Text style={[styles.stock, habis ? styles.stockOut : null]} testID={`home-populer-${buku.id}-stok`}>
+          {habis ? 'Antrean (2)' : `Sisa ${buku.stokTersedia} Buku`}
+        </Text>
+        <IconButton
+          icon={buku.isBookmarked ? 'bookmark_rounded' : 'bookmark_border_rounded'}
+          iconColor={AppColors.navy}
+          size={20}
+          style={styles.bookmark}
+          onPress={() => onToggleBookmark(buku.id)}
+          accessibilityLabel={buku.isBookmarked ? 'Hapus penanda buku' : 'Tandai buku'}
+          testID={`home-populer-${buku.id}-bookmark`}
+        />
+      </View>
+    </View>
+  );
+});
+
+export const PopularList = memo(function PopularList({
+  books,
+  onOpen,
+  onToggleBookmark,
+}: {
+  books: readonly Buku[];
+  onOpen: (buku: Buku) => void;
+  onToggleBookmark: (id: number) => void;
+}) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.popularRow} testID="home-populer">
+      {books.map((buku) => (
+        <PopularCard key={buku.id} buku={buku} onOpen={onOpen} onToggleBookmark={onToggleBookmark} />
+      ))}
+    </ScrollView>
+  );
+}, sameBooks);
+
+export const LatestCard = memo(function _buildLatestCard({
+  buku,
+  width,
+  onOpen,
+}: {
+  buku: Buku;
+  width: number;
+  onOpen: (buku: Buku) => void;
+}) {
+  if (__DEV__) devRenderCount('home-row');
+  const habis = buku.stokTersedia < 1;
+  return (
+    <TouchableRipple
+      onPress={() => onOpen(buku)}
+      borderless
+      style={[styles.latest, { width, height: width / LATEST_CELL_RATIO }]}
+      accessibilityRole="button"
+      accessibilityLabel={buku.judul}
+      testID={`home-terbaru-${buku.id}`}
+    >
+      <View style={styles.flex}>
+        <View style={styles.coverWrap}>
+          <Cover buku={buku} />
+        </View>
+        <CardTexts buku={buku} />
+        <View style={styles.latestFooter}>
+          <Text style={[styles.status, habis ? styles.statusOut : styles.statusIn]} testID={`home-terbaru-${buku.id}-status`}>
+            {habis ? 'Dipinjam' : 'Tersedia'}
+          </Text>
+          <Icon name="info_outline_rounded" size={16} color={AppColors.slate} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+/** Two columns laid out in the page's own scroll; the grid does not scroll by itself. */
+export const LatestGrid = memo(function LatestGrid({ books, onOpen }: { books: readonly Buku[]; onOpen: (buku: Buku) => void }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    // A hidden tab page may be laid out at zero width; keep the last real width.
+    if (next > 0) setWidth(next);
+  };
+  const cellWidth = width > 0 ? (width - GRID_GAP) / 2 : 0;
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID="home-terbaru">
+      {cellWidth > 0 ? books.map((buku) => <LatestCard key={buku.id} buku={buku} width={cellWidth} onOpen={onOpen} />) : null}
+    </View>
+  );
+}, sameBooks);
+
+/** The lists the store derives anew are equal when they hold the same records in the same order. */
+function sameBooks<P extends { books: readonly Buku[] }>(before: P, after: P): boolean {
+  const keys = Object.keys(after) as (keyof P)[];
+  for (const key of keys) {
+    if (key === 'books') continue;
+    if (before[key] !== after[key]) return false;
+  }
+  return before.books.length === after.books.length && before.books.every((buku, i) => buku === after.books[i]);
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headingTitle: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
+  headingSubtitle: { ...AppFonts.regular, fontSize: 13, color: AppColors.slate, marginTop: 2 },
+  label: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, backgroundColor: AppTones.warning.bg },
+  labelText: { ...AppFonts.bold, fontSize: 11, color: AppTones.warning.fg },
+  chips: { gap: 8, paddingVertical: 2 },
+  chip: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
+  chipSelected: { backgroundColor: AppColors.navy },
+  chipIdle: { backgroundColor: AppColors.surface, borderWidth: 1, borderColor: AppColors.fieldBorder },
+  chipContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  chipText: { ...AppFonts.semiBold, fontSize: 13 },
+  popularRow: { gap: 12, paddingVertical: 2 },
+  popularTouch: { borderRadius: AppRadii.lg },
+  popular: {
+    width: POPULAR_WIDTH,
+    borderRadius: 18,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    padding: 12,
+  },
+  coverWrap: { alignSelf: 'center', width: COVER_SIZES.katalog.width, height: COVER_SIZES.katalog.height },
+  badge: { position: 'absolute', top: 6, left: 6 },
+  ratingPill: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    backgroundColor: AppColors.navy,
+  },
+  ratingText: { ...AppFonts.bold, fontSize: 11, color: AppColors.white },
+  cardTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginTop: 10 },
+  cardAuthor: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
+  popularFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  stock: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.ink },
+  stockOut: { color: AppColors.red },
+  bookmark: { margin: 0 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+  latest: {
+    borderRadius: 18,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    padding: 12,
+    overflow: 'hidden',
+  },
+  latestFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 'auto' },
+  status: { ...AppFonts.semiBold, fontSize: 12 },
+  statusIn: { color: AppColors.greenDark },
+  statusOut: { color: AppColors.grey },
+});

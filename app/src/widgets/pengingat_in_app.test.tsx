@@ -1,0 +1,66 @@
+/* global jest */
+import { act, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { ApiClient } from '../core/api_client';
+import { ObservableStore } from '../core/observable_store';
+import { sessionIdentity } from '../core/session_identity';
+import { Peminjaman } from '../models/peminjaman';
+import { PengingatProvider } from '../providers/pengingat_provider';
+import { PinjamanProvider } from '../providers/pinjaman_provider';
+import { provide, renderWithApp } from '../testing/render';
+
+// The web build's module: no push channel, so the app shows the reminders itself.
+jest.mock('../platform/push_notifications', () => jest.requireActual('../platform/push_notifications.web'));
+
+const { PengingatInApp } = require('./pengingat_in_app') as typeof import('./pengingat_in_app');
+
+class FakePinjaman extends ObservableStore {
+  dipinjamLoans: Peminjaman[] = [];
+  set(loans: Peminjaman[]) {
+    this.dipinjamLoans = loans;
+    this.notifyListeners();
+  }
+}
+
+/** An ISO time with the +07:00 offset the backend writes, `hours` from now. */
+function inHours(hours: number): string {
+  const at = new Date(Date.now() + hours * 3_600_000 + 7 * 3_600_000);
+  return `${at.toISOString().slice(0, 19)}+07:00`;
+}
+
+const onLoan = (id: number, dueInHours: number) =>
+  Peminjaman.fromJson({ id, judul_buku: `Buku ${id}`, status: 'dipinjam', waktu_jatuh_tempo: inHours(dueInHours) });
+
+afterEach(async () => {
+  await sessionIdentity.update(null, 'logout');
+  jest.restoreAllMocks();
+});
+
+test('shows a reminder that is due once, with the switches the student saved', async () => {
+  jest.spyOn(ApiClient, 'getJson').mockResolvedValue({ data: { lima_jam: true, hari_h: false, suara: true } });
+  await sessionIdentity.update('3141');
+  const pinjaman = new FakePinjaman();
+  const rendered = renderWithApp(<PengingatInApp />, { stores: [provide(PinjamanProvider, pinjaman)] });
+  const pengingat = rendered.registry.lookup(PengingatProvider);
+  await act(async () => {
+    await pengingat.loadSetelan();
+  });
+
+  act(() => pinjaman.set([onLoan(1, 10)]));
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+
+  act(() => pinjaman.set([onLoan(1, 10), onLoan(2, 3)]));
+  const bar = within(screen.getByTestId('message-bar')).getByRole('alert');
+  expect(bar.props.children).toMatch(/^Batas pengembalian "Buku 2" tinggal 3 jam lagi/);
+
+  // The next due one comes next; one already shown never comes back.
+  const shown = () => within(screen.getByTestId('message-bar')).getByRole('alert').props.children as string;
+  act(() => pinjaman.set([onLoan(1, 10), onLoan(2, 3), onLoan(3, 2)]));
+  expect(shown()).toMatch(/^Batas pengembalian "Buku 3"/);
+  act(() => pengingat.notifyListeners());
+  act(() => pinjaman.set([...pinjaman.dipinjamLoans]));
+  expect(shown()).toMatch(/^Batas pengembalian "Buku 3"/);
+  rendered.unmount();
+  rendered.registry.dispose();
+});

@@ -1,0 +1,220 @@
+import { Alert, Badge, Button, Card, Group, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
+import { useState } from 'react';
+import { useParams } from 'react-router';
+import { formatHari, formatWaktu } from '../../shell/format';
+import { ConfirmDialog } from '../../shell/ConfirmDialog';
+import { PageHeader } from '../../shell/PageHeader';
+import { QueryState } from '../../shell/States';
+import { tones } from '../../theme';
+import { LoanActions } from '../desk/LoanActions';
+import { LoanDrawer } from '../desk/LoanTimeline';
+import { TahapBadge } from '../desk/TahapBadge';
+import { usePutusPerubahan, useResetPin, useSiswaDetail, useUbahAktif } from './api';
+import { PinSekaliTampil } from './PinSekaliTampil';
+import { ScanBox } from './ScanBox';
+
+const OPEN = new Set(['diajukan', 'siap_diambil', 'dipinjam', 'bukti_pending']);
+
+export function SiswaDetailPage() {
+  const { nis = '' } = useParams();
+  const detail = useSiswaDetail(nis);
+  const resetPin = useResetPin();
+  const ubahAktif = useUbahAktif();
+  const putus = usePutusPerubahan();
+  const [confirm, setConfirm] = useState<'reset' | 'nonaktif' | null>(null);
+  const [pin, setPin] = useState<string | null>(null);
+  const [open, setOpen] = useState<number | null>(null);
+  const data = detail.data;
+  const s = data?.siswa;
+  const openLoans = data?.peminjaman.filter((l) => OPEN.has(l.tahap)) ?? [];
+  const history = data?.peminjaman.filter((l) => !OPEN.has(l.tahap)) ?? [];
+
+  const loanTable = (items: typeof openLoans, empty: string) =>
+    items.length === 0 ? (
+      <Text c="dimmed">{empty}</Text>
+    ) : (
+      <Table striped highlightOnHover verticalSpacing="sm">
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>Buku</Table.Th>
+            <Table.Th>Status</Table.Th>
+            <Table.Th>Ambil / jatuh tempo</Table.Th>
+            <Table.Th />
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {items.map((loan) => (
+            <Table.Tr key={loan.id}>
+              <Table.Td>
+                <Button variant="subtle" px={0} onClick={() => setOpen(loan.id)}>
+                  {loan.buku.judul}
+                </Button>
+                <Text size="xs" c="dimmed">
+                  {loan.trx_id}
+                </Text>
+              </Table.Td>
+              <Table.Td>
+                <TahapBadge loan={loan} />
+              </Table.Td>
+              <Table.Td>{loan.jatuh_tempo ? formatWaktu(loan.jatuh_tempo) : `Ambil ${formatHari(loan.tanggal_ambil)}`}</Table.Td>
+              <Table.Td ta="right">
+                <LoanActions loan={loan} />
+              </Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+    );
+
+  return (
+    <>
+      <Stack>
+        <ScanBox autoFocus={false} />
+        <QueryState isPending={detail.isPending} error={detail.error} onRetry={() => detail.refetch()}>
+          {s && data && (
+            <Stack>
+              <PageHeader
+                title={s.nama}
+                description={`NIS ${s.nis} · ${s.kelas} · ${s.sekolah}`}
+                actions={
+                  <>
+                    <Button variant="default" onClick={() => setConfirm('reset')} disabled={!s.aktif}>
+                      Reset PIN
+                    </Button>
+                    {s.aktif ? (
+                      <Button variant="light" color={tones.danger} onClick={() => setConfirm('nonaktif')}>
+                        Nonaktifkan
+                      </Button>
+                    ) : (
+                      <Button variant="light" loading={ubahAktif.isPending} onClick={() => ubahAktif.mutate({ nis: s.nis, aktif: true })}>
+                        Aktifkan kembali
+                      </Button>
+                    )}
+                  </>
+                }
+              />
+              {!s.aktif && (
+                <Alert color={tones.muted}>
+                  Siswa ini nonaktif sejak {formatWaktu(s.dinonaktifkan_pada)} dan tidak dapat masuk ke aplikasi.
+                </Alert>
+              )}
+              <SimpleGrid cols={{ base: 1, sm: 4 }}>
+                <Card withBorder>
+                  <Text size="sm" c="dimmed">
+                    Buku aktif
+                  </Text>
+                  <Title order={3}>{s.buku_aktif}</Title>
+                </Card>
+                <Card withBorder>
+                  <Text size="sm" c="dimmed">
+                    Sudah dibaca
+                  </Text>
+                  <Title order={3}>{s.buku_dibaca}</Title>
+                </Card>
+                <Card withBorder>
+                  <Text size="sm" c="dimmed">
+                    Pernah terlambat
+                  </Text>
+                  <Title order={3}>{s.pinjaman_terlambat}</Title>
+                </Card>
+                <Card withBorder>
+                  <Text size="sm" c="dimmed">
+                    Kontak
+                  </Text>
+                  <Text size="sm">{s.email ?? '—'}</Text>
+                  <Text size="sm">{s.telepon ?? '—'}</Text>
+                </Card>
+              </SimpleGrid>
+              {s.pin_direset && <Badge color={tones.warn}>Menunggu siswa membuat PIN baru</Badge>}
+              {data.perubahan_profil && (
+                <Card withBorder>
+                  <Stack gap="xs">
+                    <Title order={4}>Permintaan perubahan profil</Title>
+                    <Text size="sm" c="dimmed">
+                      Diajukan {formatWaktu(data.perubahan_profil.diajukan_pada)}
+                    </Text>
+                    <Table>
+                      <Table.Thead>
+                        <Table.Tr>
+                          <Table.Th />
+                          <Table.Th>Sekarang</Table.Th>
+                          <Table.Th>Diminta</Table.Th>
+                        </Table.Tr>
+                      </Table.Thead>
+                      <Table.Tbody>
+                        {(['nama', 'nis', 'kelas'] as const).map((k) => (
+                          <Table.Tr key={k}>
+                            <Table.Td tt="capitalize">{k === 'nis' ? 'NIS' : k}</Table.Td>
+                            <Table.Td>{data.perubahan_profil!.sekarang[k]}</Table.Td>
+                            <Table.Td fw={data.perubahan_profil!.sekarang[k] !== data.perubahan_profil!.diminta[k] ? 700 : undefined}>
+                              {data.perubahan_profil!.diminta[k]}
+                            </Table.Td>
+                          </Table.Tr>
+                        ))}
+                      </Table.Tbody>
+                    </Table>
+                    <Group>
+                      <Button
+                        color={tones.ok}
+                        loading={putus.isPending && putus.variables?.setujui === true}
+                        onClick={() => putus.mutate({ nis: s.nis, id: data.perubahan_profil!.id, setujui: true })}
+                      >
+                        Setujui
+                      </Button>
+                      <Button
+                        variant="light"
+                        color={tones.danger}
+                        loading={putus.isPending && putus.variables?.setujui === false}
+                        onClick={() => putus.mutate({ nis: s.nis, id: data.perubahan_profil!.id, setujui: false })}
+                      >
+                        Tolak
+                      </Button>
+                    </Group>
+                  </Stack>
+                </Card>
+              )}
+              <Title order={4}>Peminjaman berjalan</Title>
+              {loanTable(openLoans, 'Tidak ada pengajuan atau pinjaman yang berjalan.')}
+              <Title order={4}>Riwayat</Title>
+              {loanTable(history, 'Belum ada riwayat peminjaman.')}
+            </Stack>
+          )}
+        </QueryState>
+      </Stack>
+      {s && (
+        <>
+          <ConfirmDialog
+            opened={confirm === 'reset'}
+            title="Reset PIN"
+            confirmLabel="Reset PIN"
+            busy={resetPin.isPending}
+            onClose={() => setConfirm(null)}
+            onConfirm={() =>
+              resetPin.mutate(s.nis, {
+                onSuccess: (r) => {
+                  setConfirm(null);
+                  setPin(r.pin_sementara);
+                },
+              })
+            }
+          >
+            {`PIN ${s.nama} diganti dengan PIN sementara dan semua sesinya di aplikasi berakhir. Lanjutkan?`}
+          </ConfirmDialog>
+          <ConfirmDialog
+            opened={confirm === 'nonaktif'}
+            title="Nonaktifkan siswa"
+            confirmLabel="Nonaktifkan"
+            danger
+            busy={ubahAktif.isPending}
+            onClose={() => setConfirm(null)}
+            onConfirm={() => ubahAktif.mutate({ nis: s.nis, aktif: false }, { onSuccess: () => setConfirm(null) })}
+          >
+            {`${s.nama} tidak dapat masuk ke aplikasi lagi dan semua sesinya berakhir. Riwayat peminjaman tetap tersimpan.`}
+          </ConfirmDialog>
+          <PinSekaliTampil pin={pin} nama={s.nama} nis={s.nis} onClose={() => setPin(null)} />
+        </>
+      )}
+      <LoanDrawer loanId={open} onClose={() => setOpen(null)} />
+    </>
+  );
+}
