@@ -65,7 +65,8 @@ function _buildCategoryChip(key: string, label: string, icon: IconName, selected
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      // A button states its choice as pressed; aria-selected belongs to tabs and options.
+      aria-pressed={selected}
       testID={testID}
     >
       <View style={styles.chipContent}>
