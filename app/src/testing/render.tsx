@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { NativeModules, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,6 +24,18 @@ if (nextFrame !== undefined && !nextFrame.inAct) {
     })) as typeof requestAnimationFrame & { inAct?: true };
   frameInAct.inAct = true;
   globalThis.requestAnimationFrame = frameInAct;
+}
+
+// Animations on the native driver end through the test environment's native module, on a timer:
+// the end is a frame of the display too, and runs inside act for the same reason.
+type EndCallback = (result: { finished: boolean }) => void;
+const nativeAnimated = NativeModules.NativeAnimatedModule as { startAnimatingNode?: jest.Mock & { inAct?: true } } | undefined;
+if (nativeAnimated?.startAnimatingNode && !nativeAnimated.startAnimatingNode.inAct) {
+  const endInAct = jest.fn((_id: number, _tag: number, _config: object, endCallback: EndCallback) => {
+    setTimeout(() => act(() => endCallback({ finished: true })), 16);
+  }) as jest.Mock & { inAct?: true };
+  endInAct.inAct = true;
+  nativeAnimated.startAnimatingNode = endInAct;
 }
 
 export interface StoreOverride {
