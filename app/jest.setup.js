@@ -66,4 +66,12 @@ jest.mock('expo-notifications', () => ({
     return { status: state.status, granted: state.status === 'granted', canAskAgain: state.status !== 'denied' };
   }),
   getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: require('expo-notifications').__state.token })),
+  // Tests open a notification by calling the listeners kept here.
+  __responseListeners: new Set(),
+  addNotificationResponseReceivedListener: jest.fn((listener) => {
+    const listeners = require('expo-notifications').__responseListeners;
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  }),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
 }));

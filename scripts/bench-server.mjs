@@ -2,25 +2,29 @@
 // Load benchmark of the built backend against a bare node:http server measured in the same run.
 //
 //   npm run bench:server            (BENCH_DURATION=10 BENCH_CONNECTIONS=100 BENCH_STUDENTS=5000)
-//   BENCH_CATALOG=bulk npm run bench:server   (catalogue written straight into the database instead of imported)
 //   BENCH_ONLY=profile,config npm run bench:server   (only scenarios whose name contains a word; the
 //                                                     ceiling always runs, the polling run only if named)
-//   BENCH_POLL_DURATION=30 BENCH_POLL_CONNECTIONS=500   (the paced polling run: every student asks
-//                                                     for GET /peminjaman and GET /config every 3 s, and
-//                                                     its home page's lists every 30 s)
+//   BENCH_POLL_DURATION=30 BENCH_POLL_CONNECTIONS=2000 BENCH_POLL_STUDENTS=20000
+//                          (the paced polling run: every student asks for GET /peminjaman and
+//                          GET /config every 3 s and for the home page's /buku, /kategori and
+//                          /pengumuman every 30 s; run with BENCH_WORKERS workers, then with 1)
+//   npm run bench:server -- --postgres   (only the polling run, on a throwaway PostgreSQL
+//                          server with BENCH_INSTANCES=4 backend instances)
+//
+//   BENCH_CATALOG=bulk npm run bench:server   (catalogue written straight into the database instead of imported)
 //
 // Builds the server, starts it on a throwaway demo database with a random port, adds many signed-in
 // students, then drives each scenario with autocannon from this process. Prints requests/s,
 // p50/p99 latency and each scenario's ratio to the ceiling. Add endpoints to `scenarios` below.
 
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { HOME_PERIOD_S, POLL_PERIOD_S, pacedPolling } from './bench/polling.mjs';
 import { generateBookCsv, importBookCsv, librarianToken } from './lib/book_import.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,6 +95,7 @@ const scenarios = [
     url: () => `${fixture.apiUrl}/api/v1/peminjaman`,
     shape: 'token',
     target: { ratio: 0.5, p99Ms: 20 },
+    target: { ratio: 0.5, p99Ms: 20 },
     requests: () => [
       {
         method: 'GET',
@@ -151,142 +156,72 @@ function catalogRequest(query) {
   return { method: 'GET', setupRequest: (request) => withStudentToken({ ...request, path: `/api/v1/buku?per_page=20&${query()}` }) };
 }
 
-// Every phone polls its loans and the configuration every 3 s while the app is open, and its home
-// page refreshes every 30 s: page 1 of the books, the categories and the announcements (the
-// loans and the configuration of that refresh are counted in the 3-second polls).
+// The polling run: every signed-in phone, as the app does while it is open.
 const pollSeconds = Number(process.env.BENCH_POLL_DURATION ?? 30);
-const pollSockets = Number(process.env.BENCH_POLL_CONNECTIONS ?? 500);
-const pollPeriodSeconds = 3;
-const homePeriodSeconds = 30;
+const pollSockets = Number(process.env.BENCH_POLL_CONNECTIONS ?? 2000);
+const pollStudents = Number(process.env.BENCH_POLL_STUDENTS ?? 20000);
+const pollWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(2, Math.floor(os.cpus().length / 2))));
+const pgInstances = Number(process.env.BENCH_INSTANCES ?? 4);
+const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+// Long enough for every worker to have answered most students once: a running school's phones
+// have been polling for hours, so cold caches are not what this measures.
+const pollWarmupSeconds = Number(process.env.BENCH_POLL_WARMUP ?? 15);
 const pollTarget = { p99Ms: 50, heldRatio: 0.97 };
+const usePostgres = process.argv.includes('--postgres');
 
-/** What one student asks for in one home period, spread evenly: 10 × (loans, config) and the three home lists. */
-const POLL_KINDS = {
-  loans: { path: () => '/api/v1/peminjaman', token: true },
-  config: { path: () => '/api/v1/config', token: false },
-  buku: { path: () => '/api/v1/buku?per_page=20', token: true },
-  kategori: { path: () => '/api/v1/kategori?per_page=50&page=1', token: true },
-  pengumuman: { path: () => '/api/v1/pengumuman', token: true },
-};
-const POLL_PATTERN = (() => {
-  const pattern = [];
-  const polls = homePeriodSeconds / pollPeriodSeconds;
-  const home = ['buku', 'kategori', 'pengumuman'];
-  for (let i = 0; i < polls; i += 1) {
-    pattern.push('loans', 'config');
-    if (i % 3 === 2 && home.length) pattern.push(home.shift());
-  }
-  pattern.push(...home);
-  return pattern;
-})();
-
-/**
- * Open-loop paced load, as phones produce it: requests leave at evenly spaced moments whether or
- * not earlier ones have been answered (autocannon's rate limit instead fires each connection's
- * quota in a burst at the start of every second). The requests follow POLL_PATTERN with the
- * students taken in turn, so each student polls its loans once per 3 s and refreshes its home
- * page once per 30 s. Latency counts from the moment a request was due, so a lagging sender
- * cannot hide queueing.
- */
-async function pacedPolling(seconds) {
-  const rate = Math.round((fixture.tokens.length * POLL_PATTERN.length) / homePeriodSeconds);
-  const { hostname, port } = new URL(fixture.apiUrl);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: pollSockets });
-  const latencies = [];
-  const perKind = Object.fromEntries(Object.keys(POLL_KINDS).map((kind) => [kind, []]));
-  const counts = { ok: 0, non2xx: 0, errors: 0, timeouts: 0 };
-  const pending = new Set();
-  const gap = 1000 / rate;
-  const total = Math.floor(rate * seconds);
-  const start = performance.now();
-  const turns = Object.fromEntries(Object.keys(POLL_KINDS).map((kind) => [kind, 0]));
-
-  const send = (j) => {
-    const due = start + j * gap;
-    const kindName = POLL_PATTERN[j % POLL_PATTERN.length];
-    const kind = POLL_KINDS[kindName];
-    const student = fixture.tokens[turns[kindName]++ % fixture.tokens.length];
-    const headers = kind.token ? { authorization: `Bearer ${student.token}` } : {};
-    const done = new Promise((resolve) => {
-      const request = http.request({ host: hostname, port, path: kind.path(), agent, headers, timeout: 10_000 }, (response) => {
-        response.resume();
-        response.on('end', () => {
-          if (response.statusCode >= 200 && response.statusCode < 300) {
-            counts.ok += 1;
-            latencies.push(performance.now() - due);
-            perKind[kindName].push(performance.now() - due);
-          } else {
-            counts.non2xx += 1;
-          }
-          resolve();
-        });
-      });
-      request.on('timeout', () => {
-        counts.timeouts += 1;
-        request.destroy(new Error('timeout'));
-      });
-      request.on('error', (error) => {
-        if (error.message !== 'timeout') counts.errors += 1;
-        resolve();
-      });
-      request.end();
-    });
-    pending.add(done);
-    done.then(() => pending.delete(done));
-  };
-
-  let sent = 0;
-  await new Promise((resolve) => {
-    const tick = () => {
-      const now = performance.now();
-      while (sent < total && start + sent * gap <= now) send(sent++);
-      if (sent >= total) resolve();
-      else setTimeout(tick, 1);
-    };
-    tick();
-  });
-  await Promise.all([...pending]);
-  const elapsed = (performance.now() - start) / 1000;
-  agent.destroy();
-  const quantileOf = (values, q) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  };
-  const kinds = Object.fromEntries(
-    Object.entries(perKind).map(([kind, values]) => [
-      kind,
-      { count: values.length, p50: quantileOf(values, 0.5), p99: quantileOf(values, 0.99) },
-    ]),
+async function measurePolling(label, urls) {
+  const tokens = fixture.pollTokens.map((t) => t.token);
+  console.log(`Measuring polling by ${tokens.length} students (${label}, after ${pollWarmupSeconds} s warm-up)…`);
+  await pacedPolling({ tokens, urls, seconds: pollWarmupSeconds, sockets: pollSockets, threads: loadThreads });
+  const r = await pacedPolling({ tokens, urls, seconds: pollSeconds, sockets: pollSockets, threads: loadThreads });
+  const failures = r.counts.non2xx + r.counts.errors + r.counts.timeouts;
+  const met = r.held >= r.asked * pollTarget.heldRatio && r.p99 < pollTarget.p99Ms && failures === 0;
+  console.log(
+    `\nPolling, ${label}: ${tokens.length} students, GET /peminjaman + GET /config every ${POLL_PERIOD_S} s and ` +
+      `/buku, /kategori, /pengumuman every ${HOME_PERIOD_S} s, up to ${pollSockets} connections, ${pollSeconds} s`,
   );
-  return {
-    rate,
-    held: counts.ok / elapsed,
-    total,
-    counts,
-    kinds,
-    p50: quantileOf(latencies, 0.5),
-    p99: quantileOf(latencies, 0.99),
-    max: quantileOf(latencies, 1),
-  };
+  console.log(
+    `  asked ${r.asked.toFixed(0)} req/s, held ${r.held.toFixed(0)} req/s = ${(r.held / r.asked).toFixed(3)} of asked ` +
+      `(${r.counts.ok} of ${r.total} answered, ${r.counts.notModified} of them 304 Not Modified)`,
+  );
+  console.log(`  latency p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`);
+  console.log(`  errors: ${r.counts.non2xx} non-2xx, ${r.counts.errors} errors, ${r.counts.timeouts} timeouts`);
+  console.log(
+    `  ${met ? 'meets' : 'MISSES'} the goal: ≥ ${pollTarget.heldRatio} of the rate held, p99 < ${pollTarget.p99Ms} ms, no errors`,
+  );
+  return { label, ...r, met };
 }
 
-async function measurePolling() {
-  console.log(`Measuring polling by ${fixture.tokens.length} students…`);
-  await pacedPolling(warmupSeconds);
-  const r = await pacedPolling(pollSeconds);
-  const failures = r.counts.non2xx + r.counts.errors + r.counts.timeouts;
-  const met = r.held >= r.rate * pollTarget.heldRatio && r.p99 < pollTarget.p99Ms && failures === 0;
-  console.log(
-    `\nPolling: ${fixture.tokens.length} students, GET /peminjaman + GET /config every ${pollPeriodSeconds} s and the home ` +
-      `page's /buku page 1 + /kategori + /pengumuman every ${homePeriodSeconds} s, up to ${pollSockets} connections, ${pollSeconds} s`,
-  );
-  console.log(`  asked ${r.rate} req/s, held ${r.held.toFixed(0)} req/s (${r.counts.ok} of ${r.total} answered 2xx)`);
-  console.log(`  latency p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`);
-  for (const [kind, k] of Object.entries(r.kinds)) {
-    console.log(`    ${kind.padEnd(11)} ${String(k.count).padStart(7)} answers, p50 ${k.p50.toFixed(1)} ms, p99 ${k.p99.toFixed(1)} ms`);
+/** Starts `instances` backend processes with `workers` workers each; resolves with their URLs. */
+async function startBackends(instances, workers, env) {
+  const started = [];
+  for (let i = 0; i < instances; i += 1) {
+    started.push(
+      await startProcess(`backend${instances > 1 ? ` ${i + 1}` : ''}`, ['server/dist/server.js'], {
+        ...env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        KANDELORA_WORKERS: String(workers),
+        KANDELORA_WEB_DIR: path.join(tempDir, 'no-web'),
+        KANDELORA_LOG_REQUESTS: '0',
+      }),
+    );
   }
-  console.log(`  errors: ${r.counts.non2xx} non-2xx, ${r.counts.errors} errors, ${r.counts.timeouts} timeouts`);
-  console.log(`  ${met ? 'meets' : 'MISSES'} the goal: rate held, p99 < ${pollTarget.p99Ms} ms, no errors`);
+  return started;
+}
+
+async function stopBackends(started) {
+  await Promise.all(
+    started.map(
+      ({ child }) =>
+        new Promise((resolve) => {
+          child.stopping = true;
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          child.once('exit', resolve);
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
 }
 
 const children = [];
@@ -336,6 +271,7 @@ function startProcess(label, args, env) {
     });
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
+      if (child.stopping) return;
       if (started) console.error(`[${label}] exited during the run (code ${code}, signal ${signal})`);
       reject(new Error(`${label} exited with ${code ?? signal}:\n${output}`));
     });
@@ -418,37 +354,61 @@ function printTable(results) {
   for (const row of rows) console.log(line(row));
 }
 
+/** A fresh PostgreSQL database on the throwaway server that with-postgres.mjs started. */
+async function createPostgresDatabase() {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: process.env.KANDELORA_TEST_DATABASE_URL });
+  await admin.connect();
+  await admin.query('create database kandelora_bench');
+  await admin.end();
+  const url = new URL(process.env.KANDELORA_TEST_DATABASE_URL);
+  url.pathname = '/kandelora_bench';
+  return url.toString();
+}
+
 async function main() {
+  if (usePostgres && !process.env.KANDELORA_TEST_DATABASE_URL) {
+    // Run this script again inside a throwaway PostgreSQL server.
+    const inner = spawnSync(
+      process.execPath,
+      [
+        path.join(repo, 'server', 'scripts', 'with-postgres.mjs'),
+        process.execPath,
+        fileURLToPath(import.meta.url),
+        ...process.argv.slice(2),
+      ],
+      { stdio: 'inherit' },
+    );
+    process.exit(inner.status ?? 1);
+  }
+
   console.log('Building the server…');
   execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
 
   tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-bench-'));
   const dbFile = path.join(tempDir, 'kandelora.db');
-  const server = await startProcess('backend', ['server/dist/server.js'], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    KANDELORA_DB: dbFile,
-    KANDELORA_DEMO: '1',
-    KANDELORA_ADMIN_PASSWORD: adminPassword,
-    KANDELORA_WEB_DIR: path.join(tempDir, 'no-web'),
-    KANDELORA_LOG_REQUESTS: '0',
-  });
-  fixture.apiUrl = server.url;
-  console.log(`Backend on ${server.url} (database ${dbFile})`);
+  const location = usePostgres ? await createPostgresDatabase() : dbFile;
+  const dbEnv = usePostgres ? { KANDELORA_DATABASE_URL: location } : { KANDELORA_DB: dbFile };
+  let backends = await startBackends(1, 1, { ...dbEnv, KANDELORA_DEMO: '1', KANDELORA_ADMIN_PASSWORD: adminPassword });
+  fixture.apiUrl = backends[0].url;
+  console.log(`Backend on ${fixture.apiUrl} (database ${usePostgres ? 'PostgreSQL' : dbFile})`);
 
-  // The server has created and seeded the file; add the students next to it (WAL allows both).
+  // The server has created and seeded the database; add the students next to it.
+  const polling = usePostgres || selected('polling');
   const serverDist = pathToFileURL(path.join(repo, 'server', 'dist')).href;
   const { openDatabase } = await import(`${serverDist}/db/database.js`);
   const { insertStudentsWithTokens } = await import(`${serverDist}/db/bulk_students.js`);
-  const db = openDatabase(dbFile);
-  fixture.tokens = await insertStudentsWithTokens(db, { count: studentCount });
+  const db = openDatabase(location);
+  const students = await insertStudentsWithTokens(db, { count: polling ? Math.max(studentCount, pollStudents) : studentCount });
+  fixture.tokens = students.slice(0, studentCount);
+  fixture.pollTokens = students.slice(0, pollStudents);
   const { insertLoansForStudents } = await import(`${serverDist}/db/bulk_loans.js`);
-  const loanCount = await insertLoansForStudents(db, { nis: fixture.tokens.map((t) => t.nis) });
+  const loanCount = await insertLoansForStudents(db, { nis: students.map((t) => t.nis) });
   const { insertBulkBooks, rateBooks } = await import(`${serverDist}/db/bulk_books.js`);
   if (catalogFill === 'import') {
     const { text, titleWords, categoryNames } = await generateBookCsv(bookCount);
-    const token = await librarianToken(`${server.url}/api/v1`, 'pustakawan', adminPassword);
-    const run = await importBookCsv(`${server.url}/api/v1`, token, text);
+    const token = await librarianToken(`${fixture.apiUrl}/api/v1`, 'pustakawan', adminPassword);
+    const run = await importBookCsv(`${fixture.apiUrl}/api/v1`, token, text);
     console.log(`Imported ${run.result.dibuat} books from a CSV in ${(run.totalMs / 1000).toFixed(2)} s.`);
     const books = await db.selectFrom('books').select('id').where('title', 'like', '% Jilid %').orderBy('id').execute();
     const categories = await db.selectFrom('categories').select('id').where('name', 'in', categoryNames).execute();
@@ -479,21 +439,45 @@ async function main() {
     fixture.librarianToken = await librarianToken(`${server.url}/api/v1`, 'pustakawan', adminPassword);
   }
   await db.destroy();
-  console.log(`Added ${fixture.tokens.length} students with tokens and ${loanCount} loans.`);
+  console.log(`Added ${students.length} students with tokens and ${loanCount} loans.`);
 
   const probe = await fetch(`${fixture.apiUrl}/api/v1/profile`, { headers: { authorization: `Bearer ${randomToken()}` } });
   if (probe.status !== 200) throw new Error(`a bench token is refused: ${probe.status} ${await probe.text()}`);
 
-  const ceiling = await startProcess('ceiling', ['-e', CEILING_SOURCE], {});
-  fixture.ceilingUrl = ceiling.url;
-
-  const results = [];
-  for (const scenario of scenarios.filter((s) => selected(s.name, s.ceiling === true || s.ceilingFor !== undefined))) {
-    console.log(`Measuring ${scenario.name}…`);
-    results.push(await measure(scenario));
+  if (!usePostgres) {
+    const ceiling = await startProcess('ceiling', ['-e', CEILING_SOURCE], {});
+    fixture.ceilingUrl = ceiling.url;
+    const results = [];
+    for (const scenario of scenarios.filter((s) => selected(s.name, s.ceiling === true || s.ceilingFor !== undefined))) {
+      console.log(`Measuring ${scenario.name}…`);
+      results.push(await measure(scenario));
+    }
+    printTable(results);
   }
-  printTable(results);
-  if (selected('polling')) await measurePolling();
+  if (!polling) return;
+
+  await stopBackends(backends);
+  const runs = usePostgres
+    ? [{ label: `${pgInstances} instances on PostgreSQL`, instances: pgInstances, workers: 1 }]
+    : [
+        { label: `${pollWorkers} workers on SQLite`, instances: 1, workers: pollWorkers },
+        { label: '1 worker on SQLite', instances: 1, workers: 1 },
+      ];
+  const summary = [];
+  for (const run of runs) {
+    backends = await startBackends(run.instances, run.workers, dbEnv);
+    summary.push(
+      await measurePolling(
+        run.label,
+        backends.map((b) => b.url),
+      ),
+    );
+    await stopBackends(backends);
+  }
+  console.log('\nPolling summary (held / asked, p99):');
+  for (const r of summary) {
+    console.log(`  ${r.label.padEnd(30)} ${(r.held / r.asked).toFixed(3)}  p99 ${r.p99.toFixed(1)} ms  ${r.met ? 'meets' : 'MISSES'}`);
+  }
 }
 
 main()

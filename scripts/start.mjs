@@ -3,6 +3,7 @@
 // is stale, keeps a demo database in .kandelora/, starts the backend (which
 // also serves the web app) and prints how to sign in.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { librarianPassword } from './lib/admin_password.mjs';
 import { startBackend } from './lib/backend.mjs';
@@ -100,6 +101,7 @@ async function main() {
     `               password ${passwordLine}`,
     '',
     `  Database     ${path.relative(repoRoot, db) || db}   (delete it to start over with fresh demo data)`,
+    `  Workers      ${process.env.KANDELORA_WORKERS || '1'}   (KANDELORA_WORKERS=${os.availableParallelism()} npm start uses all ${os.availableParallelism()} cores of this machine)`,
     '  Stop         Ctrl+C',
     '',
   ];

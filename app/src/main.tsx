@@ -4,10 +4,10 @@ import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
 import { useFonts } from 'expo-font';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,6 +22,8 @@ import {
   type RootStackParamList,
 } from './core/navigation';
 import { NetworkService } from './core/network_service';
+import { fontsForFirstFrame } from './platform/first_frame_fonts';
+import { GestureRoot } from './platform/gesture_root';
 import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
 import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
@@ -30,12 +32,9 @@ import { PengumumanProvider } from './providers/pengumuman_provider';
 import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
-import { DetailBukuScreen } from './screens/detail_buku/detail_buku_screen';
-import { LoginScreen } from './screens/login_screen';
-import { MainNavigation } from './screens/main_navigation';
-import { PinjamanPage } from './screens/pinjaman/pinjaman_page';
+import { DetailBukuScreen, LoginScreen, MainNavigation, PinjamanPage, preloadDeferredScreens } from './screens/deferred_screens';
 import { SplashScreen } from './screens/splash_screen';
-import { ICON_FONTS, PaperIcon } from './widgets/icon';
+import { ICON_FONT_FAMILIES, ICON_FONTS, PaperIcon } from './widgets/icon';
 import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -103,6 +102,9 @@ const FONTS = {
   ...ICON_FONTS,
 };
 
+// The splash draws no outlined icon.
+const { now: FIRST_FRAME_FONTS, later: LATER_FONTS } = fontsForFirstFrame(FONTS, [ICON_FONT_FAMILIES.outlined]);
+
 const PAPER_SETTINGS = { icon: PaperIcon };
 
 const NAVIGATION_THEME: Theme = {
@@ -155,10 +157,15 @@ export function KandeloraApp() {
   // One registry per root: it outlives every screen and is disposed with the root.
   const [registry] = useState(createRootRegistry);
   const [theme] = useState(AppTheme.build);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const [fontsLoaded, fontError] = useFonts(FIRST_FRAME_FONTS as typeof FONTS);
+  // While the splash shows, the screens behind it and the other fonts are fetched (web build only).
+  useEffect(() => {
+    preloadDeferredScreens();
+    if (Object.keys(LATER_FONTS).length > 0) Font.loadAsync(LATER_FONTS as typeof FONTS).catch(() => {});
+  }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StoreRegistryProvider registry={registry}>
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
@@ -181,7 +188,7 @@ export function KandeloraApp() {
           </PaperProvider>
         </StoreRegistryProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

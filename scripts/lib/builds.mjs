@@ -9,12 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { withLock } from './lock.mjs';
 import { formatDuration, step } from './log.mjs';
+import { precompressFolder } from './precompress.mjs';
 import { appDir, consoleDir, consoleDistDir, contractDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
 
 export const WEB_STAMP_FILE = '.kandelora-build.json';
 const SERVER_STAMP_FILE = '.kandelora-build-stamp';
 // Bump when the way the web app is exported changes, so old exports are redone.
-const WEB_RECIPE = 'expo export --platform web #1';
+// #2: the export is followed by brotli and gzip copies of its files.
+const WEB_RECIPE = 'expo export --platform web #2';
 const WEB_DEV_RECIPE = 'expo export --platform web --dev #1';
 
 // Folders of app/ that never feed the bundle.
@@ -278,6 +280,7 @@ async function ensureExport(options) {
       if (!fs.existsSync(path.join(outDir, 'index.html'))) {
         throw new Error(`Web export finished but ${shown}/index.html is missing`);
       }
+      if (!dev) await precompressed(outDir);
       const durationMs = Date.now() - started;
       fs.writeFileSync(
         path.join(outDir, WEB_STAMP_FILE),
@@ -334,7 +337,14 @@ export async function exportPhoneBundles(options = {}) {
   }
 }
 
-const CONSOLE_RECIPE = 'vite build #1';
+/** @param {string} dir */
+async function precompressed(dir) {
+  const totals = await precompressFolder(dir);
+  const mb = (/** @type {number} */ n) => `${(n / 1e6).toFixed(2)} MB`;
+  step(`  compressed ${totals.files} files: ${mb(totals.rawBytes)} → brotli ${mb(totals.brotliBytes)}, gzip ${mb(totals.gzipBytes)}`);
+}
+
+const CONSOLE_RECIPE = 'vite build #2';
 const CONSOLE_SKIPPED_DIRS = new Set(['node_modules', 'dist', 'coverage', '.vite', '.git']);
 
 /**
@@ -394,6 +404,7 @@ export async function ensureConsoleBuild(options = {}) {
       if (!fs.existsSync(path.join(consoleDistDir, 'index.html'))) {
         throw new Error('Console build finished but console/dist/index.html is missing');
       }
+      await precompressed(consoleDistDir);
       const durationMs = Date.now() - started;
       fs.writeFileSync(
         path.join(consoleDistDir, WEB_STAMP_FILE),

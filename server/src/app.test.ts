@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -143,6 +144,12 @@ describe('web app files', () => {
     fs.mkdirSync(path.join(webDir, path.dirname(bundle)), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kandelora</title>');
     fs.writeFileSync(path.join(webDir, bundle), 'console.log("app")');
+    // What the build writes beside each file: brotli and gzip copies.
+    for (const file of [bundle, 'index.html']) {
+      const raw = fs.readFileSync(path.join(webDir, file));
+      fs.writeFileSync(path.join(webDir, `${file}.br`), zlib.brotliCompressSync(raw));
+      fs.writeFileSync(path.join(webDir, `${file}.gz`), zlib.gzipSync(raw));
+    }
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
     fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
     fs.writeFileSync(path.join(root, 'outside.txt'), 'not for the web');
@@ -168,6 +175,32 @@ describe('web app files', () => {
     assert.equal(icon.headers['cache-control'], 'no-cache');
   });
 
+  it('sends the compressed copy that the browser accepts, with the same caching', async () => {
+    const cases: [acceptEncoding: string | undefined, encoding: string | undefined, suffix: string][] = [
+      ['gzip, deflate, br', 'br', '.br'],
+      ['br;q=0, gzip', 'gzip', '.gz'],
+      ['gzip;q=1.0, identity; q=0.5', 'gzip', '.gz'],
+      [undefined, undefined, ''],
+    ];
+    for (const [acceptEncoding, encoding, suffix] of cases) {
+      const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+      for (const [url, file, caching] of [
+        [`/${bundle}`, bundle, 'public, max-age=31536000, immutable'],
+        ['/', 'index.html', 'no-cache'],
+        ['/katalog', 'index.html', 'no-cache'],
+      ] as const) {
+        const response = await t.app.inject({ method: 'GET', url, headers });
+        const label = `${url} with ${acceptEncoding ?? 'no Accept-Encoding'}`;
+        assert.equal(response.statusCode, 200, label);
+        assert.equal(response.headers['content-encoding'], encoding, label);
+        assert.deepEqual(response.rawPayload, fs.readFileSync(path.join(webDir, file + suffix)), label);
+        assert.equal(response.headers['cache-control'], caching, label);
+        assert.match(String(response.headers['content-type']), file === bundle ? /javascript/ : /text\/html/, label);
+        if (encoding) assert.match(String(response.headers.vary), /accept-encoding/i, label);
+      }
+    }
+  });
+
   it('answers screen paths with index.html so a reload works, but keeps missing files a 404', async () => {
     for (const url of ['/katalog', '/pinjaman/riwayat/', '/profil?tab=2']) {
       const response = await get(t.app, url);
@@ -187,5 +220,40 @@ describe('web app files', () => {
       assert.equal(response.statusCode, 404, url);
       assert.ok(!response.body.includes('not for the web') && !response.body.includes('SECRET'), url);
     }
+  });
+});
+
+describe('compressed JSON answers', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  it('compresses answers of 1 KiB or more for clients that accept it, and leaves small ones', async () => {
+    const plain = await t.app.inject({ method: 'GET', url: '/api/v1/buku?per_page=20' });
+    assert.ok(plain.rawPayload.length > 1024);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(String(plain.headers.vary), /accept-encoding/i);
+    const decoders: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.8', 'gzip'],
+      ['*', 'br'],
+    ]) {
+      // Twice: the second answer comes from the kept compressed copy.
+      for (let round = 0; round < 2; round += 1) {
+        const response = await t.app.inject({ method: 'GET', url: '/api/v1/buku?per_page=20', headers: { 'accept-encoding': accept } });
+        assert.equal(response.headers['content-encoding'], encoding, accept);
+        assert.ok(response.rawPayload.length < plain.rawPayload.length / 2, accept);
+        assert.equal(decoders[encoding]!(response.rawPayload).toString('utf8'), plain.body, accept);
+      }
+    }
+    const identity = await t.app.inject({ method: 'GET', url: '/api/v1/buku?per_page=20', headers: { 'accept-encoding': 'identity' } });
+    assert.equal(identity.headers['content-encoding'], undefined);
+    const small = await t.app.inject({ method: 'GET', url: '/api/v1/config', headers: { 'accept-encoding': 'br' } });
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.ok(small.rawPayload.length < 1024);
   });
 });

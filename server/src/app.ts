@@ -4,6 +4,7 @@ import { isTokenCheck } from './auth/sessions.js';
 import { SignInLimiter } from './auth/sign_in_limiter.js';
 import { TokenCache } from './auth/token_cache.js';
 import type { AppContext } from './context.js';
+import { compressJsonAnswers } from './compression.js';
 import { openChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
 import { LibraryConfigCache } from './domain/library_config.js';
@@ -61,6 +62,7 @@ declare module 'fastify' {
 
 export function buildApp(settings: Settings, db: Database, options: AppOptions = {}): FastifyInstance {
   const clock = options.clock ?? systemClock;
+  const changes = openChangeReader(db, sqliteFileOf(settings));
   const signInLimits = {
     maxFailures: settings.loginMaxFailures,
     maxFailuresPerAddress: settings.loginMaxAttemptsPerAddress,
@@ -73,12 +75,12 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     clock,
     studentLogins: new SignInLimiter(db, clock, 'siswa', signInLimits),
     librarianLogins: new SignInLimiter(db, clock, 'pustakawan', signInLimits),
-    libraryConfig: new LibraryConfigCache(db, clock),
     tokenCache: new TokenCache(),
     log: createLogger(options.logSink),
     metrics: createMetrics(db, clock),
     lifecycle: { stopping: false },
-    changes: openChangeReader(db, sqliteFileOf(settings)),
+    changes,
+    libraryConfig: new LibraryConfigCache(db, changes),
   };
 
   // Fastify's own logger is off: it would record headers, and with them tokens.
@@ -131,6 +133,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   });
 
   observeRequests(app, { log: ctx.log, metrics: ctx.metrics, logEveryRequest: settings.logRequests, apiPrefix: API_PREFIX });
+
+  compressJsonAnswers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { installationOf } from './backups/cli.js';
@@ -13,15 +14,21 @@ import { startCleanupJob } from './jobs/cleanup.js';
 import { startExpiryJob } from './jobs/expiry.js';
 import { PenyimpananBukti } from './storage/bukti_foto.js';
 import { startPengingatJob } from './jobs/pengingat.js';
-import { describeFailure, type Logger } from './observability/log.js';
+import { aggregateWorkerMetrics } from './observability/cluster_metrics.js';
+import { createLogger, describeFailure, type Logger } from './observability/log.js';
 import { expoPushSender } from './push/expo_push.js';
-import { databaseLocation, loadSettings, SettingsError, sqliteFileOf } from './settings.js';
+import { databaseLocation, loadSettings, type Settings, SettingsError, sqliteFileOf } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const db = openDatabase(databaseLocation(settings));
-  const sqliteFile = sqliteFileOf(settings);
-  const releaseDatabase = sqliteFile === null ? () => undefined : markDatabaseInUse(sqliteFile);
+  // A worker serves; the process that started it has prepared the database already.
+  if (cluster.isWorker) return serve(settings, { worker: true });
+  if (settings.workers > 1) return supervise(settings);
+  return serve(settings, { worker: false });
+}
+
+/** Brings the schema up to date, seeds an empty demo database and sweeps the photo folder. */
+async function prepareDatabase(settings: Settings, db: Database): Promise<void> {
   await migrateToLatest(db);
   if (settings.demo && (await isDatabaseEmpty(db))) {
     await seedDemo(db, systemClock, settings.timeZone);
@@ -33,6 +40,26 @@ async function main(): Promise<void> {
   if (swept.dihapus + swept.diselesaikan > 0) {
     console.log(`Proof photo folder swept: ${swept.dihapus} removed, ${swept.diselesaikan} completed.`);
   }
+}
+
+function listenLine(host: string, port: number, workers: number): string {
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return `Kandelora backend listening on http://${shown}:${port}${workers > 1 ? ` (${workers} workers)` : ''}`;
+}
+
+/** The backups of a SQLite installation; PostgreSQL installations are backed up with PostgreSQL's own tools. */
+function backupJobs(settings: Settings, log: Logger): Array<{ stop(): Promise<void> }> {
+  if (settings.backupDir === null || sqliteFileOf(settings) === null) return [];
+  const installation = installationOf(settings);
+  return [startBackupJob({ installation, folder: settings.backupDir, keep: settings.backupKeep, clock: systemClock, log })];
+}
+
+/** Serves requests in this process: alone, or as one of several workers. */
+async function serve(settings: Settings, role: { worker: boolean }): Promise<void> {
+  const db = openDatabase(databaseLocation(settings));
+  const sqliteFile = sqliteFileOf(settings);
+  const releaseDatabase = role.worker || sqliteFile === null ? () => undefined : markDatabaseInUse(sqliteFile);
+  if (!role.worker) await prepareDatabase(settings, db);
 
   const app = buildApp(settings, db);
   const log = app.kandelora.log;
@@ -40,20 +67,20 @@ async function main(): Promise<void> {
   const cleanup = startCleanupJob(db, systemClock, settings.loginMaxLockHours);
   const push = expoPushSender({ baseUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken });
   const pengingat = startPengingatJob({ db, clock: systemClock, timeZone: settings.timeZone, push });
+  // Every worker and instance runs these jobs: each pass claims its minute or its reminder in the
+  // database, so several processes never do one twice.
   const jobs: Array<{ stop(): Promise<void> }> = [
     startExpiryJob(db, systemClock, settings.timeZone, undefined, log),
     { stop: () => pengingat.stop().then(() => push.close()) },
     { stop: async () => cleanup.stop() },
+    ...(role.worker ? [] : backupJobs(settings, log)),
   ];
-  // PostgreSQL installations are backed up with PostgreSQL's own tools.
-  if (settings.backupDir !== null && sqliteFile !== null) {
-    const installation = installationOf(settings);
-    jobs.push(startBackupJob({ installation, folder: settings.backupDir, keep: settings.backupKeep, clock: systemClock, log }));
+  if (!role.worker) {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    console.log(listenLine(settings.host, port, 1));
+    console.log('One process serves every request; set KANDELORA_WORKERS to the number of CPU cores to use them all.');
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Kandelora backend listening on http://${host}:${port}`);
 
   let stopping = false;
   const onSignal = (signal: NodeJS.Signals) => {
@@ -73,6 +100,64 @@ async function main(): Promise<void> {
         log.error('stopping failed', describeFailure(error));
         process.exit(1);
       });
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+}
+
+/**
+ * Prepares the database, then starts the workers, which share the listening port (node:cluster
+ * hands connections to them in turn). A worker that dies is replaced; a stop signal is passed on
+ * to every worker, which stops gracefully on its own.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  const db = openDatabase(databaseLocation(settings));
+  const sqliteFile = sqliteFileOf(settings);
+  const releaseDatabase = sqliteFile === null ? () => undefined : markDatabaseInUse(sqliteFile);
+  await prepareDatabase(settings, db);
+  await db.destroy();
+
+  const log = createLogger();
+  const jobs = backupJobs(settings, log);
+  let stopping = false;
+  const listening = new Set<number>();
+  let announced = false;
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id);
+    if (!announced && listening.size >= settings.workers) {
+      announced = true;
+      console.log(listenLine(settings.host, address.port, settings.workers));
+    }
+  });
+  const running = () => Object.keys(cluster.workers ?? {}).length;
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
+    if (stopping) return;
+    log.error('worker stopped: starting another', { pid: worker.process.pid, code, signal });
+    setTimeout(() => cluster.fork(), 1000).unref();
+  });
+  // /metrics through any worker answers for the whole cluster.
+  aggregateWorkerMetrics();
+  for (let i = 0; i < settings.workers; i += 1) cluster.fork();
+
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      log.warn('second stop signal: stopping at once', { signal });
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    }
+    stopping = true;
+    log.info('stopping', { signal, workers: running() });
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    const deadline = Date.now() + settings.shutdownTimeoutMs + 5000;
+    const check = setInterval(() => {
+      if (running() > 0 && Date.now() < deadline) return;
+      clearInterval(check);
+      void Promise.all(jobs.map((job) => job.stop())).finally(() => {
+        releaseDatabase();
+        process.exit(running() === 0 ? 0 : 1);
+      });
+    }, 100);
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);

@@ -44,6 +44,8 @@ describe('loadSettings', () => {
         KANDELORA_BACKUP_KEEP: '30',
         KANDELORA_METRICS_ALLOW: '10.0.0.0/8, 192.168.1.7,fd00::/8',
         KANDELORA_SHUTDOWN_TIMEOUT_SECONDS: '3',
+        KANDELORA_DATABASE_URL: 'postgres://kandelora:rahasia@db.sekolah:5432/kandelora',
+        KANDELORA_WORKERS: '4',
       },
       '/srv/k',
     );
@@ -63,6 +65,21 @@ describe('loadSettings', () => {
     assert.equal(s.backupKeep, 30);
     assert.deepEqual(s.metricsAllow, ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']);
     assert.equal(s.shutdownTimeoutMs, 3000);
+    assert.equal(s.databaseUrl, 'postgres://kandelora:rahasia@db.sekolah:5432/kandelora');
+    assert.equal(s.workers, 4);
+  });
+
+  it('refuses workers that could not share a database, and never repeats a database URL', () => {
+    assert.throws(() => loadSettings({ KANDELORA_DB: ':memory:', KANDELORA_WORKERS: '2' }, '/x'), /KANDELORA_WORKERS/);
+    assert.throws(
+      () => loadSettings({ KANDELORA_DATABASE_URL: 'mysql://root:rahasia@db/k' }, '/x'),
+      (error: unknown) =>
+        error instanceof SettingsError && /KANDELORA_DATABASE_URL/.test(error.message) && !error.message.includes('rahasia'),
+    );
+    assert.equal(
+      loadSettings({ KANDELORA_DB: ':memory:', KANDELORA_DATABASE_URL: 'postgresql://h/k', KANDELORA_WORKERS: '2' }, '/x').workers,
+      2,
+    );
   });
 
   it('treats empty variables as unset', () => {
@@ -83,6 +100,7 @@ describe('loadSettings', () => {
       KANDELORA_LOGIN_MAX_FAILURES: '0',
       KANDELORA_BACKUP_KEEP: '0',
       KANDELORA_METRICS_ALLOW: '10.0.0.0/33',
+      KANDELORA_WORKERS: '0',
     };
     assert.throws(
       () => loadSettings(bad, '/x'),

@@ -10,6 +10,8 @@ export interface Settings {
   databasePath: string;
   /** postgres:// URL (KANDELORA_DATABASE_URL): the backend then runs on PostgreSQL instead of SQLite. */
   databaseUrl: string | null;
+  /** Worker processes sharing the port (KANDELORA_WORKERS); 1 serves from the main process itself. */
+  workers: number;
   demo: boolean;
   adminUser: string;
   /** Unset means the librarian login is closed; there is deliberately no fallback password. */
@@ -136,6 +138,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push('KANDELORA_DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
 
+  const workers = integer('KANDELORA_WORKERS', 1, 1, 256);
+  if (workers > 1 && databaseUrl === null && databasePath === ':memory:') {
+    problems.push('KANDELORA_WORKERS above 1 needs a database file or KANDELORA_DATABASE_URL: a database in memory cannot be shared');
+  }
+
   const adminUser = raw('KANDELORA_ADMIN_USER') ?? 'pustakawan';
   if (!/^[A-Za-z0-9._-]{1,64}$/.test(adminUser)) {
     problems.push(`KANDELORA_ADMIN_USER="${adminUser}" may hold only letters, digits, ".", "_" and "-" (at most 64)`);
@@ -193,6 +200,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host,
     databasePath,
     databaseUrl,
+    workers,
     demo: flag('KANDELORA_DEMO', false),
     adminUser,
     adminPassword,

@@ -283,6 +283,53 @@ describe('requests', () => {
   });
 });
 
+describe('tagged answers', () => {
+  // The loan poll: the server tags its answer and answers a matching If-None-Match with 304.
+  const tagged =
+    (etag: string, value: unknown): Route =>
+    (req, res) => {
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, { ETag: etag });
+        res.end();
+        return;
+      }
+      json(200, value, { ETag: etag })(req, res);
+    };
+
+  test('a 304 gives the kept answer again, as a 200 would', async () => {
+    ApiClient.authToken = 'tok-a';
+    routes['/peminjaman'] = tagged('"v1"', { data: [{ id: 7 }] });
+    const first = await ApiClient.getJson('/peminjaman');
+    const second = await ApiClient.getJson('/peminjaman');
+    expect(seen.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"']);
+    expect(second).toEqual(first);
+    expect(second).toEqual({ data: [{ id: 7 }] });
+
+    routes['/peminjaman'] = tagged('"v2"', { data: [] });
+    expect(await ApiClient.getJson('/peminjaman')).toEqual({ data: [] });
+    expect(seen[2].headers['if-none-match']).toBe('"v1"');
+  });
+
+  test("another session never sends, or gets, the previous session's tag", async () => {
+    ApiClient.authToken = 'tok-c';
+    routes['/peminjaman'] = tagged('"a"', { data: [{ id: 1 }] });
+    await ApiClient.getJson('/peminjaman');
+    ApiClient.authToken = 'tok-d';
+    routes['/peminjaman'] = json(200, { data: [{ id: 2 }] });
+    expect(await ApiClient.getJson('/peminjaman')).toEqual({ data: [{ id: 2 }] });
+    ApiClient.authToken = null;
+    await ApiClient.getJson('/peminjaman');
+    expect(seen.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined, undefined]);
+  });
+
+  test('a 304 without a kept answer is an ordinary failure', async () => {
+    routes['/config'] = raw(304);
+    const error = await failureOf(ApiClient.getJson('/config'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).statusCode).toBe(304);
+  });
+});
+
 describe('helpers', () => {
   test('query merging replaces a repeated key once and keeps foreign pairs as written', () => {
     expect(mergeQuery('/buku?kategori=1&x=a%2Bb&kategori=2', { kategori: '3' })).toBe('/buku?kategori=3&x=a%2Bb');

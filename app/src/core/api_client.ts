@@ -151,7 +151,17 @@ export function decodeUtf8Manually(bytes: Uint8Array): string | null {
 interface RawResponse {
   readonly status: number;
   readonly bytes: Uint8Array;
+  readonly etag: string | null;
 }
+
+/** The last tagged answer of a GET, kept so that the next ask can be answered with a bodiless 304. */
+interface TaggedAnswer {
+  readonly etag: string;
+  readonly bytes: Uint8Array;
+}
+
+/** Few GET paths carry tags (the loan poll); the bound only guards against surprises. */
+const TAGGED_ANSWERS_MAX = 32;
 
 /** The app's only door to the backend. All members are process-wide. */
 export class ApiClient {
@@ -160,6 +170,11 @@ export class ApiClient {
   static unauthorizedHandler: UnauthorizedHandler | null = null;
   static readonly timeLimitSeconds = 15;
 
+  // Answers of the signed-in session only: a new token (or none) starts afresh, so no answer
+  // outlives the session it was given to.
+  private static _tagged = new Map<string, TaggedAnswer>();
+  private static _taggedFor: string | null = null;
+
   static async getJson(path: string, query?: Record<string, string>): Promise<JsonObject> {
     const target = query ? mergeQuery(path, query) : path;
     return ApiClient._send('GET', target, null);
@@ -167,6 +182,11 @@ export class ApiClient {
 
   static async postJson(path: string, body?: JsonObject): Promise<JsonObject> {
     return ApiClient._send('POST', path, JSON.stringify(body ?? {}));
+  }
+
+  /** A POST for another session than the one held (ending a session left over from before). */
+  static async postJsonAs(token: string, path: string, body?: JsonObject): Promise<JsonObject> {
+    return ApiClient._send('POST', path, JSON.stringify(body ?? {}), token);
   }
 
   static async putJson(path: string, body: JsonObject): Promise<JsonObject> {
@@ -200,10 +220,10 @@ export class ApiClient {
     return status >= 500 ? `Kesalahan server (${status}).` : `Permintaan gagal (${status}).`;
   }
 
-  private static async _send(method: string, path: string, body: string | null): Promise<JsonObject> {
+  private static async _send(method: string, path: string, body: string | null, token?: string): Promise<JsonObject> {
     const baseUrl = ApiClient.baseUrl;
     // The 401 hook must know which session this request spoke for.
-    const tokenSent = ApiClient.authToken;
+    const tokenSent = token ?? ApiClient.authToken;
     const controller = new AbortController();
     let timer: TimerHandle | null = null;
 
@@ -218,16 +238,20 @@ export class ApiClient {
 
     // The limit covers the body too: a server that sends its headers and then
     // stalls must not hold the caller beyond it.
+    const url = baseUrl + path;
+    const tagged = method === 'GET' ? ApiClient._taggedAnswer(url, tokenSent) : undefined;
     const exchange = (async (): Promise<RawResponse> => {
       try {
-        const response = await fetch(baseUrl + path, {
+        const headers = ApiClient._headers(body !== null, tokenSent);
+        if (tagged) headers['If-None-Match'] = tagged.etag;
+        const response = await fetch(url, {
           method,
-          headers: ApiClient._headers(body !== null, tokenSent),
+          headers,
           body: body ?? undefined,
           signal: controller.signal,
         });
         const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, bytes };
+        return { status: response.status, bytes, etag: response.headers.get('etag') };
       } catch {
         throw new ApiException(`Gagal menghubungi server (${baseUrl}). Periksa koneksi internet.`, null, true);
       }
@@ -241,7 +265,34 @@ export class ApiClient {
     } finally {
       timers.clearTimeout(timer);
     }
+    if (method === 'GET') {
+      // "Not modified": the answer is the one kept, exactly as if it had been sent again.
+      if (raw.status === 304 && tagged) return ApiClient._parse(200, tagged.bytes, tokenSent);
+      ApiClient._keepTagged(url, tokenSent, raw);
+    }
     return ApiClient._parse(raw.status, raw.bytes, tokenSent);
+  }
+
+  private static _taggedAnswer(url: string, token: string | null): TaggedAnswer | undefined {
+    if (token !== ApiClient._taggedFor) {
+      ApiClient._tagged.clear();
+      ApiClient._taggedFor = token;
+    }
+    return ApiClient._tagged.get(url);
+  }
+
+  private static _keepTagged(url: string, token: string | null, raw: RawResponse): void {
+    if (token !== ApiClient._taggedFor) return;
+    if (raw.status !== 200 || raw.etag === null) {
+      ApiClient._tagged.delete(url);
+      return;
+    }
+    ApiClient._tagged.delete(url);
+    ApiClient._tagged.set(url, { etag: raw.etag, bytes: raw.bytes });
+    if (ApiClient._tagged.size > TAGGED_ANSWERS_MAX) {
+      const oldest = ApiClient._tagged.keys().next().value;
+      if (oldest !== undefined) ApiClient._tagged.delete(oldest);
+    }
   }
 
   private static _parse(status: number, bytes: Uint8Array, tokenSent: string | null): JsonObject {

@@ -16,6 +16,11 @@ export interface PushNotifications {
    * project id, refused, offline).
    */
   pushToken(): Promise<string | null>;
+  /**
+   * Calls `listener` when the student opens a reminder from the system's notifications, also the
+   * one that started the app. Answers the function that stops listening.
+   */
+  onReminderOpened(listener: (loanId: number | null) => void): () => void;
 }
 
 export declare const pushNotifications: PushNotifications;

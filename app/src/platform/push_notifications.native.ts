@@ -47,6 +47,17 @@ function projectId(): string | undefined {
   return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
 }
 
+function loanIdOf(response: Notifications.NotificationResponse | null): number | null {
+  const data = response?.notification.request.content.data as Record<string, unknown> | undefined;
+  if (data?.jenis !== 'pengingat') return null;
+  return typeof data.loan_id === 'number' ? data.loan_id : null;
+}
+
+function isReminder(response: Notifications.NotificationResponse | null): boolean {
+  const data = response?.notification.request.content.data as Record<string, unknown> | undefined;
+  return data?.jenis === 'pengingat';
+}
+
 export const pushNotifications: PushNotifications = {
   delivery: 'push',
   async permission() {
@@ -75,5 +86,25 @@ export const pushNotifications: PushNotifications = {
       // An emulator, a build without a project id or no connection: no reminders on this phone for now.
       return null;
     }
+  },
+  onReminderOpened(listener) {
+    let active = true;
+    const seen = new Set<string>();
+    const handle = (response: Notifications.NotificationResponse | null) => {
+      if (!active || !response || !isReminder(response)) return;
+      // The response that started the app is also delivered to the listener on some platforms.
+      const id = response.notification.request.identifier;
+      if (seen.has(id)) return;
+      seen.add(id);
+      listener(loanIdOf(response));
+    };
+    const subscription = Notifications.addNotificationResponseReceivedListener(handle);
+    Notifications.getLastNotificationResponseAsync()
+      .then(handle)
+      .catch(() => {});
+    return () => {
+      active = false;
+      subscription.remove();
+    };
   },
 };

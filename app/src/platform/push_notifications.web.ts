@@ -12,4 +12,8 @@ export const pushNotifications: PushNotifications = {
   async pushToken() {
     return null;
   },
+  onReminderOpened() {
+    // Banners inside the open app: nothing is opened from outside it.
+    return () => {};
+  },
 };

@@ -544,7 +544,25 @@ describe('logout', () => {
     const store = await signedIn(true);
     await AsyncStorage.setItem('bookmark_buku', JSON.stringify({ nis: '3141', items: [{ id: 1, judul: 'A' }] }));
     await store.logout();
+    await settle();
     expect(await AsyncStorage.getItem('bookmark_buku')).toBeNull();
+  });
+
+  test('a sign-out made offline ends the token on the server at the next start', async () => {
+    const store = await signedIn(true, 'tok-offline');
+    ApiClient.baseUrl = 'http://127.0.0.1:9/api/v1';
+    await store.logout();
+    await settle();
+    expect(secureValues.get('logout_tertunda')).toBe('tok-offline');
+
+    ApiClient.baseUrl = baseUrl;
+    routes['POST /logout'] = reply(200, {});
+    const restarted = await restoredStore();
+    await settle();
+    expect(seen.filter((s) => s.path === '/logout').map((s) => s.authorization)).toEqual(['Bearer tok-offline']);
+    expect(secureValues.has('logout_tertunda')).toBe(false);
+    expect(restarted.isLoggedIn).toBe(false);
+    expect(ApiClient.authToken).toBeNull();
   });
 
   test('does not wait for the server: offline or stalled, the local session goes at once', async () => {
@@ -561,6 +579,7 @@ describe('logout', () => {
         await stalled.arrived;
         stalled.answer(reply(200, {}));
       }
+      await settle();
       ApiClient.baseUrl = baseUrl;
     }
   });

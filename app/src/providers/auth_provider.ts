@@ -14,6 +14,8 @@ const KEY_NAME = 'student_name';
 const KEY_KELAS = 'student_kelas';
 const KEY_SEKOLAH = 'student_sekolah';
 const KEY_TOKEN = 'auth_token';
+/** A token whose sign-out did not reach the server (offline): ended there at the next chance. */
+const KEY_LOGOUT_PENDING = 'logout_tertunda';
 
 /** The five identity keys in the preferences store; the token lives apart, in secure storage. */
 const IDENTITY_KEYS = [KEY_IS_LOGGED_IN, KEY_NIS, KEY_NAME, KEY_KELAS, KEY_SEKOLAH] as const;
@@ -100,6 +102,7 @@ export class AuthProvider extends ObservableStore {
     this.isLoading = true;
     this.notifyListeners();
     ApiClient.unauthorizedHandler = (tokenSent) => this._onUnauthorized(tokenSent);
+    this._retryPendingLogout();
     try {
       const token = await secureStorage.getItem(KEY_TOKEN);
       const nis = await preferences.getString(KEY_NIS);
@@ -161,6 +164,8 @@ export class AuthProvider extends ObservableStore {
       }
       this.isLoading = false;
       this.notifyListeners();
+      // Back online after an offline sign-out: the old token ends now.
+      this._retryPendingLogout();
       return true;
     } catch (error) {
       if (signedIn) {
@@ -260,13 +265,8 @@ export class AuthProvider extends ObservableStore {
   }
 
   async logout(): Promise<void> {
-    if (ApiClient.authToken !== null) {
-      // Ends the token on the server too. Not waited for: signing out works offline, and the
-      // request carries the token it was started with.
-      ApiClient.postJson('/logout').catch(() => {
-        // Offline or refused: the local session goes regardless.
-      });
-    }
+    // Ends the token on the server too. Not waited for: signing out works offline.
+    if (ApiClient.authToken !== null) void this._endOnServer(ApiClient.authToken);
     this.isLoggedIn = false;
     this._resetToken = null;
     ApiClient.authToken = null;
@@ -286,6 +286,33 @@ export class AuthProvider extends ObservableStore {
   /** Forgets the offline copies (books, loans, announcements); the session stays signed in. */
   async clearOfflineCache(): Promise<void> {
     await OfflineCache.clearCache();
+  }
+
+  /**
+   * POST /logout for this token. Without a connection the token is kept in secure storage and
+   * ended at the next start or sign-in, so that it does not stay valid for its whole lifetime.
+   */
+  private async _endOnServer(token: string): Promise<void> {
+    try {
+      await ApiClient.postJsonAs(token, '/logout');
+      if ((await secureStorage.getItem(KEY_LOGOUT_PENDING)) === token) await secureStorage.deleteItem(KEY_LOGOUT_PENDING);
+    } catch (error) {
+      try {
+        if (error instanceof ApiException && error.isNetworkError) await secureStorage.setItem(KEY_LOGOUT_PENDING, token);
+        else await secureStorage.deleteItem(KEY_LOGOUT_PENDING);
+      } catch {
+        // Storage failed too: the token ends when it expires.
+      }
+    }
+  }
+
+  private _retryPendingLogout(): void {
+    secureStorage
+      .getItem(KEY_LOGOUT_PENDING)
+      .then((token) => {
+        if (token) void this._endOnServer(token);
+      })
+      .catch(() => {});
   }
 
   async _refreshProfile(): Promise<void> {

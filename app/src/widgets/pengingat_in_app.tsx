@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { pengingatJatuhTempo } from '../models/jadwal_pengingat';
+import { navigationRef, push } from '../core/navigation';
 import { useRead } from '../core/store_registry';
 import { pushNotifications } from '../platform/push_notifications';
 import { timers } from '../platform/timers';
@@ -47,11 +48,19 @@ function InAppBanners() {
 }
 
 /**
- * Phones get the reminders as push messages: the shell only brings the reminder store to life,
- * which registers the phone for them after each sign-in.
+ * Phones get the reminders as push messages: the shell brings the reminder store to life, which
+ * registers the phone for them after each sign-in, and opens the loans page from a reminder.
  */
 function PushRegistration() {
   useRead(PengingatProvider);
+  // A reminder opened from the system's notifications shows the student's loans.
+  useEffect(
+    () =>
+      pushNotifications.onReminderOpened(() => {
+        if (navigationRef.isReady()) push(navigationRef, 'Pinjaman');
+      }),
+    [],
+  );
   return null;
 }
 

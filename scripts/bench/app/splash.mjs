@@ -3,7 +3,9 @@
 // page and then drawn.
 import { PHONE_VIEWPORT } from '../../lib/chromium.mjs';
 
-const GOAL_MS = 1000;
+// The screens behind the splash load in chunks of their own, so the first frame waits for the
+// shell only.
+const GOAL_MS = 400;
 
 // Runs in the page before any of its scripts. Times are performance.now(),
 // i.e. milliseconds since navigation start. The title is tagged for the

@@ -136,6 +136,7 @@ function checkTokenOf(ctx: AppContext, kind: TokenKind) {
     }
     const tokenHash = hashTokenValue(value);
     const now = ctx.clock.now();
+    ctx.tokenCache.followRevocations(await ctx.changes.counter('sesi'));
     let token = ctx.tokenCache.get(tokenHash, now.getTime());
     if (!token) {
       const generation = ctx.tokenCache.generation;

@@ -35,4 +35,17 @@ describe('TokenCache', () => {
     assert.equal(cache.get('x', 1), undefined);
     assert.ok(cache.get('y', 1) && cache.get('z', 1));
   });
+
+  it('drops everything when the database says a token was revoked elsewhere', () => {
+    const cache = new TokenCache();
+    cache.followRevocations(4);
+    cache.put('a', token(1), cache.generation, 0);
+    cache.followRevocations(4);
+    assert.equal(cache.get('a', 1)?.subjectId, 1, 'an unchanged counter keeps the cache');
+    const lookupStartedAt = cache.generation;
+    cache.followRevocations(5);
+    assert.equal(cache.get('a', 1), undefined);
+    cache.put('a', token(1), lookupStartedAt, 2);
+    assert.equal(cache.get('a', 3), undefined, 'a lookup from before the change is not cached');
+  });
 });

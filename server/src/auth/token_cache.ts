@@ -13,12 +13,14 @@ interface Entry extends CachedToken {
 
 /**
  * Recently checked tokens, so that the requests a phone makes every few seconds do not each look
- * the token up again. Revocations in this process take effect at once (forgetSubject); a token
- * deleted by another process stays usable for at most `maxAgeMs`.
+ * the token up again. Revocations in this process take effect at once (forgetSubject); those made
+ * by another process (another worker or instance, a script) show through the database's session
+ * counter, which every request hands to followRevocations before it reads the cache.
  */
 export class TokenCache {
   private readonly _entries = new Map<string, Entry>();
   private _generation = 0;
+  private _revocations: number | null = null;
 
   constructor(
     private readonly _maxAgeMs = 10_000,
@@ -47,6 +49,18 @@ export class TokenCache {
       if (oldest !== undefined) this._entries.delete(oldest);
     }
     this._entries.set(tokenHash, { ...token, cachedAtMs: nowMs });
+  }
+
+  /**
+   * `counter` grows with every token removed or changed anywhere (a trigger keeps it). When it
+   * moved since the last request, whatever is cached may have been revoked: all of it is dropped,
+   * and lookups that started before are not cached.
+   */
+  followRevocations(counter: number): void {
+    if (counter === this._revocations) return;
+    this._revocations = counter;
+    this._generation += 1;
+    this._entries.clear();
   }
 
   /** Call after deleting a subject's tokens from the database. */

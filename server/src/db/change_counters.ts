@@ -11,9 +11,42 @@ export interface ChangeReader {
   close(): void;
 }
 
-async function counterOf(db: Database, name: ChangeCounterName): Promise<number> {
-  const row = await db.selectFrom('change_counters').select('value').where('name', '=', name).executeTakeFirst();
-  return Number(row?.value ?? 0);
+async function allCounters(db: Database): Promise<Map<string, number>> {
+  const rows = await db.selectFrom('change_counters').select(['name', 'value']).execute();
+  return new Map(rows.map((r) => [r.name, Number(r.value)]));
+}
+
+/**
+ * Shares one read among the requests that wait for it, and still gives every request a read
+ * that began after it arrived (so it sees every change committed before): a request that comes
+ * while a read is under way waits for the next one, which starts as soon as that one ends.
+ * Under load this is one query per round trip for all requests instead of one per request.
+ */
+export function freshShared<T>(read: () => Promise<T>): () => Promise<T> {
+  let current: Promise<T> | null = null;
+  let following: Promise<T> | null = null;
+  const start = (): Promise<T> => {
+    const run = read();
+    current = run;
+    const clear = () => {
+      if (current === run) current = null;
+    };
+    run.then(clear, clear);
+    return run;
+  };
+  return () => {
+    if (current === null) return start();
+    following ??= current
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        following = null;
+        return start();
+      });
+    return following;
+  };
 }
 
 async function loansVersionOf(db: Database, studentId: number): Promise<number> {
@@ -30,7 +63,12 @@ async function loansVersionOf(db: Database, studentId: number): Promise<number> 
  */
 export function openChangeReader(db: Database, sqliteFile: string | null): ChangeReader {
   if (sqliteFile === null) {
-    return { counter: (name) => counterOf(db, name), loansVersion: (id) => loansVersionOf(db, id), close: () => {} };
+    const counters = freshShared(() => allCounters(db));
+    return {
+      counter: async (name) => (await counters()).get(name) ?? 0,
+      loansVersion: (id) => loansVersionOf(db, id),
+      close: () => {},
+    };
   }
   const connection = new SQLite(sqliteFile, { fileMustExist: true });
   connection.pragma('busy_timeout = 5000');

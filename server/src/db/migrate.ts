@@ -3,6 +3,7 @@ import * as initial from './migrations/0001_initial.js';
 import * as catalogSearch from './migrations/0002_catalog_search.js';
 import * as loansExpiryIndex from './migrations/0003_loans_expiry_index.js';
 import * as pengingat from './migrations/0005_pengingat.js';
+import * as pengingatTiket from './migrations/0005b_pengingat_tiket.js';
 import * as consoleMigration from './migrations/0006_console.js';
 import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
 import * as signInLimits from './migrations/0008_sign_in_limits.js';
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0002_catalog_search': catalogSearch,
   '0003_loans_expiry_index': loansExpiryIndex,
   '0005_pengingat': pengingat,
+  '0005b_pengingat_tiket': pengingatTiket,
   '0006_console': consoleMigration,
   '0007_catalogue_admin': catalogueAdmin,
   '0008_sign_in_limits': signInLimits,

@@ -205,3 +205,39 @@ export function listPengingatForLoan(db: Database, loanId: number): Promise<Peng
     .orderBy('id')
     .execute();
 }
+
+export async function saveTickets(
+  db: Database,
+  tickets: ReadonlyArray<{ ticketId: string; pushToken: string }>,
+  nowIso: string,
+): Promise<void> {
+  if (tickets.length === 0) return;
+  await db
+    .insertInto('pengingat_tiket')
+    .values(tickets.map((t) => ({ ticket_id: t.ticketId, push_token: t.pushToken, dikirim_pada: nowIso })))
+    .onConflict((oc) => oc.column('ticket_id').doNothing())
+    .execute();
+}
+
+/** Tickets sent at or before `untilIso`, oldest first: their receipts are ready by then. */
+export function listTicketsDue(
+  db: Database,
+  untilIso: string,
+  limit: number,
+): Promise<Array<{ ticket_id: string; push_token: string; dikirim_pada: string }>> {
+  return db
+    .selectFrom('pengingat_tiket')
+    .select(['ticket_id', 'push_token', 'dikirim_pada'])
+    .where('dikirim_pada', '<=', untilIso)
+    .orderBy('dikirim_pada')
+    .limit(limit)
+    .execute();
+}
+
+export async function deleteTickets(db: Database, ticketIds: readonly string[]): Promise<void> {
+  if (ticketIds.length === 0) return;
+  await db
+    .deleteFrom('pengingat_tiket')
+    .where('ticket_id', 'in', [...ticketIds])
+    .execute();
+}

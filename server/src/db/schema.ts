@@ -293,6 +293,14 @@ export interface ChangeCountersTable {
   value: number;
 }
 
+export interface PengingatTiketTable {
+  id: Generated<number>;
+  /** The push service's ticket id, whose receipt says whether the phone took the message. */
+  ticket_id: string;
+  push_token: string;
+  dikirim_pada: string;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -314,6 +322,7 @@ export interface DB {
   pengingat_setelan: PengingatSetelanTable;
   perangkat: PerangkatTable;
   pengingat_terkirim: PengingatTerkirimTable;
+  pengingat_tiket: PengingatTiketTable;
   change_counters: ChangeCountersTable;
 }
 

@@ -17,9 +17,13 @@ const ROW: LibrarySettingsRow = {
   updated_at: '2026-03-02T03:00:00.000Z',
 };
 
-/** A settings table whose reads answer only when the test lets them, with the row as it was when asked. */
+/**
+ * A settings table whose reads answer only when the test lets them, with the row as it was when
+ * asked, and its change counter, which a save moves on as the database's trigger does.
+ */
 function slowSettings() {
   let current = ROW;
+  let counter = 0;
   const waiting: (() => void)[] = [];
   const db = {
     selectFrom: () => ({
@@ -36,7 +40,11 @@ function slowSettings() {
   return {
     db,
     reads: () => waiting.length,
-    save: (changes: Partial<LibrarySettingsRow>) => (current = { ...current, ...changes }),
+    changes: { counter: () => counter },
+    save: (changes: Partial<LibrarySettingsRow>) => {
+      current = { ...current, ...changes };
+      counter += 1;
+    },
     answerNext: () => waiting.shift()?.(),
   };
 }
@@ -44,12 +52,14 @@ function slowSettings() {
 describe('library configuration cache', () => {
   it('never puts back what a read started before a save found', async () => {
     const table = slowSettings();
-    const cache = new LibraryConfigCache(table.db, { now: () => new Date('2026-03-02T03:00:00.000Z') }, 60_000);
+    const cache = new LibraryConfigCache(table.db, table.changes);
     const early = cache.config();
+    await new Promise((resolve) => setImmediate(resolve));
     assert.equal(table.reads(), 1);
     table.save({ service_status: 'tutup' });
     cache.invalidate();
     const late = cache.config();
+    await new Promise((resolve) => setImmediate(resolve));
     table.answerNext(); // the read from before the save: its "aktif" must not be kept
     await new Promise((resolve) => setImmediate(resolve));
     table.answerNext();
@@ -57,5 +67,23 @@ describe('library configuration cache', () => {
     assert.equal((await late).status_layanan, 'tutup');
     assert.equal((await cache.config()).status_layanan, 'tutup');
     assert.equal(table.reads(), 0, 'the fresh value is kept without another read');
+  });
+
+  it('reads the row again once the counter moved, whoever changed it', async () => {
+    const table = slowSettings();
+    const cache = new LibraryConfigCache(table.db, table.changes);
+    const first = cache.config();
+    await new Promise((resolve) => setImmediate(resolve));
+    table.answerNext();
+    assert.equal((await first).status_layanan, 'aktif');
+    assert.equal((await cache.config()).status_layanan, 'aktif');
+    assert.equal(table.reads(), 0, 'an unchanged counter needs no read');
+
+    table.save({ service_status: 'pemeliharaan' }); // another process: no invalidate() here
+    const after = cache.config();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(table.reads(), 1);
+    table.answerNext();
+    assert.equal((await after).status_layanan, 'pemeliharaan');
   });
 });

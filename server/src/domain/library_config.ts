@@ -3,7 +3,7 @@ import { LibraryConfigAnswer } from '@kandelora/contract/schemas';
 import fastJson from 'fast-json-stringify';
 import type { Database, LibrarySettingsRow } from '../db/schema.js';
 import { getLibrarySettings } from '../db/library_settings.js';
-import type { Clock } from './time.js';
+import type { ChangeReader } from '../db/change_counters.js';
 
 export type LibraryConfig = LibraryConfigJson;
 
@@ -23,21 +23,20 @@ export function toLibraryConfig(row: LibrarySettingsRow): LibraryConfig {
 }
 
 /**
- * Every phone polls /config every 3 s, so the answer text is built once and reused for a short
- * while. The short lifetime also picks up changes written to the database by other processes;
- * code in this server that changes the settings calls invalidate() so its own changes show at once.
+ * Every phone polls /config every 3 s, so the answer text is built once and reused while the
+ * database's settings counter (kept by a trigger on every change, from any process) stays the
+ * same; code in this server that changes the settings may also call invalidate().
  */
 export class LibraryConfigCache {
   private _body: string | null = null;
   private _config: LibraryConfig | null = null;
-  private _builtAt = 0;
-  private _pending: Promise<void> | null = null;
+  private _builtAt = -1;
+  private _pending: { counter: number; promise: Promise<void> } | null = null;
   private _generation = 0;
 
   constructor(
     private readonly _db: Database,
-    private readonly _clock: Clock,
-    private readonly _maxAgeMs = 1000,
+    private readonly _changes: Pick<ChangeReader, 'counter'>,
   ) {}
 
   /** The JSON text of the whole /config answer ({"data": {...}}). */
@@ -60,30 +59,31 @@ export class LibraryConfigCache {
   }
 
   private async _refreshIfStale(): Promise<void> {
-    const fresh = this._body !== null && this._clock.now().getTime() - this._builtAt < this._maxAgeMs;
-    if (fresh) return;
-    this._body = null;
-    // A change saved meanwhile (invalidate) clears the values again: read until they stay.
-    while (this._body === null) {
-      // Requests arriving while the row is being read share that one read.
-      if (!this._pending) {
-        const pending: Promise<void> = this._load().finally(() => {
-          if (this._pending === pending) this._pending = null;
+    const counter = await this._changes.counter('pengaturan');
+    // Until values at least as new as the counter this request saw are there (invalidate may
+    // empty them meanwhile). Requests arriving while the row is being read share that one read,
+    // unless it started before the change this request has already seen.
+    while (this._body === null || this._builtAt < counter) {
+      if (this._pending === null || this._pending.counter < counter) {
+        const promise: Promise<void> = this._load().finally(() => {
+          if (this._pending?.promise === promise) this._pending = null;
         });
-        this._pending = pending;
+        this._pending = { counter, promise };
       }
-      await this._pending;
+      await this._pending.promise;
     }
   }
 
   private async _load(): Promise<void> {
     const generation = this._generation;
+    // Read before the row: the values are then at least as new as this number.
+    const counter = await this._changes.counter('pengaturan');
     const row = await getLibrarySettings(this._db);
     if (!row) throw new Error('library_settings row 1 is missing');
-    // Read before a change was saved: leave the values empty for the next read.
-    if (generation !== this._generation) return;
+    // A slower read that started earlier must not replace newer values.
+    if (generation !== this._generation || (this._body !== null && counter < this._builtAt)) return;
     this._config = toLibraryConfig(row);
     this._body = serializeConfig({ data: this._config });
-    this._builtAt = this._clock.now().getTime();
+    this._builtAt = counter;
   }
 }

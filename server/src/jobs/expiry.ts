@@ -1,7 +1,29 @@
+import { claimExpiryMinute } from '../db/change_counters.js';
+import { isPostgres } from '../db/dialect.js';
 import { expireStaleReservations } from '../db/peminjaman.js';
 import type { Database } from '../db/schema.js';
+import { sql } from 'kysely';
 import { type Clock, localDate, toIso } from '../domain/time.js';
 import { createLogger, describeFailure, type Logger } from '../observability/log.js';
+
+/** The advisory lock that keeps expiry passes of several instances on one PostgreSQL apart. */
+const EXPIRY_LOCK = 741_200_501;
+
+/**
+ * One pass, unless another process has already claimed this minute's pass or is running one.
+ * Resolves with the number of reservations that lapsed (0 when skipped).
+ */
+export async function runExpiryPass(db: Database, clock: Clock, timeZone: string): Promise<number> {
+  const now = clock.now();
+  if (!(await claimExpiryMinute(db, Math.floor(now.getTime() / 60_000)))) return 0;
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) {
+      const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${EXPIRY_LOCK}) as locked`.execute(trx);
+      if (!rows[0]?.locked) return 0;
+    }
+    return expireStaleReservations(trx, localDate(now, timeZone), toIso(now));
+  });
+}
 
 export interface ExpiryJob {
   /** One pass now; resolves with the number of reservations that lapsed. */
@@ -14,6 +36,7 @@ export interface ExpiryJob {
  * Lapses reservations whose pickup day is over and puts their copies back, once at start and then
  * every `intervalMs`. Reads apply the same check themselves, so the job only keeps the librarian's
  * stock figures and other processes' views current; a late or skipped pass changes no answer.
+ * Every worker and instance may start the job: each minute's pass runs in one of them only.
  */
 export function startExpiryJob(db: Database, clock: Clock, timeZone: string, intervalMs = 60_000, log: Logger = createLogger()): ExpiryJob {
   let running: Promise<number> | null = null;
@@ -21,10 +44,7 @@ export function startExpiryJob(db: Database, clock: Clock, timeZone: string, int
 
   const runOnce = (): Promise<number> => {
     // A slow pass is never doubled by the next tick.
-    running ??= (async () => {
-      const now = clock.now();
-      return expireStaleReservations(db, localDate(now, timeZone), toIso(now));
-    })().finally(() => {
+    running ??= runExpiryPass(db, clock, timeZone).finally(() => {
       running = null;
     });
     return running;

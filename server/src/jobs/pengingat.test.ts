@@ -90,6 +90,8 @@ describe('due-date reminder job', () => {
     t = await createTestApp({ seed: false, clock });
     fake.requests.length = 0;
     fake.deadTokens.clear();
+    fake.deadOnReceipt.clear();
+    fake.receiptRequests.length = 0;
   });
   afterEach(() => t.close());
 
@@ -235,6 +237,33 @@ describe('due-date reminder job', () => {
     const last = (await listPengingatForLoan(t.db, loanId))[1];
     assert.deepEqual([last.status, last.detail], ['gagal', 'Perangkat tidak lagi terdaftar.']);
     assert.equal((await t.db.selectFrom('perangkat').selectAll().execute()).length, 0);
+  });
+
+  it('reads the receipts once they are ready and removes a phone they report gone', async () => {
+    const { studentId } = await seedLoan(t.db, { tokens: [TOKEN_A, TOKEN_B] });
+    fake.deadOnReceipt.add(TOKEN_B);
+    at('2026-03-03T00:00:00.000Z');
+    await pass();
+    clock.advanceMinutes(10);
+    await pass();
+    assert.equal(fake.receiptRequests.length, 0, 'not ready yet');
+
+    clock.advanceMinutes(6);
+    await pass();
+    assert.deepEqual(fake.receiptRequests, [['tiket-1-0', 'tiket-1-1']]);
+    const left = await t.db.selectFrom('perangkat').select('push_token').where('student_id', '=', studentId).execute();
+    assert.deepEqual(
+      left.map((r) => r.push_token),
+      [TOKEN_A],
+    );
+    assert.equal((await t.db.selectFrom('pengingat_tiket').selectAll().execute()).length, 0, 'each receipt is read once');
+
+    at('2026-03-03T05:00:00.000Z');
+    await pass();
+    assert.deepEqual(
+      fake.messages.slice(2).map((m) => m.to),
+      [TOKEN_A],
+    );
   });
 
   it('records an unreachable push service as a failure and retries after a pause', async () => {

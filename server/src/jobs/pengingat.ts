@@ -1,18 +1,21 @@
 import {
   type CalonPengingat,
   claimPengingat,
+  deleteTickets,
   finishPengingat,
   isStillDue,
   type KunciPengingat,
   lastFailure,
   listCalonPengingat,
   listPushTokens,
+  listTicketsDue,
   removePerangkat,
+  saveTickets,
 } from '../db/pengingat.js';
 import type { Database } from '../db/schema.js';
 import { isiPengingat, JUDUL_PENGINGAT, momenPengingat } from '../domain/pengingat.js';
 import { addHours, type Clock, toIso } from '../domain/time.js';
-import { PUSH_BATCH_SIZE, type PushMessage, type PushSender, type PushTicket } from '../push/expo_push.js';
+import { PUSH_BATCH_SIZE, PUSH_RECEIPT_BATCH_SIZE, type PushMessage, type PushSender, type PushTicket } from '../push/expo_push.js';
 
 /** Android plays a channel's sound, not the message's: the app creates one channel of each kind. */
 export const CHANNEL_DENGAN_SUARA = 'pengingat';
@@ -31,6 +34,44 @@ export interface PengingatJobOptions {
 export interface HasilPengingat {
   terkirim: number;
   gagal: number;
+}
+
+/** Receipts are ready some minutes after the send; the service keeps them for about a day. */
+const RECEIPT_AFTER_MS = 15 * 60_000;
+const RECEIPT_KEPT_MS = 24 * 3_600_000;
+
+/**
+ * Reads the receipts of tickets old enough to have one and removes the phones they report gone.
+ * A ticket leaves the table once its receipt was read, or when the service no longer keeps it.
+ * An unreachable service leaves everything for the next pass.
+ */
+export async function checkReceipts(db: Database, push: PushSender, now: Date): Promise<number> {
+  const due = await listTicketsDue(db, toIso(new Date(now.getTime() - RECEIPT_AFTER_MS)), 10 * PUSH_RECEIPT_BATCH_SIZE);
+  let removed = 0;
+  for (let start = 0; start < due.length; start += PUSH_RECEIPT_BATCH_SIZE) {
+    const batch = due.slice(start, start + PUSH_RECEIPT_BATCH_SIZE);
+    let receipts;
+    try {
+      receipts = await push.receipts(batch.map((t) => t.ticket_id));
+    } catch {
+      return removed;
+    }
+    const dead: string[] = [];
+    const done: string[] = [];
+    for (const ticket of batch) {
+      const receipt = receipts[ticket.ticket_id];
+      if (receipt) {
+        done.push(ticket.ticket_id);
+        if (receipt.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') dead.push(ticket.push_token);
+      } else if (now.getTime() - Date.parse(ticket.dikirim_pada) > RECEIPT_KEPT_MS) {
+        done.push(ticket.ticket_id);
+      }
+    }
+    await removePerangkat(db, dead);
+    await deleteTickets(db, done);
+    removed += dead.length;
+  }
+  return removed;
 }
 
 export interface PengingatJob {
@@ -82,6 +123,7 @@ export async function runPengingatPass(options: PengingatJobOptions): Promise<Ha
   const retryAfterMs = (options.retryAfterMinutes ?? 5) * 60_000;
   const now = clock.now();
   const nowIso = toIso(now);
+  await checkReceipts(db, push, now);
 
   // The earliest moment of a loan is 07:00 on its due day, so nothing due later than a day ahead can be due for one yet.
   const calon = await listCalonPengingat(db, nowIso, toIso(addHours(now, 24)));
@@ -149,12 +191,14 @@ export async function runPengingatPass(options: PengingatJobOptions): Promise<Ha
   }
 
   const deadTokens: string[] = [];
+  const accepted: Array<{ ticketId: string; pushToken: string }> = [];
   let terkirim = 0;
   let gagal = 0;
   for (const item of kiriman) {
     const ok = item.tickets.filter((t) => t.status === 'ok').length;
     item.tickets.forEach((ticket, i) => {
       if (ticket.status === 'error' && ticket.details?.error === 'DeviceNotRegistered') deadTokens.push(item.tokens[i]);
+      if (ticket.status === 'ok' && typeof ticket.id === 'string') accepted.push({ ticketId: ticket.id, pushToken: item.tokens[i] });
     });
     const count = item.tokens.length;
     if (ok > 0) {
@@ -171,6 +215,7 @@ export async function runPengingatPass(options: PengingatJobOptions): Promise<Ha
     }
   }
   await removePerangkat(db, deadTokens);
+  await saveTickets(db, accepted, nowIso);
   return { terkirim, gagal };
 }
 

@@ -111,6 +111,9 @@ describe('GET /metrics', () => {
   });
 
   it('counts requests, refused sign-ins, rate-limit refusals and open loans by state', async () => {
+    // The count is the process's: a connection of an earlier test's dropped database may report
+    // its end late. What this test's own requests add must be nothing.
+    const dbErrorsBefore = sample((await scrape()).body, 'kandelora_database_errors_total')!;
     await post(t.app, '/api/v1/login', { nis: '3141.05.929', pin: '000000' });
     await post(t.app, '/api/v1/login', { nis: '3141.05.929', pin: '000000' });
     const response = await scrape();
@@ -120,7 +123,7 @@ describe('GET /metrics', () => {
     assert.equal(sample(text, 'kandelora_http_request_duration_seconds_count{method="POST",route="/api/v1/login",status="429"}'), 1);
     assert.equal(sample(text, 'kandelora_sign_in_failures_total{door="siswa"}'), 1);
     assert.equal(sample(text, 'kandelora_rate_limit_refusals_total{route="/api/v1/login"}'), 1);
-    assert.equal(sample(text, 'kandelora_database_errors_total'), 0);
+    assert.equal(sample(text, 'kandelora_database_errors_total'), dbErrorsBefore);
     for (const series of ['nodejs_eventloop_lag_p99_seconds', 'process_resident_memory_bytes', 'nodejs_heap_size_used_bytes']) {
       assert.ok(sample(text, series)! > 0, series);
     }

@@ -1,8 +1,9 @@
-import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
+import { Expo, type ExpoPushMessage, type ExpoPushReceipt, type ExpoPushTicket } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
 
 export type PushMessage = ExpoPushMessage & { to: string };
 export type PushTicket = ExpoPushTicket;
+export type PushReceipt = ExpoPushReceipt;
 
 /** What the reminder job needs from a push service; tests hand in the real one aimed at a fake. */
 export interface PushSender {
@@ -11,11 +12,15 @@ export interface PushSender {
    * service could not be reached or refused the batch.
    */
   send(messages: readonly PushMessage[]): Promise<PushTicket[]>;
+  /** Receipts by ticket id, for at most PUSH_RECEIPT_BATCH_SIZE ids; a ticket without one is not ready or expired. */
+  receipts(ticketIds: readonly string[]): Promise<Record<string, PushReceipt>>;
   close(): Promise<void>;
 }
 
 /** The push service takes at most this many messages per request. */
 export const PUSH_BATCH_SIZE = Expo.pushNotificationChunkSizeLimit;
+
+export const PUSH_RECEIPT_BATCH_SIZE = Expo.pushNotificationReceiptChunkSizeLimit;
 
 export function isPushToken(value: string): boolean {
   return Expo.isExpoPushToken(value);
@@ -43,6 +48,9 @@ export function expoPushSender(options: { baseUrl: string; accessToken: string |
   return {
     send(messages) {
       return expo.sendPushNotificationsAsync([...messages]);
+    },
+    receipts(ticketIds) {
+      return expo.getPushNotificationReceiptsAsync([...ticketIds]);
     },
     async close() {
       await agent.close();

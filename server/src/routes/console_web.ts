@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { registerStaticFolder } from './web.js';
 
 export const CONSOLE_PREFIX = '/console';
 
@@ -71,19 +71,13 @@ export function consoleRoutes(
     return reply.redirect(`${CONSOLE_PREFIX}/${query}`, 302);
   });
 
-  app.register(fastifyStatic, {
+  registerStaticFolder(app, {
     root: consoleDir,
     prefix: `${CONSOLE_PREFIX}/`,
-    wildcard: true,
-    index: false,
-    dotfiles: 'ignore',
-    cacheControl: false,
     // The web app's registration owns reply.sendFile.
     decorateReply: false,
-    setHeaders: (res, filePath) => {
-      setSecurityHeaders(res);
-      res.setHeader('cache-control', HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
+    headers: setSecurityHeaders,
+    isHashed: (filePath) => HASHED_ASSET.test(filePath),
   });
 
   const sendIndex = (reply: FastifyReply): FastifyReply => {

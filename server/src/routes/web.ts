@@ -12,9 +12,47 @@ const NOT_BUILT_NOTE =
 // new release reaches phones on their next load.
 const HASHED_PATH = /(^|[/\\])_expo[/\\]static[/\\]|[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
 
-function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
-  const longLived = HASHED_PATH.test(filePath) && path.basename(filePath) !== 'index.html';
-  res.setHeader('cache-control', longLived ? 'public, max-age=31536000, immutable' : 'no-cache');
+type HeaderTarget = { setHeader(name: string, value: string): unknown };
+
+const FOREVER = 'public, max-age=31536000, immutable';
+
+export interface StaticFolder {
+  root: string;
+  /** URL prefix, ending in "/". */
+  prefix: string;
+  /** Files whose name carries a content hash: cached for good. Everything else is revalidated. */
+  isHashed: (filePath: string) => boolean;
+  /** More headers for every file (security headers, for instance). */
+  headers?: (res: HeaderTarget) => void;
+  index?: string[] | false;
+  /** Only one registration may own reply.sendFile. */
+  decorateReply?: boolean;
+}
+
+/**
+ * Serves a built site folder. The build writes brotli and gzip copies beside each file
+ * (scripts/lib/precompress.mjs); the copy the client's Accept-Encoding prefers is sent as is,
+ * with Vary: Accept-Encoding, so nothing is compressed per request.
+ */
+export function registerStaticFolder(app: FastifyInstance, folder: StaticFolder): void {
+  // @fastify/static (through send) refuses paths that climb out of the root and hides dot files.
+  app.register(fastifyStatic, {
+    root: folder.root,
+    prefix: folder.prefix,
+    wildcard: true,
+    index: folder.index ?? false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    preCompressed: true,
+    decorateReply: folder.decorateReply ?? true,
+    setHeaders: (res, filePath) => {
+      folder.headers?.(res);
+      // Caches along the way must keep the copies for each encoding apart.
+      res.setHeader('vary', 'Accept-Encoding');
+      const original = filePath.replace(/\.(br|gz)$/, '');
+      res.setHeader('cache-control', folder.isHashed(original) ? FOREVER : 'no-cache');
+    },
+  });
 }
 
 export function isApiPath(url: string): boolean {
@@ -34,15 +72,11 @@ export function webRoutes(app: FastifyInstance, webDir: string): ((request: Fast
     return null;
   }
 
-  // @fastify/static (through send) refuses paths that climb out of the root and hides dot files.
-  app.register(fastifyStatic, {
+  registerStaticFolder(app, {
     root: webDir,
     prefix: '/',
-    wildcard: true,
     index: ['index.html'],
-    dotfiles: 'ignore',
-    cacheControl: false,
-    setHeaders: setCacheHeaders,
+    isHashed: (filePath) => HASHED_PATH.test(filePath) && path.basename(filePath) !== 'index.html',
   });
 
   return (request, reply) => {

@@ -180,6 +180,11 @@ function SiapDiambil({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: numb
                   Hari ini
                 </Badge>
               )}
+              {loan.ambil_terlewat && (
+                <Badge ml="xs" color={tones.danger}>
+                  Terlambat diambil
+                </Badge>
+              )}
             </Table.Td>
             <Table.Td>{formatWaktu(loan.disiapkan_pada)}</Table.Td>
             <Table.Td ta="right">

@@ -61,8 +61,8 @@ const SQLITE_TRIGGERS = [
   'change_counters_settings_changed',
 ];
 
-// PostgreSQL runs trigger bodies as functions; statement-level triggers where one bump per
-// statement is enough.
+// PostgreSQL runs trigger bodies as functions. Row-level throughout, as on SQLite: a statement
+// that removes no token (the clean-up at every sign-in) must not count as a revocation.
 const postgresStatements = [
   `CREATE FUNCTION kandelora_bump_student_loans() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
@@ -96,9 +96,9 @@ const postgresStatements = [
   `CREATE FUNCTION kandelora_bump_counter() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN UPDATE change_counters SET value = value + 1 WHERE name = TG_ARGV[0]; RETURN NULL; END $$`,
   `CREATE TRIGGER change_counters_token_changed AFTER UPDATE OR DELETE ON tokens
-   FOR EACH STATEMENT EXECUTE FUNCTION kandelora_bump_counter('sesi')`,
+   FOR EACH ROW EXECUTE FUNCTION kandelora_bump_counter('sesi')`,
   `CREATE TRIGGER change_counters_settings_changed AFTER UPDATE ON library_settings
-   FOR EACH STATEMENT EXECUTE FUNCTION kandelora_bump_counter('pengaturan')`,
+   FOR EACH ROW EXECUTE FUNCTION kandelora_bump_counter('pengaturan')`,
 ];
 
 export async function up(db: Kysely<any>): Promise<void> {
