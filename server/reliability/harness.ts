@@ -165,5 +165,7 @@ export const PHOTO_DATA_URL = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8,
 
 /** Today in the library's time zone, as the borrow form sends it. */
 export function todayInJakarta(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(),
+  );
 }

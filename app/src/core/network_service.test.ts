@@ -120,7 +120,13 @@ function idle(service: NetworkService): Promise<void> {
 const paths = () => seen.map((request) => request.path.replace(/[?&]_=\d+/, ''));
 
 describe('checkConnection probe sequence', () => {
-  it.each<{ name: string; replies: Record<string, Reply>; options?: () => NetworkServiceOptions; status: ConnectionStatus; requests: string[] }>([
+  it.each<{
+    name: string;
+    replies: Record<string, Reply>;
+    options?: () => NetworkServiceOptions;
+    status: ConnectionStatus;
+    requests: string[];
+  }>([
     {
       name: 'flight mode: both probes fail at once, the backend is not contacted',
       replies: { '/api/v1/config': 200 },

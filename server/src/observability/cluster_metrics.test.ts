@@ -12,7 +12,11 @@ async function scrapeOfTwoWorkers(...args: string[]): Promise<string> {
   return stdout;
 }
 
-const sample = (text: string, series: string) => text.split('\n').find((line) => line.startsWith(`${series} `))?.split(' ')[1];
+const sample = (text: string, series: string) =>
+  text
+    .split('\n')
+    .find((line) => line.startsWith(`${series} `))
+    ?.split(' ')[1];
 
 describe('metrics of a cluster', { skip: testEngine === 'postgres' && 'the same on both engines: run with SQLite only' }, () => {
   it('adds up the workers when the primary aggregates, and takes the shared loan figures once', async () => {
