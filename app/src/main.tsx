@@ -4,6 +4,7 @@ import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
 import { useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -21,6 +22,7 @@ import {
   type RootStackParamList,
 } from './core/navigation';
 import { NetworkService } from './core/network_service';
+import { fontsForFirstFrame } from './platform/first_frame_fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
 import { AuthProvider } from './providers/auth_provider';
@@ -30,15 +32,9 @@ import { PengumumanProvider } from './providers/pengumuman_provider';
 import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
-import {
-  DetailBukuScreen,
-  LoginScreen,
-  MainNavigation,
-  PinjamanPage,
-  preloadDeferredScreens,
-} from './screens/deferred_screens';
+import { DetailBukuScreen, LoginScreen, MainNavigation, PinjamanPage, preloadDeferredScreens } from './screens/deferred_screens';
 import { SplashScreen } from './screens/splash_screen';
-import { ICON_FONTS, PaperIcon } from './widgets/icon';
+import { ICON_FONT_FAMILIES, ICON_FONTS, PaperIcon } from './widgets/icon';
 import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -75,7 +71,6 @@ export interface DevRegistryHandle {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __kandeloraRegistry: DevRegistryHandle | undefined;
 }
 
@@ -106,6 +101,9 @@ const FONTS = {
   [AppFontFamilies.bold]: Roboto_700Bold,
   ...ICON_FONTS,
 };
+
+// The splash draws no outlined icon.
+const { now: FIRST_FRAME_FONTS, later: LATER_FONTS } = fontsForFirstFrame(FONTS, [ICON_FONT_FAMILIES.outlined]);
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
@@ -148,12 +146,7 @@ export function RootNavigator() {
     <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <RootStack.Screen name="Splash" component={SplashScreen} />
       <RootStack.Screen name="Login" component={LoginRoute} options={fadeAwareOptions} />
-      <RootStack.Screen
-        name="Main"
-        component={MainRoute}
-        options={fadeAwareOptions}
-        initialParams={{ initialTab: 0 }}
-      />
+      <RootStack.Screen name="Main" component={MainRoute} options={fadeAwareOptions} initialParams={{ initialTab: 0 }} />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
       <RootStack.Screen name="Pinjaman" component={PinjamanPage} />
     </RootStack.Navigator>
@@ -164,9 +157,12 @@ export function KandeloraApp() {
   // One registry per root: it outlives every screen and is disposed with the root.
   const [registry] = useState(createRootRegistry);
   const [theme] = useState(AppTheme.build);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
-  // While the splash shows, the screens behind it are fetched (web build only).
-  useEffect(preloadDeferredScreens, []);
+  const [fontsLoaded, fontError] = useFonts(FIRST_FRAME_FONTS as typeof FONTS);
+  // While the splash shows, the screens behind it and the other fonts are fetched (web build only).
+  useEffect(() => {
+    preloadDeferredScreens();
+    if (Object.keys(LATER_FONTS).length > 0) Font.loadAsync(LATER_FONTS as typeof FONTS).catch(() => {});
+  }, []);
 
   return (
     <GestureRoot style={styles.fill}>

@@ -55,7 +55,10 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
         5,
         async (i) => {
           const token = tokens[i % tokens.length];
-          const created = await call(server.base, 'POST', '/peminjaman', { token, body: { buku_id: 1 + (i % 8), durasi_hari: 2, tanggal_ambil: todayInJakarta() } });
+          const created = await call(server.base, 'POST', '/peminjaman', {
+            token,
+            body: { buku_id: 1 + (i % 8), durasi_hari: 2, tanggal_ambil: todayInJakarta() },
+          });
           // Refused borrowing (stock, the three-book limit) is an answer, not an error.
           if (created.status !== 201) return { status: created.status === 422 ? 200 : created.status, body: created.body };
           return call(server.base, 'POST', `/peminjaman/${created.body.data.id}/batalkan-reservasi`, { token, body: {} });
@@ -134,7 +137,10 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
       `lowest after warm-up ${first.toFixed(1)}, at the end ${last.toFixed(1)}, growth ${growth.toFixed(1)}`;
     figure('soak memory MB (RSS after a full collection)', `${shown(processMemory)}, ${collectedAfterWarmUp.length} readings`);
     figure('soak memory MB (JS heap + buffers held after a full collection)', shown(heap));
-    figure('soak memory MB (RSS, plain)', `lowest after warm-up ${Math.min(...samples.filter((s) => s.at >= WARM_UP_S).map((s) => s.rss)).toFixed(1)}, peak ${Math.max(...samples.map((s) => s.rss)).toFixed(1)}`);
+    figure(
+      'soak memory MB (RSS, plain)',
+      `lowest after warm-up ${Math.min(...samples.filter((s) => s.at >= WARM_UP_S).map((s) => s.rss)).toFixed(1)}, peak ${Math.max(...samples.map((s) => s.rss)).toFixed(1)}`,
+    );
     figure('soak token rows at the end', tokenRows);
 
     assert.deepEqual(errors.slice(0, 5), []);
