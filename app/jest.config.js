@@ -6,7 +6,11 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   setupFiles: ['./jest.setup.js'],
-  moduleNameMapper: { '\\.(woff2?|ttf|otf|png|jpe?g)$': '<rootDir>/jest.assetStub.js' },
+  moduleNameMapper: {
+    '\\.(woff2?|ttf|otf|png|jpe?g)$': '<rootDir>/jest.assetStub.js',
+    // The contract's TypeScript sources, as Metro reads them through its package exports.
+    '^@kandelora/contract$': '<rootDir>/../contract/src/index.ts',
+  },
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

@@ -1,4 +1,3 @@
-/* global jest */
 // jest-expo replaces fetch with a stub that never sends; the tests talk to real local servers.
 Object.defineProperty(globalThis, 'fetch', {
   value: globalThis.originalfetch,
@@ -10,9 +9,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // The automock of expo-secure-store answers undefined; keep values in memory instead.
 jest.mock('expo-secure-store', () => {

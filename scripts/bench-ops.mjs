@@ -136,7 +136,8 @@ async function main() {
   const live = installation('sekolah');
   console.log(`Filling an installation: ${studentCount} students with loans, ${bookCount} books, ${photoCount} photos…`);
   const tokens = await fill(live);
-  const dbBytes = fs.statSync(live.databasePath).size + (fs.existsSync(`${live.databasePath}-wal`) ? fs.statSync(`${live.databasePath}-wal`).size : 0);
+  const dbBytes =
+    fs.statSync(live.databasePath).size + (fs.existsSync(`${live.databasePath}-wal`) ? fs.statSync(`${live.databasePath}-wal`).size : 0);
 
   // 1. The server's own backup, measured from inside the process that takes it.
   const backupRoot = path.join(tempDir, 'cadangan');
@@ -183,7 +184,13 @@ async function main() {
     while (!stopping || outcomes.refused === 0) {
       const outcome = await new Promise((resolve) => {
         const request = http.get(
-          { host: target4.hostname, port: target4.port, path: '/api/v1/profile', agent, headers: { authorization: `Bearer ${tokens[Math.floor(Math.random() * tokens.length)].token}` } },
+          {
+            host: target4.hostname,
+            port: target4.port,
+            path: '/api/v1/profile',
+            agent,
+            headers: { authorization: `Bearer ${tokens[Math.floor(Math.random() * tokens.length)].token}` },
+          },
           (response) => {
             response.resume();
             response.on('end', () => resolve(`status ${response.statusCode}`));
@@ -214,13 +221,27 @@ async function main() {
 
   const p99 = (r) => r.latency.p99;
   console.log(`\n${os.cpus().length} CPUs, Node ${process.version}; database ${mb(dbBytes)}, photos ${mb(photoCount * 300 * 1024)}\n`);
-  console.log(`Backup (as the server takes it)   ${ms(inProcess.elapsed)} for ${mb(inProcess.result.bytes)}; longest event-loop stall ${ms(inProcess.stallMs)}  [${goal(inProcess.stallMs < 50, 'backup stall < 50 ms')}: < 50 ms]`);
-  console.log(`  database copy alone on a worker ${ms(copyOnly.elapsed)}, stall ${ms(copyOnly.stallMs)}; the same copy on the main thread would stall ${ms(mainThread.stallMs)}`);
+  console.log(
+    `Backup (as the server takes it)   ${ms(inProcess.elapsed)} for ${mb(inProcess.result.bytes)}; longest event-loop stall ${ms(inProcess.stallMs)}  [${goal(inProcess.stallMs < 50, 'backup stall < 50 ms')}: < 50 ms]`,
+  );
+  console.log(
+    `  database copy alone on a worker ${ms(copyOnly.elapsed)}, stall ${ms(copyOnly.stallMs)}; the same copy on the main thread would stall ${ms(mainThread.stallMs)}`,
+  );
   console.log(`Restore into another installation  ${ms(restoreMs)}`);
   console.log(`GET /api/v1/profile, ${connections} connections`);
   console.log(`  without a backup                 ${Math.round(quiet.requests.average)} req/s, p99 ${p99(quiet)} ms`);
-  console.log(`  with ${backups} backup command run(s) beside it  ${Math.round(busy.requests.average)} req/s, p99 ${p99(busy)} ms  [${goal(p99(busy) < 2 * p99(quiet), 'p99 during backup < 2x')}: < 2x]`);
-  console.log(`SIGTERM under load                 exit code ${exitCode} after ${ms(stopMs)}; ${outcomes.answered} answered (${Object.entries(outcomes.byStatus).map(([k, v]) => `${v} ${k}`).join(', ')}), ${outcomes.refused} refused at connect, ${outcomes.cutOff} cut off  [${goal(exitCode === 0 && outcomes.cutOff === 0 && stopMs < 10_000, 'clean stop')}: exit 0 within 10 s, none cut off]`);
+  console.log(
+    `  with ${backups} backup command run(s) beside it  ${Math.round(busy.requests.average)} req/s, p99 ${p99(busy)} ms  [${goal(p99(busy) < 2 * p99(quiet), 'p99 during backup < 2x')}: < 2x]`,
+  );
+  console.log(
+    `SIGTERM under load                 exit code ${exitCode} after ${ms(stopMs)}; ${outcomes.answered} answered (${Object.entries(
+      outcomes.byStatus,
+    )
+      .map(([k, v]) => `${v} ${k}`)
+      .join(
+        ', ',
+      )}), ${outcomes.refused} refused at connect, ${outcomes.cutOff} cut off  [${goal(exitCode === 0 && outcomes.cutOff === 0 && stopMs < 10_000, 'clean stop')}: exit 0 within 10 s, none cut off]`,
+  );
 }
 
 function cleanUp() {

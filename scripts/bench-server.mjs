@@ -31,7 +31,10 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const studentCount = Number(process.env.BENCH_STUDENTS ?? 5000);
-const only = (process.env.BENCH_ONLY ?? '').split(',').map((w) => w.trim().toLowerCase()).filter(Boolean);
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((w) => w.trim().toLowerCase())
+  .filter(Boolean);
 const selected = (name, isCeiling = false) => isCeiling || only.length === 0 || only.some((w) => name.toLowerCase().includes(w));
 const bookCount = Number(process.env.BENCH_BOOKS ?? 10000);
 // How the catalogue is filled: "import" (default) through the librarian's CSV import, as a school
@@ -183,7 +186,9 @@ async function measurePolling(label, urls) {
   );
   console.log(`  latency p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`);
   console.log(`  errors: ${r.counts.non2xx} non-2xx, ${r.counts.errors} errors, ${r.counts.timeouts} timeouts`);
-  console.log(`  ${met ? 'meets' : 'MISSES'} the goal: ≥ ${pollTarget.heldRatio} of the rate held, p99 < ${pollTarget.p99Ms} ms, no errors`);
+  console.log(
+    `  ${met ? 'meets' : 'MISSES'} the goal: ≥ ${pollTarget.heldRatio} of the rate held, p99 < ${pollTarget.p99Ms} ms, no errors`,
+  );
   return { label, ...r, met };
 }
 
@@ -336,8 +341,14 @@ function printTable(results) {
   });
   const header = ['scenario', 'req/s', 'p50', 'p99', 'vs ceiling', 'vs same-shape', 'answers', 'target'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => String(row[i]).length)));
-  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd();
-  console.log(`\n${connections} connections, ${duration} s per scenario (after ${warmupSeconds} s warm-up), ${os.cpus().length} CPUs, Node ${process.version}`);
+  const line = (cells) =>
+    cells
+      .map((c, i) => String(c).padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  console.log(
+    `\n${connections} connections, ${duration} s per scenario (after ${warmupSeconds} s warm-up), ${os.cpus().length} CPUs, Node ${process.version}`,
+  );
   console.log(line(header));
   console.log(line(widths.map((w) => '-'.repeat(w))));
   for (const row of rows) console.log(line(row));
@@ -360,7 +371,12 @@ async function main() {
     // Run this script again inside a throwaway PostgreSQL server.
     const inner = spawnSync(
       process.execPath,
-      [path.join(repo, 'server', 'scripts', 'with-postgres.mjs'), process.execPath, fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+      [
+        path.join(repo, 'server', 'scripts', 'with-postgres.mjs'),
+        process.execPath,
+        fileURLToPath(import.meta.url),
+        ...process.argv.slice(2),
+      ],
       { stdio: 'inherit' },
     );
     process.exit(inner.status ?? 1);
@@ -406,7 +422,15 @@ async function main() {
   if (selected('antrean')) {
     // Other students than the polling ones, so the other scenarios see the loans they always saw.
     const open = async () =>
-      Number((await db.selectFrom('loans').select((eb) => eb.fn.countAll().as('n')).where('status', 'in', ['menunggu', 'dipinjam']).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await db
+            .selectFrom('loans')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('status', 'in', ['menunggu', 'dipinjam'])
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const missing = Math.max(0, deskOpenLoans - (await open()));
     const deskStudents = await insertStudentsWithTokens(db, { count: missing, nisPrefix: '9100.' });
     const { insertDeskLoans } = await import(`${serverDist}/db/bulk_loans.js`);
@@ -442,7 +466,12 @@ async function main() {
   const summary = [];
   for (const run of runs) {
     backends = await startBackends(run.instances, run.workers, dbEnv);
-    summary.push(await measurePolling(run.label, backends.map((b) => b.url)));
+    summary.push(
+      await measurePolling(
+        run.label,
+        backends.map((b) => b.url),
+      ),
+    );
     await stopBackends(backends);
   }
   console.log('\nPolling summary (held / asked, p99):');

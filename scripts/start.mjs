@@ -88,7 +88,9 @@ async function main() {
     'Kandelora is running.',
     '',
     `  Open         ${url.origin}/   (phone-sized window recommended)`,
-    ...(host !== browsableHost(host) ? [`               the backend listens on all interfaces: use this machine's LAN address from a phone`] : []),
+    ...(host !== browsableHost(host)
+      ? [`               the backend listens on all interfaces: use this machine's LAN address from a phone`]
+      : []),
     `  API          ${url.origin}/api/v1`,
     '',
     '  Demo students (NIS / PIN)',

@@ -20,26 +20,14 @@ jest.mock('./core/network_service', () => ({
   ConnectionStatus: jest.requireActual('./core/network_service').ConnectionStatus,
 }));
 jest.mock('./providers/auth_provider', () =>
-  require('./testing/module_mocks').recordingStoreModule(
-    'AuthProvider',
-    require('./testing/fakes').FakeAuthProvider,
-  ),
+  require('./testing/module_mocks').recordingStoreModule('AuthProvider', require('./testing/fakes').FakeAuthProvider),
 );
-jest.mock('./providers/buku_provider', () =>
-  require('./testing/module_mocks').recordingStoreModule('BukuProvider'),
-);
+jest.mock('./providers/buku_provider', () => require('./testing/module_mocks').recordingStoreModule('BukuProvider'));
 jest.mock('./providers/config_provider', () =>
-  require('./testing/module_mocks').recordingStoreModule(
-    'ConfigProvider',
-    require('./testing/fakes').FakeConfigProvider,
-  ),
+  require('./testing/module_mocks').recordingStoreModule('ConfigProvider', require('./testing/fakes').FakeConfigProvider),
 );
-jest.mock('./providers/pinjaman_provider', () =>
-  require('./testing/module_mocks').recordingStoreModule('PinjamanProvider'),
-);
-jest.mock('./providers/riwayat_provider', () =>
-  require('./testing/module_mocks').recordingStoreModule('RiwayatProvider'),
-);
+jest.mock('./providers/pinjaman_provider', () => require('./testing/module_mocks').recordingStoreModule('PinjamanProvider'));
+jest.mock('./providers/riwayat_provider', () => require('./testing/module_mocks').recordingStoreModule('RiwayatProvider'));
 
 beforeEach(() => {
   constructedStores.length = 0;
@@ -88,8 +76,10 @@ describe('KandeloraApp', () => {
     jest.useRealTimers();
   });
 
-  it('starts on the splash with only the configuration store, then fades the login in', () => {
+  it('starts on the splash with only the configuration store, then fades the login in', async () => {
     render(<KandeloraApp />);
+    // The navigation container reads the start address asynchronously; let it answer inside act.
+    await act(async () => {});
     expect(screen.getByText('Sistem Perpustakaan Pintar Wirasanta')).toBeTruthy();
     expect(constructedStores).toEqual(['ConfigProvider']);
 

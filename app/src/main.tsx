@@ -32,13 +32,7 @@ import { PengumumanProvider } from './providers/pengumuman_provider';
 import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
-import {
-  DetailBukuScreen,
-  LoginScreen,
-  MainNavigation,
-  PinjamanPage,
-  preloadDeferredScreens,
-} from './screens/deferred_screens';
+import { DetailBukuScreen, LoginScreen, MainNavigation, PinjamanPage, preloadDeferredScreens } from './screens/deferred_screens';
 import { SplashScreen } from './screens/splash_screen';
 import { ICON_FONT_FAMILIES, ICON_FONTS, PaperIcon } from './widgets/icon';
 import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
@@ -77,7 +71,6 @@ export interface DevRegistryHandle {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __kandeloraRegistry: DevRegistryHandle | undefined;
 }
 
@@ -153,12 +146,7 @@ export function RootNavigator() {
     <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <RootStack.Screen name="Splash" component={SplashScreen} />
       <RootStack.Screen name="Login" component={LoginRoute} options={fadeAwareOptions} />
-      <RootStack.Screen
-        name="Main"
-        component={MainRoute}
-        options={fadeAwareOptions}
-        initialParams={{ initialTab: 0 }}
-      />
+      <RootStack.Screen name="Main" component={MainRoute} options={fadeAwareOptions} initialParams={{ initialTab: 0 }} />
       <RootStack.Screen name="DetailBuku" component={DetailBukuScreen} />
       <RootStack.Screen name="Pinjaman" component={PinjamanPage} />
     </RootStack.Navigator>

@@ -23,7 +23,8 @@ describe('console sign-in and shell', () => {
   it('signs in, then sends the anti-forgery value with a change and signs out again', async () => {
     let signedIn = false;
     const { requests } = fakeBackend({
-      'GET /admin/sesi': () => (signedIn ? { body: { data: SESSION } } : { status: 401, body: { message: 'Silakan masuk terlebih dahulu.' } }),
+      'GET /admin/sesi': () =>
+        signedIn ? { body: { data: SESSION } } : { status: 401, body: { message: 'Silakan masuk terlebih dahulu.' } },
       'POST /admin/sesi': (r) => {
         const { password } = r.body as { password: string };
         if (password !== 'benar') return { status: 401, body: { message: 'Nama pengguna atau kata sandi salah.' } };

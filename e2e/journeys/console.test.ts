@@ -31,9 +31,10 @@ async function bukuTersedia(harness: Harness): Promise<BukuJson> {
   const queue = await fetch(`${harness.backend.apiBase}/admin/antrean?batas=1000`, { headers: { authorization: `Bearer ${token}` } });
   const q = ((await queue.json()) as { data: Record<string, { buku: { id: number } }[]> }).data;
   const taken = new Set(
-    [...((await loans.json()) as { data: { buku: { id: number } }[] }).data, ...['dalam_pengajuan', 'siap_diambil', 'bukti_menunggu', 'sedang_dipinjam'].flatMap((g) => q[g] ?? [])].map(
-      (l) => l.buku.id,
-    ),
+    [
+      ...((await loans.json()) as { data: { buku: { id: number } }[] }).data,
+      ...['dalam_pengajuan', 'siap_diambil', 'bukti_menunggu', 'sedang_dipinjam'].flatMap((g) => q[g] ?? []),
+    ].map((l) => l.buku.id),
   );
   const books = ((await (await fetch(`${harness.backend.apiBase}/buku?per_page=50`)).json()) as { data: BukuJson[] }).data;
   const buku = books.find((b) => b.stok_tersedia > 1 && !taken.has(b.id));
@@ -113,19 +114,30 @@ describe('the librarian console', { timeout: 300_000 }, () => {
         await bukti.waitFor({ timeout: FOLLOWS_WITHIN_MS });
         const photo = bukti.getByRole('img', { name: /^Foto bukti/ });
         await photo.waitFor();
-        assert.ok(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the proof photo loads through the session');
+        assert.ok(
+          await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+          'the proof photo loads through the session',
+        );
         await bukti.getByRole('button', { name: 'Konfirmasi' }).click();
         await desk.getByText('Pengembalian dikonfirmasi.').waitFor();
 
         await bukaTabPinjaman(phone, 3);
-        await kartu(phone, buku.judul).filter({ hasText: 'Kembali Mandiri di Perpustakaan (Bukti Valid)' }).waitFor({ timeout: FOLLOWS_WITHIN_MS });
+        await kartu(phone, buku.judul)
+          .filter({ hasText: 'Kembali Mandiri di Perpustakaan (Bukti Valid)' })
+          .waitFor({ timeout: FOLLOWS_WITHIN_MS });
 
         // The loan's timeline names every step and who took the desk's.
         await desk.getByRole('link', { name: 'Riwayat' }).first().click();
         await desk.getByLabel('Cari').fill(buku.judul);
         await desk.getByRole('row').filter({ hasText: buku.judul }).click();
         const drawer = desk.getByRole('dialog');
-        for (const step of ['Diajukan siswa', 'Disiapkan petugas', 'Diserahkan kepada siswa', 'Bukti pengembalian dikirim', 'Bukti pengembalian dikonfirmasi']) {
+        for (const step of [
+          'Diajukan siswa',
+          'Disiapkan petugas',
+          'Diserahkan kepada siswa',
+          'Bukti pengembalian dikirim',
+          'Bukti pengembalian dikonfirmasi',
+        ]) {
           await drawer.getByText(step, { exact: true }).waitFor();
         }
         assert.ok((await drawer.getByText(`oleh ${ADMIN_USER}`).count()) >= 3);
@@ -183,12 +195,18 @@ describe('the librarian console', { timeout: 300_000 }, () => {
         assert.equal(await pinjam.isEnabled(), true, 'borrowing is open before');
 
         await masukKonsol(desk, harness);
-        await desk.locator('header label').filter({ hasText: /^Tutup$/ }).click();
+        await desk
+          .locator('header label')
+          .filter({ hasText: /^Tutup$/ })
+          .click();
         await desk.getByText('Status layanan sekarang: Tutup.').waitFor();
         // The borrow button gives way to the closed notice.
         await phone.getByTestId('detail-status-layanan').filter({ visible: true }).waitFor({ timeout: FOLLOWS_WITHIN_MS });
         assert.equal(await pinjam.count(), 0);
-        await desk.locator('header label').filter({ hasText: /^Aktif$/ }).click();
+        await desk
+          .locator('header label')
+          .filter({ hasText: /^Aktif$/ })
+          .click();
         await desk.getByText('Status layanan sekarang: Aktif.').waitFor();
       },
       'desk',

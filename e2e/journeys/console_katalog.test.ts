@@ -28,7 +28,12 @@ function coverPng(): Buffer {
   header.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0x2e, 0x7d, 0x32]))]);
   const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function todayInJakarta(): string {
@@ -90,7 +95,11 @@ describe('the librarian manages the catalogue in the console', { timeout: 240_00
         const stamp = await first.getByTestId('book-cover-stamp').boundingBox();
         const badge = await first.locator('[data-testid^="buku-badge-"]').boundingBox();
         assert.ok(stamp && badge, 'the first card shows a generated cover with its stamp');
-        const overlaps = stamp.x < badge.x + badge.width && badge.x < stamp.x + stamp.width && stamp.y < badge.y + badge.height && badge.y < stamp.y + stamp.height;
+        const overlaps =
+          stamp.x < badge.x + badge.width &&
+          badge.x < stamp.x + stamp.width &&
+          stamp.y < badge.y + badge.height &&
+          badge.y < stamp.y + stamp.height;
         assert.equal(overlaps, false, `stamp ${JSON.stringify(stamp)} and badge ${JSON.stringify(badge)} overlap`);
 
         await page.getByTestId('katalog-search').filter({ visible: true }).fill('kebun kopi');
@@ -102,19 +111,28 @@ describe('the librarian manages the catalogue in the console', { timeout: 240_00
       // A request takes the only copy; the console refuses fewer copies than are out.
       const student = await harness.api.studentLogin(STUDENT.nis, STUDENT.pin);
       const studentToken = (student.body?.data as { token: string }).token;
-      const request = await harness.api.post('/peminjaman', { buku_id: bookId, durasi_hari: 1, tanggal_ambil: todayInJakarta() }, studentToken);
+      const request = await harness.api.post(
+        '/peminjaman',
+        { buku_id: bookId, durasi_hari: 1, tanggal_ambil: todayInJakarta() },
+        studentToken,
+      );
       assert.equal(request.status, 201, JSON.stringify(request.body));
       await konsol.reload();
       await konsol.getByRole('button', { name: 'Ubah buku' }).click();
       const edit = konsol.getByRole('dialog', { name: 'Ubah buku' });
       await edit.getByLabel('Jumlah eksemplar').fill('0');
       await edit.getByRole('button', { name: 'Simpan' }).click();
-      await edit.getByRole('alert').filter({ hasText: 'Jumlah eksemplar tidak bisa kurang dari 1: 1 eksemplar sedang keluar (1 diajukan).' }).waitFor();
+      await edit
+        .getByRole('alert')
+        .filter({ hasText: 'Jumlah eksemplar tidak bisa kurang dari 1: 1 eksemplar sedang keluar (1 diajukan).' })
+        .waitFor();
       await edit.getByRole('button', { name: 'Batal' }).click();
 
       // The loan runs its course and the student rates the book; the librarian hides the review.
       const token = await harness.api.librarianToken();
-      const loans = (await (await fetch(`${harness.backend.apiBase}/admin/buku/${bookId}/peminjaman`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+      const loans = (await (
+        await fetch(`${harness.backend.apiBase}/admin/buku/${bookId}/peminjaman`, { headers: { authorization: `Bearer ${token}` } })
+      ).json()) as {
         data: { id: number }[];
       };
       const loanId = loans.data[0]!.id;

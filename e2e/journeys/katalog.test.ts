@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { webDistDir } from '../../scripts/lib/paths.mjs';
 import { Harness } from '../support/harness.ts';
+import { auditScreen } from '../support/a11y.ts';
 import { ProbeServer } from '../support/probe_server.ts';
 import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
 
@@ -39,6 +40,7 @@ async function openKatalog(page: Page, origin: string): Promise<void> {
   await expectShell(page);
   await page.getByTestId('tab-1').click();
   await visibleText(page, 'Katalog Buku').waitFor();
+  await auditScreen(page, 'katalog');
 }
 
 const card = (page: Page, id: number) => page.getByTestId(`buku-card-${id}`).filter({ visible: true });
@@ -113,6 +115,7 @@ describe('catalogue', { timeout: 240_000 }, () => {
       await card(page, buku.id).click();
 
       await visibleText(page, 'Detail Buku').waitFor();
+      await auditScreen(page, 'detail buku');
       const judul = page.getByTestId('detail-judul').filter({ visible: true });
       assert.equal(await judul.innerText(), buku.judul);
       await page
@@ -125,7 +128,10 @@ describe('catalogue', { timeout: 240_000 }, () => {
       await bookmark.click();
       await page.getByRole('button', { name: 'Hapus dari bookmark' }).filter({ visible: true }).waitFor();
 
-      await page.getByRole('tab', { name: `Ulasan (${ulasan.length})` }).filter({ visible: true }).click();
+      await page
+        .getByRole('tab', { name: `Ulasan (${ulasan.length})` })
+        .filter({ visible: true })
+        .click();
       for (const item of ulasan) await visibleText(page, item.nama).waitFor();
       const komentar = ulasan.find((item) => item.komentar !== '');
       if (komentar) await visibleText(page, komentar.komentar).waitFor();

@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Harness } from '../support/harness.ts';
-import {
-  expectShell,
-  loginScreenWasShown,
-  openLogin,
-  submitLogin,
-  visibleText,
-  watchForLoginScreen,
-} from '../support/ui.ts';
+import { expectShell, loginScreenWasShown, openLogin, submitLogin, visibleText, watchForLoginScreen } from '../support/ui.ts';
 
 const DEMO = { nis: '3141.05.926', pin: '123456' };
 

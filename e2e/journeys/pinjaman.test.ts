@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
+import { auditScreen } from '../support/a11y.ts';
 import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
 
 // Two loans on loan and nothing ready or near due in the demo data: one free place under the
@@ -108,6 +109,7 @@ describe('a loan from request to rating', { timeout: 240_000 }, () => {
       await visibleText(page, 'Detail Buku').waitFor();
       await page.getByTestId('detail-pinjam').filter({ visible: true }).click();
       await visibleText(page, 'Form Peminjaman Buku').waitFor();
+      await auditScreen(page, 'form peminjaman');
       await page.getByRole('button', { name: 'Kirim Pengajuan (1 Hari)' }).click();
       await visibleText(page, 'Pengajuan Dikirim').waitFor();
       await page.getByRole('button', { name: 'OK', exact: true }).click();
@@ -121,6 +123,7 @@ describe('a loan from request to rating', { timeout: 240_000 }, () => {
       await page.getByTestId('tab-2').click();
       await visibleText(page, 'Pinjaman Saya').waitFor();
       await kartu(page, buku.judul).filter({ hasText: 'Dalam Pengajuan' }).waitFor({ timeout: 2_000 });
+      await auditScreen(page, 'pinjaman');
       assert.equal(await page.getByTestId('pinjaman-bell-dot').filter({ visible: true }).count(), 0);
 
       // The librarian prepares it: ready for pickup, and the bell shows a dot.

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
+import { auditScreen } from '../support/a11y.ts';
 import { scanPng } from '../support/scan.ts';
 import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
 
@@ -13,6 +14,7 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visib
 async function openProfil(page: Page): Promise<void> {
   await page.getByTestId('tab-3').click();
   await visibleText(page, 'Profil Siswa').waitFor();
+  await auditScreen(page, 'profil');
 }
 
 /** A tap on the dimmed backdrop above the sheet, then the sheet gone. */

@@ -2,6 +2,7 @@
 // is Playwright's (an element reaching a state), never a fixed pause.
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { auditScreen } from './a11y.ts';
 
 export const TAB_LABELS = ['Beranda', 'Katalog', 'Pinjaman', 'Profil'] as const;
 
@@ -36,6 +37,7 @@ export async function openLogin(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
   await visibleText(page, 'Login Siswa').waitFor();
   await page.getByTestId('nis-input').waitFor();
+  await auditScreen(page, 'login');
 }
 
 export async function submitLogin(page: Page, nis: string, pin: string): Promise<void> {
@@ -49,6 +51,7 @@ export async function expectShell(page: Page): Promise<void> {
   for (const label of TAB_LABELS) await visibleText(page, label).waitFor();
   assert.equal(await page.getByTestId('nis-input').count(), 0, 'the login form is still mounted');
   await passHomeStartUp(page);
+  await auditScreen(page, 'beranda');
 }
 
 /**

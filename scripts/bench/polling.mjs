@@ -98,22 +98,24 @@ export async function pacedPolling({ tokens, urls, seconds, sockets, threads }) 
   const results = await Promise.all(
     shares.map(
       (share) =>
-        /** @type {Promise<ThreadResult>} */ (new Promise((resolve, reject) => {
-          const worker = new Worker(THREAD_SOURCE, {
-            eval: true,
-            workerData: {
-              tokens: share,
-              urls,
-              seconds,
-              sockets: Math.ceil(sockets / threads),
-              pollPeriod: POLL_PERIOD_S,
-              homePeriod: HOME_PERIOD_S,
-              homePaths: HOME_PATHS,
-            },
-          });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        })),
+        /** @type {Promise<ThreadResult>} */ (
+          new Promise((resolve, reject) => {
+            const worker = new Worker(THREAD_SOURCE, {
+              eval: true,
+              workerData: {
+                tokens: share,
+                urls,
+                seconds,
+                sockets: Math.ceil(sockets / threads),
+                pollPeriod: POLL_PERIOD_S,
+                homePeriod: HOME_PERIOD_S,
+                homePaths: HOME_PATHS,
+              },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          })
+        ),
     ),
   );
   /** @type {Counts} */

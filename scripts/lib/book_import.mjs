@@ -30,9 +30,11 @@ const cell = (value) => {
  * @returns {Promise<{ text: string, titleWords: string[], categoryNames: string[] }>}
  */
 export async function generateBookCsv(count, seed = 20_240_601) {
-  const { TITLE_WORDS: WORDS, FIRST_NAMES: NAMES, LAST_NAMES: FAMILY } = await import(
-    pathToFileURL(path.join(serverDir, 'dist', 'db', 'bulk_books.js')).href
-  );
+  const {
+    TITLE_WORDS: WORDS,
+    FIRST_NAMES: NAMES,
+    LAST_NAMES: FAMILY,
+  } = await import(pathToFileURL(path.join(serverDir, 'dist', 'db', 'bulk_books.js')).href);
   let state = seed;
   const random = () => {
     state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
@@ -122,5 +124,11 @@ export async function importBookCsv(apiBase, token, text, { onProgress = () => {
   }
   const end = performance.now();
   if (status.status !== 'selesai') throw new Error(`import ended as ${status.status}: ${status.pesan}`);
-  return { previewMs: previewDone - start, writeMs: end - previewDone, totalMs: end - start, summary: preview.ringkasan, result: status.hasil };
+  return {
+    previewMs: previewDone - start,
+    writeMs: end - previewDone,
+    totalMs: end - start,
+    summary: preview.ringkasan,
+    result: status.hasil,
+  };
 }

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { withLock } from './lock.mjs';
 import { formatDuration, step } from './log.mjs';
 import { precompressFolder } from './precompress.mjs';
-import { appDir, consoleDir, consoleDistDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
+import { appDir, consoleDir, consoleDistDir, contractDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
 
 export const WEB_STAMP_FILE = '.kandelora-build.json';
 const SERVER_STAMP_FILE = '.kandelora-build-stamp';
@@ -132,6 +132,14 @@ export function webFingerprint(env, where = {}) {
     hash.update(fs.readFileSync(path.join(root, rel)));
     hash.update('\n');
   }
+  // The app bundles the contract's sources too (only the real app's build; a test's own root has none).
+  if (where.root === undefined) {
+    for (const rel of listFiles(contractDir, path.join(contractDir, 'src'), (name, isDir) => isDir || !TEST_FILE.test(name))) {
+      hash.update(`contract ${rel}\n`);
+      hash.update(fs.readFileSync(path.join(contractDir, rel)));
+      hash.update('\n');
+    }
+  }
   if (fs.existsSync(lockFile)) hash.update(fs.readFileSync(lockFile));
   for (const [key, value] of Object.entries(publicSettings(env))) hash.update(`env ${key}=${value}\n`);
   hash.update(`env NODE_ENV=${env.NODE_ENV ?? ''}\n`);
@@ -144,7 +152,10 @@ export function webFingerprint(env, where = {}) {
  */
 function dotenvDigest(root = appDir) {
   const hash = crypto.createHash('sha256');
-  for (const name of fs.readdirSync(root).filter((n) => n.startsWith('.env')).sort()) {
+  for (const name of fs
+    .readdirSync(root)
+    .filter((n) => n.startsWith('.env'))
+    .sort()) {
     const file = path.join(root, name);
     if (fs.statSync(file).isFile()) hash.update(`${name}\n`).update(fs.readFileSync(file));
   }
@@ -249,8 +260,7 @@ async function ensureExport(options) {
       // so the two exports never share entries), not on inlined EXPO_PUBLIC_*
       // values: when those changed since this export was last made, start from
       // a clean cache.
-      const settingsChanged =
-        JSON.stringify(stamp?.settings ?? null) !== JSON.stringify(settings) || stamp?.dotenv !== dotenv;
+      const settingsChanged = JSON.stringify(stamp?.settings ?? null) !== JSON.stringify(settings) || stamp?.dotenv !== dotenv;
       step(
         `Building the ${what} (${stamp ? 'sources or settings changed' : 'no previous build'})` +
           `${settingsChanged ? ', clearing the bundler cache' : ''}…`,
@@ -326,7 +336,6 @@ export async function exportPhoneBundles(options = {}) {
     fs.rmSync(outDir, { recursive: true, force: true });
   }
 }
-
 
 /** @param {string} dir */
 async function precompressed(dir) {
@@ -408,7 +417,7 @@ export async function ensureConsoleBuild(options = {}) {
   );
 }
 
-/** Newest modification time among the backend's sources and build configuration. */
+/** Newest modification time among the backend's sources, the contract it compiles with, and their build configuration. */
 function newestServerInput() {
   let newest = 0;
   const consider = (/** @type {string} */ file) => {
@@ -418,10 +427,14 @@ function newestServerInput() {
       /* absent files do not count */
     }
   };
-  for (const rel of listFiles(serverDir, path.join(serverDir, 'src'), () => true)) consider(path.join(serverDir, rel));
-  for (const name of fs.readdirSync(serverDir)) {
-    if (name === 'package.json' || /^tsconfig.*\.json$/.test(name)) consider(path.join(serverDir, name));
+  for (const dir of [serverDir, contractDir]) {
+    for (const rel of listFiles(dir, path.join(dir, 'src'), () => true)) consider(path.join(dir, rel));
+    for (const name of fs.readdirSync(dir)) {
+      if (name === 'package.json' || /^tsconfig.*\.json$/.test(name)) consider(path.join(dir, name));
+    }
   }
+  // A build without the contract's compiled output would start and fail on its first import.
+  if (!fs.existsSync(path.join(contractDir, 'dist', 'index.js'))) newest = Infinity;
   return newest;
 }
 

@@ -36,9 +36,7 @@ export function findChromium() {
     const candidate = path.join(dir, 'chromium');
     if (isExecutable(candidate)) return candidate;
   }
-  throw new Error(
-    'Chromium was not found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM to its executable.',
-  );
+  throw new Error('Chromium was not found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM to its executable.');
 }
 
 /** @returns {Promise<import('playwright-core').Browser>} */

@@ -20,16 +20,30 @@ describe('build lock', () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let waited = false;
-    const first = withLock('web', async () => {
-      events.push('first in');
-      await gate;
-      events.push('first out');
-      throw new Error('build broke');
-    }, { dir });
-    const second = withLock('web', async () => {
-      events.push('second in');
-      return 42;
-    }, { dir, onWait: () => { waited = true; release(); } });
+    const first = withLock(
+      'web',
+      async () => {
+        events.push('first in');
+        await gate;
+        events.push('first out');
+        throw new Error('build broke');
+      },
+      { dir },
+    );
+    const second = withLock(
+      'web',
+      async () => {
+        events.push('second in');
+        return 42;
+      },
+      {
+        dir,
+        onWait: () => {
+          waited = true;
+          release();
+        },
+      },
+    );
 
     await assert.rejects(first, /build broke/);
     assert.equal(await second, 42);
@@ -48,6 +62,9 @@ describe('build lock', () => {
   test('gives up on a lock held by a live process after the time limit', async () => {
     fs.mkdirSync(path.join(dir, 'web.lock'));
     fs.writeFileSync(path.join(dir, 'web.lock', 'pid'), String(process.pid));
-    await assert.rejects(withLock('web', async () => 'ran', { dir, timeoutMs: 300 }), /Timed out waiting for the web lock/);
+    await assert.rejects(
+      withLock('web', async () => 'ran', { dir, timeoutMs: 300 }),
+      /Timed out waiting for the web lock/,
+    );
   });
 });

@@ -7,6 +7,8 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export const appDir = path.join(repoRoot, 'app');
 export const webDistDir = path.join(appDir, 'dist');
 export const serverDir = path.join(repoRoot, 'server');
+/** The JSON shapes and limits shared by the backend, the app and the console; compiled with the backend. */
+export const contractDir = path.join(repoRoot, 'contract');
 export const consoleDir = path.join(repoRoot, 'console');
 export const consoleDistDir = path.join(consoleDir, 'dist');
 export const serverEntry = path.join(serverDir, 'dist', 'server.js');

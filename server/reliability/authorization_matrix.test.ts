@@ -30,7 +30,7 @@ describe('authorisation matrix', { timeout: 120_000 }, () => {
     assert.equal(await databaseDigest(w.t), before, `${method} ${url} changed the database`);
   }
 
-  it('refuses every route without a session, a session of the other kind and another student\'s loans', async () => {
+  it("refuses every route without a session, a session of the other kind and another student's loans", async () => {
     const ownLoan = w.loansOfA[0]!;
     const othersLoans = w.loansOfB;
     assert.ok(othersLoans.length > 0 && ownLoan);

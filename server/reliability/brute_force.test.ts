@@ -32,7 +32,10 @@ describe('parallel brute force on every secret-checking door', { timeout: 300_00
   async function checkedOf(guess: (base: string, i: number) => Promise<{ status: number }>): Promise<number> {
     const answers = await Promise.all(Array.from({ length: PARALLEL }, (_, i) => guess(servers[i % servers.length]!.base, i)));
     const statuses = answers.map((a) => a.status);
-    assert.ok(statuses.every((s) => s === 401 || s === 422 || s === 429), `unexpected statuses ${[...new Set(statuses)]}`);
+    assert.ok(
+      statuses.every((s) => s === 401 || s === 422 || s === 429),
+      `unexpected statuses ${[...new Set(statuses)]}`,
+    );
     return statuses.filter((s) => s !== 429).length;
   }
 
@@ -40,7 +43,8 @@ describe('parallel brute force on every secret-checking door', { timeout: 300_00
     const base = servers[0]!.base;
     const librarian = await signInLibrarian(base);
     const stolen = await signIn(base, DEMO[2].nis, DEMO[2].pin);
-    const temporary: string = (await call(base, 'POST', `/admin/siswa/${DEMO[1].nis}/reset-pin`, { token: librarian })).body.data.pin_sementara;
+    const temporary: string = (await call(base, 'POST', `/admin/siswa/${DEMO[1].nis}/reset-pin`, { token: librarian })).body.data
+      .pin_sementara;
     const wrongTemporary = temporary === '000000' ? '000001' : '000000';
     // Each librarian door gets an account of its own, so that every flood meets a fresh allowance.
     const librarianAccount = async (username: string) => {
@@ -65,7 +69,8 @@ describe('parallel brute force on every secret-checking door', { timeout: 300_00
       },
       {
         door: 'PUT /profile/pin',
-        guess: (b: string, i: number) => call(b, 'PUT', '/profile/pin', { token: stolen, body: { pin_lama: String(100000 + i), pin_baru: '121212' } }),
+        guess: (b: string, i: number) =>
+          call(b, 'PUT', '/profile/pin', { token: stolen, body: { pin_lama: String(100000 + i), pin_baru: '121212' } }),
         right: () => call(base, 'PUT', '/profile/pin', { token: stolen, body: { pin_lama: DEMO[2].pin, pin_baru: '121212' } }),
       },
       {
@@ -76,8 +81,15 @@ describe('parallel brute force on every secret-checking door', { timeout: 300_00
       {
         door: 'PUT /admin/sesi/kata-sandi',
         guess: (b: string, i: number) =>
-          call(b, 'PUT', '/admin/sesi/kata-sandi', { token: changerToken, body: { kata_sandi_lama: `tebakan-${i}`, kata_sandi_baru: 'Sandi-Baru-2026!' } }),
-        right: () => call(base, 'PUT', '/admin/sesi/kata-sandi', { token: changerToken, body: { kata_sandi_lama: changer.password, kata_sandi_baru: 'Sandi-Baru-2026!' } }),
+          call(b, 'PUT', '/admin/sesi/kata-sandi', {
+            token: changerToken,
+            body: { kata_sandi_lama: `tebakan-${i}`, kata_sandi_baru: 'Sandi-Baru-2026!' },
+          }),
+        right: () =>
+          call(base, 'PUT', '/admin/sesi/kata-sandi', {
+            token: changerToken,
+            body: { kata_sandi_lama: changer.password, kata_sandi_baru: 'Sandi-Baru-2026!' },
+          }),
       },
       {
         door: 'POST /admin/login',
@@ -88,7 +100,10 @@ describe('parallel brute force on every secret-checking door', { timeout: 300_00
     for (const { door, guess, right } of doors) {
       const started = Date.now();
       const checked = await checkedOf(guess);
-      figure(`${door}: secrets checked of ${PARALLEL} parallel guesses over 2 processes`, `${checked} (allowance ${PER_ACCOUNT}, ${Date.now() - started} ms)`);
+      figure(
+        `${door}: secrets checked of ${PARALLEL} parallel guesses over 2 processes`,
+        `${checked} (allowance ${PER_ACCOUNT}, ${Date.now() - started} ms)`,
+      );
       assert.ok(checked <= PER_ACCOUNT, `${door}: ${checked} checked`);
       assert.equal((await right()).status, 429, `${door}: the right secret after the flood`);
     }

@@ -81,7 +81,12 @@ describe('crash safety under write load', { timeout: 600_000 }, () => {
     const lost: string[] = [];
 
     /** Runs one step; `to` is where an acknowledged answer leaves the loan. */
-    async function step(loan: TrackedLoan | null, send: () => Promise<{ status: number; body: any }>, to: (body: any) => void, pending?: TrackedLoan['pending']) {
+    async function step(
+      loan: TrackedLoan | null,
+      send: () => Promise<{ status: number; body: any }>,
+      to: (body: any) => void,
+      pending?: TrackedLoan['pending'],
+    ) {
       if (loan) loan.busy = true;
       const answer = await send();
       if (loan) loan.busy = false;
@@ -100,7 +105,8 @@ describe('crash safety under write load', { timeout: 600_000 }, () => {
     }
 
     const ready = (state: State) => [...loans.values()].filter((l) => l.state === state && !l.busy && l.pending === null);
-    const openOf = (student: number) => [...loans.values()].filter((l) => l.student === student && ['booking', 'siap', 'dipinjam', 'bukti'].includes(l.state)).length;
+    const openOf = (student: number) =>
+      [...loans.values()].filter((l) => l.student === student && ['booking', 'siap', 'dipinjam', 'bukti'].includes(l.state)).length;
     const base = () => server.base;
 
     async function oneAction(): Promise<void> {
@@ -110,18 +116,46 @@ describe('crash safety under write load', { timeout: 600_000 }, () => {
         if (student === undefined) return;
         await step(
           null,
-          () => call(base(), 'POST', '/peminjaman', { token: tokens[student], body: { buku_id: pick(books), durasi_hari: 3, tanggal_ambil: todayInJakarta() } }),
-          (body) => loans.set(Number(body.data.id), { id: Number(body.data.id), student, state: 'booking', extensions: 0, pending: null, busy: false }),
+          () =>
+            call(base(), 'POST', '/peminjaman', {
+              token: tokens[student],
+              body: { buku_id: pick(books), durasi_hari: 3, tanggal_ambil: todayInJakarta() },
+            }),
+          (body) =>
+            loans.set(Number(body.data.id), {
+              id: Number(body.data.id),
+              student,
+              state: 'booking',
+              extensions: 0,
+              pending: null,
+              busy: false,
+            }),
         );
         return;
       }
       const moves: Array<[State, (l: TrackedLoan) => Promise<{ status: number; body: any }>, State, number]> = [
-        ['booking', (l) => call(base(), 'POST', `/peminjaman/${l.id}/batalkan-reservasi`, { token: tokens[l.student], body: {} }), 'batal', 0],
+        [
+          'booking',
+          (l) => call(base(), 'POST', `/peminjaman/${l.id}/batalkan-reservasi`, { token: tokens[l.student], body: {} }),
+          'batal',
+          0,
+        ],
         ['booking', (l) => call(base(), 'POST', `/admin/peminjaman/${l.id}/siapkan`, { token: librarian, body: {} }), 'siap', 0],
         ['siap', (l) => call(base(), 'POST', `/admin/peminjaman/${l.id}/serahkan`, { token: librarian, body: {} }), 'dipinjam', 0],
         ['dipinjam', (l) => call(base(), 'POST', `/peminjaman/${l.id}/perpanjang`, { token: tokens[l.student], body: {} }), 'dipinjam', 1],
-        ['dipinjam', (l) => call(base(), 'POST', `/peminjaman/${l.id}/upload-bukti`, { token: tokens[l.student], body: { foto_bukti: PHOTO_DATA_URL } }), 'bukti', 0],
-        ['bukti', (l) => call(base(), 'POST', `/admin/peminjaman/${l.id}/konfirmasi-kembali`, { token: librarian, body: {} }), 'dikembalikan', 0],
+        [
+          'dipinjam',
+          (l) =>
+            call(base(), 'POST', `/peminjaman/${l.id}/upload-bukti`, { token: tokens[l.student], body: { foto_bukti: PHOTO_DATA_URL } }),
+          'bukti',
+          0,
+        ],
+        [
+          'bukti',
+          (l) => call(base(), 'POST', `/admin/peminjaman/${l.id}/konfirmasi-kembali`, { token: librarian, body: {} }),
+          'dikembalikan',
+          0,
+        ],
       ];
       const [from, send, to, extends_] = moves[action - 1]!;
       const loan = pick(ready(from).filter((l) => extends_ === 0 || l.extensions === 0));
@@ -130,7 +164,12 @@ describe('crash safety under write load', { timeout: 600_000 }, () => {
         return;
       }
       const after = { state: to, extensions: loan.extensions + extends_ };
-      await step(loan, () => send(loan), () => Object.assign(loan, after), after);
+      await step(
+        loan,
+        () => send(loan),
+        () => Object.assign(loan, after),
+        after,
+      );
     }
 
     /**
@@ -140,7 +179,9 @@ describe('crash safety under write load', { timeout: 600_000 }, () => {
     function checkAfterCrash(): void {
       const db = new SQLite(path.join(folder, 'kandelora.db'), { readonly: true });
       try {
-        const rows = db.prepare('select id, student_id, status, reservation_status, proof_pending, extension_count from loans').all() as LoanRow[];
+        const rows = db
+          .prepare('select id, student_id, status, reservation_status, proof_pending, extension_count from loans')
+          .all() as LoanRow[];
         const byId = new Map(rows.map((row) => [row.id, row]));
         for (const loan of loans.values()) {
           const row = byId.get(loan.id);
@@ -201,7 +242,9 @@ describe('crash safety under write load', { timeout: 600_000 }, () => {
         .all() as Array<{ id: number; stock: number; available_stock: number; open_loans: number }>;
       for (const book of stock) assert.equal(book.available_stock, book.stock - book.open_loans, `stock of book ${book.id}`);
 
-      const rows = db.prepare('select id, student_id, status, reservation_status, proof_pending, extension_count from loans').all() as LoanRow[];
+      const rows = db
+        .prepare('select id, student_id, status, reservation_status, proof_pending, extension_count from loans')
+        .all() as LoanRow[];
       const byId = new Map(rows.map((row) => [row.id, row]));
       let verified = 0;
       for (const loan of loans.values()) {
@@ -213,11 +256,23 @@ describe('crash safety under write load', { timeout: 600_000 }, () => {
       }
       assert.deepEqual(lost, [], 'acknowledged writes lost in a crash');
 
-      const named = new Set((db.prepare('select proof_photo from loans where proof_photo is not null').all() as Array<{ proof_photo: string }>).map((r) => r.proof_photo));
+      const named = new Set(
+        (db.prepare('select proof_photo from loans where proof_photo is not null').all() as Array<{ proof_photo: string }>).map(
+          (r) => r.proof_photo,
+        ),
+      );
       const uploadDir = path.join(folder, 'bukti');
       const files = fs.existsSync(uploadDir) ? fs.readdirSync(uploadDir) : [];
-      assert.deepEqual(files.filter((file) => !named.has(file)), [], 'files without a row');
-      assert.deepEqual([...named].filter((name) => !files.includes(name)), [], 'rows whose photo is gone');
+      assert.deepEqual(
+        files.filter((file) => !named.has(file)),
+        [],
+        'files without a row',
+      );
+      assert.deepEqual(
+        [...named].filter((name) => !files.includes(name)),
+        [],
+        'rows whose photo is gone',
+      );
 
       figure(
         'crash safety',

@@ -79,11 +79,20 @@ export function fill(url: string, values: { id: number | string; nis: string }):
 }
 
 // Rows that sign-ins and session checks write by design; everything else must stay as it was.
-const VOLATILE_TABLES = new Set(['tokens', 'sign_in_limits', 'server_secrets', 'change_counters', 'kysely_migration', 'kysely_migration_lock']);
+const VOLATILE_TABLES = new Set([
+  'tokens',
+  'sign_in_limits',
+  'server_secrets',
+  'change_counters',
+  'kysely_migration',
+  'kysely_migration_lock',
+]);
 
 /** A fingerprint of every row of every table that a refused request must not touch. */
 export async function databaseDigest(t: TestApp): Promise<string> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(t.db);
+  const tables = await sql<{
+    name: string;
+  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(t.db);
   const hash = createHash('sha256');
   for (const { name } of tables.rows) {
     if (VOLATILE_TABLES.has(name)) continue;

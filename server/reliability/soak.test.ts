@@ -52,7 +52,10 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
         5,
         async (i) => {
           const token = tokens[i % tokens.length];
-          const created = await call(server.base, 'POST', '/peminjaman', { token, body: { buku_id: 1 + (i % 8), durasi_hari: 2, tanggal_ambil: todayInJakarta() } });
+          const created = await call(server.base, 'POST', '/peminjaman', {
+            token,
+            body: { buku_id: 1 + (i % 8), durasi_hari: 2, tanggal_ambil: todayInJakarta() },
+          });
           // Refused borrowing (stock, the three-book limit) is an answer, not an error.
           if (created.status !== 201) return { status: created.status === 422 ? 200 : created.status, body: created.body };
           return call(server.base, 'POST', `/peminjaman/${created.body.data.id}/batalkan-reservasi`, { token, body: {} });
@@ -108,7 +111,10 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
 
     figure('soak requests', `${requests} in ${seconds.toFixed(0)} s (${(requests / seconds).toFixed(0)}/s), ${errors.length} errors`);
     figure('soak latency ms', `p50 ${at(0.5)}, p99 ${at(0.99)}, max ${at(1)}`);
-    figure('soak memory MB (RSS, lowest of 10 s)', `after warm-up ${firstWindow.toFixed(1)}, at the end ${lastWindow.toFixed(1)}, growth ${growth.toFixed(1)}, peak ${Math.max(...samples.map((s) => s.rss)).toFixed(1)}`);
+    figure(
+      'soak memory MB (RSS, lowest of 10 s)',
+      `after warm-up ${firstWindow.toFixed(1)}, at the end ${lastWindow.toFixed(1)}, growth ${growth.toFixed(1)}, peak ${Math.max(...samples.map((s) => s.rss)).toFixed(1)}`,
+    );
     figure('soak token rows at the end', tokenRows);
 
     assert.deepEqual(errors.slice(0, 5), []);

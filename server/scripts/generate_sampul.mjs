@@ -15,30 +15,72 @@ const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 's
 
 // File names are referenced by the demo seed (src/db/seed_demo_catalog.ts); keep them in step.
 export const COVERS = [
-  { file: 'dasar-pemrograman-python.png', lines: ['DASAR', 'PEMROGRAMAN', 'PYTHON'], top: '#064E3B', bottom: '#10B981', pattern: 'circuit' },
-  { file: 'aplikasi-web-javascript.png', lines: ['APLIKASI WEB', 'DENGAN', 'JAVASCRIPT'], top: '#0F2B66', bottom: '#1E5BB5', pattern: 'grid' },
+  {
+    file: 'dasar-pemrograman-python.png',
+    lines: ['DASAR', 'PEMROGRAMAN', 'PYTHON'],
+    top: '#064E3B',
+    bottom: '#10B981',
+    pattern: 'circuit',
+  },
+  {
+    file: 'aplikasi-web-javascript.png',
+    lines: ['APLIKASI WEB', 'DENGAN', 'JAVASCRIPT'],
+    top: '#0F2B66',
+    bottom: '#1E5BB5',
+    pattern: 'grid',
+  },
   { file: 'fisika-dasar.png', lines: ['FISIKA DASAR', 'GERAK DAN', 'GAYA'], top: '#312E81', bottom: '#6366F1', pattern: 'rings' },
   { file: 'matematika-diskrit.png', lines: ['MATEMATIKA', 'DISKRIT'], top: '#134E4A', bottom: '#2DD4BF', pattern: 'triangles' },
   { file: 'senja-di-pelabuhan-tua.png', lines: ['SENJA DI', 'PELABUHAN', 'TUA'], top: '#7C2D12', bottom: '#FB923C', pattern: 'stripes' },
-  { file: 'sejarah-indonesia-modern.png', lines: ['SEJARAH', 'INDONESIA', 'MODERN'], top: '#3F2E1E', bottom: '#B45309', pattern: 'checker' },
+  {
+    file: 'sejarah-indonesia-modern.png',
+    lines: ['SEJARAH', 'INDONESIA', 'MODERN'],
+    top: '#3F2E1E',
+    bottom: '#B45309',
+    pattern: 'checker',
+  },
   { file: 'clean-architecture.png', lines: ['CLEAN', 'ARCHITECTURE'], top: '#1E3A8A', bottom: '#3B82F6', pattern: 'diagonal' },
   { file: 'atomic-notes.png', lines: ['ATOMIC', 'NOTES'], top: '#1E293B', bottom: '#F59E0B', pattern: 'dots' },
 ];
 
 // 5×7 glyphs, one five-bit row per entry, most significant bit at the left.
 const FONT = {
-  A: [14, 17, 17, 31, 17, 17, 17], B: [30, 17, 17, 30, 17, 17, 30], C: [14, 17, 16, 16, 16, 17, 14],
-  D: [30, 17, 17, 17, 17, 17, 30], E: [31, 16, 16, 30, 16, 16, 31], F: [31, 16, 16, 30, 16, 16, 16],
-  G: [14, 17, 16, 23, 17, 17, 15], H: [17, 17, 17, 31, 17, 17, 17], I: [14, 4, 4, 4, 4, 4, 14],
-  J: [7, 2, 2, 2, 2, 18, 12], K: [17, 18, 20, 24, 20, 18, 17], L: [16, 16, 16, 16, 16, 16, 31],
-  M: [17, 27, 21, 21, 17, 17, 17], N: [17, 17, 25, 21, 19, 17, 17], O: [14, 17, 17, 17, 17, 17, 14],
-  P: [30, 17, 17, 30, 16, 16, 16], Q: [14, 17, 17, 17, 21, 18, 13], R: [30, 17, 17, 30, 20, 18, 17],
-  S: [15, 16, 16, 14, 1, 1, 30], T: [31, 4, 4, 4, 4, 4, 4], U: [17, 17, 17, 17, 17, 17, 14],
-  V: [17, 17, 17, 17, 17, 10, 4], W: [17, 17, 17, 21, 21, 21, 10], X: [17, 17, 10, 4, 10, 17, 17],
-  Y: [17, 17, 10, 4, 4, 4, 4], Z: [31, 1, 2, 4, 8, 16, 31], ' ': [0, 0, 0, 0, 0, 0, 0],
-  '0': [14, 17, 19, 21, 25, 17, 14], '1': [4, 12, 4, 4, 4, 4, 14], '2': [14, 17, 1, 2, 4, 8, 31],
-  '3': [31, 2, 4, 2, 1, 17, 14], '4': [2, 6, 10, 18, 31, 2, 2], '5': [31, 16, 30, 1, 1, 17, 14],
-  '-': [0, 0, 0, 31, 0, 0, 0], '.': [0, 0, 0, 0, 0, 12, 12], '/': [1, 1, 2, 4, 8, 16, 16],
+  A: [14, 17, 17, 31, 17, 17, 17],
+  B: [30, 17, 17, 30, 17, 17, 30],
+  C: [14, 17, 16, 16, 16, 17, 14],
+  D: [30, 17, 17, 17, 17, 17, 30],
+  E: [31, 16, 16, 30, 16, 16, 31],
+  F: [31, 16, 16, 30, 16, 16, 16],
+  G: [14, 17, 16, 23, 17, 17, 15],
+  H: [17, 17, 17, 31, 17, 17, 17],
+  I: [14, 4, 4, 4, 4, 4, 14],
+  J: [7, 2, 2, 2, 2, 18, 12],
+  K: [17, 18, 20, 24, 20, 18, 17],
+  L: [16, 16, 16, 16, 16, 16, 31],
+  M: [17, 27, 21, 21, 17, 17, 17],
+  N: [17, 17, 25, 21, 19, 17, 17],
+  O: [14, 17, 17, 17, 17, 17, 14],
+  P: [30, 17, 17, 30, 16, 16, 16],
+  Q: [14, 17, 17, 17, 21, 18, 13],
+  R: [30, 17, 17, 30, 20, 18, 17],
+  S: [15, 16, 16, 14, 1, 1, 30],
+  T: [31, 4, 4, 4, 4, 4, 4],
+  U: [17, 17, 17, 17, 17, 17, 14],
+  V: [17, 17, 17, 17, 17, 10, 4],
+  W: [17, 17, 17, 21, 21, 21, 10],
+  X: [17, 17, 10, 4, 10, 17, 17],
+  Y: [17, 17, 10, 4, 4, 4, 4],
+  Z: [31, 1, 2, 4, 8, 16, 31],
+  ' ': [0, 0, 0, 0, 0, 0, 0],
+  0: [14, 17, 19, 21, 25, 17, 14],
+  1: [4, 12, 4, 4, 4, 4, 14],
+  2: [14, 17, 1, 2, 4, 8, 31],
+  3: [31, 2, 4, 2, 1, 17, 14],
+  4: [2, 6, 10, 18, 31, 2, 2],
+  5: [31, 16, 30, 1, 1, 17, 14],
+  '-': [0, 0, 0, 31, 0, 0, 0],
+  '.': [0, 0, 0, 0, 0, 12, 12],
+  '/': [1, 1, 2, 4, 8, 16, 16],
 };
 
 function hex(colour) {
@@ -52,15 +94,24 @@ function mix(a, b, t) {
 
 function patternAt(pattern, x, y) {
   switch (pattern) {
-    case 'grid': return x % 30 < 2 || y % 30 < 2;
-    case 'diagonal': return (x + y) % 40 < 8;
-    case 'dots': return ((x % 24) - 12) ** 2 + ((y % 24) - 12) ** 2 < 16;
-    case 'circuit': return (y % 36 < 2 && x % 72 < 54) || (x % 36 < 2 && y % 72 > 18);
-    case 'rings': return Math.floor(Math.hypot(x - 220, y - 120) / 14) % 2 === 0;
-    case 'stripes': return y % 28 < 10;
-    case 'checker': return (Math.floor(x / 25) + Math.floor(y / 25)) % 2 === 0;
-    case 'triangles': return (x % 40) < 40 - ((y % 40) * 40) / 40 && (x % 40) > (y % 40) / 2;
-    default: return false;
+    case 'grid':
+      return x % 30 < 2 || y % 30 < 2;
+    case 'diagonal':
+      return (x + y) % 40 < 8;
+    case 'dots':
+      return ((x % 24) - 12) ** 2 + ((y % 24) - 12) ** 2 < 16;
+    case 'circuit':
+      return (y % 36 < 2 && x % 72 < 54) || (x % 36 < 2 && y % 72 > 18);
+    case 'rings':
+      return Math.floor(Math.hypot(x - 220, y - 120) / 14) % 2 === 0;
+    case 'stripes':
+      return y % 28 < 10;
+    case 'checker':
+      return (Math.floor(x / 25) + Math.floor(y / 25)) % 2 === 0;
+    case 'triangles':
+      return x % 40 < 40 - ((y % 40) * 40) / 40 && x % 40 > (y % 40) / 2;
+    default:
+      return false;
   }
 }
 

@@ -25,7 +25,10 @@ function findBinDir() {
   if (fromEnv && fs.existsSync(path.join(fromEnv, 'initdb'))) return fromEnv;
   const root = '/usr/lib/postgresql';
   if (fs.existsSync(root)) {
-    const versions = fs.readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
+    const versions = fs
+      .readdirSync(root)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
     for (const version of versions) {
       const dir = path.join(root, version, 'bin');
       if (fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'))) return dir;
@@ -50,7 +53,7 @@ function freePort() {
 const binDir = findBinDir();
 if (!binDir) {
   if (process.env.CI) {
-    console.error('PostgreSQL is not installed (no initdb/pg_ctl found); CI must run the PostgreSQL tests. Install Debian\'s postgresql.');
+    console.error("PostgreSQL is not installed (no initdb/pg_ctl found); CI must run the PostgreSQL tests. Install Debian's postgresql.");
     process.exit(1);
   }
   console.log('\n*** PostgreSQL binaries not found: SKIPPING the PostgreSQL run of the server tests. ***');

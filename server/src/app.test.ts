@@ -75,7 +75,11 @@ describe('framework edges', () => {
   after(() => t.close());
 
   it('answers unknown API paths and methods with a JSON 404', async () => {
-    for (const [method, url] of [['GET', '/api/v1/tidak-ada'], ['DELETE', '/api/v1/login'], ['GET', '/api']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/v1/tidak-ada'],
+      ['DELETE', '/api/v1/login'],
+      ['GET', '/api'],
+    ] as const) {
       const response = await t.app.inject({ method, url });
       assert.equal(response.statusCode, 404, `${method} ${url}`);
       assert.deepEqual(body(response), { message: 'Data tidak ditemukan.' });
@@ -232,7 +236,12 @@ describe('compressed JSON answers', () => {
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.match(String(plain.headers.vary), /accept-encoding/i);
     const decoders: Record<string, (b: Buffer) => Buffer> = { gzip: zlib.gunzipSync };
-    for (const [accept, encoding] of [['gzip, deflate, br', 'gzip'], ['gzip', 'gzip'], ['br;q=0, gzip;q=0.8', 'gzip'], ['*', 'gzip']]) {
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'gzip'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.8', 'gzip'],
+      ['*', 'gzip'],
+    ]) {
       // Twice: the second answer comes from the kept compressed copy.
       for (let round = 0; round < 2; round += 1) {
         const response = await t.app.inject({ method: 'GET', url: '/api/v1/buku?per_page=20', headers: { 'accept-encoding': accept } });

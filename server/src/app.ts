@@ -33,7 +33,8 @@ import { healthRoutes } from './routes/health.js';
 import { loginRoutes } from './routes/login.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { logoutRoutes } from './routes/logout.js';
-import { AlurPeminjaman, peminjamanRoutes } from './routes/peminjaman.js';
+import { AlurPeminjaman } from './domain/alur_peminjaman.js';
+import { peminjamanRoutes } from './routes/peminjaman.js';
 import { pengumumanRoutes } from './routes/pengumuman.js';
 import { pengingatRoutes } from './routes/pengingat.js';
 import { probeRoutes } from './routes/probes.js';
@@ -272,4 +273,3 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
   }
   return [500, messages.serverError];
 }
-

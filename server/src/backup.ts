@@ -30,7 +30,9 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof SettingsError ? error.message : `Backup failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      error instanceof SettingsError ? error.message : `Backup failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
     process.exit(1);
   },
 );

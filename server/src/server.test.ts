@@ -10,12 +10,11 @@ import SQLite from 'better-sqlite3';
 import { hashTokenValue } from './auth/token_values.js';
 import { DEMO_LOGINS, phoneOfWrite } from './testing/write_streams.js';
 import { testEngine } from './testing/test_database.js';
+import { TS_NODE_ARGS } from './testing/node_args.js';
 
 const serverEntry = fileURLToPath(new URL('./server.ts', import.meta.url));
 
-type Outcome =
-  | { answered: true; status: number; body: string; connection: string | undefined }
-  | { answered: false; code: string };
+type Outcome = { answered: true; status: number; body: string; connection: string | undefined } | { answered: false; code: string };
 
 interface Request {
   /** Settles once the server has read the request's headers (its "100 Continue"): the request is under way. */
@@ -55,7 +54,9 @@ function request(port: number, method: string, url: string, payload: unknown, to
     (response) => {
       let text = '';
       response.on('data', (chunk) => (text += chunk));
-      response.on('end', () => outcome({ answered: true, status: response.statusCode ?? 0, body: text, connection: response.headers.connection }));
+      response.on('end', () =>
+        outcome({ answered: true, status: response.statusCode ?? 0, body: text, connection: response.headers.connection }),
+      );
       response.on('error', fail);
     },
   );
@@ -86,8 +87,15 @@ describe('stopping the server', { skip: testEngine === 'postgres' && 'SQLite fil
   it('answers every request under way on SIGTERM, keeps every acknowledged write, and exits 0', async () => {
     const databasePath = path.join(folder, 'kandelora.db');
     const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KANDELORA_')));
-    const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-      env: { ...env, PORT: '0', HOST: '127.0.0.1', KANDELORA_DB: databasePath, KANDELORA_DEMO: '1', KANDELORA_PUSH_URL: 'http://127.0.0.1:9' },
+    const child = spawn(process.execPath, [...TS_NODE_ARGS, serverEntry], {
+      env: {
+        ...env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        KANDELORA_DB: databasePath,
+        KANDELORA_DEMO: '1',
+        KANDELORA_PUSH_URL: 'http://127.0.0.1:9',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -114,13 +122,28 @@ describe('stopping the server', { skip: testEngine === 'postgres' && 'SQLite fil
       // A phone that keeps its connection open between requests: idle when the signal comes, its next
       // request arrives just after. It must be answered, not find its connection closed under it.
       const phone = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      const profile = await sendNow(port, 'PUT', '/api/v1/profile', { nama: 'Renvaldi Pratama', nis, kelas: 'XII RPL 1', email: '', telepon: phoneOfWrite(0) }, token, phone);
+      const profile = await sendNow(
+        port,
+        'PUT',
+        '/api/v1/profile',
+        { nama: 'Renvaldi Pratama', nis, kelas: 'XII RPL 1', email: '', telepon: phoneOfWrite(0) },
+        token,
+        phone,
+      );
       assert.ok(profile.answered && profile.status === 200, JSON.stringify(profile));
       const form = JSON.parse(profile.body).data.siswa;
 
-      const logins = DEMO_LOGINS.flatMap(([n, p]) => Array.from({ length: 4 }, () => request(port, 'POST', '/api/v1/login', { nis: n, pin: p })));
+      const logins = DEMO_LOGINS.flatMap(([n, p]) =>
+        Array.from({ length: 4 }, () => request(port, 'POST', '/api/v1/login', { nis: n, pin: p })),
+      );
       const writes = Array.from({ length: 20 }, (_, i) =>
-        request(port, 'PUT', '/api/v1/profile', { nama: form.nama, nis, kelas: form.kelas, email: '', telepon: phoneOfWrite(i + 1) }, token),
+        request(
+          port,
+          'PUT',
+          '/api/v1/profile',
+          { nama: form.nama, nis, kelas: form.kelas, email: '', telepon: phoneOfWrite(i + 1) },
+          token,
+        ),
       );
       await Promise.all([...logins, ...writes].map((r) => r.underWay));
 
@@ -129,7 +152,14 @@ describe('stopping the server', { skip: testEngine === 'postgres' && 'SQLite fil
       const [loginOutcomes, writeOutcomes, phoneAfterSignal] = await Promise.all([
         Promise.all(logins.map((r) => r.finish())),
         Promise.all(writes.map((r) => r.finish())),
-        sendNow(port, 'PUT', '/api/v1/profile', { nama: form.nama, nis, kelas: form.kelas, email: '', telepon: phoneOfWrite(99) }, token, phone),
+        sendNow(
+          port,
+          'PUT',
+          '/api/v1/profile',
+          { nama: form.nama, nis, kelas: form.kelas, email: '', telepon: phoneOfWrite(99) },
+          token,
+          phone,
+        ),
       ]);
       await new Promise((resolve) => setTimeout(resolve, 50));
       const afterStop = await sendNow(port, 'POST', '/api/v1/login', { nis, pin });
@@ -144,9 +174,14 @@ describe('stopping the server', { skip: testEngine === 'postgres' && 'SQLite fil
 
       const db = new SQLite(databasePath, { readonly: true });
       try {
-        const stored = new Set((db.prepare('select token_hash from tokens').all() as Array<{ token_hash: string }>).map((r) => r.token_hash));
+        const stored = new Set(
+          (db.prepare('select token_hash from tokens').all() as Array<{ token_hash: string }>).map((r) => r.token_hash),
+        );
         for (const outcome of loginOutcomes) {
-          assert.ok(outcome.answered && stored.has(hashTokenValue(JSON.parse(outcome.body).data.token)), 'an acknowledged sign-in was lost');
+          assert.ok(
+            outcome.answered && stored.has(hashTokenValue(JSON.parse(outcome.body).data.token)),
+            'an acknowledged sign-in was lost',
+          );
         }
         const { phone: stored_phone } = db.prepare('select phone from students where nis = ?').get(nis) as { phone: string };
         assert.ok([...Array.from({ length: 20 }, (_, i) => phoneOfWrite(i + 1)), phoneOfWrite(99)].includes(stored_phone), stored_phone);

@@ -187,12 +187,15 @@ async function stopGracefully(options: {
   const closeIdle = server.closeIdleConnections.bind(server);
   server.closeIdleConnections = () => undefined;
   let idleSweep: NodeJS.Timeout | undefined;
-  const idleGrace = setTimeout(() => {
-    server.closeIdleConnections = closeIdle;
-    closeIdle();
-    // Answers that began before the stop still say keep-alive; their connections are closed as they go idle.
-    idleSweep = setInterval(closeIdle, 100);
-  }, Math.min(IDLE_GRACE_MS, timeoutMs / 2));
+  const idleGrace = setTimeout(
+    () => {
+      server.closeIdleConnections = closeIdle;
+      closeIdle();
+      // Answers that began before the stop still say keep-alive; their connections are closed as they go idle.
+      idleSweep = setInterval(closeIdle, 100);
+    },
+    Math.min(IDLE_GRACE_MS, timeoutMs / 2),
+  );
   // Connections the system already completed but this process has not picked up yet would be reset
   // when the port closes: let the event loop pick them up once more, so their requests get answered.
   for (let turn = 0; turn < 2; turn += 1) await new Promise((resolve) => setImmediate(resolve));

@@ -73,9 +73,13 @@ describe('loadSettings', () => {
     assert.throws(() => loadSettings({ KANDELORA_DB: ':memory:', KANDELORA_WORKERS: '2' }, '/x'), /KANDELORA_WORKERS/);
     assert.throws(
       () => loadSettings({ KANDELORA_DATABASE_URL: 'mysql://root:rahasia@db/k' }, '/x'),
-      (error: unknown) => error instanceof SettingsError && /KANDELORA_DATABASE_URL/.test(error.message) && !error.message.includes('rahasia'),
+      (error: unknown) =>
+        error instanceof SettingsError && /KANDELORA_DATABASE_URL/.test(error.message) && !error.message.includes('rahasia'),
     );
-    assert.equal(loadSettings({ KANDELORA_DB: ':memory:', KANDELORA_DATABASE_URL: 'postgresql://h/k', KANDELORA_WORKERS: '2' }, '/x').workers, 2);
+    assert.equal(
+      loadSettings({ KANDELORA_DB: ':memory:', KANDELORA_DATABASE_URL: 'postgresql://h/k', KANDELORA_WORKERS: '2' }, '/x').workers,
+      2,
+    );
   });
 
   it('treats empty variables as unset', () => {

@@ -37,7 +37,7 @@ describe('state shared by several processes on one database', () => {
     assert.equal((await get(other, '/api/v1/profile', second)).statusCode, 401);
   });
 
-  it('shows a settings change in the other process\'s next /config', async () => {
+  it("shows a settings change in the other process's next /config", async () => {
     const status = async () => body(await get(other, '/api/v1/config')).data.status_layanan;
     assert.equal(await status(), 'aktif');
     await t.db.updateTable('library_settings').set({ service_status: 'pemeliharaan' }).execute();
@@ -46,14 +46,23 @@ describe('state shared by several processes on one database', () => {
     assert.equal(await status(), 'aktif');
   });
 
-  it('runs each minute\'s expiry pass in one process only', async () => {
-    const jobs = [startExpiryJob(t.db, t.clock, t.settings.timeZone, 3_600_000), startExpiryJob(other.kandelora.db, t.clock, t.settings.timeZone, 3_600_000)];
+  it("runs each minute's expiry pass in one process only", async () => {
+    const jobs = [
+      startExpiryJob(t.db, t.clock, t.settings.timeZone, 3_600_000),
+      startExpiryJob(other.kandelora.db, t.clock, t.settings.timeZone, 3_600_000),
+    ];
     try {
       await Promise.all(jobs.map((job) => job.runOnce()));
       const student = await loginStudent(t.app, '3141.05.928', '246810');
       const book = await t.db
         .insertInto('books')
-        .values({ title: 'Buku Uji Satu Lintasan', stock: 1, available_stock: 1, created_at: t.clock.now().toISOString(), updated_at: t.clock.now().toISOString() })
+        .values({
+          title: 'Buku Uji Satu Lintasan',
+          stock: 1,
+          available_stock: 1,
+          created_at: t.clock.now().toISOString(),
+          updated_at: t.clock.now().toISOString(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const pickup = new Intl.DateTimeFormat('en-CA', { timeZone: t.settings.timeZone }).format(t.clock.now());
@@ -77,7 +86,8 @@ describe('state shared by several processes on one database', () => {
     const apps = [t.app, other];
     const attempts = [];
     // From an unknown device: the account's allowance (5 in the window) is shared by every door.
-    for (let i = 0; i < t.settings.loginMaxFailures; i += 1) attempts.push((await post(apps[i % 2]!, '/api/v1/login', { nis, pin: '000000' })).statusCode);
+    for (let i = 0; i < t.settings.loginMaxFailures; i += 1)
+      attempts.push((await post(apps[i % 2]!, '/api/v1/login', { nis, pin: '000000' })).statusCode);
     assert.deepEqual(attempts, Array(t.settings.loginMaxFailures).fill(401));
     for (const app of apps) assert.equal((await post(app, '/api/v1/login', { nis, pin: '654321' })).statusCode, 429);
   });

@@ -3,14 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { timers } from '../platform/timers';
 
-import {
-  ApiClient,
-  ApiException,
-  decodeUtf8Manually,
-  decodeUtf8Strict,
-  mergeQuery,
-  resolveBaseUrl,
-} from './api_client';
+import { ApiClient, ApiException, decodeUtf8Manually, decodeUtf8Strict, mergeQuery, resolveBaseUrl } from './api_client';
 
 interface Seen {
   method: string;
@@ -146,9 +139,7 @@ describe('answers', () => {
   });
 
   test('text form of the exception', () => {
-    expect(String(new ApiException('Data tidak ditemukan.', 404))).toBe(
-      'ApiException(404): Data tidak ditemukan.',
-    );
+    expect(String(new ApiException('Data tidak ditemukan.', 404))).toBe('ApiException(404): Data tidak ditemukan.');
     expect(String(new ApiException('Putus.', null, true))).toBe('ApiException(network): Putus.');
   });
 });
@@ -294,14 +285,16 @@ describe('requests', () => {
 
 describe('tagged answers', () => {
   // The loan poll: the server tags its answer and answers a matching If-None-Match with 304.
-  const tagged = (etag: string, value: unknown): Route => (req, res) => {
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, { ETag: etag });
-      res.end();
-      return;
-    }
-    json(200, value, { ETag: etag })(req, res);
-  };
+  const tagged =
+    (etag: string, value: unknown): Route =>
+    (req, res) => {
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, { ETag: etag });
+        res.end();
+        return;
+      }
+      json(200, value, { ETag: etag })(req, res);
+    };
 
   test('a 304 gives the kept answer again, as a 200 would', async () => {
     ApiClient.authToken = 'tok-a';
@@ -317,7 +310,7 @@ describe('tagged answers', () => {
     expect(seen[2].headers['if-none-match']).toBe('"v1"');
   });
 
-  test('another session never sends, or gets, the previous session\'s tag', async () => {
+  test("another session never sends, or gets, the previous session's tag", async () => {
     ApiClient.authToken = 'tok-c';
     routes['/peminjaman'] = tagged('"a"', { data: [{ id: 1 }] });
     await ApiClient.getJson('/peminjaman');
@@ -339,9 +332,7 @@ describe('tagged answers', () => {
 
 describe('helpers', () => {
   test('query merging replaces a repeated key once and keeps foreign pairs as written', () => {
-    expect(mergeQuery('/buku?kategori=1&x=a%2Bb&kategori=2', { kategori: '3' })).toBe(
-      '/buku?kategori=3&x=a%2Bb',
-    );
+    expect(mergeQuery('/buku?kategori=1&x=a%2Bb&kategori=2', { kategori: '3' })).toBe('/buku?kategori=3&x=a%2Bb');
   });
 
   test.each<[string | undefined, string | null, string]>([

@@ -1,7 +1,9 @@
+import { isJsonObject, type JsonObject } from '@kandelora/contract';
+
 import { pageOrigin } from '../platform/page_origin';
 import { timers, type TimerHandle } from '../platform/timers';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** The one error type of backend calls; `message` is ready to show to the student. */
 export class ApiException extends Error {
@@ -38,10 +40,6 @@ export function resolveBaseUrl(setting: string | undefined, origin: string | nul
   if (configured) return configured;
   if (origin) return `${origin.replace(/\/+$/, '')}${API_PATH}`;
   return FALLBACK_BASE_URL;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decodeQueryComponent(text: string): string {
@@ -231,13 +229,7 @@ export class ApiClient {
 
     const timeLimit = new Promise<never>((_, reject) => {
       timer = timers.setTimeout(() => {
-        reject(
-          new ApiException(
-            `Server tidak merespons dalam ${ApiClient.timeLimitSeconds} detik.`,
-            null,
-            true,
-          ),
-        );
+        reject(new ApiException(`Server tidak merespons dalam ${ApiClient.timeLimitSeconds} detik.`, null, true));
         // The caller already has its answer; a late result would only be thrown away, and
         // letting it run on would keep a connection (and on phones a radio) busy for nothing.
         controller.abort();
@@ -261,11 +253,7 @@ export class ApiClient {
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, bytes, etag: response.headers.get('etag') };
       } catch {
-        throw new ApiException(
-          `Gagal menghubungi server (${baseUrl}). Periksa koneksi internet.`,
-          null,
-          true,
-        );
+        throw new ApiException(`Gagal menghubungi server (${baseUrl}). Periksa koneksi internet.`, null, true);
       }
     })();
     // Once the limit has won, the aborted exchange's rejection has no reader.

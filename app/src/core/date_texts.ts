@@ -3,9 +3,7 @@
 // a date interpret them, everything else shows them as they came.
 
 /** Month abbreviations as the library writes them, January first. */
-export const BULAN_SINGKAT: readonly string[] = [
-  'Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des',
-];
+export const BULAN_SINGKAT: readonly string[] = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 
 /** 1–12 for an exact (case-sensitive) abbreviation, otherwise null. */
 export function bulanDariSingkatan(word: string): number | null {
@@ -99,9 +97,7 @@ const DAY_MS = 86_400_000;
  */
 export function wholeDaysBetween(from: IsoDateTime, to: IsoDateTime): number {
   const difference =
-    from.utcOffsetMinutes === null && to.utcOffsetMinutes === null
-      ? wallClockMs(to) - wallClockMs(from)
-      : instantMs(to) - instantMs(from);
+    from.utcOffsetMinutes === null && to.utcOffsetMinutes === null ? wallClockMs(to) - wallClockMs(from) : instantMs(to) - instantMs(from);
   return Math.trunc(difference / DAY_MS) || 0;
 }
 

@@ -9,7 +9,6 @@ export interface DevRenderCounts {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __kandeloraRenderCounts: DevRenderCounts | undefined;
 }
 

@@ -26,7 +26,12 @@ describe('navigation helpers', () => {
   it.each([
     ['push keeps the current screen below', (n: AppNavigation) => push(n, 'DetailBuku', { id: 3 }), ['Login', 'DetailBuku'], { id: 3 }],
     ['replace swaps the current screen', (n: AppNavigation) => replace(n, 'Main', { initialTab: 0 }), ['Main'], { initialTab: 0 }],
-    ['replaceWithFade marks the new screen', (n: AppNavigation) => replaceWithFade(n, 'Main', { initialTab: 0 }), ['Main'], { initialTab: 0, fadeIn: true }],
+    [
+      'replaceWithFade marks the new screen',
+      (n: AppNavigation) => replaceWithFade(n, 'Main', { initialTab: 0 }),
+      ['Main'],
+      { initialTab: 0, fadeIn: true },
+    ],
     ['replaceWithFade works without params', (n: AppNavigation) => replaceWithFade(n, 'Login'), ['Login'], { fadeIn: true }],
   ])('%s', (_case, action, stackAfter, params) => {
     const { stack, currentRoute } = renderScreen('Login', screenWith(action));

@@ -54,32 +54,18 @@ export function push<R extends RouteName>(navigation: Navigator, name: R, ...par
 }
 
 /** Replaces the current screen with the standard page transition. */
-export function replace<R extends RouteName>(
-  navigation: Navigator,
-  name: R,
-  ...params: ParamsArg<R>
-): void {
+export function replace<R extends RouteName>(navigation: Navigator, name: R, ...params: ParamsArg<R>): void {
   navigation.dispatch(StackActions.replace(name, params[0] as object | undefined));
 }
 
 /** Replaces the current screen; the new one fades in over `FADE_IN_MS`. */
-export function replaceWithFade<R extends 'Main' | 'Login'>(
-  navigation: Navigator,
-  name: R,
-  ...params: ParamsArg<R>
-): void {
+export function replaceWithFade<R extends 'Main' | 'Login'>(navigation: Navigator, name: R, ...params: ParamsArg<R>): void {
   navigation.dispatch(StackActions.replace(name, { ...(params[0] ?? {}), fadeIn: true }));
 }
 
 /** Removes every screen and leaves only the given one (sign-out). */
-export function clearStack<R extends RouteName>(
-  navigation: Navigator,
-  name: R,
-  ...params: ParamsArg<R>
-): void {
-  navigation.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }),
-  );
+export function clearStack<R extends RouteName>(navigation: Navigator, name: R, ...params: ParamsArg<R>): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }));
 }
 
 export const FADE_IN_MS = 500;
@@ -92,15 +78,9 @@ export const FADE_BACKDROP = AppColors.navy;
  * fade is not drawn on the web and its length cannot be set on Android, so such screens
  * switch the stack animation off and fade themselves in (`FadeInScreen`) everywhere.
  */
-export function fadeAwareOptions({
-  route,
-}: {
-  route: { params?: FadeParams | object };
-}): NativeStackNavigationOptions {
+export function fadeAwareOptions({ route }: { route: { params?: FadeParams | object } }): NativeStackNavigationOptions {
   const fadeIn = !!(route.params as FadeParams | undefined)?.fadeIn;
-  return fadeIn
-    ? { animation: 'none', contentStyle: { backgroundColor: FADE_BACKDROP } }
-    : { animation: 'default' };
+  return fadeIn ? { animation: 'none', contentStyle: { backgroundColor: FADE_BACKDROP } } : { animation: 'default' };
 }
 
 /** Fades its content in from transparent over `FADE_IN_MS` once mounted, when `enabled`. */

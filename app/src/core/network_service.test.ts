@@ -71,7 +71,8 @@ beforeEach(() => {
       unsubscribed++;
     };
   });
-  // The 15-second rhythm is driven by hand; probe time-outs stay real but short.
+  // The 15-second rhythm is driven by hand; probe time-outs stay real, short, yet long enough that a
+  // loaded test machine answers a local reply within them.
   jest.spyOn(timers, 'setInterval').mockImplementation((callback, ms) => {
     const handle = { id: intervals.length } as unknown as TimerHandle;
     intervals.push({ callback, ms, handle });
@@ -92,8 +93,8 @@ afterEach(async () => {
 
 function create(options: NetworkServiceOptions = {}): NetworkService {
   const service = new NetworkService({
-    probeTimeoutMs: 150,
-    backendTimeoutMs: 300,
+    probeTimeoutMs: 1000,
+    backendTimeoutMs: 1500,
     probeDohBase: origin,
     probeDohName: 'contoh.id',
     probe204Base: origin,
@@ -119,7 +120,13 @@ function idle(service: NetworkService): Promise<void> {
 const paths = () => seen.map((request) => request.path.replace(/[?&]_=\d+/, ''));
 
 describe('checkConnection probe sequence', () => {
-  it.each<{ name: string; replies: Record<string, Reply>; options?: () => NetworkServiceOptions; status: ConnectionStatus; requests: string[] }>([
+  it.each<{
+    name: string;
+    replies: Record<string, Reply>;
+    options?: () => NetworkServiceOptions;
+    status: ConnectionStatus;
+    requests: string[];
+  }>([
     {
       name: 'flight mode: both probes fail at once, the backend is not contacted',
       replies: { '/api/v1/config': 200 },

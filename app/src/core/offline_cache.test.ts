@@ -5,12 +5,7 @@ import { timers } from '../platform/timers';
 
 import { OfflineCache, lastSyncText } from './offline_cache';
 
-const CACHE_KEYS = [
-  'offline_cache_books',
-  'offline_cache_loans',
-  'offline_cache_pengumuman',
-  'offline_cache_last_sync',
-];
+const CACHE_KEYS = ['offline_cache_books', 'offline_cache_loans', 'offline_cache_pengumuman', 'offline_cache_last_sync'];
 
 async function stored(key: string): Promise<string | null> {
   return AsyncStorage.getItem(key);

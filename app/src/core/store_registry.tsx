@@ -2,7 +2,6 @@ import React, { createContext, useContext, useEffect, useSyncExternalStore } fro
 
 import { ObservableStore } from './observable_store';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StoreType<T extends ObservableStore> = abstract new (...args: any[]) => T;
 export type StoreFactory<T extends ObservableStore = ObservableStore> = () => T;
 
@@ -46,13 +45,7 @@ export class StoreRegistry {
 
 const RegistryContext = createContext<StoreRegistry | null>(null);
 
-export function StoreRegistryProvider({
-  registry,
-  children,
-}: {
-  registry: StoreRegistry;
-  children: React.ReactNode;
-}) {
+export function StoreRegistryProvider({ registry, children }: { registry: StoreRegistry; children: React.ReactNode }) {
   useEffect(() => () => registry.dispose(), [registry]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }

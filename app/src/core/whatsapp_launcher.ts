@@ -1,7 +1,5 @@
 import { clipboard } from '../platform/clipboard';
 import { urlLauncher } from '../platform/url_launcher';
-import type { AuthProvider } from '../providers/auth_provider';
-import type { ConfigProvider } from '../providers/config_provider';
 import { buildSettings } from './build_settings';
 
 /** The configuration store's default number: it means that no number has been set. */
@@ -35,8 +33,10 @@ export interface WhatsAppLaunchResult {
 
 /** What the launcher reads, at the moment of the call and without subscribing. */
 export interface WhatsAppSources {
-  config: Pick<ConfigProvider, 'whatsappNomor' | 'whatsappTemplate' | 'load'>;
-  auth: Pick<AuthProvider, 'profile'>;
+  /** The configuration store, or anything that holds the same three members. */
+  config: { readonly whatsappNomor: string; readonly whatsappTemplate: string; load(): Promise<void> };
+  /** The signed-in student's profile, as the auth store holds it. */
+  auth: { readonly profile: { readonly nama: string; readonly nis: string; readonly kelas: string } };
 }
 
 /** International digit form of a phone number, or null when it is not a usable number. */

@@ -101,9 +101,23 @@ describe('Buku derived values, toJson and copyWith', () => {
     const buku = Buku.fromJson(full);
     const json = buku.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'judul', 'deskripsi', 'sinopsis', 'ringkasan', 'tahun_terbit', 'isbn', 'sampul_url',
-      'stok', 'stok_tersedia', 'kategori', 'penulis', 'penerbit', 'tags', 'rating_rata_rata',
-      'total_rating', 'is_bookmarked',
+      'id',
+      'judul',
+      'deskripsi',
+      'sinopsis',
+      'ringkasan',
+      'tahun_terbit',
+      'isbn',
+      'sampul_url',
+      'stok',
+      'stok_tersedia',
+      'kategori',
+      'penulis',
+      'penerbit',
+      'tags',
+      'rating_rata_rata',
+      'total_rating',
+      'is_bookmarked',
     ]);
     expect(json.ringkasan).toBeNull();
     expect(json.tags).toEqual(['arsitektur', 'desain']);
@@ -134,7 +148,16 @@ describe('Buku derived values, toJson and copyWith', () => {
   });
 
   it('Buku.kosong is the empty book', () => {
-    expect(Buku.kosong).toMatchObject({ id: 0, judul: '', stok: 0, stokTersedia: 0, tags: [], rating: 0, isBookmarked: false, sampulUrl: null });
+    expect(Buku.kosong).toMatchObject({
+      id: 0,
+      judul: '',
+      stok: 0,
+      stokTersedia: 0,
+      tags: [],
+      rating: 0,
+      isBookmarked: false,
+      sampulUrl: null,
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../core/api_client';
+import { isJsonObject, type BukuJson, type JsonObject } from '@kandelora/contract';
 
 // ---------------------------------------------------------------------------
 // Lenient JSON reading shared by the catalogue records.
@@ -8,9 +8,7 @@ function own(json: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject };
 
 /** The text form of any JSON value; none for a missing or null value. */
 export function jsonToText(value: unknown): string | null {
@@ -35,12 +33,12 @@ export function readJsonNumber(json: JsonObject, ...keys: string[]): number | nu
   return null;
 }
 
-function readInt(json: JsonObject, ...keys: string[]): number {
+function readInt(json: JsonObject, ...keys: BukuKey[]): number {
   const value = readJsonNumber(json, ...keys);
   return value === null ? 0 : Math.trunc(value);
 }
 
-function readObject(json: JsonObject, key: string): JsonObject | null {
+function readObject(json: JsonObject, key: BukuKey): JsonObject | null {
   const value = own(json, key);
   return isJsonObject(value) ? value : null;
 }
@@ -65,27 +63,6 @@ function readTags(json: JsonObject): string[] {
 // ---------------------------------------------------------------------------
 
 export interface BukuFields {
-  id: number;
-  judul: string;
-  deskripsi: string | null;
-  sinopsis: string | null;
-  ringkasan: string | null;
-  tahunTerbit: number;
-  isbn: string | null;
-  sampulUrl: string | null;
-  stok: number;
-  stokTersedia: number;
-  kategori: JsonObject | null;
-  penulis: JsonObject | null;
-  penerbit: JsonObject | null;
-  tags: readonly string[];
-  rating: number;
-  ulasanCount: number;
-  isBookmarked: boolean;
-}
-
-/** A book of the catalogue. Immutable: every change makes a new record. */
-export class Buku implements BukuFields {
   readonly id: number;
   readonly judul: string;
   readonly deskripsi: string | null;
@@ -104,25 +81,21 @@ export class Buku implements BukuFields {
   readonly rating: number;
   readonly ulasanCount: number;
   readonly isBookmarked: boolean;
+}
 
+/** The keys this reader takes from a book object: the contract's, and the older ones some answers still carry. */
+type BukuKey = keyof BukuJson | 'sampul' | 'rating' | 'ulasan_count';
+
+// The class declares no field of its own: the interface merges `BukuFields` into it and the
+// constructor copies them over, so every field is written down once.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Buku extends BukuFields {}
+
+/** A book of the catalogue. Immutable: every change makes a new record. */
+
+export class Buku {
   constructor(fields: BukuFields) {
-    this.id = fields.id;
-    this.judul = fields.judul;
-    this.deskripsi = fields.deskripsi;
-    this.sinopsis = fields.sinopsis;
-    this.ringkasan = fields.ringkasan;
-    this.tahunTerbit = fields.tahunTerbit;
-    this.isbn = fields.isbn;
-    this.sampulUrl = fields.sampulUrl;
-    this.stok = fields.stok;
-    this.stokTersedia = fields.stokTersedia;
-    this.kategori = fields.kategori;
-    this.penulis = fields.penulis;
-    this.penerbit = fields.penerbit;
-    this.tags = Object.freeze([...fields.tags]);
-    this.rating = fields.rating;
-    this.ulasanCount = fields.ulasanCount;
-    this.isBookmarked = fields.isBookmarked;
+    Object.assign(this, fields, { tags: Object.freeze([...fields.tags]) });
     Object.freeze(this);
   }
 
@@ -152,24 +125,25 @@ export class Buku implements BukuFields {
    * is not a list: the whole record is then unreadable.
    */
   static fromJson(json: JsonObject): Buku {
+    const get = (key: BukuKey): unknown => own(json, key);
     return new Buku({
       id: readInt(json, 'id'),
-      judul: jsonToText(own(json, 'judul')) ?? '',
-      deskripsi: jsonToText(own(json, 'deskripsi')),
-      sinopsis: jsonToText(own(json, 'sinopsis')),
-      ringkasan: jsonToText(own(json, 'ringkasan')),
+      judul: jsonToText(get('judul')) ?? '',
+      deskripsi: jsonToText(get('deskripsi')),
+      sinopsis: jsonToText(get('sinopsis')),
+      ringkasan: jsonToText(get('ringkasan')),
       tahunTerbit: readInt(json, 'tahun_terbit'),
-      isbn: jsonToText(own(json, 'isbn')),
-      sampulUrl: jsonToText(own(json, 'sampul_url')) ?? jsonToText(own(json, 'sampul')),
+      isbn: jsonToText(get('isbn')),
+      sampulUrl: jsonToText(get('sampul_url')) ?? jsonToText(get('sampul')),
       stok: readInt(json, 'stok'),
       stokTersedia: readInt(json, 'stok_tersedia'),
       tags: readTags(json),
       kategori: readObject(json, 'kategori'),
       penulis: readObject(json, 'penulis'),
       penerbit: readObject(json, 'penerbit'),
-      rating: readJsonNumber(json, 'rating_rata_rata', 'rating') ?? 0,
+      rating: readJsonNumber(json, ...(['rating_rata_rata', 'rating'] satisfies BukuKey[])) ?? 0,
       ulasanCount: readInt(json, 'total_rating', 'ulasan_count'),
-      isBookmarked: own(json, 'is_bookmarked') === true,
+      isBookmarked: get('is_bookmarked') === true,
     });
   }
 

@@ -120,7 +120,11 @@ describe('Peminjaman.fromJson', () => {
   it.each<[string, Record<string, unknown>, number]>([
     ['two ISO dates beat the length key', { tanggal_pinjam: '2025-01-01', tanggal_jatuh_tempo: '2025-01-04', durasi_hari_total: 7 }, 3],
     ['equal dates keep the key', { tanggal_pinjam: '2025-01-04', tanggal_jatuh_tempo: '2025-01-04', durasi_hari_total: 7 }, 7],
-    ['a due date before the loan date keeps the key', { tanggal_pinjam: '2025-01-09', tanggal_jatuh_tempo: '2025-01-04', durasi_hari_total: 6 }, 6],
+    [
+      'a due date before the loan date keeps the key',
+      { tanggal_pinjam: '2025-01-09', tanggal_jatuh_tempo: '2025-01-04', durasi_hari_total: 6 },
+      6,
+    ],
     ['date-times count whole days, truncated', { tanggal_pinjam: '2025-01-01 08:00:00', tanggal_jatuh_tempo: '2025-01-04 07:59:00' }, 2],
     ['across a month end', { tanggal_pinjam: '2025-01-30T10:00:00', tanggal_jatuh_tempo: '2025-02-02T10:00:00' }, 3],
     ['display texts do not parse', { tanggal_pinjam: '12 Des 2025', tanggal_jatuh_tempo: '15 Des 2025', durasi_hari_total: 5 }, 5],
@@ -150,7 +154,18 @@ describe('Peminjaman status rules', () => {
   > & { sisaHari?: number };
 
   it.each<[string, Record<string, unknown>, Expect]>([
-    ['returned', { status: 'dikembalikan' }, { sisaHari: 0, bisaPerpanjang: false, hampirTenggat: false, sudahDikembalikan: true, isSedangDipinjam: false, isKembaliMandiri: false }],
+    [
+      'returned',
+      { status: 'dikembalikan' },
+      {
+        sisaHari: 0,
+        bisaPerpanjang: false,
+        hampirTenggat: false,
+        sudahDikembalikan: true,
+        isSedangDipinjam: false,
+        isKembaliMandiri: false,
+      },
+    ],
     ['returned by photo', { status: 'dikembalikan', foto_bukti_url: 'f.jpg' }, { isKembaliMandiri: true }],
     ['returned as mandiri', { status: 'dikembalikan', tipe_kembali: 'mandiri' }, { isKembaliMandiri: true }],
     ['a photo on a loan still out is no self-return', { status: 'dipinjam', foto_bukti_url: 'f.jpg' }, { isKembaliMandiri: false }],
@@ -159,17 +174,45 @@ describe('Peminjaman status rules', () => {
     ['0 days and no hours is near due', { status: 'dipinjam', sisa_hari: 0 }, { hampirTenggat: true }],
     ['the backend flag makes it near due', { status: 'dipinjam', sisa_jam: 40, hampir_tenggat: true }, { hampirTenggat: true }],
     ['a booking is never near due', { status: 'dipinjam', is_booking: true, sisa_jam: 1, hampir_tenggat: true }, { hampirTenggat: false }],
-    ['in submission', { status: 'dipinjam', is_booking: true }, { isDalamPengajuan: true, isMenungguAmbil: true, isSedangDipinjam: false, bisaPerpanjang: false, hampirTenggat: false }],
+    [
+      'in submission',
+      { status: 'dipinjam', is_booking: true },
+      { isDalamPengajuan: true, isMenungguAmbil: true, isSedangDipinjam: false, bisaPerpanjang: false, hampirTenggat: false },
+    ],
     ['a reservation word booking is a booking', { status_reservasi: 'booking' }, { isDalamPengajuan: true, bisaPerpanjang: false }],
-    ['ready for pickup', { status: 'booking', status_reservasi: 'siap_diambil' }, { isDalamPengajuan: false, isMenungguAmbil: true, isBookingSiapDiambil: true }],
-    ['a ready flag alone', { siap_diambil: true, status: 'dipinjam', sisa_jam: 1 }, { bisaPerpanjang: false, hampirTenggat: false, isMenungguAmbil: false, isSedangDipinjam: true }],
+    [
+      'ready for pickup',
+      { status: 'booking', status_reservasi: 'siap_diambil' },
+      { isDalamPengajuan: false, isMenungguAmbil: true, isBookingSiapDiambil: true },
+    ],
+    [
+      'a ready flag alone',
+      { siap_diambil: true, status: 'dipinjam', sisa_jam: 1 },
+      { bisaPerpanjang: false, hampirTenggat: false, isMenungguAmbil: false, isSedangDipinjam: true },
+    ],
     ['extension refused by the backend', { status: 'dipinjam', bisa_perpanjang: false }, { bisaPerpanjang: false }],
-    ['extension offered on a late loan', { status: 'dipinjam', bisa_perpanjang: true, sudah_terlambat: true }, { bisaPerpanjang: false, sudahTerlambat: true }],
+    [
+      'extension offered on a late loan',
+      { status: 'dipinjam', bisa_perpanjang: true, sudah_terlambat: true },
+      { bisaPerpanjang: false, sudahTerlambat: true },
+    ],
     ['late by days', { status: 'dipinjam', sisa_hari: -1 }, { sudahTerlambat: true }],
     ['late by hours', { status: 'dipinjam', sisa_jam: -2, sisa_hari: 0 }, { sudahTerlambat: true }],
-    ['a late-looking booking is not late', { status: 'booking', sisa_hari: -3, sisa_jam: -2, sudah_terlambat: true }, { sudahTerlambat: false, isDalamPengajuan: true }],
-    ['an unknown word matches nothing', { status: 'menunggu' }, { isSedangDipinjam: false, isDalamPengajuan: false, sudahDikembalikan: false, bisaPerpanjang: false, hampirTenggat: false }],
-    ['words are case-sensitive', { status: 'Dipinjam', status_reservasi: 'Siap_Diambil' }, { isSedangDipinjam: false, isBookingSiapDiambil: false }],
+    [
+      'a late-looking booking is not late',
+      { status: 'booking', sisa_hari: -3, sisa_jam: -2, sudah_terlambat: true },
+      { sudahTerlambat: false, isDalamPengajuan: true },
+    ],
+    [
+      'an unknown word matches nothing',
+      { status: 'menunggu' },
+      { isSedangDipinjam: false, isDalamPengajuan: false, sudahDikembalikan: false, bisaPerpanjang: false, hampirTenggat: false },
+    ],
+    [
+      'words are case-sensitive',
+      { status: 'Dipinjam', status_reservasi: 'Siap_Diambil' },
+      { isSedangDipinjam: false, isBookingSiapDiambil: false },
+    ],
     ['expired reservation', { status: 'booking', status_reservasi: 'expired' }, { isReservasiTidakAktif: true, isDalamPengajuan: true }],
     ['cancelled reservation', { status_reservasi: 'dibatalkan' }, { isReservasiTidakAktif: true }],
   ])('%s', (_name, json, expected) => {
@@ -248,8 +291,6 @@ describe('Peminjaman.perpanjangSatuHari', () => {
 
   it('dates an empty due text from now, one day ahead, with time and fraction', () => {
     jest.spyOn(timers, 'now').mockReturnValue(new Date(2025, 0, 31, 14, 5, 9, 123));
-    expect(read({ tanggal_jatuh_tempo: '' }).perpanjangSatuHari().tanggalJatuhTempo).toBe(
-      '2025-02-01T14:05:09.123000',
-    );
+    expect(read({ tanggal_jatuh_tempo: '' }).perpanjangSatuHari().tanggalJatuhTempo).toBe('2025-02-01T14:05:09.123000');
   });
 });

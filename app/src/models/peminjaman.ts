@@ -1,10 +1,7 @@
+import { asObject, JAM_HAMPIR_TENGGAT, MAKS_DURASI_HARI, type Lenient, type PeminjamanJson } from '@kandelora/contract';
+
 import type { JsonObject } from '../core/api_client';
-import {
-  localIsoDateTimeText,
-  nextCalendarDayText,
-  parseIsoDateTime,
-  wholeDaysBetween,
-} from '../core/date_texts';
+import { localIsoDateTimeText, nextCalendarDayText, parseIsoDateTime, wholeDaysBetween } from '../core/date_texts';
 import { timers } from '../platform/timers';
 
 /** Every field of a loan; absent optional values are null. */
@@ -43,14 +40,25 @@ export interface PeminjamanFields {
 
 type JsonMap = Record<string, unknown>;
 
-function asObject(value: unknown): JsonMap | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonMap)
-    : null;
-}
+/**
+ * A loan object as this reader meets it: the contract's keys (so a renamed field fails to
+ * compile here), each of any value, plus the older keys some answers still carry.
+ */
+type LoanJson = Lenient<PeminjamanJson> & {
+  readonly durasi_pinjam?: unknown;
+  readonly judul_buku?: unknown;
+  readonly pengarang?: unknown;
+  readonly kategori_nama?: unknown;
+  readonly sampul_url?: unknown;
+  readonly sampul?: unknown;
+  readonly foto_bukti_url?: unknown;
+  readonly tipe_kembali?: unknown;
+};
+
+type LoanKey = keyof LoanJson & string;
 
 /** A number or nothing; anything else makes the record unreadable. */
-function readNumber(map: JsonMap, key: string): number | null {
+function readNumber(map: JsonMap, key: LoanKey): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') {
@@ -69,74 +77,20 @@ function readText(map: JsonMap | null, key: string): string | null {
   return String(value);
 }
 
-function readFlag(map: JsonMap, key: string): boolean {
+function readFlag(map: JsonMap, key: LoanKey): boolean {
   return map[key] === true;
 }
 
-/** One borrowing transaction of one book, from the request to its end. Immutable. */
-export class Peminjaman implements PeminjamanFields {
-  readonly id: number;
-  readonly trxId: string;
-  readonly namaPeminjam: string;
-  readonly nis: string;
-  readonly bukuId: number;
-  readonly judulBuku: string;
-  readonly pengarang: string;
-  readonly kategoriNama: string;
-  readonly sampulUrl: string | null;
-  readonly tanggalPinjam: string;
-  readonly tanggalAmbil: string | null;
-  readonly tanggalJatuhTempo: string;
-  readonly jumlahPerpanjangan: number;
-  readonly status: string;
-  readonly rating: number | null;
-  readonly sisaHari: number;
-  readonly hariBerjalan: number;
-  readonly durasiHari: number;
-  readonly bisaPerpanjang: boolean;
-  readonly jamPinjam: string | null;
-  readonly waktuJatuhTempo: string | null;
-  readonly sisaJam: number | null;
-  readonly hampirTenggat: boolean;
-  readonly flagSudahTerlambat: boolean;
-  readonly fotoBuktiUrl: string | null;
-  readonly tipeKembali: string | null;
-  readonly statusReservasi: string | null;
-  readonly isBooking: boolean;
-  readonly bisaBatalkanReservasi: boolean;
-  readonly buktiPendingKonfirmasi: boolean;
+// The class declares no field of its own: the interface below merges `PeminjamanFields` into it,
+// and the constructor copies them over, so every field is written down once.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Peminjaman extends PeminjamanFields {}
 
+/** One borrowing transaction of one book, from the request to its end. Immutable. */
+
+export class Peminjaman {
   constructor(fields: PeminjamanFields) {
-    this.id = fields.id;
-    this.trxId = fields.trxId;
-    this.namaPeminjam = fields.namaPeminjam;
-    this.nis = fields.nis;
-    this.bukuId = fields.bukuId;
-    this.judulBuku = fields.judulBuku;
-    this.pengarang = fields.pengarang;
-    this.kategoriNama = fields.kategoriNama;
-    this.sampulUrl = fields.sampulUrl;
-    this.tanggalPinjam = fields.tanggalPinjam;
-    this.tanggalAmbil = fields.tanggalAmbil;
-    this.tanggalJatuhTempo = fields.tanggalJatuhTempo;
-    this.jumlahPerpanjangan = fields.jumlahPerpanjangan;
-    this.status = fields.status;
-    this.rating = fields.rating;
-    this.sisaHari = fields.sisaHari;
-    this.hariBerjalan = fields.hariBerjalan;
-    this.durasiHari = fields.durasiHari;
-    this.bisaPerpanjang = fields.bisaPerpanjang;
-    this.jamPinjam = fields.jamPinjam;
-    this.waktuJatuhTempo = fields.waktuJatuhTempo;
-    this.sisaJam = fields.sisaJam;
-    this.hampirTenggat = fields.hampirTenggat;
-    this.flagSudahTerlambat = fields.flagSudahTerlambat;
-    this.fotoBuktiUrl = fields.fotoBuktiUrl;
-    this.tipeKembali = fields.tipeKembali;
-    this.statusReservasi = fields.statusReservasi;
-    this.isBooking = fields.isBooking;
-    this.bisaBatalkanReservasi = fields.bisaBatalkanReservasi;
-    this.buktiPendingKonfirmasi = fields.buktiPendingKonfirmasi;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -145,7 +99,8 @@ export class Peminjaman implements PeminjamanFields {
    * texts and flags; a non-number under a numeric key throws a TypeError, so
    * the caller can reject the whole answer rather than show a made-up count.
    */
-  static fromJson(json: JsonObject): Peminjaman {
+  static fromJson(object: JsonObject): Peminjaman {
+    const json = object as LoanJson & JsonMap;
     const buku = asObject(json['buku']);
     const penulis = buku === null ? null : asObject(buku['penulis']);
     const kategori = buku === null ? null : asObject(buku['kategori']);
@@ -157,7 +112,7 @@ export class Peminjaman implements PeminjamanFields {
     const statusReservasi = readText(json, 'status_reservasi');
     const isBooking = readFlag(json, 'is_booking') || statusReservasi === 'booking';
     const flagSudahTerlambat = readFlag(json, 'sudah_terlambat');
-    const sisaHari = readNumber(json, 'sisa_hari') ?? (status === 'dikembalikan' ? 0 : 7);
+    const sisaHari = readNumber(json, 'sisa_hari') ?? (status === 'dikembalikan' ? 0 : MAKS_DURASI_HARI);
     const sisaJam = readNumber(json, 'sisa_jam');
 
     let rating: number | null = null;
@@ -174,7 +129,7 @@ export class Peminjaman implements PeminjamanFields {
     // Both keys are checked, even when the first one already gives the length.
     const durasiTotal = readNumber(json, 'durasi_hari_total');
     const durasiPinjam = readNumber(json, 'durasi_pinjam');
-    let durasiHari = durasiTotal ?? durasiPinjam ?? 7;
+    let durasiHari = durasiTotal ?? durasiPinjam ?? MAKS_DURASI_HARI;
     // When both dates are real ISO dates their distance is the loan length,
     // whatever the length keys say; display texts cannot be computed with.
     const mulai = rawTanggalPinjam === null ? null : parseIsoDateTime(rawTanggalPinjam);
@@ -188,8 +143,7 @@ export class Peminjaman implements PeminjamanFields {
     const siapDiambil = readFlag(json, 'siap_diambil') || statusReservasi === 'siap_diambil';
     const aktifDipinjam = status === 'dipinjam' && !isBooking && !siapDiambil;
 
-    const bisaPerpanjang =
-      json['bisa_perpanjang'] === false ? false : aktifDipinjam && !flagSudahTerlambat;
+    const bisaPerpanjang = json['bisa_perpanjang'] === false ? false : aktifDipinjam && !flagSudahTerlambat;
 
     let hampirTenggat: boolean;
     if (!aktifDipinjam) {
@@ -197,7 +151,7 @@ export class Peminjaman implements PeminjamanFields {
     } else if (readFlag(json, 'hampir_tenggat')) {
       hampirTenggat = true;
     } else if (sisaJam !== null) {
-      hampirTenggat = sisaJam <= 5;
+      hampirTenggat = sisaJam <= JAM_HAMPIR_TENGGAT;
     } else {
       hampirTenggat = sisaHari <= 0;
     }
@@ -221,17 +175,10 @@ export class Peminjaman implements PeminjamanFields {
       namaPeminjam: readText(json, 'nama_peminjam') ?? 'Renvaldi',
       nis: readText(json, 'nis') ?? '3141.05.926',
       bukuId: readNumber(json, 'buku_id') ?? 1,
-      judulBuku:
-        readText(buku, 'judul') ??
-        readText(json, 'judul_buku') ??
-        'Pemrograman Web & Mobile dengan Velonic',
+      judulBuku: readText(buku, 'judul') ?? readText(json, 'judul_buku') ?? 'Pemrograman Web & Mobile dengan Velonic',
       pengarang,
       kategoriNama,
-      sampulUrl:
-        readText(buku, 'sampul_url') ??
-        readText(buku, 'sampul') ??
-        readText(json, 'sampul_url') ??
-        readText(json, 'sampul'),
+      sampulUrl: readText(buku, 'sampul_url') ?? readText(buku, 'sampul') ?? readText(json, 'sampul_url') ?? readText(json, 'sampul'),
       tanggalPinjam: rawTanggalPinjam ?? 'Hari ini',
       tanggalAmbil: readText(json, 'tanggal_ambil'),
       tanggalJatuhTempo: rawTanggalJatuhTempo ?? '7 Hari ke depan',
@@ -247,8 +194,7 @@ export class Peminjaman implements PeminjamanFields {
       sisaJam,
       hampirTenggat,
       flagSudahTerlambat,
-      fotoBuktiUrl:
-        readText(pengembalian, 'foto_bukti_url') ?? readText(json, 'foto_bukti_url'),
+      fotoBuktiUrl: readText(pengembalian, 'foto_bukti_url') ?? readText(json, 'foto_bukti_url'),
       tipeKembali: readText(pengembalian, 'tipe_kembali') ?? readText(json, 'tipe_kembali'),
       statusReservasi,
       isBooking,
@@ -274,10 +220,7 @@ export class Peminjaman implements PeminjamanFields {
   }
 
   get sudahTerlambat(): boolean {
-    return (
-      this.isSedangDipinjam &&
-      (this.flagSudahTerlambat || this.sisaHari < 0 || (this.sisaJam !== null && this.sisaJam < 0))
-    );
+    return this.isSedangDipinjam && (this.flagSudahTerlambat || this.sisaHari < 0 || (this.sisaJam !== null && this.sisaJam < 0));
   }
 
   get isReservasiExpired(): boolean {

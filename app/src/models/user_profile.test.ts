@@ -43,9 +43,7 @@ describe('UserProfile', () => {
   test('an update keeps school, verification and counts and falls back per field', () => {
     const before = new UserProfile('Dewi', '3141', 'XI', 'SMA Wirasanta', 'd@s.id', '0812', true, 'Peminjam Teladan', 4, 2, 1);
     const after = before.withUpdate({ nama: 'Dewi L.', kelas: ' ', telepon: '0813', sekolah: 'Lain', denda: 5 });
-    expect(after).toEqual(
-      new UserProfile('Dewi L.', '3141', 'XI', 'SMA Wirasanta', 'd@s.id', '0813', true, 'Peminjam Teladan', 4, 2, 1),
-    );
+    expect(after).toEqual(new UserProfile('Dewi L.', '3141', 'XI', 'SMA Wirasanta', 'd@s.id', '0813', true, 'Peminjam Teladan', 4, 2, 1));
   });
 
   test.each<[string, Record<string, unknown>, [string | null, string | null]]>([
@@ -56,7 +54,10 @@ describe('UserProfile', () => {
   ])('contact fields %s, in an update and a refresh alike', (_name, contact, expected) => {
     const before = new UserProfile('Dewi', '3141', 'XI', 'SMA Wirasanta', 'd@s.id', '0812', true, 'Peminjam Teladan', 4, 2, 1);
     const updated = before.withUpdate(contact as never);
-    const refreshed = UserProfile.fromJson({ nis: '3141', nama: 'Dewi', ...contact } as never, { email: before.email, telepon: before.telepon });
+    const refreshed = UserProfile.fromJson({ nis: '3141', nama: 'Dewi', ...contact } as never, {
+      email: before.email,
+      telepon: before.telepon,
+    });
     for (const profile of [updated, refreshed]) expect([profile.email, profile.telepon]).toEqual(expected);
   });
 });

@@ -60,9 +60,7 @@ export class UserProfile {
     readonly dendaCount: number,
   ) {}
 
-  static readonly guest = new UserProfile(
-    'Tamu Perpustakaan', '-', '-', 'Wirasanta', null, null, false, 'Anggota Baru', 0, 0, 0,
-  );
+  static readonly guest = new UserProfile('Tamu Perpustakaan', '-', '-', 'Wirasanta', null, null, false, 'Anggota Baru', 0, 0, 0);
 
   /**
    * A student object of the backend. `nis` and `nama` fall back to the given
@@ -95,19 +93,7 @@ export class UserProfile {
    * profile refresh right after the restore replaces.
    */
   static restored(nama: string, nis: string, kelas: string | null, sekolah: string | null): UserProfile {
-    return new UserProfile(
-      nama,
-      nis,
-      kelas ?? DEFAULT_KELAS,
-      sekolah ?? DEFAULT_SEKOLAH,
-      null,
-      null,
-      true,
-      STUDENT_BADGE,
-      12,
-      1,
-      0,
-    );
+    return new UserProfile(nama, nis, kelas ?? DEFAULT_KELAS, sekolah ?? DEFAULT_SEKOLAH, null, null, true, STUDENT_BADGE, 12, 1, 0);
   }
 
   /** This profile after an accepted edit: the answer's identity and contact, everything else kept. */

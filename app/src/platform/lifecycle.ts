@@ -12,10 +12,7 @@ export interface Lifecycle {
 
 /** The part of AppState this module uses; react-native-web answers undefined without a DOM. */
 export interface AppStateSource {
-  addEventListener(
-    type: 'change',
-    listener: (state: AppStateStatus) => void,
-  ): { remove(): void } | undefined;
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void } | undefined;
 }
 
 /**

@@ -82,9 +82,7 @@ class FakeIndexedDB {
   }
 
   storedKeys(): unknown[] {
-    return [...this.databases.values()].flatMap((stores) =>
-      [...stores.values()].flatMap((entries) => [...entries.values()]),
-    );
+    return [...this.databases.values()].flatMap((stores) => [...stores.values()].flatMap((entries) => [...entries.values()]));
   }
 }
 
@@ -158,13 +156,16 @@ describe('web secure storage', () => {
   });
 
   test.each<[string, (page: ReturnType<typeof browser>) => void]>([
-    ['tampered', (page) => {
-      const entry = JSON.parse(page.localStorage.getItem('kandelora_secure.auth_token')!);
-      const bytes = Uint8Array.from(atob(entry.ct), (c) => c.charCodeAt(0));
-      bytes[0] ^= 1;
-      entry.ct = btoa(String.fromCharCode(...bytes));
-      page.localStorage.setItem('kandelora_secure.auth_token', JSON.stringify(entry));
-    }],
+    [
+      'tampered',
+      (page) => {
+        const entry = JSON.parse(page.localStorage.getItem('kandelora_secure.auth_token')!);
+        const bytes = Uint8Array.from(atob(entry.ct), (c) => c.charCodeAt(0));
+        bytes[0] ^= 1;
+        entry.ct = btoa(String.fromCharCode(...bytes));
+        page.localStorage.setItem('kandelora_secure.auth_token', JSON.stringify(entry));
+      },
+    ],
     ['whose key was lost', (page) => page.indexedDB.databases.clear()],
     ['that is not an entry', (page) => page.localStorage.setItem('kandelora_secure.auth_token', TOKEN)],
   ])('an entry %s reads as none', async (_name, damage) => {
@@ -198,9 +199,7 @@ describe('web secure storage', () => {
     Object.defineProperty(globalThis, 'localStorage', { value: localStorage, configurable: true });
     try {
       const storage = createWebSecureStorage();
-      await expect(storage.setItem('auth_token', TOKEN)).rejects.toThrow(
-        'Penyimpanan aman tidak tersedia di peramban ini.',
-      );
+      await expect(storage.setItem('auth_token', TOKEN)).rejects.toThrow('Penyimpanan aman tidak tersedia di peramban ini.');
       expect([...localStorage.items.values()].join()).not.toContain(TOKEN);
       expect(await storage.getItem('auth_token')).toBeNull();
       await storage.deleteItem('auth_token');

@@ -123,10 +123,7 @@ async function loadOrCreateKey(env: WebSecureStorageEnvironment): Promise<Crypto
   try {
     const existing = await readKey(db);
     if (existing) return existing;
-    const created = await env.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const created = await env.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     if (await addKey(db, created)) return created;
     const winner = await readKey(db);
     if (!winner) throw new Error('IndexedDB lost the storage key');
@@ -139,12 +136,7 @@ async function loadOrCreateKey(env: WebSecureStorageEnvironment): Promise<Crypto
 function parseEntry(raw: string): StoredEntry | null {
   try {
     const entry = JSON.parse(raw) as Partial<StoredEntry> | null;
-    if (
-      entry &&
-      entry.v === FORMAT_VERSION &&
-      typeof entry.iv === 'string' &&
-      typeof entry.ct === 'string'
-    ) {
+    if (entry && entry.v === FORMAT_VERSION && typeof entry.iv === 'string' && typeof entry.ct === 'string') {
       return entry as StoredEntry;
     }
   } catch {
@@ -153,9 +145,7 @@ function parseEntry(raw: string): StoredEntry | null {
   return null;
 }
 
-export function createWebSecureStorage(
-  environment: () => WebSecureStorageEnvironment | null = browserEnvironment,
-): SecureStorage {
+export function createWebSecureStorage(environment: () => WebSecureStorageEnvironment | null = browserEnvironment): SecureStorage {
   let keyPromise: Promise<CryptoKey> | null = null;
 
   function storageKey(env: WebSecureStorageEnvironment): Promise<CryptoKey> {

@@ -183,9 +183,7 @@ describe('restoring a stored session', () => {
     await store.sessionRestored;
 
     expect(seen[0]).toMatchObject({ method: 'GET', path: '/profile', authorization: 'Bearer tok-lama' });
-    expect(store.profile).toEqual(
-      new UserProfile('Dewi L.', '3141', '-', 'Wirasanta', null, '0812', true, 'Peminjam Teladan', 9, 1, 2),
-    );
+    expect(store.profile).toEqual(new UserProfile('Dewi L.', '3141', '-', 'Wirasanta', null, '0812', true, 'Peminjam Teladan', 9, 1, 2));
     expect(await storedIdentity()).toEqual({
       is_logged_in: 'true',
       student_nis: '3141',
@@ -218,10 +216,13 @@ describe('restoring a stored session', () => {
 
   test.each<[string, () => void]>([
     ['reading the keys', () => jest.spyOn(preferences, 'getString').mockRejectedValueOnce(new Error('storage locked'))],
-    ['storing the refreshed profile', () => {
-      routes['GET /profile'] = reply(200, { data: STUDENT });
-      jest.spyOn(preferences, 'setBool').mockRejectedValueOnce(new Error('disk full'));
-    }],
+    [
+      'storing the refreshed profile',
+      () => {
+        routes['GET /profile'] = reply(200, { data: STUDENT });
+        jest.spyOn(preferences, 'setBool').mockRejectedValueOnce(new Error('disk full'));
+      },
+    ],
   ])('a storage failure while %s ends signed out and leaves the stored keys', async (_name, breakStorage) => {
     await seedSession(FULL_SESSION);
     breakStorage();
@@ -263,10 +264,18 @@ describe('login', () => {
   });
 
   test.each<[string, unknown, Partial<UserProfile>]>([
-    ['student under anggota', { token: 't', anggota: { nis: '77', nama: 'Budi' } }, { nis: '77', nama: 'Budi', kelas: '-', sekolah: 'Wirasanta' }],
+    [
+      'student under anggota',
+      { token: 't', anggota: { nis: '77', nama: 'Budi' } },
+      { nis: '77', nama: 'Budi', kelas: '-', sekolah: 'Wirasanta' },
+    ],
     ['student under user', { token: 't', user: { nis: 78, nama: 'Sari' } }, { nis: '78', nama: 'Sari' }],
     ['student in the record itself', { token: 't', nis: '79', nama: 'Rina' }, { nis: '79', nama: 'Rina' }],
-    ['counts under their other keys', { token: 't', siswa: { nis: '1', nama: 'A', buku_dibaca: null, bukuDibacaCount: 7, denda: '2', buku_aktif: '3.5' } }, { bukuDibacaCount: 7, dendaCount: 2, bukuAktifCount: 0 }],
+    [
+      'counts under their other keys',
+      { token: 't', siswa: { nis: '1', nama: 'A', buku_dibaca: null, bukuDibacaCount: 7, denda: '2', buku_aktif: '3.5' } },
+      { bukuDibacaCount: 7, dendaCount: 2, bukuAktifCount: 0 },
+    ],
     ['answer without a data member', { token: 't', siswa: { nis: '5', nama: 'Top', buku_aktif: 3.9 } }, { nis: '5', bukuAktifCount: 3 }],
   ])('%s signs in', async (name, record, expected) => {
     const store = await restoredStore();
@@ -284,7 +293,11 @@ describe('login', () => {
   });
 
   test.each<[string, Route, string]>([
-    ['pin_reset as the text true without token', reply(200, { data: { pin_reset: 'true', siswa: STUDENT } }), 'Respons login siswa tidak valid.'],
+    [
+      'pin_reset as the text true without token',
+      reply(200, { data: { pin_reset: 'true', siswa: STUDENT } }),
+      'Respons login siswa tidak valid.',
+    ],
     ['a token but no nama', reply(200, { data: { token: 'tok', siswa: { nis: '3141', nama: '  ' } } }), 'Respons login siswa tidak valid.'],
     ['a student but a blank token', reply(200, { data: { token: ' ', siswa: STUDENT } }), 'Respons login siswa tidak valid.'],
     ['a wrong PIN answered 401 without body', reply(401), 'Sesi tidak valid. Silakan masuk kembali.'],
@@ -308,7 +321,10 @@ describe('login', () => {
   });
 
   test.each<[string, () => void]>([
-    ['time limit', () => jest.spyOn(ApiClient, 'postJson').mockRejectedValueOnce(new ApiException('Server tidak merespons dalam 15 detik.', null, true))],
+    [
+      'time limit',
+      () => jest.spyOn(ApiClient, 'postJson').mockRejectedValueOnce(new ApiException('Server tidak merespons dalam 15 detik.', null, true)),
+    ],
     ['refused connection', () => (ApiClient.baseUrl = 'http://127.0.0.1:1/api/v1')],
   ])('a network failure (%s) gives the connection message', async (_name, breakNetwork) => {
     const store = await restoredStore();
@@ -409,7 +425,11 @@ describe('changePin', () => {
   test.each<[string, Route | null, string]>([
     ['a wrong old PIN', reply(422, { message: 'PIN lama salah.' }), 'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.'],
     ['a refused new PIN', reply(422, { message: 'PIN baru harus 6 digit angka.' }), 'PIN baru harus 6 digit angka.'],
-    ['too many attempts', reply(429, { message: 'Terlalu banyak percobaan PIN salah. Coba lagi dalam beberapa menit.' }), 'Terlalu banyak percobaan PIN salah. Coba lagi dalam beberapa menit.'],
+    [
+      'too many attempts',
+      reply(429, { message: 'Terlalu banyak percobaan PIN salah. Coba lagi dalam beberapa menit.' }),
+      'Terlalu banyak percobaan PIN salah. Coba lagi dalam beberapa menit.',
+    ],
     ['a server error without a message', reply(500), 'Kesalahan server (500).'],
     ['an unreachable server', null, 'Server tidak dapat dijangkau. PIN belum diubah.'],
   ])('%s leaves its own message', async (_name, route, message) => {
@@ -435,12 +455,12 @@ describe('updateProfile', () => {
     const store = await signedIn(true);
     routes['GET /profile'] = reply(200, { data: { ...STUDENT, email: 'dewi@sekolah.id' } });
     await store._refreshProfile();
-    routes['PUT /profile'] = reply(200, { data: { siswa: { nama: 'Dewi Lestari', kelas: 'XII IPA 1', telepon: '0813', sekolah: 'Lain', denda: 9 } } });
+    routes['PUT /profile'] = reply(200, {
+      data: { siswa: { nama: 'Dewi Lestari', kelas: 'XII IPA 1', telepon: '0813', sekolah: 'Lain', denda: 9 } },
+    });
 
     expect(await store.updateProfile(fields)).toBe(true);
-    expect(seen[seen.length - 1].body).toBe(
-      '{"nama":"Dewi Lestari","nis":"3141","kelas":"XII IPA 1","email":"","telepon":"0813"}',
-    );
+    expect(seen[seen.length - 1].body).toBe('{"nama":"Dewi Lestari","nis":"3141","kelas":"XII IPA 1","email":"","telepon":"0813"}');
     expect(store.profile).toEqual(
       new UserProfile('Dewi Lestari', '3141', 'XII IPA 1', 'SMA Wirasanta', 'dewi@sekolah.id', '0813', true, 'Peminjam Teladan', 4, 2, 0),
     );

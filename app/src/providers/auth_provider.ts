@@ -1,13 +1,10 @@
+import { isJsonObject } from '@kandelora/contract';
+
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
 import { OfflineCache } from '../core/offline_cache';
 import { sessionIdentity } from '../core/session_identity';
-import {
-  UserProfile,
-  normalNullableText,
-  normalNumber,
-  normalText,
-} from '../models/user_profile';
+import { UserProfile, normalNullableText, normalNumber, normalText } from '../models/user_profile';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 
@@ -28,10 +25,6 @@ export const PESAN_TIDAK_TERHUBUNG = 'Tidak dapat terhubung ke server. Periksa k
 export const PESAN_LOGIN_GAGAL = 'Login gagal. Coba lagi.';
 export const PESAN_PIN_LAMA_SALAH = 'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.';
 export const PESAN_PIN_TANPA_SERVER = 'Server tidak dapat dijangkau. PIN belum diubah.';
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The answer's `data` object when it has one, else the answer itself. */
 function unwrapRecord(answer: JsonObject): JsonObject {
@@ -288,6 +281,11 @@ export class AuthProvider extends ObservableStore {
     // Data kept per student on the device (bookmarks) goes with the session.
     await sessionIdentity.update(null, 'logout');
     this.notifyListeners();
+  }
+
+  /** Forgets the offline copies (books, loans, announcements); the session stays signed in. */
+  async clearOfflineCache(): Promise<void> {
+    await OfflineCache.clearCache();
   }
 
   /**

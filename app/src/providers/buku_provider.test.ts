@@ -94,7 +94,15 @@ describe('page-1 loads', () => {
     ['a word with blanks around it is sent trimmed', (s: BukuProvider) => s.setQuery('  hujan  '), { per_page: '20', search: 'hujan' }],
     ['blanks only send no search key', (s: BukuProvider) => s.setQuery('   '), { per_page: '20' }],
     ['a category adds kategori_id', (s: BukuProvider) => s.pilihKategori(4), { per_page: '20', kategori_id: '4' }],
-    ['reset clears both', (s: BukuProvider) => { s.query = 'x'; s.selectedKategoriId = 2; s.reset(); }, { per_page: '20' }],
+    [
+      'reset clears both',
+      (s: BukuProvider) => {
+        s.query = 'x';
+        s.selectedKategoriId = 2;
+        s.reset();
+      },
+      { per_page: '20' },
+    ],
   ])('%s', async (_name, act, expected) => {
     api(() => page([1]));
     const { store } = setup();
@@ -128,10 +136,16 @@ describe('page-1 loads', () => {
     const { store } = setup();
     api(() => page([1, 2, 3, 4, 5]));
     await store.loadFirst();
-    expect([ids(store.popularBooks), ids(store.latestBooks)]).toEqual([[1, 2, 3], [5, 4, 3, 2]]);
+    expect([ids(store.popularBooks), ids(store.latestBooks)]).toEqual([
+      [1, 2, 3],
+      [5, 4, 3, 2],
+    ]);
     api(() => page([1, 2]));
     await store.loadFirst();
-    expect([ids(store.popularBooks), ids(store.latestBooks)]).toEqual([[1, 2], [2, 1]]);
+    expect([ids(store.popularBooks), ids(store.latestBooks)]).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
   });
 
   it('shows the spinner only for a load that starts from an empty list', async () => {
@@ -239,12 +253,60 @@ describe('page-1 failures', () => {
       message: 'Kesalahan server (500).',
       notifies: true,
     },
-    { name: 'offline with books shown', shown: true, fail: () => Promise.reject(networkError()), cache: page([9]), books: [1, 2], message: null, notifies: false },
-    { name: 'offline, nothing shown, cache holds books', shown: false, fail: () => Promise.reject(networkError()), cache: page([9, 8]), books: [9, 8], message: PESAN_DATA_TERSIMPAN, notifies: true },
-    { name: 'offline, nothing shown, cache empty', shown: false, fail: () => Promise.reject(networkError()), cache: null, books: [], message: PESAN_DATA_GAGAL, notifies: true },
-    { name: 'unreadable record with books shown', shown: true, fail: unreadable, cache: page([9]), books: [1, 2], message: null, notifies: false },
-    { name: 'unreadable record, nothing shown, cache holds books', shown: false, fail: unreadable, cache: page([9]), books: [9], message: PESAN_DATA_TERSIMPAN, notifies: true },
-    { name: 'unreadable record, nothing shown, cached record unreadable too', shown: false, fail: unreadable, cache: unreadable(), books: [], message: PESAN_DATA_GAGAL, notifies: true },
+    {
+      name: 'offline with books shown',
+      shown: true,
+      fail: () => Promise.reject(networkError()),
+      cache: page([9]),
+      books: [1, 2],
+      message: null,
+      notifies: false,
+    },
+    {
+      name: 'offline, nothing shown, cache holds books',
+      shown: false,
+      fail: () => Promise.reject(networkError()),
+      cache: page([9, 8]),
+      books: [9, 8],
+      message: PESAN_DATA_TERSIMPAN,
+      notifies: true,
+    },
+    {
+      name: 'offline, nothing shown, cache empty',
+      shown: false,
+      fail: () => Promise.reject(networkError()),
+      cache: null,
+      books: [],
+      message: PESAN_DATA_GAGAL,
+      notifies: true,
+    },
+    {
+      name: 'unreadable record with books shown',
+      shown: true,
+      fail: unreadable,
+      cache: page([9]),
+      books: [1, 2],
+      message: null,
+      notifies: false,
+    },
+    {
+      name: 'unreadable record, nothing shown, cache holds books',
+      shown: false,
+      fail: unreadable,
+      cache: page([9]),
+      books: [9],
+      message: PESAN_DATA_TERSIMPAN,
+      notifies: true,
+    },
+    {
+      name: 'unreadable record, nothing shown, cached record unreadable too',
+      shown: false,
+      fail: unreadable,
+      cache: unreadable(),
+      books: [],
+      message: PESAN_DATA_GAGAL,
+      notifies: true,
+    },
   ])('$name', async ({ shown, fail, cache, books, message, notifies }) => {
     const { store, notifications, resetNotifications } = setup();
     if (shown) {
@@ -363,7 +425,12 @@ describe('categories', () => {
     expect(notifications()).toBe(1);
 
     resetNotifications();
-    api(() => ({ data: [{ id: 1, nama: 'Fiksi Baru' }, { id: 2, nama: 'Sains' }] }));
+    api(() => ({
+      data: [
+        { id: 1, nama: 'Fiksi Baru' },
+        { id: 2, nama: 'Sains' },
+      ],
+    }));
     await store.loadKategoris();
     expect(store.kategoris[0].nama).toBe('Fiksi');
     expect(notifications()).toBe(0);
@@ -517,11 +584,17 @@ describe('bookmarks kept on the device per student', () => {
 
   it('survive the next page-1 load and a restart of the app, and the server flag still counts', async () => {
     const first = setup().store;
-    api(() => ({ data: [bookJson(1, { penulis: { nama: 'Andrea Hirata' }, rating_rata_rata: 4.5 }), bookJson(2), bookJson(3, { is_bookmarked: true })] }));
+    api(() => ({
+      data: [bookJson(1, { penulis: { nama: 'Andrea Hirata' }, rating_rata_rata: 4.5 }), bookJson(2), bookJson(3, { is_bookmarked: true })],
+    }));
     await first.loadFirst();
     first.toggleBookmark(1);
     await first.loadFirst();
-    expect(flags(first)).toEqual([[1, true], [2, false], [3, true]]);
+    expect(flags(first)).toEqual([
+      [1, true],
+      [2, false],
+      [3, true],
+    ]);
     await writesDone(first);
     first.dispose();
 
@@ -533,7 +606,10 @@ describe('bookmarks kept on the device per student', () => {
     expect(sheet(restarted)).toEqual([[1, 'Buku 1', 'Andrea Hirata', 4.5]]);
     api(() => ({ data: [bookJson(1), bookJson(3, { is_bookmarked: true })] }));
     await restarted.loadFirst();
-    expect(flags(restarted)).toEqual([[1, true], [3, true]]);
+    expect(flags(restarted)).toEqual([
+      [1, true],
+      [3, true],
+    ]);
     restarted.dispose();
   });
 
@@ -545,13 +621,19 @@ describe('bookmarks kept on the device per student', () => {
     store.toggleBookmark(3);
     store.toggleBookmark(1);
     await store.loadFirst();
-    expect(flags(store)).toEqual([[1, false], [3, false]]);
+    expect(flags(store)).toEqual([
+      [1, false],
+      [3, false],
+    ]);
     await writesDone(store);
     store.dispose();
     const restarted = setup().store;
     await restarted.loadFirst();
     await restarted.bookmarksReady;
-    expect(flags(restarted)).toEqual([[1, false], [3, false]]);
+    expect(flags(restarted)).toEqual([
+      [1, false],
+      [3, false],
+    ]);
     expect(restarted.bookmarkedBooks).toEqual([]);
     restarted.dispose();
   });
@@ -566,14 +648,20 @@ describe('bookmarks kept on the device per student', () => {
 
     // Dropped by a 401: kept for the same student's next sign-in, hidden from anybody else.
     await sessionIdentity.update(null, 'dropped');
-    expect(flags(store)).toEqual([[1, false], [2, false]]);
+    expect(flags(store)).toEqual([
+      [1, false],
+      [2, false],
+    ]);
     await sessionIdentity.update('9999');
     await store.bookmarksReady;
     expect(store.bookmarkedBooks).toEqual([]);
     await sessionIdentity.update(null, 'dropped');
     await sessionIdentity.update('3141');
     await store.bookmarksReady;
-    expect(flags(store)).toEqual([[1, false], [2, true]]);
+    expect(flags(store)).toEqual([
+      [1, false],
+      [2, true],
+    ]);
 
     await sessionIdentity.update(null, 'logout');
     expect(await AsyncStorage.getItem(KEY_BOOKMARKS)).toBeNull();

@@ -380,8 +380,7 @@ export class BukuProvider extends ObservableStore {
 
   /** After the backend accepted a borrowing request: one copy fewer on the shelf. */
   decrementStock(id: number): void {
-    const lower = (buku: Buku) =>
-      buku.id === id && buku.stokTersedia > 0 ? buku.copyWith({ stokTersedia: buku.stokTersedia - 1 }) : buku;
+    const lower = (buku: Buku) => (buku.id === id && buku.stokTersedia > 0 ? buku.copyWith({ stokTersedia: buku.stokTersedia - 1 }) : buku);
     this.books = this.books.map(lower);
     this.popularBooks = this.popularBooks.map(lower);
     this.latestBooks = this.latestBooks.map(lower);

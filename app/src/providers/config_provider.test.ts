@@ -32,8 +32,7 @@ const DEFAULTS = {
   namaPerpustakaan: 'Kandelora',
   namaSekolah: 'Wirasanta',
   whatsappNomor: '081234567890',
-  whatsappTemplate:
-    'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.',
+  whatsappTemplate: 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.',
   durasiPeminjaman: 7,
   batasBuku: 3,
   durasiPerpanjangan: 7,
@@ -84,7 +83,12 @@ describe('settings', () => {
   });
 
   test.each<[string, JsonObject[], Partial<typeof DEFAULTS>, boolean]>([
-    ['only status tutup', [{ data: FULL }, { data: { status_layanan: 'tutup' } }], { statusLayanan: 'tutup', namaPerpustakaan: 'Perpustakaan Cendekia', batasBuku: 2 }, false],
+    [
+      'only status tutup',
+      [{ data: FULL }, { data: { status_layanan: 'tutup' } }],
+      { statusLayanan: 'tutup', namaPerpustakaan: 'Perpustakaan Cendekia', batasBuku: 2 },
+      false,
+    ],
     ['status missing after tutup', [{ data: { status_layanan: 'tutup' } }, { data: {} }], { statusLayanan: 'aktif' }, true],
     ['status null', [{ data: { status_layanan: 'tutup' } }, { data: { status_layanan: null } }], { statusLayanan: 'aktif' }, true],
     ['status of blanks', [{ data: { status_layanan: 'tutup' } }, { data: { status_layanan: '   ' } }], { statusLayanan: 'aktif' }, true],
@@ -94,9 +98,19 @@ describe('settings', () => {
     ['data that is a list', [{ data: [FULL], status_layanan: 'tutup' }], { statusLayanan: 'tutup' }, false],
     ['batas_buku as the text 5', [{ data: { batas_buku: '5' } }], { batasBuku: 5 }, true],
     ['batas_buku as 5.9', [{ data: { batas_buku: 5.9 } }], { batasBuku: 5 }, true],
-    ['batas_buku not a whole number', [{ data: { batas_buku: 4 } }, { data: { batas_buku: '5.5' } }, { data: { batas_buku: 'lima' } }], { batasBuku: 4 }, true],
+    [
+      'batas_buku not a whole number',
+      [{ data: { batas_buku: 4 } }, { data: { batas_buku: '5.5' } }, { data: { batas_buku: 'lima' } }],
+      { batasBuku: 4 },
+      true,
+    ],
     ['whatsapp_nomor of blanks', [{ data: FULL }, { data: { whatsapp_nomor: '  ' } }], { whatsappNomor: '6281390001111' }, true],
-    ['a number as a name', [{ data: { nama_perpustakaan: 17, nama_sekolah: true } }], { namaPerpustakaan: '17', namaSekolah: 'true' }, true],
+    [
+      'a number as a name',
+      [{ data: { nama_perpustakaan: 17, nama_sekolah: true } }],
+      { namaPerpustakaan: '17', namaSekolah: 'true' },
+      true,
+    ],
   ])('%s', async (_name, answers, expected, aktif) => {
     const store = await loaded(...answers);
     expect(store).toMatchObject(expected);

@@ -1,7 +1,9 @@
+import { POLL_INTERVAL_MS } from '@kandelora/contract';
+
 import { ApiClient, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
 
-const POLL_PERIOD_MS = 3000;
+const POLL_PERIOD_MS = POLL_INTERVAL_MS;
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -19,8 +21,7 @@ export class ConfigProvider extends ObservableStore {
   namaPerpustakaan = 'Kandelora';
   namaSekolah = 'Wirasanta';
   whatsappNomor = '081234567890';
-  whatsappTemplate =
-    'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.';
+  whatsappTemplate = 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.';
   durasiPeminjaman = 7;
   batasBuku = 3;
   durasiPerpanjangan = 7;
@@ -51,10 +52,7 @@ export class ConfigProvider extends ObservableStore {
     try {
       const answer = await ApiClient.getJson('/config');
       const data = answer.data;
-      const settings: JsonObject =
-        typeof data === 'object' && data !== null && !Array.isArray(data)
-          ? (data as JsonObject)
-          : answer;
+      const settings: JsonObject = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonObject) : answer;
       const { _text, _int } = ConfigProvider;
       // A missing service state means open again, not "as before".
       this.statusLayanan = _text(settings.status_layanan, 'aktif');

@@ -7,7 +7,7 @@ import { PengingatProvider } from './pengingat_provider';
 const state = (Notifications as unknown as { __state: { status: string; answer?: string; token: string } }).__state;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let posts: Array<[string, unknown]>;
+let posts: [string, unknown][];
 let store: PengingatProvider;
 
 beforeEach(() => {
@@ -77,7 +77,7 @@ describe('reminder switches', () => {
     expect(store.isLoaded).toBe(false);
   });
 
-  test('a refused save leaves the server\'s message', async () => {
+  test("a refused save leaves the server's message", async () => {
     store = new PengingatProvider();
     jest.spyOn(ApiClient, 'putJson').mockRejectedValueOnce(new ApiException('Kolom suara wajib diisi.', 422, false));
     expect(await store.saveSetelan({ limaJam: true, hariH: true, suara: true })).toBe(false);

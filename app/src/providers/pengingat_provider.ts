@@ -1,5 +1,5 @@
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
-import { SETELAN_PENGINGAT_AWAL, type SetelanPengingat } from '../core/jadwal_pengingat';
+import { SETELAN_PENGINGAT_AWAL, type SetelanPengingat } from '../models/jadwal_pengingat';
 import { ObservableStore } from '../core/observable_store';
 import { sessionIdentity } from '../core/session_identity';
 import { pushNotifications, type NotificationPermission } from '../platform/push_notifications';

@@ -52,11 +52,31 @@ describe('load', () => {
   it.each<[string, (JsonObject | Error)[], JsonObject | null, ReturnType<typeof state>]>([
     ['an empty list', [{ data: [] }], null, { ids: [], isFromCache: false, errorMessage: null, isLoading: false }],
     ['a data object instead of a list', [{ data: { id: 1 } }], null, { ids: [], isFromCache: false, errorMessage: null, isLoading: false }],
-    ['offline with a saved answer', [networkError()], { data: [item(3), item(2), item(1)] }, { ids: [3, 2, 1], isFromCache: true, errorMessage: null, isLoading: false }],
+    [
+      'offline with a saved answer',
+      [networkError()],
+      { data: [item(3), item(2), item(1)] },
+      { ids: [3, 2, 1], isFromCache: true, errorMessage: null, isLoading: false },
+    ],
     ['offline with nothing saved', [networkError()], null, { ids: [], isFromCache: true, errorMessage: null, isLoading: false }],
-    ['an unreadable record, like a time-out', [{ data: [item(1), { id: '2' }] }], { data: [item(9)] }, { ids: [9], isFromCache: true, errorMessage: null, isLoading: false }],
-    ['a refusal after a good load keeps the list', [{ data: [item(1), item(2)] }, serverError()], null, { ids: [1, 2], isFromCache: false, errorMessage: 'Kesalahan server (500).', isLoading: false }],
-    ['a good load after a refusal clears the error', [serverError(), { data: [item(4)] }], null, { ids: [4], isFromCache: false, errorMessage: null, isLoading: false }],
+    [
+      'an unreadable record, like a time-out',
+      [{ data: [item(1), { id: '2' }] }],
+      { data: [item(9)] },
+      { ids: [9], isFromCache: true, errorMessage: null, isLoading: false },
+    ],
+    [
+      'a refusal after a good load keeps the list',
+      [{ data: [item(1), item(2)] }, serverError()],
+      null,
+      { ids: [1, 2], isFromCache: false, errorMessage: 'Kesalahan server (500).', isLoading: false },
+    ],
+    [
+      'a good load after a refusal clears the error',
+      [serverError(), { data: [item(4)] }],
+      null,
+      { ids: [4], isFromCache: false, errorMessage: null, isLoading: false },
+    ],
   ])('%s', async (_label, results, saved, expected) => {
     if (saved) await OfflineCache.saveAnnouncements(saved);
     answers(...results);
@@ -154,7 +174,9 @@ describe('fetchDetail', () => {
     ['no data at all', {}],
   ])('fails with its own message for %s', async (_label, answer) => {
     answers(answer);
-    const error = await setup().store.fetchDetail(3).catch((e: unknown) => e);
+    const error = await setup()
+      .store.fetchDetail(3)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: PESAN_DETAIL_TIDAK_TERSEDIA, statusCode: null, isNetworkError: false });
   });

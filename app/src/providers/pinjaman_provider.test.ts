@@ -77,7 +77,13 @@ describe('PinjamanProvider refresh', () => {
   it.each<[string, JsonObject[], Record<string, number[]>]>([
     [
       'one loan of each kind',
-      [kembali(1), { id: 2, status: 'booking', status_reservasi: 'expired' }, siap(3), { id: 4, status: 'dipinjam', is_booking: true }, dipinjam(5)],
+      [
+        kembali(1),
+        { id: 2, status: 'booking', status_reservasi: 'expired' },
+        siap(3),
+        { id: 4, status: 'dipinjam', is_booking: true },
+        dipinjam(5),
+      ],
       { pengajuanLoans: [4], siapDiambilLoans: [3], dipinjamLoans: [5], riwayatLoans: [1, 2] },
     ],
     [
@@ -87,7 +93,11 @@ describe('PinjamanProvider refresh', () => {
     ],
     [
       'history wins over readiness, readiness over a booking',
-      [kembali(7, { status_reservasi: 'siap_diambil' }), { id: 8, status_reservasi: 'dibatalkan', is_booking: true }, { id: 9, is_booking: true, status_reservasi: 'siap_diambil' }],
+      [
+        kembali(7, { status_reservasi: 'siap_diambil' }),
+        { id: 8, status_reservasi: 'dibatalkan', is_booking: true },
+        { id: 9, is_booking: true, status_reservasi: 'siap_diambil' },
+      ],
       { pengajuanLoans: [], siapDiambilLoans: [9], dipinjamLoans: [], riwayatLoans: [7, 8] },
     ],
     [
@@ -258,7 +268,14 @@ describe('PinjamanProvider derived state', () => {
 
   it('lists active loans in tab order and near-due loans in list order, as new lists', async () => {
     const { store } = makeStore();
-    await load(store, [dipinjam(1, { sisa_jam: 1 }), siap(2), dipinjam(3), pengajuan(4), dipinjam(5, { hampir_tenggat: true }), kembali(6)]);
+    await load(store, [
+      dipinjam(1, { sisa_jam: 1 }),
+      siap(2),
+      dipinjam(3),
+      pengajuan(4),
+      dipinjam(5, { hampir_tenggat: true }),
+      kembali(6),
+    ]);
     expect(ids(store.allActiveLoans)).toEqual([4, 2, 1, 3, 5]);
     expect(ids(store.hampirTenggatLoans)).toEqual([1, 5]);
     expect(store.allActiveLoans).not.toBe(store.allActiveLoans);
@@ -275,7 +292,13 @@ describe('PinjamanProvider derived state', () => {
 
     store.clear();
     expect(notes.count).toBe(before + 1);
-    expect([store.activeTab, store.errorMessage, store.allActiveLoans, store.riwayatLoans, store.dendaLoans]).toEqual([0, null, [], [], []]);
+    expect([store.activeTab, store.errorMessage, store.allActiveLoans, store.riwayatLoans, store.dendaLoans]).toEqual([
+      0,
+      null,
+      [],
+      [],
+      [],
+    ]);
 
     getJson.mockClear();
     await jest.advanceTimersByTimeAsync(3000);
@@ -286,10 +309,13 @@ describe('PinjamanProvider derived state', () => {
 describe('PinjamanProvider after a logout', () => {
   it.each<[string, (answer: Deferred<JsonObject>) => void]>([
     ['the answer arrives', (answer) => answer.resolve({ data: [dipinjam(1), siap(2)] })],
-    ['the request fails and the cache holds the old list', (answer) => {
-      getLoans.mockResolvedValue({ data: [dipinjam(1), siap(2)] });
-      answer.reject(NETWORK());
-    }],
+    [
+      'the request fails and the cache holds the old list',
+      (answer) => {
+        getLoans.mockResolvedValue({ data: [dipinjam(1), siap(2)] });
+        answer.reject(NETWORK());
+      },
+    ],
   ])('ignores a refresh that was in flight when %s', async (_name, settle) => {
     const { store, notes } = makeStore();
     const answer = deferred<JsonObject>();
@@ -501,7 +527,9 @@ describe('PinjamanProvider.perpanjangPinjaman', () => {
 
   it('sends one day for a loan on loan and installs the record the backend returns', async () => {
     const { store, notes } = await storeWithLoans();
-    postJson.mockResolvedValueOnce({ data: dipinjam(15, { jumlah_perpanjangan: 1, tanggal_jatuh_tempo: '01 Feb 2025', bisa_perpanjang: false }) });
+    postJson.mockResolvedValueOnce({
+      data: dipinjam(15, { jumlah_perpanjangan: 1, tanggal_jatuh_tempo: '01 Feb 2025', bisa_perpanjang: false }),
+    });
     expect(await store.perpanjangPinjaman(15)).toBe(true);
     expect(postJson).toHaveBeenCalledWith('/peminjaman/15/perpanjang', { durasi_hari: 1 });
     expect(ids(store.dipinjamLoans)).toEqual([14, 15]);
@@ -538,7 +566,11 @@ describe('PinjamanProvider.perpanjangPinjaman', () => {
     const { store } = await storeWithLoans(extra);
     getJson.mockClear();
     getJson.mockResolvedValueOnce({
-      data: [dipinjam(14, { durasi_hari_total: 5 }), dipinjam(15, { durasi_hari_total: 4, jumlah_perpanjangan: 1, bisa_perpanjang: false }), siap(16)],
+      data: [
+        dipinjam(14, { durasi_hari_total: 5 }),
+        dipinjam(15, { durasi_hari_total: 4, jumlah_perpanjangan: 1, bisa_perpanjang: false }),
+        siap(16),
+      ],
     });
     expect(await store.perpanjangPinjaman(15)).toBe(true);
     expect(getJson).toHaveBeenCalledWith('/peminjaman');
@@ -668,7 +700,11 @@ describe('PinjamanProvider.submitRating', () => {
     ['refused', () => postJson.mockRejectedValueOnce(REFUSED('Rating harus 1 sampai 5.')), 'Rating harus 1 sampai 5.'],
     ['unreachable', () => postJson.mockRejectedValueOnce(NETWORK()), 'Gagal menghubungi server (x). Periksa koneksi internet.'],
     ['broken', () => postJson.mockRejectedValueOnce(new Error('boom')), 'Rating gagal disimpan.'],
-    ['an unreadable record', () => postJson.mockResolvedValueOnce({ data: { id: 15, ulasan: { rating: 'lima' } } }), 'Rating gagal disimpan.'],
+    [
+      'an unreadable record',
+      () => postJson.mockResolvedValueOnce({ data: { id: 15, ulasan: { rating: 'lima' } } }),
+      'Rating gagal disimpan.',
+    ],
   ])('reports a failure (%s) without notifying', async (_name, arrange, message) => {
     const { store, notes } = makeStore();
     await load(store, [kembali(15)]);

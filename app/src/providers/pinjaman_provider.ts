@@ -1,3 +1,5 @@
+import { asObject, MAKS_DURASI_HARI, MIN_DURASI_HARI, POLL_INTERVAL_MS } from '@kandelora/contract';
+
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { clockTimeText } from '../core/date_texts';
 import { ObservableStore } from '../core/observable_store';
@@ -27,14 +29,6 @@ export const PESAN_SERVER_TAK_TERJANGKAU = 'Server tidak dapat dijangkau. Data l
 export const PESAN_UNGGAH_BUKTI_GAGAL = 'Gagal mengunggah bukti pengembalian. Coba lagi.';
 export const PESAN_RATING_GAGAL = 'Rating gagal disimpan.';
 export const CATATAN_KEMBALI_MANDIRI = 'Dikembalikan mandiri oleh siswa di perpustakaan';
-
-const POLL_INTERVAL_MS = 3000;
-
-function asObject(value: unknown): JsonObject | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonObject)
-    : null;
-}
 
 /** Reads the objects of a loan list in order; anything that is not an object is skipped. */
 function readLoans(data: readonly unknown[]): Peminjaman[] {
@@ -119,12 +113,7 @@ export class PinjamanProvider extends ObservableStore {
 
   /** The loan the home page features: ready first, then near due, then on loan, then a request. */
   get currentLoan(): Peminjaman | null {
-    for (const list of [
-      this._siapDiambilLoans,
-      this.hampirTenggatLoans,
-      this._dipinjamLoans,
-      this._pengajuanLoans,
-    ]) {
+    for (const list of [this._siapDiambilLoans, this.hampirTenggatLoans, this._dipinjamLoans, this._pengajuanLoans]) {
       if (list.length > 0) return list[0];
     }
     return null;
@@ -179,9 +168,7 @@ export class PinjamanProvider extends ObservableStore {
     }
     this._errorMessage = null;
     const installed = buckets;
-    this.replaceIfChanged(shown, JSON.stringify([this._fingerprintOf(installed), installed.text]), () =>
-      this._applyBuckets(installed),
-    );
+    this.replaceIfChanged(shown, JSON.stringify([this._fingerprintOf(installed), installed.text]), () => this._applyBuckets(installed));
   }
 
   /** With nothing shown yet, the last list the backend gave is better than an empty screen. */
@@ -263,13 +250,7 @@ export class PinjamanProvider extends ObservableStore {
    * Sends a borrowing request and lists it at once as a local booking, which
    * the backend's own record replaces at the next refresh that moves a loan.
    */
-  async pinjamBuku(
-    buku: BukuDipinjam,
-    hari: number,
-    namaPeminjam: string,
-    nis: string,
-    tanggalAmbil: string,
-  ): Promise<boolean> {
+  async pinjamBuku(buku: BukuDipinjam, hari: number, namaPeminjam: string, nis: string, tanggalAmbil: string): Promise<boolean> {
     this._errorMessage = null;
     this.notifyListeners();
     const generation = this.generation;
@@ -279,7 +260,7 @@ export class PinjamanProvider extends ObservableStore {
         nis,
         nama_peminjam: namaPeminjam,
         tanggal_ambil: tanggalAmbil,
-        durasi_hari: Math.min(7, Math.max(1, hari)),
+        durasi_hari: Math.min(MAKS_DURASI_HARI, Math.max(MIN_DURASI_HARI, hari)),
         mode: 'booking',
       });
     } catch (error) {
@@ -374,7 +355,7 @@ export class PinjamanProvider extends ObservableStore {
   private _perpanjangLokal(id: number): boolean {
     let replaced = false;
     this._dipinjamLoans = this._dipinjamLoans.map((loan) => {
-      if (loan.id !== id || !loan.bisaPerpanjang || loan.durasiHari > 6) return loan;
+      if (loan.id !== id || !loan.bisaPerpanjang || loan.durasiHari >= MAKS_DURASI_HARI) return loan;
       replaced = true;
       return loan.perpanjangSatuHari();
     });

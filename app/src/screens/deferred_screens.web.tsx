@@ -49,9 +49,7 @@ function deferred<C extends ComponentType<any>>(load: () => Promise<C>): Deferre
 
 const mainNavigation = deferred<typeof MainNavigationType>(() => import('./main_navigation').then((m) => m.MainNavigation));
 const login = deferred<typeof LoginType>(() => import('./login_screen').then((m) => m.LoginScreen));
-const detailBuku = deferred<typeof DetailBukuType>(() =>
-  import('./detail_buku/detail_buku_screen').then((m) => m.DetailBukuScreen),
-);
+const detailBuku = deferred<typeof DetailBukuType>(() => import('./detail_buku/detail_buku_screen').then((m) => m.DetailBukuScreen));
 
 const pinjamanPage = deferred<typeof PinjamanPageType>(() => import('./pinjaman/pinjaman_page').then((m) => m.PinjamanPage));
 

@@ -92,7 +92,11 @@ describe('login results', () => {
   });
 
   it.each([
-    ['the store message', 'Tidak dapat terhubung ke server. Periksa koneksi internet.', 'Tidak dapat terhubung ke server. Periksa koneksi internet.'],
+    [
+      'the store message',
+      'Tidak dapat terhubung ke server. Periksa koneksi internet.',
+      'Tidak dapat terhubung ke server. Periksa koneksi internet.',
+    ],
     ['the fallback text', null, 'Login gagal. Silakan coba lagi.'],
   ])('shows a red bar with %s and stays on the form', async (_case, errorMessage, shown) => {
     const auth = new FakeAuthProvider().answerLogin({ ok: false, errorMessage });
@@ -111,22 +115,19 @@ describe('login results', () => {
     expect(await screen.findByText('Silakan hubungi pustakawan sekolah untuk reset PIN.')).toBeTruthy();
   });
 
-  it.each([true, false])(
-    'neither navigates nor shows a bar when the screen is gone before the answer (ok: %s)',
-    async (ok) => {
-      let finish!: (ok: boolean) => void;
-      const auth = new FakeAuthProvider();
-      auth.login.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
-      const { navigation, currentRoute } = renderLogin(auth);
-      fillForm('1001', '123456');
-      submit();
-      await waitFor(() => expect(auth.login).toHaveBeenCalled());
-      act(() => navigation.dispatch(StackActions.replace('DetailBuku', { id: 7 })));
-      await act(async () => finish(ok));
-      expect(currentRoute()).toEqual({ name: 'DetailBuku', params: { id: 7 } });
-      expect(screen.queryByTestId('message-bar')).toBeNull();
-    },
-  );
+  it.each([true, false])('neither navigates nor shows a bar when the screen is gone before the answer (ok: %s)', async (ok) => {
+    let finish!: (ok: boolean) => void;
+    const auth = new FakeAuthProvider();
+    auth.login.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const { navigation, currentRoute } = renderLogin(auth);
+    fillForm('1001', '123456');
+    submit();
+    await waitFor(() => expect(auth.login).toHaveBeenCalled());
+    act(() => navigation.dispatch(StackActions.replace('DetailBuku', { id: 7 })));
+    await act(async () => finish(ok));
+    expect(currentRoute()).toEqual({ name: 'DetailBuku', params: { id: 7 } });
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
 });
 
 describe('set-new-PIN dialog', () => {
@@ -159,9 +160,7 @@ describe('set-new-PIN dialog', () => {
 
   it('opens on a PIN-reset answer with hidden numeric fields of six characters', async () => {
     await openDialog(pinResetAuth());
-    expect(
-      screen.getByText('Admin telah mereset PIN Anda. Silakan buat PIN baru (6 digit angka).'),
-    ).toBeTruthy();
+    expect(screen.getByText('Admin telah mereset PIN Anda. Silakan buat PIN baru (6 digit angka).')).toBeTruthy();
     for (const id of ['new-pin-input', 'confirm-pin-input']) {
       const field = screen.getByTestId(id);
       expect(field.props).toMatchObject({ secureTextEntry: true, maxLength: 6, keyboardType: 'number-pad' });

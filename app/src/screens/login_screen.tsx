@@ -1,14 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -141,15 +134,8 @@ export function LoginScreen() {
   return (
     <View style={styles.screen} testID="login-screen">
       <StatusBar style="light" />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-        >
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
           <LinearGradient
             colors={AppGradients.login}
             start={{ x: 0, y: 0 }}
@@ -166,9 +152,7 @@ export function LoginScreen() {
             <Text style={styles.welcome} accessibilityRole="header">
               Selamat Datang Kembali!
             </Text>
-            <Text style={styles.tagline}>
-              Akses ribuan buku bacaan, jurnal pelajaran, dan riwayat pinjamanmu.
-            </Text>
+            <Text style={styles.tagline}>Akses ribuan buku bacaan, jurnal pelajaran, dan riwayat pinjamanmu.</Text>
           </LinearGradient>
 
           <View style={[styles.card, { paddingBottom: insets.bottom + 28 }]}>
@@ -253,12 +237,7 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <SetNewPinDialog
-        key={pinDialogKey}
-        visible={pinDialogOpen}
-        onCancel={() => setPinDialogOpen(false)}
-        onSave={saveNewPin}
-      />
+      <SetNewPinDialog key={pinDialogKey} visible={pinDialogOpen} onCancel={() => setPinDialogOpen(false)} onSave={saveNewPin} />
     </View>
   );
 }
@@ -304,9 +283,7 @@ function SetNewPinDialog({ visible, onCancel, onSave }: SetNewPinDialogProps) {
       >
         <Dialog.Title style={styles.dialogTitle}>PIN Direset Admin</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.dialogText}>
-            Admin telah mereset PIN Anda. Silakan buat PIN baru (6 digit angka).
-          </Text>
+          <Text style={styles.dialogText}>Admin telah mereset PIN Anda. Silakan buat PIN baru (6 digit angka).</Text>
           <AppTextField
             label="PIN Baru"
             value={pinBaru}
@@ -344,9 +321,7 @@ function SetNewPinDialog({ visible, onCancel, onSave }: SetNewPinDialogProps) {
                 icon={obscureKonfirmasi ? 'visibility_off_outlined' : 'visibility_outlined'}
                 color={AppColors.slate}
                 onPress={() => setObscureKonfirmasi((v) => !v)}
-                accessibilityLabel={
-                  obscureKonfirmasi ? 'Tampilkan konfirmasi PIN' : 'Sembunyikan konfirmasi PIN'
-                }
+                accessibilityLabel={obscureKonfirmasi ? 'Tampilkan konfirmasi PIN' : 'Sembunyikan konfirmasi PIN'}
                 testID="confirm-pin-visibility"
               />
             }
@@ -356,12 +331,7 @@ function SetNewPinDialog({ visible, onCancel, onSave }: SetNewPinDialogProps) {
           <Button onPress={onCancel} textColor={AppColors.slate} testID="new-pin-cancel">
             Batal
           </Button>
-          <Button
-            mode="contained"
-            buttonColor={AppColors.navy}
-            onPress={() => void simpan()}
-            testID="new-pin-save"
-          >
+          <Button mode="contained" buttonColor={AppColors.navy} onPress={() => void simpan()} testID="new-pin-save">
             Simpan
           </Button>
         </Dialog.Actions>

@@ -26,24 +26,6 @@ export interface TabSlot {
   render: (context: TabContext) => React.ReactNode;
 }
 
-/**
- * Stands in for a tab whose screen is not part of the app yet: its title, and on the home
- * tab the connectivity badge of its header (which also brings the monitor to life).
- */
-function TabPlaceholder({ title, accessory }: { title: string; accessory?: React.ReactNode }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.placeholder, { paddingTop: insets.top + 16 }]}>
-      <View style={styles.placeholderHeader}>
-        <Text style={styles.placeholderTitle} accessibilityRole="header">
-          {title}
-        </Text>
-        {accessory}
-      </View>
-    </View>
-  );
-}
-
 /** The four tabs in their fixed order. */
 export const TAB_SLOTS: readonly TabSlot[] = [
   {
@@ -88,65 +70,63 @@ export interface MainNavigationProps {
 }
 
 /** The signed-in shell: four tab pages kept alive above a custom bottom bar. */
-export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationProps>(
-  function MainNavigation({ initialTab, slots = TAB_SLOTS, onTabChange }, ref) {
-    const [_currentIndex, setCurrentIndex] = useState(initialTab);
-    const [barHeight, setBarHeight] = useState(0);
-    const insets = useSafeAreaInsets();
+export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationProps>(function MainNavigation(
+  { initialTab, slots = TAB_SLOTS, onTabChange },
+  ref,
+) {
+  const [_currentIndex, setCurrentIndex] = useState(initialTab);
+  const [barHeight, setBarHeight] = useState(0);
+  const insets = useSafeAreaInsets();
 
-    const tabChanged = useRef(onTabChange);
-    tabChanged.current = onTabChange;
-    const switchTab = useCallback((index: number) => {
-      setCurrentIndex(index);
-      tabChanged.current?.(index);
-    }, []);
-    useImperativeHandle(ref, () => ({ switchTab }), [switchTab]);
+  const tabChanged = useRef(onTabChange);
+  tabChanged.current = onTabChange;
+  const switchTab = useCallback((index: number) => {
+    setCurrentIndex(index);
+    tabChanged.current?.(index);
+  }, []);
+  useImperativeHandle(ref, () => ({ switchTab }), [switchTab]);
 
-    // Built once: the pages keep their state while hidden.
-    const pages = useMemo(
-      () =>
-        slots.map((slot) => (
-          <React.Fragment key={slot.label}>{slot.render({ onSwitchTab: switchTab })}</React.Fragment>
-        )),
-      // The pages are built with the shell and never rebuilt.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      [],
-    );
+  // Built once: the pages keep their state while hidden.
+  const pages = useMemo(
+    () => slots.map((slot) => <React.Fragment key={slot.label}>{slot.render({ onSwitchTab: switchTab })}</React.Fragment>),
+    // The pages are built with the shell and never rebuilt.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
-    return (
-      <View style={styles.screen} testID="main-navigation">
-        <StatusBar style="dark" />
-        <IndexedStack index={_currentIndex}>
-          {pages.map((page, index) => (
-            // A tab's message bars sit above the bottom bar and go when another tab is shown.
-            <MessageBarScope key={index} active={index === _currentIndex} bottomOffset={barHeight}>
-              {page}
-            </MessageBarScope>
-          ))}
-        </IndexedStack>
-        <PengingatInApp />
-        <View
-          style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
-          role="tablist"
-          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
-          testID="bottom-bar"
-        >
-          {slots.map((slot, index) => (
-            <NavItem
-              key={slot.label}
-              index={index}
-              outlinedIcon={slot.icon}
-              filledIcon={slot.selectedIcon}
-              label={slot.label}
-              selected={index === _currentIndex}
-              onPress={switchTab}
-            />
-          ))}
-        </View>
+  return (
+    <View style={styles.screen} testID="main-navigation">
+      <StatusBar style="dark" />
+      <IndexedStack index={_currentIndex}>
+        {pages.map((page, index) => (
+          // A tab's message bars sit above the bottom bar and go when another tab is shown.
+          <MessageBarScope key={index} active={index === _currentIndex} bottomOffset={barHeight}>
+            {page}
+          </MessageBarScope>
+        ))}
+      </IndexedStack>
+      <PengingatInApp />
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
+        role="tablist"
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        testID="bottom-bar"
+      >
+        {slots.map((slot, index) => (
+          <NavItem
+            key={slot.label}
+            index={index}
+            outlinedIcon={slot.icon}
+            filledIcon={slot.selectedIcon}
+            label={slot.label}
+            selected={index === _currentIndex}
+            onPress={switchTab}
+          />
+        ))}
       </View>
-    );
-  },
-);
+    </View>
+  );
+});
 
 interface NavItemProps {
   index: number;
@@ -172,12 +152,7 @@ function NavItem({ index, outlinedIcon, filledIcon, label, selected, onPress }: 
       testID={`tab-${index}`}
     >
       <View style={styles.itemContent}>
-        <Icon
-          name={selected ? filledIcon : outlinedIcon}
-          size={24}
-          color={color}
-          testID={`tab-${index}-icon`}
-        />
+        <Icon name={selected ? filledIcon : outlinedIcon} size={24} color={color} testID={`tab-${index}-icon`} />
         <Text
           style={[styles.label, selected ? AppFonts.bold : AppFonts.medium, { color }]}
           numberOfLines={1}
@@ -206,13 +181,4 @@ const styles = StyleSheet.create({
   item: { flex: 1, borderRadius: 16, marginHorizontal: 4 },
   itemContent: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 3 },
   label: { fontSize: 12 },
-  placeholder: { flex: 1, paddingHorizontal: 20, backgroundColor: AppColors.background },
-  placeholderHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    gap: 8,
-  },
-  placeholderTitle: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink },
 });

@@ -52,9 +52,7 @@ describe('SplashScreen', () => {
   });
 
   it('opens the shell on its first tab for a signed-in session, replacing itself', () => {
-    const { currentRoute, stack } = renderSplash(
-      new FakeAuthProvider({ isLoading: false, isLoggedIn: true }),
-    );
+    const { currentRoute, stack } = renderSplash(new FakeAuthProvider({ isLoading: false, isLoggedIn: true }));
     advance(SPLASH_DELAY_MS);
     expect(currentRoute()).toEqual({ name: 'Main', params: { initialTab: 0, fadeIn: true } });
     expect(stack()).toEqual(['Main']);

@@ -112,7 +112,7 @@ export function SplashScreen() {
         <View style={styles.progressBlock}>
           <SplashProgressBar progress={progress} />
           <View style={styles.statusRow}>
-            <ActivityIndicator size={12} color={AppColors.teal} />
+            <ActivityIndicator size={12} color={AppColors.teal} accessibilityLabel="Memuat" />
             <Text style={styles.statusText} numberOfLines={1} ellipsizeMode="tail">
               Menghubungkan basis data...
             </Text>
@@ -141,6 +141,7 @@ function SplashProgressBar({ progress }: { progress: Animated.Value }) {
     <View
       style={styles.barFrame}
       accessibilityRole="progressbar"
+      accessibilityLabel="Memuat aplikasi"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
       testID="splash-progress"
     >
@@ -149,6 +150,7 @@ function SplashProgressBar({ progress }: { progress: Animated.Value }) {
         color={AppColors.teal}
         style={styles.bar}
         fillStyle={styles.barFill}
+        accessibilityLabel="Memuat aplikasi"
       />
     </View>
   );

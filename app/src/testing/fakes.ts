@@ -1,6 +1,7 @@
 /* global jest */
 // Fake stores with the public fields of the real ones. They extend only the observable base,
 // so no real constructor runs (no session restore, no polling) and each test scripts results.
+import { OfflineCache } from '../core/offline_cache';
 import { ObservableStore } from '../core/observable_store';
 import { UserProfile } from '../models/user_profile';
 import type { AuthProvider } from '../providers/auth_provider';
@@ -19,6 +20,8 @@ export class FakeAuthProvider extends ObservableStore {
   updateProfile = jest.fn(async (_fields: Parameters<AuthProvider['updateProfile']>[0]) => false);
   changePin = jest.fn(async (_pinLama: string, _pinBaru: string) => false);
   logout = jest.fn(async () => {});
+  /** Clears the real offline cache, as the store does. */
+  clearOfflineCache = jest.fn(async () => OfflineCache.clearCache());
 
   constructor(fields: Partial<Pick<FakeAuthProvider, 'isLoggedIn' | 'isLoading' | 'pinResetRequired' | 'errorMessage' | 'profile'>> = {}) {
     super();
@@ -50,8 +53,7 @@ export class FakeConfigProvider extends ObservableStore {
   namaPerpustakaan = 'Kandelora';
   namaSekolah = 'Wirasanta';
   whatsappNomor = '081234567890';
-  whatsappTemplate =
-    'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.';
+  whatsappTemplate = 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.';
   durasiPeminjaman = 7;
   batasBuku = 3;
   durasiPerpanjangan = 7;

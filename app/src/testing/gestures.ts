@@ -1,13 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-function touchHistory(
-  y: number,
-  previousY: number,
-  time: number,
-  previousTime: number,
-  active: boolean,
-) {
+function touchHistory(y: number, previousY: number, time: number, previousTime: number, active: boolean) {
   return {
     numberActiveTouches: active ? 1 : 0,
     indexOfSingleActiveTouch: 0,

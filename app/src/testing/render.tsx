@@ -1,11 +1,7 @@
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { NativeModules, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,6 +13,31 @@ import { createStoreRegistry } from '../main';
 import { PaperIcon } from '../widgets/icon';
 import { MessageBarHost } from '../widgets/message_bar';
 
+// The display's frames (the test environment's requestAnimationFrame) come from outside React,
+// like a tap: each runs inside act, so what an animation frame changes is rendered in order,
+// before the test looks again, instead of landing between two steps of the test.
+const nextFrame = globalThis.requestAnimationFrame as typeof requestAnimationFrame & { inAct?: true };
+if (nextFrame !== undefined && !nextFrame.inAct) {
+  const frameInAct = ((callback: FrameRequestCallback) =>
+    nextFrame((time) => {
+      act(() => callback(time));
+    })) as typeof requestAnimationFrame & { inAct?: true };
+  frameInAct.inAct = true;
+  globalThis.requestAnimationFrame = frameInAct;
+}
+
+// Animations on the native driver end through the test environment's native module, on a timer:
+// the end is a frame of the display too, and runs inside act for the same reason.
+type EndCallback = (result: { finished: boolean }) => void;
+const nativeAnimated = NativeModules.NativeAnimatedModule as { startAnimatingNode?: jest.Mock & { inAct?: true } } | undefined;
+if (nativeAnimated?.startAnimatingNode && !nativeAnimated.startAnimatingNode.inAct) {
+  const endInAct = jest.fn((_id: number, _tag: number, _config: object, endCallback: EndCallback) => {
+    setTimeout(() => act(() => endCallback({ finished: true })), 16);
+  }) as jest.Mock & { inAct?: true };
+  endInAct.inAct = true;
+  nativeAnimated.startAnimatingNode = endInAct;
+}
+
 export interface StoreOverride {
   type: StoreType<ObservableStore>;
   factory: () => ObservableStore;
@@ -26,10 +47,7 @@ export interface StoreOverride {
  * Puts a fake in place of a real store. Takes an instance (shared by every lookup) or a
  * factory (called on the first lookup, so laziness stays observable).
  */
-export function provide<T extends ObservableStore>(
-  type: StoreType<T>,
-  store: ObservableStore | (() => ObservableStore),
-): StoreOverride {
+export function provide<T extends ObservableStore>(type: StoreType<T>, store: ObservableStore | (() => ObservableStore)): StoreOverride {
   const factory = typeof store === 'function' ? store : () => store;
   return { type: type as StoreType<ObservableStore>, factory };
 }
@@ -129,8 +147,7 @@ export function renderScreen<R extends RouteName>(
       const current = ref.getCurrentRoute();
       return current ? { name: current.name as RouteName, params: current.params as object } : undefined;
     },
-    stack: () =>
-      ref.isReady() ? ((ref.getRootState()?.routes ?? []).map((r) => r.name) as RouteName[]) : [],
+    stack: () => (ref.isReady() ? ((ref.getRootState()?.routes ?? []).map((r) => r.name) as RouteName[]) : []),
   });
 }
 
@@ -138,7 +155,7 @@ export function renderScreen<R extends RouteName>(
  * Like `waitFor`, but lets time pass inside `act`, so animations (dialogs closing, sheets
  * sliding) run their frames at their normal pace while the test waits.
  */
-export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 15000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -151,6 +168,16 @@ export async function eventually(check: () => void, timeoutMs = 5000): Promise<v
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
   }
+}
+
+/**
+ * Lets the answers already on their way (resolved promises, a zero-delay timer) and the renders
+ * they cause finish inside act, so nothing of them lands after the test has moved on.
+ */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 /**

@@ -71,7 +71,7 @@ export function ApiStatusBadge() {
       >
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator size={18} color={look.color} testID="api-status-badge-spinner" />
+            <ActivityIndicator size={18} color={look.color} accessibilityLabel="Memeriksa koneksi" testID="api-status-badge-spinner" />
           ) : (
             <Icon name={look.icon} size={18} color={look.color} testID="api-status-badge-icon" />
           )}

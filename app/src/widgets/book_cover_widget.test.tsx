@@ -3,7 +3,14 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../core/api_client';
-import { BookCoverWidget, breakCoverTitle, coverLayout, pickGradient, resolveCoverUrl, type BookCoverWidgetProps } from './book_cover_widget';
+import {
+  BookCoverWidget,
+  breakCoverTitle,
+  coverLayout,
+  pickGradient,
+  resolveCoverUrl,
+  type BookCoverWidgetProps,
+} from './book_cover_widget';
 
 const BASE = 'http://10.0.0.5:8080/api/v1';
 const hidden = { includeHiddenElements: true };

@@ -173,7 +173,10 @@ export function breakCoverTitle(judul: string, maxChars: number, maxLines: numbe
     lines.push(line);
     return lines.length === maxLines;
   };
-  const words = judul.trim().split(/\s+/).filter((w) => w !== '');
+  const words = judul
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   for (const word of words) {
     if (word.length > limit) {
       const cut = `${word.slice(0, limit - 1)}…`;
@@ -243,10 +246,7 @@ function StyledCover({ judul, namaPenulis, width, height, borderRadius, elevatio
         colors={[withAlpha(AppColors.black, 0.25), withAlpha(AppColors.white, 0.12)]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
-        style={[
-          styles.spine,
-          { width: layout.spineWidth, borderTopLeftRadius: borderRadius, borderBottomLeftRadius: borderRadius },
-        ]}
+        style={[styles.spine, { width: layout.spineWidth, borderTopLeftRadius: borderRadius, borderBottomLeftRadius: borderRadius }]}
         testID={`${testID}-spine`}
       />
       <View
@@ -279,12 +279,7 @@ function StyledCover({ judul, namaPenulis, width, height, borderRadius, elevatio
           {titleText(judul, width, layout)}
         </Text>
         {layout.compact ? null : (
-          <Text
-            style={[styles.author, { fontSize: layout.authorSize }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID={`${testID}-author`}
-          >
+          <Text style={[styles.author, { fontSize: layout.authorSize }]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-author`}>
             {namaPenulis}
           </Text>
         )}

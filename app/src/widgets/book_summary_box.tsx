@@ -16,12 +16,7 @@ export interface BookSummaryBoxProps {
 export function BookSummaryBox({ judul, namaPenulis, sampulUrl, style }: BookSummaryBoxProps) {
   return (
     <View style={[styles.box, style]}>
-      <BookCoverWidget
-        judul={judul}
-        namaPenulis={namaPenulis}
-        sampulUrl={sampulUrl}
-        size="ringkasan"
-      />
+      <BookCoverWidget judul={judul} namaPenulis={namaPenulis} sampulUrl={sampulUrl} size="ringkasan" />
       <View style={styles.flex}>
         <Text style={styles.title} numberOfLines={1}>
           {judul}

@@ -83,10 +83,7 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const available = Math.max(window.height - insets.top, 1);
   const fractions = useMemo(() => [...heights].sort((a, b) => a - b), [heights]);
-  const snaps = useMemo(
-    () => fractions.map((f) => Math.round(Math.min(Math.max(f, 0), 1) * available)),
-    [fractions, available],
-  );
+  const snaps = useMemo(() => fractions.map((f) => Math.round(Math.min(Math.max(f, 0), 1) * available)), [fractions, available]);
   const startFraction = initialHeight ?? fractions[0];
   const startHeight = Math.round(Math.min(Math.max(startFraction, 0), 1) * available);
 
@@ -178,14 +175,7 @@ export function BottomSheet({
   if (!mounted) return null;
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onDismiss}
-    >
+    <Modal visible transparent animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={onDismiss}>
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
           <Pressable
@@ -196,16 +186,8 @@ export function BottomSheet({
             testID={`${testID}-backdrop`}
           />
         </Animated.View>
-        <KeyboardAvoidingView
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          pointerEvents="box-none"
-          style={styles.keyboard}
-        >
-          <Animated.View
-            style={[styles.sheet, { height, paddingBottom: insets.bottom }]}
-            testID={testID}
-            accessibilityViewIsModal
-          >
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} pointerEvents="box-none" style={styles.keyboard}>
+          <Animated.View style={[styles.sheet, { height, paddingBottom: insets.bottom }]} testID={testID} accessibilityViewIsModal>
             <View
               {...panResponder.panHandlers}
               style={styles.header}
@@ -213,6 +195,10 @@ export function BottomSheet({
               accessibilityRole="adjustable"
               accessibilityLabel={title ?? 'Panel'}
               accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+              // Which of the heights is up: an adjustable control states its value.
+              aria-valuemin={1}
+              aria-valuemax={snaps.length}
+              aria-valuenow={Math.max(snaps.indexOf(snapped), 0) + 1}
               onAccessibilityAction={onAccessibilityAction}
               testID={`${testID}-handle`}
             >

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '../core/app_theme';
+import { Icon } from './icon';
 
 export interface CheckboxRowProps {
   label: string;
@@ -15,7 +16,8 @@ export interface CheckboxRowProps {
 /**
  * A tappable box with its label. The row itself is the checkbox for assistive technology
  * (`aria-checked` reaches the browser too, which Paper's Checkbox.Item leaves out there);
- * the drawn box inside is decoration.
+ * the box inside is a drawn icon, not a second control: a focusable box within the row would be
+ * a control nested in a control.
  */
 export function CheckboxRow({ label, checked, onToggle, testID, style }: CheckboxRowProps) {
   return (
@@ -30,11 +32,11 @@ export function CheckboxRow({ label, checked, onToggle, testID, style }: Checkbo
       testID={testID}
     >
       <View style={styles.content}>
-        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-          <Checkbox.Android
-            status={checked ? 'checked' : 'unchecked'}
-            color={AppColors.navy}
-            uncheckedColor={AppColors.slate}
+        <View style={styles.box} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon
+            name={checked ? 'check_box_rounded' : 'check_box_outline_blank_rounded'}
+            size={24}
+            color={checked ? AppColors.navy : AppColors.slate}
           />
         </View>
         <Text style={styles.label}>{label}</Text>
@@ -46,5 +48,6 @@ export function CheckboxRow({ label, checked, onToggle, testID, style }: Checkbo
 const styles = StyleSheet.create({
   row: { borderRadius: 10 },
   content: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  box: { width: 36, height: 36, margin: 6, alignItems: 'center', justifyContent: 'center' },
   label: { ...AppFonts.medium, fontSize: 14, color: AppColors.ink },
 });

@@ -36,7 +36,7 @@ describe('PaperIcon', () => {
     ['checkbox-marked', 'MaterialIconsRound', 0xe834],
     ['eye-off', 'MaterialIconsOutlined', 0xe8f5],
     ['visibility_outlined', 'MaterialIconsOutlined', 0xe8f4],
-  ])('draws Paper\'s %s from the Material fonts', (name, family, glyph) => {
+  ])("draws Paper's %s from the Material fonts", (name, family, glyph) => {
     render(<PaperIcon name={name} size={24} />);
     expect(drawn()).toEqual({ family, glyph });
   });

@@ -21,11 +21,7 @@ export const ICON_FONTS = {
 };
 
 const RoundIcons = createIconSet(ROUND_GLYPHS, ICON_FONT_FAMILIES.round, ICON_FONT_SOURCES.round);
-const OutlinedIcons = createIconSet(
-  OUTLINED_GLYPHS,
-  ICON_FONT_FAMILIES.outlined,
-  ICON_FONT_SOURCES.outlined,
-);
+const OutlinedIcons = createIconSet(OUTLINED_GLYPHS, ICON_FONT_FAMILIES.outlined, ICON_FONT_SOURCES.outlined);
 
 export function isIconName(name: string): name is IconName {
   return name in ROUND_GLYPHS || name in OUTLINED_GLYPHS;
@@ -95,11 +91,5 @@ export function PaperIcon({ name, color, size }: { name: string; color?: string;
   if (alias) return <Icon name={alias} color={color} size={size} />;
   if (isIconName(name)) return <Icon name={name} color={color} size={size} />;
   // Anything else is one of Paper's community-icon names not mapped above.
-  return (
-    <MaterialCommunityIcons
-      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
-      size={size}
-    />
-  );
+  return <MaterialCommunityIcons name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']} color={color} size={size} />;
 }

@@ -1,4 +1,4 @@
-import qrcode from 'qrcode-generator';
+import makeQrCode from 'qrcode-generator';
 import React, { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -22,7 +22,7 @@ const QUIET = 10;
 export const Barcode128 = memo(function Barcode128({ value, moduleWidth = 2, height = 72, testID }: Barcode128Props) {
   const bars = useMemo(() => {
     const widths = code128Widths(value);
-    const result: Array<{ left: number; width: number }> = [];
+    const result: { left: number; width: number }[] = [];
     let x = QUIET;
     widths.forEach((width, i) => {
       if (i % 2 === 0) result.push({ left: x, width });
@@ -39,10 +39,7 @@ export const Barcode128 = memo(function Barcode128({ value, moduleWidth = 2, hei
       testID={testID}
     >
       {bars.result.map((bar) => (
-        <View
-          key={bar.left}
-          style={[styles.ink, { left: bar.left * moduleWidth, width: bar.width * moduleWidth, height }]}
-        />
+        <View key={bar.left} style={[styles.ink, { left: bar.left * moduleWidth, width: bar.width * moduleWidth, height }]} />
       ))}
     </View>
   );
@@ -60,11 +57,11 @@ const QR_QUIET = 4;
 
 export const QrCode = memo(function QrCode({ value, moduleSize = 6, testID }: QrCodeProps) {
   const model = useMemo(() => {
-    const qr = qrcode(0, 'M');
+    const qr = makeQrCode(0, 'M');
     qr.addData(value, 'Byte');
     qr.make();
     const count = qr.getModuleCount();
-    const runs: Array<{ row: number; col: number; length: number }> = [];
+    const runs: { row: number; col: number; length: number }[] = [];
     for (let row = 0; row < count; row++) {
       let col = 0;
       while (col < count) {

@@ -79,9 +79,7 @@ describe('KontakPustakawanSheet', () => {
     renderHost(config);
     fireEvent.press(screen.getByText('Hubungi via WhatsApp Pustakawan'));
     await eventually(() =>
-      expect(
-        screen.getByText('Nomor WhatsApp pustakawan belum diatur. Silakan hubungi admin perpustakaan.'),
-      ).toBeTruthy(),
+      expect(screen.getByText('Nomor WhatsApp pustakawan belum diatur. Silakan hubungi admin perpustakaan.')).toBeTruthy(),
     );
     expect(config.load).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([]);

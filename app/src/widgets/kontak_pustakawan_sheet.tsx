@@ -48,7 +48,6 @@ export interface KontakPustakawanSheetProps {
   onDismiss: () => void;
 }
 
-
 /**
  * The librarian contact sheet of the profile screen. Keep it rendered with the screen and switch
  * `visible`: the chat starts after the sheet has closed, and its message bars belong to the
@@ -73,9 +72,7 @@ export function KontakPustakawanSheet({ visible, onDismiss }: KontakPustakawanSh
       testID="kontak-pustakawan-sheet"
     >
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.intro}>
-          Butuh bantuan perpanjangan manual, pencarian judul skripsi, atau pertanyaan sirkulasi?
-        </Text>
+        <Text style={styles.intro}>Butuh bantuan perpanjangan manual, pencarian judul skripsi, atau pertanyaan sirkulasi?</Text>
         <View style={styles.infoBox}>
           <View style={styles.infoRow}>
             <Icon name="schedule_rounded" size={18} color={AppColors.greenDark} />

@@ -14,9 +14,7 @@ function Trigger({ text, options }: { text: string; options?: MessageBarOptions 
   return <Text onPress={() => bar.show(text, options)}>{`kirim ${text}`}</Text>;
 }
 
-const barColor = () =>
-  Object.assign({}, ...[screen.getByTestId('message-bar').props.style].flat(Infinity).filter(Boolean))
-    .backgroundColor;
+const barColor = () => Object.assign({}, ...[screen.getByTestId('message-bar').props.style].flat(Infinity).filter(Boolean)).backgroundColor;
 
 describe('message bar', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -132,7 +130,10 @@ describe('a bar belongs to the screen that showed it', () => {
     const Main = () => <Text>shell</Text>;
     renderWithApp(
       <NavigationContainer ref={ref}>
-        <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={({ children }) => <RouteMessageScope>{children}</RouteMessageScope>}>
+        <RootStack.Navigator
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ children }) => <RouteMessageScope>{children}</RouteMessageScope>}
+        >
           <RootStack.Screen name="Login" component={Login} />
           <RootStack.Screen name="Main" component={Main} />
         </RootStack.Navigator>
@@ -147,7 +148,7 @@ describe('a bar belongs to the screen that showed it', () => {
     expect(screen.queryByText('NIS atau PIN salah.')).toBeNull();
   });
 
-  it('sits above the shell\'s bottom bar on a tab page and goes when another tab is shown', () => {
+  it("sits above the shell's bottom bar on a tab page and goes when another tab is shown", () => {
     const slots: TabSlot[] = TAB_SLOTS.map((slot) => ({ ...slot, render: () => <Trigger text={`pesan ${slot.label}`} /> }));
     function Shell() {
       const [shell] = useState(() => <MainNavigation initialTab={0} slots={slots} />);

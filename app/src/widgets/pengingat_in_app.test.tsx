@@ -12,7 +12,7 @@ import { provide, renderWithApp } from '../testing/render';
 
 // The web build's module: no push channel, so the app shows the reminders itself.
 jest.mock('../platform/push_notifications', () => jest.requireActual('../platform/push_notifications.web'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+
 const { PengingatInApp } = require('./pengingat_in_app') as typeof import('./pengingat_in_app');
 
 class FakePinjaman extends ObservableStore {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { pengingatJatuhTempo } from '../core/jadwal_pengingat';
+import { pengingatJatuhTempo } from '../models/jadwal_pengingat';
 import { navigationRef, push } from '../core/navigation';
 import { useRead } from '../core/store_registry';
 import { pushNotifications } from '../platform/push_notifications';

@@ -1,4 +1,3 @@
-/* global jest */
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';

@@ -55,7 +55,7 @@ export function _StatusCard({ icon, title, message, tone, busy = false, actionLa
       <View style={styles.statusRow}>
         <View style={styles.statusIcon}>
           {busy ? (
-            <ActivityIndicator size={18} color={colors.fg} testID={testID ? `${testID}-busy` : undefined} />
+            <ActivityIndicator size={18} color={colors.fg} accessibilityLabel="Memuat" testID={testID ? `${testID}-busy` : undefined} />
           ) : (
             <Icon name={icon} size={22} color={colors.fg} />
           )}
@@ -134,7 +134,7 @@ function failureText(error: unknown): string {
  * The tapped announcement at once, then its latest version from the backend. A failed fetch
  * keeps the list's version on screen under an error card that can try again.
  */
-export function _PengumumanDetailSheet({ pengumuman }: { pengumuman: Pengumuman }) {
+export function PengumumanDetailSheet({ pengumuman }: { pengumuman: Pengumuman }) {
   const store = useRead(PengumumanProvider);
   const window = useWindowDimensions();
   const [outcome, setOutcome] = useState<DetailOutcome | null>(null);
@@ -184,7 +184,7 @@ export function _PengumumanDetailSheet({ pengumuman }: { pengumuman: Pengumuman 
         </Text>
         {loading ? (
           <View style={styles.loadingRow} testID="pengumuman-detail-memuat">
-            <ActivityIndicator size={12} color={AppColors.slate} />
+            <ActivityIndicator size={12} color={AppColors.slate} accessibilityLabel="Memuat" />
             <Text style={styles.sheetDate}>Memuat detail</Text>
           </View>
         ) : null}
@@ -292,9 +292,7 @@ export const PengumumanSection = memo(function PengumumanSection() {
         heights={[0.8]}
         testID="pengumuman-sheet"
       >
-        {detail !== null ? (
-          <_PengumumanDetailSheet key={detail.key} pengumuman={detail.pengumuman} />
-        ) : null}
+        {detail !== null ? <PengumumanDetailSheet key={detail.key} pengumuman={detail.pengumuman} /> : null}
       </BottomSheet>
     </View>
   );

@@ -17,15 +17,7 @@ export interface PrimaryButtonProps {
 }
 
 /** The navy full-width action button of the forms. */
-export function PrimaryButton({
-  label,
-  icon,
-  onPress,
-  loading = false,
-  disabled = false,
-  testID,
-  style,
-}: PrimaryButtonProps) {
+export function PrimaryButton({ label, icon, onPress, loading = false, disabled = false, testID, style }: PrimaryButtonProps) {
   const inactive = loading || disabled;
   return (
     <TouchableRipple
@@ -41,7 +33,12 @@ export function PrimaryButton({
     >
       <View style={styles.content}>
         {loading ? (
-          <ActivityIndicator size={20} color={AppColors.white} testID={testID ? `${testID}-spinner` : undefined} />
+          <ActivityIndicator
+            size={20}
+            color={AppColors.white}
+            accessibilityLabel="Memproses"
+            testID={testID ? `${testID}-spinner` : undefined}
+          />
         ) : (
           <>
             {icon ? <Icon name={icon} size={20} color={AppColors.white} /> : null}

@@ -5,8 +5,7 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 import { AppColors, AppStyles, textFieldColors } from '../core/app_theme';
 import type { IconName } from './icon';
 
-export interface AppTextFieldProps
-  extends Omit<TextInputProps, 'mode' | 'error' | 'left' | 'right' | 'placeholder' | 'theme'> {
+export interface AppTextFieldProps extends Omit<TextInputProps, 'mode' | 'error' | 'left' | 'right' | 'placeholder' | 'theme'> {
   /** Grey hint shown while the field is empty. */
   hint?: string;
   leadingIcon?: IconName;

@@ -17,7 +17,12 @@ export function ServiceStateSwitch() {
   const tone = STATUS_LAYANAN.find((s) => s.value === current)?.tone ?? 'muted';
 
   if (pengaturan.isPending) return <Loader size="sm" aria-label="Memuat status layanan" />;
-  if (pengaturan.isError) return <Text c={tones.danger} size="sm">Status layanan tidak dapat dimuat</Text>;
+  if (pengaturan.isError)
+    return (
+      <Text c={tones.danger} size="sm">
+        Status layanan tidak dapat dimuat
+      </Text>
+    );
 
   return (
     <Group gap="xs" wrap="nowrap">

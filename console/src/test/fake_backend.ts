@@ -19,7 +19,9 @@ export function fakeBackend(routes: Record<string, Handler>) {
     const url = new URL(String(input), 'http://konsol.test');
     const method = (init.method ?? 'GET').toUpperCase();
     const path = url.pathname.replace(/^\/api\/v1/, '') + url.search;
-    const headers = Object.fromEntries(Object.entries((init.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]));
+    const headers = Object.fromEntries(
+      Object.entries((init.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]),
+    );
     const request: RecordedRequest = { method, path, headers, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined };
     requests.push(request);
     const key = Object.keys(routes).find((pattern) => {

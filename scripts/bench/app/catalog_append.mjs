@@ -43,9 +43,7 @@ function installAppendProbe() {
   }).observe({ type: 'resource', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      const element = /** @type {PerformanceEntry & { identifier: string, renderTime: number, loadTime: number }} */ (
-        entry
-      );
+      const element = /** @type {PerformanceEntry & { identifier: string, renderTime: number, loadTime: number }} */ (entry);
       if (!element.identifier.startsWith('buku-')) continue;
       const card = probe.cards.get(Number(element.identifier.slice(5)));
       const time = element.renderTime || element.loadTime;
@@ -86,9 +84,7 @@ function installAppendProbe() {
  */
 async function settle(page) {
   await page.waitForTimeout(300);
-  await page.evaluate(
-    () => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 1000 })),
-  );
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 1000 })));
 }
 
 /**
@@ -189,7 +185,10 @@ export const catalogAppend = {
       return [median(values), quantile(values, 0.9), Math.max(...values)].map(millis);
     };
     const drawnMedian = median(samples.map((s) => s.drawn));
-    const drawnP90 = quantile(samples.map((s) => s.drawn), 0.9);
+    const drawnP90 = quantile(
+      samples.map((s) => s.drawn),
+      0.9,
+    );
     const byElementTiming = samples.every((s) => s.drawnByElementTiming);
     const pages = samples.map((s) => s.page);
     return {

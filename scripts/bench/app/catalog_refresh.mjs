@@ -75,10 +75,7 @@ async function rowRendersOf(page, action, expectRequest) {
   const before = await read(page);
   await action();
   if (expectRequest) {
-    await page.waitForFunction(
-      (count) => /** @type {any} */ (window).__refreshProbe.page1Requests > count,
-      before.page1Requests,
-    );
+    await page.waitForFunction((count) => /** @type {any} */ (window).__refreshProbe.page1Requests > count, before.page1Requests);
   }
   await quiet(page);
   const after = await read(page);
@@ -98,17 +95,11 @@ export const catalogRefresh = {
       const page = await context.newPage();
       await openKatalog(page, backend.origin);
       await quiet(page);
-      const hasRegistry = await page.evaluate(
-        (name) => typeof (/** @type {any} */ (globalThis)[name]?.lookup) === 'function',
-        REGISTRY,
-      );
+      const hasRegistry = await page.evaluate((name) => typeof (/** @type {any} */ (globalThis)[name]?.lookup) === 'function', REGISTRY);
       if (!hasRegistry) throw new Error(`The export in ${devDistDir} is not a development build (no ${REGISTRY})`);
       /** Calls an operation of the page's catalogue store and waits for it. @param {string} operation */
       const onStore = (operation) =>
-        page.evaluate(
-          ([name, op]) => /** @type {any} */ (globalThis)[name].lookup('BukuProvider')[op](),
-          [REGISTRY, operation],
-        );
+        page.evaluate(([name, op]) => /** @type {any} */ (globalThis)[name].lookup('BukuProvider')[op](), [REGISTRY, operation]);
       const firstPage = (await read(page)).rows;
 
       // A notification that replaces no book (as when the next page starts loading): it redraws

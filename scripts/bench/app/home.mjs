@@ -160,8 +160,14 @@ export const home = {
           title: `Home: sign-in answer to the first book cover drawn (production export, ${runs} runs)`,
           columns: ['median', 'p90', 'max'],
           rows: [
-            { label: 'shell with the home page in the page', cells: [millis(median(shellIn)), millis(quantile(shellIn, 0.9)), millis(Math.max(...shellIn))] },
-            { label: 'first popular cover in the page', cells: [millis(median(coverIn)), millis(quantile(coverIn, 0.9)), millis(Math.max(...coverIn))] },
+            {
+              label: 'shell with the home page in the page',
+              cells: [millis(median(shellIn)), millis(quantile(shellIn, 0.9)), millis(Math.max(...shellIn))],
+            },
+            {
+              label: 'first popular cover in the page',
+              cells: [millis(median(coverIn)), millis(quantile(coverIn, 0.9)), millis(Math.max(...coverIn))],
+            },
             {
               label: 'first popular cover drawn (the paint after it)',
               cells: [millis(median(firstCover)), millis(quantile(firstCover, 0.9)), millis(Math.max(...firstCover))],

@@ -89,7 +89,9 @@ export const profilTab = {
           ],
         },
       ],
-      goals: [{ label: `Profil tab after the first visit, median ≤ ${GOAL_MS} ms`, value: millis(laterMedian), met: laterMedian <= GOAL_MS }],
+      goals: [
+        { label: `Profil tab after the first visit, median ≤ ${GOAL_MS} ms`, value: millis(laterMedian), met: laterMedian <= GOAL_MS },
+      ],
     };
   },
 };

@@ -2,7 +2,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { TokenKind } from '../db/schema.js';
 import type { Database } from '../db/schema.js';
-import { deleteExpiredTokensOf, deleteToken, findLiveToken, insertToken, keepNewestTokensOf, revokeOtherTokensOf, revokeTokensOf } from '../db/tokens.js';
+import {
+  deleteExpiredTokensOf,
+  deleteToken,
+  findLiveToken,
+  insertToken,
+  keepNewestTokensOf,
+  revokeOtherTokensOf,
+  revokeTokensOf,
+} from '../db/tokens.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { CONSOLE_COOKIE, CSRF_HEADER, cookieValue, csrfMatches, isSafeMethod } from './console_cookie.js';

@@ -41,7 +41,10 @@ function deviceCookieOf(response: { headers: Record<string, unknown> }): string 
 /** Fires `count` wrong attempts at once and answers how many were really checked (not refused with 429). */
 async function checkedOf(requests: Array<Promise<{ statusCode: number }>>): Promise<number> {
   const statuses = (await Promise.all(requests)).map((r) => r.statusCode);
-  assert.ok(statuses.every((s) => s === 401 || s === 422 || s === 429), `only refusals: ${[...new Set(statuses)]}`);
+  assert.ok(
+    statuses.every((s) => s === 401 || s === 422 || s === 429),
+    `only refusals: ${[...new Set(statuses)]}`,
+  );
   return statuses.filter((s) => s !== 429).length;
 }
 
@@ -62,7 +65,11 @@ describe('sign-in doors under parallel guessing', () => {
     const temporary: string = body(reset).data.pin_sementara;
     const wrongTemporary = temporary === '000000' ? '000001' : '000000';
 
-    const doors: Array<{ door: string; guess: (i: number) => Promise<{ statusCode: number }>; right: () => Promise<{ statusCode: number }> }> = [
+    const doors: Array<{
+      door: string;
+      guess: (i: number) => Promise<{ statusCode: number }>;
+      right: () => Promise<{ statusCode: number }>;
+    }> = [
       {
         door: 'POST /login',
         guess: (i) => send(t.app, 'POST', '/api/v1/login', { nis: A.nis, pin: String(100000 + i) }, { address: addresses(i) }),
@@ -70,17 +77,32 @@ describe('sign-in doors under parallel guessing', () => {
       },
       {
         door: 'POST /login/reset-pin',
-        guess: (i) => send(t.app, 'POST', '/api/v1/login/reset-pin', { nis: B.nis, pin: wrongTemporary, pin_baru: '121212' }, { address: addresses(i) }),
+        guess: (i) =>
+          send(
+            t.app,
+            'POST',
+            '/api/v1/login/reset-pin',
+            { nis: B.nis, pin: wrongTemporary, pin_baru: '121212' },
+            { address: addresses(i) },
+          ),
         right: () => send(t.app, 'POST', '/api/v1/login/reset-pin', { nis: B.nis, pin: temporary, pin_baru: '121212' }),
       },
       {
         door: 'PUT /profile/pin',
-        guess: (i) => send(t.app, 'PUT', '/api/v1/profile/pin', { pin_lama: String(100000 + i), pin_baru: '121212' }, { token: stolenToken, address: addresses(i) }),
+        guess: (i) =>
+          send(
+            t.app,
+            'PUT',
+            '/api/v1/profile/pin',
+            { pin_lama: String(100000 + i), pin_baru: '121212' },
+            { token: stolenToken, address: addresses(i) },
+          ),
         right: () => send(t.app, 'PUT', '/api/v1/profile/pin', { pin_lama: C.pin, pin_baru: '121212' }, { token: stolenToken }),
       },
       {
         door: 'POST /admin/login',
-        guess: (i) => send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: `tebakan-${i}` }, { address: addresses(i) }),
+        guess: (i) =>
+          send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: `tebakan-${i}` }, { address: addresses(i) }),
         right: () => send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: 'kata-sandi-uji' }),
       },
     ];
@@ -123,7 +145,9 @@ describe('sign-in limits shared by several server processes', () => {
 describe('devices that signed in before', () => {
   let t: TestApp;
   before(async () => {
-    t = await createTestApp({ settings: { loginMaxFailures: LIMIT, loginMaxAttemptsPerAddress: 8, loginWindowMinutes: 15, loginMaxLockHours: 24 } });
+    t = await createTestApp({
+      settings: { loginMaxFailures: LIMIT, loginMaxAttemptsPerAddress: 8, loginWindowMinutes: 15, loginMaxLockHours: 24 },
+    });
   });
   after(() => t.close());
 
@@ -166,7 +190,7 @@ describe('devices that signed in before', () => {
     t.clock.advanceHours(25);
     const ok = await send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: 'kata-sandi-uji' });
     const desk = deviceCookieOf(ok);
-    assert.doesNotMatch(desk, /^kandelora_perangkat=/, 'a separate cookie from the students\' one');
+    assert.doesNotMatch(desk, /^kandelora_perangkat=/, "a separate cookie from the students' one");
     for (let i = 0; i < LIMIT; i += 1) {
       await send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: 'salah' }, { address: `10.70.0.${i}` });
     }
@@ -183,7 +207,12 @@ describe('lockout windows', () => {
       const guess = (i: number) => send(t.app, 'POST', '/api/v1/login', { nis: A.nis, pin: '000000' }, { address: `10.80.0.${i}` });
       const expectations: Array<[number, number]> = [];
       // Rounds of: two failures, then a refusal whose Retry-After is the rest of the window.
-      for (const [round, windowMinutes] of [[0, 15], [1, 30], [2, 60], [3, 60]] as const) {
+      for (const [round, windowMinutes] of [
+        [0, 15],
+        [1, 30],
+        [2, 60],
+        [3, 60],
+      ] as const) {
         assert.equal((await guess(round * 10)).statusCode, 401, `round ${round}`);
         assert.equal((await guess(round * 10 + 1)).statusCode, 401, `round ${round}`);
         const refused = await guess(round * 10 + 2);
@@ -193,7 +222,16 @@ describe('lockout windows', () => {
         assert.equal((await guess(round * 10 + 3)).statusCode, 429, `round ${round}: still locked a minute before the end`);
         t.clock.advanceMinutes(1);
       }
-      assert.deepEqual(expectations, [[900, 900], [1800, 1800], [3600, 3600], [3600, 3600]], 'capped at the longest lock');
+      assert.deepEqual(
+        expectations,
+        [
+          [900, 900],
+          [1800, 1800],
+          [3600, 3600],
+          [3600, 3600],
+        ],
+        'capped at the longest lock',
+      );
 
       // A success starts the account afresh at the base window.
       assert.equal((await send(t.app, 'POST', '/api/v1/login', A)).statusCode, 200);

@@ -120,7 +120,9 @@ export class SignInLimiter {
       this._deviceKey = null;
       throw error;
     });
-    return createHmac('sha256', await this._deviceKey).update(`${this.kind}\n${account}\n${nonce}`).digest('base64url');
+    return createHmac('sha256', await this._deviceKey)
+      .update(`${this.kind}\n${account}\n${nonce}`)
+      .digest('base64url');
   }
 
   /** The device's nonce when it carries a token this server signed for this very account. */

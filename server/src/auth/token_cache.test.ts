@@ -15,7 +15,7 @@ describe('TokenCache', () => {
     assert.equal(cache.get('b', 10_000), undefined, 'looked up again after the cache age');
   });
 
-  it('forgets a subject\'s tokens at once and ignores lookups that started before the revocation', () => {
+  it("forgets a subject's tokens at once and ignores lookups that started before the revocation", () => {
     const cache = new TokenCache();
     cache.put('a1', token(1), cache.generation, 0);
     cache.put('a2', token(1), cache.generation, 0);

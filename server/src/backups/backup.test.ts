@@ -16,25 +16,38 @@ import { startBackupJob } from '../jobs/backup.js';
 import { backupName, createBackup, type Installation, listBackups, pruneBackups, verifyBackup } from './backup.js';
 import { markDatabaseInUse } from './in_use.js';
 import { testEngine } from '../testing/test_database.js';
+import { TS_NODE_ARGS } from '../testing/node_args.js';
 
 const srcDir = fileURLToPath(new URL('..', import.meta.url));
 const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 9)]);
 const PHOTO_NAME = `${'ab'.repeat(16)}.jpg`;
 
 function installationIn(root: string): Installation {
-  return { databasePath: path.join(root, 'data', 'kandelora.db'), uploadDir: path.join(root, 'data', 'bukti'), coverDir: path.join(root, 'data', 'sampul') };
+  return {
+    databasePath: path.join(root, 'data', 'kandelora.db'),
+    uploadDir: path.join(root, 'data', 'bukti'),
+    coverDir: path.join(root, 'data', 'sampul'),
+  };
 }
 
 function envOf(installation: Installation): NodeJS.ProcessEnv {
   // A developer's own KANDELORA_* settings must not leak into the commands.
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KANDELORA_')));
-  return { ...env, KANDELORA_DB: installation.databasePath, KANDELORA_UPLOAD_DIR: installation.uploadDir, KANDELORA_COVER_DIR: installation.coverDir };
+  return {
+    ...env,
+    KANDELORA_DB: installation.databasePath,
+    KANDELORA_UPLOAD_DIR: installation.uploadDir,
+    KANDELORA_COVER_DIR: installation.coverDir,
+  };
 }
 
 /** Runs one of the command-line entry points the way an operator would. */
 function runCommand(script: 'backup.ts' | 'restore.ts', args: string[], env: NodeJS.ProcessEnv) {
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(srcDir, script), ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [...TS_NODE_ARGS, path.join(srcDir, script), ...args], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));
@@ -67,7 +80,10 @@ describe('backup and restore', { skip: testEngine === 'postgres' && 'SQLite file
     await fs.writeFile(path.join(live.coverDir, 'sampul-baru.png'), PHOTO);
 
     const db = openDatabase(live.databasePath);
-    const t = await createTestApp({ db, settings: { databasePath: live.databasePath, uploadDir: live.uploadDir, coverDir: live.coverDir } });
+    const t = await createTestApp({
+      db,
+      settings: { databasePath: live.databasePath, uploadDir: live.uploadDir, coverDir: live.coverDir },
+    });
     const releaseDatabase = markDatabaseInUse(live.databasePath);
     const streams = await startWriteStreams(t.app);
     let backup;
@@ -100,10 +116,16 @@ describe('backup and restore', { skip: testEngine === 'postgres' && 'SQLite file
     const copy = new SQLite(target.databasePath, { readonly: true });
     try {
       const phones = new Map(
-        (copy.prepare('select nis, phone from students').all() as Array<{ nis: string; phone: string | null }>).map((r) => [r.nis, r.phone]),
+        (copy.prepare('select nis, phone from students').all() as Array<{ nis: string; phone: string | null }>).map((r) => [
+          r.nis,
+          r.phone,
+        ]),
       );
       for (const [nis, acknowledged] of before!) {
-        assert.ok(writeNumberOf(phones.get(nis) ?? null) >= acknowledged, `${nis}: write ${acknowledged} was acknowledged before the backup`);
+        assert.ok(
+          writeNumberOf(phones.get(nis) ?? null) >= acknowledged,
+          `${nis}: write ${acknowledged} was acknowledged before the backup`,
+        );
       }
       assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
     } finally {
@@ -112,7 +134,10 @@ describe('backup and restore', { skip: testEngine === 'postgres' && 'SQLite file
     assert.deepEqual(await fs.readFile(path.join(target.uploadDir, PHOTO_NAME)), PHOTO);
     assert.deepEqual(await fs.readFile(path.join(target.coverDir, 'sampul-baru.png')), PHOTO);
     const aside = (await fs.readdir(path.dirname(target.databasePath))).filter((name) => name.includes('.before-restore-'));
-    assert.ok(aside.some((name) => name.startsWith('kandelora.db.')) && aside.some((name) => name.startsWith('bukti.')), 'what was there is kept');
+    assert.ok(
+      aside.some((name) => name.startsWith('kandelora.db.')) && aside.some((name) => name.startsWith('bukti.')),
+      'what was there is kept',
+    );
 
     releaseDatabase();
     await t.close();
@@ -127,7 +152,11 @@ describe('backup and restore', { skip: testEngine === 'postgres' && 'SQLite file
     assert.deepEqual((await verifyBackup(folder)).problems, []);
 
     const damages: [what: string, damage: () => Promise<void>, problem: RegExp][] = [
-      ['a changed photo', () => fs.writeFile(path.join(folder, 'bukti', PHOTO_NAME), Buffer.alloc(PHOTO.length)), /bukti\/.*contents changed/],
+      [
+        'a changed photo',
+        () => fs.writeFile(path.join(folder, 'bukti', PHOTO_NAME), Buffer.alloc(PHOTO.length)),
+        /bukti\/.*contents changed/,
+      ],
       ['a missing database', () => fs.rm(path.join(folder, 'kandelora.db')), /kandelora\.db: missing/],
       ['a missing manifest', () => fs.rm(path.join(folder, 'manifest.json')), /not a complete backup/],
     ];
@@ -148,7 +177,10 @@ describe('backup and restore', { skip: testEngine === 'postgres' && 'SQLite file
     await fs.mkdir(path.join(folder, `.${backupName(new Date('2026-03-09T00:00:00Z'))}.partial`));
     const days = ['2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04'];
     for (const day of days) await fs.mkdir(path.join(folder, backupName(new Date(`${day}T02:00:00Z`))));
-    assert.deepEqual(await pruneBackups(folder, 2), days.slice(0, 2).map((d) => backupName(new Date(`${d}T02:00:00Z`))));
+    assert.deepEqual(
+      await pruneBackups(folder, 2),
+      days.slice(0, 2).map((d) => backupName(new Date(`${d}T02:00:00Z`))),
+    );
     assert.deepEqual((await fs.readdir(folder)).sort(), [
       '.kandelora-2026-03-09T00-00-00Z.partial',
       'catatan-pribadi',

@@ -13,7 +13,7 @@ export function defaultBackupRoot(settings: Settings): string {
 
 export const POSTGRES_NOTE = [
   'This installation keeps its data in PostgreSQL (KANDELORA_DATABASE_URL).',
-  'Back the database up with PostgreSQL\'s own tools, e.g.',
+  "Back the database up with PostgreSQL's own tools, e.g.",
   '  pg_dump --format=custom --file=kandelora-$(date +%F).dump "$KANDELORA_DATABASE_URL"',
   'and restore into a stopped installation with',
   '  pg_restore --clean --if-exists --dbname="$KANDELORA_DATABASE_URL" kandelora-YYYY-MM-DD.dump',

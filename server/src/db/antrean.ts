@@ -44,6 +44,8 @@ function adminLoanRows(db: Database) {
 }
 
 type AdminQuery = ReturnType<typeof adminLoanRows>;
+// `any` matches whatever tables the query joined; only the row type is wanted.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type BarisAdmin = AdminQuery extends SelectQueryBuilder<DB, any, infer R> ? R : never;
 
 export type KelompokAntrean = 'dalam_pengajuan' | 'siap_diambil' | 'bukti_menunggu' | 'sedang_dipinjam';
@@ -52,7 +54,11 @@ export type KelompokAntrean = 'dalam_pengajuan' | 'siap_diambil' | 'bukti_menung
 function kelompok(query: AdminQuery, group: KelompokAntrean): AdminQuery {
   switch (group) {
     case 'dalam_pengajuan':
-      return query.where('l.status', '=', 'menunggu').where('l.reservation_status', '=', 'booking').orderBy('l.pickup_date').orderBy('l.id');
+      return query
+        .where('l.status', '=', 'menunggu')
+        .where('l.reservation_status', '=', 'booking')
+        .orderBy('l.pickup_date')
+        .orderBy('l.id');
     case 'siap_diambil':
       return query
         .where('l.status', '=', 'menunggu')
@@ -85,8 +91,12 @@ export async function countAntrean(db: Database, nowIso: string): Promise<Jumlah
   const row = await db
     .selectFrom('loans')
     .select([
-      sql<number>`coalesce(sum(case when status = 'menunggu' and reservation_status = 'booking' then 1 else 0 end), 0)`.as('dalam_pengajuan'),
-      sql<number>`coalesce(sum(case when status = 'menunggu' and reservation_status = 'siap_diambil' then 1 else 0 end), 0)`.as('siap_diambil'),
+      sql<number>`coalesce(sum(case when status = 'menunggu' and reservation_status = 'booking' then 1 else 0 end), 0)`.as(
+        'dalam_pengajuan',
+      ),
+      sql<number>`coalesce(sum(case when status = 'menunggu' and reservation_status = 'siap_diambil' then 1 else 0 end), 0)`.as(
+        'siap_diambil',
+      ),
       sql<number>`coalesce(sum(case when status = 'dipinjam' and proof_pending = 1 then 1 else 0 end), 0)`.as('bukti_menunggu'),
       sql<number>`coalesce(sum(case when status = 'dipinjam' and proof_pending = 0 then 1 else 0 end), 0)`.as('sedang_dipinjam'),
       sql<number>`coalesce(sum(case when status = 'dipinjam' and due_at < ${nowIso} then 1 else 0 end), 0)`.as('terlambat'),

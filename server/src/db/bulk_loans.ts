@@ -24,7 +24,10 @@ export async function insertLoansForStudents(
   const onLoanPerBook = new Map<number, number>();
 
   await db.transaction().execute(async (trx) => {
-    const maxId = await trx.selectFrom('loans').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    const maxId = await trx
+      .selectFrom('loans')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
     let sequence = Number(maxId?.id ?? 0);
     for (let start = 0; start < options.nis.length; start += batch) {
       const students = await trx
@@ -55,7 +58,10 @@ export async function insertLoansForStudents(
           proof_pending: 0,
           updated_at: at(handed),
         });
-        for (const [k, ago] of [[1, 400], [2, 200]] as const) {
+        for (const [k, ago] of [
+          [1, 400],
+          [2, 200],
+        ] as const) {
           loans.push({
             trx_id: trx_id(),
             student_id: student.id,
@@ -78,15 +84,17 @@ export async function insertLoansForStudents(
         rated.push(loans.length - 2);
       }
       const inserted = await trx.insertInto('loans').values(loans).returning(['id', 'student_id', 'book_id']).execute();
-      const reviews = rated.map((i) => inserted[i]!).map((loan) => ({
-        book_id: loan.book_id,
-        student_id: loan.student_id,
-        loan_id: loan.id,
-        rating: 4,
-        comment: null,
-        created_at: toIso(now),
-        updated_at: toIso(now),
-      }));
+      const reviews = rated
+        .map((i) => inserted[i]!)
+        .map((loan) => ({
+          book_id: loan.book_id,
+          student_id: loan.student_id,
+          loan_id: loan.id,
+          rating: 4,
+          comment: null,
+          created_at: toIso(now),
+          updated_at: toIso(now),
+        }));
       if (reviews.length > 0) await trx.insertInto('reviews').values(reviews).execute();
       added += inserted.length;
     }
@@ -121,10 +129,17 @@ export async function insertDeskLoans(
   const perBook = new Map<number, number>();
   let added = 0;
   await db.transaction().execute(async (trx) => {
-    const maxId = await trx.selectFrom('loans').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    const maxId = await trx
+      .selectFrom('loans')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
     let sequence = Number(maxId?.id ?? 0);
     for (let start = 0; start < options.nis.length; start += 500) {
-      const students = await trx.selectFrom('students').select(['id', 'nis']).where('nis', 'in', options.nis.slice(start, start + 500)).execute();
+      const students = await trx
+        .selectFrom('students')
+        .select(['id', 'nis'])
+        .where('nis', 'in', options.nis.slice(start, start + 500))
+        .execute();
       const loans: NewLoan[] = students.map((student, index) => {
         const n = start + index;
         const book = books[(n * 7) % books.length]!;
@@ -132,7 +147,15 @@ export async function insertDeskLoans(
         const base = { trx_id: `TRX-MEJA-${(sequence += 1)}`, student_id: student.id, book_id: book, duration_days: 3, extension_count: 0 };
         const kind = n % 20;
         if (kind < 12) {
-          return { ...base, created_at: at(2 + (n % 30)), pickup_date: dayIn(n % 6), status: 'menunggu', reservation_status: 'booking', proof_pending: 0, updated_at: at(1) };
+          return {
+            ...base,
+            created_at: at(2 + (n % 30)),
+            pickup_date: dayIn(n % 6),
+            status: 'menunggu',
+            reservation_status: 'booking',
+            proof_pending: 0,
+            updated_at: at(1),
+          };
         }
         if (kind < 17) {
           return {
@@ -164,7 +187,11 @@ export async function insertDeskLoans(
       added += loans.length;
     }
     for (const [bookId, count] of perBook) {
-      await trx.updateTable('books').set({ stock: sql<number>`stock + ${count}` }).where('id', '=', bookId).execute();
+      await trx
+        .updateTable('books')
+        .set({ stock: sql<number>`stock + ${count}` })
+        .where('id', '=', bookId)
+        .execute();
     }
   });
   return added;

@@ -36,22 +36,71 @@ describe('search texts follow every change to books and what they refer to', () 
 
   // Each step changes the data one way, then both search paths (trigram and short) must agree.
   const steps: [label: string, change: () => Promise<unknown>, search: string, expected: string[]][] = [
-    ['a new title', () => db.updateTable('books').set({ title: 'Ladang Kopi' }).where('id', '=', bookId).execute(), 'ladang', ['Ladang Kopi']],
+    [
+      'a new title',
+      () => db.updateTable('books').set({ title: 'Ladang Kopi' }).where('id', '=', bookId).execute(),
+      'ladang',
+      ['Ladang Kopi'],
+    ],
     ['the old title is gone', async () => {}, 'kebun kopi', []],
     ['a new ISBN', () => db.updateTable('books').set({ isbn: '978-623-99' }).where('id', '=', bookId).execute(), '623-99', ['Ladang Kopi']],
-    ['a renamed author', () => db.updateTable('authors').set({ name: 'Rina Permata' }).where('name', '=', 'Rina Kusuma').execute(), 'permata', ['Kebun Teh', 'Ladang Kopi']],
-    ['a renamed publisher', () => db.updateTable('publishers').set({ name: 'Bentala Media' }).where('name', '=', 'Gema Aksara').execute(), 'bentala', ['Ladang Kopi']],
-    ['a renamed tag', async () => db.updateTable('tags').set({ name: 'Agrikultur' }).where('id', '=', await tagId('Pertanian')).execute(), 'agrikultur', ['Ladang Kopi']],
-    ['a removed tag', async () => db.deleteFrom('book_tags').where('tag_id', '=', await tagId('Alam')).execute(), 'alam', []],
-    ['an added tag', async () => {
-      const id = (await db.insertInto('tags').values({ name: 'Minuman' }).returning('id').executeTakeFirstOrThrow()).id;
-      await db.insertInto('book_tags').values({ book_id: bookId, tag_id: id, position: 5 }).execute();
-    }, 'minuman', ['Ladang Kopi']],
-    ['another author', async () => {
-      const id = (await db.insertInto('authors').values({ name: 'Yoga Hidayat' }).returning('id').executeTakeFirstOrThrow()).id;
-      await db.updateTable('books').set({ author_id: id }).where('id', '=', bookId).execute();
-    }, 'hidayat', ['Ladang Kopi']],
-    ['a removed author (its books keep no author)', () => db.deleteFrom('authors').where('name', '=', 'Yoga Hidayat').execute(), 'hidayat', []],
+    [
+      'a renamed author',
+      () => db.updateTable('authors').set({ name: 'Rina Permata' }).where('name', '=', 'Rina Kusuma').execute(),
+      'permata',
+      ['Kebun Teh', 'Ladang Kopi'],
+    ],
+    [
+      'a renamed publisher',
+      () => db.updateTable('publishers').set({ name: 'Bentala Media' }).where('name', '=', 'Gema Aksara').execute(),
+      'bentala',
+      ['Ladang Kopi'],
+    ],
+    [
+      'a renamed tag',
+      async () =>
+        db
+          .updateTable('tags')
+          .set({ name: 'Agrikultur' })
+          .where('id', '=', await tagId('Pertanian'))
+          .execute(),
+      'agrikultur',
+      ['Ladang Kopi'],
+    ],
+    [
+      'a removed tag',
+      async () =>
+        db
+          .deleteFrom('book_tags')
+          .where('tag_id', '=', await tagId('Alam'))
+          .execute(),
+      'alam',
+      [],
+    ],
+    [
+      'an added tag',
+      async () => {
+        const id = (await db.insertInto('tags').values({ name: 'Minuman' }).returning('id').executeTakeFirstOrThrow()).id;
+        await db.insertInto('book_tags').values({ book_id: bookId, tag_id: id, position: 5 }).execute();
+      },
+      'minuman',
+      ['Ladang Kopi'],
+    ],
+    [
+      'another author',
+      async () => {
+        const id = (await db.insertInto('authors').values({ name: 'Yoga Hidayat' }).returning('id').executeTakeFirstOrThrow()).id;
+        await db.updateTable('books').set({ author_id: id }).where('id', '=', bookId).execute();
+      },
+      'hidayat',
+      ['Ladang Kopi'],
+    ],
+    [
+      'a removed author (its books keep no author)',
+      () => db.deleteFrom('authors').where('name', '=', 'Yoga Hidayat').execute(),
+      'hidayat',
+      [],
+    ],
     ['a removed book', () => db.deleteFrom('books').where('id', '=', bookId).execute(), 'ladang', []],
   ];
 
@@ -108,7 +157,10 @@ describe('the search reads an index, not every book', () => {
     const plan = await sql<{ detail: string }>`explain query plan
       select rowid from books_search where books_search match ${'"kopi"'}`.execute(db);
     // "M" in the index description is a MATCH answered by the full-text index.
-    assert.ok(plan.rows.some((r) => /VIRTUAL TABLE INDEX \d+:M/.test(r.detail)), JSON.stringify(plan.rows));
+    assert.ok(
+      plan.rows.some((r) => /VIRTUAL TABLE INDEX \d+:M/.test(r.detail)),
+      JSON.stringify(plan.rows),
+    );
   });
 });
 

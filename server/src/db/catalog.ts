@@ -102,7 +102,9 @@ async function countBooks(db: Database, filter: BookFilter): Promise<number> {
     const { rows } = await sql<{ n: number }>`select count(*) as n from (${matchingIds(db, filter.search)}) as m`.execute(db);
     return Number(rows[0]?.n ?? 0);
   }
-  const row = await filteredBooks(db, filter).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  const row = await filteredBooks(db, filter)
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -171,7 +173,10 @@ export interface CategoryRow {
 }
 
 export async function findCategoryPage(db: Database, limit: number, offset: number): Promise<Page<CategoryRow>> {
-  const countRow = await db.selectFrom('categories').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  const countRow = await db
+    .selectFrom('categories')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
   const total = Number(countRow.n);
   if (total === 0 || offset >= total) return { total, rows: [] };
   const rows = await db

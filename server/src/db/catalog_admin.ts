@@ -84,7 +84,9 @@ const sortColumns = (db: Database): Record<SortBuku, ReturnType<typeof sql>> => 
 });
 
 export async function listAdminBooks(db: Database, q: AdminBookQuery): Promise<Page<AdminBookRow>> {
-  const countRow = await adminBooks(db, q).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  const countRow = await adminBooks(db, q)
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
   const total = Number(countRow.n);
   if (total === 0 || q.offset >= total) return { total, rows: [] };
   const direction = q.descending ? sql`desc` : sql`asc`;
@@ -195,7 +197,11 @@ export interface BookLoanRow {
 
 /** The book's loans, newest first, whatever their state. */
 export async function listLoansOfBook(db: Database, bookId: number, limit: number, offset: number): Promise<Page<BookLoanRow>> {
-  const countRow = await db.selectFrom('loans').select(sql<number>`count(*)`.as('n')).where('book_id', '=', bookId).executeTakeFirstOrThrow();
+  const countRow = await db
+    .selectFrom('loans')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('book_id', '=', bookId)
+    .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('loans as l')
     .innerJoin('students as s', 's.id', 'l.student_id')
@@ -225,23 +231,38 @@ type NamedTable = 'authors' | 'publishers' | 'categories' | 'tags';
 
 /** The row with that name in any letter case, made when there is none. */
 async function idForName(db: Database, table: NamedTable, name: string): Promise<number> {
-  const found = await db.selectFrom(table).select('id').where(sql<SqlBool>`lower(name) = lower(${name})`).orderBy('id').executeTakeFirst();
+  const found = await db
+    .selectFrom(table)
+    .select('id')
+    .where(sql<SqlBool>`lower(name) = lower(${name})`)
+    .orderBy('id')
+    .executeTakeFirst();
   if (found) return found.id;
   return (await db.insertInto(table).values({ name }).returning('id').executeTakeFirstOrThrow()).id;
 }
 
 /** Names for the form's pick lists, those starting with the text first. */
-export async function listNames(db: Database, table: 'authors' | 'publishers', search: string | null, limit: number): Promise<{ id: number; name: string }[]> {
+export async function listNames(
+  db: Database,
+  table: 'authors' | 'publishers',
+  search: string | null,
+  limit: number,
+): Promise<{ id: number; name: string }[]> {
   let query = db.selectFrom(table).select(['id', 'name']);
   if (search) query = query.where(sql<SqlBool>`name ${likeOp(db)} ${likeContains(search)} escape '\\'`);
-  const starts = search ? sql`case when name ${likeOp(db)} ${`${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 0 else 1 end` : sql`0`;
+  const starts = search
+    ? sql`case when name ${likeOp(db)} ${`${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 0 else 1 end`
+    : sql`0`;
   return query.orderBy(starts).orderBy(caseless(db, 'name')).limit(limit).execute();
 }
 
 async function setBookTags(db: Database, bookId: number, tags: string[]): Promise<void> {
   await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
   for (const [position, tag] of tags.entries()) {
-    await db.insertInto('book_tags').values({ book_id: bookId, tag_id: await idForName(db, 'tags', tag), position }).execute();
+    await db
+      .insertInto('book_tags')
+      .values({ book_id: bookId, tag_id: await idForName(db, 'tags', tag), position })
+      .execute();
   }
 }
 
@@ -277,7 +298,11 @@ export async function insertBook(db: Database, data: DataBuku, categoryId: numbe
 }
 
 const openLoansOf = (db: Database) =>
-  db.selectFrom('loans').select(sql<number>`count(*)`.as('n')).where(sql<SqlBool>`loans.book_id = books.id`).where('loans.status', 'in', OPEN);
+  db
+    .selectFrom('loans')
+    .select(sql<number>`count(*)`.as('n'))
+    .where(sql<SqlBool>`loans.book_id = books.id`)
+    .where('loans.status', 'in', OPEN);
 
 /**
  * Changes the book as entered. The copies on the shelf are worked out again from the open loans
@@ -285,7 +310,13 @@ const openLoansOf = (db: Database) =>
  * neither be lost nor leave the count below zero. False when the copies would not cover the
  * loans (nothing is changed then).
  */
-export async function updateBook(db: Database, bookId: number, data: DataBuku, categoryId: number | null, nowIso: string): Promise<boolean> {
+export async function updateBook(
+  db: Database,
+  bookId: number,
+  data: DataBuku,
+  categoryId: number | null,
+  nowIso: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('books')
     .set({
@@ -336,7 +367,12 @@ export async function retireBook(db: Database, bookId: number, nowIso: string): 
 }
 
 /** Sets or clears the cover and returns the one it replaces. */
-export async function setCover(db: Database, bookId: number, coverFile: string | null, nowIso: string): Promise<{ previous: string | null } | null> {
+export async function setCover(
+  db: Database,
+  bookId: number,
+  coverFile: string | null,
+  nowIso: string,
+): Promise<{ previous: string | null } | null> {
   const before = await db.selectFrom('books').select('cover_file').where('id', '=', bookId).executeTakeFirst();
   if (!before) return null;
   await db.updateTable('books').set({ cover_file: coverFile, updated_at: nowIso }).where('id', '=', bookId).execute();
@@ -365,7 +401,10 @@ export async function listCategoriesWithCounts(db: Database): Promise<AdminCateg
 }
 
 export async function categoryNameTaken(db: Database, name: string, exceptId: number | null): Promise<boolean> {
-  let query = db.selectFrom('categories').select('id').where(sql<SqlBool>`lower(name) = lower(${name})`);
+  let query = db
+    .selectFrom('categories')
+    .select('id')
+    .where(sql<SqlBool>`lower(name) = lower(${name})`);
   if (exceptId !== null) query = query.where('id', '!=', exceptId);
   return (await query.executeTakeFirst()) !== undefined;
 }
@@ -385,14 +424,22 @@ export async function renameCategory(db: Database, id: number, name: string): Pr
 
 /** All books of the category, retired ones included, so that nothing points at a removed category. */
 export async function countBooksInCategory(db: Database, id: number): Promise<number> {
-  const row = await db.selectFrom('books').select(sql<number>`count(*)`.as('n')).where('category_id', '=', id).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('books')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('category_id', '=', id)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 export async function moveBooksAndDeleteCategory(db: Database, id: number, moveTo: number | null, nowIso: string): Promise<number> {
   let moved = 0;
   if (moveTo !== null) {
-    const result = await db.updateTable('books').set({ category_id: moveTo, updated_at: nowIso }).where('category_id', '=', id).executeTakeFirst();
+    const result = await db
+      .updateTable('books')
+      .set({ category_id: moveTo, updated_at: nowIso })
+      .where('category_id', '=', id)
+      .executeTakeFirst();
     moved = Number(result.numUpdatedRows);
   }
   await db.deleteFrom('categories').where('id', '=', id).execute();
@@ -426,7 +473,17 @@ export async function listReviews(
   const rows = await query
     .innerJoin('books as b', 'b.id', 'r.book_id')
     .innerJoin('students as s', 's.id', 'r.student_id')
-    .select(['r.id', 'r.book_id', 'b.title as book_title', 's.nis as student_nis', 's.name as student_name', 'r.rating', 'r.comment', 'r.created_at', 'r.hidden_at'])
+    .select([
+      'r.id',
+      'r.book_id',
+      'b.title as book_title',
+      's.nis as student_nis',
+      's.name as student_name',
+      'r.rating',
+      'r.comment',
+      'r.created_at',
+      'r.hidden_at',
+    ])
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .limit(filter.limit)
@@ -520,7 +577,12 @@ export async function writeImport(
   nowIso: string,
   onProgress: (done: number) => Promise<void>,
 ): Promise<ImportOutcome> {
-  const caches: Record<NamedTable, Map<string, number>> = { authors: new Map(), publishers: new Map(), categories: new Map(), tags: new Map() };
+  const caches: Record<NamedTable, Map<string, number>> = {
+    authors: new Map(),
+    publishers: new Map(),
+    categories: new Map(),
+    tags: new Map(),
+  };
   for (const table of Object.keys(caches) as NamedTable[]) {
     for (const r of await db.selectFrom(table).select(['id', 'name']).orderBy('id').execute()) {
       const key = r.name.toLowerCase();
@@ -583,7 +645,10 @@ export async function writeImport(
       outcome.dibuat += ids.length;
     }
     const updates = updateDuplicates ? prepared.filter((p) => p.row.aksi === 'perbarui') : [];
-    const current = await currentBooks(db, updates.map((p) => p.row.buku_lama!.id));
+    const current = await currentBooks(
+      db,
+      updates.map((p) => p.row.buku_lama!.id),
+    );
     for (const p of updates) {
       const bookId = p.row.buku_lama!.id;
       const before = current.get(bookId);
@@ -624,7 +689,10 @@ export class ImportConflict extends Error {}
 async function currentBooks(db: Database, ids: number[]) {
   const byId = new Map<
     number,
-    Pick<Book, 'title' | 'synopsis' | 'publication_year' | 'isbn' | 'category_id' | 'author_id' | 'publisher_id' | 'stock' | 'retired_at'> & {
+    Pick<
+      Book,
+      'title' | 'synopsis' | 'publication_year' | 'isbn' | 'category_id' | 'author_id' | 'publisher_id' | 'stock' | 'retired_at'
+    > & {
       tagIds: number[];
     }
   >();
@@ -635,7 +703,14 @@ async function currentBooks(db: Database, ids: number[]) {
     .where('id', 'in', ids)
     .execute();
   for (const { id, ...row } of rows) byId.set(id, { ...row, tagIds: [] });
-  const tags = await db.selectFrom('book_tags').select(['book_id', 'tag_id']).where('book_id', 'in', ids).orderBy('book_id').orderBy('position').orderBy('tag_id').execute();
+  const tags = await db
+    .selectFrom('book_tags')
+    .select(['book_id', 'tag_id'])
+    .where('book_id', 'in', ids)
+    .orderBy('book_id')
+    .orderBy('position')
+    .orderBy('tag_id')
+    .execute();
   for (const t of tags) byId.get(t.book_id)?.tagIds.push(t.tag_id);
   return byId;
 }

@@ -36,13 +36,15 @@ export function freshShared<T>(read: () => Promise<T>): () => Promise<T> {
   };
   return () => {
     if (current === null) return start();
-    following ??= current.then(
-      () => undefined,
-      () => undefined,
-    ).then(() => {
-      following = null;
-      return start();
-    });
+    following ??= current
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        following = null;
+        return start();
+      });
     return following;
   };
 }
@@ -95,4 +97,3 @@ export async function claimExpiryMinute(db: Database, minute: number): Promise<b
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
-

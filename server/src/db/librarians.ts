@@ -74,5 +74,9 @@ export async function updateLibrarian(
   changes: { password_hash?: string; active?: 0 | 1; name?: string | null },
   nowIso: string,
 ): Promise<void> {
-  await db.updateTable('librarians').set({ ...changes, updated_at: nowIso }).where('id', '=', id).execute();
+  await db
+    .updateTable('librarians')
+    .set({ ...changes, updated_at: nowIso })
+    .where('id', '=', id)
+    .execute();
 }

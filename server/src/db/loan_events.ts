@@ -23,13 +23,24 @@ export async function recordLoanEvent(
 }
 
 export function listLoanEvents(db: Database, loanId: number): Promise<LoanEventRow[]> {
-  return db
-    .selectFrom('loan_events as e')
-    .leftJoin('librarians as p', 'p.id', 'e.librarian_id')
-    .select(['e.id', 'e.loan_id', 'e.kind', 'e.at', 'e.librarian_id', 'e.note', 'p.username as librarian_username', 'p.name as librarian_name'])
-    .where('e.loan_id', '=', loanId)
-    // By time: steps of loans from before the timeline existed were recorded afterwards.
-    .orderBy('e.at')
-    .orderBy('e.id')
-    .execute();
+  return (
+    db
+      .selectFrom('loan_events as e')
+      .leftJoin('librarians as p', 'p.id', 'e.librarian_id')
+      .select([
+        'e.id',
+        'e.loan_id',
+        'e.kind',
+        'e.at',
+        'e.librarian_id',
+        'e.note',
+        'p.username as librarian_username',
+        'p.name as librarian_name',
+      ])
+      .where('e.loan_id', '=', loanId)
+      // By time: steps of loans from before the timeline existed were recorded afterwards.
+      .orderBy('e.at')
+      .orderBy('e.id')
+      .execute()
+  );
 }

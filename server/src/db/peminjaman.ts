@@ -67,14 +67,7 @@ export function findLoanWithDetails(db: Database, loanId: number): Promise<Baris
 
 /** The librarian's lists. */
 export type FilterStatus =
-  | 'booking'
-  | 'siap_diambil'
-  | 'dipinjam'
-  | 'bukti_pending'
-  | 'terlambat'
-  | 'dikembalikan'
-  | 'expired'
-  | 'dibatalkan';
+  'booking' | 'siap_diambil' | 'dipinjam' | 'bukti_pending' | 'terlambat' | 'dikembalikan' | 'expired' | 'dibatalkan';
 
 export const SEMUA_FILTER_STATUS: readonly FilterStatus[] = [
   'booking',
@@ -188,7 +181,10 @@ export async function takeCopy(db: Database, bookId: number, nowIso: string): Pr
 export async function returnCopy(db: Database, bookId: number, nowIso: string): Promise<void> {
   await db
     .updateTable('books')
-    .set({ available_stock: sql<number>`case when available_stock + 1 > stock then stock else available_stock + 1 end`, updated_at: nowIso })
+    .set({
+      available_stock: sql<number>`case when available_stock + 1 > stock then stock else available_stock + 1 end`,
+      updated_at: nowIso,
+    })
     .where('id', '=', bookId)
     .execute();
 }

@@ -42,7 +42,13 @@ export async function registerPerangkat(
 ): Promise<void> {
   await db
     .insertInto('perangkat')
-    .values({ student_id: device.studentId, token_id: device.tokenId, push_token: device.pushToken, created_at: nowIso, updated_at: nowIso })
+    .values({
+      student_id: device.studentId,
+      token_id: device.tokenId,
+      push_token: device.pushToken,
+      created_at: nowIso,
+      updated_at: nowIso,
+    })
     .onConflict((oc) => oc.column('push_token').doUpdateSet({ student_id: device.studentId, token_id: device.tokenId, updated_at: nowIso }))
     .execute();
 }
@@ -55,7 +61,10 @@ export async function removePerangkatOfStudent(db: Database, studentId: number, 
 /** The push service said the phone no longer takes messages (app removed, token replaced). */
 export async function removePerangkat(db: Database, pushTokens: readonly string[]): Promise<void> {
   if (pushTokens.length === 0) return;
-  await db.deleteFrom('perangkat').where('push_token', 'in', [...pushTokens]).execute();
+  await db
+    .deleteFrom('perangkat')
+    .where('push_token', 'in', [...pushTokens])
+    .execute();
 }
 
 export async function removePerangkatOfSession(db: Database, tokenId: number): Promise<void> {
@@ -197,7 +206,11 @@ export function listPengingatForLoan(db: Database, loanId: number): Promise<Peng
     .execute();
 }
 
-export async function saveTickets(db: Database, tickets: ReadonlyArray<{ ticketId: string; pushToken: string }>, nowIso: string): Promise<void> {
+export async function saveTickets(
+  db: Database,
+  tickets: ReadonlyArray<{ ticketId: string; pushToken: string }>,
+  nowIso: string,
+): Promise<void> {
   if (tickets.length === 0) return;
   await db
     .insertInto('pengingat_tiket')
@@ -207,7 +220,11 @@ export async function saveTickets(db: Database, tickets: ReadonlyArray<{ ticketI
 }
 
 /** Tickets sent at or before `untilIso`, oldest first: their receipts are ready by then. */
-export function listTicketsDue(db: Database, untilIso: string, limit: number): Promise<Array<{ ticket_id: string; push_token: string; dikirim_pada: string }>> {
+export function listTicketsDue(
+  db: Database,
+  untilIso: string,
+  limit: number,
+): Promise<Array<{ ticket_id: string; push_token: string; dikirim_pada: string }>> {
   return db
     .selectFrom('pengingat_tiket')
     .select(['ticket_id', 'push_token', 'dikirim_pada'])
@@ -219,5 +236,8 @@ export function listTicketsDue(db: Database, untilIso: string, limit: number): P
 
 export async function deleteTickets(db: Database, ticketIds: readonly string[]): Promise<void> {
   if (ticketIds.length === 0) return;
-  await db.deleteFrom('pengingat_tiket').where('ticket_id', 'in', [...ticketIds]).execute();
+  await db
+    .deleteFrom('pengingat_tiket')
+    .where('ticket_id', 'in', [...ticketIds])
+    .execute();
 }

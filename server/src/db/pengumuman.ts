@@ -27,12 +27,7 @@ export function findPublishedAnnouncements(db: Database, nowIso: string, limit: 
 
 /** One announcement, only once it is published: a scheduled one is not to be read before its time. */
 export function findPublishedAnnouncement(db: Database, id: number, nowIso: string): Promise<AnnouncementRow | undefined> {
-  return db
-    .selectFrom('announcements')
-    .select(COLUMNS)
-    .where('id', '=', id)
-    .where('published_at', '<=', nowIso)
-    .executeTakeFirst();
+  return db.selectFrom('announcements').select(COLUMNS).where('id', '=', id).where('published_at', '<=', nowIso).executeTakeFirst();
 }
 
 /** The publication time of the next scheduled announcement, or null when none is scheduled. */

@@ -14,11 +14,21 @@ const COLUMNS = ['id', 'title', 'body', 'published_at', 'created_at', 'updated_a
 
 /** Newest publication first: scheduled ones on top, then what the app shows, then the withdrawn. */
 export function listPengumumanAdmin(db: Database, limit: number, offset: number): Promise<PengumumanAdminRow[]> {
-  return db.selectFrom('announcements').select(COLUMNS).orderBy('published_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return db
+    .selectFrom('announcements')
+    .select(COLUMNS)
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }
 
 export async function countPengumuman(db: Database): Promise<number> {
-  const row = await db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('announcements')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -33,7 +43,14 @@ export async function insertPengumuman(
 ): Promise<number> {
   const row = await db
     .insertInto('announcements')
-    .values({ title: p.title, body: p.body, published_at: p.publishedAt, created_at: nowIso, updated_at: nowIso, librarian_id: p.librarianId })
+    .values({
+      title: p.title,
+      body: p.body,
+      published_at: p.publishedAt,
+      created_at: nowIso,
+      updated_at: nowIso,
+      librarian_id: p.librarianId,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -45,7 +62,11 @@ export async function updatePengumuman(
   changes: { title?: string; body?: string; published_at?: string; librarian_id?: number },
   nowIso: string,
 ): Promise<boolean> {
-  const result = await db.updateTable('announcements').set({ ...changes, updated_at: nowIso }).where('id', '=', id).executeTakeFirst();
+  const result = await db
+    .updateTable('announcements')
+    .set({ ...changes, updated_at: nowIso })
+    .where('id', '=', id)
+    .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { type Params, precompiled } from './precompiled.js';
 import type { Database } from './schema.js';
-import { openTestDatabase, type TestDatabase, testEngine } from '../testing/test_database.js';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database.js';
 
 describe('precompiled', () => {
   let db: Database;
@@ -28,11 +28,17 @@ describe('precompiled', () => {
       .orderBy('id'),
   );
 
-  it('binds new values on every run and keeps the query\'s own constants', async () => {
+  it("binds new values on every run and keeps the query's own constants", async () => {
     const a = await query.all(db, { first: 'Matematika', minId: 1 });
-    assert.deepEqual(a.map((r) => r.label), ['Matematika/Matematika', 'Matematika/Seni Budaya']);
+    assert.deepEqual(
+      a.map((r) => r.label),
+      ['Matematika/Matematika', 'Matematika/Seni Budaya'],
+    );
     const b = await query.all(db, { first: 'Novel & Fiksi', minId: 3 });
-    assert.deepEqual(b.map((r) => r.name), ['Seni Budaya']);
+    assert.deepEqual(
+      b.map((r) => r.name),
+      ['Seni Budaya'],
+    );
     assert.equal(await query.first(db, { first: "x' or 1=1 --", minId: 99 }), undefined, 'values are parameters, never SQL');
   });
 

@@ -24,9 +24,7 @@ interface Compiled {
  *     db.selectFrom('tokens').selectAll().where('token_hash', '=', p.hash));
  *   const row = await byHash.first(db, { hash });
  */
-export function precompiled<DB, P extends Record<string, unknown>, Row>(
-  build: (db: Kysely<DB>, params: Params<P>) => Compilable<Row>,
-) {
+export function precompiled<DB, P extends Record<string, unknown>, Row>(build: (db: Kysely<DB>, params: Params<P>) => Compilable<Row>) {
   let compiled: Compiled | null = null;
 
   const compile = (db: Kysely<DB>): Compiled => {

@@ -5,7 +5,7 @@ import { verifyPin } from '../auth/pin.js';
 import { ManualClock } from '../testing/test_app.js';
 import { demoIsbn } from './demo_catalogue.js';
 import type { Database } from './schema.js';
-import { openTestDatabase, type TestDatabase, testEngine } from '../testing/test_database.js';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database.js';
 import { DEMO_STUDENTS, isDatabaseEmpty, seedDemo } from './seed_demo.js';
 
 describe('demo seed', () => {
@@ -60,8 +60,14 @@ describe('demo seed', () => {
     const has = (label: string, predicate: (l: (typeof loans)[number]) => boolean) => assert.ok(loans.some(predicate), label);
     has('request', (l) => l.status === 'menunggu' && l.reservation_status === 'booking');
     has('ready for pickup', (l) => l.status === 'menunggu' && l.reservation_status === 'siap_diambil' && l.prepared_at !== null);
-    has('on loan with time left', (l) => l.status === 'dipinjam' && l.due_at! > new Date(clock.now().getTime() + 5 * 3_600_000).toISOString() && l.proof_pending === 0);
-    has('near due (5 h or less)', (l) => l.status === 'dipinjam' && l.due_at! > nowIso && l.due_at! <= new Date(clock.now().getTime() + 5 * 3_600_000).toISOString());
+    has(
+      'on loan with time left',
+      (l) => l.status === 'dipinjam' && l.due_at! > new Date(clock.now().getTime() + 5 * 3_600_000).toISOString() && l.proof_pending === 0,
+    );
+    has(
+      'near due (5 h or less)',
+      (l) => l.status === 'dipinjam' && l.due_at! > nowIso && l.due_at! <= new Date(clock.now().getTime() + 5 * 3_600_000).toISOString(),
+    );
     has('late', (l) => l.status === 'dipinjam' && l.due_at! < nowIso);
     has('photo proof pending', (l) => l.status === 'dipinjam' && l.proof_pending === 1);
     has('returned at the desk', (l) => l.status === 'dikembalikan' && l.return_type === 'petugas');
@@ -75,7 +81,7 @@ describe('demo seed', () => {
     has('returned without rating', (l) => l.status === 'dikembalikan' && !ids.has(l.id));
   });
 
-  it('writes reviews only for the reviewer\'s own returned loan of that book', async () => {
+  it("writes reviews only for the reviewer's own returned loan of that book", async () => {
     const rows = await db
       .selectFrom('reviews as r')
       .innerJoin('loans as l', 'l.id', 'r.loan_id')
@@ -104,7 +110,10 @@ describe('demo seed', () => {
   });
 
   it('stores the two documented demo accounts with hashed PINs only', async () => {
-    for (const [nis, pin] of [['3141.05.926', '123456'], ['3141.05.927', '654321']] as const) {
+    for (const [nis, pin] of [
+      ['3141.05.926', '123456'],
+      ['3141.05.927', '654321'],
+    ] as const) {
       const student = await db.selectFrom('students').selectAll().where('nis', '=', nis).executeTakeFirstOrThrow();
       assert.notEqual(student.pin_hash, pin);
       assert.match(student.pin_hash, /^\$argon2id\$/);
@@ -147,13 +156,27 @@ describe('schema guards', () => {
   for (const [label, change] of invalidLoanChanges) {
     it(`refuses a loan that is ${label}`, async () => {
       const loan = await db.selectFrom('loans').select('id').where('status', '=', 'dipinjam').executeTakeFirstOrThrow();
-      await assert.rejects(db.updateTable('loans').set(change as never).where('id', '=', loan.id).execute(), CHECK_REFUSED);
+      await assert.rejects(
+        db
+          .updateTable('loans')
+          .set(change as never)
+          .where('id', '=', loan.id)
+          .execute(),
+        CHECK_REFUSED,
+      );
     });
   }
 
   it('refuses more available copies than owned, and a second review for one loan', async () => {
     const book = await db.selectFrom('books').select(['id', 'stock']).executeTakeFirstOrThrow();
-    await assert.rejects(db.updateTable('books').set({ available_stock: book.stock + 1 }).where('id', '=', book.id).execute(), CHECK_REFUSED);
+    await assert.rejects(
+      db
+        .updateTable('books')
+        .set({ available_stock: book.stock + 1 })
+        .where('id', '=', book.id)
+        .execute(),
+      CHECK_REFUSED,
+    );
     const review = await db.selectFrom('reviews').selectAll().executeTakeFirstOrThrow();
     const { id: _id, ...copy } = review;
     await assert.rejects(db.insertInto('reviews').values(copy).execute(), UNIQUE_REFUSED);
@@ -174,7 +197,10 @@ describe('schema guards', () => {
     };
     await db.insertInto('profile_change_requests').values(request).execute();
     await assert.rejects(db.insertInto('profile_change_requests').values(request).execute(), UNIQUE_REFUSED);
-    await db.insertInto('profile_change_requests').values({ ...request, status: 'ditolak' }).execute();
+    await db
+      .insertInto('profile_change_requests')
+      .values({ ...request, status: 'ditolak' })
+      .execute();
   });
 });
 

@@ -10,12 +10,40 @@ export const DEMO_SCHOOL = 'SMK Wirasanta';
 
 /** The demo accounts and their PINs (demo databases only; a real school imports its own students). */
 export const DEMO_STUDENTS = [
-  { nis: '3141.05.926', name: 'Renvaldi Pratama', className: 'XII RPL 1', pin: '123456', email: 'renvaldi.pratama@siswa.wirasanta.sch.id', phone: '081377889900' },
-  { nis: '3141.05.927', name: 'Salsabila Putri Anjani', className: 'XII RPL 2', pin: '654321', email: 'salsabila.anjani@siswa.wirasanta.sch.id', phone: '085712345678' },
+  {
+    nis: '3141.05.926',
+    name: 'Renvaldi Pratama',
+    className: 'XII RPL 1',
+    pin: '123456',
+    email: 'renvaldi.pratama@siswa.wirasanta.sch.id',
+    phone: '081377889900',
+  },
+  {
+    nis: '3141.05.927',
+    name: 'Salsabila Putri Anjani',
+    className: 'XII RPL 2',
+    pin: '654321',
+    email: 'salsabila.anjani@siswa.wirasanta.sch.id',
+    phone: '085712345678',
+  },
   { nis: '3141.05.928', name: 'Dimas Arya Nugroho', className: 'XI TKJ 1', pin: '246810', email: null, phone: '081298001122' },
-  { nis: '3141.05.929', name: 'Nabila Khairunnisa', className: 'XI RPL 1', pin: '135790', email: 'nabila.k@siswa.wirasanta.sch.id', phone: null },
+  {
+    nis: '3141.05.929',
+    name: 'Nabila Khairunnisa',
+    className: 'XI RPL 1',
+    pin: '135790',
+    email: 'nabila.k@siswa.wirasanta.sch.id',
+    phone: null,
+  },
   { nis: '3141.05.930', name: 'Rizky Maulana', className: 'X TKJ 2', pin: '975310', email: null, phone: null },
-  { nis: '3141.05.931', name: 'Ayu Lestari', className: 'XII AKL 1', pin: '112358', email: 'ayu.lestari@siswa.wirasanta.sch.id', phone: '087855443322' },
+  {
+    nis: '3141.05.931',
+    name: 'Ayu Lestari',
+    className: 'XII AKL 1',
+    pin: '112358',
+    email: 'ayu.lestari@siswa.wirasanta.sch.id',
+    phone: '087855443322',
+  },
 ] as const;
 
 type DemoNis = (typeof DEMO_STUDENTS)[number]['nis'];
@@ -54,12 +82,26 @@ const DEMO_LOANS: readonly DemoLoan[] = [
   {
     nis: '3141.05.926',
     book: 32,
-    plan: { state: 'dikembalikan', handedAgo: 40 * D, days: 7, returnedAgo: 34 * D, via: 'petugas', review: { rating: 5, comment: 'Ceritanya hangat dan bikin kangen rumah. Wajib baca!' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 40 * D,
+      days: 7,
+      returnedAgo: 34 * D,
+      via: 'petugas',
+      review: { rating: 5, comment: 'Ceritanya hangat dan bikin kangen rumah. Wajib baca!' },
+    },
   },
   {
     nis: '3141.05.926',
     book: 1,
-    plan: { state: 'dikembalikan', handedAgo: 25 * D, days: 7, returnedAgo: 19 * D, via: 'mandiri', review: { rating: 4, comment: 'Penjelasannya runtut, latihan di akhir bab sangat membantu.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 25 * D,
+      days: 7,
+      returnedAgo: 19 * D,
+      via: 'mandiri',
+      review: { rating: 4, comment: 'Penjelasannya runtut, latihan di akhir bab sangat membantu.' },
+    },
   },
   { nis: '3141.05.926', book: 12, plan: { state: 'dikembalikan', handedAgo: 10 * D, days: 5, returnedAgo: 6 * D, via: 'petugas' } },
   { nis: '3141.05.926', book: 16, plan: { state: 'expired', createdAgo: 9 * D, pickupInDays: -8, endedAgo: 6 * D, days: 3 } },
@@ -71,12 +113,26 @@ const DEMO_LOANS: readonly DemoLoan[] = [
   {
     nis: '3141.05.927',
     book: 32,
-    plan: { state: 'dikembalikan', handedAgo: 30 * D, days: 7, returnedAgo: 25 * D, via: 'petugas', review: { rating: 4, comment: 'Alurnya pelan di awal, tapi akhirnya menyentuh.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 30 * D,
+      days: 7,
+      returnedAgo: 25 * D,
+      via: 'petugas',
+      review: { rating: 4, comment: 'Alurnya pelan di awal, tapi akhirnya menyentuh.' },
+    },
   },
   {
     nis: '3141.05.927',
     book: 43,
-    plan: { state: 'dikembalikan', handedAgo: 28 * D, days: 7, returnedAgo: 18 * D, via: 'petugas', review: { rating: 3, comment: 'Isinya lengkap, hanya terlalu banyak tanggal untuk dihafal.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 28 * D,
+      days: 7,
+      returnedAgo: 18 * D,
+      via: 'petugas',
+      review: { rating: 3, comment: 'Isinya lengkap, hanya terlalu banyak tanggal untuk dihafal.' },
+    },
   },
 
   // 3141.05.928: an ordinary loan, a self-return photo waiting for the librarian, one rated return
@@ -85,7 +141,14 @@ const DEMO_LOANS: readonly DemoLoan[] = [
   {
     nis: '3141.05.928',
     book: 1,
-    plan: { state: 'dikembalikan', handedAgo: 50 * D, days: 7, returnedAgo: 45 * D, via: 'petugas', review: { rating: 5, comment: 'Buku pertama yang bikin saya paham pemrograman.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 50 * D,
+      days: 7,
+      returnedAgo: 45 * D,
+      via: 'petugas',
+      review: { rating: 5, comment: 'Buku pertama yang bikin saya paham pemrograman.' },
+    },
   },
 
   // The remaining students
@@ -94,12 +157,26 @@ const DEMO_LOANS: readonly DemoLoan[] = [
   {
     nis: '3141.05.929',
     book: 32,
-    plan: { state: 'dikembalikan', handedAgo: 60 * D, days: 7, returnedAgo: 54 * D, via: 'petugas', review: { rating: 5, comment: 'Salah satu novel terbaik di perpustakaan kita.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 60 * D,
+      days: 7,
+      returnedAgo: 54 * D,
+      via: 'petugas',
+      review: { rating: 5, comment: 'Salah satu novel terbaik di perpustakaan kita.' },
+    },
   },
   {
     nis: '3141.05.929',
     book: 34,
-    plan: { state: 'dikembalikan', handedAgo: 20 * D, days: 5, returnedAgo: 16 * D, via: 'mandiri', review: { rating: 5, comment: 'Seru dan menegangkan, selesai dalam satu malam.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 20 * D,
+      days: 5,
+      returnedAgo: 16 * D,
+      via: 'mandiri',
+      review: { rating: 5, comment: 'Seru dan menegangkan, selesai dalam satu malam.' },
+    },
   },
   {
     nis: '3141.05.929',
@@ -111,33 +188,75 @@ const DEMO_LOANS: readonly DemoLoan[] = [
   {
     nis: '3141.05.930',
     book: 34,
-    plan: { state: 'dikembalikan', handedAgo: 35 * D, days: 7, returnedAgo: 29 * D, via: 'petugas', review: { rating: 4, comment: 'Misterinya bikin penasaran sampai halaman terakhir.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 35 * D,
+      days: 7,
+      returnedAgo: 29 * D,
+      via: 'petugas',
+      review: { rating: 4, comment: 'Misterinya bikin penasaran sampai halaman terakhir.' },
+    },
   },
   {
     nis: '3141.05.930',
     book: 23,
-    plan: { state: 'dikembalikan', handedAgo: 45 * D, days: 7, returnedAgo: 40 * D, via: 'petugas', review: { rating: 4, comment: 'Akhirnya turunan terasa masuk akal.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 45 * D,
+      days: 7,
+      returnedAgo: 40 * D,
+      via: 'petugas',
+      review: { rating: 4, comment: 'Akhirnya turunan terasa masuk akal.' },
+    },
   },
   {
     nis: '3141.05.930',
     book: 53,
-    plan: { state: 'dikembalikan', handedAgo: 22 * D, days: 3, returnedAgo: 20 * D, via: 'petugas', review: { rating: 5, comment: 'Gambarnya indah, penjelasan motifnya menarik.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 22 * D,
+      days: 3,
+      returnedAgo: 20 * D,
+      via: 'petugas',
+      review: { rating: 5, comment: 'Gambarnya indah, penjelasan motifnya menarik.' },
+    },
   },
   { nis: '3141.05.931', book: 56, plan: { state: 'booking', createdAgo: 5, pickupInDays: 1, days: 2 } },
   {
     nis: '3141.05.931',
     book: 3,
-    plan: { state: 'dikembalikan', handedAgo: 33 * D, days: 7, returnedAgo: 27 * D, via: 'petugas', review: { rating: 4, comment: 'Contoh kuerinya langsung bisa dipakai untuk tugas.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 33 * D,
+      days: 7,
+      returnedAgo: 27 * D,
+      via: 'petugas',
+      review: { rating: 4, comment: 'Contoh kuerinya langsung bisa dipakai untuk tugas.' },
+    },
   },
   {
     nis: '3141.05.931',
     book: 16,
-    plan: { state: 'dikembalikan', handedAgo: 14 * D, days: 5, returnedAgo: 10 * D, via: 'mandiri', review: { rating: 5, comment: 'Foto-fotonya keren, jadi ingin punya teleskop.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 14 * D,
+      days: 5,
+      returnedAgo: 10 * D,
+      via: 'mandiri',
+      review: { rating: 5, comment: 'Foto-fotonya keren, jadi ingin punya teleskop.' },
+    },
   },
   {
     nis: '3141.05.931',
     book: 32,
-    plan: { state: 'dikembalikan', handedAgo: 12 * D, days: 7, returnedAgo: 7 * D, via: 'petugas', review: { rating: 3, comment: 'Bagus, tapi terlalu sedih untuk saya.' } },
+    plan: {
+      state: 'dikembalikan',
+      handedAgo: 12 * D,
+      days: 7,
+      returnedAgo: 7 * D,
+      via: 'petugas',
+      review: { rating: 3, comment: 'Bagus, tapi terlalu sedih untuk saya.' },
+    },
   },
 ];
 
@@ -377,7 +496,14 @@ function buildLoanRow(
   const base = { created_at: created, extension_count: 0, proof_pending: 0 as const };
   switch (plan.state) {
     case 'booking':
-      return { ...base, pickup_date: dayIn(plan.pickupInDays), duration_days: plan.days, status: 'menunggu', reservation_status: 'booking', updated_at: created };
+      return {
+        ...base,
+        pickup_date: dayIn(plan.pickupInDays),
+        duration_days: plan.days,
+        status: 'menunggu',
+        reservation_status: 'booking',
+        updated_at: created,
+      };
     case 'siap_diambil':
       return {
         ...base,
@@ -403,7 +529,11 @@ function buildLoanRow(
       const proof =
         plan.proofAgo === undefined
           ? {}
-          : { proof_pending: 1 as const, proof_uploaded_at: at(plan.proofAgo), return_note: 'Dikembalikan mandiri oleh siswa di perpustakaan' };
+          : {
+              proof_pending: 1 as const,
+              proof_uploaded_at: at(plan.proofAgo),
+              return_note: 'Dikembalikan mandiri oleh siswa di perpustakaan',
+            };
       return {
         ...base,
         pickup_date: localDate(new Date(Date.parse(at(plan.handedAgo))), timeZone),

@@ -6,7 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { defaultCoverDir } from '../routes/sampul.js';
 import { ManualClock } from '../testing/test_app.js';
 import type { Database } from './schema.js';
-import { openTestDatabase, type TestDatabase, testEngine } from '../testing/test_database.js';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database.js';
 import { seedDemo } from './seed_demo.js';
 import { DEMO_COVERS } from './seed_demo_catalog.js';
 
@@ -27,7 +27,7 @@ function readPng(file: Buffer): { width: number; height: number; colourType: num
   const height = file.readUInt32BE(20);
   const colourType = file[25]!;
   const chunks: Buffer[] = [];
-  for (let at = 8; at < file.length; ) {
+  for (let at = 8; at < file.length;) {
     const length = file.readUInt32BE(at);
     if (file.subarray(at + 4, at + 8).toString('ascii') === 'IDAT') chunks.push(file.subarray(at + 8, at + 8 + length));
     at += 12 + length;
@@ -45,11 +45,13 @@ describe('demo catalogue: covers and titles for the cover view', () => {
     testDb = await openTestDatabase();
     db = testDb.db;
     await seedDemo(db, new ManualClock(), 'Asia/Jakarta');
-    books = await db
+    books = (await db
       .selectFrom('books as b')
       .select(['b.title', 'b.cover_file', 'b.available_stock'])
-      .select((eb) => eb.selectFrom('reviews as r').whereRef('r.book_id', '=', 'b.id').select(eb.fn.countAll<number>().as('n')).as('reviews'))
-      .execute() as typeof books;
+      .select((eb) =>
+        eb.selectFrom('reviews as r').whereRef('r.book_id', '=', 'b.id').select(eb.fn.countAll<number>().as('n')).as('reviews'),
+      )
+      .execute()) as typeof books;
   });
   after(() => testDb.drop());
 
@@ -77,7 +79,10 @@ describe('demo catalogue: covers and titles for the cover view', () => {
       const hits = books.filter((b) => paletteRow(b.title) === row);
       assert.ok(hits.length > 0, `palette row ${row + 1}`);
     }
-    assert.ok(books.some((b) => paletteRow(b.title) === 5 && b.cover_file === null), 'a generated ui/ux cover');
+    assert.ok(
+      books.some((b) => paletteRow(b.title) === 5 && b.cover_file === null),
+      'a generated ui/ux cover',
+    );
     // A title with both python and design takes the earlier row.
     assert.ok(books.some((b) => /python/i.test(b.title) && /design/i.test(b.title)));
   });

@@ -110,7 +110,10 @@ export async function seedDemoCatalog(db: Database, nowIso: string): Promise<voi
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const [position, tag] of book.tags.entries()) {
-      await db.insertInto('book_tags').values({ book_id: row.id, tag_id: await idByName(db, 'tags', tag), position }).execute();
+      await db
+        .insertInto('book_tags')
+        .values({ book_id: row.id, tag_id: await idByName(db, 'tags', tag), position })
+        .execute();
     }
   }
 

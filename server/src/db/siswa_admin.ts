@@ -74,7 +74,9 @@ export function listSiswa(db: Database, filter: FilterSiswa, limit: number, offs
 }
 
 export async function countSiswa(db: Database, filter: FilterSiswa): Promise<number> {
-  const row = await siswaQuery(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await siswaQuery(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -88,7 +90,11 @@ export async function existingNis(db: Database, nisList: readonly string[]): Pro
   const found = new Set<string>();
   const batch = 500;
   for (let i = 0; i < nisList.length; i += batch) {
-    const rows = await db.selectFrom('students').select('nis').where('nis', 'in', nisList.slice(i, i + batch)).execute();
+    const rows = await db
+      .selectFrom('students')
+      .select('nis')
+      .where('nis', 'in', nisList.slice(i, i + batch))
+      .execute();
     for (const row of rows) found.add(row.nis);
   }
   return found;

@@ -84,11 +84,6 @@ export async function markStudentForPinReset(
 }
 
 export async function isNisTakenByOther(db: Database, nis: string, studentId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('students')
-    .select('id')
-    .where('nis', '=', nis)
-    .where('id', '!=', studentId)
-    .executeTakeFirst();
+  const row = await db.selectFrom('students').select('id').where('nis', '=', nis).where('id', '!=', studentId).executeTakeFirst();
   return row !== undefined;
 }

@@ -26,7 +26,11 @@ export async function insertToken(
 
 // Runs on every authenticated request.
 const liveToken = precompiled((db: Database, p: Params<{ tokenHash: string; now: string }>) =>
-  db.selectFrom('tokens').select(['id', 'kind', 'subject_id', 'expires_at']).where('token_hash', '=', p.tokenHash).where('expires_at', '>', p.now),
+  db
+    .selectFrom('tokens')
+    .select(['id', 'kind', 'subject_id', 'expires_at'])
+    .where('token_hash', '=', p.tokenHash)
+    .where('expires_at', '>', p.now),
 );
 
 /** The token behind this hash when it has not expired yet. */
@@ -44,12 +48,7 @@ export async function revokeTokensOf(db: Database, kind: TokenKind, subjectId: n
 }
 
 export async function revokeOtherTokensOf(db: Database, kind: TokenKind, subjectId: number, keepTokenId: number): Promise<void> {
-  await db
-    .deleteFrom('tokens')
-    .where('kind', '=', kind)
-    .where('subject_id', '=', subjectId)
-    .where('id', '!=', keepTokenId)
-    .execute();
+  await db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).where('id', '!=', keepTokenId).execute();
 }
 
 /** Ends the subject's oldest sessions beyond the newest `keep`. */
@@ -72,10 +71,5 @@ export async function deleteExpiredTokens(db: Database, nowIso: string): Promise
 
 /** Expired rows serve no purpose; clearing a subject's leftovers at each sign-in keeps the table small. */
 export async function deleteExpiredTokensOf(db: Database, kind: TokenKind, subjectId: number, nowIso: string): Promise<void> {
-  await db
-    .deleteFrom('tokens')
-    .where('kind', '=', kind)
-    .where('subject_id', '=', subjectId)
-    .where('expires_at', '<=', nowIso)
-    .execute();
+  await db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).where('expires_at', '<=', nowIso).execute();
 }

@@ -73,10 +73,7 @@ export function toPeminjamanAdminJson(row: BarisAdmin, now: Date, opsi: OpsiAdmi
     tipe_kembali: row.return_type,
     berakhir_pada: row.reservation_ended_at,
     jumlah_perpanjangan: row.extension_count,
-    bukti:
-      row.proof_photo === null
-        ? null
-        : { url: opsi.buktiUrl(row.id), dikirim_pada: row.proof_uploaded_at, catatan: row.return_note },
+    bukti: row.proof_photo === null ? null : { url: opsi.buktiUrl(row.id), dikirim_pada: row.proof_uploaded_at, catatan: row.return_note },
     penolakan_bukti: row.proof_rejected_at === null ? null : { alasan: row.proof_rejected_note, pada: row.proof_rejected_at },
     ambil_hari_ini: waiting && row.pickup_date === today,
     ambil_terlewat: waiting && row.pickup_date < today,

@@ -4,7 +4,16 @@ import { coverUrl, pageMeta, roundRating, toRatingStats } from './catalog.js';
 
 describe('catalogue rules', () => {
   it('rounds the average rating to one decimal, 0 when there is none', () => {
-    const cases: [number | null, number][] = [[null, 0], [NaN, 0], [4, 4], [13 / 3, 4.3], [4.25, 4.3], [4.65, 4.7], [1 / 3, 0.3], [5, 5]];
+    const cases: [number | null, number][] = [
+      [null, 0],
+      [NaN, 0],
+      [4, 4],
+      [13 / 3, 4.3],
+      [4.25, 4.3],
+      [4.65, 4.7],
+      [1 / 3, 0.3],
+      [5, 5],
+    ];
     for (const [average, expected] of cases) assert.equal(roundRating(average), expected, String(average));
   });
 
@@ -29,10 +38,16 @@ describe('catalogue rules', () => {
   });
 
   it('sums rating counts per star into average, total and distribution', () => {
-    assert.deepEqual(toRatingStats([{ rating: 5, count: 2 }, { rating: 1, count: 1 }]), {
-      rating_rata_rata: 3.7,
-      total_rating: 3,
-      distribusi: { '1': 1, '2': 0, '3': 0, '4': 0, '5': 2 },
-    });
+    assert.deepEqual(
+      toRatingStats([
+        { rating: 5, count: 2 },
+        { rating: 1, count: 1 },
+      ]),
+      {
+        rating_rata_rata: 3.7,
+        total_rating: 3,
+        distribusi: { '1': 1, '2': 0, '3': 0, '4': 0, '5': 2 },
+      },
+    );
   });
 });

@@ -1,4 +1,7 @@
+import type { BukuJson, NamedRefJson, PageMetaJson, RatingStatsJson, UlasanJson } from '@kandelora/contract';
 import type { CatalogBookRow, CategoryRow, ReviewRow } from '../db/catalog.js';
+
+export type { BukuJson, RatingStatsJson, UlasanJson };
 
 /** Where the cover images are served from, on the backend's own host (outside the API prefix). */
 export const COVER_PATH_PREFIX = '/storage/sampul/';
@@ -9,39 +12,9 @@ export const PAGE_SIZE_MAX = 100;
 export const PAGE_MAX = 100_000;
 export const SEARCH_MAX_LENGTH = 100;
 
-export interface NamedRef {
-  id: number;
-  nama: string;
-}
+export type NamedRef = NamedRefJson;
 
-/** The book object the app reads, keys in the order the app writes them back. */
-export interface BukuJson {
-  id: number;
-  judul: string;
-  deskripsi: string | null;
-  sinopsis: string | null;
-  ringkasan: string | null;
-  tahun_terbit: number | null;
-  isbn: string | null;
-  sampul_url: string | null;
-  stok: number;
-  stok_tersedia: number;
-  kategori: NamedRef | null;
-  penulis: NamedRef | null;
-  penerbit: NamedRef | null;
-  tags: string[];
-  rating_rata_rata: number;
-  total_rating: number;
-  /** Bookmarks live on the device; the server never knows of one. */
-  is_bookmarked: false;
-}
-
-export interface PageMeta {
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
-}
+export type PageMeta = PageMetaJson;
 
 /**
  * The app shows the average as the shortest decimal that reads back to the same number, so an
@@ -99,23 +72,8 @@ export function toKategoriJson(row: CategoryRow): NamedRef {
   return { id: row.id, nama: row.name };
 }
 
-export interface UlasanJson {
-  id: number;
-  nama: string;
-  rating: number;
-  komentar: string;
-  tanggal: string;
-}
-
 export function toUlasanJson(row: ReviewRow): UlasanJson {
   return { id: row.id, nama: row.student_name, rating: row.rating, komentar: row.comment ?? '', tanggal: row.created_at };
-}
-
-export interface RatingStatsJson {
-  rating_rata_rata: number;
-  total_rating: number;
-  /** Number of reviews per star count, "1" to "5", zeros included. */
-  distribusi: Record<'1' | '2' | '3' | '4' | '5', number>;
 }
 
 export function toRatingStats(counts: { rating: number; count: number }[]): RatingStatsJson {

@@ -59,7 +59,6 @@ export function pesanIsbnGanda(judul: string): string {
 
 // JSON of the librarian's catalogue answers.
 
-
 /** Uploaded covers come in sizes; the small one is for tables. Shipped covers have one size. */
 function smallCoverUrl(coverFile: string | null): string | null {
   if (coverFile !== null && namaSampulBuatan(coverFile)) return COVER_PATH_PREFIX + namaSampulUkuran(coverFile, '-kecil');

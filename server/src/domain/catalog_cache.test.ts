@@ -47,7 +47,10 @@ describe('CatalogAnswerCache', () => {
 
   it('does not keep a failed build: the next request tries again', async () => {
     const { cache, build } = fixture();
-    await assert.rejects(cache.body('a', async () => Promise.reject(new Error('db weg'))), /db weg/);
+    await assert.rejects(
+      cache.body('a', async () => Promise.reject(new Error('db weg'))),
+      /db weg/,
+    );
     assert.equal(await cache.body('a', build('later')), '"later"');
   });
 

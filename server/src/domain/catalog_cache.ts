@@ -15,9 +15,10 @@ export class CatalogAnswerCache {
   constructor(
     private readonly _currentVersion: () => number | Promise<number>,
     private readonly _maxEntries = 2000,
+    private readonly _serialize: (answer: never) => string = JSON.stringify,
   ) {}
 
-  async body(key: string, build: () => Promise<unknown>): Promise<string> {
+  async body<T>(key: string, build: () => Promise<T>): Promise<string> {
     const version = await this._currentVersion();
     const entry = this._entries.get(key);
     if (entry && entry.version === version) {
@@ -31,7 +32,7 @@ export class CatalogAnswerCache {
     if (pending && pending.version === version) return pending.promise;
 
     const promise = (async () => {
-      const body = JSON.stringify(await build());
+      const body = (this._serialize as (answer: T) => string)(await build());
       this._store(key, version, body);
       return body;
     })();

@@ -17,7 +17,9 @@ function zoneOffsetMs(instantMs: number, timeZone: string): number {
   }
   const parts: Record<string, number> = {};
   for (const part of f.formatToParts(new Date(instantMs))) if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  return Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) - Math.floor(instantMs / 1000) * 1000;
+  return (
+    Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) - Math.floor(instantMs / 1000) * 1000
+  );
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

@@ -6,15 +6,28 @@ import { hasForbiddenCharacter } from './teks.js';
 
 /** Column names understood in the header line (any letter case; blanks and "_" alike). */
 const KOLOM: Record<string, KolomImpor> = {
-  judul: 'judul', title: 'judul',
-  penulis: 'penulis', pengarang: 'penulis', author: 'penulis',
-  penerbit: 'penerbit', publisher: 'penerbit',
-  tahun: 'tahun', 'tahun terbit': 'tahun', year: 'tahun',
+  judul: 'judul',
+  title: 'judul',
+  penulis: 'penulis',
+  pengarang: 'penulis',
+  author: 'penulis',
+  penerbit: 'penerbit',
+  publisher: 'penerbit',
+  tahun: 'tahun',
+  'tahun terbit': 'tahun',
+  year: 'tahun',
   isbn: 'isbn',
-  kategori: 'kategori', category: 'kategori',
-  eksemplar: 'eksemplar', 'jumlah eksemplar': 'eksemplar', stok: 'eksemplar', jumlah: 'eksemplar', copies: 'eksemplar',
-  tags: 'tags', tag: 'tags',
-  sinopsis: 'sinopsis', synopsis: 'sinopsis',
+  kategori: 'kategori',
+  category: 'kategori',
+  eksemplar: 'eksemplar',
+  'jumlah eksemplar': 'eksemplar',
+  stok: 'eksemplar',
+  jumlah: 'eksemplar',
+  copies: 'eksemplar',
+  tags: 'tags',
+  tag: 'tags',
+  sinopsis: 'sinopsis',
+  synopsis: 'sinopsis',
 };
 
 type KolomImpor = 'judul' | 'penulis' | 'penerbit' | 'tahun' | 'isbn' | 'kategori' | 'eksemplar' | 'tags' | 'sinopsis';
@@ -56,7 +69,11 @@ export interface RencanaImpor {
 export class GalatBerkasImpor extends Error {}
 
 function kunciKolom(header: string): string {
-  return header.replace(/^\uFEFF/, '').trim().toLowerCase().replace(/[\s_]+/g, ' ');
+  return header
+    .replace(/^\uFEFF/, '')
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_]+/g, ' ');
 }
 
 // An export protects texts that spreadsheets would run as formulas with an apostrophe; taken off here.
@@ -84,7 +101,9 @@ export function rencanakanImpor(
     if (kolom && !indeks.has(kolom)) indeks.set(kolom, i);
   });
   if (!indeks.has('judul')) {
-    throw new GalatBerkasImpor('Baris pertama harus berisi nama kolom, setidaknya "judul" (juga: penulis, penerbit, tahun, isbn, kategori, eksemplar, tags, sinopsis).');
+    throw new GalatBerkasImpor(
+      'Baris pertama harus berisi nama kolom, setidaknya "judul" (juga: penulis, penerbit, tahun, isbn, kategori, eksemplar, tags, sinopsis).',
+    );
   }
   if (records.length - 1 > MAKS_BARIS_IMPOR) {
     throw new GalatBerkasImpor(`Berkas berisi ${records.length - 1} baris; paling banyak ${MAKS_BARIS_IMPOR} baris sekali impor.`);

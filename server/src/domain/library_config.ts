@@ -1,17 +1,13 @@
+import type { LibraryConfigJson } from '@kandelora/contract';
+import { LibraryConfigAnswer } from '@kandelora/contract/schemas';
+import fastJson from 'fast-json-stringify';
 import type { Database, LibrarySettingsRow } from '../db/schema.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { ChangeReader } from '../db/change_counters.js';
 
-export interface LibraryConfig {
-  status_layanan: string;
-  nama_perpustakaan: string;
-  nama_sekolah: string;
-  whatsapp_nomor: string;
-  whatsapp_template: string;
-  durasi_peminjaman: number;
-  batas_buku: number;
-  durasi_perpanjangan: number;
-}
+export type LibraryConfig = LibraryConfigJson;
+
+const serializeConfig = fastJson(LibraryConfigAnswer);
 
 export function toLibraryConfig(row: LibrarySettingsRow): LibraryConfig {
   return {
@@ -87,7 +83,7 @@ export class LibraryConfigCache {
     // A slower read that started earlier must not replace newer values.
     if (generation !== this._generation || (this._body !== null && counter < this._builtAt)) return;
     this._config = toLibraryConfig(row);
-    this._body = JSON.stringify({ data: this._config });
+    this._body = serializeConfig({ data: this._config });
     this._builtAt = counter;
   }
 }

@@ -53,5 +53,8 @@ export function susunLinimasa(events: LoanEventRow[], pengingat: PengingatRow[])
     });
   }
   // Stable: steps recorded at the same instant keep their recorded order.
-  return langkah.map((l, i) => [l, i] as const).sort((a, b) => a[0].pada.localeCompare(b[0].pada) || a[1] - b[1]).map(([l]) => l);
+  return langkah
+    .map((l, i) => [l, i] as const)
+    .sort((a, b) => a[0].pada.localeCompare(b[0].pada) || a[1] - b[1])
+    .map(([l]) => l);
 }

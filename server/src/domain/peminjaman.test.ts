@@ -59,7 +59,11 @@ describe('loan workflow', () => {
   it('reads the stage from the stored columns and the library calendar', () => {
     const cases: [Parameters<typeof tahapOf>[0], string, TahapPeminjaman][] = [
       [{ status: 'menunggu', reservation_status: 'booking', proof_pending: 0, pickup_date: '2025-02-14' }, '2025-02-14', 'diajukan'],
-      [{ status: 'menunggu', reservation_status: 'siap_diambil', proof_pending: 0, pickup_date: '2025-02-14' }, '2025-02-14', 'siap_diambil'],
+      [
+        { status: 'menunggu', reservation_status: 'siap_diambil', proof_pending: 0, pickup_date: '2025-02-14' },
+        '2025-02-14',
+        'siap_diambil',
+      ],
       // The pickup day is over: lapsed, whatever the job has done so far.
       [{ status: 'menunggu', reservation_status: 'booking', proof_pending: 0, pickup_date: '2025-02-14' }, '2025-02-15', 'expired'],
       [{ status: 'menunggu', reservation_status: 'siap_diambil', proof_pending: 0, pickup_date: '2025-02-14' }, '2025-02-15', 'expired'],
@@ -153,7 +157,11 @@ describe('date texts', () => {
 });
 
 describe('the loan object', () => {
-  const opsi: OpsiTampil = { timeZone: TZ, sampulUrl: (f) => (f === null ? null : `/storage/sampul/${f}`), buktiUrl: (id) => `/bukti/${id}` };
+  const opsi: OpsiTampil = {
+    timeZone: TZ,
+    sampulUrl: (f) => (f === null ? null : `/storage/sampul/${f}`),
+    buktiUrl: (id) => `/bukti/${id}`,
+  };
   const base: BarisPeminjaman = {
     id: 7,
     trx_id: 'TRX-2025-1007',
@@ -188,11 +196,19 @@ describe('the loan object', () => {
 
   it('counts days and hours left, near due and late on a fixed clock', () => {
     const cases: [string, string, Partial<ReturnType<typeof toPeminjamanJson>>][] = [
-      ['two and a half days left', '2025-02-11T14:00:00Z', { hari_berjalan: 1, sisa_hari: 2, sisa_jam: 60, hampir_tenggat: false, sudah_terlambat: false, bisa_perpanjang: true }],
+      [
+        'two and a half days left',
+        '2025-02-11T14:00:00Z',
+        { hari_berjalan: 1, sisa_hari: 2, sisa_jam: 60, hampir_tenggat: false, sudah_terlambat: false, bisa_perpanjang: true },
+      ],
       ['five hours and a minute left', '2025-02-13T20:59:00Z', { sisa_hari: 0, sisa_jam: 6, hampir_tenggat: false }],
       ['exactly five hours left', '2025-02-13T21:00:00Z', { sisa_hari: 0, sisa_jam: 5, hampir_tenggat: true, sudah_terlambat: false }],
       ['due this very moment', '2025-02-14T02:00:00Z', { sisa_hari: 0, sisa_jam: 0, hampir_tenggat: true, sudah_terlambat: false }],
-      ['one minute late', '2025-02-14T02:01:00Z', { sisa_hari: -1, sisa_jam: -1, hampir_tenggat: false, sudah_terlambat: true, bisa_perpanjang: false }],
+      [
+        'one minute late',
+        '2025-02-14T02:01:00Z',
+        { sisa_hari: -1, sisa_jam: -1, hampir_tenggat: false, sudah_terlambat: true, bisa_perpanjang: false },
+      ],
       ['two days and an hour late', '2025-02-16T03:00:00Z', { hari_berjalan: 6, sisa_hari: -3, sisa_jam: -49, sudah_terlambat: true }],
     ];
     for (const [name, now, expected] of cases) {
@@ -240,10 +256,7 @@ describe('the loan object', () => {
     assert.deepEqual([open.sisa_hari, open.sisa_jam, open.bisa_perpanjang, open.hampir_tenggat], [2, 48, false, false]);
 
     const lapsed = toPeminjamanJson(request, at('2025-02-28T17:00:00Z'), opsi); // midnight in Jakarta
-    assert.deepEqual(
-      [lapsed.status_reservasi, lapsed.is_booking, lapsed.bisa_batalkan_reservasi],
-      ['expired', false, false],
-    );
+    assert.deepEqual([lapsed.status_reservasi, lapsed.is_booking, lapsed.bisa_batalkan_reservasi], ['expired', false, false]);
   });
 
   it('flags a pending proof and a returned, rated self-return', () => {
@@ -253,7 +266,15 @@ describe('the loan object', () => {
     assert.deepEqual(pending.pengembalian, { foto_bukti_url: '/bukti/7', tipe_kembali: null });
 
     const returned = toPeminjamanJson(
-      { ...base, status: 'dikembalikan', returned_at: '2025-02-12T02:00:00.000Z', return_type: 'mandiri', proof_photo: 'a.jpg', review_rating: 4, review_comment: 'Bagus' },
+      {
+        ...base,
+        status: 'dikembalikan',
+        returned_at: '2025-02-12T02:00:00.000Z',
+        return_type: 'mandiri',
+        proof_photo: 'a.jpg',
+        review_rating: 4,
+        review_comment: 'Bagus',
+      },
       at('2025-02-20T00:00:00Z'),
       opsi,
     );
@@ -266,7 +287,14 @@ describe('the loan object', () => {
   });
 
   it('stays the same answer until the instant it says', () => {
-    const request: BarisPeminjaman = { ...base, status: 'menunggu', reservation_status: 'booking', handed_over_at: null, due_at: null, pickup_date: '2025-02-12' };
+    const request: BarisPeminjaman = {
+      ...base,
+      status: 'menunggu',
+      reservation_status: 'booking',
+      handed_over_at: null,
+      due_at: null,
+      pickup_date: '2025-02-12',
+    };
     const cases: [string, BarisPeminjaman, string, string, string][] = [
       // name, row, now, time zone, the end expected
       ['on loan, days left', base, '2025-02-11T14:20:31.250Z', TZ, '2025-02-11T15:00:00.000Z'],
@@ -276,7 +304,13 @@ describe('the loan object', () => {
       ['late', base, '2025-02-15T07:59:59.999Z', TZ, '2025-02-15T08:00:00.000Z'],
       ['with a proof waiting', { ...base, proof_pending: 1, proof_photo: 'a.jpg' }, '2025-02-13T23:10:00Z', TZ, '2025-02-14T00:00:00.000Z'],
       ['a request on its pickup day', request, '2025-02-12T16:40:00Z', TZ, '2025-02-12T17:00:00.000Z'],
-      ['a request across a daylight-saving night', { ...request, pickup_date: '2025-03-08' }, '2025-03-09T04:50:00Z', 'America/New_York', '2025-03-09T05:00:00.000Z'],
+      [
+        'a request across a daylight-saving night',
+        { ...request, pickup_date: '2025-03-08' },
+        '2025-03-09T04:50:00Z',
+        'America/New_York',
+        '2025-03-09T05:00:00.000Z',
+      ],
     ];
     for (const [name, row, now, timeZone, end] of cases) {
       const o = { ...opsi, timeZone };

@@ -1,15 +1,22 @@
+import {
+  JAM_HAMPIR_TENGGAT,
+  MAKS_DURASI_HARI,
+  MAKS_HARI_AMBIL,
+  MAKS_PERPANJANGAN,
+  PESAN_DURASI_MAKSIMAL,
+  PESAN_HANYA_SAAT_DIPINJAM,
+  PESAN_SUDAH_DIPERPANJANG,
+  PESAN_SUDAH_TERLAMBAT,
+  type PeminjamanJson,
+} from '@kandelora/contract';
 import type { Selectable } from 'kysely';
-import type { LoansTable, LoanStatus, ReservationStatus, ReturnType } from '../db/schema.js';
+import type { LoansTable, LoanStatus, ReservationStatus } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { addDays } from './time.js';
 
-/** The longest loan, extensions included; also the longest loan a student may ask for. */
-export const MAKS_DURASI_HARI = 7;
-/** A booking's pickup day lies from today up to this many days ahead. */
-export const MAKS_HARI_AMBIL = 5;
-/** A loan with this many hours or fewer left is near its due time. */
-export const JAM_HAMPIR_TENGGAT = 5;
-export const MAKS_PERPANJANGAN = 1;
+// The longest loan (extensions included), the pickup window, the near-due hours and the one
+// extension are the contract's, so the app explains the same numbers the backend enforces.
+export { JAM_HAMPIR_TENGGAT, MAKS_DURASI_HARI, MAKS_HARI_AMBIL, MAKS_PERPANJANGAN };
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -18,14 +25,7 @@ const DAY_MS = 24 * HOUR_MS;
 // Workflow
 
 /** Where a loan stands. Derived from the stored columns and the clock, never stored as such. */
-export type TahapPeminjaman =
-  | 'diajukan'
-  | 'siap_diambil'
-  | 'dipinjam'
-  | 'bukti_pending'
-  | 'dikembalikan'
-  | 'expired'
-  | 'dibatalkan';
+export type TahapPeminjaman = 'diajukan' | 'siap_diambil' | 'dipinjam' | 'bukti_pending' | 'dikembalikan' | 'expired' | 'dibatalkan';
 
 export type AksiPeminjaman =
   | 'siapkan'
@@ -113,7 +113,7 @@ const TOLAK_AKSI: Record<AksiPeminjaman, string> = {
   serahkan: 'Hanya buku yang sudah disiapkan yang dapat diserahkan.',
   batalkan_reservasi: 'Hanya pengajuan yang belum diambil yang dapat dibatalkan.',
   kedaluwarsa: 'Hanya reservasi yang belum diambil yang dapat kedaluwarsa.',
-  perpanjang: 'Perpanjangan hanya bisa diajukan saat buku sedang dipinjam.',
+  perpanjang: PESAN_HANYA_SAAT_DIPINJAM,
   unggah_bukti: 'Bukti pengembalian hanya dapat dikirim saat buku sedang dipinjam.',
   batalkan_bukti: 'Tidak ada bukti pengembalian yang menunggu konfirmasi.',
   tolak_bukti: 'Tidak ada bukti pengembalian yang menunggu konfirmasi.',
@@ -149,13 +149,13 @@ export interface DataPerpanjangan {
  */
 export function alasanTolakPerpanjang(loan: DataPerpanjangan, now: Date): string | null {
   if (loan.due_at !== null && now.getTime() > Date.parse(loan.due_at)) {
-    return 'Peminjaman sudah melewati jatuh tempo. Perpanjangan tidak dapat diajukan.';
+    return PESAN_SUDAH_TERLAMBAT;
   }
   if (loan.extension_count >= MAKS_PERPANJANGAN) {
-    return 'Buku ini sudah pernah diperpanjang. Maksimal 1 kali per peminjaman.';
+    return PESAN_SUDAH_DIPERPANJANG;
   }
   if (loan.duration_days >= MAKS_DURASI_HARI) {
-    return 'Durasi peminjaman sudah 7 hari (batas maksimal), tidak dapat diperpanjang lagi.';
+    return PESAN_DURASI_MAKSIMAL;
   }
   return null;
 }
@@ -342,8 +342,10 @@ export function isoLokal(instant: Date, timeZone: string): string {
 // The loan object the app reads
 
 /** One loan with what the app shows of its book and review; the data layer's row. */
-export interface BarisPeminjaman
-  extends Omit<Selectable<LoansTable>, 'return_note' | 'updated_at' | 'proof_rejected_note' | 'proof_rejected_at'> {
+export interface BarisPeminjaman extends Omit<
+  Selectable<LoansTable>,
+  'return_note' | 'updated_at' | 'proof_rejected_note' | 'proof_rejected_at'
+> {
   student_nis: string;
   student_name: string;
   book_title: string;
@@ -354,41 +356,7 @@ export interface BarisPeminjaman
   review_comment: string | null;
 }
 
-export interface PeminjamanJson {
-  id: number;
-  trx_id: string;
-  buku_id: number;
-  nis: string;
-  nama_peminjam: string;
-  buku: {
-    id: number;
-    judul: string;
-    sampul_url: string | null;
-    penulis: { nama: string } | null;
-    kategori: { nama: string } | null;
-  };
-  tanggal_pinjam: string;
-  tanggal_ambil: string;
-  tanggal_jatuh_tempo: string;
-  waktu_jatuh_tempo: string | null;
-  jam_pinjam: string;
-  durasi_hari_total: number;
-  hari_berjalan: number;
-  sisa_hari: number;
-  sisa_jam: number | null;
-  hampir_tenggat: boolean;
-  sudah_terlambat: boolean;
-  bisa_perpanjang: boolean;
-  jumlah_perpanjangan: number;
-  status: string;
-  status_reservasi: ReservationStatus | null;
-  is_booking: boolean;
-  siap_diambil: boolean;
-  bisa_batalkan_reservasi: boolean;
-  bukti_pending_konfirmasi: boolean;
-  pengembalian: { foto_bukti_url: string | null; tipe_kembali: ReturnType | null } | null;
-  ulasan: { rating: number; komentar: string | null } | null;
-}
+export type { PeminjamanJson };
 
 export interface OpsiTampil {
   timeZone: string;

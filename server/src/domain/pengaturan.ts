@@ -88,10 +88,16 @@ export function periksaPerubahanPengaturan(input: PerubahanPengaturan): KolomPen
     const value = input[key];
     if (value === undefined) continue;
     if (!Number.isInteger(value) || value < min || value > max) throw new ApiError(422, message);
-    const column = ({ durasi_peminjaman: 'loan_days', batas_buku: 'max_books', durasi_perpanjangan: 'extension_days', denda_per_hari: 'fine_per_day' } as const)[key];
+    const column = (
+      {
+        durasi_peminjaman: 'loan_days',
+        batas_buku: 'max_books',
+        durasi_perpanjangan: 'extension_days',
+        denda_per_hari: 'fine_per_day',
+      } as const
+    )[key];
     out[column] = value;
   }
   if (Object.keys(out).length === 0) throw new ApiError(422, 'Tidak ada pengaturan yang dikenali untuk diubah.');
   return out;
 }
-

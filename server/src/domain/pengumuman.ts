@@ -1,19 +1,13 @@
+import { PESAN_PENGUMUMAN_TIDAK_DITEMUKAN, type PengumumanJson } from '@kandelora/contract';
 import type { AnnouncementRow } from '../db/pengumuman.js';
 import { isoLokal } from './peminjaman.js';
 
-export interface PengumumanJson {
-  id: number;
-  judul: string;
-  isi: string;
-  /** ISO-8601 in the library's own time, with its offset. */
-  diterbitkan_pada: string;
-  created_at: string;
-}
+export type { PengumumanJson };
 
 /** The app lists the newest ones; older announcements are of no use on a phone's home page. */
 export const PENGUMUMAN_LIST_MAX = 50;
 
-export const PENGUMUMAN_NOT_FOUND = 'Pengumuman tidak ditemukan.';
+export const PENGUMUMAN_NOT_FOUND = PESAN_PENGUMUMAN_TIDAK_DITEMUKAN;
 export const PENGUMUMAN_ID_INVALID = 'Id pengumuman harus berupa bilangan bulat positif.';
 
 export function toPengumumanJson(row: AnnouncementRow, timeZone: string): PengumumanJson {

@@ -49,10 +49,7 @@ export interface IsiPengumuman {
 }
 
 /** Checks an announcement form; a missing publication time means "now". */
-export function periksaPengumuman(
-  input: { judul: string; isi: string; diterbitkan_pada?: string | null },
-  now: Date,
-): IsiPengumuman {
+export function periksaPengumuman(input: { judul: string; isi: string; diterbitkan_pada?: string | null }, now: Date): IsiPengumuman {
   const title = input.judul.replace(/\s+/g, ' ').trim();
   const body = input.isi.replace(/\r\n/g, '\n').trim();
   if (title === '') throw new ApiError(422, 'Judul pengumuman wajib diisi.');

@@ -1,18 +1,8 @@
+import type { SiswaJson } from '@kandelora/contract';
 import type { StudentProfileRow } from '../db/students.js';
 import { ApiError } from '../errors.js';
 
-/** The student object of the login and profile answers. */
-export interface SiswaJson {
-  nis: string;
-  nama: string;
-  kelas: string;
-  sekolah: string;
-  email: string | null;
-  telepon: string | null;
-  buku_dibaca: number;
-  buku_aktif: number;
-  denda: number;
-}
+export type { SiswaJson };
 
 export function toSiswaJson(row: StudentProfileRow): SiswaJson {
   return {

@@ -46,7 +46,11 @@ describe('reading a student import file', () => {
       ['NIS,Nama,Kelas\r\n', /tidak memuat data/],
       ['NIS,Kelas\r\n4001,X', /kolom "nama"/],
     ] as const) {
-      assert.throws(() => bacaImporSiswa(text), (e: unknown) => e instanceof ApiError && e.statusCode === 422 && message.test(e.message), text);
+      assert.throws(
+        () => bacaImporSiswa(text),
+        (e: unknown) => e instanceof ApiError && e.statusCode === 422 && message.test(e.message),
+        text,
+      );
     }
   });
 });

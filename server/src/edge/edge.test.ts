@@ -51,6 +51,16 @@ describe('security headers', () => {
     assert.equal(api.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'");
   });
 
+  it('leave a 304 of the page without a policy, so the cached page keeps its own', async () => {
+    const first = await get(t.app, '/');
+    assert.match(String(first.headers['content-security-policy']), /script-src 'self'/);
+    const tag = first.headers.etag;
+    assert.ok(tag, 'the page is served with a validator');
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(tag) } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['content-security-policy'], undefined);
+  });
+
   it('allow exactly the inline scripts of the exported pages', () => {
     // Known value: printf '%s' 'window.__BOOT__ = 1;' | openssl dgst -sha256 -binary | base64
     const [hash] = inlineScriptHashes([`<script>${inline}</script><script src="x.js"></script><script type="module">  </script>`]);
@@ -114,7 +124,9 @@ describe('malformed and slow requests on a real socket', () => {
 
   it('times out a body that never finishes, and headers that never end', async () => {
     const started = Date.now();
-    const body = await rawExchange(port, ['POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"nis":']);
+    const body = await rawExchange(port, [
+      'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"nis":',
+    ]);
     assert.deepEqual(statusAndMessage(body), [408, 'Permintaan terlalu lama dikirim. Silakan coba lagi.']);
     const headers = await rawExchange(port, ['GET /api/v1/config HTTP/1.1\r\n', 'Host: x\r\n']);
     assert.equal(statusAndMessage(headers)[0], 408);
@@ -142,29 +154,54 @@ describe('requests without a session', () => {
     ];
     for (const [method, url] of doors) {
       // Broken JSON would be a 422 if it were parsed first.
-      const response = await t.app.inject({ method: method as 'PUT', url, headers: { 'content-type': 'application/json' }, payload: '{"a":[[[[' });
+      const response = await t.app.inject({
+        method: method as 'PUT',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: '{"a":[[[[',
+      });
       assert.equal(response.statusCode, 401, `${method} ${url}`);
     }
   });
 
   it('get the smallest body limit their route needs', async () => {
     const twoKilobytes = JSON.stringify({ nis: 'x'.repeat(3000), pin: '1' });
-    const response = await t.app.inject({ method: 'POST', url: '/api/v1/login', headers: { 'content-type': 'application/json' }, payload: twoKilobytes });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      headers: { 'content-type': 'application/json' },
+      payload: twoKilobytes,
+    });
     assert.equal(response.statusCode, 413);
   });
 });
 
 describe('the photo route parser', () => {
   it('reads flat objects and refuses nesting and broken JSON without recursion', () => {
-    assert.deepEqual(parseFlatJsonObject(' { "foto_bukti" : "data:image/jpeg;base64,AAAA", "catatan":"a\\"b\\\\", "n": -1.5e2, "x": null , "t": true } '), {
-      foto_bukti: 'data:image/jpeg;base64,AAAA',
-      catatan: 'a"b\\',
-      n: -150,
-      x: null,
-      t: true,
-    });
+    assert.deepEqual(
+      parseFlatJsonObject(' { "foto_bukti" : "data:image/jpeg;base64,AAAA", "catatan":"a\\"b\\\\", "n": -1.5e2, "x": null , "t": true } '),
+      {
+        foto_bukti: 'data:image/jpeg;base64,AAAA',
+        catatan: 'a"b\\',
+        n: -150,
+        x: null,
+        t: true,
+      },
+    );
     assert.deepEqual(parseFlatJsonObject('{}'), {});
-    const refused = ['', '[]', '{"a":{"b":1}}', '{"a":[1]}', '{"a":1,}', '{"a" 1}', '{"a":"b"} x', '{"a":01}', '{"a":"\\x"}', '{"__proto__":"x"}', '{"a":"b'];
+    const refused = [
+      '',
+      '[]',
+      '{"a":{"b":1}}',
+      '{"a":[1]}',
+      '{"a":1,}',
+      '{"a" 1}',
+      '{"a":"b"} x',
+      '{"a":01}',
+      '{"a":"\\x"}',
+      '{"__proto__":"x"}',
+      '{"a":"b',
+    ];
     for (const text of refused) assert.throws(() => parseFlatJsonObject(text), ApiError, text);
   });
 

@@ -24,7 +24,10 @@ describe('cleanup job', () => {
       const tokens = await t.db.selectFrom('tokens').select('subject_id').execute();
       assert.equal(tokens.length, 1, 'only the token that has not expired is left');
       const limits = await t.db.selectFrom('sign_in_limits').select('key').orderBy('key').execute();
-      assert.deepEqual(limits.map((row) => row.key), ['akun:siswa:3141.05.929', 'alamat:10.90.0.2']);
+      assert.deepEqual(
+        limits.map((row) => row.key),
+        ['akun:siswa:3141.05.929', 'alamat:10.90.0.2'],
+      );
     } finally {
       job.stop();
     }

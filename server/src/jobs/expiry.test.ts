@@ -20,7 +20,12 @@ describe('reservation expiry job', () => {
       .executeTakeFirstOrThrow();
     const pickup = (days: number) =>
       new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date(t.clock.now().getTime() + days * 86_400_000));
-    const today = await post(t.app, '/api/v1/peminjaman', { buku_id: book.id, durasi_hari: 2, tanggal_ambil: pickup(0), mode: 'booking' }, token);
+    const today = await post(
+      t.app,
+      '/api/v1/peminjaman',
+      { buku_id: book.id, durasi_hari: 2, tanggal_ambil: pickup(0), mode: 'booking' },
+      token,
+    );
     assert.equal(today.statusCode, 201, today.body);
     const stock = async () =>
       (await t.db.selectFrom('books').select('available_stock').where('id', '=', book.id).executeTakeFirstOrThrow()).available_stock;
@@ -36,7 +41,11 @@ describe('reservation expiry job', () => {
       const lapsed = await job.runOnce();
       assert.ok(lapsed >= 1);
       assert.equal(await stock(), 2);
-      const row = await t.db.selectFrom('loans').select(['status', 'reservation_status']).where('id', '=', body(today).data.id).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('loans')
+        .select(['status', 'reservation_status'])
+        .where('id', '=', body(today).data.id)
+        .executeTakeFirstOrThrow();
       assert.deepEqual(row, { status: 'batal', reservation_status: 'expired' });
       assert.ok(waitingBefore.length >= lapsed);
 

@@ -38,13 +38,7 @@ export interface ExpiryJob {
  * stock figures and other processes' views current; a late or skipped pass changes no answer.
  * Every worker and instance may start the job: each minute's pass runs in one of them only.
  */
-export function startExpiryJob(
-  db: Database,
-  clock: Clock,
-  timeZone: string,
-  intervalMs = 60_000,
-  log: Logger = createLogger(),
-): ExpiryJob {
+export function startExpiryJob(db: Database, clock: Clock, timeZone: string, intervalMs = 60_000, log: Logger = createLogger()): ExpiryJob {
   let running: Promise<number> | null = null;
   let stopped = false;
 

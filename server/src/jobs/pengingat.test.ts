@@ -20,7 +20,15 @@ async function seedLoan(db: Database, options: { dueAt?: string; tokens?: string
   const now = '2026-03-01T00:00:00.000Z';
   const student = await db
     .insertInto('students')
-    .values({ nis: `nis-${counter}`, name: `Siswa ${counter}`, class_name: 'XI', school: 'Wirasanta', pin_hash: '-', created_at: now, updated_at: now })
+    .values({
+      nis: `nis-${counter}`,
+      name: `Siswa ${counter}`,
+      class_name: 'XI',
+      school: 'Wirasanta',
+      pin_hash: '-',
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const book = await db
@@ -31,14 +39,29 @@ async function seedLoan(db: Database, options: { dueAt?: string; tokens?: string
   const loan = await db
     .insertInto('loans')
     .values({
-      trx_id: `TRX-${counter}`, student_id: student.id, book_id: book.id, created_at: now, pickup_date: '2026-03-01',
-      duration_days: 2, handed_over_at: now, due_at: options.dueAt ?? DUE, status: 'dipinjam', reservation_status: null, updated_at: now,
+      trx_id: `TRX-${counter}`,
+      student_id: student.id,
+      book_id: book.id,
+      created_at: now,
+      pickup_date: '2026-03-01',
+      duration_days: 2,
+      handed_over_at: now,
+      due_at: options.dueAt ?? DUE,
+      status: 'dipinjam',
+      reservation_status: null,
+      updated_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   const session = await db
     .insertInto('tokens')
-    .values({ token_hash: `sesi-${counter}`, kind: 'siswa', subject_id: student.id, created_at: now, expires_at: '2027-01-01T00:00:00.000Z' })
+    .values({
+      token_hash: `sesi-${counter}`,
+      kind: 'siswa',
+      subject_id: student.id,
+      created_at: now,
+      expires_at: '2027-01-01T00:00:00.000Z',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   for (const pushToken of options.tokens ?? [TOKEN_A]) {
@@ -118,10 +141,24 @@ describe('due-date reminder job', () => {
   });
 
   const switchCases: Array<{ name: string; setelan: SetelanPengingat; expected: Array<[string, string | null, string]> }> = [
-    { name: 'all on', setelan: { limaJam: true, hariH: true, suara: true }, expected: [['hari_h', 'default', 'pengingat'], ['lima_jam', 'default', 'pengingat']] },
+    {
+      name: 'all on',
+      setelan: { limaJam: true, hariH: true, suara: true },
+      expected: [
+        ['hari_h', 'default', 'pengingat'],
+        ['lima_jam', 'default', 'pengingat'],
+      ],
+    },
     { name: 'morning off', setelan: { limaJam: true, hariH: false, suara: true }, expected: [['lima_jam', 'default', 'pengingat']] },
     { name: '5 hours off', setelan: { limaJam: false, hariH: true, suara: true }, expected: [['hari_h', 'default', 'pengingat']] },
-    { name: 'silent', setelan: { limaJam: true, hariH: true, suara: false }, expected: [['hari_h', null, 'pengingat-senyap'], ['lima_jam', null, 'pengingat-senyap']] },
+    {
+      name: 'silent',
+      setelan: { limaJam: true, hariH: true, suara: false },
+      expected: [
+        ['hari_h', null, 'pengingat-senyap'],
+        ['lima_jam', null, 'pengingat-senyap'],
+      ],
+    },
     { name: 'both off', setelan: { limaJam: false, hariH: false, suara: true }, expected: [] },
   ];
   for (const { name, setelan, expected } of switchCases) {
@@ -131,7 +168,10 @@ describe('due-date reminder job', () => {
       await pass();
       at('2026-03-03T05:00:00.000Z');
       await pass();
-      assert.deepEqual(fake.messages.map((m) => [m.data.momen, m.sound, m.channelId]), expected);
+      assert.deepEqual(
+        fake.messages.map((m) => [m.data.momen, m.sound, m.channelId]),
+        expected,
+      );
     });
   }
 
@@ -147,7 +187,10 @@ describe('due-date reminder job', () => {
       await t.db.updateTable('loans').set(change).where('id', '=', loanId).execute();
       at('2026-03-03T05:00:00.000Z');
       await pass();
-      assert.deepEqual(fake.messages.map((m) => m.data.momen), ['hari_h']);
+      assert.deepEqual(
+        fake.messages.map((m) => m.data.momen),
+        ['hari_h'],
+      );
     });
   }
 
@@ -165,9 +208,15 @@ describe('due-date reminder job', () => {
     await pass();
     at('2026-03-04T05:00:00.000Z');
     await pass();
-    assert.deepEqual(fake.messages.map((m) => m.data.momen), ['hari_h', 'hari_h', 'lima_jam']);
+    assert.deepEqual(
+      fake.messages.map((m) => m.data.momen),
+      ['hari_h', 'hari_h', 'lima_jam'],
+    );
     const timeline = await listPengingatForLoan(t.db, loanId);
-    assert.deepEqual(timeline.map((r) => r.jatuh_tempo), [DUE, extended, extended]);
+    assert.deepEqual(
+      timeline.map((r) => r.jatuh_tempo),
+      [DUE, extended, extended],
+    );
   });
 
   it('removes a phone the push service reports unregistered and still reaches the others', async () => {
@@ -176,7 +225,10 @@ describe('due-date reminder job', () => {
     at('2026-03-03T00:00:00.000Z');
     await pass();
     const left = await t.db.selectFrom('perangkat').select('push_token').where('student_id', '=', studentId).execute();
-    assert.deepEqual(left.map((r) => r.push_token), [TOKEN_B]);
+    assert.deepEqual(
+      left.map((r) => r.push_token),
+      [TOKEN_B],
+    );
     assert.equal((await listPengingatForLoan(t.db, loanId))[0].detail, 'Terkirim ke 1 dari 2 perangkat.');
 
     fake.deadTokens.add(TOKEN_B);
@@ -200,12 +252,18 @@ describe('due-date reminder job', () => {
     await pass();
     assert.deepEqual(fake.receiptRequests, [['tiket-1-0', 'tiket-1-1']]);
     const left = await t.db.selectFrom('perangkat').select('push_token').where('student_id', '=', studentId).execute();
-    assert.deepEqual(left.map((r) => r.push_token), [TOKEN_A]);
+    assert.deepEqual(
+      left.map((r) => r.push_token),
+      [TOKEN_A],
+    );
     assert.equal((await t.db.selectFrom('pengingat_tiket').selectAll().execute()).length, 0, 'each receipt is read once');
 
     at('2026-03-03T05:00:00.000Z');
     await pass();
-    assert.deepEqual(fake.messages.slice(2).map((m) => m.to), [TOKEN_A]);
+    assert.deepEqual(
+      fake.messages.slice(2).map((m) => m.to),
+      [TOKEN_A],
+    );
   });
 
   it('records an unreachable push service as a failure and retries after a pause', async () => {
@@ -225,17 +283,23 @@ describe('due-date reminder job', () => {
       await unreachable.close();
     }
     const timeline = await listPengingatForLoan(t.db, loanId);
-    assert.deepEqual(timeline.map((r) => [r.momen, r.status, r.detail]), [
-      ['hari_h', 'gagal', 'Layanan push tidak dapat dihubungi.'],
-      ['hari_h', 'terkirim', 'Terkirim ke 1 dari 1 perangkat.'],
-    ]);
+    assert.deepEqual(
+      timeline.map((r) => [r.momen, r.status, r.detail]),
+      [
+        ['hari_h', 'gagal', 'Layanan push tidak dapat dihubungi.'],
+        ['hari_h', 'terkirim', 'Terkirim ke 1 dari 1 perangkat.'],
+      ],
+    );
   });
 
   it('sends once when two passes run at the same time', async () => {
     await seedLoan(t.db);
     at('2026-03-03T00:00:00.000Z');
     const results = await Promise.all([pass(), pass(), pass()]);
-    assert.equal(results.reduce((sum, r) => sum + r.terkirim, 0), 1);
+    assert.equal(
+      results.reduce((sum, r) => sum + r.terkirim, 0),
+      1,
+    );
     assert.equal(fake.messages.length, 1);
   });
 

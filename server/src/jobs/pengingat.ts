@@ -203,7 +203,11 @@ export async function runPengingatPass(options: PengingatJobOptions): Promise<Ha
     const count = item.tokens.length;
     if (ok > 0) {
       terkirim += 1;
-      await finishPengingat(db, item.recordId, { status: 'terkirim', detail: `Terkirim ke ${ok} dari ${count} perangkat.`, perangkatCount: ok });
+      await finishPengingat(db, item.recordId, {
+        status: 'terkirim',
+        detail: `Terkirim ke ${ok} dari ${count} perangkat.`,
+        perangkatCount: ok,
+      });
     } else {
       gagal += 1;
       const reason = ticketProblem(item.tickets.find((t) => t.status === 'error') ?? { status: 'error', message: PESAN_TAK_TERJANGKAU });

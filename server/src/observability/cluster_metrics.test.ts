@@ -4,15 +4,20 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { testEngine } from '../testing/test_database.js';
+import { TS_NODE_ARGS } from '../testing/node_args.js';
 
 const fixture = fileURLToPath(new URL('../testing/cluster_metrics_fixture.ts', import.meta.url));
 
 async function scrapeOfTwoWorkers(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', fixture, ...args], { timeout: 30_000 });
+  const { stdout } = await promisify(execFile)(process.execPath, [...TS_NODE_ARGS, fixture, ...args], { timeout: 30_000 });
   return stdout;
 }
 
-const sample = (text: string, series: string) => text.split('\n').find((line) => line.startsWith(`${series} `))?.split(' ')[1];
+const sample = (text: string, series: string) =>
+  text
+    .split('\n')
+    .find((line) => line.startsWith(`${series} `))
+    ?.split(' ')[1];
 
 describe('metrics of a cluster', { skip: testEngine === 'postgres' && 'the same on both engines: run with SQLite only' }, () => {
   it('adds up the workers when the primary aggregates, and takes the shared loan figures once', async () => {

@@ -30,8 +30,7 @@ export const stdoutSink: LogSink = (line) => {
 };
 
 export function createLogger(sink: LogSink = stdoutSink): Logger {
-  const write = (level: LogLevel, msg: string, fields: LogFields = {}) =>
-    sink({ time: new Date().toISOString(), level, msg, ...fields });
+  const write = (level: LogLevel, msg: string, fields: LogFields = {}) => sink({ time: new Date().toISOString(), level, msg, ...fields });
   return {
     info: (msg, fields) => write('info', msg, fields),
     warn: (msg, fields) => write('warn', msg, fields),

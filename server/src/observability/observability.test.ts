@@ -132,7 +132,11 @@ describe('GET /metrics', () => {
     const states = ['pengajuan', 'siap_diambil', 'dipinjam', 'terlambat', 'bukti_menunggu'];
     const byState = () => scrape().then((r) => states.map((state) => sample(r.body, `kandelora_open_loans{state="${state}"}`)!));
     const now = await byState();
-    assert.equal(now.reduce((a, b) => a + b, 0), open.length, 'each open loan counted once');
+    assert.equal(
+      now.reduce((a, b) => a + b, 0),
+      open.length,
+      'each open loan counted once',
+    );
     assert.ok(now[2]! > 0 && now[0]! > 0);
     // A month on, every loan still out is late; the waiting ones stay where they were.
     t.clock.advanceHours(24 * 30);

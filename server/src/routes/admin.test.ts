@@ -13,7 +13,10 @@ describe('POST /api/v1/admin/login', () => {
       assert.equal(ok.statusCode, 200);
       assert.match(body(ok).data.token, /^[A-Za-z0-9_-]{43}$/);
       const stored = await t.db.selectFrom('tokens').select(['kind', 'expires_at']).execute();
-      assert.deepEqual(stored.map((s) => s.kind), ['pustakawan']);
+      assert.deepEqual(
+        stored.map((s) => s.kind),
+        ['pustakawan'],
+      );
       assert.equal(Date.parse(stored[0]!.expires_at) - t.clock.now().getTime(), 12 * 3_600_000);
 
       for (const attempt of [
@@ -106,7 +109,11 @@ describe('PIN reset by the librarian', () => {
     // Knowing the NIS is not enough to take the account over.
     const withoutPin = await post(t.app, '/api/v1/login/reset-pin', { nis: A.nis, pin_baru: '445566' });
     assert.equal(withoutPin.statusCode, 422);
-    const wrongPin = await post(t.app, '/api/v1/login/reset-pin', { nis: A.nis, pin: temporary === '000000' ? '000001' : '000000', pin_baru: '445566' });
+    const wrongPin = await post(t.app, '/api/v1/login/reset-pin', {
+      nis: A.nis,
+      pin: temporary === '000000' ? '000001' : '000000',
+      pin_baru: '445566',
+    });
     assert.equal(wrongPin.statusCode, 401);
     assert.deepEqual(body(wrongPin), { message: 'NIS atau PIN sementara salah.' });
 
@@ -124,7 +131,11 @@ describe('PIN reset by the librarian', () => {
     assert.equal(profile.statusCode, 200);
     assert.equal(body(profile).data.siswa.nis, A.nis);
 
-    const cleared = await t.db.selectFrom('students').select(['pin_reset', 'temp_pin_hash']).where('nis', '=', A.nis).executeTakeFirstOrThrow();
+    const cleared = await t.db
+      .selectFrom('students')
+      .select(['pin_reset', 'temp_pin_hash'])
+      .where('nis', '=', A.nis)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(cleared, { pin_reset: 0, temp_pin_hash: null });
     assert.equal((await post(t.app, '/api/v1/login', { nis: A.nis, pin: temporary })).statusCode, 401);
     assert.equal(body(await post(t.app, '/api/v1/login', { nis: A.nis, pin: '445566' })).data.pin_reset, false);
@@ -163,7 +174,11 @@ describe('PIN reset by the librarian', () => {
     t.clock.advanceHours(71.9);
     // More often than the failure allowance: the right temporary PIN never counts against it.
     for (let i = 0; i < 7; i += 1) {
-      assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis, pin: temporary })), { data: { pin_reset: true } }, `sign-in ${i + 1}`);
+      assert.deepEqual(
+        body(await post(t.app, '/api/v1/login', { nis, pin: temporary })),
+        { data: { pin_reset: true } },
+        `sign-in ${i + 1}`,
+      );
     }
     t.clock.advanceHours(0.2);
     const expired = { message: 'PIN sementara sudah tidak berlaku. Minta pustakawan untuk mereset PIN Anda lagi.' };

@@ -73,7 +73,14 @@ describe('loan timeline', () => {
     ]);
 
     // A reminder sent while the book was out takes its place among the steps.
-    const handedOver = (await t.db.selectFrom('loan_events').select('at').where('loan_id', '=', loan.id).where('kind', '=', 'diserahkan').executeTakeFirstOrThrow()).at;
+    const handedOver = (
+      await t.db
+        .selectFrom('loan_events')
+        .select('at')
+        .where('loan_id', '=', loan.id)
+        .where('kind', '=', 'diserahkan')
+        .executeTakeFirstOrThrow()
+    ).at;
     await t.db
       .insertInto('pengingat_terkirim')
       .values({
@@ -90,10 +97,13 @@ describe('loan timeline', () => {
     assert.equal(timeline.peminjaman.tahap, 'dikembalikan');
     assert.deepEqual(timeline.peminjaman.penolakan_bukti?.alasan, 'Foto buram, sampul tidak terlihat');
     assert.equal(timeline.langkah.length, 12);
-    assert.deepEqual(timeline.langkah.slice(2, 4).map((l: { jenis: string; label: string }) => [l.jenis, l.label]), [
-      ['diserahkan', 'Diserahkan kepada siswa'],
-      ['pengingat', 'Pengingat 5 jam sebelum jatuh tempo (terkirim ke 2 perangkat)'],
-    ]);
+    assert.deepEqual(
+      timeline.langkah.slice(2, 4).map((l: { jenis: string; label: string }) => [l.jenis, l.label]),
+      [
+        ['diserahkan', 'Diserahkan kepada siswa'],
+        ['pengingat', 'Pengingat 5 jam sebelum jatuh tempo (terkirim ke 2 perangkat)'],
+      ],
+    );
     timeline.langkah.splice(3, 1);
     assert.deepEqual(timeline.langkah[5], {
       jenis: 'bukti_ditolak',
@@ -109,19 +119,27 @@ describe('loan timeline', () => {
   it('records a cancellation, a lapse and a return at the desk', async () => {
     const student = await loginStudent(t.app, B.nis, B.pin);
     const librarian = await loginLibrarian(t.app);
-    const make = async () => body(await post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1)), student)).data.id as number;
+    const make = async () =>
+      body(await post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1)), student)).data.id as number;
     const cancelled = await make();
     await post(t.app, `/api/v1/peminjaman/${cancelled}/batalkan-reservasi`, {}, student);
     const returned = await make();
-    for (const step of ['siapkan', 'serahkan', 'terima-kembali']) await post(t.app, `/api/v1/admin/peminjaman/${returned}/${step}`, {}, librarian);
+    for (const step of ['siapkan', 'serahkan', 'terima-kembali'])
+      await post(t.app, `/api/v1/admin/peminjaman/${returned}/${step}`, {}, librarian);
     const lapsed = await make();
 
     t.clock.advanceHours(24);
     // Two reads after midnight: the lapse is recorded by the first only.
     await get(t.app, '/api/v1/admin/antrean', librarian);
     await get(t.app, '/api/v1/peminjaman', student);
-    assert.deepEqual((await eventsOf(t, cancelled)).map((e) => e.kind), ['diajukan', 'dibatalkan']);
-    assert.deepEqual((await eventsOf(t, returned)).map((e) => e.kind), ['diajukan', 'disiapkan', 'diserahkan', 'diterima_kembali']);
+    assert.deepEqual(
+      (await eventsOf(t, cancelled)).map((e) => e.kind),
+      ['diajukan', 'dibatalkan'],
+    );
+    assert.deepEqual(
+      (await eventsOf(t, returned)).map((e) => e.kind),
+      ['diajukan', 'disiapkan', 'diserahkan', 'diterima_kembali'],
+    );
     assert.deepEqual(await eventsOf(t, lapsed), [
       { kind: 'diajukan', librarian_id: null, note: null },
       { kind: 'kedaluwarsa', librarian_id: null, note: null },
@@ -147,13 +165,33 @@ describe('desk queue', () => {
     });
     assert.equal(settings.statusCode, 200);
     const { data } = body(await get(t.app, '/api/v1/admin/antrean', librarian));
-    const open = await t.db.selectFrom('loans').select(['id', 'status', 'reservation_status', 'proof_pending']).where('status', 'in', ['menunggu', 'dipinjam']).execute();
+    const open = await t.db
+      .selectFrom('loans')
+      .select(['id', 'status', 'reservation_status', 'proof_pending'])
+      .where('status', 'in', ['menunggu', 'dipinjam'])
+      .execute();
     const ids = (list: { id: number }[]) => list.map((l) => l.id).sort();
-    const expect = (pick: (l: (typeof open)[number]) => boolean) => open.filter(pick).map((l) => l.id).sort();
-    assert.deepEqual(ids(data.dalam_pengajuan), expect((l) => l.status === 'menunggu' && l.reservation_status === 'booking'));
-    assert.deepEqual(ids(data.siap_diambil), expect((l) => l.reservation_status === 'siap_diambil'));
-    assert.deepEqual(ids(data.bukti_menunggu), expect((l) => l.status === 'dipinjam' && l.proof_pending === 1));
-    assert.deepEqual(ids(data.sedang_dipinjam), expect((l) => l.status === 'dipinjam' && l.proof_pending === 0));
+    const expect = (pick: (l: (typeof open)[number]) => boolean) =>
+      open
+        .filter(pick)
+        .map((l) => l.id)
+        .sort();
+    assert.deepEqual(
+      ids(data.dalam_pengajuan),
+      expect((l) => l.status === 'menunggu' && l.reservation_status === 'booking'),
+    );
+    assert.deepEqual(
+      ids(data.siap_diambil),
+      expect((l) => l.reservation_status === 'siap_diambil'),
+    );
+    assert.deepEqual(
+      ids(data.bukti_menunggu),
+      expect((l) => l.status === 'dipinjam' && l.proof_pending === 1),
+    );
+    assert.deepEqual(
+      ids(data.sedang_dipinjam),
+      expect((l) => l.status === 'dipinjam' && l.proof_pending === 0),
+    );
     assert.equal(data.jumlah.sedang_dipinjam, data.sedang_dipinjam.length);
     assert.equal(data.hari_ini, '2026-03-02');
 
@@ -184,9 +222,15 @@ describe('desk queue', () => {
   });
 
   it('prepares several requests at once, reporting each failure on its own', async () => {
-    await t.app.inject({ method: 'PATCH', url: '/api/v1/admin/pengaturan', headers: { authorization: `Bearer ${librarian}` }, payload: { batas_buku: 10 } });
+    await t.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/admin/pengaturan',
+      headers: { authorization: `Bearer ${librarian}` },
+      payload: { batas_buku: 10 },
+    });
     const student = await loginStudent(t.app, B.nis, B.pin);
-    const queued = async () => body(await get(t.app, '/api/v1/admin/antrean', librarian)).data.dalam_pengajuan.map((l: { id: number }) => l.id);
+    const queued = async () =>
+      body(await get(t.app, '/api/v1/admin/antrean', librarian)).data.dalam_pengajuan.map((l: { id: number }) => l.id);
     await queued();
     const first = body(await post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1)), student)).data.id;
     const second = body(await post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1)), student)).data.id;
@@ -197,7 +241,10 @@ describe('desk queue', () => {
     assert.equal(answer.statusCode, 200, answer.body);
     const { berhasil, gagal } = body(answer).data;
     assert.deepEqual(berhasil, [first]);
-    assert.deepEqual(gagal.map((g: { id: number }) => g.id), [second, 999999]);
+    assert.deepEqual(
+      gagal.map((g: { id: number }) => g.id),
+      [second, 999999],
+    );
     assert.match(gagal[0].message, /Hanya pengajuan baru/);
     assert.equal(gagal[1].message, 'Peminjaman tidak ditemukan.');
     assert.ok(!(await queued()).includes(first), 'prepared requests leave the list at once');
@@ -235,8 +282,14 @@ describe('loan history', () => {
     assert.equal(csv.statusCode, 200);
     assert.match(String(csv.headers['content-type']), /^text\/csv/);
     assert.match(String(csv.headers['content-disposition']), /^attachment; filename="riwayat-peminjaman-/);
-    const lines = csv.body.replace(/^\uFEFF/, '').trim().split('\r\n');
-    assert.equal(lines[0], 'Kode,NIS,Nama,Kelas,Judul,Pengarang,Kategori,Status,Diajukan,Tanggal ambil,Diserahkan,Jatuh tempo,Dikembalikan,Cara kembali,Hari terlambat,Denda (Rp)');
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    assert.equal(
+      lines[0],
+      'Kode,NIS,Nama,Kelas,Judul,Pengarang,Kategori,Status,Diajukan,Tanggal ambil,Diserahkan,Jatuh tempo,Dikembalikan,Cara kembali,Hari terlambat,Denda (Rp)',
+    );
     assert.equal(lines.length - 1, byName.length);
     assert.ok(lines.slice(1).every((line) => line.includes(A.nis)));
 
@@ -245,4 +298,3 @@ describe('loan history', () => {
     }
   });
 });
-

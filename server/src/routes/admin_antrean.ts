@@ -89,7 +89,8 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
     const tz = ctx.settings.timeZone;
     const dariIso = query.dari ? awalHariLokal(query.dari, tz) : undefined;
     const sampaiIso = query.sampai ? awalHariLokal(tambahHari(query.sampai, 1), tz) : undefined;
-    if (dariIso === null || sampaiIso === null) throw new ApiError(422, 'Tanggal harus berformat tahun-bulan-tanggal, misalnya 2026-03-05.');
+    if (dariIso === null || sampaiIso === null)
+      throw new ApiError(422, 'Tanggal harus berformat tahun-bulan-tanggal, misalnya 2026-03-05.');
     if (query.dari && query.sampai && query.dari > query.sampai) {
       throw new ApiError(422, 'Tanggal awal tidak boleh sesudah tanggal akhir.');
     }
@@ -105,7 +106,9 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
         { schema: antreanSchema },
         async (request, reply) => {
           const { batas, kelompok } = request.query;
-          const body = await cache.get(`${batas}:${kelompok ?? ''}`, async () => JSON.stringify({ data: await buildAntrean(batas, kelompok) }));
+          const body = await cache.get(`${batas}:${kelompok ?? ''}`, async () =>
+            JSON.stringify({ data: await buildAntrean(batas, kelompok) }),
+          );
           return reply.type('application/json; charset=utf-8').send(body);
         },
       );
@@ -123,7 +126,10 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
         const filter = filterRiwayat(request.query);
         const total = await countRiwayat(ctx.db, filter);
         if (total > CSV_MAX_ROWS) {
-          throw new ApiError(422, `Terlalu banyak baris (${total}). Persempit rentang tanggal, paling banyak ${CSV_MAX_ROWS} baris sekali unduh.`);
+          throw new ApiError(
+            422,
+            `Terlalu banyak baris (${total}). Persempit rentang tanggal, paling banyak ${CSV_MAX_ROWS} baris sekali unduh.`,
+          );
         }
         const now = alur.now();
         const o = await opsi();

@@ -18,7 +18,15 @@ async function insertLoan(db: Database, bookId: number, step: 'booking' | 'siap_
   const at = '2026-03-01T02:00:00.000Z';
   const student = await db
     .insertInto('students')
-    .values({ nis: `S-${studentSerial}`, name: `Siswa ${studentSerial}`, class_name: 'X', school: 'Uji', pin_hash: 'x', created_at: at, updated_at: at })
+    .values({
+      nis: `S-${studentSerial}`,
+      name: `Siswa ${studentSerial}`,
+      class_name: 'X',
+      school: 'Uji',
+      pin_hash: 'x',
+      created_at: at,
+      updated_at: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const handedOver = step === 'dipinjam' || step === 'dikembalikan';
@@ -41,7 +49,11 @@ async function insertLoan(db: Database, bookId: number, step: 'booking' | 'siap_
     })
     .execute();
   if (step !== 'dikembalikan') {
-    await db.updateTable('books').set((eb) => ({ available_stock: eb('available_stock', '-', 1) })).where('id', '=', bookId).execute();
+    await db
+      .updateTable('books')
+      .set((eb) => ({ available_stock: eb('available_stock', '-', 1) }))
+      .where('id', '=', bookId)
+      .execute();
   }
 }
 
@@ -116,7 +128,10 @@ describe('admin books: copies against the loans that are out', () => {
     assert.equal((await get(t.app, `/api/v1/buku/${bookId}/ulasan`)).statusCode, 404);
     const loans = body(await get(t.app, `/api/v1/admin/buku/${bookId}/peminjaman`, token));
     assert.equal(loans.meta.total, 4);
-    assert.deepEqual(body(await get(t.app, '/api/v1/admin/buku?ditarik=true', token)).data.map((b: { id: number }) => b.id), [bookId]);
+    assert.deepEqual(
+      body(await get(t.app, '/api/v1/admin/buku?ditarik=true', token)).data.map((b: { id: number }) => b.id),
+      [bookId],
+    );
   });
 });
 
@@ -142,7 +157,12 @@ describe('admin books: the form', () => {
     const check = body(await get(t.app, '/api/v1/admin/buku/cek-isbn?isbn=978-979-97312-3-4', token)).data;
     assert.equal(check.buku_sama[0].judul, 'Bumi Manusia');
 
-    const saved = await post(t.app, '/api/v1/admin/buku', { ...duplicate, izinkan_isbn_ganda: true, tags: [' Sastra ', 'sastra', 'Sejarah'] }, token);
+    const saved = await post(
+      t.app,
+      '/api/v1/admin/buku',
+      { ...duplicate, izinkan_isbn_ganda: true, tags: [' Sastra ', 'sastra', 'Sejarah'] },
+      token,
+    );
     assert.equal(saved.statusCode, 201, saved.body);
     const data = body(saved).data;
     assert.equal(data.isbn, '9789799731234');
@@ -194,9 +214,13 @@ describe('admin books: covers', () => {
   });
 
   it('refuses what is not a whole JPEG, PNG or WebP of sensible size, whatever it is called', async () => {
-    const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#336699' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer();
     const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-    const tiny = await sharp({ create: { width: 40, height: 60, channels: 3, background: '#000000' } }).jpeg().toBuffer();
+    const tiny = await sharp({ create: { width: 40, height: 60, channels: 3, background: '#000000' } })
+      .jpeg()
+      .toBuffer();
     for (const [payload, status, message] of [
       [Buffer.alloc(0), 422, /Pilih gambar sampul/],
       [gif, 415, /JPEG, PNG, atau WebP/],
@@ -238,7 +262,11 @@ describe('admin books: covers', () => {
     assert.notEqual(body(again).data.sampul_url, url, 'a new upload gets a new name');
     assert.equal(fs.readdirSync(coverDir).length, 3, 'the replaced cover is removed');
 
-    const removed = await t.app.inject({ method: 'DELETE', url: `/api/v1/admin/buku/${bookId}/sampul`, headers: { authorization: `Bearer ${token}` } });
+    const removed = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/admin/buku/${bookId}/sampul`,
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(removed.statusCode, 200);
     assert.equal(body(removed).data.sampul_url, null);
     assert.deepEqual(fs.readdirSync(coverDir), []);
@@ -263,17 +291,29 @@ describe('admin catalogue changes show in the app at its next load', () => {
     const first = body(await get(t.app, '/api/v1/buku?search=menara')).data[0];
     assert.deepEqual([first.judul, first.rating_rata_rata, first.total_rating], ['Negeri 5 Menara', 3, 2]);
 
-    const edited = await put(t.app, `/api/v1/admin/buku/${bookId}`, { judul: 'Negeri Lima Menara', penulis: 'Ahmad Fuadi', kategori_id: first.kategori.id, stok: 5 }, token);
+    const edited = await put(
+      t.app,
+      `/api/v1/admin/buku/${bookId}`,
+      { judul: 'Negeri Lima Menara', penulis: 'Ahmad Fuadi', kategori_id: first.kategori.id, stok: 5 },
+      token,
+    );
     assert.equal(edited.statusCode, 200, edited.body);
     const afterEdit = body(await get(t.app, '/api/v1/buku?search=menara')).data[0];
     assert.deepEqual([afterEdit.judul, afterEdit.stok, afterEdit.stok_tersedia], ['Negeri Lima Menara', 5, 5]);
 
     const reviews = body(await get(t.app, '/api/v1/admin/ulasan', token)).data;
-    assert.deepEqual(reviews.map((r: { komentar: string }) => r.komentar), ['Kata kasar', 'Bagus'], 'newest first');
+    assert.deepEqual(
+      reviews.map((r: { komentar: string }) => r.komentar),
+      ['Kata kasar', 'Bagus'],
+      'newest first',
+    );
     assert.equal((await post(t.app, `/api/v1/admin/ulasan/${reviews[0].id}/sembunyikan`, {}, token)).statusCode, 200);
     const hidden = body(await get(t.app, '/api/v1/buku?search=menara')).data[0];
     assert.deepEqual([hidden.rating_rata_rata, hidden.total_rating], [5, 1]);
-    assert.deepEqual(body(await get(t.app, `/api/v1/buku/${bookId}/ulasan`)).data.map((r: { komentar: string }) => r.komentar), ['Bagus']);
+    assert.deepEqual(
+      body(await get(t.app, `/api/v1/buku/${bookId}/ulasan`)).data.map((r: { komentar: string }) => r.komentar),
+      ['Bagus'],
+    );
     assert.equal(body(await get(t.app, `/api/v1/buku/${bookId}/rating-stats`)).data.total_rating, 1);
     assert.equal(body(await get(t.app, '/api/v1/admin/ulasan?status=disembunyikan', token)).data.length, 1);
 
@@ -299,6 +339,9 @@ describe('admin catalogue changes show in the app at its next load', () => {
     assert.equal(moved.statusCode, 200);
     assert.equal(body(moved).data.dipindahkan, 1);
     assert.equal(body(await get(t.app, '/api/v1/buku')).data[0].kategori.nama, 'Sastra');
-    assert.deepEqual(body(await get(t.app, '/api/v1/kategori')).data.map((k: { nama: string }) => k.nama), ['Sastra']);
+    assert.deepEqual(
+      body(await get(t.app, '/api/v1/kategori')).data.map((k: { nama: string }) => k.nama),
+      ['Sastra'],
+    );
   });
 });

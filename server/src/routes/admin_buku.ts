@@ -31,7 +31,15 @@ import {
 } from '../domain/catalog_admin.js';
 import { barisCsv, teksDariByte } from '../domain/csv.js';
 import { type IsianBuku, periksaBuku } from '../domain/isian_buku.js';
-import { DaftarImpor, GalatBerkasImpor, type Impor, KOLOM_EKSPOR, MAKS_BYTE_IMPOR, petaIsbn, rencanakanImpor } from '../domain/impor_buku.js';
+import {
+  DaftarImpor,
+  GalatBerkasImpor,
+  type Impor,
+  KOLOM_EKSPOR,
+  MAKS_BYTE_IMPOR,
+  petaIsbn,
+  rencanakanImpor,
+} from '../domain/impor_buku.js';
 import { periksaIsbn } from '../domain/isbn.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
@@ -206,17 +214,26 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
         for await (const batch of exportBooks(ctx.db)) {
           for (const b of batch) {
             const tags = (JSON.parse(b.tags_json) as unknown[]).filter((t): t is string => typeof t === 'string');
-            text += barisCsv([b.title, b.author_name, b.publisher_name, b.publication_year, b.isbn, b.category_name, b.stock, tags.join('; '), b.synopsis]);
+            text += barisCsv([
+              b.title,
+              b.author_name,
+              b.publisher_name,
+              b.publication_year,
+              b.isbn,
+              b.category_name,
+              b.stock,
+              tags.join('; '),
+              b.synopsis,
+            ]);
           }
         }
         const day = nowIso().slice(0, 10);
-        return reply
-          .type('text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="katalog-${day}.csv"`)
-          .send(text);
+        return reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="katalog-${day}.csv"`).send(text);
       });
 
-      librarian.get<{ Params: IdParams }>('/buku/:id', { schema: idParams }, async (request) => ({ data: await detail(Number(request.params.id)) }));
+      librarian.get<{ Params: IdParams }>('/buku/:id', { schema: idParams }, async (request) => ({
+        data: await detail(Number(request.params.id)),
+      }));
 
       librarian.get<{ Params: IdParams; Querystring: { per_page: number; page: number } }>(
         '/buku/:id/peminjaman',
@@ -267,7 +284,9 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
       // Raw bodies: a cover image, a CSV file. Their declared type is not trusted; the content decides.
       librarian.register(async (files) => {
         files.removeAllContentTypeParsers();
-        files.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAKS_BYTE_IMPOR }, (_request, payload, done) => done(null, payload));
+        files.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAKS_BYTE_IMPOR }, (_request, payload, done) =>
+          done(null, payload),
+        );
 
         files.put<{ Params: IdParams; Body: Buffer }>(
           '/buku/:id/sampul',
@@ -376,7 +395,11 @@ function imporJson(item: Impor, withRows: boolean) {
   const rows = item.rencana.baris;
   const count = (aksi: string) => rows.filter((r) => r.aksi === aksi).length;
   const shown = withRows
-    ? [...rows.filter((r) => r.aksi === 'galat'), ...rows.filter((r) => r.aksi === 'perbarui'), ...rows.filter((r) => r.aksi === 'baru').slice(0, CONTOH_BARIS)]
+    ? [
+        ...rows.filter((r) => r.aksi === 'galat'),
+        ...rows.filter((r) => r.aksi === 'perbarui'),
+        ...rows.filter((r) => r.aksi === 'baru').slice(0, CONTOH_BARIS),
+      ]
         .sort((a, b) => a.baris - b.baris)
         .map((r) => ({
           baris: r.baris,
@@ -402,4 +425,3 @@ function imporJson(item: Impor, withRows: boolean) {
     ...(shown ? { baris: shown } : {}),
   };
 }
-

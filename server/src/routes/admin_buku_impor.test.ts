@@ -43,7 +43,12 @@ describe('book import from CSV', () => {
   };
 
   const upload = (text: string) =>
-    t.app.inject({ method: 'POST', url: '/api/v1/admin/buku/impor', payload: Buffer.from(text), headers: { 'content-type': 'text/csv', authorization: `Bearer ${token}` } });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/v1/admin/buku/impor',
+      payload: Buffer.from(text),
+      headers: { 'content-type': 'text/csv', authorization: `Bearer ${token}` },
+    });
 
   it('previews every row without writing anything, then writes the good rows once confirmed', async () => {
     const booksBefore = await t.db.selectFrom('books').selectAll().orderBy('id').execute();
@@ -105,12 +110,21 @@ describe('book import from CSV', () => {
     // Updating from the export leaves the books as they were (only the one without ISBN is added).
     const before = await t.db.selectFrom('books').selectAll().orderBy('id').execute();
     const tagsBefore = await t.db.selectFrom('book_tags').selectAll().orderBy('book_id').orderBy('position').execute();
-    assert.equal((await post(t.app, `/api/v1/admin/buku/impor/${again.id}/konfirmasi`, { perbarui_duplikat: true }, token)).statusCode, 202);
+    assert.equal(
+      (await post(t.app, `/api/v1/admin/buku/impor/${again.id}/konfirmasi`, { perbarui_duplikat: true }, token)).statusCode,
+      202,
+    );
     assert.equal((await finished(again.id)).status, 'selesai');
     const afterRows = await t.db.selectFrom('books').selectAll().orderBy('id').execute();
     assert.deepEqual(afterRows.slice(0, before.length), before);
     assert.equal(afterRows.length, before.length + 1);
-    const tagsAfter = await t.db.selectFrom('book_tags').selectAll().where('book_id', '<=', before.at(-1)!.id).orderBy('book_id').orderBy('position').execute();
+    const tagsAfter = await t.db
+      .selectFrom('book_tags')
+      .selectAll()
+      .where('book_id', '<=', before.at(-1)!.id)
+      .orderBy('book_id')
+      .orderBy('position')
+      .execute();
     assert.deepEqual(tagsAfter, tagsBefore);
   });
 });

@@ -5,7 +5,8 @@ import { type FilterStatus, findLoan, listLoans, SEMUA_FILTER_STATUS, updateLoan
 import { jatuhTempo } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
-import { AlurPeminjaman, LOAN_NOT_FOUND, loanIdSchema, type PelakuLangkah, returnCopyOf } from './peminjaman.js';
+import { AlurPeminjaman, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
+import { loanIdSchema } from './peminjaman.js';
 
 const listSchema = {
   querystring: {
@@ -131,28 +132,28 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         '/peminjaman/:id/tolak-bukti',
         { schema: tolakSchema },
         async (request) => {
-        const alasan = request.body?.alasan?.trim() || null;
-        let photo: string | null = null;
-        const data = await alur.jalankan(Number(request.params.id), 'tolak_bukti', asLibrarian(request, alasan), (trx, loan, now) => {
-          photo = loan.proof_photo;
-          return updateLoanIf(
-            trx,
-            loan.id,
-            { status: 'dipinjam', proof_pending: 1 },
-            {
-              proof_pending: 0,
-              proof_photo: null,
-              proof_uploaded_at: null,
-              return_note: null,
-              // The photo goes; why it was rejected stays on the loan.
-              proof_rejected_note: alasan,
-              proof_rejected_at: toIso(now),
-            },
-            toIso(now),
-          );
-        });
-        await alur.bukti.hapus(photo);
-        return { data };
+          const alasan = request.body?.alasan?.trim() || null;
+          let photo: string | null = null;
+          const data = await alur.jalankan(Number(request.params.id), 'tolak_bukti', asLibrarian(request, alasan), (trx, loan, now) => {
+            photo = loan.proof_photo;
+            return updateLoanIf(
+              trx,
+              loan.id,
+              { status: 'dipinjam', proof_pending: 1 },
+              {
+                proof_pending: 0,
+                proof_photo: null,
+                proof_uploaded_at: null,
+                return_note: null,
+                // The photo goes; why it was rejected stays on the loan.
+                proof_rejected_note: alasan,
+                proof_rejected_at: toIso(now),
+              },
+              toIso(now),
+            );
+          });
+          await alur.bukti.hapus(photo);
+          return { data };
         },
       );
 

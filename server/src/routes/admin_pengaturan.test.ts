@@ -12,16 +12,23 @@ describe('library settings', () => {
   after(() => t.close());
 
   const patch = (payload: unknown) =>
-    t.app.inject({ method: 'PATCH', url: '/api/v1/admin/pengaturan', headers: { authorization: `Bearer ${librarian}` }, payload: payload as object });
+    t.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/admin/pengaturan',
+      headers: { authorization: `Bearer ${librarian}` },
+      payload: payload as object,
+    });
 
   it('shows a change in the app configuration at once, even right after a read', async () => {
     assert.equal(body(await get(t.app, '/api/v1/config')).data.status_layanan, 'aktif');
-    const answer = await patch({ status_layanan: 'tutup', nama_sekolah: '  SMK   Wirasanta ', whatsapp_nomor: '+62 812-3456-7891', batas_buku: 4 });
+    const answer = await patch({
+      status_layanan: 'tutup',
+      nama_sekolah: '  SMK   Wirasanta ',
+      whatsapp_nomor: '+62 812-3456-7891',
+      batas_buku: 4,
+    });
     assert.equal(answer.statusCode, 200, answer.body);
-    assert.deepEqual(
-      [body(answer).data.nama_sekolah, body(answer).data.whatsapp_nomor],
-      ['SMK Wirasanta', '6281234567891'],
-    );
+    assert.deepEqual([body(answer).data.nama_sekolah, body(answer).data.whatsapp_nomor], ['SMK Wirasanta', '6281234567891']);
     const config = body(await get(t.app, '/api/v1/config')).data;
     assert.deepEqual([config.status_layanan, config.batas_buku, config.whatsapp_nomor], ['tutup', 4, '6281234567891']);
     // Empty number: chat not set up; the app then says so.

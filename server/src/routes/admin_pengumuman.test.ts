@@ -11,34 +11,58 @@ describe('announcements for the librarian', () => {
   });
   after(() => t.close());
 
-  const list = async () => body(await get(t.app, '/api/v1/admin/pengumuman', librarian)).data as { id: number; keadaan: string; judul: string }[];
+  const list = async () =>
+    body(await get(t.app, '/api/v1/admin/pengumuman', librarian)).data as { id: number; keadaan: string; judul: string }[];
 
   it('creates now or scheduled, edits, withdraws and deletes', async () => {
-    const now = await post(t.app, '/api/v1/admin/pengumuman', { judul: '  Libur   semester ', isi: 'Perpustakaan tutup 1–7 Juli.\r\n' }, librarian);
+    const now = await post(
+      t.app,
+      '/api/v1/admin/pengumuman',
+      { judul: '  Libur   semester ', isi: 'Perpustakaan tutup 1–7 Juli.\r\n' },
+      librarian,
+    );
     assert.equal(now.statusCode, 201, now.body);
     const created = body(now).data;
-    assert.deepEqual([created.judul, created.isi, created.keadaan, created.diterbitkan_pada], [
-      'Libur semester',
-      'Perpustakaan tutup 1–7 Juli.',
-      'terbit',
-      t.clock.now().toISOString(),
-    ]);
+    assert.deepEqual(
+      [created.judul, created.isi, created.keadaan, created.diterbitkan_pada],
+      ['Libur semester', 'Perpustakaan tutup 1–7 Juli.', 'terbit', t.clock.now().toISOString()],
+    );
     const later = body(
-      await post(t.app, '/api/v1/admin/pengumuman', { judul: 'Buku baru', isi: 'Segera hadir.', diterbitkan_pada: '2026-03-05T08:00:00+07:00' }, librarian),
+      await post(
+        t.app,
+        '/api/v1/admin/pengumuman',
+        { judul: 'Buku baru', isi: 'Segera hadir.', diterbitkan_pada: '2026-03-05T08:00:00+07:00' },
+        librarian,
+      ),
     ).data;
     assert.deepEqual([later.keadaan, later.diterbitkan_pada], ['terjadwal', '2026-03-05T01:00:00.000Z']);
-    assert.deepEqual((await list()).map((p) => p.keadaan), ['terjadwal', 'terbit']);
+    assert.deepEqual(
+      (await list()).map((p) => p.keadaan),
+      ['terjadwal', 'terbit'],
+    );
 
-    const edited = await put(t.app, `/api/v1/admin/pengumuman/${later.id}`, { judul: 'Buku baru tiba', isi: 'Sudah hadir.', diterbitkan_pada: null }, librarian);
+    const edited = await put(
+      t.app,
+      `/api/v1/admin/pengumuman/${later.id}`,
+      { judul: 'Buku baru tiba', isi: 'Sudah hadir.', diterbitkan_pada: null },
+      librarian,
+    );
     assert.equal(body(edited).data.keadaan, 'terbit');
     const withdrawn = body(await post(t.app, `/api/v1/admin/pengumuman/${later.id}/tarik`, {}, librarian)).data;
     assert.deepEqual([withdrawn.keadaan, withdrawn.diterbitkan_pada, withdrawn.judul], ['ditarik', null, 'Buku baru tiba']);
     const row = await t.db.selectFrom('announcements').select('published_at').where('id', '=', later.id).executeTakeFirstOrThrow();
     assert.ok(row.published_at > '9000', 'a withdrawn announcement is never due for any reader');
 
-    const deleted = await t.app.inject({ method: 'DELETE', url: `/api/v1/admin/pengumuman/${created.id}`, headers: { authorization: `Bearer ${librarian}` } });
+    const deleted = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/admin/pengumuman/${created.id}`,
+      headers: { authorization: `Bearer ${librarian}` },
+    });
     assert.equal(deleted.statusCode, 204);
-    assert.deepEqual((await list()).map((p) => p.id), [later.id]);
+    assert.deepEqual(
+      (await list()).map((p) => p.id),
+      [later.id],
+    );
     for (const url of [`/api/v1/admin/pengumuman/${created.id}/tarik`, '/api/v1/admin/pengumuman/99999/tarik']) {
       assert.equal((await post(t.app, url, {}, librarian)).statusCode, 404);
     }

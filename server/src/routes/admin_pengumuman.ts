@@ -72,18 +72,22 @@ export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): vo
         return reply.code(201).send({ data: await json(id) });
       });
 
-      librarian.put<{ Params: { id: string }; Body: FormBody }>('/pengumuman/:id', { schema: { ...idParams, body: formBody } }, async (request) => {
-        const id = Number(request.params.id);
-        const isi = periksaPengumuman(request.body, ctx.clock.now());
-        const changed = await updatePengumuman(
-          ctx.db,
-          id,
-          { title: isi.title, body: isi.body, published_at: isi.publishedAt, librarian_id: authOf(request).subjectId },
-          nowIso(),
-        );
-        if (!changed) throw new ApiError(404, NOT_FOUND);
-        return { data: await json(id) };
-      });
+      librarian.put<{ Params: { id: string }; Body: FormBody }>(
+        '/pengumuman/:id',
+        { schema: { ...idParams, body: formBody } },
+        async (request) => {
+          const id = Number(request.params.id);
+          const isi = periksaPengumuman(request.body, ctx.clock.now());
+          const changed = await updatePengumuman(
+            ctx.db,
+            id,
+            { title: isi.title, body: isi.body, published_at: isi.publishedAt, librarian_id: authOf(request).subjectId },
+            nowIso(),
+          );
+          if (!changed) throw new ApiError(404, NOT_FOUND);
+          return { data: await json(id) };
+        },
+      );
 
       // Out of the app at once; the text stays to be published again later.
       librarian.post<{ Params: { id: string } }>('/pengumuman/:id/tarik', { schema: idParams }, async (request) => {

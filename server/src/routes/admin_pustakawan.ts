@@ -72,7 +72,9 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
         const id = await insertLibrarian(ctx.db, { username, name, passwordHash: await hashPin(password) }, toIso(ctx.clock.now()));
         const row = (await findLibrarian(ctx.db, id))!;
         // Shown this once to hand over; the new librarian changes it after signing in.
-        return reply.code(201).send({ data: { pustakawan: toPustakawanJson(row, ctx.settings.adminUser), kata_sandi_sementara: password } });
+        return reply
+          .code(201)
+          .send({ data: { pustakawan: toPustakawanJson(row, ctx.settings.adminUser), kata_sandi_sementara: password } });
       });
 
       librarian.post<{ Params: { id: string } }>('/pustakawan/:id/nonaktifkan', { schema: idParams }, async (request) => {

@@ -21,7 +21,8 @@ describe('console session in a cookie', () => {
   it('is set HttpOnly and SameSite=Strict for the librarian API only, and never shows the session value', async () => {
     const { setCookie, cookie, answer } = await consoleLogin(t);
     assert.match(setCookie, /^kandelora_pustakawan=[A-Za-z0-9_-]{43}; /);
-    for (const attribute of ['HttpOnly', 'SameSite=Strict', 'Path=/api/v1/admin', 'Max-Age=43200']) assert.ok(setCookie.includes(attribute), attribute);
+    for (const attribute of ['HttpOnly', 'SameSite=Strict', 'Path=/api/v1/admin', 'Max-Age=43200'])
+      assert.ok(setCookie.includes(attribute), attribute);
     assert.equal(answer.data.pustakawan.username, 'pustakawan');
     assert.ok(!JSON.stringify(answer).includes(cookie.split('=')[1]!), 'the session value stays in the cookie');
 
@@ -33,7 +34,12 @@ describe('console session in a cookie', () => {
   it('refuses a change without the matching anti-forgery header, accepts it with one', async () => {
     const { cookie, csrf } = await consoleLogin(t);
     const change = (headers: Record<string, string>) =>
-      t.app.inject({ method: 'PATCH', url: '/api/v1/admin/pengaturan', headers: { cookie, ...headers }, payload: { nama_sekolah: 'SMA Wirasanta' } });
+      t.app.inject({
+        method: 'PATCH',
+        url: '/api/v1/admin/pengaturan',
+        headers: { cookie, ...headers },
+        payload: { nama_sekolah: 'SMA Wirasanta' },
+      });
     for (const headers of [{}, { 'x-csrf-token': 'tebakan' }, { 'x-csrf-token': '' }] as Record<string, string>[]) {
       const refused = await change(headers);
       assert.equal(refused.statusCode, 403, JSON.stringify(headers));
@@ -45,9 +51,18 @@ describe('console session in a cookie', () => {
   });
 
   it('lets a bearer client work without the anti-forgery header; a student token stays 403', async () => {
-    const login = await t.app.inject({ method: 'POST', url: '/api/v1/admin/login', payload: { username: 'pustakawan', password: 'kata-sandi-uji' } });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/admin/login',
+      payload: { username: 'pustakawan', password: 'kata-sandi-uji' },
+    });
     const token = body(login).data.token;
-    const ok = await t.app.inject({ method: 'PATCH', url: '/api/v1/admin/pengaturan', headers: { authorization: `Bearer ${token}` }, payload: { batas_buku: 3 } });
+    const ok = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/admin/pengaturan',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { batas_buku: 3 },
+    });
     assert.equal(ok.statusCode, 200);
     const student = await loginStudent(t.app, '3141.05.926', '123456');
     const refused = await t.app.inject({ method: 'GET', url: '/api/v1/admin/sesi', headers: { authorization: `Bearer ${student}` } });
@@ -72,7 +87,11 @@ describe('console session in a cookie', () => {
         assert.equal(wrong.statusCode, 401);
         assert.ok(![wrong.headers['set-cookie'] ?? []].flat().some((c) => c.startsWith('kandelora_pustakawan=')));
       }
-      const blocked = await u.app.inject({ method: 'POST', url: '/api/v1/admin/sesi', payload: { username: 'pustakawan', password: 'kata-sandi-uji' } });
+      const blocked = await u.app.inject({
+        method: 'POST',
+        url: '/api/v1/admin/sesi',
+        payload: { username: 'pustakawan', password: 'kata-sandi-uji' },
+      });
       assert.equal(blocked.statusCode, 429);
     } finally {
       await u.close();

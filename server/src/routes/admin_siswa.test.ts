@@ -18,7 +18,10 @@ describe('students for the librarian', () => {
     const all = body(await get(t.app, '/api/v1/admin/siswa', librarian));
     assert.equal(all.meta.total, 6);
     const byName = body(await get(t.app, '/api/v1/admin/siswa?cari=RENVALDI', librarian)).data;
-    assert.deepEqual(byName.map((s: { nis: string }) => s.nis), [A.nis]);
+    assert.deepEqual(
+      byName.map((s: { nis: string }) => s.nis),
+      [A.nis],
+    );
     const byNis = body(await get(t.app, '/api/v1/admin/siswa?cari=05.92', librarian)).data;
     assert.deepEqual(byNis.map((s: { nis: string }) => s.nis).sort(), ['3141.05.926', '3141.05.927', '3141.05.928', '3141.05.929']);
     const inClass = body(await get(t.app, `/api/v1/admin/siswa?kelas=${encodeURIComponent(A.kelas)}`, librarian)).data;
@@ -34,7 +37,12 @@ describe('students for the librarian', () => {
   });
 
   it('adds one student with a temporary PIN that opens the account only to choose a PIN', async () => {
-    const added = await post(t.app, '/api/v1/admin/siswa', { nis: '4100.01.001', nama: ' Putu  Ayu ', kelas: 'X RPL 2', telepon: '0812 1111 2222' }, librarian);
+    const added = await post(
+      t.app,
+      '/api/v1/admin/siswa',
+      { nis: '4100.01.001', nama: ' Putu  Ayu ', kelas: 'X RPL 2', telepon: '0812 1111 2222' },
+      librarian,
+    );
     assert.equal(added.statusCode, 201, added.body);
     const { pin_sementara: pin, nama, kelas } = body(added).data;
     assert.match(pin, /^\d{6}$/);
@@ -58,16 +66,27 @@ describe('students for the librarian', () => {
   });
 
   it('imports only after a clean check: the preview and a file with a bad row write nothing', async () => {
-    const count = async () => Number((await t.db.selectFrom('students').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const count = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('students')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await count();
     const bad = `NIS,Nama,Kelas\n4200.01.001,Wulan,X TKJ 1\n${A.nis},Sudah Ada,X TKJ 1\n4200.01.003,,X TKJ 1\n`;
     const preview = body(await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { csv: bad }, librarian)).data;
     assert.deepEqual([preview.jumlah, preview.jumlah_valid, preview.jumlah_salah], [3, 1, 2]);
-    assert.deepEqual(preview.baris.map((r: { baris: number; kesalahan: string[] }) => [r.baris, r.kesalahan]), [
-      [2, []],
-      [3, [`NIS ${A.nis} sudah terdaftar.`]],
-      [4, ['Nama tidak boleh kosong.']],
-    ]);
+    assert.deepEqual(
+      preview.baris.map((r: { baris: number; kesalahan: string[] }) => [r.baris, r.kesalahan]),
+      [
+        [2, []],
+        [3, [`NIS ${A.nis} sudah terdaftar.`]],
+        [4, ['Nama tidak boleh kosong.']],
+      ],
+    );
     const refused = await post(t.app, '/api/v1/admin/siswa/impor', { csv: bad }, librarian);
     assert.equal(refused.statusCode, 422);
     assert.equal(body(refused).baris.length, 2);
@@ -78,10 +97,15 @@ describe('students for the librarian', () => {
     assert.equal(done.statusCode, 201, done.body);
     const { jumlah, siswa } = body(done).data;
     assert.equal(jumlah, 2);
-    assert.deepEqual(siswa.map((s: { nis: string }) => s.nis), ['4200.01.001', '4200.01.002']);
+    assert.deepEqual(
+      siswa.map((s: { nis: string }) => s.nis),
+      ['4200.01.001', '4200.01.002'],
+    );
     assert.ok(siswa.every((s: { pin_sementara: string }) => /^\d{6}$/.test(s.pin_sementara)));
     assert.equal(await count(), before + 2);
-    assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis: '4200.01.002', pin: siswa[1].pin_sementara })).data, { pin_reset: true });
+    assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis: '4200.01.002', pin: siswa[1].pin_sementara })).data, {
+      pin_reset: true,
+    });
     // Sent twice, the same file is refused as a whole.
     assert.equal((await post(t.app, '/api/v1/admin/siswa/impor', { csv: good }, librarian)).statusCode, 422);
   });

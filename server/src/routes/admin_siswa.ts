@@ -112,7 +112,10 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
   /** The rows checked against each other and against the students already enrolled. */
   async function periksa(csv: string): Promise<BarisImpor[]> {
     const rows = bacaImporSiswa(csv);
-    const taken = await existingNis(ctx.db, rows.map((r) => r.nis).filter((n) => n !== ''));
+    const taken = await existingNis(
+      ctx.db,
+      rows.map((r) => r.nis).filter((n) => n !== ''),
+    );
     for (const row of rows) if (taken.has(row.nis)) row.kesalahan.push(`NIS ${row.nis} sudah terdaftar.`);
     return rows;
   }
@@ -127,7 +130,15 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
       await ctx.db.transaction().execute((trx) =>
         insertSiswa(
           trx,
-          rows.map((r, i) => ({ nis: r.nis, name: r.nama, className: r.kelas, email: r.email, phone: r.telepon, tempPinHash: hashes[i]!, tempPinExpiresAt })),
+          rows.map((r, i) => ({
+            nis: r.nis,
+            name: r.nama,
+            className: r.kelas,
+            email: r.email,
+            phone: r.telepon,
+            tempPinHash: hashes[i]!,
+            tempPinExpiresAt,
+          })),
           school,
           now,
         ),
@@ -254,33 +265,44 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         });
       }
 
-      librarian.post<{ Params: { nis: string; id: string } }>('/siswa/:nis/perubahan/:id/setujui', { schema: changeParams }, async (request) => {
-        const student = await studentOr404(request.params.nis);
-        const now = toIso(ctx.clock.now());
-        const requestId = Number(request.params.id);
-        const identity = await ctx.db.transaction().execute(async (trx) => {
-          const change = await findOpenProfileChange(trx, student.id);
-          if (!change || change.id !== requestId) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
-          const wanted = { name: change.requested_name, nis: change.requested_nis, className: change.requested_class };
-          if (wanted.nis !== student.nis && (await findStudentByNis(trx, wanted.nis))) {
-            throw new ApiError(409, `NIS ${wanted.nis} sudah dipakai siswa lain. Tolak permintaan ini atau ubah data siswa tersebut dahulu.`);
-          }
-          if (!(await decideProfileChange(trx, change.id, 'disetujui', now))) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
-          await applyIdentity(trx, student.id, wanted, now);
-          return wanted;
-        });
-        return { data: { nis: identity.nis, nama: identity.name, kelas: identity.className } };
-      });
+      librarian.post<{ Params: { nis: string; id: string } }>(
+        '/siswa/:nis/perubahan/:id/setujui',
+        { schema: changeParams },
+        async (request) => {
+          const student = await studentOr404(request.params.nis);
+          const now = toIso(ctx.clock.now());
+          const requestId = Number(request.params.id);
+          const identity = await ctx.db.transaction().execute(async (trx) => {
+            const change = await findOpenProfileChange(trx, student.id);
+            if (!change || change.id !== requestId) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
+            const wanted = { name: change.requested_name, nis: change.requested_nis, className: change.requested_class };
+            if (wanted.nis !== student.nis && (await findStudentByNis(trx, wanted.nis))) {
+              throw new ApiError(
+                409,
+                `NIS ${wanted.nis} sudah dipakai siswa lain. Tolak permintaan ini atau ubah data siswa tersebut dahulu.`,
+              );
+            }
+            if (!(await decideProfileChange(trx, change.id, 'disetujui', now))) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
+            await applyIdentity(trx, student.id, wanted, now);
+            return wanted;
+          });
+          return { data: { nis: identity.nis, nama: identity.name, kelas: identity.className } };
+        },
+      );
 
-      librarian.post<{ Params: { nis: string; id: string } }>('/siswa/:nis/perubahan/:id/tolak', { schema: changeParams }, async (request) => {
-        const student = await studentOr404(request.params.nis);
-        const change = await findOpenProfileChange(ctx.db, student.id);
-        if (!change || change.id !== Number(request.params.id)) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
-        if (!(await decideProfileChange(ctx.db, change.id, 'ditolak', toIso(ctx.clock.now())))) {
-          throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
-        }
-        return { data: { nis: student.nis } };
-      });
+      librarian.post<{ Params: { nis: string; id: string } }>(
+        '/siswa/:nis/perubahan/:id/tolak',
+        { schema: changeParams },
+        async (request) => {
+          const student = await studentOr404(request.params.nis);
+          const change = await findOpenProfileChange(ctx.db, student.id);
+          if (!change || change.id !== Number(request.params.id)) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
+          if (!(await decideProfileChange(ctx.db, change.id, 'ditolak', toIso(ctx.clock.now())))) {
+            throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
+          }
+          return { data: { nis: student.nis } };
+        },
+      );
     },
     { prefix: '/admin' },
   );

@@ -4,8 +4,23 @@ import { categoryId, insertBooks, insertReview } from '../testing/catalog_fixtur
 import { body, createTestApp, get, loginStudent, type TestApp } from '../testing/test_app.js';
 
 const BOOK_KEYS = [
-  'id', 'judul', 'deskripsi', 'sinopsis', 'ringkasan', 'tahun_terbit', 'isbn', 'sampul_url', 'stok', 'stok_tersedia',
-  'kategori', 'penulis', 'penerbit', 'tags', 'rating_rata_rata', 'total_rating', 'is_bookmarked',
+  'id',
+  'judul',
+  'deskripsi',
+  'sinopsis',
+  'ringkasan',
+  'tahun_terbit',
+  'isbn',
+  'sampul_url',
+  'stok',
+  'stok_tersedia',
+  'kategori',
+  'penulis',
+  'penerbit',
+  'tags',
+  'rating_rata_rata',
+  'total_rating',
+  'is_bookmarked',
 ];
 
 async function titles(t: TestApp, query: string): Promise<string[]> {
@@ -70,9 +85,23 @@ describe('GET /buku: the book object', () => {
     assert.deepEqual(
       { ...bare, id: 0 },
       {
-        id: 0, judul: 'Tanpa Apa-Apa', deskripsi: null, sinopsis: null, ringkasan: null, tahun_terbit: null, isbn: null,
-        sampul_url: null, stok: 3, stok_tersedia: 3, kategori: null, penulis: null, penerbit: null, tags: [],
-        rating_rata_rata: 0, total_rating: 0, is_bookmarked: false,
+        id: 0,
+        judul: 'Tanpa Apa-Apa',
+        deskripsi: null,
+        sinopsis: null,
+        ringkasan: null,
+        tahun_terbit: null,
+        isbn: null,
+        sampul_url: null,
+        stok: 3,
+        stok_tersedia: 3,
+        kategori: null,
+        penulis: null,
+        penerbit: null,
+        tags: [],
+        rating_rata_rata: 0,
+        total_rating: 0,
+        is_bookmarked: false,
       },
     );
   });
@@ -86,7 +115,14 @@ describe('GET /buku: the book object', () => {
     const seeded = await createTestApp();
     try {
       const valid = await loginStudent(seeded.app, '3141.05.926', '123456');
-      for (const authorization of [undefined, `Bearer ${valid}`, `Bearer ${'x'.repeat(43)}`, 'Bearer', 'Basic abc', 'Bearer ' + 'y'.repeat(500)]) {
+      for (const authorization of [
+        undefined,
+        `Bearer ${valid}`,
+        `Bearer ${'x'.repeat(43)}`,
+        'Bearer',
+        'Basic abc',
+        'Bearer ' + 'y'.repeat(500),
+      ]) {
         const response = await seeded.app.inject({ url: '/api/v1/buku', headers: authorization ? { authorization } : {} });
         assert.equal(response.statusCode, 200, String(authorization));
         assert.ok(body(response).data.length > 0);

@@ -1,4 +1,7 @@
+import { PESAN_BUKU_TIDAK_DITEMUKAN, type BukuPageJson } from '@kandelora/contract';
+import { BukuPage, IdParams, RatingStatsAnswer, UlasanList } from '@kandelora/contract/schemas';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastJson from 'fast-json-stringify';
 import type { AppContext } from '../context.js';
 import { bookExists, countRatingsOfBook, findBookPage, findReviewsOfBook, openCatalogVersionReader } from '../db/catalog.js';
 import {
@@ -36,16 +39,14 @@ const listSchema = {
       kategori_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
     },
   },
+  response: { 200: BukuPage },
 } as const;
 
-// Ids are matched as digits: the framework's number conversion would also take "1e3" or " 7".
-const bookIdSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-  },
-} as const;
+const ulasanSchema = { params: IdParams, response: { 200: UlasanList } } as const;
+const ratingStatsSchema = { params: IdParams, response: { 200: RatingStatsAnswer } } as const;
+
+// Book pages are kept as text; the contract's schema writes them faster than JSON.stringify.
+const serializeBukuPage = fastJson(BukuPage);
 
 interface ListQuery {
   per_page: number;
@@ -54,7 +55,7 @@ interface ListQuery {
   kategori_id?: number;
 }
 
-export const BOOK_NOT_FOUND = 'Buku tidak ditemukan.';
+export const BOOK_NOT_FOUND = PESAN_BUKU_TIDAK_DITEMUKAN;
 
 function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
@@ -67,14 +68,14 @@ function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
 export function bukuRoutes(api: FastifyInstance, ctx: AppContext): void {
   const version = openCatalogVersionReader(ctx.db, sqliteFileOf(ctx.settings));
   api.addHook('onClose', async () => version.close());
-  const cache = new CatalogAnswerCache(() => version.read());
+  const cache = new CatalogAnswerCache(() => version.read(), undefined, serializeBukuPage);
 
   api.get<{ Querystring: ListQuery }>('/buku', { schema: listSchema }, async (request, reply) => {
     const { per_page: perPage, page } = request.query;
     const search = normalizeSearch(request.query.search);
     const categoryId = request.query.kategori_id ?? null;
     const key = JSON.stringify(['buku', perPage, page, search, categoryId]);
-    const body = await cache.body(key, async () => {
+    const body = await cache.body(key, async (): Promise<BukuPageJson> => {
       const result = await findBookPage(ctx.db, { search, categoryId }, perPage, (page - 1) * perPage);
       return { data: result.rows.map(toBukuJson), meta: pageMeta(page, perPage, result.total) };
     });
@@ -82,14 +83,14 @@ export function bukuRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // Reviews and rating figures are asked for once per opened book: read fresh every time.
-  api.get<{ Params: { id: string } }>('/buku/:id/ulasan', { schema: bookIdSchema }, async (request) => {
+  api.get<{ Params: { id: string } }>('/buku/:id/ulasan', { schema: ulasanSchema }, async (request) => {
     const bookId = Number(request.params.id);
     if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
     const rows = await findReviewsOfBook(ctx.db, bookId, REVIEWS_MAX);
     return { data: rows.map(toUlasanJson) };
   });
 
-  api.get<{ Params: { id: string } }>('/buku/:id/rating-stats', { schema: bookIdSchema }, async (request) => {
+  api.get<{ Params: { id: string } }>('/buku/:id/rating-stats', { schema: ratingStatsSchema }, async (request) => {
     const bookId = Number(request.params.id);
     if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
     return { data: toRatingStats(await countRatingsOfBook(ctx.db, bookId)) };

@@ -56,7 +56,11 @@ export function consoleRoutes(
   const indexFile = path.join(consoleDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
     app.get(CONSOLE_PREFIX, async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(NOT_BUILT_NOTE),
+      reply
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        .send(NOT_BUILT_NOTE),
     );
     return null;
   }

@@ -26,7 +26,10 @@ describe('GET /kategori', () => {
   it('pages like the book list, as the app asks for it', async () => {
     const pages = [];
     for (let page = 1; page <= 3; page++) pages.push(body(await get(t.app, `/api/v1/kategori?per_page=2&page=${page}`)));
-    assert.deepEqual(pages.map((p) => p.data.length), [2, 2, 1]);
+    assert.deepEqual(
+      pages.map((p) => p.data.length),
+      [2, 2, 1],
+    );
     assert.equal(new Set(pages.flatMap((p) => p.data.map((k: { id: number }) => k.id))).size, 5);
     assert.deepEqual(pages[2].meta, { current_page: 3, last_page: 3, per_page: 2, total: 5 });
     assert.equal(body(await get(t.app, '/api/v1/kategori?per_page=50&page=1')).data.length, 5);

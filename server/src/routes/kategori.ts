@@ -1,3 +1,4 @@
+import { KategoriPage } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { findCategoryPage } from '../db/catalog.js';
@@ -9,6 +10,7 @@ const CATEGORY_PAGE_DEFAULT = 50;
 
 const listSchema = {
   querystring: { type: 'object', properties: pagingQuery(CATEGORY_PAGE_DEFAULT) },
+  response: { 200: KategoriPage },
 } as const;
 
 /** Public, like the book list: the categories are the same for everybody. */

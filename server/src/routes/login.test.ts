@@ -44,7 +44,11 @@ describe('POST /api/v1/login', () => {
   });
 
   it('refuses a wrong PIN and an unknown NIS with the same 401 answer', async () => {
-    for (const attempt of [{ nis: A.nis, pin: '000000' }, { nis: '9999.99.999', pin: A.pin }, { nis: '', pin: '' }]) {
+    for (const attempt of [
+      { nis: A.nis, pin: '000000' },
+      { nis: '9999.99.999', pin: A.pin },
+      { nis: '', pin: '' },
+    ]) {
       const response = await post(t.app, '/api/v1/login', attempt, undefined, '10.0.0.2');
       assert.equal(response.statusCode, 401, JSON.stringify(attempt));
       assert.deepEqual(body(response), { message: 'NIS atau PIN salah.' });

@@ -1,3 +1,5 @@
+import type { LoginBodyJson, ResetPinBodyJson } from '@kandelora/contract';
+import { LoginAnswer, LoginBody, ResetPinAnswer, ResetPinBody } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { hashPin, isValidPin, verifyDummy, verifyPin } from '../auth/pin.js';
 import { issueToken, revokeSessions } from '../auth/sessions.js';
@@ -8,32 +10,9 @@ import { toSiswaJson } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 
-const shortText = { type: 'string', maxLength: 64 } as const;
+const loginSchema = { body: LoginBody, response: { 200: LoginAnswer } } as const;
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['nis', 'pin'],
-    properties: { nis: shortText, pin: shortText },
-  },
-} as const;
-
-const resetPinSchema = {
-  body: {
-    type: 'object',
-    required: ['nis', 'pin', 'pin_baru'],
-    properties: { nis: shortText, pin: shortText, pin_baru: shortText },
-  },
-} as const;
-
-interface LoginBody {
-  nis: string;
-  pin: string;
-}
-
-interface ResetPinBody extends LoginBody {
-  pin_baru: string;
-}
+const resetPinSchema = { body: ResetPinBody, response: { 200: ResetPinAnswer } } as const;
 
 /** Bodies of the sign-in doors are two short texts; nothing bigger is read. */
 export const SIGN_IN_BODY_LIMIT = 2048;
@@ -51,7 +30,7 @@ function temporaryPinLive(ctx: AppContext, student: Student): boolean {
 }
 
 export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: LoginBody }>('/login', { schema: loginSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
+  api.post<{ Body: LoginBodyJson }>('/login', { schema: loginSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     const nis = request.body.nis.trim();
     const pin = request.body.pin.trim();
     // Reserved before the PIN is checked: parallel guesses cannot outrun the count.
@@ -83,7 +62,7 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // Taking over an account needs the temporary PIN the librarian handed out, not just the NIS.
-  api.post<{ Body: ResetPinBody }>(
+  api.post<{ Body: ResetPinBodyJson }>(
     '/login/reset-pin',
     { schema: resetPinSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
     async (request, reply) => {

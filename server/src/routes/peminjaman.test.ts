@@ -15,8 +15,7 @@ const B = { nis: '3141.05.927', pin: '654321' };
 const C = { nis: '3141.05.928', pin: '246810' };
 const TODAY = '2026-03-02';
 
-const PNG =
-  'data:image/jpeg;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const PNG = 'data:image/jpeg;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 async function uploadFolder(): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-uji-bukti-'));
@@ -38,9 +37,10 @@ async function loansOf(
     .where('student_id', '=', await studentId(db, nis))
     .where('status', '=', where.status as never);
   if (where.reservation_status !== undefined) {
-    query = where.reservation_status === null
-      ? query.where('reservation_status', 'is', null)
-      : query.where('reservation_status', '=', where.reservation_status as never);
+    query =
+      where.reservation_status === null
+        ? query.where('reservation_status', 'is', null)
+        : query.where('reservation_status', '=', where.reservation_status as never);
   }
   if (where.proof_pending !== undefined) query = query.where('proof_pending', '=', where.proof_pending);
   return (await query.orderBy('loans.id', 'desc').execute()).map((r) => r.id);
@@ -81,8 +81,16 @@ describe('GET /api/v1/peminjaman', () => {
   it('lists only the signed-in student loans, newest first', async () => {
     const token = await loginStudent(t.app, A.nis, A.pin);
     const { data } = body(await get(t.app, '/api/v1/peminjaman', token));
-    const own = await t.db.selectFrom('loans').select('id').where('student_id', '=', await studentId(t.db, A.nis)).orderBy('id', 'desc').execute();
-    assert.deepEqual(data.map((l: { id: number }) => l.id), own.map((r) => r.id));
+    const own = await t.db
+      .selectFrom('loans')
+      .select('id')
+      .where('student_id', '=', await studentId(t.db, A.nis))
+      .orderBy('id', 'desc')
+      .execute();
+    assert.deepEqual(
+      data.map((l: { id: number }) => l.id),
+      own.map((r) => r.id),
+    );
     assert.ok(data.every((l: { nis: string }) => l.nis === A.nis));
   });
 
@@ -99,7 +107,18 @@ describe('GET /api/v1/peminjaman', () => {
         if (l.status === 'dikembalikan') seen.add(l.ulasan ? 'kembali_berating' : 'kembali_tanpa_rating');
       }
     }
-    const expected = ['reservasi:booking', 'reservasi:siap_diambil', 'reservasi:expired', 'reservasi:dibatalkan', 'dipinjam', 'hampir_tenggat', 'terlambat', 'bukti_pending', 'kembali_berating', 'kembali_tanpa_rating'];
+    const expected = [
+      'reservasi:booking',
+      'reservasi:siap_diambil',
+      'reservasi:expired',
+      'reservasi:dibatalkan',
+      'dipinjam',
+      'hampir_tenggat',
+      'terlambat',
+      'bukti_pending',
+      'kembali_berating',
+      'kembali_tanpa_rating',
+    ];
     for (const state of expected) assert.ok(seen.has(state), `no demo loan in state ${state}`);
   });
 
@@ -127,9 +146,13 @@ describe('a poll that finds nothing new', () => {
   after(() => t.close());
 
   const poll = (token: string, etag?: string) =>
-    t.app.inject({ method: 'GET', url: '/api/v1/peminjaman', headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) } });
+    t.app.inject({
+      method: 'GET',
+      url: '/api/v1/peminjaman',
+      headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) },
+    });
 
-  it('answers 304 to the answer\'s own tag and a full answer once anything in it changes', async () => {
+  it("answers 304 to the answer's own tag and a full answer once anything in it changes", async () => {
     const token = await loginStudent(t.app, B.nis, B.pin);
     const first = await poll(token);
     const etag = first.headers.etag as string;
@@ -161,7 +184,9 @@ describe('a poll that finds nothing new', () => {
     const token = await loginStudent(t.app, C.nis, C.pin);
     const onLoan = async () => {
       const response = await poll(token);
-      const loan = body(response).data.find((l: { status: string; sudah_terlambat: boolean }) => l.status === 'dipinjam' && !l.sudah_terlambat);
+      const loan = body(response).data.find(
+        (l: { status: string; sudah_terlambat: boolean }) => l.status === 'dipinjam' && !l.sudah_terlambat,
+      );
       return { sisaJam: loan.sisa_jam as number, etag: response.headers.etag as string };
     };
     const earlier = await onLoan();
@@ -211,7 +236,10 @@ describe('a loan from request to rating', () => {
 
     answer = await act(student, 'perpanjang', { durasi_hari: 1 });
     data = body(answer).data;
-    assert.deepEqual([data.tanggal_jatuh_tempo, data.durasi_hari_total, data.jumlah_perpanjangan, data.bisa_perpanjang], ['6 Mar 2026 12:00', 4, 1, false]);
+    assert.deepEqual(
+      [data.tanggal_jatuh_tempo, data.durasi_hari_total, data.jumlah_perpanjangan, data.bisa_perpanjang],
+      ['6 Mar 2026 12:00', 4, 1, false],
+    );
     answer = await act(student, 'perpanjang', { durasi_hari: 1 });
     assert.equal(answer.statusCode, 422);
     assert.equal(body(answer).message, 'Buku ini sudah pernah diperpanjang. Maksimal 1 kali per peminjaman.');
@@ -241,7 +269,15 @@ describe('a loan from request to rating', () => {
     // Changing the stars without a comment keeps the comment.
     answer = await act(student, 'rating', { rating: 3 });
     assert.deepEqual(body(answer).data.ulasan, { rating: 3, komentar: 'Sangat membantu' });
-    assert.equal(await t.db.selectFrom('reviews').select('id').where('loan_id', '=', loan.id).execute().then((r) => r.length), 1);
+    assert.equal(
+      await t.db
+        .selectFrom('reviews')
+        .select('id')
+        .where('loan_id', '=', loan.id)
+        .execute()
+        .then((r) => r.length),
+      1,
+    );
     const stats = body(await get(t.app, `/api/v1/buku/${bookId}/rating-stats`, student)).data;
     assert.deepEqual([stats.rating_rata_rata, stats.total_rating], [3, 1]);
   });
@@ -349,7 +385,12 @@ describe('another student loan', () => {
     }
     assert.equal((await post(t.app, '/api/v1/peminjaman/999999/perpanjang', {}, intruder)).statusCode, 404);
     assert.deepEqual(
-      await t.db.selectFrom('loans').selectAll().where('student_id', '=', await studentId(t.db, B.nis)).orderBy('id').execute(),
+      await t.db
+        .selectFrom('loans')
+        .selectAll()
+        .where('student_id', '=', await studentId(t.db, B.nis))
+        .orderBy('id')
+        .execute(),
       loansOfB,
     );
   });
@@ -411,7 +452,10 @@ describe('POST /api/v1/peminjaman rules', () => {
   it('accepts requests only while the service is "aktif"', async () => {
     const token = await loginStudent(t.app, B.nis, B.pin);
     const bookId = await freshBook(t.db, 1);
-    for (const [state, message] of [['pemeliharaan', /pemeliharaan/], ['tutup', /tutup/]] as const) {
+    for (const [state, message] of [
+      ['pemeliharaan', /pemeliharaan/],
+      ['tutup', /tutup/],
+    ] as const) {
       await t.db.updateTable('library_settings').set({ service_status: state }).execute();
       const answer = await post(t.app, '/api/v1/peminjaman', request(bookId), token);
       assert.equal(answer.statusCode, 422);
@@ -436,7 +480,15 @@ describe('the last copy', () => {
       const now = new Date().toISOString();
       const row = await t.db
         .insertInto('students')
-        .values({ nis: `9000.00.${String(i).padStart(3, '0')}`, name: `Siswa ${i}`, class_name: 'X', school: 'SMK Wirasanta', pin_hash: pinHash, created_at: now, updated_at: now })
+        .values({
+          nis: `9000.00.${String(i).padStart(3, '0')}`,
+          name: `Siswa ${i}`,
+          class_name: 'X',
+          school: 'SMK Wirasanta',
+          pin_hash: pinHash,
+          created_at: now,
+          updated_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       tokens.push(await issueToken(t.app.kandelora, 'siswa', row.id));
@@ -465,7 +517,11 @@ describe('the last copy', () => {
     assert.equal(onLoan.bisa_perpanjang, true);
     const extensions = await Promise.all([1, 2, 3, 4].map(() => post(t.app, `/api/v1/peminjaman/${onLoan.id}/perpanjang`, {}, token)));
     assert.deepEqual(extensions.map((a) => a.statusCode).sort(), [200, 422, 422, 422]);
-    const row = await t.db.selectFrom('loans').select(['extension_count', 'duration_days']).where('id', '=', onLoan.id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('loans')
+      .select(['extension_count', 'duration_days'])
+      .where('id', '=', onLoan.id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(row, { extension_count: 1, duration_days: onLoan.durasi_hari_total + 1 });
   });
 });
@@ -544,7 +600,11 @@ describe('proof photo upload over HTTP', () => {
       [{ foto_bukti: gif }, 422, /JPEG, PNG, atau WebP/],
       [{ foto_bukti: 'data:image/jpeg;base64,%%%%' }, 422, /bukan Base64/],
       [{ foto_bukti: big }, 413, /maksimal 8 MB/],
-      [{ foto_bukti: `${big}AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA${'A'.repeat(400_000)}` }, 413, /terlalu besar/],
+      [
+        { foto_bukti: `${big}AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA${'A'.repeat(400_000)}` },
+        413,
+        /terlalu besar/,
+      ],
       [{ catatan: 'tanpa foto' }, 422, /wajib dilampirkan/],
     ];
     for (const [payload, status, message] of cases) {
@@ -591,9 +651,22 @@ describe('GET /api/v1/admin/peminjaman', () => {
     assert.deepEqual(await ids('bukti_pending'), await loansOf(t.db, C.nis, { status: 'dipinjam', proof_pending: 1 }));
     assert.deepEqual(await ids('terlambat'), await loansOf(t.db, B.nis, { status: 'dipinjam' }));
     const waiting = await t.db.selectFrom('loans').select('id').where('reservation_status', '=', 'booking').orderBy('id', 'desc').execute();
-    assert.deepEqual(await ids('booking'), waiting.map((r) => r.id));
+    assert.deepEqual(
+      await ids('booking'),
+      waiting.map((r) => r.id),
+    );
     const all = body(await get(t.app, '/api/v1/admin/peminjaman?limit=500', librarian)).data;
-    assert.equal(all.length, Number((await t.db.selectFrom('loans').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n));
+    assert.equal(
+      all.length,
+      Number(
+        (
+          await t.db
+            .selectFrom('loans')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    );
   });
 
   it('refuses an unknown state and a student token', async () => {

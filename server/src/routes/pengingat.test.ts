@@ -17,7 +17,8 @@ describe('reminder switches and phones', () => {
   });
   after(() => t.close());
 
-  const devices = () => t.db.selectFrom('perangkat as p').innerJoin('students as s', 's.id', 'p.student_id').select(['s.nis', 'p.push_token']).execute();
+  const devices = () =>
+    t.db.selectFrom('perangkat as p').innerJoin('students as s', 's.id', 'p.student_id').select(['s.nis', 'p.push_token']).execute();
   const send = (method: 'POST' | 'DELETE', payload: unknown, token: string) =>
     t.app.inject({ method, url: '/api/v1/perangkat', payload: payload as object, headers: { authorization: `Bearer ${token}` } });
 
@@ -31,7 +32,11 @@ describe('reminder switches and phones', () => {
   });
 
   it('refuses incomplete or mistyped switches and keeps the stored ones', async () => {
-    for (const payload of [{ lima_jam: true, hari_h: true }, { lima_jam: 'true', hari_h: true, suara: true }, { lima_jam: 1, hari_h: true, suara: true }]) {
+    for (const payload of [
+      { lima_jam: true, hari_h: true },
+      { lima_jam: 'true', hari_h: true, suara: true },
+      { lima_jam: 1, hari_h: true, suara: true },
+    ]) {
       const response = await put(t.app, '/api/v1/profile/pengingat', payload, tokenB);
       assert.equal(response.statusCode, 422, JSON.stringify(payload));
       assert.equal(typeof body(response).message, 'string');

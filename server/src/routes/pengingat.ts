@@ -1,3 +1,5 @@
+import type { SetelanPengingatJson } from '@kandelora/contract';
+import { PesanData, SetelanPengingat as SetelanPengingatSchema, SetelanPengingatAnswer } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -12,24 +14,12 @@ import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { isPushToken } from '../push/expo_push.js';
 
-interface SetelanJson {
-  lima_jam: boolean;
-  hari_h: boolean;
-  suara: boolean;
-}
+type SetelanJson = SetelanPengingatJson;
 
-const setelanProperties = {
-  lima_jam: { type: 'boolean' },
-  hari_h: { type: 'boolean' },
-  suara: { type: 'boolean' },
-} as const;
-
-const setelanResponse = {
-  200: { type: 'object', properties: { data: { type: 'object', properties: setelanProperties } } },
-} as const;
+const setelanResponse = { 200: SetelanPengingatAnswer } as const;
 
 const putSetelanSchema = {
-  body: { type: 'object', required: ['lima_jam', 'hari_h', 'suara'], additionalProperties: false, properties: setelanProperties },
+  body: { ...SetelanPengingatSchema, additionalProperties: false },
   response: setelanResponse,
 } as const;
 
@@ -39,6 +29,7 @@ const perangkatSchema = {
     required: ['push_token'],
     properties: { push_token: { type: 'string', maxLength: 200 }, platform: { type: 'string', maxLength: 20 } },
   },
+  response: { 200: PesanData },
 } as const;
 
 export const PESAN_TOKEN_PUSH_TIDAK_VALID = 'Token notifikasi perangkat tidak valid.';

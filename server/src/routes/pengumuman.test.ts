@@ -114,11 +114,20 @@ describe('GET /pengumuman kept between requests', () => {
       const titles = async () => body(await get(t.app, '/api/v1/pengumuman')).data.map((a: { judul: string }) => a.judul);
       const now = t.clock.now().getTime();
       const at = (ms: number) => new Date(now + ms).toISOString();
-      await t.db.insertInto('announcements').values({ title: 'A', body: '', published_at: at(-60_000), created_at: at(-60_000) }).execute();
-      await t.db.insertInto('announcements').values({ title: 'Terjadwal', body: '', published_at: at(2_000), created_at: at(-60_000) }).execute();
+      await t.db
+        .insertInto('announcements')
+        .values({ title: 'A', body: '', published_at: at(-60_000), created_at: at(-60_000) })
+        .execute();
+      await t.db
+        .insertInto('announcements')
+        .values({ title: 'Terjadwal', body: '', published_at: at(2_000), created_at: at(-60_000) })
+        .execute();
       assert.deepEqual(await titles(), ['A']);
 
-      await t.db.insertInto('announcements').values({ title: 'B', body: '', published_at: at(-30_000), created_at: at(-1_000) }).execute();
+      await t.db
+        .insertInto('announcements')
+        .values({ title: 'B', body: '', published_at: at(-30_000), created_at: at(-1_000) })
+        .execute();
       t.clock.advanceMinutes(1 / 60);
       assert.deepEqual(await titles(), ['A'], 'answered anew at once: nothing is kept');
       t.clock.advanceMinutes(1 / 60);
@@ -144,7 +153,10 @@ describe('demo announcements', () => {
       const lengths = data.map((a: { isi: string }) => a.isi.length);
       assert.ok(Math.min(...lengths) < 60 && Math.max(...lengths) > 400, String(lengths));
       const times = data.map((a: { diterbitkan_pada: string }) => Date.parse(a.diterbitkan_pada));
-      assert.deepEqual(times, [...times].sort((a, b) => b - a));
+      assert.deepEqual(
+        times,
+        [...times].sort((a, b) => b - a),
+      );
     } finally {
       await t.close();
     }

@@ -1,3 +1,4 @@
+import { PengumumanAnswer, PengumumanList } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { findPublishedAnnouncement, findPublishedAnnouncements, nextScheduledAnnouncement } from '../db/pengumuman.js';
@@ -12,24 +13,9 @@ import {
 } from '../domain/pengumuman.js';
 import { ApiError } from '../errors.js';
 
-const pengumumanJsonSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    judul: { type: 'string' },
-    isi: { type: 'string' },
-    diterbitkan_pada: { type: 'string' },
-    created_at: { type: 'string' },
-  },
-} as const;
+const listSchema = { response: { 200: PengumumanList } } as const;
 
-const listSchema = {
-  response: { 200: { type: 'object', properties: { data: { type: 'array', items: pengumumanJsonSchema } } } },
-} as const;
-
-const detailSchema = {
-  response: { 200: { type: 'object', properties: { data: pengumumanJsonSchema } } },
-} as const;
+const detailSchema = { response: { 200: PengumumanAnswer } } as const;
 
 /**
  * Public, like the catalogue: the same for everybody, and never looking at the token, so a stale

@@ -27,7 +27,17 @@ describe('GET /api/v1/profile', () => {
     const { siswa } = body(response).data;
     assert.equal(siswa.nis, A.nis);
     assert.equal(siswa.nama, 'Renvaldi Pratama');
-    assert.deepEqual(Object.keys(siswa).sort(), ['buku_aktif', 'buku_dibaca', 'denda', 'email', 'kelas', 'nama', 'nis', 'sekolah', 'telepon']);
+    assert.deepEqual(Object.keys(siswa).sort(), [
+      'buku_aktif',
+      'buku_dibaca',
+      'denda',
+      'email',
+      'kelas',
+      'nama',
+      'nis',
+      'sekolah',
+      'telepon',
+    ]);
   });
 
   it('refuses a librarian token: it is not a student session', async () => {
@@ -102,7 +112,7 @@ describe('PUT /api/v1/profile', () => {
     );
   });
 
-  it('acts on the token\'s student only, and answers another student\'s NIS exactly like an unused one', async () => {
+  it("acts on the token's student only, and answers another student's NIS exactly like an unused one", async () => {
     // Telling the two apart would let any signed-in student test which NIS exist.
     const taken = await put(t.app, '/api/v1/profile', { ...formOfA, nis: B.nis, email: 'bukan.b@contoh.id' }, tokenA);
     await t.db.deleteFrom('profile_change_requests').execute();

@@ -1,3 +1,4 @@
+import { PesanData, ProfileAnswer, ProfileUpdateAnswer } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { hashPin, isValidPin, verifyPin } from '../auth/pin.js';
 import { authOf, requireToken, revokeOtherSessions } from '../auth/sessions.js';
@@ -17,6 +18,7 @@ const updateProfileSchema = {
     required: ['nama', 'nis', 'kelas', 'email', 'telepon'],
     properties: { nama: text(200), nis: text(64), kelas: text(80), email: text(320), telepon: text(40) },
   },
+  response: { 200: ProfileUpdateAnswer },
 } as const;
 
 const changePinSchema = {
@@ -25,29 +27,10 @@ const changePinSchema = {
     required: ['pin_lama', 'pin_baru'],
     properties: { pin_lama: text(64), pin_baru: text(64) },
   },
+  response: { 200: PesanData },
 } as const;
 
-const nullableText = { type: ['string', 'null'] } as const;
-
-/** The student object as answered; a response schema also makes Fastify serialise it faster. */
-export const siswaSchema = {
-  type: 'object',
-  properties: {
-    nis: { type: 'string' },
-    nama: { type: 'string' },
-    kelas: { type: 'string' },
-    sekolah: { type: 'string' },
-    email: nullableText,
-    telepon: nullableText,
-    buku_dibaca: { type: 'integer' },
-    buku_aktif: { type: 'integer' },
-    denda: { type: 'integer' },
-  },
-} as const;
-
-const profileResponse = {
-  200: { type: 'object', properties: { data: { type: 'object', properties: { siswa: siswaSchema } } } },
-} as const;
+const profileResponse = { 200: ProfileAnswer } as const;
 
 export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
   const student = requireToken(ctx, 'siswa');

@@ -63,13 +63,12 @@ export function isApiPath(url: string): boolean {
  * Serves the exported web app. Returns the handler for GET paths that match no file: screen paths
  * get index.html so that a reload on any screen works.
  */
-export function webRoutes(
-  app: FastifyInstance,
-  webDir: string,
-): ((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | null {
+export function webRoutes(app: FastifyInstance, webDir: string): ((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | null {
   const built = fs.existsSync(path.join(webDir, 'index.html'));
   if (!built) {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_NOTE));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_NOTE),
+    );
     return null;
   }
 

@@ -35,7 +35,12 @@ describe('proof photo data URLs', () => {
 
   const refused: [string, () => string, number, RegExp][] = [
     ['a GIF declared as JPEG', () => dataUrl(Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')), 422, /JPEG, PNG, atau WebP/],
-    ['an HTML page declared as PNG', () => dataUrl(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'), 422, /JPEG, PNG, atau WebP/],
+    [
+      'an HTML page declared as PNG',
+      () => dataUrl(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'),
+      422,
+      /JPEG, PNG, atau WebP/,
+    ],
     ['a declared SVG', () => `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`, 422, /JPEG, PNG, atau WebP/],
     ['a plain text that is no data URL', () => 'foto.jpg', 422, /data URL/],
     ['characters outside Base64', () => 'data:image/jpeg;base64,/9j/4AAQ*SkZJRg==', 422, /bukan Base64/],
@@ -99,7 +104,10 @@ describe('proof photo folder', () => {
     const rowAlreadyCleared = await store.simpan({ bytes: jpeg, jenis: 'jpg' });
     await store.tetapkan(rowAlreadyCleared);
     // A photo received by a process that was killed before its row was committed.
-    const deadPid = `${'a'.repeat(32)}.png.${os.hostname().replace(/[^A-Za-z0-9-]/g, '').slice(0, 64)}-999999999.tmp`;
+    const deadPid = `${'a'.repeat(32)}.png.${os
+      .hostname()
+      .replace(/[^A-Za-z0-9-]/g, '')
+      .slice(0, 64)}-999999999.tmp`;
     await fs.writeFile(path.join(folder, deadPid), 'x');
     await fs.writeFile(path.join(folder, 'catatan-operator.txt'), 'bukan foto');
 

@@ -69,10 +69,13 @@ export function bacaDataUrlFoto(dataUrl: string): FotoBukti {
 const NAMA_FILE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 // A photo being received: its final name, then the host and process writing it.
 const NAMA_SEMENTARA = /^([0-9a-f]{32}\.(?:jpg|png|webp))\.([A-Za-z0-9-]{1,64})-(\d+)\.tmp$/;
-const HOST = os.hostname().replace(/[^A-Za-z0-9-]/g, '').slice(0, 64) || 'host';
+const HOST =
+  os
+    .hostname()
+    .replace(/[^A-Za-z0-9-]/g, '')
+    .slice(0, 64) || 'host';
 /** A temporary file this old belongs to no upload still running, whoever wrote it. */
 const UMUR_SISA_MS = 60 * 60_000;
-
 
 export interface HasilSapu {
   dihapus: number;

@@ -104,8 +104,6 @@ export class PenyimpananSampul {
   /** Removes every size of a cover made here; shipped covers and web addresses are left alone. */
   async hapus(namaBesar: string | null): Promise<void> {
     if (namaBesar === null || !NAMA_FILE.test(namaBesar) || /-(sedang|kecil)\.jpg$/.test(namaBesar)) return;
-    await Promise.all(
-      UKURAN_SAMPUL.map((u) => fs.rm(path.join(this.folder, namaSampulUkuran(namaBesar, u.akhiran)), { force: true })),
-    );
+    await Promise.all(UKURAN_SAMPUL.map((u) => fs.rm(path.join(this.folder, namaSampulUkuran(namaBesar, u.akhiran)), { force: true })));
   }
 }

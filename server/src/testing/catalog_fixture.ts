@@ -51,7 +51,10 @@ export async function insertBooks(db: Database, books: FixtureBook[]): Promise<n
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const [position, tag] of (b.tags ?? []).entries()) {
-      await db.insertInto('book_tags').values({ book_id: row.id, tag_id: await idOf(db, 'tags', tag), position }).execute();
+      await db
+        .insertInto('book_tags')
+        .values({ book_id: row.id, tag_id: await idOf(db, 'tags', tag), position })
+        .execute();
     }
     ids.push(row.id);
   }
@@ -74,7 +77,15 @@ export async function insertReview(
   const at = review.at ?? '2025-02-01T00:00:00.000Z';
   const student = await db
     .insertInto('students')
-    .values({ nis: `T${reviewSerial}-${Date.now()}`, name: review.student, class_name: 'X', school: 'Uji', pin_hash: 'x', created_at: at, updated_at: at })
+    .values({
+      nis: `T${reviewSerial}-${Date.now()}`,
+      name: review.student,
+      class_name: 'X',
+      school: 'Uji',
+      pin_hash: 'x',
+      created_at: at,
+      updated_at: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const loan = await db
@@ -98,6 +109,14 @@ export async function insertReview(
     .executeTakeFirstOrThrow();
   await db
     .insertInto('reviews')
-    .values({ book_id: bookId, student_id: student.id, loan_id: loan.id, rating: review.rating, comment: review.comment ?? null, created_at: at, updated_at: at })
+    .values({
+      book_id: bookId,
+      student_id: student.id,
+      loan_id: loan.id,
+      rating: review.rating,
+      comment: review.comment ?? null,
+      created_at: at,
+      updated_at: at,
+    })
     .execute();
 }

@@ -32,7 +32,11 @@ export class FakePushService {
           ids.map((id) => [
             id,
             this.deadOnReceipt.has(this._ticketTokens.get(id) ?? '')
-              ? { status: 'error', message: 'The device cannot receive push notifications anymore', details: { error: 'DeviceNotRegistered' } }
+              ? {
+                  status: 'error',
+                  message: 'The device cannot receive push notifications anymore',
+                  details: { error: 'DeviceNotRegistered' },
+                }
               : { status: 'ok' },
           ]),
         );
@@ -44,7 +48,11 @@ export class FakePushService {
       this.requests.push({ path: request.url ?? '', authorization: request.headers.authorization, messages });
       const data = messages.map((message, i) =>
         this.deadTokens.has(message.to)
-          ? { status: 'error', message: `${message.to} is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered', expoPushToken: message.to } }
+          ? {
+              status: 'error',
+              message: `${message.to} is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered', expoPushToken: message.to },
+            }
           : { status: 'ok', id: this._ticket(message.to, i) },
       );
       response.writeHead(200, { 'content-type': 'application/json' });

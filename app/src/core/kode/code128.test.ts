@@ -1,7 +1,7 @@
 import { Code128Error, code128Modules, code128Values } from './code128';
 
 // An independent symbol table (module strings of another encoder) to read our barcodes back with.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+
 const { BARS } = require('jsbarcode/bin/barcodes/CODE128/constants.js') as { BARS: number[] };
 
 /** Reads a module string the way a scanner does: start symbol, data, check symbol, stop. */

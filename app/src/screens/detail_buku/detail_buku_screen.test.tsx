@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { JsonObject } from '../../core/api_client';
+import type { JsonObject } from '@kandelora/contract';
 import { ObservableStore } from '../../core/observable_store';
 import { Buku } from '../../models/buku';
 import { clipboard } from '../../platform/clipboard';
@@ -15,14 +14,7 @@ import { FakeAuthProvider, FakeConfigProvider } from '../../testing/fakes';
 import { iconNameOf } from '../../testing/icons';
 import { eventually, provide, renderScreen } from '../../testing/render';
 import { DetailBukuScreen } from './detail_buku_screen';
-import {
-  readUlasan,
-  TEKS_DISALIN,
-  TEKS_GAGAL_DISALIN,
-  TEKS_TIDAK_TERSEDIA,
-  TEKS_ULASAN_KOSONG,
-  teksBagikan,
-} from './detail_buku_texts';
+import { readUlasan, TEKS_DISALIN, TEKS_GAGAL_DISALIN, TEKS_TIDAK_TERSEDIA, TEKS_ULASAN_KOSONG, teksBagikan } from './detail_buku_texts';
 
 // The borrow form is its own unit; here it only reports when it is open and lets the test
 // play its busy signal.
@@ -30,7 +22,15 @@ jest.mock('./pinjam_form_sheet', () => {
   const { createElement, Fragment } = jest.requireActual('react');
   const { Text: RNText } = jest.requireActual('react-native');
   return {
-    PinjamFormSheet: ({ buku, visible, onBusyChange }: { buku: { id: number }; visible: boolean; onBusyChange: (busy: boolean) => void }) =>
+    PinjamFormSheet: ({
+      buku,
+      visible,
+      onBusyChange,
+    }: {
+      buku: { id: number };
+      visible: boolean;
+      onBusyChange: (busy: boolean) => void;
+    }) =>
       visible
         ? createElement(
             Fragment,
@@ -169,7 +169,8 @@ describe('DetailBukuScreen', () => {
     expect(screen.queryByTestId('detail-ulasan-loading')).toBeNull();
     expect(screen.getByText('Nabila')).toBeTruthy();
     expect(screen.getByText('Runtut.')).toBeTruthy();
-    const stars = (i: number) => within(screen.getByTestId(`detail-ulasan-${i}-stars`)).queryAllByText(/./, { includeHiddenElements: true });
+    const stars = (i: number) =>
+      within(screen.getByTestId(`detail-ulasan-${i}-stars`)).queryAllByText(/./, { includeHiddenElements: true });
     expect([stars(0).length, stars(1).length]).toEqual([5, 4]);
     expect(store.fetchUlasan).toHaveBeenCalledTimes(1);
   });
@@ -193,8 +194,22 @@ describe('DetailBukuScreen', () => {
   });
 
   it.each([
-    ['a year and an ISBN', { tahun_terbit: 2020, isbn: ' 978-1 ' }, true, ['Judul Lengkap', 'Penulis', 'Penerbit', 'Tahun Terbit', 'ISBN'], '2020', '978-1'],
-    ['no year, a blank ISBN', { tahun_terbit: null, isbn: '   ' }, false, ['Judul Lengkap', 'Penulis', 'Penerbit', 'Tahun Terbit'], '0', null],
+    [
+      'a year and an ISBN',
+      { tahun_terbit: 2020, isbn: ' 978-1 ' },
+      true,
+      ['Judul Lengkap', 'Penulis', 'Penerbit', 'Tahun Terbit', 'ISBN'],
+      '2020',
+      '978-1',
+    ],
+    [
+      'no year, a blank ISBN',
+      { tahun_terbit: null, isbn: '   ' },
+      false,
+      ['Judul Lengkap', 'Penulis', 'Penerbit', 'Tahun Terbit'],
+      '0',
+      null,
+    ],
   ])('metadata with %s', (_name, fields, yearChip, rows, tahun, isbn) => {
     renderDetail({ books: [buku(12, fields)] });
     expect(screen.queryByText(/^Tahun \d+$/) !== null).toBe(yearChip);
@@ -257,7 +272,8 @@ describe('DetailBukuScreen', () => {
     expect(pinjamDisabled()).toBe(true);
     const button = within(screen.getByTestId('detail-pinjam'));
     const spinner = () => button.queryByRole('progressbar', { includeHiddenElements: true });
-    const calendar = () => button.queryAllByText(/./, { includeHiddenElements: true }).filter((t) => iconNameOf(t) === 'calendar_month_rounded');
+    const calendar = () =>
+      button.queryAllByText(/./, { includeHiddenElements: true }).filter((t) => iconNameOf(t) === 'calendar_month_rounded');
     expect(spinner()).toBeTruthy();
     expect(calendar()).toHaveLength(0);
     // A white spinner on a button that stays dark, not the grey of a disabled label.
@@ -276,8 +292,7 @@ describe('DetailBukuScreen', () => {
 
   it('toggles the bookmark through the store and shows its state', () => {
     const { store } = renderDetail();
-    const icon = () =>
-      iconNameOf(within(screen.getByTestId('detail-bookmark')).getByText(/./, { includeHiddenElements: true }));
+    const icon = () => iconNameOf(within(screen.getByTestId('detail-bookmark')).getByText(/./, { includeHiddenElements: true }));
     expect(icon()).toBe('bookmark_border_rounded');
     fireEvent.press(screen.getByTestId('detail-bookmark'));
     expect(icon()).toBe('bookmark_rounded');
@@ -337,13 +352,34 @@ describe('teksBagikan', () => {
 
 describe('readUlasan', () => {
   it.each<[JsonObject, ReturnType<typeof readUlasan>]>([
-    [{ nama: 'Nabila', rating: 5, komentar: 'Bagus' }, { nama: 'Nabila', rating: 5, komentar: 'Bagus' }],
-    [{ user_name: 'Dimas', comment: 'Runtut.' }, { nama: 'Dimas', rating: 0, komentar: 'Runtut.' }],
-    [{ nama: null, nama_pengguna: 'Raka', user_name: 'x', rating: 4.9 }, { nama: 'Raka', rating: 4, komentar: '' }],
-    [{ rating: 3, komentar: 'Oke', comment: 'tidak dipakai' }, { nama: 'Pengguna', rating: 3, komentar: 'Oke' }],
-    [{ nama: { depan: 'A' }, user_name: 'Sari', rating: '5' }, { nama: 'Sari', rating: 0, komentar: '' }],
-    [{ nama: 12, rating: -2 }, { nama: '12', rating: 0, komentar: '' }],
-    [{ nama: 'Ardi', rating: 9 }, { nama: 'Ardi', rating: 5, komentar: '' }],
+    [
+      { nama: 'Nabila', rating: 5, komentar: 'Bagus' },
+      { nama: 'Nabila', rating: 5, komentar: 'Bagus' },
+    ],
+    [
+      { user_name: 'Dimas', comment: 'Runtut.' },
+      { nama: 'Dimas', rating: 0, komentar: 'Runtut.' },
+    ],
+    [
+      { nama: null, nama_pengguna: 'Raka', user_name: 'x', rating: 4.9 },
+      { nama: 'Raka', rating: 4, komentar: '' },
+    ],
+    [
+      { rating: 3, komentar: 'Oke', comment: 'tidak dipakai' },
+      { nama: 'Pengguna', rating: 3, komentar: 'Oke' },
+    ],
+    [
+      { nama: { depan: 'A' }, user_name: 'Sari', rating: '5' },
+      { nama: 'Sari', rating: 0, komentar: '' },
+    ],
+    [
+      { nama: 12, rating: -2 },
+      { nama: '12', rating: 0, komentar: '' },
+    ],
+    [
+      { nama: 'Ardi', rating: 9 },
+      { nama: 'Ardi', rating: 5, komentar: '' },
+    ],
   ])('%j', (json, expected) => {
     expect(readUlasan(json)).toEqual(expected);
   });

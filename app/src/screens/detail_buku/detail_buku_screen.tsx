@@ -4,7 +4,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonObject } from '../../core/api_client';
+import type { JsonObject } from '@kandelora/contract';
 import { AppColors, AppFonts, AppShadows, AppTones } from '../../core/app_theme';
 import { replace, useAppNavigation, type RootStackParamList } from '../../core/navigation';
 import { ratingText } from '../../core/rating_text';
@@ -20,14 +20,7 @@ import { useHubungiPustakawan } from '../../widgets/kontak_pustakawan_sheet';
 import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../../widgets/message_bar';
 import { NoticeBox } from '../../widgets/notice_box';
 import { useShownRef } from '../../widgets/use_shown_ref';
-import {
-  TEKS_DISALIN,
-  TEKS_GAGAL_DISALIN,
-  TEKS_TIDAK_TERSEDIA,
-  stokRatio,
-  teksBagikan,
-  teksStatusLayanan,
-} from './detail_buku_texts';
+import { TEKS_DISALIN, TEKS_GAGAL_DISALIN, TEKS_TIDAK_TERSEDIA, stokRatio, teksBagikan, teksStatusLayanan } from './detail_buku_texts';
 import { DetailTabBar, DetailTabContent } from './detail_tabs';
 import { PinjamFormSheet } from './pinjam_form_sheet';
 import { RelatedBook } from './related_book';
@@ -41,7 +34,7 @@ function TagChip({ label }: { label: string }) {
 }
 
 function PinjamSpinner({ size }: { size: number }) {
-  return <ActivityIndicator size={size} color={AppColors.white} testID="detail-pinjam-spinner" />;
+  return <ActivityIndicator size={size} color={AppColors.white} accessibilityLabel="Mengirim pengajuan" testID="detail-pinjam-spinner" />;
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DetailBuku'>;
@@ -137,13 +130,7 @@ export function DetailBukuScreen({ route }: Props) {
 
       <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
         {found ? null : (
-          <NoticeBox
-            variant="strip"
-            tone="warning"
-            icon="info_outline_rounded"
-            style={styles.notice}
-            testID="detail-tidak-tersedia"
-          >
+          <NoticeBox variant="strip" tone="warning" icon="info_outline_rounded" style={styles.notice} testID="detail-tidak-tersedia">
             {TEKS_TIDAK_TERSEDIA}
           </NoticeBox>
         )}
@@ -169,12 +156,7 @@ export function DetailBukuScreen({ route }: Props) {
         </View>
 
         <View style={styles.coverBox}>
-          <BookCoverWidget
-            judul={buku.judul}
-            namaPenulis={buku.namaPenulis}
-            sampulUrl={buku.sampulUrl}
-            size="detail"
-          />
+          <BookCoverWidget judul={buku.judul} namaPenulis={buku.namaPenulis} sampulUrl={buku.sampulUrl} size="detail" />
         </View>
 
         <Text style={styles.judul} testID="detail-judul">
@@ -217,6 +199,7 @@ export function DetailBukuScreen({ route }: Props) {
                 progress={stokRatio(buku)}
                 color={AppColors.green}
                 style={styles.bar}
+                accessibilityLabel="Stok tersedia"
                 testID="detail-stok-bar"
               />
             </View>
@@ -225,12 +208,7 @@ export function DetailBukuScreen({ route }: Props) {
 
         <DetailTabBar labels={tabs} selected={selectedTab} onSelect={setSelectedTab} />
         <View style={styles.tabCard} testID="detail-tab-content">
-          <DetailTabContent
-            selectedTab={selectedTab}
-            buku={buku}
-            ulasanList={ulasanList}
-            isUlasanLoading={isUlasanLoading}
-          />
+          <DetailTabContent selectedTab={selectedTab} buku={buku} ulasanList={ulasanList} isUlasanLoading={isUlasanLoading} />
         </View>
 
         <View style={styles.relatedHead}>
@@ -291,12 +269,7 @@ export function DetailBukuScreen({ route }: Props) {
         )}
       </View>
 
-      <PinjamFormSheet
-        buku={buku}
-        visible={formVisible}
-        onDismiss={() => setFormVisible(false)}
-        onBusyChange={setIsPinjamBusy}
-      />
+      <PinjamFormSheet buku={buku} visible={formVisible} onDismiss={() => setFormVisible(false)} onBusyChange={setIsPinjamBusy} />
     </View>
   );
 }
@@ -376,5 +349,4 @@ const styles = StyleSheet.create({
   buttonLabel: { ...AppFonts.semiBold, fontSize: 13, letterSpacing: 0 },
   statusBox: { minHeight: 48, justifyContent: 'center' },
   statusText: { ...AppFonts.bold, fontSize: 14, color: AppColors.red, textAlign: 'center' },
-
 });

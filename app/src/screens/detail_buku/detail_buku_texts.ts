@@ -1,5 +1,5 @@
 // What the detail screen says and reads, as plain functions of a book or a review object.
-import type { JsonObject } from '../../core/api_client';
+import type { JsonObject } from '@kandelora/contract';
 import type { Buku } from '../../models/buku';
 
 export const TEKS_TIDAK_TERSEDIA = 'Buku tidak tersedia. Muat ulang katalog dari server.';

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
+import type { JsonObject } from '@kandelora/contract';
 import { AppColors, AppFonts, AppShadows } from '../../core/app_theme';
 import type { Buku } from '../../models/buku';
 import { Icon } from '../../widgets/icon';
@@ -19,7 +19,7 @@ export function DetailTabBar({
   onSelect: (index: number) => void;
 }) {
   return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
+    <View style={styles.tabBar} role="tablist">
       {labels.map((label, index) => (
         <TabItem key={index} label={label} index={index} selected={index === selected} onSelect={onSelect} />
       ))}
@@ -45,6 +45,7 @@ function TabItem({
       style={[styles.tab, selected && styles.tabSelected]}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={label}
       testID={`detail-tab-${index}`}
     >
@@ -97,11 +98,7 @@ export function DetailTabContent({
 }) {
   if (selectedTab === 0) {
     const sinopsis = buku.sinopsisText;
-    return sinopsis === '' ? (
-      <Text style={styles.muted}>{TEKS_SINOPSIS_KOSONG}</Text>
-    ) : (
-      <Text style={styles.body}>{sinopsis}</Text>
-    );
+    return sinopsis === '' ? <Text style={styles.muted}>{TEKS_SINOPSIS_KOSONG}</Text> : <Text style={styles.body}>{sinopsis}</Text>;
   }
   if (selectedTab === 1) {
     const isbn = buku.isbn?.trim() ?? '';
@@ -118,7 +115,7 @@ export function DetailTabContent({
   if (isUlasanLoading) {
     return (
       <View style={styles.reviewsLoading}>
-        <ActivityIndicator size={24} color={AppColors.navy} testID="detail-ulasan-loading" />
+        <ActivityIndicator size={24} color={AppColors.navy} accessibilityLabel="Memuat ulasan" testID="detail-ulasan-loading" />
       </View>
     );
   }

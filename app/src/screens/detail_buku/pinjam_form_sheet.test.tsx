@@ -31,9 +31,7 @@ class FakeBukuProvider extends ObservableStore {
 
 class FakePinjamanProvider extends ObservableStore {
   errorMessage: string | null = null;
-  pinjamBuku = jest.fn(
-    async (_buku: BukuDipinjam, _hari: number, _nama: string, _nis: string, _tanggalAmbil: string) => true,
-  );
+  pinjamBuku = jest.fn(async (_buku: BukuDipinjam, _hari: number, _nama: string, _nis: string, _tanggalAmbil: string) => true);
 }
 
 // Saturday 8 March 2025, 09:07 local time.
@@ -231,9 +229,9 @@ describe('PinjamFormSheet', () => {
     renderForm();
     expect(screen.queryByTestId('pinjam-form-sheet')).toBeNull();
     expect(screen.getByTestId('form-state')).toHaveTextContent('closed');
-    expect(within(screen.getByTestId('message-bar')).getByText(
-      'Data buku belum sinkron. Muat ulang katalog terlebih dahulu.',
-    )).toBeTruthy();
+    expect(
+      within(screen.getByTestId('message-bar')).getByText('Data buku belum sinkron. Muat ulang katalog terlebih dahulu.'),
+    ).toBeTruthy();
   });
 
   it('neither lowers the stock nor shows anything when the screen closed during the request', async () => {

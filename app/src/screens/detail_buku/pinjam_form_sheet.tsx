@@ -2,6 +2,7 @@
 // pickup day, the request through the loan store, and its confirmation. The detail
 // screen only switches `visible`; everything after that runs here, as part of that
 // screen, so a request that comes back after the screen was closed shows nothing.
+import { MAKS_DURASI_HARI, MAKS_HARI_AMBIL } from '@kandelora/contract';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
@@ -26,13 +27,12 @@ import { useShownRef } from '../../widgets/use_shown_ref';
 registerTranslation('id', tanggalIndonesia);
 
 /** The fixed limits of the form: the library reads no setting for them. */
-export const DURASI_MAKSIMAL = 7;
-export const HARI_AMBIL_MAKSIMAL = 5;
+export const DURASI_MAKSIMAL = MAKS_DURASI_HARI;
+export const HARI_AMBIL_MAKSIMAL = MAKS_HARI_AMBIL;
 const AMBIL_MAKSIMAL_MS = HARI_AMBIL_MAKSIMAL * 86_400_000;
 
 export const TEKS_BELUM_SINKRON = 'Data buku belum sinkron. Muat ulang katalog terlebih dahulu.';
 export const TEKS_RESERVASI_GAGAL = 'Reservasi gagal.';
-
 
 /** The pickup day plus the loan length, counted in calendar days. */
 export function perkiraanKembali(ambil: Date, durasi: number): Date {
@@ -122,13 +122,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
     latest.current.onDismiss();
     latest.current.onBusyChange?.(true);
     const profile = auth.profile;
-    const ok = await pinjamanStore.pinjamBuku(
-      buku,
-      request.durasi,
-      profile.nama,
-      profile.nis,
-      requestDateText(request.ambil),
-    );
+    const ok = await pinjamanStore.pinjamBuku(buku, request.durasi, profile.nama, profile.nis, requestDateText(request.ambil));
     if (!shown.current) return;
     latest.current.onBusyChange?.(false);
     if (ok) {
@@ -180,6 +174,8 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
                   accessibilityRole="radio"
                   accessibilityLabel={`${hari} hari`}
                   accessibilityState={{ selected, checked: selected }}
+                  // aria-checked also reaches the browser; accessibilityState alone does not there.
+                  aria-checked={selected}
                   testID={`durasi-${hari}`}
                 >
                   <View style={styles.tileContent}>
@@ -231,33 +227,28 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
             <Text style={styles.submitLabel}>{`Kirim Pengajuan (${durasi} Hari)`}</Text>
           </TouchableRipple>
         </ScrollView>
-          {pickerOpen ? (
-            // Inside the sheet: iOS shows a second modal only above the one it is nested in,
-            // and the web stacks modals in the order they were mounted.
-            <DatePickerModal
-              locale="id"
-              mode="single"
-              visible
-              date={ambil}
-              validRange={rentang}
-              onDismiss={() => setPickerOpen(false)}
-              onConfirm={({ date }) => {
-                setPickerOpen(false);
-                if (date) setAmbil(date);
-              }}
-              saveLabel="Pilih"
-              label="Pilih tanggal ambil"
-            />
-          ) : null}
+        {pickerOpen ? (
+          // Inside the sheet: iOS shows a second modal only above the one it is nested in,
+          // and the web stacks modals in the order they were mounted.
+          <DatePickerModal
+            locale="id"
+            mode="single"
+            visible
+            date={ambil}
+            validRange={rentang}
+            onDismiss={() => setPickerOpen(false)}
+            onConfirm={({ date }) => {
+              setPickerOpen(false);
+              if (date) setAmbil(date);
+            }}
+            saveLabel="Pilih"
+            label="Pilih tanggal ambil"
+          />
+        ) : null}
       </BottomSheet>
 
       <Portal>
-        <Dialog
-          visible={terkirim.visible}
-          onDismiss={terkirim.close}
-          style={styles.dialog}
-          testID="pengajuan-dikirim-dialog"
-        >
+        <Dialog visible={terkirim.visible} onDismiss={terkirim.close} style={styles.dialog} testID="pengajuan-dikirim-dialog">
           <View style={styles.dialogTitleRow}>
             <Icon name="check_circle_rounded" size={26} color={AppColors.green} />
             <Text style={styles.dialogTitle} numberOfLines={2}>

@@ -18,12 +18,7 @@ export function RelatedBook({ buku, onOpen }: { buku: Buku; onOpen: (id: number)
       testID={`detail-terkait-${buku.id}`}
     >
       <View>
-        <BookCoverWidget
-          judul={buku.judul}
-          namaPenulis={buku.namaPenulis}
-          sampulUrl={buku.sampulUrl}
-          size="terkait"
-        />
+        <BookCoverWidget judul={buku.judul} namaPenulis={buku.namaPenulis} sampulUrl={buku.sampulUrl} size="terkait" />
         <Text style={styles.relatedTitle} numberOfLines={1} ellipsizeMode="tail">
           {buku.judul}
         </Text>

@@ -100,12 +100,7 @@ export const CurrentLoanCard = memo(function CurrentLoanCard({
         </View>
 
         <View style={styles.bookRow}>
-          <BookCoverWidget
-            judul={loan.judulBuku}
-            namaPenulis={loan.pengarang}
-            sampulUrl={loan.sampulUrl}
-            size="pinjamanAktif"
-          />
+          <BookCoverWidget judul={loan.judulBuku} namaPenulis={loan.pengarang} sampulUrl={loan.sampulUrl} size="pinjamanAktif" />
           <View style={styles.flex}>
             <Text style={styles.kategori} numberOfLines={1}>
               {loan.kategoriNama.toUpperCase()}
@@ -157,7 +152,13 @@ export const CurrentLoanCard = memo(function CurrentLoanCard({
             <LinkButton label="Lihat Pengajuan" icon="arrow_forward_rounded" onPress={open} testID="home-current-loan-lihat" />
           ) : (
             <View style={styles.actions}>
-              <LinkButton label="Kembalikan Buku" icon="camera_alt_rounded" iconFirst onPress={open} testID="home-current-loan-kembalikan" />
+              <LinkButton
+                label="Kembalikan Buku"
+                icon="camera_alt_rounded"
+                iconFirst
+                onPress={open}
+                testID="home-current-loan-kembalikan"
+              />
               <LinkButton label="Perpanjang" icon="arrow_forward_rounded" onPress={open} testID="home-current-loan-perpanjang" />
             </View>
           )}

@@ -54,14 +54,7 @@ export function SectionHeading({
   );
 }
 
-function _buildCategoryChip(
-  key: string,
-  label: string,
-  icon: IconName,
-  selected: boolean,
-  onPress: () => void,
-  testID: string,
-) {
+function _buildCategoryChip(key: string, label: string, icon: IconName, selected: boolean, onPress: () => void, testID: string) {
   const color = selected ? AppColors.white : AppColors.navy;
   return (
     <TouchableRipple
@@ -72,7 +65,8 @@ function _buildCategoryChip(
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      // A button states its choice as pressed; aria-selected belongs to tabs and options.
+      aria-pressed={selected}
       testID={testID}
     >
       <View style={styles.chipContent}>
@@ -237,13 +231,7 @@ export const LatestCard = memo(function _buildLatestCard({
 });
 
 /** Two columns laid out in the page's own scroll; the grid does not scroll by itself. */
-export const LatestGrid = memo(function LatestGrid({
-  books,
-  onOpen,
-}: {
-  books: readonly Buku[];
-  onOpen: (buku: Buku) => void;
-}) {
+export const LatestGrid = memo(function LatestGrid({ books, onOpen }: { books: readonly Buku[]; onOpen: (buku: Buku) => void }) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;

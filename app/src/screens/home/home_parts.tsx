@@ -180,13 +180,7 @@ export const HomeSearchField = memo(function HomeSearchField({
   );
 });
 
-export const NearDueBanner = memo(function _buildNearDueBanner({
-  loan,
-  onLihat,
-}: {
-  loan: Peminjaman;
-  onLihat: () => void;
-}) {
+export const NearDueBanner = memo(function _buildNearDueBanner({ loan, onLihat }: { loan: Peminjaman; onLihat: () => void }) {
   if (__DEV__) devRenderCount('home-row');
   return (
     <NoticeBox

@@ -60,8 +60,18 @@ const pengajuan = (id: number, extra: JsonObject = {}): JsonObject => ({
   tanggal_ambil: '12 Mar 2025',
   ...extra,
 });
-const siap = (id: number, extra: JsonObject = {}): JsonObject => ({ ...pengajuan(id), status_reservasi: 'siap_diambil', buku: { judul: `Siap ${id}` }, ...extra });
-const kembali = (id: number, extra: JsonObject = {}): JsonObject => ({ id, status: 'dikembalikan', buku: { judul: `Kembali ${id}` }, ...extra });
+const siap = (id: number, extra: JsonObject = {}): JsonObject => ({
+  ...pengajuan(id),
+  status_reservasi: 'siap_diambil',
+  buku: { judul: `Siap ${id}` },
+  ...extra,
+});
+const kembali = (id: number, extra: JsonObject = {}): JsonObject => ({
+  id,
+  status: 'dikembalikan',
+  buku: { judul: `Kembali ${id}` },
+  ...extra,
+});
 
 interface Backend {
   buku: JsonObject[];
@@ -72,7 +82,7 @@ interface Backend {
   /** Paths asked for, in order. */
   calls: string[];
   /** Requests that wait until the test lets them go. */
-  held: Map<string, Array<() => void>>;
+  held: Map<string, (() => void)[]>;
   holdPaths: Set<string>;
 }
 
@@ -215,7 +225,13 @@ describe('dashboard', () => {
   });
 
   it.each<[string, JsonObject, string, string[], number]>([
-    ['ready for pickup, without a pickup day', siap(5, { tanggal_ambil: null, tanggal_pinjam: '11 Mar 2025' }), 'siap', ['BUKU SIAP DIAMBIL', 'Rencana ambil: 11 Mar 2025'], 1],
+    [
+      'ready for pickup, without a pickup day',
+      siap(5, { tanggal_ambil: null, tanggal_pinjam: '11 Mar 2025' }),
+      'siap',
+      ['BUKU SIAP DIAMBIL', 'Rencana ambil: 11 Mar 2025'],
+      1,
+    ],
     ['in application', pengajuan(6), 'pengajuan', ['STATUS PENGAJUAN ANDA', 'Rencana ambil: 12 Mar 2025'], 0],
     ['on loan', dipinjam(7), 'dipinjam', ['STATUS PEMINJAMAN ANDA', 'Jatuh Tempo: 10 Mar 2025', 'Sisa 4 hari lagi'], 2],
   ])('the %s card shows its texts and opens the loans page on its tab', async (_label, loan, variant, texts, tab) => {
@@ -339,14 +355,19 @@ describe('dashboard', () => {
 
 describe('notification centre', () => {
   it.each<[string, JsonObject[], string[], string[]]>([
-    ['one ready loan only', [siap(1)], ['Buku Siap Diambil', 'Siap Diambil: Siap 1', 'Buku sudah disiapkan petugas. Silakan ambil di perpustakaan pada 12 Mar 2025.'], ['Peringatan Jatuh Tempo']],
     [
-      'one near-due loan',
-      [hampir(2)],
-      ['Peringatan Jatuh Tempo', 'Peringatan: Pinjaman 2', 'Kembalikan Sekarang'],
+      'one ready loan only',
+      [siap(1)],
+      ['Buku Siap Diambil', 'Siap Diambil: Siap 1', 'Buku sudah disiapkan petugas. Silakan ambil di perpustakaan pada 12 Mar 2025.'],
+      ['Peringatan Jatuh Tempo'],
+    ],
+    ['one near-due loan', [hampir(2)], ['Peringatan Jatuh Tempo', 'Peringatan: Pinjaman 2', 'Kembalikan Sekarang'], ['Buku Siap Diambil']],
+    [
+      'two requests',
+      [pengajuan(3), pengajuan(4)],
+      ['2 pengajuan sedang diproses. Notifikasi akan muncul saat buku siap diambil.'],
       ['Buku Siap Diambil'],
     ],
-    ['two requests', [pengajuan(3), pengajuan(4)], ['2 pengajuan sedang diproses. Notifikasi akan muncul saat buku siap diambil.'], ['Buku Siap Diambil']],
     ['nothing at all', [], ['Tidak ada notifikasi aktif. Semua buku telah dikembalikan.'], ['Peringatan Jatuh Tempo']],
   ])('with %s', async (_label, loans, present, absent) => {
     backend.peminjaman = loans;
@@ -361,7 +382,7 @@ describe('notification centre', () => {
   it.each([
     [siap(1), 'home-notif-siap-1-action', 1],
     [hampir(2), 'home-notif-hampir-2-action', 2],
-  ])('its buttons close it, select the loans tab and show the shell\'s loans tab', async (loan, button, tab) => {
+  ])("its buttons close it, select the loans tab and show the shell's loans tab", async (loan, button, tab) => {
     backend.peminjaman = [loan];
     const { stores, onSwitchTab, currentRoute } = await renderHome();
     fireEvent.press(screen.getByTestId('home-bell'));
@@ -442,13 +463,20 @@ describe('rating prompt', () => {
   const offered = () => screen.queryByTestId('home-rating-question')?.props.children ?? null;
 
   it('offers the first unrated return, keeps "Kirim rating" off until a star is chosen, and holds the refresh back', async () => {
-    backend.peminjaman = [kembali(1, { ulasan: { rating: 4 } }), kembali(2), kembali(3), pengajuan(4, { status: 'batal', status_reservasi: 'expired' })];
+    backend.peminjaman = [
+      kembali(1, { ulasan: { rating: 4 } }),
+      kembali(2),
+      kembali(3),
+      pengajuan(4, { status: 'batal', status_reservasi: 'expired' }),
+    ];
     const { monitor } = await renderHome();
     expect(offered()).toBe('Bagaimana pengalamanmu membaca "Kembali 2"?');
     expect(screen.getByTestId('home-rating-kirim').props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('home-rating-star-3'));
     fireEvent.press(screen.getByTestId('home-rating-star-1'));
-    const filled = [1, 2, 3, 4, 5].map((i) => iconNameOf(within(screen.getByTestId(`home-rating-star-${i}`)).UNSAFE_getAllByType('Text' as never)[0]));
+    const filled = [1, 2, 3, 4, 5].map((i) =>
+      iconNameOf(within(screen.getByTestId(`home-rating-star-${i}`)).UNSAFE_getAllByType('Text' as never)[0]),
+    );
     expect(filled).toEqual(['star_rounded', 'star_border_rounded', 'star_border_rounded', 'star_border_rounded', 'star_border_rounded']);
     expect(screen.getByTestId('home-rating-kirim').props.accessibilityState.disabled).toBe(false);
 

@@ -29,7 +29,6 @@ export interface HomeScreenProps {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __kandeloraHomeSync: (() => Promise<void>) | undefined;
 }
 
@@ -64,15 +63,13 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
 
   const [sync] = useState(
     () =>
-      new HomeSync(
-        () => [
-          bukuStore.loadFirst(),
-          pinjamanStore.fetchApiLoans(),
-          pengumumanStore.load(),
-          config.load(),
-          network.checkConnection(),
-        ],
-      ),
+      new HomeSync(() => [
+        bukuStore.loadFirst(),
+        pinjamanStore.fetchApiLoans(),
+        pengumumanStore.load(),
+        config.load(),
+        network.checkConnection(),
+      ]),
   );
 
   // ---- Start-up, lifecycle, disposal
@@ -217,20 +214,12 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
         <HomeSearchField onSubmit={onSearch} onFilter={toKatalog} />
         {nearDue !== null ? <NearDueBanner loan={nearDue} onLihat={openNearDue} /> : null}
         {currentLoan !== null ? (
-          <CurrentLoanCard
-            loan={currentLoan}
-            activeCount={pinjamanStore.allActiveLoans.length}
-            onOpenTab={_openPinjamanTab}
-          />
+          <CurrentLoanCard loan={currentLoan} activeCount={pinjamanStore.allActiveLoans.length} onOpenTab={_openPinjamanTab} />
         ) : null}
 
         <View style={styles.block}>
           <SectionHeading title="Kategori Buku" action="Semua Kategori" onAction={toKatalog} testID="home-semua-kategori" />
-          <CategoryChips
-            kategoris={bukuStore.kategoris}
-            selectedKategoriId={bukuStore.selectedKategoriId}
-            onPilih={onPilihKategori}
-          />
+          <CategoryChips kategoris={bukuStore.kategoris} selectedKategoriId={bukuStore.selectedKategoriId} onPilih={onPilihKategori} />
         </View>
 
         <View style={styles.block}>

@@ -53,17 +53,17 @@ export function RatingPrompt({ loan, onSubmit, onClose }: RatingPromptProps) {
           <View style={styles.stars}>
             {[1, 2, 3, 4, 5].map((i) => (
               <Tooltip key={i} title={`${i} bintang`}>
-              <IconButton
-                icon={i <= bintang ? 'star_rounded' : 'star_border_rounded'}
-                iconColor={AppColors.amber}
-                size={30}
-                style={styles.star}
-                onPress={submitting ? undefined : () => setBintang(i)}
-                accessibilityRole="button"
-                accessibilityLabel={`${i} bintang`}
-                aria-label={`${i} bintang`}
-                testID={`home-rating-star-${i}`}
-              />
+                <IconButton
+                  icon={i <= bintang ? 'star_rounded' : 'star_border_rounded'}
+                  iconColor={AppColors.amber}
+                  size={30}
+                  style={styles.star}
+                  onPress={submitting ? undefined : () => setBintang(i)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${i} bintang`}
+                  aria-label={`${i} bintang`}
+                  testID={`home-rating-star-${i}`}
+                />
               </Tooltip>
             ))}
           </View>

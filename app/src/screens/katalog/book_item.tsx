@@ -33,12 +33,7 @@ export const BookItem = memo(
       >
         <View style={styles.cardContent}>
           <View style={styles.coverWrap}>
-            <BookCoverWidget
-              judul={buku.judul}
-              namaPenulis={buku.namaPenulis}
-              sampulUrl={buku.sampulUrl}
-              size="katalog"
-            />
+            <BookCoverWidget judul={buku.judul} namaPenulis={buku.namaPenulis} sampulUrl={buku.sampulUrl} size="katalog" />
             <View style={styles.availability}>
               <StokBadge stokTersedia={buku.stokTersedia} testID={`buku-badge-${buku.id}`} />
             </View>
@@ -61,10 +56,7 @@ export const BookItem = memo(
     );
   },
   (before, after) =>
-    before.buku === after.buku &&
-    before.width === after.width &&
-    before.height === after.height &&
-    before.onOpen === after.onOpen,
+    before.buku === after.buku && before.width === after.width && before.height === after.height && before.onOpen === after.onOpen,
 );
 
 const styles = StyleSheet.create({
@@ -90,5 +82,4 @@ const styles = StyleSheet.create({
   },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   infoText: { ...AppFonts.medium, fontSize: 13, lineHeight: INFO_LINE, color: AppColors.ink },
-
 });

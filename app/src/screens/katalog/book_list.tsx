@@ -77,7 +77,7 @@ export function BookList({ books, hasMore, bodyWidth, onOpen, onScroll, listRef 
       ListFooterComponent={
         hasMore ? (
           <View style={styles.more}>
-            <ActivityIndicator size={22} color={AppColors.navy} testID="katalog-more" />
+            <ActivityIndicator size={22} color={AppColors.navy} accessibilityLabel="Memuat buku berikutnya" testID="katalog-more" />
           </View>
         ) : null
       }

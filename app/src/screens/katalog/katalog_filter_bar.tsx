@@ -32,9 +32,7 @@ export function FilterBar({ query, kategoris, selectedKategoriId, showReset, onS
   const [menuOpen, setMenuOpen] = useState(false);
   const selected = selectedKategoriId ?? SEMUA_KATEGORI;
   const selectedLabel =
-    selected === SEMUA_KATEGORI
-      ? 'Semua Kategori'
-      : (kategoris.find((kategori) => kategori.id === selected)?.nama ?? 'Kategori');
+    selected === SEMUA_KATEGORI ? 'Semua Kategori' : (kategoris.find((kategori) => kategori.id === selected)?.nama ?? 'Kategori');
 
   const choose = (id: number) => {
     setMenuOpen(false);

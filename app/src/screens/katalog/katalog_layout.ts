@@ -14,8 +14,7 @@ export const TITLE_LINE = 20;
 export const AUTHOR_LINE = 18;
 export const INFO_LINE = 18;
 // Every part of a card has a fixed height, so the list can place rows without measuring them.
-export const LIST_CARD_HEIGHT =
-  CARD_PADDING + COVER_HEIGHT + 10 + TITLE_LINE + 2 + AUTHOR_LINE + 8 + INFO_LINE + CARD_PADDING;
+export const LIST_CARD_HEIGHT = CARD_PADDING + COVER_HEIGHT + 10 + TITLE_LINE + 2 + AUTHOR_LINE + 8 + INFO_LINE + CARD_PADDING;
 
 export interface KatalogLayout {
   columns: 1 | 2;

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { JsonObject } from '../../core/api_client';
+import type { JsonObject } from '@kandelora/contract';
 import { ObservableStore } from '../../core/observable_store';
 import { Buku } from '../../models/buku';
 import { Kategori } from '../../models/kategori';
@@ -27,10 +26,7 @@ jest.mock('../../widgets/book_cover_widget', () => {
 const coverDrawings = BookCoverWidget as unknown as jest.Mock;
 
 type Fields = Partial<
-  Pick<
-    FakeBukuProvider,
-    'books' | 'kategoris' | 'query' | 'selectedKategoriId' | 'currentPage' | 'lastPage' | 'isLoading' | 'message'
-  >
+  Pick<FakeBukuProvider, 'books' | 'kategoris' | 'query' | 'selectedKategoriId' | 'currentPage' | 'lastPage' | 'isLoading' | 'message'>
 >;
 
 /** The catalogue store's face towards this screen; operations only record their calls. */
@@ -104,7 +100,8 @@ const menuClosed = () => eventually(() => expect(screen.queryByTestId('katalog-k
 /** The nearest host view holding both elements. */
 function commonAncestor(firstId: string, secondId: string): ReactTestInstance {
   const second = screen.getByTestId(secondId);
-  const holds = (node: ReactTestInstance): boolean => node === second || node.children.some((child) => typeof child !== 'string' && holds(child));
+  const holds = (node: ReactTestInstance): boolean =>
+    node === second || node.children.some((child) => typeof child !== 'string' && holds(child));
   let node: ReactTestInstance | null = screen.getByTestId(firstId);
   while (node && !(typeof node.type === 'string' && holds(node))) node = node.parent;
   if (!node) throw new Error('no common ancestor');
@@ -213,11 +210,7 @@ describe('KatalogScreen filter bar', () => {
     fireEvent.press(screen.getByTestId('katalog-kategori'));
     await eventually(() => expect(screen.getByTestId('katalog-kategori-2')).toBeTruthy());
     const entries = screen.getAllByTestId(/^katalog-kategori--?\d+$/);
-    expect(entries.map((entry) => entry.props.testID)).toEqual([
-      'katalog-kategori--1',
-      'katalog-kategori-3',
-      'katalog-kategori-2',
-    ]);
+    expect(entries.map((entry) => entry.props.testID)).toEqual(['katalog-kategori--1', 'katalog-kategori-3', 'katalog-kategori-2']);
     fireEvent.press(screen.getByText('Sains & Fisika'));
     expect(store.pilihKategori).toHaveBeenLastCalledWith(2);
     expect(screen.getByLabelText('Kategori: Sains & Fisika')).toBeTruthy();

@@ -80,10 +80,7 @@ export function KatalogScreen() {
     [store],
   );
 
-  const onPilihKategori = useCallback(
-    (id: number) => store.pilihKategori(id === SEMUA_KATEGORI ? null : id),
-    [store],
-  );
+  const onPilihKategori = useCallback((id: number) => store.pilihKategori(id === SEMUA_KATEGORI ? null : id), [store]);
 
   const books = store.books;
   const bodyWidth = measuredWidth ?? windowSize.width;
@@ -92,7 +89,7 @@ export function KatalogScreen() {
   if (store.isLoading && books.length === 0) {
     body = (
       <View style={styles.centered}>
-        <ActivityIndicator size={32} color={AppColors.navy} testID="katalog-loading" />
+        <ActivityIndicator size={32} color={AppColors.navy} accessibilityLabel="Memuat katalog" testID="katalog-loading" />
       </View>
     );
   } else if (store.message === null && books.length === 0) {

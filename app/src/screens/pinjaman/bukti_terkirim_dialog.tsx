@@ -8,15 +8,7 @@ import { dialogStyles } from './dialog_styles';
 import { buktiTerkirimText } from './pinjaman_texts';
 
 /** Confirms that the self-return proof reached the library. */
-export function BuktiTerkirimDialog({
-  judulBuku,
-  visible,
-  onDismiss,
-}: {
-  judulBuku: string;
-  visible: boolean;
-  onDismiss: () => void;
-}) {
+export function BuktiTerkirimDialog({ judulBuku, visible, onDismiss }: { judulBuku: string; visible: boolean; onDismiss: () => void }) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={dialogStyles.dialog} testID="bukti-terkirim-dialog">

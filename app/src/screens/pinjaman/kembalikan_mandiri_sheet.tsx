@@ -40,20 +40,9 @@ export interface KembalikanMandiriSheetProps {
 }
 
 /** The sheet in which the student photographs the book at the library and sends the photo. */
-export function KembalikanMandiriSheet({
-  loan,
-  visible,
-  onDismiss,
-  onSubmit,
-  picker = imagePicker,
-}: KembalikanMandiriSheetProps) {
+export function KembalikanMandiriSheet({ loan, visible, onDismiss, onSubmit, picker = imagePicker }: KembalikanMandiriSheetProps) {
   return (
-    <BottomSheet
-      visible={visible && loan !== null}
-      onDismiss={onDismiss}
-      heights={[0.88, 1]}
-      testID="kembalikan-sheet"
-    >
+    <BottomSheet visible={visible && loan !== null} onDismiss={onDismiss} heights={[0.88, 1]} testID="kembalikan-sheet">
       {loan ? <KembalikanMandiriContent loan={loan} onSubmit={onSubmit} picker={picker} /> : null}
     </BottomSheet>
   );
@@ -122,19 +111,13 @@ function KembalikanMandiriContent({
 
       <Text style={styles.sectionTitle}>Foto Buku di Perpustakaan (Bukti Valid)</Text>
       <Text style={styles.sectionText}>
-        Silakan letakkan buku di meja sirkulasi perpustakaan, lalu ambil foto fisik buku di lokasi
-        perpustakaan sebagai bukti valid.
+        Silakan letakkan buku di meja sirkulasi perpustakaan, lalu ambil foto fisik buku di lokasi perpustakaan sebagai bukti valid.
       </Text>
 
       <View style={[styles.photoBox, foto ? styles.photoBoxFilled : styles.photoBoxEmpty]} testID="foto-bukti-box">
         {foto ? (
           <>
-            <Image
-              source={{ uri: foto.previewUri }}
-              style={StyleSheet.absoluteFill}
-              resizeMode="cover"
-              testID="foto-bukti-preview"
-            />
+            <Image source={{ uri: foto.previewUri }} style={StyleSheet.absoluteFill} resizeMode="cover" testID="foto-bukti-preview" />
             <View style={styles.verifiedChip}>
               <Icon name="check_circle_rounded" size={16} color={AppColors.green} />
               <Text style={styles.verifiedChipText}>Foto Bukti di Perpustakaan Terverifikasi</Text>
@@ -203,7 +186,7 @@ function KembalikanMandiriContent({
       >
         <View style={styles.submitContent}>
           {busy ? (
-            <ActivityIndicator size={20} color={AppColors.white} testID="kembalikan-kirim-spinner" />
+            <ActivityIndicator size={20} color={AppColors.white} accessibilityLabel="Mengirim bukti" testID="kembalikan-kirim-spinner" />
           ) : (
             <Text style={styles.submitLabel}>Saya Sudah Mengembalikan</Text>
           )}

@@ -10,7 +10,6 @@ import { Icon } from '../../widgets/icon';
 import { NoticeBox } from '../../widgets/notice_box';
 import { activeLoanBadge, historyLineText, historyLoanBadge, pickupText } from './pinjaman_texts';
 
-
 /** What a card's buttons ask the loans screen to do. */
 export interface CardActions {
   onBatalkanReservasi: (loan: Peminjaman) => void;
@@ -44,8 +43,7 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
 
       {near ? (
         <NoticeBox variant="strip" tone="warning" icon="warning_amber_rounded" testID="strip-hampir-tenggat">
-          Peringatan: Kurang dari 5 jam lagi batas pengembalian! Anda bisa kembalikan sekarang dengan foto bukti di
-          perpustakaan.
+          Peringatan: Kurang dari 5 jam lagi batas pengembalian! Anda bisa kembalikan sekarang dengan foto bukti di perpustakaan.
         </NoticeBox>
       ) : null}
 
@@ -57,18 +55,12 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
           title="Bukti Terkirim — Menunggu Konfirmasi Admin"
           testID="box-bukti-pending"
         >
-          Anda telah mengunggah foto bukti pengembalian. Admin akan memverifikasi segera. Anda dapat membatalkan jika
-          ingin mengubah bukti.
+          Anda telah mengunggah foto bukti pengembalian. Admin akan memverifikasi segera. Anda dapat membatalkan jika ingin mengubah bukti.
         </NoticeBox>
       ) : null}
 
       <View style={styles.bookRow}>
-        <BookCoverWidget
-          judul={loan.judulBuku}
-          namaPenulis={loan.pengarang}
-          sampulUrl={loan.sampulUrl}
-          size="pinjaman"
-        />
+        <BookCoverWidget judul={loan.judulBuku} namaPenulis={loan.pengarang} sampulUrl={loan.sampulUrl} size="pinjaman" />
         <View style={styles.flex}>
           <Text style={styles.kategori} numberOfLines={1}>
             {loan.kategoriNama.toUpperCase()}
@@ -109,13 +101,12 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
             </View>
             <View style={[styles.detailRow, styles.progressHead]}>
               <Text style={styles.detailLabel}>Progress Waktu Pinjam</Text>
-              <Text style={styles.progressText}>
-                {`${loan.hariBerjalan} dari ${loan.durasiHari} hari (${loan.persentaseInt}%)`}
-              </Text>
+              <Text style={styles.progressText}>{`${loan.hariBerjalan} dari ${loan.durasiHari} hari (${loan.persentaseInt}%)`}</Text>
             </View>
             <View
               style={styles.progressTrack}
               accessibilityRole="progressbar"
+              accessibilityLabel="Progress Waktu Pinjam"
               accessibilityValue={{ min: 0, max: 100, now: loan.persentaseInt }}
             >
               <View
@@ -202,12 +193,7 @@ export function HistoryLoanCard({ loan, onRating }: { loan: Peminjaman; onRating
 
   return (
     <View style={[styles.card, styles.historyCard]} testID={`riwayat-card-${loan.id}`}>
-      <BookCoverWidget
-        judul={loan.judulBuku}
-        namaPenulis={loan.pengarang}
-        sampulUrl={loan.sampulUrl}
-        size="riwayat"
-      />
+      <BookCoverWidget judul={loan.judulBuku} namaPenulis={loan.pengarang} sampulUrl={loan.sampulUrl} size="riwayat" />
       <View style={styles.flex}>
         <View style={styles.cardTop}>
           <Text style={[styles.trx, styles.flex]} numberOfLines={1}>

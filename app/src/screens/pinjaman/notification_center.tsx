@@ -41,13 +41,7 @@ export function NotificationCenter({
   );
 }
 
-function NotificationContent({
-  snapshot,
-  onOpenTab,
-}: {
-  snapshot: NotificationSnapshot;
-  onOpenTab: (index: number) => void;
-}) {
+function NotificationContent({ snapshot, onOpenTab }: { snapshot: NotificationSnapshot; onOpenTab: (index: number) => void }) {
   const { siap, hampir, pengajuanCount } = snapshot;
   return (
     <ScrollView contentContainerStyle={styles.notifContent}>
@@ -90,13 +84,7 @@ function NotificationContent({
       ) : null}
       {siap.length === 0 && hampir.length === 0 ? (
         pengajuanCount > 0 ? (
-          <NoticeBox
-            variant="stacked"
-            tone="info"
-            icon="hourglass_top_rounded"
-            iconColor={AppColors.blue}
-            testID="notif-pengajuan"
-          >
+          <NoticeBox variant="stacked" tone="info" icon="hourglass_top_rounded" iconColor={AppColors.blue} testID="notif-pengajuan">
             {pengajuanNotifText(pengajuanCount)}
           </NoticeBox>
         ) : (

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { JsonObject } from '../../core/api_client';
+import type { JsonObject } from '@kandelora/contract';
 import { Peminjaman } from '../../models/peminjaman';
 import { renderWithApp } from '../../testing/render';
 import { PerpanjangDialog } from './perpanjang_dialog';

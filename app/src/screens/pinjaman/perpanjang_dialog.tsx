@@ -35,12 +35,7 @@ export function PerpanjangDialog({ loan, visible, onCancel, onConfirm }: Perpanj
           <Button onPress={onCancel} textColor={AppColors.slate} testID="perpanjang-batal">
             Batal
           </Button>
-          <Button
-            mode="contained"
-            buttonColor={AppColors.navy}
-            onPress={() => loan && onConfirm(loan)}
-            testID="perpanjang-konfirmasi"
-          >
+          <Button mode="contained" buttonColor={AppColors.navy} onPress={() => loan && onConfirm(loan)} testID="perpanjang-konfirmasi">
             Konfirmasi
           </Button>
         </Dialog.Actions>

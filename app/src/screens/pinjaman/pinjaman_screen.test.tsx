@@ -10,7 +10,7 @@ import { OfflineCache } from '../../core/offline_cache';
 import { Peminjaman } from '../../models/peminjaman';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
-import { provide, renderWithApp, type AppRenderResult } from '../../testing/render';
+import { provide, renderWithApp, settle, type AppRenderResult } from '../../testing/render';
 import { iconNameOf } from '../../testing/icons';
 import { BadgeType, CustomBadge } from '../../widgets/custom_badge';
 import { FOTO_BUKTI_SIMULASI, SUBMIT_DISABLED } from './kembalikan_mandiri_sheet';
@@ -45,7 +45,11 @@ class FakePinjamanProvider extends ObservableStore {
   kembalikanBukuMandiri = jest.fn(async (_foto: string | null | undefined, _id: number) => true);
   submitRating = jest.fn(async (_komentar: string, _id: number, _bintang: number) => true);
 
-  constructor(fields: Partial<Pick<FakePinjamanProvider, 'activeTab' | 'pengajuanLoans' | 'siapDiambilLoans' | 'dipinjamLoans' | 'riwayatLoans'>> = {}) {
+  constructor(
+    fields: Partial<
+      Pick<FakePinjamanProvider, 'activeTab' | 'pengajuanLoans' | 'siapDiambilLoans' | 'dipinjamLoans' | 'riwayatLoans'>
+    > = {},
+  ) {
     super();
     Object.assign(this, fields);
   }
@@ -61,8 +65,7 @@ const siap = (id: number, extra: JsonObject = {}) =>
   loan({ id, status: 'booking', status_reservasi: 'siap_diambil', tanggal_ambil: '12 Mar 2025', ...extra });
 const dipinjam = (id: number, extra: JsonObject = {}) =>
   loan({ id, status: 'dipinjam', tanggal_pinjam: '10 Mar 2025', tanggal_jatuh_tempo: '17 Mar 2025', sisa_jam: 60, ...extra });
-const kembali = (id: number, extra: JsonObject = {}) =>
-  loan({ id, status: 'dikembalikan', tanggal_pinjam: '1 Mar 2025', ...extra });
+const kembali = (id: number, extra: JsonObject = {}) => loan({ id, status: 'dikembalikan', tanggal_pinjam: '1 Mar 2025', ...extra });
 
 let rendered: AppRenderResult | null = null;
 
@@ -180,22 +183,78 @@ describe('PinjamanScreen active loan cards', () => {
   ];
 
   it.each<[string, number, Peminjaman, string, BadgeType, string[], string]>([
-    ['a cancellable request', 0, pengajuan(1, { bisa_batalkan_reservasi: true }), 'Dalam Pengajuan', BadgeType.tag,
-      ['detail-menunggu', 'btn-batalkan-pengajuan', 'strip-menunggu'], AppColors.cardBorder],
-    ['a request that cannot be cancelled', 0, pengajuan(1), 'Dalam Pengajuan', BadgeType.tag,
-      ['detail-menunggu', 'strip-menunggu'], AppColors.cardBorder],
-    ['a ready loan', 1, siap(1, { bisa_batalkan_reservasi: true }), 'Siap Diambil', BadgeType.tersedia,
-      ['detail-menunggu', 'btn-batalkan-pengajuan', 'strip-siap'], AppColors.green],
-    ['a ready loan also flagged near due', 1, withFields(siap(1), { hampirTenggat: true }), 'Siap Diambil', BadgeType.tersedia,
-      ['strip-hampir-tenggat', 'detail-menunggu', 'strip-siap'], AppColors.amber],
-    ['a loan with a pending proof', 2, dipinjam(1, { bukti_pending_konfirmasi: true }), 'Bukti Terkirim', BadgeType.dipinjam,
-      ['box-bukti-pending', 'detail-progress', 'btn-batalkan-bukti'], AppColors.cardBorder],
-    ['a near-due loan', 2, dipinjam(1, { sisa_jam: 3 }), 'Hampir Tenggat (< 5 Jam)', BadgeType.warning,
-      ['strip-hampir-tenggat', 'detail-progress', 'btn-kembalikan', 'btn-perpanjang'], AppColors.amber],
-    ['a loan that cannot be extended', 2, dipinjam(1, { sisa_hari: 4, bisa_perpanjang: false }), 'Sisa 4 Hari', BadgeType.tersedia,
-      ['detail-progress', 'btn-kembalikan'], AppColors.cardBorder],
-    ['a loan that can be extended', 2, dipinjam(1, { sisa_hari: 2 }), 'Sisa 2 Hari', BadgeType.tersedia,
-      ['detail-progress', 'btn-kembalikan', 'btn-perpanjang'], AppColors.cardBorder],
+    [
+      'a cancellable request',
+      0,
+      pengajuan(1, { bisa_batalkan_reservasi: true }),
+      'Dalam Pengajuan',
+      BadgeType.tag,
+      ['detail-menunggu', 'btn-batalkan-pengajuan', 'strip-menunggu'],
+      AppColors.cardBorder,
+    ],
+    [
+      'a request that cannot be cancelled',
+      0,
+      pengajuan(1),
+      'Dalam Pengajuan',
+      BadgeType.tag,
+      ['detail-menunggu', 'strip-menunggu'],
+      AppColors.cardBorder,
+    ],
+    [
+      'a ready loan',
+      1,
+      siap(1, { bisa_batalkan_reservasi: true }),
+      'Siap Diambil',
+      BadgeType.tersedia,
+      ['detail-menunggu', 'btn-batalkan-pengajuan', 'strip-siap'],
+      AppColors.green,
+    ],
+    [
+      'a ready loan also flagged near due',
+      1,
+      withFields(siap(1), { hampirTenggat: true }),
+      'Siap Diambil',
+      BadgeType.tersedia,
+      ['strip-hampir-tenggat', 'detail-menunggu', 'strip-siap'],
+      AppColors.amber,
+    ],
+    [
+      'a loan with a pending proof',
+      2,
+      dipinjam(1, { bukti_pending_konfirmasi: true }),
+      'Bukti Terkirim',
+      BadgeType.dipinjam,
+      ['box-bukti-pending', 'detail-progress', 'btn-batalkan-bukti'],
+      AppColors.cardBorder,
+    ],
+    [
+      'a near-due loan',
+      2,
+      dipinjam(1, { sisa_jam: 3 }),
+      'Hampir Tenggat (< 5 Jam)',
+      BadgeType.warning,
+      ['strip-hampir-tenggat', 'detail-progress', 'btn-kembalikan', 'btn-perpanjang'],
+      AppColors.amber,
+    ],
+    [
+      'a loan that cannot be extended',
+      2,
+      dipinjam(1, { sisa_hari: 4, bisa_perpanjang: false }),
+      'Sisa 4 Hari',
+      BadgeType.tersedia,
+      ['detail-progress', 'btn-kembalikan'],
+      AppColors.cardBorder,
+    ],
+    [
+      'a loan that can be extended',
+      2,
+      dipinjam(1, { sisa_hari: 2 }),
+      'Sisa 2 Hari',
+      BadgeType.tersedia,
+      ['detail-progress', 'btn-kembalikan', 'btn-perpanjang'],
+      AppColors.cardBorder,
+    ],
   ])('%s', (_name, tab, record, badgeText, badgeType, parts, borderColor) => {
     const lists = [[], [], [], []] as Peminjaman[][];
     lists[tab] = [record];
@@ -211,9 +270,7 @@ describe('PinjamanScreen active loan cards', () => {
     expect(badgeOf(card)).toEqual({ text: badgeText, type: badgeType });
     const present = ALL_PARTS.filter((id) => within(card).queryByTestId(id) !== null);
     expect(present).toEqual(parts);
-    expect([card.props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...(s ?? {}) }), {}).borderColor).toBe(
-      borderColor,
-    );
+    expect([card.props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...(s ?? {}) }), {}).borderColor).toBe(borderColor);
   });
 
   it('writes the pickup plan and the loan progress', () => {
@@ -252,10 +309,38 @@ describe('PinjamanScreen active loan cards', () => {
 
 describe('PinjamanScreen history cards', () => {
   it.each<[string, Peminjaman, string, string, string | null, boolean]>([
-    ['returned and rated', kembali(1, { ulasan: { rating: 4 } }), 'Dikembalikan', 'Dipinjam 1 Mar 2025 • Dikembalikan tepat waktu', 'Ubah rating', false],
-    ['returned by photo, not rated', kembali(1, { foto_bukti_url: '/bukti/1.jpg' }), 'Dikembalikan', 'Dipinjam 1 Mar 2025 • Dikembalikan tepat waktu', 'Beri rating', true],
-    ['an expired reservation', kembali(1, { status: 'booking', status_reservasi: 'expired' }), 'Pengajuan Kedaluwarsa', 'Reservasi kedaluwarsa • stok dikembalikan otomatis', null, false],
-    ['a cancelled reservation with a photo', kembali(1, { status_reservasi: 'dibatalkan', tipe_kembali: 'mandiri' }), 'Pengajuan Dibatalkan', 'Reservasi dibatalkan • stok dikembalikan otomatis', null, false],
+    [
+      'returned and rated',
+      kembali(1, { ulasan: { rating: 4 } }),
+      'Dikembalikan',
+      'Dipinjam 1 Mar 2025 • Dikembalikan tepat waktu',
+      'Ubah rating',
+      false,
+    ],
+    [
+      'returned by photo, not rated',
+      kembali(1, { foto_bukti_url: '/bukti/1.jpg' }),
+      'Dikembalikan',
+      'Dipinjam 1 Mar 2025 • Dikembalikan tepat waktu',
+      'Beri rating',
+      true,
+    ],
+    [
+      'an expired reservation',
+      kembali(1, { status: 'booking', status_reservasi: 'expired' }),
+      'Pengajuan Kedaluwarsa',
+      'Reservasi kedaluwarsa • stok dikembalikan otomatis',
+      null,
+      false,
+    ],
+    [
+      'a cancelled reservation with a photo',
+      kembali(1, { status_reservasi: 'dibatalkan', tipe_kembali: 'mandiri' }),
+      'Pengajuan Dibatalkan',
+      'Reservasi dibatalkan • stok dikembalikan otomatis',
+      null,
+      false,
+    ],
   ])('%s', (_name, record, badgeText, line, ratingLabel, chip) => {
     renderScreen(new FakePinjamanProvider({ activeTab: 3, riwayatLoans: [record] }));
     const card = screen.getByTestId('riwayat-card-1');
@@ -282,9 +367,7 @@ describe('PinjamanScreen notification centre', () => {
     const sheet = screen.getByTestId('notifikasi-sheet');
     expect(within(sheet).getByText('Buku Siap Diambil')).toBeTruthy();
     expect(within(sheet).getByText('Siap Diambil: Buku 2')).toBeTruthy();
-    expect(
-      within(sheet).getByText('Buku sudah disiapkan petugas. Silakan ambil di perpustakaan pada 13 Mar 2025.'),
-    ).toBeTruthy();
+    expect(within(sheet).getByText('Buku sudah disiapkan petugas. Silakan ambil di perpustakaan pada 13 Mar 2025.')).toBeTruthy();
     expect(within(sheet).queryByText('Peringatan Jatuh Tempo')).toBeNull();
     expect(within(sheet).queryByTestId('notif-pengajuan')).toBeNull();
 
@@ -312,7 +395,11 @@ describe('PinjamanScreen notification centre', () => {
   });
 
   it.each<[string, Peminjaman[], string]>([
-    ['three requests', [pengajuan(1), pengajuan(2), pengajuan(3)], '3 pengajuan sedang diproses. Notifikasi akan muncul saat buku siap diambil.'],
+    [
+      'three requests',
+      [pengajuan(1), pengajuan(2), pengajuan(3)],
+      '3 pengajuan sedang diproses. Notifikasi akan muncul saat buku siap diambil.',
+    ],
     ['nothing at all', [], 'Tidak ada notifikasi aktif saat ini.'],
   ])('without ready or near-due loans: %s', (_name, requests, text) => {
     renderScreen(new FakePinjamanProvider({ pengajuanLoans: requests, dipinjamLoans: [dipinjam(9)] }));
@@ -367,7 +454,12 @@ describe('PinjamanScreen extension', () => {
     fireEvent.press(screen.getByTestId('btn-perpanjang'));
     fireEvent.press(screen.getByTestId('perpanjang-konfirmasi'));
     fireEvent.press(screen.getByTestId('remove-screen'));
-    await act(async () => answer(true));
+    // The answer settles the upload, then the screen closes the sheet and opens the dialog: all of
+    // it runs before act ends, so the screen is drawn as the student would see it.
+    await act(async () => {
+      answer(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });
@@ -384,8 +476,7 @@ describe('PinjamanScreen self-return', () => {
   const onLoan = () => new FakePinjamanProvider({ activeTab: 2, dipinjamLoans: [dipinjam(8, { judul_buku: 'Atomic Habits' })] });
   const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
   const submitColor = () =>
-    [screen.getByTestId('kembalikan-kirim').props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...(s ?? {}) }), {})
-      .backgroundColor;
+    [screen.getByTestId('kembalikan-kirim').props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...(s ?? {}) }), {}).backgroundColor;
 
   it('enables "Saya Sudah Mengembalikan" with the preset photo and uploads its PNG data URL', async () => {
     const store = onLoan();
@@ -414,7 +505,12 @@ describe('PinjamanScreen self-return', () => {
       true,
     ]);
 
-    await act(async () => answer(true));
+    // The answer settles the upload, then the screen closes the sheet and opens the dialog: all of
+    // it runs before act ends, so the screen is drawn as the student would see it.
+    await act(async () => {
+      answer(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     await waitFor(() => expect(closed('kembalikan-sheet')).toBe(true));
     const dialog = screen.getByTestId('bukti-terkirim-dialog');
     expect(within(dialog).getByText('Bukti Terkirim!')).toBeTruthy();
@@ -437,6 +533,7 @@ describe('PinjamanScreen self-return', () => {
     expect(screen.getByTestId('foto-bukti-preview').props.source).toEqual({ uri: 'file:///foto.png' });
     fireEvent.press(screen.getByTestId('kembalikan-kirim'));
     expect(store.kembalikanBukuMandiri).toHaveBeenCalledWith('data:image/jpeg;base64,iVBORw0KGgo=', 8);
+    await settle();
   });
 
   it('keeps the previous photo when the gallery is cancelled, and reports a failed capture', async () => {
@@ -466,7 +563,8 @@ describe('PinjamanScreen self-return', () => {
     });
     openSheet(store);
     fireEvent.press(screen.getByTestId('kembalikan-simulasi'));
-    await act(async () => fireEvent.press(screen.getByTestId('kembalikan-kirim')));
+    fireEvent.press(screen.getByTestId('kembalikan-kirim'));
+    await settle();
     await waitFor(() => expect(closed('kembalikan-sheet')).toBe(true));
     expect(messageBar()).toEqual({ text: 'Foto bukti tidak valid.', color: AppColors.red });
     expect(screen.queryByTestId('bukti-terkirim-dialog')).toBeNull();
@@ -519,7 +617,12 @@ describe('PinjamanScreen rating dialog', () => {
     fireEvent.press(screen.getByTestId('rating-star-1'));
     expect(stars()[3]).toBe('star_rounded');
 
-    await act(async () => answer(true));
+    // The answer settles the upload, then the screen closes the sheet and opens the dialog: all of
+    // it runs before act ends, so the screen is drawn as the student would see it.
+    await act(async () => {
+      answer(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     await waitFor(() => expect(closed('rating-dialog')).toBe(true));
     expect(messageBar()).toEqual({ text: 'Rating berhasil disimpan', color: AppColors.greenDark });
   });
@@ -547,11 +650,10 @@ describe('PinjamanScreen with the real loan store', () => {
     const returned = { id: 21, status: 'dikembalikan', judul_buku: 'Clean Architecture', tanggal_pinjam: '1 Mar 2025' };
     jest.spyOn(ApiClient, 'getJson').mockResolvedValue({ data: [returned] });
     jest.spyOn(OfflineCache, 'saveLoans').mockResolvedValue();
-    const post = jest
-      .spyOn(ApiClient, 'postJson')
-      .mockResolvedValueOnce({ data: { ...returned, ulasan: { rating: 5 } } });
+    const post = jest.spyOn(ApiClient, 'postJson').mockResolvedValueOnce({ data: { ...returned, ulasan: { rating: 5 } } });
     rendered = renderWithApp(<PinjamanScreen />);
-    rendered.registry.lookup(PinjamanProvider).setTab(3);
+    const store = rendered.registry.lookup(PinjamanProvider);
+    act(() => store.setTab(3));
     await waitFor(() => expect(within(screen.getByTestId('btn-rating')).getByText('Beri rating')).toBeTruthy());
 
     fireEvent.press(screen.getByTestId('btn-rating'));
@@ -565,11 +667,10 @@ describe('PinjamanScreen with the real loan store', () => {
     const onLoan = { id: 22, status: 'dipinjam', sisa_jam: 50, tanggal_jatuh_tempo: '14 Feb 2025 23:59' };
     jest.spyOn(ApiClient, 'getJson').mockResolvedValue({ data: [onLoan] });
     jest.spyOn(OfflineCache, 'saveLoans').mockResolvedValue();
-    jest
-      .spyOn(ApiClient, 'postJson')
-      .mockRejectedValueOnce(new ApiException('Peminjaman sudah pernah diperpanjang.', 422, false));
+    jest.spyOn(ApiClient, 'postJson').mockRejectedValueOnce(new ApiException('Peminjaman sudah pernah diperpanjang.', 422, false));
     rendered = renderWithApp(<PinjamanScreen />);
-    rendered.registry.lookup(PinjamanProvider).setTab(2);
+    const store = rendered.registry.lookup(PinjamanProvider);
+    act(() => store.setTab(2));
     await waitFor(() => expect(screen.getByTestId('btn-perpanjang')).toBeTruthy());
     fireEvent.press(screen.getByTestId('btn-perpanjang'));
     expect(screen.getByTestId('perpanjang-dialog-text')).toHaveTextContent(/Batas kembali baru: 15 Feb 2025\.$/);

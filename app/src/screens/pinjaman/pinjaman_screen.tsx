@@ -141,12 +141,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
         <TabContent store={store} activeTab={store.activeTab} actions={actions} />
       </ScrollView>
 
-      <NotificationCenter
-        snapshot={notif.item}
-        visible={notif.visible}
-        onDismiss={notif.close}
-        onOpenTab={openTabFromNotification}
-      />
+      <NotificationCenter snapshot={notif.item} visible={notif.visible} onDismiss={notif.close} onOpenTab={openTabFromNotification} />
       <PerpanjangDialog
         loan={perpanjang.item}
         visible={perpanjang.visible}
@@ -161,11 +156,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
         onSubmit={onKembaliSubmit}
         picker={picker}
       />
-      <BuktiTerkirimDialog
-        judulBuku={buktiTerkirim.item ?? ''}
-        visible={buktiTerkirim.visible}
-        onDismiss={buktiTerkirim.close}
-      />
+      <BuktiTerkirimDialog judulBuku={buktiTerkirim.item ?? ''} visible={buktiTerkirim.visible} onDismiss={buktiTerkirim.close} />
       <RatingDialog loan={rating.item} visible={rating.visible} onDismiss={rating.close} onSave={onRatingSave} />
     </View>
   );
@@ -210,9 +201,8 @@ function RulesCard() {
       title="Aturan & Notifikasi Pengembalian"
       style={styles.rulesCard}
     >
-      Peminjaman dapat dipilih 1 s.d. 7 hari. Pengingat pengembalian aktif 5 jam sebelum waktu habis. Anda dapat
-      mengembalikan lebih awal dengan menekan tombol &quot;Saya Sudah Mengembalikan&quot; dan melampirkan foto bukti di
-      perpustakaan.
+      Peminjaman dapat dipilih 1 s.d. 7 hari. Pengingat pengembalian aktif 5 jam sebelum waktu habis. Anda dapat mengembalikan lebih awal
+      dengan menekan tombol &quot;Saya Sudah Mengembalikan&quot; dan melampirkan foto bukti di perpustakaan.
     </NoticeBox>
   );
 }

@@ -28,7 +28,7 @@ export const PINJAMAN_TABS: readonly TabDef[] = [
 export function TabBar({ store }: { store: PinjamanProvider }) {
   const activeTab = store.activeTab;
   return (
-    <View style={styles.tabCard}>
+    <View style={styles.tabCard} role="tablist">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
         {PINJAMAN_TABS.map((tab, index) => (
           <TabItem
@@ -80,14 +80,12 @@ function TabItem({
       accessibilityRole="tab"
       accessibilityLabel={`${label}, ${count}`}
       accessibilityState={{ selected }}
+      // aria-selected also reaches the browser; accessibilityState alone does not there.
+      aria-selected={selected}
       testID={`pinjaman-tab-${index}`}
     >
       <Animated.View style={[styles.tabItem, { backgroundColor }]}>
-        <Text
-          style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]} numberOfLines={1} ellipsizeMode="tail">
           {label}
         </Text>
         <View style={[styles.tabPill, selected ? styles.tabPillSelected : null]}>
@@ -100,15 +98,7 @@ function TabItem({
   );
 }
 
-export function TabContent({
-  store,
-  activeTab,
-  actions,
-}: {
-  store: PinjamanProvider;
-  activeTab: number;
-  actions: CardActions;
-}) {
+export function TabContent({ store, activeTab, actions }: { store: PinjamanProvider; activeTab: number; actions: CardActions }) {
   if (activeTab < 0 || activeTab > 3 || !Number.isInteger(activeTab)) return <DendaTab />;
   const tab = PINJAMAN_TABS[activeTab];
   const list = tab.list(store);

@@ -1,5 +1,14 @@
 // What the loans screen says, as plain functions of a loan: the cards, the notification
 // centre and the dialogs read their wording from here.
+import {
+  MAKS_DURASI_HARI,
+  MAKS_PERPANJANGAN,
+  PESAN_DURASI_MAKSIMAL,
+  PESAN_HANYA_SAAT_DIPINJAM,
+  PESAN_SUDAH_DIPERPANJANG,
+  PESAN_SUDAH_TERLAMBAT,
+} from '@kandelora/contract';
+
 import { nextDueDateText } from '../../core/date_texts';
 import type { Peminjaman } from '../../models/peminjaman';
 import { BadgeType } from '../../widgets/custom_badge';
@@ -44,16 +53,10 @@ export function historyLineText(loan: Peminjaman): string {
  */
 export function alasanTidakBisaPerpanjang(loan: Peminjaman): string | null {
   if (loan.bisaPerpanjang) return null;
-  if (!loan.isSedangDipinjam) return 'Perpanjangan hanya bisa diajukan saat buku sedang dipinjam.';
-  if (loan.sudahTerlambat) {
-    return 'Peminjaman sudah melewati jatuh tempo. Perpanjangan tidak dapat diajukan.';
-  }
-  if (loan.jumlahPerpanjangan >= 1) {
-    return 'Buku ini sudah pernah diperpanjang. Maksimal 1 kali per peminjaman.';
-  }
-  if (loan.durasiHari >= 7) {
-    return 'Durasi peminjaman sudah 7 hari (batas maksimal), tidak dapat diperpanjang lagi.';
-  }
+  if (!loan.isSedangDipinjam) return PESAN_HANYA_SAAT_DIPINJAM;
+  if (loan.sudahTerlambat) return PESAN_SUDAH_TERLAMBAT;
+  if (loan.jumlahPerpanjangan >= MAKS_PERPANJANGAN) return PESAN_SUDAH_DIPERPANJANG;
+  if (loan.durasiHari >= MAKS_DURASI_HARI) return PESAN_DURASI_MAKSIMAL;
   return 'Buku ini tidak dapat diperpanjang saat ini.';
 }
 
@@ -85,10 +88,7 @@ export function siapDiambilNotifText(loan: Peminjaman): string {
 }
 
 export function hampirTenggatNotifText(loan: Peminjaman): string {
-  return (
-    `Waktu peminjaman berakhir dalam kurang dari 5 jam lagi (${loan.tanggalJatuhTempo}). ` +
-    'Segera kembalikan buku ke perpustakaan!'
-  );
+  return `Waktu peminjaman berakhir dalam kurang dari 5 jam lagi (${loan.tanggalJatuhTempo}). ` + 'Segera kembalikan buku ke perpustakaan!';
 }
 
 export function pengajuanNotifText(pengajuanCount: number): string {

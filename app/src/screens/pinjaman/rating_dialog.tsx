@@ -29,12 +29,7 @@ export function RatingDialog({ loan, visible, onDismiss, onSave }: RatingDialogP
   );
 }
 
-function RatingDialogContent({
-  loan,
-  visible,
-  onDismiss,
-  onSave,
-}: RatingDialogProps & { loan: Peminjaman }) {
+function RatingDialogContent({ loan, visible, onDismiss, onSave }: RatingDialogProps & { loan: Peminjaman }) {
   const [bintang, setBintang] = useState(() => bintangAwal(loan.rating));
   const [komentar, setKomentar] = useState('');
   const [busy, setBusy] = useState(false);
@@ -68,9 +63,7 @@ function RatingDialogContent({
       style={dialogStyles.dialog}
       testID="rating-dialog"
     >
-      <Dialog.Title style={dialogStyles.title}>
-        {loan.rating === null ? 'Beri rating buku' : 'Ubah rating buku'}
-      </Dialog.Title>
+      <Dialog.Title style={dialogStyles.title}>{loan.rating === null ? 'Beri rating buku' : 'Ubah rating buku'}</Dialog.Title>
       <Dialog.Content>
         <View style={styles.starRow}>
           {[1, 2, 3, 4, 5].map((n) => (
@@ -113,7 +106,7 @@ function RatingDialogContent({
         >
           <View style={styles.saveContent}>
             {busy ? (
-              <ActivityIndicator size={16} color={AppColors.white} testID="rating-simpan-spinner" />
+              <ActivityIndicator size={16} color={AppColors.white} accessibilityLabel="Menyimpan rating" testID="rating-simpan-spinner" />
             ) : (
               <Text style={styles.saveLabel}>Simpan</Text>
             )}

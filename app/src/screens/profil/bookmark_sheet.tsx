@@ -59,7 +59,15 @@ export function BookmarkSheet({ visible, onDismiss, onReopen }: BookmarkSheetPro
           ItemSeparatorComponent={Separator}
           renderItem={({ item }) => (
             <View style={styles.card} testID={`bookmark-item-${item.id}`}>
-              <BookCoverWidget judul={item.judul} namaPenulis={item.namaPenulis} sampulUrl={item.sampulUrl} width={48} height={64} borderRadius={6} elevation={4} />
+              <BookCoverWidget
+                judul={item.judul}
+                namaPenulis={item.namaPenulis}
+                sampulUrl={item.sampulUrl}
+                width={48}
+                height={64}
+                borderRadius={6}
+                elevation={4}
+              />
               <View style={styles.cardTexts}>
                 <Text style={styles.bookTitle} numberOfLines={1}>
                   {item.judul}
@@ -93,7 +101,14 @@ function Separator() {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingBottom: 12 },
-  headerIcon: { width: 42, height: 42, borderRadius: 12, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
+  headerIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    backgroundColor: AppTones.info.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headerTexts: { flex: 1 },
   title: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
   subtitle: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
@@ -105,7 +120,16 @@ const styles = StyleSheet.create({
   emptyText: { ...AppFonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.slate, textAlign: 'center' },
   list: { padding: 16 },
   separator: { height: 10 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: AppColors.surface, borderRadius: 14, borderWidth: 1, borderColor: AppColors.cardBorder, padding: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: AppColors.surface,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    padding: 10,
+  },
   cardTexts: { flex: 1, gap: 2 },
   bookTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
   author: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },

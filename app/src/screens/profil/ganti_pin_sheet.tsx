@@ -23,7 +23,7 @@ export interface GantiPinSheetProps {
 
 type Field = 'lama' | 'baru' | 'konfirmasi';
 
-const FIELDS: Array<{ key: Field; label: string; icon: IconName }> = [
+const FIELDS: { key: Field; label: string; icon: IconName }[] = [
   { key: 'lama', label: 'PIN Lama', icon: 'lock_outline_rounded' },
   { key: 'baru', label: 'PIN Baru (6 Digit Angka)', icon: 'dialpad_rounded' },
   { key: 'konfirmasi', label: 'Konfirmasi PIN Baru', icon: 'check_circle_outline_rounded' },

@@ -57,9 +57,7 @@ export function KartuAnggotaSheet({ visible, onDismiss }: KartuAnggotaSheetProps
           <Text style={styles.line}>{`Kelas: ${profile.kelas}`}</Text>
           <Text style={styles.line}>{profile.sekolah}</Text>
           <View style={styles.codes}>
-            {moduleWidth > 0 ? (
-              <Barcode128 value={profile.nis} moduleWidth={moduleWidth} height={80} testID="kartu-barcode" />
-            ) : null}
+            {moduleWidth > 0 ? <Barcode128 value={profile.nis} moduleWidth={moduleWidth} height={80} testID="kartu-barcode" /> : null}
             <Text style={styles.codeText}>{profile.nis}</Text>
             <QrCode value={profile.nis} moduleSize={6} testID="kartu-qr" />
           </View>

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
-import type { SetelanPengingat } from '../../core/jadwal_pengingat';
+import type { SetelanPengingat } from '../../models/jadwal_pengingat';
 import { useRead, useWatch } from '../../core/store_registry';
 import { PESAN_IZIN_DITOLAK, PESAN_PREFERENSI_TERSIMPAN, PengingatProvider } from '../../providers/pengingat_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -19,7 +19,7 @@ export interface NotifikasiSheetProps {
   report: Report;
 }
 
-const ROWS: Array<{ key: keyof SetelanPengingat; title: string; subtitle: string }> = [
+const ROWS: { key: keyof SetelanPengingat; title: string; subtitle: string }[] = [
   {
     key: 'limaJam',
     title: 'Pengingat 5 Jam Sebelum Jatuh Tempo (H-5 Jam)',

@@ -35,8 +35,21 @@ class FakePinjaman extends ObservableStore {
   clear = jest.fn();
 }
 
-const DEWI = new UserProfile('Dewi Lestari', '3141.05.926', '-', 'SMA Wirasanta', 'dewi@sekolah.id', null, true, 'Peminjam Teladan', 12, 0, 2);
-const loan = (id: number, extra: JsonObject) => Peminjaman.fromJson({ id, judul_buku: `Buku ${id}`, tanggal_pinjam: '10 Mar 2025', ...extra });
+const DEWI = new UserProfile(
+  'Dewi Lestari',
+  '3141.05.926',
+  '-',
+  'SMA Wirasanta',
+  'dewi@sekolah.id',
+  null,
+  true,
+  'Peminjam Teladan',
+  12,
+  0,
+  2,
+);
+const loan = (id: number, extra: JsonObject) =>
+  Peminjaman.fromJson({ id, judul_buku: `Buku ${id}`, tanggal_pinjam: '10 Mar 2025', ...extra });
 
 let view: ScreenRenderResult | null = null;
 let auth: FakeAuth;
@@ -66,7 +79,10 @@ function closed(testID: string): boolean {
   return nodes.every((n) => !n.props.visible);
 }
 
-const texts = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/./).map((n) => n.props.children);
+const texts = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByText(/./)
+    .map((n) => n.props.children);
 
 afterEach(async () => {
   view?.unmount();
@@ -92,8 +108,16 @@ describe('profile screen', () => {
 
   it.each<[string, (p: FakePinjaman) => void, string[]]>([
     ['nothing active', () => {}, ['Tidak Ada Pinjaman Aktif', 'Semua buku telah dikembalikan tepat waktu.']],
-    ['one request', (p) => (p.pengajuanLoans = [loan(1, { status: 'booking' })]), ['Pengajuan Sedang Diproses', 'Menunggu petugas menyiapkan buku.']],
-    ['a ready book without a pickup day', (p) => (p.siapDiambilLoans = [loan(2, { status: 'booking', status_reservasi: 'siap_diambil' })]), ['Buku Siap Diambil', 'Ambil di perpustakaan pada 10 Mar 2025.']],
+    [
+      'one request',
+      (p) => (p.pengajuanLoans = [loan(1, { status: 'booking' })]),
+      ['Pengajuan Sedang Diproses', 'Menunggu petugas menyiapkan buku.'],
+    ],
+    [
+      'a ready book without a pickup day',
+      (p) => (p.siapDiambilLoans = [loan(2, { status: 'booking', status_reservasi: 'siap_diambil' })]),
+      ['Buku Siap Diambil', 'Ambil di perpustakaan pada 10 Mar 2025.'],
+    ],
   ])('status tile: %s', (_name, setup, expected) => {
     show(({ pinjaman: p }) => setup(p));
     expect(texts('profil-status')).toEqual(expected);
@@ -139,7 +163,11 @@ describe('edit profile sheet', () => {
     show();
     open();
     expect(['edit-nama', 'edit-nis', 'edit-kelas', 'edit-email', 'edit-telepon'].map((id) => screen.getByTestId(id).props.value)).toEqual([
-      'Dewi Lestari', '3141.05.926', '', 'dewi@sekolah.id', '',
+      'Dewi Lestari',
+      '3141.05.926',
+      '',
+      'dewi@sekolah.id',
+      '',
     ]);
     fireEvent.changeText(screen.getByTestId('edit-nama'), '   ');
     fireEvent.press(screen.getByTestId('edit-simpan'));
@@ -162,7 +190,13 @@ describe('edit profile sheet', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('edit-simpan'));
     });
-    expect(auth.updateProfile).toHaveBeenCalledWith({ nama: 'Dewi Lestari', nis: '3141.05.926', kelas: '', email: 'dewi@sekolah.id', telepon: '0813' });
+    expect(auth.updateProfile).toHaveBeenCalledWith({
+      nama: 'Dewi Lestari',
+      nis: '3141.05.926',
+      kelas: '',
+      email: 'dewi@sekolah.id',
+      telepon: '0813',
+    });
     expect(closed('edit-profil-sheet')).toBe(true);
     expect(bar()).toEqual({ text, color });
   });
@@ -209,14 +243,30 @@ describe('change PIN sheet', () => {
     show();
     openSheet();
     fireEvent.press(screen.getByTestId('pin-baru-mata'));
-    expect(['pin-lama', 'pin-baru', 'pin-konfirmasi'].map((id) => screen.getByTestId(id).props.secureTextEntry)).toEqual([true, false, true]);
+    expect(['pin-lama', 'pin-baru', 'pin-konfirmasi'].map((id) => screen.getByTestId(id).props.secureTextEntry)).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it.each<[string, boolean, string | null, string, string]>([
     ['accepted', true, null, 'PIN berhasil diperbarui! Silakan gunakan PIN baru untuk login selanjutnya.', AppColors.greenDark],
-    ['a wrong old PIN', false, 'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.', 'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.', AppColors.red],
-    ['no server', false, 'Server tidak dapat dijangkau. PIN belum diubah.', 'Server tidak dapat dijangkau. PIN belum diubah.', AppColors.red],
-  ])('%s: closes and reports the store\'s outcome', async (_name, ok, message, text, color) => {
+    [
+      'a wrong old PIN',
+      false,
+      'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.',
+      'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.',
+      AppColors.red,
+    ],
+    [
+      'no server',
+      false,
+      'Server tidak dapat dijangkau. PIN belum diubah.',
+      'Server tidak dapat dijangkau. PIN belum diubah.',
+      AppColors.red,
+    ],
+  ])("%s: closes and reports the store's outcome", async (_name, ok, message, text, color) => {
     show();
     auth.changePin.mockImplementationOnce(async () => {
       auth.pinChangeMessage = message;

@@ -5,8 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
 import { clearStack, push, useAppNavigation } from '../../core/navigation';
-import { OfflineCache } from '../../core/offline_cache';
-import { useRead, useWatch } from '../../core/store_registry';
+import { useWatch } from '../../core/store_registry';
 import { AuthProvider } from '../../providers/auth_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { BookCoverWidget } from '../../widgets/book_cover_widget';
@@ -86,7 +85,7 @@ export function ProfilScreen() {
 
   const hapusCache = async () => {
     close();
-    await OfflineCache.clearCache();
+    await auth.clearOfflineCache();
     report(TEKS.cacheBersih, 'success', { durationMs: MESSAGE_BAR_DURATION_MS });
   };
 
@@ -103,8 +102,20 @@ export function ProfilScreen() {
 
   const stats = useMemo(
     () => [
-      { key: 'dibaca', icon: 'menu_book_rounded' as IconName, color: AppColors.navy, value: profile.bukuDibacaCount, caption: 'Buku Pernah\nDibaca' },
-      { key: 'aktif', icon: 'calendar_month_rounded' as IconName, color: AppColors.green, value: activeCount, caption: 'Buku Sedang\nAktif' },
+      {
+        key: 'dibaca',
+        icon: 'menu_book_rounded' as IconName,
+        color: AppColors.navy,
+        value: profile.bukuDibacaCount,
+        caption: 'Buku Pernah\nDibaca',
+      },
+      {
+        key: 'aktif',
+        icon: 'calendar_month_rounded' as IconName,
+        color: AppColors.green,
+        value: activeCount,
+        caption: 'Buku Sedang\nAktif',
+      },
       { key: 'denda', icon: 'shield_outlined' as IconName, color: AppColors.navy, value: profile.dendaCount, caption: 'Denda &\nSanksi' },
     ],
     [profile.bukuDibacaCount, profile.dendaCount, activeCount],
@@ -158,7 +169,14 @@ export function ProfilScreen() {
               <Text style={styles.name} numberOfLines={1} testID="profil-nama">
                 {profile.nama}
               </Text>
-              <TouchableRipple onPress={() => open('edit')} borderless style={styles.editChip} accessibilityRole="button" accessibilityLabel="Edit" testID="profil-edit">
+              <TouchableRipple
+                onPress={() => open('edit')}
+                borderless
+                style={styles.editChip}
+                accessibilityRole="button"
+                accessibilityLabel="Edit"
+                testID="profil-edit"
+              >
                 <View style={styles.editChipContent}>
                   <Icon name="edit_rounded" size={14} color={AppColors.navy} />
                   <Text style={styles.editChipText}>Edit</Text>
@@ -205,7 +223,15 @@ export function ProfilScreen() {
             testID="profil-kartu-pinjaman"
           >
             <View style={styles.loanRow}>
-              <BookCoverWidget judul={kartu.loan.judulBuku} namaPenulis={kartu.loan.pengarang} sampulUrl={kartu.loan.sampulUrl} width={44} height={60} borderRadius={6} elevation={4} />
+              <BookCoverWidget
+                judul={kartu.loan.judulBuku}
+                namaPenulis={kartu.loan.pengarang}
+                sampulUrl={kartu.loan.sampulUrl}
+                width={44}
+                height={60}
+                borderRadius={6}
+                elevation={4}
+              />
               <View style={styles.loanTexts}>
                 <LoanDue sisaHari={kartu.loan.sisaHari} />
                 <Text style={styles.loanTitle} numberOfLines={1}>
@@ -221,25 +247,65 @@ export function ProfilScreen() {
         ) : kartu.kind === 'siap' ? (
           <StatusTile icon="storefront_rounded" color={AppColors.blue} title="Buku Siap Diambil" text={siapDiambilText(kartu.loan)} />
         ) : kartu.kind === 'diproses' ? (
-          <StatusTile icon="hourglass_top_rounded" color={AppColors.blue} title="Pengajuan Sedang Diproses" text="Menunggu petugas menyiapkan buku." />
+          <StatusTile
+            icon="hourglass_top_rounded"
+            color={AppColors.blue}
+            title="Pengajuan Sedang Diproses"
+            text="Menunggu petugas menyiapkan buku."
+          />
         ) : (
-          <StatusTile icon="check_circle_outline_rounded" color={AppColors.green} title="Tidak Ada Pinjaman Aktif" text="Semua buku telah dikembalikan tepat waktu." />
+          <StatusTile
+            icon="check_circle_outline_rounded"
+            color={AppColors.green}
+            title="Tidak Ada Pinjaman Aktif"
+            text="Semua buku telah dikembalikan tepat waktu."
+          />
         )}
 
         <Text style={styles.section}>AKTIVITAS & PREFERENSI</Text>
         <View style={styles.menuCard}>
-          <MenuRow icon="bookmark_rounded" title="Buku Favorit & Bookmark" subtitle="Buku tersimpan di koleksi pribadi" onPress={() => open('bookmark')} testID="menu-bookmark" />
+          <MenuRow
+            icon="bookmark_rounded"
+            title="Buku Favorit & Bookmark"
+            subtitle="Buku tersimpan di koleksi pribadi"
+            onPress={() => open('bookmark')}
+            testID="menu-bookmark"
+          />
           <MenuDivider />
-          <MenuRow icon="notifications_active_rounded" title="Notifikasi Pengingat Pengembalian" subtitle={SUBTITLE_PENGINGAT} onPress={() => open('notifikasi')} testID="menu-notifikasi" />
+          <MenuRow
+            icon="notifications_active_rounded"
+            title="Notifikasi Pengingat Pengembalian"
+            subtitle={SUBTITLE_PENGINGAT}
+            onPress={() => open('notifikasi')}
+            testID="menu-notifikasi"
+          />
           <MenuDivider />
-          <MenuRow icon="qr_code_2_rounded" title="Kartu Anggota Digital" subtitle="Barcode & QR NIS untuk meja sirkulasi" onPress={() => open('kartu')} testID="menu-kartu" />
+          <MenuRow
+            icon="qr_code_2_rounded"
+            title="Kartu Anggota Digital"
+            subtitle="Barcode & QR NIS untuk meja sirkulasi"
+            onPress={() => open('kartu')}
+            testID="menu-kartu"
+          />
         </View>
 
         <Text style={styles.section}>PUSAT BANTUAN & PENGATURAN</Text>
         <View style={styles.menuCard}>
-          <MenuRow icon="tune_rounded" title="Pengaturan Tema & Akun" subtitle="Keamanan sandi, profil, preferensi" onPress={() => open('akun')} testID="menu-akun" />
+          <MenuRow
+            icon="tune_rounded"
+            title="Pengaturan Tema & Akun"
+            subtitle="Keamanan sandi, profil, preferensi"
+            onPress={() => open('akun')}
+            testID="menu-akun"
+          />
           <MenuDivider />
-          <MenuRow icon="menu_book_rounded" title="Panduan & Tata Tertib Perpustakaan" subtitle="Aturan peminjaman, durasi, denda" onPress={() => open('aturan')} testID="menu-aturan" />
+          <MenuRow
+            icon="menu_book_rounded"
+            title="Panduan & Tata Tertib Perpustakaan"
+            subtitle="Aturan peminjaman, durasi, denda"
+            onPress={() => open('aturan')}
+            testID="menu-aturan"
+          />
           <MenuDivider />
           <MenuRow
             icon="headset_mic_rounded"
@@ -252,7 +318,14 @@ export function ProfilScreen() {
           />
         </View>
 
-        <TouchableRipple onPress={() => setLogoutOpen(true)} style={styles.logout} borderless accessibilityRole="button" accessibilityLabel="Keluar Akun" testID="profil-keluar">
+        <TouchableRipple
+          onPress={() => setLogoutOpen(true)}
+          style={styles.logout}
+          borderless
+          accessibilityRole="button"
+          accessibilityLabel="Keluar Akun"
+          testID="profil-keluar"
+        >
           <View style={styles.logoutContent}>
             <Icon name="logout_rounded" size={20} color={AppColors.red} />
             <Text style={styles.logoutText}>Keluar Akun</Text>
@@ -275,7 +348,12 @@ export function ProfilScreen() {
       ) : null}
       <TataTertibSheet key={`aturan-${sheetKeys.aturan}`} visible={sheet === 'aturan'} onDismiss={close} />
       {sheetKeys.bookmark > 0 ? (
-        <BookmarkSheet key={`bookmark-${sheetKeys.bookmark}`} visible={sheet === 'bookmark'} onDismiss={close} onReopen={() => open('bookmark')} />
+        <BookmarkSheet
+          key={`bookmark-${sheetKeys.bookmark}`}
+          visible={sheet === 'bookmark'}
+          onDismiss={close}
+          onReopen={() => open('bookmark')}
+        />
       ) : null}
       <KartuAnggotaSheet key={`kartu-${sheetKeys.kartu}`} visible={sheet === 'kartu'} onDismiss={close} />
       <KontakPustakawanSheet visible={kontakVisible} onDismiss={() => setKontakVisible(false)} />
@@ -295,7 +373,13 @@ export function ProfilScreen() {
             <Button onPress={() => setLogoutOpen(false)} textColor={AppColors.slate} testID="logout-batal">
               Batal
             </Button>
-            <Button mode="contained" buttonColor={AppColors.red} textColor={AppColors.white} onPress={() => void keluar()} testID="logout-keluar">
+            <Button
+              mode="contained"
+              buttonColor={AppColors.red}
+              textColor={AppColors.white}
+              onPress={() => void keluar()}
+              testID="logout-keluar"
+            >
               Keluar
             </Button>
           </Dialog.Actions>
@@ -340,11 +424,27 @@ const styles = StyleSheet.create({
   topCaption: { ...AppFonts.semiBold, fontSize: 11, letterSpacing: 1.5, color: AppColors.slate },
   topTitle: { ...AppFonts.bold, fontSize: 20, color: AppColors.ink },
   topCircle: { width: 36, height: 36, borderRadius: 18, backgroundColor: AppColors.navy, alignItems: 'center', justifyContent: 'center' },
-  identity: { flexDirection: 'row', gap: 14, backgroundColor: AppTones.info.bg, borderRadius: 20, padding: 16, borderWidth: 1, borderColor: AppTones.info.border },
+  identity: {
+    flexDirection: 'row',
+    gap: 14,
+    backgroundColor: AppTones.info.bg,
+    borderRadius: 20,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: AppTones.info.border,
+  },
   avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: AppColors.surface, alignItems: 'center', justifyContent: 'center' },
   avatarBadge: { position: 'absolute', right: -8, bottom: -6, backgroundColor: AppColors.surface, borderRadius: 10 },
   identityTexts: { flex: 1, gap: 4 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
   chipText: { ...AppFonts.bold, fontSize: 10, letterSpacing: 0.4 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flex: 1 },
@@ -355,7 +455,15 @@ const styles = StyleSheet.create({
   schoolRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   school: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, flexShrink: 1 },
   stats: { flexDirection: 'row', gap: 10 },
-  statCard: { flex: 1, backgroundColor: AppColors.surface, borderRadius: 16, borderWidth: 1, borderColor: AppColors.cardBorder, padding: 12, gap: 6 },
+  statCard: {
+    flex: 1,
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    padding: 12,
+    gap: 6,
+  },
   statIcon: { width: 34, height: 34, borderRadius: 10, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
   statValue: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink },
   statCaption: { ...AppFonts.medium, fontSize: 11, lineHeight: 14, color: AppColors.slate },
@@ -368,8 +476,24 @@ const styles = StyleSheet.create({
   loanTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
   loanDate: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
   arrowTile: { width: 32, height: 32, borderRadius: 10, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
-  statusTile: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: AppColors.surface, borderRadius: 16, borderWidth: 1, borderColor: AppColors.cardBorder, padding: 14 },
-  statusIcon: { width: 44, height: 44, borderRadius: 12, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
+  statusTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    padding: 14,
+  },
+  statusIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: AppTones.info.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   statusTexts: { flex: 1, gap: 2 },
   statusTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
   statusText: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },

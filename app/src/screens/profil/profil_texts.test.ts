@@ -42,7 +42,11 @@ describe('library rules', () => {
   test('with the default configuration the texts are the fixed ones', () => {
     const rules = aturanPerpustakaan(3, 7);
     expect(rules.map((r) => r.title)).toEqual([
-      'Batas Kuota Pinjam', 'Durasi Peminjaman', 'Perpanjangan Mandiri', 'Denda Keterlambatan', 'Integritas Koleksi',
+      'Batas Kuota Pinjam',
+      'Durasi Peminjaman',
+      'Perpanjangan Mandiri',
+      'Denda Keterlambatan',
+      'Integritas Koleksi',
     ]);
     expect(rules[0].text).toBe('Maksimal 3 eksemplar buku per siswa sekaligus.');
     expect(rules[1].text).toBe(

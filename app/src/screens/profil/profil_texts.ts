@@ -15,10 +15,7 @@ export function sisaHariText(sisaHari: number): SisaHariText {
 }
 
 export type KartuPinjaman =
-  | { kind: 'dipinjam'; loan: Peminjaman }
-  | { kind: 'siap'; loan: Peminjaman }
-  | { kind: 'diproses' }
-  | { kind: 'kosong' };
+  { kind: 'dipinjam'; loan: Peminjaman } | { kind: 'siap'; loan: Peminjaman } | { kind: 'diproses' } | { kind: 'kosong' };
 
 /** A book on loan beats a book to pick up, which beats a request in process. */
 export function pilihKartuPinjaman(lists: {

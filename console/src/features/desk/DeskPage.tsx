@@ -1,4 +1,21 @@
-import { Anchor, Badge, Button, Card, Checkbox, Group, Image, Loader, Modal, SimpleGrid, Stack, Table, Tabs, Text, Title, UnstyledButton } from '@mantine/core';
+import {
+  Anchor,
+  Badge,
+  Button,
+  Card,
+  Checkbox,
+  Group,
+  Image,
+  Loader,
+  Modal,
+  SimpleGrid,
+  Stack,
+  Table,
+  Tabs,
+  Text,
+  Title,
+  UnstyledButton,
+} from '@mantine/core';
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { seg } from '../../api/client';
@@ -51,7 +68,12 @@ function DalamPengajuan({ items, hariIni, onOpen }: { items: Peminjaman[]; hariI
       else next.add(id);
       return next;
     });
-  if (items.length === 0) return <Text c="dimmed" p="md">Tidak ada pengajuan yang menunggu disiapkan.</Text>;
+  if (items.length === 0)
+    return (
+      <Text c="dimmed" p="md">
+        Tidak ada pengajuan yang menunggu disiapkan.
+      </Text>
+    );
   return (
     <Stack>
       <Group>
@@ -125,7 +147,12 @@ function DalamPengajuan({ items, hariIni, onOpen }: { items: Peminjaman[]; hariI
 }
 
 function SiapDiambil({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
-  if (items.length === 0) return <Text c="dimmed" p="md">Rak siap ambil kosong.</Text>;
+  if (items.length === 0)
+    return (
+      <Text c="dimmed" p="md">
+        Rak siap ambil kosong.
+      </Text>
+    );
   return (
     <Table striped highlightOnHover verticalSpacing="sm">
       <Table.Thead>
@@ -172,7 +199,12 @@ function SiapDiambil({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: numb
 
 function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
   const [zoom, setZoom] = useState<Peminjaman | null>(null);
-  if (items.length === 0) return <Text c="dimmed" p="md">Tidak ada foto bukti yang menunggu konfirmasi.</Text>;
+  if (items.length === 0)
+    return (
+      <Text c="dimmed" p="md">
+        Tidak ada foto bukti yang menunggu konfirmasi.
+      </Text>
+    );
   return (
     <>
       <SimpleGrid cols={{ base: 1, md: 2 }}>
@@ -185,7 +217,11 @@ function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: nu
                 </Text>
               )}
               {loan.bukti && (
-                <UnstyledButton onClick={() => setZoom(loan)} style={{ cursor: 'zoom-in' }} aria-label={`Perbesar foto bukti ${loan.trx_id}`}>
+                <UnstyledButton
+                  onClick={() => setZoom(loan)}
+                  style={{ cursor: 'zoom-in' }}
+                  aria-label={`Perbesar foto bukti ${loan.trx_id}`}
+                >
                   <Image src={loan.bukti.url} alt={`Foto bukti ${loan.trx_id}`} w={220} h={220} fit="cover" radius="md" />
                 </UnstyledButton>
               )}
@@ -201,7 +237,13 @@ function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: nu
           </Card>
         ))}
       </SimpleGrid>
-      <Modal opened={zoom !== null} onClose={() => setZoom(null)} size="xl" title={zoom ? `${zoom.trx_id} · ${zoom.siswa.nama}` : ''} centered>
+      <Modal
+        opened={zoom !== null}
+        onClose={() => setZoom(null)}
+        size="xl"
+        title={zoom ? `${zoom.trx_id} · ${zoom.siswa.nama}` : ''}
+        centered
+      >
         {zoom?.bukti && <Image src={zoom.bukti.url} alt={`Foto bukti ${zoom.trx_id} diperbesar`} fit="contain" mah="75vh" />}
       </Modal>
     </>
@@ -209,7 +251,12 @@ function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: nu
 }
 
 function SedangDipinjam({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
-  if (items.length === 0) return <Text c="dimmed" p="md">Tidak ada buku yang sedang dipinjam.</Text>;
+  if (items.length === 0)
+    return (
+      <Text c="dimmed" p="md">
+        Tidak ada buku yang sedang dipinjam.
+      </Text>
+    );
   return (
     <Table striped highlightOnHover verticalSpacing="sm">
       <Table.Thead>
@@ -297,16 +344,28 @@ export function DeskPage() {
                 </Tabs.Tab>
               </Tabs.List>
               <Tabs.Panel value="dalam_pengajuan" pt="md">
-                {data.dalam_pengajuan ? <DalamPengajuan items={data.dalam_pengajuan} hariIni={data.hari_ini} onOpen={setOpen} /> : <Loader m="md" aria-label="Memuat" />}
+                {data.dalam_pengajuan ? (
+                  <DalamPengajuan items={data.dalam_pengajuan} hariIni={data.hari_ini} onOpen={setOpen} />
+                ) : (
+                  <Loader m="md" aria-label="Memuat" />
+                )}
               </Tabs.Panel>
               <Tabs.Panel value="siap_diambil" pt="md">
                 {data.siap_diambil ? <SiapDiambil items={data.siap_diambil} onOpen={setOpen} /> : <Loader m="md" aria-label="Memuat" />}
               </Tabs.Panel>
               <Tabs.Panel value="bukti_menunggu" pt="md">
-                {data.bukti_menunggu ? <BuktiMenunggu items={data.bukti_menunggu} onOpen={setOpen} /> : <Loader m="md" aria-label="Memuat" />}
+                {data.bukti_menunggu ? (
+                  <BuktiMenunggu items={data.bukti_menunggu} onOpen={setOpen} />
+                ) : (
+                  <Loader m="md" aria-label="Memuat" />
+                )}
               </Tabs.Panel>
               <Tabs.Panel value="sedang_dipinjam" pt="md">
-                {data.sedang_dipinjam ? <SedangDipinjam items={data.sedang_dipinjam} onOpen={setOpen} /> : <Loader m="md" aria-label="Memuat" />}
+                {data.sedang_dipinjam ? (
+                  <SedangDipinjam items={data.sedang_dipinjam} onOpen={setOpen} />
+                ) : (
+                  <Loader m="md" aria-label="Memuat" />
+                )}
               </Tabs.Panel>
             </Tabs>
           )}

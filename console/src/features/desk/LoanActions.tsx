@@ -28,7 +28,12 @@ export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'x
     case 'bukti_pending':
       return (
         <Group gap="xs" wrap="nowrap">
-          <Button size={size} color={tones.ok} loading={busy && aksi.variables?.aksi === 'konfirmasi-kembali'} onClick={() => aksi.mutate({ id: loan.id, aksi: 'konfirmasi-kembali' })}>
+          <Button
+            size={size}
+            color={tones.ok}
+            loading={busy && aksi.variables?.aksi === 'konfirmasi-kembali'}
+            onClick={() => aksi.mutate({ id: loan.id, aksi: 'konfirmasi-kembali' })}
+          >
             Konfirmasi
           </Button>
           <Button size={size} variant="light" color={tones.danger} disabled={busy} onClick={() => setRejecting(true)}>

@@ -29,7 +29,11 @@ export function RiwayatPage() {
   const riwayat = useQuery({
     queryKey: ['riwayat', filter, page],
     queryFn: ({ signal }) =>
-      request<{ data: Peminjaman[]; meta: { total: number } }>('GET', `/admin/riwayat${query({ ...filter, limit: PER_PAGE, offset: (page - 1) * PER_PAGE })}`, { signal }),
+      request<{ data: Peminjaman[]; meta: { total: number } }>(
+        'GET',
+        `/admin/riwayat${query({ ...filter, limit: PER_PAGE, offset: (page - 1) * PER_PAGE })}`,
+        { signal },
+      ),
     placeholderData: keepPreviousData,
   });
   const total = riwayat.data?.meta.total ?? 0;

@@ -101,7 +101,8 @@ export function useAksiPeminjaman() {
 export function useSiapkanBanyak() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (ids: number[]) => send<{ berhasil: number[]; gagal: { id: number; message: string }[] }>('POST', '/admin/peminjaman/siapkan', { ids }),
+    mutationFn: (ids: number[]) =>
+      send<{ berhasil: number[]; gagal: { id: number; message: string }[] }>('POST', '/admin/peminjaman/siapkan', { ids }),
     onSuccess: ({ berhasil, gagal }) => {
       if (berhasil.length > 0) notifySuccess(`${berhasil.length} buku disiapkan.`);
       for (const g of gagal) notifyError(`#${g.id}: ${g.message}`);

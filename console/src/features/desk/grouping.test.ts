@@ -55,7 +55,10 @@ describe('queue grouping', () => {
   });
 
   it('flags a late loan before a near-due one', () => {
-    expect(tandaPinjam(loan(1, { terlambat: true, hampir_tenggat: false, hari_terlambat: 2 }))).toEqual({ teks: 'Terlambat 2 hari', tone: 'danger' });
+    expect(tandaPinjam(loan(1, { terlambat: true, hampir_tenggat: false, hari_terlambat: 2 }))).toEqual({
+      teks: 'Terlambat 2 hari',
+      tone: 'danger',
+    });
     expect(tandaPinjam(loan(1, { hampir_tenggat: true, sisa_jam: 4 })).tone).toBe('warn');
     expect(tandaPinjam(loan(1)).tone).toBe('ok');
   });

@@ -1,4 +1,23 @@
-import { Alert, Anchor, Badge, Button, Card, Center, FileButton, Grid, Group, Image, Loader, Modal, Pagination, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
+import {
+  Alert,
+  Anchor,
+  Badge,
+  Button,
+  Card,
+  Center,
+  FileButton,
+  Grid,
+  Group,
+  Image,
+  Loader,
+  Modal,
+  Pagination,
+  SimpleGrid,
+  Stack,
+  Table,
+  Text,
+  Title,
+} from '@mantine/core';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 import { errorMessage } from '../../api/client';
@@ -102,7 +121,9 @@ export function BukuDetailPage() {
                       size="sm"
                       variant="default"
                       loading={hapusSampul.isPending}
-                      onClick={() => hapusSampul.mutate(undefined, { onSuccess: () => notifySuccess('Sampul dihapus.'), onError: notifyError })}
+                      onClick={() =>
+                        hapusSampul.mutate(undefined, { onSuccess: () => notifySuccess('Sampul dihapus.'), onError: notifyError })
+                      }
                     >
                       Hapus sampul
                     </Button>
@@ -119,7 +140,11 @@ export function BukuDetailPage() {
           <SimpleGrid cols={{ base: 2, md: 4 }} mb="md">
             <Angka label="Eksemplar" nilai={b.stok} />
             <Angka label="Tersedia" nilai={b.stok_tersedia} />
-            <Angka label="Keluar" nilai={keluar} keterangan={`${b.keluar.diajukan} diajukan, ${b.keluar.siap_diambil} siap diambil, ${b.keluar.dipinjam} dipinjam`} />
+            <Angka
+              label="Keluar"
+              nilai={keluar}
+              keterangan={`${b.keluar.diajukan} diajukan, ${b.keluar.siap_diambil} siap diambil, ${b.keluar.dipinjam} dipinjam`}
+            />
             <Angka label="Rating" nilai={teksRating(b.rating_rata_rata)} keterangan={`${b.total_rating} penilaian`} />
           </SimpleGrid>
           <Stack gap={4} mb="lg">
@@ -171,7 +196,9 @@ export function BukuDetailPage() {
                   </Table.Tbody>
                 </Table>
               </Table.ScrollContainer>
-              {pinjaman.data.meta.last_page > 1 ? <Pagination mt="sm" total={pinjaman.data.meta.last_page} value={page} onChange={setPage} /> : null}
+              {pinjaman.data.meta.last_page > 1 ? (
+                <Pagination mt="sm" total={pinjaman.data.meta.last_page} value={page} onChange={setPage} />
+              ) : null}
             </>
           ) : (
             <Text c="dimmed">{pinjaman.isPending ? 'Memuat…' : 'Buku ini belum pernah dipinjam.'}</Text>

@@ -1,10 +1,24 @@
-import { Alert, Autocomplete, Button, Checkbox, Group, Modal, NumberInput, Select, SimpleGrid, Stack, TagsInput, Textarea, TextInput } from '@mantine/core';
+import {
+  Alert,
+  Autocomplete,
+  Button,
+  Checkbox,
+  Group,
+  Modal,
+  NumberInput,
+  Select,
+  SimpleGrid,
+  Stack,
+  TagsInput,
+  Textarea,
+  TextInput,
+} from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useDebouncedValue } from '@mantine/hooks';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 // The very rules the server applies, so the form refuses exactly what the server would refuse.
-import { type IsianBuku, periksaBuku } from '../../../../server/src/domain/isian_buku';
+import { type IsianBuku, periksaBuku } from '@kandelora/contract';
 import { errorMessage } from '../../api/client';
 import { notifySuccess } from '../../shell/notify';
 import { tones } from '../../theme';
@@ -165,7 +179,8 @@ export function BukuFormModal({
           </SimpleGrid>
           {bukuSama.length > 0 ? (
             <Alert color={tones.warn} title="ISBN sudah dipakai">
-              ISBN ini sudah dipakai oleh {bukuSama.map((b) => `"${b.judul}"`).join(', ')}. Bila bukunya sama, tambahkan eksemplar pada buku itu.
+              ISBN ini sudah dipakai oleh {bukuSama.map((b) => `"${b.judul}"`).join(', ')}. Bila bukunya sama, tambahkan eksemplar pada buku
+              itu.
               <Checkbox
                 mt="sm"
                 label="Simpan tetap: ini buku yang berbeda"

@@ -1,4 +1,18 @@
-import { Badge, Button, Center, Group, Image, Loader, Pagination, Select, Switch, Table, Text, TextInput, UnstyledButton } from '@mantine/core';
+import {
+  Badge,
+  Button,
+  Center,
+  Group,
+  Image,
+  Loader,
+  Pagination,
+  Select,
+  Switch,
+  Table,
+  Text,
+  TextInput,
+  UnstyledButton,
+} from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -21,7 +35,16 @@ const KOLOM: { urut: Urutan; label: string; angka?: boolean }[] = [
   { urut: 'rating', label: 'Rating', angka: true },
 ];
 
-const AWAL: SaringanBuku = { search: '', kategori_id: null, habis: false, ditarik: false, urut: 'judul', arah: 'asc', page: 1, per_page: 25 };
+const AWAL: SaringanBuku = {
+  search: '',
+  kategori_id: null,
+  habis: false,
+  ditarik: false,
+  urut: 'judul',
+  arah: 'asc',
+  page: 1,
+  per_page: 25,
+};
 
 export function BukuPage() {
   const navigate = useNavigate();
@@ -34,8 +57,7 @@ export function BukuPage() {
   const kategori = useKategori();
 
   const ubah = (perubahan: Partial<SaringanBuku>) => setSaringan((s) => ({ ...s, search: cariTunda, page: 1, ...perubahan }));
-  const urutkan = (urut: Urutan) =>
-    ubah({ urut, arah: saringan.urut === urut && saringan.arah === 'asc' ? 'desc' : 'asc' });
+  const urutkan = (urut: Urutan) => ubah({ urut, arah: saringan.urut === urut && saringan.arah === 'asc' ? 'desc' : 'asc' });
 
   return (
     <>
@@ -103,9 +125,7 @@ export function BukuPage() {
               <Table.Tbody>
                 {daftar.data.data.map((b) => (
                   <Table.Tr key={b.id} onClick={() => navigate(`/katalog/buku/${b.id}`)} style={{ cursor: 'pointer' }}>
-                    <Table.Td>
-                      {b.sampul_kecil_url ? <Image src={b.sampul_kecil_url} w={32} h={45} radius="xs" alt="" /> : null}
-                    </Table.Td>
+                    <Table.Td>{b.sampul_kecil_url ? <Image src={b.sampul_kecil_url} w={32} h={45} radius="xs" alt="" /> : null}</Table.Td>
                     <Table.Td>
                       <UnstyledButton
                         onClick={(e) => {
@@ -125,7 +145,9 @@ export function BukuPage() {
                     </Table.Td>
                     <Table.Td>{b.penulis ?? '–'}</Table.Td>
                     <Table.Td>{b.kategori?.nama ?? '–'}</Table.Td>
-                    <Table.Td ff="monospace" style={{ whiteSpace: 'nowrap' }}>{b.isbn ?? '–'}</Table.Td>
+                    <Table.Td ff="monospace" style={{ whiteSpace: 'nowrap' }}>
+                      {b.isbn ?? '–'}
+                    </Table.Td>
                     <Table.Td ta="right">{b.tahun_terbit ?? '–'}</Table.Td>
                     <Table.Td ta="right">{b.stok}</Table.Td>
                     <Table.Td ta="right">
@@ -152,7 +174,9 @@ export function BukuPage() {
                 total={daftar.data.meta.last_page}
                 value={aktif.page}
                 onChange={(page) => setSaringan((s) => ({ ...s, search: cariTunda, page }))}
-                getControlProps={(control) => ({ 'aria-label': control === 'next' ? 'Halaman berikutnya' : control === 'previous' ? 'Halaman sebelumnya' : undefined })}
+                getControlProps={(control) => ({
+                  'aria-label': control === 'next' ? 'Halaman berikutnya' : control === 'previous' ? 'Halaman sebelumnya' : undefined,
+                })}
               />
             </Group>
           ) : null}

@@ -42,6 +42,8 @@ export function ImporPage() {
       aktif = false;
       clearInterval(timer);
     };
+    // Only a new import (its id) restarts the progress poll, not every answer of it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [berjalan, impor?.id, client]);
 
   const pilih = async (file: File | null) => {
@@ -90,8 +92,8 @@ export function ImporPage() {
       <Card withBorder mb="lg" maw={900}>
         <Stack gap="xs">
           <Text>
-            Baris pertama berkas berisi nama kolom: <b>{KOLOM_CSV}</b>. Hanya <b>judul</b> yang wajib; eksemplar kosong berarti 1; beberapa tag
-            dipisah koma atau titik koma. Pemisah kolom koma atau titik koma (seperti simpanan Excel) sama-sama bisa. Hasil ekspor bisa
+            Baris pertama berkas berisi nama kolom: <b>{KOLOM_CSV}</b>. Hanya <b>judul</b> yang wajib; eksemplar kosong berarti 1; beberapa
+            tag dipisah koma atau titik koma. Pemisah kolom koma atau titik koma (seperti simpanan Excel) sama-sama bisa. Hasil ekspor bisa
             diimpor lagi.
           </Text>
           <Text size="sm" c="dimmed">
@@ -132,15 +134,17 @@ export function ImporPage() {
               dari {r.total} baris
             </Text>
           </Group>
-          {impor.kategori_baru.length > 0 ? (
-            <Text size="sm">Kategori baru yang akan dibuat: {impor.kategori_baru.join(', ')}</Text>
-          ) : null}
+          {impor.kategori_baru.length > 0 ? <Text size="sm">Kategori baru yang akan dibuat: {impor.kategori_baru.join(', ')}</Text> : null}
 
           {impor.status === 'pratinjau' ? (
             <Card withBorder>
               <Stack>
                 {r.perbarui > 0 ? (
-                  <Radio.Group label="Buku yang sudah ada (ISBN sama)" value={perbarui} onChange={(v) => setPerbarui(v as 'perbarui' | 'lewati')}>
+                  <Radio.Group
+                    label="Buku yang sudah ada (ISBN sama)"
+                    value={perbarui}
+                    onChange={(v) => setPerbarui(v as 'perbarui' | 'lewati')}
+                  >
                     <Group mt="xs">
                       <Radio value="perbarui" label="Perbarui datanya dari berkas" />
                       <Radio value="lewati" label="Lewati, biarkan seperti sekarang" />

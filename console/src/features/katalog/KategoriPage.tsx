@@ -118,7 +118,8 @@ export function KategoriPage() {
             {dihapus.jumlah_buku > 0 ? (
               <>
                 <Text>
-                  Kategori ini berisi {dihapus.jumlah_buku} buku. Pilih kategori tujuan untuk buku-bukunya; setelah dipindahkan kategori ini dihapus.
+                  Kategori ini berisi {dihapus.jumlah_buku} buku. Pilih kategori tujuan untuk buku-bukunya; setelah dipindahkan kategori ini
+                  dihapus.
                 </Text>
                 <Select
                   label="Pindahkan bukunya ke"
@@ -161,4 +162,3 @@ export function KategoriPage() {
     </>
   );
 }
-

@@ -105,7 +105,9 @@ export function UlasanPage() {
               </Table.Tbody>
             </Table>
           </Table.ScrollContainer>
-          {ulasan.data.meta.last_page > 1 ? <Pagination mt="md" total={ulasan.data.meta.last_page} value={page} onChange={setPage} /> : null}
+          {ulasan.data.meta.last_page > 1 ? (
+            <Pagination mt="md" total={ulasan.data.meta.last_page} value={page} onChange={setPage} />
+          ) : null}
         </>
       )}
     </>

@@ -152,7 +152,8 @@ export function useBuku(id: number) {
 export function usePinjamanBuku(id: number, page: number) {
   return useQuery({
     queryKey: keys.pinjaman(id, page),
-    queryFn: ({ signal }) => request<{ data: PinjamanBuku[]; meta: Meta }>('GET', `/admin/buku/${id}/peminjaman${query({ page, per_page: 20 })}`, { signal }),
+    queryFn: ({ signal }) =>
+      request<{ data: PinjamanBuku[]; meta: Meta }>('GET', `/admin/buku/${id}/peminjaman${query({ page, per_page: 20 })}`, { signal }),
     placeholderData: keepPreviousData,
   });
 }
@@ -172,7 +173,8 @@ export function cekIsbn(isbn: string, kecuali: number | null, signal?: AbortSign
 export function useUlasan(status: string, page: number) {
   return useQuery({
     queryKey: keys.ulasan(status, page),
-    queryFn: ({ signal }) => request<{ data: UlasanAdmin[]; meta: Meta }>('GET', `/admin/ulasan${query({ status, page, per_page: 25 })}`, { signal }),
+    queryFn: ({ signal }) =>
+      request<{ data: UlasanAdmin[]; meta: Meta }>('GET', `/admin/ulasan${query({ status, page, per_page: 25 })}`, { signal }),
     placeholderData: keepPreviousData,
   });
 }
@@ -186,7 +188,8 @@ function useSegarkan() {
 export function useSimpanBuku(id: number | null) {
   const segarkan = useSegarkan();
   return useMutation({
-    mutationFn: (buku: KirimanBuku) => (id === null ? send<BukuAdminDetail>('POST', '/admin/buku', buku) : send<BukuAdminDetail>('PUT', `/admin/buku/${id}`, buku)),
+    mutationFn: (buku: KirimanBuku) =>
+      id === null ? send<BukuAdminDetail>('POST', '/admin/buku', buku) : send<BukuAdminDetail>('PUT', `/admin/buku/${id}`, buku),
     onSuccess: segarkan,
   });
 }
@@ -194,14 +197,20 @@ export function useSimpanBuku(id: number | null) {
 export function useAksiBuku(id: number) {
   const segarkan = useSegarkan();
   const tarik = useMutation({ mutationFn: () => send<BukuAdminDetail>('POST', `/admin/buku/${id}/tarik`), onSuccess: segarkan });
-  const unggahSampul = useMutation({ mutationFn: (file: File) => send<BukuAdminDetail>('PUT', `/admin/buku/${id}/sampul`, file), onSuccess: segarkan });
+  const unggahSampul = useMutation({
+    mutationFn: (file: File) => send<BukuAdminDetail>('PUT', `/admin/buku/${id}/sampul`, file),
+    onSuccess: segarkan,
+  });
   const hapusSampul = useMutation({ mutationFn: () => send<BukuAdminDetail>('DELETE', `/admin/buku/${id}/sampul`), onSuccess: segarkan });
   return { tarik, unggahSampul, hapusSampul };
 }
 
 export function useAksiKategori() {
   const segarkan = useSegarkan();
-  const tambah = useMutation({ mutationFn: (nama: string) => send<KategoriAdmin>('POST', '/admin/kategori', { nama }), onSuccess: segarkan });
+  const tambah = useMutation({
+    mutationFn: (nama: string) => send<KategoriAdmin>('POST', '/admin/kategori', { nama }),
+    onSuccess: segarkan,
+  });
   const ubah = useMutation({
     mutationFn: ({ id, nama }: { id: number; nama: string }) => send<KategoriAdmin>('PUT', `/admin/kategori/${id}`, { nama }),
     onSuccess: segarkan,

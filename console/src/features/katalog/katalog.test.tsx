@@ -74,20 +74,60 @@ describe('import page', () => {
       hasil: null,
       pesan: null,
       baris: [
-        { baris: 2, aksi: 'baru', judul: 'Ronggeng Dukuh Paruk', penulis: 'Ahmad Tohari', isbn: '9786020332956', kategori: 'Sastra', eksemplar: 2, galat: [], buku_lama: null },
-        { baris: 3, aksi: 'perbarui', judul: 'Bumi Manusia', penulis: null, isbn: '9789799731234', kategori: null, eksemplar: 6, galat: [], buku_lama: { id: 9, judul: 'Bumi Manusia' } },
-        { baris: 4, aksi: 'galat', judul: '', penulis: null, isbn: null, kategori: null, eksemplar: null, galat: ['Judul wajib diisi.'], buku_lama: null },
+        {
+          baris: 2,
+          aksi: 'baru',
+          judul: 'Ronggeng Dukuh Paruk',
+          penulis: 'Ahmad Tohari',
+          isbn: '9786020332956',
+          kategori: 'Sastra',
+          eksemplar: 2,
+          galat: [],
+          buku_lama: null,
+        },
+        {
+          baris: 3,
+          aksi: 'perbarui',
+          judul: 'Bumi Manusia',
+          penulis: null,
+          isbn: '9789799731234',
+          kategori: null,
+          eksemplar: 6,
+          galat: [],
+          buku_lama: { id: 9, judul: 'Bumi Manusia' },
+        },
+        {
+          baris: 4,
+          aksi: 'galat',
+          judul: '',
+          penulis: null,
+          isbn: null,
+          kategori: null,
+          eksemplar: null,
+          galat: ['Judul wajib diisi.'],
+          buku_lama: null,
+        },
       ],
     };
     const { requests } = fakeBackend({
       'POST /admin/buku/impor': () => ({ status: 201, body: { data: preview } }),
-      'POST /admin/buku/impor/abcdefghijklmnop/konfirmasi': () => ({ status: 202, body: { data: { ...preview, baris: undefined, status: 'berjalan', total_tulis: 1 } } }),
+      'POST /admin/buku/impor/abcdefghijklmnop/konfirmasi': () => ({
+        status: 202,
+        body: { data: { ...preview, baris: undefined, status: 'berjalan', total_tulis: 1 } },
+      }),
       'GET /admin/buku/impor/abcdefghijklmnop': () => {
         polls += 1;
         const done = polls >= 2;
         return {
           body: {
-            data: { ...preview, baris: undefined, status: done ? 'selesai' : 'berjalan', total_tulis: 1, diproses: done ? 1 : 0, hasil: done ? { dibuat: 1, diperbarui: 0, dilewati: 2 } : null },
+            data: {
+              ...preview,
+              baris: undefined,
+              status: done ? 'selesai' : 'berjalan',
+              total_tulis: 1,
+              diproses: done ? 1 : 0,
+              hasil: done ? { dibuat: 1, diperbarui: 0, dilewati: 2 } : null,
+            },
           },
         };
       },

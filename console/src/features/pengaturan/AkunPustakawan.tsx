@@ -40,11 +40,14 @@ export function AkunPustakawan() {
   const [switchingOff, setSwitchingOff] = useState<Akun | null>(null);
   const form = useForm({
     initialValues: { username: '', nama: '' },
-    validate: { username: (v) => (/^[A-Za-z0-9._-]{3,64}$/.test(v.trim()) ? null : '3–64 huruf, angka, titik, garis bawah atau tanda hubung.') },
+    validate: {
+      username: (v) => (/^[A-Za-z0-9._-]{3,64}$/.test(v.trim()) ? null : '3–64 huruf, angka, titik, garis bawah atau tanda hubung.'),
+    },
   });
   const done = () => client.invalidateQueries({ queryKey: KEY });
   const tambah = useMutation({
-    mutationFn: (v: { username: string; nama: string }) => send<{ pustakawan: Akun; kata_sandi_sementara: string }>('POST', '/admin/pustakawan', v),
+    mutationFn: (v: { username: string; nama: string }) =>
+      send<{ pustakawan: Akun; kata_sandi_sementara: string }>('POST', '/admin/pustakawan', v),
     onSuccess: (r) => {
       setAdding(false);
       form.reset();

@@ -1,4 +1,18 @@
-import { Alert, Button, Card, Group, NumberInput, Paper, SegmentedControl, SimpleGrid, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
+import {
+  Alert,
+  Button,
+  Card,
+  Group,
+  NumberInput,
+  Paper,
+  SegmentedControl,
+  SimpleGrid,
+  Stack,
+  Text,
+  Textarea,
+  TextInput,
+  Title,
+} from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { usePustakawan } from '../../api/session';
 import { notifyError, notifySuccess } from '../../shell/notify';
@@ -53,7 +67,8 @@ function FormPengaturan({ current }: { current: PengaturanPerpustakaan }) {
         const digits = v.replace(/[^0-9]/g, '');
         return v.trim() !== '' && (digits.length < 9 || digits.length > 15) ? 'Tulis 10 sampai 15 angka, misalnya 0812-3456-7890.' : null;
       },
-      whatsapp_template: (v) => (v.trim() === '' ? 'Wajib diisi.' : penandaTakDikenal(v).length > 0 ? 'Ada penanda yang tidak dikenal.' : null),
+      whatsapp_template: (v) =>
+        v.trim() === '' ? 'Wajib diisi.' : penandaTakDikenal(v).length > 0 ? 'Ada penanda yang tidak dikenal.' : null,
     },
   });
 
@@ -65,7 +80,10 @@ function FormPengaturan({ current }: { current: PengaturanPerpustakaan }) {
           notifySuccess('Tidak ada perubahan.');
           return;
         }
-        ubah.mutate(changed, { onSuccess: () => notifySuccess('Pengaturan disimpan. Aplikasi siswa memakainya dalam beberapa detik.'), onError: notifyError });
+        ubah.mutate(changed, {
+          onSuccess: () => notifySuccess('Pengaturan disimpan. Aplikasi siswa memakainya dalam beberapa detik.'),
+          onError: notifyError,
+        });
       })}
     >
       <Stack>
@@ -92,14 +110,33 @@ function FormPengaturan({ current }: { current: PengaturanPerpustakaan }) {
         <SimpleGrid cols={{ base: 1, sm: 2, md: 4 }}>
           <NumberInput label="Lama peminjaman (hari)" min={1} max={30} allowDecimal={false} {...form.getInputProps('durasi_peminjaman')} />
           <NumberInput label="Batas buku per siswa" min={1} max={20} allowDecimal={false} {...form.getInputProps('batas_buku')} />
-          <NumberInput label="Lama perpanjangan (hari)" min={1} max={14} allowDecimal={false} {...form.getInputProps('durasi_perpanjangan')} />
-          <NumberInput label="Denda per hari (Rp)" min={0} max={1_000_000} step={500} allowDecimal={false} thousandSeparator="." decimalSeparator="," {...form.getInputProps('denda_per_hari')} />
+          <NumberInput
+            label="Lama perpanjangan (hari)"
+            min={1}
+            max={14}
+            allowDecimal={false}
+            {...form.getInputProps('durasi_perpanjangan')}
+          />
+          <NumberInput
+            label="Denda per hari (Rp)"
+            min={0}
+            max={1_000_000}
+            step={500}
+            allowDecimal={false}
+            thousandSeparator="."
+            decimalSeparator=","
+            {...form.getInputProps('denda_per_hari')}
+          />
         </SimpleGrid>
         <Group>
           <Button type="submit" loading={ubah.isPending} disabled={!form.isDirty()}>
             Simpan pengaturan
           </Button>
-          {form.isDirty() && <Text size="sm" c="dimmed">Ada perubahan yang belum disimpan.</Text>}
+          {form.isDirty() && (
+            <Text size="sm" c="dimmed">
+              Ada perubahan yang belum disimpan.
+            </Text>
+          )}
         </Group>
       </Stack>
     </form>
@@ -147,11 +184,7 @@ export function PengaturanPage() {
               {/* Keyed by the stored values: after a save the form starts from them (the number normalised). */}
               <FormPengaturan key={formKey(pengaturan.data)} current={pengaturan.data} />
             </Card>
-            {me.utama ? (
-              <AkunPustakawan />
-            ) : (
-              <Alert color={tones.info}>Akun pustakawan lain dikelola oleh akun pustakawan utama.</Alert>
-            )}
+            {me.utama ? <AkunPustakawan /> : <Alert color={tones.info}>Akun pustakawan lain dikelola oleh akun pustakawan utama.</Alert>}
           </Stack>
         )}
       </QueryState>

@@ -47,7 +47,9 @@ function FormPengumuman({ editing, onClose }: { editing: Pengumuman | 'baru' | n
       judul: existing?.judul ?? '',
       isi: existing?.isi ?? '',
       // Empty means "now" when saved.
-      diterbitkan_pada: existing?.diterbitkan_pada ? dayjs(existing.diterbitkan_pada).format('YYYY-MM-DD HH:mm:ss') : (null as string | null),
+      diterbitkan_pada: existing?.diterbitkan_pada
+        ? dayjs(existing.diterbitkan_pada).format('YYYY-MM-DD HH:mm:ss')
+        : (null as string | null),
     },
     validate: {
       judul: (v) => (v.trim() === '' ? 'Judul wajib diisi.' : null),
@@ -109,7 +111,11 @@ export function PengumumanPage() {
 
   return (
     <>
-      <PageHeader title="Pengumuman" description="Tampil di beranda aplikasi siswa sejak waktu terbitnya." actions={<Button onClick={() => setEditing('baru')}>Pengumuman baru</Button>} />
+      <PageHeader
+        title="Pengumuman"
+        description="Tampil di beranda aplikasi siswa sejak waktu terbitnya."
+        actions={<Button onClick={() => setEditing('baru')}>Pengumuman baru</Button>}
+      />
       <QueryState
         isPending={list.isPending}
         error={list.error}
@@ -156,7 +162,9 @@ export function PengumumanPage() {
           })}
         </Stack>
       </QueryState>
-      {editing !== null && <FormPengumuman key={editing === 'baru' ? 'baru' : editing.id} editing={editing} onClose={() => setEditing(null)} />}
+      {editing !== null && (
+        <FormPengumuman key={editing === 'baru' ? 'baru' : editing.id} editing={editing} onClose={() => setEditing(null)} />
+      )}
       <ConfirmDialog
         opened={deleting !== null}
         title="Hapus pengumuman"

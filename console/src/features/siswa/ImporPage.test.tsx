@@ -44,7 +44,10 @@ describe('student import', () => {
     const clean = { ...PREVIEW_WITH_ERRORS, baris: [PREVIEW_WITH_ERRORS.baris[0]], jumlah: 1, jumlah_salah: 0 };
     const { requests } = fakeBackend({
       'POST /admin/siswa/impor/pratinjau': () => ({ body: { data: clean } }),
-      'POST /admin/siswa/impor': () => ({ status: 201, body: { data: { jumlah: 1, siswa: [{ nis: '4001', nama: 'Ani', kelas: 'X', pin_sementara: '042917' }] } } }),
+      'POST /admin/siswa/impor': () => ({
+        status: 201,
+        body: { data: { jumlah: 1, siswa: [{ nis: '4001', nama: 'Ani', kelas: 'X', pin_sementara: '042917' }] } },
+      }),
     });
     const created: Blob[] = [];
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (b: Blob) => (created.push(b), 'blob:pin'), revokeObjectURL: () => {} }));

@@ -164,8 +164,8 @@ export function ImporPage() {
           <Alert color={tones.ok} title={`${hasil.length} siswa ditambahkan`}>
             <Stack gap="xs" align="flex-start">
               <Text size="sm">
-                Setiap siswa baru mendapat PIN sementara. Daftar PIN hanya dapat diunduh sekarang; setelah halaman ini ditutup, PIN tidak dapat
-                ditampilkan lagi (gunakan Reset PIN bila perlu).
+                Setiap siswa baru mendapat PIN sementara. Daftar PIN hanya dapat diunduh sekarang; setelah halaman ini ditutup, PIN tidak
+                dapat ditampilkan lagi (gunakan Reset PIN bila perlu).
               </Text>
               <Button
                 onClick={() => {
@@ -199,7 +199,9 @@ export function ImporPage() {
           <>
             <PratinjauTabel pratinjau={pratinjau} />
             {pratinjau.jumlah_salah > 0 ? (
-              <Alert color={tones.warn}>Perbaiki baris bermasalah di berkas lalu pilih berkas itu lagi. Tidak ada siswa yang ditambahkan.</Alert>
+              <Alert color={tones.warn}>
+                Perbaiki baris bermasalah di berkas lalu pilih berkas itu lagi. Tidak ada siswa yang ditambahkan.
+              </Alert>
             ) : (
               <Group>
                 <Button onClick={() => void impor()} loading={busy === 'impor'}>

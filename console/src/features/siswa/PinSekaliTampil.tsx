@@ -2,17 +2,7 @@ import { Alert, Button, Code, Group, Modal, Stack, Text } from '@mantine/core';
 import { tones } from '../../theme';
 
 /** A temporary PIN shown once: the server keeps only its hash, so closing this loses it. */
-export function PinSekaliTampil({
-  pin,
-  nama,
-  nis,
-  onClose,
-}: {
-  pin: string | null;
-  nama: string;
-  nis: string;
-  onClose: () => void;
-}) {
+export function PinSekaliTampil({ pin, nama, nis, onClose }: { pin: string | null; nama: string; nis: string; onClose: () => void }) {
   return (
     <Modal opened={pin !== null} onClose={onClose} title="PIN sementara" centered closeOnClickOutside={false}>
       <Stack>

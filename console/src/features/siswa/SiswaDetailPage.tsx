@@ -93,7 +93,11 @@ export function SiswaDetailPage() {
                   </>
                 }
               />
-              {!s.aktif && <Alert color={tones.muted}>Siswa ini nonaktif sejak {formatWaktu(s.dinonaktifkan_pada)} dan tidak dapat masuk ke aplikasi.</Alert>}
+              {!s.aktif && (
+                <Alert color={tones.muted}>
+                  Siswa ini nonaktif sejak {formatWaktu(s.dinonaktifkan_pada)} dan tidak dapat masuk ke aplikasi.
+                </Alert>
+              )}
               <SimpleGrid cols={{ base: 1, sm: 4 }}>
                 <Card withBorder>
                   <Text size="sm" c="dimmed">

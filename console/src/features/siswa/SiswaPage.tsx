@@ -68,7 +68,11 @@ export function SiswaPage() {
   const [page, setPage] = useState(1);
   const [adding, setAdding] = useState(false);
   const kelasList = useKelas();
-  const daftar = useDaftarSiswa({ cari: debounced.trim() || undefined, kelas: kelas ?? undefined, aktif: aktif ?? undefined }, page, PER_PAGE);
+  const daftar = useDaftarSiswa(
+    { cari: debounced.trim() || undefined, kelas: kelas ?? undefined, aktif: aktif ?? undefined },
+    page,
+    PER_PAGE,
+  );
   const total = daftar.data?.meta.total ?? 0;
 
   return (
@@ -162,8 +166,16 @@ export function SiswaPage() {
                   <Table.Td>
                     <Group gap={4}>
                       {!s.aktif && <Badge color={tones.muted}>Nonaktif</Badge>}
-                      {s.pin_direset && <Badge color={tones.warn} variant="light">PIN sementara</Badge>}
-                      {s.perubahan_menunggu && <Badge color={tones.info} variant="light">Perubahan profil</Badge>}
+                      {s.pin_direset && (
+                        <Badge color={tones.warn} variant="light">
+                          PIN sementara
+                        </Badge>
+                      )}
+                      {s.perubahan_menunggu && (
+                        <Badge color={tones.info} variant="light">
+                          Perubahan profil
+                        </Badge>
+                      )}
                     </Group>
                   </Table.Td>
                 </Table.Tr>

@@ -45,7 +45,11 @@ export function useDaftarSiswa(filter: { cari?: string; kelas?: string; aktif?: 
   return useQuery({
     queryKey: ['siswa', filter, page],
     queryFn: ({ signal }) =>
-      request<{ data: SiswaRingkas[]; meta: { total: number } }>('GET', `/admin/siswa${query({ ...filter, limit: perPage, offset: (page - 1) * perPage })}`, { signal }),
+      request<{ data: SiswaRingkas[]; meta: { total: number } }>(
+        'GET',
+        `/admin/siswa${query({ ...filter, limit: perPage, offset: (page - 1) * perPage })}`,
+        { signal },
+      ),
     placeholderData: keepPreviousData,
   });
 }
@@ -63,7 +67,10 @@ export function useSiswaDetail(nis: string) {
   });
 }
 
-function useSiswaMutation<TVars, TResult>(fn: (vars: TVars) => Promise<TResult>, success?: (result: TResult, vars: TVars) => string | null) {
+function useSiswaMutation<TVars, TResult>(
+  fn: (vars: TVars) => Promise<TResult>,
+  success?: (result: TResult, vars: TVars) => string | null,
+) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: fn,
@@ -77,12 +84,16 @@ function useSiswaMutation<TVars, TResult>(fn: (vars: TVars) => Promise<TResult>,
 }
 
 export function useResetPin() {
-  return useSiswaMutation((nis: string) => send<{ nis: string; pin_sementara: string }>('POST', `/admin/siswa/${seg(nis)}/reset-pin`), () => null);
+  return useSiswaMutation(
+    (nis: string) => send<{ nis: string; pin_sementara: string }>('POST', `/admin/siswa/${seg(nis)}/reset-pin`),
+    () => null,
+  );
 }
 
 export function useUbahAktif() {
   return useSiswaMutation(
-    ({ nis, aktif }: { nis: string; aktif: boolean }) => send<unknown>('POST', `/admin/siswa/${seg(nis)}/${aktif ? 'aktifkan' : 'nonaktifkan'}`),
+    ({ nis, aktif }: { nis: string; aktif: boolean }) =>
+      send<unknown>('POST', `/admin/siswa/${seg(nis)}/${aktif ? 'aktifkan' : 'nonaktifkan'}`),
     (_r, { aktif }) => (aktif ? 'Siswa diaktifkan kembali.' : 'Siswa dinonaktifkan; riwayatnya tetap tersimpan.'),
   );
 }

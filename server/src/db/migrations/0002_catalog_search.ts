@@ -30,9 +30,15 @@ const REFRESH = (where: string) => `UPDATE book_search_texts SET haystack = ${HA
 
 const BUMP = 'UPDATE catalog_state SET version = version + 1 WHERE id = 1;';
 
-const VERSIONED: [table: string, event: string][] = ['books', 'reviews', 'categories', 'authors', 'publishers', 'tags', 'book_tags'].flatMap(
-  (table) => ['INSERT', 'UPDATE', 'DELETE'].map((event): [string, string] => [table, event]),
-);
+const VERSIONED: [table: string, event: string][] = [
+  'books',
+  'reviews',
+  'categories',
+  'authors',
+  'publishers',
+  'tags',
+  'book_tags',
+].flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((event): [string, string] => [table, event]));
 
 const versionTrigger = (table: string, event: string) => `catalog_version_${table}_${event.toLowerCase()}`;
 
@@ -82,10 +88,7 @@ const statements = [
 
   `CREATE TABLE catalog_state (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)`,
   `INSERT INTO catalog_state (id, version) VALUES (1, 1)`,
-  ...VERSIONED.map(
-    ([table, event]) =>
-      `CREATE TRIGGER ${versionTrigger(table, event)} AFTER ${event} ON ${table} BEGIN ${BUMP} END`,
-  ),
+  ...VERSIONED.map(([table, event]) => `CREATE TRIGGER ${versionTrigger(table, event)} AFTER ${event} ON ${table} BEGIN ${BUMP} END`),
 ];
 
 // PostgreSQL: the same tables and the same version counter; pg_trgm's GIN index answers the

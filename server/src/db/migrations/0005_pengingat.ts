@@ -54,12 +54,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   // The reminder pass looks only at books on loan by due time.
-  await db.schema
-    .createIndex('loans_on_loan_by_due')
-    .on('loans')
-    .column('due_at')
-    .where(sql.ref('status'), '=', 'dipinjam')
-    .execute();
+  await db.schema.createIndex('loans_on_loan_by_due').on('loans').column('due_at').where(sql.ref('status'), '=', 'dipinjam').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

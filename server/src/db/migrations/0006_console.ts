@@ -11,15 +11,24 @@ export async function up(db: Kysely<any>): Promise<void> {
   // For the configured account: the password from the server's settings that password_hash was
   // last set from, so a new value there replaces a forgotten one.
   await db.schema.alterTable('librarians').addColumn('env_password_hash', 'text').execute();
-  await db.schema.alterTable('librarians').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('librarians')
+    .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   await db.schema.alterTable('librarians').addColumn('updated_at', 'text').execute();
 
-  await db.schema.alterTable('students').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('students')
+    .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   await db.schema.alterTable('students').addColumn('deactivated_at', 'text').execute();
   await db.schema.createIndex('students_by_class_name').on('students').columns(['class_name', 'name']).execute();
   await db.schema.createIndex('students_by_name').on('students').column('name').execute();
 
-  await db.schema.alterTable('library_settings').addColumn('fine_per_day', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('library_settings')
+    .addColumn('fine_per_day', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 
   await db.schema.alterTable('announcements').addColumn('updated_at', 'text').execute();
   await db.schema.alterTable('announcements').addColumn('librarian_id', 'integer').execute();
@@ -68,7 +77,9 @@ export async function recordPastSteps(db: Kysely<any>): Promise<void> {
   for (const [kind, column, where] of steps) {
     await sql`insert into loan_events (loan_id, kind, at)
       select id, ${sql.lit(kind)}, ${sql.ref(column)} from loans
-      where ${sql.raw(where)} and not exists (select 1 from loan_events e where e.loan_id = loans.id and e.kind = ${sql.lit(kind)})`.execute(db);
+      where ${sql.raw(where)} and not exists (select 1 from loan_events e where e.loan_id = loans.id and e.kind = ${sql.lit(kind)})`.execute(
+      db,
+    );
   }
 }
 

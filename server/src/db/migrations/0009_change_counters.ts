@@ -102,13 +102,19 @@ const postgresStatements = [
 ];
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('students').addColumn('loans_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('students')
+    .addColumn('loans_version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema
     .createTable('change_counters')
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('value', 'integer', (c) => c.notNull())
     .execute();
-  await db.insertInto('change_counters').values(COUNTERS.map((name) => ({ name, value: 0 }))).execute();
+  await db
+    .insertInto('change_counters')
+    .values(COUNTERS.map((name) => ({ name, value: 0 })))
+    .execute();
   const statements = engineOf(db) === 'postgres' ? postgresStatements : sqliteStatements;
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
@@ -127,7 +133,12 @@ export async function down(db: Kysely<any>): Promise<void> {
     ]) {
       await sql.raw(`DROP TRIGGER ${trigger} ON ${table}`).execute(db);
     }
-    for (const fn of ['kandelora_bump_student_loans', 'kandelora_bump_book_readers', 'kandelora_bump_own_loans', 'kandelora_bump_counter']) {
+    for (const fn of [
+      'kandelora_bump_student_loans',
+      'kandelora_bump_book_readers',
+      'kandelora_bump_own_loans',
+      'kandelora_bump_counter',
+    ]) {
       await sql.raw(`DROP FUNCTION ${fn}()`).execute(db);
     }
   } else {

@@ -1,4 +1,4 @@
-import type { Peminjaman } from '../models/peminjaman';
+import type { Peminjaman } from './peminjaman';
 
 export interface SetelanPengingat {
   /** The reminder 5 hours before the due time. */
@@ -48,18 +48,14 @@ function readDue(text: string | null): DueTime | null {
  * The reminders due now for the books on loan: a moment that has come, for a due time not yet
  * passed, with its switch on. What the backend pushes to phones, for the web build's banners.
  */
-export function pengingatJatuhTempo(
-  dipinjam: readonly Peminjaman[],
-  setelan: SetelanPengingat,
-  now: Date,
-): PengingatJatuhTempo[] {
+export function pengingatJatuhTempo(dipinjam: readonly Peminjaman[], setelan: SetelanPengingat, now: Date): PengingatJatuhTempo[] {
   const nowMs = now.getTime();
   const result: PengingatJatuhTempo[] = [];
   for (const loan of dipinjam) {
     if (loan.buktiPendingKonfirmasi) continue;
     const due = readDue(loan.waktuJatuhTempo);
     if (!due || nowMs >= due.at) continue;
-    const moments: Array<[MomenPengingat, number, boolean]> = [
+    const moments: [MomenPengingat, number, boolean][] = [
       ['hari_h', due.morning, setelan.hariH && due.morning < due.at],
       ['lima_jam', due.at - 5 * HOUR_MS, setelan.limaJam],
     ];

@@ -1,9 +1,15 @@
-import { Peminjaman } from '../models/peminjaman';
+import { Peminjaman } from './peminjaman';
 import { pengingatJatuhTempo, SETELAN_PENGINGAT_AWAL } from './jadwal_pengingat';
 
 // Due 17:00 library time (UTC+7) on 3 March: 07:00 is 00:00Z, five hours before is 05:00Z.
 const onLoan = (extra: Record<string, unknown> = {}) =>
-  Peminjaman.fromJson({ id: 7, judul_buku: 'Laskar Pelangi', status: 'dipinjam', waktu_jatuh_tempo: '2026-03-03T17:00:00+07:00', ...extra });
+  Peminjaman.fromJson({
+    id: 7,
+    judul_buku: 'Laskar Pelangi',
+    status: 'dipinjam',
+    waktu_jatuh_tempo: '2026-03-03T17:00:00+07:00',
+    ...extra,
+  });
 
 const at = (iso: string, loans = [onLoan()], setelan = SETELAN_PENGINGAT_AWAL) =>
   pengingatJatuhTempo(loans, setelan, new Date(iso)).map((r) => r.momen);
@@ -23,7 +29,11 @@ describe('due-date reminders shown by the app itself', () => {
     expect(at('2026-03-03T05:00:00Z', [onLoan()], { limaJam: true, hariH: false, suara: true })).toEqual(['lima_jam']);
     expect(at('2026-03-03T05:00:00Z', [onLoan({ bukti_pending_konfirmasi: true })])).toEqual([]);
     const [before] = pengingatJatuhTempo([onLoan()], SETELAN_PENGINGAT_AWAL, new Date('2026-03-03T05:00:00Z'));
-    const [extended] = pengingatJatuhTempo([onLoan({ waktu_jatuh_tempo: '2026-03-03T18:00:00+07:00' })], SETELAN_PENGINGAT_AWAL, new Date('2026-03-03T05:00:00Z'));
+    const [extended] = pengingatJatuhTempo(
+      [onLoan({ waktu_jatuh_tempo: '2026-03-03T18:00:00+07:00' })],
+      SETELAN_PENGINGAT_AWAL,
+      new Date('2026-03-03T05:00:00Z'),
+    );
     expect(before.key).not.toBe(extended.key);
   });
 

@@ -1,0 +1,8 @@
+// What every side may import at run time: the workflow's numbers, the shared texts, the JSON
+// helpers, the book form's and the ISBN's rules, and the types of the API's JSON. The schemas themselves are in `@kandelora/contract/schemas`.
+export * from './isbn.ts';
+export * from './isian_buku.ts';
+export * from './json.ts';
+export * from './limits.ts';
+export * from './texts.ts';
+export type * from './types.ts';

@@ -1,0 +1,217 @@
+// The JSON the API sends and accepts, as JSON Schema built with TypeBox: the backend validates
+// requests and serialises answers with these, and `types.ts` derives the TypeScript types from
+// them, so a field is declared once for every side.
+import { Type, type Static, type TSchema } from 'typebox';
+
+/** A value or null, as one JSON Schema type list (the serialiser's fastest form of "nullable"). */
+function Nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+const Text = Type.String();
+const Int = Type.Integer();
+
+// ---- Shared pieces ---------------------------------------------------------------
+
+/** The body of every refusal: one Indonesian sentence. */
+export const PesanError = Type.Object({ message: Text });
+
+export const PesanData = Type.Object({ data: Type.Object({ message: Text }) });
+
+export const NamedRef = Type.Object({ id: Int, nama: Text });
+
+export const PageMeta = Type.Object({ current_page: Int, last_page: Int, per_page: Int, total: Int });
+
+/** A path id: digits only; the framework's own number conversion would also take "1e3" or " 7". */
+export const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
+
+// ---- Catalogue ---------------------------------------------------------------------
+
+/** The book object the app reads, keys in the order the app writes them back. */
+export const Buku = Type.Object({
+  id: Int,
+  judul: Text,
+  deskripsi: Nullable(Text),
+  sinopsis: Nullable(Text),
+  ringkasan: Nullable(Text),
+  tahun_terbit: Nullable(Int),
+  isbn: Nullable(Text),
+  sampul_url: Nullable(Text),
+  stok: Int,
+  stok_tersedia: Int,
+  kategori: Nullable(NamedRef),
+  penulis: Nullable(NamedRef),
+  penerbit: Nullable(NamedRef),
+  tags: Type.Array(Text),
+  rating_rata_rata: Type.Number(),
+  total_rating: Int,
+  /** Bookmarks live on the device; the server never knows of one. */
+  is_bookmarked: Type.Literal(false),
+});
+
+export const BukuPage = Type.Object({ data: Type.Array(Buku), meta: PageMeta });
+
+export const Kategori = NamedRef;
+
+export const KategoriPage = Type.Object({ data: Type.Array(Kategori), meta: PageMeta });
+
+export const Ulasan = Type.Object({ id: Int, nama: Text, rating: Int, komentar: Text, tanggal: Text });
+
+export const UlasanList = Type.Object({ data: Type.Array(Ulasan) });
+
+export const RatingStats = Type.Object({
+  rating_rata_rata: Type.Number(),
+  total_rating: Int,
+  /** Number of reviews per star count, "1" to "5", zeros included. */
+  distribusi: Type.Object({ '1': Int, '2': Int, '3': Int, '4': Int, '5': Int }),
+});
+
+export const RatingStatsAnswer = Type.Object({ data: RatingStats });
+
+// ---- Settings ----------------------------------------------------------------------
+
+export const LibraryConfig = Type.Object({
+  status_layanan: Text,
+  nama_perpustakaan: Text,
+  nama_sekolah: Text,
+  whatsapp_nomor: Text,
+  whatsapp_template: Text,
+  durasi_peminjaman: Int,
+  batas_buku: Int,
+  durasi_perpanjangan: Int,
+});
+
+export const LibraryConfigAnswer = Type.Object({ data: LibraryConfig });
+
+// ---- Student ------------------------------------------------------------------------
+
+/** The student object of the login and profile answers. */
+export const Siswa = Type.Object({
+  nis: Text,
+  nama: Text,
+  kelas: Text,
+  sekolah: Text,
+  email: Nullable(Text),
+  telepon: Nullable(Text),
+  buku_dibaca: Int,
+  buku_aktif: Int,
+  denda: Int,
+});
+
+const shortText = Type.String({ maxLength: 64 });
+
+export const LoginBody = Type.Object({ nis: shortText, pin: shortText });
+
+export const ResetPinBody = Type.Object({ nis: shortText, pin: shortText, pin_baru: shortText });
+
+/** A first sign-in with a temporary PIN answers only `pin_reset: true`: a new PIN comes first. */
+export const LoginAnswer = Type.Object({
+  data: Type.Object({
+    token: Type.Optional(Text),
+    pin_reset: Type.Boolean(),
+    siswa: Type.Optional(Siswa),
+  }),
+});
+
+export const ResetPinAnswer = Type.Object({ data: Type.Object({ token: Text }) });
+
+export const ProfileAnswer = Type.Object({ data: Type.Object({ siswa: Siswa }) });
+
+/** A change of name, NIS or class waits for the librarian; `perubahan_menunggu` says one is open. */
+export const ProfileUpdateAnswer = Type.Object({
+  data: Type.Object({ siswa: Siswa, perubahan_menunggu: Type.Boolean() }),
+});
+
+// ---- Loans --------------------------------------------------------------------------
+
+export const StatusReservasi = Type.Union([
+  Type.Literal('booking'),
+  Type.Literal('siap_diambil'),
+  Type.Literal('expired'),
+  Type.Literal('dibatalkan'),
+]);
+
+export const TipeKembali = Type.Union([Type.Literal('mandiri'), Type.Literal('petugas')]);
+
+/** The loan as the app's loan record reads it. */
+export const Peminjaman = Type.Object({
+  id: Int,
+  trx_id: Text,
+  buku_id: Int,
+  nis: Text,
+  nama_peminjam: Text,
+  buku: Type.Object({
+    id: Int,
+    judul: Text,
+    sampul_url: Nullable(Text),
+    penulis: Nullable(Type.Object({ nama: Text })),
+    kategori: Nullable(Type.Object({ nama: Text })),
+  }),
+  tanggal_pinjam: Text,
+  tanggal_ambil: Text,
+  tanggal_jatuh_tempo: Text,
+  waktu_jatuh_tempo: Nullable(Text),
+  jam_pinjam: Text,
+  durasi_hari_total: Int,
+  hari_berjalan: Int,
+  sisa_hari: Int,
+  sisa_jam: Nullable(Int),
+  hampir_tenggat: Type.Boolean(),
+  sudah_terlambat: Type.Boolean(),
+  bisa_perpanjang: Type.Boolean(),
+  jumlah_perpanjangan: Int,
+  status: Text,
+  status_reservasi: Type.Union([StatusReservasi, Type.Null()]),
+  is_booking: Type.Boolean(),
+  siap_diambil: Type.Boolean(),
+  bisa_batalkan_reservasi: Type.Boolean(),
+  bukti_pending_konfirmasi: Type.Boolean(),
+  pengembalian: Nullable(Type.Object({ foto_bukti_url: Nullable(Text), tipe_kembali: Type.Union([TipeKembali, Type.Null()]) })),
+  ulasan: Nullable(Type.Object({ rating: Int, komentar: Nullable(Text) })),
+});
+
+export const PeminjamanList = Type.Object({ data: Type.Array(Peminjaman) });
+
+export const PeminjamanAnswer = Type.Object({ data: Peminjaman });
+
+export const PinjamBody = Type.Object({
+  buku_id: Type.Number(),
+  durasi_hari: Type.Number(),
+  tanggal_ambil: Type.String({ maxLength: 40 }),
+  // Sent by the app; the borrower is always the token's student.
+  nis: Type.Optional(Type.String({ maxLength: 200 })),
+  nama_peminjam: Type.Optional(Type.String({ maxLength: 500 })),
+  mode: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+export const PerpanjangBody = Type.Object({ durasi_hari: Type.Optional(Type.Number()) });
+
+export const UnggahBuktiBody = Type.Object({
+  foto_bukti: Type.Optional(Text),
+  catatan: Type.Optional(Type.String({ maxLength: 1000 })),
+});
+
+/** Whole stars are checked by the route, which answers a sentence instead of a schema error. */
+export const RatingBody = Type.Object({
+  rating: Type.Number(),
+  komentar: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+
+// ---- Announcements and reminders ------------------------------------------------------
+
+export const Pengumuman = Type.Object({
+  id: Int,
+  judul: Text,
+  isi: Text,
+  /** ISO-8601 in the library's own time, with its offset. */
+  diterbitkan_pada: Text,
+  created_at: Text,
+});
+
+export const PengumumanList = Type.Object({ data: Type.Array(Pengumuman) });
+
+export const PengumumanAnswer = Type.Object({ data: Pengumuman });
+
+export const SetelanPengingat = Type.Object({ lima_jam: Type.Boolean(), hari_h: Type.Boolean(), suara: Type.Boolean() });
+
+export const SetelanPengingatAnswer = Type.Object({ data: SetelanPengingat });
