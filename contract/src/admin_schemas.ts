@@ -1,0 +1,77 @@
+// The JSON of the librarians' console API (/api/v1/admin/...), as JSON Schema built with TypeBox,
+// like `schemas.ts` for the app: the backend validates requests and serialises answers with these
+// (a serialiser drops every key a schema leaves out, so an answer's schema lists all it sends), and
+// `admin_types.ts` derives the TypeScript types the server and the console share.
+import { Type, type Static, type TSchema } from 'typebox';
+
+import { LibraryConfig } from './schemas.ts';
+
+function Nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+const Text = Type.String();
+const Int = Type.Integer();
+const text = (maxLength: number) => Type.String({ maxLength });
+
+// ---- Settings ----------------------------------------------------------------------
+
+export const PengaturanAdmin = Type.Object({
+  ...LibraryConfig.properties,
+  denda_per_hari: Int,
+  diubah_pada: Text,
+});
+
+export const PengaturanAdminAnswer = Type.Object({ data: PengaturanAdmin });
+
+/** Any of the settings, at least one; unknown keys are refused rather than silently ignored. */
+export const PengaturanPatchBody = Type.Object(
+  {
+    status_layanan: Type.Optional(text(40)),
+    nama_perpustakaan: Type.Optional(text(500)),
+    nama_sekolah: Type.Optional(text(500)),
+    whatsapp_nomor: Type.Optional(text(100)),
+    whatsapp_template: Type.Optional(text(4000)),
+    durasi_peminjaman: Type.Optional(Int),
+    batas_buku: Type.Optional(Int),
+    durasi_perpanjangan: Type.Optional(Int),
+    denda_per_hari: Type.Optional(Int),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+
+// ---- Announcements -------------------------------------------------------------------
+
+export const KeadaanPengumuman = Type.Union([Type.Literal('terbit'), Type.Literal('terjadwal'), Type.Literal('ditarik')]);
+
+export const PengumumanAdmin = Type.Object({
+  id: Int,
+  judul: Text,
+  isi: Text,
+  /** Null while withdrawn. */
+  diterbitkan_pada: Nullable(Text),
+  keadaan: KeadaanPengumuman,
+  dibuat_pada: Text,
+  diubah_pada: Nullable(Text),
+});
+
+export const PengumumanAdminAnswer = Type.Object({ data: PengumumanAdmin });
+
+export const OffsetMeta = Type.Object({ total: Int, limit: Int, offset: Int });
+
+export const PengumumanAdminList = Type.Object({ data: Type.Array(PengumumanAdmin), meta: OffsetMeta });
+
+export const PengumumanAdminQuery = Type.Object({
+  limit: Type.Integer({ minimum: 1, maximum: 200, default: 100 }),
+  offset: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
+});
+
+/** A missing or null publication time means "now". */
+export const PengumumanBody = Type.Object(
+  {
+    judul: text(1000),
+    isi: text(50_000),
+    diterbitkan_pada: Type.Optional(Type.Union([text(40), Type.Null()])),
+  },
+  { additionalProperties: false },
+);

@@ -1,0 +1,11 @@
+// The TypeScript types of the console API's JSON, derived from `admin_schemas.ts`; types only.
+import type { Static } from 'typebox';
+
+import type * as A from './admin_schemas.ts';
+
+export type PengaturanAdminJson = Static<typeof A.PengaturanAdmin>;
+export type PengaturanPatchBodyJson = Static<typeof A.PengaturanPatchBody>;
+export type KeadaanPengumuman = Static<typeof A.KeadaanPengumuman>;
+export type PengumumanAdminJson = Static<typeof A.PengumumanAdmin>;
+export type PengumumanAdminQueryJson = Static<typeof A.PengumumanAdminQuery>;
+export type PengumumanBodyJson = Static<typeof A.PengumumanBody>;
