@@ -75,3 +75,41 @@ export const PengumumanBody = Type.Object(
   },
   { additionalProperties: false },
 );
+
+// ---- Librarians and their sessions ---------------------------------------------------
+
+export const Pustakawan = Type.Object({
+  id: Int,
+  username: Text,
+  nama: Nullable(Text),
+  /** The account named in the server's settings: it manages the other accounts. */
+  utama: Type.Boolean(),
+  aktif: Type.Boolean(),
+  dibuat_pada: Text,
+});
+
+export const PustakawanAnswer = Type.Object({ data: Pustakawan });
+
+export const PustakawanList = Type.Object({ data: Type.Array(Pustakawan) });
+
+/** A new or reset account with its password, shown this once. */
+export const PustakawanSementaraAnswer = Type.Object({
+  data: Type.Object({ pustakawan: Pustakawan, kata_sandi_sementara: Text }),
+});
+
+export const PustakawanBaruBody = Type.Object({ username: text(128), nama: Type.Optional(text(200)) }, { additionalProperties: false });
+
+export const GantiKataSandiBody = Type.Object({ kata_sandi_lama: text(1024), kata_sandi_baru: text(1024) });
+
+export const AdminLoginBody = Type.Object({ username: text(128), password: text(1024) });
+
+export const AdminTokenAnswer = Type.Object({ data: Type.Object({ token: Text }) });
+
+/** The console's session; the anti-forgery value is null for a session by Authorization header. */
+export const SesiAdmin = Type.Object({ pustakawan: Pustakawan, csrf_token: Nullable(Text) });
+
+export const SesiAdminAnswer = Type.Object({ data: SesiAdmin });
+
+export const NisParams = Type.Object({ nis: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export const PinSementaraAnswer = Type.Object({ data: Type.Object({ nis: Text, pin_sementara: Text }) });
