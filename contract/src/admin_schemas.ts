@@ -4,7 +4,7 @@
 // `admin_types.ts` derives the TypeScript types the server and the console share.
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { LibraryConfig } from './schemas.ts';
+import { LibraryConfig, NamedRef, PageMeta } from './schemas.ts';
 
 function Nullable<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
@@ -113,3 +113,44 @@ export const SesiAdminAnswer = Type.Object({ data: SesiAdmin });
 export const NisParams = Type.Object({ nis: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export const PinSementaraAnswer = Type.Object({ data: Type.Object({ nis: Text, pin_sementara: Text }) });
+
+// ---- Categories, name pick lists and reviews ------------------------------------------
+
+export const KategoriAdmin = Type.Object({ id: Int, nama: Text, jumlah_buku: Int });
+
+export const KategoriAdminAnswer = Type.Object({ data: KategoriAdmin });
+
+export const KategoriAdminList = Type.Object({ data: Type.Array(KategoriAdmin) });
+
+export const KategoriBody = Type.Object({ nama: text(1000) }, { additionalProperties: false });
+
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+export const HapusKategoriQuery = Type.Object({ pindah_ke: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID })) });
+
+export const KategoriDihapusAnswer = Type.Object({ data: Type.Object({ id: Int, dipindahkan: Int }) });
+
+export const CariNamaQuery = Type.Object({ search: Type.Optional(text(100)) });
+
+export const NamedRefList = Type.Object({ data: Type.Array(NamedRef) });
+
+export const UlasanAdmin = Type.Object({
+  id: Int,
+  buku: Type.Object({ id: Int, judul: Text }),
+  siswa: Type.Object({ nis: Text, nama: Text }),
+  rating: Int,
+  komentar: Text,
+  tanggal: Text,
+  disembunyikan_pada: Nullable(Text),
+});
+
+export const UlasanAdminQuery = Type.Object({
+  status: Type.Union([Type.Literal('semua'), Type.Literal('tampil'), Type.Literal('disembunyikan')], { default: 'semua' }),
+  buku_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID })),
+  per_page: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+});
+
+export const UlasanAdminPage = Type.Object({ data: Type.Array(UlasanAdmin), meta: PageMeta });
+
+export const UlasanDisembunyikanAnswer = Type.Object({ data: Type.Object({ id: Int, disembunyikan: Type.Boolean() }) });
