@@ -5,6 +5,7 @@ import { formatHari, formatWaktu } from '../../shell/format';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
+import { DataTable } from '../../ui/DataTable';
 import { tones } from '../../theme';
 import { LoanActions } from '../desk/LoanActions';
 import { LoanDrawer } from '../desk/LoanTimeline';
@@ -33,37 +34,27 @@ export function SiswaDetailPage() {
     items.length === 0 ? (
       <Text c="dimmed">{empty}</Text>
     ) : (
-      <Table striped highlightOnHover verticalSpacing="sm">
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th>Buku</Table.Th>
-            <Table.Th>Status</Table.Th>
-            <Table.Th>Ambil / jatuh tempo</Table.Th>
-            <Table.Th />
+      <DataTable columns={['Buku', 'Status', 'Ambil / jatuh tempo', '']}>
+        {items.map((loan) => (
+          <Table.Tr key={loan.id}>
+            <Table.Td>
+              <Button variant="subtle" px={0} onClick={() => setOpen(loan.id)}>
+                {loan.buku.judul}
+              </Button>
+              <Text size="xs" c="dimmed">
+                {loan.trx_id}
+              </Text>
+            </Table.Td>
+            <Table.Td>
+              <TahapBadge loan={loan} />
+            </Table.Td>
+            <Table.Td>{loan.jatuh_tempo ? formatWaktu(loan.jatuh_tempo) : `Ambil ${formatHari(loan.tanggal_ambil)}`}</Table.Td>
+            <Table.Td ta="right">
+              <LoanActions loan={loan} />
+            </Table.Td>
           </Table.Tr>
-        </Table.Thead>
-        <Table.Tbody>
-          {items.map((loan) => (
-            <Table.Tr key={loan.id}>
-              <Table.Td>
-                <Button variant="subtle" px={0} onClick={() => setOpen(loan.id)}>
-                  {loan.buku.judul}
-                </Button>
-                <Text size="xs" c="dimmed">
-                  {loan.trx_id}
-                </Text>
-              </Table.Td>
-              <Table.Td>
-                <TahapBadge loan={loan} />
-              </Table.Td>
-              <Table.Td>{loan.jatuh_tempo ? formatWaktu(loan.jatuh_tempo) : `Ambil ${formatHari(loan.tanggal_ambil)}`}</Table.Td>
-              <Table.Td ta="right">
-                <LoanActions loan={loan} />
-              </Table.Td>
-            </Table.Tr>
-          ))}
-        </Table.Tbody>
-      </Table>
+        ))}
+      </DataTable>
     );
 
   return (
