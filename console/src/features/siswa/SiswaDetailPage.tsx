@@ -1,5 +1,5 @@
 import { Alert, Badge, Button, Card, Group, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useParams } from 'react-router';
 import { formatHari, formatWaktu } from '../../shell/format';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
@@ -90,31 +90,19 @@ export function SiswaDetailPage() {
                 </Alert>
               )}
               <SimpleGrid cols={{ base: 1, sm: 4 }}>
-                <Card withBorder>
-                  <Text size="sm" c="dimmed">
-                    Buku aktif
-                  </Text>
+                <StatCard label="Buku aktif">
                   <Title order={3}>{s.buku_aktif}</Title>
-                </Card>
-                <Card withBorder>
-                  <Text size="sm" c="dimmed">
-                    Sudah dibaca
-                  </Text>
+                </StatCard>
+                <StatCard label="Sudah dibaca">
                   <Title order={3}>{s.buku_dibaca}</Title>
-                </Card>
-                <Card withBorder>
-                  <Text size="sm" c="dimmed">
-                    Pernah terlambat
-                  </Text>
+                </StatCard>
+                <StatCard label="Pernah terlambat">
                   <Title order={3}>{s.pinjaman_terlambat}</Title>
-                </Card>
-                <Card withBorder>
-                  <Text size="sm" c="dimmed">
-                    Kontak
-                  </Text>
+                </StatCard>
+                <StatCard label="Kontak">
                   <Text size="sm">{s.email ?? '—'}</Text>
                   <Text size="sm">{s.telepon ?? '—'}</Text>
-                </Card>
+                </StatCard>
               </SimpleGrid>
               {s.pin_direset && <Badge color={tones.warn}>Menunggu siswa membuat PIN baru</Badge>}
               {data.perubahan_profil && (
@@ -207,5 +195,16 @@ export function SiswaDetailPage() {
       )}
       <LoanDrawer loanId={open} onClose={() => setOpen(null)} />
     </>
+  );
+}
+
+function StatCard({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Card withBorder>
+      <Text size="sm" c="dimmed">
+        {label}
+      </Text>
+      {children}
+    </Card>
   );
 }
