@@ -8,6 +8,7 @@ import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { DataTable } from '../../ui/DataTable';
 import { tones } from '../../theme';
+import { FormActions } from '../../ui/FormActions';
 import { type SiswaBaru, useDaftarSiswa, useKelas, useTambahSiswa } from './api';
 import { PinSekaliTampil } from './PinSekaliTampil';
 import { ScanBox } from './ScanBox';
@@ -44,14 +45,7 @@ function TambahSiswa({ opened, onClose }: { opened: boolean; onClose: () => void
             <TextInput label="Kelas" placeholder="Misalnya X RPL 1" {...form.getInputProps('kelas')} />
             <TextInput label="E-mail" type="email" {...form.getInputProps('email')} />
             <TextInput label="Telepon" {...form.getInputProps('telepon')} />
-            <Group justify="flex-end">
-              <Button variant="default" onClick={onClose}>
-                Batal
-              </Button>
-              <Button type="submit" loading={tambah.isPending}>
-                Tambah
-              </Button>
-            </Group>
+            <FormActions onCancel={onClose} submitLabel="Tambah" busy={tambah.isPending} />
           </Stack>
         </form>
       </Modal>
