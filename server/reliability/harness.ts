@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TS_NODE_ARGS } from '../src/testing/node_args.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -52,7 +53,7 @@ export interface ServerProcess {
 
 /** Starts `src/server.ts` on a random loopback port with the demo school and waits until it listens. */
 export async function startServer(folder: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...TS_NODE_ARGS, 'src/server.ts'], {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH ?? '',
