@@ -235,12 +235,12 @@ describe('compressed JSON answers', () => {
     assert.ok(plain.rawPayload.length > 1024);
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.match(String(plain.headers.vary), /accept-encoding/i);
-    const decoders: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    const decoders: Record<string, (b: Buffer) => Buffer> = { gzip: zlib.gunzipSync };
     for (const [accept, encoding] of [
-      ['gzip, deflate, br', 'br'],
+      ['gzip, deflate, br', 'gzip'],
       ['gzip', 'gzip'],
       ['br;q=0, gzip;q=0.8', 'gzip'],
-      ['*', 'br'],
+      ['*', 'gzip'],
     ]) {
       // Twice: the second answer comes from the kept compressed copy.
       for (let round = 0; round < 2; round += 1) {
@@ -250,9 +250,11 @@ describe('compressed JSON answers', () => {
         assert.equal(decoders[encoding]!(response.rawPayload).toString('utf8'), plain.body, accept);
       }
     }
-    const identity = await t.app.inject({ method: 'GET', url: '/api/v1/buku?per_page=20', headers: { 'accept-encoding': 'identity' } });
-    assert.equal(identity.headers['content-encoding'], undefined);
-    const small = await t.app.inject({ method: 'GET', url: '/api/v1/config', headers: { 'accept-encoding': 'br' } });
+    for (const accept of ['identity', 'br', 'gzip;q=0, br']) {
+      const uncompressed = await t.app.inject({ method: 'GET', url: '/api/v1/buku?per_page=20', headers: { 'accept-encoding': accept } });
+      assert.equal(uncompressed.headers['content-encoding'], undefined, accept);
+    }
+    const small = await t.app.inject({ method: 'GET', url: '/api/v1/config', headers: { 'accept-encoding': 'gzip' } });
     assert.equal(small.headers['content-encoding'], undefined);
     assert.ok(small.rawPayload.length < 1024);
   });

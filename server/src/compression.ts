@@ -4,9 +4,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 /** Smaller answers gain less than compressing them costs. */
 export const COMPRESS_MIN_BYTES = 1024;
 
-type Encoding = 'br' | 'gzip';
+type Encoding = 'gzip';
 
-/** The encoding to use for this Accept-Encoding header: brotli, else gzip, else none. */
+/**
+ * The encoding to use for this Accept-Encoding header: gzip, or none. Answers are compressed as
+ * they are sent, and gzip's encoder needs a fraction of brotli's working memory; every client the
+ * app runs on accepts it. Brotli is for the files compressed once at build time (routes/web.ts).
+ */
 export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
   if (header === undefined) return null;
   const accepted = new Map<string, number>();
@@ -17,17 +21,16 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
     accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
   const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (wants('br')) return 'br';
-  if (wants('gzip')) return 'gzip';
-  return null;
+  return wants('gzip') ? 'gzip' : null;
 }
 
-function compress(encoding: Encoding, payload: string | Buffer): Buffer {
-  if (encoding === 'br') {
-    // Quality 5: close to gzip's speed, clearly smaller output.
-    return zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
-  }
-  return zlib.gzipSync(payload, { level: 6 });
+// A small window and hash table: answers are tens of KiB at most, and a working state under
+// 128 KiB is taken from and returned to the process heap, instead of fresh mappings per call
+// that leave the heap fragmented and the resident memory growing.
+const GZIP_OPTIONS: zlib.ZlibOptions = { level: 6, windowBits: 13, memLevel: 7 };
+
+function compress(_encoding: Encoding, payload: string | Buffer): Buffer {
+  return zlib.gzipSync(payload, GZIP_OPTIONS);
 }
 
 /**
@@ -44,8 +47,8 @@ class CompressedCopies {
   // answer, mostly revalidated with a bodiless 304 anyway, soon gives way. The texts held as keys
   // count too, since they would otherwise outlive the answers they belong to.
   constructor(
-    private readonly _maxEntries = 512,
-    private readonly _maxBytes = 4 * 1024 * 1024,
+    private readonly _maxEntries = 256,
+    private readonly _maxBytes = 2 * 1024 * 1024,
   ) {}
 
   get(encoding: Encoding, payload: string): Buffer {
@@ -64,7 +67,7 @@ class CompressedCopies {
     while (this._entries.size > 1 && (this._entries.size > this._maxEntries || this._bytes > this._maxBytes)) {
       const [oldest, old] = this._entries.entries().next().value as [string, Partial<Record<Encoding, Buffer>>];
       this._entries.delete(oldest);
-      this._bytes -= oldest.length * 2 + (old.br?.length ?? 0) + (old.gzip?.length ?? 0);
+      this._bytes -= oldest.length * 2 + (old.gzip?.length ?? 0);
     }
     return compressed;
   }
@@ -77,7 +80,7 @@ function addVary(reply: FastifyReply): void {
 }
 
 /**
- * Compresses JSON answers of 1 KiB or more for clients that accept brotli or gzip. Static files
+ * Compresses JSON answers of 1 KiB or more for clients that accept gzip. Static files
  * are not touched here: they are sent from copies compressed at build time (routes/web.ts).
  */
 export function compressJsonAnswers(app: FastifyInstance): void {

@@ -10,6 +10,7 @@ import SQLite from 'better-sqlite3';
 import { hashTokenValue } from './auth/token_values.js';
 import { DEMO_LOGINS, phoneOfWrite } from './testing/write_streams.js';
 import { testEngine } from './testing/test_database.js';
+import { TS_NODE_ARGS } from './testing/node_args.js';
 
 const serverEntry = fileURLToPath(new URL('./server.ts', import.meta.url));
 
@@ -86,7 +87,7 @@ describe('stopping the server', { skip: testEngine === 'postgres' && 'SQLite fil
   it('answers every request under way on SIGTERM, keeps every acknowledged write, and exits 0', async () => {
     const databasePath = path.join(folder, 'kandelora.db');
     const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KANDELORA_')));
-    const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    const child = spawn(process.execPath, [...TS_NODE_ARGS, serverEntry], {
       env: {
         ...env,
         PORT: '0',

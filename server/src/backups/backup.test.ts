@@ -16,6 +16,7 @@ import { startBackupJob } from '../jobs/backup.js';
 import { backupName, createBackup, type Installation, listBackups, pruneBackups, verifyBackup } from './backup.js';
 import { markDatabaseInUse } from './in_use.js';
 import { testEngine } from '../testing/test_database.js';
+import { TS_NODE_ARGS } from '../testing/node_args.js';
 
 const srcDir = fileURLToPath(new URL('..', import.meta.url));
 const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 9)]);
@@ -43,7 +44,7 @@ function envOf(installation: Installation): NodeJS.ProcessEnv {
 /** Runs one of the command-line entry points the way an operator would. */
 function runCommand(script: 'backup.ts' | 'restore.ts', args: string[], env: NodeJS.ProcessEnv) {
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(srcDir, script), ...args], {
+    const child = spawn(process.execPath, [...TS_NODE_ARGS, path.join(srcDir, script), ...args], {
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

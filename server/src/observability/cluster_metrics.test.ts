@@ -4,11 +4,12 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { testEngine } from '../testing/test_database.js';
+import { TS_NODE_ARGS } from '../testing/node_args.js';
 
 const fixture = fileURLToPath(new URL('../testing/cluster_metrics_fixture.ts', import.meta.url));
 
 async function scrapeOfTwoWorkers(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', fixture, ...args], { timeout: 30_000 });
+  const { stdout } = await promisify(execFile)(process.execPath, [...TS_NODE_ARGS, fixture, ...args], { timeout: 30_000 });
   return stdout;
 }
 
