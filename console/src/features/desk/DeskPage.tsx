@@ -16,7 +16,7 @@ import {
   Title,
   UnstyledButton,
 } from '@mantine/core';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Link } from 'react-router';
 import { seg } from '../../api/client';
 import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
@@ -69,12 +69,7 @@ function DalamPengajuan({ items, hariIni, onOpen }: { items: Peminjaman[]; hariI
       else next.add(id);
       return next;
     });
-  if (items.length === 0)
-    return (
-      <Text c="dimmed" p="md">
-        Tidak ada pengajuan yang menunggu disiapkan.
-      </Text>
-    );
+  if (items.length === 0) return <TabKosong>Tidak ada pengajuan yang menunggu disiapkan.</TabKosong>;
   return (
     <Stack>
       <Group>
@@ -148,12 +143,7 @@ function DalamPengajuan({ items, hariIni, onOpen }: { items: Peminjaman[]; hariI
 }
 
 function SiapDiambil({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
-  if (items.length === 0)
-    return (
-      <Text c="dimmed" p="md">
-        Rak siap ambil kosong.
-      </Text>
-    );
+  if (items.length === 0) return <TabKosong>Rak siap ambil kosong.</TabKosong>;
   return (
     <DataTable columns={['Buku', 'Siswa', 'Tanggal ambil', 'Disiapkan', '']}>
       {items.map((loan) => (
@@ -189,12 +179,7 @@ function SiapDiambil({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: numb
 
 function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
   const [zoom, setZoom] = useState<Peminjaman | null>(null);
-  if (items.length === 0)
-    return (
-      <Text c="dimmed" p="md">
-        Tidak ada foto bukti yang menunggu konfirmasi.
-      </Text>
-    );
+  if (items.length === 0) return <TabKosong>Tidak ada foto bukti yang menunggu konfirmasi.</TabKosong>;
   return (
     <>
       <SimpleGrid cols={{ base: 1, md: 2 }}>
@@ -241,12 +226,7 @@ function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: nu
 }
 
 function SedangDipinjam({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
-  if (items.length === 0)
-    return (
-      <Text c="dimmed" p="md">
-        Tidak ada buku yang sedang dipinjam.
-      </Text>
-    );
+  if (items.length === 0) return <TabKosong>Tidak ada buku yang sedang dipinjam.</TabKosong>;
   return (
     <DataTable columns={['Buku', 'Siswa', 'Jatuh tempo', 'Keadaan', 'Denda', '']}>
       {items.map((loan) => {
@@ -356,5 +336,14 @@ export function DeskPage() {
       </Stack>
       <LoanDrawer loanId={open} onClose={() => setOpen(null)} />
     </>
+  );
+}
+
+/** What an empty tab of the desk says in place of its list. */
+function TabKosong({ children }: { children: ReactNode }) {
+  return (
+    <Text c="dimmed" p="md">
+      {children}
+    </Text>
   );
 }
