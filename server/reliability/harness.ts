@@ -47,13 +47,26 @@ export interface ServerProcess {
   output(): string;
   /** Memory of the process as the kernel sees it, in MB. */
   rssMb(): number;
+  /**
+   * Runs a full collection in the server, then reads rssMb() and what the JavaScript heap and its
+   * buffers still hold (heldMb). Only for a server started with `collectable`.
+   */
+  collect(): Promise<{ rssMb: number; heldMb: number }>;
   stop(): Promise<void>;
   kill9(): Promise<void>;
 }
 
-/** Starts `src/server.ts` on a random loopback port with the demo school and waits until it listens. */
-export async function startServer(folder: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, [...TS_NODE_ARGS, 'src/server.ts'], {
+/**
+ * Starts `src/server.ts` on a random loopback port with the demo school and waits until it listens.
+ * `collectable` lets the test ask for a full collection in the server (collect).
+ */
+export async function startServer(
+  folder: string,
+  env: Record<string, string> = {},
+  options: { collectable?: boolean } = {},
+): Promise<ServerProcess> {
+  const collecting = options.collectable ? ['--expose-gc', '--import', './reliability/collect_on_signal.ts'] : [];
+  const child: ChildProcess = spawn(process.execPath, [...TS_NODE_ARGS, ...collecting, 'src/server.ts'], {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH ?? '',
@@ -93,13 +106,27 @@ export async function startServer(folder: string, env: Record<string, string> = 
     });
   });
 
+  const rssMb = () => {
+    const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
+  };
+  let collections = 0;
   return {
     base: `http://127.0.0.1:${port}/api/v1`,
     pid: child.pid!,
     output: () => output,
-    rssMb() {
-      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
+    rssMb,
+    async collect() {
+      if (!options.collectable) throw new Error('server was not started collectable');
+      const marker = new RegExp(`\\[collected ${++collections} held ([\\d.]+)\\]`);
+      const waitedSince = Date.now();
+      child.kill('SIGUSR2');
+      let found: RegExpExecArray | null;
+      while (!(found = marker.exec(output))) {
+        if (Date.now() - waitedSince > 10_000) throw new Error(`server did not report collection ${collections}`);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return { rssMb: rssMb(), heldMb: Number(found[1]) };
     },
     async stop() {
       child.kill('SIGTERM');

@@ -1,5 +1,5 @@
 // A bounded soak: mixed traffic at a few hundred requests per second against a real server.
-// No request may fail, and after warm-up the server's memory may grow by less than 10 MB.
+// No request may fail, and after warm-up the memory the server holds may grow by less than 10 MB.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,9 @@ import { call, DEMO, figure, type ServerProcess, signIn, size, startServer, temp
 
 const DURATION_S = size(50, 600);
 const WARM_UP_S = size(25, 60);
+// A full collection in the server this often, each followed by a memory reading. They run from the
+// start: the first few collections still shrink the heap V8 had grown under load, by 20 MB and more.
+const COLLECT_EVERY_S = 2;
 const RATE = 300;
 const WORKERS = 12;
 
@@ -17,7 +20,7 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
   let server: ServerProcess;
   before(async () => {
     folder = tempFolder('soak');
-    server = await startServer(folder);
+    server = await startServer(folder, {}, { collectable: true });
   });
   after(async () => {
     await server?.stop().catch(() => {});
@@ -72,9 +75,17 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
     };
 
     const samples: Array<{ at: number; rss: number }> = [];
+    const collected: Array<{ at: number; rss: number; held: number }> = [];
     const started = Date.now();
     const sampler = setInterval(() => samples.push({ at: (Date.now() - started) / 1000, rss: server.rssMb() }), 1000);
     const end = started + DURATION_S * 1000;
+    const collecting = (async () => {
+      while (Date.now() < end) {
+        const { rssMb, heldMb } = await server.collect();
+        collected.push({ at: (Date.now() - started) / 1000, rss: rssMb, held: heldMb });
+        await new Promise((r) => setTimeout(r, COLLECT_EVERY_S * 1000));
+      }
+    })();
     const interval = (WORKERS / RATE) * 1000;
     await Promise.all(
       Array.from({ length: WORKERS }, async (_, worker) => {
@@ -94,14 +105,25 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
       }),
     );
     clearInterval(sampler);
+    await collecting;
     const seconds = (Date.now() - started) / 1000;
 
-    // The floor of each 10-second window: collections move the peaks by many MB either way,
-    // while a leak lifts the floor.
-    const afterWarmUp = samples.filter((s) => s.at >= WARM_UP_S);
-    const firstWindow = Math.min(...afterWarmUp.slice(0, 10).map((s) => s.rss));
-    const lastWindow = Math.min(...afterWarmUp.slice(-10).map((s) => s.rss));
-    const growth = lastWindow - firstWindow;
+    // Readings right after a full collection: the lowest of the last 10 s against the lowest since
+    // warm-up (the heap V8 grew under load may still be shrinking at first). Plain readings cannot
+    // tell garbage the next major collection frees from memory that is held: in a 10 s window
+    // without a major collection their floor sits 20 MB higher, leak or not. What a leak keeps
+    // survives every collection. The process's memory shows leaks outside JavaScript (SQLite,
+    // native modules); what the heap holds shows those inside it exactly, where the process's
+    // memory first fills the free room of pages the heap already has.
+    const perWindow = Math.round(10 / COLLECT_EVERY_S);
+    const collectedAfterWarmUp = collected.filter((s) => s.at >= WARM_UP_S);
+    const growthOf = (reading: 'rss' | 'held') => {
+      const first = Math.min(...collectedAfterWarmUp.map((s) => s[reading]));
+      const last = Math.min(...collectedAfterWarmUp.slice(-perWindow).map((s) => s[reading]));
+      return { first, last, growth: last - first };
+    };
+    const processMemory = growthOf('rss');
+    const heap = growthOf('held');
     const sorted = [...latencies].sort((a, b) => a - b);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
     await server.stop();
@@ -111,13 +133,19 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
 
     figure('soak requests', `${requests} in ${seconds.toFixed(0)} s (${(requests / seconds).toFixed(0)}/s), ${errors.length} errors`);
     figure('soak latency ms', `p50 ${at(0.5)}, p99 ${at(0.99)}, max ${at(1)}`);
+    const shown = ({ first, last, growth }: { first: number; last: number; growth: number }) =>
+      `lowest after warm-up ${first.toFixed(1)}, at the end ${last.toFixed(1)}, growth ${growth.toFixed(1)}`;
+    figure('soak memory MB (RSS after a full collection)', `${shown(processMemory)}, ${collectedAfterWarmUp.length} readings`);
+    figure('soak memory MB (JS heap + buffers held after a full collection)', shown(heap));
     figure(
-      'soak memory MB (RSS, lowest of 10 s)',
-      `after warm-up ${firstWindow.toFixed(1)}, at the end ${lastWindow.toFixed(1)}, growth ${growth.toFixed(1)}, peak ${Math.max(...samples.map((s) => s.rss)).toFixed(1)}`,
+      'soak memory MB (RSS, plain)',
+      `lowest after warm-up ${Math.min(...samples.filter((s) => s.at >= WARM_UP_S).map((s) => s.rss)).toFixed(1)}, peak ${Math.max(...samples.map((s) => s.rss)).toFixed(1)}`,
     );
     figure('soak token rows at the end', tokenRows);
 
     assert.deepEqual(errors.slice(0, 5), []);
-    assert.ok(growth < 10, `memory grew by ${growth.toFixed(1)} MB after warm-up`);
+    assert.ok(collectedAfterWarmUp.length >= 2 * perWindow, `only ${collectedAfterWarmUp.length} readings after warm-up`);
+    assert.ok(processMemory.growth < 10, `memory grew by ${processMemory.growth.toFixed(1)} MB after warm-up`);
+    assert.ok(heap.growth < 10, `the JavaScript heap grew by ${heap.growth.toFixed(1)} MB after warm-up`);
   });
 });

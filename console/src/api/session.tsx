@@ -1,18 +1,10 @@
+import type { PustakawanJson, SesiAdminJson } from '@kandelora/contract';
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { ApiError, getData, request, setCsrfToken, setUnauthorizedHandler } from './client';
 
-export interface Pustakawan {
-  id: number;
-  username: string;
-  nama: string | null;
-  utama: boolean;
-}
-
-export interface SessionData {
-  pustakawan: Pustakawan;
-  csrf_token: string | null;
-}
+export type Pustakawan = PustakawanJson;
+export type SessionData = SesiAdminJson;
 
 export const SESSION_KEY = ['sesi'] as const;
 

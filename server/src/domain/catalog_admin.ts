@@ -1,3 +1,4 @@
+import type { KategoriAdminJson, UlasanAdminJson } from '@kandelora/contract';
 import type { AdminBookDetail, AdminBookRow, AdminCategoryRow, AdminReviewRow, BookLoanRow } from '../db/catalog_admin.js';
 import { namaSampulBuatan, namaSampulUkuran } from '../storage/sampul_buku.js';
 import { COVER_PATH_PREFIX, coverUrl, roundRating } from './catalog.js';
@@ -111,11 +112,11 @@ export function toPinjamanBukuJson(row: BookLoanRow) {
   };
 }
 
-export function toKategoriAdminJson(row: AdminCategoryRow) {
+export function toKategoriAdminJson(row: AdminCategoryRow): KategoriAdminJson {
   return { id: row.id, nama: row.name, jumlah_buku: row.book_count };
 }
 
-export function toUlasanAdminJson(row: AdminReviewRow) {
+export function toUlasanAdminJson(row: AdminReviewRow): UlasanAdminJson {
   return {
     id: row.id,
     buku: { id: row.book_id, judul: row.book_title },

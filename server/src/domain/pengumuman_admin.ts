@@ -1,3 +1,4 @@
+import type { KeadaanPengumuman, PengumumanAdminJson, PengumumanBodyJson } from '@kandelora/contract';
 import type { PengumumanAdminRow } from '../db/pengumuman_admin.js';
 import { ApiError } from '../errors.js';
 
@@ -7,18 +8,7 @@ import { ApiError } from '../errors.js';
  */
 export const DITARIK = '9999-12-31T23:59:59.999Z';
 
-export type KeadaanPengumuman = 'terbit' | 'terjadwal' | 'ditarik';
-
-export interface PengumumanAdminJson {
-  id: number;
-  judul: string;
-  isi: string;
-  /** Null while withdrawn. */
-  diterbitkan_pada: string | null;
-  keadaan: KeadaanPengumuman;
-  dibuat_pada: string;
-  diubah_pada: string | null;
-}
+export type { KeadaanPengumuman, PengumumanAdminJson };
 
 export function keadaanPengumuman(publishedAt: string, nowIso: string): KeadaanPengumuman {
   if (publishedAt === DITARIK) return 'ditarik';
@@ -49,7 +39,7 @@ export interface IsiPengumuman {
 }
 
 /** Checks an announcement form; a missing publication time means "now". */
-export function periksaPengumuman(input: { judul: string; isi: string; diterbitkan_pada?: string | null }, now: Date): IsiPengumuman {
+export function periksaPengumuman(input: PengumumanBodyJson, now: Date): IsiPengumuman {
   const title = input.judul.replace(/\s+/g, ' ').trim();
   const body = input.isi.replace(/\r\n/g, '\n').trim();
   if (title === '') throw new ApiError(422, 'Judul pengumuman wajib diisi.');

@@ -1,3 +1,4 @@
+import type { PustakawanJson } from '@kandelora/contract';
 import { randomInt } from 'node:crypto';
 import { ApiError } from '../errors.js';
 
@@ -30,15 +31,7 @@ export function kataSandiSementara(length = 12): string {
   return out;
 }
 
-export interface PustakawanJson {
-  id: number;
-  username: string;
-  nama: string | null;
-  /** The account named in the server's settings: it manages the other accounts. */
-  utama: boolean;
-  aktif: boolean;
-  dibuat_pada: string;
-}
+export type { PustakawanJson };
 
 export function toPustakawanJson(
   row: { id: number; username: string; name: string | null; active: number; created_at: string },

@@ -1,3 +1,17 @@
+import type { CariNamaQueryJson, HapusKategoriQueryJson, IdParamsJson, KategoriBodyJson, UlasanAdminQueryJson } from '@kandelora/contract';
+import {
+  CariNamaQuery,
+  HapusKategoriQuery,
+  KategoriAdminAnswer,
+  KategoriAdminList,
+  KategoriBody,
+  KategoriDihapusAnswer,
+  NamedRefList,
+  UlasanAdminPage,
+  UlasanAdminQuery,
+  UlasanDisembunyikanAnswer,
+} from '@kandelora/contract/admin_schemas';
+import { IdParams } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -11,7 +25,6 @@ import {
   listReviews,
   moveBooksAndDeleteCategory,
   renameCategory,
-  type ReviewVisibility,
   setReviewHidden,
 } from '../db/catalog_admin.js';
 import { pageMeta } from '../domain/catalog.js';
@@ -19,21 +32,7 @@ import { pesanKategoriBerisi, pesanKatalogAdmin, toKategoriAdminJson, toUlasanAd
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 
-const MAX_ID = Number.MAX_SAFE_INTEGER;
 const NAMA_KATEGORI_MAKS = 100;
-
-const idParams = {
-  params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } },
-} as const;
-
-const categoryBody = {
-  type: 'object',
-  required: ['nama'],
-  additionalProperties: false,
-  properties: { nama: { type: 'string', maxLength: 1000 } },
-} as const;
-
-type IdParams = { id: string };
 
 function namaKategori(raw: string): string {
   const nama = raw.trim().replace(/\s+/g, ' ');
@@ -50,18 +49,24 @@ export function adminKatalogRoutes(api: FastifyInstance, ctx: AppContext): void 
     async (librarian) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get('/kategori', async () => ({ data: (await listCategoriesWithCounts(ctx.db)).map(toKategoriAdminJson) }));
+      librarian.get('/kategori', { schema: { response: { 200: KategoriAdminList } } }, async () => ({
+        data: (await listCategoriesWithCounts(ctx.db)).map(toKategoriAdminJson),
+      }));
 
-      librarian.post<{ Body: { nama: string } }>('/kategori', { schema: { body: categoryBody } }, async (request, reply) => {
-        const nama = namaKategori(request.body.nama);
-        if (await categoryNameTaken(ctx.db, nama, null)) throw new ApiError(409, pesanKatalogAdmin.kategoriNamaDipakai);
-        const id = await insertCategory(ctx.db, nama);
-        return reply.code(201).send({ data: { id, nama, jumlah_buku: 0 } });
-      });
+      librarian.post<{ Body: KategoriBodyJson }>(
+        '/kategori',
+        { schema: { body: KategoriBody, response: { 201: KategoriAdminAnswer } } },
+        async (request, reply) => {
+          const nama = namaKategori(request.body.nama);
+          if (await categoryNameTaken(ctx.db, nama, null)) throw new ApiError(409, pesanKatalogAdmin.kategoriNamaDipakai);
+          const id = await insertCategory(ctx.db, nama);
+          return reply.code(201).send({ data: { id, nama, jumlah_buku: 0 } });
+        },
+      );
 
-      librarian.put<{ Params: IdParams; Body: { nama: string } }>(
+      librarian.put<{ Params: IdParamsJson; Body: KategoriBodyJson }>(
         '/kategori/:id',
-        { schema: { ...idParams, body: categoryBody } },
+        { schema: { params: IdParams, body: KategoriBody, response: { 200: KategoriAdminAnswer } } },
         async (request) => {
           const id = Number(request.params.id);
           const nama = namaKategori(request.body.nama);
@@ -72,14 +77,9 @@ export function adminKatalogRoutes(api: FastifyInstance, ctx: AppContext): void 
         },
       );
 
-      librarian.delete<{ Params: IdParams; Querystring: { pindah_ke?: number } }>(
+      librarian.delete<{ Params: IdParamsJson; Querystring: HapusKategoriQueryJson }>(
         '/kategori/:id',
-        {
-          schema: {
-            ...idParams,
-            querystring: { type: 'object', properties: { pindah_ke: { type: 'integer', minimum: 1, maximum: MAX_ID } } },
-          },
-        },
+        { schema: { params: IdParams, querystring: HapusKategoriQuery, response: { 200: KategoriDihapusAnswer } } },
         async (request) => {
           const id = Number(request.params.id);
           const moveTo = request.query.pindah_ke ?? null;
@@ -99,9 +99,9 @@ export function adminKatalogRoutes(api: FastifyInstance, ctx: AppContext): void 
         ['/penulis', 'authors'],
         ['/penerbit', 'publishers'],
       ] as const) {
-        librarian.get<{ Querystring: { search?: string } }>(
+        librarian.get<{ Querystring: CariNamaQueryJson }>(
           path,
-          { schema: { querystring: { type: 'object', properties: { search: { type: 'string', maxLength: 100 } } } } },
+          { schema: { querystring: CariNamaQuery, response: { 200: NamedRefList } } },
           async (request) => {
             const rows = await listNames(ctx.db, table, request.query.search?.trim() || null, 20);
             return { data: rows.map((r) => ({ id: r.id, nama: r.name })) };
@@ -109,21 +109,9 @@ export function adminKatalogRoutes(api: FastifyInstance, ctx: AppContext): void 
         );
       }
 
-      librarian.get<{ Querystring: { status: ReviewVisibility; buku_id?: number; per_page: number; page: number } }>(
+      librarian.get<{ Querystring: UlasanAdminQueryJson }>(
         '/ulasan',
-        {
-          schema: {
-            querystring: {
-              type: 'object',
-              properties: {
-                status: { type: 'string', enum: ['semua', 'tampil', 'disembunyikan'], default: 'semua' },
-                buku_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
-                per_page: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-                page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-              },
-            },
-          },
-        },
+        { schema: { querystring: UlasanAdminQuery, response: { 200: UlasanAdminPage } } },
         async (request) => {
           const { status, per_page: perPage, page } = request.query;
           const result = await listReviews(ctx.db, {
@@ -140,11 +128,15 @@ export function adminKatalogRoutes(api: FastifyInstance, ctx: AppContext): void 
         ['sembunyikan', true],
         ['tampilkan', false],
       ] as const) {
-        librarian.post<{ Params: IdParams }>(`/ulasan/:id/${action}`, { schema: idParams }, async (request) => {
-          const id = Number(request.params.id);
-          if (!(await setReviewHidden(ctx.db, id, hide ? nowIso() : null))) throw new ApiError(404, pesanKatalogAdmin.ulasanTidakAda);
-          return { data: { id, disembunyikan: hide } };
-        });
+        librarian.post<{ Params: IdParamsJson }>(
+          `/ulasan/:id/${action}`,
+          { schema: { params: IdParams, response: { 200: UlasanDisembunyikanAnswer } } },
+          async (request) => {
+            const id = Number(request.params.id);
+            if (!(await setReviewHidden(ctx.db, id, hide ? nowIso() : null))) throw new ApiError(404, pesanKatalogAdmin.ulasanTidakAda);
+            return { data: { id, disembunyikan: hide } };
+          },
+        );
       }
     },
     { prefix: '/admin' },

@@ -1,3 +1,5 @@
+import type { PengaturanAdminJson } from '@kandelora/contract';
+import { PengaturanAdminAnswer, PengaturanPatchBody } from '@kandelora/contract/admin_schemas';
 import type { FastifyInstance } from 'fastify';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -8,28 +10,7 @@ import { type PerubahanPengaturan, periksaPerubahanPengaturan } from '../domain/
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const patchSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    minProperties: 1,
-    properties: {
-      status_layanan: text(40),
-      nama_perpustakaan: text(500),
-      nama_sekolah: text(500),
-      whatsapp_nomor: text(100),
-      whatsapp_template: text(4000),
-      durasi_peminjaman: { type: 'integer' },
-      batas_buku: { type: 'integer' },
-      durasi_perpanjangan: { type: 'integer' },
-      denda_per_hari: { type: 'integer' },
-    },
-  },
-} as const;
-
-function toJson(row: LibrarySettingsRow) {
+function toJson(row: LibrarySettingsRow): PengaturanAdminJson {
   return { ...toLibraryConfig(row), denda_per_hari: row.fine_per_day, diubah_pada: row.updated_at };
 }
 
@@ -45,15 +26,21 @@ export function adminPengaturanRoutes(api: FastifyInstance, ctx: AppContext): vo
     async (librarian) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get('/pengaturan', async () => ({ data: toJson(await current(ctx)) }));
+      librarian.get('/pengaturan', { schema: { response: { 200: PengaturanAdminAnswer } } }, async () => ({
+        data: toJson(await current(ctx)),
+      }));
 
-      librarian.patch<{ Body: PerubahanPengaturan }>('/pengaturan', { schema: patchSchema }, async (request) => {
-        const changes = periksaPerubahanPengaturan(request.body);
-        await updateLibrarySettings(ctx.db, changes, toIso(ctx.clock.now()));
-        // Phones poll /config every 3 s: the next poll must see the change.
-        ctx.libraryConfig.invalidate();
-        return { data: toJson(await current(ctx)) };
-      });
+      librarian.patch<{ Body: PerubahanPengaturan }>(
+        '/pengaturan',
+        { schema: { body: PengaturanPatchBody, response: { 200: PengaturanAdminAnswer } } },
+        async (request) => {
+          const changes = periksaPerubahanPengaturan(request.body);
+          await updateLibrarySettings(ctx.db, changes, toIso(ctx.clock.now()));
+          // Phones poll /config every 3 s: the next poll must see the change.
+          ctx.libraryConfig.invalidate();
+          return { data: toJson(await current(ctx)) };
+        },
+      );
     },
     { prefix: '/admin' },
   );

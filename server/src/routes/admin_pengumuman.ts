@@ -1,3 +1,6 @@
+import type { IdParamsJson, PengumumanAdminQueryJson, PengumumanBodyJson } from '@kandelora/contract';
+import { PengumumanAdminAnswer, PengumumanAdminList, PengumumanAdminQuery, PengumumanBody } from '@kandelora/contract/admin_schemas';
+import { IdParams } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -15,23 +18,6 @@ import { ApiError } from '../errors.js';
 
 const NOT_FOUND = 'Pengumuman tidak ditemukan.';
 
-const idParams = {
-  params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } },
-} as const;
-
-const formBody = {
-  type: 'object',
-  required: ['judul', 'isi'],
-  additionalProperties: false,
-  properties: {
-    judul: { type: 'string', maxLength: 1000 },
-    isi: { type: 'string', maxLength: 50_000 },
-    diterbitkan_pada: { type: ['string', 'null'], maxLength: 40 },
-  },
-} as const;
-
-type FormBody = { judul: string; isi: string; diterbitkan_pada?: string | null };
-
 export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): void {
   const nowIso = () => toIso(ctx.clock.now());
 
@@ -45,19 +31,9 @@ export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): vo
     async (librarian) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Querystring: { limit: number; offset: number } }>(
+      librarian.get<{ Querystring: PengumumanAdminQueryJson }>(
         '/pengumuman',
-        {
-          schema: {
-            querystring: {
-              type: 'object',
-              properties: {
-                limit: { type: 'integer', minimum: 1, maximum: 200, default: 100 },
-                offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
-              },
-            },
-          },
-        },
+        { schema: { querystring: PengumumanAdminQuery, response: { 200: PengumumanAdminList } } },
         async (request) => {
           const { limit, offset } = request.query;
           const [rows, total] = await Promise.all([listPengumumanAdmin(ctx.db, limit, offset), countPengumuman(ctx.db)]);
@@ -66,15 +42,19 @@ export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): vo
         },
       );
 
-      librarian.post<{ Body: FormBody }>('/pengumuman', { schema: { body: formBody } }, async (request, reply) => {
-        const isi = periksaPengumuman(request.body, ctx.clock.now());
-        const id = await insertPengumuman(ctx.db, { ...isi, librarianId: authOf(request).subjectId }, nowIso());
-        return reply.code(201).send({ data: await json(id) });
-      });
+      librarian.post<{ Body: PengumumanBodyJson }>(
+        '/pengumuman',
+        { schema: { body: PengumumanBody, response: { 201: PengumumanAdminAnswer } } },
+        async (request, reply) => {
+          const isi = periksaPengumuman(request.body, ctx.clock.now());
+          const id = await insertPengumuman(ctx.db, { ...isi, librarianId: authOf(request).subjectId }, nowIso());
+          return reply.code(201).send({ data: await json(id) });
+        },
+      );
 
-      librarian.put<{ Params: { id: string }; Body: FormBody }>(
+      librarian.put<{ Params: IdParamsJson; Body: PengumumanBodyJson }>(
         '/pengumuman/:id',
-        { schema: { ...idParams, body: formBody } },
+        { schema: { params: IdParams, body: PengumumanBody, response: { 200: PengumumanAdminAnswer } } },
         async (request) => {
           const id = Number(request.params.id);
           const isi = periksaPengumuman(request.body, ctx.clock.now());
@@ -90,15 +70,19 @@ export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): vo
       );
 
       // Out of the app at once; the text stays to be published again later.
-      librarian.post<{ Params: { id: string } }>('/pengumuman/:id/tarik', { schema: idParams }, async (request) => {
-        const id = Number(request.params.id);
-        if (!(await updatePengumuman(ctx.db, id, { published_at: DITARIK, librarian_id: authOf(request).subjectId }, nowIso()))) {
-          throw new ApiError(404, NOT_FOUND);
-        }
-        return { data: await json(id) };
-      });
+      librarian.post<{ Params: IdParamsJson }>(
+        '/pengumuman/:id/tarik',
+        { schema: { params: IdParams, response: { 200: PengumumanAdminAnswer } } },
+        async (request) => {
+          const id = Number(request.params.id);
+          if (!(await updatePengumuman(ctx.db, id, { published_at: DITARIK, librarian_id: authOf(request).subjectId }, nowIso()))) {
+            throw new ApiError(404, NOT_FOUND);
+          }
+          return { data: await json(id) };
+        },
+      );
 
-      librarian.delete<{ Params: { id: string } }>('/pengumuman/:id', { schema: idParams }, async (request, reply) => {
+      librarian.delete<{ Params: IdParamsJson }>('/pengumuman/:id', { schema: { params: IdParams } }, async (request, reply) => {
         if (!(await deletePengumuman(ctx.db, Number(request.params.id)))) throw new ApiError(404, NOT_FOUND);
         return reply.code(204).send();
       });

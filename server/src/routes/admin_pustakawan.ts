@@ -1,3 +1,12 @@
+import type { GantiKataSandiBodyJson, IdParamsJson, PustakawanBaruBodyJson } from '@kandelora/contract';
+import {
+  GantiKataSandiBody,
+  PustakawanAnswer,
+  PustakawanBaruBody,
+  PustakawanList,
+  PustakawanSementaraAnswer,
+} from '@kandelora/contract/admin_schemas';
+import { IdParams, PesanData } from '@kandelora/contract/schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPin, verifyPin } from '../auth/pin.js';
 import { authOf, requireToken, revokeOtherSessions } from '../auth/sessions.js';
@@ -8,27 +17,6 @@ import { kataSandiSementara, periksaKataSandiBaru, periksaUsername, toPustakawan
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { librarianAccount } from './admin.js';
-
-const idParams = {
-  params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } } },
-} as const;
-
-const createSchema = {
-  body: {
-    type: 'object',
-    required: ['username'],
-    additionalProperties: false,
-    properties: { username: { type: 'string', maxLength: 128 }, nama: { type: 'string', maxLength: 200 } },
-  },
-} as const;
-
-const passwordSchema = {
-  body: {
-    type: 'object',
-    required: ['kata_sandi_lama', 'kata_sandi_baru'],
-    properties: { kata_sandi_lama: { type: 'string', maxLength: 1024 }, kata_sandi_baru: { type: 'string', maxLength: 1024 } },
-  },
-} as const;
 
 const NOT_FOUND = 'Akun pustakawan tidak ditemukan.';
 
@@ -44,7 +32,7 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
     return me;
   }
 
-  async function otherAccount(request: FastifyRequest<{ Params: { id: string } }>) {
+  async function otherAccount(request: FastifyRequest<{ Params: IdParamsJson }>) {
     await requireMain(request);
     const target = await findLibrarian(ctx.db, Number(request.params.id));
     if (!target) throw new ApiError(404, NOT_FOUND);
@@ -56,59 +44,75 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
     async (librarian) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get('/pustakawan', async () => {
+      librarian.get('/pustakawan', { schema: { response: { 200: PustakawanList } } }, async () => {
         const rows = await listLibrarians(ctx.db);
         return { data: rows.map((row) => toPustakawanJson(row, ctx.settings.adminUser)) };
       });
 
-      librarian.post<{ Body: { username: string; nama?: string } }>('/pustakawan', { schema: createSchema }, async (request, reply) => {
-        await requireMain(request);
-        const username = periksaUsername(request.body.username);
-        const name = request.body.nama?.trim() || null;
-        if (await findLibrarianByUsername(ctx.db, username)) {
-          throw new ApiError(409, `Nama pengguna "${username}" sudah dipakai.`);
-        }
-        const password = kataSandiSementara();
-        const id = await insertLibrarian(ctx.db, { username, name, passwordHash: await hashPin(password) }, toIso(ctx.clock.now()));
-        const row = (await findLibrarian(ctx.db, id))!;
-        // Shown this once to hand over; the new librarian changes it after signing in.
-        return reply
-          .code(201)
-          .send({ data: { pustakawan: toPustakawanJson(row, ctx.settings.adminUser), kata_sandi_sementara: password } });
-      });
+      librarian.post<{ Body: PustakawanBaruBodyJson }>(
+        '/pustakawan',
+        { schema: { body: PustakawanBaruBody, response: { 201: PustakawanSementaraAnswer } } },
+        async (request, reply) => {
+          await requireMain(request);
+          const username = periksaUsername(request.body.username);
+          const name = request.body.nama?.trim() || null;
+          if (await findLibrarianByUsername(ctx.db, username)) {
+            throw new ApiError(409, `Nama pengguna "${username}" sudah dipakai.`);
+          }
+          const password = kataSandiSementara();
+          const id = await insertLibrarian(ctx.db, { username, name, passwordHash: await hashPin(password) }, toIso(ctx.clock.now()));
+          const row = (await findLibrarian(ctx.db, id))!;
+          // Shown this once to hand over; the new librarian changes it after signing in.
+          return reply
+            .code(201)
+            .send({ data: { pustakawan: toPustakawanJson(row, ctx.settings.adminUser), kata_sandi_sementara: password } });
+        },
+      );
 
-      librarian.post<{ Params: { id: string } }>('/pustakawan/:id/nonaktifkan', { schema: idParams }, async (request) => {
-        const target = await otherAccount(request);
-        await ctx.db.transaction().execute(async (trx) => {
-          await updateLibrarian(trx, target.id, { active: 0 }, toIso(ctx.clock.now()));
-          await revokeTokensOf(trx, 'pustakawan', target.id);
-        });
-        ctx.tokenCache.forgetSubject('pustakawan', target.id);
-        return { data: toPustakawanJson({ ...target, active: 0 }, ctx.settings.adminUser) };
-      });
+      librarian.post<{ Params: IdParamsJson }>(
+        '/pustakawan/:id/nonaktifkan',
+        { schema: { params: IdParams, response: { 200: PustakawanAnswer } } },
+        async (request) => {
+          const target = await otherAccount(request);
+          await ctx.db.transaction().execute(async (trx) => {
+            await updateLibrarian(trx, target.id, { active: 0 }, toIso(ctx.clock.now()));
+            await revokeTokensOf(trx, 'pustakawan', target.id);
+          });
+          ctx.tokenCache.forgetSubject('pustakawan', target.id);
+          return { data: toPustakawanJson({ ...target, active: 0 }, ctx.settings.adminUser) };
+        },
+      );
 
-      librarian.post<{ Params: { id: string } }>('/pustakawan/:id/aktifkan', { schema: idParams }, async (request) => {
-        const target = await otherAccount(request);
-        await updateLibrarian(ctx.db, target.id, { active: 1 }, toIso(ctx.clock.now()));
-        return { data: toPustakawanJson({ ...target, active: 1 }, ctx.settings.adminUser) };
-      });
+      librarian.post<{ Params: IdParamsJson }>(
+        '/pustakawan/:id/aktifkan',
+        { schema: { params: IdParams, response: { 200: PustakawanAnswer } } },
+        async (request) => {
+          const target = await otherAccount(request);
+          await updateLibrarian(ctx.db, target.id, { active: 1 }, toIso(ctx.clock.now()));
+          return { data: toPustakawanJson({ ...target, active: 1 }, ctx.settings.adminUser) };
+        },
+      );
 
-      librarian.post<{ Params: { id: string } }>('/pustakawan/:id/reset-kata-sandi', { schema: idParams }, async (request) => {
-        const target = await otherAccount(request);
-        const password = kataSandiSementara();
-        const hash = await hashPin(password);
-        await ctx.db.transaction().execute(async (trx) => {
-          await updateLibrarian(trx, target.id, { password_hash: hash }, toIso(ctx.clock.now()));
-          await revokeTokensOf(trx, 'pustakawan', target.id);
-        });
-        ctx.tokenCache.forgetSubject('pustakawan', target.id);
-        await ctx.librarianLogins.forgive(librarianAccount(target.username));
-        return { data: { pustakawan: toPustakawanJson(target, ctx.settings.adminUser), kata_sandi_sementara: password } };
-      });
+      librarian.post<{ Params: IdParamsJson }>(
+        '/pustakawan/:id/reset-kata-sandi',
+        { schema: { params: IdParams, response: { 200: PustakawanSementaraAnswer } } },
+        async (request) => {
+          const target = await otherAccount(request);
+          const password = kataSandiSementara();
+          const hash = await hashPin(password);
+          await ctx.db.transaction().execute(async (trx) => {
+            await updateLibrarian(trx, target.id, { password_hash: hash }, toIso(ctx.clock.now()));
+            await revokeTokensOf(trx, 'pustakawan', target.id);
+          });
+          ctx.tokenCache.forgetSubject('pustakawan', target.id);
+          await ctx.librarianLogins.forgive(librarianAccount(target.username));
+          return { data: { pustakawan: toPustakawanJson(target, ctx.settings.adminUser), kata_sandi_sementara: password } };
+        },
+      );
 
-      librarian.put<{ Body: { kata_sandi_lama: string; kata_sandi_baru: string } }>(
+      librarian.put<{ Body: GantiKataSandiBodyJson }>(
         '/sesi/kata-sandi',
-        { schema: passwordSchema },
+        { schema: { body: GantiKataSandiBody, response: { 200: PesanData } } },
         async (request, reply) => {
           const auth = authOf(request);
           const me = await findLibrarian(ctx.db, auth.subjectId);

@@ -1,3 +1,4 @@
+import type { KategoriAdminJson, KategoriDihapusJson, UlasanAdminJson, UlasanDisembunyikanJson } from '@kandelora/contract';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, request, send } from '../../api/client';
 
@@ -63,11 +64,7 @@ export interface KirimanBuku {
   izinkan_isbn_ganda?: boolean;
 }
 
-export interface KategoriAdmin {
-  id: number;
-  nama: string;
-  jumlah_buku: number;
-}
+export type KategoriAdmin = KategoriAdminJson;
 
 export interface PinjamanBuku {
   id: number;
@@ -82,15 +79,7 @@ export interface PinjamanBuku {
   dikembalikan_pada: string | null;
 }
 
-export interface UlasanAdmin {
-  id: number;
-  buku: { id: number; judul: string };
-  siswa: { nis: string; nama: string };
-  rating: number;
-  komentar: string;
-  tanggal: string;
-  disembunyikan_pada: string | null;
-}
+export type UlasanAdmin = UlasanAdminJson;
 
 export interface BarisImpor {
   baris: number;
@@ -217,7 +206,7 @@ export function useAksiKategori() {
   });
   const hapus = useMutation({
     mutationFn: ({ id, pindahKe }: { id: number; pindahKe: number | null }) =>
-      send<{ id: number; dipindahkan: number }>('DELETE', `/admin/kategori/${id}${query({ pindah_ke: pindahKe })}`),
+      send<KategoriDihapusJson>('DELETE', `/admin/kategori/${id}${query({ pindah_ke: pindahKe })}`),
     onSuccess: segarkan,
   });
   return { tambah, ubah, hapus };
@@ -227,7 +216,7 @@ export function useAksiUlasan() {
   const segarkan = useSegarkan();
   return useMutation({
     mutationFn: ({ id, sembunyikan }: { id: number; sembunyikan: boolean }) =>
-      send<{ id: number }>('POST', `/admin/ulasan/${id}/${sembunyikan ? 'sembunyikan' : 'tampilkan'}`),
+      send<UlasanDisembunyikanJson>('POST', `/admin/ulasan/${id}/${sembunyikan ? 'sembunyikan' : 'tampilkan'}`),
     onSuccess: segarkan,
   });
 }

@@ -1,3 +1,4 @@
+import type { PustakawanSementaraJson } from '@kandelora/contract';
 import { Alert, Badge, Button, Card, Code, Group, Modal, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -9,7 +10,7 @@ import { notifyError, notifySuccess } from '../../shell/notify';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 
-type Akun = Pustakawan & { aktif: boolean; dibuat_pada: string };
+type Akun = Pustakawan;
 const KEY = ['pustakawan'] as const;
 
 function SandiSekali({ shown, onClose }: { shown: { username: string; sandi: string } | null; onClose: () => void }) {
@@ -46,8 +47,7 @@ export function AkunPustakawan() {
   });
   const done = () => client.invalidateQueries({ queryKey: KEY });
   const tambah = useMutation({
-    mutationFn: (v: { username: string; nama: string }) =>
-      send<{ pustakawan: Akun; kata_sandi_sementara: string }>('POST', '/admin/pustakawan', v),
+    mutationFn: (v: { username: string; nama: string }) => send<PustakawanSementaraJson>('POST', '/admin/pustakawan', v),
     onSuccess: (r) => {
       setAdding(false);
       form.reset();

@@ -1,20 +1,11 @@
+import type { PengaturanAdminJson, PengaturanPatchBodyJson } from '@kandelora/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, send } from '../../api/client';
 
 export type StatusLayanan = 'aktif' | 'pemeliharaan' | 'tutup';
 
-export interface PengaturanPerpustakaan {
-  status_layanan: StatusLayanan;
-  nama_perpustakaan: string;
-  nama_sekolah: string;
-  whatsapp_nomor: string;
-  whatsapp_template: string;
-  durasi_peminjaman: number;
-  batas_buku: number;
-  durasi_perpanjangan: number;
-  denda_per_hari: number;
-  diubah_pada: string;
-}
+/** The service state is free text on the wire; the console knows these three. */
+export type PengaturanPerpustakaan = Omit<PengaturanAdminJson, 'status_layanan'> & { status_layanan: StatusLayanan };
 
 export const PENGATURAN_KEY = ['pengaturan'] as const;
 
@@ -30,7 +21,8 @@ export function usePengaturan() {
 export function useUbahPengaturan() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (changes: Partial<PengaturanPerpustakaan>) => send<PengaturanPerpustakaan>('PATCH', '/admin/pengaturan', changes),
+    mutationFn: (changes: PengaturanPatchBodyJson & { status_layanan?: StatusLayanan }) =>
+      send<PengaturanPerpustakaan>('PATCH', '/admin/pengaturan', changes),
     onSuccess: (data) => client.setQueryData(PENGATURAN_KEY, data),
   });
 }

@@ -1,3 +1,4 @@
+import type { PengumumanAdminJson } from '@kandelora/contract';
 import { Badge, Button, Card, Group, Modal, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
 import { DateTimePicker } from '@mantine/dates';
 import { useForm } from '@mantine/form';
@@ -12,15 +13,7 @@ import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 
-export interface Pengumuman {
-  id: number;
-  judul: string;
-  isi: string;
-  diterbitkan_pada: string | null;
-  keadaan: 'terbit' | 'terjadwal' | 'ditarik';
-  dibuat_pada: string;
-  diubah_pada: string | null;
-}
+export type Pengumuman = PengumumanAdminJson;
 
 const KEADAAN: Record<Pengumuman['keadaan'], [string, keyof typeof tones]> = {
   terbit: ['Terbit', 'ok'],
