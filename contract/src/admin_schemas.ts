@@ -199,6 +199,65 @@ export const PeminjamanAdmin = Type.Object({
   denda: Int,
 });
 
+export const KelompokAntrean = Type.Union([
+  Type.Literal('dalam_pengajuan'),
+  Type.Literal('siap_diambil'),
+  Type.Literal('bukti_menunggu'),
+  Type.Literal('sedang_dipinjam'),
+]);
+
+export const AntreanQuery = Type.Object({
+  batas: Type.Integer({ minimum: 1, maximum: 1000, default: 100 }),
+  kelompok: Type.Optional(KelompokAntrean),
+});
+
+export const JumlahAntrean = Type.Object({
+  dalam_pengajuan: Int,
+  siap_diambil: Int,
+  bukti_menunggu: Int,
+  sedang_dipinjam: Int,
+  terlambat: Int,
+});
+
+/** The counts of all four lists and the items of one (or, without a name, of all four). */
+export const Antrean = Type.Object({
+  hari_ini: Text,
+  denda_per_hari: Int,
+  jumlah: JumlahAntrean,
+  dalam_pengajuan: Type.Optional(Type.Array(PeminjamanAdmin)),
+  siap_diambil: Type.Optional(Type.Array(PeminjamanAdmin)),
+  bukti_menunggu: Type.Optional(Type.Array(PeminjamanAdmin)),
+  sedang_dipinjam: Type.Optional(Type.Array(PeminjamanAdmin)),
+});
+
+export const AntreanAnswer = Type.Object({ data: Antrean });
+
+export const StatusRiwayat = Type.Union([Type.Literal('dikembalikan'), Type.Literal('expired'), Type.Literal('dibatalkan')]);
+
+const Hari = text(10);
+
+export const RiwayatQuery = Type.Object({
+  cari: Type.Optional(text(100)),
+  status: Type.Optional(StatusRiwayat),
+  dari: Type.Optional(Hari),
+  sampai: Type.Optional(Hari),
+  limit: Type.Integer({ minimum: 1, maximum: 500, default: 50 }),
+  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
+});
+
+export const RiwayatPage = Type.Object({ data: Type.Array(PeminjamanAdmin), meta: OffsetMeta });
+
+export const Langkah = Type.Object({
+  jenis: Text,
+  label: Text,
+  pada: Text,
+  /** The librarian who took the step; null for the student's steps and the system's. */
+  pustakawan: Nullable(Text),
+  catatan: Nullable(Text),
+});
+
+export const LinimasaAnswer = Type.Object({ data: Type.Object({ peminjaman: PeminjamanAdmin, langkah: Type.Array(Langkah) }) });
+
 // ---- Students ---------------------------------------------------------------------------
 
 export const SiswaAdminQuery = Type.Object({
