@@ -22,6 +22,7 @@ import { seg } from '../../api/client';
 import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
+import { DataTable } from '../../ui/DataTable';
 import { tones } from '../../theme';
 import { ScanBox } from '../siswa/ScanBox';
 import { type Kelompok, type Peminjaman, useAntrean, useSiapkanBanyak } from './api';
@@ -154,46 +155,35 @@ function SiapDiambil({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: numb
       </Text>
     );
   return (
-    <Table striped highlightOnHover verticalSpacing="sm">
-      <Table.Thead>
-        <Table.Tr>
-          <Table.Th>Buku</Table.Th>
-          <Table.Th>Siswa</Table.Th>
-          <Table.Th>Tanggal ambil</Table.Th>
-          <Table.Th>Disiapkan</Table.Th>
-          <Table.Th />
+    <DataTable columns={['Buku', 'Siswa', 'Tanggal ambil', 'Disiapkan', '']}>
+      {items.map((loan) => (
+        <Table.Tr key={loan.id}>
+          <Table.Td>
+            <Buku loan={loan} onOpen={onOpen} />
+          </Table.Td>
+          <Table.Td>
+            <Siswa loan={loan} />
+          </Table.Td>
+          <Table.Td>
+            {formatHari(loan.tanggal_ambil)}
+            {loan.ambil_hari_ini && (
+              <Badge ml="xs" color={tones.warn}>
+                Hari ini
+              </Badge>
+            )}
+            {loan.ambil_terlewat && (
+              <Badge ml="xs" color={tones.danger}>
+                Terlambat diambil
+              </Badge>
+            )}
+          </Table.Td>
+          <Table.Td>{formatWaktu(loan.disiapkan_pada)}</Table.Td>
+          <Table.Td ta="right">
+            <LoanActions loan={loan} />
+          </Table.Td>
         </Table.Tr>
-      </Table.Thead>
-      <Table.Tbody>
-        {items.map((loan) => (
-          <Table.Tr key={loan.id}>
-            <Table.Td>
-              <Buku loan={loan} onOpen={onOpen} />
-            </Table.Td>
-            <Table.Td>
-              <Siswa loan={loan} />
-            </Table.Td>
-            <Table.Td>
-              {formatHari(loan.tanggal_ambil)}
-              {loan.ambil_hari_ini && (
-                <Badge ml="xs" color={tones.warn}>
-                  Hari ini
-                </Badge>
-              )}
-              {loan.ambil_terlewat && (
-                <Badge ml="xs" color={tones.danger}>
-                  Terlambat diambil
-                </Badge>
-              )}
-            </Table.Td>
-            <Table.Td>{formatWaktu(loan.disiapkan_pada)}</Table.Td>
-            <Table.Td ta="right">
-              <LoanActions loan={loan} />
-            </Table.Td>
-          </Table.Tr>
-        ))}
-      </Table.Tbody>
-    </Table>
+      ))}
+    </DataTable>
   );
 }
 
@@ -258,43 +248,31 @@ function SedangDipinjam({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: n
       </Text>
     );
   return (
-    <Table striped highlightOnHover verticalSpacing="sm">
-      <Table.Thead>
-        <Table.Tr>
-          <Table.Th>Buku</Table.Th>
-          <Table.Th>Siswa</Table.Th>
-          <Table.Th>Jatuh tempo</Table.Th>
-          <Table.Th>Keadaan</Table.Th>
-          <Table.Th>Denda</Table.Th>
-          <Table.Th />
-        </Table.Tr>
-      </Table.Thead>
-      <Table.Tbody>
-        {items.map((loan) => {
-          const tanda = tandaPinjam(loan);
-          return (
-            <Table.Tr key={loan.id}>
-              <Table.Td>
-                <Buku loan={loan} onOpen={onOpen} />
-              </Table.Td>
-              <Table.Td>
-                <Siswa loan={loan} />
-              </Table.Td>
-              <Table.Td>{formatWaktu(loan.jatuh_tempo)}</Table.Td>
-              <Table.Td>
-                <Badge color={tones[tanda.tone]} variant={tanda.tone === 'ok' ? 'light' : 'filled'}>
-                  {tanda.teks}
-                </Badge>
-              </Table.Td>
-              <Table.Td>{loan.denda > 0 ? formatRupiah(loan.denda) : '—'}</Table.Td>
-              <Table.Td ta="right">
-                <LoanActions loan={loan} />
-              </Table.Td>
-            </Table.Tr>
-          );
-        })}
-      </Table.Tbody>
-    </Table>
+    <DataTable columns={['Buku', 'Siswa', 'Jatuh tempo', 'Keadaan', 'Denda', '']}>
+      {items.map((loan) => {
+        const tanda = tandaPinjam(loan);
+        return (
+          <Table.Tr key={loan.id}>
+            <Table.Td>
+              <Buku loan={loan} onOpen={onOpen} />
+            </Table.Td>
+            <Table.Td>
+              <Siswa loan={loan} />
+            </Table.Td>
+            <Table.Td>{formatWaktu(loan.jatuh_tempo)}</Table.Td>
+            <Table.Td>
+              <Badge color={tones[tanda.tone]} variant={tanda.tone === 'ok' ? 'light' : 'filled'}>
+                {tanda.teks}
+              </Badge>
+            </Table.Td>
+            <Table.Td>{loan.denda > 0 ? formatRupiah(loan.denda) : '—'}</Table.Td>
+            <Table.Td ta="right">
+              <LoanActions loan={loan} />
+            </Table.Td>
+          </Table.Tr>
+        );
+      })}
+    </DataTable>
   );
 }
 
