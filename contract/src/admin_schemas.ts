@@ -4,7 +4,7 @@
 // `admin_types.ts` derives the TypeScript types the server and the console share.
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { IdParams, LibraryConfig, NamedRef, PageMeta } from './schemas.ts';
+import { IdParams, LibraryConfig, NamedRef, PageMeta, Peminjaman } from './schemas.ts';
 
 function Nullable<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
@@ -257,6 +257,43 @@ export const Langkah = Type.Object({
 });
 
 export const LinimasaAnswer = Type.Object({ data: Type.Object({ peminjaman: PeminjamanAdmin, langkah: Type.Array(Langkah) }) });
+
+// ---- Loan steps at the desk ----------------------------------------------------------
+
+export const FilterStatusPeminjaman = Type.Union([
+  Type.Literal('booking'),
+  Type.Literal('siap_diambil'),
+  Type.Literal('dipinjam'),
+  Type.Literal('bukti_pending'),
+  Type.Literal('terlambat'),
+  Type.Literal('dikembalikan'),
+  Type.Literal('expired'),
+  Type.Literal('dibatalkan'),
+]);
+
+export const PeminjamanMejaQuery = Type.Object({
+  status: Type.Optional(FilterStatusPeminjaman),
+  limit: Type.Integer({ minimum: 1, maximum: 500, default: 100 }),
+  offset: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
+});
+
+/** The student's view of a loan plus what the desk needs to judge a return photo. */
+export const PeminjamanMeja = Type.Object({ ...Peminjaman.properties, catatan: Nullable(Text), waktu_bukti: Nullable(Text) });
+
+export const PeminjamanMejaList = Type.Object({
+  data: Type.Array(PeminjamanMeja),
+  meta: Type.Object({ limit: Int, offset: Int, jumlah: Int }),
+});
+
+export const SiapkanBanyakBody = Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200 }) });
+
+/** Each loan succeeds or fails on its own. */
+export const SiapkanBanyakAnswer = Type.Object({
+  data: Type.Object({ berhasil: Type.Array(Int), gagal: Type.Array(Type.Object({ id: Int, message: Text })) }),
+});
+
+/** The reason is optional, and so is the body. */
+export const TolakBuktiBody = Nullable(Type.Object({ alasan: Type.Optional(text(500)) }));
 
 // ---- Students ---------------------------------------------------------------------------
 

@@ -1,38 +1,30 @@
+import type {
+  IdParamsJson,
+  PeminjamanMejaJson,
+  PeminjamanMejaQueryJson,
+  SiapkanBanyakBodyJson,
+  SiapkanBanyakJson,
+  TolakBuktiBodyJson,
+} from '@kandelora/contract';
+import {
+  PeminjamanMejaList,
+  PeminjamanMejaQuery,
+  SiapkanBanyakAnswer,
+  SiapkanBanyakBody,
+  TolakBuktiBody,
+} from '@kandelora/contract/admin_schemas';
+import { PeminjamanAnswer } from '@kandelora/contract/schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import { type FilterStatus, findLoan, listLoans, SEMUA_FILTER_STATUS, updateLoanIf } from '../db/peminjaman.js';
+import { findLoan, listLoans, updateLoanIf } from '../db/peminjaman.js';
 import { jatuhTempo } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { AlurPeminjaman, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
 import { loanIdSchema } from './peminjaman.js';
 
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      status: { type: 'string', enum: [...SEMUA_FILTER_STATUS] },
-      limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 },
-      offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
-    },
-  },
-} as const;
-
-type IdParams = { id: string };
-
-const bulkSchema = {
-  body: {
-    type: 'object',
-    required: ['ids'],
-    properties: { ids: { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1 } } },
-  },
-} as const;
-
-const tolakSchema = {
-  ...loanIdSchema,
-  body: { type: ['object', 'null'], properties: { alasan: { type: 'string', maxLength: 500 } } },
-} as const;
+const stepSchema = { ...loanIdSchema, response: { 200: PeminjamanAnswer } } as const;
 
 /** The librarian's side of the loan workflow, behind the librarian token. */
 export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): void {
@@ -54,9 +46,9 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
           ),
         );
 
-      librarian.get<{ Querystring: { status?: FilterStatus; limit: number; offset: number } }>(
+      librarian.get<{ Querystring: PeminjamanMejaQueryJson }>(
         '/peminjaman',
-        { schema: listSchema },
+        { schema: { querystring: PeminjamanMejaQuery, response: { 200: PeminjamanMejaList } } },
         async (request) => {
           const now = alur.now();
           // The lists must never show a lapsed reservation as still waiting.
@@ -64,7 +56,7 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
           const { status, limit, offset } = request.query;
           const rows = await listLoans(ctx.db, { status, limit, offset }, toIso(now));
           return {
-            data: rows.map((row) => ({
+            data: rows.map((row): PeminjamanMejaJson => ({
               ...alur.toJson(row, now),
               catatan: row.return_note,
               waktu_bukti: row.proof_uploaded_at,
@@ -74,27 +66,31 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         },
       );
 
-      librarian.post<{ Params: IdParams }>('/peminjaman/:id/siapkan', { schema: loanIdSchema }, async (request) => {
+      librarian.post<{ Params: IdParamsJson }>('/peminjaman/:id/siapkan', { schema: stepSchema }, async (request) => {
         return { data: await siapkan(request, Number(request.params.id)) };
       });
 
       // Several requests prepared in one go; each succeeds or fails on its own.
-      librarian.post<{ Body: { ids: number[] } }>('/peminjaman/siapkan', { schema: bulkSchema }, async (request) => {
-        const berhasil: number[] = [];
-        const gagal: { id: number; message: string }[] = [];
-        for (const id of new Set(request.body.ids)) {
-          try {
-            await siapkan(request, id);
-            berhasil.push(id);
-          } catch (error) {
-            if (!(error instanceof ApiError)) throw error;
-            gagal.push({ id, message: error.message });
+      librarian.post<{ Body: SiapkanBanyakBodyJson }>(
+        '/peminjaman/siapkan',
+        { schema: { body: SiapkanBanyakBody, response: { 200: SiapkanBanyakAnswer } } },
+        async (request): Promise<{ data: SiapkanBanyakJson }> => {
+          const berhasil: number[] = [];
+          const gagal: { id: number; message: string }[] = [];
+          for (const id of new Set(request.body.ids)) {
+            try {
+              await siapkan(request, id);
+              berhasil.push(id);
+            } catch (error) {
+              if (!(error instanceof ApiError)) throw error;
+              gagal.push({ id, message: error.message });
+            }
           }
-        }
-        return { data: { berhasil, gagal } };
-      });
+          return { data: { berhasil, gagal } };
+        },
+      );
 
-      librarian.post<{ Params: IdParams }>('/peminjaman/:id/serahkan', { schema: loanIdSchema }, async (request) => {
+      librarian.post<{ Params: IdParamsJson }>('/peminjaman/:id/serahkan', { schema: stepSchema }, async (request) => {
         const data = await alur.jalankan(Number(request.params.id), 'serahkan', asLibrarian(request), (trx, loan, now) =>
           // The loan period starts at the handover, not at the planned pickup day.
           updateLoanIf(
@@ -113,7 +109,7 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         return { data };
       });
 
-      librarian.post<{ Params: IdParams }>('/peminjaman/:id/konfirmasi-kembali', { schema: loanIdSchema }, async (request) => {
+      librarian.post<{ Params: IdParamsJson }>('/peminjaman/:id/konfirmasi-kembali', { schema: stepSchema }, async (request) => {
         const data = await alur.jalankan(Number(request.params.id), 'konfirmasi_kembali', asLibrarian(request), async (trx, loan, now) => {
           const changed = await updateLoanIf(
             trx,
@@ -128,9 +124,9 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         return { data };
       });
 
-      librarian.post<{ Params: IdParams; Body: { alasan?: string } | undefined }>(
+      librarian.post<{ Params: IdParamsJson; Body: TolakBuktiBodyJson | undefined }>(
         '/peminjaman/:id/tolak-bukti',
-        { schema: tolakSchema },
+        { schema: { ...stepSchema, body: TolakBuktiBody } },
         async (request) => {
           const alasan = request.body?.alasan?.trim() || null;
           let photo: string | null = null;
@@ -157,7 +153,7 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         },
       );
 
-      librarian.post<{ Params: IdParams }>('/peminjaman/:id/terima-kembali', { schema: loanIdSchema }, async (request) => {
+      librarian.post<{ Params: IdParamsJson }>('/peminjaman/:id/terima-kembali', { schema: stepSchema }, async (request) => {
         let photo: string | null = null;
         const data = await alur.jalankan(Number(request.params.id), 'terima_kembali', asLibrarian(request), async (trx, loan, now) => {
           // A photo still waiting is moot once the book is back at the desk; it would otherwise
@@ -183,7 +179,7 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         return { data };
       });
 
-      librarian.get<{ Params: IdParams }>('/peminjaman/:id/bukti', { schema: loanIdSchema }, async (request, reply) => {
+      librarian.get<{ Params: IdParamsJson }>('/peminjaman/:id/bukti', { schema: loanIdSchema }, async (request, reply) => {
         const loan = await findLoan(ctx.db, Number(request.params.id));
         if (!loan) throw new ApiError(404, LOAN_NOT_FOUND);
         const photo = loan.proof_photo === null ? null : await alur.bukti.baca(loan.proof_photo);

@@ -1,4 +1,14 @@
-import type { AntreanJson, KelompokAntrean, LangkahJson, LinimasaJson, PeminjamanAdminJson, TahapPeminjaman } from '@kandelora/contract';
+import type {
+  AntreanJson,
+  KelompokAntrean,
+  LangkahJson,
+  LinimasaJson,
+  PeminjamanAdminJson,
+  PeminjamanJson,
+  SiapkanBanyakBodyJson,
+  SiapkanBanyakJson,
+  TahapPeminjaman,
+} from '@kandelora/contract';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, send } from '../../api/client';
 import { notifyError, notifySuccess } from '../../shell/notify';
@@ -52,7 +62,7 @@ export function useAksiPeminjaman() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, aksi, alasan }: { id: number; aksi: AksiMeja; alasan?: string }) =>
-      send<unknown>('POST', `/admin/peminjaman/${id}/${aksi}`, aksi === 'tolak-bukti' ? { alasan } : {}),
+      send<PeminjamanJson>('POST', `/admin/peminjaman/${id}/${aksi}`, aksi === 'tolak-bukti' ? { alasan } : {}),
     onSuccess: (_data, { aksi }) => notifySuccess(PESAN_BERHASIL[aksi]),
     onError: notifyError,
     onSettled: () => invalidateLoans(client),
@@ -62,8 +72,7 @@ export function useAksiPeminjaman() {
 export function useSiapkanBanyak() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (ids: number[]) =>
-      send<{ berhasil: number[]; gagal: { id: number; message: string }[] }>('POST', '/admin/peminjaman/siapkan', { ids }),
+    mutationFn: (ids: number[]) => send<SiapkanBanyakJson>('POST', '/admin/peminjaman/siapkan', { ids } satisfies SiapkanBanyakBodyJson),
     onSuccess: ({ berhasil, gagal }) => {
       if (berhasil.length > 0) notifySuccess(`${berhasil.length} buku disiapkan.`);
       for (const g of gagal) notifyError(`#${g.id}: ${g.message}`);
