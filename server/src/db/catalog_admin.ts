@@ -2,7 +2,7 @@ import { type SqlBool, sql } from 'kysely';
 import type { EksemplarKeluar } from '../domain/catalog_admin.js';
 import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
-import { type Page, tagsJson } from './catalog.js';
+import { type Page, booksWithNames, likeContains, tagsJson } from './catalog.js';
 import { caseless, likeOp } from './dialect.js';
 import type { Book, Database } from './schema.js';
 
@@ -10,10 +10,6 @@ import type { Book, Database } from './schema.js';
 // rewrites the loans that name it.
 
 const OPEN = ['menunggu', 'dipinjam'] as const;
-
-function likeContains(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export type SortBuku = 'judul' | 'penulis' | 'kategori' | 'isbn' | 'tahun' | 'stok' | 'tersedia' | 'dipinjam' | 'rating';
 
@@ -51,12 +47,7 @@ const ratingAverage = sql<number | null>`(select avg(r.rating) from reviews r wh
 const ratingCount = sql<number>`(select count(*) from reviews r where r.book_id = b.id and r.hidden_at is null)`;
 
 function adminBooks(db: Database, q: Pick<AdminBookQuery, 'search' | 'categoryId' | 'habis' | 'ditarik'>) {
-  let query = db
-    .selectFrom('books as b')
-    .leftJoin('categories as c', 'c.id', 'b.category_id')
-    .leftJoin('authors as a', 'a.id', 'b.author_id')
-    .leftJoin('publishers as p', 'p.id', 'b.publisher_id')
-    .where('b.retired_at', q.ditarik ? 'is not' : 'is', null);
+  let query = booksWithNames(db).where('b.retired_at', q.ditarik ? 'is not' : 'is', null);
   if (q.categoryId !== null) query = query.where('b.category_id', '=', q.categoryId);
   if (q.habis) query = query.where('b.available_stock', '<', 1);
   if (q.search) {
@@ -124,11 +115,7 @@ export interface AdminBookDetail extends AdminBookRow {
 }
 
 export async function findAdminBook(db: Database, bookId: number): Promise<AdminBookDetail | undefined> {
-  const row = await db
-    .selectFrom('books as b')
-    .leftJoin('categories as c', 'c.id', 'b.category_id')
-    .leftJoin('authors as a', 'a.id', 'b.author_id')
-    .leftJoin('publishers as p', 'p.id', 'b.publisher_id')
+  const row = await booksWithNames(db)
     .select([
       'b.id',
       'b.title',
@@ -514,11 +501,7 @@ export interface ExportBookRow {
 export async function* exportBooks(db: Database, batch = 1000): AsyncGenerator<ExportBookRow[]> {
   let offset = 0;
   for (;;) {
-    const rows = await db
-      .selectFrom('books as b')
-      .leftJoin('categories as c', 'c.id', 'b.category_id')
-      .leftJoin('authors as a', 'a.id', 'b.author_id')
-      .leftJoin('publishers as p', 'p.id', 'b.publisher_id')
+    const rows = await booksWithNames(db)
       .select([
         'b.id',
         'b.title',
