@@ -46,6 +46,24 @@ export interface AdminBookRow {
 const ratingAverage = sql<number | null>`(select avg(r.rating) from reviews r where r.book_id = b.id and r.hidden_at is null)`;
 const ratingCount = sql<number>`(select count(*) from reviews r where r.book_id = b.id and r.hidden_at is null)`;
 
+/** The columns of an AdminBookRow, over booksWithNames. */
+const adminBookColumns = [
+  'b.id',
+  'b.title',
+  'a.name as author_name',
+  'p.name as publisher_name',
+  'b.category_id',
+  'c.name as category_name',
+  'b.isbn',
+  'b.publication_year',
+  'b.stock',
+  'b.available_stock',
+  'b.cover_file',
+  'b.retired_at',
+  ratingAverage.as('rating_average'),
+  ratingCount.as('rating_count'),
+] as const;
+
 function adminBooks(db: Database, q: Pick<AdminBookQuery, 'search' | 'categoryId' | 'habis' | 'ditarik'>) {
   let query = booksWithNames(db).where('b.retired_at', q.ditarik ? 'is not' : 'is', null);
   if (q.categoryId !== null) query = query.where('b.category_id', '=', q.categoryId);
@@ -82,22 +100,7 @@ export async function listAdminBooks(db: Database, q: AdminBookQuery): Promise<P
   if (total === 0 || q.offset >= total) return { total, rows: [] };
   const direction = q.descending ? sql`desc` : sql`asc`;
   const rows = await adminBooks(db, q)
-    .select([
-      'b.id',
-      'b.title',
-      'a.name as author_name',
-      'p.name as publisher_name',
-      'b.category_id',
-      'c.name as category_name',
-      'b.isbn',
-      'b.publication_year',
-      'b.stock',
-      'b.available_stock',
-      'b.cover_file',
-      'b.retired_at',
-      ratingAverage.as('rating_average'),
-      ratingCount.as('rating_count'),
-    ])
+    .select(adminBookColumns)
     .orderBy(sql`${sortColumns(db)[q.sort]} ${direction}`)
     .orderBy(sql`b.id ${direction}`)
     .limit(q.limit)
@@ -116,25 +119,8 @@ export interface AdminBookDetail extends AdminBookRow {
 
 export async function findAdminBook(db: Database, bookId: number): Promise<AdminBookDetail | undefined> {
   const row = await booksWithNames(db)
-    .select([
-      'b.id',
-      'b.title',
-      'b.author_id',
-      'a.name as author_name',
-      'b.publisher_id',
-      'p.name as publisher_name',
-      'b.category_id',
-      'c.name as category_name',
-      'b.isbn',
-      'b.publication_year',
-      'b.stock',
-      'b.available_stock',
-      'b.cover_file',
-      'b.retired_at',
-      'b.synopsis',
-      ratingAverage.as('rating_average'),
-      ratingCount.as('rating_count'),
-    ])
+    .select(adminBookColumns)
+    .select(['b.author_id', 'b.publisher_id', 'b.synopsis'])
     .where('b.id', '=', bookId)
     .executeTakeFirst();
   if (!row) return undefined;
