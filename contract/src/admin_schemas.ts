@@ -4,7 +4,7 @@
 // `admin_types.ts` derives the TypeScript types the server and the console share.
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { LibraryConfig, NamedRef, PageMeta } from './schemas.ts';
+import { IdParams, LibraryConfig, NamedRef, PageMeta } from './schemas.ts';
 
 function Nullable<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
@@ -154,3 +154,201 @@ export const UlasanAdminQuery = Type.Object({
 export const UlasanAdminPage = Type.Object({ data: Type.Array(UlasanAdmin), meta: PageMeta });
 
 export const UlasanDisembunyikanAnswer = Type.Object({ data: Type.Object({ id: Int, disembunyikan: Type.Boolean() }) });
+
+// ---- Loans as the desk sees them -------------------------------------------------------
+
+export const TahapPeminjaman = Type.Union([
+  Type.Literal('diajukan'),
+  Type.Literal('siap_diambil'),
+  Type.Literal('dipinjam'),
+  Type.Literal('bukti_pending'),
+  Type.Literal('dikembalikan'),
+  Type.Literal('expired'),
+  Type.Literal('dibatalkan'),
+]);
+
+/** Times as ISO instants; the flags are worked out once on the server. */
+export const PeminjamanAdmin = Type.Object({
+  id: Int,
+  trx_id: Text,
+  tahap: TahapPeminjaman,
+  siswa: Type.Object({ id: Int, nis: Text, nama: Text, kelas: Text }),
+  buku: Type.Object({ id: Int, judul: Text, pengarang: Nullable(Text), kategori: Nullable(Text) }),
+  diajukan_pada: Text,
+  /** Planned pickup day, YYYY-MM-DD in the library's calendar. */
+  tanggal_ambil: Text,
+  durasi_hari: Int,
+  disiapkan_pada: Nullable(Text),
+  diserahkan_pada: Nullable(Text),
+  jatuh_tempo: Nullable(Text),
+  dikembalikan_pada: Nullable(Text),
+  tipe_kembali: Nullable(Text),
+  berakhir_pada: Nullable(Text),
+  jumlah_perpanjangan: Int,
+  bukti: Nullable(Type.Object({ url: Text, dikirim_pada: Nullable(Text), catatan: Nullable(Text) })),
+  penolakan_bukti: Nullable(Type.Object({ alasan: Nullable(Text), pada: Text })),
+  /** The pickup day is today / already over without a handover. */
+  ambil_hari_ini: Type.Boolean(),
+  ambil_terlewat: Type.Boolean(),
+  sisa_jam: Nullable(Int),
+  hampir_tenggat: Type.Boolean(),
+  terlambat: Type.Boolean(),
+  /** Started days past the due time (now, or at the return); 0 when on time. */
+  hari_terlambat: Int,
+  /** hari_terlambat at the library's daily rate, in rupiah. */
+  denda: Int,
+});
+
+export const KelompokAntrean = Type.Union([
+  Type.Literal('dalam_pengajuan'),
+  Type.Literal('siap_diambil'),
+  Type.Literal('bukti_menunggu'),
+  Type.Literal('sedang_dipinjam'),
+]);
+
+export const AntreanQuery = Type.Object({
+  batas: Type.Integer({ minimum: 1, maximum: 1000, default: 100 }),
+  kelompok: Type.Optional(KelompokAntrean),
+});
+
+export const JumlahAntrean = Type.Object({
+  dalam_pengajuan: Int,
+  siap_diambil: Int,
+  bukti_menunggu: Int,
+  sedang_dipinjam: Int,
+  terlambat: Int,
+});
+
+/** The counts of all four lists and the items of one (or, without a name, of all four). */
+export const Antrean = Type.Object({
+  hari_ini: Text,
+  denda_per_hari: Int,
+  jumlah: JumlahAntrean,
+  dalam_pengajuan: Type.Optional(Type.Array(PeminjamanAdmin)),
+  siap_diambil: Type.Optional(Type.Array(PeminjamanAdmin)),
+  bukti_menunggu: Type.Optional(Type.Array(PeminjamanAdmin)),
+  sedang_dipinjam: Type.Optional(Type.Array(PeminjamanAdmin)),
+});
+
+export const AntreanAnswer = Type.Object({ data: Antrean });
+
+export const StatusRiwayat = Type.Union([Type.Literal('dikembalikan'), Type.Literal('expired'), Type.Literal('dibatalkan')]);
+
+const Hari = text(10);
+
+export const RiwayatQuery = Type.Object({
+  cari: Type.Optional(text(100)),
+  status: Type.Optional(StatusRiwayat),
+  dari: Type.Optional(Hari),
+  sampai: Type.Optional(Hari),
+  limit: Type.Integer({ minimum: 1, maximum: 500, default: 50 }),
+  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
+});
+
+export const RiwayatPage = Type.Object({ data: Type.Array(PeminjamanAdmin), meta: OffsetMeta });
+
+export const Langkah = Type.Object({
+  jenis: Text,
+  label: Text,
+  pada: Text,
+  /** The librarian who took the step; null for the student's steps and the system's. */
+  pustakawan: Nullable(Text),
+  catatan: Nullable(Text),
+});
+
+export const LinimasaAnswer = Type.Object({ data: Type.Object({ peminjaman: PeminjamanAdmin, langkah: Type.Array(Langkah) }) });
+
+// ---- Students ---------------------------------------------------------------------------
+
+export const SiswaAdminQuery = Type.Object({
+  cari: Type.Optional(text(100)),
+  kelas: Type.Optional(text(80)),
+  aktif: Type.Optional(Type.Union([Type.Literal('ya'), Type.Literal('tidak')])),
+  limit: Type.Integer({ minimum: 1, maximum: 500, default: 50 }),
+  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
+});
+
+export const SiswaAdmin = Type.Object({
+  id: Int,
+  nis: Text,
+  nama: Text,
+  kelas: Text,
+  email: Nullable(Text),
+  telepon: Nullable(Text),
+  aktif: Type.Boolean(),
+  pin_direset: Type.Boolean(),
+  dibuat_pada: Text,
+  dinonaktifkan_pada: Nullable(Text),
+  pinjaman_aktif: Int,
+  perubahan_menunggu: Type.Boolean(),
+});
+
+export const SiswaAdminList = Type.Object({ data: Type.Array(SiswaAdmin), meta: OffsetMeta });
+
+export const KelasList = Type.Object({ data: Type.Array(Text) });
+
+const IdentitasSiswa = Type.Object({ nama: Text, nis: Text, kelas: Text });
+
+export const SiswaDetail = Type.Object({
+  siswa: Type.Object({
+    id: Int,
+    nis: Text,
+    nama: Text,
+    kelas: Text,
+    sekolah: Text,
+    email: Nullable(Text),
+    telepon: Nullable(Text),
+    aktif: Type.Boolean(),
+    pin_direset: Type.Boolean(),
+    dibuat_pada: Text,
+    dinonaktifkan_pada: Nullable(Text),
+    buku_dibaca: Int,
+    buku_aktif: Int,
+    pinjaman_terlambat: Int,
+  }),
+  peminjaman: Type.Array(PeminjamanAdmin),
+  /** The student's open request to change name, NIS or class, if any. */
+  perubahan_profil: Nullable(Type.Object({ id: Int, diajukan_pada: Text, sekarang: IdentitasSiswa, diminta: IdentitasSiswa })),
+});
+
+export const SiswaDetailAnswer = Type.Object({ data: SiswaDetail });
+
+export const SiswaBaruBody = Type.Object(
+  { nis: text(64), nama: text(200), kelas: Type.Optional(text(80)), email: Type.Optional(text(320)), telepon: Type.Optional(text(40)) },
+  { additionalProperties: false },
+);
+
+/** The temporary PIN is shown this once for handing out. */
+export const SiswaBaru = Type.Object({ nis: Text, nama: Text, kelas: Text, pin_sementara: Text });
+
+export const SiswaBaruAnswer = Type.Object({ data: SiswaBaru });
+
+/** A school's whole roll as CSV stays far below this. */
+export const IMPOR_SISWA_MAKS_BYTE = 2 * 1024 * 1024;
+
+export const ImporSiswaBody = Type.Object({ csv: text(IMPOR_SISWA_MAKS_BYTE) });
+
+export const BarisImporSiswa = Type.Object({
+  /** Line number in the file as a spreadsheet shows it (the header is line 1). */
+  baris: Int,
+  nis: Text,
+  nama: Text,
+  kelas: Text,
+  email: Nullable(Text),
+  telepon: Nullable(Text),
+  kesalahan: Type.Array(Text),
+});
+
+export const PratinjauImporSiswaAnswer = Type.Object({
+  data: Type.Object({ baris: Type.Array(BarisImporSiswa), jumlah: Int, jumlah_valid: Int, jumlah_salah: Int }),
+});
+
+export const ImporSiswaAnswer = Type.Object({ data: Type.Object({ jumlah: Int, siswa: Type.Array(SiswaBaru) }) });
+
+export const SiswaAktifAnswer = Type.Object({ data: Type.Object({ nis: Text, aktif: Type.Boolean() }) });
+
+export const PerubahanProfilParams = Type.Object({ ...NisParams.properties, ...IdParams.properties });
+
+export const PerubahanDisetujuiAnswer = Type.Object({ data: IdentitasSiswa });
+
+export const PerubahanDitolakAnswer = Type.Object({ data: Type.Object({ nis: Text }) });

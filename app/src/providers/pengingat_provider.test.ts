@@ -48,6 +48,14 @@ describe('phone registration for reminders', () => {
     ]);
   });
 
+  test('callers that come while the registration is on its way share it: one request', async () => {
+    store = new PengingatProvider();
+    await sessionIdentity.update('3141');
+    state.status = 'granted';
+    expect(await Promise.all([store.registerDevice(), store.registerDevice()])).toEqual([true, true]);
+    expect(posts).toHaveLength(1);
+  });
+
   test('a refused permission registers nothing and is remembered for the sheet', async () => {
     state.answer = 'denied';
     store = new PengingatProvider();
@@ -75,6 +83,19 @@ describe('reminder switches', () => {
     await sessionIdentity.update(null, 'logout');
     expect(store.setelan).toEqual({ limaJam: true, hariH: true, suara: true });
     expect(store.isLoaded).toBe(false);
+  });
+
+  test('switches asked for before a sign-out do not reach the next student', async () => {
+    store = new PengingatProvider();
+    await sessionIdentity.update('3141');
+    let answer!: (value: { data: { lima_jam: boolean; hari_h: boolean; suara: boolean } }) => void;
+    jest.spyOn(ApiClient, 'getJson').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const late = store.loadSetelan();
+    await sessionIdentity.update(null, 'logout');
+    await sessionIdentity.update('3142');
+    answer({ data: { lima_jam: false, hari_h: false, suara: false } });
+    expect(await late).toBe(false);
+    expect([store.setelan, store.isLoaded]).toEqual([{ limaJam: true, hariH: true, suara: true }, false]);
   });
 
   test("a refused save leaves the server's message", async () => {

@@ -10,6 +10,9 @@ export const PESAN_PREFERENSI_TIDAK_TERMUAT = 'Preferensi tersimpan belum dapat 
 export const PESAN_IZIN_DITOLAK =
   'Izin notifikasi ditolak. Pengingat tidak akan muncul sampai notifikasi Kandelora diizinkan di pengaturan perangkat.';
 
+const LOAD_SETELAN = 'setelan';
+const REGISTER_DEVICE = 'perangkat';
+
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -53,10 +56,17 @@ export class PengingatProvider extends ObservableStore {
     super.dispose();
   }
 
-  /** Reads the stored switches; a failure keeps the last known ones and says so. */
-  async loadSetelan(): Promise<boolean> {
+  /** Reads the stored switches; a failure keeps the last known ones and says so. Callers share one read. */
+  loadSetelan(): Promise<boolean> {
+    return this.shareInFlight(LOAD_SETELAN, () => this._loadSetelan());
+  }
+
+  private async _loadSetelan(): Promise<boolean> {
+    const generation = this.generation;
     try {
       const setelan = readSetelan(await ApiClient.getJson('/profile/pengingat'));
+      // The switches of a student who has signed out since belong to nobody here.
+      if (this.isStale(generation)) return false;
       if (!setelan) throw new ApiException(PESAN_PREFERENSI_TIDAK_TERMUAT);
       this.setelan = setelan;
       this.isLoaded = true;
@@ -64,6 +74,7 @@ export class PengingatProvider extends ObservableStore {
       this.notifyListeners();
       return true;
     } catch (error) {
+      if (this.isStale(generation)) return false;
       this.message = failureText(error, PESAN_PREFERENSI_TIDAK_TERMUAT);
       this.notifyListeners();
       return false;
@@ -71,12 +82,15 @@ export class PengingatProvider extends ObservableStore {
   }
 
   async saveSetelan(setelan: SetelanPengingat): Promise<boolean> {
+    const generation = this.generation;
     try {
       const answer = await ApiClient.putJson('/profile/pengingat', {
         lima_jam: setelan.limaJam,
         hari_h: setelan.hariH,
         suara: setelan.suara,
       });
+      // Saved for the student who asked; the one signed in now starts from their own switches.
+      if (this.isStale(generation)) return true;
       this.setelan = readSetelan(answer) ?? setelan;
       this.isLoaded = true;
       this.message = null;
@@ -84,6 +98,7 @@ export class PengingatProvider extends ObservableStore {
       void this.registerDevice();
       return true;
     } catch (error) {
+      if (this.isStale(generation)) return false;
       this.message = failureText(error, PESAN_PREFERENSI_TANPA_SERVER);
       this.notifyListeners();
       return false;
@@ -105,16 +120,25 @@ export class PengingatProvider extends ObservableStore {
   }
 
   /**
-   * Sends the phone's push token to the backend for the signed-in student, once per session.
-   * The backend forgets it when the session ends. Nothing happens without permission.
+   * Sends the phone's push token to the backend for the signed-in student, once per session;
+   * callers that come while it is on its way share it. The backend forgets it when the session
+   * ends. Nothing happens without permission.
    */
-  async registerDevice(): Promise<boolean> {
+  registerDevice(): Promise<boolean> {
     const student = sessionIdentity.nis;
-    if (student === null || this._registered === student) return this._registered === student;
+    if (student === null) return Promise.resolve(false);
+    if (this._registered === student) return Promise.resolve(true);
+    return this.shareInFlight(REGISTER_DEVICE, () => this._registerDevice(student));
+  }
+
+  private async _registerDevice(student: string): Promise<boolean> {
+    const generation = this.generation;
     const token = await pushNotifications.pushToken();
-    if (token === null || sessionIdentity.nis !== student) return false;
+    if (token === null || this.isStale(generation)) return false;
     try {
       await ApiClient.postJson('/perangkat', { push_token: token });
+      // Registered for a session that has ended since: the next one registers on its own.
+      if (this.isStale(generation)) return false;
       this._registered = student;
       return true;
     } catch {
@@ -124,6 +148,8 @@ export class PengingatProvider extends ObservableStore {
   }
 
   private async _onSession(nis: string | null): Promise<void> {
+    this.startNewGeneration();
+    const generation = this.generation;
     this._registered = null;
     this.setelan = SETELAN_PENGINGAT_AWAL;
     this.isLoaded = false;
@@ -131,7 +157,9 @@ export class PengingatProvider extends ObservableStore {
     if (nis === null) return;
     // Without push messages the app shows the reminders itself and needs the switches for it.
     if (this.delivery === 'inApp') void this.loadSetelan();
-    this.permission = await pushNotifications.permission();
-    if (this.permission === 'granted') await this.registerDevice();
+    const permission = await pushNotifications.permission();
+    if (this.isStale(generation)) return;
+    this.permission = permission;
+    if (permission === 'granted') await this.registerDevice();
   }
 }

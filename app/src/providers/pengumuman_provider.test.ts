@@ -1,5 +1,6 @@
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { OfflineCache } from '../core/offline_cache';
+import { sessionIdentity } from '../core/session_identity';
 import { preferences } from '../platform/preferences';
 import { PengumumanProvider, PESAN_DETAIL_TIDAK_TERSEDIA } from './pengumuman_provider';
 
@@ -131,6 +132,37 @@ describe('load', () => {
     expect(store.items[0]).toBe(before[0]);
     expect(store.items[1]).not.toBe(before[1]);
     expect(store.items[1].isi).toBe('baru');
+  });
+
+  it.each<[string, () => JsonObject | Error]>([
+    ['an answer', () => ({ data: [item(1)] })],
+    ['a failure that would show the offline copy', networkError],
+  ])('drops %s asked for before a sign-out, and the next load starts at once', async (_label, result) => {
+    await sessionIdentity.update('1001');
+    let release!: () => void;
+    getJson.mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      const outcome = result();
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    const { store } = setup();
+    const stale = store.load();
+    await Promise.resolve();
+    await sessionIdentity.update(null, 'logout');
+    await OfflineCache.clearCache();
+    // The sign-out emptied the offline copy while the old request was out; the cache now holds
+    // what the next load reads, and nothing of the past session may come back into it.
+    await OfflineCache.saveAnnouncements({ data: [item(7)] });
+    expect(store.isLoading).toBe(false);
+    answers({ data: [item(2)] });
+    await store.load();
+    expect(getJson).toHaveBeenCalledTimes(2);
+    release();
+    await stale;
+    expect(state(store)).toEqual({ ids: [2], isFromCache: false, errorMessage: null, isLoading: false });
+    expect(await OfflineCache.getAnnouncements()).toEqual({ data: [item(2)] });
+    store.dispose();
   });
 
   it('ends the load and passes the failure on when the saved copy is unreadable too', async () => {

@@ -1,10 +1,13 @@
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
 import { OfflineCache } from '../core/offline_cache';
+import { sessionIdentity } from '../core/session_identity';
 import { isJsonObject } from '../models/buku';
 import { Pengumuman } from '../models/pengumuman';
 
 export const PESAN_DETAIL_TIDAK_TERSEDIA = 'Detail pengumuman tidak tersedia.';
+
+const LOAD = 'pengumuman';
 
 function sameValues(a: Pengumuman, b: Pengumuman): boolean {
   return (
@@ -25,30 +28,59 @@ export class PengumumanProvider extends ObservableStore {
   isFromCache = false;
   errorMessage: string | null = null;
 
+  private readonly _unsubscribeSession = sessionIdentity.subscribe((nis) => {
+    if (nis === null) this._forgetRunningLoad();
+  });
+
+  override dispose(): void {
+    this._unsubscribeSession();
+    super.dispose();
+  }
+
   /** Refreshes the list. A call while a load runs returns at once without waiting for it. */
-  async load(): Promise<void> {
-    if (this.isLoading) return;
+  load(): Promise<void> {
+    if (this.inFlight(LOAD) !== null) return Promise.resolve();
+    return this.shareInFlight(LOAD, () => this._load());
+  }
+
+  private async _load(): Promise<void> {
+    const generation = this.generation;
     this.isLoading = true;
     this.isFromCache = false;
     this.errorMessage = null;
     this.notifyListeners();
     try {
       const answer = await ApiClient.getJson('/pengumuman');
+      // The sign-out emptied the offline copy; an answer asked for before it must not refill it.
+      if (this.isStale(generation)) return;
       this._install(PengumumanProvider._parseList(answer.data));
       await OfflineCache.saveAnnouncements(answer);
     } catch (error) {
+      if (this.isStale(generation)) return;
       if (error instanceof ApiException && !error.isNetworkError) {
         // The backend refused: the list shown so far stays, under the error.
         this.errorMessage = error.message;
       } else {
         // No connection, the time limit, or an unreadable record.
-        this._install(await this._readCache());
+        const cached = await this._readCache();
+        if (this.isStale(generation)) return;
+        this._install(cached);
         this.isFromCache = true;
       }
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      if (!this.isStale(generation)) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
     }
+  }
+
+  /** After a sign-out the load that runs belongs to the past: its answer is dropped and a new one may start. */
+  private _forgetRunningLoad(): void {
+    this.startNewGeneration();
+    if (!this.isLoading) return;
+    this.isLoading = false;
+    this.notifyListeners();
   }
 
   /** Starts a first load unless one runs, something is listed or an error is shown. */

@@ -6,6 +6,7 @@ import { ApiClient } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
 import { sessionIdentity } from '../core/session_identity';
 import { Peminjaman } from '../models/peminjaman';
+import { lifecycle, type LifecycleObserver } from '../platform/lifecycle';
 import { PengingatProvider } from '../providers/pengingat_provider';
 import { PinjamanProvider } from '../providers/pinjaman_provider';
 import { provide, renderWithApp } from '../testing/render';
@@ -63,4 +64,43 @@ test('shows a reminder that is due once, with the switches the student saved', a
   expect(shown()).toMatch(/^Batas pengembalian "Buku 3"/);
   rendered.unmount();
   rendered.registry.dispose();
+});
+
+test('checks only while the app is in front, and at once when it comes back', async () => {
+  jest.useFakeTimers({ now: Date.now() });
+  try {
+    let observers: LifecycleObserver[] = [];
+    jest.spyOn(lifecycle, 'addObserver').mockImplementation((observer) => {
+      observers.push(observer);
+      return () => (observers = observers.filter((o) => o !== observer));
+    });
+    jest.spyOn(ApiClient, 'getJson').mockResolvedValue({ data: { lima_jam: true, hari_h: false, suara: true } });
+    await sessionIdentity.update('3141');
+    const pinjaman = new FakePinjaman();
+    // Due in five hours and one minute: the five-hour reminder falls due a minute from now.
+    act(() => pinjaman.set([onLoan(1, 5 + 1 / 60)]));
+    const rendered = renderWithApp(<PengingatInApp />, { stores: [provide(PinjamanProvider, pinjaman)] });
+    const pengingat = rendered.registry.lookup(PengingatProvider);
+    await act(async () => {
+      await pengingat.loadSetelan();
+    });
+    const bar = () => screen.queryByTestId('message-bar');
+
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(bar()).toBeNull();
+    act(() => {
+      for (const observer of [...observers]) observer('paused');
+    });
+    act(() => jest.advanceTimersByTime(120_000));
+    expect(bar()).toBeNull();
+    act(() => {
+      for (const observer of [...observers]) observer('resumed');
+    });
+    expect(within(screen.getByTestId('message-bar')).getByRole('alert').props.children).toMatch(/^Batas pengembalian "Buku 1"/);
+    rendered.unmount();
+    expect(observers).toEqual([]);
+    rendered.registry.dispose();
+  } finally {
+    jest.useRealTimers();
+  }
 });

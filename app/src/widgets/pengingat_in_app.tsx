@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { pengingatJatuhTempo } from '../models/jadwal_pengingat';
+import { ForegroundPoll } from '../core/foreground_poll';
 import { navigationRef, push } from '../core/navigation';
 import { useRead } from '../core/store_registry';
 import { pushNotifications } from '../platform/push_notifications';
@@ -35,12 +36,13 @@ function InAppBanners() {
     };
     pinjaman.addListener(check);
     pengingat.addListener(check);
-    const timer = timers.setInterval(check, CHECK_MS);
+    // Away from the app a banner would go unseen: the check waits for the student to come back.
+    const poll = new ForegroundPoll(CHECK_MS, check);
     check();
     return () => {
       pinjaman.removeListener(check);
       pengingat.removeListener(check);
-      timers.clearInterval(timer);
+      poll.dispose();
     };
   }, [pengingat, pinjaman, messageBar]);
 

@@ -90,7 +90,7 @@ export const catalogRefresh = {
   books: () => 40,
   async run({ browser, devDistDir, serveWebDir, runs }) {
     const backend = await serveWebDir(devDistDir);
-    const context = await phoneContext(browser, [installRefreshProbe]);
+    const context = await phoneContext(browser, [installRefreshProbe], { developmentBuild: true });
     try {
       const page = await context.newPage();
       await openKatalog(page, backend.origin);

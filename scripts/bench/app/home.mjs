@@ -114,7 +114,7 @@ export const home = {
 
     // ---- Rows redrawn by a refresh with unchanged answers (development export)
     const backend = await serveWebDir(devDistDir);
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, [], { developmentBuild: true });
     /** @type {Array<{ during: number, after: number }>} */
     const refreshes = [];
     let checkRenders = -1;

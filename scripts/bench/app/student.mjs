@@ -9,9 +9,12 @@ export const DEMO_STUDENT = { nis: '3141.05.926', pin: '123456' };
  * A new browser profile (nothing cached, nothing stored) at the phone viewport.
  * @param {import('playwright-core').Browser} browser
  * @param {Array<() => void>} [initScripts] run in the page before its own scripts
+ * @param {{ developmentBuild?: boolean }} [options] developmentBuild: the page is the development
+ *   export, whose bundle evaluates code from strings, which the backend's page policy forbids
+ *   (rightly, for the real app); the policy is set aside for that page only
  */
-export async function phoneContext(browser, initScripts = []) {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+export async function phoneContext(browser, initScripts = [], options = {}) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, bypassCSP: options.developmentBuild === true });
   for (const script of [installKoleksiReader, ...initScripts]) await context.addInitScript(script);
   return context;
 }

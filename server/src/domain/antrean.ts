@@ -1,40 +1,12 @@
+import type { PeminjamanAdminJson } from '@kandelora/contract';
 import type { BarisAdmin } from '../db/antrean.js';
-import { hariLokal, JAM_HAMPIR_TENGGAT, tahapOf, type TahapPeminjaman } from './peminjaman.js';
+import { hariLokal, JAM_HAMPIR_TENGGAT, tahapOf } from './peminjaman.js';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
 /** A loan as the librarian's console shows it: times as ISO instants, flags worked out here once. */
-export interface PeminjamanAdminJson {
-  id: number;
-  trx_id: string;
-  tahap: TahapPeminjaman;
-  siswa: { id: number; nis: string; nama: string; kelas: string };
-  buku: { id: number; judul: string; pengarang: string | null; kategori: string | null };
-  diajukan_pada: string;
-  /** Planned pickup day, YYYY-MM-DD in the library's calendar. */
-  tanggal_ambil: string;
-  durasi_hari: number;
-  disiapkan_pada: string | null;
-  diserahkan_pada: string | null;
-  jatuh_tempo: string | null;
-  dikembalikan_pada: string | null;
-  tipe_kembali: string | null;
-  berakhir_pada: string | null;
-  jumlah_perpanjangan: number;
-  bukti: { url: string; dikirim_pada: string | null; catatan: string | null } | null;
-  penolakan_bukti: { alasan: string | null; pada: string } | null;
-  /** The pickup day is today / already over without a handover. */
-  ambil_hari_ini: boolean;
-  ambil_terlewat: boolean;
-  sisa_jam: number | null;
-  hampir_tenggat: boolean;
-  terlambat: boolean;
-  /** Started days past the due time (now, or at the return); 0 when on time. */
-  hari_terlambat: number;
-  /** hari_terlambat at the library's daily rate, in rupiah. */
-  denda: number;
-}
+export type { PeminjamanAdminJson };
 
 export interface OpsiAdmin {
   timeZone: string;

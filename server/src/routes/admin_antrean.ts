@@ -1,3 +1,6 @@
+import type { AntreanJson, AntreanQueryJson, IdParamsJson, LinimasaJson, RiwayatQueryJson } from '@kandelora/contract';
+import { AntreanAnswer, AntreanQuery, LinimasaAnswer, RiwayatPage, RiwayatQuery } from '@kandelora/contract/admin_schemas';
+import fastJson from 'fast-json-stringify';
 import type { FastifyInstance } from 'fastify';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -11,8 +14,6 @@ import {
   listKelompok,
   listRiwayat,
   SEMUA_KELOMPOK,
-  SEMUA_STATUS_RIWAYAT,
-  type StatusRiwayat,
 } from '../db/antrean.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import { listLoanEvents } from '../db/loan_events.js';
@@ -26,32 +27,6 @@ import { isoLokal, tambahHari } from '../domain/peminjaman.js';
 import { ApiError } from '../errors.js';
 import { type AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, loanIdSchema } from './peminjaman.js';
 
-const day = { type: 'string', maxLength: 10 } as const;
-
-const antreanSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      batas: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
-      kelompok: { type: 'string', enum: [...SEMUA_KELOMPOK] },
-    },
-  },
-} as const;
-
-const riwayatQuery = {
-  type: 'object',
-  properties: {
-    cari: { type: 'string', maxLength: 100 },
-    status: { type: 'string', enum: [...SEMUA_STATUS_RIWAYAT] },
-    dari: day,
-    sampai: day,
-    limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
-    offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
-  },
-} as const;
-
-type RiwayatQuery = { cari?: string; status?: StatusRiwayat; dari?: string; sampai?: string; limit: number; offset: number };
-
 /** More than a school's history in a year; a bigger export is asked for in parts by date. */
 const CSV_MAX_ROWS = 50_000;
 
@@ -64,9 +39,10 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
 
   // The answer text itself is kept: serialising a few hundred loans costs more than reading them.
   const cache = new AntreanCache<string>(ctx.clock);
+  const serializeAntrean = fastJson(AntreanAnswer);
   alur.onChange(() => cache.invalidate());
 
-  async function buildAntrean(batas: number, kelompok: KelompokAntrean | undefined): Promise<Record<string, unknown>> {
+  async function buildAntrean(batas: number, kelompok: KelompokAntrean | undefined): Promise<AntreanJson> {
     const now = alur.now();
     const today = alur.today(now);
     // The queue is polled every few seconds from every desk: write only when something lapsed.
@@ -74,7 +50,7 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
     const o = await opsi();
     const groups = kelompok ? [kelompok] : SEMUA_KELOMPOK;
     const lists = await Promise.all(groups.map((g) => listKelompok(ctx.db, g, batas)));
-    const data: Record<string, unknown> = {
+    const data: AntreanJson = {
       hari_ini: today,
       denda_per_hari: o.dendaPerHari,
       jumlah: await countAntrean(ctx.db, now.toISOString()),
@@ -85,7 +61,7 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
     return data;
   }
 
-  function filterRiwayat(query: RiwayatQuery): FilterRiwayat {
+  function filterRiwayat(query: RiwayatQueryJson): FilterRiwayat {
     const tz = ctx.settings.timeZone;
     const dariIso = query.dari ? awalHariLokal(query.dari, tz) : undefined;
     const sampaiIso = query.sampai ? awalHariLokal(tambahHari(query.sampai, 1), tz) : undefined;
@@ -101,55 +77,68 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
     async (librarian) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Querystring: { batas: number; kelompok?: KelompokAntrean } }>(
+      librarian.get<{ Querystring: AntreanQueryJson }>(
         '/antrean',
-        { schema: antreanSchema },
+        // The answer is serialised into the cached text, with the same schema.
+        { schema: { querystring: AntreanQuery, response: { 200: AntreanAnswer } } },
         async (request, reply) => {
           const { batas, kelompok } = request.query;
           const body = await cache.get(`${batas}:${kelompok ?? ''}`, async () =>
-            JSON.stringify({ data: await buildAntrean(batas, kelompok) }),
+            serializeAntrean({ data: await buildAntrean(batas, kelompok) }),
           );
           return reply.type('application/json; charset=utf-8').send(body);
         },
       );
 
-      librarian.get<{ Querystring: RiwayatQuery }>('/riwayat', { schema: { querystring: riwayatQuery } }, async (request) => {
-        const filter = filterRiwayat(request.query);
-        const { limit, offset } = request.query;
-        const now = alur.now();
-        const o = await opsi();
-        const [rows, total] = await Promise.all([listRiwayat(ctx.db, filter, limit, offset), countRiwayat(ctx.db, filter)]);
-        return { data: rows.map((row) => toPeminjamanAdminJson(row, now, o)), meta: { total, limit, offset } };
-      });
+      librarian.get<{ Querystring: RiwayatQueryJson }>(
+        '/riwayat',
+        { schema: { querystring: RiwayatQuery, response: { 200: RiwayatPage } } },
+        async (request) => {
+          const filter = filterRiwayat(request.query);
+          const { limit, offset } = request.query;
+          const now = alur.now();
+          const o = await opsi();
+          const [rows, total] = await Promise.all([listRiwayat(ctx.db, filter, limit, offset), countRiwayat(ctx.db, filter)]);
+          return { data: rows.map((row) => toPeminjamanAdminJson(row, now, o)), meta: { total, limit, offset } };
+        },
+      );
 
-      librarian.get<{ Querystring: RiwayatQuery }>('/riwayat.csv', { schema: { querystring: riwayatQuery } }, async (request, reply) => {
-        const filter = filterRiwayat(request.query);
-        const total = await countRiwayat(ctx.db, filter);
-        if (total > CSV_MAX_ROWS) {
-          throw new ApiError(
-            422,
-            `Terlalu banyak baris (${total}). Persempit rentang tanggal, paling banyak ${CSV_MAX_ROWS} baris sekali unduh.`,
-          );
-        }
-        const now = alur.now();
-        const o = await opsi();
-        const rows = (await listRiwayat(ctx.db, filter, CSV_MAX_ROWS, 0)).map((row) => toPeminjamanAdminJson(row, now, o));
-        const csv = riwayatCsv(rows, ctx.settings.timeZone);
-        const name = `riwayat-peminjaman-${request.query.dari ?? 'awal'}-sd-${request.query.sampai ?? alur.today(now)}.csv`;
-        return reply
-          .type('text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`)
-          .header('x-content-type-options', 'nosniff')
-          .send(csv);
-      });
+      librarian.get<{ Querystring: RiwayatQueryJson }>(
+        '/riwayat.csv',
+        { schema: { querystring: RiwayatQuery } },
+        async (request, reply) => {
+          const filter = filterRiwayat(request.query);
+          const total = await countRiwayat(ctx.db, filter);
+          if (total > CSV_MAX_ROWS) {
+            throw new ApiError(
+              422,
+              `Terlalu banyak baris (${total}). Persempit rentang tanggal, paling banyak ${CSV_MAX_ROWS} baris sekali unduh.`,
+            );
+          }
+          const now = alur.now();
+          const o = await opsi();
+          const rows = (await listRiwayat(ctx.db, filter, CSV_MAX_ROWS, 0)).map((row) => toPeminjamanAdminJson(row, now, o));
+          const csv = riwayatCsv(rows, ctx.settings.timeZone);
+          const name = `riwayat-peminjaman-${request.query.dari ?? 'awal'}-sd-${request.query.sampai ?? alur.today(now)}.csv`;
+          return reply
+            .type('text/csv; charset=utf-8')
+            .header('content-disposition', `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`)
+            .header('x-content-type-options', 'nosniff')
+            .send(csv);
+        },
+      );
 
-      librarian.get<{ Params: { id: string } }>('/peminjaman/:id/linimasa', { schema: loanIdSchema }, async (request) => {
-        const loanId = Number(request.params.id);
-        const row = await findAdminLoan(ctx.db, loanId);
-        if (!row) throw new ApiError(404, LOAN_NOT_FOUND);
-        const [events, pengingat] = await Promise.all([listLoanEvents(ctx.db, loanId), listPengingatForLoan(ctx.db, loanId)]);
-        return { data: { peminjaman: toPeminjamanAdminJson(row, alur.now(), await opsi()), langkah: susunLinimasa(events, pengingat) } };
-      });
+      librarian.get<{ Params: IdParamsJson }>(
+        '/peminjaman/:id/linimasa',
+        { schema: { ...loanIdSchema, response: { 200: LinimasaAnswer } } },
+        async (request): Promise<{ data: LinimasaJson }> => {
+          const loanId = Number(request.params.id);
+          const row = await findAdminLoan(ctx.db, loanId);
+          if (!row) throw new ApiError(404, LOAN_NOT_FOUND);
+          const [events, pengingat] = await Promise.all([listLoanEvents(ctx.db, loanId), listPengingatForLoan(ctx.db, loanId)]);
+          return { data: { peminjaman: toPeminjamanAdminJson(row, alur.now(), await opsi()), langkah: susunLinimasa(events, pengingat) } };
+        },
+      );
     },
     { prefix: '/admin' },
   );

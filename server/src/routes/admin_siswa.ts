@@ -1,3 +1,33 @@
+import type {
+  ImporSiswaBodyJson,
+  NisParamsJson,
+  PerubahanDisetujuiJson,
+  PerubahanProfilParamsJson,
+  PratinjauImporSiswaJson,
+  SiswaAdminJson,
+  SiswaAdminQueryJson,
+  SiswaAktifJson,
+  SiswaBaruBodyJson,
+  SiswaBaruJson,
+  SiswaDetailJson,
+} from '@kandelora/contract';
+import {
+  IMPOR_SISWA_MAKS_BYTE,
+  ImporSiswaAnswer,
+  ImporSiswaBody,
+  KelasList,
+  NisParams,
+  PerubahanDisetujuiAnswer,
+  PerubahanDitolakAnswer,
+  PerubahanProfilParams,
+  PratinjauImporSiswaAnswer,
+  SiswaAdminList,
+  SiswaAdminQuery,
+  SiswaAktifAnswer,
+  SiswaBaruAnswer,
+  SiswaBaruBody,
+  SiswaDetailAnswer,
+} from '@kandelora/contract/admin_schemas';
 import type { FastifyInstance } from 'fastify';
 import { generateTemporaryPin, hashPin } from '../auth/pin.js';
 import { requireToken, revokeSessions } from '../auth/sessions.js';
@@ -25,52 +55,10 @@ import { ApiError, messages } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 import { buktiPath } from './peminjaman.js';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+// The CSV travels inside a JSON body; the limit leaves room for the JSON around the text.
+const IMPORT_BODY_LIMIT = IMPOR_SISWA_MAKS_BYTE + 4096;
 
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      cari: text(100),
-      kelas: text(80),
-      aktif: { type: 'string', enum: ['ya', 'tidak'] },
-      limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
-      offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
-    },
-  },
-} as const;
-
-const nisParams = {
-  params: { type: 'object', required: ['nis'], properties: { nis: { type: 'string', minLength: 1, maxLength: 64 } } },
-} as const;
-
-const createSchema = {
-  body: {
-    type: 'object',
-    required: ['nis', 'nama'],
-    additionalProperties: false,
-    properties: { nis: text(64), nama: text(200), kelas: text(80), email: text(320), telepon: text(40) },
-  },
-} as const;
-
-// A school's whole roll as CSV stays far below this.
-const IMPORT_BODY_LIMIT = 2 * 1024 * 1024;
-const importSchema = {
-  body: { type: 'object', required: ['csv'], properties: { csv: { type: 'string', maxLength: IMPORT_BODY_LIMIT } } },
-} as const;
-
-const changeParams = {
-  params: {
-    type: 'object',
-    required: ['nis', 'id'],
-    properties: { nis: { type: 'string', minLength: 1, maxLength: 64 }, id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-  },
-} as const;
-
-type CreateBody = { nis: string; nama: string; kelas?: string; email?: string; telepon?: string };
-type ListQuery = { cari?: string; kelas?: string; aktif?: 'ya' | 'tidak'; limit: number; offset: number };
-
-function toSiswaAdminJson(row: SiswaAdminRow) {
+function toSiswaAdminJson(row: SiswaAdminRow): SiswaAdminJson {
   return {
     id: row.id,
     nis: row.nis,
@@ -151,80 +139,92 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
       throw error;
     }
     // Shown this once for handing out; only their hashes are kept.
-    return rows.map((r, i) => ({ nis: r.nis, nama: r.nama, kelas: r.kelas, pin_sementara: pins[i]! }));
+    return rows.map((r, i): SiswaBaruJson => ({ nis: r.nis, nama: r.nama, kelas: r.kelas, pin_sementara: pins[i]! }));
   }
 
   api.register(
     async (librarian) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Querystring: ListQuery }>('/siswa', { schema: listSchema }, async (request) => {
-        const { cari, kelas, aktif, limit, offset } = request.query;
-        const filter = { cari, kelas, aktif: aktif === undefined ? undefined : aktif === 'ya' };
-        const [rows, total] = await Promise.all([listSiswa(ctx.db, filter, limit, offset), countSiswa(ctx.db, filter)]);
-        return { data: rows.map(toSiswaAdminJson), meta: { total, limit, offset } };
-      });
+      librarian.get<{ Querystring: SiswaAdminQueryJson }>(
+        '/siswa',
+        { schema: { querystring: SiswaAdminQuery, response: { 200: SiswaAdminList } } },
+        async (request) => {
+          const { cari, kelas, aktif, limit, offset } = request.query;
+          const filter = { cari, kelas, aktif: aktif === undefined ? undefined : aktif === 'ya' };
+          const [rows, total] = await Promise.all([listSiswa(ctx.db, filter, limit, offset), countSiswa(ctx.db, filter)]);
+          return { data: rows.map(toSiswaAdminJson), meta: { total, limit, offset } };
+        },
+      );
 
-      librarian.get('/kelas', async () => ({ data: await listKelas(ctx.db) }));
+      librarian.get('/kelas', { schema: { response: { 200: KelasList } } }, async () => ({ data: await listKelas(ctx.db) }));
 
-      librarian.get<{ Params: { nis: string } }>('/siswa/:nis', { schema: nisParams }, async (request) => {
-        const student = await studentOr404(request.params.nis);
-        const now = alur.now();
-        const [profile, loans, change, settings] = await Promise.all([
-          findStudentProfile(ctx.db, student.id, toIso(now)),
-          listLoansForStudent(ctx.db, student.id, 200),
-          findOpenProfileChange(ctx.db, student.id),
-          getLibrarySettings(ctx.db),
-        ]);
-        const opsi = { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath };
-        return {
-          data: {
-            siswa: {
-              id: student.id,
-              nis: student.nis,
-              nama: student.name,
-              kelas: student.class_name,
-              sekolah: student.school,
-              email: student.email,
-              telepon: student.phone,
-              aktif: student.active === 1,
-              pin_direset: student.pin_reset === 1,
-              dibuat_pada: student.created_at,
-              dinonaktifkan_pada: student.deactivated_at,
-              buku_dibaca: profile?.books_read ?? 0,
-              buku_aktif: profile?.books_active ?? 0,
-              pinjaman_terlambat: profile?.late_loans ?? 0,
+      librarian.get<{ Params: NisParamsJson }>(
+        '/siswa/:nis',
+        { schema: { params: NisParams, response: { 200: SiswaDetailAnswer } } },
+        async (request): Promise<{ data: SiswaDetailJson }> => {
+          const student = await studentOr404(request.params.nis);
+          const now = alur.now();
+          const [profile, loans, change, settings] = await Promise.all([
+            findStudentProfile(ctx.db, student.id, toIso(now)),
+            listLoansForStudent(ctx.db, student.id, 200),
+            findOpenProfileChange(ctx.db, student.id),
+            getLibrarySettings(ctx.db),
+          ]);
+          const opsi = { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath };
+          return {
+            data: {
+              siswa: {
+                id: student.id,
+                nis: student.nis,
+                nama: student.name,
+                kelas: student.class_name,
+                sekolah: student.school,
+                email: student.email,
+                telepon: student.phone,
+                aktif: student.active === 1,
+                pin_direset: student.pin_reset === 1,
+                dibuat_pada: student.created_at,
+                dinonaktifkan_pada: student.deactivated_at,
+                buku_dibaca: profile?.books_read ?? 0,
+                buku_aktif: profile?.books_active ?? 0,
+                pinjaman_terlambat: profile?.late_loans ?? 0,
+              },
+              peminjaman: loans.map((row) => toPeminjamanAdminJson(row, now, opsi)),
+              perubahan_profil: change
+                ? {
+                    id: change.id,
+                    diajukan_pada: change.created_at,
+                    sekarang: { nama: change.current_name, nis: change.current_nis, kelas: change.current_class },
+                    diminta: { nama: change.requested_name, nis: change.requested_nis, kelas: change.requested_class },
+                  }
+                : null,
             },
-            peminjaman: loans.map((row) => toPeminjamanAdminJson(row, now, opsi)),
-            perubahan_profil: change
-              ? {
-                  id: change.id,
-                  diajukan_pada: change.created_at,
-                  sekarang: { nama: change.current_name, nis: change.current_nis, kelas: change.current_class },
-                  diminta: { nama: change.requested_name, nis: change.requested_nis, kelas: change.requested_class },
-                }
-              : null,
-          },
-        };
-      });
+          };
+        },
+      );
 
-      librarian.post<{ Body: CreateBody }>('/siswa', { schema: createSchema }, async (request, reply) => {
-        const b = request.body;
-        const edit = parseProfileForm({ nis: b.nis, nama: b.nama, kelas: b.kelas ?? '', email: b.email ?? '', telepon: b.telepon ?? '' });
-        if ((await existingNis(ctx.db, [edit.identity.nis])).size > 0) {
-          throw new ApiError(409, `NIS ${edit.identity.nis} sudah terdaftar.`);
-        }
-        const [added] = await tambah([
-          { nis: edit.identity.nis, nama: edit.identity.name, kelas: edit.identity.className, email: edit.email, telepon: edit.phone },
-        ]);
-        return reply.code(201).send({ data: added });
-      });
+      librarian.post<{ Body: SiswaBaruBodyJson }>(
+        '/siswa',
+        { schema: { body: SiswaBaruBody, response: { 201: SiswaBaruAnswer } } },
+        async (request, reply) => {
+          const b = request.body;
+          const edit = parseProfileForm({ nis: b.nis, nama: b.nama, kelas: b.kelas ?? '', email: b.email ?? '', telepon: b.telepon ?? '' });
+          if ((await existingNis(ctx.db, [edit.identity.nis])).size > 0) {
+            throw new ApiError(409, `NIS ${edit.identity.nis} sudah terdaftar.`);
+          }
+          const [added] = await tambah([
+            { nis: edit.identity.nis, nama: edit.identity.name, kelas: edit.identity.className, email: edit.email, telepon: edit.phone },
+          ]);
+          return reply.code(201).send({ data: added });
+        },
+      );
 
       // The check alone: nothing is written, whatever the file holds.
-      librarian.post<{ Body: { csv: string } }>(
+      librarian.post<{ Body: ImporSiswaBodyJson }>(
         '/siswa/impor/pratinjau',
-        { schema: importSchema, bodyLimit: IMPORT_BODY_LIMIT + 4096 },
-        async (request) => {
+        { schema: { body: ImporSiswaBody, response: { 200: PratinjauImporSiswaAnswer } }, bodyLimit: IMPORT_BODY_LIMIT },
+        async (request): Promise<{ data: PratinjauImporSiswaJson }> => {
           const rows = await periksa(request.body.csv);
           const salah = rows.filter((r) => r.kesalahan.length > 0).length;
           return { data: { baris: rows, jumlah: rows.length, jumlah_valid: rows.length - salah, jumlah_salah: salah } };
@@ -232,9 +232,9 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
       );
 
       // All or nothing: one bad row and no student is added, so a corrected file can be sent again.
-      librarian.post<{ Body: { csv: string } }>(
+      librarian.post<{ Body: ImporSiswaBodyJson }>(
         '/siswa/impor',
-        { schema: importSchema, bodyLimit: IMPORT_BODY_LIMIT + 4096 },
+        { schema: { body: ImporSiswaBody, response: { 201: ImporSiswaAnswer } }, bodyLimit: IMPORT_BODY_LIMIT },
         async (request, reply) => {
           const rows = await periksa(request.body.csv);
           const bad = rows.filter((r) => r.kesalahan.length > 0);
@@ -253,22 +253,26 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         ['nonaktifkan', false],
         ['aktifkan', true],
       ] as const) {
-        librarian.post<{ Params: { nis: string } }>(`/siswa/:nis/${suffix}`, { schema: nisParams }, async (request) => {
-          const student = await studentOr404(request.params.nis);
-          await ctx.db.transaction().execute(async (trx) => {
-            await setSiswaActive(trx, student.id, active, toIso(ctx.clock.now()));
-            // Switched off means signed out everywhere at once; loans and history stay as they are.
-            if (!active) await revokeSessions(ctx, trx, 'siswa', student.id);
-          });
-          if (!active) ctx.tokenCache.forgetSubject('siswa', student.id);
-          return { data: { nis: student.nis, aktif: active } };
-        });
+        librarian.post<{ Params: NisParamsJson }>(
+          `/siswa/:nis/${suffix}`,
+          { schema: { params: NisParams, response: { 200: SiswaAktifAnswer } } },
+          async (request): Promise<{ data: SiswaAktifJson }> => {
+            const student = await studentOr404(request.params.nis);
+            await ctx.db.transaction().execute(async (trx) => {
+              await setSiswaActive(trx, student.id, active, toIso(ctx.clock.now()));
+              // Switched off means signed out everywhere at once; loans and history stay as they are.
+              if (!active) await revokeSessions(ctx, trx, 'siswa', student.id);
+            });
+            if (!active) ctx.tokenCache.forgetSubject('siswa', student.id);
+            return { data: { nis: student.nis, aktif: active } };
+          },
+        );
       }
 
-      librarian.post<{ Params: { nis: string; id: string } }>(
+      librarian.post<{ Params: PerubahanProfilParamsJson }>(
         '/siswa/:nis/perubahan/:id/setujui',
-        { schema: changeParams },
-        async (request) => {
+        { schema: { params: PerubahanProfilParams, response: { 200: PerubahanDisetujuiAnswer } } },
+        async (request): Promise<{ data: PerubahanDisetujuiJson }> => {
           const student = await studentOr404(request.params.nis);
           const now = toIso(ctx.clock.now());
           const requestId = Number(request.params.id);
@@ -290,9 +294,9 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         },
       );
 
-      librarian.post<{ Params: { nis: string; id: string } }>(
+      librarian.post<{ Params: PerubahanProfilParamsJson }>(
         '/siswa/:nis/perubahan/:id/tolak',
-        { schema: changeParams },
+        { schema: { params: PerubahanProfilParams, response: { 200: PerubahanDitolakAnswer } } },
         async (request) => {
           const student = await studentOr404(request.params.nis);
           const change = await findOpenProfileChange(ctx.db, student.id);

@@ -54,12 +54,25 @@ export function SectionHeading({
   );
 }
 
-function _buildCategoryChip(key: string, label: string, icon: IconName, selected: boolean, onPress: () => void, testID: string) {
+const CategoryChip = memo(function CategoryChip({
+  id,
+  label,
+  icon,
+  selected,
+  onPilih,
+  testID,
+}: {
+  id: number | null;
+  label: string;
+  icon: IconName;
+  selected: boolean;
+  onPilih: (id: number | null) => void;
+  testID: string;
+}) {
   const color = selected ? AppColors.white : AppColors.navy;
   return (
     <TouchableRipple
-      key={key}
-      onPress={onPress}
+      onPress={() => onPilih(id)}
       borderless
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
       accessibilityRole="button"
@@ -75,7 +88,7 @@ function _buildCategoryChip(key: string, label: string, icon: IconName, selected
       </View>
     </TouchableRipple>
   );
-}
+});
 
 export const CategoryChips = memo(function CategoryChips({
   kategoris,
@@ -89,17 +102,25 @@ export const CategoryChips = memo(function CategoryChips({
   if (__DEV__) devRenderCount('home-row');
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="home-kategori">
-      {_buildCategoryChip('semua', 'Semua', 'grid_view_rounded', selectedKategoriId === null, () => onPilih(null), 'home-kategori-semua')}
-      {kategoris.map((kategori) =>
-        _buildCategoryChip(
-          String(kategori.id),
-          kategori.nama,
-          _iconForKategori(kategori.nama),
-          selectedKategoriId === kategori.id,
-          () => onPilih(kategori.id),
-          `home-kategori-${kategori.id}`,
-        ),
-      )}
+      <CategoryChip
+        id={null}
+        label="Semua"
+        icon="grid_view_rounded"
+        selected={selectedKategoriId === null}
+        onPilih={onPilih}
+        testID="home-kategori-semua"
+      />
+      {kategoris.map((kategori) => (
+        <CategoryChip
+          key={kategori.id}
+          id={kategori.id}
+          label={kategori.nama}
+          icon={_iconForKategori(kategori.nama)}
+          selected={selectedKategoriId === kategori.id}
+          onPilih={onPilih}
+          testID={`home-kategori-${kategori.id}`}
+        />
+      ))}
     </ScrollView>
   );
 });

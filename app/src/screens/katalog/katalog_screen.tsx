@@ -16,6 +16,7 @@ import { push, useAppNavigation } from '../../core/navigation';
 import { useWatch } from '../../core/store_registry';
 import type { Buku } from '../../models/buku';
 import { BukuProvider } from '../../providers/buku_provider';
+import { DeferredWhileHidden } from '../../widgets/indexed_stack';
 import { BookList } from './book_list';
 import { FilterBar, SEMUA_KATEGORI } from './katalog_filter_bar';
 import { PAGE_PADDING } from './katalog_layout';
@@ -111,19 +112,21 @@ export function KatalogScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="katalog-screen">
-      <Header jumlah={books.length} />
-      <FilterBar
-        query={store.query}
-        kategoris={store.kategoris}
-        selectedKategoriId={store.selectedKategoriId}
-        showReset={store.query !== '' || store.selectedKategoriId !== null}
-        onSearch={onSearch}
-        onPilihKategori={onPilihKategori}
-        onReset={() => store.reset()}
-      />
-      <View style={styles.flex} onLayout={onBodyLayout} testID="katalog-body">
-        {body}
-      </View>
+      <DeferredWhileHidden>
+        <Header jumlah={books.length} />
+        <FilterBar
+          query={store.query}
+          kategoris={store.kategoris}
+          selectedKategoriId={store.selectedKategoriId}
+          showReset={store.query !== '' || store.selectedKategoriId !== null}
+          onSearch={onSearch}
+          onPilihKategori={onPilihKategori}
+          onReset={() => store.reset()}
+        />
+        <View style={styles.flex} onLayout={onBodyLayout} testID="katalog-body">
+          {body}
+        </View>
+      </DeferredWhileHidden>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import type { Peminjaman } from '../../models/peminjaman';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { PESAN_UNGGAH_BUKTI_GAGAL, PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
+import { DeferredWhileHidden } from '../../widgets/indexed_stack';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NoticeBox } from '../../widgets/notice_box';
 import { useDialogState } from '../../widgets/use_dialog_state';
@@ -130,34 +131,36 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
 
   return (
     <View style={styles.screen} testID="pinjaman-screen">
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-        testID="pinjaman-scroll"
-      >
-        <Header hasNotifications={store.hasNotifications} onBell={onBell} />
-        <RulesCard />
-        <TabBar store={store} />
-        <TabContent store={store} activeTab={store.activeTab} actions={actions} />
-      </ScrollView>
+      <DeferredWhileHidden>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+          testID="pinjaman-scroll"
+        >
+          <Header hasNotifications={store.hasNotifications} onBell={onBell} />
+          <RulesCard />
+          <TabBar store={store} />
+          <TabContent store={store} activeTab={store.activeTab} actions={actions} />
+        </ScrollView>
 
-      <NotificationCenter snapshot={notif.item} visible={notif.visible} onDismiss={notif.close} onOpenTab={openTabFromNotification} />
-      <PerpanjangDialog
-        loan={perpanjang.item}
-        visible={perpanjang.visible}
-        onCancel={perpanjang.close}
-        onConfirm={(loan) => void onPerpanjangConfirm(loan)}
-      />
-      <KembalikanMandiriSheet
-        key={kembali.item?.key ?? 0}
-        loan={kembali.item?.loan ?? null}
-        visible={kembali.visible}
-        onDismiss={kembali.close}
-        onSubmit={onKembaliSubmit}
-        picker={picker}
-      />
-      <BuktiTerkirimDialog judulBuku={buktiTerkirim.item ?? ''} visible={buktiTerkirim.visible} onDismiss={buktiTerkirim.close} />
-      <RatingDialog loan={rating.item} visible={rating.visible} onDismiss={rating.close} onSave={onRatingSave} />
+        <NotificationCenter snapshot={notif.item} visible={notif.visible} onDismiss={notif.close} onOpenTab={openTabFromNotification} />
+        <PerpanjangDialog
+          loan={perpanjang.item}
+          visible={perpanjang.visible}
+          onCancel={perpanjang.close}
+          onConfirm={(loan) => void onPerpanjangConfirm(loan)}
+        />
+        <KembalikanMandiriSheet
+          key={kembali.item?.key ?? 0}
+          loan={kembali.item?.loan ?? null}
+          visible={kembali.visible}
+          onDismiss={kembali.close}
+          onSubmit={onKembaliSubmit}
+          picker={picker}
+        />
+        <BuktiTerkirimDialog judulBuku={buktiTerkirim.item ?? ''} visible={buktiTerkirim.visible} onDismiss={buktiTerkirim.close} />
+        <RatingDialog loan={rating.item} visible={rating.visible} onDismiss={rating.close} onSave={onRatingSave} />
+      </DeferredWhileHidden>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { BookCoverWidget } from '../../widgets/book_cover_widget';
 import { Icon, type IconName } from '../../widgets/icon';
+import { DeferredWhileHidden } from '../../widgets/indexed_stack';
 import { KontakPustakawanSheet } from '../../widgets/kontak_pustakawan_sheet';
 import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../../widgets/message_bar';
 import { useShownRef } from '../../widgets/use_shown_ref';
@@ -123,268 +124,270 @@ export function ProfilScreen() {
 
   return (
     <View style={styles.screen} testID="profil-screen">
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.navy]} />}
-        testID="profil-scroll"
-      >
-        <View style={styles.topBar}>
-          <View style={styles.topTile}>
-            <Icon name="person_rounded" size={20} color={AppColors.navy} />
-          </View>
-          <View style={styles.topTexts}>
-            <Text style={styles.topCaption}>KANDELORA</Text>
-            <Text style={styles.topTitle} accessibilityRole="header">
-              Profil Siswa
-            </Text>
-          </View>
-          <View style={styles.topCircle}>
-            <Icon name="person_rounded" size={20} color={AppColors.white} />
-          </View>
-        </View>
-
-        <View style={styles.identity} testID="profil-identitas">
-          <TouchableRipple
-            onPress={() => open('kartu')}
-            borderless
-            style={styles.avatar}
-            accessibilityRole="button"
-            accessibilityLabel="Kartu Anggota Digital"
-            testID="profil-avatar"
-          >
-            <View>
-              <Icon name="person_rounded" size={40} color={AppColors.navy} />
-              <View style={styles.avatarBadge}>
-                <Icon name="verified_rounded" size={16} color={AppColors.blue} />
-              </View>
-            </View>
-          </TouchableRipple>
-          <View style={styles.identityTexts}>
-            <View style={[styles.chip, { backgroundColor: AppTones.success.bg }]}>
-              <Icon name="check_rounded" size={12} color={AppTones.success.fg} />
-              <Text style={[styles.chipText, { color: AppTones.success.fg }]}>ANGGOTA TERVERIFIKASI</Text>
-            </View>
-            <View style={styles.nameRow}>
-              <Text style={styles.name} numberOfLines={1} testID="profil-nama">
-                {profile.nama}
-              </Text>
-              <TouchableRipple
-                onPress={() => open('edit')}
-                borderless
-                style={styles.editChip}
-                accessibilityRole="button"
-                accessibilityLabel="Edit"
-                testID="profil-edit"
-              >
-                <View style={styles.editChipContent}>
-                  <Icon name="edit_rounded" size={14} color={AppColors.navy} />
-                  <Text style={styles.editChipText}>Edit</Text>
-                </View>
-              </TouchableRipple>
-            </View>
-            <Text style={styles.nisLine} numberOfLines={1} testID="profil-nis">{`NIS: ${profile.nis} • ${profile.kelas}`}</Text>
-            <View style={styles.schoolRow}>
-              <Icon name="school_rounded" size={14} color={AppColors.slate} />
-              <Text style={styles.school} numberOfLines={1}>
-                {profile.sekolah}
-              </Text>
-              <View style={[styles.chip, { backgroundColor: AppColors.surface }]}>
-                <Icon name="star_rounded" size={12} color={AppColors.blue} />
-                <Text style={[styles.chipText, { color: AppColors.blue }]}>Peminjam Teladan</Text>
-              </View>
-            </View>
-          </View>
-        </View>
-
-        <View style={styles.stats} testID="profil-statistik">
-          {stats.map((stat) => (
-            <View key={stat.key} style={styles.statCard} testID={`statistik-${stat.key}`}>
-              <View style={styles.statIcon}>
-                <Icon name={stat.icon} size={20} color={stat.color} />
-              </View>
-              <Text style={styles.statValue} testID={`statistik-${stat.key}-nilai`}>
-                {stat.value}
-              </Text>
-              <Text style={styles.statCaption} numberOfLines={2} adjustsFontSizeToFit>
-                {stat.caption}
-              </Text>
-            </View>
-          ))}
-        </View>
-
-        {kartu.kind === 'dipinjam' ? (
-          <TouchableRipple
-            onPress={() => push(navigation, 'Pinjaman')}
-            style={styles.loanCard}
-            borderless
-            accessibilityRole="button"
-            accessibilityLabel={kartu.loan.judulBuku}
-            testID="profil-kartu-pinjaman"
-          >
-            <View style={styles.loanRow}>
-              <BookCoverWidget
-                judul={kartu.loan.judulBuku}
-                namaPenulis={kartu.loan.pengarang}
-                sampulUrl={kartu.loan.sampulUrl}
-                width={44}
-                height={60}
-                borderRadius={6}
-                elevation={4}
-              />
-              <View style={styles.loanTexts}>
-                <LoanDue sisaHari={kartu.loan.sisaHari} />
-                <Text style={styles.loanTitle} numberOfLines={1}>
-                  {kartu.loan.judulBuku}
-                </Text>
-                <Text style={styles.loanDate}>{`Kembalikan s.d. ${kartu.loan.tanggalJatuhTempo}`}</Text>
-              </View>
-              <View style={styles.arrowTile}>
-                <Icon name="arrow_forward_rounded" size={18} color={AppColors.navy} />
-              </View>
-            </View>
-          </TouchableRipple>
-        ) : kartu.kind === 'siap' ? (
-          <StatusTile icon="storefront_rounded" color={AppColors.blue} title="Buku Siap Diambil" text={siapDiambilText(kartu.loan)} />
-        ) : kartu.kind === 'diproses' ? (
-          <StatusTile
-            icon="hourglass_top_rounded"
-            color={AppColors.blue}
-            title="Pengajuan Sedang Diproses"
-            text="Menunggu petugas menyiapkan buku."
-          />
-        ) : (
-          <StatusTile
-            icon="check_circle_outline_rounded"
-            color={AppColors.green}
-            title="Tidak Ada Pinjaman Aktif"
-            text="Semua buku telah dikembalikan tepat waktu."
-          />
-        )}
-
-        <Text style={styles.section}>AKTIVITAS & PREFERENSI</Text>
-        <View style={styles.menuCard}>
-          <MenuRow
-            icon="bookmark_rounded"
-            title="Buku Favorit & Bookmark"
-            subtitle="Buku tersimpan di koleksi pribadi"
-            onPress={() => open('bookmark')}
-            testID="menu-bookmark"
-          />
-          <MenuDivider />
-          <MenuRow
-            icon="notifications_active_rounded"
-            title="Notifikasi Pengingat Pengembalian"
-            subtitle={SUBTITLE_PENGINGAT}
-            onPress={() => open('notifikasi')}
-            testID="menu-notifikasi"
-          />
-          <MenuDivider />
-          <MenuRow
-            icon="qr_code_2_rounded"
-            title="Kartu Anggota Digital"
-            subtitle="Barcode & QR NIS untuk meja sirkulasi"
-            onPress={() => open('kartu')}
-            testID="menu-kartu"
-          />
-        </View>
-
-        <Text style={styles.section}>PUSAT BANTUAN & PENGATURAN</Text>
-        <View style={styles.menuCard}>
-          <MenuRow
-            icon="tune_rounded"
-            title="Pengaturan Tema & Akun"
-            subtitle="Keamanan sandi, profil, preferensi"
-            onPress={() => open('akun')}
-            testID="menu-akun"
-          />
-          <MenuDivider />
-          <MenuRow
-            icon="menu_book_rounded"
-            title="Panduan & Tata Tertib Perpustakaan"
-            subtitle="Aturan peminjaman, durasi, denda"
-            onPress={() => open('aturan')}
-            testID="menu-aturan"
-          />
-          <MenuDivider />
-          <MenuRow
-            icon="headset_mic_rounded"
-            iconColor={AppColors.green}
-            iconBackground={AppTones.success.bg}
-            title="Hubungi Petugas Perpustakaan"
-            subtitle="Layanan konsultasi sirkulasi"
-            onPress={() => setKontakVisible(true)}
-            testID="menu-kontak"
-          />
-        </View>
-
-        <TouchableRipple
-          onPress={() => setLogoutOpen(true)}
-          style={styles.logout}
-          borderless
-          accessibilityRole="button"
-          accessibilityLabel="Keluar Akun"
-          testID="profil-keluar"
+      <DeferredWhileHidden>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.navy]} />}
+          testID="profil-scroll"
         >
-          <View style={styles.logoutContent}>
-            <Icon name="logout_rounded" size={20} color={AppColors.red} />
-            <Text style={styles.logoutText}>Keluar Akun</Text>
-          </View>
-        </TouchableRipple>
-      </ScrollView>
-
-      <AkunSheet
-        key={`akun-${sheetKeys.akun}`}
-        visible={sheet === 'akun'}
-        onDismiss={close}
-        onEditProfil={() => open('edit')}
-        onGantiPin={() => open('pin')}
-        onHapusCache={() => void hapusCache()}
-      />
-      <EditProfilSheet key={`edit-${sheetKeys.edit}`} visible={sheet === 'edit'} onDismiss={close} report={report} />
-      <GantiPinSheet key={`pin-${sheetKeys.pin}`} visible={sheet === 'pin'} onDismiss={close} report={report} />
-      {sheetKeys.notifikasi > 0 ? (
-        <NotifikasiSheet key={`notifikasi-${sheetKeys.notifikasi}`} visible={sheet === 'notifikasi'} onDismiss={close} report={report} />
-      ) : null}
-      <TataTertibSheet key={`aturan-${sheetKeys.aturan}`} visible={sheet === 'aturan'} onDismiss={close} />
-      {sheetKeys.bookmark > 0 ? (
-        <BookmarkSheet
-          key={`bookmark-${sheetKeys.bookmark}`}
-          visible={sheet === 'bookmark'}
-          onDismiss={close}
-          onReopen={() => open('bookmark')}
-        />
-      ) : null}
-      <KartuAnggotaSheet key={`kartu-${sheetKeys.kartu}`} visible={sheet === 'kartu'} onDismiss={close} />
-      <KontakPustakawanSheet visible={kontakVisible} onDismiss={() => setKontakVisible(false)} />
-
-      <Portal>
-        <Dialog visible={logoutOpen} onDismiss={() => setLogoutOpen(false)} style={styles.dialog} testID="logout-dialog">
-          <Dialog.Title>
-            <View style={styles.dialogTitle}>
-              <Icon name="logout_rounded" size={22} color={AppColors.red} />
-              <Text style={styles.dialogTitleText}>Keluar Akun?</Text>
+          <View style={styles.topBar}>
+            <View style={styles.topTile}>
+              <Icon name="person_rounded" size={20} color={AppColors.navy} />
             </View>
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>Apakah Anda yakin ingin keluar dari akun perpustakaan ini?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setLogoutOpen(false)} textColor={AppColors.slate} testID="logout-batal">
-              Batal
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={AppColors.red}
-              textColor={AppColors.white}
-              onPress={() => void keluar()}
-              testID="logout-keluar"
+            <View style={styles.topTexts}>
+              <Text style={styles.topCaption}>KANDELORA</Text>
+              <Text style={styles.topTitle} accessibilityRole="header">
+                Profil Siswa
+              </Text>
+            </View>
+            <View style={styles.topCircle}>
+              <Icon name="person_rounded" size={20} color={AppColors.white} />
+            </View>
+          </View>
+
+          <View style={styles.identity} testID="profil-identitas">
+            <TouchableRipple
+              onPress={() => open('kartu')}
+              borderless
+              style={styles.avatar}
+              accessibilityRole="button"
+              accessibilityLabel="Kartu Anggota Digital"
+              testID="profil-avatar"
             >
-              Keluar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+              <View>
+                <Icon name="person_rounded" size={40} color={AppColors.navy} />
+                <View style={styles.avatarBadge}>
+                  <Icon name="verified_rounded" size={16} color={AppColors.blue} />
+                </View>
+              </View>
+            </TouchableRipple>
+            <View style={styles.identityTexts}>
+              <View style={[styles.chip, { backgroundColor: AppTones.success.bg }]}>
+                <Icon name="check_rounded" size={12} color={AppTones.success.fg} />
+                <Text style={[styles.chipText, { color: AppTones.success.fg }]}>ANGGOTA TERVERIFIKASI</Text>
+              </View>
+              <View style={styles.nameRow}>
+                <Text style={styles.name} numberOfLines={1} testID="profil-nama">
+                  {profile.nama}
+                </Text>
+                <TouchableRipple
+                  onPress={() => open('edit')}
+                  borderless
+                  style={styles.editChip}
+                  accessibilityRole="button"
+                  accessibilityLabel="Edit"
+                  testID="profil-edit"
+                >
+                  <View style={styles.editChipContent}>
+                    <Icon name="edit_rounded" size={14} color={AppColors.navy} />
+                    <Text style={styles.editChipText}>Edit</Text>
+                  </View>
+                </TouchableRipple>
+              </View>
+              <Text style={styles.nisLine} numberOfLines={1} testID="profil-nis">{`NIS: ${profile.nis} • ${profile.kelas}`}</Text>
+              <View style={styles.schoolRow}>
+                <Icon name="school_rounded" size={14} color={AppColors.slate} />
+                <Text style={styles.school} numberOfLines={1}>
+                  {profile.sekolah}
+                </Text>
+                <View style={[styles.chip, { backgroundColor: AppColors.surface }]}>
+                  <Icon name="star_rounded" size={12} color={AppColors.blue} />
+                  <Text style={[styles.chipText, { color: AppColors.blue }]}>Peminjam Teladan</Text>
+                </View>
+              </View>
+            </View>
+          </View>
+
+          <View style={styles.stats} testID="profil-statistik">
+            {stats.map((stat) => (
+              <View key={stat.key} style={styles.statCard} testID={`statistik-${stat.key}`}>
+                <View style={styles.statIcon}>
+                  <Icon name={stat.icon} size={20} color={stat.color} />
+                </View>
+                <Text style={styles.statValue} testID={`statistik-${stat.key}-nilai`}>
+                  {stat.value}
+                </Text>
+                <Text style={styles.statCaption} numberOfLines={2} adjustsFontSizeToFit>
+                  {stat.caption}
+                </Text>
+              </View>
+            ))}
+          </View>
+
+          {kartu.kind === 'dipinjam' ? (
+            <TouchableRipple
+              onPress={() => push(navigation, 'Pinjaman')}
+              style={styles.loanCard}
+              borderless
+              accessibilityRole="button"
+              accessibilityLabel={kartu.loan.judulBuku}
+              testID="profil-kartu-pinjaman"
+            >
+              <View style={styles.loanRow}>
+                <BookCoverWidget
+                  judul={kartu.loan.judulBuku}
+                  namaPenulis={kartu.loan.pengarang}
+                  sampulUrl={kartu.loan.sampulUrl}
+                  width={44}
+                  height={60}
+                  borderRadius={6}
+                  elevation={4}
+                />
+                <View style={styles.loanTexts}>
+                  <LoanDue sisaHari={kartu.loan.sisaHari} />
+                  <Text style={styles.loanTitle} numberOfLines={1}>
+                    {kartu.loan.judulBuku}
+                  </Text>
+                  <Text style={styles.loanDate}>{`Kembalikan s.d. ${kartu.loan.tanggalJatuhTempo}`}</Text>
+                </View>
+                <View style={styles.arrowTile}>
+                  <Icon name="arrow_forward_rounded" size={18} color={AppColors.navy} />
+                </View>
+              </View>
+            </TouchableRipple>
+          ) : kartu.kind === 'siap' ? (
+            <StatusTile icon="storefront_rounded" color={AppColors.blue} title="Buku Siap Diambil" text={siapDiambilText(kartu.loan)} />
+          ) : kartu.kind === 'diproses' ? (
+            <StatusTile
+              icon="hourglass_top_rounded"
+              color={AppColors.blue}
+              title="Pengajuan Sedang Diproses"
+              text="Menunggu petugas menyiapkan buku."
+            />
+          ) : (
+            <StatusTile
+              icon="check_circle_outline_rounded"
+              color={AppColors.green}
+              title="Tidak Ada Pinjaman Aktif"
+              text="Semua buku telah dikembalikan tepat waktu."
+            />
+          )}
+
+          <Text style={styles.section}>AKTIVITAS & PREFERENSI</Text>
+          <View style={styles.menuCard}>
+            <MenuRow
+              icon="bookmark_rounded"
+              title="Buku Favorit & Bookmark"
+              subtitle="Buku tersimpan di koleksi pribadi"
+              onPress={() => open('bookmark')}
+              testID="menu-bookmark"
+            />
+            <MenuDivider />
+            <MenuRow
+              icon="notifications_active_rounded"
+              title="Notifikasi Pengingat Pengembalian"
+              subtitle={SUBTITLE_PENGINGAT}
+              onPress={() => open('notifikasi')}
+              testID="menu-notifikasi"
+            />
+            <MenuDivider />
+            <MenuRow
+              icon="qr_code_2_rounded"
+              title="Kartu Anggota Digital"
+              subtitle="Barcode & QR NIS untuk meja sirkulasi"
+              onPress={() => open('kartu')}
+              testID="menu-kartu"
+            />
+          </View>
+
+          <Text style={styles.section}>PUSAT BANTUAN & PENGATURAN</Text>
+          <View style={styles.menuCard}>
+            <MenuRow
+              icon="tune_rounded"
+              title="Pengaturan Tema & Akun"
+              subtitle="Keamanan sandi, profil, preferensi"
+              onPress={() => open('akun')}
+              testID="menu-akun"
+            />
+            <MenuDivider />
+            <MenuRow
+              icon="menu_book_rounded"
+              title="Panduan & Tata Tertib Perpustakaan"
+              subtitle="Aturan peminjaman, durasi, denda"
+              onPress={() => open('aturan')}
+              testID="menu-aturan"
+            />
+            <MenuDivider />
+            <MenuRow
+              icon="headset_mic_rounded"
+              iconColor={AppColors.green}
+              iconBackground={AppTones.success.bg}
+              title="Hubungi Petugas Perpustakaan"
+              subtitle="Layanan konsultasi sirkulasi"
+              onPress={() => setKontakVisible(true)}
+              testID="menu-kontak"
+            />
+          </View>
+
+          <TouchableRipple
+            onPress={() => setLogoutOpen(true)}
+            style={styles.logout}
+            borderless
+            accessibilityRole="button"
+            accessibilityLabel="Keluar Akun"
+            testID="profil-keluar"
+          >
+            <View style={styles.logoutContent}>
+              <Icon name="logout_rounded" size={20} color={AppColors.red} />
+              <Text style={styles.logoutText}>Keluar Akun</Text>
+            </View>
+          </TouchableRipple>
+        </ScrollView>
+
+        <AkunSheet
+          key={`akun-${sheetKeys.akun}`}
+          visible={sheet === 'akun'}
+          onDismiss={close}
+          onEditProfil={() => open('edit')}
+          onGantiPin={() => open('pin')}
+          onHapusCache={() => void hapusCache()}
+        />
+        <EditProfilSheet key={`edit-${sheetKeys.edit}`} visible={sheet === 'edit'} onDismiss={close} report={report} />
+        <GantiPinSheet key={`pin-${sheetKeys.pin}`} visible={sheet === 'pin'} onDismiss={close} report={report} />
+        {sheetKeys.notifikasi > 0 ? (
+          <NotifikasiSheet key={`notifikasi-${sheetKeys.notifikasi}`} visible={sheet === 'notifikasi'} onDismiss={close} report={report} />
+        ) : null}
+        <TataTertibSheet key={`aturan-${sheetKeys.aturan}`} visible={sheet === 'aturan'} onDismiss={close} />
+        {sheetKeys.bookmark > 0 ? (
+          <BookmarkSheet
+            key={`bookmark-${sheetKeys.bookmark}`}
+            visible={sheet === 'bookmark'}
+            onDismiss={close}
+            onReopen={() => open('bookmark')}
+          />
+        ) : null}
+        <KartuAnggotaSheet key={`kartu-${sheetKeys.kartu}`} visible={sheet === 'kartu'} onDismiss={close} />
+        <KontakPustakawanSheet visible={kontakVisible} onDismiss={() => setKontakVisible(false)} />
+
+        <Portal>
+          <Dialog visible={logoutOpen} onDismiss={() => setLogoutOpen(false)} style={styles.dialog} testID="logout-dialog">
+            <Dialog.Title>
+              <View style={styles.dialogTitle}>
+                <Icon name="logout_rounded" size={22} color={AppColors.red} />
+                <Text style={styles.dialogTitleText}>Keluar Akun?</Text>
+              </View>
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText}>Apakah Anda yakin ingin keluar dari akun perpustakaan ini?</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setLogoutOpen(false)} textColor={AppColors.slate} testID="logout-batal">
+                Batal
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={AppColors.red}
+                textColor={AppColors.white}
+                onPress={() => void keluar()}
+                testID="logout-keluar"
+              >
+                Keluar
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      </DeferredWhileHidden>
     </View>
   );
 }

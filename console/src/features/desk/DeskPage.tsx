@@ -16,12 +16,13 @@ import {
   Title,
   UnstyledButton,
 } from '@mantine/core';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Link } from 'react-router';
 import { seg } from '../../api/client';
 import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
+import { DataTable } from '../../ui/DataTable';
 import { tones } from '../../theme';
 import { ScanBox } from '../siswa/ScanBox';
 import { type Kelompok, type Peminjaman, useAntrean, useSiapkanBanyak } from './api';
@@ -68,12 +69,7 @@ function DalamPengajuan({ items, hariIni, onOpen }: { items: Peminjaman[]; hariI
       else next.add(id);
       return next;
     });
-  if (items.length === 0)
-    return (
-      <Text c="dimmed" p="md">
-        Tidak ada pengajuan yang menunggu disiapkan.
-      </Text>
-    );
+  if (items.length === 0) return <TabKosong>Tidak ada pengajuan yang menunggu disiapkan.</TabKosong>;
   return (
     <Stack>
       <Group>
@@ -147,64 +143,43 @@ function DalamPengajuan({ items, hariIni, onOpen }: { items: Peminjaman[]; hariI
 }
 
 function SiapDiambil({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
-  if (items.length === 0)
-    return (
-      <Text c="dimmed" p="md">
-        Rak siap ambil kosong.
-      </Text>
-    );
+  if (items.length === 0) return <TabKosong>Rak siap ambil kosong.</TabKosong>;
   return (
-    <Table striped highlightOnHover verticalSpacing="sm">
-      <Table.Thead>
-        <Table.Tr>
-          <Table.Th>Buku</Table.Th>
-          <Table.Th>Siswa</Table.Th>
-          <Table.Th>Tanggal ambil</Table.Th>
-          <Table.Th>Disiapkan</Table.Th>
-          <Table.Th />
+    <DataTable columns={['Buku', 'Siswa', 'Tanggal ambil', 'Disiapkan', '']}>
+      {items.map((loan) => (
+        <Table.Tr key={loan.id}>
+          <Table.Td>
+            <Buku loan={loan} onOpen={onOpen} />
+          </Table.Td>
+          <Table.Td>
+            <Siswa loan={loan} />
+          </Table.Td>
+          <Table.Td>
+            {formatHari(loan.tanggal_ambil)}
+            {loan.ambil_hari_ini && (
+              <Badge ml="xs" color={tones.warn}>
+                Hari ini
+              </Badge>
+            )}
+            {loan.ambil_terlewat && (
+              <Badge ml="xs" color={tones.danger}>
+                Terlambat diambil
+              </Badge>
+            )}
+          </Table.Td>
+          <Table.Td>{formatWaktu(loan.disiapkan_pada)}</Table.Td>
+          <Table.Td ta="right">
+            <LoanActions loan={loan} />
+          </Table.Td>
         </Table.Tr>
-      </Table.Thead>
-      <Table.Tbody>
-        {items.map((loan) => (
-          <Table.Tr key={loan.id}>
-            <Table.Td>
-              <Buku loan={loan} onOpen={onOpen} />
-            </Table.Td>
-            <Table.Td>
-              <Siswa loan={loan} />
-            </Table.Td>
-            <Table.Td>
-              {formatHari(loan.tanggal_ambil)}
-              {loan.ambil_hari_ini && (
-                <Badge ml="xs" color={tones.warn}>
-                  Hari ini
-                </Badge>
-              )}
-              {loan.ambil_terlewat && (
-                <Badge ml="xs" color={tones.danger}>
-                  Terlambat diambil
-                </Badge>
-              )}
-            </Table.Td>
-            <Table.Td>{formatWaktu(loan.disiapkan_pada)}</Table.Td>
-            <Table.Td ta="right">
-              <LoanActions loan={loan} />
-            </Table.Td>
-          </Table.Tr>
-        ))}
-      </Table.Tbody>
-    </Table>
+      ))}
+    </DataTable>
   );
 }
 
 function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
   const [zoom, setZoom] = useState<Peminjaman | null>(null);
-  if (items.length === 0)
-    return (
-      <Text c="dimmed" p="md">
-        Tidak ada foto bukti yang menunggu konfirmasi.
-      </Text>
-    );
+  if (items.length === 0) return <TabKosong>Tidak ada foto bukti yang menunggu konfirmasi.</TabKosong>;
   return (
     <>
       <SimpleGrid cols={{ base: 1, md: 2 }}>
@@ -251,50 +226,33 @@ function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: nu
 }
 
 function SedangDipinjam({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: number) => void }) {
-  if (items.length === 0)
-    return (
-      <Text c="dimmed" p="md">
-        Tidak ada buku yang sedang dipinjam.
-      </Text>
-    );
+  if (items.length === 0) return <TabKosong>Tidak ada buku yang sedang dipinjam.</TabKosong>;
   return (
-    <Table striped highlightOnHover verticalSpacing="sm">
-      <Table.Thead>
-        <Table.Tr>
-          <Table.Th>Buku</Table.Th>
-          <Table.Th>Siswa</Table.Th>
-          <Table.Th>Jatuh tempo</Table.Th>
-          <Table.Th>Keadaan</Table.Th>
-          <Table.Th>Denda</Table.Th>
-          <Table.Th />
-        </Table.Tr>
-      </Table.Thead>
-      <Table.Tbody>
-        {items.map((loan) => {
-          const tanda = tandaPinjam(loan);
-          return (
-            <Table.Tr key={loan.id}>
-              <Table.Td>
-                <Buku loan={loan} onOpen={onOpen} />
-              </Table.Td>
-              <Table.Td>
-                <Siswa loan={loan} />
-              </Table.Td>
-              <Table.Td>{formatWaktu(loan.jatuh_tempo)}</Table.Td>
-              <Table.Td>
-                <Badge color={tones[tanda.tone]} variant={tanda.tone === 'ok' ? 'light' : 'filled'}>
-                  {tanda.teks}
-                </Badge>
-              </Table.Td>
-              <Table.Td>{loan.denda > 0 ? formatRupiah(loan.denda) : '—'}</Table.Td>
-              <Table.Td ta="right">
-                <LoanActions loan={loan} />
-              </Table.Td>
-            </Table.Tr>
-          );
-        })}
-      </Table.Tbody>
-    </Table>
+    <DataTable columns={['Buku', 'Siswa', 'Jatuh tempo', 'Keadaan', 'Denda', '']}>
+      {items.map((loan) => {
+        const tanda = tandaPinjam(loan);
+        return (
+          <Table.Tr key={loan.id}>
+            <Table.Td>
+              <Buku loan={loan} onOpen={onOpen} />
+            </Table.Td>
+            <Table.Td>
+              <Siswa loan={loan} />
+            </Table.Td>
+            <Table.Td>{formatWaktu(loan.jatuh_tempo)}</Table.Td>
+            <Table.Td>
+              <Badge color={tones[tanda.tone]} variant={tanda.tone === 'ok' ? 'light' : 'filled'}>
+                {tanda.teks}
+              </Badge>
+            </Table.Td>
+            <Table.Td>{loan.denda > 0 ? formatRupiah(loan.denda) : '—'}</Table.Td>
+            <Table.Td ta="right">
+              <LoanActions loan={loan} />
+            </Table.Td>
+          </Table.Tr>
+        );
+      })}
+    </DataTable>
   );
 }
 
@@ -378,5 +336,14 @@ export function DeskPage() {
       </Stack>
       <LoanDrawer loanId={open} onClose={() => setOpen(null)} />
     </>
+  );
+}
+
+/** What an empty tab of the desk says in place of its list. */
+function TabKosong({ children }: { children: ReactNode }) {
+  return (
+    <Text c="dimmed" p="md">
+      {children}
+    </Text>
   );
 }

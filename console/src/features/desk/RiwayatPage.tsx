@@ -7,6 +7,7 @@ import { API_BASE, query, request } from '../../api/client';
 import { formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
+import { DataTable } from '../../ui/DataTable';
 import type { Peminjaman } from './api';
 import { LoanDrawer } from './LoanTimeline';
 import { TahapBadge } from './TahapBadge';
@@ -104,37 +105,25 @@ export function RiwayatPage() {
           <Text size="sm" c="dimmed">
             {total} peminjaman
           </Text>
-          <Table striped highlightOnHover verticalSpacing="sm">
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Kode</Table.Th>
-                <Table.Th>Buku</Table.Th>
-                <Table.Th>Siswa</Table.Th>
-                <Table.Th>Status</Table.Th>
-                <Table.Th>Selesai</Table.Th>
-                <Table.Th>Terlambat</Table.Th>
+          <DataTable columns={['Kode', 'Buku', 'Siswa', 'Status', 'Selesai', 'Terlambat']}>
+            {riwayat.data?.data.map((loan) => (
+              <Table.Tr key={loan.id} onClick={() => setOpen(loan.id)} style={{ cursor: 'pointer' }}>
+                <Table.Td>{loan.trx_id}</Table.Td>
+                <Table.Td>{loan.buku.judul}</Table.Td>
+                <Table.Td>
+                  {loan.siswa.nama}
+                  <Text size="xs" c="dimmed">
+                    {loan.siswa.nis} · {loan.siswa.kelas}
+                  </Text>
+                </Table.Td>
+                <Table.Td>
+                  <TahapBadge loan={loan} />
+                </Table.Td>
+                <Table.Td>{formatWaktu(loan.dikembalikan_pada ?? loan.berakhir_pada)}</Table.Td>
+                <Table.Td>{loan.hari_terlambat > 0 ? `${loan.hari_terlambat} hari · ${formatRupiah(loan.denda)}` : '—'}</Table.Td>
               </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {riwayat.data?.data.map((loan) => (
-                <Table.Tr key={loan.id} onClick={() => setOpen(loan.id)} style={{ cursor: 'pointer' }}>
-                  <Table.Td>{loan.trx_id}</Table.Td>
-                  <Table.Td>{loan.buku.judul}</Table.Td>
-                  <Table.Td>
-                    {loan.siswa.nama}
-                    <Text size="xs" c="dimmed">
-                      {loan.siswa.nis} · {loan.siswa.kelas}
-                    </Text>
-                  </Table.Td>
-                  <Table.Td>
-                    <TahapBadge loan={loan} />
-                  </Table.Td>
-                  <Table.Td>{formatWaktu(loan.dikembalikan_pada ?? loan.berakhir_pada)}</Table.Td>
-                  <Table.Td>{loan.hari_terlambat > 0 ? `${loan.hari_terlambat} hari · ${formatRupiah(loan.denda)}` : '—'}</Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
+            ))}
+          </DataTable>
           {total > PER_PAGE && <Pagination total={Math.ceil(total / PER_PAGE)} value={page} onChange={setPage} />}
         </QueryState>
       </Stack>

@@ -1,48 +1,15 @@
+import type { AntreanJson, KelompokAntrean, LangkahJson, LinimasaJson, PeminjamanAdminJson, TahapPeminjaman } from '@kandelora/contract';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, send } from '../../api/client';
 import { notifyError, notifySuccess } from '../../shell/notify';
 
-export type Tahap = 'diajukan' | 'siap_diambil' | 'dipinjam' | 'bukti_pending' | 'dikembalikan' | 'expired' | 'dibatalkan';
+export type Tahap = TahapPeminjaman;
 
-export interface Peminjaman {
-  id: number;
-  trx_id: string;
-  tahap: Tahap;
-  siswa: { id: number; nis: string; nama: string; kelas: string };
-  buku: { id: number; judul: string; pengarang: string | null; kategori: string | null };
-  diajukan_pada: string;
-  tanggal_ambil: string;
-  durasi_hari: number;
-  disiapkan_pada: string | null;
-  diserahkan_pada: string | null;
-  jatuh_tempo: string | null;
-  dikembalikan_pada: string | null;
-  tipe_kembali: string | null;
-  berakhir_pada: string | null;
-  jumlah_perpanjangan: number;
-  bukti: { url: string; dikirim_pada: string | null; catatan: string | null } | null;
-  penolakan_bukti: { alasan: string | null; pada: string } | null;
-  ambil_hari_ini: boolean;
-  ambil_terlewat: boolean;
-  sisa_jam: number | null;
-  hampir_tenggat: boolean;
-  terlambat: boolean;
-  hari_terlambat: number;
-  denda: number;
-}
+export type Peminjaman = PeminjamanAdminJson;
 
-export interface Antrean {
-  hari_ini: string;
-  denda_per_hari: number;
-  jumlah: { dalam_pengajuan: number; siap_diambil: number; bukti_menunggu: number; sedang_dipinjam: number; terlambat: number };
-  /** Only the list asked for is present when one was named. */
-  dalam_pengajuan?: Peminjaman[];
-  siap_diambil?: Peminjaman[];
-  bukti_menunggu?: Peminjaman[];
-  sedang_dipinjam?: Peminjaman[];
-}
+export type Antrean = AntreanJson;
 
-export type Kelompok = 'dalam_pengajuan' | 'siap_diambil' | 'bukti_menunggu' | 'sedang_dipinjam';
+export type Kelompok = KelompokAntrean;
 
 export const ANTREAN_KEY = ['antrean'] as const;
 /** A new request shows at the desk within this time, without a reload. */
@@ -60,19 +27,13 @@ export function useAntrean(kelompok: Kelompok | undefined, batas = 100) {
   });
 }
 
-export interface Langkah {
-  jenis: string;
-  label: string;
-  pada: string;
-  pustakawan: string | null;
-  catatan: string | null;
-}
+export type Langkah = LangkahJson;
 
 export function useLinimasa(loanId: number | null) {
   return useQuery({
     queryKey: ['linimasa', loanId],
     enabled: loanId !== null,
-    queryFn: ({ signal }) => getData<{ peminjaman: Peminjaman; langkah: Langkah[] }>(`/admin/peminjaman/${loanId}/linimasa`, signal),
+    queryFn: ({ signal }) => getData<LinimasaJson>(`/admin/peminjaman/${loanId}/linimasa`, signal),
   });
 }
 

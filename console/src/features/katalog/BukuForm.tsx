@@ -1,9 +1,7 @@
 import {
   Alert,
   Autocomplete,
-  Button,
   Checkbox,
-  Group,
   Modal,
   NumberInput,
   Select,
@@ -22,6 +20,7 @@ import { type IsianBuku, periksaBuku } from '@kandelora/contract';
 import { errorMessage } from '../../api/client';
 import { notifySuccess } from '../../shell/notify';
 import { tones } from '../../theme';
+import { FormActions } from '../../ui/FormActions';
 import { type BukuAdminDetail, cariNama, cekIsbn, useKategori, useSimpanBuku } from './api';
 
 export interface IsianForm {
@@ -196,14 +195,7 @@ export function BukuFormModal({
               {errorMessage(simpan.error)}
             </Alert>
           ) : null}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
-            <Button type="submit" loading={simpan.isPending} disabled={bukuSama.length > 0 && !izinkanGanda}>
-              Simpan
-            </Button>
-          </Group>
+          <FormActions onCancel={onClose} submitLabel="Simpan" busy={simpan.isPending} disabled={bukuSama.length > 0 && !izinkanGanda} />
         </Stack>
       </form>
     </Modal>

@@ -9,6 +9,7 @@ import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { notifyError, notifySuccess } from '../../shell/notify';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
+import { FormActions } from '../../ui/FormActions';
 
 type Akun = Pustakawan;
 const KEY = ['pustakawan'] as const;
@@ -120,14 +121,7 @@ export function AkunPustakawan() {
           <Stack>
             <TextInput label="Nama pengguna" required data-autofocus {...form.getInputProps('username')} />
             <TextInput label="Nama lengkap" {...form.getInputProps('nama')} />
-            <Group justify="flex-end">
-              <Button variant="default" onClick={() => setAdding(false)}>
-                Batal
-              </Button>
-              <Button type="submit" loading={tambah.isPending}>
-                Tambah
-              </Button>
-            </Group>
+            <FormActions onCancel={() => setAdding(false)} submitLabel="Tambah" busy={tambah.isPending} />
           </Stack>
         </form>
       </Modal>

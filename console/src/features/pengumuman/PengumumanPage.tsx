@@ -12,6 +12,7 @@ import { notifyError, notifySuccess } from '../../shell/notify';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
+import { FormActions } from '../../ui/FormActions';
 
 export type Pengumuman = PengumumanAdminJson;
 
@@ -81,14 +82,7 @@ function FormPengumuman({ editing, onClose }: { editing: Pengumuman | 'baru' | n
             locale="id"
             {...form.getInputProps('diterbitkan_pada')}
           />
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
-            <Button type="submit" loading={simpan.isPending}>
-              Simpan
-            </Button>
-          </Group>
+          <FormActions onCancel={onClose} submitLabel="Simpan" busy={simpan.isPending} />
         </Stack>
       </form>
     </Modal>

@@ -1,3 +1,4 @@
+import type { ImporSiswaJson, PratinjauImporSiswaJson } from '@kandelora/contract';
 import { Alert, Badge, Button, FileInput, Group, List, Stack, Table, Text } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -8,22 +9,7 @@ import { tones } from '../../theme';
 import type { SiswaBaru } from './api';
 import { pinSementaraCsv, unduhTeks } from './pin_csv';
 
-export interface BarisImpor {
-  baris: number;
-  nis: string;
-  nama: string;
-  kelas: string;
-  email: string | null;
-  telepon: string | null;
-  kesalahan: string[];
-}
-
-interface Pratinjau {
-  baris: BarisImpor[];
-  jumlah: number;
-  jumlah_valid: number;
-  jumlah_salah: number;
-}
+type Pratinjau = PratinjauImporSiswaJson;
 
 function bytesOf(file: Blob): Promise<ArrayBuffer> {
   return new Promise((resolve, reject) => {
@@ -137,7 +123,7 @@ export function ImporPage() {
     setBusy('impor');
     setError(null);
     try {
-      const answer = await request<{ data: { jumlah: number; siswa: SiswaBaru[] } }>('POST', '/admin/siswa/impor', { body: { csv } });
+      const answer = await request<{ data: ImporSiswaJson }>('POST', '/admin/siswa/impor', { body: { csv } });
       setHasil(answer.data.siswa);
       setDiunduh(false);
       setPratinjau(null);

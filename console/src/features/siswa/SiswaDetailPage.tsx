@@ -1,10 +1,11 @@
 import { Alert, Badge, Button, Card, Group, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useParams } from 'react-router';
 import { formatHari, formatWaktu } from '../../shell/format';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
+import { DataTable } from '../../ui/DataTable';
 import { tones } from '../../theme';
 import { LoanActions } from '../desk/LoanActions';
 import { LoanDrawer } from '../desk/LoanTimeline';
@@ -33,37 +34,27 @@ export function SiswaDetailPage() {
     items.length === 0 ? (
       <Text c="dimmed">{empty}</Text>
     ) : (
-      <Table striped highlightOnHover verticalSpacing="sm">
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th>Buku</Table.Th>
-            <Table.Th>Status</Table.Th>
-            <Table.Th>Ambil / jatuh tempo</Table.Th>
-            <Table.Th />
+      <DataTable columns={['Buku', 'Status', 'Ambil / jatuh tempo', '']}>
+        {items.map((loan) => (
+          <Table.Tr key={loan.id}>
+            <Table.Td>
+              <Button variant="subtle" px={0} onClick={() => setOpen(loan.id)}>
+                {loan.buku.judul}
+              </Button>
+              <Text size="xs" c="dimmed">
+                {loan.trx_id}
+              </Text>
+            </Table.Td>
+            <Table.Td>
+              <TahapBadge loan={loan} />
+            </Table.Td>
+            <Table.Td>{loan.jatuh_tempo ? formatWaktu(loan.jatuh_tempo) : `Ambil ${formatHari(loan.tanggal_ambil)}`}</Table.Td>
+            <Table.Td ta="right">
+              <LoanActions loan={loan} />
+            </Table.Td>
           </Table.Tr>
-        </Table.Thead>
-        <Table.Tbody>
-          {items.map((loan) => (
-            <Table.Tr key={loan.id}>
-              <Table.Td>
-                <Button variant="subtle" px={0} onClick={() => setOpen(loan.id)}>
-                  {loan.buku.judul}
-                </Button>
-                <Text size="xs" c="dimmed">
-                  {loan.trx_id}
-                </Text>
-              </Table.Td>
-              <Table.Td>
-                <TahapBadge loan={loan} />
-              </Table.Td>
-              <Table.Td>{loan.jatuh_tempo ? formatWaktu(loan.jatuh_tempo) : `Ambil ${formatHari(loan.tanggal_ambil)}`}</Table.Td>
-              <Table.Td ta="right">
-                <LoanActions loan={loan} />
-              </Table.Td>
-            </Table.Tr>
-          ))}
-        </Table.Tbody>
-      </Table>
+        ))}
+      </DataTable>
     );
 
   return (
@@ -99,31 +90,19 @@ export function SiswaDetailPage() {
                 </Alert>
               )}
               <SimpleGrid cols={{ base: 1, sm: 4 }}>
-                <Card withBorder>
-                  <Text size="sm" c="dimmed">
-                    Buku aktif
-                  </Text>
+                <StatCard label="Buku aktif">
                   <Title order={3}>{s.buku_aktif}</Title>
-                </Card>
-                <Card withBorder>
-                  <Text size="sm" c="dimmed">
-                    Sudah dibaca
-                  </Text>
+                </StatCard>
+                <StatCard label="Sudah dibaca">
                   <Title order={3}>{s.buku_dibaca}</Title>
-                </Card>
-                <Card withBorder>
-                  <Text size="sm" c="dimmed">
-                    Pernah terlambat
-                  </Text>
+                </StatCard>
+                <StatCard label="Pernah terlambat">
                   <Title order={3}>{s.pinjaman_terlambat}</Title>
-                </Card>
-                <Card withBorder>
-                  <Text size="sm" c="dimmed">
-                    Kontak
-                  </Text>
+                </StatCard>
+                <StatCard label="Kontak">
                   <Text size="sm">{s.email ?? '—'}</Text>
                   <Text size="sm">{s.telepon ?? '—'}</Text>
-                </Card>
+                </StatCard>
               </SimpleGrid>
               {s.pin_direset && <Badge color={tones.warn}>Menunggu siswa membuat PIN baru</Badge>}
               {data.perubahan_profil && (
@@ -216,5 +195,16 @@ export function SiswaDetailPage() {
       )}
       <LoanDrawer loanId={open} onClose={() => setOpen(null)} />
     </>
+  );
+}
+
+function StatCard({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Card withBorder>
+      <Text size="sm" c="dimmed">
+        {label}
+      </Text>
+      {children}
+    </Card>
   );
 }

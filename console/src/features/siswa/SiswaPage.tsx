@@ -6,7 +6,9 @@ import { Link, useSearchParams } from 'react-router';
 import { seg } from '../../api/client';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
+import { DataTable } from '../../ui/DataTable';
 import { tones } from '../../theme';
+import { FormActions } from '../../ui/FormActions';
 import { type SiswaBaru, useDaftarSiswa, useKelas, useTambahSiswa } from './api';
 import { PinSekaliTampil } from './PinSekaliTampil';
 import { ScanBox } from './ScanBox';
@@ -43,14 +45,7 @@ function TambahSiswa({ opened, onClose }: { opened: boolean; onClose: () => void
             <TextInput label="Kelas" placeholder="Misalnya X RPL 1" {...form.getInputProps('kelas')} />
             <TextInput label="E-mail" type="email" {...form.getInputProps('email')} />
             <TextInput label="Telepon" {...form.getInputProps('telepon')} />
-            <Group justify="flex-end">
-              <Button variant="default" onClick={onClose}>
-                Batal
-              </Button>
-              <Button type="submit" loading={tambah.isPending}>
-                Tambah
-              </Button>
-            </Group>
+            <FormActions onCancel={onClose} submitLabel="Tambah" busy={tambah.isPending} />
           </Stack>
         </form>
       </Modal>
@@ -142,46 +137,35 @@ export function SiswaPage() {
           <Text size="sm" c="dimmed">
             {total} siswa
           </Text>
-          <Table striped highlightOnHover verticalSpacing="sm">
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>NIS</Table.Th>
-                <Table.Th>Nama</Table.Th>
-                <Table.Th>Kelas</Table.Th>
-                <Table.Th>Pinjaman aktif</Table.Th>
-                <Table.Th>Keterangan</Table.Th>
+          <DataTable columns={['NIS', 'Nama', 'Kelas', 'Pinjaman aktif', 'Keterangan']}>
+            {daftar.data?.data.map((s) => (
+              <Table.Tr key={s.id}>
+                <Table.Td>{s.nis}</Table.Td>
+                <Table.Td>
+                  <Anchor component={Link} to={`/siswa/${seg(s.nis)}`}>
+                    {s.nama}
+                  </Anchor>
+                </Table.Td>
+                <Table.Td>{s.kelas}</Table.Td>
+                <Table.Td>{s.pinjaman_aktif}</Table.Td>
+                <Table.Td>
+                  <Group gap={4}>
+                    {!s.aktif && <Badge color={tones.muted}>Nonaktif</Badge>}
+                    {s.pin_direset && (
+                      <Badge color={tones.warn} variant="light">
+                        PIN sementara
+                      </Badge>
+                    )}
+                    {s.perubahan_menunggu && (
+                      <Badge color={tones.info} variant="light">
+                        Perubahan profil
+                      </Badge>
+                    )}
+                  </Group>
+                </Table.Td>
               </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {daftar.data?.data.map((s) => (
-                <Table.Tr key={s.id}>
-                  <Table.Td>{s.nis}</Table.Td>
-                  <Table.Td>
-                    <Anchor component={Link} to={`/siswa/${seg(s.nis)}`}>
-                      {s.nama}
-                    </Anchor>
-                  </Table.Td>
-                  <Table.Td>{s.kelas}</Table.Td>
-                  <Table.Td>{s.pinjaman_aktif}</Table.Td>
-                  <Table.Td>
-                    <Group gap={4}>
-                      {!s.aktif && <Badge color={tones.muted}>Nonaktif</Badge>}
-                      {s.pin_direset && (
-                        <Badge color={tones.warn} variant="light">
-                          PIN sementara
-                        </Badge>
-                      )}
-                      {s.perubahan_menunggu && (
-                        <Badge color={tones.info} variant="light">
-                          Perubahan profil
-                        </Badge>
-                      )}
-                    </Group>
-                  </Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
+            ))}
+          </DataTable>
           {total > PER_PAGE && <Pagination total={Math.ceil(total / PER_PAGE)} value={page} onChange={setPage} />}
         </QueryState>
       </Stack>

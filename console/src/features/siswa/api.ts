@@ -1,51 +1,26 @@
+import type {
+  PerubahanDisetujuiJson,
+  PerubahanDitolakJson,
+  PinSementaraJson,
+  SiswaAdminJson,
+  SiswaAktifJson,
+  SiswaBaruBodyJson,
+  SiswaBaruJson,
+  SiswaDetailJson,
+} from '@kandelora/contract';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, request, seg, send } from '../../api/client';
 import { notifyError, notifySuccess } from '../../shell/notify';
-import type { Peminjaman } from '../desk/api';
 
-export interface SiswaRingkas {
-  id: number;
-  nis: string;
-  nama: string;
-  kelas: string;
-  email: string | null;
-  telepon: string | null;
-  aktif: boolean;
-  pin_direset: boolean;
-  pinjaman_aktif: number;
-  perubahan_menunggu: boolean;
-}
-
-export interface SiswaDetail {
-  siswa: SiswaRingkas & {
-    sekolah: string;
-    dibuat_pada: string;
-    dinonaktifkan_pada: string | null;
-    buku_dibaca: number;
-    buku_aktif: number;
-    pinjaman_terlambat: number;
-  };
-  peminjaman: Peminjaman[];
-  perubahan_profil: {
-    id: number;
-    diajukan_pada: string;
-    sekarang: { nama: string; nis: string; kelas: string };
-    diminta: { nama: string; nis: string; kelas: string };
-  } | null;
-}
-
-export interface SiswaBaru {
-  nis: string;
-  nama: string;
-  kelas: string;
-  pin_sementara: string;
-}
+export type SiswaRingkas = SiswaAdminJson;
+export type SiswaDetail = SiswaDetailJson;
+export type SiswaBaru = SiswaBaruJson;
 
 export function useDaftarSiswa(filter: { cari?: string; kelas?: string; aktif?: string }, page: number, perPage: number) {
   return useQuery({
     queryKey: ['siswa', filter, page],
     queryFn: ({ signal }) =>
-      request<{ data: SiswaRingkas[]; meta: { total: number } }>(
+      request<{ data: SiswaRingkas[]; meta: { total: number; limit: number; offset: number } }>(
         'GET',
         `/admin/siswa${query({ ...filter, limit: perPage, offset: (page - 1) * perPage })}`,
         { signal },
@@ -85,7 +60,7 @@ function useSiswaMutation<TVars, TResult>(
 
 export function useResetPin() {
   return useSiswaMutation(
-    (nis: string) => send<{ nis: string; pin_sementara: string }>('POST', `/admin/siswa/${seg(nis)}/reset-pin`),
+    (nis: string) => send<PinSementaraJson>('POST', `/admin/siswa/${seg(nis)}/reset-pin`),
     () => null,
   );
 }
@@ -93,7 +68,7 @@ export function useResetPin() {
 export function useUbahAktif() {
   return useSiswaMutation(
     ({ nis, aktif }: { nis: string; aktif: boolean }) =>
-      send<unknown>('POST', `/admin/siswa/${seg(nis)}/${aktif ? 'aktifkan' : 'nonaktifkan'}`),
+      send<SiswaAktifJson>('POST', `/admin/siswa/${seg(nis)}/${aktif ? 'aktifkan' : 'nonaktifkan'}`),
     (_r, { aktif }) => (aktif ? 'Siswa diaktifkan kembali.' : 'Siswa dinonaktifkan; riwayatnya tetap tersimpan.'),
   );
 }
@@ -101,14 +76,17 @@ export function useUbahAktif() {
 export function usePutusPerubahan() {
   return useSiswaMutation(
     ({ nis, id, setujui }: { nis: string; id: number; setujui: boolean }) =>
-      send<{ nis: string }>('POST', `/admin/siswa/${seg(nis)}/perubahan/${id}/${setujui ? 'setujui' : 'tolak'}`),
+      send<PerubahanDisetujuiJson | PerubahanDitolakJson>(
+        'POST',
+        `/admin/siswa/${seg(nis)}/perubahan/${id}/${setujui ? 'setujui' : 'tolak'}`,
+      ),
     (_r, { setujui }) => (setujui ? 'Perubahan profil disetujui.' : 'Perubahan profil ditolak.'),
   );
 }
 
 export function useTambahSiswa() {
   return useSiswaMutation(
-    (body: { nis: string; nama: string; kelas: string; email: string; telepon: string }) => send<SiswaBaru>('POST', '/admin/siswa', body),
+    (body: SiswaBaruBodyJson) => send<SiswaBaru>('POST', '/admin/siswa', body),
     (r) => `Siswa ${r.nama} ditambahkan.`,
   );
 }
