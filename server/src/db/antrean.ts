@@ -1,46 +1,41 @@
 import { type SelectQueryBuilder, sql } from 'kysely';
+import { loansWithBooks } from './peminjaman.js';
 import type { Database, DB } from './schema.js';
 
 // The librarian's views of loans: the desk queue, the history and one student's loans. Every row
 // carries what the desk needs to act without another lookup: student, class, book, author, category.
 
 function adminLoanRows(db: Database) {
-  return db
-    .selectFrom('loans as l')
-    .innerJoin('students as s', 's.id', 'l.student_id')
-    .innerJoin('books as b', 'b.id', 'l.book_id')
-    .leftJoin('authors as a', 'a.id', 'b.author_id')
-    .leftJoin('categories as c', 'c.id', 'b.category_id')
-    .select([
-      'l.id',
-      'l.trx_id',
-      'l.status',
-      'l.reservation_status',
-      'l.created_at',
-      'l.pickup_date',
-      'l.duration_days',
-      'l.prepared_at',
-      'l.handed_over_at',
-      'l.due_at',
-      'l.returned_at',
-      'l.return_type',
-      'l.reservation_ended_at',
-      'l.extension_count',
-      'l.proof_pending',
-      'l.proof_photo',
-      'l.proof_uploaded_at',
-      'l.return_note',
-      'l.proof_rejected_note',
-      'l.proof_rejected_at',
-      's.id as student_id',
-      's.nis as student_nis',
-      's.name as student_name',
-      's.class_name as student_class',
-      'b.id as book_id',
-      'b.title as book_title',
-      'a.name as author_name',
-      'c.name as category_name',
-    ]);
+  return loansWithBooks(db).select([
+    'l.id',
+    'l.trx_id',
+    'l.status',
+    'l.reservation_status',
+    'l.created_at',
+    'l.pickup_date',
+    'l.duration_days',
+    'l.prepared_at',
+    'l.handed_over_at',
+    'l.due_at',
+    'l.returned_at',
+    'l.return_type',
+    'l.reservation_ended_at',
+    'l.extension_count',
+    'l.proof_pending',
+    'l.proof_photo',
+    'l.proof_uploaded_at',
+    'l.return_note',
+    'l.proof_rejected_note',
+    'l.proof_rejected_at',
+    's.id as student_id',
+    's.nis as student_nis',
+    's.name as student_name',
+    's.class_name as student_class',
+    'b.id as book_id',
+    'b.title as book_title',
+    'a.name as author_name',
+    'c.name as category_name',
+  ]);
 }
 
 type AdminQuery = ReturnType<typeof adminLoanRows>;

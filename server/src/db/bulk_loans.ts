@@ -2,6 +2,29 @@ import { sql } from 'kysely';
 import { addHours, type Clock, localDate, systemClock, toIso } from '../domain/time.js';
 import type { Database, NewLoan } from './schema.js';
 
+async function highestLoanId(db: Database): Promise<number> {
+  const maxId = await db
+    .selectFrom('loans')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(maxId?.id ?? 0);
+}
+
+function studentsByNis(db: Database, nis: readonly string[]) {
+  return db.selectFrom('students').select(['id', 'nis']).where('nis', 'in', nis).execute();
+}
+
+/** One more owned copy per copy on loan, so the shelf keeps what it had. */
+async function addOwnedCopies(db: Database, copiesPerBook: ReadonlyMap<number, number>): Promise<void> {
+  for (const [bookId, count] of copiesPerBook) {
+    await db
+      .updateTable('books')
+      .set({ stock: sql<number>`stock + ${count}` })
+      .where('id', '=', bookId)
+      .execute();
+  }
+}
+
 /**
  * Gives each of many students a few loans, for load tests and benchmarks: one on loan, one
  * returned and rated, one returned without a rating. The books get one more owned copy per loan
@@ -24,17 +47,9 @@ export async function insertLoansForStudents(
   const onLoanPerBook = new Map<number, number>();
 
   await db.transaction().execute(async (trx) => {
-    const maxId = await trx
-      .selectFrom('loans')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst();
-    let sequence = Number(maxId?.id ?? 0);
+    let sequence = await highestLoanId(trx);
     for (let start = 0; start < options.nis.length; start += batch) {
-      const students = await trx
-        .selectFrom('students')
-        .select(['id', 'nis'])
-        .where('nis', 'in', options.nis.slice(start, start + batch))
-        .execute();
+      const students = await studentsByNis(trx, options.nis.slice(start, start + batch));
       const loans: NewLoan[] = [];
       const rated: number[] = [];
       for (const [index, student] of students.entries()) {
@@ -99,13 +114,7 @@ export async function insertLoansForStudents(
       added += inserted.length;
     }
     // Each copy on loan is one more owned copy, so the shelf keeps what it had.
-    for (const [bookId, count] of onLoanPerBook) {
-      await trx
-        .updateTable('books')
-        .set({ stock: sql<number>`stock + ${count}` })
-        .where('id', '=', bookId)
-        .execute();
-    }
+    await addOwnedCopies(trx, onLoanPerBook);
   });
   return added;
 }
@@ -129,17 +138,9 @@ export async function insertDeskLoans(
   const perBook = new Map<number, number>();
   let added = 0;
   await db.transaction().execute(async (trx) => {
-    const maxId = await trx
-      .selectFrom('loans')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst();
-    let sequence = Number(maxId?.id ?? 0);
+    let sequence = await highestLoanId(trx);
     for (let start = 0; start < options.nis.length; start += 500) {
-      const students = await trx
-        .selectFrom('students')
-        .select(['id', 'nis'])
-        .where('nis', 'in', options.nis.slice(start, start + 500))
-        .execute();
+      const students = await studentsByNis(trx, options.nis.slice(start, start + 500));
       const loans: NewLoan[] = students.map((student, index) => {
         const n = start + index;
         const book = books[(n * 7) % books.length]!;
@@ -186,13 +187,7 @@ export async function insertDeskLoans(
       if (loans.length > 0) await trx.insertInto('loans').values(loans).execute();
       added += loans.length;
     }
-    for (const [bookId, count] of perBook) {
-      await trx
-        .updateTable('books')
-        .set({ stock: sql<number>`stock + ${count}` })
-        .where('id', '=', bookId)
-        .execute();
-    }
+    await addOwnedCopies(trx, perBook);
   });
   return added;
 }

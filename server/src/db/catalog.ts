@@ -39,7 +39,7 @@ export interface Page<T> {
 }
 
 /** For LIKE: `\` escapes itself, `%` and `_`, so the pattern matches the text literally. */
-function likeContains(search: string): string {
+export function likeContains(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -66,6 +66,15 @@ function matchingIds(db: Database, search: string) {
 }
 
 /** The book's tag names in their order, as a JSON array text. */
+/** Books with the names of their category, author and publisher beside them (b, c, a, p). */
+export function booksWithNames(db: Database) {
+  return db
+    .selectFrom('books as b')
+    .leftJoin('categories as c', 'c.id', 'b.category_id')
+    .leftJoin('authors as a', 'a.id', 'b.author_id')
+    .leftJoin('publishers as p', 'p.id', 'b.publisher_id');
+}
+
 export function tagsJson(db: Database) {
   if (isPostgres(db)) {
     return sql<string>`(select coalesce(json_agg(t.name order by bt.position, t.id), '[]'::json)::text
@@ -129,11 +138,7 @@ export async function findBookPage(db: Database, filter: BookFilter, limit: numb
 
   // Names, tags and ratings are looked up for the page's rows only; the order comes from pageIds
   // (sorting the wide rows again in SQL costs more than the whole lookup).
-  const rows = await db
-    .selectFrom('books as b')
-    .leftJoin('categories as c', 'c.id', 'b.category_id')
-    .leftJoin('authors as a', 'a.id', 'b.author_id')
-    .leftJoin('publishers as p', 'p.id', 'b.publisher_id')
+  const rows = await booksWithNames(db)
     .select([
       'b.id',
       'b.title',

@@ -2,7 +2,7 @@ import { type SqlBool, sql } from 'kysely';
 import type { EksemplarKeluar } from '../domain/catalog_admin.js';
 import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
-import { type Page, tagsJson } from './catalog.js';
+import { type Page, booksWithNames, likeContains, tagsJson } from './catalog.js';
 import { caseless, likeOp } from './dialect.js';
 import type { Book, Database } from './schema.js';
 
@@ -10,10 +10,6 @@ import type { Book, Database } from './schema.js';
 // rewrites the loans that name it.
 
 const OPEN = ['menunggu', 'dipinjam'] as const;
-
-function likeContains(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export type SortBuku = 'judul' | 'penulis' | 'kategori' | 'isbn' | 'tahun' | 'stok' | 'tersedia' | 'dipinjam' | 'rating';
 
@@ -50,13 +46,26 @@ export interface AdminBookRow {
 const ratingAverage = sql<number | null>`(select avg(r.rating) from reviews r where r.book_id = b.id and r.hidden_at is null)`;
 const ratingCount = sql<number>`(select count(*) from reviews r where r.book_id = b.id and r.hidden_at is null)`;
 
+/** The columns of an AdminBookRow, over booksWithNames. */
+const adminBookColumns = [
+  'b.id',
+  'b.title',
+  'a.name as author_name',
+  'p.name as publisher_name',
+  'b.category_id',
+  'c.name as category_name',
+  'b.isbn',
+  'b.publication_year',
+  'b.stock',
+  'b.available_stock',
+  'b.cover_file',
+  'b.retired_at',
+  ratingAverage.as('rating_average'),
+  ratingCount.as('rating_count'),
+] as const;
+
 function adminBooks(db: Database, q: Pick<AdminBookQuery, 'search' | 'categoryId' | 'habis' | 'ditarik'>) {
-  let query = db
-    .selectFrom('books as b')
-    .leftJoin('categories as c', 'c.id', 'b.category_id')
-    .leftJoin('authors as a', 'a.id', 'b.author_id')
-    .leftJoin('publishers as p', 'p.id', 'b.publisher_id')
-    .where('b.retired_at', q.ditarik ? 'is not' : 'is', null);
+  let query = booksWithNames(db).where('b.retired_at', q.ditarik ? 'is not' : 'is', null);
   if (q.categoryId !== null) query = query.where('b.category_id', '=', q.categoryId);
   if (q.habis) query = query.where('b.available_stock', '<', 1);
   if (q.search) {
@@ -91,22 +100,7 @@ export async function listAdminBooks(db: Database, q: AdminBookQuery): Promise<P
   if (total === 0 || q.offset >= total) return { total, rows: [] };
   const direction = q.descending ? sql`desc` : sql`asc`;
   const rows = await adminBooks(db, q)
-    .select([
-      'b.id',
-      'b.title',
-      'a.name as author_name',
-      'p.name as publisher_name',
-      'b.category_id',
-      'c.name as category_name',
-      'b.isbn',
-      'b.publication_year',
-      'b.stock',
-      'b.available_stock',
-      'b.cover_file',
-      'b.retired_at',
-      ratingAverage.as('rating_average'),
-      ratingCount.as('rating_count'),
-    ])
+    .select(adminBookColumns)
     .orderBy(sql`${sortColumns(db)[q.sort]} ${direction}`)
     .orderBy(sql`b.id ${direction}`)
     .limit(q.limit)
@@ -124,30 +118,9 @@ export interface AdminBookDetail extends AdminBookRow {
 }
 
 export async function findAdminBook(db: Database, bookId: number): Promise<AdminBookDetail | undefined> {
-  const row = await db
-    .selectFrom('books as b')
-    .leftJoin('categories as c', 'c.id', 'b.category_id')
-    .leftJoin('authors as a', 'a.id', 'b.author_id')
-    .leftJoin('publishers as p', 'p.id', 'b.publisher_id')
-    .select([
-      'b.id',
-      'b.title',
-      'b.author_id',
-      'a.name as author_name',
-      'b.publisher_id',
-      'p.name as publisher_name',
-      'b.category_id',
-      'c.name as category_name',
-      'b.isbn',
-      'b.publication_year',
-      'b.stock',
-      'b.available_stock',
-      'b.cover_file',
-      'b.retired_at',
-      'b.synopsis',
-      ratingAverage.as('rating_average'),
-      ratingCount.as('rating_count'),
-    ])
+  const row = await booksWithNames(db)
+    .select(adminBookColumns)
+    .select(['b.author_id', 'b.publisher_id', 'b.synopsis'])
     .where('b.id', '=', bookId)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -514,11 +487,7 @@ export interface ExportBookRow {
 export async function* exportBooks(db: Database, batch = 1000): AsyncGenerator<ExportBookRow[]> {
   let offset = 0;
   for (;;) {
-    const rows = await db
-      .selectFrom('books as b')
-      .leftJoin('categories as c', 'c.id', 'b.category_id')
-      .leftJoin('authors as a', 'a.id', 'b.author_id')
-      .leftJoin('publishers as p', 'p.id', 'b.publisher_id')
+    const rows = await booksWithNames(db)
       .select([
         'b.id',
         'b.title',

@@ -8,13 +8,18 @@ import type { Database, Loan } from './schema.js';
 // Every loan query of the app and the librarian goes through here. State changes are conditional
 // UPDATEs on the state the caller saw, so two requests racing on one loan cannot both win.
 
-function loanWithDetails(db: Database) {
+/** Loans with their student, book, author and category beside them (l, s, b, a, c). */
+export function loansWithBooks(db: Database) {
   return db
     .selectFrom('loans as l')
     .innerJoin('students as s', 's.id', 'l.student_id')
     .innerJoin('books as b', 'b.id', 'l.book_id')
     .leftJoin('authors as a', 'a.id', 'b.author_id')
-    .leftJoin('categories as c', 'c.id', 'b.category_id')
+    .leftJoin('categories as c', 'c.id', 'b.category_id');
+}
+
+function loanWithDetails(db: Database) {
+  return loansWithBooks(db)
     .leftJoin('reviews as r', 'r.loan_id', 'l.id')
     .select([
       'l.id',
