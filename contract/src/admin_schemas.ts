@@ -285,7 +285,11 @@ export const PeminjamanMejaList = Type.Object({
   meta: Type.Object({ limit: Int, offset: Int, jumlah: Int }),
 });
 
-export const SiapkanBanyakBody = Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200 }) });
+// The upper bound keeps a digit string that the validator would read as Infinity (or a value past
+// exact integers) out of the ids; such an id could never name a loan and could not be written back.
+export const SiapkanBanyakBody = Type.Object({
+  ids: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), { minItems: 1, maxItems: 200 }),
+});
 
 /** Each loan succeeds or fails on its own. */
 export const SiapkanBanyakAnswer = Type.Object({

@@ -195,7 +195,7 @@ function toArray<T>(value: T | T[] | undefined): T[] {
   return Array.isArray(value) ? value : [value];
 }
 
-type BodySchema = { properties?: Record<string, { type?: unknown }> };
+type BodySchema = { properties?: Record<string, { type?: unknown; items?: { type?: unknown } }> };
 
 /**
  * Fastify's validator converts types to match the schema (the number 123456 would pass as the
@@ -215,6 +215,14 @@ async function rejectCoercibleBodyValues(request: FastifyRequest): Promise<void>
       throw new ApiError(422, `Kolom ${key} harus berupa angka.`);
     }
     if (expected === 'boolean' && typeof value !== 'boolean') throw new ApiError(422, `Kolom ${key} harus bernilai true atau false.`);
+    if (expected === 'array') {
+      // The validator would wrap a lone value in a list and turn digit texts into numbers.
+      if (!Array.isArray(value)) throw new ApiError(422, `Kolom ${key} harus berupa daftar.`);
+      const itemType = property.items?.type;
+      if ((itemType === 'integer' || itemType === 'number') && value.some((item) => typeof item !== 'number')) {
+        throw new ApiError(422, `Kolom ${key} harus berisi angka.`);
+      }
+    }
   }
 }
 

@@ -248,7 +248,15 @@ describe('desk queue', () => {
     assert.match(gagal[0].message, /Hanya pengajuan baru/);
     assert.equal(gagal[1].message, 'Peminjaman tidak ditemukan.');
     assert.ok(!(await queued()).includes(first), 'prepared requests leave the list at once');
-    for (const bad of [{}, { ids: [] }, { ids: [0] }, { ids: 'semua' }]) {
+    for (const bad of [
+      {},
+      { ids: [] },
+      { ids: [0] },
+      { ids: 'semua' },
+      { ids: '9'.repeat(400) },
+      { ids: ['9'.repeat(400)] },
+      { ids: [2 ** 60] },
+    ]) {
       assert.equal((await post(t.app, '/api/v1/admin/peminjaman/siapkan', bad, librarian)).statusCode, 422, JSON.stringify(bad));
     }
   });
