@@ -34,11 +34,15 @@ const onLoan = (id: number, dueInHours: number) =>
   Peminjaman.fromJson({ id, judul_buku: `Buku ${id}`, status: 'dipinjam', waktu_jatuh_tempo: inHours(dueInHours) });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await sessionIdentity.update(null, 'logout');
   jest.restoreAllMocks();
 });
 
 test('shows a reminder that is due once, with the switches the student saved', async () => {
+  // Mid-morning in the library's zone, so none of the due times below crosses midnight: which
+  // reminder comes first depends on the day the due time falls on.
+  jest.useFakeTimers({ now: new Date('2026-03-02T03:00:00.000Z'), advanceTimers: true });
   jest.spyOn(ApiClient, 'getJson').mockResolvedValue({ data: { lima_jam: true, hari_h: false, suara: true } });
   await sessionIdentity.update('3141');
   const pinjaman = new FakePinjaman();
