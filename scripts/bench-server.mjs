@@ -120,6 +120,15 @@ const scenarios = [
     requests: () => [{ method: 'GET', setupRequest: withStudentToken }],
     target: { ratio: 0, p99Ms: 20 },
   },
+  // autocannon sends no Accept-Encoding, so the others get the uncompressed text; browsers and the
+  // phones' HTTP stacks ask for gzip, which this one does.
+  {
+    name: 'GET /api/v1/buku page 1, accept-encoding: gzip (10 000 books)',
+    url: () => `${fixture.apiUrl}/api/v1/buku?per_page=20`,
+    shape: 'token',
+    requests: () => [{ method: 'GET', setupRequest: (request) => withStudentToken(withHeader(request, 'accept-encoding', 'gzip')) }],
+    target: { ratio: 0, p99Ms: 20 },
+  },
   {
     name: 'GET /api/v1/buku?search=<title word> (40 words in turn)',
     url: () => `${fixture.apiUrl}/api/v1/buku`,
@@ -146,6 +155,10 @@ const scenarios = [
 
 function randomItem(items) {
   return items[Math.floor(Math.random() * items.length)];
+}
+
+function withHeader(request, name, value) {
+  return { ...request, headers: { ...request.headers, [name]: value } };
 }
 
 function withStudentToken(request) {

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { isTokenCheck } from './auth/sessions.js';
 import { SignInLimiter } from './auth/sign_in_limiter.js';
 import { TokenCache } from './auth/token_cache.js';
+import { compressJsonAnswers } from './compression.js';
 import type { AppContext } from './context.js';
 import { openChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
@@ -132,6 +133,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   });
 
   observeRequests(app, { log: ctx.log, metrics: ctx.metrics, logEveryRequest: settings.logRequests, apiPrefix: API_PREFIX });
+
+  compressJsonAnswers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
