@@ -1,4 +1,3 @@
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -43,7 +42,6 @@ function qualityOf(params: string[]): number {
 // A small window and hash table: answers are tens of KiB at most, and a working state this size
 // comes from and goes back to the process heap instead of fresh mappings for every call.
 const GZIP_OPTIONS: zlib.ZlibOptions = { level: 6, windowBits: 13, memLevel: 7 };
-const gzipOffLoop = promisify(zlib.gzip) as (payload: string | Buffer, options: zlib.ZlibOptions) => Promise<Buffer>;
 
 function gzipNow(payload: string | Buffer): Buffer {
   return zlib.gzipSync(payload, GZIP_OPTIONS);
@@ -132,31 +130,33 @@ export function compressJsonAnswers(app: FastifyInstance, copies = new Compresse
     reply.builtForThisRequest = true;
     done(null, payload);
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Callback style: the polls that pass through untouched are not held for a promise's turn.
+  app.addHook('onSend', (request, reply, payload, done) => {
     // A 304 stands for the 200 it revalidates, which may have varied.
     if (reply.statusCode === 304) {
       addVary(reply);
-      return payload;
+      return done(null, payload);
     }
-    if (reply.statusCode !== 200) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    if (reply.statusCode !== 200) return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
     const bytes = byteLengthAtLeast(payload, COMPRESS_MIN_BYTES);
-    if (bytes === null) return payload;
+    if (bytes === null) return done(null, payload);
     addVary(reply);
     // A HEAD answer describes the uncompressed body: nothing is sent that would need the work.
-    if (request.method === 'HEAD' || !acceptsGzip(request.headers['accept-encoding'])) return payload;
+    if (request.method === 'HEAD' || !acceptsGzip(request.headers['accept-encoding'])) return done(null, payload);
 
-    let compressed: Buffer;
-    if (typeof payload === 'string' && !reply.builtForThisRequest) compressed = copies.gzip(payload, bytes);
-    else if (bytes >= COMPRESS_OFF_LOOP_BYTES) compressed = await gzipOffLoop(payload, GZIP_OPTIONS);
-    else compressed = gzipNow(payload);
-    reply.header('content-encoding', 'gzip');
-    reply.header('content-length', compressed.length);
-    // The same tag for both codings would tell a cache the bytes are interchangeable.
-    const etag = reply.getHeader('etag');
-    if (typeof etag === 'string' && etag.startsWith('"')) reply.header('etag', `W/${etag}`);
-    return compressed;
+    const send = (compressed: Buffer) => {
+      reply.header('content-encoding', 'gzip');
+      reply.header('content-length', compressed.length);
+      // The same tag for both codings would tell a cache the bytes are interchangeable.
+      const etag = reply.getHeader('etag');
+      if (typeof etag === 'string' && etag.startsWith('"')) reply.header('etag', `W/${etag}`);
+      done(null, compressed);
+    };
+    if (typeof payload === 'string' && !reply.builtForThisRequest) return send(copies.gzip(payload, bytes));
+    if (bytes < COMPRESS_OFF_LOOP_BYTES) return send(gzipNow(payload));
+    zlib.gzip(payload, GZIP_OPTIONS, (error, compressed) => (error ? done(error) : send(compressed)));
   });
 }
