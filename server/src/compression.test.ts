@@ -91,6 +91,10 @@ describe('compressed JSON answers', () => {
     }
     assert.equal(before, 1);
     assert.equal(copies.size, 1);
+    // A kept copy holds its own bytes only, not the rest of the buffer zlib wrote it into.
+    const copy = copies.gzip(keptText, Buffer.byteLength(keptText));
+    assert.equal(copy.buffer.byteLength, copy.length);
+    assert.equal(copies.bytes, Buffer.byteLength(keptText) + copy.length);
   });
 
   it('leaves alone what is small, refused, bodiless, not JSON, not a 200 or already encoded', async () => {

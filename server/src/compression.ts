@@ -71,7 +71,11 @@ export class CompressedCopies {
       this._entries.set(text, found);
       return found;
     }
-    const compressed = gzipNow(text);
+    // zlib hands back a view into its 16 KiB output buffer: kept as it is, each copy of 1 KiB
+    // would hold all 16 KiB for as long as it is kept.
+    const made = gzipNow(text);
+    const compressed = Buffer.allocUnsafeSlow(made.length);
+    made.copy(compressed);
     this._entries.set(text, compressed);
     this._bytes += textBytes + compressed.length;
     // Never the one just made.
