@@ -4,7 +4,7 @@ import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
 import { type Page, booksWithNames, likeContains, tagsJson } from './catalog.js';
 import { caseless, likeOp } from './dialect.js';
-import type { Book, Database } from './schema.js';
+import type { Book, Database, LoanStatus, ReservationStatus } from './schema.js';
 
 // The librarian's side of the catalogue. Loans are only ever read here: a book change never
 // rewrites the loans that name it.
@@ -159,8 +159,8 @@ export interface BookLoanRow {
   student_nis: string;
   student_name: string;
   class_name: string;
-  status: string;
-  reservation_status: string | null;
+  status: LoanStatus;
+  reservation_status: ReservationStatus | null;
   created_at: string;
   pickup_date: string;
   handed_over_at: string | null;
