@@ -223,6 +223,40 @@ describe('admin books: the form', () => {
   });
 });
 
+describe('admin books: the table', () => {
+  let t: TestApp;
+  let token: string;
+
+  before(async () => {
+    ({ t, token } = await newApp());
+    const [baik, biasa] = (await insertBooks(t.db, [
+      { title: 'Baik', author: 'Ani' },
+      { title: 'Biasa', author: 'Budi' },
+      { title: 'Tanpa Penulis' },
+      { title: 'Belum Dinilai', author: 'Citra' },
+    ])) as [number, number];
+    await insertReview(t.db, baik, { student: 'Dewi', rating: 5 });
+    await insertReview(t.db, biasa, { student: 'Eko', rating: 2 });
+  });
+  after(() => t.close());
+
+  it('sorts a missing rating or author as the smallest value, in both directions', async () => {
+    for (const [query, titles] of [
+      ['urut=rating&arah=desc', ['Baik', 'Biasa', 'Belum Dinilai', 'Tanpa Penulis']],
+      ['urut=rating&arah=asc', ['Tanpa Penulis', 'Belum Dinilai', 'Biasa', 'Baik']],
+      ['urut=penulis&arah=asc', ['Tanpa Penulis', 'Baik', 'Biasa', 'Belum Dinilai']],
+      ['urut=penulis&arah=desc', ['Belum Dinilai', 'Biasa', 'Baik', 'Tanpa Penulis']],
+    ] as const) {
+      const rows = body(await get(t.app, `/api/v1/admin/buku?${query}`, token)).data;
+      assert.deepEqual(
+        rows.map((b: { judul: string }) => b.judul),
+        titles,
+        query,
+      );
+    }
+  });
+});
+
 describe('admin books: covers', () => {
   let t: TestApp;
   let token: string;
