@@ -17,11 +17,8 @@ import type {
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, request, send } from '../../api/client';
 
-export type BukuAdminDetail = BukuAdminDetailJson;
 export type KategoriAdmin = KategoriAdminJson;
 export type UlasanAdmin = UlasanAdminJson;
-export type Impor = ImporBukuJson;
-export type Urutan = UrutanBuku;
 
 /** The book table's filters as the page holds them; sent as the list's query. */
 export interface SaringanBuku {
@@ -58,7 +55,7 @@ export function useDaftarBuku(s: SaringanBuku) {
 }
 
 export function useBuku(id: number) {
-  return useQuery({ queryKey: keys.buku(id), queryFn: ({ signal }) => getData<BukuAdminDetail>(`/admin/buku/${id}`, signal) });
+  return useQuery({ queryKey: keys.buku(id), queryFn: ({ signal }) => getData<BukuAdminDetailJson>(`/admin/buku/${id}`, signal) });
 }
 
 export function usePinjamanBuku(id: number, page: number) {
@@ -103,19 +100,22 @@ export function useSimpanBuku(id: number | null) {
   const segarkan = useSegarkan();
   return useMutation({
     mutationFn: (buku: BukuBodyJson) =>
-      id === null ? send<BukuAdminDetail>('POST', '/admin/buku', buku) : send<BukuAdminDetail>('PUT', `/admin/buku/${id}`, buku),
+      id === null ? send<BukuAdminDetailJson>('POST', '/admin/buku', buku) : send<BukuAdminDetailJson>('PUT', `/admin/buku/${id}`, buku),
     onSuccess: segarkan,
   });
 }
 
 export function useAksiBuku(id: number) {
   const segarkan = useSegarkan();
-  const tarik = useMutation({ mutationFn: () => send<BukuAdminDetail>('POST', `/admin/buku/${id}/tarik`), onSuccess: segarkan });
+  const tarik = useMutation({ mutationFn: () => send<BukuAdminDetailJson>('POST', `/admin/buku/${id}/tarik`), onSuccess: segarkan });
   const unggahSampul = useMutation({
-    mutationFn: (file: File) => send<BukuAdminDetail>('PUT', `/admin/buku/${id}/sampul`, file),
+    mutationFn: (file: File) => send<BukuAdminDetailJson>('PUT', `/admin/buku/${id}/sampul`, file),
     onSuccess: segarkan,
   });
-  const hapusSampul = useMutation({ mutationFn: () => send<BukuAdminDetail>('DELETE', `/admin/buku/${id}/sampul`), onSuccess: segarkan });
+  const hapusSampul = useMutation({
+    mutationFn: () => send<BukuAdminDetailJson>('DELETE', `/admin/buku/${id}/sampul`),
+    onSuccess: segarkan,
+  });
   return { tarik, unggahSampul, hapusSampul };
 }
 
@@ -147,15 +147,15 @@ export function useAksiUlasan() {
 }
 
 export function unggahImpor(file: File) {
-  return send<Impor>('POST', '/admin/buku/impor', file);
+  return send<ImporBukuJson>('POST', '/admin/buku/impor', file);
 }
 
 export function statusImpor(id: string) {
-  return getData<Impor>(`/admin/buku/impor/${id}`);
+  return getData<ImporBukuJson>(`/admin/buku/impor/${id}`);
 }
 
 export function konfirmasiImpor(id: string, perbaruiDuplikat: boolean) {
-  return send<Impor>('POST', `/admin/buku/impor/${id}/konfirmasi`, { perbarui_duplikat: perbaruiDuplikat });
+  return send<ImporBukuJson>('POST', `/admin/buku/impor/${id}/konfirmasi`, { perbarui_duplikat: perbaruiDuplikat });
 }
 
 /** Opened by the browser itself, which sends the session cookie and saves the file. */
