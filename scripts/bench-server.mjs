@@ -466,9 +466,9 @@ async function main() {
     }
     printTable(results);
   }
-  if (!polling) return;
-
+  // Stopped and waited for, so that a profiled backend writes its profile.
   await stopBackends(backends);
+  if (!polling) return;
   const runs = usePostgres
     ? [{ label: `${pgInstances} instances on PostgreSQL`, instances: pgInstances, workers: 1 }]
     : [
