@@ -175,7 +175,14 @@ const usePostgres = process.argv.includes('--postgres');
 async function measurePolling(label, urls) {
   const tokens = fixture.pollTokens.map((t) => t.token);
   console.log(`Measuring polling by ${tokens.length} students (${label}, after ${pollWarmupSeconds} s warm-up)…`);
-  const r = await pacedPolling({ tokens, urls, seconds: pollSeconds, warmup: pollWarmupSeconds, sockets: pollSockets, threads: loadThreads });
+  const r = await pacedPolling({
+    tokens,
+    urls,
+    seconds: pollSeconds,
+    warmup: pollWarmupSeconds,
+    sockets: pollSockets,
+    threads: loadThreads,
+  });
   const failures = r.counts.non2xx + r.counts.errors + r.counts.timeouts;
   const met = r.held >= r.asked * pollTarget.heldRatio && r.p99 < pollTarget.p99Ms && failures === 0;
   console.log(
@@ -188,10 +195,14 @@ async function measurePolling(label, urls) {
   );
   console.log(`  latency p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`);
   for (const [kind, p] of Object.entries(r.paths)) {
-    console.log(`    ${kind.padEnd(20)} p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms (${p.n} answers)`);
+    console.log(
+      `    ${kind.padEnd(20)} p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms (${p.n} answers)`,
+    );
   }
   if (process.env.BENCH_POLL_SERIES === '1') {
-    console.log(`  per second (worst thread's p99 / max, ms): ${r.series.map(([p99, max]) => `${p99.toFixed(0)}/${max.toFixed(0)}`).join(' ')}`);
+    console.log(
+      `  per second (worst thread's p99 / max, ms): ${r.series.map(([p99, max]) => `${p99.toFixed(0)}/${max.toFixed(0)}`).join(' ')}`,
+    );
   }
   console.log(`  errors: ${r.counts.non2xx} non-2xx, ${r.counts.errors} errors, ${r.counts.timeouts} timeouts`);
   console.log(

@@ -160,7 +160,20 @@ export async function pacedPolling({ tokens, urls, seconds, warmup, sockets, thr
   }
   // The slowest answers per second of the run, to tell a start-up backlog from stalls that recur.
   const series = [];
-  for (const r of results) r.series.forEach(([p99, max], i) => { series[i] = [Math.max(series[i]?.[0] ?? 0, p99), Math.max(series[i]?.[1] ?? 0, max)]; });
+  for (const r of results)
+    r.series.forEach(([p99, max], i) => {
+      series[i] = [Math.max(series[i]?.[0] ?? 0, p99), Math.max(series[i]?.[1] ?? 0, max)];
+    });
   const asked = (tokens.length * 2) / POLL_PERIOD_S + (tokens.length * HOME_PATHS.length) / HOME_PERIOD_S;
-  return { asked, held: counts.ok / elapsed, total, counts, p50: quantile(all, 0.5), p99: quantile(all, 0.99), max: quantile(all, 1), paths, series };
+  return {
+    asked,
+    held: counts.ok / elapsed,
+    total,
+    counts,
+    p50: quantile(all, 0.5),
+    p99: quantile(all, 0.99),
+    max: quantile(all, 1),
+    paths,
+    series,
+  };
 }
