@@ -459,7 +459,7 @@ async function main() {
     const { insertDeskLoans } = await import(`${serverDist}/db/bulk_loans.js`);
     await insertDeskLoans(db, { nis: deskStudents.map((s) => s.nis) });
     console.log(`Desk queue: ${await open()} open loans.`);
-    fixture.librarianToken = await librarianToken(`${server.url}/api/v1`, 'pustakawan', adminPassword);
+    fixture.librarianToken = await librarianToken(`${fixture.apiUrl}/api/v1`, 'pustakawan', adminPassword);
   }
   await db.destroy();
   console.log(`Added ${students.length} students with tokens and ${loanCount} loans.`);
