@@ -10,7 +10,7 @@
 //                          /pengumuman every 30 s; run with BENCH_WORKERS workers, then with 1;
 //                          BENCH_COMPARE_ONE=0 leaves the 1-worker run out)
 //   npm run bench:server -- --postgres   (only the polling run, on a throwaway PostgreSQL
-//                          server with BENCH_INSTANCES=4 backend instances)
+//                          server with BENCH_INSTANCES=4 backend instances of BENCH_INSTANCE_WORKERS=1 worker)
 //
 //   BENCH_CATALOG=bulk npm run bench:server   (catalogue written straight into the database instead of imported)
 //
@@ -163,6 +163,7 @@ const pollSockets = Number(process.env.BENCH_POLL_CONNECTIONS ?? 2000);
 const pollStudents = Number(process.env.BENCH_POLL_STUDENTS ?? 20000);
 const pollWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(2, Math.floor(os.cpus().length / 2))));
 const pgInstances = Number(process.env.BENCH_INSTANCES ?? 4);
+const pgInstanceWorkers = Number(process.env.BENCH_INSTANCE_WORKERS ?? 1);
 // The load generator needs about as many threads as the backend has workers, or its own lag
 // shows up as latency.
 const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? Math.min(8, Math.max(4, Math.floor(os.cpus().length / 2))));
@@ -481,7 +482,13 @@ async function main() {
   await stopBackends(backends);
   if (!polling) return;
   const runs = usePostgres
-    ? [{ label: `${pgInstances} instances on PostgreSQL`, instances: pgInstances, workers: 1 }]
+    ? [
+        {
+          label: `${pgInstances} instances${pgInstanceWorkers > 1 ? ` × ${pgInstanceWorkers} workers` : ''} on PostgreSQL`,
+          instances: pgInstances,
+          workers: pgInstanceWorkers,
+        },
+      ]
     : [
         { label: `${pollWorkers} workers on SQLite`, instances: 1, workers: pollWorkers },
         { label: '1 worker on SQLite', instances: 1, workers: 1 },
