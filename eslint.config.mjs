@@ -182,6 +182,23 @@ export default defineConfig([
       ],
     },
   },
+  {
+    // Its glyph map would be parsed before the web app's first frame; platform/community_icons
+    // loads it on first use in a browser.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/community_icon*', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@expo/vector-icons/MaterialCommunityIcons', '@expo/vector-icons'].map((name) => ({
+            name,
+            message: 'Use platform/community_icons: in a browser it loads the set on first use.',
+          })),
+        },
+      ],
+    },
+  },
   { files: TS_FILES, ...prettierConfig },
   prettierConfig,
 ]);

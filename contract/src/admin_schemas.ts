@@ -4,7 +4,7 @@
 // `admin_types.ts` derives the TypeScript types the server and the console share.
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { IdParams, LibraryConfig, NamedRef, PageMeta, Peminjaman } from './schemas.ts';
+import { IdParams, LibraryConfig, NamedRef, PageMeta, Peminjaman, StatusReservasi } from './schemas.ts';
 
 function Nullable<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
@@ -393,3 +393,159 @@ export const PerubahanProfilParams = Type.Object({ ...NisParams.properties, ...I
 export const PerubahanDisetujuiAnswer = Type.Object({ data: IdentitasSiswa });
 
 export const PerubahanDitolakAnswer = Type.Object({ data: Type.Object({ nis: Text }) });
+
+// ---- Books ------------------------------------------------------------------------------
+
+export const URUTAN_BUKU = ['judul', 'penulis', 'kategori', 'isbn', 'tahun', 'stok', 'tersedia', 'dipinjam', 'rating'] as const;
+
+// The sort keys are a plain `enum` of texts rather than a union of literals: a wrong value then
+// gets the refusal that names the field's format.
+export const BukuAdminQuery = Type.Object({
+  search: Type.Optional(text(100)),
+  kategori_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID })),
+  /** Only books with no copy on the shelf. */
+  habis: Type.Boolean({ default: false }),
+  /** Only retired books (otherwise only the ones in the catalogue). */
+  ditarik: Type.Boolean({ default: false }),
+  urut: Type.Enum(URUTAN_BUKU, { type: 'string', default: 'judul' }),
+  arah: Type.Enum(['asc', 'desc'] as const, { type: 'string', default: 'asc' }),
+  per_page: Type.Integer({ minimum: 1, maximum: 200, default: 25 }),
+  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+});
+
+/** A book named by id and title: another book with the same ISBN, the book an import row updates. */
+export const BukuRingkas = Type.Object({ id: Int, judul: Text });
+
+/** A row of the librarian's book table; the names are plain texts, the category a reference. */
+export const BukuAdmin = Type.Object({
+  id: Int,
+  judul: Text,
+  penulis: Nullable(Text),
+  penerbit: Nullable(Text),
+  kategori: Nullable(NamedRef),
+  isbn: Nullable(Text),
+  tahun_terbit: Nullable(Int),
+  stok: Int,
+  stok_tersedia: Int,
+  dipinjam: Int,
+  rating_rata_rata: Type.Number(),
+  total_rating: Int,
+  sampul_url: Nullable(Text),
+  /** The table's thumbnail; the same as `sampul_url` for a cover that comes in one size. */
+  sampul_kecil_url: Nullable(Text),
+  ditarik_pada: Nullable(Text),
+});
+
+export const BukuAdminPage = Type.Object({ data: Type.Array(BukuAdmin), meta: PageMeta });
+
+/** The book with what the form edits and the copies out by step. */
+export const BukuAdminDetail = Type.Object({
+  ...BukuAdmin.properties,
+  sinopsis: Nullable(Text),
+  tags: Type.Array(Text),
+  keluar: Type.Object({ diajukan: Int, siap_diambil: Int, dipinjam: Int }),
+});
+
+export const BukuAdminAnswer = Type.Object({ data: BukuAdminDetail });
+
+export const BukuBody = Type.Object(
+  {
+    judul: text(1000),
+    penulis: Type.Optional(text(1000)),
+    penerbit: Type.Optional(text(1000)),
+    tahun_terbit: Type.Optional(Nullable(Int)),
+    isbn: Type.Optional(text(40)),
+    kategori_id: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MAX_ID }))),
+    tags: Type.Optional(Type.Array(text(200), { maxItems: 100 })),
+    sinopsis: Type.Optional(text(20_000)),
+    stok: Int,
+    /** Saves although another book has the same ISBN (after the librarian saw the warning). */
+    izinkan_isbn_ganda: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
+
+export const CekIsbnQuery = Type.Object({ isbn: text(40), kecuali: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID })) });
+
+/** An ISBN that is not valid has `pesan` and no normalised `isbn`; other books using it are listed. */
+export const CekIsbn = Type.Object({
+  valid: Type.Boolean(),
+  pesan: Nullable(Text),
+  isbn: Nullable(Text),
+  buku_sama: Type.Array(BukuRingkas),
+});
+
+export const CekIsbnAnswer = Type.Object({ data: CekIsbn });
+
+export const PinjamanBukuQuery = Type.Object({
+  per_page: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+});
+
+export const StatusPeminjaman = Type.Union([
+  Type.Literal('menunggu'),
+  Type.Literal('dipinjam'),
+  Type.Literal('dikembalikan'),
+  Type.Literal('batal'),
+]);
+
+/** One loan of the book, whatever its state. */
+export const PinjamanBuku = Type.Object({
+  id: Int,
+  kode: Text,
+  siswa: Type.Object({ nis: Text, nama: Text, kelas: Text }),
+  status: StatusPeminjaman,
+  status_reservasi: Type.Union([StatusReservasi, Type.Null()]),
+  dibuat_pada: Text,
+  tanggal_ambil: Text,
+  diserahkan_pada: Nullable(Text),
+  jatuh_tempo: Nullable(Text),
+  dikembalikan_pada: Nullable(Text),
+});
+
+export const PinjamanBukuPage = Type.Object({ data: Type.Array(PinjamanBuku), meta: PageMeta });
+
+// ---- Book import ------------------------------------------------------------------------
+
+export const ImporParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{16}$' }) });
+
+/** Without the body, rows matching a book already in the catalogue update it. */
+export const KonfirmasiImporBody = Type.Object({ perbarui_duplikat: Type.Optional(Type.Boolean()) }, { additionalProperties: false });
+
+export const AksiBarisImpor = Type.Union([Type.Literal('baru'), Type.Literal('perbarui'), Type.Literal('galat')]);
+
+export const BarisImporBuku = Type.Object({
+  /** Line of the record in the file, the header being line 1. */
+  baris: Int,
+  aksi: AksiBarisImpor,
+  judul: Text,
+  penulis: Nullable(Text),
+  isbn: Nullable(Text),
+  kategori: Nullable(Text),
+  eksemplar: Nullable(Int),
+  galat: Type.Array(Text),
+  /** For an update: the book it would change. */
+  buku_lama: Nullable(BukuRingkas),
+});
+
+export const StatusImpor = Type.Union([
+  Type.Literal('pratinjau'),
+  Type.Literal('berjalan'),
+  Type.Literal('selesai'),
+  Type.Literal('gagal'),
+]);
+
+/** A previewed import and, once confirmed, its progress; only the preview answer carries the rows. */
+export const ImporBuku = Type.Object({
+  id: Text,
+  status: StatusImpor,
+  ringkasan: Type.Object({ total: Int, baru: Int, perbarui: Int, galat: Int }),
+  kategori_baru: Type.Array(Text),
+  diproses: Int,
+  total_tulis: Int,
+  hasil: Nullable(Type.Object({ dibuat: Int, diperbarui: Int, dilewati: Int })),
+  pesan: Nullable(Text),
+  baris: Type.Optional(Type.Array(BarisImporBuku)),
+});
+
+export const ImporBukuAnswer = Type.Object({ data: ImporBuku });

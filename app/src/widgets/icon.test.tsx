@@ -35,6 +35,7 @@ describe('PaperIcon', () => {
   it.each([
     ['checkbox-marked', 'MaterialIconsRound', 0xe834],
     ['eye-off', 'MaterialIconsOutlined', 0xe8f5],
+    ['calendar-blank', 'MaterialIconsRound', 0xe935],
     ['visibility_outlined', 'MaterialIconsOutlined', 0xe8f4],
   ])("draws Paper's %s from the Material fonts", (name, family, glyph) => {
     render(<PaperIcon name={name} size={24} />);

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { AppColors } from '../core/app_theme';
+import CommunityIcon from '../platform/community_icons';
 import { ICON_FONT_SOURCES } from './icon_fonts';
 import { OUTLINED_GLYPHS, ROUND_GLYPHS, type IconName } from './icon_glyphs';
 
@@ -76,6 +76,7 @@ const PAPER_ALIASES: Record<string, IconName> = {
   'menu-down': 'arrow_drop_down_rounded',
   'menu-up': 'arrow_drop_up_rounded',
   calendar: 'calendar_today_rounded',
+  'calendar-blank': 'calendar_today_rounded',
   pencil: 'edit_rounded',
   'pencil-outline': 'edit_rounded',
   eye: 'visibility_outlined',
@@ -91,5 +92,5 @@ export function PaperIcon({ name, color, size }: { name: string; color?: string;
   if (alias) return <Icon name={alias} color={color} size={size} />;
   if (isIconName(name)) return <Icon name={name} color={color} size={size} />;
   // Anything else is one of Paper's community-icon names not mapped above.
-  return <MaterialCommunityIcons name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']} color={color} size={size} />;
+  return <CommunityIcon name={name} color={color} size={size} />;
 }

@@ -3,8 +3,8 @@ import type { EksemplarKeluar } from '../domain/catalog_admin.js';
 import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
 import { type Page, booksWithNames, likeContains, tagsJson } from './catalog.js';
-import { caseless, likeOp } from './dialect.js';
-import type { Book, Database } from './schema.js';
+import { caseless, isPostgres, likeOp } from './dialect.js';
+import type { Book, Database, LoanStatus, ReservationStatus } from './schema.js';
 
 // The librarian's side of the catalogue. Loans are only ever read here: a book change never
 // rewrites the loans that name it.
@@ -99,9 +99,12 @@ export async function listAdminBooks(db: Database, q: AdminBookQuery): Promise<P
   const total = Number(countRow.n);
   if (total === 0 || q.offset >= total) return { total, rows: [] };
   const direction = q.descending ? sql`desc` : sql`asc`;
+  // A missing value (no rating yet, no author) sorts as the smallest, as SQLite has it:
+  // PostgreSQL would put the unrated books at the top of "best rated first".
+  const missing = isPostgres(db) ? (q.descending ? sql` nulls last` : sql` nulls first`) : sql``;
   const rows = await adminBooks(db, q)
     .select(adminBookColumns)
-    .orderBy(sql`${sortColumns(db)[q.sort]} ${direction}`)
+    .orderBy(sql`${sortColumns(db)[q.sort]} ${direction}${missing}`)
     .orderBy(sql`b.id ${direction}`)
     .limit(q.limit)
     .offset(q.offset)
@@ -159,8 +162,8 @@ export interface BookLoanRow {
   student_nis: string;
   student_name: string;
   class_name: string;
-  status: string;
-  reservation_status: string | null;
+  status: LoanStatus;
+  reservation_status: ReservationStatus | null;
   created_at: string;
   pickup_date: string;
   handed_over_at: string | null;

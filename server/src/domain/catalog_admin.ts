@@ -1,4 +1,4 @@
-import type { KategoriAdminJson, UlasanAdminJson } from '@kandelora/contract';
+import type { BukuAdminDetailJson, BukuAdminJson, KategoriAdminJson, PinjamanBukuJson, UlasanAdminJson } from '@kandelora/contract';
 import type { AdminBookDetail, AdminBookRow, AdminCategoryRow, AdminReviewRow, BookLoanRow } from '../db/catalog_admin.js';
 import { namaSampulBuatan, namaSampulUkuran } from '../storage/sampul_buku.js';
 import { COVER_PATH_PREFIX, coverUrl, roundRating } from './catalog.js';
@@ -68,7 +68,7 @@ function smallCoverUrl(coverFile: string | null): string | null {
 
 const ref = (id: number | null, nama: string | null) => (id === null || nama === null ? null : { id, nama });
 
-export function toBukuAdminJson(row: AdminBookRow) {
+export function toBukuAdminJson(row: AdminBookRow): BukuAdminJson {
   return {
     id: row.id,
     judul: row.title,
@@ -88,7 +88,7 @@ export function toBukuAdminJson(row: AdminBookRow) {
   };
 }
 
-export function toBukuAdminDetailJson(row: AdminBookDetail) {
+export function toBukuAdminDetailJson(row: AdminBookDetail): BukuAdminDetailJson {
   return {
     ...toBukuAdminJson(row),
     sinopsis: row.synopsis,
@@ -97,7 +97,7 @@ export function toBukuAdminDetailJson(row: AdminBookDetail) {
   };
 }
 
-export function toPinjamanBukuJson(row: BookLoanRow) {
+export function toPinjamanBukuJson(row: BookLoanRow): PinjamanBukuJson {
   return {
     id: row.id,
     kode: row.trx_id,

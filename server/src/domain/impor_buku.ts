@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { AksiBarisImpor, StatusImpor } from '@kandelora/contract';
 import { bacaCsv } from './csv.js';
 import { type DataBuku, periksaBuku } from './isian_buku.js';
 import { kunciIsbn } from './isbn.js';
@@ -46,7 +47,7 @@ export interface BukuTerdaftar {
   keluar: number;
 }
 
-export type AksiBaris = 'baru' | 'perbarui' | 'galat';
+export type AksiBaris = AksiBarisImpor;
 
 export interface BarisImpor {
   /** Line of the record in the file, the header being line 1. */
@@ -187,7 +188,7 @@ export function petaIsbn(books: { id: number; title: string; isbn: string | null
   return map;
 }
 
-export type StatusImpor = 'pratinjau' | 'berjalan' | 'selesai' | 'gagal';
+export type { StatusImpor };
 
 export interface Impor {
   id: string;

@@ -171,6 +171,39 @@ describe('admin books: the form', () => {
     assert.equal((await t.db.selectFrom('authors').selectAll().execute()).length, 1);
   });
 
+  it('answers with the whole book, the same from the form, the detail and the table', async () => {
+    const kategori = await categoryId(t.db, 'Sastra');
+    const saved = await post(
+      t.app,
+      '/api/v1/admin/buku',
+      { ...BOOK, isbn: '0-306-40615-2', kategori_id: kategori, tags: ['Novel'], sinopsis: 'Sekolah di Belitung.' },
+      token,
+    );
+    assert.equal(saved.statusCode, 201, saved.body);
+    const id = body(saved).data.id;
+    const row = {
+      id,
+      judul: 'Laskar Pelangi',
+      penulis: 'Andrea Hirata',
+      penerbit: 'Bentang',
+      kategori: { id: kategori, nama: 'Sastra' },
+      isbn: '0306406152',
+      tahun_terbit: 2005,
+      stok: 3,
+      stok_tersedia: 3,
+      dipinjam: 0,
+      rating_rata_rata: 0,
+      total_rating: 0,
+      sampul_url: null,
+      sampul_kecil_url: null,
+      ditarik_pada: null,
+    };
+    const detail = { ...row, sinopsis: 'Sekolah di Belitung.', tags: ['Novel'], keluar: { diajukan: 0, siap_diambil: 0, dipinjam: 0 } };
+    assert.deepEqual(body(saved).data, detail);
+    assert.deepEqual(body(await get(t.app, `/api/v1/admin/buku/${id}`, token)).data, detail);
+    assert.deepEqual(body(await get(t.app, '/api/v1/admin/buku?search=laskar', token)).data, [row]);
+  });
+
   it('refuses books the app could not show sensibly, with the field named', async () => {
     for (const [change, message] of [
       [{ judul: '   ' }, /Judul wajib diisi/],
@@ -187,6 +220,40 @@ describe('admin books: the form', () => {
   it('is closed to students and to requests without a session', async () => {
     assert.equal((await post(t.app, '/api/v1/admin/buku', BOOK)).statusCode, 401);
     assert.equal((await get(t.app, '/api/v1/admin/buku')).statusCode, 401);
+  });
+});
+
+describe('admin books: the table', () => {
+  let t: TestApp;
+  let token: string;
+
+  before(async () => {
+    ({ t, token } = await newApp());
+    const [baik, biasa] = (await insertBooks(t.db, [
+      { title: 'Baik', author: 'Ani' },
+      { title: 'Biasa', author: 'Budi' },
+      { title: 'Tanpa Penulis' },
+      { title: 'Belum Dinilai', author: 'Citra' },
+    ])) as [number, number];
+    await insertReview(t.db, baik, { student: 'Dewi', rating: 5 });
+    await insertReview(t.db, biasa, { student: 'Eko', rating: 2 });
+  });
+  after(() => t.close());
+
+  it('sorts a missing rating or author as the smallest value, in both directions', async () => {
+    for (const [query, titles] of [
+      ['urut=rating&arah=desc', ['Baik', 'Biasa', 'Belum Dinilai', 'Tanpa Penulis']],
+      ['urut=rating&arah=asc', ['Tanpa Penulis', 'Belum Dinilai', 'Biasa', 'Baik']],
+      ['urut=penulis&arah=asc', ['Tanpa Penulis', 'Baik', 'Biasa', 'Belum Dinilai']],
+      ['urut=penulis&arah=desc', ['Belum Dinilai', 'Biasa', 'Baik', 'Tanpa Penulis']],
+    ] as const) {
+      const rows = body(await get(t.app, `/api/v1/admin/buku?${query}`, token)).data;
+      assert.deepEqual(
+        rows.map((b: { judul: string }) => b.judul),
+        titles,
+        query,
+      );
+    }
   });
 });
 

@@ -1,3 +1,28 @@
+import type {
+  BukuAdminQueryJson,
+  BukuBodyJson,
+  CekIsbnJson,
+  CekIsbnQueryJson,
+  IdParamsJson,
+  ImporBukuJson,
+  ImporParamsJson,
+  KonfirmasiImporBodyJson,
+  PinjamanBukuQueryJson,
+} from '@kandelora/contract';
+import {
+  BukuAdminAnswer,
+  BukuAdminPage,
+  BukuAdminQuery,
+  BukuBody,
+  CekIsbnAnswer,
+  CekIsbnQuery,
+  ImporBukuAnswer,
+  ImporParams,
+  KonfirmasiImporBody,
+  PinjamanBukuPage,
+  PinjamanBukuQuery,
+} from '@kandelora/contract/admin_schemas';
+import { IdParams } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -15,7 +40,6 @@ import {
   listLoansOfBook,
   retireBook,
   setCover,
-  type SortBuku,
   updateBook,
   writeImport,
 } from '../db/catalog_admin.js';
@@ -45,86 +69,9 @@ import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { MAKS_BYTE_SAMPUL, olahSampul, PenyimpananSampul } from '../storage/sampul_buku.js';
 
-const MAX_ID = Number.MAX_SAFE_INTEGER;
-const SORTS: SortBuku[] = ['judul', 'penulis', 'kategori', 'isbn', 'tahun', 'stok', 'tersedia', 'dipinjam', 'rating'];
+const bookAnswer = { 200: BukuAdminAnswer } as const;
 
-const idParams = {
-  params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } },
-} as const;
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      search: { type: 'string', maxLength: 100 },
-      kategori_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
-      habis: { type: 'boolean', default: false },
-      ditarik: { type: 'boolean', default: false },
-      urut: { type: 'string', enum: SORTS, default: 'judul' },
-      arah: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
-      per_page: { type: 'integer', minimum: 1, maximum: 200, default: 25 },
-      page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-    },
-  },
-} as const;
-
-interface ListQuery {
-  search?: string;
-  kategori_id?: number;
-  habis: boolean;
-  ditarik: boolean;
-  urut: SortBuku;
-  arah: 'asc' | 'desc';
-  per_page: number;
-  page: number;
-}
-
-const bookBody = {
-  type: 'object',
-  required: ['judul', 'stok'],
-  additionalProperties: false,
-  properties: {
-    judul: { type: 'string', maxLength: 1000 },
-    penulis: { type: 'string', maxLength: 1000 },
-    penerbit: { type: 'string', maxLength: 1000 },
-    tahun_terbit: { type: ['integer', 'null'] },
-    isbn: { type: 'string', maxLength: 40 },
-    kategori_id: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
-    tags: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
-    sinopsis: { type: 'string', maxLength: 20_000 },
-    stok: { type: 'integer' },
-    /** Saves although another book has the same ISBN (after the librarian saw the warning). */
-    izinkan_isbn_ganda: { type: 'boolean' },
-  },
-} as const;
-
-interface BookBody {
-  judul: string;
-  penulis?: string;
-  penerbit?: string;
-  tahun_terbit?: number | null;
-  isbn?: string;
-  kategori_id?: number | null;
-  tags?: string[];
-  sinopsis?: string;
-  stok: number;
-  izinkan_isbn_ganda?: boolean;
-}
-
-type IdParams = { id: string };
-
-const pagingSchema = {
-  ...idParams,
-  querystring: {
-    type: 'object',
-    properties: {
-      per_page: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-      page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-    },
-  },
-} as const;
-
-function isianDari(body: BookBody): IsianBuku {
+function isianDari(body: BukuBodyJson): IsianBuku {
   return {
     judul: body.judul,
     penulis: body.penulis ?? '',
@@ -144,7 +91,7 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
   const tahunIni = () => ctx.clock.now().getUTCFullYear();
   const nowIso = () => toIso(ctx.clock.now());
 
-  const checkedBook = async (body: BookBody, exceptId: number | null) => {
+  const checkedBook = async (body: BukuBodyJson, exceptId: number | null) => {
     const result = periksaBuku(isianDari(body), tahunIni());
     if (!result.ok) throw new ApiError(422, Object.values(result.galat)[0]!);
     const kategoriId = body.kategori_id ?? null;
@@ -174,34 +121,30 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
       // Checked before the body is read: nobody without a session gets to upload megabytes.
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Querystring: ListQuery }>('/buku', { schema: listSchema }, async (request) => {
-        const q = request.query;
-        const query: AdminBookQuery = {
-          search: q.search?.trim() || null,
-          categoryId: q.kategori_id ?? null,
-          habis: q.habis,
-          ditarik: q.ditarik,
-          sort: q.urut,
-          descending: q.arah === 'desc',
-          limit: q.per_page,
-          offset: (q.page - 1) * q.per_page,
-        };
-        const result = await listAdminBooks(ctx.db, query);
-        return { data: result.rows.map(toBukuAdminJson), meta: pageMeta(q.page, q.per_page, result.total) };
-      });
-
-      librarian.get<{ Querystring: { isbn: string; kecuali?: number } }>(
-        '/buku/cek-isbn',
-        {
-          schema: {
-            querystring: {
-              type: 'object',
-              required: ['isbn'],
-              properties: { isbn: { type: 'string', maxLength: 40 }, kecuali: { type: 'integer', minimum: 1, maximum: MAX_ID } },
-            },
-          },
-        },
+      librarian.get<{ Querystring: BukuAdminQueryJson }>(
+        '/buku',
+        { schema: { querystring: BukuAdminQuery, response: { 200: BukuAdminPage } } },
         async (request) => {
+          const q = request.query;
+          const query: AdminBookQuery = {
+            search: q.search?.trim() || null,
+            categoryId: q.kategori_id ?? null,
+            habis: q.habis,
+            ditarik: q.ditarik,
+            sort: q.urut,
+            descending: q.arah === 'desc',
+            limit: q.per_page,
+            offset: (q.page - 1) * q.per_page,
+          };
+          const result = await listAdminBooks(ctx.db, query);
+          return { data: result.rows.map(toBukuAdminJson), meta: pageMeta(q.page, q.per_page, result.total) };
+        },
+      );
+
+      librarian.get<{ Querystring: CekIsbnQueryJson }>(
+        '/buku/cek-isbn',
+        { schema: { querystring: CekIsbnQuery, response: { 200: CekIsbnAnswer } } },
+        async (request): Promise<{ data: CekIsbnJson }> => {
           const check = periksaIsbn(request.query.isbn);
           if (!check.ok) return { data: { valid: false, pesan: check.message, isbn: null, buku_sama: [] } };
           const same = await findBooksByIsbn(ctx.db, check.isbn, request.query.kecuali ?? null);
@@ -231,13 +174,13 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
         return reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="katalog-${day}.csv"`).send(text);
       });
 
-      librarian.get<{ Params: IdParams }>('/buku/:id', { schema: idParams }, async (request) => ({
+      librarian.get<{ Params: IdParamsJson }>('/buku/:id', { schema: { params: IdParams, response: bookAnswer } }, async (request) => ({
         data: await detail(Number(request.params.id)),
       }));
 
-      librarian.get<{ Params: IdParams; Querystring: { per_page: number; page: number } }>(
+      librarian.get<{ Params: IdParamsJson; Querystring: PinjamanBukuQueryJson }>(
         '/buku/:id/peminjaman',
-        { schema: pagingSchema },
+        { schema: { params: IdParams, querystring: PinjamanBukuQuery, response: { 200: PinjamanBukuPage } } },
         async (request) => {
           const bookId = Number(request.params.id);
           if (!(await findAdminBook(ctx.db, bookId))) throw new ApiError(404, pesanKatalogAdmin.bukuTidakAda);
@@ -247,39 +190,55 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
         },
       );
 
-      librarian.post<{ Body: BookBody }>('/buku', { schema: { body: bookBody } }, async (request, reply) => {
-        const { data, kategoriId } = await checkedBook(request.body, null);
-        const id = await ctx.db.transaction().execute((trx) => insertBook(trx, data, kategoriId, nowIso()));
-        return reply.code(201).send({ data: await detail(id) });
-      });
+      librarian.post<{ Body: BukuBodyJson }>(
+        '/buku',
+        { schema: { body: BukuBody, response: { 201: BukuAdminAnswer } } },
+        async (request, reply) => {
+          const { data, kategoriId } = await checkedBook(request.body, null);
+          const id = await ctx.db.transaction().execute((trx) => insertBook(trx, data, kategoriId, nowIso()));
+          return reply.code(201).send({ data: await detail(id) });
+        },
+      );
 
-      librarian.put<{ Params: IdParams; Body: BookBody }>('/buku/:id', { schema: { ...idParams, body: bookBody } }, async (request) => {
-        const bookId = Number(request.params.id);
-        await activeBook(bookId);
-        const { data, kategoriId } = await checkedBook(request.body, bookId);
-        await ctx.db.transaction().execute(async (trx) => {
-          if (await updateBook(trx, bookId, data, kategoriId, nowIso())) return;
-          const check = aturEksemplar(data.stok, await countCopiesOut(trx, bookId));
-          throw new ApiError(409, check.ok ? pesanKatalogAdmin.bukuTidakAda : check.message);
-        });
-        return { data: await detail(bookId) };
-      });
+      librarian.put<{ Params: IdParamsJson; Body: BukuBodyJson }>(
+        '/buku/:id',
+        { schema: { params: IdParams, body: BukuBody, response: bookAnswer } },
+        async (request) => {
+          const bookId = Number(request.params.id);
+          await activeBook(bookId);
+          const { data, kategoriId } = await checkedBook(request.body, bookId);
+          await ctx.db.transaction().execute(async (trx) => {
+            if (await updateBook(trx, bookId, data, kategoriId, nowIso())) return;
+            const check = aturEksemplar(data.stok, await countCopiesOut(trx, bookId));
+            throw new ApiError(409, check.ok ? pesanKatalogAdmin.bukuTidakAda : check.message);
+          });
+          return { data: await detail(bookId) };
+        },
+      );
 
-      librarian.post<{ Params: IdParams }>('/buku/:id/tarik', { schema: idParams }, async (request) => {
-        const bookId = Number(request.params.id);
-        await activeBook(bookId);
-        const retired = await ctx.db.transaction().execute((trx) => retireBook(trx, bookId, nowIso()));
-        if (!retired) throw new ApiError(409, pesanTarikDitolak(await countCopiesOut(ctx.db, bookId)));
-        return { data: await detail(bookId) };
-      });
+      librarian.post<{ Params: IdParamsJson }>(
+        '/buku/:id/tarik',
+        { schema: { params: IdParams, response: bookAnswer } },
+        async (request) => {
+          const bookId = Number(request.params.id);
+          await activeBook(bookId);
+          const retired = await ctx.db.transaction().execute((trx) => retireBook(trx, bookId, nowIso()));
+          if (!retired) throw new ApiError(409, pesanTarikDitolak(await countCopiesOut(ctx.db, bookId)));
+          return { data: await detail(bookId) };
+        },
+      );
 
-      librarian.delete<{ Params: IdParams }>('/buku/:id/sampul', { schema: idParams }, async (request) => {
-        const bookId = Number(request.params.id);
-        const changed = await setCover(ctx.db, bookId, null, nowIso());
-        if (!changed) throw new ApiError(404, pesanKatalogAdmin.bukuTidakAda);
-        await sampul.hapus(changed.previous);
-        return { data: await detail(bookId) };
-      });
+      librarian.delete<{ Params: IdParamsJson }>(
+        '/buku/:id/sampul',
+        { schema: { params: IdParams, response: bookAnswer } },
+        async (request) => {
+          const bookId = Number(request.params.id);
+          const changed = await setCover(ctx.db, bookId, null, nowIso());
+          if (!changed) throw new ApiError(404, pesanKatalogAdmin.bukuTidakAda);
+          await sampul.hapus(changed.previous);
+          return { data: await detail(bookId) };
+        },
+      );
 
       // Raw bodies: a cover image, a CSV file. Their declared type is not trusted; the content decides.
       librarian.register(async (files) => {
@@ -288,10 +247,10 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
           done(null, payload),
         );
 
-        files.put<{ Params: IdParams; Body: Buffer }>(
+        files.put<{ Params: IdParamsJson; Body: Buffer }>(
           '/buku/:id/sampul',
           // Room above the limit, so a slightly larger file gets the message that names the limit.
-          { schema: idParams, bodyLimit: MAKS_BYTE_SAMPUL + 1024 * 1024 },
+          { schema: { params: IdParams, response: bookAnswer }, bodyLimit: MAKS_BYTE_SAMPUL + 1024 * 1024 },
           async (request) => {
             const bookId = Number(request.params.id);
             await activeBook(bookId);
@@ -308,41 +267,45 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
           },
         );
 
-        files.post<{ Body: Buffer }>('/buku/impor', { bodyLimit: MAKS_BYTE_IMPOR }, async (request, reply) => {
-          const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-          if (bytes.length === 0) throw new ApiError(422, 'Pilih berkas CSV terlebih dahulu.');
-          const catalogue = await catalogueForImport(ctx.db);
-          let plan;
-          try {
-            plan = rencanakanImpor(
-              teksDariByte(bytes),
-              petaIsbn(catalogue.books),
-              new Set(catalogue.categories.map((c) => c.name.toLowerCase())),
-              tahunIni(),
-            );
-          } catch (error) {
-            if (error instanceof GalatBerkasImpor) throw new ApiError(422, error.message);
-            throw error;
-          }
-          const item = imports.tambah(authOf(request).subjectId, plan);
-          return reply.code(201).send({ data: imporJson(item, true) });
-        });
-      });
-
-      librarian.get<{ Params: { id: string } }>('/buku/impor/:id', { schema: imporParams }, async (request) => {
-        const item = imports.ambil(request.params.id, authOf(request).subjectId);
-        if (!item) throw new ApiError(404, IMPOR_HILANG);
-        return { data: imporJson(item, false) };
-      });
-
-      librarian.post<{ Params: { id: string }; Body: { perbarui_duplikat?: boolean } }>(
-        '/buku/impor/:id/konfirmasi',
-        {
-          schema: {
-            ...imporParams,
-            body: { type: 'object', additionalProperties: false, properties: { perbarui_duplikat: { type: 'boolean' } } },
+        // The file is read by the import itself; only the answer has a schema.
+        files.post<{ Body: Buffer }>(
+          '/buku/impor',
+          { schema: { response: { 201: ImporBukuAnswer } }, bodyLimit: MAKS_BYTE_IMPOR },
+          async (request, reply) => {
+            const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+            if (bytes.length === 0) throw new ApiError(422, 'Pilih berkas CSV terlebih dahulu.');
+            const catalogue = await catalogueForImport(ctx.db);
+            let plan;
+            try {
+              plan = rencanakanImpor(
+                teksDariByte(bytes),
+                petaIsbn(catalogue.books),
+                new Set(catalogue.categories.map((c) => c.name.toLowerCase())),
+                tahunIni(),
+              );
+            } catch (error) {
+              if (error instanceof GalatBerkasImpor) throw new ApiError(422, error.message);
+              throw error;
+            }
+            const item = imports.tambah(authOf(request).subjectId, plan);
+            return reply.code(201).send({ data: imporJson(item, true) });
           },
+        );
+      });
+
+      librarian.get<{ Params: ImporParamsJson }>(
+        '/buku/impor/:id',
+        { schema: { params: ImporParams, response: { 200: ImporBukuAnswer } } },
+        async (request) => {
+          const item = imports.ambil(request.params.id, authOf(request).subjectId);
+          if (!item) throw new ApiError(404, IMPOR_HILANG);
+          return { data: imporJson(item, false) };
         },
+      );
+
+      librarian.post<{ Params: ImporParamsJson; Body: KonfirmasiImporBodyJson | undefined }>(
+        '/buku/impor/:id/konfirmasi',
+        { schema: { params: ImporParams, body: KonfirmasiImporBody, response: { 202: ImporBukuAnswer } } },
         async (request, reply) => {
           const item = imports.ambil(request.params.id, authOf(request).subjectId);
           if (!item) throw new ApiError(404, IMPOR_HILANG);
@@ -383,15 +346,11 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
 
 const IMPOR_HILANG = 'Pratinjau impor tidak ditemukan atau sudah kedaluwarsa. Unggah ulang berkasnya.';
 
-const imporParams = {
-  params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{16}$' } } },
-} as const;
-
 // A preview lists every row with a problem, but only a sample of the good ones: a 10,000-row
 // answer would be megabytes the librarian never reads.
 const CONTOH_BARIS = 200;
 
-function imporJson(item: Impor, withRows: boolean) {
+function imporJson(item: Impor, withRows: boolean): ImporBukuJson {
   const rows = item.rencana.baris;
   const count = (aksi: string) => rows.filter((r) => r.aksi === aksi).length;
   const shown = withRows

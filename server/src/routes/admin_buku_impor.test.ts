@@ -21,14 +21,15 @@ const CSV = [
 describe('book import from CSV', () => {
   let t: TestApp;
   let token: string;
+  let bumiId: number;
 
   before(async () => {
     t = await createTestApp({ seed: false });
     token = await loginLibrarian(t.app);
-    await insertBooks(t.db, [
+    [bumiId] = (await insertBooks(t.db, [
       { title: 'Bumi Manusia', isbn: '978-979-97312-3-4', stock: 2 },
       { title: 'Terlalu Sedikit (lama)', isbn: '0306406152', stock: 2, available: 0 },
-    ]);
+    ])) as [number];
   });
   after(() => t.close());
 
@@ -72,7 +73,29 @@ describe('book import from CSV', () => {
       const row = byLine.get(line) as { aksi: string; galat: string[] };
       assert.deepEqual([row.aksi, row.galat], [aksi, errors], `line ${line}`);
     }
-    assert.deepEqual((byLine.get(3) as { buku_lama: { judul: string } }).buku_lama.judul, 'Bumi Manusia');
+    assert.deepEqual(byLine.get(3), {
+      baris: 3,
+      aksi: 'perbarui',
+      judul: 'Bumi Manusia',
+      penulis: 'Pramoedya Ananta Toer',
+      isbn: '9789799731234',
+      kategori: 'Sastra',
+      eksemplar: 6,
+      galat: [],
+      buku_lama: { id: bumiId, judul: 'Bumi Manusia' },
+    });
+    assert.deepEqual(Object.keys(data), [
+      'id',
+      'status',
+      'ringkasan',
+      'kategori_baru',
+      'diproses',
+      'total_tulis',
+      'hasil',
+      'pesan',
+      'baris',
+    ]);
+    assert.deepEqual([data.status, data.diproses, data.total_tulis, data.hasil, data.pesan], ['pratinjau', 0, 0, null, null]);
     assert.deepEqual(await t.db.selectFrom('books').selectAll().orderBy('id').execute(), booksBefore, 'a preview writes nothing');
 
     const confirmed = await post(t.app, `/api/v1/admin/buku/impor/${data.id}/konfirmasi`, { perbarui_duplikat: true }, token);

@@ -16,12 +16,12 @@ import { useDebouncedValue } from '@mantine/hooks';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 // The very rules the server applies, so the form refuses exactly what the server would refuse.
-import { type IsianBuku, periksaBuku } from '@kandelora/contract';
+import { type BukuAdminDetailJson, type IsianBuku, periksaBuku } from '@kandelora/contract';
 import { errorMessage } from '../../api/client';
 import { notifySuccess } from '../../shell/notify';
 import { tones } from '../../theme';
 import { FormActions } from '../../ui/FormActions';
-import { type BukuAdminDetail, cariNama, cekIsbn, useKategori, useSimpanBuku } from './api';
+import { cariNama, cekIsbn, useKategori, useSimpanBuku } from './api';
 
 export interface IsianForm {
   judul: string;
@@ -35,7 +35,7 @@ export interface IsianForm {
   stok: number | string;
 }
 
-function isianDari(buku: BukuAdminDetail | null): IsianForm {
+function isianDari(buku: BukuAdminDetailJson | null): IsianForm {
   return {
     judul: buku?.judul ?? '',
     penulis: buku?.penulis ?? '',
@@ -85,9 +85,9 @@ export function BukuFormModal({
   onSaved,
 }: {
   opened: boolean;
-  buku: BukuAdminDetail | null;
+  buku: BukuAdminDetailJson | null;
   onClose: () => void;
-  onSaved: (buku: BukuAdminDetail) => void;
+  onSaved: (buku: BukuAdminDetailJson) => void;
 }) {
   const form = useForm<IsianForm>({
     mode: 'controlled',

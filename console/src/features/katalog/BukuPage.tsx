@@ -16,14 +16,15 @@ import {
 import { useDebouncedValue } from '@mantine/hooks';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import type { UrutanBuku } from '@kandelora/contract';
 import { errorMessage } from '../../api/client';
 import { PageHeader } from '../../shell/PageHeader';
 import { tones } from '../../theme';
-import { type SaringanBuku, type Urutan, useDaftarBuku, useKategori } from './api';
+import { type SaringanBuku, useDaftarBuku, useKategori } from './api';
 import { BukuFormModal } from './BukuForm';
 import { teksRating } from './format';
 
-const KOLOM: { urut: Urutan; label: string; angka?: boolean }[] = [
+const KOLOM: { urut: UrutanBuku; label: string; angka?: boolean }[] = [
   { urut: 'judul', label: 'Judul' },
   { urut: 'penulis', label: 'Penulis' },
   { urut: 'kategori', label: 'Kategori' },
@@ -57,7 +58,7 @@ export function BukuPage() {
   const kategori = useKategori();
 
   const ubah = (perubahan: Partial<SaringanBuku>) => setSaringan((s) => ({ ...s, search: cariTunda, page: 1, ...perubahan }));
-  const urutkan = (urut: Urutan) => ubah({ urut, arah: saringan.urut === urut && saringan.arah === 'asc' ? 'desc' : 'asc' });
+  const urutkan = (urut: UrutanBuku) => ubah({ urut, arah: saringan.urut === urut && saringan.arah === 'asc' ? 'desc' : 'asc' });
 
   return (
     <>

@@ -2,11 +2,12 @@ import { Alert, Anchor, Badge, Button, Card, FileButton, Group, List, Progress, 
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
+import type { ImporBukuJson } from '@kandelora/contract';
 import { errorMessage } from '../../api/client';
 import { PageHeader } from '../../shell/PageHeader';
 import { notifySuccess } from '../../shell/notify';
 import { tones } from '../../theme';
-import { EKSPOR_URL, type Impor, konfirmasiImpor, statusImpor, unggahImpor } from './api';
+import { EKSPOR_URL, konfirmasiImpor, statusImpor, unggahImpor } from './api';
 
 const KOLOM_CSV = 'judul, penulis, penerbit, tahun, isbn, kategori, eksemplar, tags, sinopsis';
 const JEDA_PROGRES_MS = 400;
@@ -16,7 +17,7 @@ const WARNA_AKSI = { baru: tones.ok, perbarui: tones.info, galat: tones.danger }
 
 export function ImporPage() {
   const client = useQueryClient();
-  const [impor, setImpor] = useState<Impor | null>(null);
+  const [impor, setImpor] = useState<ImporBukuJson | null>(null);
   const [namaBerkas, setNamaBerkas] = useState('');
   const [sibuk, setSibuk] = useState(false);
   const [galat, setGalat] = useState<string | null>(null);

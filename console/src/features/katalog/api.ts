@@ -1,115 +1,35 @@
-import type { KategoriAdminJson, KategoriDihapusJson, UlasanAdminJson, UlasanDisembunyikanJson } from '@kandelora/contract';
+import type {
+  ArahUrutan,
+  BukuAdminDetailJson,
+  BukuAdminJson,
+  BukuBodyJson,
+  CekIsbnJson,
+  ImporBukuJson,
+  KategoriAdminJson,
+  KategoriDihapusJson,
+  NamedRefJson,
+  PageMetaJson,
+  PinjamanBukuJson,
+  UlasanAdminJson,
+  UlasanDisembunyikanJson,
+  UrutanBuku,
+} from '@kandelora/contract';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, request, send } from '../../api/client';
 
-export interface Ref {
-  id: number;
-  nama: string;
-}
+export type KategoriAdmin = KategoriAdminJson;
+export type UlasanAdmin = UlasanAdminJson;
 
-export interface BukuAdmin {
-  id: number;
-  judul: string;
-  penulis: string | null;
-  penerbit: string | null;
-  kategori: Ref | null;
-  isbn: string | null;
-  tahun_terbit: number | null;
-  stok: number;
-  stok_tersedia: number;
-  dipinjam: number;
-  rating_rata_rata: number;
-  total_rating: number;
-  sampul_url: string | null;
-  sampul_kecil_url: string | null;
-  ditarik_pada: string | null;
-}
-
-export interface BukuAdminDetail extends BukuAdmin {
-  sinopsis: string | null;
-  tags: string[];
-  keluar: { diajukan: number; siap_diambil: number; dipinjam: number };
-}
-
-export interface Meta {
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
-}
-
-export type Urutan = 'judul' | 'penulis' | 'kategori' | 'isbn' | 'tahun' | 'stok' | 'tersedia' | 'dipinjam' | 'rating';
-
+/** The book table's filters as the page holds them; sent as the list's query. */
 export interface SaringanBuku {
   search: string;
   kategori_id: number | null;
   habis: boolean;
   ditarik: boolean;
-  urut: Urutan;
-  arah: 'asc' | 'desc';
+  urut: UrutanBuku;
+  arah: ArahUrutan;
   page: number;
   per_page: number;
-}
-
-export interface KirimanBuku {
-  judul: string;
-  penulis: string;
-  penerbit: string;
-  tahun_terbit: number | null;
-  isbn: string;
-  kategori_id: number | null;
-  tags: string[];
-  sinopsis: string;
-  stok: number;
-  izinkan_isbn_ganda?: boolean;
-}
-
-export type KategoriAdmin = KategoriAdminJson;
-
-export interface PinjamanBuku {
-  id: number;
-  kode: string;
-  siswa: { nis: string; nama: string; kelas: string };
-  status: 'menunggu' | 'dipinjam' | 'dikembalikan' | 'batal';
-  status_reservasi: 'booking' | 'siap_diambil' | 'expired' | 'dibatalkan' | null;
-  dibuat_pada: string;
-  tanggal_ambil: string;
-  diserahkan_pada: string | null;
-  jatuh_tempo: string | null;
-  dikembalikan_pada: string | null;
-}
-
-export type UlasanAdmin = UlasanAdminJson;
-
-export interface BarisImpor {
-  baris: number;
-  aksi: 'baru' | 'perbarui' | 'galat';
-  judul: string;
-  penulis: string | null;
-  isbn: string | null;
-  kategori: string | null;
-  eksemplar: number | null;
-  galat: string[];
-  buku_lama: { id: number; judul: string } | null;
-}
-
-export interface Impor {
-  id: string;
-  status: 'pratinjau' | 'berjalan' | 'selesai' | 'gagal';
-  ringkasan: { total: number; baru: number; perbarui: number; galat: number };
-  kategori_baru: string[];
-  diproses: number;
-  total_tulis: number;
-  hasil: { dibuat: number; diperbarui: number; dilewati: number } | null;
-  pesan: string | null;
-  baris?: BarisImpor[];
-}
-
-export interface CekIsbn {
-  valid: boolean;
-  pesan: string | null;
-  isbn: string | null;
-  buku_sama: { id: number; judul: string }[];
 }
 
 const KATALOG = ['katalog'] as const;
@@ -125,7 +45,7 @@ export function useDaftarBuku(s: SaringanBuku) {
   return useQuery({
     queryKey: keys.daftar(s),
     queryFn: ({ signal }) =>
-      request<{ data: BukuAdmin[]; meta: Meta }>(
+      request<{ data: BukuAdminJson[]; meta: PageMetaJson }>(
         'GET',
         `/admin/buku${query({ ...s, search: s.search.trim(), habis: s.habis || undefined, ditarik: s.ditarik || undefined })}`,
         { signal },
@@ -135,14 +55,16 @@ export function useDaftarBuku(s: SaringanBuku) {
 }
 
 export function useBuku(id: number) {
-  return useQuery({ queryKey: keys.buku(id), queryFn: ({ signal }) => getData<BukuAdminDetail>(`/admin/buku/${id}`, signal) });
+  return useQuery({ queryKey: keys.buku(id), queryFn: ({ signal }) => getData<BukuAdminDetailJson>(`/admin/buku/${id}`, signal) });
 }
 
 export function usePinjamanBuku(id: number, page: number) {
   return useQuery({
     queryKey: keys.pinjaman(id, page),
     queryFn: ({ signal }) =>
-      request<{ data: PinjamanBuku[]; meta: Meta }>('GET', `/admin/buku/${id}/peminjaman${query({ page, per_page: 20 })}`, { signal }),
+      request<{ data: PinjamanBukuJson[]; meta: PageMetaJson }>('GET', `/admin/buku/${id}/peminjaman${query({ page, per_page: 20 })}`, {
+        signal,
+      }),
     placeholderData: keepPreviousData,
   });
 }
@@ -152,18 +74,18 @@ export function useKategori() {
 }
 
 export function cariNama(jenis: 'penulis' | 'penerbit', search: string, signal?: AbortSignal) {
-  return getData<Ref[]>(`/admin/${jenis}${query({ search })}`, signal);
+  return getData<NamedRefJson[]>(`/admin/${jenis}${query({ search })}`, signal);
 }
 
 export function cekIsbn(isbn: string, kecuali: number | null, signal?: AbortSignal) {
-  return getData<CekIsbn>(`/admin/buku/cek-isbn${query({ isbn, kecuali })}`, signal);
+  return getData<CekIsbnJson>(`/admin/buku/cek-isbn${query({ isbn, kecuali })}`, signal);
 }
 
 export function useUlasan(status: string, page: number) {
   return useQuery({
     queryKey: keys.ulasan(status, page),
     queryFn: ({ signal }) =>
-      request<{ data: UlasanAdmin[]; meta: Meta }>('GET', `/admin/ulasan${query({ status, page, per_page: 25 })}`, { signal }),
+      request<{ data: UlasanAdmin[]; meta: PageMetaJson }>('GET', `/admin/ulasan${query({ status, page, per_page: 25 })}`, { signal }),
     placeholderData: keepPreviousData,
   });
 }
@@ -177,20 +99,23 @@ function useSegarkan() {
 export function useSimpanBuku(id: number | null) {
   const segarkan = useSegarkan();
   return useMutation({
-    mutationFn: (buku: KirimanBuku) =>
-      id === null ? send<BukuAdminDetail>('POST', '/admin/buku', buku) : send<BukuAdminDetail>('PUT', `/admin/buku/${id}`, buku),
+    mutationFn: (buku: BukuBodyJson) =>
+      id === null ? send<BukuAdminDetailJson>('POST', '/admin/buku', buku) : send<BukuAdminDetailJson>('PUT', `/admin/buku/${id}`, buku),
     onSuccess: segarkan,
   });
 }
 
 export function useAksiBuku(id: number) {
   const segarkan = useSegarkan();
-  const tarik = useMutation({ mutationFn: () => send<BukuAdminDetail>('POST', `/admin/buku/${id}/tarik`), onSuccess: segarkan });
+  const tarik = useMutation({ mutationFn: () => send<BukuAdminDetailJson>('POST', `/admin/buku/${id}/tarik`), onSuccess: segarkan });
   const unggahSampul = useMutation({
-    mutationFn: (file: File) => send<BukuAdminDetail>('PUT', `/admin/buku/${id}/sampul`, file),
+    mutationFn: (file: File) => send<BukuAdminDetailJson>('PUT', `/admin/buku/${id}/sampul`, file),
     onSuccess: segarkan,
   });
-  const hapusSampul = useMutation({ mutationFn: () => send<BukuAdminDetail>('DELETE', `/admin/buku/${id}/sampul`), onSuccess: segarkan });
+  const hapusSampul = useMutation({
+    mutationFn: () => send<BukuAdminDetailJson>('DELETE', `/admin/buku/${id}/sampul`),
+    onSuccess: segarkan,
+  });
   return { tarik, unggahSampul, hapusSampul };
 }
 
@@ -222,15 +147,15 @@ export function useAksiUlasan() {
 }
 
 export function unggahImpor(file: File) {
-  return send<Impor>('POST', '/admin/buku/impor', file);
+  return send<ImporBukuJson>('POST', '/admin/buku/impor', file);
 }
 
 export function statusImpor(id: string) {
-  return getData<Impor>(`/admin/buku/impor/${id}`);
+  return getData<ImporBukuJson>(`/admin/buku/impor/${id}`);
 }
 
 export function konfirmasiImpor(id: string, perbaruiDuplikat: boolean) {
-  return send<Impor>('POST', `/admin/buku/impor/${id}/konfirmasi`, { perbarui_duplikat: perbaruiDuplikat });
+  return send<ImporBukuJson>('POST', `/admin/buku/impor/${id}/konfirmasi`, { perbarui_duplikat: perbaruiDuplikat });
 }
 
 /** Opened by the browser itself, which sends the session cookie and saves the file. */

@@ -1,3 +1,4 @@
+import type { ImporBukuJson } from '@kandelora/contract';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -108,7 +109,7 @@ describe('import page', () => {
           buku_lama: null,
         },
       ],
-    };
+    } satisfies ImporBukuJson;
     const { requests } = fakeBackend({
       'POST /admin/buku/impor': () => ({ status: 201, body: { data: preview } }),
       'POST /admin/buku/impor/abcdefghijklmnop/konfirmasi': () => ({
