@@ -101,7 +101,7 @@ done.then(() => {
 
 /**
  * @typedef {{ ok: number, notModified: number, non2xx: number, errors: number, timeouts: number }} Counts
- * @typedef {{ latencies: Float64Array, paths: Record<string, Float64Array>, counts: Counts, total: number, elapsed: number }} ThreadResult
+ * @typedef {{ latencies: Float64Array, paths: Record<string, Float64Array>, series: [number, number][], counts: Counts, total: number, elapsed: number }} ThreadResult
  */
 
 /** @param {Float64Array} sorted @param {number} q */
