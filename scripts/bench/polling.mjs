@@ -159,6 +159,7 @@ export async function pacedPolling({ tokens, urls, seconds, warmup, sockets, thr
     paths[kind] = { p50: quantile(merged, 0.5), p99: quantile(merged, 0.99), max: quantile(merged, 1), n: merged.length };
   }
   // The slowest answers per second of the run, to tell a start-up backlog from stalls that recur.
+  /** @type {[number, number][]} */
   const series = [];
   for (const r of results)
     r.series.forEach(([p99, max], i) => {
