@@ -1,8 +1,19 @@
+import { type FontSource, useFonts } from 'expo-font';
+
+import type { FirstFrameFonts } from './first_frame_fonts';
+
 // Fonts on a phone are local files: waiting for all of them costs little, and an icon drawn
 // before its font would show the wrong glyph until the next render.
-export function fontsForFirstFrame<T extends Record<string, unknown>>(
-  all: T,
-  _notOnSplash: readonly string[],
-): { now: Partial<T>; later: Partial<T> } {
-  return { now: all, later: {} };
+interface PhoneFonts extends FirstFrameFonts {
+  all: Record<string, FontSource>;
+}
+
+export function startFirstFrameFonts(all: Record<string, FontSource>, _notOnSplash: readonly string[]): FirstFrameFonts {
+  const fonts: PhoneFonts = { all, loadRest: () => {} };
+  return fonts;
+}
+
+export function useFirstFrameFonts(fonts: FirstFrameFonts): boolean {
+  const [loaded, error] = useFonts((fonts as PhoneFonts).all);
+  return loaded || error != null;
 }
