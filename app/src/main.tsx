@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import {
   type RootStackParamList,
 } from './core/navigation';
 import { NetworkService } from './core/network_service';
-import { useFirstFrameFonts } from './platform/first_frame_fonts';
+import { FirstFrameGate } from './platform/first_frame_fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
 import { AuthProvider } from './providers/auth_provider';
@@ -141,14 +141,6 @@ export function KandeloraApp() {
   // One registry per root: it outlives every screen and is disposed with the root.
   const [registry] = useState(createRootRegistry);
   const [theme] = useState(AppTheme.build);
-  const fontsReady = useFirstFrameFonts(APP_FONTS);
-  // Once the splash is up, the screens behind it and the other fonts are fetched while it shows
-  // (web build only): before, they would compete with its first frame.
-  useEffect(() => {
-    if (!fontsReady) return;
-    preloadDeferredScreens();
-    APP_FONTS.loadRest();
-  }, [fontsReady]);
 
   return (
     <GestureRoot style={styles.fill}>
@@ -156,7 +148,8 @@ export function KandeloraApp() {
         <StoreRegistryProvider registry={registry}>
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <MessageBarHost>
-              {fontsReady ? (
+              {/* Until the splash's fonts are there, its backdrop shows. */}
+              <FirstFrameGate fonts={APP_FONTS} backdropStyle={styles.backdrop} onShown={onSplashShown}>
                 <NavigationContainer
                   ref={navigationRef}
                   linking={APP_LINKING}
@@ -166,10 +159,7 @@ export function KandeloraApp() {
                 >
                   <RootNavigator />
                 </NavigationContainer>
-              ) : (
-                // Fonts are local files; until they are ready show the splash's backdrop.
-                <View style={[styles.fill, styles.loading]} />
-              )}
+              </FirstFrameGate>
             </MessageBarHost>
           </PaperProvider>
         </StoreRegistryProvider>
@@ -178,9 +168,16 @@ export function KandeloraApp() {
   );
 }
 
+// Once the splash is up, the screens behind it and the other fonts are fetched while it shows
+// (web build only): before, they would compete with its first frame.
+function onSplashShown() {
+  preloadDeferredScreens();
+  APP_FONTS.loadRest();
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { backgroundColor: AppColors.navy },
+  backdrop: { flex: 1, backgroundColor: AppColors.navy },
 });
 
 registerRootComponent(KandeloraApp);

@@ -1,6 +1,8 @@
 import { type FontSource, useFonts } from 'expo-font';
+import React, { useEffect } from 'react';
+import { View } from 'react-native';
 
-import type { FirstFrameFonts } from './first_frame_fonts';
+import type { FirstFrameFonts, FirstFrameGateProps } from './first_frame_fonts';
 
 // Fonts on a phone are local files: waiting for all of them costs little, and an icon drawn
 // before its font would show the wrong glyph until the next render.
@@ -13,7 +15,13 @@ export function startFirstFrameFonts(all: Record<string, FontSource>, _notOnSpla
   return fonts;
 }
 
-export function useFirstFrameFonts(fonts: FirstFrameFonts): boolean {
+export function FirstFrameGate({ fonts, backdropStyle, onShown, children }: FirstFrameGateProps) {
   const [loaded, error] = useFonts((fonts as PhoneFonts).all);
-  return loaded || error != null;
+  const ready = loaded || error != null;
+  useEffect(() => {
+    if (ready) onShown();
+    // Once, when the content first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready]);
+  return ready ? <>{children}</> : <View style={backdropStyle} />;
 }

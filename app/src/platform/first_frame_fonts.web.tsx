@@ -1,8 +1,9 @@
 import * as Font from 'expo-font';
-import { useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { afterNextPaint } from './after_next_paint';
-import type { FirstFrameFonts } from './first_frame_fonts';
+import type { FirstFrameFonts, FirstFrameGateProps } from './first_frame_fonts';
 
 // A browser fetches a font only once a rule names it. Asking for the splash's fonts from the
 // entry module lets them download while the rest of the bundle runs, instead of after it and a
@@ -32,18 +33,42 @@ export function startFirstFrameFonts(all: Record<string, Font.FontSource>, notOn
   return fonts;
 }
 
-export function useFirstFrameFonts(fonts: FirstFrameFonts): boolean {
-  const browserFonts = fonts as BrowserFonts;
-  const [ready, setReady] = useState(browserFonts.isSettled);
+function useSettled(fonts: BrowserFonts): boolean {
+  const [ready, setReady] = useState(fonts.isSettled);
   useEffect(() => {
     if (ready) return;
     let mounted = true;
-    void browserFonts.settled.then(() => {
+    void fonts.settled.then(() => {
       if (mounted) setReady(true);
     });
     return () => {
       mounted = false;
     };
-  }, [browserFonts, ready]);
+  }, [fonts, ready]);
   return ready;
 }
+
+/**
+ * The content is built at once, under the backdrop, while the fonts arrive, and shown when they
+ * are there: showing it is then a change of one style, not a first render of every screen.
+ */
+export function FirstFrameGate({ fonts, backdropStyle, onShown, children }: FirstFrameGateProps) {
+  const ready = useSettled(fonts as BrowserFonts);
+  useEffect(() => {
+    if (ready) onShown();
+    // Once, when the content first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready]);
+  return (
+    <View style={ready ? styles.fill : [styles.fill, backdropStyle]}>
+      <View style={ready ? styles.fill : styles.hidden} aria-hidden={!ready}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { flex: 1, opacity: 0 },
+});
