@@ -7,9 +7,10 @@
 //   BENCH_POLL_DURATION=30 BENCH_POLL_CONNECTIONS=2000 BENCH_POLL_STUDENTS=20000
 //                          (the paced polling run: every student asks for GET /peminjaman and
 //                          GET /config every 3 s and for the home page's /buku, /kategori and
-//                          /pengumuman every 30 s; run with BENCH_WORKERS workers, then with 1)
+//                          /pengumuman every 30 s; run with BENCH_WORKERS workers, then with 1;
+//                          BENCH_COMPARE_ONE=0 leaves the 1-worker run out)
 //   npm run bench:server -- --postgres   (only the polling run, on a throwaway PostgreSQL
-//                          server with BENCH_INSTANCES=4 backend instances)
+//                          server with BENCH_INSTANCES=4 backend instances of BENCH_INSTANCE_WORKERS=1 worker)
 //
 //   BENCH_CATALOG=bulk npm run bench:server   (catalogue written straight into the database instead of imported)
 //
@@ -162,7 +163,10 @@ const pollSockets = Number(process.env.BENCH_POLL_CONNECTIONS ?? 2000);
 const pollStudents = Number(process.env.BENCH_POLL_STUDENTS ?? 20000);
 const pollWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(2, Math.floor(os.cpus().length / 2))));
 const pgInstances = Number(process.env.BENCH_INSTANCES ?? 4);
-const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+const pgInstanceWorkers = Number(process.env.BENCH_INSTANCE_WORKERS ?? 1);
+// The load generator needs about as many threads as the backend has workers, or its own lag
+// shows up as latency.
+const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? Math.min(8, Math.max(4, Math.floor(os.cpus().length / 2))));
 // Long enough for every worker to have answered most students once: a running school's phones
 // have been polling for hours, so cold caches are not what this measures.
 const pollWarmupSeconds = Number(process.env.BENCH_POLL_WARMUP ?? 15);
@@ -172,8 +176,14 @@ const usePostgres = process.argv.includes('--postgres');
 async function measurePolling(label, urls) {
   const tokens = fixture.pollTokens.map((t) => t.token);
   console.log(`Measuring polling by ${tokens.length} students (${label}, after ${pollWarmupSeconds} s warm-up)…`);
-  await pacedPolling({ tokens, urls, seconds: pollWarmupSeconds, sockets: pollSockets, threads: loadThreads });
-  const r = await pacedPolling({ tokens, urls, seconds: pollSeconds, sockets: pollSockets, threads: loadThreads });
+  const r = await pacedPolling({
+    tokens,
+    urls,
+    seconds: pollSeconds,
+    warmup: pollWarmupSeconds,
+    sockets: pollSockets,
+    threads: loadThreads,
+  });
   const failures = r.counts.non2xx + r.counts.errors + r.counts.timeouts;
   const met = r.held >= r.asked * pollTarget.heldRatio && r.p99 < pollTarget.p99Ms && failures === 0;
   console.log(
@@ -185,6 +195,16 @@ async function measurePolling(label, urls) {
       `(${r.counts.ok} of ${r.total} answered, ${r.counts.notModified} of them 304 Not Modified)`,
   );
   console.log(`  latency p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`);
+  for (const [kind, p] of Object.entries(r.paths)) {
+    console.log(
+      `    ${kind.padEnd(20)} p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms (${p.n} answers)`,
+    );
+  }
+  if (process.env.BENCH_POLL_SERIES === '1') {
+    console.log(
+      `  per second (worst thread's p99 / max, ms): ${r.series.map(([p99, max]) => `${p99.toFixed(0)}/${max.toFixed(0)}`).join(' ')}`,
+    );
+  }
   console.log(`  errors: ${r.counts.non2xx} non-2xx, ${r.counts.errors} errors, ${r.counts.timeouts} timeouts`);
   console.log(
     `  ${met ? 'meets' : 'MISSES'} the goal: ≥ ${pollTarget.heldRatio} of the rate held, p99 < ${pollTarget.p99Ms} ms, no errors`,
@@ -192,12 +212,16 @@ async function measurePolling(label, urls) {
   return { label, ...r, met };
 }
 
+// e.g. BENCH_BACKEND_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles every backend process
+// (workers inherit the primary's flags).
+const backendNodeArgs = (process.env.BENCH_BACKEND_NODE_ARGS ?? '').split(/\s+/).filter(Boolean);
+
 /** Starts `instances` backend processes with `workers` workers each; resolves with their URLs. */
 async function startBackends(instances, workers, env) {
   const started = [];
   for (let i = 0; i < instances; i += 1) {
     started.push(
-      await startProcess(`backend${instances > 1 ? ` ${i + 1}` : ''}`, ['server/dist/server.js'], {
+      await startProcess(`backend${instances > 1 ? ` ${i + 1}` : ''}`, [...backendNodeArgs, 'server/dist/server.js'], {
         ...env,
         PORT: '0',
         HOST: '127.0.0.1',
@@ -436,7 +460,7 @@ async function main() {
     const { insertDeskLoans } = await import(`${serverDist}/db/bulk_loans.js`);
     await insertDeskLoans(db, { nis: deskStudents.map((s) => s.nis) });
     console.log(`Desk queue: ${await open()} open loans.`);
-    fixture.librarianToken = await librarianToken(`${server.url}/api/v1`, 'pustakawan', adminPassword);
+    fixture.librarianToken = await librarianToken(`${fixture.apiUrl}/api/v1`, 'pustakawan', adminPassword);
   }
   await db.destroy();
   console.log(`Added ${students.length} students with tokens and ${loanCount} loans.`);
@@ -454,15 +478,21 @@ async function main() {
     }
     printTable(results);
   }
-  if (!polling) return;
-
+  // Stopped and waited for, so that a profiled backend writes its profile.
   await stopBackends(backends);
+  if (!polling) return;
   const runs = usePostgres
-    ? [{ label: `${pgInstances} instances on PostgreSQL`, instances: pgInstances, workers: 1 }]
+    ? [
+        {
+          label: `${pgInstances} instances${pgInstanceWorkers > 1 ? ` × ${pgInstanceWorkers} workers` : ''} on PostgreSQL`,
+          instances: pgInstances,
+          workers: pgInstanceWorkers,
+        },
+      ]
     : [
         { label: `${pollWorkers} workers on SQLite`, instances: 1, workers: pollWorkers },
         { label: '1 worker on SQLite', instances: 1, workers: 1 },
-      ];
+      ].filter((run) => process.env.BENCH_COMPARE_ONE !== '0' || run.workers !== 1 || pollWorkers === 1);
   const summary = [];
   for (const run of runs) {
     backends = await startBackends(run.instances, run.workers, dbEnv);

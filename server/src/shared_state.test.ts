@@ -37,6 +37,24 @@ describe('state shared by several processes on one database', () => {
     assert.equal((await get(other, '/api/v1/profile', second)).statusCode, 401);
   });
 
+  it("answers another process's loan tag with 304 until the loans change in either process", async () => {
+    const token = await loginStudent(t.app, '3141.05.927', '654321');
+    const poll = (app: FastifyInstance, etag: string) =>
+      app.inject({ method: 'GET', url: '/api/v1/peminjaman', headers: { authorization: `Bearer ${token}`, 'if-none-match': etag } });
+    const first = await get(t.app, '/api/v1/peminjaman', token);
+    const etag = first.headers.etag as string;
+    const held = await poll(other, etag);
+    assert.deepEqual([held.statusCode, held.headers.etag], [304, etag]);
+
+    const waiting = body(first).data.find((l: { status_reservasi: string | null }) => l.status_reservasi === 'booking');
+    assert.ok(waiting, 'the demo student has a waiting request');
+    await post(t.app, `/api/v1/admin/peminjaman/${waiting.id}/siapkan`, {}, await loginLibrarian(t.app));
+    const changed = await poll(other, etag);
+    assert.equal(changed.statusCode, 200);
+    assert.equal(body(changed).data.find((l: { id: number }) => l.id === waiting.id).status_reservasi, 'siap_diambil');
+    assert.equal((await poll(t.app, changed.headers.etag as string)).statusCode, 304);
+  });
+
   it("shows a settings change in the other process's next /config", async () => {
     const status = async () => body(await get(other, '/api/v1/config')).data.status_layanan;
     assert.equal(await status(), 'aktif');

@@ -22,8 +22,12 @@ export class TokenCache {
   private _generation = 0;
   private _revocations: number | null = null;
 
+  // Every way a token stops being valid (sign-out, revocation, PIN change, deactivation) deletes
+  // its row and so moves the session counter; expiry is checked against the entry itself. The
+  // age limit is a backstop only. It is long because with several workers one phone's polls are
+  // spread over all of them, and each worker sees a given token only every few tens of seconds.
   constructor(
-    private readonly _maxAgeMs = 10_000,
+    private readonly _maxAgeMs = 5 * 60_000,
     private readonly _maxEntries = 50_000,
   ) {}
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { freshShared } from './change_counters.js';
+import { freshBatched, freshShared } from './change_counters.js';
 
 describe('freshShared', () => {
   it('shares reads, but never hands a request a read that began before it arrived', async () => {
@@ -34,5 +34,25 @@ describe('freshShared', () => {
     });
     await assert.rejects(read(), /koneksi putus/);
     assert.equal(await read(), 2);
+  });
+
+  it('asks once for the keys of every request that came during a read, and gives each its own value', async () => {
+    const asked: number[][] = [];
+    const finish: Array<() => void> = [];
+    const read = freshBatched(
+      (ids: readonly number[]) =>
+        new Promise<Map<number, string>>((resolve) => {
+          asked.push([...ids]);
+          finish.push(() => resolve(new Map(ids.filter((id) => id !== 9).map((id) => [id, `v${id}`]))));
+        }),
+    );
+    const first = read(1);
+    const waiting = [read(2), read(3), read(2), read(9)];
+    finish[0]!();
+    assert.equal(await first, 'v1');
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(asked, [[1], [2, 3, 9]]);
+    finish[1]!();
+    assert.deepEqual(await Promise.all(waiting), ['v2', 'v3', 'v2', undefined]);
   });
 });

@@ -19,14 +19,15 @@ async function allCounters(db: Database): Promise<Map<string, number>> {
 /**
  * Shares one read among the requests that wait for it, and still gives every request a read
  * that began after it arrived (so it sees every change committed before): a request that comes
- * while a read is under way waits for the next one, which starts as soon as that one ends.
+ * while a read is under way waits for the next one, which starts as soon as that one ends and
+ * asks for the keys of every request that came meanwhile.
  * Under load this is one query per round trip for all requests instead of one per request.
  */
-export function freshShared<T>(read: () => Promise<T>): () => Promise<T> {
-  let current: Promise<T> | null = null;
-  let following: Promise<T> | null = null;
-  const start = (): Promise<T> => {
-    const run = read();
+export function freshBatched<K, V>(readMany: (keys: readonly K[]) => Promise<ReadonlyMap<K, V>>): (key: K) => Promise<V | undefined> {
+  let current: Promise<unknown> | null = null;
+  let following: { keys: Set<K>; result: Promise<ReadonlyMap<K, V>> } | null = null;
+  const start = (keys: Set<K>): Promise<ReadonlyMap<K, V>> => {
+    const run = readMany([...keys]);
     current = run;
     const clear = () => {
       if (current === run) current = null;
@@ -34,25 +35,35 @@ export function freshShared<T>(read: () => Promise<T>): () => Promise<T> {
     run.then(clear, clear);
     return run;
   };
-  return () => {
-    if (current === null) return start();
-    following ??= current
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
-        following = null;
-        return start();
-      });
-    return following;
+  return async (key) => {
+    if (current === null) return (await start(new Set([key]))).get(key);
+    if (following === null) {
+      const keys = new Set<K>();
+      const result = current
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .then(() => {
+          following = null;
+          return start(keys);
+        });
+      following = { keys, result };
+    }
+    following.keys.add(key);
+    return (await following.result).get(key);
   };
 }
 
-async function loansVersionOf(db: Database, studentId: number): Promise<number> {
-  const row = await db.selectFrom('students').select('loans_version').where('id', '=', studentId).executeTakeFirst();
-  // A removed student has no version; -1 never matches a cached one.
-  return row === undefined ? -1 : Number(row.loans_version);
+/** freshBatched for a read without keys. */
+export function freshShared<T>(read: () => Promise<T>): () => Promise<T> {
+  const shared = freshBatched<0, T>(async () => new Map([[0, await read()]]));
+  return async () => (await shared(0)) as T;
+}
+
+async function loansVersionsOf(db: Database, studentIds: readonly number[]): Promise<Map<number, number>> {
+  const rows = await db.selectFrom('students').select(['id', 'loans_version']).where('id', 'in', studentIds).execute();
+  return new Map(rows.map((row) => [Number(row.id), Number(row.loans_version)]));
 }
 
 /**
@@ -64,9 +75,11 @@ async function loansVersionOf(db: Database, studentId: number): Promise<number> 
 export function openChangeReader(db: Database, sqliteFile: string | null): ChangeReader {
   if (sqliteFile === null) {
     const counters = freshShared(() => allCounters(db));
+    const loansVersions = freshBatched((ids: readonly number[]) => loansVersionsOf(db, ids));
     return {
       counter: async (name) => (await counters()).get(name) ?? 0,
-      loansVersion: (id) => loansVersionOf(db, id),
+      // A removed student has no version; -1 never matches a cached one.
+      loansVersion: async (id) => (await loansVersions(id)) ?? -1,
       close: () => {},
     };
   }

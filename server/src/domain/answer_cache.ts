@@ -14,20 +14,68 @@ export interface BuiltAnswer {
   validUntilMs: number;
 }
 
-/** A strong entity tag from the content: equal answers get equal tags in every process. */
-export function etagOf(body: string): string {
-  return `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+const CONTENT_HASH_LENGTH = 22;
+
+/** A hash of the content: equal answers get equal hashes in every process. */
+function contentHashOf(body: string): string {
+  return createHash('sha1').update(body).digest('base64url').slice(0, CONTENT_HASH_LENGTH);
 }
 
-/** True when an If-None-Match header names this tag (or is "*"). */
-export function matchesEtag(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
+/**
+ * A strong entity tag: the content's hash, then whose answer it is, the version it was built
+ * from and the end of its validity (base 36). With the last three any process can tell that the
+ * answer a client holds is still the current one without building it again.
+ */
+export function answerEtag(body: string, key: number, version: number, validUntilMs: number): string {
+  const until = Number.isFinite(validUntilMs) ? Math.floor(validUntilMs) : 0;
+  return `"${contentHashOf(body)}-${key.toString(36)}-${version.toString(36)}-${until.toString(36)}"`;
+}
+
+interface TagParts {
+  contentHash: string;
+  key: number;
+  version: number;
+  validUntilMs: number;
+}
+
+function tagsOf(ifNoneMatch: string | string[] | undefined): string[] {
+  if (ifNoneMatch === undefined) return [];
   const text = Array.isArray(ifNoneMatch) ? ifNoneMatch.join(',') : ifNoneMatch;
-  if (text.length > 2048) return false;
-  return text.split(',').some((part) => {
-    const tag = part.trim();
-    return tag === '*' || tag === etag || tag === `W/${etag}`;
-  });
+  // A phone sends one tag; a long list is not worth reading.
+  if (text.length > 2048) return [];
+  return text.split(',').map((part) => part.trim().replace(/^W\//, ''));
+}
+
+function partsOf(tag: string): TagParts | null {
+  if (tag.length < CONTENT_HASH_LENGTH + 8 || !tag.startsWith('"') || !tag.endsWith('"')) return null;
+  const contentHash = tag.slice(1, 1 + CONTENT_HASH_LENGTH);
+  const rest = tag.slice(1 + CONTENT_HASH_LENGTH, -1).split('-');
+  if (rest.length !== 4 || rest[0] !== '' || !rest.slice(1).every((p) => /^[0-9a-z]{1,13}$/.test(p))) return null;
+  const [key, version, validUntilMs] = rest.slice(1).map((p) => parseInt(p, 36)) as [number, number, number];
+  return { contentHash, key, version, validUntilMs };
+}
+
+/**
+ * True when an If-None-Match header names an answer with the same content as this tag's (or is
+ * "*"): the client already holds exactly this text, whichever version or process it came from.
+ */
+export function matchesEtag(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
+  const wanted = partsOf(etag)?.contentHash;
+  return tagsOf(ifNoneMatch).some((tag) => tag === '*' || tag === etag || (wanted !== undefined && partsOf(tag)?.contentHash === wanted));
+}
+
+/**
+ * The tag in an If-None-Match header that names an answer for `key` built from `version` and
+ * still valid at `nowMs`, or null. Such an answer is the one that would be built now: the
+ * version changes with everything the answer shows, and the validity ends at its next clock
+ * boundary. A made-up tag can only make its sender see an old answer of their own.
+ */
+export function currentTagIn(ifNoneMatch: string | string[] | undefined, key: number, version: number, nowMs: number): string | null {
+  for (const tag of tagsOf(ifNoneMatch)) {
+    const parts = partsOf(tag);
+    if (parts && parts.key === key && parts.version === version && nowMs < parts.validUntilMs) return tag;
+  }
+  return null;
 }
 
 /**
@@ -36,20 +84,20 @@ export function matchesEtag(ifNoneMatch: string | string[] | undefined, etag: st
  * is stored with it, so a change that lands while an answer is being built makes that answer
  * stale at once. Builds for the same key and version share one run.
  */
-export class VersionedAnswerCache<K> {
-  private readonly _entries = new Map<K, KeptAnswer>();
-  private readonly _pending = new Map<K, { version: number; promise: Promise<KeptAnswer> }>();
+export class VersionedAnswerCache {
+  private readonly _entries = new Map<number, KeptAnswer>();
+  private readonly _pending = new Map<number, { version: number; promise: Promise<KeptAnswer> }>();
 
   constructor(private readonly _maxEntries = 50_000) {}
 
-  async answer(key: K, version: number, nowMs: number, build: () => Promise<BuiltAnswer>): Promise<KeptAnswer> {
+  async answer(key: number, version: number, nowMs: number, build: () => Promise<BuiltAnswer>): Promise<KeptAnswer> {
     const entry = this._entries.get(key);
     if (entry && entry.version === version && nowMs < entry.validUntilMs) return entry;
     const pending = this._pending.get(key);
     if (pending && pending.version === version) return pending.promise;
 
     const promise = build().then(({ body, validUntilMs }) => {
-      const kept: KeptAnswer = { body, etag: etagOf(body), version, validUntilMs };
+      const kept: KeptAnswer = { body, etag: answerEtag(body, key, version, validUntilMs), version, validUntilMs };
       this._store(key, kept);
       return kept;
     });
@@ -61,7 +109,7 @@ export class VersionedAnswerCache<K> {
     }
   }
 
-  forget(key: K): void {
+  forget(key: number): void {
     this._entries.delete(key);
   }
 
@@ -69,7 +117,7 @@ export class VersionedAnswerCache<K> {
     return this._entries.size;
   }
 
-  private _store(key: K, kept: KeptAnswer): void {
+  private _store(key: number, kept: KeptAnswer): void {
     // Re-inserting keeps the map in insertion order, oldest first, for the size bound.
     this._entries.delete(key);
     this._entries.set(key, kept);

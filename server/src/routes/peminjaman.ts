@@ -18,7 +18,7 @@ import {
   updateLoanIf,
 } from '../db/peminjaman.js';
 import { AlurPeminjaman, LOAN_NOT_FOUND, returnCopyOf } from '../domain/alur_peminjaman.js';
-import { matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
+import { currentTagIn, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
 import { alasanTolakPerpanjang, periksaPengajuan, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
 import { addDays, toIso } from '../domain/time.js';
 import { parseFlatJsonObject } from '../edge/body_guards.js';
@@ -54,14 +54,20 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   // Every signed-in phone asks for this every 3 seconds, and almost always nothing has changed:
   // the answer is kept per student and served again while the student's loan version (bumped
   // by triggers on every change that shows in it) and the clock's next boundary allow. A client
-  // that sends the answer's tag back gets a bodiless 304 instead.
-  const answers = new VersionedAnswerCache<number>();
+  // that sends the answer's tag back gets a bodiless 304 instead, from whichever worker or
+  // instance it reaches: the tag itself says which version it was built from and until when it
+  // holds, so no worker has to build the answer only to find it unchanged.
+  const answers = new VersionedAnswerCache();
   api.get('/peminjaman', { onRequest: student }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
     const version = await ctx.changes.loansVersion(studentId);
-    const answer = await answers.answer(studentId, version, alur.now().getTime(), () => alur.studentLoansAnswer(studentId));
+    const nowMs = alur.now().getTime();
+    const ifNoneMatch = request.headers['if-none-match'];
+    const current = currentTagIn(ifNoneMatch, studentId, version, nowMs);
+    if (current !== null) return reply.code(304).header('etag', current).send();
+    const answer = await answers.answer(studentId, version, nowMs, () => alur.studentLoansAnswer(studentId));
     reply.header('etag', answer.etag);
-    if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    if (matchesEtag(ifNoneMatch, answer.etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 

@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { answerEtag, currentTagIn, matchesEtag } from './answer_cache.js';
+
+describe('loan answer tags', () => {
+  const body = '{"data":[{"id":1}]}';
+  const until = Date.UTC(2026, 2, 2, 5, 0);
+  const tag = answerEtag(body, 42, 7, until);
+
+  it('tells, from the tag alone, whether the held answer is still the current one', () => {
+    const cases: [string, string | string[] | undefined, number, number, number, string | null][] = [
+      ['its own tag, in time', tag, 42, 7, until - 1, tag],
+      ['weak form, in a list', `"x", W/${tag}`, 42, 7, until - 1, tag],
+      ['as a header list', ['"x"', tag], 42, 7, 0, tag],
+      ['validity over', tag, 42, 7, until, null],
+      ['another version', tag, 42, 8, until - 1, null],
+      ["another student's", tag, 43, 7, until - 1, null],
+      ['no header', undefined, 42, 7, 0, null],
+      ['star', '*', 42, 7, 0, null],
+      ['cut short', tag.slice(0, 10) + '"', 42, 7, 0, null],
+      ['a part missing', tag.replace(/-7-/, '-'), 42, 7, 0, null],
+      ['extra part', tag.slice(0, -1) + '-1"', 42, 7, 0, null],
+      ['not base 36', tag.replace(/-7-/, '-Z-'), 42, 7, 0, null],
+      ['too long a header', `${'"y", '.repeat(500)}${tag}`, 42, 7, 0, null],
+    ];
+    for (const [name, header, key, version, now, expected] of cases) assert.equal(currentTagIn(header, key, version, now), expected, name);
+  });
+
+  it('matches held answers by content, whatever version or validity their tag names', () => {
+    const sameTextLater = answerEtag(body, 42, 9, until + 3_600_000);
+    assert.ok(matchesEtag(tag, sameTextLater));
+    assert.ok(matchesEtag('*', sameTextLater));
+    assert.ok(!matchesEtag(tag, answerEtag('{"data":[]}', 42, 7, until)));
+    assert.ok(!matchesEtag('"lama"', tag));
+    // A validity that cannot be written down gives a tag that never passes on its own.
+    const open = answerEtag(body, 42, 7, Infinity);
+    assert.equal(currentTagIn(open, 42, 7, 0), null);
+    assert.ok(matchesEtag(open, tag));
+  });
+});
