@@ -50,7 +50,8 @@ function send(stream, j) {
   const s = stream.student(j);
   const token = tokens[s];
   const target = s % targets.length;
-  const headers = { authorization: 'Bearer ' + token };
+  // Phones' HTTP stacks ask for gzip on their own.
+  const headers = { authorization: 'Bearer ' + token, 'accept-encoding': 'gzip' };
   const loans = path === '/api/v1/peminjaman';
   if (loans && etags.has(s)) headers['if-none-match'] = etags.get(s);
   const counted = due >= measureFrom;
