@@ -1,17 +1,12 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
-import { useFonts } from 'expo-font';
-import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppColors, AppFontFamilies, AppTheme } from './core/app_theme';
+import { APP_FONTS } from './app_fonts';
+import { AppColors, AppTheme } from './core/app_theme';
 import {
   APP_LINKING,
   FadeInScreen,
@@ -22,7 +17,7 @@ import {
   type RootStackParamList,
 } from './core/navigation';
 import { NetworkService } from './core/network_service';
-import { fontsForFirstFrame } from './platform/first_frame_fonts';
+import { FirstFrameGate } from './platform/first_frame_fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
 import { AuthProvider } from './providers/auth_provider';
@@ -34,7 +29,7 @@ import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
 import { DetailBukuScreen, LoginScreen, MainNavigation, PinjamanPage, preloadDeferredScreens } from './screens/deferred_screens';
 import { SplashScreen } from './screens/splash_screen';
-import { ICON_FONT_FAMILIES, ICON_FONTS, PaperIcon } from './widgets/icon';
+import { PaperIcon } from './widgets/icon';
 import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -94,17 +89,6 @@ function createRootRegistry(): StoreRegistry {
   return registry;
 }
 
-const FONTS = {
-  [AppFontFamilies.regular]: Roboto_400Regular,
-  [AppFontFamilies.medium]: Roboto_500Medium,
-  [AppFontFamilies.semiBold]: Roboto_600SemiBold,
-  [AppFontFamilies.bold]: Roboto_700Bold,
-  ...ICON_FONTS,
-};
-
-// The splash draws no outlined icon.
-const { now: FIRST_FRAME_FONTS, later: LATER_FONTS } = fontsForFirstFrame(FONTS, [ICON_FONT_FAMILIES.outlined]);
-
 const PAPER_SETTINGS = { icon: PaperIcon };
 
 const NAVIGATION_THEME: Theme = {
@@ -157,12 +141,6 @@ export function KandeloraApp() {
   // One registry per root: it outlives every screen and is disposed with the root.
   const [registry] = useState(createRootRegistry);
   const [theme] = useState(AppTheme.build);
-  const [fontsLoaded, fontError] = useFonts(FIRST_FRAME_FONTS as typeof FONTS);
-  // While the splash shows, the screens behind it and the other fonts are fetched (web build only).
-  useEffect(() => {
-    preloadDeferredScreens();
-    if (Object.keys(LATER_FONTS).length > 0) Font.loadAsync(LATER_FONTS as typeof FONTS).catch(() => {});
-  }, []);
 
   return (
     <GestureRoot style={styles.fill}>
@@ -170,7 +148,8 @@ export function KandeloraApp() {
         <StoreRegistryProvider registry={registry}>
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <MessageBarHost>
-              {fontsLoaded || fontError ? (
+              {/* Until the splash's fonts are there, its backdrop shows. */}
+              <FirstFrameGate fonts={APP_FONTS} backdropStyle={styles.backdrop} onShown={onSplashShown}>
                 <NavigationContainer
                   ref={navigationRef}
                   linking={APP_LINKING}
@@ -180,10 +159,7 @@ export function KandeloraApp() {
                 >
                   <RootNavigator />
                 </NavigationContainer>
-              ) : (
-                // Fonts are local files; until they are ready show the splash's backdrop.
-                <View style={[styles.fill, styles.loading]} />
-              )}
+              </FirstFrameGate>
             </MessageBarHost>
           </PaperProvider>
         </StoreRegistryProvider>
@@ -192,9 +168,16 @@ export function KandeloraApp() {
   );
 }
 
+// Once the splash is up, the screens behind it and the other fonts are fetched while it shows
+// (web build only): before, they would compete with its first frame.
+function onSplashShown() {
+  preloadDeferredScreens();
+  APP_FONTS.loadRest();
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { backgroundColor: AppColors.navy },
+  backdrop: { flex: 1, backgroundColor: AppColors.navy },
 });
 
 registerRootComponent(KandeloraApp);

@@ -50,7 +50,8 @@ function send(stream, j) {
   const s = stream.student(j);
   const token = tokens[s];
   const target = s % targets.length;
-  const headers = { authorization: 'Bearer ' + token };
+  // Phones' HTTP stacks ask for gzip on their own.
+  const headers = { authorization: 'Bearer ' + token, 'accept-encoding': 'gzip' };
   const loans = path === '/api/v1/peminjaman';
   if (loans && etags.has(s)) headers['if-none-match'] = etags.get(s);
   const counted = due >= measureFrom;
@@ -101,7 +102,7 @@ done.then(() => {
 
 /**
  * @typedef {{ ok: number, notModified: number, non2xx: number, errors: number, timeouts: number }} Counts
- * @typedef {{ latencies: Float64Array, paths: Record<string, Float64Array>, counts: Counts, total: number, elapsed: number }} ThreadResult
+ * @typedef {{ latencies: Float64Array, paths: Record<string, Float64Array>, series: [number, number][], counts: Counts, total: number, elapsed: number }} ThreadResult
  */
 
 /** @param {Float64Array} sorted @param {number} q */
@@ -159,6 +160,7 @@ export async function pacedPolling({ tokens, urls, seconds, warmup, sockets, thr
     paths[kind] = { p50: quantile(merged, 0.5), p99: quantile(merged, 0.99), max: quantile(merged, 1), n: merged.length };
   }
   // The slowest answers per second of the run, to tell a start-up backlog from stalls that recur.
+  /** @type {[number, number][]} */
   const series = [];
   for (const r of results)
     r.series.forEach(([p99, max], i) => {

@@ -10,14 +10,16 @@ import path from 'node:path';
 import { withLock } from './lock.mjs';
 import { formatDuration, step } from './log.mjs';
 import { precompressFolder } from './precompress.mjs';
+import { addFirstFrameFontPreloads } from './web_preload.mjs';
 import { appDir, consoleDir, consoleDistDir, contractDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
 
 export const WEB_STAMP_FILE = '.kandelora-build.json';
 const SERVER_STAMP_FILE = '.kandelora-build-stamp';
 // Bump when the way the web app is exported changes, so old exports are redone.
 // #2: the export is followed by brotli and gzip copies of its files.
-const WEB_RECIPE = 'expo export --platform web #2';
-const WEB_DEV_RECIPE = 'expo export --platform web --dev #1';
+// #3 (dev #2): index.html preloads the splash's fonts.
+const WEB_RECIPE = 'expo export --platform web #3';
+const WEB_DEV_RECIPE = 'expo export --platform web --dev #2';
 
 // Folders of app/ that never feed the bundle.
 const APP_SKIPPED_DIRS = new Set(['node_modules', 'dist', '.expo', 'web-build', 'ios', 'android', 'coverage', '.git']);
@@ -280,6 +282,7 @@ async function ensureExport(options) {
       if (!fs.existsSync(path.join(outDir, 'index.html'))) {
         throw new Error(`Web export finished but ${shown}/index.html is missing`);
       }
+      addFirstFrameFontPreloads(outDir);
       if (!dev) await precompressed(outDir);
       const durationMs = Date.now() - started;
       fs.writeFileSync(

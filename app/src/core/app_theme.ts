@@ -1,6 +1,8 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { AppFontFamilies } from './app_font_families';
+
 /** Colours with a fixed meaning across the screens. No colour is written anywhere but here. */
 export const AppColors = {
   navy: '#0D1E3A',
@@ -127,12 +129,7 @@ export const AppShadows = {
  * several weights on the web, and asking a single-weight face for a heavier weight makes
  * browsers draw a fake bold over it).
  */
-export const AppFontFamilies = {
-  regular: 'Roboto_400Regular',
-  medium: 'Roboto_500Medium',
-  semiBold: 'Roboto_600SemiBold',
-  bold: 'Roboto_700Bold',
-} as const;
+export { AppFontFamilies };
 
 type FontStyle = Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
 

@@ -2,6 +2,7 @@ import React, { type ComponentProps, type ComponentType, lazy, Suspense } from '
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../core/app_theme';
+import { afterNextPaint } from '../platform/after_next_paint';
 import type { DetailBukuScreen as DetailBukuType } from './detail_buku/detail_buku_screen';
 import type { LoginScreen as LoginType } from './login_screen';
 import type { MainNavigation as MainNavigationType } from './main_navigation';
@@ -58,8 +59,11 @@ export const PinjamanPage = pinjamanPage.Component;
 export const LoginScreen = login.Component;
 export const DetailBukuScreen = detailBuku.Component;
 
+/** Called when the splash is rendered; the chunks are asked for once it is painted. */
 export function preloadDeferredScreens(): void {
-  for (const screen of [login, mainNavigation, detailBuku, pinjamanPage]) screen.preload().catch(() => {});
+  afterNextPaint(() => {
+    for (const screen of [login, mainNavigation, detailBuku, pinjamanPage]) screen.preload().catch(() => {});
+  });
 }
 
 const styles = StyleSheet.create({

@@ -4,21 +4,13 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 import { AppColors } from '../core/app_theme';
 import CommunityIcon from '../platform/community_icons';
+import { ICON_FONT_FAMILIES } from './icon_font_families';
 import { ICON_FONT_SOURCES } from './icon_fonts';
 import { OUTLINED_GLYPHS, ROUND_GLYPHS, type IconName } from './icon_glyphs';
 
 export type { IconName } from './icon_glyphs';
 
-export const ICON_FONT_FAMILIES = {
-  round: 'MaterialIconsRound',
-  outlined: 'MaterialIconsOutlined',
-} as const;
-
-/** Font map for `useFonts`, so the root can load both icon fonts before the first screen. */
-export const ICON_FONTS = {
-  [ICON_FONT_FAMILIES.round]: ICON_FONT_SOURCES.round,
-  [ICON_FONT_FAMILIES.outlined]: ICON_FONT_SOURCES.outlined,
-};
+export { ICON_FONT_FAMILIES };
 
 const RoundIcons = createIconSet(ROUND_GLYPHS, ICON_FONT_FAMILIES.round, ICON_FONT_SOURCES.round);
 const OutlinedIcons = createIconSet(OUTLINED_GLYPHS, ICON_FONT_FAMILIES.outlined, ICON_FONT_SOURCES.outlined);

@@ -1,0 +1,4 @@
+export const ICON_FONT_FAMILIES = {
+  round: 'MaterialIconsRound',
+  outlined: 'MaterialIconsOutlined',
+} as const;
