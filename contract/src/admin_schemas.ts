@@ -24,7 +24,11 @@ export const PengaturanAdmin = Type.Object({
 
 export const PengaturanAdminAnswer = Type.Object({ data: PengaturanAdmin });
 
-/** Any of the settings, at least one; unknown keys are refused rather than silently ignored. */
+/**
+ * Any of the settings, at least one. The server's validator drops keys it does not know before
+ * it counts them, so a body of unknown keys alone is refused as empty, and an unknown key next to
+ * known ones is left out.
+ */
 export const PengaturanPatchBody = Type.Object(
   {
     status_layanan: Type.Optional(text(40)),

@@ -14,6 +14,7 @@ import {
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { CONSOLE_COOKIE, CSRF_HEADER, cookieValue, csrfMatches, isSafeMethod } from './console_cookie.js';
+import type { CachedToken } from './token_cache.js';
 import { hashTokenValue, newTokenValue } from './token_values.js';
 
 export interface AuthSubject {
@@ -120,34 +121,74 @@ export function requireToken(ctx: AppContext, kind: TokenKind) {
   return Object.assign(checkTokenOf(ctx, kind), { [TOKEN_CHECK]: true });
 }
 
+interface PresentedToken {
+  tokenHash: string;
+  viaCookie: boolean;
+}
+
+/** The session value the request carries, hashed; throws the refusal when there is none. */
+function presentedToken(request: FastifyRequest, kind: TokenKind): PresentedToken {
+  const header = request.headers.authorization;
+  // Only the librarian's console signs in with a cookie; a bearer header always wins over it.
+  const cookie = header === undefined && kind === 'pustakawan' ? consoleCookieValue(request) : null;
+  const value = cookie ?? bearerValue(request);
+  if (value === null) {
+    throw new ApiError(401, header === undefined ? messages.loginRequired : messages.sessionExpired);
+  }
+  // A browser sends the cookie along with requests made by any other site; only the console
+  // page knows the matching header value.
+  if (cookie !== null && !isSafeMethod(request.method) && !csrfMatches(cookie, request.headers[CSRF_HEADER])) {
+    throw new ApiError(403, messages.csrfMismatch);
+  }
+  return { tokenHash: hashTokenValue(value), viaCookie: cookie !== null };
+}
+
+function admit(request: FastifyRequest, kind: TokenKind, token: CachedToken, viaCookie: boolean): void {
+  // A valid token of the other kind is a signed-in person at the wrong door, not an expired session.
+  if (token.kind !== kind) throw new ApiError(403, messages.forbidden);
+  request.auth = { kind: token.kind, subjectId: token.subjectId, tokenId: token.tokenId, viaCookie };
+}
+
+async function lookUpToken(ctx: AppContext, tokenHash: string, now: Date): Promise<CachedToken> {
+  const generation = ctx.tokenCache.generation;
+  const row = await findLiveToken(ctx.db, tokenHash, toIso(now));
+  if (!row) throw new ApiError(401, messages.sessionExpired);
+  const token = { tokenId: row.id, kind: row.kind, subjectId: row.subject_id, expiresAtMs: Date.parse(row.expires_at) };
+  ctx.tokenCache.put(tokenHash, token, generation, now.getTime());
+  return token;
+}
+
 function checkTokenOf(ctx: AppContext, kind: TokenKind) {
-  return async function checkToken(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const header = request.headers.authorization;
-    // Only the librarian's console signs in with a cookie; a bearer header always wins over it.
-    const cookie = header === undefined && kind === 'pustakawan' ? consoleCookieValue(request) : null;
-    const value = cookie ?? bearerValue(request);
-    if (value === null) {
-      throw new ApiError(401, header === undefined ? messages.loginRequired : messages.sessionExpired);
+  const fromCache = (tokenHash: string, counter: number, now: Date): CachedToken | undefined => {
+    ctx.tokenCache.followRevocations(counter);
+    return ctx.tokenCache.get(tokenHash, now.getTime());
+  };
+  // Callback style: a phone's poll whose token is cached, with the session counter read
+  // synchronously, is admitted in the same turn instead of waiting for a promise.
+  return function checkToken(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+    // done() runs the rest of the request, so it is called outside the try: a fault further on
+    // must not come back here as this check's refusal.
+    let lookup: Promise<void> | null = null;
+    try {
+      const { tokenHash, viaCookie } = presentedToken(request, kind);
+      const now = ctx.clock.now();
+      const counter = ctx.changes.counter('sesi');
+      const cached = typeof counter === 'number' ? fromCache(tokenHash, counter, now) : undefined;
+      if (cached) {
+        admit(request, kind, cached, viaCookie);
+      } else {
+        lookup = (async () => {
+          const token =
+            (typeof counter === 'number' ? undefined : fromCache(tokenHash, await counter, now)) ??
+            (await lookUpToken(ctx, tokenHash, now));
+          admit(request, kind, token, viaCookie);
+        })();
+      }
+    } catch (error) {
+      return done(error as Error);
     }
-    // A browser sends the cookie along with requests made by any other site; only the console
-    // page knows the matching header value.
-    if (cookie !== null && !isSafeMethod(request.method) && !csrfMatches(cookie, request.headers[CSRF_HEADER])) {
-      throw new ApiError(403, messages.csrfMismatch);
-    }
-    const tokenHash = hashTokenValue(value);
-    const now = ctx.clock.now();
-    ctx.tokenCache.followRevocations(await ctx.changes.counter('sesi'));
-    let token = ctx.tokenCache.get(tokenHash, now.getTime());
-    if (!token) {
-      const generation = ctx.tokenCache.generation;
-      const row = await findLiveToken(ctx.db, tokenHash, toIso(now));
-      if (!row) throw new ApiError(401, messages.sessionExpired);
-      token = { tokenId: row.id, kind: row.kind, subjectId: row.subject_id, expiresAtMs: Date.parse(row.expires_at) };
-      ctx.tokenCache.put(tokenHash, token, generation, now.getTime());
-    }
-    // A valid token of the other kind is a signed-in person at the wrong door, not an expired session.
-    if (token.kind !== kind) throw new ApiError(403, messages.forbidden);
-    request.auth = { kind: token.kind, subjectId: token.subjectId, tokenId: token.tokenId, viaCookie: cookie !== null };
+    if (lookup === null) return done();
+    lookup.then(() => done(), done);
   };
 }
 

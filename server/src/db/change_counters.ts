@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import { CommitWatch, keptUntilCommit } from './commit_watch.js';
 import type { ChangeCounterName, Database } from './schema.js';
 
 /**
@@ -69,8 +70,10 @@ async function loansVersionsOf(db: Database, studentIds: readonly number[]): Pro
 /**
  * For a SQLite file a connection of its own answers synchronously from prepared statements: in
  * WAL mode it sees every committed change at once, from this process or another, and costs a few
- * microseconds, less than going through the shared query queue. Elsewhere (PostgreSQL, an
- * in-memory database, which cannot be opened twice) the reads go through `db`.
+ * microseconds, less than going through the shared query queue. What it read is kept until the
+ * next commit by anyone, which the wal-index shows (CommitWatch): while nothing is written, a
+ * poll reads nothing. Elsewhere (PostgreSQL, an in-memory database, which cannot be opened
+ * twice) the reads go through `db`.
  */
 export function openChangeReader(db: Database, sqliteFile: string | null): ChangeReader {
   if (sqliteFile === null) {
@@ -85,15 +88,21 @@ export function openChangeReader(db: Database, sqliteFile: string | null): Chang
   }
   const connection = new SQLite(sqliteFile, { fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
+  const watch = CommitWatch.open(sqliteFile);
   const counter = connection.prepare('select value from change_counters where name = ?').pluck();
   const version = connection.prepare('select loans_version from students where id = ?').pluck();
+  const counterOf = keptUntilCommit(watch, (name: ChangeCounterName) => Number(counter.get(name) ?? 0));
+  const versionOf = keptUntilCommit(watch, (id: number) => {
+    const value = version.get(id);
+    return value === undefined ? -1 : Number(value);
+  });
   return {
-    counter: (name) => Number(counter.get(name) ?? 0),
-    loansVersion: (id) => {
-      const value = version.get(id);
-      return value === undefined ? -1 : Number(value);
+    counter: counterOf,
+    loansVersion: versionOf,
+    close: () => {
+      watch.close();
+      connection.close();
     },
-    close: () => connection.close(),
   };
 }
 

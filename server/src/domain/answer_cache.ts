@@ -60,6 +60,7 @@ function partsOf(tag: string): TagParts | null {
  * "*"): the client already holds exactly this text, whichever version or process it came from.
  */
 export function matchesEtag(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
   const wanted = partsOf(etag)?.contentHash;
   return tagsOf(ifNoneMatch).some((tag) => tag === '*' || tag === etag || (wanted !== undefined && partsOf(tag)?.contentHash === wanted));
 }
@@ -71,6 +72,7 @@ export function matchesEtag(ifNoneMatch: string | string[] | undefined, etag: st
  * boundary. A made-up tag can only make its sender see an old answer of their own.
  */
 export function currentTagIn(ifNoneMatch: string | string[] | undefined, key: number, version: number, nowMs: number): string | null {
+  if (ifNoneMatch === undefined) return null;
   for (const tag of tagsOf(ifNoneMatch)) {
     const parts = partsOf(tag);
     if (parts && parts.key === key && parts.version === version && nowMs < parts.validUntilMs) return tag;
@@ -90,9 +92,15 @@ export class VersionedAnswerCache {
 
   constructor(private readonly _maxEntries = 50_000) {}
 
-  async answer(key: number, version: number, nowMs: number, build: () => Promise<BuiltAnswer>): Promise<KeptAnswer> {
+  /** The kept answer when it is still current, without building one. */
+  current(key: number, version: number, nowMs: number): KeptAnswer | undefined {
     const entry = this._entries.get(key);
-    if (entry && entry.version === version && nowMs < entry.validUntilMs) return entry;
+    return entry && entry.version === version && nowMs < entry.validUntilMs ? entry : undefined;
+  }
+
+  async answer(key: number, version: number, nowMs: number, build: () => Promise<BuiltAnswer>): Promise<KeptAnswer> {
+    const entry = this.current(key, version, nowMs);
+    if (entry) return entry;
     const pending = this._pending.get(key);
     if (pending && pending.version === version) return pending.promise;
 

@@ -69,7 +69,8 @@ export function webContentSecurityPolicy(pages: string[]): string {
  */
 export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
   const webPolicy = webContentSecurityPolicy(htmlPagesOf(webDir));
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Callback style: every answer passes through here, and a promise's turn each adds up.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // A file server may have written its headers straight onto the raw response.
     const has = (name: string) => reply.hasHeader(name) || reply.raw.hasHeader(name);
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) {
@@ -81,6 +82,6 @@ export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('content-security-policy', type.startsWith('text/html') ? webPolicy : API_CONTENT_SECURITY_POLICY);
     }
-    return payload;
+    done(null, payload);
   });
 }

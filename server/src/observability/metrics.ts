@@ -1,10 +1,11 @@
 import { BlockList, isIPv4, isIPv6 } from 'node:net';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import { countOpenLoansByState } from '../db/loan_counts.js';
 import type { Database } from '../db/schema.js';
 import { type Clock, toIso } from '../domain/time.js';
 import { clusterScrape } from './cluster_metrics.js';
 import { databaseErrorCount } from './database_errors.js';
+import { RequestSeries } from './request_series.js';
 
 /** Route label of a request no route matched: the path itself would let scanners grow the series without bound. */
 export const UNMATCHED_ROUTE = '(none)';
@@ -31,20 +32,12 @@ function processMetrics(): Registry {
 export function createMetrics(db: Database, clock: Clock): AppMetrics {
   const registry = new Registry();
   const registers = [registry];
-  const requestLabels = ['method', 'route', 'status'] as const;
-
-  const requests = new Counter({
-    name: 'kandelora_http_requests_total',
-    help: 'Answered HTTP requests by method, route pattern and status.',
-    labelNames: requestLabels,
-    registers,
-  });
-  const duration = new Histogram({
-    name: 'kandelora_http_request_duration_seconds',
-    help: 'Time from the request arriving to its answer being sent.',
-    labelNames: requestLabels,
-    buckets: [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers,
+  const requests = new RequestSeries([0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10]);
+  requests.register(registry, {
+    counter: 'kandelora_http_requests_total',
+    counterHelp: 'Answered HTTP requests by method, route pattern and status.',
+    histogram: 'kandelora_http_request_duration_seconds',
+    histogramHelp: 'Time from the request arriving to its answer being sent.',
   });
   const signInFailures = new Counter({
     name: 'kandelora_sign_in_failures_total',
@@ -84,11 +77,7 @@ export function createMetrics(db: Database, clock: Clock): AppMetrics {
   const scrape = clusterScrape([processMetrics(), registry], local) ?? local;
 
   return {
-    observeRequest(method, route, status, seconds) {
-      const labels = { method, route, status: String(status) };
-      requests.inc(labels);
-      duration.observe(labels, seconds);
-    },
+    observeRequest: (method, route, status, seconds) => requests.observe(method, route, status, seconds),
     countSignInFailure: (door) => signInFailures.inc({ door }),
     countRateLimitRefusal: (route) => rateLimited.inc({ route }),
     async render() {

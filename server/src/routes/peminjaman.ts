@@ -1,7 +1,7 @@
 import type { IdParamsJson, PeminjamanJson, PinjamBodyJson, RatingBodyJson, UnggahBuktiBodyJson } from '@kandelora/contract';
 import { PESAN_BUKU_TIDAK_DITEMUKAN, PESAN_RATING_TIDAK_VALID } from '@kandelora/contract';
 import { IdParams, PeminjamanAnswer, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { getLibrarySettings } from '../db/library_settings.js';
@@ -18,7 +18,7 @@ import {
   updateLoanIf,
 } from '../db/peminjaman.js';
 import { AlurPeminjaman, LOAN_NOT_FOUND, returnCopyOf } from '../domain/alur_peminjaman.js';
-import { currentTagIn, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
+import { currentTagIn, type KeptAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
 import { alasanTolakPerpanjang, periksaPengajuan, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
 import { addDays, toIso } from '../domain/time.js';
 import { parseFlatJsonObject } from '../edge/body_guards.js';
@@ -58,17 +58,33 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   // instance it reaches: the tag itself says which version it was built from and until when it
   // holds, so no worker has to build the answer only to find it unchanged.
   const answers = new VersionedAnswerCache();
-  api.get('/peminjaman', { onRequest: student }, async (request, reply) => {
-    const studentId = authOf(request).subjectId;
-    const version = await ctx.changes.loansVersion(studentId);
+  const sendLoans = (ifNoneMatch: string | undefined, reply: FastifyReply, answer: KeptAnswer): FastifyReply => {
+    reply.header('etag', answer.etag);
+    if (matchesEtag(ifNoneMatch, answer.etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(answer.body);
+  };
+  const loansOf = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    studentId: number,
+    version: number,
+  ): FastifyReply | Promise<FastifyReply> => {
     const nowMs = alur.now().getTime();
     const ifNoneMatch = request.headers['if-none-match'];
     const current = currentTagIn(ifNoneMatch, studentId, version, nowMs);
     if (current !== null) return reply.code(304).header('etag', current).send();
-    const answer = await answers.answer(studentId, version, nowMs, () => alur.studentLoansAnswer(studentId));
-    reply.header('etag', answer.etag);
-    if (matchesEtag(ifNoneMatch, answer.etag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    // Synchronous while the answer is kept and the version read is: most polls take no turn.
+    const kept = answers.current(studentId, version, nowMs);
+    if (kept) return sendLoans(ifNoneMatch, reply, kept);
+    return answers
+      .answer(studentId, version, nowMs, () => alur.studentLoansAnswer(studentId))
+      .then((built) => sendLoans(ifNoneMatch, reply, built));
+  };
+  api.get('/peminjaman', { onRequest: student }, (request, reply) => {
+    const studentId = authOf(request).subjectId;
+    const version = ctx.changes.loansVersion(studentId);
+    if (typeof version === 'number') return loansOf(request, reply, studentId, version);
+    return version.then((read) => loansOf(request, reply, studentId, read));
   });
 
   api.post<{ Body: PinjamBodyJson }>('/peminjaman', { onRequest: student, schema: createSchema }, async (request, reply) => {

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { CommitWatch, keptUntilCommit } from './commit_watch.js';
+
+const nextTask = () => new Promise((resolve) => setImmediate(resolve));
+
+function databaseFile(journalMode: 'wal' | 'delete'): { file: string; writer: SQLite.Database } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kandelora-watch-'));
+  const file = path.join(dir, 'watch.db');
+  const writer = new SQLite(file);
+  writer.pragma(`journal_mode = ${journalMode}`);
+  writer.exec('create table counters (name text primary key, value integer not null)');
+  writer.exec("insert into counters values ('a', 1), ('b', 10)");
+  return { file, writer };
+}
+
+describe('values kept until the next commit', () => {
+  const opened: Array<() => void> = [];
+  after(() => opened.forEach((close) => close()));
+
+  function reader(journalMode: 'wal' | 'delete') {
+    const { file, writer } = databaseFile(journalMode);
+    const connection = new SQLite(file, { fileMustExist: true });
+    const watch = CommitWatch.open(file);
+    const statement = connection.prepare('select value from counters where name = ?').pluck();
+    const reads: string[] = [];
+    const valueOf = keptUntilCommit(watch, (name: string) => {
+      reads.push(name);
+      return Number(statement.get(name));
+    });
+    opened.push(() => {
+      watch.close();
+      connection.close();
+      writer.close();
+    });
+    return { writer, valueOf, reads };
+  }
+
+  it('reads nothing while nothing is committed, and sees a commit from another connection at once', async () => {
+    const { writer, valueOf, reads } = reader('wal');
+    assert.deepEqual([valueOf('a'), valueOf('b')], [1, 10]);
+    await nextTask();
+    assert.deepEqual([valueOf('a'), valueOf('b')], [1, 10]);
+    assert.deepEqual(reads, ['a', 'b'], 'the second round came from memory');
+
+    writer.prepare("update counters set value = 2 where name = 'a'").run();
+    await nextTask();
+    assert.equal(valueOf('a'), 2);
+    // Any commit drops every kept value, whatever it touched.
+    assert.equal(valueOf('b'), 10);
+    assert.deepEqual(reads, ['a', 'b', 'a', 'b']);
+
+    // A checkpoint that restarts the log begins it anew with other salts: what comes after still shows.
+    writer.pragma('wal_checkpoint(RESTART)');
+    writer.prepare("update counters set value = 3 where name = 'a'").run();
+    await nextTask();
+    assert.deepEqual([valueOf('a'), valueOf('b')], [3, 10]);
+  });
+
+  it('reads every time when the file has no wal-index to watch', async () => {
+    const { writer, valueOf, reads } = reader('delete');
+    valueOf('a');
+    await nextTask();
+    valueOf('a');
+    writer.prepare("update counters set value = 5 where name = 'a'").run();
+    await nextTask();
+    assert.equal(valueOf('a'), 5);
+    assert.deepEqual(reads, ['a', 'a', 'a']);
+  });
+});
