@@ -254,8 +254,9 @@ export function openCatalogVersionReader(db: Database, sqliteFile: string | null
   if (sqliteFile === null) return { read: () => catalogVersion(db), close: () => {} };
   const connection = new SQLite(sqliteFile, { fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
-  const watch = CommitWatch.open(sqliteFile);
   const statement = connection.prepare('select version from catalog_state where id = 1').pluck();
+  // Preparing read the schema, so this connection holds the wal-index open from here on.
+  const watch = CommitWatch.open(sqliteFile);
   const read = keptUntilCommit(watch, () => Number(statement.get() ?? 0));
   return {
     read: () => read(0),

@@ -88,9 +88,10 @@ export function openChangeReader(db: Database, sqliteFile: string | null): Chang
   }
   const connection = new SQLite(sqliteFile, { fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
-  const watch = CommitWatch.open(sqliteFile);
   const counter = connection.prepare('select value from change_counters where name = ?').pluck();
   const version = connection.prepare('select loans_version from students where id = ?').pluck();
+  // Preparing read the schema, so this connection holds the wal-index open from here on.
+  const watch = CommitWatch.open(sqliteFile);
   const counterOf = keptUntilCommit(watch, (name: ChangeCounterName) => Number(counter.get(name) ?? 0));
   const versionOf = keptUntilCommit(watch, (id: number) => {
     const value = version.get(id);

@@ -71,4 +71,29 @@ describe('values kept until the next commit', () => {
     assert.equal(valueOf('a'), 5);
     assert.deepEqual(reads, ['a', 'a', 'a']);
   });
+
+  it('follows the wal-index when the last connection removed it and a new one made it again', async () => {
+    const { file, writer } = databaseFile('wal');
+    const watch = CommitWatch.open(file);
+    const read = () => {
+      const connection = new SQLite(file, { fileMustExist: true });
+      const value = Number(connection.prepare("select value from counters where name = 'a'").pluck().get());
+      connection.close();
+      return value;
+    };
+    const valueOf = keptUntilCommit(watch, read);
+    opened.push(() => watch.close());
+    assert.equal(valueOf('a'), 1);
+    writer.close();
+    assert.equal(fs.existsSync(`${file}-shm`), false, 'the last connection removed it');
+
+    const again = new SQLite(file);
+    again.prepare("update counters set value = 7 where name = 'a'").run();
+    opened.push(() => again.close());
+    await nextTask();
+    assert.equal(valueOf('a'), 7);
+    again.prepare("update counters set value = 8 where name = 'a'").run();
+    await nextTask();
+    assert.equal(valueOf('a'), 8);
+  });
 });

@@ -11,8 +11,8 @@ const IS_INIT_OFFSET = 12;
 
 /**
  * Tells whether anything has been committed to a SQLite file since it last looked, by reading
- * the wal-index header: one small pread instead of a read transaction (two file locks, a stat
- * and a statement) per cached value. `generation` moves whenever the header differs from the
+ * the wal-index header: a stat and one small pread per event-loop task, instead of a read
+ * transaction (two file locks, a stat and a statement) per cached value. `generation` moves whenever the header differs from the
  * one seen at the previous call, or cannot be read; a value read after a call that returned
  * generation g reflects every commit made before the next call that still returns g.
  */
@@ -25,19 +25,19 @@ export class CommitWatch {
     this._lookedThisTask = false;
   };
 
-  private constructor(private _fd: number | null) {}
+  private _fd: number | null = null;
+
+  private constructor(private readonly _path: string) {
+    this._open();
+  }
 
   /**
-   * Open after a connection in WAL mode has the file open (it keeps the -shm in place). Without
-   * a readable wal-index (another journal mode, a VFS that keeps it in memory) every call counts
-   * as a change, so callers simply read every time.
+   * Open after a connection of this process has read from the file in WAL mode: an open
+   * connection keeps the -shm in place. Without a readable wal-index (another journal mode, a VFS
+   * that keeps it in memory) every call counts as a change, so callers simply read every time.
    */
   static open(sqliteFile: string): CommitWatch {
-    try {
-      return new CommitWatch(fs.openSync(`${sqliteFile}-shm`, 'r'));
-    } catch {
-      return new CommitWatch(null);
-    }
+    return new CommitWatch(`${sqliteFile}-shm`);
   }
 
   get generation(): number {
@@ -58,8 +58,23 @@ export class CommitWatch {
     this._fd = null;
   }
 
+  private _open(): void {
+    try {
+      this._fd = fs.openSync(this._path, 'r');
+    } catch {
+      this._fd = null;
+    }
+  }
+
   private _readHeader(): boolean {
     if (this._fd === null) return false;
+    // The last connection to close removes the -shm, and the next one to open makes a new file:
+    // one held open from before would never change again.
+    if (fs.fstatSync(this._fd).nlink === 0) {
+      this.close();
+      this._open();
+      return false;
+    }
     const read = fs.readSync(this._fd, this._current, 0, this._current.length, 0);
     if (read !== this._current.length) return false;
     // Both copies equal and initialised: a header caught while a commit rewrites it, or before
