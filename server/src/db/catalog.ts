@@ -1,7 +1,6 @@
-import SQLite from 'better-sqlite3';
 import { type SqlBool, sql } from 'kysely';
 import { caseless, isPostgres } from './dialect.js';
-import { CommitWatch, keptUntilCommit } from './commit_watch.js';
+import { keptUntilCommit, openWatchedConnection } from './commit_watch.js';
 import type { Database } from './schema.js';
 
 /** One book of a catalogue page, with the names of what it refers to and its rating figures. */
@@ -247,22 +246,16 @@ export interface CatalogVersionReader {
  * database file a connection of its own answers it synchronously from one prepared statement (in
  * WAL mode it sees every committed change at once, from this process or another), and keeps it
  * until the next commit anywhere; going through the shared query builder would cost more than
- * serving the cached answer itself. An in-memory
- * database cannot be opened twice, and PostgreSQL has no such shortcut: there it is read through `db`.
+ * serving the cached answer itself. An in-memory database cannot be opened twice, and PostgreSQL
+ * has no such shortcut: there it is read through `db`.
  */
 export function openCatalogVersionReader(db: Database, sqliteFile: string | null): CatalogVersionReader {
   if (sqliteFile === null) return { read: () => catalogVersion(db), close: () => {} };
-  const connection = new SQLite(sqliteFile, { fileMustExist: true });
-  connection.pragma('busy_timeout = 5000');
+  const { connection, watch, close } = openWatchedConnection(sqliteFile);
   const statement = connection.prepare('select version from catalog_state where id = 1').pluck();
-  // Preparing read the schema, so this connection holds the wal-index open from here on.
-  const watch = CommitWatch.open(sqliteFile);
   const read = keptUntilCommit(watch, () => Number(statement.get() ?? 0));
   return {
     read: () => read(0),
-    close: () => {
-      watch.close();
-      connection.close();
-    },
+    close,
   };
 }

@@ -1,5 +1,4 @@
-import SQLite from 'better-sqlite3';
-import { CommitWatch, keptUntilCommit } from './commit_watch.js';
+import { keptUntilCommit, openWatchedConnection } from './commit_watch.js';
 import type { ChangeCounterName, Database } from './schema.js';
 
 /**
@@ -86,24 +85,16 @@ export function openChangeReader(db: Database, sqliteFile: string | null): Chang
       close: () => {},
     };
   }
-  const connection = new SQLite(sqliteFile, { fileMustExist: true });
-  connection.pragma('busy_timeout = 5000');
+  const { connection, watch, close } = openWatchedConnection(sqliteFile);
   const counter = connection.prepare('select value from change_counters where name = ?').pluck();
   const version = connection.prepare('select loans_version from students where id = ?').pluck();
-  // Preparing read the schema, so this connection holds the wal-index open from here on.
-  const watch = CommitWatch.open(sqliteFile);
-  const counterOf = keptUntilCommit(watch, (name: ChangeCounterName) => Number(counter.get(name) ?? 0));
-  const versionOf = keptUntilCommit(watch, (id: number) => {
-    const value = version.get(id);
-    return value === undefined ? -1 : Number(value);
-  });
   return {
-    counter: counterOf,
-    loansVersion: versionOf,
-    close: () => {
-      watch.close();
-      connection.close();
-    },
+    counter: keptUntilCommit(watch, (name: ChangeCounterName) => Number(counter.get(name) ?? 0)),
+    loansVersion: keptUntilCommit(watch, (id: number) => {
+      const value = version.get(id);
+      return value === undefined ? -1 : Number(value);
+    }),
+    close,
   };
 }
 

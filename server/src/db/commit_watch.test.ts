@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { CommitWatch, keptUntilCommit } from './commit_watch.js';
+import { CommitWatch, keptUntilCommit, openWatchedConnection } from './commit_watch.js';
 
 const nextTask = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -95,5 +95,14 @@ describe('values kept until the next commit', () => {
     again.prepare("update counters set value = 8 where name = 'a'").run();
     await nextTask();
     assert.equal(valueOf('a'), 8);
+  });
+
+  it('keeps the wal-index in place while a watched connection is open, however the others come and go', () => {
+    const { file, writer } = databaseFile('wal');
+    const watched = openWatchedConnection(file);
+    writer.close();
+    assert.equal(fs.existsSync(`${file}-shm`), true);
+    watched.close();
+    assert.equal(fs.existsSync(`${file}-shm`), false, 'the last one out removes it');
   });
 });

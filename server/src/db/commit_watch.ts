@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import SQLite from 'better-sqlite3';
 
 // In WAL mode every connection to the file, in any process, shares the wal-index in
 // "<file>-shm". Its first 96 bytes are two copies of a 48-byte header that the committing
@@ -80,10 +81,35 @@ export class CommitWatch {
     // Both copies equal and initialised: a header caught while a commit rewrites it, or before
     // any connection set it up, counts as a change.
     if (this._current.compare(this._current, HEADER_BYTES, HEADER_BYTES * 2, 0, HEADER_BYTES) !== 0) return false;
-    return this._current.readUInt32LE(0) === WAL_INDEX_VERSION || this._current.readUInt32BE(0) === WAL_INDEX_VERSION
-      ? this._current[IS_INIT_OFFSET] === 1
-      : false;
+    const version = this._current.readUInt32LE(0) === WAL_INDEX_VERSION || this._current.readUInt32BE(0) === WAL_INDEX_VERSION;
+    return version && this._current[IS_INIT_OFFSET] === 1;
   }
+}
+
+/** A connection of this process's own to a SQLite file, and a watch on the file's commits. */
+export interface WatchedConnection {
+  connection: SQLite.Database;
+  watch: CommitWatch;
+  close(): void;
+}
+
+/**
+ * Opens the connection, has it read once, and only then the watch: from its first read on, an
+ * open connection holds the wal-index, so it cannot be removed under the watch while both live.
+ */
+export function openWatchedConnection(sqliteFile: string): WatchedConnection {
+  const connection = new SQLite(sqliteFile, { fileMustExist: true });
+  connection.pragma('busy_timeout = 5000');
+  connection.pragma('schema_version');
+  const watch = CommitWatch.open(sqliteFile);
+  return {
+    connection,
+    watch,
+    close: () => {
+      watch.close();
+      connection.close();
+    },
+  };
 }
 
 /**
