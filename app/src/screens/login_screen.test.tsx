@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '../providers/auth_provider';
 import { FakeAuthProvider } from '../testing/fakes';
-import { eventually, provide, renderScreen } from '../testing/render';
+import { provide, renderScreen, eventuallyGone } from '../testing/render';
 import { LoginScreen, validateLoginForm, validateNewPin } from './login_screen';
 
 function renderLogin(auth = new FakeAuthProvider()) {
@@ -194,7 +194,7 @@ describe('set-new-PIN dialog', () => {
     fillDialog('246810', '246810');
     expect(await screen.findByText('Server sibuk')).toBeTruthy();
     expect(screen.getByTestId('pin-input').props.value).toBe('246810');
-    await eventually(() => expect(screen.queryByText('PIN Direset Admin')).toBeNull());
+    await eventuallyGone('PIN Direset Admin', () => screen.queryByText('PIN Direset Admin'));
   });
 
   it.each([
@@ -210,7 +210,7 @@ describe('set-new-PIN dialog', () => {
     fillDialog('246810', '246810');
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#EF4444' });
-    await eventually(() => expect(screen.queryByText('PIN Direset Admin')).toBeNull());
+    await eventuallyGone('PIN Direset Admin', () => screen.queryByText('PIN Direset Admin'));
     expect(auth.login).toHaveBeenCalledTimes(1);
     expect(currentRoute()?.name).toBe('Login');
   });
@@ -221,7 +221,7 @@ describe('set-new-PIN dialog', () => {
     fireEvent.changeText(screen.getByTestId('new-pin-input'), '1234');
     fireEvent.press(screen.getByTestId('new-pin-visibility'));
     fireEvent.press(screen.getByText('Batal'));
-    await eventually(() => expect(screen.queryByText('PIN Direset Admin')).toBeNull());
+    await eventuallyGone('PIN Direset Admin', () => screen.queryByText('PIN Direset Admin'));
     expect(screen.queryByTestId('message-bar')).toBeNull();
     submit();
     expect(await screen.findByText('PIN Direset Admin')).toBeTruthy();

@@ -171,6 +171,17 @@ export async function eventually(check: () => void, timeoutMs = 15000): Promise<
 }
 
 /**
+ * Waits until `find` no longer finds anything. A failing `expect(element).toBeNull()` prints
+ * the whole element tree into its message, which takes seconds for a full screen, and a
+ * waiting check fails many times before it passes; this check fails without printing.
+ */
+export async function eventuallyGone(what: string, find: () => unknown, timeoutMs = 15000): Promise<void> {
+  await eventually(() => {
+    if (find() !== null) throw new Error(`${what} is still on screen`);
+  }, timeoutMs);
+}
+
+/**
  * Lets the answers already on their way (resolved promises, a zero-delay timer) and the renders
  * they cause finish inside act, so nothing of them lands after the test has moved on.
  */

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { dragVertically } from '../testing/gestures';
-import { eventually, renderWithApp } from '../testing/render';
+import { eventually, renderWithApp, eventuallyGone } from '../testing/render';
 import { BottomSheet, resolveSnap } from './bottom_sheet';
 
 describe('resolveSnap', () => {
@@ -61,7 +61,7 @@ describe('BottomSheet', () => {
     await eventually(() => expect(sheetHeight()).toBeCloseTo(full / 2, 0));
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
     expect(onDismissed).toHaveBeenCalledTimes(1);
-    await eventually(() => expect(screen.queryByText('isi lembar')).toBeNull());
+    await eventuallyGone('isi lembar', () => screen.queryByText('isi lembar'));
     fireEvent.press(screen.getByText('buka'));
     expect(await screen.findByText('isi lembar')).toBeTruthy();
   });

@@ -7,7 +7,7 @@ import { ObservableStore } from '../../core/observable_store';
 import { Buku } from '../../models/buku';
 import { Kategori } from '../../models/kategori';
 import { BukuProvider } from '../../providers/buku_provider';
-import { eventually, provide, renderScreen } from '../../testing/render';
+import { eventually, provide, renderScreen, eventuallyGone } from '../../testing/render';
 import { BookCoverWidget } from '../../widgets/book_cover_widget';
 import { BADGE_COLORS, BadgeType } from '../../widgets/custom_badge';
 import { KatalogScreen } from './katalog_screen';
@@ -95,7 +95,7 @@ function setWindowWidth(width: number) {
 const cards = () => screen.queryAllByTestId(/^buku-card-/);
 
 /** The drop-down's closing animation ends inside the test. */
-const menuClosed = () => eventually(() => expect(screen.queryByTestId('katalog-kategori--1')).toBeNull(), 8000);
+const menuClosed = () => eventuallyGone('katalog-kategori--1', () => screen.queryByTestId('katalog-kategori--1'));
 
 /** The nearest host view holding both elements. */
 function commonAncestor(firstId: string, secondId: string): ReactTestInstance {

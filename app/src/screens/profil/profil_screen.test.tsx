@@ -15,7 +15,7 @@ import { BukuProvider } from '../../providers/buku_provider';
 import { ConfigProvider } from '../../providers/config_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { FakeAuthProvider, FakeConfigProvider } from '../../testing/fakes';
-import { eventually, provide, renderScreen, type ScreenRenderResult } from '../../testing/render';
+import { eventually, provide, renderScreen, type ScreenRenderResult, eventuallyGone } from '../../testing/render';
 import { ProfilScreen } from './profil_screen';
 
 class FakeAuth extends FakeAuthProvider {
@@ -208,7 +208,7 @@ describe('edit profile sheet', () => {
     open();
     fireEvent.press(screen.getByTestId('edit-simpan'));
     act(() => view!.navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] })));
-    await eventually(() => expect(screen.queryByTestId('profil-screen')).toBeNull());
+    await eventuallyGone('profil-screen', () => screen.queryByTestId('profil-screen'));
     await act(async () => finish(true));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
