@@ -96,11 +96,27 @@ const scenarios = [
     url: () => `${fixture.apiUrl}/api/v1/peminjaman`,
     shape: 'token',
     target: { ratio: 0.5, p99Ms: 20 },
+    requests: () => [{ method: 'GET', setupRequest: withStudentToken }],
+  },
+  {
+    // What the app's poll is while nothing has changed: it sends the tag of the answer it has and
+    // gets a bodiless 304.
+    name: 'GET /api/v1/peminjaman as the app polls (If-None-Match of its last answer: 304)',
+    url: () => `${fixture.apiUrl}/api/v1/peminjaman`,
+    shape: 'token',
     target: { ratio: 0.5, p99Ms: 20 },
+    expectNotModified: true,
+    prepare: () => fetchLoanTags(),
     requests: () => [
       {
         method: 'GET',
-        setupRequest: (request) => ({ ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } }),
+        setupRequest: (request) => {
+          const { token } = randomItem(fixture.tokens);
+          return {
+            ...request,
+            headers: { ...request.headers, authorization: `Bearer ${token}`, 'if-none-match': fixture.loanTags.get(token) },
+          };
+        },
       },
     ],
   },
@@ -166,6 +182,22 @@ function withStudentToken(request) {
   return { ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } };
 }
 
+/** The ETag of every bench student's loan list, as a phone keeps it from its last poll. */
+async function fetchLoanTags() {
+  fixture.loanTags = new Map();
+  const queue = [...fixture.tokens];
+  const fetchNext = async () => {
+    for (let entry = queue.pop(); entry; entry = queue.pop()) {
+      const response = await fetch(`${fixture.apiUrl}/api/v1/peminjaman`, { headers: { authorization: `Bearer ${entry.token}` } });
+      await response.arrayBuffer();
+      const etag = response.headers.get('etag');
+      if (response.status !== 200 || !etag) throw new Error(`GET /peminjaman gave ${response.status} without a tag`);
+      fixture.loanTags.set(entry.token, etag);
+    }
+  };
+  await Promise.all(Array.from({ length: 20 }, fetchNext));
+}
+
 function catalogRequest(query) {
   return { method: 'GET', setupRequest: (request) => withStudentToken({ ...request, path: `/api/v1/buku?per_page=20&${query()}` }) };
 }
@@ -218,7 +250,10 @@ async function measurePolling(label, urls) {
       `  per second (worst thread's p99 / max, ms): ${r.series.map(([p99, max]) => `${p99.toFixed(0)}/${max.toFixed(0)}`).join(' ')}`,
     );
   }
-  console.log(`  errors: ${r.counts.non2xx} non-2xx, ${r.counts.errors} errors, ${r.counts.timeouts} timeouts`);
+  const kinds = Object.entries(r.errorKinds).map(([kind, n]) => `${n} ${kind}`);
+  console.log(
+    `  errors: ${r.counts.non2xx} non-2xx, ${r.counts.errors} errors${kinds.length ? ` (${kinds.join(', ')})` : ''}, ${r.counts.timeouts} timeouts`,
+  );
   console.log(
     `  ${met ? 'meets' : 'MISSES'} the goal: ≥ ${pollTarget.heldRatio} of the rate held, p99 < ${pollTarget.p99Ms} ms, no errors`,
   );
@@ -337,8 +372,12 @@ async function measure(scenario) {
     connections: scenario.connections ?? connections,
     ...(scenario.requests ? { requests: scenario.requests() } : {}),
   };
+  await scenario.prepare?.();
   await runAutocannon({ ...options, duration: warmupSeconds });
   const result = await runAutocannon({ ...options, duration });
+  // autocannon counts a 304 as a non-2xx answer. (A 200 there is right too: a loan's hours left
+  // moved on, and with them its tag.)
+  const unexpected = scenario.expectNotModified ? result.non2xx - result['3xx'] : result.non2xx;
   return {
     name: scenario.name,
     ceiling: scenario.ceiling === true,
@@ -348,7 +387,7 @@ async function measure(scenario) {
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    non2xx: result.non2xx,
+    non2xx: unexpected,
     errors: result.errors + result.timeouts,
     total: result.requests.total,
   };
@@ -372,7 +411,7 @@ function printTable(results) {
       `${r.p99} ms`,
       r.ceiling ? '1.00×' : `${ratio.toFixed(2)}×`,
       shapeRatio,
-      r.non2xx + r.errors === 0 ? 'ok' : `${r.non2xx} non-2xx, ${r.errors} errors of ${r.total}`,
+      r.non2xx + r.errors === 0 ? 'ok' : `${r.non2xx} unexpected, ${r.errors} errors of ${r.total}`,
       verdict,
     ];
   });

@@ -23,6 +23,7 @@ const latencies = [];
 const byPath = new Map();
 const perSecond = [];
 const counts = { ok: 0, notModified: 0, non2xx: 0, errors: 0, timeouts: 0 };
+const errorKinds = {};
 const etags = new Map();
 let pending = 0;
 const n = tokens.length;
@@ -77,7 +78,15 @@ function send(stream, j) {
     });
   });
   request.on('timeout', () => { if (counted) counts.timeouts += 1; request.destroy(new Error('timeout')); });
-  request.on('error', (error) => { if (error.message !== 'timeout' && counted) counts.errors += 1; finishOne(); });
+  request.on('error', (error) => {
+    if (error.message !== 'timeout' && counted) {
+      counts.errors += 1;
+      // Which failure it was (a reset on a reused connection, a refused connection, …).
+      const kind = error.code ?? error.message;
+      errorKinds[kind] = (errorKinds[kind] ?? 0) + 1;
+    }
+    finishOne();
+  });
   request.end();
 }
 function tick() {
@@ -96,13 +105,13 @@ done.then(() => {
   const array = Float64Array.from(latencies);
   const paths = Object.fromEntries([...byPath].map(([kind, list]) => [kind, Float64Array.from(list)]));
   const series = perSecond.map((list) => { list.sort((a, b) => a - b); return [list[Math.floor(list.length * 0.99)] ?? 0, list[list.length - 1] ?? 0]; });
-  parentPort.postMessage({ latencies: array, paths, series, counts, total, elapsed }, [array.buffer, ...Object.values(paths).map((a) => a.buffer)]);
+  parentPort.postMessage({ latencies: array, paths, series, counts, errorKinds, total, elapsed }, [array.buffer, ...Object.values(paths).map((a) => a.buffer)]);
 });
 `;
 
 /**
  * @typedef {{ ok: number, notModified: number, non2xx: number, errors: number, timeouts: number }} Counts
- * @typedef {{ latencies: Float64Array, paths: Record<string, Float64Array>, series: [number, number][], counts: Counts, total: number, elapsed: number }} ThreadResult
+ * @typedef {{ latencies: Float64Array, paths: Record<string, Float64Array>, series: [number, number][], counts: Counts, errorKinds: Record<string, number>, total: number, elapsed: number }} ThreadResult
  */
 
 /** @param {Float64Array} sorted @param {number} q */
@@ -145,8 +154,11 @@ export async function pacedPolling({ tokens, urls, seconds, warmup, sockets, thr
   let elapsed = 0;
   const all = new Float64Array(results.reduce((sum, r) => sum + r.latencies.length, 0));
   let offset = 0;
+  /** @type {Record<string, number>} */
+  const errorKinds = {};
   for (const r of results) {
     for (const key of /** @type {(keyof Counts)[]} */ (Object.keys(counts))) counts[key] += r.counts[key];
+    for (const [kind, n] of Object.entries(r.errorKinds)) errorKinds[kind] = (errorKinds[kind] ?? 0) + n;
     total += r.total;
     elapsed = Math.max(elapsed, r.elapsed);
     all.set(r.latencies, offset);
@@ -172,6 +184,7 @@ export async function pacedPolling({ tokens, urls, seconds, warmup, sockets, thr
     held: counts.ok / elapsed,
     total,
     counts,
+    errorKinds,
     p50: quantile(all, 0.5),
     p99: quantile(all, 0.99),
     max: quantile(all, 1),

@@ -48,6 +48,9 @@ export const API_PREFIX = '/api/v1';
 /** Small by default; a route that takes photos raises `bodyLimit` for itself only. */
 export const DEFAULT_BODY_LIMIT = 16 * 1024;
 
+/** How long an idle keep-alive connection stays open: longer than reverse proxies keep theirs. */
+export const KEEP_ALIVE_TIMEOUT_MS = 72_000;
+
 export interface AppOptions {
   clock?: Clock;
   /** Where log lines go; stdout/stderr by default. */
@@ -93,15 +96,21 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     genReqId: requestIdOf,
     // A client that trickles its headers or body holds a connection and memory; the app's own
     // requests give up after 15 s, so nothing legitimate takes longer than these limits.
-    serverFactory: (handler) =>
-      http.createServer(
+    serverFactory: (handler) => {
+      const server = http.createServer(
         {
           requestTimeout: settings.requestTimeoutSeconds * 1000,
           headersTimeout: Math.min(settings.requestTimeoutSeconds, 10) * 1000,
           connectionsCheckingInterval: Math.min(settings.requestTimeoutSeconds * 250, 2000),
         },
         handler,
-      ),
+      );
+      // Node's own 5 s closes idle connections that a client may be reusing at that very moment
+      // (its request then fails with a reset), and closes them before a reverse proxy's usual
+      // 60 s, which then answers 502. Fastify's own default, lost with a server factory.
+      server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+      return server;
+    },
     clientErrorHandler: answerClientError,
     // A path the router cannot even decode (bad %-escapes, an overlong id) gets the same JSON
     // answer with an Indonesian message as every other refusal, not the framework's own text.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -121,6 +122,20 @@ describe('malformed and slow requests on a real socket', () => {
       assert.match(answer, /x-content-type-options: nosniff/i);
     });
   }
+
+  it('keeps an idle connection open longer than a reverse proxy keeps its own', async () => {
+    const agent = new http.Agent({ keepAlive: true });
+    const hint = await new Promise<string | undefined>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/api/v1/config', agent }, (response) => {
+          response.resume();
+          resolve(response.headers['keep-alive']);
+        })
+        .on('error', reject);
+    });
+    agent.destroy();
+    assert.ok(Number(/timeout=(\d+)/.exec(hint ?? '')?.[1]) > 60, `keep-alive: ${hint}`);
+  });
 
   it('times out a body that never finishes, and headers that never end', async () => {
     const started = Date.now();
