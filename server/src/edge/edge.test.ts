@@ -129,7 +129,7 @@ describe('malformed and slow requests on a real socket', () => {
       http
         .get({ host: '127.0.0.1', port, path: '/api/v1/config', agent }, (response) => {
           response.resume();
-          resolve(response.headers['keep-alive']);
+          resolve(String(response.headers['keep-alive']));
         })
         .on('error', reject);
     });
