@@ -48,10 +48,11 @@ export interface ServerProcess {
   /** Memory of the process as the kernel sees it, in MB. */
   rssMb(): number;
   /**
-   * Runs a full collection in the server, then reads rssMb() and what the JavaScript heap and its
-   * buffers still hold (heldMb). Only for a server started with `collectable`.
+   * Runs a full collection in the server, then reads rssMb(), the part of it that is the process's
+   * own memory rather than mapped files (privateMb), and what the JavaScript heap and its buffers
+   * still hold (heldMb). Only for a server started with `collectable`.
    */
-  collect(): Promise<{ rssMb: number; heldMb: number }>;
+  collect(): Promise<{ rssMb: number; privateMb: number; heldMb: number }>;
   stop(): Promise<void>;
   kill9(): Promise<void>;
 }
@@ -106,10 +107,15 @@ export async function startServer(
     });
   });
 
-  const rssMb = () => {
+  const statusMb = (field: string) => {
     const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
+    return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024;
   };
+  const rssMb = () => statusMb('VmRSS');
+  // The database file is mapped into memory: its pages count in the RSS as they are read, and the
+  // file grows with every loan. Those are the kernel's cache of the file, not memory the server
+  // holds; the process's own memory (heap, malloc, SQLite's page cache) is the anonymous part.
+  const privateMb = () => statusMb('RssAnon');
   let collections = 0;
   return {
     base: `http://127.0.0.1:${port}/api/v1`,
@@ -126,7 +132,7 @@ export async function startServer(
         if (Date.now() - waitedSince > 10_000) throw new Error(`server did not report collection ${collections}`);
         await new Promise((r) => setTimeout(r, 5));
       }
-      return { rssMb: rssMb(), heldMb: Number(found[1]) };
+      return { rssMb: rssMb(), privateMb: privateMb(), heldMb: Number(found[1]) };
     },
     async stop() {
       child.kill('SIGTERM');

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
+import { insertStudentsWithTokens } from '../src/db/bulk_students.js';
+import { openDatabase } from '../src/db/database.js';
 import { call, DEMO, figure, type ServerProcess, signIn, size, startServer, tempFolder, todayInJakarta } from './harness.js';
 
 const DURATION_S = size(50, 600);
@@ -14,6 +16,7 @@ const WARM_UP_S = size(25, 60);
 const COLLECT_EVERY_S = 2;
 const RATE = 300;
 const WORKERS = 12;
+const STUDENTS = 300;
 
 describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
   let folder: string;
@@ -28,7 +31,12 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
   });
 
   it(`serves ${DURATION_S} s of mixed traffic without errors or growing memory`, async () => {
-    const tokens = await Promise.all(DEMO.map((s) => signIn(server.base, s.nis, s.pin)));
+    // Many students, as a school has: with only the demo six, each would pile up a thousand loans
+    // in a full run, and the memory would follow their ever longer loan lists.
+    const db = openDatabase(path.join(folder, 'kandelora.db'));
+    const borrowers = await insertStudentsWithTokens(db, { count: STUDENTS });
+    await db.destroy();
+    const tokens = [...(await Promise.all(DEMO.map((s) => signIn(server.base, s.nis, s.pin)))), ...borrowers.map((b) => b.token)];
     const errors: string[] = [];
     const latencies: number[] = [];
     let requests = 0;
@@ -75,14 +83,14 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
     };
 
     const samples: Array<{ at: number; rss: number }> = [];
-    const collected: Array<{ at: number; rss: number; held: number }> = [];
+    const collected: Array<{ at: number; rss: number; private: number; held: number }> = [];
     const started = Date.now();
     const sampler = setInterval(() => samples.push({ at: (Date.now() - started) / 1000, rss: server.rssMb() }), 1000);
     const end = started + DURATION_S * 1000;
     const collecting = (async () => {
       while (Date.now() < end) {
-        const { rssMb, heldMb } = await server.collect();
-        collected.push({ at: (Date.now() - started) / 1000, rss: rssMb, held: heldMb });
+        const { rssMb, privateMb, heldMb } = await server.collect();
+        collected.push({ at: (Date.now() - started) / 1000, rss: rssMb, private: privateMb, held: heldMb });
         await new Promise((r) => setTimeout(r, COLLECT_EVERY_S * 1000));
       }
     })();
@@ -112,40 +120,44 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
     // warm-up (the heap V8 grew under load may still be shrinking at first). Plain readings cannot
     // tell garbage the next major collection frees from memory that is held: in a 10 s window
     // without a major collection their floor sits 20 MB higher, leak or not. What a leak keeps
-    // survives every collection. The process's memory shows leaks outside JavaScript (SQLite,
+    // survives every collection. The process's own memory shows leaks outside JavaScript (SQLite,
     // native modules); what the heap holds shows those inside it exactly, where the process's
-    // memory first fills the free room of pages the heap already has.
+    // memory first fills the free room of pages the heap already has. The RSS also counts the pages
+    // of the mapped database file, which grows with every loan: shown, not judged.
     const perWindow = Math.round(10 / COLLECT_EVERY_S);
     const collectedAfterWarmUp = collected.filter((s) => s.at >= WARM_UP_S);
-    const growthOf = (reading: 'rss' | 'held') => {
+    const growthOf = (reading: 'rss' | 'private' | 'held') => {
       const first = Math.min(...collectedAfterWarmUp.map((s) => s[reading]));
       const last = Math.min(...collectedAfterWarmUp.slice(-perWindow).map((s) => s[reading]));
       return { first, last, growth: last - first };
     };
-    const processMemory = growthOf('rss');
+    const processMemory = growthOf('private');
+    const mapped = growthOf('rss');
     const heap = growthOf('held');
     const sorted = [...latencies].sort((a, b) => a - b);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
     await server.stop();
-    const db = new SQLite(path.join(folder, 'kandelora.db'), { readonly: true });
-    const tokenRows = (db.prepare('select count(*) as n from tokens').get() as { n: number }).n;
-    db.close();
+    const databaseMb = fs.statSync(path.join(folder, 'kandelora.db')).size / 1048576;
+    const file = new SQLite(path.join(folder, 'kandelora.db'), { readonly: true });
+    const tokenRows = (file.prepare('select count(*) as n from tokens').get() as { n: number }).n;
+    file.close();
 
     figure('soak requests', `${requests} in ${seconds.toFixed(0)} s (${(requests / seconds).toFixed(0)}/s), ${errors.length} errors`);
     figure('soak latency ms', `p50 ${at(0.5)}, p99 ${at(0.99)}, max ${at(1)}`);
     const shown = ({ first, last, growth }: { first: number; last: number; growth: number }) =>
       `lowest after warm-up ${first.toFixed(1)}, at the end ${last.toFixed(1)}, growth ${growth.toFixed(1)}`;
-    figure('soak memory MB (RSS after a full collection)', `${shown(processMemory)}, ${collectedAfterWarmUp.length} readings`);
+    figure('soak memory MB (own memory after a full collection)', `${shown(processMemory)}, ${collectedAfterWarmUp.length} readings`);
+    figure('soak memory MB (RSS with the mapped database file)', `${shown(mapped)}, database file ${databaseMb.toFixed(1)} MB at the end`);
     figure('soak memory MB (JS heap + buffers held after a full collection)', shown(heap));
     figure(
       'soak memory MB (RSS, plain)',
       `lowest after warm-up ${Math.min(...samples.filter((s) => s.at >= WARM_UP_S).map((s) => s.rss)).toFixed(1)}, peak ${Math.max(...samples.map((s) => s.rss)).toFixed(1)}`,
     );
-    figure('soak token rows at the end', tokenRows);
+    figure('soak token rows at the end', `${tokenRows} (${tokens.length} signed in throughout)`);
 
     assert.deepEqual(errors.slice(0, 5), []);
     assert.ok(collectedAfterWarmUp.length >= 2 * perWindow, `only ${collectedAfterWarmUp.length} readings after warm-up`);
-    assert.ok(processMemory.growth < 10, `memory grew by ${processMemory.growth.toFixed(1)} MB after warm-up`);
+    assert.ok(processMemory.growth < 10, `the process's own memory grew by ${processMemory.growth.toFixed(1)} MB after warm-up`);
     assert.ok(heap.growth < 10, `the JavaScript heap grew by ${heap.growth.toFixed(1)} MB after warm-up`);
   });
 });
