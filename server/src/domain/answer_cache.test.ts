@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { answerEtag, currentTagIn, matchesEtag } from './answer_cache.js';
+import { answerEtag, currentTagIn, matchesEtag, VersionedAnswerCache } from './answer_cache.js';
 
 describe('loan answer tags', () => {
   const body = '{"data":[{"id":1}]}';
@@ -36,5 +36,25 @@ describe('loan answer tags', () => {
     const open = answerEtag(body, 42, 7, Infinity);
     assert.equal(currentTagIn(open, 42, 7, 0), null);
     assert.ok(matchesEtag(open, tag));
+  });
+});
+
+describe('kept answers', () => {
+  const build = (chars: number) => async () => ({ body: 'x'.repeat(chars), validUntilMs: Infinity });
+
+  it('keep within a total length, dropping the oldest, and never the one just built', async () => {
+    const cache = new VersionedAnswerCache(100, 1000);
+    for (const key of [1, 2, 3]) await cache.answer(key, 1, 0, build(400));
+    assert.deepEqual([cache.size, cache.chars], [2, 800]);
+    assert.equal(cache.current(1, 1, 0), undefined);
+    assert.ok(cache.current(3, 1, 0));
+
+    // A rebuilt answer replaces its own length; an answer longer than the bound is still kept alone.
+    await cache.answer(3, 2, 0, build(100));
+    assert.deepEqual([cache.size, cache.chars], [2, 500]);
+    await cache.answer(4, 1, 0, build(5000));
+    assert.deepEqual([cache.size, cache.chars], [1, 5000]);
+    cache.forget(4);
+    assert.deepEqual([cache.size, cache.chars], [0, 0]);
   });
 });

@@ -89,8 +89,18 @@ export function currentTagIn(ifNoneMatch: string | string[] | undefined, key: nu
 export class VersionedAnswerCache {
   private readonly _entries = new Map<number, KeptAnswer>();
   private readonly _pending = new Map<number, { version: number; promise: Promise<KeptAnswer> }>();
+  private _chars = 0;
 
-  constructor(private readonly _maxEntries = 50_000) {}
+  /**
+   * Bounded by the number of answers and by their total length: an answer grows with its
+   * student's whole loan history, so a count alone would let years of history fill the memory.
+   * A poll that sends its tag is answered without the kept answer, so dropping one costs a
+   * rebuild only for clients that send none.
+   */
+  constructor(
+    private readonly _maxEntries = 50_000,
+    private readonly _maxChars = 64 * 1024 * 1024,
+  ) {}
 
   /** The kept answer when it is still current, without building one. */
   current(key: number, version: number, nowMs: number): KeptAnswer | undefined {
@@ -118,21 +128,35 @@ export class VersionedAnswerCache {
   }
 
   forget(key: number): void {
-    this._entries.delete(key);
+    this._drop(key);
   }
 
   get size(): number {
     return this._entries.size;
   }
 
+  /** The total length of the kept answers' texts. */
+  get chars(): number {
+    return this._chars;
+  }
+
   private _store(key: number, kept: KeptAnswer): void {
-    // Re-inserting keeps the map in insertion order, oldest first, for the size bound.
-    this._entries.delete(key);
+    // Re-inserting keeps the map in insertion order, oldest first, for the bounds.
+    this._drop(key);
     this._entries.set(key, kept);
-    while (this._entries.size > this._maxEntries) {
+    this._chars += kept.body.length;
+    // Never the one just stored.
+    while (this._entries.size > 1 && (this._entries.size > this._maxEntries || this._chars > this._maxChars)) {
       const oldest = this._entries.keys().next().value;
       if (oldest === undefined) break;
-      this._entries.delete(oldest);
+      this._drop(oldest);
     }
+  }
+
+  private _drop(key: number): void {
+    const entry = this._entries.get(key);
+    if (!entry) return;
+    this._entries.delete(key);
+    this._chars -= entry.body.length;
   }
 }
