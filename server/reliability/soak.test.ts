@@ -16,7 +16,7 @@ const WARM_UP_S = size(25, 60);
 const COLLECT_EVERY_S = 2;
 const RATE = 300;
 const WORKERS = 12;
-const STUDENTS = 300;
+const BORROWERS = 300;
 
 describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
   let folder: string;
@@ -31,12 +31,14 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
   });
 
   it(`serves ${DURATION_S} s of mixed traffic without errors or growing memory`, async () => {
-    // Many students, as a school has: with only the demo six, each would pile up a thousand loans
-    // in a full run, and the memory would follow their ever longer loan lists.
+    // Every borrowing stays in its student's loan list for good, and the server keeps each polled
+    // list: polls of the borrowers would make the memory follow their ever longer lists, which is
+    // data, not a leak. So the demo students poll, and other students borrow (spread over many, as
+    // in a school: the demo six alone would pile up a thousand loans each in a full run).
     const db = openDatabase(path.join(folder, 'kandelora.db'));
-    const borrowers = await insertStudentsWithTokens(db, { count: STUDENTS });
+    const borrowers = (await insertStudentsWithTokens(db, { count: BORROWERS })).map((b) => b.token);
     await db.destroy();
-    const tokens = [...(await Promise.all(DEMO.map((s) => signIn(server.base, s.nis, s.pin)))), ...borrowers.map((b) => b.token)];
+    const tokens = await Promise.all(DEMO.map((s) => signIn(server.base, s.nis, s.pin)));
     const errors: string[] = [];
     const latencies: number[] = [];
     let requests = 0;
@@ -62,7 +64,7 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
       [
         5,
         async (i) => {
-          const token = tokens[i % tokens.length];
+          const token = borrowers[i % borrowers.length]!;
           const created = await call(server.base, 'POST', '/peminjaman', {
             token,
             body: { buku_id: 1 + (i % 8), durasi_hari: 2, tanggal_ambil: todayInJakarta() },
@@ -153,7 +155,7 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
       'soak memory MB (RSS, plain)',
       `lowest after warm-up ${Math.min(...samples.filter((s) => s.at >= WARM_UP_S).map((s) => s.rss)).toFixed(1)}, peak ${Math.max(...samples.map((s) => s.rss)).toFixed(1)}`,
     );
-    figure('soak token rows at the end', `${tokenRows} (${tokens.length} signed in throughout)`);
+    figure('soak token rows at the end', `${tokenRows} (${tokens.length + borrowers.length} signed in throughout)`);
 
     assert.deepEqual(errors.slice(0, 5), []);
     assert.ok(collectedAfterWarmUp.length >= 2 * perWindow, `only ${collectedAfterWarmUp.length} readings after warm-up`);
