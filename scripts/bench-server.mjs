@@ -106,7 +106,7 @@ const scenarios = [
     shape: 'token',
     target: { ratio: 0.5, p99Ms: 20 },
     expectNotModified: true,
-    prepare: () => fetchLoanTags(),
+    prepare: fetchLoanTags,
     requests: () => [
       {
         method: 'GET',

@@ -35,7 +35,8 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
     // list: polls of the borrowers would make the memory follow their ever longer lists, which is
     // data, not a leak. So the demo students poll, and other students borrow (spread over many, as
     // in a school: the demo six alone would pile up a thousand loans each in a full run).
-    const db = openDatabase(path.join(folder, 'kandelora.db'));
+    const databaseFile = path.join(folder, 'kandelora.db');
+    const db = openDatabase(databaseFile);
     const borrowers = (await insertStudentsWithTokens(db, { count: BORROWERS })).map((b) => b.token);
     await db.destroy();
     const tokens = await Promise.all(DEMO.map((s) => signIn(server.base, s.nis, s.pin)));
@@ -139,8 +140,8 @@ describe('soak', { timeout: (DURATION_S + 120) * 1000 }, () => {
     const sorted = [...latencies].sort((a, b) => a - b);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
     await server.stop();
-    const databaseMb = fs.statSync(path.join(folder, 'kandelora.db')).size / 1048576;
-    const file = new SQLite(path.join(folder, 'kandelora.db'), { readonly: true });
+    const databaseMb = fs.statSync(databaseFile).size / 1048576;
+    const file = new SQLite(databaseFile, { readonly: true });
     const tokenRows = (file.prepare('select count(*) as n from tokens').get() as { n: number }).n;
     file.close();
 

@@ -49,7 +49,7 @@ export const API_PREFIX = '/api/v1';
 export const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 /** How long an idle keep-alive connection stays open: longer than reverse proxies keep theirs. */
-export const KEEP_ALIVE_TIMEOUT_MS = 72_000;
+const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 
 export interface AppOptions {
   clock?: Clock;

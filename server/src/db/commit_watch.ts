@@ -13,9 +13,10 @@ const IS_INIT_OFFSET = 12;
 /**
  * Tells whether anything has been committed to a SQLite file since it last looked, by reading
  * the wal-index header: a stat and one small pread per event-loop task, instead of a read
- * transaction (two file locks, a stat and a statement) per cached value. `generation` moves whenever the header differs from the
- * one seen at the previous call, or cannot be read; a value read after a call that returned
- * generation g reflects every commit made before the next call that still returns g.
+ * transaction (two file locks, a stat and a statement) per cached value. `generation` moves
+ * whenever the header differs from the one seen at the previous call, or cannot be read; a value
+ * read after a call that returned generation g reflects every commit made before the next call
+ * that still returns g.
  */
 export class CommitWatch {
   private readonly _current = Buffer.alloc(HEADER_BYTES * 2);

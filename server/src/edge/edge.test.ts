@@ -125,7 +125,7 @@ describe('malformed and slow requests on a real socket', () => {
 
   it('keeps an idle connection open longer than a reverse proxy keeps its own', async () => {
     const agent = new http.Agent({ keepAlive: true });
-    const hint = await new Promise<string | undefined>((resolve, reject) => {
+    const hint = await new Promise<string>((resolve, reject) => {
       http
         .get({ host: '127.0.0.1', port, path: '/api/v1/config', agent }, (response) => {
           response.resume();
@@ -134,7 +134,7 @@ describe('malformed and slow requests on a real socket', () => {
         .on('error', reject);
     });
     agent.destroy();
-    assert.ok(Number(/timeout=(\d+)/.exec(hint ?? '')?.[1]) > 60, `keep-alive: ${hint}`);
+    assert.ok(Number(/timeout=(\d+)/.exec(hint)?.[1]) > 60, `keep-alive: ${hint}`);
   });
 
   it('times out a body that never finishes, and headers that never end', async () => {
