@@ -130,6 +130,9 @@ const scenarios = [
     url: () => `${fixture.apiUrl}/api/v1/peminjaman`,
     shape: 'students',
     target: { ratio: 0.5, p99Ms: 20 },
+    // Every student's session and loans once first: a school's phones have been polling for
+    // hours, and 5000 first requests would otherwise run into the measured seconds.
+    prepare: fetchLoanTags,
     perStudent: (student) => ({ headers: bearer(student) }),
   },
   {
@@ -211,7 +214,7 @@ function withStudentToken(request) {
   return { ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } };
 }
 
-/** The ETag of every bench student's loan list, as a phone keeps it from its last poll. */
+/** The ETag of every bench student's loan list, as a phone keeps it from its last poll (and the server its answer). */
 async function fetchLoanTags() {
   fixture.loanTags = new Map();
   const queue = [...fixture.tokens];
