@@ -436,7 +436,9 @@ async function measure(scenario) {
 }
 
 function printTable(results) {
-  const ceiling = results.find((r) => r.ceiling);
+  // The better of the two ceiling runs: a slow moment of the machine during one of them must not
+  // flatter the ratios.
+  const ceiling = results.filter((r) => r.ceiling).sort((a, b) => b.requestsPerSecond - a.requestsPerSecond)[0];
   const rows = results.map((r) => {
     const ratio = ceiling ? r.requestsPerSecond / ceiling.requestsPerSecond : NaN;
     const shapeCeiling = r.shape ? results.find((c) => c.ceilingFor === r.shape) : undefined;
@@ -451,7 +453,7 @@ function printTable(results) {
       r.requestsPerSecond.toFixed(0),
       `${r.p50} ms`,
       `${r.p99} ms`,
-      r.ceiling ? '1.00×' : `${ratio.toFixed(2)}×`,
+      `${ratio.toFixed(2)}×`,
       shapeRatio,
       r.non2xx + r.errors === 0 ? 'ok' : `${r.non2xx} unexpected, ${r.errors} errors of ${r.total}`,
       verdict,
@@ -570,6 +572,9 @@ async function main() {
       console.log(`Measuring ${scenario.name}…`);
       results.push(await measure(scenario));
     }
+    const ceilingScenario = scenarios.find((s) => s.ceiling);
+    console.log('Measuring the ceiling again…');
+    results.push({ ...(await measure(ceilingScenario)), name: `${ceilingScenario.name}, again at the end` });
     printTable(results);
   }
   // Stopped and waited for, so that a profiled backend writes its profile.
