@@ -97,8 +97,8 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   });
 
   // The same poll, answered before the framework when everything it needs is at hand: a cached
-  // session, the version read synchronously and an answer kept (or the client's tag current).
-  // Anything else, refusals included, goes the way above.
+  // session, the version read synchronously (SQLite; on PostgreSQL it takes a query) and an answer
+  // kept (or the client's tag current). Anything else, refusals included, goes the way above.
   const pollPath = `${api.prefix}/peminjaman`;
   const early = new EarlyJsonAnswers(ctx, pollPath);
   const answerPollEarly: EarlyAnswerer = (req, res) => {
