@@ -43,6 +43,10 @@ const bookCount = Number(process.env.BENCH_BOOKS ?? 10000);
 const catalogFill = process.env.BENCH_CATALOG ?? 'import';
 const adminPassword = crypto.randomBytes(12).toString('base64url');
 const warmupSeconds = 2;
+// autocannon parses every answer in JavaScript; on one thread it tops out below what the backend
+// serves for answers with many headers, and would measure itself. The ceiling is driven the same way.
+const generatorThreads = Number(process.env.BENCH_GENERATOR_THREADS ?? 4);
+const deckModule = path.join(repo, 'scripts', 'bench', 'student_deck.cjs');
 
 /** What each scenario needs from the running system; filled in before the scenarios run. */
 const fixture = { apiUrl: '', ceilingUrl: '', tokens: [], librarianToken: '' };
@@ -61,10 +65,32 @@ const tokenRequests = () => [
 ];
 
 /**
+ * Every connection asks for its own share of the bench students in turn, as phones do: one
+ * connection per phone, each with its own token. The requests are written out before the run, so
+ * the load generator spends no more per request than on the hello-world; a request rebuilt for
+ * every send (setupRequest) costs it so much that it, not the backend, sets the pace.
+ * `request(student)` gives the request's headers and, optionally, its path.
+ */
+function studentDecks(request, connectionCount) {
+  const students = fixture.tokens;
+  const perConnection = Math.max(1, Math.floor(students.length / connectionCount));
+  return Array.from({ length: connectionCount }, (_, c) =>
+    Array.from({ length: perConnection }, (_, i) => {
+      const student = students[(c * perConnection + i) % students.length];
+      const { headers, path: requestPath } = request(student);
+      return { method: 'GET', ...(requestPath ? { path: requestPath } : {}), headers };
+    }),
+  );
+}
+
+const bearer = (student) => ({ authorization: `Bearer ${student.token}` });
+
+/**
  * One entry per measured endpoint. `ceiling: true` marks the reference; `target` states the goal
- * as a ratio to the ceiling and a p99 bound (printed, not enforced). `shape: 'token'` marks
- * scenarios that send a random token: building each request costs the load generator itself a lot,
- * so they are also compared with the hello-world driven the same way (`ceilingFor: 'token'`).
+ * as a ratio to the ceiling and a p99 bound (printed, not enforced). `perStudent` spreads the
+ * students over the connections (studentDecks). `shape` names the hello-world driven the same way
+ * (`ceilingFor`), so that what the load generator itself spends shows: 'students' for the decks,
+ * 'token' for a request rebuilt with a random token on every send.
  */
 const scenarios = [
   { name: 'node:http hello-world (ceiling)', ceiling: true, url: () => `${fixture.ceilingUrl}/` },
@@ -78,63 +104,63 @@ const scenarios = [
     target: { ratio: 0, p99Ms: 50 },
   },
   {
-    name: 'node:http hello-world, random token header (same-shape ceiling)',
+    name: "node:http hello-world, each connection its students' tokens (same-shape ceiling)",
+    ceilingFor: 'students',
+    url: () => `${fixture.ceilingUrl}/`,
+    perStudent: (student) => ({ headers: bearer(student) }),
+  },
+  {
+    name: 'node:http hello-world, random token built per request (same-shape ceiling)',
     ceilingFor: 'token',
     url: () => `${fixture.ceilingUrl}/`,
     requests: tokenRequests,
+    // setupRequest is a function: autocannon's threads would want a module.
+    generatorThreads: 0,
   },
   { name: 'GET /api/v1/config', url: () => `${fixture.apiUrl}/api/v1/config` },
   {
-    name: 'GET /api/v1/profile (random student token)',
+    name: `GET /api/v1/profile (${studentCount} students in turn)`,
     url: () => `${fixture.apiUrl}/api/v1/profile`,
-    requests: tokenRequests,
-    shape: 'token',
+    perStudent: (student) => ({ headers: bearer(student) }),
+    shape: 'students',
     target: { ratio: 0.4, p99Ms: 20 },
   },
   {
-    name: 'GET /api/v1/peminjaman (random student, 3 loans)',
+    name: `GET /api/v1/peminjaman (${studentCount} students in turn, 3 loans each)`,
     url: () => `${fixture.apiUrl}/api/v1/peminjaman`,
-    shape: 'token',
+    shape: 'students',
     target: { ratio: 0.5, p99Ms: 20 },
-    requests: () => [{ method: 'GET', setupRequest: withStudentToken }],
+    // Every student's session and loans once first: a school's phones have been polling for
+    // hours, and 5000 first requests would otherwise run into the measured seconds.
+    prepare: fetchLoanTags,
+    perStudent: (student) => ({ headers: bearer(student) }),
   },
   {
     // What the app's poll is while nothing has changed: it sends the tag of the answer it has and
     // gets a bodiless 304.
     name: 'GET /api/v1/peminjaman as the app polls (If-None-Match of its last answer: 304)',
     url: () => `${fixture.apiUrl}/api/v1/peminjaman`,
-    shape: 'token',
+    shape: 'students',
     target: { ratio: 0.5, p99Ms: 20 },
     expectNotModified: true,
     prepare: fetchLoanTags,
-    requests: () => [
-      {
-        method: 'GET',
-        setupRequest: (request) => {
-          const { token } = randomItem(fixture.tokens);
-          return {
-            ...request,
-            headers: { ...request.headers, authorization: `Bearer ${token}`, 'if-none-match': fixture.loanTags.get(token) },
-          };
-        },
-      },
-    ],
+    perStudent: (student) => ({ headers: { ...bearer(student), 'if-none-match': fixture.loanTags.get(student.token) } }),
   },
   // The home page asks for the announcements with the other home lists every 30 s; public, but
   // the app sends its token with every request.
   {
     name: 'GET /api/v1/pengumuman (published announcements)',
     url: () => `${fixture.apiUrl}/api/v1/pengumuman`,
-    shape: 'token',
-    requests: () => [{ method: 'GET', setupRequest: withStudentToken }],
+    shape: 'students',
+    perStudent: (student) => ({ headers: bearer(student) }),
     target: { ratio: 0.5, p99Ms: 20 },
   },
   // Catalogue on BENCH_BOOKS (10 000) generated books. The app sends per_page=20 and its token.
   {
     name: 'GET /api/v1/buku page 1 (10 000 books)',
     url: () => `${fixture.apiUrl}/api/v1/buku?per_page=20`,
-    shape: 'token',
-    requests: () => [{ method: 'GET', setupRequest: withStudentToken }],
+    shape: 'students',
+    perStudent: (student) => ({ headers: bearer(student) }),
     target: { ratio: 0, p99Ms: 20 },
   },
   // autocannon sends no Accept-Encoding, so the others get the uncompressed text; browsers and the
@@ -142,22 +168,22 @@ const scenarios = [
   {
     name: 'GET /api/v1/buku page 1, accept-encoding: gzip (10 000 books)',
     url: () => `${fixture.apiUrl}/api/v1/buku?per_page=20`,
-    shape: 'token',
-    requests: () => [{ method: 'GET', setupRequest: (request) => withStudentToken(withHeader(request, 'accept-encoding', 'gzip')) }],
+    shape: 'students',
+    perStudent: (student) => ({ headers: { ...bearer(student), 'accept-encoding': 'gzip' } }),
     target: { ratio: 0, p99Ms: 20 },
   },
   {
     name: 'GET /api/v1/buku?search=<title word> (40 words in turn)',
     url: () => `${fixture.apiUrl}/api/v1/buku`,
-    shape: 'token',
-    requests: () => [catalogRequest(() => `search=${encodeURIComponent(randomItem(fixture.catalog.titleWords).toLowerCase())}`)],
+    shape: 'students',
+    perStudent: (student) => catalogRequest(student, `search=${encodeURIComponent(randomItem(fixture.catalog.titleWords).toLowerCase())}`),
     target: { ratio: 0, p99Ms: 20 },
   },
   {
     name: 'GET /api/v1/buku?kategori_id=<id> (12 categories in turn)',
     url: () => `${fixture.apiUrl}/api/v1/buku`,
-    shape: 'token',
-    requests: () => [catalogRequest(() => `kategori_id=${randomItem(fixture.catalog.categoryIds)}`)],
+    shape: 'students',
+    perStudent: (student) => catalogRequest(student, `kategori_id=${randomItem(fixture.catalog.categoryIds)}`),
     target: { ratio: 0, p99Ms: 20 },
   },
   {
@@ -166,7 +192,17 @@ const scenarios = [
     name: 'GET /api/v1/buku?search=lid <n> (new text each time: no cache hits)',
     url: () => `${fixture.apiUrl}/api/v1/buku`,
     shape: 'token',
-    requests: () => [catalogRequest(() => `search=${encodeURIComponent(`lid ${1 + Math.floor(Math.random() * bookCount)}`)}`)],
+    generatorThreads: 0,
+    requests: () => [
+      {
+        method: 'GET',
+        setupRequest: (request) =>
+          withStudentToken({
+            ...request,
+            path: `/api/v1/buku?per_page=20&search=${encodeURIComponent(`lid ${1 + Math.floor(Math.random() * bookCount)}`)}`,
+          }),
+      },
+    ],
   },
 ];
 
@@ -174,15 +210,11 @@ function randomItem(items) {
   return items[Math.floor(Math.random() * items.length)];
 }
 
-function withHeader(request, name, value) {
-  return { ...request, headers: { ...request.headers, [name]: value } };
-}
-
 function withStudentToken(request) {
   return { ...request, headers: { ...request.headers, authorization: `Bearer ${randomToken()}` } };
 }
 
-/** The ETag of every bench student's loan list, as a phone keeps it from its last poll. */
+/** The ETag of every bench student's loan list, as a phone keeps it from its last poll (and the server its answer). */
 async function fetchLoanTags() {
   fixture.loanTags = new Map();
   const queue = [...fixture.tokens];
@@ -198,8 +230,8 @@ async function fetchLoanTags() {
   await Promise.all(Array.from({ length: 20 }, fetchNext));
 }
 
-function catalogRequest(query) {
-  return { method: 'GET', setupRequest: (request) => withStudentToken({ ...request, path: `/api/v1/buku?per_page=20&${query()}` }) };
+function catalogRequest(student, query) {
+  return { headers: bearer(student), path: `/api/v1/buku?per_page=20&${query}` };
 }
 
 // The polling run: every signed-in phone, as the app does while it is open.
@@ -373,8 +405,18 @@ async function measure(scenario) {
     ...(scenario.requests ? { requests: scenario.requests() } : {}),
   };
   await scenario.prepare?.();
-  await runAutocannon({ ...options, duration: warmupSeconds });
-  const result = await runAutocannon({ ...options, duration });
+  const decks = scenario.perStudent ? studentDecks(scenario.perStudent, options.connections) : null;
+  const threads = scenario.generatorThreads ?? generatorThreads;
+  // A fresh deck counter for each run: its connections take decks 0, 1, 2, … (student_deck.cjs).
+  const run = (seconds) => {
+    const generator = threads > 0 ? { workers: threads } : {};
+    if (decks) {
+      Object.assign(generator, { decks, deckCounter: new Int32Array(new SharedArrayBuffer(4)), setupClient: deckModule });
+    }
+    return runAutocannon({ ...options, ...generator, duration: seconds });
+  };
+  await run(warmupSeconds);
+  const result = await run(duration);
   // autocannon counts a 304 as a non-2xx answer. (A 200 there is right too: a loan's hours left
   // moved on, and with them its tag.)
   const unexpected = scenario.expectNotModified ? result.non2xx - result['3xx'] : result.non2xx;
@@ -394,7 +436,9 @@ async function measure(scenario) {
 }
 
 function printTable(results) {
-  const ceiling = results.find((r) => r.ceiling);
+  // The better of the two ceiling runs: a slow moment of the machine during one of them must not
+  // flatter the ratios.
+  const ceiling = results.filter((r) => r.ceiling).sort((a, b) => b.requestsPerSecond - a.requestsPerSecond)[0];
   const rows = results.map((r) => {
     const ratio = ceiling ? r.requestsPerSecond / ceiling.requestsPerSecond : NaN;
     const shapeCeiling = r.shape ? results.find((c) => c.ceilingFor === r.shape) : undefined;
@@ -409,7 +453,7 @@ function printTable(results) {
       r.requestsPerSecond.toFixed(0),
       `${r.p50} ms`,
       `${r.p99} ms`,
-      r.ceiling ? '1.00×' : `${ratio.toFixed(2)}×`,
+      `${ratio.toFixed(2)}×`,
       shapeRatio,
       r.non2xx + r.errors === 0 ? 'ok' : `${r.non2xx} unexpected, ${r.errors} errors of ${r.total}`,
       verdict,
@@ -528,6 +572,9 @@ async function main() {
       console.log(`Measuring ${scenario.name}…`);
       results.push(await measure(scenario));
     }
+    const ceilingScenario = scenarios.find((s) => s.ceiling);
+    console.log('Measuring the ceiling again…');
+    results.push({ ...(await measure(ceilingScenario)), name: `${ceilingScenario.name}, again at the end` });
     printTable(results);
   }
   // Stopped and waited for, so that a profiled backend writes its profile.

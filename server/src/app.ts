@@ -10,6 +10,7 @@ import type { Database } from './db/schema.js';
 import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { rejectControlCharacters } from './edge/body_guards.js';
+import type { EarlyAnswerer } from './edge/early_answers.js';
 import { answerClientError } from './edge/client_errors.js';
 import { addSecurityHeaders } from './edge/security_headers.js';
 import { ApiError, messages } from './errors.js';
@@ -86,6 +87,20 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     libraryConfig: new LibraryConfigCache(db, changes),
   };
 
+  // Set once the routes are registered, before the server listens (see peminjamanRoutes).
+  let answerEarly: EarlyAnswerer | null = null;
+  const answeredEarly = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
+    if (answerEarly === null) return false;
+    try {
+      return answerEarly(req, res);
+    } catch (error) {
+      ctx.log.error('early answer failed', describeFailure(error));
+      if (!res.headersSent) return false;
+      res.destroy();
+      return true;
+    }
+  };
+
   // Fastify's own logger is off: it would record headers, and with them tokens.
   const app = Fastify({
     logger: false,
@@ -103,7 +118,9 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           headersTimeout: Math.min(settings.requestTimeoutSeconds, 10) * 1000,
           connectionsCheckingInterval: Math.min(settings.requestTimeoutSeconds * 250, 2000),
         },
-        handler,
+        (req, res) => {
+          if (!answeredEarly(req, res)) handler(req, res);
+        },
       );
       // Node's own 5 s closes idle connections that a client may be reusing at that very moment
       // (its request then fails with a reset), and closes them before a reverse proxy's usual
@@ -165,7 +182,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       kategoriRoutes(api, ctx);
       pengumumanRoutes(api, ctx);
       const alur = new AlurPeminjaman(ctx);
-      peminjamanRoutes(api, ctx, alur);
+      answerEarly = peminjamanRoutes(api, ctx, alur);
       adminPeminjamanRoutes(api, ctx, alur);
       adminAntreanRoutes(api, ctx, alur);
       adminPengaturanRoutes(api, ctx);

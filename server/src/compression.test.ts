@@ -40,6 +40,7 @@ describe('Accept-Encoding', () => {
 
 const row = (i: number) => ({ id: i, judul: `Buku Pelajaran Sekolah Jilid ${i}`, penulis: 'Penulis Contoh', stok: i % 4 });
 const keptText = JSON.stringify({ data: Array.from({ length: 40 }, (_, i) => row(i)) });
+const keptBytes = Buffer.from(keptText);
 
 describe('compressed JSON answers', () => {
   let app: FastifyInstance;
@@ -49,6 +50,7 @@ describe('compressed JSON answers', () => {
     compressJsonAnswers(app, copies);
     const json = 'application/json; charset=utf-8';
     app.get('/kept', async (_request, reply) => reply.type(json).send(keptText));
+    app.get('/kept-bytes', async (_request, reply) => reply.type(json).send(keptBytes));
     app.get('/built', async () => ({ data: Array.from({ length: 40 }, (_, i) => row(i)) }));
     app.get('/large', async () => ({ data: Array.from({ length: 2000 }, (_, i) => row(i)) }));
     app.get('/small', async () => ({ data: row(1) }));
@@ -69,7 +71,7 @@ describe('compressed JSON answers', () => {
     app.inject({ method, url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
 
   it('gzips answers of 1 KiB or more into exactly the uncompressed text, and says it varies', async () => {
-    for (const url of ['/kept', '/built', '/large', '/varied']) {
+    for (const url of ['/kept', '/kept-bytes', '/built', '/large', '/varied']) {
       const plain = await fetch(url);
       assert.equal(plain.headers['content-encoding'], undefined, url);
       assert.match(String(plain.headers.vary), /accept-encoding/i, url);
@@ -84,17 +86,17 @@ describe('compressed JSON answers', () => {
     assert.equal((await fetch('/varied', 'gzip')).headers.vary, 'Origin, Accept-Encoding');
   });
 
-  it('compresses a kept text once, and an answer built per request is not kept', async () => {
+  it('compresses a kept text or buffer once, and an answer built per request is not kept', async () => {
     const before = copies.size;
     for (let round = 0; round < 3; round += 1) {
-      for (const url of ['/kept', '/built', '/large']) await fetch(url, 'gzip');
+      for (const url of ['/kept', '/kept-bytes', '/built', '/large']) await fetch(url, 'gzip');
     }
-    assert.equal(before, 1);
-    assert.equal(copies.size, 1);
+    assert.equal(before, 2);
+    assert.equal(copies.size, 2);
     // A kept copy holds its own bytes only, not the rest of the buffer zlib wrote it into.
     const copy = copies.gzip(keptText, Buffer.byteLength(keptText));
     assert.equal(copy.buffer.byteLength, copy.length);
-    assert.equal(copies.bytes, Buffer.byteLength(keptText) + copy.length);
+    assert.equal(copies.bytes, 2 * (Buffer.byteLength(keptText) + copy.length));
   });
 
   it('leaves alone what is small, refused, bodiless, not JSON, not a 200 or already encoded', async () => {

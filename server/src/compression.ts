@@ -49,14 +49,15 @@ function gzipNow(payload: string | Buffer): Buffer {
 
 /**
  * Gzipped copies of answer texts that are sent again and again: the kept answers (catalogue pages,
- * each student's loans, the configuration, the announcements) go out as the same string each time,
- * so each is compressed once. Keyed by the text itself, which the route already holds: the same
- * string again costs a hash lookup (V8 keeps a string's hash); an equal text built anew one
- * comparison. Least recently used copies go first; the bound counts the texts held as keys too,
- * since they would otherwise outlive the answers they belong to.
+ * each student's loans, the configuration, the announcements) go out as the same string or buffer
+ * each time, so each is compressed once. Keyed by the text itself, which the route already holds:
+ * the same string again costs a hash lookup (V8 keeps a string's hash), an equal text built anew
+ * one comparison; a buffer is the same key only as the same object. Least recently used copies go
+ * first; the bound counts the texts held as keys too, since they would otherwise outlive the
+ * answers they belong to.
  */
 export class CompressedCopies {
-  private readonly _entries = new Map<string, Buffer>();
+  private readonly _entries = new Map<string | Buffer, Buffer>();
   private _bytes = 0;
 
   constructor(
@@ -64,7 +65,7 @@ export class CompressedCopies {
     private readonly _maxBytes = 2 * 1024 * 1024,
   ) {}
 
-  gzip(text: string, textBytes: number): Buffer {
+  gzip(text: string | Buffer, textBytes: number): Buffer {
     const found = this._entries.get(text);
     if (found) {
       this._entries.delete(text);
@@ -80,7 +81,7 @@ export class CompressedCopies {
     this._bytes += textBytes + compressed.length;
     // Never the one just made.
     while (this._entries.size > 1 && (this._entries.size > this._maxEntries || this._bytes > this._maxBytes)) {
-      const [oldest, copy] = this._entries.entries().next().value as [string, Buffer];
+      const [oldest, copy] = this._entries.entries().next().value as [string | Buffer, Buffer];
       this._entries.delete(oldest);
       this._bytes -= Buffer.byteLength(oldest) + copy.length;
     }
@@ -122,7 +123,7 @@ declare module 'fastify' {
 }
 
 /**
- * Gzips JSON answers of 1 KiB or more for clients that accept it. A text the route handed over
+ * Gzips JSON answers of 1 KiB or more for clients that accept it. A text or buffer the route handed over
  * ready-made is a kept answer, served again and again: its compressed copy is kept too. An answer
  * serialised for this request alone is compressed for it alone. Static files are not touched
  * here: they are sent from copies compressed at build time (routes/web.ts).
@@ -159,7 +160,7 @@ export function compressJsonAnswers(app: FastifyInstance, copies = new Compresse
       if (typeof etag === 'string' && etag.startsWith('"')) reply.header('etag', `W/${etag}`);
       done(null, compressed);
     };
-    if (typeof payload === 'string' && !reply.builtForThisRequest) return send(copies.gzip(payload, bytes));
+    if (!reply.builtForThisRequest) return send(copies.gzip(payload, bytes));
     if (bytes < COMPRESS_OFF_LOOP_BYTES) return send(gzipNow(payload));
     zlib.gzip(payload, GZIP_OPTIONS, (error, compressed) => (error ? done(error) : send(compressed)));
   });

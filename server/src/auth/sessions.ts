@@ -58,7 +58,10 @@ export async function issueToken(ctx: AppContext, kind: TokenKind, subjectId: nu
 const BEARER = /^Bearer[ \t]+([A-Za-z0-9_-]{16,128})[ \t]*$/i;
 
 function bearerValue(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
+  return bearerValueOf(request.headers.authorization);
+}
+
+function bearerValueOf(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
   return BEARER.exec(header)?.[1] ?? null;
 }
@@ -158,11 +161,31 @@ async function lookUpToken(ctx: AppContext, tokenHash: string, now: Date): Promi
   return token;
 }
 
+function fromCache(ctx: AppContext, tokenHash: string, counter: number, nowMs: number): CachedToken | undefined {
+  ctx.tokenCache.followRevocations(counter);
+  return ctx.tokenCache.get(tokenHash, nowMs);
+}
+
+/**
+ * The session behind a bearer header when it can be told at once: a token of this kind that is
+ * cached, with the session counter read synchronously. Null in every other case, including every
+ * refusal: the caller then goes the full way (requireToken), which looks up or refuses.
+ */
+export function cachedBearerSession(
+  ctx: AppContext,
+  authorization: string | string[] | undefined,
+  kind: TokenKind,
+  nowMs: number,
+): CachedToken | null {
+  const value = bearerValueOf(authorization);
+  if (value === null) return null;
+  const counter = ctx.changes.counter('sesi');
+  if (typeof counter !== 'number') return null;
+  const token = fromCache(ctx, hashTokenValue(value), counter, nowMs);
+  return token !== undefined && token.kind === kind ? token : null;
+}
+
 function checkTokenOf(ctx: AppContext, kind: TokenKind) {
-  const fromCache = (tokenHash: string, counter: number, now: Date): CachedToken | undefined => {
-    ctx.tokenCache.followRevocations(counter);
-    return ctx.tokenCache.get(tokenHash, now.getTime());
-  };
   // Callback style: a phone's poll whose token is cached, with the session counter read
   // synchronously, is admitted in the same turn instead of waiting for a promise.
   return function checkToken(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
@@ -173,13 +196,13 @@ function checkTokenOf(ctx: AppContext, kind: TokenKind) {
       const { tokenHash, viaCookie } = presentedToken(request, kind);
       const now = ctx.clock.now();
       const counter = ctx.changes.counter('sesi');
-      const cached = typeof counter === 'number' ? fromCache(tokenHash, counter, now) : undefined;
+      const cached = typeof counter === 'number' ? fromCache(ctx, tokenHash, counter, now.getTime()) : undefined;
       if (cached) {
         admit(request, kind, cached, viaCookie);
       } else {
         lookup = (async () => {
           const token =
-            (typeof counter === 'number' ? undefined : fromCache(tokenHash, await counter, now)) ??
+            (typeof counter === 'number' ? undefined : fromCache(ctx, tokenHash, await counter, now.getTime())) ??
             (await lookUpToken(ctx, tokenHash, now));
           admit(request, kind, token, viaCookie);
         })();

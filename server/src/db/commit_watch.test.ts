@@ -72,30 +72,33 @@ describe('values kept until the next commit', () => {
     assert.deepEqual(reads, ['a', 'a', 'a']);
   });
 
-  it('follows the wal-index when the last connection removed it and a new one made it again', async () => {
-    const { file, writer } = databaseFile('wal');
-    const watch = CommitWatch.open(file);
-    const read = () => {
-      const connection = new SQLite(file, { fileMustExist: true });
-      const value = Number(connection.prepare("select value from counters where name = 'a'").pluck().get());
-      connection.close();
-      return value;
-    };
-    const valueOf = keptUntilCommit(watch, read);
-    opened.push(() => watch.close());
-    assert.equal(valueOf('a'), 1);
-    writer.close();
-    assert.equal(fs.existsSync(`${file}-shm`), false, 'the last connection removed it');
+  // A watch that checks the file's link only now and then sees the new file once it has looked.
+  for (const linkCheckMs of [0, 50]) {
+    it(`follows the wal-index when the last connection removed it and a new one made it again (link checked every ${linkCheckMs} ms)`, async () => {
+      const { file, writer } = databaseFile('wal');
+      const watch = CommitWatch.open(file, { linkCheckMs });
+      const read = () => {
+        const connection = new SQLite(file, { fileMustExist: true });
+        const value = Number(connection.prepare("select value from counters where name = 'a'").pluck().get());
+        connection.close();
+        return value;
+      };
+      const valueOf = keptUntilCommit(watch, read);
+      opened.push(() => watch.close());
+      assert.equal(valueOf('a'), 1);
+      writer.close();
+      assert.equal(fs.existsSync(`${file}-shm`), false, 'the last connection removed it');
 
-    const again = new SQLite(file);
-    again.prepare("update counters set value = 7 where name = 'a'").run();
-    opened.push(() => again.close());
-    await nextTask();
-    assert.equal(valueOf('a'), 7);
-    again.prepare("update counters set value = 8 where name = 'a'").run();
-    await nextTask();
-    assert.equal(valueOf('a'), 8);
-  });
+      const again = new SQLite(file);
+      again.prepare("update counters set value = 7 where name = 'a'").run();
+      opened.push(() => again.close());
+      await new Promise((resolve) => setTimeout(resolve, linkCheckMs + 10));
+      assert.equal(valueOf('a'), 7);
+      again.prepare("update counters set value = 8 where name = 'a'").run();
+      await nextTask();
+      assert.equal(valueOf('a'), 8);
+    });
+  }
 
   it('keeps the wal-index in place while a watched connection is open, however the others come and go', () => {
     const { file, writer } = databaseFile('wal');

@@ -12,7 +12,7 @@ const IS_INIT_OFFSET = 12;
 
 /**
  * Tells whether anything has been committed to a SQLite file since it last looked, by reading
- * the wal-index header: a stat and one small pread per event-loop task, instead of a read
+ * the wal-index header: one small pread per event-loop task (and a stat, as often as asked), instead of a read
  * transaction (two file locks, a stat and a statement) per cached value. `generation` moves
  * whenever the header differs from the one seen at the previous call, or cannot be read; a value
  * read after a call that returned generation g reflects every commit made before the next call
@@ -28,8 +28,12 @@ export class CommitWatch {
   };
 
   private _fd: number | null = null;
+  private _linkCheckedAtMs = -Infinity;
 
-  private constructor(private readonly _path: string) {
+  private constructor(
+    private readonly _path: string,
+    private readonly _linkCheckMs: number,
+  ) {
     this._open();
   }
 
@@ -37,9 +41,10 @@ export class CommitWatch {
    * Open after a connection of this process has read from the file in WAL mode: an open
    * connection keeps the -shm in place. Without a readable wal-index (another journal mode, a VFS
    * that keeps it in memory) every call counts as a change, so callers simply read every time.
+   * `linkCheckMs`: how often to check that the -shm is still the file's (see openWatchedConnection).
    */
-  static open(sqliteFile: string): CommitWatch {
-    return new CommitWatch(`${sqliteFile}-shm`);
+  static open(sqliteFile: string, options: { linkCheckMs?: number } = {}): CommitWatch {
+    return new CommitWatch(`${sqliteFile}-shm`, options.linkCheckMs ?? 0);
   }
 
   get generation(): number {
@@ -72,10 +77,13 @@ export class CommitWatch {
     if (this._fd === null) return false;
     // The last connection to close removes the -shm, and the next one to open makes a new file:
     // one held open from before would never change again.
-    if (fs.fstatSync(this._fd).nlink === 0) {
-      this.close();
-      this._open();
-      return false;
+    if (this._linkCheckMs === 0 || Date.now() - this._linkCheckedAtMs >= this._linkCheckMs) {
+      this._linkCheckedAtMs = Date.now();
+      if (fs.fstatSync(this._fd).nlink === 0) {
+        this.close();
+        this._open();
+        return false;
+      }
     }
     const read = fs.readSync(this._fd, this._current, 0, this._current.length, 0);
     if (read !== this._current.length) return false;
@@ -95,6 +103,14 @@ export interface WatchedConnection {
 }
 
 /**
+ * How often a watch with a connection of its own checks that the -shm is still in place: SQLite
+ * removes it only when the last connection closes, so only a file deleted by hand can go, and the
+ * stat would otherwise run before every poll. A removed wal-index breaks SQLite's own locking
+ * too; the watch only has to notice in the end.
+ */
+const HELD_LINK_CHECK_MS = 1000;
+
+/**
  * Opens the connection, has it read once, and only then the watch: from its first read on, an
  * open connection holds the wal-index, so it cannot be removed under the watch while both live.
  */
@@ -102,7 +118,7 @@ export function openWatchedConnection(sqliteFile: string): WatchedConnection {
   const connection = new SQLite(sqliteFile, { fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
   connection.pragma('schema_version');
-  const watch = CommitWatch.open(sqliteFile);
+  const watch = CommitWatch.open(sqliteFile, { linkCheckMs: HELD_LINK_CHECK_MS });
   return {
     connection,
     watch,

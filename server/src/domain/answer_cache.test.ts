@@ -40,21 +40,21 @@ describe('loan answer tags', () => {
 });
 
 describe('kept answers', () => {
-  const build = (chars: number) => async () => ({ body: 'x'.repeat(chars), validUntilMs: Infinity });
+  const build = (bytes: number) => async () => ({ body: 'x'.repeat(bytes), validUntilMs: Infinity });
 
-  it('keep within a total length, dropping the oldest, and never the one just built', async () => {
+  it('keep within a total size, dropping the oldest, and never the one just built', async () => {
     const cache = new VersionedAnswerCache(100, 1000);
     for (const key of [1, 2, 3]) await cache.answer(key, 1, 0, build(400));
-    assert.deepEqual([cache.size, cache.chars], [2, 800]);
+    assert.deepEqual([cache.size, cache.bytes], [2, 800]);
     assert.equal(cache.current(1, 1, 0), undefined);
     assert.ok(cache.current(3, 1, 0));
 
-    // A rebuilt answer replaces its own length; an answer longer than the bound is still kept alone.
+    // A rebuilt answer replaces its own size; an answer larger than the bound is still kept alone.
     await cache.answer(3, 2, 0, build(100));
-    assert.deepEqual([cache.size, cache.chars], [2, 500]);
+    assert.deepEqual([cache.size, cache.bytes], [2, 500]);
     await cache.answer(4, 1, 0, build(5000));
-    assert.deepEqual([cache.size, cache.chars], [1, 5000]);
+    assert.deepEqual([cache.size, cache.bytes], [1, 5000]);
     cache.forget(4);
-    assert.deepEqual([cache.size, cache.chars], [0, 0]);
+    assert.deepEqual([cache.size, cache.bytes], [0, 0]);
   });
 });

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 
-/** One kept answer: its JSON text, its entity tag, and what it depends on. */
+/** One kept answer: its JSON text in UTF-8, its entity tag, and what it depends on. */
 export interface KeptAnswer {
-  body: string;
+  /** Encoded once: sent as it is, neither measured nor encoded again for every poll. */
+  body: Buffer;
   etag: string;
   version: number;
   /** The answer may be served until this instant (exclusive), then it is built again. */
@@ -17,7 +18,7 @@ export interface BuiltAnswer {
 const CONTENT_HASH_LENGTH = 22;
 
 /** A hash of the content: equal answers get equal hashes in every process. */
-function contentHashOf(body: string): string {
+function contentHashOf(body: string | Buffer): string {
   return createHash('sha1').update(body).digest('base64url').slice(0, CONTENT_HASH_LENGTH);
 }
 
@@ -26,7 +27,7 @@ function contentHashOf(body: string): string {
  * from and the end of its validity (base 36). With the last three any process can tell that the
  * answer a client holds is still the current one without building it again.
  */
-export function answerEtag(body: string, key: number, version: number, validUntilMs: number): string {
+export function answerEtag(body: string | Buffer, key: number, version: number, validUntilMs: number): string {
   const until = Number.isFinite(validUntilMs) ? Math.floor(validUntilMs) : 0;
   return `"${contentHashOf(body)}-${key.toString(36)}-${version.toString(36)}-${until.toString(36)}"`;
 }
@@ -89,17 +90,17 @@ export function currentTagIn(ifNoneMatch: string | string[] | undefined, key: nu
 export class VersionedAnswerCache {
   private readonly _entries = new Map<number, KeptAnswer>();
   private readonly _pending = new Map<number, { version: number; promise: Promise<KeptAnswer> }>();
-  private _chars = 0;
+  private _bytes = 0;
 
   /**
-   * Bounded by the number of answers and by their total length: an answer grows with its
+   * Bounded by the number of answers and by their total size: an answer grows with its
    * student's whole loan history, so a count alone would let years of history fill the memory.
    * A poll that sends its tag is answered without the kept answer, so dropping one costs a
    * rebuild only for clients that send none.
    */
   constructor(
     private readonly _maxEntries = 50_000,
-    private readonly _maxChars = 64 * 1024 * 1024,
+    private readonly _maxBytes = 64 * 1024 * 1024,
   ) {}
 
   /** The kept answer when it is still current, without building one. */
@@ -114,7 +115,8 @@ export class VersionedAnswerCache {
     const pending = this._pending.get(key);
     if (pending && pending.version === version) return pending.promise;
 
-    const promise = build().then(({ body, validUntilMs }) => {
+    const promise = build().then(({ body: text, validUntilMs }) => {
+      const body = Buffer.from(text);
       const kept: KeptAnswer = { body, etag: answerEtag(body, key, version, validUntilMs), version, validUntilMs };
       this._store(key, kept);
       return kept;
@@ -135,18 +137,18 @@ export class VersionedAnswerCache {
     return this._entries.size;
   }
 
-  /** The total length of the kept answers' texts. */
-  get chars(): number {
-    return this._chars;
+  /** The total size of the kept answers, in bytes. */
+  get bytes(): number {
+    return this._bytes;
   }
 
   private _store(key: number, kept: KeptAnswer): void {
     // Re-inserting keeps the map in insertion order, oldest first, for the bounds.
     this._drop(key);
     this._entries.set(key, kept);
-    this._chars += kept.body.length;
+    this._bytes += kept.body.length;
     // Never the one just stored.
-    while (this._entries.size > 1 && (this._entries.size > this._maxEntries || this._chars > this._maxChars)) {
+    while (this._entries.size > 1 && (this._entries.size > this._maxEntries || this._bytes > this._maxBytes)) {
       const oldest = this._entries.keys().next().value;
       if (oldest === undefined) break;
       this._drop(oldest);
@@ -157,6 +159,6 @@ export class VersionedAnswerCache {
     const entry = this._entries.get(key);
     if (!entry) return;
     this._entries.delete(key);
-    this._chars -= entry.body.length;
+    this._bytes -= entry.body.length;
   }
 }

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { issueToken } from '../auth/sessions.js';
+import { hashTokenValue } from '../auth/token_values.js';
 import { hashPin } from '../auth/pin.js';
 import type { Database } from '../db/schema.js';
 import { MAKS_BYTE_FOTO } from '../storage/bukti_foto.js';
@@ -194,6 +197,100 @@ describe('a poll that finds nothing new', () => {
     const later = await onLoan();
     assert.equal(later.sisaJam, earlier.sisaJam - 1);
     assert.notEqual(later.etag, earlier.etag);
+  });
+});
+
+describe('the poll answered before the framework', () => {
+  let t: TestApp;
+  let port: number;
+  /** URLs of the requests the framework saw; the early answers never reach it. */
+  const seen: string[] = [];
+  // On PostgreSQL the loan version comes from a query, so every poll takes the framework's way.
+  let frameworkSees: (urls: string[]) => string[];
+  before(async () => {
+    t = await createTestApp({ onDisk: true });
+    frameworkSees = (urls) => (t.settings.databaseUrl === null ? [] : urls);
+    t.app.addHook('onRequest', (request, _reply, done) => {
+      seen.push(request.url);
+      done();
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  after(() => t.close());
+
+  // A query string the route ignores sends the same poll the framework's way.
+  const THROUGH_FRAMEWORK = '/api/v1/peminjaman?lewat=kerangka';
+  const poll = (url: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: url, headers }, (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, text }));
+        })
+        .on('error', reject);
+    });
+  const comparable = (headers: http.IncomingHttpHeaders) => {
+    const { date: _date, 'x-request-id': requestId, ...rest } = headers;
+    assert.match(String(requestId), /^[0-9a-f-]{36}$/);
+    return rest;
+  };
+
+  it('gives what the framework gives, headers and all, without the framework', async () => {
+    const token = await loginStudent(t.app, A.nis, A.pin);
+    const auth = { authorization: `Bearer ${token}` };
+    const first = await poll(THROUGH_FRAMEWORK, auth);
+    const etag = String(first.headers.etag);
+    const cases: Array<[string, Record<string, string>, number]> = [
+      ['no tag', auth, 200],
+      ['its own tag', { ...auth, 'if-none-match': etag }, 304],
+      ['an older tag among others', { ...auth, 'if-none-match': `W/"lama", ${etag}` }, 304],
+      ['its tag, taking gzip', { ...auth, 'if-none-match': etag, 'accept-encoding': 'gzip' }, 304],
+    ];
+    for (const [label, headers, status] of cases) {
+      seen.length = 0;
+      const early = await poll('/api/v1/peminjaman', headers);
+      assert.deepEqual(seen, frameworkSees(['/api/v1/peminjaman']), `${label}: answered before the framework`);
+      const framework = await poll(THROUGH_FRAMEWORK, headers);
+      assert.equal(early.status, status, label);
+      assert.deepEqual([early.status, early.text], [framework.status, framework.text], label);
+      assert.deepEqual(comparable(early.headers), comparable(framework.headers), label);
+    }
+
+    // A full answer to a client that takes gzip is compressed by the framework.
+    seen.length = 0;
+    const gzipped = await poll('/api/v1/peminjaman', { ...auth, 'accept-encoding': 'gzip' });
+    assert.deepEqual([gzipped.status, gzipped.headers['content-encoding'], seen], [200, 'gzip', ['/api/v1/peminjaman']]);
+  });
+
+  it('leaves refusals, changes and sessions it cannot vouch for to the framework', async () => {
+    const token = await loginStudent(t.app, B.nis, B.pin);
+    const auth = { authorization: `Bearer ${token}` };
+    const first = await poll('/api/v1/peminjaman', auth);
+    assert.equal(first.status, 200);
+    const another = t.openAnother();
+
+    // A loan changed by another process: the kept answer is stale, and the next poll builds anew.
+    const bookId = JSON.parse(first.text).data[0].buku_id;
+    await another.updateTable('books').set({ title: 'Judul Dari Proses Lain' }).where('id', '=', bookId).execute();
+    seen.length = 0;
+    const changed = await poll('/api/v1/peminjaman', { ...auth, 'if-none-match': String(first.headers.etag) });
+    assert.deepEqual([changed.status, JSON.parse(changed.text).data[0].buku.judul, seen.length], [200, 'Judul Dari Proses Lain', 1]);
+    seen.length = 0;
+    assert.equal((await poll('/api/v1/peminjaman', auth)).status, 200);
+    assert.deepEqual(seen, frameworkSees(['/api/v1/peminjaman']), 'answered early again once kept');
+
+    // The session ended by another process (a PIN reset at the desk): refused at once.
+    await another.deleteFrom('tokens').where('token_hash', '=', hashTokenValue(token)).execute();
+    const revoked = await poll('/api/v1/peminjaman', auth);
+    assert.deepEqual([revoked.status, JSON.parse(revoked.text).message], [401, 'Sesi Anda telah berakhir. Silakan masuk kembali.']);
+
+    // Neither a librarian's token nor none at all gets past the framework's own checks.
+    const librarian = await poll('/api/v1/peminjaman', { authorization: `Bearer ${await loginLibrarian(t.app)}` });
+    assert.equal(librarian.status, 403);
+    assert.equal((await poll('/api/v1/peminjaman', {})).status, 401);
   });
 });
 

@@ -2,7 +2,7 @@ import type { IdParamsJson, PeminjamanJson, PinjamBodyJson, RatingBodyJson, Ungg
 import { PESAN_BUKU_TIDAK_DITEMUKAN, PESAN_RATING_TIDAK_VALID } from '@kandelora/contract';
 import { IdParams, PeminjamanAnswer, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authOf, requireToken } from '../auth/sessions.js';
+import { authOf, cachedBearerSession, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import { recordLoanEvent } from '../db/loan_events.js';
@@ -22,6 +22,7 @@ import { currentTagIn, type KeptAnswer, matchesEtag, VersionedAnswerCache } from
 import { alasanTolakPerpanjang, periksaPengajuan, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
 import { addDays, toIso } from '../domain/time.js';
 import { parseFlatJsonObject } from '../edge/body_guards.js';
+import { EarlyJsonAnswers, type EarlyAnswerer, type KeptJsonAnswer } from '../edge/early_answers.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, pesanFoto } from '../storage/bukti_foto.js';
 
@@ -47,7 +48,8 @@ function layananTertutup(status: string): string | null {
   return 'Perpustakaan sedang tutup. Pengajuan peminjaman belum dapat diterima.';
 }
 
-export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): void {
+/** Registers the routes; answers with the poll's early answerer, for the server to put in front. */
+export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): EarlyAnswerer {
   const student = requireToken(ctx, 'siswa');
   const studentOf = (request: Parameters<typeof authOf>[0]) => ({ studentId: authOf(request).subjectId });
 
@@ -58,9 +60,18 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   // instance it reaches: the tag itself says which version it was built from and until when it
   // holds, so no worker has to build the answer only to find it unchanged.
   const answers = new VersionedAnswerCache();
-  const sendLoans = (ifNoneMatch: string | undefined, reply: FastifyReply, answer: KeptAnswer): FastifyReply => {
+  const answerFrom = (kept: KeptAnswer, ifNoneMatch: string | string[] | undefined): KeptJsonAnswer =>
+    matchesEtag(ifNoneMatch, kept.etag) ? { status: 304, etag: kept.etag } : { status: 200, etag: kept.etag, body: kept.body };
+  /** The answer to a poll when nothing has to be built for it. */
+  const keptAnswerTo = (studentId: number, version: number, nowMs: number, ifNoneMatch: string | string[] | undefined) => {
+    const current = currentTagIn(ifNoneMatch, studentId, version, nowMs);
+    if (current !== null) return { status: 304, etag: current } as const;
+    const kept = answers.current(studentId, version, nowMs);
+    return kept ? answerFrom(kept, ifNoneMatch) : null;
+  };
+  const sendLoans = (reply: FastifyReply, answer: KeptJsonAnswer): FastifyReply => {
     reply.header('etag', answer.etag);
-    if (matchesEtag(ifNoneMatch, answer.etag)) return reply.code(304).send();
+    if (answer.status === 304) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(answer.body);
   };
   const loansOf = (
@@ -71,14 +82,12 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   ): FastifyReply | Promise<FastifyReply> => {
     const nowMs = alur.now().getTime();
     const ifNoneMatch = request.headers['if-none-match'];
-    const current = currentTagIn(ifNoneMatch, studentId, version, nowMs);
-    if (current !== null) return reply.code(304).header('etag', current).send();
     // Synchronous while the answer is kept and the version read is: most polls take no turn.
-    const kept = answers.current(studentId, version, nowMs);
-    if (kept) return sendLoans(ifNoneMatch, reply, kept);
+    const kept = keptAnswerTo(studentId, version, nowMs, ifNoneMatch);
+    if (kept) return sendLoans(reply, kept);
     return answers
       .answer(studentId, version, nowMs, () => alur.studentLoansAnswer(studentId))
-      .then((built) => sendLoans(ifNoneMatch, reply, built));
+      .then((built) => sendLoans(reply, answerFrom(built, ifNoneMatch)));
   };
   api.get('/peminjaman', { onRequest: student }, (request, reply) => {
     const studentId = authOf(request).subjectId;
@@ -86,6 +95,23 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     if (typeof version === 'number') return loansOf(request, reply, studentId, version);
     return version.then((read) => loansOf(request, reply, studentId, read));
   });
+
+  // The same poll, answered before the framework when everything it needs is at hand: a cached
+  // session, the version read synchronously (SQLite; on PostgreSQL it takes a query) and an answer
+  // kept (or the client's tag current). Anything else, refusals included, goes the way above.
+  const pollPath = `${api.prefix}/peminjaman`;
+  const early = new EarlyJsonAnswers(ctx, pollPath);
+  const answerPollEarly: EarlyAnswerer = (req, res) => {
+    if (req.method !== 'GET' || req.url !== pollPath || !early.open) return false;
+    const startedAt = performance.now();
+    const nowMs = alur.now().getTime();
+    const session = cachedBearerSession(ctx, req.headers.authorization, 'siswa', nowMs);
+    if (session === null) return false;
+    const version = ctx.changes.loansVersion(session.subjectId);
+    if (typeof version !== 'number') return false;
+    const kept = keptAnswerTo(session.subjectId, version, nowMs, req.headers['if-none-match']);
+    return kept !== null && early.send(req, res, kept, startedAt);
+  };
 
   api.post<{ Body: PinjamBodyJson }>('/peminjaman', { onRequest: student, schema: createSchema }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
@@ -252,4 +278,6 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
       return { data };
     },
   );
+
+  return answerPollEarly;
 }

@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { COMPRESS_MIN_BYTES } from '../compression.js';
+import type { AppContext } from '../context.js';
+import { REQUEST_ID_HEADER, requestIdOf } from '../observability/request_hooks.js';
+import { API_CONTENT_SECURITY_POLICY, COMMON_SECURITY_HEADERS } from './security_headers.js';
+
+/**
+ * Takes a request before the framework does and answers it, or returns false and leaves it
+ * untouched for the framework.
+ */
+export type EarlyAnswerer = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/** A kept JSON answer, or the 304 that stands for it. */
+export type KeptJsonAnswer = { status: 304; etag: string } | { status: 200; etag: string; body: Buffer };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const SECURITY_LINES = Object.entries(COMMON_SECURITY_HEADERS).flat();
+
+/**
+ * Writes kept answers straight to the response, with the headers the framework's hooks give the
+ * same answer (cache-control, request id, security headers, Vary for compression) and counted in
+ * the same request series. For the loan poll, which every signed-in phone sends every 3 s: going
+ * through the framework's routing, hooks and reply costs several times what the answer itself
+ * does. Only while the framework would add nothing else: not while stopping (Connection: close),
+ * not while every request is logged. peminjaman.test.ts holds both side by side.
+ */
+export class EarlyJsonAnswers {
+  constructor(
+    private readonly _ctx: AppContext,
+    /** The route pattern the metrics count these answers under. */
+    private readonly _route: string,
+  ) {}
+
+  get open(): boolean {
+    return !this._ctx.lifecycle.stopping && !this._ctx.settings.logRequests;
+  }
+
+  /**
+   * False for an answer the framework must send after all: a full answer to a client that takes
+   * gzip is compressed from the framework's kept copy (compression.ts).
+   */
+  send(req: IncomingMessage, res: ServerResponse, answer: KeptJsonAnswer, startedAt: number): boolean {
+    const headers = ['cache-control', 'no-store', REQUEST_ID_HEADER, requestIdOf(req), 'etag', answer.etag];
+    let body: Buffer | undefined;
+    if (answer.status === 304) {
+      // A 304 stands for the 200 it revalidates, which may have varied; it has no policy of its own.
+      headers.push(...SECURITY_LINES, 'vary', 'Accept-Encoding');
+    } else {
+      body = answer.body;
+      const bytes = body.length;
+      const compressible = bytes >= COMPRESS_MIN_BYTES;
+      if (compressible && req.headers['accept-encoding'] !== undefined) return false;
+      headers.push('content-type', JSON_TYPE, ...SECURITY_LINES, 'content-security-policy', API_CONTENT_SECURITY_POLICY);
+      if (compressible) headers.push('vary', 'Accept-Encoding');
+      headers.push('content-length', String(bytes));
+    }
+    res.writeHead(answer.status, headers);
+    res.end(body);
+    this._ctx.metrics.observeRequest('GET', this._route, answer.status, (performance.now() - startedAt) / 1000);
+    return true;
+  }
+}
