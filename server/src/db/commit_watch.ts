@@ -77,8 +77,8 @@ export class CommitWatch {
     if (this._fd === null) return false;
     // The last connection to close removes the -shm, and the next one to open makes a new file:
     // one held open from before would never change again.
-    if (this._linkCheckMs === 0 || Date.now() - this._linkCheckedAtMs >= this._linkCheckMs) {
-      this._linkCheckedAtMs = Date.now();
+    if (this._linkCheckMs === 0 || performance.now() - this._linkCheckedAtMs >= this._linkCheckMs) {
+      this._linkCheckedAtMs = performance.now();
       if (fs.fstatSync(this._fd).nlink === 0) {
         this.close();
         this._open();

@@ -263,6 +263,10 @@ describe('the poll answered before the framework', () => {
     seen.length = 0;
     const gzipped = await poll('/api/v1/peminjaman', { ...auth, 'accept-encoding': 'gzip' });
     assert.deepEqual([gzipped.status, gzipped.headers['content-encoding'], seen], [200, 'gzip', ['/api/v1/peminjaman']]);
+
+    // Counted under the route like the framework's answers: three 304s each way.
+    const metrics = await t.app.inject({ method: 'GET', url: '/metrics', remoteAddress: '127.0.0.1' });
+    assert.match(metrics.body, /^kandelora_http_requests_total\{method="GET",route="\/api\/v1\/peminjaman",status="304"\} 6$/m);
   });
 
   it('leaves refusals, changes and sessions it cannot vouch for to the framework', async () => {
