@@ -407,11 +407,15 @@ async function measure(scenario) {
   await scenario.prepare?.();
   const decks = scenario.perStudent ? studentDecks(scenario.perStudent, options.connections) : null;
   const threads = scenario.generatorThreads ?? generatorThreads;
-  // A fresh deck counter for each run: its connections take decks 0, 1, 2, … (student_deck.cjs).
+  // A fresh deck counter for each run: its connections take decks 0, 1, 2, … Autocannon's threads
+  // want a module (student_deck.cjs) and share the counter; on this thread a function will do.
   const run = (seconds) => {
     const generator = threads > 0 ? { workers: threads } : {};
-    if (decks) {
+    if (decks && threads > 0) {
       Object.assign(generator, { decks, deckCounter: new Int32Array(new SharedArrayBuffer(4)), setupClient: deckModule });
+    } else if (decks) {
+      let next = 0;
+      generator.setupClient = (client) => client.setRequests(decks[next++ % decks.length]);
     }
     return runAutocannon({ ...options, ...generator, duration: seconds });
   };

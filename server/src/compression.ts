@@ -123,10 +123,10 @@ declare module 'fastify' {
 }
 
 /**
- * Gzips JSON answers of 1 KiB or more for clients that accept it. A text or buffer the route handed over
- * ready-made is a kept answer, served again and again: its compressed copy is kept too. An answer
- * serialised for this request alone is compressed for it alone. Static files are not touched
- * here: they are sent from copies compressed at build time (routes/web.ts).
+ * Gzips JSON answers of 1 KiB or more for clients that accept it. A text or buffer the route
+ * handed over ready-made is a kept answer, served again and again: its compressed copy is kept
+ * too. An answer serialised for this request alone is compressed for it alone. Static files are
+ * not touched here: they are sent from copies compressed at build time (routes/web.ts).
  */
 export function compressJsonAnswers(app: FastifyInstance, copies = new CompressedCopies()): void {
   app.decorateReply('builtForThisRequest', false);

@@ -12,11 +12,11 @@ const IS_INIT_OFFSET = 12;
 
 /**
  * Tells whether anything has been committed to a SQLite file since it last looked, by reading
- * the wal-index header: one small pread per event-loop task (and a stat, as often as asked), instead of a read
- * transaction (two file locks, a stat and a statement) per cached value. `generation` moves
- * whenever the header differs from the one seen at the previous call, or cannot be read; a value
- * read after a call that returned generation g reflects every commit made before the next call
- * that still returns g.
+ * the wal-index header: one small pread per event-loop task (and a stat, as often as asked),
+ * instead of a read transaction (two file locks, a stat and a statement) per cached value.
+ * `generation` moves whenever the header differs from the one seen at the previous call, or
+ * cannot be read; a value read after a call that returned generation g reflects every commit
+ * made before the next call that still returns g.
  */
 export class CommitWatch {
   private readonly _current = Buffer.alloc(HEADER_BYTES * 2);
@@ -77,8 +77,9 @@ export class CommitWatch {
     if (this._fd === null) return false;
     // The last connection to close removes the -shm, and the next one to open makes a new file:
     // one held open from before would never change again.
-    if (this._linkCheckMs === 0 || performance.now() - this._linkCheckedAtMs >= this._linkCheckMs) {
-      this._linkCheckedAtMs = performance.now();
+    const nowMs = performance.now();
+    if (nowMs - this._linkCheckedAtMs >= this._linkCheckMs) {
+      this._linkCheckedAtMs = nowMs;
       if (fs.fstatSync(this._fd).nlink === 0) {
         this.close();
         this._open();

@@ -36,8 +36,9 @@ export class EarlyJsonAnswers {
   }
 
   /**
-   * False for an answer the framework must send after all: a full answer to a client that takes
-   * gzip is compressed from the framework's kept copy (compression.ts).
+   * False for an answer the framework must send after all: a full answer worth compressing, to a
+   * client that names encodings, goes the framework's way, which gzips it from a kept copy when
+   * the client accepts gzip (compression.ts).
    */
   send(req: IncomingMessage, res: ServerResponse, answer: KeptJsonAnswer, startedAt: number): boolean {
     const headers = ['cache-control', 'no-store', REQUEST_ID_HEADER, requestIdOf(req), 'etag', answer.etag];
