@@ -8,6 +8,7 @@ import * as consoleMigration from './migrations/0006_console.js';
 import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
 import * as signInLimits from './migrations/0008_sign_in_limits.js';
 import * as changeCounters from './migrations/0009_change_counters.js';
+import * as pengumumanCounter from './migrations/0010_pengumuman_counter.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0007_catalogue_admin': catalogueAdmin,
   '0008_sign_in_limits': signInLimits,
   '0009_change_counters': changeCounters,
+  '0010_pengumuman_counter': pengumumanCounter,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -286,7 +286,7 @@ export interface PengingatTerkirimTable {
 }
 
 /** Counters kept by triggers so that caches in any process notice changes (migration 0009). */
-export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa';
+export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa' | 'pengumuman';
 
 export interface ChangeCountersTable {
   name: ChangeCounterName;

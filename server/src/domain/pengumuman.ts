@@ -31,40 +31,36 @@ export function parsePengumumanId(text: string): number | null {
 }
 
 /**
- * How long one built list answer is served again. Every phone's home page asks every 30 s and
- * the answer is the same for all of them; a new or edited announcement (from any process on the
- * database) shows within this time.
- */
-export const PENGUMUMAN_LIST_KEEP_MS = 5_000;
-
-/**
- * The list answer as JSON text, built at most once per `keepMs` and again as soon as a scheduled
+ * The list answer as JSON text, kept while the announcements stay as they were (`version`, which
+ * grows with every written announcement in any process) and built again as soon as a scheduled
  * announcement's time has come. Requests that arrive while it is built share that build.
  */
 export class PengumumanListCache {
-  private _kept: { builtAt: number; until: number; body: string } | null = null;
-  private _building: Promise<string> | null = null;
+  private _kept: { builtAt: number; until: number; version: number; body: string } | null = null;
+  private _building: { version: number; body: Promise<string> } | null = null;
 
-  constructor(
-    private readonly _build: (now: Date) => Promise<{ body: string; nextScheduled: string | null }>,
-    private readonly _keepMs = PENGUMUMAN_LIST_KEEP_MS,
-  ) {}
+  constructor(private readonly _build: (now: Date) => Promise<{ body: string; nextScheduled: string | null }>) {}
 
-  async body(now: Date): Promise<string> {
+  /** `version` is read before the call, so a build that starts here sees every write it counts. */
+  async body(now: Date, version: number): Promise<string> {
     const at = now.getTime();
     const kept = this._kept;
     // A clock that went back (tests, a corrected server clock) must not see a later answer.
-    if (kept && at >= kept.builtAt && at < kept.until) return kept.body;
-    if (this._building) return this._building;
-    const building = (async () => {
-      const { body, nextScheduled } = await this._build(now);
-      const scheduledAt = nextScheduled === null ? Number.POSITIVE_INFINITY : Date.parse(nextScheduled);
-      this._kept = { builtAt: at, until: Math.min(at + this._keepMs, scheduledAt), body };
-      return body;
-    })();
+    if (kept && kept.version === version && at >= kept.builtAt && at < kept.until) return kept.body;
+    if (this._building && this._building.version === version) return this._building.body;
+    const building = {
+      version,
+      body: (async () => {
+        const { body, nextScheduled } = await this._build(now);
+        const scheduledAt = nextScheduled === null ? Number.POSITIVE_INFINITY : Date.parse(nextScheduled);
+        // A slower build for an older version must not replace a newer one.
+        if (!this._kept || this._kept.version <= version) this._kept = { builtAt: at, until: scheduledAt, version, body };
+        return body;
+      })(),
+    };
     this._building = building;
     try {
-      return await building;
+      return await building.body;
     } finally {
       if (this._building === building) this._building = null;
     }

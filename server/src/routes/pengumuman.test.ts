@@ -108,7 +108,7 @@ describe('GET /pengumuman', () => {
 });
 
 describe('GET /pengumuman kept between requests', () => {
-  it('shows a new announcement within seconds, and a scheduled one the moment it is due', async () => {
+  it('shows a written announcement at the next request, and a scheduled one the moment it is due', async () => {
     const t = await createTestApp({ seed: false });
     try {
       const titles = async () => body(await get(t.app, '/api/v1/pengumuman')).data.map((a: { judul: string }) => a.judul);
@@ -124,17 +124,20 @@ describe('GET /pengumuman kept between requests', () => {
         .execute();
       assert.deepEqual(await titles(), ['A']);
 
+      // Straight into the database, as another process would: no route of this one is told.
       await t.db
         .insertInto('announcements')
         .values({ title: 'B', body: '', published_at: at(-30_000), created_at: at(-1_000) })
         .execute();
+      assert.deepEqual(await titles(), ['B', 'A']);
       t.clock.advanceMinutes(1 / 60);
-      assert.deepEqual(await titles(), ['A'], 'answered anew at once: nothing is kept');
+      assert.deepEqual(await titles(), ['B', 'A'], 'not due yet');
       t.clock.advanceMinutes(1 / 60);
       assert.deepEqual(await titles(), ['Terjadwal', 'B', 'A']);
       await t.db.updateTable('announcements').set({ title: 'B diubah' }).where('title', '=', 'B').execute();
-      t.clock.advanceMinutes(0.1);
       assert.deepEqual(await titles(), ['Terjadwal', 'B diubah', 'A']);
+      await t.db.deleteFrom('announcements').where('title', '=', 'A').execute();
+      assert.deepEqual(await titles(), ['Terjadwal', 'B diubah']);
     } finally {
       await t.close();
     }

@@ -34,7 +34,7 @@ export function pengumumanRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/pengumuman', { schema: listSchema }, async (_request, reply) => {
-    const body = await list.body(ctx.clock.now());
+    const body = await list.body(ctx.clock.now(), await ctx.changes.counter('pengumuman'));
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
