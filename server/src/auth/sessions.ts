@@ -66,6 +66,24 @@ function bearerValueOf(header: string | string[] | undefined): string | null {
   return BEARER.exec(header)?.[1] ?? null;
 }
 
+/**
+ * The last bearer header each connection carried, with its token's hash: a phone sends the same
+ * header with every poll on its connection, and the hash is most of what checking it costs.
+ */
+const bearerHashes = new WeakMap<object, { header: string; tokenHash: string }>();
+
+/** The hash of the bearer token in the header, or null when the header holds none. */
+function bearerHashOf(connection: object | null | undefined, header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const last = connection ? bearerHashes.get(connection) : undefined;
+  if (last !== undefined && last.header === header) return last.tokenHash;
+  const value = bearerValueOf(header);
+  if (value === null) return null;
+  const tokenHash = hashTokenValue(value);
+  if (connection) bearerHashes.set(connection, { header, tokenHash });
+  return tokenHash;
+}
+
 const COOKIE_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
 
 /** The console's session value when the request carries a well-formed one. */
@@ -134,16 +152,17 @@ function presentedToken(request: FastifyRequest, kind: TokenKind): PresentedToke
   const header = request.headers.authorization;
   // Only the librarian's console signs in with a cookie; a bearer header always wins over it.
   const cookie = header === undefined && kind === 'pustakawan' ? consoleCookieValue(request) : null;
-  const value = cookie ?? bearerValue(request);
-  if (value === null) {
-    throw new ApiError(401, header === undefined ? messages.loginRequired : messages.sessionExpired);
+  if (cookie === null) {
+    const tokenHash = bearerHashOf(request.raw.socket, header);
+    if (tokenHash === null) throw new ApiError(401, header === undefined ? messages.loginRequired : messages.sessionExpired);
+    return { tokenHash, viaCookie: false };
   }
   // A browser sends the cookie along with requests made by any other site; only the console
   // page knows the matching header value.
-  if (cookie !== null && !isSafeMethod(request.method) && !csrfMatches(cookie, request.headers[CSRF_HEADER])) {
+  if (!isSafeMethod(request.method) && !csrfMatches(cookie, request.headers[CSRF_HEADER])) {
     throw new ApiError(403, messages.csrfMismatch);
   }
-  return { tokenHash: hashTokenValue(value), viaCookie: cookie !== null };
+  return { tokenHash: hashTokenValue(cookie), viaCookie: true };
 }
 
 function admit(request: FastifyRequest, kind: TokenKind, token: CachedToken, viaCookie: boolean): void {
@@ -173,15 +192,16 @@ function fromCache(ctx: AppContext, tokenHash: string, counter: number, nowMs: n
  */
 export function cachedBearerSession(
   ctx: AppContext,
+  connection: object,
   authorization: string | string[] | undefined,
   kind: TokenKind,
   nowMs: number,
 ): CachedToken | null {
-  const value = bearerValueOf(authorization);
-  if (value === null) return null;
+  const tokenHash = bearerHashOf(connection, authorization);
+  if (tokenHash === null) return null;
   const counter = ctx.changes.counter('sesi');
   if (typeof counter !== 'number') return null;
-  const token = fromCache(ctx, hashTokenValue(value), counter, nowMs);
+  const token = fromCache(ctx, tokenHash, counter, nowMs);
   return token !== undefined && token.kind === kind ? token : null;
 }
 

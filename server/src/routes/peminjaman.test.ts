@@ -221,10 +221,10 @@ describe('the poll answered before the framework', () => {
 
   // A query string the route ignores sends the same poll the framework's way.
   const THROUGH_FRAMEWORK = '/api/v1/peminjaman?lewat=kerangka';
-  const poll = (url: string, headers: Record<string, string>) =>
+  const poll = (url: string, headers: Record<string, string>, agent?: http.Agent) =>
     new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port, path: url, headers }, (response) => {
+        .get({ host: '127.0.0.1', port, path: url, headers, agent }, (response) => {
           let text = '';
           response.setEncoding('utf8');
           response.on('data', (chunk) => (text += chunk));
@@ -295,6 +295,30 @@ describe('the poll answered before the framework', () => {
     const librarian = await poll('/api/v1/peminjaman', { authorization: `Bearer ${await loginLibrarian(t.app)}` });
     assert.equal(librarian.status, 403);
     assert.equal((await poll('/api/v1/peminjaman', {})).status, 401);
+  });
+
+  it('answers each request on one connection for the token that request carries', async () => {
+    const one = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const tokens = [await loginStudent(t.app, A.nis, A.pin), await loginStudent(t.app, C.nis, C.pin)];
+      // Early and through the framework alike, on the same connection.
+      for (const url of ['/api/v1/peminjaman', THROUGH_FRAMEWORK]) {
+        const nisOf = async (headers: Record<string, string>) => {
+          const answer = await poll(url, headers, one);
+          if (answer.status !== 200) return answer.status;
+          return [...new Set(JSON.parse(answer.text).data.map((loan: { nis: string }) => loan.nis))];
+        };
+        for (const round of [1, 2]) {
+          assert.deepEqual(await nisOf({ authorization: `Bearer ${tokens[0]}` }), [A.nis], `${url} round ${round}`);
+          assert.deepEqual(await nisOf({ authorization: `Bearer ${tokens[1]}` }), [C.nis], `${url} round ${round}`);
+        }
+        assert.equal(await nisOf({ authorization: `Bearer ${tokens[1]}x` }), 401, url);
+        assert.equal(await nisOf({}), 401, url);
+        assert.deepEqual(await nisOf({ authorization: `Bearer ${tokens[0]}` }), [A.nis], url);
+      }
+    } finally {
+      one.destroy();
+    }
   });
 });
 

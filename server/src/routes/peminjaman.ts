@@ -64,9 +64,11 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     matchesEtag(ifNoneMatch, kept.etag) ? { status: 304, etag: kept.etag } : { status: 200, etag: kept.etag, body: kept.body };
   /** The answer to a poll when nothing has to be built for it. */
   const keptAnswerTo = (studentId: number, version: number, nowMs: number, ifNoneMatch: string | string[] | undefined) => {
+    const kept = answers.current(studentId, version, nowMs);
+    // The app sends back exactly the tag it was given: nothing to read in it.
+    if (kept !== undefined && ifNoneMatch === kept.etag) return { status: 304, etag: kept.etag } as const;
     const current = currentTagIn(ifNoneMatch, studentId, version, nowMs);
     if (current !== null) return { status: 304, etag: current } as const;
-    const kept = answers.current(studentId, version, nowMs);
     return kept ? answerFrom(kept, ifNoneMatch) : null;
   };
   const sendLoans = (reply: FastifyReply, answer: KeptJsonAnswer): FastifyReply => {
@@ -105,7 +107,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     if (req.method !== 'GET' || req.url !== pollPath || !early.open) return false;
     const startedAt = performance.now();
     const nowMs = alur.now().getTime();
-    const session = cachedBearerSession(ctx, req.headers.authorization, 'siswa', nowMs);
+    const session = cachedBearerSession(ctx, req.socket, req.headers.authorization, 'siswa', nowMs);
     if (session === null) return false;
     const version = ctx.changes.loansVersion(session.subjectId);
     if (typeof version !== 'number') return false;
