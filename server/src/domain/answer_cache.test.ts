@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { answerEtag, currentTagIn, matchesEtag, VersionedAnswerCache } from './answer_cache.js';
+import { answerEtag, currentTagIn, isOwnTag, matchesEtag, VersionedAnswerCache } from './answer_cache.js';
 
 describe('loan answer tags', () => {
   const body = '{"data":[{"id":1}]}';
@@ -24,6 +24,20 @@ describe('loan answer tags', () => {
       ['too long a header', `${'"y", '.repeat(500)}${tag}`, 42, 7, 0, null],
     ];
     for (const [name, header, key, version, now, expected] of cases) assert.equal(currentTagIn(header, key, version, now), expected, name);
+  });
+
+  it('tells the header that is just the tag, strong or weak, from everything else', () => {
+    const cases: [string | string[] | undefined, boolean][] = [
+      [tag, true],
+      [`W/${tag}`, true],
+      [`w/${tag}`, false],
+      [`X/${tag}`, false],
+      [`W/${tag.slice(0, -1)}x"`, false],
+      [`${tag}, W/${tag}`, false],
+      [[tag], false],
+      [undefined, false],
+    ];
+    for (const [header, expected] of cases) assert.equal(isOwnTag(header, tag), expected, String(header));
   });
 
   it('matches held answers by content, whatever version or validity their tag names', () => {

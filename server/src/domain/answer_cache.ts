@@ -56,6 +56,12 @@ function partsOf(tag: string): TagParts | null {
   return { contentHash, key, version, validUntilMs };
 }
 
+/** True when the header is just this tag, strong or weak: what a client that holds it sends. */
+export function isOwnTag(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
+  if (ifNoneMatch === etag) return true;
+  return typeof ifNoneMatch === 'string' && ifNoneMatch.length === etag.length + 2 && ifNoneMatch.startsWith('W/') && ifNoneMatch.endsWith(etag);
+}
+
 /**
  * True when an If-None-Match header names an answer with the same content as this tag's (or is
  * "*"): the client already holds exactly this text, whichever version or process it came from.

@@ -246,6 +246,7 @@ describe('the poll answered before the framework', () => {
     const cases: Array<[string, Record<string, string>, number]> = [
       ['no tag', auth, 200],
       ['its own tag', { ...auth, 'if-none-match': etag }, 304],
+      ['its own tag made weak, as a gzipped answer gives it', { ...auth, 'if-none-match': `W/${etag}` }, 304],
       ['an older tag among others', { ...auth, 'if-none-match': `W/"lama", ${etag}` }, 304],
       ['its tag, taking gzip', { ...auth, 'if-none-match': etag, 'accept-encoding': 'gzip' }, 304],
     ];
@@ -264,9 +265,9 @@ describe('the poll answered before the framework', () => {
     const gzipped = await poll('/api/v1/peminjaman', { ...auth, 'accept-encoding': 'gzip' });
     assert.deepEqual([gzipped.status, gzipped.headers['content-encoding'], seen], [200, 'gzip', ['/api/v1/peminjaman']]);
 
-    // Counted under the route like the framework's answers: three 304s each way.
+    // Counted under the route like the framework's answers: four 304s each way.
     const metrics = await t.app.inject({ method: 'GET', url: '/metrics', remoteAddress: '127.0.0.1' });
-    assert.match(metrics.body, /^kandelora_http_requests_total\{method="GET",route="\/api\/v1\/peminjaman",status="304"\} 6$/m);
+    assert.match(metrics.body, /^kandelora_http_requests_total\{method="GET",route="\/api\/v1\/peminjaman",status="304"\} 8$/m);
   });
 
   it('leaves refusals, changes and sessions it cannot vouch for to the framework', async () => {

@@ -18,7 +18,7 @@ import {
   updateLoanIf,
 } from '../db/peminjaman.js';
 import { AlurPeminjaman, LOAN_NOT_FOUND, returnCopyOf } from '../domain/alur_peminjaman.js';
-import { currentTagIn, type KeptAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
+import { currentTagIn, isOwnTag, type KeptAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
 import { alasanTolakPerpanjang, periksaPengajuan, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
 import { addDays, toIso } from '../domain/time.js';
 import { parseFlatJsonObject } from '../edge/body_guards.js';
@@ -65,8 +65,9 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   /** The answer to a poll when nothing has to be built for it. */
   const keptAnswerTo = (studentId: number, version: number, nowMs: number, ifNoneMatch: string | string[] | undefined) => {
     const kept = answers.current(studentId, version, nowMs);
-    // The app sends back exactly the tag it was given: nothing to read in it.
-    if (kept !== undefined && ifNoneMatch === kept.etag) return { status: 304, etag: kept.etag } as const;
+    // The app sends back exactly the tag it was given, weak after a gzipped answer: nothing to
+    // read in it.
+    if (kept !== undefined && isOwnTag(ifNoneMatch, kept.etag)) return { status: 304, etag: kept.etag } as const;
     const current = currentTagIn(ifNoneMatch, studentId, version, nowMs);
     if (current !== null) return { status: 304, etag: current } as const;
     return kept ? answerFrom(kept, ifNoneMatch) : null;
