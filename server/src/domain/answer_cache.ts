@@ -59,7 +59,9 @@ function partsOf(tag: string): TagParts | null {
 /** True when the header is just this tag, strong or weak: what a client that holds it sends. */
 export function isOwnTag(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
   if (ifNoneMatch === etag) return true;
-  return typeof ifNoneMatch === 'string' && ifNoneMatch.length === etag.length + 2 && ifNoneMatch.startsWith('W/') && ifNoneMatch.endsWith(etag);
+  return (
+    typeof ifNoneMatch === 'string' && ifNoneMatch.length === etag.length + 2 && ifNoneMatch.startsWith('W/') && ifNoneMatch.endsWith(etag)
+  );
 }
 
 /**
