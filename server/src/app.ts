@@ -180,9 +180,10 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminKatalogRoutes(api, ctx);
       bukuRoutes(api, ctx);
       kategoriRoutes(api, ctx);
-      pengumumanRoutes(api, ctx);
+      const announcementsEarly = pengumumanRoutes(api, ctx);
       const alur = new AlurPeminjaman(ctx);
-      answerEarly = peminjamanRoutes(api, ctx, alur);
+      const pollEarly = peminjamanRoutes(api, ctx, alur);
+      answerEarly = (req, res) => pollEarly(req, res) || announcementsEarly(req, res);
       adminPeminjamanRoutes(api, ctx, alur);
       adminAntreanRoutes(api, ctx, alur);
       adminPengaturanRoutes(api, ctx);

@@ -36,23 +36,30 @@ export function parsePengumumanId(text: string): number | null {
  * announcement's time has come. Requests that arrive while it is built share that build.
  */
 export class PengumumanListCache {
-  private _kept: { builtAt: number; until: number; version: number; body: string } | null = null;
-  private _building: { version: number; body: Promise<string> } | null = null;
+  private _kept: { builtAt: number; until: number; version: number; body: Buffer } | null = null;
+  private _building: { version: number; body: Promise<Buffer> } | null = null;
 
   constructor(private readonly _build: (now: Date) => Promise<{ body: string; nextScheduled: string | null }>) {}
 
-  /** `version` is read before the call, so a build that starts here sees every write it counts. */
-  async body(now: Date, version: number): Promise<string> {
-    const at = now.getTime();
+  /** The kept answer while it is still the one to give at `at`; undefined when it must be built. */
+  current(at: number, version: number): Buffer | undefined {
     const kept = this._kept;
     // A clock that went back (tests, a corrected server clock) must not see a later answer.
-    if (kept && kept.version === version && at >= kept.builtAt && at < kept.until) return kept.body;
+    return kept && kept.version === version && at >= kept.builtAt && at < kept.until ? kept.body : undefined;
+  }
+
+  /** `version` is read before the call, so a build that starts here sees every write it counts. */
+  async body(now: Date, version: number): Promise<Buffer> {
+    const at = now.getTime();
+    const kept = this.current(at, version);
+    if (kept) return kept;
     if (this._building && this._building.version === version) return this._building.body;
     const building = {
       version,
       body: (async () => {
-        const { body, nextScheduled } = await this._build(now);
-        const scheduledAt = nextScheduled === null ? Number.POSITIVE_INFINITY : Date.parse(nextScheduled);
+        const built = await this._build(now);
+        const body = Buffer.from(built.body);
+        const scheduledAt = built.nextScheduled === null ? Number.POSITIVE_INFINITY : Date.parse(built.nextScheduled);
         // A slower build for an older version must not replace a newer one.
         if (!this._kept || this._kept.version <= version) this._kept = { builtAt: at, until: scheduledAt, version, body };
         return body;

@@ -11,7 +11,7 @@ import { API_CONTENT_SECURITY_POLICY, COMMON_SECURITY_HEADERS } from './security
 export type EarlyAnswerer = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 /** A kept JSON answer, or the 304 that stands for it. */
-export type KeptJsonAnswer = { status: 304; etag: string } | { status: 200; etag: string; body: Buffer };
+export type KeptJsonAnswer = { status: 304; etag: string } | { status: 200; etag?: string; body: Buffer };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const SECURITY_LINES = Object.entries(COMMON_SECURITY_HEADERS).flat();
@@ -19,10 +19,11 @@ const SECURITY_LINES = Object.entries(COMMON_SECURITY_HEADERS).flat();
 /**
  * Writes kept answers straight to the response, with the headers the framework's hooks give the
  * same answer (cache-control, request id, security headers, Vary for compression) and counted in
- * the same request series. For the loan poll, which every signed-in phone sends every 3 s: going
- * through the framework's routing, hooks and reply costs several times what the answer itself
- * does. Only while the framework would add nothing else: not while stopping (Connection: close),
- * not while every request is logged. peminjaman.test.ts holds both side by side.
+ * the same request series. For what every signed-in phone asks again and again (the loan poll
+ * every 3 s, the home page's announcements every 30 s): going through the framework's routing,
+ * hooks and reply costs several times what the answer itself does. Only while the framework would
+ * add nothing else: not while stopping (Connection: close), not while every request is logged.
+ * peminjaman.test.ts and pengumuman.test.ts hold both side by side.
  */
 export class EarlyJsonAnswers {
   constructor(
@@ -41,7 +42,8 @@ export class EarlyJsonAnswers {
    * the client accepts gzip (compression.ts).
    */
   send(req: IncomingMessage, res: ServerResponse, answer: KeptJsonAnswer, startedAt: number): boolean {
-    const headers = ['cache-control', 'no-store', REQUEST_ID_HEADER, requestIdOf(req), 'etag', answer.etag];
+    const headers = ['cache-control', 'no-store', REQUEST_ID_HEADER, requestIdOf(req)];
+    if (answer.etag !== undefined) headers.push('etag', answer.etag);
     let body: Buffer | undefined;
     if (answer.status === 304) {
       // A 304 stands for the 200 it revalidates, which may have varied; it has no policy of its own.

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ANNOUNCEMENTS } from '../db/seed_demo.js';
 import { body, createTestApp, get, type TestApp } from '../testing/test_app.js';
@@ -141,6 +143,97 @@ describe('GET /pengumuman kept between requests', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('GET /pengumuman answered before the framework', () => {
+  let t: TestApp;
+  let port: number;
+  /** URLs of the requests the framework saw; the early answers never reach it. */
+  const seen: string[] = [];
+  // On PostgreSQL the counter comes from a query, so every request takes the framework's way.
+  let frameworkSees: (urls: string[]) => string[];
+  before(async () => {
+    t = await createTestApp({ seed: false, onDisk: true });
+    frameworkSees = (urls) => (t.settings.databaseUrl === null ? [] : urls);
+    t.app.addHook('onRequest', (request, _reply, done) => {
+      seen.push(request.url);
+      done();
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  after(() => t.close());
+
+  const LIST = '/api/v1/pengumuman';
+  // A query string the route ignores sends the same request the framework's way.
+  const THROUGH_FRAMEWORK = `${LIST}?lewat=kerangka`;
+  const request = (url: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: url, headers }, (response) => {
+          let text = '';
+          response.setEncoding('latin1');
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, text }));
+        })
+        .on('error', reject);
+    });
+  const comparable = (headers: http.IncomingHttpHeaders) => {
+    const { date: _date, 'x-request-id': requestId, ...rest } = headers;
+    assert.match(String(requestId), /^[0-9a-f-]{36}$/);
+    return rest;
+  };
+  const titlesOf = (text: string) => JSON.parse(Buffer.from(text, 'latin1').toString('utf8')).data.map((a: { judul: string }) => a.judul);
+  const announce = (db: ReturnType<TestApp['openAnother']>, title: string, isi = '', offsetMs = -60_000) => {
+    const at = new Date(t.clock.now().getTime() + offsetMs).toISOString();
+    return db.insertInto('announcements').values({ title, body: isi, published_at: at, created_at: at }).execute();
+  };
+
+  it('gives what the framework gives, headers and all, for a short list and one worth compressing', async () => {
+    await announce(t.db, 'Pendek');
+    const cases: Array<[string, Record<string, string>, boolean]> = [
+      ['nothing asked', {}, true],
+      ['with a token it never looks at', { authorization: 'Bearer token-yang-tidak-ada' }, true],
+      ['short, taking gzip', { 'accept-encoding': 'gzip' }, true],
+    ];
+    const compare = async (label: string, headers: Record<string, string>, early: boolean) => {
+      await request(THROUGH_FRAMEWORK, headers);
+      seen.length = 0;
+      const first = await request(LIST, headers);
+      assert.deepEqual(seen, early ? frameworkSees([LIST]) : [LIST], `${label}: ${early ? 'early' : 'through the framework'}`);
+      const framework = await request(THROUGH_FRAMEWORK, headers);
+      assert.deepEqual([first.status, first.text], [200, framework.text], label);
+      assert.deepEqual(comparable(first.headers), comparable(framework.headers), label);
+      return first;
+    };
+    for (const [label, headers, early] of cases) await compare(label, headers, early);
+
+    // Above the size worth compressing: early unless the client takes gzip, which the framework does.
+    await announce(t.db, 'Panjang', 'isi '.repeat(400));
+    const long = await compare('long', {}, true);
+    assert.equal(long.headers.vary, 'Accept-Encoding');
+    const gzipped = await compare('long, taking gzip', { 'accept-encoding': 'gzip' }, false);
+    assert.equal(gzipped.headers['content-encoding'], 'gzip');
+  });
+
+  it('shows what another process writes at the next request, and a scheduled one when due', async () => {
+    const another = t.openAnother();
+    await request(LIST);
+    await announce(another, 'Dari Proses Lain', '', -1_000);
+    const written = await request(LIST);
+    assert.equal(titlesOf(written.text)[0], 'Dari Proses Lain');
+    await another.deleteFrom('announcements').where('title', '=', 'Dari Proses Lain').execute();
+    assert.notEqual(titlesOf((await request(LIST)).text)[0], 'Dari Proses Lain');
+
+    await announce(another, 'Terjadwal', '', 60_000);
+    assert.notEqual(titlesOf((await request(LIST)).text)[0], 'Terjadwal');
+    seen.length = 0;
+    await request(LIST);
+    assert.deepEqual(seen, frameworkSees([LIST]), 'kept, so early');
+    t.clock.advanceMinutes(1);
+    assert.equal(titlesOf((await request(LIST)).text)[0], 'Terjadwal');
+    t.clock.advanceMinutes(-1);
   });
 });
 

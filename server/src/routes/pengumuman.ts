@@ -11,6 +11,7 @@ import {
   PengumumanListCache,
   toPengumumanJson,
 } from '../domain/pengumuman.js';
+import { EarlyJsonAnswers, type EarlyAnswerer } from '../edge/early_answers.js';
 import { ApiError } from '../errors.js';
 
 const listSchema = { response: { 200: PengumumanList } } as const;
@@ -20,8 +21,9 @@ const detailSchema = { response: { 200: PengumumanAnswer } } as const;
 /**
  * Public, like the catalogue: the same for everybody, and never looking at the token, so a stale
  * token in the app's header cannot turn the home page's refresh into a 401 that ends the session.
+ * Answers with the list's early answerer, for the server to put in front.
  */
-export function pengumumanRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function pengumumanRoutes(api: FastifyInstance, ctx: AppContext): EarlyAnswerer {
   const { timeZone } = ctx.settings;
 
   const list = new PengumumanListCache(async (now) => {
@@ -45,4 +47,18 @@ export function pengumumanRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!row) throw new ApiError(404, PENGUMUMAN_NOT_FOUND);
     return { data: toPengumumanJson(row, timeZone) };
   });
+
+  // Every signed-in phone's home page asks for the list every 30 s. While it is kept and the
+  // announcements' counter can be read synchronously (SQLite), it goes out before the framework;
+  // a query string, a list to build or a PostgreSQL counter go the way above.
+  const listPath = `${api.prefix}/pengumuman`;
+  const early = new EarlyJsonAnswers(ctx, listPath);
+  return (req, res) => {
+    if (req.method !== 'GET' || req.url !== listPath || !early.open) return false;
+    const startedAt = performance.now();
+    const version = ctx.changes.counter('pengumuman');
+    if (typeof version !== 'number') return false;
+    const body = list.current(ctx.clock.now().getTime(), version);
+    return body !== undefined && early.send(req, res, { status: 200, body }, startedAt);
+  };
 }
