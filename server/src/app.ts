@@ -43,6 +43,7 @@ import { profileRoutes } from './routes/profile.js';
 import { coverFolders, sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
 import { type Settings, sqliteFileOf } from './settings.js';
+import { JSON_CONTENT_TYPE } from './edge/content_types.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -200,10 +201,10 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (isRead && isConsolePath(request.url)) {
       if (consoleFallback) return consoleFallback(request, reply);
-      return reply.code(404).type('application/json; charset=utf-8').send({ message: messages.notFound });
+      return reply.code(404).type(JSON_CONTENT_TYPE).send({ message: messages.notFound });
     }
     if (webFallback && isRead && !isApiPath(request.url)) return webFallback(request, reply);
-    return reply.code(404).type('application/json; charset=utf-8').send({ message: messages.notFound });
+    return reply.code(404).type(JSON_CONTENT_TYPE).send({ message: messages.notFound });
   });
 
   return app;
@@ -217,7 +218,7 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
     const route = request.routeOptions.url ?? '(none)';
     request.server.kandelora.log.error('request failed', { req_id: request.id, method: request.method, route, ...describeFailure(error) });
   }
-  return reply.code(status).type('application/json; charset=utf-8').send({ message });
+  return reply.code(status).type(JSON_CONTENT_TYPE).send({ message });
 }
 
 function toArray<T>(value: T | T[] | undefined): T[] {

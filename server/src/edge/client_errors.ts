@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import { API_CONTENT_SECURITY_POLICY, COMMON_SECURITY_HEADERS } from './security_headers.js';
+import { JSON_CONTENT_TYPE } from './content_types.js';
 
 interface ClientError extends Error {
   code?: string;
@@ -39,7 +40,7 @@ export function answerClientError(error: ClientError, socket: Socket): void {
   const [status, message] = describeClientError(error);
   const body = JSON.stringify({ message });
   const headers = {
-    'content-type': 'application/json; charset=utf-8',
+    'content-type': JSON_CONTENT_TYPE,
     'content-length': String(Buffer.byteLength(body)),
     'cache-control': 'no-store',
     'content-security-policy': API_CONTENT_SECURITY_POLICY,

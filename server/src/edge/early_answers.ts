@@ -3,6 +3,7 @@ import { COMPRESS_MIN_BYTES } from '../compression.js';
 import type { AppContext } from '../context.js';
 import { REQUEST_ID_HEADER, requestIdOf } from '../observability/request_hooks.js';
 import { API_CONTENT_SECURITY_POLICY, COMMON_SECURITY_HEADERS } from './security_headers.js';
+import { JSON_CONTENT_TYPE } from './content_types.js';
 
 /**
  * Takes a request before the framework does and answers it, or returns false and leaves it
@@ -13,7 +14,6 @@ export type EarlyAnswerer = (req: IncomingMessage, res: ServerResponse) => boole
 /** A kept JSON answer, or the 304 that stands for it. */
 export type KeptJsonAnswer = { status: 304; etag: string } | { status: 200; etag?: string; body: Buffer };
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const SECURITY_LINES = Object.entries(COMMON_SECURITY_HEADERS).flat();
 
 /**
@@ -53,7 +53,7 @@ export class EarlyJsonAnswers {
       const bytes = body.length;
       const compressible = bytes >= COMPRESS_MIN_BYTES;
       if (compressible && req.headers['accept-encoding'] !== undefined) return false;
-      headers.push('content-type', JSON_TYPE, ...SECURITY_LINES, 'content-security-policy', API_CONTENT_SECURITY_POLICY);
+      headers.push('content-type', JSON_CONTENT_TYPE, ...SECURITY_LINES, 'content-security-policy', API_CONTENT_SECURITY_POLICY);
       if (compressible) headers.push('vary', 'Accept-Encoding');
       headers.push('content-length', String(bytes));
     }

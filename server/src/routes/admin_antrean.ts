@@ -26,6 +26,7 @@ import { susunLinimasa } from '../domain/linimasa.js';
 import { isoLokal, tambahHari } from '../domain/peminjaman.js';
 import { ApiError } from '../errors.js';
 import { type AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, loanIdSchema } from './peminjaman.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 /** More than a school's history in a year; a bigger export is asked for in parts by date. */
 const CSV_MAX_ROWS = 50_000;
@@ -86,7 +87,7 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
           const body = await cache.get(`${batas}:${kelompok ?? ''}`, async () =>
             serializeAntrean({ data: await buildAntrean(batas, kelompok) }),
           );
-          return reply.type('application/json; charset=utf-8').send(body);
+          return reply.type(JSON_CONTENT_TYPE).send(body);
         },
       );
 

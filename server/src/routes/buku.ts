@@ -18,6 +18,7 @@ import {
 import { CatalogAnswerCache } from '../domain/catalog_cache.js';
 import { ApiError } from '../errors.js';
 import { sqliteFileOf } from '../settings.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 // No school library book collects this many reviews; the cap only keeps one answer bounded.
 const REVIEWS_MAX = 500;
@@ -58,7 +59,7 @@ interface ListQuery {
 export const BOOK_NOT_FOUND = PESAN_BUKU_TIDAK_DITEMUKAN;
 
 function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
+  return reply.type(JSON_CONTENT_TYPE).send(body);
 }
 
 /**

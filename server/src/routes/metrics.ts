@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { messages } from '../errors.js';
 import { addressAllowList } from '../observability/metrics.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 /**
  * The Prometheus scrape endpoint, for the addresses in KANDELORA_METRICS_ALLOW only. A request
@@ -15,7 +16,7 @@ export function metricsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
     const addressIsThePeer = request.ip === request.socket.remoteAddress;
     if (!allowed(request.ip) || (forwarded && addressIsThePeer)) {
-      return reply.code(403).type('application/json; charset=utf-8').send({ message: messages.forbidden });
+      return reply.code(403).type(JSON_CONTENT_TYPE).send({ message: messages.forbidden });
     }
     const { contentType, body } = await ctx.metrics.render();
     return reply.header('cache-control', 'no-store').type(contentType).send(body);

@@ -25,6 +25,7 @@ import { parseFlatJsonObject } from '../edge/body_guards.js';
 import { EarlyJsonAnswers, type EarlyAnswerer, type KeptJsonAnswer } from '../edge/early_answers.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, pesanFoto } from '../storage/bukti_foto.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 export { AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
 
@@ -75,7 +76,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   const sendLoans = (reply: FastifyReply, answer: KeptJsonAnswer): FastifyReply => {
     reply.header('etag', answer.etag);
     if (answer.status === 304) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    return reply.type(JSON_CONTENT_TYPE).send(answer.body);
   };
   const loansOf = (
     request: FastifyRequest,

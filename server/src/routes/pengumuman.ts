@@ -13,6 +13,7 @@ import {
 } from '../domain/pengumuman.js';
 import { EarlyJsonAnswers, type EarlyAnswerer } from '../edge/early_answers.js';
 import { ApiError } from '../errors.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 const listSchema = { response: { 200: PengumumanList } } as const;
 
@@ -37,7 +38,7 @@ export function pengumumanRoutes(api: FastifyInstance, ctx: AppContext): EarlyAn
 
   api.get('/pengumuman', { schema: listSchema }, async (_request, reply) => {
     const body = await list.body(ctx.clock.now(), await ctx.changes.counter('pengumuman'));
-    return reply.type('application/json; charset=utf-8').send(body);
+    return reply.type(JSON_CONTENT_TYPE).send(body);
   });
 
   api.get<{ Params: { id: string } }>('/pengumuman/:id', { schema: detailSchema }, async (request) => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { COVER_PATH_PREFIX } from '../domain/catalog.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 /** server/assets/sampul, whether this file runs from src/routes (tsx) or dist/routes (built). */
 export const defaultCoverDir = fileURLToPath(new URL('../../assets/sampul/', import.meta.url));
@@ -48,7 +49,7 @@ export function sampulRoutes(app: FastifyInstance, folders: CoverFolder[] | stri
   app.get<{ Params: { file: string } }>(`${COVER_PATH_PREFIX}:file`, async (request, reply) => {
     const name = request.params.file;
     const contentType = CONTENT_TYPES[path.extname(name).toLowerCase()];
-    const notFound = () => reply.code(404).type('application/json; charset=utf-8').send({ message: NOT_FOUND });
+    const notFound = () => reply.code(404).type(JSON_CONTENT_TYPE).send({ message: NOT_FOUND });
     if (!FILE_NAME.test(name) || name.includes('..') || !contentType) return notFound();
 
     let found: { file: string; stat: fs.Stats; cacheControl: string } | null = null;
