@@ -10,6 +10,7 @@ import type { Database } from './db/schema.js';
 import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { rejectControlCharacters } from './edge/body_guards.js';
+import { JSON_CONTENT_TYPE } from './edge/content_types.js';
 import type { EarlyAnswerer } from './edge/early_answers.js';
 import { answerClientError } from './edge/client_errors.js';
 import { addSecurityHeaders } from './edge/security_headers.js';
@@ -43,7 +44,6 @@ import { profileRoutes } from './routes/profile.js';
 import { coverFolders, sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
 import { type Settings, sqliteFileOf } from './settings.js';
-import { JSON_CONTENT_TYPE } from './edge/content_types.js';
 
 export const API_PREFIX = '/api/v1';
 

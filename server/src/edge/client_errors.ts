@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
-import { API_CONTENT_SECURITY_POLICY, COMMON_SECURITY_HEADERS } from './security_headers.js';
 import { JSON_CONTENT_TYPE } from './content_types.js';
+import { API_CONTENT_SECURITY_POLICY, COMMON_SECURITY_HEADERS } from './security_headers.js';
 
 interface ClientError extends Error {
   code?: string;

@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { COMPRESS_MIN_BYTES } from '../compression.js';
 import type { AppContext } from '../context.js';
 import { REQUEST_ID_HEADER, requestIdOf } from '../observability/request_hooks.js';
-import { API_CONTENT_SECURITY_POLICY, COMMON_SECURITY_HEADERS } from './security_headers.js';
 import { JSON_CONTENT_TYPE } from './content_types.js';
+import { API_CONTENT_SECURITY_POLICY, COMMON_SECURITY_HEADERS } from './security_headers.js';
 
 /**
  * Takes a request before the framework does and answers it, or returns false and leaves it

@@ -24,9 +24,9 @@ import { berkasCsv } from '../domain/csv.js';
 import { awalHariLokal } from '../domain/hari_lokal.js';
 import { susunLinimasa } from '../domain/linimasa.js';
 import { isoLokal, tambahHari } from '../domain/peminjaman.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { ApiError } from '../errors.js';
 import { type AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, loanIdSchema } from './peminjaman.js';
-import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 /** More than a school's history in a year; a bigger export is asked for in parts by date. */
 const CSV_MAX_ROWS = 50_000;

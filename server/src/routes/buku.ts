@@ -16,9 +16,9 @@ import {
   toUlasanJson,
 } from '../domain/catalog.js';
 import { CatalogAnswerCache } from '../domain/catalog_cache.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { ApiError } from '../errors.js';
 import { sqliteFileOf } from '../settings.js';
-import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 // No school library book collects this many reviews; the cap only keeps one answer bounded.
 const REVIEWS_MAX = 500;

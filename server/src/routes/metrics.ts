@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { messages } from '../errors.js';
 import { addressAllowList } from '../observability/metrics.js';
-import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 /**
  * The Prometheus scrape endpoint, for the addresses in KANDELORA_METRICS_ALLOW only. A request

@@ -22,10 +22,10 @@ import { currentTagIn, isOwnTag, type KeptAnswer, matchesEtag, VersionedAnswerCa
 import { alasanTolakPerpanjang, periksaPengajuan, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
 import { addDays, toIso } from '../domain/time.js';
 import { parseFlatJsonObject } from '../edge/body_guards.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { EarlyJsonAnswers, type EarlyAnswerer, type KeptJsonAnswer } from '../edge/early_answers.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, pesanFoto } from '../storage/bukti_foto.js';
-import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 export { AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
 

@@ -11,9 +11,9 @@ import {
   PengumumanListCache,
   toPengumumanJson,
 } from '../domain/pengumuman.js';
+import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { EarlyJsonAnswers, type EarlyAnswerer } from '../edge/early_answers.js';
 import { ApiError } from '../errors.js';
-import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 const listSchema = { response: { 200: PengumumanList } } as const;
 
