@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,6 +9,7 @@ import { hashTokenValue } from '../auth/token_values.js';
 import { hashPin } from '../auth/pin.js';
 import type { Database } from '../db/schema.js';
 import { MAKS_BYTE_FOTO } from '../storage/bukti_foto.js';
+import { comparableHeaders, jsonOf, listenWatchingFramework } from '../testing/early_answers.js';
 import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
 
 // The test clock starts at 2026-03-02 10:00 in Jakarta (03:00 UTC); the demo loans are dated from it.
@@ -202,41 +202,18 @@ describe('a poll that finds nothing new', () => {
 
 describe('the poll answered before the framework', () => {
   let t: TestApp;
-  let port: number;
   /** URLs of the requests the framework saw; the early answers never reach it. */
-  const seen: string[] = [];
-  // On PostgreSQL the loan version comes from a query, so every poll takes the framework's way.
+  let seen: string[];
   let frameworkSees: (urls: string[]) => string[];
+  let poll: Awaited<ReturnType<typeof listenWatchingFramework>>['request'];
   before(async () => {
     t = await createTestApp({ onDisk: true });
-    frameworkSees = (urls) => (t.settings.databaseUrl === null ? [] : urls);
-    t.app.addHook('onRequest', (request, _reply, done) => {
-      seen.push(request.url);
-      done();
-    });
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (t.app.server.address() as AddressInfo).port;
+    ({ seen, frameworkSees, request: poll } = await listenWatchingFramework(t));
   });
   after(() => t.close());
 
   // A query string the route ignores sends the same poll the framework's way.
   const THROUGH_FRAMEWORK = '/api/v1/peminjaman?lewat=kerangka';
-  const poll = (url: string, headers: Record<string, string>, agent?: http.Agent) =>
-    new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
-      http
-        .get({ host: '127.0.0.1', port, path: url, headers, agent }, (response) => {
-          let text = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk) => (text += chunk));
-          response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, text }));
-        })
-        .on('error', reject);
-    });
-  const comparable = (headers: http.IncomingHttpHeaders) => {
-    const { date: _date, 'x-request-id': requestId, ...rest } = headers;
-    assert.match(String(requestId), /^[0-9a-f-]{36}$/);
-    return rest;
-  };
 
   it('gives what the framework gives, headers and all, without the framework', async () => {
     const token = await loginStudent(t.app, A.nis, A.pin);
@@ -257,7 +234,7 @@ describe('the poll answered before the framework', () => {
       const framework = await poll(THROUGH_FRAMEWORK, headers);
       assert.equal(early.status, status, label);
       assert.deepEqual([early.status, early.text], [framework.status, framework.text], label);
-      assert.deepEqual(comparable(early.headers), comparable(framework.headers), label);
+      assert.deepEqual(comparableHeaders(early.headers), comparableHeaders(framework.headers), label);
     }
 
     // A full answer to a client that takes gzip is compressed by the framework.
@@ -278,11 +255,11 @@ describe('the poll answered before the framework', () => {
     const another = t.openAnother();
 
     // A loan changed by another process: the kept answer is stale, and the next poll builds anew.
-    const bookId = JSON.parse(first.text).data[0].buku_id;
+    const bookId = jsonOf(first.text).data[0].buku_id;
     await another.updateTable('books').set({ title: 'Judul Dari Proses Lain' }).where('id', '=', bookId).execute();
     seen.length = 0;
     const changed = await poll('/api/v1/peminjaman', { ...auth, 'if-none-match': String(first.headers.etag) });
-    assert.deepEqual([changed.status, JSON.parse(changed.text).data[0].buku.judul, seen.length], [200, 'Judul Dari Proses Lain', 1]);
+    assert.deepEqual([changed.status, jsonOf(changed.text).data[0].buku.judul, seen.length], [200, 'Judul Dari Proses Lain', 1]);
     seen.length = 0;
     assert.equal((await poll('/api/v1/peminjaman', auth)).status, 200);
     assert.deepEqual(seen, frameworkSees(['/api/v1/peminjaman']), 'answered early again once kept');
@@ -290,7 +267,7 @@ describe('the poll answered before the framework', () => {
     // The session ended by another process (a PIN reset at the desk): refused at once.
     await another.deleteFrom('tokens').where('token_hash', '=', hashTokenValue(token)).execute();
     const revoked = await poll('/api/v1/peminjaman', auth);
-    assert.deepEqual([revoked.status, JSON.parse(revoked.text).message], [401, 'Sesi Anda telah berakhir. Silakan masuk kembali.']);
+    assert.deepEqual([revoked.status, jsonOf(revoked.text).message], [401, 'Sesi Anda telah berakhir. Silakan masuk kembali.']);
 
     // Neither a librarian's token nor none at all gets past the framework's own checks.
     const librarian = await poll('/api/v1/peminjaman', { authorization: `Bearer ${await loginLibrarian(t.app)}` });
@@ -307,7 +284,7 @@ describe('the poll answered before the framework', () => {
         const nisOf = async (headers: Record<string, string>) => {
           const answer = await poll(url, headers, one);
           if (answer.status !== 200) return answer.status;
-          return [...new Set(JSON.parse(answer.text).data.map((loan: { nis: string }) => loan.nis))];
+          return [...new Set(jsonOf(answer.text).data.map((loan: { nis: string }) => loan.nis))];
         };
         for (const round of [1, 2]) {
           assert.deepEqual(await nisOf({ authorization: `Bearer ${tokens[0]}` }), [A.nis], `${url} round ${round}`);

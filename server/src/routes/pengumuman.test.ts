@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ANNOUNCEMENTS } from '../db/seed_demo.js';
+import { comparableHeaders, jsonOf, listenWatchingFramework } from '../testing/early_answers.js';
 import { body, createTestApp, get, type TestApp } from '../testing/test_app.js';
 
 // The test clock starts at 2026-03-02T03:00:00Z, which is 10:00 in Jakarta.
@@ -148,43 +147,20 @@ describe('GET /pengumuman kept between requests', () => {
 
 describe('GET /pengumuman answered before the framework', () => {
   let t: TestApp;
-  let port: number;
   /** URLs of the requests the framework saw; the early answers never reach it. */
-  const seen: string[] = [];
-  // On PostgreSQL the counter comes from a query, so every request takes the framework's way.
+  let seen: string[];
   let frameworkSees: (urls: string[]) => string[];
+  let request: Awaited<ReturnType<typeof listenWatchingFramework>>['request'];
   before(async () => {
     t = await createTestApp({ seed: false, onDisk: true });
-    frameworkSees = (urls) => (t.settings.databaseUrl === null ? [] : urls);
-    t.app.addHook('onRequest', (request, _reply, done) => {
-      seen.push(request.url);
-      done();
-    });
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (t.app.server.address() as AddressInfo).port;
+    ({ seen, frameworkSees, request } = await listenWatchingFramework(t));
   });
   after(() => t.close());
 
   const LIST = '/api/v1/pengumuman';
   // A query string the route ignores sends the same request the framework's way.
   const THROUGH_FRAMEWORK = `${LIST}?lewat=kerangka`;
-  const request = (url: string, headers: Record<string, string> = {}) =>
-    new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
-      http
-        .get({ host: '127.0.0.1', port, path: url, headers }, (response) => {
-          let text = '';
-          response.setEncoding('latin1');
-          response.on('data', (chunk) => (text += chunk));
-          response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, text }));
-        })
-        .on('error', reject);
-    });
-  const comparable = (headers: http.IncomingHttpHeaders) => {
-    const { date: _date, 'x-request-id': requestId, ...rest } = headers;
-    assert.match(String(requestId), /^[0-9a-f-]{36}$/);
-    return rest;
-  };
-  const titlesOf = (text: string) => JSON.parse(Buffer.from(text, 'latin1').toString('utf8')).data.map((a: { judul: string }) => a.judul);
+  const titlesOf = (text: string) => jsonOf(text).data.map((a: { judul: string }) => a.judul);
   const announce = (db: ReturnType<TestApp['openAnother']>, title: string, isi = '', offsetMs = -60_000) => {
     const at = new Date(t.clock.now().getTime() + offsetMs).toISOString();
     return db.insertInto('announcements').values({ title, body: isi, published_at: at, created_at: at }).execute();
@@ -204,7 +180,7 @@ describe('GET /pengumuman answered before the framework', () => {
       assert.deepEqual(seen, early ? frameworkSees([LIST]) : [LIST], `${label}: ${early ? 'early' : 'through the framework'}`);
       const framework = await request(THROUGH_FRAMEWORK, headers);
       assert.deepEqual([first.status, first.text], [200, framework.text], label);
-      assert.deepEqual(comparable(first.headers), comparable(framework.headers), label);
+      assert.deepEqual(comparableHeaders(first.headers), comparableHeaders(framework.headers), label);
       return first;
     };
     for (const [label, headers, early] of cases) await compare(label, headers, early);
