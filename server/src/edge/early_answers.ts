@@ -28,12 +28,13 @@ const SECURITY_LINES = Object.entries(COMMON_SECURITY_HEADERS).flat();
 export class EarlyJsonAnswers {
   constructor(
     private readonly _ctx: AppContext,
-    /** The route pattern the metrics count these answers under. */
+    /** The path answered, exactly (a query string goes the framework's way); also the route the metrics count. */
     private readonly _route: string,
   ) {}
 
-  get open(): boolean {
-    return !this._ctx.lifecycle.stopping && !this._ctx.settings.logRequests;
+  /** True for a GET of exactly this path while answers may go out early at all. */
+  takes(req: IncomingMessage): boolean {
+    return req.method === 'GET' && req.url === this._route && !this._ctx.lifecycle.stopping && !this._ctx.settings.logRequests;
   }
 
   /**

@@ -103,10 +103,9 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
   // The same poll, answered before the framework when everything it needs is at hand: a cached
   // session, the version read synchronously (SQLite; on PostgreSQL it takes a query) and an answer
   // kept (or the client's tag current). Anything else, refusals included, goes the way above.
-  const pollPath = `${api.prefix}/peminjaman`;
-  const early = new EarlyJsonAnswers(ctx, pollPath);
+  const early = new EarlyJsonAnswers(ctx, `${api.prefix}/peminjaman`);
   const answerPollEarly: EarlyAnswerer = (req, res) => {
-    if (req.method !== 'GET' || req.url !== pollPath || !early.open) return false;
+    if (!early.takes(req)) return false;
     const startedAt = performance.now();
     const nowMs = alur.now().getTime();
     const session = cachedBearerSession(ctx, req.socket, req.headers.authorization, 'siswa', nowMs);

@@ -52,10 +52,9 @@ export function pengumumanRoutes(api: FastifyInstance, ctx: AppContext): EarlyAn
   // Every signed-in phone's home page asks for the list every 30 s. While it is kept and the
   // announcements' counter can be read synchronously (SQLite), it goes out before the framework;
   // a query string, a list to build or a PostgreSQL counter go the way above.
-  const listPath = `${api.prefix}/pengumuman`;
-  const early = new EarlyJsonAnswers(ctx, listPath);
+  const early = new EarlyJsonAnswers(ctx, `${api.prefix}/pengumuman`);
   return (req, res) => {
-    if (req.method !== 'GET' || req.url !== listPath || !early.open) return false;
+    if (!early.takes(req)) return false;
     const startedAt = performance.now();
     const version = ctx.changes.counter('pengumuman');
     if (typeof version !== 'number') return false;
