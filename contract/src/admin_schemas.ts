@@ -4,7 +4,7 @@
 // `admin_types.ts` derives the TypeScript types the server and the console share.
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { IdParams, LibraryConfig, NamedRef, PageMeta, Peminjaman, StatusReservasi } from './schemas.ts';
+import { IdParams, LibraryConfig, NamedRef, PageMeta, Peminjaman, StatusDenda, StatusReservasi } from './schemas.ts';
 
 function Nullable<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
@@ -18,7 +18,6 @@ const text = (maxLength: number) => Type.String({ maxLength });
 
 export const PengaturanAdmin = Type.Object({
   ...LibraryConfig.properties,
-  denda_per_hari: Int,
   diubah_pada: Text,
 });
 
@@ -40,6 +39,7 @@ export const PengaturanPatchBody = Type.Object(
     batas_buku: Type.Optional(Int),
     durasi_perpanjangan: Type.Optional(Int),
     denda_per_hari: Type.Optional(Int),
+    denda_memblokir: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false, minProperties: 1 },
 );
@@ -171,10 +171,19 @@ export const TahapPeminjaman = Type.Union([
   Type.Literal('dibatalkan'),
 ]);
 
+/** The loan's stored status word. */
+export const StatusTersimpan = Type.Union([
+  Type.Literal('menunggu'),
+  Type.Literal('dipinjam'),
+  Type.Literal('dikembalikan'),
+  Type.Literal('batal'),
+]);
+
 /** Times as ISO instants; the flags are worked out once on the server. */
 export const PeminjamanAdmin = Type.Object({
   id: Int,
   trx_id: Text,
+  status: StatusTersimpan,
   tahap: TahapPeminjaman,
   siswa: Type.Object({ id: Int, nis: Text, nama: Text, kelas: Text }),
   buku: Type.Object({ id: Int, judul: Text, pengarang: Nullable(Text), kategori: Nullable(Text) }),
@@ -197,11 +206,23 @@ export const PeminjamanAdmin = Type.Object({
   sisa_jam: Nullable(Int),
   hampir_tenggat: Type.Boolean(),
   terlambat: Type.Boolean(),
-  /** Started days past the due time (now, or at the return); 0 when on time. */
+  /** Started library days past the due time (now, or at the return); 0 when on time. */
   hari_terlambat: Int,
-  /** hari_terlambat at the library's daily rate, in rupiah. */
+  /**
+   * Rupiah: while the loan is out late, hari_terlambat at the rate in force when the loan was made;
+   * after a late return, the recorded fine's amount.
+   */
   denda: Int,
+  /** The recorded fine of a late return, if any, and where it stands. */
+  id_denda: Nullable(Int),
+  status_denda: Type.Union([StatusDenda, Type.Null()]),
+  /** Why a librarian cancelled the request or extended the loan against the rules. */
+  alasan_petugas: Nullable(Text),
+  /** The copy that went out (its accession code), once copies are items; null before. */
+  kode_eksemplar: Nullable(Text),
 });
+
+export const PeminjamanAdminAnswer = Type.Object({ data: PeminjamanAdmin });
 
 export const KelompokAntrean = Type.Union([
   Type.Literal('dalam_pengajuan'),
@@ -212,10 +233,14 @@ export const KelompokAntrean = Type.Union([
 
 export const AntreanQuery = Type.Object({
   batas: Type.Integer({ minimum: 1, maximum: 1000, default: 100 }),
+  /** Items skipped in the named list (paging through a long list). */
+  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
   kelompok: Type.Optional(KelompokAntrean),
 });
 
 export const JumlahAntrean = Type.Object({
+  /** Every request whose pickup day is today, whatever the page shows. */
+  hari_ini: Int,
   dalam_pengajuan: Int,
   siap_diambil: Int,
   bukti_menunggu: Int,
@@ -240,9 +265,12 @@ export const StatusRiwayat = Type.Union([Type.Literal('dikembalikan'), Type.Lite
 
 const Hari = text(10);
 
+/** `terbuka`: requests and loans not yet ended. Without a status the search covers every loan, open or ended. */
+export const FilterRiwayat = Type.Union([...StatusRiwayat.anyOf, Type.Literal('terbuka')]);
+
 export const RiwayatQuery = Type.Object({
   cari: Type.Optional(text(100)),
-  status: Type.Optional(StatusRiwayat),
+  status: Type.Optional(FilterRiwayat),
   dari: Type.Optional(Hari),
   sampai: Type.Optional(Hari),
   limit: Type.Integer({ minimum: 1, maximum: 500, default: 50 }),
@@ -302,6 +330,142 @@ export const SiapkanBanyakAnswer = Type.Object({
 
 /** The reason is optional, and so is the body. */
 export const TolakBuktiBody = Nullable(Type.Object({ alasan: Type.Optional(text(500)) }));
+
+const Alasan = Type.String({ minLength: 1, maxLength: 500 });
+
+/**
+ * A walk-up loan at the desk: the member and the book (or, once copies are items, the copy).
+ * Without `durasi_hari` the library's loan length applies. `alasan_paksa` lends past the member's
+ * quota or unpaid fines; the reason is kept on the loan and shown to the member.
+ */
+export const PinjamLangsungBody = Type.Object(
+  {
+    nis: Type.String({ minLength: 1, maxLength: 64 }),
+    buku_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+    kode_eksemplar: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+    durasi_hari: Type.Optional(Type.Integer({ minimum: 1, maximum: 365 })),
+    alasan_paksa: Type.Optional(Alasan),
+  },
+  { additionalProperties: false },
+);
+
+/** The librarian extends under the app's rule; with `alasan_paksa`, also against it. */
+export const PerpanjangAdminBody = Nullable(Type.Object({ alasan_paksa: Type.Optional(Alasan) }, { additionalProperties: false }));
+
+/** A librarian cancels a request or a ready-for-pickup loan only with a reason the student reads. */
+export const BatalkanAdminBody = Type.Object({ alasan: Alasan }, { additionalProperties: false });
+
+// ---- The desk's scan box and member panel ------------------------------------------------
+
+export const PindaiQuery = Type.Object({ kode: Type.String({ minLength: 1, maxLength: 200 }) });
+
+/** A book as the desk sees it after a scan: its copies and who has them out. */
+export const BukuMeja = Type.Object({
+  id: Int,
+  judul: Text,
+  pengarang: Nullable(Text),
+  isbn: Nullable(Text),
+  stok: Int,
+  stok_tersedia: Int,
+  /** Open loans and requests of this book (those on loan first). */
+  peminjaman: Type.Array(PeminjamanAdmin),
+});
+
+export const RingkasDenda = Type.Object({ jumlah: Int, dibayar: Int, sisa: Int });
+
+/** Everything the desk needs to lend to, or take back from, one member. */
+export const PanelSiswa = Type.Object({
+  siswa: Type.Object({
+    id: Int,
+    nis: Text,
+    nama: Text,
+    kelas: Text,
+    telepon: Nullable(Text),
+    aktif: Type.Boolean(),
+  }),
+  batas_buku: Int,
+  /** Open requests and loans, counted against batas_buku. */
+  jumlah_aktif: Int,
+  peminjaman: Type.Array(PeminjamanAdmin),
+  /** Fines not yet settled, oldest first. */
+  denda: Type.Array(Type.Object({ id: Int, trx_id: Text, judul: Text, jumlah: Int, dibayar: Int, sisa: Int })),
+  denda_belum_dibayar: Int,
+  /** Why a new loan would be refused now (inactive, unpaid fines, quota), or null. */
+  diblokir: Nullable(Text),
+});
+
+export const PanelSiswaAnswer = Type.Object({ data: PanelSiswa });
+
+export const JenisPindai = Type.Union([
+  Type.Literal('siswa'),
+  Type.Literal('peminjaman'),
+  Type.Literal('buku'),
+  Type.Literal('daftar_buku'),
+  Type.Literal('tidak_ditemukan'),
+]);
+
+/**
+ * What a scanned or typed code is, tried in this order: a member's NIS, a loan code (TRX-…), a
+ * copy's code or a book's ISBN, a title word. Only the key of its kind is present.
+ */
+export const HasilPindai = Type.Object({
+  jenis: JenisPindai,
+  kode: Text,
+  panel: Type.Optional(PanelSiswa),
+  peminjaman: Type.Optional(PeminjamanAdmin),
+  buku: Type.Optional(BukuMeja),
+  daftar_buku: Type.Optional(Type.Array(BukuMeja)),
+});
+
+export const HasilPindaiAnswer = Type.Object({ data: HasilPindai });
+
+// ---- Fines ------------------------------------------------------------------------------
+
+export const PembayaranDenda = Type.Object({ id: Int, jumlah: Int, pada: Text, pustakawan: Nullable(Text) });
+
+/** One fine of the ledger, in rupiah; the rate is the one in force when the loan was made. */
+export const Denda = Type.Object({
+  id: Int,
+  peminjaman_id: Int,
+  trx_id: Text,
+  siswa: Type.Object({ id: Int, nis: Text, nama: Text, kelas: Text }),
+  buku: Type.Object({ id: Int, judul: Text }),
+  jatuh_tempo: Text,
+  dikembalikan_pada: Text,
+  hari_terlambat: Int,
+  tarif_per_hari: Int,
+  jumlah: Int,
+  dibayar: Int,
+  sisa: Int,
+  status: Type.Union([Type.Literal('belum_lunas'), Type.Literal('lunas'), Type.Literal('dihapuskan')]),
+  dibuat_pada: Text,
+  pembayaran: Type.Array(PembayaranDenda),
+  penghapusan: Nullable(Type.Object({ alasan: Text, pada: Text, pustakawan: Nullable(Text) })),
+});
+
+export const DendaAnswer = Type.Object({ data: Denda });
+
+export const DendaQuery = Type.Object({
+  status: Type.Optional(Type.Union([Type.Literal('belum_lunas'), Type.Literal('lunas'), Type.Literal('dihapuskan')])),
+  kelas: Type.Optional(text(80)),
+  /** NIS, name, title or loan code. */
+  cari: Type.Optional(text(100)),
+  /** Days (YYYY-MM-DD, library calendar) of the fine's creation, both included. */
+  dari: Type.Optional(Hari),
+  sampai: Type.Optional(Hari),
+  limit: Type.Integer({ minimum: 1, maximum: 500, default: 50 }),
+  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
+});
+
+/** The page, and the sums over every fine the filters select. */
+export const DendaList = Type.Object({ data: Type.Array(Denda), meta: OffsetMeta, ringkasan: RingkasDenda });
+
+export const BayarDendaBody = Type.Object(
+  { jumlah: Type.Integer({ minimum: 1, maximum: 1_000_000_000 }) },
+  { additionalProperties: false },
+);
+
+export const HapuskanDendaBody = Type.Object({ alasan: Alasan }, { additionalProperties: false });
 
 // ---- Students ---------------------------------------------------------------------------
 

@@ -1,10 +1,15 @@
 // The workflow's numbers, shared by the backend that enforces them and the app and console that
 // explain them. A change here changes the rule everywhere at once.
 
-/** A loan lasts at least one and at most seven days, extensions included. */
+/**
+ * Defaults of the library's settings (`durasi_peminjaman`, `durasi_perpanjangan`): a request asks
+ * for one day up to the configured longest loan, and the one extension adds the configured days.
+ * The backend enforces the configured values; the app and console explain them from /config and
+ * fall back to these only until it answers.
+ */
 export const MIN_DURASI_HARI = 1;
 export const MAKS_DURASI_HARI = 7;
-/** A loan can be extended once, by one day. */
+/** A loan can be extended once. */
 export const MAKS_PERPANJANGAN = 1;
 export const HARI_PERPANJANGAN = 1;
 /** The book must be picked up within five days of the request. */

@@ -79,6 +79,10 @@ export const LibraryConfig = Type.Object({
   durasi_peminjaman: Int,
   batas_buku: Int,
   durasi_perpanjangan: Int,
+  /** Rupiah per late library day, for loans made from now on (a loan keeps the rate of its day). */
+  denda_per_hari: Int,
+  /** Unpaid fines stop new requests and loans at the desk. */
+  denda_memblokir: Type.Boolean(),
 });
 
 export const LibraryConfigAnswer = Type.Object({ data: LibraryConfig });
@@ -95,7 +99,10 @@ export const Siswa = Type.Object({
   telepon: Nullable(Text),
   buku_dibaca: Int,
   buku_aktif: Int,
+  /** How many entries the app's "Denda & Telat" tab lists: loans late now and fines not yet settled. */
   denda: Int,
+  /** Rupiah still owed on recorded fines (what a late loan is accruing is not in it until its return). */
+  denda_belum_dibayar: Int,
 });
 
 const shortText = Type.String({ maxLength: 64 });
@@ -133,6 +140,24 @@ export const StatusReservasi = Type.Union([
 
 export const TipeKembali = Type.Union([Type.Literal('mandiri'), Type.Literal('petugas')]);
 
+/** A recorded fine is open until paid in full or waived; `berjalan` is a late loan still out, its fine growing. */
+export const StatusDenda = Type.Union([
+  Type.Literal('berjalan'),
+  Type.Literal('belum_lunas'),
+  Type.Literal('lunas'),
+  Type.Literal('dihapuskan'),
+]);
+
+/** A loan's fine as the student sees it, in rupiah. */
+export const DendaPeminjaman = Type.Object({
+  status: StatusDenda,
+  hari_terlambat: Int,
+  tarif_per_hari: Int,
+  jumlah: Int,
+  dibayar: Int,
+  sisa: Int,
+});
+
 /** The loan as the app's loan record reads it. */
 export const Peminjaman = Type.Object({
   id: Int,
@@ -168,6 +193,14 @@ export const Peminjaman = Type.Object({
   bukti_pending_konfirmasi: Type.Boolean(),
   pengembalian: Nullable(Type.Object({ foto_bukti_url: Nullable(Text), tipe_kembali: Type.Union([TipeKembali, Type.Null()]) })),
   ulasan: Nullable(Type.Object({ rating: Int, komentar: Nullable(Text) })),
+  /** Started library days past the due time, now or at the return; 0 when on time. */
+  hari_terlambat: Int,
+  /** The loan's fine: accruing while it is out late, the recorded fine after a late return; null when none. */
+  denda: Nullable(DendaPeminjaman),
+  /** The librarian's last rejection of a return photo, until a new photo is sent. */
+  penolakan_bukti: Nullable(Type.Object({ alasan: Nullable(Text), pada: Text })),
+  /** Why the librarian cancelled this request or extended this loan against the rules; null otherwise. */
+  alasan_petugas: Nullable(Text),
 });
 
 export const PeminjamanList = Type.Object({ data: Type.Array(Peminjaman) });

@@ -7,6 +7,9 @@ export const PESAN_PENGUMUMAN_TIDAK_DITEMUKAN = 'Pengumuman tidak ditemukan.';
 export const PESAN_RATING_TIDAK_VALID = 'Rating harus berupa bintang 1 sampai 5.';
 export const PESAN_SUDAH_DIPERPANJANG = 'Buku ini sudah pernah diperpanjang. Maksimal 1 kali per peminjaman.';
 export const PESAN_DURASI_MAKSIMAL = 'Durasi peminjaman sudah 7 hari (batas maksimal), tidak dapat diperpanjang lagi.';
+/** The same refusal for the library's configured longest loan. */
+export const pesanDurasiMaksimal = (hari: number) =>
+  `Durasi peminjaman sudah ${hari} hari (batas maksimal), tidak dapat diperpanjang lagi.`;
 export const PESAN_SUDAH_TERLAMBAT = 'Peminjaman sudah melewati jatuh tempo. Perpanjangan tidak dapat diajukan.';
 export const PESAN_HANYA_SAAT_DIPINJAM = 'Perpanjangan hanya bisa diajukan saat buku sedang dipinjam.';
 export const PESAN_KELUAR = 'Anda telah keluar dari akun.';
