@@ -1,4 +1,6 @@
 import type {
+  BatalkanAdminBodyJson,
+  PerpanjangAdminBodyJson,
   IdParamsJson,
   PeminjamanMejaJson,
   PeminjamanMejaQueryJson,
@@ -7,6 +9,8 @@ import type {
   TolakBuktiBodyJson,
 } from '@kandelora/contract';
 import {
+  BatalkanAdminBody,
+  PerpanjangAdminBody,
   PeminjamanMejaList,
   PeminjamanMejaQuery,
   SiapkanBanyakAnswer,
@@ -21,8 +25,15 @@ import { findLoan, listLoans, updateLoanIf } from '../db/peminjaman.js';
 import { jatuhTempo } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
-import { AlurPeminjaman, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
-import { loanIdSchema } from './peminjaman.js';
+import {
+  AlurPeminjaman,
+  catatDendaKembali,
+  LOAN_NOT_FOUND,
+  type PelakuLangkah,
+  returnCopyOf,
+} from '../domain/alur_peminjaman.js';
+import { alasanTolakPerpanjang } from '../domain/peminjaman.js';
+import { loanIdSchema, perpanjang } from './peminjaman.js';
 
 const stepSchema = { ...loanIdSchema, response: { 200: PeminjamanAnswer } } as const;
 
@@ -118,7 +129,10 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
             { status: 'dikembalikan', proof_pending: 0, returned_at: toIso(now), return_type: 'mandiri' },
             toIso(now),
           );
-          if (changed) await returnCopyOf(trx, loan, now);
+          if (changed) {
+            await returnCopyOf(trx, loan, now);
+            await catatDendaKembali(trx, loan, now, ctx.settings.timeZone);
+          }
           return changed;
         });
         return { data };
@@ -172,12 +186,52 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
             },
             toIso(now),
           );
-          if (changed) await returnCopyOf(trx, loan, now);
+          if (changed) {
+            await returnCopyOf(trx, loan, now);
+            await catatDendaKembali(trx, loan, now, ctx.settings.timeZone);
+          }
           return changed;
         });
         await alur.bukti.hapus(photo);
         return { data };
       });
+
+      // The librarian extends under the student's rule, or against it with a reason the student reads.
+      librarian.post<{ Params: IdParamsJson; Body: PerpanjangAdminBodyJson | undefined }>(
+        '/peminjaman/:id/perpanjang',
+        { schema: { ...stepSchema, body: PerpanjangAdminBody } },
+        async (request) => {
+          const alasan = request.body?.alasan_paksa?.trim() || null;
+          const data = await alur.jalankan(Number(request.params.id), 'perpanjang', asLibrarian(request, alasan), (trx, loan, now) => {
+            const reason = alasanTolakPerpanjang(loan, now);
+            if (reason && alasan === null) throw new ApiError(422, `${reason} Isi alasan untuk tetap memperpanjang.`);
+            return perpanjang(trx, loan, now, alasan);
+          });
+          return { data };
+        },
+      );
+
+      librarian.post<{ Params: IdParamsJson; Body: BatalkanAdminBodyJson }>(
+        '/peminjaman/:id/batalkan',
+        { schema: { ...stepSchema, body: BatalkanAdminBody } },
+        async (request) => {
+          const alasan = request.body.alasan.trim();
+          if (alasan === '') throw new ApiError(422, 'Alasan pembatalan wajib diisi; siswa akan membacanya.');
+          const pelaku = { ...asLibrarian(request, alasan), peristiwa: 'dibatalkan_petugas' as const };
+          const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', pelaku, async (trx, loan, now) => {
+            const changed = await updateLoanIf(
+              trx,
+              loan.id,
+              { status: 'menunggu', reservation_status: loan.reservation_status },
+              { status: 'batal', reservation_status: 'dibatalkan', reservation_ended_at: toIso(now), librarian_note: alasan },
+              toIso(now),
+            );
+            if (changed) await returnCopyOf(trx, loan, now);
+            return changed;
+          });
+          return { data };
+        },
+      );
 
       librarian.get<{ Params: IdParamsJson }>('/peminjaman/:id/bukti', { schema: loanIdSchema }, async (request, reply) => {
         const loan = await findLoan(ctx.db, Number(request.params.id));
