@@ -17,6 +17,8 @@ import { addSecurityHeaders } from './edge/security_headers.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
 import { adminAntreanRoutes } from './routes/admin_antrean.js';
+import { adminDendaRoutes } from './routes/admin_denda.js';
+import { adminMejaRoutes } from './routes/admin_meja.js';
 import { adminBukuRoutes } from './routes/admin_buku.js';
 import { adminKatalogRoutes } from './routes/admin_katalog.js';
 import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
@@ -187,6 +189,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       answerEarly = (req, res) => pollEarly(req, res) || announcementsEarly(req, res);
       adminPeminjamanRoutes(api, ctx, alur);
       adminAntreanRoutes(api, ctx, alur);
+      adminMejaRoutes(api, ctx, alur);
+      adminDendaRoutes(api, ctx, alur);
       adminPengaturanRoutes(api, ctx);
       adminPengumumanRoutes(api, ctx);
       adminPustakawanRoutes(api, ctx);

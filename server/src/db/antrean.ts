@@ -5,7 +5,7 @@ import type { Database, DB } from './schema.js';
 // The librarian's views of loans: the desk queue, the history and one student's loans. Every row
 // carries what the desk needs to act without another lookup: student, class, book, author, category.
 
-function adminLoanRows(db: Database) {
+export function adminLoanRows(db: Database) {
   return loansWithBooks(db)
     .leftJoin('denda as d', 'd.loan_id', 'l.id')
     .select([
