@@ -7,6 +7,7 @@ import { compressJsonAnswers } from './compression.js';
 import type { AppContext } from './context.js';
 import { openChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
+import type { PushSender } from './push/expo_push.js';
 import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { rejectControlCharacters } from './edge/body_guards.js';
@@ -59,6 +60,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Where log lines go; stdout/stderr by default. */
   logSink?: LogSink;
+  /** Messages to the students' phones beyond the reminders (a rejected return photo); none without it. */
+  push?: PushSender;
 }
 
 declare module 'fastify' {
@@ -88,6 +91,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     lifecycle: { stopping: false },
     changes,
     libraryConfig: new LibraryConfigCache(db, changes),
+    push: options.push ?? null,
   };
 
   // Set once the routes are registered, before the server listens (see peminjamanRoutes).

@@ -149,7 +149,10 @@ export async function* finesInBatches(db: Database, filter: FilterDenda, batch =
   }
 }
 
-export async function sumFines(db: Database, filter: FilterDenda): Promise<{ total: number; jumlah: number; dibayar: number; sisa: number }> {
+export async function sumFines(
+  db: Database,
+  filter: FilterDenda,
+): Promise<{ total: number; jumlah: number; dibayar: number; sisa: number }> {
   const row = await fines(db, filter)
     .clearSelect()
     .select([
@@ -220,7 +223,11 @@ export async function recordPayment(
   return true;
 }
 
-export async function waiveFine(db: Database, waiver: { fineId: number; reason: string; librarianId: number }, nowIso: string): Promise<boolean> {
+export async function waiveFine(
+  db: Database,
+  waiver: { fineId: number; reason: string; librarianId: number },
+  nowIso: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('denda')
     .set({ status: 'dihapuskan', waived_reason: waiver.reason, waived_at: nowIso, waived_by: waiver.librarianId, updated_at: nowIso })

@@ -256,7 +256,15 @@ export function syaratDari(settings: { fine_per_day: number; extension_days: num
 /** A loan made at the desk: handed over at once, no request before it. */
 export async function insertDeskLoan(
   db: Database,
-  loan: { studentId: number; bookId: number; today: string; durationDays: number; dueIso: string; note: string | null; terms: SyaratPinjaman },
+  loan: {
+    studentId: number;
+    bookId: number;
+    today: string;
+    durationDays: number;
+    dueIso: string;
+    note: string | null;
+    terms: SyaratPinjaman;
+  },
   nowIso: string,
 ): Promise<number> {
   const inserted = await db

@@ -14,7 +14,6 @@ export interface OpsiAdmin {
   buktiUrl: (loanId: number) => string;
 }
 
-
 export function toPeminjamanAdminJson(row: BarisAdmin, now: Date, opsi: OpsiAdmin): PeminjamanAdminJson {
   const today = hariLokal(now, opsi.timeZone);
   const tahap = tahapOf(row, today);

@@ -36,7 +36,12 @@ describe('late days and days left, in library days', () => {
   });
 
   it('keeps the kept answer no later than the next local midnight', () => {
-    const row = { status: 'dipinjam', handed_over_at: '2025-02-11T02:00:00.000Z', due_at: due, pickup_date: '2025-02-11' } as BarisPeminjaman;
+    const row = {
+      status: 'dipinjam',
+      handed_over_at: '2025-02-11T02:00:00.000Z',
+      due_at: due,
+      pickup_date: '2025-02-11',
+    } as BarisPeminjaman;
     // 23:30 in Jakarta: the hour boundaries alone would keep it until 00:00 + something.
     const now = new Date('2025-02-11T16:30:00Z');
     assert.ok(berlakuSampai(row, now, TZ) <= Date.parse('2025-02-11T17:00:00Z'));

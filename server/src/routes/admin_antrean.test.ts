@@ -288,7 +288,9 @@ describe('loan history', () => {
     assert.equal(open.length + all.data.filter((l: { tahap: string }) => ended.includes(l.tahap)).length, all.data.length);
     const loanCode = open[0].trx_id as string;
     assert.deepEqual(
-      body(await get(t.app, `/api/v1/admin/riwayat?cari=${loanCode.toLowerCase()}`, librarian)).data.map((l: { trx_id: string }) => l.trx_id),
+      body(await get(t.app, `/api/v1/admin/riwayat?cari=${loanCode.toLowerCase()}`, librarian)).data.map(
+        (l: { trx_id: string }) => l.trx_id,
+      ),
       [loanCode],
     );
 

@@ -7,7 +7,6 @@ import { freshBook, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
 import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
 
 const C = { nis: '3141.05.928', pin: '246810' };
-const DAY = 86_400_000;
 
 describe('fines as a ledger', () => {
   let t: TestApp;
@@ -27,7 +26,8 @@ describe('fines as a ledger', () => {
   it('fines a late return at the rate of the loan’s day, takes payments and waivers, and the student sees each change', async () => {
     let librarian = await loginLibrarian(t.app);
     assert.equal((await patch(librarian, { denda_per_hari: 500 })).statusCode, 200);
-    const desk = (bookId: number) => post(t.app, '/api/v1/admin/peminjaman', { nis: C.nis, buku_id: bookId, durasi_hari: 2, alasan_paksa: 'uji' }, librarian);
+    const desk = (bookId: number) =>
+      post(t.app, '/api/v1/admin/peminjaman', { nis: C.nis, buku_id: bookId, durasi_hari: 2, alasan_paksa: 'uji' }, librarian);
     const returned = body(await desk(await freshBook(t.db, 1))).data;
     const photo = body(await desk(await freshBook(t.db, 1))).data;
     const onTime = body(await desk(await freshBook(t.db, 1))).data;
@@ -92,10 +92,14 @@ describe('fines as a ledger', () => {
       headers: { authorization: `Bearer ${student}`, 'if-none-match': before.headers.etag as string },
     });
     assert.equal(after.statusCode, 200);
-    assert.deepEqual(
-      body(after).data.find((l: { id: number }) => l.id === returned.id).denda,
-      { status: 'belum_lunas', hari_terlambat: 3, tarif_per_hari: 500, jumlah: 1500, dibayar: 1000, sisa: 500 },
-    );
+    assert.deepEqual(body(after).data.find((l: { id: number }) => l.id === returned.id).denda, {
+      status: 'belum_lunas',
+      hari_terlambat: 3,
+      tarif_per_hari: 500,
+      jumlah: 1500,
+      dibayar: 1000,
+      sisa: 500,
+    });
     const full = body(await pay(500)).data;
     assert.deepEqual([full.status, full.sisa, full.pembayaran.map((p: { jumlah: number }) => p.jumlah)], ['lunas', 0, [1000, 500]]);
     assert.ok(full.pembayaran.every((p: { pustakawan: string | null }) => p.pustakawan !== null));
@@ -119,8 +123,14 @@ describe('fines as a ledger', () => {
     const csv = await get(t.app, '/api/v1/admin/denda/ekspor', librarian);
     assert.equal(csv.statusCode, 200);
     assert.equal(csv.headers['content-type'], 'text/csv; charset=utf-8');
-    const lines = csv.body.replace(/^\uFEFF/, '').trim().split('\r\n');
-    assert.equal(lines[0], 'Kode,NIS,Nama,Kelas,Judul,Jatuh tempo,Dikembalikan,Hari terlambat,Tarif per hari (Rp),Jumlah (Rp),Dibayar (Rp),Sisa (Rp),Status,Dicatat');
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    assert.equal(
+      lines[0],
+      'Kode,NIS,Nama,Kelas,Judul,Jatuh tempo,Dikembalikan,Hari terlambat,Tarif per hari (Rp),Jumlah (Rp),Dibayar (Rp),Sisa (Rp),Status,Dicatat',
+    );
     assert.equal(lines.length, 3);
     assert.ok(lines.some((l) => l.startsWith(`${returned.trx_id},`) && l.includes(',3,500,1500,1500,0,Lunas,')));
   });
@@ -129,7 +139,8 @@ describe('fines as a ledger', () => {
     const librarian = await loginLibrarian(t.app);
     const student = await loginStudent(t.app, C.nis, C.pin);
     const today = new Date(t.clock.now().getTime() + 7 * 3_600_000).toISOString().slice(0, 10);
-    const ask = async (days: number) => post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1), { durasi_hari: days, tanggal_ambil: today }), student);
+    const ask = async (days: number) =>
+      post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1), { durasi_hari: days, tanggal_ambil: today }), student);
     assert.equal((await patch(librarian, { durasi_peminjaman: 14, durasi_perpanjangan: 3 })).statusCode, 200);
     assert.deepEqual(body(await get(t.app, '/api/v1/config')).data.durasi_perpanjangan, 3);
     const over = await ask(15);
@@ -138,7 +149,8 @@ describe('fines as a ledger', () => {
     assert.equal(ten.statusCode, 201, ten.body);
     assert.equal(body(ten).data.durasi_hari_total, 10);
     const id = body(ten).data.id;
-    for (const step of ['siapkan', 'serahkan']) assert.equal((await post(t.app, `/api/v1/admin/peminjaman/${id}/${step}`, {}, librarian)).statusCode, 200);
+    for (const step of ['siapkan', 'serahkan'])
+      assert.equal((await post(t.app, `/api/v1/admin/peminjaman/${id}/${step}`, {}, librarian)).statusCode, 200);
     assert.equal((await patch(librarian, { durasi_perpanjangan: 7 })).statusCode, 200);
     const extended = await post(t.app, `/api/v1/peminjaman/${id}/perpanjang`, { durasi_hari: 1 }, student);
     assert.equal(extended.statusCode, 200, extended.body);

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { bookWithIsbn, freshBook, freshStudent, requestBody } from '../testing/loan_fixture.js';
+import { expoPushSender } from '../push/expo_push.js';
+import { FakePushService } from '../testing/fake_push.js';
+import { bookWithIsbn, freshBook, freshStudent, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
 import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
 
 const A = { nis: '3141.05.926', pin: '123456' };
@@ -28,7 +33,13 @@ describe('walk-up loans at the desk', () => {
   it('lends under the rules in force, each refusal naming its rule, a reason going past quota and fines', async () => {
     const memberId = await freshStudent(t.db, '9000.01.001');
     const nis = ' 9000.01.001 ';
-    const [b1, b2, b3, b4, b5] = [await freshBook(t.db, 2), await freshBook(t.db, 1), await freshBook(t.db, 1), await freshBook(t.db, 1), await freshBook(t.db, 1)];
+    const [b1, b2, b3, b4, b5] = [
+      await freshBook(t.db, 2),
+      await freshBook(t.db, 1),
+      await freshBook(t.db, 1),
+      await freshBook(t.db, 1),
+      await freshBook(t.db, 1),
+    ];
     const none = await freshBook(t.db, 0);
     const scanned = await bookWithIsbn(t.db, 1, '978-0-306-40615-7');
     const rows: [string, object, number, RegExp | null][] = [
@@ -66,7 +77,16 @@ describe('walk-up loans at the desk', () => {
     const owed = body(await lend({ nis: '9000.01.002', buku_id: b4 })).data;
     await t.db
       .insertInto('denda')
-      .values({ loan_id: owed.id, student_id: otherId, late_days: 3, rate: 500, amount: 1500, status: 'belum_lunas', created_at: 'x', updated_at: 'x' })
+      .values({
+        loan_id: owed.id,
+        student_id: otherId,
+        late_days: 3,
+        rate: 500,
+        amount: 1500,
+        status: 'belum_lunas',
+        created_at: 'x',
+        updated_at: 'x',
+      })
       .execute();
     const blocked = await lend({ nis: '9000.01.002', buku_id: b5 });
     assert.equal(blocked.statusCode, 422);
@@ -130,7 +150,9 @@ describe('librarian steps on open loans', () => {
     const student = await loginStudent(t.app, A.nis, A.pin);
     await t.db.updateTable('library_settings').set({ extension_days: 3 }).execute();
     await freshStudent(t.db, '9000.02.001');
-    const loan = body(await post(t.app, '/api/v1/admin/peminjaman', { nis: A.nis, buku_id: await freshBook(t.db, 1), durasi_hari: 2 }, librarian)).data;
+    const loan = body(
+      await post(t.app, '/api/v1/admin/peminjaman', { nis: A.nis, buku_id: await freshBook(t.db, 1), durasi_hari: 2 }, librarian),
+    ).data;
     // A later change applies to new loans only: this one keeps its 3 extension days.
     await t.db.updateTable('library_settings').set({ extension_days: 5 }).execute();
     const extend = (payload: object | null) =>
@@ -154,7 +176,11 @@ describe('librarian steps on open loans', () => {
     assert.deepEqual([mine.durasi_hari_total, mine.jumlah_perpanjangan, mine.alasan_petugas], [8, 2, 'Ujian praktik minggu depan']);
     const timeline = body(await get(t.app, `/api/v1/admin/peminjaman/${loan.id}/linimasa`, librarian)).data;
     assert.equal(timeline.peminjaman.alasan_petugas, 'Ujian praktik minggu depan');
-    assert.ok(timeline.langkah.some((l: { jenis: string; catatan: string }) => l.jenis === 'diperpanjang' && l.catatan === 'Ujian praktik minggu depan'));
+    assert.ok(
+      timeline.langkah.some(
+        (l: { jenis: string; catatan: string }) => l.jenis === 'diperpanjang' && l.catatan === 'Ujian praktik minggu depan',
+      ),
+    );
 
     // Late: refused without a reason, extended with one.
     t.clock.advanceHours(24 * 9);
@@ -170,7 +196,8 @@ describe('librarian steps on open loans', () => {
     const today = new Date(t.clock.now().getTime() + 7 * 3_600_000).toISOString().slice(0, 10);
     const request = body(await post(t.app, '/api/v1/peminjaman', requestBody(bookId, { tanggal_ambil: today }), student)).data;
     const cancel = (payload: object) => post(t.app, `/api/v1/admin/peminjaman/${request.id}/batalkan`, payload, librarian);
-    for (const bad of [{}, { alasan: '' }, { alasan: '   ' }]) assert.equal((await cancel(bad)).statusCode >= 400, true, JSON.stringify(bad));
+    for (const bad of [{}, { alasan: '' }, { alasan: '   ' }])
+      assert.equal((await cancel(bad)).statusCode >= 400, true, JSON.stringify(bad));
     assert.equal((await post(t.app, `/api/v1/admin/peminjaman/${request.id}/siapkan`, {}, librarian)).statusCode, 200);
     const done = await cancel({ alasan: 'Buku rusak, diganti minggu depan' });
     assert.equal(done.statusCode, 200, done.body);
@@ -179,7 +206,9 @@ describe('librarian steps on open loans', () => {
     assert.deepEqual([mine.status_reservasi, mine.alasan_petugas], ['dibatalkan', 'Buku rusak, diganti minggu depan']);
     assert.deepEqual((await kindsOf(t, request.id)).at(-1), { kind: 'dibatalkan_petugas', note: 'Buku rusak, diganti minggu depan' });
 
-    const onLoan = body(await post(t.app, '/api/v1/admin/peminjaman', { nis: C.nis, buku_id: await freshBook(t.db, 1), alasan_paksa: 'uji' }, librarian)).data;
+    const onLoan = body(
+      await post(t.app, '/api/v1/admin/peminjaman', { nis: C.nis, buku_id: await freshBook(t.db, 1), alasan_paksa: 'uji' }, librarian),
+    ).data;
     const refused = await post(t.app, `/api/v1/admin/peminjaman/${onLoan.id}/batalkan`, { alasan: 'salah' }, librarian);
     assert.equal(refused.statusCode, 422);
   });
@@ -204,7 +233,9 @@ describe('the scan box', () => {
     const isbnBook = await bookWithIsbn(t.db, 2, '979-3062-79-7', 'Kamus Pindai Unik');
     await freshBook(t.db, 1, 'Zebrafoto Satu');
     await freshBook(t.db, 1, 'Zebrafoto Dua');
-    const loan = body(await post(t.app, '/api/v1/admin/peminjaman', { nis: A.nis, buku_id: isbnBook, alasan_paksa: 'uji' }, librarian)).data;
+    const loan = body(
+      await post(t.app, '/api/v1/admin/peminjaman', { nis: A.nis, buku_id: isbnBook, alasan_paksa: 'uji' }, librarian),
+    ).data;
 
     const member = await scan(` ${A.nis} `);
     assert.equal(member.jenis, 'siswa');
@@ -227,5 +258,50 @@ describe('the scan box', () => {
     assert.equal(titles.jenis, 'daftar_buku');
     assert.equal(titles.daftar_buku.length, 2);
     assert.deepEqual(await scan('tidak-ada-apa-apa-xyz'), { jenis: 'tidak_ditemukan', kode: 'tidak-ada-apa-apa-xyz' });
+  });
+});
+
+describe('a rejected return photo', () => {
+  it('reaches the student with the reason, on the loan until a new photo and as a push message', async () => {
+    const fake = new FakePushService();
+    const push = expoPushSender({ baseUrl: await fake.start(), accessToken: null });
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-tolak-'));
+    const t = await createTestApp({ push, settings: { uploadDir: folder } });
+    try {
+      const librarian = await loginLibrarian(t.app);
+      const student = await loginStudent(t.app, C.nis, C.pin);
+      const phone = 'ExponentPushToken[cccccccccccccccccccccc]';
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/perangkat',
+        payload: { push_token: phone },
+        headers: { authorization: `Bearer ${student}` },
+      });
+      const loan = body(
+        await post(
+          t.app,
+          '/api/v1/admin/peminjaman',
+          { nis: C.nis, buku_id: await freshBook(t.db, 1, 'Buku Foto'), alasan_paksa: 'uji' },
+          librarian,
+        ),
+      ).data;
+      const mine = async () => body(await get(t.app, '/api/v1/peminjaman', student)).data.find((l: { id: number }) => l.id === loan.id);
+      assert.equal((await post(t.app, `/api/v1/peminjaman/${loan.id}/upload-bukti`, { foto_bukti: TINY_PNG }, student)).statusCode, 200);
+      const rejected = await post(t.app, `/api/v1/admin/peminjaman/${loan.id}/tolak-bukti`, { alasan: 'Sampul tidak terlihat' }, librarian);
+      assert.equal(rejected.statusCode, 200);
+      assert.deepEqual((await mine()).penolakan_bukti, { alasan: 'Sampul tidak terlihat', pada: t.clock.now().toISOString() });
+      for (let i = 0; i < 100 && fake.messages.length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.equal(fake.messages.length, 1);
+      assert.equal(fake.messages[0]!.to, phone);
+      assert.match(fake.messages[0]!.body, /"Buku Foto" ditolak petugas: Sampul tidak terlihat/);
+      assert.deepEqual(fake.messages[0]!.data, { jenis: 'bukti_ditolak', loan_id: loan.id });
+      assert.equal((await post(t.app, `/api/v1/peminjaman/${loan.id}/upload-bukti`, { foto_bukti: TINY_PNG }, student)).statusCode, 200);
+      assert.equal((await mine()).penolakan_bukti, null);
+    } finally {
+      await t.close();
+      await push.close();
+      await fake.stop();
+      await fs.rm(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -1,10 +1,4 @@
-import type {
-  BukuMejaJson,
-  HasilPindaiJson,
-  PanelSiswaJson,
-  PindaiQueryJson,
-  PinjamLangsungBodyJson,
-} from '@kandelora/contract';
+import type { BukuMejaJson, HasilPindaiJson, PanelSiswaJson, PindaiQueryJson, PinjamLangsungBodyJson } from '@kandelora/contract';
 import { PESAN_BUKU_TIDAK_DITEMUKAN } from '@kandelora/contract';
 import {
   HasilPindaiAnswer,
@@ -108,7 +102,13 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
   }
 
   async function bukuMeja(rows: BukuMejaRow[], now: Date): Promise<BukuMejaJson[]> {
-    const [loans, settings] = await Promise.all([openLoansOfBooks(ctx.db, rows.map((r) => r.id)), getLibrarySettings(ctx.db)]);
+    const [loans, settings] = await Promise.all([
+      openLoansOfBooks(
+        ctx.db,
+        rows.map((r) => r.id),
+      ),
+      getLibrarySettings(ctx.db),
+    ]);
     const o = opsiDari(settings);
     const byBook = new Map<number, BarisAdmin[]>();
     for (const loan of loans) byBook.set(loan.book_id, [...(byBook.get(loan.book_id) ?? []), loan]);

@@ -22,20 +22,46 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { findLoan, listLoans, updateLoanIf } from '../db/peminjaman.js';
+import { listPushTokens } from '../db/pengingat.js';
+import { CHANNEL_DENGAN_SUARA } from '../jobs/pengingat.js';
 import { jatuhTempo } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
-import {
-  AlurPeminjaman,
-  catatDendaKembali,
-  LOAN_NOT_FOUND,
-  type PelakuLangkah,
-  returnCopyOf,
-} from '../domain/alur_peminjaman.js';
+import { AlurPeminjaman, catatDendaKembali, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
 import { alasanTolakPerpanjang } from '../domain/peminjaman.js';
 import { loanIdSchema, perpanjang } from './peminjaman.js';
 
 const stepSchema = { ...loanIdSchema, response: { 200: PeminjamanAnswer } } as const;
+
+/** Tells the student's phones that their return photo was rejected, and why; a failure is only logged. */
+async function kirimPenolakan(ctx: AppContext, loanId: number, judul: string, alasan: string | null): Promise<void> {
+  if (ctx.push === null) return;
+  try {
+    const loan = await findLoan(ctx.db, loanId);
+    if (!loan) return;
+    const tokens = (await listPushTokens(ctx.db, [loan.student_id], toIso(ctx.clock.now()))).get(loan.student_id) ?? [];
+    if (tokens.length === 0) return;
+    const body = alasan
+      ? `Foto bukti pengembalian "${judul}" ditolak petugas: ${alasan}. Kirim foto baru atau kembalikan buku di meja layanan.`
+      : `Foto bukti pengembalian "${judul}" ditolak petugas. Kirim foto baru atau kembalikan buku di meja layanan.`;
+    await ctx.push.send(
+      tokens.map((to) => ({
+        to,
+        title: 'Bukti pengembalian ditolak',
+        body,
+        data: { jenis: 'bukti_ditolak', loan_id: loanId },
+        sound: 'default' as const,
+        channelId: CHANNEL_DENGAN_SUARA,
+        priority: 'high' as const,
+      })),
+    );
+  } catch (error) {
+    ctx.log.warn('push of a rejected return photo failed', {
+      loan_id: loanId,
+      error: error instanceof Error ? error.message : String(error),
+    });
+  }
+}
 
 /** The librarian's side of the loan workflow, behind the librarian token. */
 export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): void {
@@ -163,6 +189,8 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
             );
           });
           await alur.bukti.hapus(photo);
+          // The student believes the book is returned until told otherwise, even with the app closed.
+          void kirimPenolakan(ctx, data.id, data.buku.judul, alasan);
           return { data };
         },
       );
