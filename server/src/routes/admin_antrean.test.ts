@@ -196,6 +196,30 @@ describe('desk queue', () => {
     );
     assert.equal(data.jumlah.sedang_dipinjam, data.sedang_dipinjam.length);
     assert.equal(data.hari_ini, '2026-03-02');
+    // Today's pickups across the lists, whatever a page shows.
+    const pickupsToday = await t.db
+      .selectFrom('loans')
+      .select('id')
+      .where('status', '=', 'menunggu')
+      .where('pickup_date', '=', '2026-03-02')
+      .execute();
+    assert.ok(pickupsToday.length > 0);
+    assert.equal(data.jumlah.hari_ini, pickupsToday.length);
+    const onePage = body(await get(t.app, '/api/v1/admin/antrean?batas=1', librarian)).data;
+    assert.equal(onePage.jumlah.hari_ini, pickupsToday.length);
+    // Paging through one list: the pages together are the whole list, in order.
+    const whole = body(await get(t.app, '/api/v1/admin/antrean?kelompok=sedang_dipinjam&batas=1000', librarian)).data.sedang_dipinjam;
+    const pages = [];
+    for (let offset = 0; offset < whole.length; offset += 2) {
+      pages.push(
+        ...body(await get(t.app, `/api/v1/admin/antrean?kelompok=sedang_dipinjam&batas=2&offset=${offset}`, librarian)).data
+          .sedang_dipinjam,
+      );
+    }
+    assert.deepEqual(
+      pages.map((l: { id: number }) => l.id),
+      whole.map((l: { id: number }) => l.id),
+    );
 
     const pickups = data.dalam_pengajuan.map((l: { tanggal_ambil: string }) => l.tanggal_ambil);
     assert.deepEqual(pickups, [...pickups].sort(), 'requests by pickup day');
