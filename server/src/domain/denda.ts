@@ -1,6 +1,7 @@
 import type { DendaJson } from '@kandelora/contract';
 import type { BarisDenda, PaymentRow } from '../db/denda.js';
 import { ApiError } from '../errors.js';
+import { alasanPetugas } from './teks.js';
 import { hariTerlambat } from './peminjaman.js';
 
 // Fines as a ledger: a late return records late library days times the rate the loan was made
@@ -41,8 +42,8 @@ export function periksaPembayaran(fine: { status: string; amount: number; paid: 
 export function periksaPenghapusan(fine: { status: string }, alasan: string): string {
   if (fine.status === 'lunas') throw new ApiError(422, 'Denda yang sudah lunas tidak dapat dihapuskan.');
   if (fine.status === 'dihapuskan') throw new ApiError(422, 'Denda ini sudah dihapuskan.');
-  const reason = alasan.trim();
-  if (reason === '') throw new ApiError(422, 'Alasan penghapusan denda wajib diisi.');
+  const reason = alasanPetugas(alasan);
+  if (reason === null) throw new ApiError(422, 'Alasan penghapusan denda wajib diisi.');
   return reason;
 }
 

@@ -1,4 +1,5 @@
 import { kunciIsbn } from './isbn.js';
+import { hasForbiddenCharacter } from './teks.js';
 import { pesanDendaMemblokir, rupiah } from './denda.js';
 
 // The circulation desk's rules for a walk-up loan, in the order the desk explains them. Each
@@ -74,3 +75,11 @@ export function kandidatIsbn(kode: string): string[] {
   }
   return [];
 }
+
+/** A scanned or typed code that no record can hold (control characters) matches nothing. */
+export function kodeTakTerbaca(kode: string): boolean {
+  return hasForbiddenCharacter(kode);
+}
+
+/** Ids beyond the database's integer range name no record. */
+export const ID_TERBESAR = 2_147_483_647;

@@ -29,8 +29,9 @@ import type { Database, LibrarySettingsRow, Student } from '../db/schema.js';
 import { findStudentByNis } from '../db/students.js';
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { type OpsiAdmin, toPeminjamanAdminJson } from '../domain/antrean.js';
-import { alasanDiblokir, alasanTolakPinjam, kandidatIsbn, PESAN_STOK_HABIS } from '../domain/meja.js';
+import { alasanDiblokir, alasanTolakPinjam, ID_TERBESAR, kandidatIsbn, kodeTakTerbaca, PESAN_STOK_HABIS } from '../domain/meja.js';
 import { jatuhTempo, pesanDurasi } from '../domain/peminjaman.js';
+import { alasanPetugas } from '../domain/teks.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { buktiPath } from './peminjaman.js';
@@ -57,9 +58,13 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
   }
 
   async function resolveBook(db: Database, body: PinjamLangsungBodyJson): Promise<number> {
-    if (body.buku_id !== undefined) return body.buku_id;
+    if (body.buku_id !== undefined) {
+      if (body.buku_id > ID_TERBESAR) throw new ApiError(404, PESAN_BUKU_TIDAK_DITEMUKAN);
+      return body.buku_id;
+    }
     const kode = body.kode_eksemplar?.trim();
     if (!kode) throw new ApiError(422, 'Pilih buku yang dipinjam: pindai kode eksemplar atau ISBN-nya.');
+    if (kodeTakTerbaca(kode)) throw new ApiError(404, 'Kode eksemplar atau ISBN ini tidak dikenal.');
     // Until copies carry codes of their own, a copy's code is its book's ISBN.
     const books = await booksByIsbn(db, kandidatIsbn(kode));
     if (books.length === 0) throw new ApiError(404, `Kode eksemplar atau ISBN ${kode} tidak dikenal.`);
@@ -135,11 +140,11 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
           const body = request.body;
           const librarianId = authOf(request).subjectId;
           const nis = body.nis.trim();
-          const paksa = body.alasan_paksa?.trim() || null;
+          const paksa = alasanPetugas(body.alasan_paksa);
           const now = alur.now();
           const nowIso = toIso(now);
           const today = alur.today(now);
-          const student = await findStudentByNis(ctx.db, nis);
+          const student = kodeTakTerbaca(nis) ? undefined : await findStudentByNis(ctx.db, nis);
           if (!student) throw new ApiError(404, pesanSiswaTidakDikenal(nis));
           const bookId = await resolveBook(ctx.db, body);
           await expireIfStale(now);
@@ -217,7 +222,7 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
         { schema: { params: NisParams, response: { 200: PanelSiswaAnswer } } },
         async (request) => {
           const nis = request.params.nis.trim();
-          const student = await findStudentByNis(ctx.db, nis);
+          const student = kodeTakTerbaca(nis) ? undefined : await findStudentByNis(ctx.db, nis);
           if (!student) throw new ApiError(404, pesanSiswaTidakDikenal(nis));
           const now = alur.now();
           await expireIfStale(now);
@@ -233,7 +238,7 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
         async (request): Promise<{ data: HasilPindaiJson }> => {
           const kode = request.query.kode.trim();
           const now = alur.now();
-          if (kode === '') return { data: { jenis: 'tidak_ditemukan', kode } };
+          if (kode === '' || kodeTakTerbaca(kode)) return { data: { jenis: 'tidak_ditemukan', kode } };
           await expireIfStale(now);
           const student = await findStudentByNis(ctx.db, kode);
           if (student) return { data: { jenis: 'siswa', kode, panel: await panel(student, now) } };

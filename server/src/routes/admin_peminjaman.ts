@@ -28,6 +28,7 @@ import { jatuhTempo } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { AlurPeminjaman, catatDendaKembali, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
+import { alasanPetugas } from '../domain/teks.js';
 import { alasanTolakPerpanjang } from '../domain/peminjaman.js';
 import { loanIdSchema, perpanjang } from './peminjaman.js';
 
@@ -229,7 +230,7 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         '/peminjaman/:id/perpanjang',
         { schema: { ...stepSchema, body: PerpanjangAdminBody } },
         async (request) => {
-          const alasan = request.body?.alasan_paksa?.trim() || null;
+          const alasan = alasanPetugas(request.body?.alasan_paksa);
           const data = await alur.jalankan(Number(request.params.id), 'perpanjang', asLibrarian(request, alasan), (trx, loan, now) => {
             const reason = alasanTolakPerpanjang(loan, now);
             if (reason && alasan === null) throw new ApiError(422, `${reason} Isi alasan untuk tetap memperpanjang.`);
@@ -243,8 +244,8 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         '/peminjaman/:id/batalkan',
         { schema: { ...stepSchema, body: BatalkanAdminBody } },
         async (request) => {
-          const alasan = request.body.alasan.trim();
-          if (alasan === '') throw new ApiError(422, 'Alasan pembatalan wajib diisi; siswa akan membacanya.');
+          const alasan = alasanPetugas(request.body.alasan);
+          if (alasan === null) throw new ApiError(422, 'Alasan pembatalan wajib diisi; siswa akan membacanya.');
           const pelaku = { ...asLibrarian(request, alasan), peristiwa: 'dibatalkan_petugas' as const };
           const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', pelaku, async (trx, loan, now) => {
             const changed = await updateLoanIf(
