@@ -78,6 +78,14 @@ describe('fines as a ledger', () => {
     const profile = body(await get(t.app, '/api/v1/profile', student)).data.siswa;
     assert.deepEqual([profile.denda, profile.denda_belum_dibayar], [lateNow + 2, 3500]);
 
+    // Unpaid fines stop the student's own requests while the setting is on.
+    const today = new Date(t.clock.now().getTime() + 7 * 3_600_000).toISOString().slice(0, 10);
+    const refused = await post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1), { tanggal_ambil: today }), student);
+    assert.deepEqual(
+      [refused.statusCode, body(refused).message],
+      [422, 'Anda masih memiliki denda yang belum dibayar (Rp3.500). Selesaikan denda di perpustakaan sebelum mengajukan peminjaman baru.'],
+    );
+
     // The kept answer changes with a payment, and the tag of the answer before it no longer holds.
     const before = await poll();
     const pay = (amount: number) => post(t.app, `/api/v1/admin/denda/${fineId}/bayar`, { jumlah: amount }, librarian);
