@@ -12,6 +12,10 @@
 //   npm run bench:server -- --postgres   (only the polling run, on a throwaway PostgreSQL
 //                          server with BENCH_INSTANCES=4 backend instances of BENCH_INSTANCE_WORKERS=1 worker)
 //
+//   BENCH_ONLY=lend npm run bench:server   (only the desk's walk-up loan: POST /admin/peminjaman,
+//                          BENCH_LEND_MEMBERS=5000 members without a phone, each request a new
+//                          member-and-book pair, BENCH_DESK_CONNECTIONS=20 desks)
+//
 //   BENCH_CATALOG=bulk npm run bench:server   (catalogue written straight into the database instead of imported)
 //
 // Builds the server, starts it on a throwaway demo database with a random port, adds many signed-in
@@ -53,6 +57,34 @@ const fixture = { apiUrl: '', ceilingUrl: '', tokens: [], librarianToken: '' };
 // The desk queue scenario: open loans at the desk, polled by a few desks at once.
 const deskOpenLoans = Number(process.env.BENCH_DESK_LOANS ?? 10000);
 const deskConnections = Number(process.env.BENCH_DESK_CONNECTIONS ?? 20);
+
+// The desk-lend scenario: members at the desk, each request lending a member a book they do not
+// hold yet, so that no request is refused by the rules (a refusal would show as unexpected).
+const lendMembers = Number(process.env.BENCH_LEND_MEMBERS ?? 5000);
+const lendScenarioName = `POST /api/v1/admin/peminjaman (desk lend, a new member-and-book pair each time, ${deskConnections} connections)`;
+
+/**
+ * Pair n: member n mod M and book n mod B. With M and B coprime the pairs repeat only after M × B
+ * requests, and a member is lent one book per M requests, so the quota is far away.
+ */
+function lendRequests() {
+  const members = fixture.lendNis;
+  const books = fixture.catalog.bookIds;
+  let n = 0;
+  return [
+    {
+      method: 'POST',
+      setupRequest: (request) => {
+        const i = n++;
+        return {
+          ...request,
+          headers: { ...request.headers, authorization: `Bearer ${fixture.librarianToken}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ nis: members[i % members.length], buku_id: books[i % books.length] }),
+        };
+      },
+    },
+  ];
+}
 
 const randomToken = () => fixture.tokens[Math.floor(Math.random() * fixture.tokens.length)].token;
 
@@ -203,6 +235,17 @@ const scenarios = [
           }),
       },
     ],
+  },
+  {
+    // Last: it adds loans, which no scenario before it should see.
+    name: lendScenarioName,
+    url: () => `${fixture.apiUrl}/api/v1/admin/peminjaman`,
+    connections: deskConnections,
+    requests: lendRequests,
+    // setupRequest is a function: autocannon's threads would want a module.
+    generatorThreads: 0,
+    // A refusal (4xx) is counted apart, as unexpected, in the answers column.
+    target: { ratio: 0, p99Ms: 50 },
   },
 ];
 
@@ -561,6 +604,27 @@ async function main() {
     await insertDeskLoans(db, { nis: deskStudents.map((s) => s.nis) });
     console.log(`Desk queue: ${await open()} open loans.`);
     fixture.librarianToken = await librarianToken(`${fixture.apiUrl}/api/v1`, 'pustakawan', adminPassword);
+  }
+  if (selected(lendScenarioName)) {
+    // Members with no loans yet (one fewer than asked when needed, so that members and books are
+    // coprime), and copies enough on every book for the run.
+    const books = fixture.catalog.bookIds.length;
+    const gcd = (a, b) => (b === 0 ? a : gcd(b, a % b));
+    let count = lendMembers;
+    while (gcd(count, books) !== 1) count -= 1;
+    const members = await insertStudentsWithTokens(db, { count, nisPrefix: '9200.' });
+    fixture.lendNis = members.map((m) => m.nis);
+    const { sql } = await import('kysely');
+    for (let i = 0; i < books; i += 500) {
+      await db
+        .updateTable('books')
+        .set({ stock: sql`stock + 50`, available_stock: sql`available_stock + 50` })
+        .where('id', 'in', fixture.catalog.bookIds.slice(i, i + 500))
+        .execute();
+    }
+    await db.updateTable('library_settings').set({ max_books: 20 }).execute();
+    fixture.librarianToken ||= await librarianToken(`${fixture.apiUrl}/api/v1`, 'pustakawan', adminPassword);
+    console.log(`Desk lend: ${count} members, ${books} books with 50 more copies each, up to 20 books per member.`);
   }
   await db.destroy();
   console.log(`Added ${students.length} students with tokens and ${loanCount} loans.`);

@@ -27,7 +27,9 @@ describe('GET /api/v1/config', () => {
         whatsapp_template: 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.',
         durasi_peminjaman: 7,
         batas_buku: 3,
-        durasi_perpanjangan: 7,
+        durasi_perpanjangan: 1,
+        denda_per_hari: 0,
+        denda_memblokir: true,
       },
     });
   });

@@ -7,6 +7,7 @@ import { compressJsonAnswers } from './compression.js';
 import type { AppContext } from './context.js';
 import { openChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
+import type { PushSender } from './push/expo_push.js';
 import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { rejectControlCharacters } from './edge/body_guards.js';
@@ -17,6 +18,8 @@ import { addSecurityHeaders } from './edge/security_headers.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
 import { adminAntreanRoutes } from './routes/admin_antrean.js';
+import { adminDendaRoutes } from './routes/admin_denda.js';
+import { adminMejaRoutes } from './routes/admin_meja.js';
 import { adminBukuRoutes } from './routes/admin_buku.js';
 import { adminKatalogRoutes } from './routes/admin_katalog.js';
 import { adminPeminjamanRoutes } from './routes/admin_peminjaman.js';
@@ -57,6 +60,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Where log lines go; stdout/stderr by default. */
   logSink?: LogSink;
+  /** Messages to the students' phones beyond the reminders (a rejected return photo); none without it. */
+  push?: PushSender;
 }
 
 declare module 'fastify' {
@@ -86,6 +91,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     lifecycle: { stopping: false },
     changes,
     libraryConfig: new LibraryConfigCache(db, changes),
+    push: options.push ?? null,
   };
 
   // Set once the routes are registered, before the server listens (see peminjamanRoutes).
@@ -187,6 +193,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       answerEarly = (req, res) => pollEarly(req, res) || announcementsEarly(req, res);
       adminPeminjamanRoutes(api, ctx, alur);
       adminAntreanRoutes(api, ctx, alur);
+      adminMejaRoutes(api, ctx, alur);
+      adminDendaRoutes(api, ctx, alur);
       adminPengaturanRoutes(api, ctx);
       adminPengumumanRoutes(api, ctx);
       adminPustakawanRoutes(api, ctx);

@@ -6,6 +6,7 @@ import type { TokenCache } from './auth/token_cache.js';
 import type { LibraryConfigCache } from './domain/library_config.js';
 import type { Logger } from './observability/log.js';
 import type { AppMetrics } from './observability/metrics.js';
+import type { PushSender } from './push/expo_push.js';
 import type { Settings } from './settings.js';
 
 /** What every route module receives: built once per app instance, shared by all requests. */
@@ -27,4 +28,6 @@ export interface AppContext {
   lifecycle: { stopping: boolean };
   /** Change counters kept by the database; caches check them before serving what they hold. */
   changes: ChangeReader;
+  /** The push service, for messages sent as a step happens; null where none is set up (tests). */
+  push: PushSender | null;
 }

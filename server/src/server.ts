@@ -61,11 +61,11 @@ async function serve(settings: Settings, role: { worker: boolean }): Promise<voi
   const releaseDatabase = role.worker || sqliteFile === null ? () => undefined : markDatabaseInUse(sqliteFile);
   if (!role.worker) await prepareDatabase(settings, db);
 
-  const app = buildApp(settings, db);
+  const push = expoPushSender({ baseUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken });
+  const app = buildApp(settings, db, { push });
   const log = app.kandelora.log;
   await app.listen({ port: settings.port, host: settings.host });
   const cleanup = startCleanupJob(db, systemClock, settings.loginMaxLockHours);
-  const push = expoPushSender({ baseUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken });
   const pengingat = startPengingatJob({ db, clock: systemClock, timeZone: settings.timeZone, push });
   // Every worker and instance runs these jobs: each pass claims its minute or its reminder in the
   // database, so several processes never do one twice.

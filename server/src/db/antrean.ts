@@ -5,37 +5,44 @@ import type { Database, DB } from './schema.js';
 // The librarian's views of loans: the desk queue, the history and one student's loans. Every row
 // carries what the desk needs to act without another lookup: student, class, book, author, category.
 
-function adminLoanRows(db: Database) {
-  return loansWithBooks(db).select([
-    'l.id',
-    'l.trx_id',
-    'l.status',
-    'l.reservation_status',
-    'l.created_at',
-    'l.pickup_date',
-    'l.duration_days',
-    'l.prepared_at',
-    'l.handed_over_at',
-    'l.due_at',
-    'l.returned_at',
-    'l.return_type',
-    'l.reservation_ended_at',
-    'l.extension_count',
-    'l.proof_pending',
-    'l.proof_photo',
-    'l.proof_uploaded_at',
-    'l.return_note',
-    'l.proof_rejected_note',
-    'l.proof_rejected_at',
-    's.id as student_id',
-    's.nis as student_nis',
-    's.name as student_name',
-    's.class_name as student_class',
-    'b.id as book_id',
-    'b.title as book_title',
-    'a.name as author_name',
-    'c.name as category_name',
-  ]);
+export function adminLoanRows(db: Database) {
+  return loansWithBooks(db)
+    .leftJoin('denda as d', 'd.loan_id', 'l.id')
+    .select([
+      'l.id',
+      'l.trx_id',
+      'l.status',
+      'l.reservation_status',
+      'l.created_at',
+      'l.pickup_date',
+      'l.duration_days',
+      'l.prepared_at',
+      'l.handed_over_at',
+      'l.due_at',
+      'l.returned_at',
+      'l.return_type',
+      'l.reservation_ended_at',
+      'l.extension_count',
+      'l.proof_pending',
+      'l.proof_photo',
+      'l.proof_uploaded_at',
+      'l.return_note',
+      'l.proof_rejected_note',
+      'l.proof_rejected_at',
+      'l.fine_per_day',
+      'l.librarian_note',
+      'd.id as denda_id',
+      'd.status as denda_status',
+      'd.amount as denda_amount',
+      's.id as student_id',
+      's.nis as student_nis',
+      's.name as student_name',
+      's.class_name as student_class',
+      'b.id as book_id',
+      'b.title as book_title',
+      'a.name as author_name',
+      'c.name as category_name',
+    ]);
 }
 
 type AdminQuery = ReturnType<typeof adminLoanRows>;
@@ -74,6 +81,7 @@ export function listKelompok(db: Database, group: KelompokAntrean, limit: number
 }
 
 export interface JumlahAntrean {
+  hari_ini: number;
   dalam_pengajuan: number;
   siap_diambil: number;
   bukti_menunggu: number;
@@ -82,10 +90,11 @@ export interface JumlahAntrean {
 }
 
 /** How many loans each list holds, in one pass over the open loans. */
-export async function countAntrean(db: Database, nowIso: string): Promise<JumlahAntrean> {
+export async function countAntrean(db: Database, nowIso: string, today: string): Promise<JumlahAntrean> {
   const row = await db
     .selectFrom('loans')
     .select([
+      sql<number>`coalesce(sum(case when status = 'menunggu' and pickup_date = ${today} then 1 else 0 end), 0)`.as('hari_ini'),
       sql<number>`coalesce(sum(case when status = 'menunggu' and reservation_status = 'booking' then 1 else 0 end), 0)`.as(
         'dalam_pengajuan',
       ),
@@ -99,6 +108,7 @@ export async function countAntrean(db: Database, nowIso: string): Promise<Jumlah
     .where('status', 'in', ['menunggu', 'dipinjam'])
     .executeTakeFirstOrThrow();
   return {
+    hari_ini: Number(row.hari_ini),
     dalam_pengajuan: Number(row.dalam_pengajuan),
     siap_diambil: Number(row.siap_diambil),
     bukti_menunggu: Number(row.bukti_menunggu),
@@ -107,7 +117,7 @@ export async function countAntrean(db: Database, nowIso: string): Promise<Jumlah
   };
 }
 
-export type StatusRiwayat = 'dikembalikan' | 'expired' | 'dibatalkan';
+export type StatusRiwayat = 'dikembalikan' | 'expired' | 'dibatalkan' | 'terbuka';
 export const SEMUA_STATUS_RIWAYAT: readonly StatusRiwayat[] = ['dikembalikan', 'expired', 'dibatalkan'];
 
 export interface FilterRiwayat {
@@ -131,7 +141,10 @@ function riwayat(db: Database, filter: FilterRiwayat): AdminQuery {
   let query = adminLoanRows(db);
   switch (filter.status) {
     case undefined:
-      query = query.where('l.status', 'in', ['dikembalikan', 'batal']);
+      // Every loan, open or ended: the desk looks a loan up by its code, NIS, name or title.
+      break;
+    case 'terbuka':
+      query = query.where('l.status', 'in', ['menunggu', 'dipinjam']);
       break;
     case 'dikembalikan':
       query = query.where('l.status', '=', 'dikembalikan');

@@ -9,6 +9,7 @@ import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
 import * as signInLimits from './migrations/0008_sign_in_limits.js';
 import * as changeCounters from './migrations/0009_change_counters.js';
 import * as pengumumanCounter from './migrations/0010_pengumuman_counter.js';
+import * as denda from './migrations/0011_denda.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '0008_sign_in_limits': signInLimits,
   '0009_change_counters': changeCounters,
   '0010_pengumuman_counter': pengumumanCounter,
+  '0011_denda': denda,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

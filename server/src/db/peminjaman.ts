@@ -21,6 +21,7 @@ export function loansWithBooks(db: Database) {
 function loanWithDetails(db: Database) {
   return loansWithBooks(db)
     .leftJoin('reviews as r', 'r.loan_id', 'l.id')
+    .leftJoin('denda as d', 'd.loan_id', 'l.id')
     .select([
       'l.id',
       'l.trx_id',
@@ -42,6 +43,17 @@ function loanWithDetails(db: Database) {
       'l.proof_photo',
       'l.proof_uploaded_at',
       'l.return_note',
+      'l.proof_rejected_note',
+      'l.proof_rejected_at',
+      'l.fine_per_day',
+      'l.extension_days',
+      'l.max_loan_days',
+      'l.librarian_note',
+      'd.status as denda_status',
+      'd.late_days as denda_late_days',
+      'd.rate as denda_rate',
+      'd.amount as denda_amount',
+      'd.paid as denda_paid',
       's.nis as student_nis',
       's.name as student_name',
       'b.title as book_title',
@@ -196,7 +208,7 @@ export async function returnCopy(db: Database, bookId: number, nowIso: string): 
 
 export async function insertBooking(
   db: Database,
-  booking: { studentId: number; bookId: number; pickupDate: string; durationDays: number; year: number },
+  booking: { studentId: number; bookId: number; pickupDate: string; durationDays: number; year: number; terms: SyaratPinjaman },
   nowIso: string,
 ): Promise<number> {
   const inserted = await db
@@ -214,14 +226,70 @@ export async function insertBooking(
       extension_count: 0,
       proof_pending: 0,
       updated_at: nowIso,
+      ...booking.terms,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await setTrxId(db, inserted.id, booking.year);
+  return inserted.id;
+}
+
+async function setTrxId(db: Database, loanId: number, year: number): Promise<void> {
   await db
     .updateTable('loans')
-    .set({ trx_id: `TRX-${booking.year}-${1000 + inserted.id}` })
-    .where('id', '=', inserted.id)
+    .set({ trx_id: `TRX-${year}-${1000 + loanId}` })
+    .where('id', '=', loanId)
     .execute();
+}
+
+/** The settings a loan keeps from the day it was made. */
+export interface SyaratPinjaman {
+  fine_per_day: number;
+  extension_days: number;
+  max_loan_days: number;
+}
+
+export function syaratDari(settings: { fine_per_day: number; extension_days: number; loan_days: number }): SyaratPinjaman {
+  return { fine_per_day: settings.fine_per_day, extension_days: settings.extension_days, max_loan_days: settings.loan_days };
+}
+
+/** A loan made at the desk: handed over at once, no request before it. */
+export async function insertDeskLoan(
+  db: Database,
+  loan: {
+    studentId: number;
+    bookId: number;
+    today: string;
+    durationDays: number;
+    dueIso: string;
+    note: string | null;
+    terms: SyaratPinjaman;
+  },
+  nowIso: string,
+): Promise<number> {
+  const inserted = await db
+    .insertInto('loans')
+    .values({
+      trx_id: `baru-${randomUUID()}`,
+      student_id: loan.studentId,
+      book_id: loan.bookId,
+      created_at: nowIso,
+      pickup_date: loan.today,
+      duration_days: loan.durationDays,
+      prepared_at: nowIso,
+      handed_over_at: nowIso,
+      due_at: loan.dueIso,
+      reservation_status: null,
+      status: 'dipinjam',
+      extension_count: 0,
+      proof_pending: 0,
+      librarian_note: loan.note,
+      updated_at: nowIso,
+      ...loan.terms,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await setTrxId(db, inserted.id, Number(loan.today.slice(0, 4)));
   return inserted.id;
 }
 
@@ -251,6 +319,7 @@ export type PerubahanPinjaman = Partial<
     | 'return_note'
     | 'proof_rejected_note'
     | 'proof_rejected_at'
+    | 'librarian_note'
   >
 >;
 

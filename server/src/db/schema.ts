@@ -159,6 +159,12 @@ export interface LoansTable {
   proof_rejected_note: ColumnType<string | null, string | null | undefined, string | null>;
   proof_rejected_at: ColumnType<string | null, string | null | undefined, string | null>;
   updated_at: string;
+  /** The terms in force when the loan was made (migration 0011): later setting changes leave them. */
+  fine_per_day: ColumnType<number, number | undefined, number>;
+  extension_days: ColumnType<number, number | undefined, number>;
+  max_loan_days: ColumnType<number, number | undefined, number>;
+  /** Why a librarian cancelled the request or extended the loan against the rules. */
+  librarian_note: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AnnouncementsTable {
@@ -184,6 +190,8 @@ export type LoanEventKind =
   | 'diterima_kembali'
   | 'kedaluwarsa'
   | 'dibatalkan'
+  | 'dibatalkan_petugas'
+  | 'dipinjam_langsung'
   | 'dinilai';
 
 export interface LoanEventsTable {
@@ -210,7 +218,36 @@ export interface LibrarySettingsTable {
   extension_days: number;
   /** Rupiah per day late; 0 means the library charges no fine. */
   fine_per_day: ColumnType<number, number | undefined, number>;
+  /** 1: unpaid fines refuse new requests and desk loans. */
+  fines_block: ColumnType<Flag, Flag | undefined, Flag>;
   updated_at: string;
+}
+
+export type StatusDendaTersimpan = 'belum_lunas' | 'lunas' | 'dihapuskan';
+
+/** One fine per late return: late days times the loan's own rate. */
+export interface DendaTable {
+  id: Generated<number>;
+  loan_id: number;
+  student_id: number;
+  late_days: number;
+  rate: number;
+  amount: number;
+  paid: ColumnType<number, number | undefined, number>;
+  status: StatusDendaTersimpan;
+  created_at: string;
+  updated_at: string;
+  waived_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  waived_at: ColumnType<string | null, string | null | undefined, string | null>;
+  waived_by: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface PembayaranDendaTable {
+  id: Generated<number>;
+  denda_id: number;
+  amount: number;
+  paid_at: string;
+  librarian_id: number | null;
 }
 
 export type ProfileChangeStatus = 'menunggu' | 'disetujui' | 'ditolak';
@@ -324,6 +361,8 @@ export interface DB {
   pengingat_terkirim: PengingatTerkirimTable;
   pengingat_tiket: PengingatTiketTable;
   change_counters: ChangeCountersTable;
+  denda: DendaTable;
+  pembayaran_denda: PembayaranDendaTable;
 }
 
 export type Database = Kysely<DB>;

@@ -127,7 +127,7 @@ describe('demo seed', () => {
     const row = await db.selectFrom('library_settings').selectAll().executeTakeFirstOrThrow();
     assert.equal(row.service_status, 'aktif');
     assert.notEqual(row.whatsapp_number, '081234567890');
-    assert.deepEqual([row.loan_days, row.max_books, row.extension_days], [7, 3, 7]);
+    assert.deepEqual([row.loan_days, row.max_books, row.extension_days], [7, 3, 1]);
     assert.ok((await db.selectFrom('announcements').select('id').execute()).length >= 3);
   });
 });

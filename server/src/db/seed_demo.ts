@@ -328,7 +328,7 @@ export async function seedDemo(db: Database, clock: Clock, timeZone: string): Pr
         whatsapp_template: 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.',
         loan_days: 7,
         max_books: 3,
-        extension_days: 7,
+        extension_days: 1,
         updated_at: seededAt,
       })
       .where('id', '=', 1)

@@ -13,6 +13,8 @@ export interface StudentProfileRow {
   books_read: number;
   books_active: number;
   late_loans: number;
+  open_fines: number;
+  unpaid_fines: number;
 }
 
 export function findStudentByNis(db: Database, nis: string): Promise<Student | undefined> {
@@ -32,8 +34,11 @@ const studentProfile = precompiled((db: Database, p: Params<{ studentId: number;
     .select([
       sql<number>`coalesce(sum(case when l.status = 'dikembalikan' then 1 else 0 end), 0)`.as('books_read'),
       sql<number>`coalesce(sum(case when l.status in ('menunggu', 'dipinjam') then 1 else 0 end), 0)`.as('books_active'),
-      sql<number>`coalesce(sum(case when (l.status = 'dipinjam' and l.due_at < ${p.now})
-        or (l.status = 'dikembalikan' and l.returned_at > l.due_at) then 1 else 0 end), 0)`.as('late_loans'),
+      sql<number>`coalesce(sum(case when l.status = 'dipinjam' and l.due_at < ${p.now} then 1 else 0 end), 0)`.as('late_loans'),
+      sql<number>`(select count(*) from denda d where d.student_id = s.id and d.status = 'belum_lunas')`.as('open_fines'),
+      sql<number>`(select coalesce(sum(d.amount - d.paid), 0) from denda d where d.student_id = s.id and d.status = 'belum_lunas')`.as(
+        'unpaid_fines',
+      ),
     ])
     .where('s.id', '=', p.studentId)
     .groupBy('s.id'),
@@ -43,7 +48,8 @@ const studentProfile = precompiled((db: Database, p: Params<{ studentId: number;
  * The student with the counters the app shows, in one round trip:
  * - books_read: returned loans;
  * - books_active: open requests, books ready for pickup and books on loan;
- * - late_loans: loans on loan past their due time now, plus loans that were returned after it.
+ * - late_loans: loans on loan past their due time now;
+ * - open_fines, unpaid_fines: recorded fines not yet settled, and the rupiah still owed on them.
  */
 export function findStudentProfile(db: Database, studentId: number, nowIso: string): Promise<StudentProfileRow | undefined> {
   return studentProfile.first(db, { studentId, now: nowIso });

@@ -4,7 +4,9 @@ import { PESAN_PEMINJAMAN_TIDAK_DITEMUKAN } from '@kandelora/contract';
 import { PeminjamanList } from '@kandelora/contract/schemas';
 import fastJson from 'fast-json-stringify';
 import type { AppContext } from '../context.js';
+import { insertFine } from '../db/denda.js';
 import { recordLoanEvent } from '../db/loan_events.js';
+import { dendaSaatKembali } from './denda.js';
 import {
   expireStaleReservations,
   findLoan,
@@ -49,6 +51,8 @@ export interface PelakuLangkah {
   librarianId?: number;
   /** Kept with the step on the timeline (a rejection's reason). */
   catatan?: string | null;
+  /** The timeline's word for the step when it is not the action's own (a librarian's cancel). */
+  peristiwa?: LoanEventKind;
 }
 
 const PERISTIWA_AKSI: Record<AksiPeminjaman, LoanEventKind> = {
@@ -172,7 +176,7 @@ export class AlurPeminjaman {
       if (!(await apply(trx, loan, now, dari))) throw new ApiError(409, CHANGED_MEANWHILE);
       await recordLoanEvent(trx, {
         loanId,
-        kind: PERISTIWA_AKSI[aksi],
+        kind: owner.peristiwa ?? PERISTIWA_AKSI[aksi],
         at: toIso(now),
         librarianId: owner.librarianId,
         note: owner.catatan,
@@ -181,6 +185,16 @@ export class AlurPeminjaman {
     this.changed();
     return this.loanJson(loanId);
   }
+}
+
+/**
+ * A late return records its fine in the same transaction: late library days at the rate the loan
+ * was made under. Nothing is recorded when nothing is owed.
+ */
+export async function catatDendaKembali(trx: Database, loan: Loan, now: Date, timeZone: string): Promise<void> {
+  const fine = dendaSaatKembali(loan, now.getTime(), timeZone);
+  if (fine === null) return;
+  await insertFine(trx, { loanId: loan.id, studentId: loan.student_id, lateDays: fine.lateDays, rate: fine.rate }, toIso(now));
 }
 
 /** Every end of a loan or reservation puts its copy back on the shelf. */

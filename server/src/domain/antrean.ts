@@ -1,23 +1,17 @@
 import type { PeminjamanAdminJson } from '@kandelora/contract';
 import type { BarisAdmin } from '../db/antrean.js';
-import { hariLokal, JAM_HAMPIR_TENGGAT, tahapOf } from './peminjaman.js';
+import { hariLokal, hariTerlambat, JAM_HAMPIR_TENGGAT, tahapOf } from './peminjaman.js';
 
 const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 
 /** A loan as the librarian's console shows it: times as ISO instants, flags worked out here once. */
 export type { PeminjamanAdminJson };
 
 export interface OpsiAdmin {
   timeZone: string;
+  /** The rate for loans made now (the queue shows it); each loan is fined at its own. */
   dendaPerHari: number;
   buktiUrl: (loanId: number) => string;
-}
-
-export function hariTerlambat(dueIso: string | null, endMs: number): number {
-  if (dueIso === null) return 0;
-  const late = endMs - Date.parse(dueIso);
-  return late > 0 ? Math.ceil(late / DAY_MS) : 0;
 }
 
 export function toPeminjamanAdminJson(row: BarisAdmin, now: Date, opsi: OpsiAdmin): PeminjamanAdminJson {
@@ -28,10 +22,12 @@ export function toPeminjamanAdminJson(row: BarisAdmin, now: Date, opsi: OpsiAdmi
   const remaining = row.due_at === null ? null : Date.parse(row.due_at) - now.getTime();
   const terlambat = onLoan && remaining !== null && remaining < 0;
   const endMs = tahap === 'dikembalikan' && row.returned_at !== null ? Date.parse(row.returned_at) : now.getTime();
-  const late = onLoan || tahap === 'dikembalikan' ? hariTerlambat(row.due_at, endMs) : 0;
+  const late = onLoan || tahap === 'dikembalikan' ? hariTerlambat(row.due_at, endMs, opsi.timeZone) : 0;
+  const berjalan = terlambat && row.fine_per_day > 0;
   return {
     id: row.id,
     trx_id: row.trx_id,
+    status: row.status,
     tahap,
     siswa: { id: row.student_id, nis: row.student_nis, nama: row.student_name, kelas: row.student_class },
     buku: { id: row.book_id, judul: row.book_title, pengarang: row.author_name, kategori: row.category_name },
@@ -53,6 +49,10 @@ export function toPeminjamanAdminJson(row: BarisAdmin, now: Date, opsi: OpsiAdmi
     hampir_tenggat: onLoan && remaining !== null && remaining >= 0 && remaining <= JAM_HAMPIR_TENGGAT * HOUR_MS,
     terlambat,
     hari_terlambat: late,
-    denda: late * opsi.dendaPerHari,
+    denda: row.denda_amount !== null ? Number(row.denda_amount) : berjalan ? late * row.fine_per_day : 0,
+    id_denda: row.denda_id,
+    status_denda: row.denda_status ?? (berjalan ? 'berjalan' : null),
+    alasan_petugas: row.librarian_note,
+    kode_eksemplar: null,
   };
 }

@@ -14,6 +14,7 @@ const ROW: LibrarySettingsRow = {
   max_books: 3,
   extension_days: 7,
   fine_per_day: 0,
+  fines_block: 1,
   updated_at: '2026-03-02T03:00:00.000Z',
 };
 

@@ -19,6 +19,8 @@ export function toLibraryConfig(row: LibrarySettingsRow): LibraryConfig {
     durasi_peminjaman: row.loan_days,
     batas_buku: row.max_books,
     durasi_perpanjangan: row.extension_days,
+    denda_per_hari: row.fine_per_day,
+    denda_memblokir: row.fines_block === 1,
   };
 }
 

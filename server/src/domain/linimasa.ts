@@ -14,6 +14,8 @@ export const LABEL_PERISTIWA: Record<LoanEventKind, string> = {
   diterima_kembali: 'Diterima kembali di meja layanan',
   kedaluwarsa: 'Reservasi kedaluwarsa',
   dibatalkan: 'Reservasi dibatalkan siswa',
+  dibatalkan_petugas: 'Dibatalkan petugas',
+  dipinjam_langsung: 'Dipinjamkan langsung di meja layanan',
   dinilai: 'Dinilai siswa',
 };
 

@@ -78,12 +78,15 @@ describe('loan workflow', () => {
 
   it('explains why an extension is refused, late first', () => {
     const now = new Date('2025-02-10T00:00:00Z');
-    const ok = { due_at: '2025-02-12T00:00:00.000Z', extension_count: 0, duration_days: 3 };
+    const ok = { due_at: '2025-02-12T00:00:00.000Z', extension_count: 0, duration_days: 3, max_loan_days: 7 };
     assert.equal(alasanTolakPerpanjang(ok, now), null);
     assert.match(alasanTolakPerpanjang({ ...ok, due_at: '2025-02-09T23:59:59.000Z', extension_count: 1 }, now)!, /melewati jatuh tempo/);
     assert.match(alasanTolakPerpanjang({ ...ok, extension_count: 1 }, now)!, /sudah pernah diperpanjang/);
     assert.match(alasanTolakPerpanjang({ ...ok, duration_days: 7 }, now)!, /sudah 7 hari/);
     assert.equal(alasanTolakPerpanjang({ ...ok, duration_days: 6 }, now), null);
+    // The longest loan is the one configured when the loan was made.
+    assert.match(alasanTolakPerpanjang({ ...ok, duration_days: 14, max_loan_days: 14 }, now)!, /sudah 14 hari/);
+    assert.equal(alasanTolakPerpanjang({ ...ok, duration_days: 10, max_loan_days: 14 }, now), null);
   });
 });
 
@@ -183,6 +186,17 @@ describe('the loan object', () => {
     proof_pending: 0,
     proof_photo: null,
     proof_uploaded_at: null,
+    proof_rejected_note: null,
+    proof_rejected_at: null,
+    fine_per_day: 0,
+    extension_days: 1,
+    max_loan_days: 7,
+    librarian_note: null,
+    denda_status: null,
+    denda_late_days: null,
+    denda_rate: null,
+    denda_amount: null,
+    denda_paid: null,
     student_nis: '3141.05.926',
     student_name: 'Renvaldi Pratama',
     book_title: 'Basis Data',
@@ -199,7 +213,8 @@ describe('the loan object', () => {
       [
         'two and a half days left',
         '2025-02-11T14:00:00Z',
-        { hari_berjalan: 1, sisa_hari: 2, sisa_jam: 60, hampir_tenggat: false, sudah_terlambat: false, bisa_perpanjang: true },
+        // 11 Feb 21:00 in Jakarta, due 14 Feb: three library days left.
+        { hari_berjalan: 1, sisa_hari: 3, sisa_jam: 60, hampir_tenggat: false, sudah_terlambat: false, bisa_perpanjang: true },
       ],
       ['five hours and a minute left', '2025-02-13T20:59:00Z', { sisa_hari: 0, sisa_jam: 6, hampir_tenggat: false }],
       ['exactly five hours left', '2025-02-13T21:00:00Z', { sisa_hari: 0, sisa_jam: 5, hampir_tenggat: true, sudah_terlambat: false }],
@@ -207,9 +222,13 @@ describe('the loan object', () => {
       [
         'one minute late',
         '2025-02-14T02:01:00Z',
-        { sisa_hari: -1, sisa_jam: -1, hampir_tenggat: false, sudah_terlambat: true, bisa_perpanjang: false },
+        { sisa_hari: -1, hari_terlambat: 1, sisa_jam: -1, hampir_tenggat: false, sudah_terlambat: true, bisa_perpanjang: false },
       ],
-      ['two days and an hour late', '2025-02-16T03:00:00Z', { hari_berjalan: 6, sisa_hari: -3, sisa_jam: -49, sudah_terlambat: true }],
+      [
+        'two days and an hour late',
+        '2025-02-16T03:00:00Z',
+        { hari_berjalan: 6, sisa_hari: -2, hari_terlambat: 2, sisa_jam: -49, sudah_terlambat: true },
+      ],
     ];
     for (const [name, now, expected] of cases) {
       const json = toPeminjamanJson(base, at(now), opsi);

@@ -3,10 +3,11 @@ import {
   MAKS_DURASI_HARI,
   MAKS_HARI_AMBIL,
   MAKS_PERPANJANGAN,
-  PESAN_DURASI_MAKSIMAL,
   PESAN_HANYA_SAAT_DIPINJAM,
+  pesanDurasiMaksimal,
   PESAN_SUDAH_DIPERPANJANG,
   PESAN_SUDAH_TERLAMBAT,
+  type DendaPeminjamanJson,
   type PeminjamanJson,
 } from '@kandelora/contract';
 import type { Selectable } from 'kysely';
@@ -141,6 +142,8 @@ export interface DataPerpanjangan {
   due_at: string | null;
   extension_count: number;
   duration_days: number;
+  /** The configured longest loan when the loan was made. */
+  max_loan_days: number;
 }
 
 /**
@@ -154,8 +157,8 @@ export function alasanTolakPerpanjang(loan: DataPerpanjangan, now: Date): string
   if (loan.extension_count >= MAKS_PERPANJANGAN) {
     return PESAN_SUDAH_DIPERPANJANG;
   }
-  if (loan.duration_days >= MAKS_DURASI_HARI) {
-    return PESAN_DURASI_MAKSIMAL;
+  if (loan.duration_days >= loan.max_loan_days) {
+    return pesanDurasiMaksimal(loan.max_loan_days);
   }
   return null;
 }
@@ -186,18 +189,21 @@ export function tambahHari(day: string, days: number): string {
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
+export const pesanDurasi = (maks: number) => `Durasi peminjaman harus 1 sampai ${maks} hari.`;
+
 /** Checks a request's duration and pickup day against the library calendar at `now`. */
 export function periksaPengajuan(
   body: { buku_id: number; durasi_hari: number; tanggal_ambil: string; mode?: string },
   now: Date,
   timeZone: string,
+  maksDurasi: number = MAKS_DURASI_HARI,
 ): PengajuanBaru {
   if (body.mode !== undefined && body.mode !== 'booking') {
     throw new ApiError(422, 'Mode pengajuan tidak dikenal. Gunakan mode "booking".');
   }
   if (!Number.isInteger(body.buku_id) || body.buku_id < 1) throw new ApiError(422, 'Buku tidak valid.');
-  if (!Number.isInteger(body.durasi_hari) || body.durasi_hari < 1 || body.durasi_hari > MAKS_DURASI_HARI) {
-    throw new ApiError(422, 'Durasi peminjaman harus 1 sampai 7 hari.');
+  if (!Number.isInteger(body.durasi_hari) || body.durasi_hari < 1 || body.durasi_hari > maksDurasi) {
+    throw new ApiError(422, pesanDurasi(maksDurasi));
   }
   const tanggalAmbil = body.tanggal_ambil.trim();
   if (!isRealDay(tanggalAmbil)) {
@@ -339,13 +345,72 @@ export function isoLokal(instant: Date, timeZone: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Lateness, counted in library days
+
+/** Days from one calendar day (YYYY-MM-DD) to another. */
+export function selisihHari(dari: string, sampai: string): number {
+  return Math.round((Date.parse(`${sampai}T00:00:00Z`) - Date.parse(`${dari}T00:00:00Z`)) / DAY_MS);
+}
+
+/**
+ * Library days a loan is late at `endMs` (now, or its return): none until the due moment has
+ * passed, then the days from the due day to that day, and at least one. The one place that
+ * counts them, so that closed days can later be left out here alone.
+ */
+export function hariTerlambat(dueIso: string | null, endMs: number, timeZone: string): number {
+  if (dueIso === null) return 0;
+  const dueMs = Date.parse(dueIso);
+  if (endMs <= dueMs) return 0;
+  return Math.max(1, selisihHari(hariLokal(new Date(dueMs), timeZone), hariLokal(new Date(endMs), timeZone)));
+}
+
+/**
+ * Days left as a student reads them: the due day minus today (a loan due tomorrow has 1 left,
+ * due today 0), and once late, minus the days late.
+ */
+export function sisaHariPinjam(dueIso: string, nowMs: number, timeZone: string): number {
+  const late = hariTerlambat(dueIso, nowMs, timeZone);
+  if (late > 0) return -late;
+  return selisihHari(hariLokal(new Date(nowMs), timeZone), hariLokal(new Date(Date.parse(dueIso)), timeZone));
+}
+
+/** A recorded fine, as the loan lists read it beside the loan. */
+export interface DendaTercatat {
+  status: 'belum_lunas' | 'lunas' | 'dihapuskan';
+  late_days: number;
+  rate: number;
+  amount: number;
+  paid: number;
+}
+
+/**
+ * The loan's fine: the recorded one after a late return; while a late loan is out, what it has
+ * grown to at the loan's own rate; null when there is none.
+ */
+export function dendaPinjaman(
+  recorded: DendaTercatat | null,
+  out: { late: boolean; lateDays: number; rate: number },
+): DendaPeminjamanJson | null {
+  if (recorded !== null) {
+    return {
+      status: recorded.status,
+      hari_terlambat: recorded.late_days,
+      tarif_per_hari: recorded.rate,
+      jumlah: recorded.amount,
+      dibayar: recorded.paid,
+      sisa: recorded.status === 'belum_lunas' ? recorded.amount - recorded.paid : 0,
+    };
+  }
+  if (!out.late || out.rate <= 0) return null;
+  const jumlah = out.lateDays * out.rate;
+  return { status: 'berjalan', hari_terlambat: out.lateDays, tarif_per_hari: out.rate, jumlah, dibayar: 0, sisa: jumlah };
+}
+
+// ---------------------------------------------------------------------------------------------
 // The loan object the app reads
 
 /** One loan with what the app shows of its book and review; the data layer's row. */
-export interface BarisPeminjaman extends Omit<
-  Selectable<LoansTable>,
-  'return_note' | 'updated_at' | 'proof_rejected_note' | 'proof_rejected_at'
-> {
+export interface BarisPeminjaman extends Omit<Selectable<LoansTable>, 'return_note' | 'updated_at'> {
   student_nis: string;
   student_name: string;
   book_title: string;
@@ -354,6 +419,22 @@ export interface BarisPeminjaman extends Omit<
   category_name: string | null;
   review_rating: number | null;
   review_comment: string | null;
+  denda_status: DendaTercatat['status'] | null;
+  denda_late_days: number | null;
+  denda_rate: number | null;
+  denda_amount: number | null;
+  denda_paid: number | null;
+}
+
+function dendaTercatat(row: BarisPeminjaman): DendaTercatat | null {
+  if (row.denda_status === null) return null;
+  return {
+    status: row.denda_status,
+    late_days: Number(row.denda_late_days),
+    rate: Number(row.denda_rate),
+    amount: Number(row.denda_amount),
+    paid: Number(row.denda_paid),
+  };
 }
 
 export type { PeminjamanJson };
@@ -397,13 +478,14 @@ export function toPeminjamanJson(row: BarisPeminjaman, now: Date, opsi: OpsiTamp
   let sisaJam: number | null = null;
   let terlambat = false;
   let hampir = false;
+  let late = 0;
   if (handedOver && due) {
     const end = tahap === 'dikembalikan' && row.returned_at !== null ? new Date(row.returned_at) : now;
     hariBerjalan = Math.max(0, Math.floor((end.getTime() - handedOver.getTime()) / DAY_MS));
+    if (onLoan || tahap === 'dikembalikan') late = hariTerlambat(row.due_at, end.getTime(), tz);
     if (onLoan) {
       const remaining = due.getTime() - now.getTime();
-      // Full days left; any lateness at all counts as a day late.
-      sisaHari = Math.floor(remaining / DAY_MS);
+      sisaHari = sisaHariPinjam(row.due_at!, now.getTime(), tz);
       sisaJam = sisaUnit(remaining, HOUR_MS);
       terlambat = remaining < 0;
       hampir = !terlambat && remaining <= JAM_HAMPIR_TENGGAT * HOUR_MS;
@@ -471,6 +553,10 @@ export function toPeminjamanJson(row: BarisPeminjaman, now: Date, opsi: OpsiTamp
     bukti_pending_konfirmasi: tahap === 'bukti_pending',
     pengembalian,
     ulasan: row.review_rating === null ? null : { rating: row.review_rating, komentar: row.review_comment },
+    hari_terlambat: late,
+    denda: dendaPinjaman(dendaTercatat(row), { late: onLoan && terlambat, lateDays: late, rate: row.fine_per_day }),
+    penolakan_bukti: row.proof_rejected_at === null ? null : { alasan: row.proof_rejected_note, pada: row.proof_rejected_at },
+    alasan_petugas: row.librarian_note,
   };
 }
 
@@ -507,6 +593,8 @@ export function berlakuSampai(row: BarisPeminjaman, now: Date, timeZone: string)
     const sinceDue = nowMs - due;
     const wholeHour = Math.floor(sinceDue / HOUR_MS) * HOUR_MS;
     earliest(due + (wholeHour === sinceDue ? wholeHour + 1 : wholeHour + HOUR_MS));
+    // Days left, days late and a late loan's fine turn at the library's midnight.
+    earliest(awalHariLokal(tambahHari(hariLokal(now, timeZone), 1), timeZone));
   }
   return until;
 }

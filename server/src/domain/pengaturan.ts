@@ -29,6 +29,7 @@ export interface PerubahanPengaturan {
   batas_buku?: number;
   durasi_perpanjangan?: number;
   denda_per_hari?: number;
+  denda_memblokir?: boolean;
 }
 
 type KolomPengaturan = Partial<Omit<LibrarySettingsRow, 'id' | 'updated_at'>>;
@@ -97,6 +98,10 @@ export function periksaPerubahanPengaturan(input: PerubahanPengaturan): KolomPen
       } as const
     )[key];
     out[column] = value;
+  }
+  if (input.denda_memblokir !== undefined) {
+    if (typeof input.denda_memblokir !== 'boolean') throw new ApiError(422, 'Pilihan pemblokiran denda harus ya atau tidak.');
+    out.fines_block = input.denda_memblokir ? 1 : 0;
   }
   if (Object.keys(out).length === 0) throw new ApiError(422, 'Tidak ada pengaturan yang dikenali untuk diubah.');
   return out;

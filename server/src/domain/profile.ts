@@ -14,7 +14,9 @@ export function toSiswaJson(row: StudentProfileRow): SiswaJson {
     telepon: row.phone,
     buku_dibaca: row.books_read,
     buku_aktif: row.books_active,
-    denda: row.late_loans,
+    // The entries of the app's fines tab: loans late now and fines not yet settled.
+    denda: Number(row.late_loans) + Number(row.open_fines),
+    denda_belum_dibayar: Number(row.unpaid_fines),
   };
 }
 

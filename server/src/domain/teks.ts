@@ -1,3 +1,5 @@
+import { ApiError } from '../errors.js';
+
 // C0 controls other than tab and line breaks, DEL and the C1 range, the invisible direction marks
 // and overrides that make a name read differently from what is stored, and halves of a surrogate
 // pair without their other half (they cannot be stored as UTF-8).
@@ -7,4 +9,12 @@ const FORBIDDEN_CHARACTER =
 /** True for a text that must not be stored as it came (see above); such texts are refused, never silently changed. */
 export function hasForbiddenCharacter(text: string): boolean {
   return FORBIDDEN_CHARACTER.test(text);
+}
+
+/** A librarian's reason as the student will read it: trimmed, null when blank, refused when it cannot be stored. */
+export function alasanPetugas(text: string | undefined): string | null {
+  const reason = text?.trim() ?? '';
+  if (reason === '') return null;
+  if (hasForbiddenCharacter(reason)) throw new ApiError(422, 'Alasan memuat karakter yang tidak diizinkan.');
+  return reason;
 }

@@ -95,7 +95,9 @@ describe('loan timeline', () => {
       .execute();
     const timeline = body(await get(t.app, `/api/v1/admin/peminjaman/${loan.id}/linimasa`, librarian)).data;
     assert.equal(timeline.peminjaman.tahap, 'dikembalikan');
-    assert.deepEqual(timeline.peminjaman.penolakan_bukti?.alasan, 'Foto buram, sampul tidak terlihat');
+    // A new photo clears the rejection on the loan; its reason stays on the timeline.
+    assert.equal(timeline.peminjaman.penolakan_bukti, null);
+    assert.ok(timeline.langkah.some((l: { catatan: string | null }) => l.catatan === 'Foto buram, sampul tidak terlihat'));
     assert.equal(timeline.langkah.length, 12);
     assert.deepEqual(
       timeline.langkah.slice(2, 4).map((l: { jenis: string; label: string }) => [l.jenis, l.label]),
@@ -194,15 +196,41 @@ describe('desk queue', () => {
     );
     assert.equal(data.jumlah.sedang_dipinjam, data.sedang_dipinjam.length);
     assert.equal(data.hari_ini, '2026-03-02');
+    // Today's pickups across the lists, whatever a page shows.
+    const pickupsToday = await t.db
+      .selectFrom('loans')
+      .select('id')
+      .where('status', '=', 'menunggu')
+      .where('pickup_date', '=', '2026-03-02')
+      .execute();
+    assert.ok(pickupsToday.length > 0);
+    assert.equal(data.jumlah.hari_ini, pickupsToday.length);
+    const onePage = body(await get(t.app, '/api/v1/admin/antrean?batas=1', librarian)).data;
+    assert.equal(onePage.jumlah.hari_ini, pickupsToday.length);
+    // Paging through one list: the pages together are the whole list, in order.
+    const whole = body(await get(t.app, '/api/v1/admin/antrean?kelompok=sedang_dipinjam&batas=1000', librarian)).data.sedang_dipinjam;
+    const pages = [];
+    for (let offset = 0; offset < whole.length; offset += 2) {
+      pages.push(
+        ...body(await get(t.app, `/api/v1/admin/antrean?kelompok=sedang_dipinjam&batas=2&offset=${offset}`, librarian)).data
+          .sedang_dipinjam,
+      );
+    }
+    assert.deepEqual(
+      pages.map((l: { id: number }) => l.id),
+      whole.map((l: { id: number }) => l.id),
+    );
 
     const pickups = data.dalam_pengajuan.map((l: { tanggal_ambil: string }) => l.tanggal_ambil);
     assert.deepEqual(pickups, [...pickups].sort(), 'requests by pickup day');
     const late = data.sedang_dipinjam.filter((l: { terlambat: boolean }) => l.terlambat);
     assert.ok(late.length > 0 && data.jumlah.terlambat >= late.length);
+    // The new rate applies to loans made from now on: these were made when the library charged nothing.
     for (const l of late) {
       assert.ok(l.hari_terlambat >= 1);
-      assert.equal(l.denda, l.hari_terlambat * 500);
+      assert.deepEqual([l.denda, l.status_denda], [0, null]);
     }
+    assert.equal(data.denda_per_hari, 500);
     const dues = data.sedang_dipinjam.map((l: { jatuh_tempo: string }) => l.jatuh_tempo);
     assert.deepEqual(dues, [...dues].sort(), 'loans by due time, the most urgent first');
     const first = data.sedang_dipinjam[0];
@@ -274,8 +302,21 @@ describe('loan history', () => {
   it('searches by name, NIS or title, filters by state and end day, and exports the same as CSV', async () => {
     const all = body(await get(t.app, '/api/v1/admin/riwayat?limit=500', librarian));
     assert.ok(all.data.length > 3);
-    assert.ok(all.data.every((l: { tahap: string }) => ['dikembalikan', 'expired', 'dibatalkan'].includes(l.tahap)));
+    // Without a status every loan is there, open or ended; `terbuka` keeps the open ones.
+    const ended = ['dikembalikan', 'expired', 'dibatalkan'];
+    assert.ok(all.data.some((l: { tahap: string }) => ended.includes(l.tahap)));
+    assert.ok(all.data.some((l: { tahap: string }) => !ended.includes(l.tahap)));
     assert.equal(all.meta.total, all.data.length);
+    const open = body(await get(t.app, '/api/v1/admin/riwayat?status=terbuka&limit=500', librarian)).data;
+    assert.ok(open.length > 0 && open.every((l: { tahap: string }) => !ended.includes(l.tahap)));
+    assert.equal(open.length + all.data.filter((l: { tahap: string }) => ended.includes(l.tahap)).length, all.data.length);
+    const loanCode = open[0].trx_id as string;
+    assert.deepEqual(
+      body(await get(t.app, `/api/v1/admin/riwayat?cari=${loanCode.toLowerCase()}`, librarian)).data.map(
+        (l: { trx_id: string }) => l.trx_id,
+      ),
+      [loanCode],
+    );
 
     const byName = body(await get(t.app, `/api/v1/admin/riwayat?cari=${encodeURIComponent('renvaldi')}`, librarian)).data;
     assert.ok(byName.length > 0 && byName.every((l: { siswa: { nis: string } }) => l.siswa.nis === A.nis));

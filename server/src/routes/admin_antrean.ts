@@ -43,18 +43,18 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
   const serializeAntrean = fastJson(AntreanAnswer);
   alur.onChange(() => cache.invalidate());
 
-  async function buildAntrean(batas: number, kelompok: KelompokAntrean | undefined): Promise<AntreanJson> {
+  async function buildAntrean(batas: number, offset: number, kelompok: KelompokAntrean | undefined): Promise<AntreanJson> {
     const now = alur.now();
     const today = alur.today(now);
     // The queue is polled every few seconds from every desk: write only when something lapsed.
     if (await hasStaleReservations(ctx.db, today)) await alur.expire(now);
     const o = await opsi();
     const groups = kelompok ? [kelompok] : SEMUA_KELOMPOK;
-    const lists = await Promise.all(groups.map((g) => listKelompok(ctx.db, g, batas)));
+    const lists = await Promise.all(groups.map((g) => listKelompok(ctx.db, g, batas, kelompok ? offset : 0)));
     const data: AntreanJson = {
       hari_ini: today,
       denda_per_hari: o.dendaPerHari,
-      jumlah: await countAntrean(ctx.db, now.toISOString()),
+      jumlah: await countAntrean(ctx.db, now.toISOString(), today),
     };
     groups.forEach((g, i) => {
       data[g] = lists[i]!.map((row) => toPeminjamanAdminJson(row, now, o));
@@ -83,9 +83,9 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
         // The answer is serialised into the cached text, with the same schema.
         { schema: { querystring: AntreanQuery, response: { 200: AntreanAnswer } } },
         async (request, reply) => {
-          const { batas, kelompok } = request.query;
-          const body = await cache.get(`${batas}:${kelompok ?? ''}`, async () =>
-            serializeAntrean({ data: await buildAntrean(batas, kelompok) }),
+          const { batas, offset, kelompok } = request.query;
+          const body = await cache.get(`${batas}:${kelompok ?? ''}:${kelompok ? offset : 0}`, async () =>
+            serializeAntrean({ data: await buildAntrean(batas, offset, kelompok) }),
           );
           return reply.type(JSON_CONTENT_TYPE).send(body);
         },

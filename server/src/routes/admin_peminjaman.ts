@@ -1,4 +1,6 @@
 import type {
+  BatalkanAdminBodyJson,
+  PerpanjangAdminBodyJson,
   IdParamsJson,
   PeminjamanMejaJson,
   PeminjamanMejaQueryJson,
@@ -7,6 +9,8 @@ import type {
   TolakBuktiBodyJson,
 } from '@kandelora/contract';
 import {
+  BatalkanAdminBody,
+  PerpanjangAdminBody,
   PeminjamanMejaList,
   PeminjamanMejaQuery,
   SiapkanBanyakAnswer,
@@ -18,13 +22,47 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { findLoan, listLoans, updateLoanIf } from '../db/peminjaman.js';
+import { listPushTokens } from '../db/pengingat.js';
+import { CHANNEL_DENGAN_SUARA } from '../jobs/pengingat.js';
 import { jatuhTempo } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
-import { AlurPeminjaman, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
-import { loanIdSchema } from './peminjaman.js';
+import { AlurPeminjaman, catatDendaKembali, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
+import { alasanPetugas } from '../domain/teks.js';
+import { alasanTolakPerpanjang } from '../domain/peminjaman.js';
+import { loanIdSchema, perpanjang } from './peminjaman.js';
 
 const stepSchema = { ...loanIdSchema, response: { 200: PeminjamanAnswer } } as const;
+
+/** Tells the student's phones that their return photo was rejected, and why; a failure is only logged. */
+async function kirimPenolakan(ctx: AppContext, loanId: number, judul: string, alasan: string | null): Promise<void> {
+  if (ctx.push === null) return;
+  try {
+    const loan = await findLoan(ctx.db, loanId);
+    if (!loan) return;
+    const tokens = (await listPushTokens(ctx.db, [loan.student_id], toIso(ctx.clock.now()))).get(loan.student_id) ?? [];
+    if (tokens.length === 0) return;
+    const body = alasan
+      ? `Foto bukti pengembalian "${judul}" ditolak petugas: ${alasan}. Kirim foto baru atau kembalikan buku di meja layanan.`
+      : `Foto bukti pengembalian "${judul}" ditolak petugas. Kirim foto baru atau kembalikan buku di meja layanan.`;
+    await ctx.push.send(
+      tokens.map((to) => ({
+        to,
+        title: 'Bukti pengembalian ditolak',
+        body,
+        data: { jenis: 'bukti_ditolak', loan_id: loanId },
+        sound: 'default' as const,
+        channelId: CHANNEL_DENGAN_SUARA,
+        priority: 'high' as const,
+      })),
+    );
+  } catch (error) {
+    ctx.log.warn('push of a rejected return photo failed', {
+      loan_id: loanId,
+      error: error instanceof Error ? error.message : String(error),
+    });
+  }
+}
 
 /** The librarian's side of the loan workflow, behind the librarian token. */
 export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): void {
@@ -118,7 +156,10 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
             { status: 'dikembalikan', proof_pending: 0, returned_at: toIso(now), return_type: 'mandiri' },
             toIso(now),
           );
-          if (changed) await returnCopyOf(trx, loan, now);
+          if (changed) {
+            await returnCopyOf(trx, loan, now);
+            await catatDendaKembali(trx, loan, now, ctx.settings.timeZone);
+          }
           return changed;
         });
         return { data };
@@ -149,6 +190,8 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
             );
           });
           await alur.bukti.hapus(photo);
+          // The student believes the book is returned until told otherwise, even with the app closed.
+          void kirimPenolakan(ctx, data.id, data.buku.judul, alasan);
           return { data };
         },
       );
@@ -172,12 +215,52 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
             },
             toIso(now),
           );
-          if (changed) await returnCopyOf(trx, loan, now);
+          if (changed) {
+            await returnCopyOf(trx, loan, now);
+            await catatDendaKembali(trx, loan, now, ctx.settings.timeZone);
+          }
           return changed;
         });
         await alur.bukti.hapus(photo);
         return { data };
       });
+
+      // The librarian extends under the student's rule, or against it with a reason the student reads.
+      librarian.post<{ Params: IdParamsJson; Body: PerpanjangAdminBodyJson | undefined }>(
+        '/peminjaman/:id/perpanjang',
+        { schema: { ...stepSchema, body: PerpanjangAdminBody } },
+        async (request) => {
+          const alasan = alasanPetugas(request.body?.alasan_paksa);
+          const data = await alur.jalankan(Number(request.params.id), 'perpanjang', asLibrarian(request, alasan), (trx, loan, now) => {
+            const reason = alasanTolakPerpanjang(loan, now);
+            if (reason && alasan === null) throw new ApiError(422, `${reason} Isi alasan untuk tetap memperpanjang.`);
+            return perpanjang(trx, loan, now, alasan);
+          });
+          return { data };
+        },
+      );
+
+      librarian.post<{ Params: IdParamsJson; Body: BatalkanAdminBodyJson }>(
+        '/peminjaman/:id/batalkan',
+        { schema: { ...stepSchema, body: BatalkanAdminBody } },
+        async (request) => {
+          const alasan = alasanPetugas(request.body.alasan);
+          if (alasan === null) throw new ApiError(422, 'Alasan pembatalan wajib diisi; siswa akan membacanya.');
+          const pelaku = { ...asLibrarian(request, alasan), peristiwa: 'dibatalkan_petugas' as const };
+          const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', pelaku, async (trx, loan, now) => {
+            const changed = await updateLoanIf(
+              trx,
+              loan.id,
+              { status: 'menunggu', reservation_status: loan.reservation_status },
+              { status: 'batal', reservation_status: 'dibatalkan', reservation_ended_at: toIso(now), librarian_note: alasan },
+              toIso(now),
+            );
+            if (changed) await returnCopyOf(trx, loan, now);
+            return changed;
+          });
+          return { data };
+        },
+      );
 
       librarian.get<{ Params: IdParamsJson }>('/peminjaman/:id/bukti', { schema: loanIdSchema }, async (request, reply) => {
         const loan = await findLoan(ctx.db, Number(request.params.id));

@@ -11,7 +11,7 @@ import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 
 function toJson(row: LibrarySettingsRow): PengaturanAdminJson {
-  return { ...toLibraryConfig(row), denda_per_hari: row.fine_per_day, diubah_pada: row.updated_at };
+  return { ...toLibraryConfig(row), diubah_pada: row.updated_at };
 }
 
 async function current(ctx: AppContext): Promise<LibrarySettingsRow> {

@@ -19,7 +19,8 @@ describe('POST /api/v1/login', () => {
     const { data } = body(response);
     assert.match(data.token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(data.pin_reset, false);
-    // Student B: two returns, a request and a late loan open, one late return in the past.
+    // Student B: two returns, a request and a late loan open, one late return in the past (from
+    // before the fines ledger: it has no recorded fine, so only the late loan counts).
     assert.deepEqual(data.siswa, {
       nis: '3141.05.927',
       nama: 'Salsabila Putri Anjani',
@@ -29,7 +30,8 @@ describe('POST /api/v1/login', () => {
       telepon: '085712345678',
       buku_dibaca: 2,
       buku_aktif: 2,
-      denda: 2,
+      denda: 1,
+      denda_belum_dibayar: 0,
     });
     const stored = await t.db.selectFrom('tokens').select('token_hash').execute();
     assert.ok(stored.every((row) => row.token_hash !== data.token && /^[0-9a-f]{64}$/.test(row.token_hash)));

@@ -180,7 +180,32 @@ describe('a poll that finds nothing new', () => {
     const renamed = await poll(token, prepared.headers.etag as string);
     assert.equal(body(renamed).data[0].buku.judul, 'Judul Baru Dari Proses Lain');
     await another.updateTable('students').set({ name: 'Nama Baru' }).where('nis', '=', B.nis).execute();
-    assert.ok(body(await poll(token)).data.every((l: { nama_peminjam: string }) => l.nama_peminjam === 'Nama Baru'));
+    const named = await poll(token);
+    assert.ok(body(named).data.every((l: { nama_peminjam: string }) => l.nama_peminjam === 'Nama Baru'));
+
+    // The fines ledger shows in the list: a fine recorded, then paid, from another process.
+    const returned = body(named).data.find((l: { status: string }) => l.status === 'dikembalikan');
+    const owner = await studentId(t.db, B.nis);
+    await another
+      .insertInto('denda')
+      .values({
+        loan_id: returned.id,
+        student_id: owner,
+        late_days: 2,
+        rate: 500,
+        amount: 1000,
+        status: 'belum_lunas',
+        created_at: 'x',
+        updated_at: 'x',
+      })
+      .execute();
+    const fined = await poll(token, named.headers.etag as string);
+    assert.equal(fined.statusCode, 200);
+    assert.equal(body(fined).data.find((l: { id: number }) => l.id === returned.id).denda.sisa, 1000);
+    await another.updateTable('denda').set({ paid: 1000, status: 'lunas' }).where('loan_id', '=', returned.id).execute();
+    const paid = await poll(token, fined.headers.etag as string);
+    assert.equal(paid.statusCode, 200);
+    assert.equal(body(paid).data.find((l: { id: number }) => l.id === returned.id).denda.status, 'lunas');
   });
 
   it('moves the hours left on at every poll across an hour', async () => {

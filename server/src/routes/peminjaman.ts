@@ -14,13 +14,17 @@ import {
   insertBooking,
   lockStudent,
   saveReview,
+  syaratDari,
   takeCopy,
   updateLoanIf,
 } from '../db/peminjaman.js';
+import { unpaidFinesOf } from '../db/denda.js';
+import { pesanDendaMemblokir } from '../domain/denda.js';
 import { AlurPeminjaman, LOAN_NOT_FOUND, returnCopyOf } from '../domain/alur_peminjaman.js';
 import { currentTagIn, isOwnTag, type KeptAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
-import { alasanTolakPerpanjang, periksaPengajuan, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
+import { alasanTolakPerpanjang, periksaPengajuan, pesanDurasi, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
 import { addDays, toIso } from '../domain/time.js';
+import type { Database, Loan } from '../db/schema.js';
 import { parseFlatJsonObject } from '../edge/body_guards.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { EarlyJsonAnswers, type EarlyAnswerer, type KeptJsonAnswer } from '../edge/early_answers.js';
@@ -47,6 +51,22 @@ function layananTertutup(status: string): string | null {
     return 'Layanan perpustakaan sedang dalam pemeliharaan. Pengajuan peminjaman belum dapat diterima.';
   }
   return 'Perpustakaan sedang tutup. Pengajuan peminjaman belum dapat diterima.';
+}
+
+/** One extension by the loan's own extension days; `note` is a librarian's reason to go against the rule. */
+export function perpanjang(trx: Database, loan: Loan, now: Date, note: string | null): Promise<boolean> {
+  return updateLoanIf(
+    trx,
+    loan.id,
+    { status: 'dipinjam', proof_pending: 0 },
+    {
+      due_at: toIso(addDays(new Date(loan.due_at!), loan.extension_days)),
+      duration_days: loan.duration_days + loan.extension_days,
+      extension_count: loan.extension_count + 1,
+      ...(note === null ? {} : { librarian_note: note }),
+    },
+    toIso(now),
+  );
 }
 
 /** Registers the routes; answers with the poll's early answerer, for the server to put in front. */
@@ -120,7 +140,8 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     const studentId = authOf(request).subjectId;
     const now = alur.now();
     const nowIso = toIso(now);
-    const pengajuan = periksaPengajuan(request.body, now, ctx.settings.timeZone);
+    const config = await ctx.libraryConfig.config();
+    const pengajuan = periksaPengajuan(request.body, now, ctx.settings.timeZone, config.durasi_peminjaman);
     // Copies held by lapsed reservations go back first, or they would block this request.
     await alur.expire(now, {});
 
@@ -138,6 +159,12 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
       if ((await countOpenLoans(trx, studentId)) >= limit) {
         throw new ApiError(422, `Batas peminjaman tercapai: paling banyak ${limit} buku sekaligus, termasuk pengajuan yang belum diambil.`);
       }
+      // Checked against the settings row read in this transaction: a length lowered meanwhile counts.
+      if (pengajuan.durasiHari > settings!.loan_days) throw new ApiError(422, pesanDurasi(settings!.loan_days));
+      if (settings!.fines_block === 1) {
+        const owed = await unpaidFinesOf(trx, studentId);
+        if (owed > 0) throw new ApiError(422, pesanDendaMemblokir(owed, 'siswa'));
+      }
       if (!(await takeCopy(trx, pengajuan.bukuId, nowIso))) {
         throw new ApiError(422, 'Stok buku ini sedang habis. Silakan coba lagi nanti.');
       }
@@ -149,6 +176,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
           pickupDate: pengajuan.tanggalAmbil,
           durationDays: pengajuan.durasiHari,
           year: Number(alur.today(now).slice(0, 4)),
+          terms: syaratDari(settings!),
         },
         nowIso,
       );
@@ -163,17 +191,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     const data = await alur.jalankan(Number(request.params.id), 'perpanjang', studentOf(request), async (trx, loan, now) => {
       const reason = alasanTolakPerpanjang(loan, now);
       if (reason) throw new ApiError(422, reason);
-      return updateLoanIf(
-        trx,
-        loan.id,
-        { status: 'dipinjam', proof_pending: 0 },
-        {
-          due_at: toIso(addDays(new Date(loan.due_at!), 1)),
-          duration_days: loan.duration_days + 1,
-          extension_count: loan.extension_count + 1,
-        },
-        toIso(now),
-      );
+      return perpanjang(trx, loan, now, null);
     });
     return { data };
   });
@@ -212,7 +230,15 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
               trx,
               loan.id,
               { status: 'dipinjam', proof_pending: 0 },
-              { proof_pending: 1, proof_photo: name, proof_uploaded_at: toIso(now), return_note: note ? note : null },
+              {
+                proof_pending: 1,
+                proof_photo: name,
+                proof_uploaded_at: toIso(now),
+                return_note: note ? note : null,
+                // A new photo replaces the rejected one: the student no longer needs the old reason.
+                proof_rejected_note: null,
+                proof_rejected_at: null,
+              },
               toIso(now),
             ),
           );

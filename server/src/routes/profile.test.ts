@@ -31,6 +31,7 @@ describe('GET /api/v1/profile', () => {
       'buku_aktif',
       'buku_dibaca',
       'denda',
+      'denda_belum_dibayar',
       'email',
       'kelas',
       'nama',

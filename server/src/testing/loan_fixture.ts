@@ -21,3 +21,32 @@ export const requestBody = (bukuId: number, over: Record<string, unknown> = {}) 
   durasi_hari: 3,
   ...over,
 });
+
+/** A student with no loans (signs in with no PIN: the desk serves members without a phone). */
+export async function freshStudent(db: Database, nis: string, over: { active?: 0 | 1; className?: string } = {}): Promise<number> {
+  const now = new Date().toISOString();
+  const row = await db
+    .insertInto('students')
+    .values({
+      nis,
+      name: `Siswa ${nis}`,
+      class_name: over.className ?? 'X RPL 1',
+      school: 'SMK Wirasanta',
+      email: null,
+      phone: null,
+      pin_hash: 'tanpa-pin',
+      active: over.active ?? 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A book with an ISBN, as the scan box finds it. */
+export async function bookWithIsbn(db: Database, copies: number, isbn: string, title = `Buku ISBN ${isbn}`): Promise<number> {
+  const id = await freshBook(db, copies, title);
+  await db.updateTable('books').set({ isbn }).where('id', '=', id).execute();
+  return id;
+}

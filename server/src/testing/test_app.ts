@@ -4,6 +4,7 @@ import { isPostgresUrl } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { seedDemo } from '../db/seed_demo.js';
 import type { Clock } from '../domain/time.js';
+import type { PushSender } from '../push/expo_push.js';
 import { type LogSink, stdoutSink } from '../observability/log.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { openTestDatabase } from './test_database.js';
@@ -64,6 +65,7 @@ export async function createTestApp(
     /** On SQLite a database file instead of memory, so that other connections can open it. */
     onDisk?: boolean;
     logSink?: LogSink;
+    push?: PushSender;
   } = {},
 ): Promise<TestApp> {
   const clock = options.clock ?? new ManualClock();
@@ -75,7 +77,7 @@ export async function createTestApp(
     ...options.settings,
   });
   if (own && (options.seed ?? true)) await seedDemo(db, clock, settings.timeZone);
-  const app = buildApp(settings, db, { clock, logSink: options.logSink ?? quietSink });
+  const app = buildApp(settings, db, { clock, logSink: options.logSink ?? quietSink, push: options.push });
   return {
     app,
     db,
