@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { updateLibrarySettings } from './db/library_settings.js';
+import { DEMO_FINE_PER_DAY } from './db/seed_demo.js';
 import { body, createTestApp, get, loginStudent, post, type TestApp } from './testing/test_app.js';
 
 describe('GET /api/v1/config', () => {
@@ -28,7 +29,7 @@ describe('GET /api/v1/config', () => {
         durasi_peminjaman: 7,
         batas_buku: 3,
         durasi_perpanjangan: 1,
-        denda_per_hari: 0,
+        denda_per_hari: DEMO_FINE_PER_DAY,
         denda_memblokir: true,
       },
     });

@@ -7,6 +7,8 @@ import { recordPastSteps } from './migrations/0006_console.js';
 import { seedDemoCatalog } from './seed_demo_catalog.js';
 
 export const DEMO_SCHOOL = 'SMK Wirasanta';
+/** The demo library's fine per late day, in rupiah. */
+export const DEMO_FINE_PER_DAY = 500;
 
 /** The demo accounts and their PINs (demo databases only; a real school imports its own students). */
 export const DEMO_STUDENTS = [
@@ -329,6 +331,7 @@ export async function seedDemo(db: Database, clock: Clock, timeZone: string): Pr
         loan_days: 7,
         max_books: 3,
         extension_days: 1,
+        fine_per_day: DEMO_FINE_PER_DAY,
         updated_at: seededAt,
       })
       .where('id', '=', 1)
@@ -424,6 +427,8 @@ export async function seedDemo(db: Database, clock: Clock, timeZone: string): Pr
         .insertInto('loans')
         .values({
           ...row,
+          // Made under today's rate, so the demo's late loan shows what it is costing.
+          fine_per_day: DEMO_FINE_PER_DAY,
           trx_id: `TRX-${createdAt.getUTCFullYear()}-${1001 + sequence}`,
           student_id: studentIds.get(loan.nis)!,
           book_id: bookIds[loan.book - 1]!,

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { DEMO_FINE_PER_DAY } from '../db/seed_demo.js';
 import { freshBook, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
 import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
 
@@ -163,7 +164,7 @@ describe('desk queue', () => {
       method: 'PATCH',
       url: '/api/v1/admin/pengaturan',
       headers: { authorization: `Bearer ${librarian}` },
-      payload: { denda_per_hari: 500 },
+      payload: { denda_per_hari: 900 },
     });
     assert.equal(settings.statusCode, 200);
     const { data } = body(await get(t.app, '/api/v1/admin/antrean', librarian));
@@ -225,12 +226,12 @@ describe('desk queue', () => {
     assert.deepEqual(pickups, [...pickups].sort(), 'requests by pickup day');
     const late = data.sedang_dipinjam.filter((l: { terlambat: boolean }) => l.terlambat);
     assert.ok(late.length > 0 && data.jumlah.terlambat >= late.length);
-    // The new rate applies to loans made from now on: these were made when the library charged nothing.
+    // The new rate applies to loans made from now on: these keep the demo's rate of their day.
     for (const l of late) {
       assert.ok(l.hari_terlambat >= 1);
-      assert.deepEqual([l.denda, l.status_denda], [0, null]);
+      assert.deepEqual([l.denda, l.status_denda], [l.hari_terlambat * DEMO_FINE_PER_DAY, 'berjalan']);
     }
-    assert.equal(data.denda_per_hari, 500);
+    assert.equal(data.denda_per_hari, 900);
     const dues = data.sedang_dipinjam.map((l: { jatuh_tempo: string }) => l.jatuh_tempo);
     assert.deepEqual(dues, [...dues].sort(), 'loans by due time, the most urgent first');
     const first = data.sedang_dipinjam[0];
