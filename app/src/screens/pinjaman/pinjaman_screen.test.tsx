@@ -235,6 +235,14 @@ describe('PinjamanScreen tabs', () => {
     expect(within(unpaidEntry).getByText('Rp1.000')).toBeTruthy();
     expect(within(screen.getByTestId('denda-selesai-3')).getByText('Denda Rp1.500 lunas')).toBeTruthy();
   });
+
+  it('tab 4 lists a late loan of an older backend, which sends no fine, without a made-up total', () => {
+    const late = dipinjam(1, { sisa_hari: -2 });
+    renderScreen(new FakePinjamanProvider({ activeTab: 4, dipinjamLoans: [late], dendaLoans: [late] }));
+    expect(within(screen.getByTestId('denda-entry-1')).getByText('Masih dipinjam • terlambat 2 hari sejak 17 Mar 2025')).toBeTruthy();
+    expect(screen.queryByTestId('denda-total')).toBeNull();
+    expect(screen.queryByText('Status Bebas Denda')).toBeNull();
+  });
 });
 
 describe('PinjamanScreen active loan cards', () => {

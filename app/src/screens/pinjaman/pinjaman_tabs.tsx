@@ -165,19 +165,23 @@ function DendaTab({ store }: { store: PinjamanProvider }) {
     );
   }
   const berjalan = entries.some((loan) => loan.denda?.status === 'berjalan');
+  // An older backend sends late loans without their fine: no total to show then.
+  const adaJumlah = entries.some((loan) => loan.denda !== null);
   return (
     <View style={styles.cards} testID="pinjaman-denda-daftar">
-      <View style={styles.totalBox} testID="denda-total">
-        <Text style={styles.totalLabel}>Total Denda Belum Dibayar</Text>
-        <Text style={styles.totalValue} testID="denda-total-jumlah">
-          {rupiahText(totalDenda(entries))}
-        </Text>
-        <Text style={styles.totalNote}>
-          {berjalan
-            ? 'Termasuk denda buku yang masih terlambat; jumlahnya bertambah setiap hari sampai buku dikembalikan. Bayar di meja sirkulasi perpustakaan.'
-            : 'Bayar di meja sirkulasi perpustakaan.'}
-        </Text>
-      </View>
+      {adaJumlah ? (
+        <View style={styles.totalBox} testID="denda-total">
+          <Text style={styles.totalLabel}>Total Denda Belum Dibayar</Text>
+          <Text style={styles.totalValue} testID="denda-total-jumlah">
+            {rupiahText(totalDenda(entries))}
+          </Text>
+          <Text style={styles.totalNote}>
+            {berjalan
+              ? 'Termasuk denda buku yang masih terlambat; jumlahnya bertambah setiap hari sampai buku dikembalikan. Bayar di meja sirkulasi perpustakaan.'
+              : 'Bayar di meja sirkulasi perpustakaan.'}
+          </Text>
+        </View>
+      ) : null}
       {entries.map((loan) => (
         <DendaEntry key={loan.id} loan={loan} />
       ))}
