@@ -75,7 +75,8 @@ export function dendaStatusText(denda: DendaPeminjaman): string {
 export function alasanPetugasText(loan: Peminjaman): string | null {
   if (loan.alasanPetugas === null) return null;
   if (loan.isReservasiDibatalkan || loan.status === 'batal') return `Dibatalkan petugas: ${loan.alasanPetugas}`;
-  return `Diperpanjang petugas: ${loan.alasanPetugas}`;
+  if (loan.jumlahPerpanjangan > 0) return `Diperpanjang petugas: ${loan.alasanPetugas}`;
+  return `Catatan petugas: ${loan.alasanPetugas}`;
 }
 
 export const JUDUL_BUKTI_DITOLAK = 'Bukti pengembalian ditolak petugas';
