@@ -241,8 +241,9 @@ describe('dashboard', () => {
   it('shows a late loan as late in the banner and the card, never as almost due', async () => {
     backend.peminjaman = [hampir(1), telat(2)];
     await renderHome();
-    expect(screen.queryByTestId('home-near-due')).toBeNull();
-    expect(text(/Hampir jatuh tempo/)).toBeNull();
+    // Only the loan still on time is almost due.
+    expect(within(screen.getByTestId('home-near-due')).getByText('Hampir jatuh tempo: Pinjaman 1')).toBeTruthy();
+    expect(text('Hampir jatuh tempo: Pinjaman 2')).toBeNull();
     const banner = screen.getByTestId('home-late');
     expect(within(banner).getByText('Terlambat 2 hari: Pinjaman 2')).toBeTruthy();
     expect(
@@ -256,6 +257,14 @@ describe('dashboard', () => {
     expect(within(card).getByTestId('home-current-loan-terlambat')).toHaveTextContent('Terlambat 2 Hari');
     expect(within(card).queryByTestId('home-current-loan-sisa')).toBeNull();
     expect(within(card).queryByText(/Sisa -/)).toBeNull();
+  });
+
+  it('a late loan alone gives no near-due banner, however an older backend flagged it', async () => {
+    backend.peminjaman = [telat(3)];
+    await renderHome();
+    expect(screen.getByTestId('home-late')).toBeTruthy();
+    expect(screen.queryByTestId('home-near-due')).toBeNull();
+    expect(screen.getByTestId('home-bell-dot')).toBeTruthy();
   });
 
   it.each<[string, JsonObject, string]>([

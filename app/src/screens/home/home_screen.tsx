@@ -190,9 +190,10 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   };
 
   const currentLoan = pinjamanStore.currentLoan;
-  // A late loan is no longer "almost due": its own banner takes the place.
+  // A late loan is no longer "almost due" (the store lists only loans not yet late as near due):
+  // it has a banner of its own, above the warning for another loan still on time.
   const late = pinjamanStore.terlambatLoans[0] ?? null;
-  const nearDue = late === null ? (pinjamanStore.hampirTenggatLoans[0] ?? null) : null;
+  const nearDue = pinjamanStore.hampirTenggatLoans[0] ?? null;
 
   return (
     <View style={styles.screen} testID="home-screen">
