@@ -115,6 +115,8 @@ export const OnDark = {
   muted: withAlpha(AppColors.white, 0.72),
   fill: withAlpha(AppColors.white, 0.16),
   track: withAlpha(AppColors.white, 0.22),
+  /** Lateness on the dark cards: a light red that keeps its contrast on navy. */
+  danger: '#FCA5A5',
 } as const;
 
 /** Soft drop shadows (`boxShadow`), for the web and the new architecture alike. */

@@ -105,9 +105,9 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** The calendar day after the text's own date, as year-month-day; any time part is dropped. */
-export function nextCalendarDayText(value: IsoDateTime): string {
-  const date = new Date(wallClockMs(value) + DAY_MS);
+/** The calendar day `hari` days after the text's own date, as year-month-day; any time part is dropped. */
+export function nextCalendarDayText(value: IsoDateTime, hari = 1): string {
+  const date = new Date(wallClockMs(value) + hari * DAY_MS);
   return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
 }
 
@@ -140,19 +140,19 @@ export function localIsoDateTimeText(date: Date): string {
 const DISPLAY_DUE_PATTERN = /^(\d{1,2}) (\w+) (\d{4})/;
 
 /**
- * The due date one day later for a display text such as "31 Des 2025" (gives
+ * The due date `hari` days later (one unless told) for a display text such as "31 Des 2025" (gives
  * "01 Jan 2026"). An unknown month word counts as January; an out-of-range day
  * rolls over as calendar dates do. Any other text gets a sentence instead.
  */
-export function nextDueDateText(tanggalJatuhTempo: string): string {
+export function nextDueDateText(tanggalJatuhTempo: string, hari = 1): string {
   const match = DISPLAY_DUE_PATTERN.exec(tanggalJatuhTempo);
-  if (!match) return '1 hari setelah tanggal jatuh tempo saat ini';
+  if (!match) return `${hari} hari setelah tanggal jatuh tempo saat ini`;
   const day = Number(match[1]);
   const month = bulanDariSingkatan(match[2]) ?? 1;
   const year = Number(match[3]);
   // Local calendar arithmetic; setFullYear keeps years below 100 as written.
   const date = new Date(0);
   date.setHours(0, 0, 0, 0);
-  date.setFullYear(year, month - 1, day + 1);
+  date.setFullYear(year, month - 1, day + hari);
   return `${pad2(date.getDate())} ${BULAN_SINGKAT[date.getMonth()]} ${date.getFullYear()}`;
 }

@@ -37,6 +37,10 @@ describe('Peminjaman.fromJson', () => {
       isBooking: false,
       bisaBatalkanReservasi: false,
       buktiPendingKonfirmasi: false,
+      hariTerlambat: 0,
+      denda: null,
+      penolakanBukti: null,
+      alasanPetugas: null,
     });
     expect(loan.isSedangDipinjam).toBe(true);
     expect(loan.isMenungguAmbil).toBe(false);
@@ -196,8 +200,18 @@ describe('Peminjaman status rules', () => {
       { status: 'dipinjam', bisa_perpanjang: true, sudah_terlambat: true },
       { bisaPerpanjang: false, sudahTerlambat: true },
     ],
-    ['late by days', { status: 'dipinjam', sisa_hari: -1 }, { sudahTerlambat: true }],
-    ['late by hours', { status: 'dipinjam', sisa_jam: -2, sisa_hari: 0 }, { sudahTerlambat: true }],
+    ['late by days', { status: 'dipinjam', sisa_hari: -1 }, { sudahTerlambat: true, hampirTenggat: false }],
+    ['late by hours', { status: 'dipinjam', sisa_jam: -2, sisa_hari: 0 }, { sudahTerlambat: true, hampirTenggat: false }],
+    [
+      'a late loan is never near due, whatever the backend flags',
+      { status: 'dipinjam', sisa_hari: 0, sisa_jam: 3, hampir_tenggat: true, hari_terlambat: 1 },
+      { sudahTerlambat: true, hampirTenggat: false },
+    ],
+    [
+      'the late flag beats a near-due flag',
+      { status: 'dipinjam', sisa_jam: 2, hampir_tenggat: true, sudah_terlambat: true },
+      { sudahTerlambat: true, hampirTenggat: false },
+    ],
     [
       'a late-looking booking is not late',
       { status: 'booking', sisa_hari: -3, sisa_jam: -2, sudah_terlambat: true },
@@ -233,6 +247,85 @@ describe('Peminjaman status rules', () => {
     const loan = read({ hari_berjalan: hariBerjalan, durasi_hari_total: durasi });
     expect(loan.persentaseWaktu).toBeCloseTo(share, 10);
     expect(loan.persentaseInt).toBe(percent);
+  });
+});
+
+describe('late days, fines, rejected photos and reasons', () => {
+  it('reads the keys of a late loan whose fine is still growing', () => {
+    const loan = read({
+      status: 'dipinjam',
+      sisa_hari: -2,
+      sudah_terlambat: true,
+      hari_terlambat: 2,
+      denda: { status: 'berjalan', hari_terlambat: 2, tarif_per_hari: 500, jumlah: 1000, dibayar: 0, sisa: 1000 },
+      penolakan_bukti: { alasan: '  Foto buram  ', pada: '2027-01-04T03:00:00Z' },
+      alasan_petugas: 'Diperpanjang karena ujian',
+    });
+    expect(loan).toMatchObject({
+      hariTerlambat: 2,
+      denda: { status: 'berjalan', hariTerlambat: 2, tarifPerHari: 500, jumlah: 1000, dibayar: 0, sisa: 1000 },
+      penolakanBukti: { alasan: 'Foto buram', pada: '2027-01-04T03:00:00Z' },
+      alasanPetugas: 'Diperpanjang karena ujian',
+    });
+    expect(loan.buktiDitolak).toBe(true);
+    expect(loan.dendaBelumLunas).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, { hariTerlambat: number; dikembalikanTerlambat: boolean; belum: boolean; selesai: boolean }]>([
+    [
+      'an older backend: late days from the days past due',
+      { sisa_hari: -3 },
+      { hariTerlambat: 3, dikembalikanTerlambat: false, belum: false, selesai: false },
+    ],
+    [
+      'late by the flag alone counts one day',
+      { sisa_hari: 0, sudah_terlambat: true },
+      { hariTerlambat: 1, dikembalikanTerlambat: false, belum: false, selesai: false },
+    ],
+    [
+      'on time',
+      { sisa_hari: 2, hari_terlambat: 0, denda: null },
+      { hariTerlambat: 0, dikembalikanTerlambat: false, belum: false, selesai: false },
+    ],
+    [
+      'returned late, fine partly paid',
+      { status: 'dikembalikan', hari_terlambat: 3, denda: { status: 'belum_lunas', jumlah: 1500, dibayar: 500 } },
+      { hariTerlambat: 3, dikembalikanTerlambat: true, belum: true, selesai: false },
+    ],
+    [
+      'returned late, fine waived',
+      { status: 'dikembalikan', hari_terlambat: 1, denda: { status: 'dihapuskan', jumlah: 500, dibayar: 0, sisa: 0 } },
+      { hariTerlambat: 1, dikembalikanTerlambat: true, belum: false, selesai: true },
+    ],
+    [
+      'a returned loan without the new keys is on time',
+      { status: 'dikembalikan', sisa_hari: -4 },
+      { hariTerlambat: 0, dikembalikanTerlambat: false, belum: false, selesai: false },
+    ],
+    [
+      'mistyped new keys are read as missing',
+      { status: 'dikembalikan', hari_terlambat: '2', denda: 'besar', penolakan_bukti: true },
+      { hariTerlambat: 0, dikembalikanTerlambat: false, belum: false, selesai: false },
+    ],
+  ])('%s', (_name, json, expected) => {
+    const loan = read(json);
+    expect(loan.hariTerlambat).toBe(expected.hariTerlambat);
+    expect(loan.dikembalikanTerlambat).toBe(expected.dikembalikanTerlambat);
+    expect(loan.dendaBelumLunas).toBe(expected.belum);
+    expect(loan.dendaSelesai).toBe(expected.selesai);
+  });
+
+  it('works out what is left of a fine sent without it', () => {
+    expect(read({ status: 'dikembalikan', denda: { status: 'belum_lunas', jumlah: 1500, dibayar: 500 } }).denda?.sisa).toBe(1000);
+  });
+
+  it('a rejection without a reason, and one replaced by a new photo', () => {
+    const rejected = read({ status: 'dipinjam', penolakan_bukti: { alasan: '  ', pada: 'x' } });
+    expect(rejected.penolakanBukti).toEqual({ alasan: null, pada: 'x' });
+    expect(rejected.buktiDitolak).toBe(true);
+    expect(read({ status: 'dipinjam', penolakan_bukti: { alasan: null, pada: 'x' }, bukti_pending_konfirmasi: true }).buktiDitolak).toBe(
+      false,
+    );
   });
 });
 
@@ -287,6 +380,12 @@ describe('Peminjaman.perpanjangSatuHari', () => {
     expect(extended.tanggalJatuhTempo).toBe(expected);
     expect(extended.sisaJam).toBe(24);
     expect(extended.jumlahPerpanjangan).toBe(1);
+  });
+
+  it("adds the library's extension days when told", () => {
+    const loan = read({ status: 'dipinjam', tanggal_jatuh_tempo: '2025-01-30', durasi_hari_total: 5, sisa_hari: 2 });
+    const extended = loan.perpanjangSatuHari(3);
+    expect(extended).toMatchObject({ tanggalJatuhTempo: '2025-02-02', sisaHari: 5, durasiHari: 8, sisaJam: 72, jumlahPerpanjangan: 1 });
   });
 
   it('dates an empty due text from now, one day ahead, with time and fraction', () => {

@@ -1,8 +1,33 @@
-import { asObject, JAM_HAMPIR_TENGGAT, MAKS_DURASI_HARI, type Lenient, type PeminjamanJson } from '@kandelora/contract';
+import {
+  asObject,
+  HARI_PERPANJANGAN,
+  JAM_HAMPIR_TENGGAT,
+  MAKS_DURASI_HARI,
+  type Lenient,
+  type PeminjamanJson,
+  type StatusDenda,
+} from '@kandelora/contract';
 
 import type { JsonObject } from '../core/api_client';
 import { localIsoDateTimeText, nextCalendarDayText, parseIsoDateTime, wholeDaysBetween } from '../core/date_texts';
 import { timers } from '../platform/timers';
+
+/** A loan's fine as the backend works it out, in rupiah. */
+export interface DendaPeminjaman {
+  /** 'berjalan' while a late loan is still out and the amount grows; the others after a late return. */
+  readonly status: StatusDenda | string;
+  readonly hariTerlambat: number;
+  readonly tarifPerHari: number;
+  readonly jumlah: number;
+  readonly dibayar: number;
+  readonly sisa: number;
+}
+
+/** The librarian turned the last return photo down; kept until a new photo is sent. */
+export interface PenolakanBukti {
+  readonly alasan: string | null;
+  readonly pada: string;
+}
 
 /** Every field of a loan; absent optional values are null. */
 export interface PeminjamanFields {
@@ -36,6 +61,12 @@ export interface PeminjamanFields {
   readonly isBooking: boolean;
   readonly bisaBatalkanReservasi: boolean;
   readonly buktiPendingKonfirmasi: boolean;
+  /** Started library days late, now or at the return; 0 when on time. */
+  readonly hariTerlambat: number;
+  readonly denda: DendaPeminjaman | null;
+  readonly penolakanBukti: PenolakanBukti | null;
+  /** Why a librarian cancelled the request or extended the loan against the rules. */
+  readonly alasanPetugas: string | null;
 }
 
 type JsonMap = Record<string, unknown>;
@@ -79,6 +110,39 @@ function readText(map: JsonMap | null, key: string): string | null {
 
 function readFlag(map: JsonMap, key: LoanKey): boolean {
   return map[key] === true;
+}
+
+/**
+ * A count or amount of the newer keys: an older backend leaves them out, and a value of the
+ * wrong type is read as missing instead of making the whole loan unreadable.
+ */
+function readCount(map: JsonMap | null, key: string): number | null {
+  const value = map === null ? undefined : map[key];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : null;
+}
+
+function readDenda(value: unknown): DendaPeminjaman | null {
+  const denda = asObject(value);
+  if (denda === null) return null;
+  const status = readText(denda, 'status');
+  if (status === null) return null;
+  const jumlah = readCount(denda, 'jumlah') ?? 0;
+  const dibayar = readCount(denda, 'dibayar') ?? 0;
+  return {
+    status,
+    hariTerlambat: readCount(denda, 'hari_terlambat') ?? 0,
+    tarifPerHari: readCount(denda, 'tarif_per_hari') ?? 0,
+    jumlah,
+    dibayar,
+    sisa: readCount(denda, 'sisa') ?? Math.max(0, jumlah - dibayar),
+  };
+}
+
+function readPenolakan(value: unknown): PenolakanBukti | null {
+  const penolakan = asObject(value);
+  if (penolakan === null) return null;
+  const alasan = readText(penolakan, 'alasan')?.trim() ?? '';
+  return { alasan: alasan === '' ? null : alasan, pada: readText(penolakan, 'pada') ?? '' };
 }
 
 // The class declares no field of its own: the interface below merges `PeminjamanFields` into it,
@@ -145,8 +209,18 @@ export class Peminjaman {
 
     const bisaPerpanjang = json['bisa_perpanjang'] === false ? false : aktifDipinjam && !flagSudahTerlambat;
 
+    const denda = readDenda(json['denda']);
+    const alasanPetugas = readText(json, 'alasan_petugas')?.trim() || null;
+    // An older backend sends no late days: the days past due stand in for them.
+    const terlambatMenurutSisa = flagSudahTerlambat || sisaHari < 0 || (sisaJam !== null && sisaJam < 0);
+    const hariTerlambat = Math.max(
+      0,
+      readCount(json, 'hari_terlambat') ?? denda?.hariTerlambat ?? (aktifDipinjam && terlambatMenurutSisa ? Math.max(1, -sisaHari) : 0),
+    );
+
     let hampirTenggat: boolean;
-    if (!aktifDipinjam) {
+    if (!aktifDipinjam || terlambatMenurutSisa || hariTerlambat > 0) {
+      // A loan already late is late, not "almost due".
       hampirTenggat = false;
     } else if (readFlag(json, 'hampir_tenggat')) {
       hampirTenggat = true;
@@ -200,6 +274,10 @@ export class Peminjaman {
       isBooking,
       bisaBatalkanReservasi: readFlag(json, 'bisa_batalkan_reservasi'),
       buktiPendingKonfirmasi: readFlag(json, 'bukti_pending_konfirmasi'),
+      hariTerlambat,
+      denda,
+      penolakanBukti: readPenolakan(json['penolakan_bukti']),
+      alasanPetugas,
     });
   }
 
@@ -220,7 +298,35 @@ export class Peminjaman {
   }
 
   get sudahTerlambat(): boolean {
-    return this.isSedangDipinjam && (this.flagSudahTerlambat || this.sisaHari < 0 || (this.sisaJam !== null && this.sisaJam < 0));
+    return (
+      this.isSedangDipinjam &&
+      (this.flagSudahTerlambat || this.hariTerlambat > 0 || this.sisaHari < 0 || (this.sisaJam !== null && this.sisaJam < 0))
+    );
+  }
+
+  /** Late days as the student reads them: at least one once the loan is late. */
+  get hariTerlambatTampil(): number {
+    return Math.max(1, this.hariTerlambat);
+  }
+
+  /** Returned after its due time (whatever became of the fine). */
+  get dikembalikanTerlambat(): boolean {
+    return this.sudahDikembalikan && (this.hariTerlambat > 0 || (this.denda !== null && this.denda.status !== 'berjalan'));
+  }
+
+  /** A recorded fine still owed (in part). */
+  get dendaBelumLunas(): boolean {
+    return this.denda !== null && this.denda.status === 'belum_lunas';
+  }
+
+  /** A recorded fine paid in full or waived. */
+  get dendaSelesai(): boolean {
+    return this.denda !== null && (this.denda.status === 'lunas' || this.denda.status === 'dihapuskan');
+  }
+
+  /** A rejected return photo the student has not replaced yet. */
+  get buktiDitolak(): boolean {
+    return this.penolakanBukti !== null && !this.buktiPendingKonfirmasi && this.isSedangDipinjam;
   }
 
   get isReservasiExpired(): boolean {
@@ -257,19 +363,20 @@ export class Peminjaman {
   }
 
   /**
-   * The same loan extended here by one day, for when the backend accepted an
-   * extension without sending the updated loan back. The return proof is not
-   * carried over: an extended loan has not been handed back.
+   * The same loan extended here by the library's extension days (one unless told), for when
+   * the backend accepted an extension without sending the updated loan back. The return
+   * proof is not carried over: an extended loan has not been handed back.
    */
-  perpanjangSatuHari(): Peminjaman {
+  perpanjangSatuHari(hari: number = HARI_PERPANJANGAN): Peminjaman {
+    const tambah = Math.max(1, Math.trunc(hari));
     return new Peminjaman({
       ...this.toFields(),
-      tanggalJatuhTempo: this._tambahHariKeTanggal(this.tanggalJatuhTempo),
+      tanggalJatuhTempo: this._tambahHariKeTanggal(this.tanggalJatuhTempo, tambah),
       jumlahPerpanjangan: this.jumlahPerpanjangan + 1,
-      sisaHari: this.sisaHari + 1,
-      durasiHari: this.durasiHari + 1,
+      sisaHari: this.sisaHari + tambah,
+      durasiHari: this.durasiHari + tambah,
       bisaPerpanjang: false,
-      sisaJam: (this.sisaJam ?? 0) + 24,
+      sisaJam: (this.sisaJam ?? 0) + 24 * tambah,
       hampirTenggat: false,
       buktiPendingKonfirmasi: false,
       fotoBuktiUrl: null,
@@ -283,16 +390,16 @@ export class Peminjaman {
   }
 
   /**
-   * One calendar day after the date of an ISO text, as year-month-day. Display
+   * Calendar days after the date of an ISO text, as year-month-day. Display
    * texts such as "12 Des 2025" cannot be computed with and stay as they are.
    */
-  private _tambahHariKeTanggal(text: string): string {
+  private _tambahHariKeTanggal(text: string, hari = 1): string {
     if (text === '') {
       const besok = new Date(timers.now().getTime());
-      besok.setDate(besok.getDate() + 1);
+      besok.setDate(besok.getDate() + hari);
       return localIsoDateTimeText(besok);
     }
     const parsed = parseIsoDateTime(text);
-    return parsed === null ? text : nextCalendarDayText(parsed);
+    return parsed === null ? text : nextCalendarDayText(parsed, hari);
   }
 }

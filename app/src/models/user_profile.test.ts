@@ -46,6 +46,14 @@ describe('UserProfile', () => {
     expect(after).toEqual(new UserProfile('Dewi L.', '3141', 'XI', 'SMA Wirasanta', 'd@s.id', '0813', true, 'Peminjam Teladan', 4, 2, 1));
   });
 
+  test('reads the fines count and what is still owed; an older answer owes nothing; an update keeps both', () => {
+    const profile = UserProfile.fromJson({ nama: 'Dewi', nis: '3141', denda: 2, denda_belum_dibayar: 1500 });
+    expect([profile.dendaCount, profile.dendaBelumDibayar]).toEqual([2, 1500]);
+    expect(UserProfile.fromJson({ nama: 'Dewi', nis: '3141', denda: 1 }).dendaBelumDibayar).toBe(0);
+    const updated = profile.withUpdate({ nama: 'Dewi L.', denda_belum_dibayar: 0 });
+    expect([updated.dendaCount, updated.dendaBelumDibayar]).toEqual([2, 1500]);
+  });
+
   test.each<[string, Record<string, unknown>, [string | null, string | null]]>([
     ['cleared to null', { email: null, telepon: null }, [null, null]],
     ['cleared to blanks', { email: '  ', telepon: '' }, [null, null]],

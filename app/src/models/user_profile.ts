@@ -58,6 +58,8 @@ export class UserProfile {
     readonly bukuDibacaCount: number,
     readonly bukuAktifCount: number,
     readonly dendaCount: number,
+    /** Rupiah still owed on recorded fines; 0 from an older backend. */
+    readonly dendaBelumDibayar: number = 0,
   ) {}
 
   static readonly guest = new UserProfile('Tamu Perpustakaan', '-', '-', 'Wirasanta', null, null, false, 'Anggota Baru', 0, 0, 0);
@@ -85,6 +87,7 @@ export class UserProfile {
       normalNumber(either(json, 'buku_dibaca', 'bukuDibacaCount')),
       normalNumber(either(json, 'buku_aktif', 'bukuAktifCount')),
       normalNumber(either(json, 'denda', 'dendaCount')),
+      normalNumber(json.denda_belum_dibayar),
     );
   }
 
@@ -110,6 +113,7 @@ export class UserProfile {
       this.bukuDibacaCount,
       this.bukuAktifCount,
       this.dendaCount,
+      this.dendaBelumDibayar,
     );
   }
 }

@@ -17,8 +17,9 @@ export interface PushNotifications {
    */
   pushToken(): Promise<string | null>;
   /**
-   * Calls `listener` when the student opens a reminder from the system's notifications, also the
-   * one that started the app. Answers the function that stops listening.
+   * Calls `listener` when the student opens a message about a loan (a due-date reminder, a
+   * rejected return photo) from the system's notifications, also the one that started the app.
+   * Answers the function that stops listening.
    */
   onReminderOpened(listener: (loanId: number | null) => void): () => void;
 }

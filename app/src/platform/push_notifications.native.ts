@@ -47,15 +47,22 @@ function projectId(): string | undefined {
   return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
 }
 
+/**
+ * The messages about one of the student's loans: a due-date reminder, and the librarian's
+ * rejection of a return photo (sent while the app may be closed, so the student learns the
+ * book still counts as borrowed).
+ */
+const LOAN_MESSAGES: ReadonlySet<unknown> = new Set(['pengingat', 'bukti_ditolak']);
+
 function loanIdOf(response: Notifications.NotificationResponse | null): number | null {
   const data = response?.notification.request.content.data as Record<string, unknown> | undefined;
-  if (data?.jenis !== 'pengingat') return null;
-  return typeof data.loan_id === 'number' ? data.loan_id : null;
+  if (!LOAN_MESSAGES.has(data?.jenis)) return null;
+  return typeof data?.loan_id === 'number' ? data.loan_id : null;
 }
 
 function isReminder(response: Notifications.NotificationResponse | null): boolean {
   const data = response?.notification.request.content.data as Record<string, unknown> | undefined;
-  return data?.jenis === 'pengingat';
+  return LOAN_MESSAGES.has(data?.jenis);
 }
 
 export const pushNotifications: PushNotifications = {

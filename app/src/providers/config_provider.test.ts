@@ -35,7 +35,10 @@ const DEFAULTS = {
   whatsappTemplate: 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.',
   durasiPeminjaman: 7,
   batasBuku: 3,
-  durasiPerpanjangan: 7,
+  // The contract's limits until the library's own settings arrive.
+  durasiPerpanjangan: 1,
+  dendaPerHari: null as number | null,
+  dendaMemblokir: false,
 };
 
 const FULL = {
@@ -47,6 +50,8 @@ const FULL = {
   durasi_peminjaman: 5,
   batas_buku: 2,
   durasi_perpanjangan: 1,
+  denda_per_hari: 500,
+  denda_memblokir: true,
 };
 
 /** Loads each answer in turn on one store and returns the store. */
@@ -79,6 +84,8 @@ describe('settings', () => {
       durasiPeminjaman: 5,
       batasBuku: 2,
       durasiPerpanjangan: 1,
+      dendaPerHari: 500,
+      dendaMemblokir: true,
     });
   });
 
@@ -105,6 +112,18 @@ describe('settings', () => {
       true,
     ],
     ['whatsapp_nomor of blanks', [{ data: FULL }, { data: { whatsapp_nomor: '  ' } }], { whatsappNomor: '6281390001111' }, true],
+    [
+      'no fine at all',
+      [{ data: FULL }, { data: { denda_per_hari: 0, denda_memblokir: false } }],
+      { dendaPerHari: 0, dendaMemblokir: false },
+      true,
+    ],
+    [
+      'fine keys missing or mistyped keep the last values',
+      [{ data: FULL }, { data: { denda_per_hari: 'mahal', denda_memblokir: 'ya' } }, { data: {} }],
+      { dendaPerHari: 500, dendaMemblokir: true },
+      true,
+    ],
     [
       'a number as a name',
       [{ data: { nama_perpustakaan: 17, nama_sekolah: true } }],

@@ -1,4 +1,4 @@
-import { POLL_INTERVAL_MS } from '@kandelora/contract';
+import { HARI_PERPANJANGAN, MAKS_DURASI_HARI, POLL_INTERVAL_MS } from '@kandelora/contract';
 
 import { ApiClient, type JsonObject } from '../core/api_client';
 import { ObservableStore } from '../core/observable_store';
@@ -22,9 +22,15 @@ export class ConfigProvider extends ObservableStore {
   namaSekolah = 'Wirasanta';
   whatsappNomor = '081234567890';
   whatsappTemplate = 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.';
-  durasiPeminjaman = 7;
+  /** The longest loan a request may ask for; the backend enforces it. */
+  durasiPeminjaman = MAKS_DURASI_HARI;
   batasBuku = 3;
-  durasiPerpanjangan = 7;
+  /** The days the one extension adds. */
+  durasiPerpanjangan = HARI_PERPANJANGAN;
+  /** Rupiah per late day; null until the backend has said (an older one never does). */
+  dendaPerHari: number | null = null;
+  /** Unpaid fines stop new requests. */
+  dendaMemblokir = false;
 
   constructor() {
     super();
@@ -63,6 +69,9 @@ export class ConfigProvider extends ObservableStore {
       this.durasiPeminjaman = _int(settings.durasi_peminjaman, this.durasiPeminjaman);
       this.batasBuku = _int(settings.batas_buku, this.batasBuku);
       this.durasiPerpanjangan = _int(settings.durasi_perpanjangan, this.durasiPerpanjangan);
+      const denda = _int(settings.denda_per_hari, -1);
+      if (denda >= 0) this.dendaPerHari = denda;
+      if (typeof settings.denda_memblokir === 'boolean') this.dendaMemblokir = settings.denda_memblokir;
     } catch {
       // Keep the last values; the screens show them as they are.
     }

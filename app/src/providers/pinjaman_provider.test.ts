@@ -259,6 +259,13 @@ describe('PinjamanProvider derived state', () => {
     ['the first on loan beats a request', [pengajuan(7), dipinjam(8, { sisa_jam: 30 }), dipinjam(9, { sisa_jam: 40 })], 8, false],
     ['a request when nothing else', [pengajuan(10), pengajuan(11), kembali(12)], 10, false],
     ['nothing when only history', [kembali(13)], null, false],
+    [
+      'a late loan beats a near-due one and rings the bell',
+      [dipinjam(14, { sisa_jam: 3 }), dipinjam(15, { sisa_hari: -2, hari_terlambat: 2, sudah_terlambat: true })],
+      15,
+      true,
+    ],
+    ['a rejected photo rings the bell', [dipinjam(16, { sisa_jam: 30, penolakan_bukti: { alasan: null, pada: 'x' } })], 16, true],
   ])('currentLoan and hasNotifications: %s', async (_name, data, current, notifications) => {
     const { store } = makeStore();
     await load(store, data);
@@ -279,6 +286,39 @@ describe('PinjamanProvider derived state', () => {
     expect(ids(store.allActiveLoans)).toEqual([4, 2, 1, 3, 5]);
     expect(ids(store.hampirTenggatLoans)).toEqual([1, 5]);
     expect(store.allActiveLoans).not.toBe(store.allActiveLoans);
+  });
+
+  it('lists late loans, then unsettled fines, as the fines tab; settled fines apart', async () => {
+    const { store } = makeStore();
+    const fine = (status: string, jumlah: number, dibayar: number) => ({
+      status,
+      jumlah,
+      dibayar,
+      sisa: jumlah - dibayar,
+      hari_terlambat: 2,
+      tarif_per_hari: 500,
+    });
+    await load(store, [
+      kembali(1, { hari_terlambat: 2, denda: fine('belum_lunas', 1000, 0) }),
+      dipinjam(2, { sisa_hari: 3 }),
+      dipinjam(3, { sisa_hari: -1, hari_terlambat: 1, sudah_terlambat: true, denda: fine('berjalan', 500, 0) }),
+      kembali(4, { hari_terlambat: 2, denda: fine('lunas', 1000, 1000) }),
+      kembali(5),
+      kembali(6, { hari_terlambat: 1, denda: fine('dihapuskan', 500, 0) }),
+      dipinjam(7, { sisa_hari: 0 }),
+    ]);
+    expect(ids(store.dendaLoans)).toEqual([3, 1]);
+    expect(ids(store.dendaSelesaiLoans)).toEqual([4, 6]);
+    expect(ids(store.terlambatLoans)).toEqual([3]);
+    expect(ids(store.hampirTenggatLoans)).toEqual([7]);
+
+    // Paying the last fine moves it to the history without any loan changing tab.
+    getJson.mockResolvedValueOnce({
+      data: [kembali(1, { hari_terlambat: 2, denda: fine('lunas', 1000, 1000) }), dipinjam(2, { sisa_hari: 3 })],
+    });
+    await store.fetchApiLoans();
+    expect(ids(store.dendaLoans)).toEqual([]);
+    expect(ids(store.dendaSelesaiLoans)).toEqual([1]);
   });
 
   it('selects tabs and clears everything at logout while polling goes on', async () => {
@@ -489,8 +529,22 @@ describe('PinjamanProvider.pinjamBuku', () => {
       isBooking: true,
       bisaBatalkanReservasi: false,
       buktiPendingKonfirmasi: false,
+      hariTerlambat: 0,
+      denda: null,
+      penolakanBukti: null,
+      alasanPetugas: null,
     });
     expect(booking.isDalamPengajuan).toBe(true);
+  });
+
+  it.each<[number, number, number]>([
+    [10, 14, 10],
+    [20, 14, 14],
+    [7, 5, 5],
+  ])('asks for %d days with a longest loan of %d as %d', async (asked, maks, sent) => {
+    const { store } = makeStore();
+    await store.pinjamBuku(BUKU, asked, 'Sari Dewi', '3141.05.001', '2025-03-12', maks);
+    expect(postJson.mock.calls[0][1]).toMatchObject({ durasi_hari: sent });
   });
 
   it.each<[string, unknown, string | null]>([
@@ -591,6 +645,14 @@ describe('PinjamanProvider.perpanjangPinjaman', () => {
     expect(store.dipinjamLoans[1].durasiHari).toBe(3);
     expect(store.errorMessage).toBe(message);
     expect(notes.count).toBe(1);
+  });
+
+  it("sends the library's extension days and extends locally by them up to its longest loan", async () => {
+    const { store } = await storeWithLoans({ durasi_hari_total: 8 });
+    postJson.mockResolvedValueOnce({});
+    expect(await store.perpanjangPinjaman(15, 3, 14)).toBe(true);
+    expect(postJson).toHaveBeenCalledWith('/peminjaman/15/perpanjang', { durasi_hari: 3 });
+    expect([store.dipinjamLoans[1].durasiHari, store.dipinjamLoans[1].tanggalJatuhTempo]).toEqual([11, '2025-02-03']);
   });
 
   it('leaves an earlier message in place on success', async () => {

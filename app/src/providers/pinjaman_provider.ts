@@ -1,4 +1,4 @@
-import { asObject, MAKS_DURASI_HARI, MIN_DURASI_HARI, POLL_INTERVAL_MS } from '@kandelora/contract';
+import { asObject, HARI_PERPANJANGAN, MAKS_DURASI_HARI, MIN_DURASI_HARI, POLL_INTERVAL_MS } from '@kandelora/contract';
 
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { clockTimeText } from '../core/date_texts';
@@ -21,6 +21,7 @@ interface _LoanBuckets {
   readonly siapDiambilLoans: readonly Peminjaman[];
   readonly dipinjamLoans: readonly Peminjaman[];
   readonly riwayatLoans: readonly Peminjaman[];
+  readonly dendaLoans: readonly Peminjaman[];
   /** JSON text of the answer's list the buckets were read from. */
   text?: string;
 }
@@ -94,9 +95,23 @@ export class PinjamanProvider extends ObservableStore {
     return this._riwayatLoans;
   }
 
-  /** The fines tab's list; no operation fills it, so it stays empty. */
+  /** The fines tab's entries: loans late now, then returned loans whose fine is not settled. */
   get dendaLoans(): readonly Peminjaman[] {
     return this._dendaLoans;
+  }
+
+  /** Returned loans whose fine was paid or waived: the fines tab's settled history. */
+  get dendaSelesaiLoans(): Peminjaman[] {
+    return this._riwayatLoans.filter((loan) => loan.dendaSelesai);
+  }
+
+  get terlambatLoans(): Peminjaman[] {
+    return this._dipinjamLoans.filter((loan) => loan.sudahTerlambat);
+  }
+
+  /** Loans whose last return photo the librarian turned down, until a new one is sent. */
+  get buktiDitolakLoans(): Peminjaman[] {
+    return this._dipinjamLoans.filter((loan) => loan.buktiDitolak);
   }
 
   get allActiveLoans(): Peminjaman[] {
@@ -108,12 +123,17 @@ export class PinjamanProvider extends ObservableStore {
   }
 
   get hasNotifications(): boolean {
-    return this._siapDiambilLoans.length > 0 || this.hampirTenggatLoans.length > 0;
+    return (
+      this._siapDiambilLoans.length > 0 ||
+      this.hampirTenggatLoans.length > 0 ||
+      this.terlambatLoans.length > 0 ||
+      this.buktiDitolakLoans.length > 0
+    );
   }
 
-  /** The loan the home page features: ready first, then near due, then on loan, then a request. */
+  /** The loan the home page features: ready first, then late, then near due, then on loan, then a request. */
   get currentLoan(): Peminjaman | null {
-    for (const list of [this._siapDiambilLoans, this.hampirTenggatLoans, this._dipinjamLoans, this._pengajuanLoans]) {
+    for (const list of [this._siapDiambilLoans, this.terlambatLoans, this.hampirTenggatLoans, this._dipinjamLoans, this._pengajuanLoans]) {
       if (list.length > 0) return list[0];
     }
     return null;
@@ -213,7 +233,8 @@ export class PinjamanProvider extends ObservableStore {
         dipinjamLoans.push(loan);
       }
     }
-    return { pengajuanLoans, siapDiambilLoans, dipinjamLoans, riwayatLoans };
+    const dendaLoans = [...dipinjamLoans.filter((loan) => loan.sudahTerlambat), ...riwayatLoans.filter((loan) => loan.dendaBelumLunas)];
+    return { pengajuanLoans, siapDiambilLoans, dipinjamLoans, riwayatLoans, dendaLoans };
   }
 
   private _applyBuckets(buckets: _LoanBuckets): void {
@@ -221,7 +242,7 @@ export class PinjamanProvider extends ObservableStore {
     this._siapDiambilLoans = buckets.siapDiambilLoans;
     this._dipinjamLoans = buckets.dipinjamLoans;
     this._riwayatLoans = buckets.riwayatLoans;
-    this._dendaLoans = [];
+    this._dendaLoans = buckets.dendaLoans;
     this._installedText = buckets.text ?? null;
   }
 
@@ -232,7 +253,7 @@ export class PinjamanProvider extends ObservableStore {
   private _fingerprintOf(buckets: _LoanBuckets): string {
     return (
       `${this._ids(buckets.pengajuanLoans)}|${this._ids(buckets.siapDiambilLoans)}|` +
-      `${this._ids(buckets.dipinjamLoans)}|${this._ids(buckets.riwayatLoans)}||`
+      `${this._ids(buckets.dipinjamLoans)}|${this._ids(buckets.riwayatLoans)}|${this._ids(buckets.dendaLoans)}|`
     );
   }
 
@@ -250,7 +271,15 @@ export class PinjamanProvider extends ObservableStore {
    * Sends a borrowing request and lists it at once as a local booking, which
    * the backend's own record replaces at the next refresh that moves a loan.
    */
-  async pinjamBuku(buku: BukuDipinjam, hari: number, namaPeminjam: string, nis: string, tanggalAmbil: string): Promise<boolean> {
+  async pinjamBuku(
+    buku: BukuDipinjam,
+    hari: number,
+    namaPeminjam: string,
+    nis: string,
+    tanggalAmbil: string,
+    /** The library's longest loan (`durasi_peminjaman` of /config). */
+    maksHari: number = MAKS_DURASI_HARI,
+  ): Promise<boolean> {
     this._errorMessage = null;
     this.notifyListeners();
     const generation = this.generation;
@@ -260,7 +289,7 @@ export class PinjamanProvider extends ObservableStore {
         nis,
         nama_peminjam: namaPeminjam,
         tanggal_ambil: tanggalAmbil,
-        durasi_hari: Math.min(MAKS_DURASI_HARI, Math.max(MIN_DURASI_HARI, hari)),
+        durasi_hari: Math.min(Math.max(MIN_DURASI_HARI, maksHari), Math.max(MIN_DURASI_HARI, hari)),
         mode: 'booking',
       });
     } catch (error) {
@@ -304,6 +333,10 @@ export class PinjamanProvider extends ObservableStore {
       isBooking: true,
       bisaBatalkanReservasi: false,
       buktiPendingKonfirmasi: false,
+      hariTerlambat: 0,
+      denda: null,
+      penolakanBukti: null,
+      alasanPetugas: null,
     });
     this._pengajuanLoans = [booking, ...this._pengajuanLoans];
     this.notifyListeners();
@@ -311,16 +344,16 @@ export class PinjamanProvider extends ObservableStore {
   }
 
   /**
-   * Asks for one more day on a loan. Only an answer of the backend counts: a
-   * request that did not get through extends nothing, because a loan shown as
-   * extended here while the library never saw the request would turn late
-   * without warning.
+   * Asks for the library's extension (`hari`, the configured `durasi_perpanjangan`) on a loan.
+   * Only an answer of the backend counts: a request that did not get through extends nothing,
+   * because a loan shown as extended here while the library never saw the request would turn
+   * late without warning.
    */
-  async perpanjangPinjaman(id: number): Promise<boolean> {
+  async perpanjangPinjaman(id: number, hari: number = HARI_PERPANJANGAN, maksDurasi: number = MAKS_DURASI_HARI): Promise<boolean> {
     if (!this._dipinjamLoans.some((loan) => loan.id === id)) return false;
     let response: JsonObject;
     try {
-      response = await ApiClient.postJson(loanPath(id, '/perpanjang'), { durasi_hari: 1 });
+      response = await ApiClient.postJson(loanPath(id, '/perpanjang'), { durasi_hari: hari });
     } catch (error) {
       if (error instanceof ApiException) {
         this._errorMessage = error.isNetworkError ? PESAN_SERVER_TAK_TERJANGKAU : error.message;
@@ -343,8 +376,8 @@ export class PinjamanProvider extends ObservableStore {
         return true;
       }
     }
-    if (this._perpanjangLokal(id)) return true;
-    // The backend said yes; the one-day rule applied here only guesses at the new record and
+    if (this._perpanjangLokal(id, hari, maksDurasi)) return true;
+    // The backend said yes; the longest-loan rule applied here only guesses at the new record and
     // refused. Reporting a failure would have the student ask again for a day already granted:
     // the next loan list brings the backend's record instead.
     await this.fetchApiLoans();
@@ -352,12 +385,12 @@ export class PinjamanProvider extends ObservableStore {
   }
 
   /** The backend accepted the extension without sending the loan back. */
-  private _perpanjangLokal(id: number): boolean {
+  private _perpanjangLokal(id: number, hari: number, maksDurasi: number): boolean {
     let replaced = false;
     this._dipinjamLoans = this._dipinjamLoans.map((loan) => {
-      if (loan.id !== id || !loan.bisaPerpanjang || loan.durasiHari >= MAKS_DURASI_HARI) return loan;
+      if (loan.id !== id || !loan.bisaPerpanjang || loan.durasiHari >= maksDurasi) return loan;
       replaced = true;
-      return loan.perpanjangSatuHari();
+      return loan.perpanjangSatuHari(hari);
     });
     this.notifyListeners();
     return replaced;

@@ -56,7 +56,9 @@ export class FakeConfigProvider extends ObservableStore {
   whatsappTemplate = 'Halo Pustakawan, saya {nama} (NIS: {nis}) ingin bertanya perihal layanan perpustakaan.';
   durasiPeminjaman = 7;
   batasBuku = 3;
-  durasiPerpanjangan = 7;
+  durasiPerpanjangan = 1;
+  dendaPerHari: number | null = null;
+  dendaMemblokir = false;
 
   get layananAktif(): boolean {
     return this.statusLayanan === 'aktif';

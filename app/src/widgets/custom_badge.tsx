@@ -10,6 +10,8 @@ export enum BadgeType {
   dipinjam = 'dipinjam',
   warning = 'warning',
   tag = 'tag',
+  /** A loan past its due time, a rejected return photo. */
+  danger = 'danger',
 }
 
 export const BADGE_COLORS: Readonly<Record<BadgeType, { text: string; background: string }>> = {
@@ -17,6 +19,7 @@ export const BADGE_COLORS: Readonly<Record<BadgeType, { text: string; background
   [BadgeType.dipinjam]: { text: AppColors.slateDark, background: AppColors.track },
   [BadgeType.warning]: { text: AppTones.warning.fg, background: AppTones.warning.bg },
   [BadgeType.tag]: { text: AppTones.info.fg, background: AppTones.info.bg },
+  [BadgeType.danger]: { text: AppTones.danger.fg, background: AppTones.danger.bg },
 };
 
 export interface CustomBadgeProps {

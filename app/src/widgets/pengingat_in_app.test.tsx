@@ -108,3 +108,24 @@ test('checks only while the app is in front, and at once when it comes back', as
     jest.useRealTimers();
   }
 });
+
+test('the refresh that first sees a rejected return photo says so with the reason, and again for a new rejection', async () => {
+  jest.spyOn(ApiClient, 'getJson').mockResolvedValue({ data: { lima_jam: false, hari_h: false, suara: true } });
+  const pinjaman = new FakePinjaman();
+  const rendered = renderWithApp(<PengingatInApp />, { stores: [provide(PinjamanProvider, pinjaman)] });
+  const shown = () => within(screen.getByTestId('message-bar')).getByRole('alert').props.children as string;
+  const rejected = (pada: string, alasan: string | null) =>
+    Peminjaman.fromJson({ id: 4, judul_buku: 'Fisika', status: 'dipinjam', penolakan_bukti: { alasan, pada } });
+
+  act(() => pinjaman.set([onLoan(1, 40)]));
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+
+  act(() => pinjaman.set([onLoan(1, 40), rejected('2026-03-02T03:00:00Z', 'Foto buram')]));
+  expect(shown()).toBe('Bukti pengembalian "Fisika" ditolak petugas: Foto buram. Kirim foto baru atau kembalikan buku di meja sirkulasi.');
+
+  // A photo sent again and turned down again is a new rejection.
+  act(() => pinjaman.set([rejected('2026-03-02T05:00:00Z', null)]));
+  expect(shown()).toBe('Bukti pengembalian "Fisika" ditolak petugas tanpa alasan. Kirim foto baru atau kembalikan buku di meja sirkulasi.');
+  rendered.unmount();
+  rendered.registry.dispose();
+});

@@ -1,9 +1,10 @@
-import { useEffect, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 
 import { pengingatJatuhTempo } from '../models/jadwal_pengingat';
 import { ForegroundPoll } from '../core/foreground_poll';
 import { navigationRef, push } from '../core/navigation';
-import { useRead } from '../core/store_registry';
+import { useRead, useRegistry } from '../core/store_registry';
+import type { Peminjaman } from '../models/peminjaman';
 import { pushNotifications } from '../platform/push_notifications';
 import { timers } from '../platform/timers';
 import { PengingatProvider } from '../providers/pengingat_provider';
@@ -55,16 +56,68 @@ function InAppBanners() {
  */
 function PushRegistration() {
   useRead(PengingatProvider);
-  // A reminder opened from the system's notifications shows the student's loans.
+  const registry = useRegistry();
+  // A reminder or a rejected photo opened from the system's notifications shows the books on loan.
   useEffect(
     () =>
       pushNotifications.onReminderOpened(() => {
+        if (registry.isCreated(PinjamanProvider)) registry.lookup(PinjamanProvider).setTab(2);
         if (navigationRef.isReady()) push(navigationRef, 'Pinjaman');
       }),
-    [],
+    [registry],
   );
   return null;
 }
 
+const BUKTI_DITOLAK_MS = 10_000;
+
+function penolakanKey(loan: Peminjaman): string {
+  return `${loan.id}|${loan.penolakanBukti?.pada ?? ''}`;
+}
+
+/** The message bar for a rejected return photo, with the librarian's reason when given. */
+export function buktiDitolakBarText(loan: Peminjaman): string {
+  const alasan = loan.penolakanBukti?.alasan ?? null;
+  return (
+    `Bukti pengembalian "${loan.judulBuku}" ditolak petugas` +
+    (alasan === null ? ' tanpa alasan.' : `: ${alasan}.`) +
+    ' Kirim foto baru atau kembalikan buku di meja sirkulasi.'
+  );
+}
+
+/**
+ * The refresh that first sees a rejected return photo says so at once, wherever the student is
+ * in the app: the card and the bell keep saying it, but a student who believes the book returned
+ * may not look there. Once per rejection for as long as the app runs.
+ */
+function BuktiDitolakBanner() {
+  const pinjaman = useRead(PinjamanProvider);
+  const messageBar = useMessageBar();
+  const shownKeys = useRef(new Set<string>());
+
+  useEffect(() => {
+    const check = () => {
+      const fresh = pinjaman.dipinjamLoans.filter((loan) => loan.buktiDitolak && !shownKeys.current.has(penolakanKey(loan)));
+      if (fresh.length === 0) return;
+      for (const loan of fresh) shownKeys.current.add(penolakanKey(loan));
+      messageBar.show(buktiDitolakBarText(fresh[0]), { tone: 'error', durationMs: BUKTI_DITOLAK_MS });
+    };
+    pinjaman.addListener(check);
+    check();
+    return () => pinjaman.removeListener(check);
+  }, [pinjaman, messageBar]);
+
+  return null;
+}
+
+const Delivery = pushNotifications.delivery === 'inApp' ? InAppBanners : PushRegistration;
+
 /** Mounted once by the tab shell. */
-export const PengingatInApp = pushNotifications.delivery === 'inApp' ? InAppBanners : PushRegistration;
+export function PengingatInApp() {
+  return (
+    <>
+      <Delivery />
+      <BuktiDitolakBanner />
+    </>
+  );
+}

@@ -10,8 +10,9 @@ import { UserProfile } from '../../models/user_profile';
 import { timers } from '../../platform/timers';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BukuProvider } from '../../providers/buku_provider';
+import { ConfigProvider } from '../../providers/config_provider';
 import { PinjamanProvider, type BukuDipinjam } from '../../providers/pinjaman_provider';
-import { FakeAuthProvider } from '../../testing/fakes';
+import { FakeAuthProvider, FakeConfigProvider } from '../../testing/fakes';
 import { provide, renderWithApp, type AppRenderResult } from '../../testing/render';
 import { PinjamFormSheet, pengingatText } from './pinjam_form_sheet';
 
@@ -31,7 +32,9 @@ class FakeBukuProvider extends ObservableStore {
 
 class FakePinjamanProvider extends ObservableStore {
   errorMessage: string | null = null;
-  pinjamBuku = jest.fn(async (_buku: BukuDipinjam, _hari: number, _nama: string, _nis: string, _tanggalAmbil: string) => true);
+  pinjamBuku = jest.fn(
+    async (_buku: BukuDipinjam, _hari: number, _nama: string, _nis: string, _tanggalAmbil: string, _maksHari?: number) => true,
+  );
 }
 
 // Saturday 8 March 2025, 09:07 local time.
@@ -40,6 +43,7 @@ const NOW = new Date(2025, 2, 8, 9, 7, 30);
 let bukuStore: FakeBukuProvider;
 let pinjamanStore: FakePinjamanProvider;
 let auth: FakeAuthProvider;
+let config: FakeConfigProvider;
 let onBusy: jest.Mock;
 let rendered: AppRenderResult | null = null;
 
@@ -48,6 +52,7 @@ beforeEach(() => {
   bukuStore = new FakeBukuProvider();
   pinjamanStore = new FakePinjamanProvider();
   auth = new FakeAuthProvider({ isLoggedIn: true, profile: UserProfile.restored('Sari Wulandari', '3141.05.926', 'XII IPA 1', null) });
+  config = new FakeConfigProvider();
   onBusy = jest.fn();
 });
 
@@ -95,7 +100,12 @@ function DetailStandIn({ onDismissed }: { onDismissed?: () => void }) {
 
 function renderForm() {
   rendered = renderWithApp(<DetailStandIn />, {
-    stores: [provide(BukuProvider, bukuStore), provide(PinjamanProvider, pinjamanStore), provide(AuthProvider, auth)],
+    stores: [
+      provide(BukuProvider, bukuStore),
+      provide(PinjamanProvider, pinjamanStore),
+      provide(AuthProvider, auth),
+      provide(ConfigProvider, config),
+    ],
   });
   fireEvent.press(screen.getByTestId('reservasi'));
   return rendered;
@@ -126,7 +136,7 @@ describe('PinjamFormSheet', () => {
 
     fireEvent.press(screen.getByTestId('pinjam-kirim'));
     await waitFor(() => expect(screen.getByTestId('pengajuan-dikirim-dialog')).toBeTruthy());
-    expect(pinjamanStore.pinjamBuku).toHaveBeenCalledWith(BUKU, 1, 'Sari Wulandari', '3141.05.926', '2025-03-08');
+    expect(pinjamanStore.pinjamBuku).toHaveBeenCalledWith(BUKU, 1, 'Sari Wulandari', '3141.05.926', '2025-03-08', 7);
     expect(screen.getByTestId('form-state')).toHaveTextContent('closed');
   });
 
@@ -148,7 +158,37 @@ describe('PinjamFormSheet', () => {
 
     fireEvent.press(screen.getByTestId('pinjam-kirim'));
     await waitFor(() => expect(screen.getByTestId('pengajuan-dikirim-dialog')).toBeTruthy());
-    expect(pinjamanStore.pinjamBuku).toHaveBeenCalledWith(BUKU, 3, 'Sari Wulandari', '3141.05.926', '2025-03-10');
+    expect(pinjamanStore.pinjamBuku).toHaveBeenCalledWith(BUKU, 3, 'Sari Wulandari', '3141.05.926', '2025-03-10', 7);
+  });
+
+  it.each<[number, number, number]>([
+    [14, 10, 10],
+    [3, 3, 3],
+    [1, 1, 1],
+  ])('offers 1 to %d days as the library has set, and sends a choice of %d', async (maks, chosen, sent) => {
+    config.durasiPeminjaman = maks;
+    renderForm();
+    expect(screen.getByTestId('durasi-hint')).toHaveTextContent(`Pilih lama peminjaman (1 - ${maks} hari)`);
+    expect(screen.getByTestId(`durasi-${maks}`)).toBeTruthy();
+    expect(screen.queryByTestId(`durasi-${maks + 1}`)).toBeNull();
+    fireEvent.press(screen.getByTestId(`durasi-${chosen}`));
+    fireEvent.press(screen.getByTestId('pinjam-kirim'));
+    await waitFor(() => expect(screen.getByTestId('pengajuan-dikirim-dialog')).toBeTruthy());
+    expect(pinjamanStore.pinjamBuku).toHaveBeenCalledWith(BUKU, sent, 'Sari Wulandari', '3141.05.926', '2025-03-08', maks);
+  });
+
+  it('never sends more than a longest loan lowered while the form is open', async () => {
+    config.durasiPeminjaman = 10;
+    renderForm();
+    fireEvent.press(screen.getByTestId('durasi-9'));
+    act(() => {
+      config.durasiPeminjaman = 5;
+      config.notifyListeners();
+    });
+    expect(screen.queryByTestId('durasi-9')).toBeNull();
+    fireEvent.press(screen.getByTestId('pinjam-kirim'));
+    await waitFor(() => expect(screen.getByTestId('pengajuan-dikirim-dialog')).toBeTruthy());
+    expect(pinjamanStore.pinjamBuku).toHaveBeenCalledWith(BUKU, 5, 'Sari Wulandari', '3141.05.926', '2025-03-08', 5);
   });
 
   it('offers pickup days from today to five days ahead only', () => {

@@ -2,7 +2,7 @@
 // pickup day, the request through the loan store, and its confirmation. The detail
 // screen only switches `visible`; everything after that runs here, as part of that
 // screen, so a request that comes back after the screen was closed shows nothing.
-import { MAKS_DURASI_HARI, MAKS_HARI_AMBIL } from '@kandelora/contract';
+import { MAKS_DURASI_HARI, MAKS_HARI_AMBIL, MIN_DURASI_HARI } from '@kandelora/contract';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
@@ -10,11 +10,12 @@ import { DatePickerModal, id as tanggalIndonesia, registerTranslation } from 're
 
 import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
 import { clockTimeText, displayDateText, requestDateText } from '../../core/date_texts';
-import { useRead } from '../../core/store_registry';
+import { useRead, useWatch } from '../../core/store_registry';
 import type { Buku } from '../../models/buku';
 import { timers } from '../../platform/timers';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BukuProvider } from '../../providers/buku_provider';
+import { ConfigProvider } from '../../providers/config_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { BookSummaryBox } from '../../widgets/book_summary_box';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -26,7 +27,7 @@ import { useShownRef } from '../../widgets/use_shown_ref';
 
 registerTranslation('id', tanggalIndonesia);
 
-/** The fixed limits of the form: the library reads no setting for them. */
+/** The longest loan offered until /config has answered with the library's own. */
 export const DURASI_MAKSIMAL = MAKS_DURASI_HARI;
 export const HARI_AMBIL_MAKSIMAL = MAKS_HARI_AMBIL;
 const AMBIL_MAKSIMAL_MS = HARI_AMBIL_MAKSIMAL * 86_400_000;
@@ -84,11 +85,15 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
   const bukuStore = useRead(BukuProvider);
   const pinjamanStore = useRead(PinjamanProvider);
   const auth = useRead(AuthProvider);
+  const config = useWatch(ConfigProvider);
+  const durasiMaksimal = Math.max(MIN_DURASI_HARI, config.durasiPeminjaman);
   const messageBar = useMessageBar();
   const shown = useShownRef();
 
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [durasi, setDurasi] = useState(1);
+  const [pilihan, setDurasi] = useState(1);
+  // A setting lowered while the sheet is open leaves no choice above the new longest loan.
+  const durasi = Math.min(pilihan, durasiMaksimal);
   const [ambil, setAmbil] = useState<Date>(() => timers.now());
   const [pickerOpen, setPickerOpen] = useState(false);
   // Kept after closing, so the dialog does not go blank while it fades out.
@@ -122,7 +127,14 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
     latest.current.onDismiss();
     latest.current.onBusyChange?.(true);
     const profile = auth.profile;
-    const ok = await pinjamanStore.pinjamBuku(buku, request.durasi, profile.nama, profile.nis, requestDateText(request.ambil));
+    const ok = await pinjamanStore.pinjamBuku(
+      buku,
+      request.durasi,
+      profile.nama,
+      profile.nis,
+      requestDateText(request.ambil),
+      durasiMaksimal,
+    );
     if (!shown.current) return;
     latest.current.onBusyChange?.(false);
     if (ok) {
@@ -161,9 +173,9 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
           <BookSummaryBox judul={buku.judul} namaPenulis={buku.namaPenulis} sampulUrl={buku.sampulUrl} style={styles.bookBox} />
 
           <Text style={styles.sectionTitle}>Pilih Durasi Peminjaman</Text>
-          <Text style={styles.hint}>Pilih lama peminjaman (1 - 7 hari)</Text>
+          <Text style={styles.hint} testID="durasi-hint">{`Pilih lama peminjaman (1 - ${durasiMaksimal} hari)`}</Text>
           <View style={styles.tiles} accessibilityRole="radiogroup">
-            {Array.from({ length: DURASI_MAKSIMAL }, (_, i) => i + 1).map((hari) => {
+            {Array.from({ length: durasiMaksimal }, (_, i) => i + 1).map((hari) => {
               const selected = hari === durasi;
               return (
                 <TouchableRipple
@@ -290,9 +302,12 @@ const styles = StyleSheet.create({
   bookBox: { backgroundColor: AppColors.surfaceMuted, borderWidth: 1, borderColor: AppColors.cardBorder },
   sectionTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
   hint: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2, marginBottom: 10 },
-  tiles: { flexDirection: 'row', gap: 6, marginBottom: 18 },
+  // A week fits one row; a longer configured loan wraps onto more.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 18 },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 40,
+    minWidth: 40,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: AppColors.fieldBorder,

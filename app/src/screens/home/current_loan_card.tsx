@@ -7,8 +7,9 @@ import { AppColors, AppFonts, AppGradients, OnDark } from '../../core/app_theme'
 import { devRenderCount } from '../../core/dev_render_counter';
 import type { Peminjaman } from '../../models/peminjaman';
 import { BookCoverWidget } from '../../widgets/book_cover_widget';
+import { BadgeType, CustomBadge } from '../../widgets/custom_badge';
 import { Icon, type IconName } from '../../widgets/icon';
-import { currentLoanVariant, pickupText, TAB_OF_VARIANT, type CurrentLoanVariant } from './home_texts';
+import { currentLoanVariant, pickupText, sisaHariHomeText, TAB_OF_VARIANT, type CurrentLoanVariant } from './home_texts';
 
 interface VariantLook {
   gradient: readonly [string, string];
@@ -75,6 +76,7 @@ export const CurrentLoanCard = memo(function CurrentLoanCard({
   const look = LOOKS[variant];
   const tab = TAB_OF_VARIANT[variant];
   const waiting = variant !== 'dipinjam';
+  const late = !waiting && loan.sudahTerlambat;
   const open = () => onOpenTab(tab);
 
   return (
@@ -118,10 +120,23 @@ export const CurrentLoanCard = memo(function CurrentLoanCard({
               </View>
             ) : (
               <View style={styles.dateColumn}>
-                <View style={styles.dateRow}>
-                  <Icon name="alarm_rounded" size={14} color={AppColors.amber} />
-                  <Text style={[styles.dateText, styles.sisa]}>{`Sisa ${loan.sisaHari} hari lagi`}</Text>
-                </View>
+                {late ? (
+                  <View style={styles.dateRow}>
+                    <CustomBadge
+                      text={`Terlambat ${loan.hariTerlambatTampil} Hari`}
+                      type={BadgeType.danger}
+                      fontSize={10}
+                      testID="home-current-loan-terlambat"
+                    />
+                  </View>
+                ) : (
+                  <View style={styles.dateRow}>
+                    <Icon name="alarm_rounded" size={14} color={AppColors.amber} />
+                    <Text style={[styles.dateText, styles.sisa]} testID="home-current-loan-sisa">
+                      {sisaHariHomeText(loan.sisaHari)}
+                    </Text>
+                  </View>
+                )}
                 <Text style={styles.dateText}>{`Jatuh Tempo: ${loan.tanggalJatuhTempo}`}</Text>
               </View>
             )}
@@ -137,7 +152,7 @@ export const CurrentLoanCard = memo(function CurrentLoanCard({
           <View style={styles.progress} testID="home-current-loan-progress">
             <ProgressBar
               progress={loan.persentaseWaktu}
-              color={AppColors.teal}
+              color={late ? OnDark.danger : AppColors.teal}
               style={styles.progressBar}
               accessibilityLabel="Progress waktu pinjam"
             />

@@ -7,17 +7,26 @@ import type { Peminjaman } from '../../models/peminjaman';
 import type { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Icon, type IconName } from '../../widgets/icon';
+import { buktiDitolakText, JUDUL_BUKTI_DITOLAK, terlambatNotifText } from '../pinjaman/pinjaman_texts';
 import { pickupText } from './home_texts';
 
 /** The loans as they were when the bell was tapped; the sheet does not follow later changes. */
 export interface HomeNotificationSnapshot {
   readonly siap: readonly Peminjaman[];
+  readonly terlambat: readonly Peminjaman[];
+  readonly ditolak: readonly Peminjaman[];
   readonly hampir: readonly Peminjaman[];
   readonly pengajuanCount: number;
 }
 
 export function notificationSnapshot(store: PinjamanProvider): HomeNotificationSnapshot {
-  return { siap: store.siapDiambilLoans, hampir: store.hampirTenggatLoans, pengajuanCount: store.pengajuanLoans.length };
+  return {
+    siap: store.siapDiambilLoans,
+    terlambat: store.terlambatLoans,
+    ditolak: store.buktiDitolakLoans,
+    hampir: store.hampirTenggatLoans,
+    pengajuanCount: store.pengajuanLoans.length,
+  };
 }
 
 function NotificationBox({
@@ -111,6 +120,44 @@ export function HomeNotificationCenter({
               ))}
             </>
           ) : null}
+          {snapshot.terlambat.length > 0 ? (
+            <>
+              <Text style={[styles.section, { color: AppTones.danger.fg }]}>Terlambat</Text>
+              {snapshot.terlambat.map((loan) => (
+                <NotificationBox
+                  key={`terlambat-${loan.id}`}
+                  icon="error_outline_rounded"
+                  tone={AppTones.danger}
+                  title={`Terlambat ${loan.hariTerlambatTampil} Hari: ${loan.judulBuku}`}
+                  text={terlambatNotifText(loan)}
+                  action="Kembalikan Sekarang"
+                  actionIcon="camera_alt_rounded"
+                  actionColor={AppTones.danger.fg}
+                  onAction={() => onOpenTab(2)}
+                  testID={`home-notif-terlambat-${loan.id}`}
+                />
+              ))}
+            </>
+          ) : null}
+          {snapshot.ditolak.length > 0 ? (
+            <>
+              <Text style={[styles.section, { color: AppTones.danger.fg }]}>Bukti Pengembalian Ditolak</Text>
+              {snapshot.ditolak.map((loan) => (
+                <NotificationBox
+                  key={`ditolak-${loan.id}`}
+                  icon="warning_amber_rounded"
+                  tone={AppTones.danger}
+                  title={`${JUDUL_BUKTI_DITOLAK}: ${loan.judulBuku}`}
+                  text={buktiDitolakText(loan)}
+                  action="Kirim Foto Baru"
+                  actionIcon="camera_alt_rounded"
+                  actionColor={AppTones.danger.fg}
+                  onAction={() => onOpenTab(2)}
+                  testID={`home-notif-ditolak-${loan.id}`}
+                />
+              ))}
+            </>
+          ) : null}
           {snapshot.hampir.length > 0 ? (
             <>
               <Text style={[styles.section, { color: AppTones.warning.fg }]}>Peringatan Jatuh Tempo</Text>
@@ -133,7 +180,10 @@ export function HomeNotificationCenter({
               ))}
             </>
           ) : null}
-          {snapshot.siap.length === 0 && snapshot.hampir.length === 0 ? (
+          {snapshot.siap.length === 0 &&
+          snapshot.hampir.length === 0 &&
+          snapshot.terlambat.length === 0 &&
+          snapshot.ditolak.length === 0 ? (
             snapshot.pengajuanCount > 0 ? (
               <View style={[styles.box, styles.pengajuan]} testID="home-notif-pengajuan">
                 <View style={styles.boxTitleRow}>

@@ -7,6 +7,7 @@ import { IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper
 import { AppColors, AppFonts, AppStyles, AppTones, textFieldColors } from '../../core/app_theme';
 import { devRenderCount } from '../../core/dev_render_counter';
 import { ConnectionStatus } from '../../core/network_service';
+import { rupiahText } from '../../core/rupiah_text';
 import type { Peminjaman } from '../../models/peminjaman';
 import type { UserProfile } from '../../models/user_profile';
 import { ApiStatusBadge } from '../../widgets/api_status_badge';
@@ -191,6 +192,23 @@ export const NearDueBanner = memo(function _buildNearDueBanner({ loan, onLihat }
       testID="home-near-due"
     >
       {`Kurang dari 5 jam lagi batas pengembalian (${loan.tanggalJatuhTempo}).`}
+    </NoticeBox>
+  );
+});
+
+/** A loan already past its due time: how late, since when, and the fine so far. */
+export const LateBanner = memo(function LateBanner({ loan, onLihat }: { loan: Peminjaman; onLihat: () => void }) {
+  if (__DEV__) devRenderCount('home-row');
+  const denda = loan.denda !== null && loan.denda.jumlah > 0 ? ` Denda sejauh ini ${rupiahText(loan.denda.jumlah)}.` : '';
+  return (
+    <NoticeBox
+      tone="danger"
+      icon="error_outline_rounded"
+      title={`Terlambat ${loan.hariTerlambatTampil} hari: ${loan.judulBuku}`}
+      action={{ label: 'Lihat', onPress: onLihat }}
+      testID="home-late"
+    >
+      {`Batas pengembalian ${loan.tanggalJatuhTempo} sudah lewat.${denda} Segera kembalikan buku ke perpustakaan.`}
     </NoticeBox>
   );
 });

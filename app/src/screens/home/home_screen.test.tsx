@@ -51,6 +51,19 @@ const dipinjam = (id: number, extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 const hampir = (id: number) => dipinjam(id, { sisa_hari: 0, sisa_jam: 3, hampir_tenggat: true });
+/** Two days late; an older backend still flagged such a loan as near due, with its hours below 5. */
+const telat = (id: number, extra: JsonObject = {}) =>
+  dipinjam(id, {
+    sisa_hari: -2,
+    sisa_jam: -40,
+    hampir_tenggat: true,
+    sudah_terlambat: true,
+    hari_terlambat: 2,
+    hari_berjalan: 9,
+    durasi_hari_total: 7,
+    denda: { status: 'berjalan', hari_terlambat: 2, tarif_per_hari: 750, jumlah: 1500, dibayar: 0, sisa: 1500 },
+    ...extra,
+  });
 const pengajuan = (id: number, extra: JsonObject = {}): JsonObject => ({
   id,
   status: 'booking',
@@ -214,7 +227,8 @@ describe('dashboard', () => {
     expect(text('Kurang dari 5 jam lagi batas pengembalian (10 Mar 2025).')).not.toBeNull();
     const card = screen.getByTestId('home-current-loan-dipinjam');
     expect(within(card).getByText('2 Buku Aktif')).toBeTruthy();
-    expect(within(card).getByText('Sisa 0 hari lagi')).toBeTruthy();
+    // Due today, not yet late.
+    expect(within(card).getByText('Jatuh Tempo Hari Ini!')).toBeTruthy();
     expect(within(card).getByText('Dipinjam: 3 Mar 2025')).toBeTruthy();
     expect(screen.getByTestId('home-bell-dot')).toBeTruthy();
 
@@ -222,6 +236,46 @@ describe('dashboard', () => {
     await flush();
     expect(stores.pinjaman.activeTab).toBe(2);
     expect(currentRoute()?.name).toBe('Pinjaman');
+  });
+
+  it('shows a late loan as late in the banner and the card, never as almost due', async () => {
+    backend.peminjaman = [hampir(1), telat(2)];
+    await renderHome();
+    // Only the loan still on time is almost due.
+    expect(within(screen.getByTestId('home-near-due')).getByText('Hampir jatuh tempo: Pinjaman 1')).toBeTruthy();
+    expect(text('Hampir jatuh tempo: Pinjaman 2')).toBeNull();
+    const banner = screen.getByTestId('home-late');
+    expect(within(banner).getByText('Terlambat 2 hari: Pinjaman 2')).toBeTruthy();
+    expect(
+      within(banner).getByText(
+        'Batas pengembalian 10 Mar 2025 sudah lewat. Denda sejauh ini Rp1.500. Segera kembalikan buku ke perpustakaan.',
+      ),
+    ).toBeTruthy();
+    // The late loan is the one the card features, with its badge instead of the days left.
+    const card = screen.getByTestId('home-current-loan-dipinjam');
+    expect(within(card).getByText('Pinjaman 2')).toBeTruthy();
+    expect(within(card).getByTestId('home-current-loan-terlambat')).toHaveTextContent('Terlambat 2 Hari');
+    expect(within(card).queryByTestId('home-current-loan-sisa')).toBeNull();
+    expect(within(card).queryByText(/Sisa -/)).toBeNull();
+  });
+
+  it('a late loan alone gives no near-due banner, however an older backend flagged it', async () => {
+    backend.peminjaman = [telat(3)];
+    await renderHome();
+    expect(screen.getByTestId('home-late')).toBeTruthy();
+    expect(screen.queryByTestId('home-near-due')).toBeNull();
+    expect(screen.getByTestId('home-bell-dot')).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['3 days left', { sisa_hari: 3, sisa_jam: 70 }, 'Sisa 3 hari lagi'],
+    ['due tomorrow', { sisa_hari: 1, sisa_jam: 20 }, 'Sisa 1 hari lagi'],
+    ['due today', { sisa_hari: 0, sisa_jam: 8 }, 'Jatuh Tempo Hari Ini!'],
+  ])('the on-loan card says the days left as the library counts them: %s', async (_name, extra, sisa) => {
+    backend.peminjaman = [dipinjam(1, extra)];
+    await renderHome();
+    expect(screen.getByTestId('home-current-loan-sisa')).toHaveTextContent(sisa);
+    expect(screen.queryByTestId('home-late')).toBeNull();
   });
 
   it.each<[string, JsonObject, string, string[], number]>([
@@ -369,6 +423,26 @@ describe('notification centre', () => {
       ['Buku Siap Diambil'],
     ],
     ['nothing at all', [], ['Tidak ada notifikasi aktif. Semua buku telah dikembalikan.'], ['Peringatan Jatuh Tempo']],
+    [
+      'a late loan',
+      [telat(5)],
+      [
+        'Terlambat',
+        'Terlambat 2 Hari: Pinjaman 5',
+        'Batas pengembalian sudah lewat (10 Mar 2025), terlambat 2 hari. Denda sejauh ini Rp1.500. Segera kembalikan buku ke perpustakaan.',
+      ],
+      ['Peringatan Jatuh Tempo', 'Peringatan: Pinjaman 5', 'Tidak ada notifikasi aktif. Semua buku telah dikembalikan.'],
+    ],
+    [
+      'a rejected return photo',
+      [dipinjam(6, { penolakan_bukti: { alasan: 'Foto buram', pada: '2025-03-10T01:00:00Z' } })],
+      [
+        'Bukti Pengembalian Ditolak',
+        'Bukti pengembalian ditolak petugas: Pinjaman 6',
+        'Alasan: Foto buram. Buku "Pinjaman 6" masih tercatat dipinjam atas nama Anda. Kirim foto bukti baru, atau kembalikan buku langsung di meja sirkulasi perpustakaan.',
+      ],
+      ['Tidak ada notifikasi aktif. Semua buku telah dikembalikan.'],
+    ],
   ])('with %s', async (_label, loans, present, absent) => {
     backend.peminjaman = loans;
     await renderHome();
@@ -382,6 +456,7 @@ describe('notification centre', () => {
   it.each([
     [siap(1), 'home-notif-siap-1-action', 1],
     [hampir(2), 'home-notif-hampir-2-action', 2],
+    [telat(3), 'home-notif-terlambat-3-action', 2],
   ])("its buttons close it, select the loans tab and show the shell's loans tab", async (loan, button, tab) => {
     backend.peminjaman = [loan];
     const { stores, onSwitchTab, currentRoute } = await renderHome();

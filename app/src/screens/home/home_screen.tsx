@@ -18,7 +18,7 @@ import { PengumumanSection } from '../../widgets/pengumuman_section';
 import { CurrentLoanCard } from './current_loan_card';
 import { CategoryChips, LatestGrid, PopularList, SectionHeading } from './home_books';
 import { HomeNotificationCenter, notificationSnapshot, type HomeNotificationSnapshot } from './home_notification_center';
-import { ConnectivityBanner, HomeHeader, HomeSearchField, MemberCard, NearDueBanner, ServiceChip } from './home_parts';
+import { ConnectivityBanner, HomeHeader, HomeSearchField, LateBanner, MemberCard, NearDueBanner, ServiceChip } from './home_parts';
 import { HomeSync } from './home_sync';
 import { TEKS_RATING_GAGAL } from './home_texts';
 import { pendingRatingLoan, RatingPrompt } from './rating_prompt';
@@ -190,6 +190,9 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   };
 
   const currentLoan = pinjamanStore.currentLoan;
+  // A late loan is no longer "almost due" (the store lists only loans not yet late as near due):
+  // it has a banner of its own, above the warning for another loan still on time.
+  const late = pinjamanStore.terlambatLoans[0] ?? null;
   const nearDue = pinjamanStore.hampirTenggatLoans[0] ?? null;
 
   return (
@@ -212,6 +215,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
         <MemberCard profile={auth.profile} />
         <PengumumanSection />
         <HomeSearchField onSubmit={onSearch} onFilter={toKatalog} />
+        {late !== null ? <LateBanner loan={late} onLihat={openNearDue} /> : null}
         {nearDue !== null ? <NearDueBanner loan={nearDue} onLihat={openNearDue} /> : null}
         {currentLoan !== null ? (
           <CurrentLoanCard loan={currentLoan} activeCount={pinjamanStore.allActiveLoans.length} onOpenTab={_openPinjamanTab} />

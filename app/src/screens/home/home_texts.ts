@@ -27,6 +27,11 @@ export function pickupText(loan: Peminjaman): string {
   return loan.tanggalAmbil ?? loan.tanggalPinjam;
 }
 
+/** Days left on the home card for a loan not yet late: 0 is due today, 1 tomorrow. */
+export function sisaHariHomeText(sisaHari: number): string {
+  return sisaHari <= 0 ? 'Jatuh Tempo Hari Ini!' : `Sisa ${sisaHari} hari lagi`;
+}
+
 export type CurrentLoanVariant = 'siap' | 'pengajuan' | 'dipinjam';
 
 export function currentLoanVariant(loan: Peminjaman): CurrentLoanVariant {

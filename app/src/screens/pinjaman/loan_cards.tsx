@@ -8,7 +8,17 @@ import { BookCoverWidget } from '../../widgets/book_cover_widget';
 import { CustomBadge } from '../../widgets/custom_badge';
 import { Icon } from '../../widgets/icon';
 import { NoticeBox } from '../../widgets/notice_box';
-import { activeLoanBadge, historyLineText, historyLoanBadge, pickupText } from './pinjaman_texts';
+import {
+  activeLoanBadge,
+  alasanPetugasText,
+  buktiDitolakText,
+  dendaStatusText,
+  historyLineText,
+  historyLoanBadge,
+  JUDUL_BUKTI_DITOLAK,
+  pickupText,
+  progressText,
+} from './pinjaman_texts';
 
 /** What a card's buttons ask the loans screen to do. */
 export interface CardActions {
@@ -19,18 +29,27 @@ export interface CardActions {
   onRating: (loan: Peminjaman) => void;
 }
 
-/** A loan that is not over yet: a request, a book to pick up, or a book being read. */
-export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: CardActions }) {
+/**
+ * A loan that is not over yet: a request, a book to pick up, or a book being read.
+ * `hariPerpanjangan` is the days the library's one extension adds.
+ */
+export function ActiveLoanCard({ loan, actions, hariPerpanjangan }: { loan: Peminjaman; actions: CardActions; hariPerpanjangan: number }) {
   const near = loan.hampirTenggat;
+  const late = loan.sudahTerlambat;
+  const ditolak = loan.buktiDitolak;
   const ready = loan.statusReservasi === 'siap_diambil';
   const waiting = loan.isMenungguAmbil;
   const pending = loan.buktiPendingKonfirmasi;
   const badge = activeLoanBadge(loan);
-  const border = near
-    ? { borderColor: AppColors.amber, borderWidth: 2 }
-    : ready
-      ? { borderColor: AppColors.green, borderWidth: 2 }
-      : { borderColor: AppColors.cardBorder, borderWidth: 1 };
+  const alasan = alasanPetugasText(loan);
+  const border =
+    late || ditolak
+      ? { borderColor: AppTones.danger.fg, borderWidth: 2 }
+      : near
+        ? { borderColor: AppColors.amber, borderWidth: 2 }
+        : ready
+          ? { borderColor: AppColors.green, borderWidth: 2 }
+          : { borderColor: AppColors.cardBorder, borderWidth: 1 };
 
   return (
     <View style={[styles.card, border]} testID={`loan-card-${loan.id}`}>
@@ -44,6 +63,26 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
       {near ? (
         <NoticeBox variant="strip" tone="warning" icon="warning_amber_rounded" testID="strip-hampir-tenggat">
           Peringatan: Kurang dari 5 jam lagi batas pengembalian! Anda bisa kembalikan sekarang dengan foto bukti di perpustakaan.
+        </NoticeBox>
+      ) : null}
+
+      {late ? (
+        <NoticeBox variant="strip" tone="danger" icon="error_outline_rounded" testID="strip-terlambat">
+          {`Terlambat ${loan.hariTerlambatTampil} hari dari batas kembali ${loan.tanggalJatuhTempo}.` +
+            (loan.denda !== null ? ` ${dendaStatusText(loan.denda)}.` : '') +
+            ' Segera kembalikan buku ke perpustakaan.'}
+        </NoticeBox>
+      ) : null}
+
+      {ditolak ? (
+        <NoticeBox tone="danger" icon="warning_amber_rounded" title={JUDUL_BUKTI_DITOLAK} testID="box-bukti-ditolak">
+          {buktiDitolakText(loan)}
+        </NoticeBox>
+      ) : null}
+
+      {alasan !== null ? (
+        <NoticeBox variant="strip" tone="info" icon="info_outline_rounded" testID="strip-alasan-petugas">
+          {alasan}
         </NoticeBox>
       ) : null}
 
@@ -101,7 +140,9 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
             </View>
             <View style={[styles.detailRow, styles.progressHead]}>
               <Text style={styles.detailLabel}>Progress Waktu Pinjam</Text>
-              <Text style={styles.progressText}>{`${loan.hariBerjalan} dari ${loan.durasiHari} hari (${loan.persentaseInt}%)`}</Text>
+              <Text style={[styles.progressText, late && styles.progressLate]} testID="progress-text">
+                {progressText(loan)}
+              </Text>
             </View>
             <View
               style={styles.progressTrack}
@@ -112,7 +153,10 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
               <View
                 style={[
                   styles.progressFill,
-                  { width: `${loan.persentaseWaktu * 100}%`, backgroundColor: near ? AppColors.amber : AppColors.teal },
+                  {
+                    width: `${loan.persentaseWaktu * 100}%`,
+                    backgroundColor: late ? AppTones.danger.fg : near ? AppColors.amber : AppColors.teal,
+                  },
                 ]}
               />
             </View>
@@ -166,7 +210,7 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
             style={styles.flex}
             testID="btn-kembalikan"
           >
-            Kembalikan
+            {ditolak ? 'Kirim Foto Baru' : 'Kembalikan'}
           </Button>
           {loan.bisaPerpanjang ? (
             <Button
@@ -177,7 +221,7 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
               style={styles.flex}
               testID="btn-perpanjang"
             >
-              +1 Hari
+              {`+${hariPerpanjangan} Hari`}
             </Button>
           ) : null}
         </View>
@@ -189,7 +233,12 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
 export function HistoryLoanCard({ loan, onRating }: { loan: Peminjaman; onRating: (loan: Peminjaman) => void }) {
   const inactive = loan.isReservasiTidakAktif;
   const badge = historyLoanBadge(loan);
-  const lineColor = loan.isReservasiDibatalkan || loan.isReservasiExpired ? AppColors.amberDark : AppColors.greenDark;
+  const alasan = alasanPetugasText(loan);
+  const lineColor = loan.dendaBelumLunas
+    ? AppTones.danger.fg
+    : loan.isReservasiDibatalkan || loan.isReservasiExpired || loan.dikembalikanTerlambat
+      ? AppColors.amberDark
+      : AppColors.greenDark;
 
   return (
     <View style={[styles.card, styles.historyCard]} testID={`riwayat-card-${loan.id}`}>
@@ -213,7 +262,14 @@ export function HistoryLoanCard({ loan, onRating }: { loan: Peminjaman; onRating
             <Text style={styles.mandiriChipText}>Kembali Mandiri di Perpustakaan (Bukti Valid)</Text>
           </View>
         ) : null}
-        <Text style={[styles.historyLine, { color: lineColor }]}>{historyLineText(loan)}</Text>
+        <Text style={[styles.historyLine, { color: lineColor }]} testID="riwayat-line">
+          {historyLineText(loan)}
+        </Text>
+        {alasan !== null ? (
+          <Text style={styles.historyReason} testID="riwayat-alasan-petugas">
+            {alasan}
+          </Text>
+        ) : null}
         {!inactive ? (
           <Button
             mode="outlined"
@@ -276,7 +332,8 @@ const styles = StyleSheet.create({
   readyHint: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   readyHintText: { ...AppFonts.medium, fontSize: 12, color: AppColors.greenDark, flexShrink: 1 },
   progressHead: { alignItems: 'center' },
-  progressText: { ...AppFonts.semiBold, fontSize: 11.5, color: AppColors.navy },
+  progressText: { ...AppFonts.semiBold, fontSize: 11.5, color: AppColors.navy, flexShrink: 1, textAlign: 'right' },
+  progressLate: { color: AppTones.danger.fg },
   progressTrack: { height: 6, borderRadius: 3, backgroundColor: AppColors.track, overflow: 'hidden' },
   progressFill: { height: 6, borderRadius: 3 },
   actionButton: { borderRadius: 12 },
@@ -295,5 +352,6 @@ const styles = StyleSheet.create({
   },
   mandiriChipText: { ...AppFonts.semiBold, fontSize: 10.5, color: AppColors.tealDark },
   historyLine: { ...AppFonts.medium, fontSize: 11.5, marginTop: 6 },
+  historyReason: { ...AppFonts.regular, fontSize: 11.5, marginTop: 4, color: AppColors.body },
   ratingButton: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 10 },
 });

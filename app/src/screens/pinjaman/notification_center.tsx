@@ -6,16 +6,25 @@ import { AppColors, AppFonts } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { NoticeBox } from '../../widgets/notice_box';
-import { hampirTenggatNotifText, pengajuanNotifText, siapDiambilNotifText } from './pinjaman_texts';
+import {
+  buktiDitolakText,
+  hampirTenggatNotifText,
+  JUDUL_BUKTI_DITOLAK,
+  pengajuanNotifText,
+  siapDiambilNotifText,
+  terlambatNotifText,
+} from './pinjaman_texts';
 
 /** The loans the bell reported, taken when the centre opened so the lists do not shift under a tap. */
 export interface NotificationSnapshot {
   readonly siap: readonly Peminjaman[];
+  readonly terlambat: readonly Peminjaman[];
+  readonly ditolak: readonly Peminjaman[];
   readonly hampir: readonly Peminjaman[];
   readonly pengajuanCount: number;
 }
 
-/** The bell's sheet: books ready for pickup, loans close to their due time, open requests. */
+/** The bell's sheet: books ready for pickup, late loans, rejected return photos, loans close to their due time, open requests. */
 export function NotificationCenter({
   snapshot,
   visible,
@@ -42,7 +51,7 @@ export function NotificationCenter({
 }
 
 function NotificationContent({ snapshot, onOpenTab }: { snapshot: NotificationSnapshot; onOpenTab: (index: number) => void }) {
-  const { siap, hampir, pengajuanCount } = snapshot;
+  const { siap, terlambat, ditolak, hampir, pengajuanCount } = snapshot;
   return (
     <ScrollView contentContainerStyle={styles.notifContent}>
       <Text style={styles.notifSubtitle}>Informasi buku siap diambil dan pengingat jatuh tempo.</Text>
@@ -60,6 +69,42 @@ function NotificationContent({ snapshot, onOpenTab }: { snapshot: NotificationSn
               testID={`notif-siap-${loan.id}`}
             >
               {siapDiambilNotifText(loan)}
+            </NoticeBox>
+          ))}
+        </>
+      ) : null}
+      {terlambat.length > 0 ? (
+        <>
+          <Text style={styles.notifSection}>Terlambat</Text>
+          {terlambat.map((loan) => (
+            <NoticeBox
+              key={`terlambat-${loan.id}`}
+              variant="stacked"
+              tone="danger"
+              icon="error_outline_rounded"
+              title={`Terlambat ${loan.hariTerlambatTampil} Hari: ${loan.judulBuku}`}
+              action={{ label: 'Kembalikan Sekarang', onPress: () => onOpenTab(2) }}
+              testID={`notif-terlambat-${loan.id}`}
+            >
+              {terlambatNotifText(loan)}
+            </NoticeBox>
+          ))}
+        </>
+      ) : null}
+      {ditolak.length > 0 ? (
+        <>
+          <Text style={styles.notifSection}>Bukti Pengembalian Ditolak</Text>
+          {ditolak.map((loan) => (
+            <NoticeBox
+              key={`ditolak-${loan.id}`}
+              variant="stacked"
+              tone="danger"
+              icon="warning_amber_rounded"
+              title={`${JUDUL_BUKTI_DITOLAK}: ${loan.judulBuku}`}
+              action={{ label: 'Kirim Foto Baru', onPress: () => onOpenTab(2) }}
+              testID={`notif-ditolak-${loan.id}`}
+            >
+              {buktiDitolakText(loan)}
             </NoticeBox>
           ))}
         </>
@@ -82,7 +127,7 @@ function NotificationContent({ snapshot, onOpenTab }: { snapshot: NotificationSn
           ))}
         </>
       ) : null}
-      {siap.length === 0 && hampir.length === 0 ? (
+      {siap.length === 0 && hampir.length === 0 && terlambat.length === 0 && ditolak.length === 0 ? (
         pengajuanCount > 0 ? (
           <NoticeBox variant="stacked" tone="info" icon="hourglass_top_rounded" iconColor={AppColors.blue} testID="notif-pengajuan">
             {pengajuanNotifText(pengajuanCount)}

@@ -1,3 +1,4 @@
+import { HARI_PERPANJANGAN } from '@kandelora/contract';
 import React from 'react';
 import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -10,13 +11,15 @@ import { perpanjangKonfirmasiText } from './pinjaman_texts';
 
 export interface PerpanjangDialogProps {
   loan: Peminjaman | null;
+  /** The days the extension adds, as the library has set them. */
+  hari?: number;
   visible: boolean;
   onCancel: () => void;
   onConfirm: (loan: Peminjaman) => void;
 }
 
-/** Asks before the one-day extension; the loans screen sends the request. */
-export function PerpanjangDialog({ loan, visible, onCancel, onConfirm }: PerpanjangDialogProps) {
+/** Asks before the extension; the loans screen sends the request. */
+export function PerpanjangDialog({ loan, hari = HARI_PERPANJANGAN, visible, onCancel, onConfirm }: PerpanjangDialogProps) {
   return (
     <Portal>
       <Dialog visible={visible && loan !== null} onDismiss={onCancel} style={dialogStyles.dialog} testID="perpanjang-dialog">
@@ -28,7 +31,7 @@ export function PerpanjangDialog({ loan, visible, onCancel, onConfirm }: Perpanj
         </View>
         <Dialog.Content>
           <Text style={dialogStyles.text} testID="perpanjang-dialog-text">
-            {loan ? perpanjangKonfirmasiText(loan) : ''}
+            {loan ? perpanjangKonfirmasiText(loan, hari) : ''}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>

@@ -7,6 +7,7 @@ import { AppColors, AppFonts, AppRadii, AppTones } from '../../core/app_theme';
 import { useWatch } from '../../core/store_registry';
 import type { Peminjaman } from '../../models/peminjaman';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
+import { ConfigProvider } from '../../providers/config_provider';
 import { PESAN_UNGGAH_BUKTI_GAGAL, PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
 import { DeferredWhileHidden } from '../../widgets/indexed_stack';
@@ -21,11 +22,11 @@ import { NotificationCenter, type NotificationSnapshot } from './notification_ce
 import { PerpanjangDialog } from './perpanjang_dialog';
 import { TabBar, TabContent } from './pinjaman_tabs';
 import {
-  TEKS_PERPANJANG_BERHASIL,
   TEKS_PERPANJANG_GAGAL,
   TEKS_RATING_BERHASIL,
   TEKS_RATING_GAGAL,
   alasanTidakBisaPerpanjang,
+  perpanjangBerhasilText,
 } from './pinjaman_texts';
 import { RatingDialog } from './rating_dialog';
 
@@ -37,6 +38,8 @@ export interface PinjamanScreenProps {
 /** "Pinjaman Saya": the student's loans in five tabs that follow the loan store's lists. */
 export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const store = useWatch(PinjamanProvider);
+  const config = useWatch(ConfigProvider);
+  const hariPerpanjangan = config.durasiPerpanjangan;
   const messageBar = useMessageBar();
   const insets = useSafeAreaInsets();
   const shown = useShownRef();
@@ -65,7 +68,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   // ---- Extension
 
   const onPerpanjang = (loan: Peminjaman) => {
-    const alasan = alasanTidakBisaPerpanjang(loan);
+    const alasan = alasanTidakBisaPerpanjang(loan, config.durasiPeminjaman);
     if (alasan !== null) {
       messageBar.show(alasan, { tone: 'error' });
       return;
@@ -76,9 +79,11 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const onPerpanjangConfirm = async (loan: Peminjaman) => {
     perpanjang.close();
     if (!shown.current) return;
-    const ok = await store.perpanjangPinjaman(loan.id);
+    // The days as the dialog said them, even if the setting changes while the request runs.
+    const hari = hariPerpanjangan;
+    const ok = await store.perpanjangPinjaman(loan.id, hari, config.durasiPeminjaman);
     if (!shown.current) return;
-    if (ok) messageBar.show(TEKS_PERPANJANG_BERHASIL, { tone: 'success' });
+    if (ok) messageBar.show(perpanjangBerhasilText(hari), { tone: 'success' });
     else messageBar.show(store.errorMessage ?? TEKS_PERPANJANG_GAGAL, { tone: 'error' });
   };
 
@@ -112,6 +117,8 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const onBell = () =>
     notif.open({
       siap: store.siapDiambilLoans,
+      terlambat: store.terlambatLoans,
+      ditolak: store.buktiDitolakLoans,
       hampir: store.hampirTenggatLoans,
       pengajuanCount: store.pengajuanLoans.length,
     });
@@ -138,14 +145,15 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
           testID="pinjaman-scroll"
         >
           <Header hasNotifications={store.hasNotifications} onBell={onBell} />
-          <RulesCard />
+          <RulesCard durasiPeminjaman={config.durasiPeminjaman} />
           <TabBar store={store} />
-          <TabContent store={store} activeTab={store.activeTab} actions={actions} />
+          <TabContent store={store} activeTab={store.activeTab} actions={actions} hariPerpanjangan={hariPerpanjangan} />
         </ScrollView>
 
         <NotificationCenter snapshot={notif.item} visible={notif.visible} onDismiss={notif.close} onOpenTab={openTabFromNotification} />
         <PerpanjangDialog
           loan={perpanjang.item}
+          hari={hariPerpanjangan}
           visible={perpanjang.visible}
           onCancel={perpanjang.close}
           onConfirm={(loan) => void onPerpanjangConfirm(loan)}
@@ -195,7 +203,7 @@ function Header({ hasNotifications, onBell }: { hasNotifications: boolean; onBel
   );
 }
 
-function RulesCard() {
+function RulesCard({ durasiPeminjaman }: { durasiPeminjaman: number }) {
   return (
     <NoticeBox
       tone="info"
@@ -204,8 +212,8 @@ function RulesCard() {
       title="Aturan & Notifikasi Pengembalian"
       style={styles.rulesCard}
     >
-      Peminjaman dapat dipilih 1 s.d. 7 hari. Pengingat pengembalian aktif 5 jam sebelum waktu habis. Anda dapat mengembalikan lebih awal
-      dengan menekan tombol &quot;Saya Sudah Mengembalikan&quot; dan melampirkan foto bukti di perpustakaan.
+      {`Peminjaman dapat dipilih 1 s.d. ${durasiPeminjaman} hari. Pengingat pengembalian aktif 5 jam sebelum waktu habis. ` +
+        'Anda dapat mengembalikan lebih awal dengan menekan tombol "Saya Sudah Mengembalikan" dan melampirkan foto bukti di perpustakaan.'}
     </NoticeBox>
   );
 }

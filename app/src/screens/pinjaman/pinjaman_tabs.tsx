@@ -2,11 +2,13 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, withAlpha } from '../../core/app_theme';
+import { AppColors, AppFonts, AppTones, withAlpha } from '../../core/app_theme';
+import { rupiahText } from '../../core/rupiah_text';
 import type { Peminjaman } from '../../models/peminjaman';
 import type { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
 import { ActiveLoanCard, HistoryLoanCard, type CardActions } from './loan_cards';
+import { dendaStatusText } from './pinjaman_texts';
 
 const TAB_ITEM_WIDTH = 118;
 
@@ -98,8 +100,19 @@ function TabItem({
   );
 }
 
-export function TabContent({ store, activeTab, actions }: { store: PinjamanProvider; activeTab: number; actions: CardActions }) {
-  if (activeTab < 0 || activeTab > 3 || !Number.isInteger(activeTab)) return <DendaTab />;
+export function TabContent({
+  store,
+  activeTab,
+  actions,
+  hariPerpanjangan,
+}: {
+  store: PinjamanProvider;
+  activeTab: number;
+  actions: CardActions;
+  /** The days the library's one extension adds. */
+  hariPerpanjangan: number;
+}) {
+  if (activeTab < 0 || activeTab > 3 || !Number.isInteger(activeTab)) return <DendaTab store={store} />;
   const tab = PINJAMAN_TABS[activeTab];
   const list = tab.list(store);
   if (list.length === 0) return <EmptyState message={tab.kosong} />;
@@ -109,7 +122,7 @@ export function TabContent({ store, activeTab, actions }: { store: PinjamanProvi
         activeTab === 3 ? (
           <HistoryLoanCard key={loan.id} loan={loan} onRating={actions.onRating} />
         ) : (
-          <ActiveLoanCard key={loan.id} loan={loan} actions={actions} />
+          <ActiveLoanCard key={loan.id} loan={loan} actions={actions} hariPerpanjangan={hariPerpanjangan} />
         ),
       )}
     </View>
@@ -125,14 +138,111 @@ function EmptyState({ message }: { message: string }) {
   );
 }
 
-function DendaTab() {
+/** What is owed on the fines tab: what is left of recorded fines plus what late loans have run up so far. */
+export function totalDenda(entries: readonly Peminjaman[]): number {
+  return entries.reduce(
+    (sum, loan) => sum + (loan.denda === null ? 0 : loan.denda.status === 'berjalan' ? loan.denda.jumlah : loan.denda.sisa),
+    0,
+  );
+}
+
+/** Late loans and unsettled fines, with their total; settled fines below as history. */
+function DendaTab({ store }: { store: PinjamanProvider }) {
+  const entries = store.dendaLoans;
+  const selesai = store.dendaSelesaiLoans;
+  if (entries.length === 0) {
+    return (
+      <View style={styles.cards}>
+        <View style={styles.emptyBox} testID="pinjaman-denda">
+          <Icon name="verified_rounded" size={44} color={AppColors.green} />
+          <Text style={styles.dendaTitle}>Status Bebas Denda</Text>
+          <Text style={styles.emptyText}>
+            Hebat! Anda selalu mengembalikan buku tepat waktu dan tidak memiliki catatan denda keterlambatan aktif.
+          </Text>
+        </View>
+        {selesai.length > 0 ? <DendaSelesai loans={selesai} /> : null}
+      </View>
+    );
+  }
+  const berjalan = entries.some((loan) => loan.denda?.status === 'berjalan');
+  // An older backend sends late loans without their fine: no total to show then.
+  const adaJumlah = entries.some((loan) => loan.denda !== null);
   return (
-    <View style={styles.emptyBox} testID="pinjaman-denda">
-      <Icon name="verified_rounded" size={44} color={AppColors.green} />
-      <Text style={styles.dendaTitle}>Status Bebas Denda</Text>
-      <Text style={styles.emptyText}>
-        Hebat! Anda selalu mengembalikan buku tepat waktu dan tidak memiliki catatan denda keterlambatan aktif.
+    <View style={styles.cards} testID="pinjaman-denda-daftar">
+      {adaJumlah ? (
+        <View style={styles.totalBox} testID="denda-total">
+          <Text style={styles.totalLabel}>Total Denda Belum Dibayar</Text>
+          <Text style={styles.totalValue} testID="denda-total-jumlah">
+            {rupiahText(totalDenda(entries))}
+          </Text>
+          <Text style={styles.totalNote}>
+            {berjalan
+              ? 'Termasuk denda buku yang masih terlambat; jumlahnya bertambah setiap hari sampai buku dikembalikan. Bayar di meja sirkulasi perpustakaan.'
+              : 'Bayar di meja sirkulasi perpustakaan.'}
+          </Text>
+        </View>
+      ) : null}
+      {entries.map((loan) => (
+        <DendaEntry key={loan.id} loan={loan} />
+      ))}
+      {selesai.length > 0 ? <DendaSelesai loans={selesai} /> : null}
+    </View>
+  );
+}
+
+function DendaEntry({ loan }: { loan: Peminjaman }) {
+  const late = loan.sudahTerlambat;
+  const denda = loan.denda;
+  return (
+    <View style={[styles.dendaCard, { borderColor: AppTones.danger.border }]} testID={`denda-entry-${loan.id}`}>
+      <View style={styles.dendaHead}>
+        <Icon name={late ? 'alarm_rounded' : 'error_outline_rounded'} size={20} color={AppTones.danger.fg} />
+        <Text style={styles.dendaJudul} numberOfLines={2}>
+          {loan.judulBuku}
+        </Text>
+      </View>
+      <Text style={styles.dendaLine}>
+        {late
+          ? `Masih dipinjam • terlambat ${loan.hariTerlambatTampil} hari sejak ${loan.tanggalJatuhTempo}`
+          : `Dikembalikan terlambat ${Math.max(1, loan.hariTerlambat || (denda?.hariTerlambat ?? 1))} hari • ${loan.trxId}`}
       </Text>
+      {denda !== null ? (
+        <View style={styles.dendaAmounts}>
+          <Amount label={denda.status === 'berjalan' ? 'Denda sementara' : 'Denda'} value={denda.jumlah} />
+          <Amount label="Dibayar" value={denda.dibayar} />
+          <Amount label="Sisa" value={denda.status === 'berjalan' ? denda.jumlah : denda.sisa} strong />
+        </View>
+      ) : (
+        <Text style={styles.dendaLine}>Segera kembalikan buku ke perpustakaan.</Text>
+      )}
+    </View>
+  );
+}
+
+function Amount({ label, value, strong = false }: { label: string; value: number; strong?: boolean }) {
+  return (
+    <View style={styles.amount}>
+      <Text style={styles.amountLabel}>{label}</Text>
+      <Text style={[styles.amountValue, strong && { color: AppTones.danger.fg }]}>{rupiahText(value)}</Text>
+    </View>
+  );
+}
+
+function DendaSelesai({ loans }: { loans: readonly Peminjaman[] }) {
+  return (
+    <View style={styles.cards} testID="denda-selesai">
+      <Text style={styles.selesaiTitle}>Riwayat Denda Selesai</Text>
+      {loans.map((loan) => (
+        <View key={loan.id} style={styles.selesaiRow} testID={`denda-selesai-${loan.id}`}>
+          <Icon name="check_circle_rounded" size={18} color={AppColors.greenDark} />
+          <View style={styles.flex}>
+            <Text style={styles.selesaiJudul} numberOfLines={1}>
+              {loan.judulBuku}
+            </Text>
+            <Text style={styles.dendaLine}>{loan.denda === null ? '' : dendaStatusText(loan.denda)}</Text>
+          </View>
+        </View>
+      ))}
     </View>
   );
 }
@@ -167,4 +277,29 @@ const styles = StyleSheet.create({
   },
   emptyText: { ...AppFonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.slate, textAlign: 'center' },
   dendaTitle: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
+  flex: { flex: 1 },
+  totalBox: { backgroundColor: AppTones.danger.bg, borderRadius: 16, padding: 16, gap: 4 },
+  totalLabel: { ...AppFonts.semiBold, fontSize: 12, color: AppTones.danger.fg },
+  totalValue: { ...AppFonts.bold, fontSize: 22, color: AppTones.danger.fg },
+  totalNote: { ...AppFonts.regular, fontSize: 12, lineHeight: 17, color: AppColors.body },
+  dendaCard: { backgroundColor: AppColors.surface, borderRadius: 16, borderWidth: 1, padding: 14, gap: 8 },
+  dendaHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dendaJudul: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, flex: 1 },
+  dendaLine: { ...AppFonts.regular, fontSize: 12, lineHeight: 17, color: AppColors.slate },
+  dendaAmounts: { flexDirection: 'row', gap: 8, backgroundColor: AppColors.surfaceMuted, borderRadius: 12, padding: 10 },
+  amount: { flex: 1, gap: 2 },
+  amountLabel: { ...AppFonts.medium, fontSize: 11, color: AppColors.slate },
+  amountValue: { ...AppFonts.bold, fontSize: 13, color: AppColors.ink },
+  selesaiTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginTop: 4 },
+  selesaiRow: {
+    flexDirection: 'row',
+    gap: 10,
+    alignItems: 'center',
+    backgroundColor: AppColors.surface,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    padding: 12,
+  },
+  selesaiJudul: { ...AppFonts.semiBold, fontSize: 13, color: AppColors.ink },
 });

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@kandelora/contract';
 import { Peminjaman } from '../../models/peminjaman';
-import { alasanTidakBisaPerpanjang, bintangAwal } from './pinjaman_texts';
+import { alasanPetugasText, alasanTidakBisaPerpanjang, bintangAwal } from './pinjaman_texts';
 
 const loan = (json: JsonObject) => Peminjaman.fromJson(json);
 
@@ -31,6 +31,35 @@ describe('why a loan cannot be extended', () => {
     ],
   ])('%s', (_name, json, reason) => {
     expect(alasanTidakBisaPerpanjang(loan(json))).toBe(reason);
+  });
+
+  it.each<[number, number, string]>([
+    [7, 14, 'Buku ini tidak dapat diperpanjang saat ini.'],
+    [14, 14, 'Durasi peminjaman sudah 14 hari (batas maksimal), tidak dapat diperpanjang lagi.'],
+    [5, 5, 'Durasi peminjaman sudah 5 hari (batas maksimal), tidak dapat diperpanjang lagi.'],
+  ])('a %i-day loan against a longest loan of %i days', (durasi, maks, reason) => {
+    const record = loan({ status: 'dipinjam', bisa_perpanjang: false, durasi_hari_total: durasi });
+    expect(alasanTidakBisaPerpanjang(record, maks)).toBe(reason);
+  });
+});
+
+describe("the librarian's reason on a card", () => {
+  it.each<[string, JsonObject, string | null]>([
+    ['none', { status: 'dipinjam' }, null],
+    [
+      'a cancelled request',
+      { status: 'booking', status_reservasi: 'dibatalkan', alasan_petugas: 'Buku hilang' },
+      'Dibatalkan petugas: Buku hilang',
+    ],
+    [
+      'an extension against the rules',
+      { status: 'dipinjam', jumlah_perpanjangan: 1, alasan_petugas: 'Sakit' },
+      'Diperpanjang petugas: Sakit',
+    ],
+    ['a reason of blanks', { status: 'dipinjam', jumlah_perpanjangan: 1, alasan_petugas: '  ' }, null],
+    ['anything else', { status: 'dipinjam', alasan_petugas: 'Lihat meja' }, 'Catatan petugas: Lihat meja'],
+  ])('%s', (_name, json, text) => {
+    expect(alasanPetugasText(loan(json))).toBe(text);
   });
 });
 

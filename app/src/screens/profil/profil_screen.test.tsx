@@ -33,6 +33,7 @@ class FakePinjaman extends ObservableStore {
   }
   fetchApiLoans = jest.fn(async () => {});
   clear = jest.fn();
+  setTab = jest.fn();
 }
 
 const DEWI = new UserProfile(
@@ -137,6 +138,33 @@ describe('profile screen', () => {
     expect(screen.getByText('Kembalikan s.d. 13 Mar 2025')).toBeTruthy();
     fireEvent.press(screen.getByTestId('profil-kartu-pinjaman'));
     expect(view!.currentRoute()?.name).toBe('Pinjaman');
+  });
+
+  it('features the late book, counted in the late days the library sent', () => {
+    show(({ pinjaman: p }) => {
+      p.dipinjamLoans = [
+        loan(4, { status: 'dipinjam', sisa_hari: 1 }),
+        loan(5, { status: 'dipinjam', sisa_hari: 0, sudah_terlambat: true, hari_terlambat: 2 }),
+      ];
+    });
+    expect(screen.getByText('Buku 5')).toBeTruthy();
+    expect(screen.getByTestId('profil-tenggat').props.children).toBe('Terlambat 2 Hari!');
+  });
+
+  it('shows what is still owed from the profile and opens the fines tab', () => {
+    show(({ auth: a }) => {
+      a.profile = UserProfile.fromJson({ nama: 'Dewi Lestari', nis: '3141.05.926', denda: 3, denda_belum_dibayar: 2500 });
+    });
+    expect(texts('statistik-denda')[0]).toBe(3);
+    expect(within(screen.getByTestId('profil-denda-belum-dibayar')).getByText('Denda belum dibayar Rp2.500')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('profil-denda-belum-dibayar')).getByText('Lihat Denda'));
+    expect(pinjaman.setTab).toHaveBeenCalledWith(4);
+    expect(view!.currentRoute()?.name).toBe('Pinjaman');
+  });
+
+  it('has no fine notice when nothing is owed', () => {
+    show();
+    expect(screen.queryByTestId('profil-denda-belum-dibayar')).toBeNull();
   });
 
   it('logout asks first; confirmed, it clears the loans, signs out and leaves only the login screen', async () => {
@@ -355,6 +383,21 @@ describe('rules, account and library card sheets', () => {
     fireEvent.press(screen.getByTestId('menu-aturan'));
     expect(screen.getByText('Maksimal 2 eksemplar buku per siswa sekaligus.')).toBeTruthy();
     expect(screen.getByText(/^Lama peminjaman 1-5 hari kalender/)).toBeTruthy();
+  });
+
+  it('the rules follow the configured extension days and fine', () => {
+    show(({ config: c }) => {
+      c.durasiPerpanjangan = 2;
+      c.dendaPerHari = 500;
+      c.dendaMemblokir = true;
+    });
+    fireEvent.press(screen.getByTestId('menu-aturan'));
+    expect(screen.getByText(/\(\+2 hari kalender\)/)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Denda keterlambatan Rp500 per hari per eksemplar, dibayar di meja sirkulasi perpustakaan. Denda yang belum dibayar menahan pengajuan peminjaman baru.',
+      ),
+    ).toBeTruthy();
   });
 
   it('clearing the offline cache removes its four keys and nothing of the session', async () => {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
 import { clearStack, push, useAppNavigation } from '../../core/navigation';
+import { rupiahText } from '../../core/rupiah_text';
 import { useWatch } from '../../core/store_registry';
 import { AuthProvider } from '../../providers/auth_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
@@ -13,6 +14,7 @@ import { Icon, type IconName } from '../../widgets/icon';
 import { DeferredWhileHidden } from '../../widgets/indexed_stack';
 import { KontakPustakawanSheet } from '../../widgets/kontak_pustakawan_sheet';
 import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../../widgets/message_bar';
+import { NoticeBox } from '../../widgets/notice_box';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import { AkunSheet } from './akun_sheet';
 import { BookmarkSheet } from './bookmark_sheet';
@@ -215,6 +217,24 @@ export function ProfilScreen() {
             ))}
           </View>
 
+          {profile.dendaBelumDibayar > 0 ? (
+            <NoticeBox
+              tone="danger"
+              icon="error_outline_rounded"
+              title={`Denda belum dibayar ${rupiahText(profile.dendaBelumDibayar)}`}
+              action={{
+                label: 'Lihat Denda',
+                onPress: () => {
+                  pinjaman.setTab(4);
+                  push(navigation, 'Pinjaman');
+                },
+              }}
+              testID="profil-denda-belum-dibayar"
+            >
+              Bayar di meja sirkulasi perpustakaan.
+            </NoticeBox>
+          ) : null}
+
           {kartu.kind === 'dipinjam' ? (
             <TouchableRipple
               onPress={() => push(navigation, 'Pinjaman')}
@@ -235,7 +255,7 @@ export function ProfilScreen() {
                   elevation={4}
                 />
                 <View style={styles.loanTexts}>
-                  <LoanDue sisaHari={kartu.loan.sisaHari} />
+                  <LoanDue sisaHari={kartu.loan.sisaHari} hariTerlambat={kartu.loan.sudahTerlambat ? kartu.loan.hariTerlambatTampil : 0} />
                   <Text style={styles.loanTitle} numberOfLines={1}>
                     {kartu.loan.judulBuku}
                   </Text>
@@ -392,8 +412,8 @@ export function ProfilScreen() {
   );
 }
 
-function LoanDue({ sisaHari }: { sisaHari: number }) {
-  const { text, color } = sisaHariText(sisaHari);
+function LoanDue({ sisaHari, hariTerlambat }: { sisaHari: number; hariTerlambat: number }) {
+  const { text, color } = sisaHariText(sisaHari, hariTerlambat);
   return (
     <View style={styles.dueRow}>
       <View style={[styles.dot, { backgroundColor: color }]} testID="profil-tenggat-titik" />

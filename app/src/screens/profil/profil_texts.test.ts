@@ -1,6 +1,6 @@
 import { AppColors } from '../../core/app_theme';
 import { Peminjaman } from '../../models/peminjaman';
-import { aturanPerpustakaan, pilihKartuPinjaman, siapDiambilText, sisaHariText } from './profil_texts';
+import { aturanDendaText, aturanPerpustakaan, pilihKartuPinjaman, siapDiambilText, sisaHariText } from './profil_texts';
 
 const loan = (id: number, extra: Record<string, unknown> = {}) =>
   Peminjaman.fromJson({ id, judul_buku: `Buku ${id}`, tanggal_pinjam: '10 Mar 2025', ...extra });
@@ -16,6 +16,15 @@ describe('days text of the current-loan card', () => {
     [7, 'Tenggat 7 Hari Lagi', AppColors.green],
   ])('%i days left', (n, text, color) => {
     expect(sisaHariText(n)).toEqual({ text, color });
+  });
+
+  test.each<[string, number, number, string]>([
+    ['late days win over the days left', -3, 2, 'Terlambat 2 Hari!'],
+    ['late on the due day itself', 0, 1, 'Terlambat 1 Hari!'],
+    ['on time, due today', 0, 0, 'Jatuh Tempo Hari Ini!'],
+    ['on time, due tomorrow', 1, 0, 'Tenggat 1 Hari Lagi'],
+  ])('%s', (_name, sisa, telat, text) => {
+    expect(sisaHariText(sisa, telat).text).toBe(text);
   });
 });
 
@@ -62,5 +71,19 @@ describe('library rules', () => {
     expect(kuota.text).toBe('Maksimal 2 eksemplar buku per siswa sekaligus.');
     expect(durasi.text).toMatch(/^Lama peminjaman 1-5 hari kalender,/);
     expect(perpanjangan.text).toMatch(/durasi awal sudah 5 hari,/);
+  });
+
+  test.each<[string, number | null, boolean, string]>([
+    ['a fine per day', 1500, false, 'Denda keterlambatan Rp1.500 per hari per eksemplar, dibayar di meja sirkulasi perpustakaan.'],
+    ['no fine', 0, true, 'Tidak ada denda keterlambatan saat ini. Tetap kembalikan buku tepat waktu agar teman lain dapat meminjamnya.'],
+    [
+      'not known yet',
+      null,
+      false,
+      'Keterlambatan pengembalian buku dikenakan denda administratif per hari per eksemplar sesuai ketentuan perpustakaan.',
+    ],
+  ])('the fine rule: %s', (_name, perHari, blokir, text) => {
+    expect(aturanDendaText(perHari, blokir)).toBe(text);
+    expect(aturanPerpustakaan(3, 7, 1, perHari, blokir)[3].text).toBe(text);
   });
 });

@@ -1,4 +1,7 @@
+import { HARI_PERPANJANGAN } from '@kandelora/contract';
+
 import { AppColors } from '../../core/app_theme';
+import { rupiahText } from '../../core/rupiah_text';
 import type { Peminjaman } from '../../models/peminjaman';
 
 export interface SisaHariText {
@@ -6,8 +9,12 @@ export interface SisaHariText {
   color: string;
 }
 
-/** The due line of the current-loan card, from the days left (negative when late). */
-export function sisaHariText(sisaHari: number): SisaHariText {
+/**
+ * The due line of the current-loan card, from the days left as the library counts them (0 due
+ * today, 1 tomorrow, negative when late) and the late days the backend counted (0 when on time).
+ */
+export function sisaHariText(sisaHari: number, hariTerlambat = 0): SisaHariText {
+  if (hariTerlambat > 0) return { text: `Terlambat ${hariTerlambat} Hari!`, color: AppColors.red };
   if (sisaHari < 0) return { text: `Terlambat ${-sisaHari} Hari!`, color: AppColors.red };
   if (sisaHari === 0) return { text: 'Jatuh Tempo Hari Ini!', color: AppColors.red };
   const color = sisaHari <= 2 ? AppColors.amber : AppColors.green;
@@ -23,7 +30,8 @@ export function pilihKartuPinjaman(lists: {
   siapDiambilLoans: readonly Peminjaman[];
   pengajuanLoans: readonly Peminjaman[];
 }): KartuPinjaman {
-  const [dipinjam] = lists.dipinjamLoans;
+  // A late book is the one to bring back first.
+  const dipinjam = lists.dipinjamLoans.find((loan) => loan.sudahTerlambat) ?? lists.dipinjamLoans[0];
   if (dipinjam) return { kind: 'dipinjam', loan: dipinjam };
   const [siap] = lists.siapDiambilLoans;
   if (siap) return { kind: 'siap', loan: siap };
@@ -40,8 +48,26 @@ export interface Aturan {
   text: string;
 }
 
-/** The library's rules, with the quota and the longest loan as the library has configured them. */
-export function aturanPerpustakaan(batasBuku: number, durasiPeminjaman: number): Aturan[] {
+/** The fine rule as the library has set it; null is a backend that has not said. */
+export function aturanDendaText(dendaPerHari: number | null, dendaMemblokir = false): string {
+  if (dendaPerHari === null) {
+    return 'Keterlambatan pengembalian buku dikenakan denda administratif per hari per eksemplar sesuai ketentuan perpustakaan.';
+  }
+  if (dendaPerHari <= 0) {
+    return 'Tidak ada denda keterlambatan saat ini. Tetap kembalikan buku tepat waktu agar teman lain dapat meminjamnya.';
+  }
+  const blokir = dendaMemblokir ? ' Denda yang belum dibayar menahan pengajuan peminjaman baru.' : '';
+  return `Denda keterlambatan ${rupiahText(dendaPerHari)} per hari per eksemplar, dibayar di meja sirkulasi perpustakaan.${blokir}`;
+}
+
+/** The library's rules, with the quota, the loan and extension days and the fine as the library has configured them. */
+export function aturanPerpustakaan(
+  batasBuku: number,
+  durasiPeminjaman: number,
+  durasiPerpanjangan: number = HARI_PERPANJANGAN,
+  dendaPerHari: number | null = null,
+  dendaMemblokir = false,
+): Aturan[] {
   const rentang = durasiPeminjaman > 1 ? `1-${durasiPeminjaman} hari` : '1 hari';
   return [
     { title: 'Batas Kuota Pinjam', text: `Maksimal ${batasBuku} eksemplar buku per siswa sekaligus.` },
@@ -51,12 +77,9 @@ export function aturanPerpustakaan(batasBuku: number, durasiPeminjaman: number):
     },
     {
       title: 'Perpanjangan Mandiri',
-      text: `Perpanjangan dapat diajukan mandiri 1x per transaksi peminjaman (+1 hari kalender). Tidak berlaku jika durasi awal sudah ${durasiPeminjaman} hari, sudah terlambat, atau buku belum diserahkan.`,
+      text: `Perpanjangan dapat diajukan mandiri 1x per transaksi peminjaman (+${durasiPerpanjangan} hari kalender). Tidak berlaku jika durasi awal sudah ${durasiPeminjaman} hari, sudah terlambat, atau buku belum diserahkan.`,
     },
-    {
-      title: 'Denda Keterlambatan',
-      text: 'Keterlambatan pengembalian buku dikenakan denda administratif sebesar Rp 1.000 / hari per eksemplar.',
-    },
+    { title: 'Denda Keterlambatan', text: aturanDendaText(dendaPerHari, dendaMemblokir) },
     {
       title: 'Integritas Koleksi',
       text: 'Dilarang mencoret, melipat, atau merusak barcode buku. Kehilangan buku wajib diganti dengan judul dan edisi yang sama.',

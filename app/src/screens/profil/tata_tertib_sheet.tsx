@@ -13,10 +13,16 @@ export interface TataTertibSheetProps {
   onDismiss: () => void;
 }
 
-/** "Panduan & Tata Tertib Sirkulasi": the five rules, with the quota and length the library has set. */
+/** "Panduan & Tata Tertib Sirkulasi": the five rules, with the numbers the library has set. */
 export function TataTertibSheet({ visible, onDismiss }: TataTertibSheetProps) {
   const config = useWatch(ConfigProvider);
-  const rules = aturanPerpustakaan(config.batasBuku, config.durasiPeminjaman);
+  const rules = aturanPerpustakaan(
+    config.batasBuku,
+    config.durasiPeminjaman,
+    config.durasiPerpanjangan,
+    config.dendaPerHari,
+    config.dendaMemblokir,
+  );
   return (
     <BottomSheet
       visible={visible}
