@@ -313,9 +313,7 @@ export function DeskPage() {
       <Stack>
         <MejaPindai />
         <QueryState isPending={antrean.isPending} error={antrean.isError && !data ? antrean.error : null} onRetry={() => antrean.refetch()}>
-          {data && (
-            <Text fw={500}>Hari ini — {data.jumlah.hari_ini} pengajuan</Text>
-          )}
+          {data && <Text fw={500}>Hari ini — {data.jumlah.hari_ini} pengajuan</Text>}
           {data && (
             <Tabs
               value={tab}
@@ -381,7 +379,9 @@ export function DeskPage() {
                 total={Math.ceil(data.jumlah[tab] / PER_HALAMAN)}
                 value={page}
                 onChange={setPage}
-                getControlProps={(control) => ({ 'aria-label': control === 'next' ? 'Halaman berikutnya' : control === 'previous' ? 'Halaman sebelumnya' : undefined })}
+                getControlProps={(control) => ({
+                  'aria-label': control === 'next' ? 'Halaman berikutnya' : control === 'previous' ? 'Halaman sebelumnya' : undefined,
+                })}
               />
             </Group>
           )}

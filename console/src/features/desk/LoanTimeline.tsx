@@ -1,4 +1,5 @@
-import { Badge, Drawer, Group, Image, Stack, Text, Timeline, Title } from '@mantine/core';
+import { Anchor, Badge, Drawer, Group, Image, Stack, Text, Timeline, Title } from '@mantine/core';
+import { Link } from 'react-router';
 import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
@@ -42,6 +43,12 @@ export function LoanDrawer({ loanId, onClose }: { loanId: number | null; onClose
               <Text size="sm" c={tones.danger}>
                 Bukti terakhir ditolak {formatWaktu(loan.penolakan_bukti.pada)}: {loan.penolakan_bukti.alasan ?? 'tanpa alasan'}
               </Text>
+            )}
+            {loan.alasan_petugas && <Text size="sm">Alasan petugas: {loan.alasan_petugas}</Text>}
+            {loan.id_denda !== null && (
+              <Anchor component={Link} to={`/denda/${loan.id_denda}`} size="sm">
+                Lihat denda peminjaman ini
+              </Anchor>
             )}
             <LoanActions loan={loan} />
             <Title order={5} mt="md">

@@ -214,7 +214,11 @@ export function MejaPindai() {
 
       {data && <PanelAnggota panel={data} onTutup={tutup} />}
 
-      <HasilPindaiView tampilan={tampilan} onPilihBuku={(b) => langkah(() => tanganiBuku(b))} onKembali={(l) => langkah(() => kembalikan(l))} />
+      <HasilPindaiView
+        tampilan={tampilan}
+        onPilihBuku={(b) => langkah(() => tanganiBuku(b))}
+        onKembali={(l) => langkah(() => kembalikan(l))}
+      />
     </Stack>
   );
 }
