@@ -32,7 +32,6 @@ function AlasanDialog({
   const close = () => {
     setAlasan('');
     onClose();
-    focusScanBox();
   };
   return (
     <Modal opened={opened} onClose={close} title={title} centered returnFocus={false} closeButtonProps={{ 'aria-label': 'Tutup' }}>
@@ -82,6 +81,7 @@ function Perpanjang({ loan, size }: { loan: Peminjaman; size: 'xs' | 'sm' | 'md'
   const close = () => {
     setDitolak(null);
     aksi.reset();
+    focusScanBox();
   };
   return (
     <>
@@ -119,6 +119,7 @@ function Batalkan({ loan, size }: { loan: Peminjaman; size: 'xs' | 'sm' | 'md' }
   const close = () => {
     setOpened(false);
     aksi.reset();
+    focusScanBox();
   };
   return (
     <>
