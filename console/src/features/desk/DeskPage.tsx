@@ -29,6 +29,7 @@ import { type Kelompok, type Peminjaman, useAntrean, useSiapkanBanyak } from './
 import { kelompokkanPerHariAmbil, tandaPinjam } from './grouping';
 import { LoanActions } from './LoanActions';
 import { LoanDrawer } from './LoanTimeline';
+import { focusScanBox } from './focus';
 import { MejaPindai } from './MejaPindai';
 
 /** Rows per page of one desk list. */
@@ -240,7 +241,11 @@ function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: nu
       </SimpleGrid>
       <Modal
         opened={zoom !== null}
-        onClose={() => setZoom(null)}
+        onClose={() => {
+          setZoom(null);
+          focusScanBox();
+        }}
+        closeButtonProps={{ 'aria-label': 'Tutup' }}
         size="xl"
         title={zoom ? `${zoom.trx_id} · ${zoom.siswa.nama}` : ''}
         centered

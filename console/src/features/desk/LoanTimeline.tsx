@@ -4,6 +4,7 @@ import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 import { useLinimasa } from './api';
+import { focusScanBox } from './focus';
 import { LoanActions } from './LoanActions';
 import { TahapBadge } from './TahapBadge';
 
@@ -13,7 +14,17 @@ export function LoanDrawer({ loanId, onClose }: { loanId: number | null; onClose
   const loan = linimasa.data?.peminjaman;
   const langkah = linimasa.data?.langkah ?? [];
   return (
-    <Drawer opened={loanId !== null} onClose={onClose} position="right" size="lg" title={loan ? loan.trx_id : 'Peminjaman'}>
+    <Drawer
+      opened={loanId !== null}
+      onClose={() => {
+        onClose();
+        focusScanBox();
+      }}
+      closeButtonProps={{ 'aria-label': 'Tutup' }}
+      position="right"
+      size="lg"
+      title={loan ? loan.trx_id : 'Peminjaman'}
+    >
       <QueryState isPending={linimasa.isPending} error={linimasa.error} onRetry={() => linimasa.refetch()}>
         {loan && (
           <Stack>

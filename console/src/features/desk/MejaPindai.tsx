@@ -19,6 +19,7 @@ import {
   terimaKembali,
   usePanelSiswa,
 } from './api';
+import { BayarDialog } from '../denda/DendaDialogs';
 import { focusScanBox, insideDialog, registerScanBox } from './focus';
 import { LoanActions } from './LoanActions';
 import { TahapBadge } from './TahapBadge';
@@ -275,6 +276,7 @@ function TolakPinjam({
 
 function PanelAnggota({ panel, onTutup }: { panel: PanelSiswa; onTutup: () => void }) {
   const { siswa } = panel;
+  const [bayar, setBayar] = useState<PanelSiswa['denda'][number] | null>(null);
   return (
     <Card withBorder padding="md" component="section" aria-labelledby="panel-siswa-judul">
       <Stack gap="sm">
@@ -348,14 +350,20 @@ function PanelAnggota({ panel, onTutup }: { panel: PanelSiswa; onTutup: () => vo
                 <Anchor component={Link} to={`/denda/${d.id}`}>
                   {d.judul} · {d.trx_id}
                 </Anchor>
-                <Text size="sm">
-                  Sisa {formatRupiah(d.sisa)} dari {formatRupiah(d.jumlah)}
-                </Text>
+                <Group gap="xs">
+                  <Text size="sm">
+                    Sisa {formatRupiah(d.sisa)} dari {formatRupiah(d.jumlah)}
+                  </Text>
+                  <Button size="xs" variant="light" onClick={() => setBayar(d)} aria-label={`Bayar denda ${d.trx_id}`}>
+                    Bayar
+                  </Button>
+                </Group>
               </Group>
             ))}
             <Text fw={600}>Total belum dibayar: {formatRupiah(panel.denda_belum_dibayar)}</Text>
           </Stack>
         )}
+        <BayarDialog denda={bayar ? { ...bayar, siswa } : null} onClose={() => setBayar(null)} />
       </Stack>
     </Card>
   );

@@ -110,7 +110,10 @@ export function useSiapkanBanyak() {
       for (const g of gagal) notifyError(`#${g.id}: ${g.message}`);
     },
     onError: notifyError,
-    onSettled: () => invalidateLoans(client),
+    onSettled: () => {
+      focusScanBox();
+      return invalidateLoans(client);
+    },
   });
 }
 
