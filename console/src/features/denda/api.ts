@@ -54,6 +54,6 @@ export function useUbahDenda() {
       client.setQueryData(dendaKeys.satu(denda.id), denda);
       notifySuccess('bayar' in v ? (denda.sisa === 0 ? 'Denda lunas.' : 'Pembayaran dicatat.') : 'Denda dihapuskan.');
     },
-    onSettled: () => client.invalidateQueries({ predicate: (q) => deskKeys.terdampak.includes(String(q.queryKey[0])) }),
+    onSettled: () => client.invalidateQueries({ predicate: (q) => deskKeys.terdampak().includes(String(q.queryKey[0])) }),
   });
 }

@@ -2,7 +2,7 @@ import { Alert, Anchor, Badge, Button, Card, CloseButton, Group, Stack, Table, T
 import { useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { ApiError, errorMessage } from '../../api/client';
+import { ApiError, errorMessage, seg } from '../../api/client';
 import { formatRupiah, formatWaktu } from '../../shell/format';
 import { tones } from '../../theme';
 import {
@@ -287,7 +287,10 @@ function PanelAnggota({ panel, onTutup }: { panel: PanelSiswa; onTutup: () => vo
             </Title>
             <Text size="sm" c="dimmed">
               NIS {siswa.nis} · {siswa.kelas}
-              {siswa.aktif ? '' : ' · tidak aktif'}
+              {siswa.aktif ? '' : ' · tidak aktif'} ·{' '}
+              <Anchor component={Link} to={`/siswa/${seg(siswa.nis)}`} size="sm">
+                Halaman siswa
+              </Anchor>
             </Text>
           </div>
           <Group gap="xs">

@@ -17,6 +17,7 @@ import type {
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, seg, send } from '../../api/client';
 import { formatRupiah } from '../../shell/format';
+import { dendaKeys } from '../denda/api';
 import { notifyError, notifySuccess } from '../../shell/notify';
 import { focusScanBox } from './focus';
 
@@ -36,8 +37,11 @@ export const deskKeys = {
   linimasa: (loanId: number | null) => ['linimasa', loanId] as const,
   panel: (nis: string) => ['meja-panel', nis] as const,
   riwayat: (filter: object, page: number) => ['riwayat', filter, page] as const,
-  /** The roots of every list a loan step can change, this feature's and the others'. */
-  terdampak: ['antrean', 'siswa-detail', 'riwayat', 'linimasa', 'meja-panel', 'denda'] as readonly string[],
+  /**
+   * The roots of every list a loan step can change, this feature's and the others'. A function:
+   * the fines feature imports this module too, so its keys are read only once both are loaded.
+   */
+  terdampak: (): readonly string[] => [ANTREAN_KEY[0], 'siswa-detail', 'riwayat', 'linimasa', 'meja-panel', dendaKeys.semua[0]],
 };
 /** A new request shows at the desk within this time, without a reload. */
 export const ANTREAN_REFRESH_MS = 3000;
@@ -119,7 +123,7 @@ export function useSiapkanBanyak() {
 
 export function invalidateLoans(client: ReturnType<typeof useQueryClient>): Promise<void> {
   return client.invalidateQueries({
-    predicate: (q) => deskKeys.terdampak.includes(String(q.queryKey[0])),
+    predicate: (q) => deskKeys.terdampak().includes(String(q.queryKey[0])),
   });
 }
 
