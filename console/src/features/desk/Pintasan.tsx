@@ -1,14 +1,14 @@
 import { Kbd, Modal, Table } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { focusScanBox, insideDialog, isTyping, scanBoxMounted } from './focus';
+import { focusScanBox, insideDialog, isEmptyScanBox, isTyping, scanBoxMounted } from './focus';
 
 export const PINTASAN: { tombol: string[]; arti: string }[] = [
   { tombol: ['/'], arti: 'Ke kotak pindai (dari halaman mana saja)' },
   { tombol: ['Enter'], arti: 'Kirim kode yang dipindai atau diketik' },
   { tombol: ['Esc'], arti: 'Tutup panel siswa dan hasil pindai, atau dialog yang terbuka' },
   { tombol: ['Tab'], arti: 'Ke tombol berikutnya (Siapkan, Serahkan, Terima Kembali, Perpanjang, Batalkan)' },
-  { tombol: ['?'], arti: 'Buka bantuan pintasan ini' },
+  { tombol: ['?'], arti: 'Buka bantuan pintasan ini (di kotak pindai selama masih kosong)' },
 ];
 
 /** The console-wide keys of the desk, and the small help that lists them. */
@@ -20,7 +20,14 @@ export function PintasanMeja() {
   useEffect(() => {
     function onKey(event: KeyboardEvent) {
       if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
-      if (isTyping(event.target) || insideDialog(event.target)) return;
+      if (insideDialog(event.target)) return;
+      // At the desk focus stays in the scan box, so "?" there opens the help while nothing is typed.
+      if (event.key === '?' && isEmptyScanBox(event.target)) {
+        event.preventDefault();
+        setOpened(true);
+        return;
+      }
+      if (isTyping(event.target)) return;
       if (event.key === '/') {
         event.preventDefault();
         if (!scanBoxMounted() && location.pathname !== '/') navigate('/');

@@ -28,6 +28,11 @@ export function scanBoxMounted(): boolean {
   return scanBox !== null && scanBox.isConnected;
 }
 
+/** The scan box with nothing typed yet: a key there is a command, not part of a code. */
+export function isEmptyScanBox(target: EventTarget | null): boolean {
+  return target !== null && target === scanBox && scanBox.value === '';
+}
+
 export function insideDialog(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('[role="dialog"]') !== null;
 }

@@ -264,7 +264,7 @@ describe('desk scan box', () => {
 });
 
 describe('desk shortcuts', () => {
-  it('"/" brings focus to the scan box unless one is typing elsewhere; "?" opens the help, Escape closes it back to the scan box', async () => {
+  it('"/" brings focus to the scan box unless one is typing elsewhere; "?" in the empty scan box opens the help, Escape closes it back there', async () => {
     fakeBackend({});
     const user = userEvent.setup();
     renderWithProviders(
@@ -285,9 +285,17 @@ describe('desk shortcuts', () => {
     expect(screen.getByLabelText('Catatan')).toHaveValue('a/b');
     expect(screen.getByLabelText('Catatan')).toHaveFocus();
 
-    await user.click(screen.getByRole('button', { name: 'Lain' }));
+    await user.click(screen.getByLabelText('Catatan'));
+    await user.keyboard('?');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await user.type(scanBox(), 'apa?');
+    expect(scanBox()).toHaveValue('apa?');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await user.clear(scanBox());
+
     await user.keyboard('?');
     const help = await screen.findByRole('dialog', { name: 'Pintasan keyboard' });
+    expect(scanBox()).toHaveValue('');
     expect(within(help).getByRole('button', { name: 'Tutup bantuan pintasan' })).toBeInTheDocument();
     expect(within(help).getByText('Ke kotak pindai (dari halaman mana saja)')).toBeInTheDocument();
     await user.keyboard('{Escape}');
