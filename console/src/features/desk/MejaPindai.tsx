@@ -17,6 +17,7 @@ import {
   pinjamLangsung,
   sedangDipinjam,
   terimaKembali,
+  useLinimasa,
   usePanelSiswa,
 } from './api';
 import { BayarDialog } from '../denda/DendaDialogs';
@@ -395,27 +396,8 @@ function HasilPindaiView({
           </Stack>
         </Alert>
       );
-    case 'peminjaman': {
-      const { loan } = tampilan;
-      return (
-        <Card withBorder component="section" aria-labelledby="hasil-peminjaman">
-          <Stack gap="xs">
-            <Title order={3} id="hasil-peminjaman">
-              {loan.trx_id} · {loan.buku.judul}
-            </Title>
-            <Group gap="xs">
-              <TahapBadge loan={loan} />
-              {loan.alasan_petugas && <Text size="sm">Alasan petugas: {loan.alasan_petugas}</Text>}
-            </Group>
-            <Text size="sm">
-              {loan.siswa.nama} · NIS {loan.siswa.nis} · {loan.siswa.kelas}
-              {loan.jatuh_tempo ? ` · jatuh tempo ${formatWaktu(loan.jatuh_tempo)}` : ''}
-            </Text>
-            <LoanActions loan={loan} />
-          </Stack>
-        </Card>
-      );
-    }
+    case 'peminjaman':
+      return <PeminjamanView snapshot={tampilan.loan} />;
     case 'buku':
     case 'pilih_kembali': {
       const buku = tampilan.buku;
@@ -445,27 +427,7 @@ function HasilPindaiView({
                 </Table.Thead>
                 <Table.Tbody>
                   {loans.map((loan) => (
-                    <Table.Tr key={loan.id}>
-                      <Table.Td>
-                        {loan.siswa.nama}
-                        <Text size="xs" c="dimmed">
-                          {loan.siswa.nis} · {loan.siswa.kelas} · {loan.trx_id}
-                        </Text>
-                      </Table.Td>
-                      <Table.Td>
-                        <TahapBadge loan={loan} />
-                      </Table.Td>
-                      <Table.Td>{formatWaktu(loan.jatuh_tempo)}</Table.Td>
-                      <Table.Td>
-                        {tampilan.jenis === 'pilih_kembali' ? (
-                          <Button size="xs" onClick={() => onKembali(loan)}>
-                            Terima dari {loan.siswa.nama}
-                          </Button>
-                        ) : (
-                          <LoanActions loan={loan} size="xs" />
-                        )}
-                      </Table.Td>
-                    </Table.Tr>
+                    <BarisPinjamanBuku key={loan.id} snapshot={loan} pilih={tampilan.jenis === 'pilih_kembali'} onKembali={onKembali} />
                   ))}
                 </Table.Tbody>
               </Table>
@@ -499,4 +461,62 @@ function HasilPindaiView({
         </Card>
       );
   }
+}
+
+/** A scanned loan, kept fresh: its actions change its stage while it is on screen. */
+function PeminjamanView({ snapshot }: { snapshot: Peminjaman }) {
+  const loan = useLinimasa(snapshot.id).data?.peminjaman ?? snapshot;
+  return (
+    <Card withBorder component="section" aria-labelledby="hasil-peminjaman">
+      <Stack gap="xs">
+        <Title order={3} id="hasil-peminjaman">
+          {loan.trx_id} · {loan.buku.judul}
+        </Title>
+        <Group gap="xs">
+          <TahapBadge loan={loan} />
+          {loan.alasan_petugas && <Text size="sm">Alasan petugas: {loan.alasan_petugas}</Text>}
+        </Group>
+        <Text size="sm">
+          {loan.siswa.nama} · NIS {loan.siswa.nis} · {loan.siswa.kelas}
+          {loan.jatuh_tempo ? ` · jatuh tempo ${formatWaktu(loan.jatuh_tempo)}` : ''}
+        </Text>
+        <LoanActions loan={loan} />
+      </Stack>
+    </Card>
+  );
+}
+
+function BarisPinjamanBuku({
+  snapshot,
+  pilih,
+  onKembali,
+}: {
+  snapshot: Peminjaman;
+  pilih: boolean;
+  onKembali: (loan: Peminjaman) => void;
+}) {
+  const loan = useLinimasa(snapshot.id).data?.peminjaman ?? snapshot;
+  return (
+    <Table.Tr>
+      <Table.Td>
+        {loan.siswa.nama}
+        <Text size="xs" c="dimmed">
+          {loan.siswa.nis} · {loan.siswa.kelas} · {loan.trx_id}
+        </Text>
+      </Table.Td>
+      <Table.Td>
+        <TahapBadge loan={loan} />
+      </Table.Td>
+      <Table.Td>{formatWaktu(loan.jatuh_tempo)}</Table.Td>
+      <Table.Td>
+        {pilih && sedangDipinjam(loan) ? (
+          <Button size="xs" onClick={() => onKembali(loan)}>
+            Terima dari {loan.siswa.nama}
+          </Button>
+        ) : (
+          <LoanActions loan={loan} size="xs" />
+        )}
+      </Table.Td>
+    </Table.Tr>
+  );
 }
