@@ -148,7 +148,7 @@ export function DendaPage() {
                 </Table.Td>
                 <Table.Td>{formatRupiah(d.jumlah)}</Table.Td>
                 <Table.Td>{formatRupiah(d.sisa)}</Table.Td>
-                <Table.Td>
+                <Table.Td style={{ minWidth: 160 }}>
                   <StatusDendaBadge status={d.status} />
                 </Table.Td>
                 <Table.Td>
