@@ -247,6 +247,12 @@ function TolakPinjam({
               e.preventDefault();
               if (alasan.trim() !== '') onPaksa(alasan.trim());
             }}
+            // Escape here drops only the override, not the member's whole panel.
+            onKeyDown={(e) => {
+              if (e.key !== 'Escape') return;
+              e.preventDefault();
+              onBatal();
+            }}
           >
             <Stack gap="xs">
               <Textarea

@@ -95,7 +95,15 @@ describe('desk scan box', () => {
     await scan(user, bumi.isbn!);
 
     expect(await screen.findByText('Batas peminjaman tercapai: 3 dari 3 buku.')).toBeInTheDocument();
-    const tetap = screen.getByRole('button', { name: 'Pinjamkan tetap' });
+    // Escape in the reason field drops the override and keeps the member open.
+    await user.click(screen.getByLabelText(/Alasan meminjamkan tetap/));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('button', { name: 'Pinjamkan tetap' })).not.toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Ayu Lestari' })).toBeInTheDocument();
+    await waitFor(() => expect(scanBox()).toHaveFocus());
+    await scan(user, bumi.isbn!);
+
+    const tetap = await screen.findByRole('button', { name: 'Pinjamkan tetap' });
     expect(tetap).toBeDisabled();
     await user.type(screen.getByLabelText(/Alasan meminjamkan tetap/), 'Tugas kelompok besok');
     await user.click(tetap);
