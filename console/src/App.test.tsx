@@ -42,7 +42,7 @@ describe('console sign-in and shell', () => {
           data: {
             hari_ini: '2026-03-02',
             denda_per_hari: 0,
-            jumlah: { dalam_pengajuan: 0, siap_diambil: 0, bukti_menunggu: 0, sedang_dipinjam: 0, terlambat: 0 },
+            jumlah: { hari_ini: 0, dalam_pengajuan: 0, siap_diambil: 0, bukti_menunggu: 0, sedang_dipinjam: 0, terlambat: 0 },
             dalam_pengajuan: [],
             siap_diambil: [],
             bukti_menunggu: [],
@@ -64,12 +64,15 @@ describe('console sign-in and shell', () => {
     const nav = await screen.findByRole('navigation', { name: 'Navigasi utama' });
     expect(nav).toHaveTextContent('Meja Layanan');
     await user.click(await screen.findByRole('radio', { name: 'Tutup' }));
+    // Closing the whole library is asked once more before it is sent.
+    await user.click(await screen.findByRole('button', { name: 'Ya, tutup' }));
     await waitFor(() => expect(requests.some((r) => r.method === 'PATCH')).toBe(true));
     const change = requests.find((r) => r.method === 'PATCH')!;
     expect(change.headers['x-csrf-token']).toBe('csrf-nilai-uji');
     expect(change.body).toEqual({ status_layanan: 'tutup' });
     expect(requests.filter((r) => r.method === 'GET').every((r) => r.headers['x-csrf-token'] === undefined)).toBe(true);
 
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await user.click(screen.getByRole('button', { name: 'pustakawan' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Keluar' }));
     expect(await screen.findByLabelText('Nama pengguna')).toBeInTheDocument();

@@ -1,5 +1,6 @@
 import type { ConsoleFeature } from '../shell/feature';
 import { akunFeature } from './akun';
+import { dendaFeature } from './denda';
 import { deskFeature } from './desk';
 import { katalogFeature } from './katalog';
 import { pengaturanFeature } from './pengaturan';
@@ -7,4 +8,12 @@ import { pengumumanFeature } from './pengumuman';
 import { siswaFeature } from './siswa';
 
 /** Every feature of the console, in the order of the side navigation. */
-export const features: ConsoleFeature[] = [deskFeature, siswaFeature, katalogFeature, pengumumanFeature, pengaturanFeature, akunFeature];
+export const features: ConsoleFeature[] = [
+  deskFeature,
+  dendaFeature,
+  siswaFeature,
+  katalogFeature,
+  pengumumanFeature,
+  pengaturanFeature,
+  akunFeature,
+];

@@ -3,6 +3,7 @@ import { useDisclosure } from '@mantine/hooks';
 import { NavLink as RouterNavLink, Outlet, useNavigate } from 'react-router';
 import { usePustakawan, useSession } from '../api/session';
 import { features } from '../features';
+import { PintasanMeja } from '../features/desk/Pintasan';
 import { ServiceStateSwitch } from './ServiceStateSwitch';
 import { notifyError } from './notify';
 
@@ -65,6 +66,7 @@ export function Layout() {
       <AppShell.Main>
         <Outlet />
       </AppShell.Main>
+      <PintasanMeja />
     </AppShell>
   );
 }

@@ -1,6 +1,8 @@
 import { Group, Loader, SegmentedControl, Text } from '@mantine/core';
+import { useState } from 'react';
 import { type StatusLayanan, usePengaturan, useUbahPengaturan } from '../features/pengaturan/api';
 import { tones } from '../theme';
+import { ConfirmDialog } from './ConfirmDialog';
 import { notifyError, notifySuccess } from './notify';
 
 export const STATUS_LAYANAN: { value: StatusLayanan; label: string; tone: keyof typeof tones }[] = [
@@ -9,10 +11,26 @@ export const STATUS_LAYANAN: { value: StatusLayanan; label: string; tone: keyof 
   { value: 'tutup', label: 'Tutup', tone: 'danger' },
 ];
 
-/** The library's service state, switched in one click from every page. */
+/**
+ * The library's service state, switched in one click from every page. Closing the whole library
+ * stops every student's requests, so that one click asks first.
+ */
 export function ServiceStateSwitch() {
   const pengaturan = usePengaturan();
   const ubah = useUbahPengaturan();
+  const [askClose, setAskClose] = useState(false);
+
+  function change(value: StatusLayanan) {
+    const label = STATUS_LAYANAN.find((s) => s.value === value)?.label ?? value;
+    ubah.mutate(
+      { status_layanan: value },
+      {
+        onSuccess: () => notifySuccess(`Status layanan sekarang: ${label}.`),
+        onError: notifyError,
+        onSettled: () => setAskClose(false),
+      },
+    );
+  }
   const current = ubah.isPending ? ubah.variables?.status_layanan : pengaturan.data?.status_layanan;
   const tone = STATUS_LAYANAN.find((s) => s.value === current)?.tone ?? 'muted';
 
@@ -36,16 +54,21 @@ export function ServiceStateSwitch() {
         disabled={ubah.isPending}
         data={STATUS_LAYANAN.map((s) => ({ value: s.value, label: s.label }))}
         onChange={(value) => {
-          const label = STATUS_LAYANAN.find((s) => s.value === value)?.label ?? value;
-          ubah.mutate(
-            { status_layanan: value as StatusLayanan },
-            {
-              onSuccess: () => notifySuccess(`Status layanan sekarang: ${label}.`),
-              onError: notifyError,
-            },
-          );
+          if (value === 'tutup') setAskClose(true);
+          else change(value as StatusLayanan);
         }}
       />
+      <ConfirmDialog
+        opened={askClose}
+        title="Tutup perpustakaan?"
+        confirmLabel="Ya, tutup"
+        danger
+        busy={ubah.isPending}
+        onClose={() => setAskClose(false)}
+        onConfirm={() => change('tutup')}
+      >
+        Selama tutup, siswa tidak dapat mengajukan peminjaman baru di aplikasi. Peminjaman yang sudah berjalan tidak berubah.
+      </ConfirmDialog>
     </Group>
   );
 }

@@ -8,6 +8,7 @@ import {
   Image,
   Loader,
   Modal,
+  Pagination,
   SimpleGrid,
   Stack,
   Table,
@@ -24,11 +25,15 @@ import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { DataTable } from '../../ui/DataTable';
 import { tones } from '../../theme';
-import { ScanBox } from '../siswa/ScanBox';
 import { type Kelompok, type Peminjaman, useAntrean, useSiapkanBanyak } from './api';
 import { kelompokkanPerHariAmbil, tandaPinjam } from './grouping';
 import { LoanActions } from './LoanActions';
 import { LoanDrawer } from './LoanTimeline';
+import { focusScanBox } from './focus';
+import { MejaPindai } from './MejaPindai';
+
+/** Rows per page of one desk list. */
+export const PER_HALAMAN = 100;
 
 function Siswa({ loan }: { loan: Peminjaman }) {
   return (
@@ -57,7 +62,19 @@ function Buku({ loan, onOpen }: { loan: Peminjaman; onOpen: (id: number) => void
   );
 }
 
-function DalamPengajuan({ items, hariIni, onOpen }: { items: Peminjaman[]; hariIni: string; onOpen: (id: number) => void }) {
+function DalamPengajuan({
+  items,
+  hariIni,
+  jumlahHariIni,
+  total,
+  onOpen,
+}: {
+  items: Peminjaman[];
+  hariIni: string;
+  jumlahHariIni: number;
+  total: number;
+  onOpen: (id: number) => void;
+}) {
   const [selected, setSelected] = useState<Set<number>>(new Set());
   const bulk = useSiapkanBanyak();
   const ids = new Set(items.map((i) => i.id));
@@ -73,6 +90,12 @@ function DalamPengajuan({ items, hariIni, onOpen }: { items: Peminjaman[]; hariI
   return (
     <Stack>
       <Group>
+        <Checkbox
+          label={total > items.length ? `Pilih semua ${items.length} di halaman ini` : `Pilih semua ${items.length} di daftar ini`}
+          checked={chosen.length === items.length}
+          indeterminate={chosen.length > 0 && chosen.length < items.length}
+          onChange={(e) => setSelected(e.currentTarget.checked ? new Set(items.map((i) => i.id)) : new Set())}
+        />
         <Button
           disabled={chosen.length === 0}
           loading={bulk.isPending}
@@ -86,14 +109,18 @@ function DalamPengajuan({ items, hariIni, onOpen }: { items: Peminjaman[]; hariI
           <Group gap="xs">
             <Title order={5}>{group.label}</Title>
             {group.terlewat && <Badge color={tones.danger}>Terlambat diambil</Badge>}
-            <Badge variant="light">{group.items.length}</Badge>
+            <Badge variant="light">
+              {group.hari === hariIni && jumlahHariIni > group.items.length
+                ? `${group.items.length} dari ${jumlahHariIni} di halaman ini`
+                : group.items.length}
+            </Badge>
           </Group>
           <Table striped highlightOnHover verticalSpacing="sm">
             <Table.Thead>
               <Table.Tr>
                 <Table.Th w={40}>
                   <Checkbox
-                    aria-label={`Pilih semua untuk ${group.label}`}
+                    aria-label={`Pilih semua ${group.items.length} untuk ${group.label}`}
                     checked={group.items.every((i) => selected.has(i.id))}
                     onChange={(e) => {
                       const on = e.currentTarget.checked;
@@ -214,7 +241,11 @@ function BuktiMenunggu({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: nu
       </SimpleGrid>
       <Modal
         opened={zoom !== null}
-        onClose={() => setZoom(null)}
+        onClose={() => {
+          setZoom(null);
+          focusScanBox();
+        }}
+        closeButtonProps={{ 'aria-label': 'Tutup' }}
         size="xl"
         title={zoom ? `${zoom.trx_id} · ${zoom.siswa.nama}` : ''}
         centered
@@ -258,7 +289,8 @@ function SedangDipinjam({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: n
 
 export function DeskPage() {
   const [tab, setTab] = useState<Kelompok>('dalam_pengajuan');
-  const antrean = useAntrean(tab);
+  const [page, setPage] = useState(1);
+  const antrean = useAntrean(tab, PER_HALAMAN, (page - 1) * PER_HALAMAN);
   const [open, setOpen] = useState<number | null>(null);
   const data = antrean.data;
   const shown = data?.[tab];
@@ -284,10 +316,19 @@ export function DeskPage() {
         }
       />
       <Stack>
-        <ScanBox />
+        <MejaPindai />
         <QueryState isPending={antrean.isPending} error={antrean.isError && !data ? antrean.error : null} onRetry={() => antrean.refetch()}>
+          {data && <Text fw={500}>Hari ini — {data.jumlah.hari_ini} pengajuan</Text>}
           {data && (
-            <Tabs value={tab} onChange={(v) => v && setTab(v as Kelompok)} keepMounted={false}>
+            <Tabs
+              value={tab}
+              onChange={(v) => {
+                if (!v) return;
+                setTab(v as Kelompok);
+                setPage(1);
+              }}
+              keepMounted={false}
+            >
               <Tabs.List>
                 <Tabs.Tab value="dalam_pengajuan">Dalam Pengajuan {count(data.jumlah.dalam_pengajuan)}</Tabs.Tab>
                 <Tabs.Tab value="siap_diambil">Siap Diambil {count(data.jumlah.siap_diambil)}</Tabs.Tab>
@@ -303,7 +344,13 @@ export function DeskPage() {
               </Tabs.List>
               <Tabs.Panel value="dalam_pengajuan" pt="md">
                 {data.dalam_pengajuan ? (
-                  <DalamPengajuan items={data.dalam_pengajuan} hariIni={data.hari_ini} onOpen={setOpen} />
+                  <DalamPengajuan
+                    items={data.dalam_pengajuan}
+                    hariIni={data.hari_ini}
+                    jumlahHariIni={data.jumlah.hari_ini}
+                    total={data.jumlah.dalam_pengajuan}
+                    onOpen={setOpen}
+                  />
                 ) : (
                   <Loader m="md" aria-label="Memuat" />
                 )}
@@ -327,10 +374,21 @@ export function DeskPage() {
               </Tabs.Panel>
             </Tabs>
           )}
-          {data && shown && data.jumlah[tab] > shown.length && (
-            <Text size="sm" c="dimmed">
-              Menampilkan {shown.length} dari {data.jumlah[tab]}, yang paling mendesak lebih dahulu.
-            </Text>
+          {data && shown && data.jumlah[tab] > PER_HALAMAN && (
+            <Group>
+              <Text size="sm" c="dimmed">
+                Menampilkan {(page - 1) * PER_HALAMAN + 1}–{(page - 1) * PER_HALAMAN + shown.length} dari {data.jumlah[tab]}, yang paling
+                mendesak lebih dahulu.
+              </Text>
+              <Pagination
+                total={Math.ceil(data.jumlah[tab] / PER_HALAMAN)}
+                value={page}
+                onChange={setPage}
+                getControlProps={(control) => ({
+                  'aria-label': control === 'next' ? 'Halaman berikutnya' : control === 'previous' ? 'Halaman sebelumnya' : undefined,
+                })}
+              />
+            </Group>
           )}
         </QueryState>
       </Stack>

@@ -1,8 +1,145 @@
-import { Button, Group, Modal, Stack, Textarea } from '@mantine/core';
+import { Alert, Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
 import { useState } from 'react';
+import { errorMessage } from '../../api/client';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { tones } from '../../theme';
-import { type Peminjaman, useAksiPeminjaman } from './api';
+import { type Peminjaman, useAksiPeminjaman, useAksiPetugas } from './api';
+import { focusScanBox } from './focus';
+
+/** A reason the student reads, asked before a step against the rules or a cancellation. */
+function AlasanDialog({
+  opened,
+  title,
+  pesan,
+  label,
+  confirmLabel,
+  busy,
+  error,
+  onConfirm,
+  onClose,
+}: {
+  opened: boolean;
+  title: string;
+  pesan?: string;
+  label: string;
+  confirmLabel: string;
+  busy: boolean;
+  error: string | null;
+  onConfirm: (alasan: string) => void;
+  onClose: () => void;
+}) {
+  const [alasan, setAlasan] = useState('');
+  const close = () => {
+    setAlasan('');
+    onClose();
+  };
+  return (
+    <Modal opened={opened} onClose={close} title={title} centered returnFocus={false} closeButtonProps={{ 'aria-label': 'Tutup' }}>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (alasan.trim() !== '') onConfirm(alasan.trim());
+        }}
+      >
+        <Stack>
+          {pesan && <Text size="sm">{pesan}</Text>}
+          <Textarea
+            label={label}
+            description="Wajib diisi. Ditampilkan kepada siswa dan disimpan di riwayat langkah."
+            value={alasan}
+            onChange={(e) => setAlasan(e.currentTarget.value)}
+            maxLength={500}
+            autosize
+            minRows={2}
+            data-autofocus
+            required
+          />
+          {error && (
+            <Alert color={tones.danger} role="alert">
+              {error}
+            </Alert>
+          )}
+          <Group justify="flex-end">
+            <Button variant="default" onClick={close}>
+              Batal
+            </Button>
+            <Button type="submit" color={tones.danger} loading={busy} disabled={alasan.trim() === ''}>
+              {confirmLabel}
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
+
+/** Extend under the rule; when the server refuses, offer to extend anyway with a reason. */
+function Perpanjang({ loan, size }: { loan: Peminjaman; size: 'xs' | 'sm' | 'md' }) {
+  const aksi = useAksiPetugas();
+  const [ditolak, setDitolak] = useState<string | null>(null);
+  const busy = aksi.isPending && aksi.variables?.id === loan.id;
+  const close = () => {
+    setDitolak(null);
+    aksi.reset();
+    focusScanBox();
+  };
+  return (
+    <>
+      <Button
+        size={size}
+        variant="default"
+        loading={busy && ditolak === null}
+        onClick={() =>
+          aksi.mutate(
+            { id: loan.id, aksi: 'perpanjang' },
+            { onError: (error) => setDitolak(errorMessage(error)), onSettled: (_d, error) => !error && focusScanBox() },
+          )
+        }
+      >
+        Perpanjang
+      </Button>
+      <AlasanDialog
+        opened={ditolak !== null}
+        title="Perpanjangan ditolak"
+        pesan={`${ditolak ?? ''} Perpanjang tetap dengan alasan?`}
+        label="Alasan perpanjangan"
+        confirmLabel="Perpanjang tetap"
+        busy={busy}
+        error={aksi.isError && aksi.variables?.aksi === 'perpanjang' && aksi.variables.alasanPaksa ? errorMessage(aksi.error) : null}
+        onConfirm={(alasan) => aksi.mutate({ id: loan.id, aksi: 'perpanjang', alasanPaksa: alasan }, { onSuccess: close })}
+        onClose={close}
+      />
+    </>
+  );
+}
+
+function Batalkan({ loan, size }: { loan: Peminjaman; size: 'xs' | 'sm' | 'md' }) {
+  const aksi = useAksiPetugas();
+  const [opened, setOpened] = useState(false);
+  const close = () => {
+    setOpened(false);
+    aksi.reset();
+    focusScanBox();
+  };
+  return (
+    <>
+      <Button size={size} variant="subtle" color={tones.danger} onClick={() => setOpened(true)}>
+        Batalkan
+      </Button>
+      <AlasanDialog
+        opened={opened}
+        title={`Batalkan ${loan.trx_id}`}
+        pesan={`"${loan.buku.judul}" untuk ${loan.siswa.nama} dibatalkan dan bukunya kembali tersedia.`}
+        label="Alasan pembatalan"
+        confirmLabel="Batalkan peminjaman"
+        busy={aksi.isPending}
+        error={aksi.isError ? errorMessage(aksi.error) : null}
+        onConfirm={(alasan) => aksi.mutate({ id: loan.id, aksi: 'batalkan', alasan }, { onSuccess: close })}
+        onClose={close}
+      />
+    </>
+  );
+}
 
 /** The step the loan's stage allows, in place wherever a loan is shown. */
 export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'xs' | 'sm' | 'md' }) {
@@ -15,15 +152,21 @@ export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'x
   switch (loan.tahap) {
     case 'diajukan':
       return (
-        <Button size={size} loading={busy} onClick={() => aksi.mutate({ id: loan.id, aksi: 'siapkan' })}>
-          Siapkan
-        </Button>
+        <Group gap="xs" wrap="nowrap">
+          <Button size={size} loading={busy} onClick={() => aksi.mutate({ id: loan.id, aksi: 'siapkan' })}>
+            Siapkan
+          </Button>
+          <Batalkan loan={loan} size={size} />
+        </Group>
       );
     case 'siap_diambil':
       return (
-        <Button size={size} loading={busy} onClick={() => aksi.mutate({ id: loan.id, aksi: 'serahkan' })}>
-          Serahkan
-        </Button>
+        <Group gap="xs" wrap="nowrap">
+          <Button size={size} loading={busy} onClick={() => aksi.mutate({ id: loan.id, aksi: 'serahkan' })}>
+            Serahkan
+          </Button>
+          <Batalkan loan={loan} size={size} />
+        </Group>
       );
     case 'bukti_pending':
       return (
@@ -39,7 +182,16 @@ export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'x
           <Button size={size} variant="light" color={tones.danger} disabled={busy} onClick={() => setRejecting(true)}>
             Tolak
           </Button>
-          <Modal opened={rejecting} onClose={() => setRejecting(false)} title="Tolak bukti pengembalian" centered>
+          <Modal
+            opened={rejecting}
+            onClose={() => {
+              setRejecting(false);
+              focusScanBox();
+            }}
+            title="Tolak bukti pengembalian"
+            centered
+            closeButtonProps={{ 'aria-label': 'Tutup' }}
+          >
             <form
               onSubmit={(e) => {
                 e.preventDefault();
@@ -82,21 +234,25 @@ export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'x
       );
     case 'dipinjam':
       return (
-        <>
+        <Group gap="xs" wrap="nowrap">
           <Button size={size} variant="light" loading={busy} onClick={() => setReturning(true)}>
             Terima Kembali
           </Button>
+          <Perpanjang loan={loan} size={size} />
           <ConfirmDialog
             opened={returning}
             title="Terima kembali buku"
             confirmLabel="Terima Kembali"
             busy={busy}
-            onClose={() => setReturning(false)}
+            onClose={() => {
+              setReturning(false);
+              focusScanBox();
+            }}
             onConfirm={() => aksi.mutate({ id: loan.id, aksi: 'terima-kembali' }, { onSuccess: () => setReturning(false) })}
           >
             {`"${loan.buku.judul}" dari ${loan.siswa.nama} sudah ada di meja layanan? Peminjaman ini akan ditutup.`}
           </ConfirmDialog>
-        </>
+        </Group>
       );
     default:
       return null;

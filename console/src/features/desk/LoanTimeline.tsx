@@ -1,8 +1,10 @@
-import { Badge, Drawer, Group, Image, Stack, Text, Timeline, Title } from '@mantine/core';
+import { Anchor, Badge, Drawer, Group, Image, Stack, Text, Timeline, Title } from '@mantine/core';
+import { Link } from 'react-router';
 import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 import { useLinimasa } from './api';
+import { focusScanBox } from './focus';
 import { LoanActions } from './LoanActions';
 import { TahapBadge } from './TahapBadge';
 
@@ -12,7 +14,17 @@ export function LoanDrawer({ loanId, onClose }: { loanId: number | null; onClose
   const loan = linimasa.data?.peminjaman;
   const langkah = linimasa.data?.langkah ?? [];
   return (
-    <Drawer opened={loanId !== null} onClose={onClose} position="right" size="lg" title={loan ? loan.trx_id : 'Peminjaman'}>
+    <Drawer
+      opened={loanId !== null}
+      onClose={() => {
+        onClose();
+        focusScanBox();
+      }}
+      closeButtonProps={{ 'aria-label': 'Tutup' }}
+      position="right"
+      size="lg"
+      title={loan ? loan.trx_id : 'Peminjaman'}
+    >
       <QueryState isPending={linimasa.isPending} error={linimasa.error} onRetry={() => linimasa.refetch()}>
         {loan && (
           <Stack>
@@ -42,6 +54,12 @@ export function LoanDrawer({ loanId, onClose }: { loanId: number | null; onClose
               <Text size="sm" c={tones.danger}>
                 Bukti terakhir ditolak {formatWaktu(loan.penolakan_bukti.pada)}: {loan.penolakan_bukti.alasan ?? 'tanpa alasan'}
               </Text>
+            )}
+            {loan.alasan_petugas && <Text size="sm">Alasan petugas: {loan.alasan_petugas}</Text>}
+            {loan.id_denda !== null && (
+              <Anchor component={Link} to={`/denda/${loan.id_denda}`} size="sm">
+                Lihat denda peminjaman ini
+              </Anchor>
             )}
             <LoanActions loan={loan} />
             <Title order={5} mt="md">

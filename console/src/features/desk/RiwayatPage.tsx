@@ -8,7 +8,7 @@ import { formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { DataTable } from '../../ui/DataTable';
-import type { Peminjaman } from './api';
+import { deskKeys, type Peminjaman } from './api';
 import { LoanDrawer } from './LoanTimeline';
 import { TahapBadge } from './TahapBadge';
 
@@ -17,18 +17,18 @@ const PER_PAGE = 50;
 export function RiwayatPage() {
   const [cari, setCari] = useState('');
   const [debounced] = useDebouncedValue(cari, 300);
-  const [status, setStatus] = useState<string | null>(null);
+  const [status, setStatus] = useState<string>('semua');
   const [range, setRange] = useState<[string | null, string | null]>([null, null]);
   const [page, setPage] = useState(1);
   const [open, setOpen] = useState<number | null>(null);
   const filter = {
     cari: debounced.trim() || undefined,
-    status: status ?? undefined,
+    status: status === 'semua' ? undefined : status,
     dari: range[0]?.slice(0, 10),
     sampai: range[1]?.slice(0, 10),
   };
   const riwayat = useQuery({
-    queryKey: ['riwayat', filter, page],
+    queryKey: deskKeys.riwayat(filter, page),
     queryFn: ({ signal }) =>
       request<{ data: Peminjaman[]; meta: { total: number } }>(
         'GET',
@@ -44,7 +44,7 @@ export function RiwayatPage() {
     <>
       <PageHeader
         title="Riwayat Peminjaman"
-        description="Buku yang sudah kembali, reservasi kedaluwarsa dan yang dibatalkan."
+        description="Semua peminjaman: yang masih berjalan, yang sudah kembali, kedaluwarsa dan dibatalkan."
         actions={
           <Button component="a" href={csvUrl} download variant="default">
             Unduh CSV
@@ -66,14 +66,15 @@ export function RiwayatPage() {
           />
           <Select
             label="Status"
-            placeholder="Semua"
-            clearable
             value={status}
+            allowDeselect={false}
             onChange={(v) => {
-              setStatus(v);
+              setStatus(v ?? 'semua');
               setPage(1);
             }}
             data={[
+              { value: 'semua', label: 'Semua' },
+              { value: 'terbuka', label: 'Masih berjalan' },
               { value: 'dikembalikan', label: 'Dikembalikan' },
               { value: 'expired', label: 'Kedaluwarsa' },
               { value: 'dibatalkan', label: 'Dibatalkan' },
@@ -82,7 +83,7 @@ export function RiwayatPage() {
           />
           <DatePickerInput
             type="range"
-            label="Tanggal selesai"
+            label="Tanggal"
             placeholder="Semua tanggal"
             clearable
             value={range}
@@ -119,7 +120,11 @@ export function RiwayatPage() {
                 <Table.Td>
                   <TahapBadge loan={loan} />
                 </Table.Td>
-                <Table.Td>{formatWaktu(loan.dikembalikan_pada ?? loan.berakhir_pada)}</Table.Td>
+                <Table.Td>
+                  {loan.dikembalikan_pada || loan.berakhir_pada
+                    ? formatWaktu(loan.dikembalikan_pada ?? loan.berakhir_pada)
+                    : 'Masih berjalan'}
+                </Table.Td>
                 <Table.Td>{loan.hari_terlambat > 0 ? `${loan.hari_terlambat} hari · ${formatRupiah(loan.denda)}` : '—'}</Table.Td>
               </Table.Tr>
             ))}

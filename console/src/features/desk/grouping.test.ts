@@ -6,6 +6,7 @@ function loan(id: number, over: Partial<Peminjaman> = {}): Peminjaman {
   return {
     id,
     trx_id: `TRX-${id}`,
+    status: 'menunggu',
     tahap: 'diajukan',
     siswa: { id: 1, nis: '1', nama: 'A', kelas: 'X' },
     buku: { id: 1, judul: 'B', pengarang: null, kategori: null },
@@ -28,6 +29,10 @@ function loan(id: number, over: Partial<Peminjaman> = {}): Peminjaman {
     terlambat: false,
     hari_terlambat: 0,
     denda: 0,
+    id_denda: null,
+    status_denda: null,
+    alasan_petugas: null,
+    kode_eksemplar: null,
     ...over,
   };
 }

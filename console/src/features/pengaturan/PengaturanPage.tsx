@@ -8,6 +8,7 @@ import {
   SegmentedControl,
   SimpleGrid,
   Stack,
+  Switch,
   Text,
   Textarea,
   TextInput,
@@ -59,6 +60,7 @@ function FormPengaturan({ current }: { current: PengaturanPerpustakaan }) {
       batas_buku: current.batas_buku,
       durasi_perpanjangan: current.durasi_perpanjangan,
       denda_per_hari: current.denda_per_hari,
+      denda_memblokir: current.denda_memblokir,
     },
     validate: {
       nama_perpustakaan: (v) => (v.trim() === '' ? 'Wajib diisi.' : null),
@@ -108,10 +110,18 @@ function FormPengaturan({ current }: { current: PengaturanPerpustakaan }) {
           <TemplatePreview template={form.values.whatsapp_template} />
         </SimpleGrid>
         <SimpleGrid cols={{ base: 1, sm: 2, md: 4 }}>
-          <NumberInput label="Lama peminjaman (hari)" min={1} max={30} allowDecimal={false} {...form.getInputProps('durasi_peminjaman')} />
+          <NumberInput
+            label="Lama peminjaman (hari)"
+            description="Berlaku untuk pengajuan baru; peminjaman yang sudah berjalan tetap dengan ketentuannya."
+            min={1}
+            max={30}
+            allowDecimal={false}
+            {...form.getInputProps('durasi_peminjaman')}
+          />
           <NumberInput label="Batas buku per siswa" min={1} max={20} allowDecimal={false} {...form.getInputProps('batas_buku')} />
           <NumberInput
             label="Lama perpanjangan (hari)"
+            description="Berlaku untuk perpanjangan berikutnya; perpanjangan yang sudah diberikan tidak berubah."
             min={1}
             max={14}
             allowDecimal={false}
@@ -119,6 +129,7 @@ function FormPengaturan({ current }: { current: PengaturanPerpustakaan }) {
           />
           <NumberInput
             label="Denda per hari (Rp)"
+            description="Untuk peminjaman baru; peminjaman lama memakai tarif pada hari dipinjam."
             min={0}
             max={1_000_000}
             step={500}
@@ -128,6 +139,11 @@ function FormPengaturan({ current }: { current: PengaturanPerpustakaan }) {
             {...form.getInputProps('denda_per_hari')}
           />
         </SimpleGrid>
+        <Switch
+          label="Denda belum dibayar menghalangi peminjaman baru"
+          description="Bila aktif, siswa dengan denda yang belum lunas tidak dapat mengajukan atau meminjam buku baru (pustakawan dapat meminjamkan tetap dengan alasan)."
+          {...form.getInputProps('denda_memblokir', { type: 'checkbox' })}
+        />
         <Group>
           <Button type="submit" loading={ubah.isPending} disabled={!form.isDirty()}>
             Simpan pengaturan
