@@ -155,8 +155,9 @@ describe('the librarian console', { timeout: 300_000 }, () => {
       async ({ page: desk }) => {
         await masukKonsol(desk, harness);
         // The scanner types the NIS and Enter into the focused search field.
-        await desk.getByLabel('Cari siswa').pressSequentially(nis);
+        await desk.getByLabel('Pindai atau ketik').pressSequentially(nis);
         await desk.keyboard.press('Enter');
+        await desk.getByRole('link', { name: 'Halaman siswa' }).click();
         await desk.getByRole('heading', { name: 'Rizky Maulana' }).waitFor();
         await desk.getByRole('button', { name: 'Reset PIN' }).click();
         await desk.getByRole('dialog').getByRole('button', { name: 'Reset PIN' }).click();
@@ -199,6 +200,7 @@ describe('the librarian console', { timeout: 300_000 }, () => {
           .locator('header label')
           .filter({ hasText: /^Tutup$/ })
           .click();
+        await desk.getByRole('dialog').getByRole('button', { name: 'Ya, tutup' }).click();
         await desk.getByText('Status layanan sekarang: Tutup.').waitFor();
         // The borrow button gives way to the closed notice.
         await phone.getByTestId('detail-status-layanan').filter({ visible: true }).waitFor({ timeout: FOLLOWS_WITHIN_MS });
