@@ -3,6 +3,7 @@ import { useDisclosure } from '@mantine/hooks';
 import { NavLink as RouterNavLink, Outlet, useNavigate } from 'react-router';
 import { usePustakawan, useSession } from '../api/session';
 import { features } from '../features';
+import { ConnectionBanner } from './ConnectionBanner';
 import { ServiceStateSwitch } from './ServiceStateSwitch';
 import { notifyError } from './notify';
 
@@ -63,6 +64,7 @@ export function Layout() {
         </ScrollArea>
       </AppShell.Navbar>
       <AppShell.Main>
+        <ConnectionBanner />
         <Outlet />
       </AppShell.Main>
     </AppShell>

@@ -19,6 +19,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { Link } from 'react-router';
 import { seg } from '../../api/client';
+import { useLiveUpdates } from '../../api/connection';
 import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
@@ -259,6 +260,7 @@ function SedangDipinjam({ items, onOpen }: { items: Peminjaman[]; onOpen: (id: n
 export function DeskPage() {
   const [tab, setTab] = useState<Kelompok>('dalam_pengajuan');
   const antrean = useAntrean(tab);
+  const live = useLiveUpdates();
   const [open, setOpen] = useState<number | null>(null);
   const data = antrean.data;
   const shown = data?.[tab];
@@ -271,7 +273,9 @@ export function DeskPage() {
     <>
       <PageHeader
         title="Meja Layanan"
-        description="Antrean diperbarui sendiri setiap beberapa detik."
+        description={
+          live ? 'Antrean diperbarui sendiri setiap beberapa detik.' : 'Pembaruan otomatis terhenti sampai koneksi pulih; antrean di bawah adalah data terakhir.'
+        }
         actions={
           <>
             <Button component={Link} to="/cetak" variant="default">
