@@ -23,7 +23,7 @@ const teal: MantineColorsTuple = [
   '#25fbd1',
   '#12fbce',
   '#00dfb6',
-  '#00897b',
+  '#007d6e',
   '#00796b',
 ];
 

@@ -274,7 +274,9 @@ export function DeskPage() {
       <PageHeader
         title="Meja Layanan"
         description={
-          live ? 'Antrean diperbarui sendiri setiap beberapa detik.' : 'Pembaruan otomatis terhenti sampai koneksi pulih; antrean di bawah adalah data terakhir.'
+          live
+            ? 'Antrean diperbarui sendiri setiap beberapa detik.'
+            : 'Pembaruan otomatis terhenti sampai koneksi pulih; antrean di bawah adalah data terakhir.'
         }
         actions={
           <>

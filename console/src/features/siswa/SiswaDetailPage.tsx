@@ -100,7 +100,10 @@ export function SiswaDetailPage() {
                   <Title order={3}>{s.pinjaman_terlambat}</Title>
                 </StatCard>
                 <StatCard label="Kontak">
-                  <Text size="sm">{s.email ?? '—'}</Text>
+                  {/* A long address wraps at any character rather than being cut at the card's edge. */}
+                  <Text size="sm" style={{ overflowWrap: 'anywhere' }}>
+                    {s.email ?? '—'}
+                  </Text>
                   <Text size="sm">{s.telepon ?? '—'}</Text>
                 </StatCard>
               </SimpleGrid>
