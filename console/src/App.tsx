@@ -21,6 +21,7 @@ export function createQueryClient(): QueryClient {
         // Offline, a paused query would spin without a word; failing says why and the banner tells
         // when the data was last fresh. Reconnecting refetches either way.
         networkMode: 'always',
+        refetchOnReconnect: true,
       },
       mutations: { retry: false },
     },
