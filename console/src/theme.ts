@@ -79,8 +79,10 @@ export const theme = createTheme({
     Button: { defaultProps: { size: 'md' } },
     // A status is read whole: a narrow cell wraps it instead of cutting it to "TEPAT …".
     Badge: {
+      // A wrapped pill turns into a blob; a small radius keeps two lines tidy.
+      defaultProps: { radius: 'sm' },
       styles: {
-        root: { height: 'auto', minHeight: 'var(--badge-height)', overflow: 'visible', flexShrink: 0, maxWidth: '100%' },
+        root: { height: 'auto', minHeight: 'var(--badge-height)', paddingBlock: 2, overflow: 'visible', flexShrink: 0, maxWidth: '100%' },
         label: { overflow: 'visible', whiteSpace: 'normal', textOverflow: 'clip', textAlign: 'center' },
       },
     },

@@ -96,6 +96,11 @@ describe('the librarian console', { timeout: 300_000 }, () => {
         await desk.getByText('Buku disiapkan dan siap diambil.').waitFor();
         // With the toast and its close button on screen.
         await auditScreen(desk, 'konsol: meja layanan dengan pemberitahuan');
+        // A printed page carries no toasts.
+        const toast = desk.getByText('Buku disiapkan dan siap diambil.');
+        await desk.emulateMedia({ media: 'print' });
+        assert.equal(await toast.isVisible(), false, 'the toast is left off the printed page');
+        await desk.emulateMedia({ media: 'screen' });
 
         await phone.getByTestId('tab-2').click();
         await bukaTabPinjaman(phone, 1);

@@ -174,6 +174,16 @@ describe('the librarian manages the catalogue in the console', { timeout: 240_00
           .waitFor({ state: 'detached' });
         await auditScreen(konsol, `konsol: ${link.toLowerCase()}`);
       }
+      await nav.getByRole('link', { name: 'Meja Layanan' }).click();
+      await konsol.getByRole('link', { name: 'Cetak daftar' }).click();
+      await konsol.getByRole('table').first().waitFor();
+      await auditScreen(konsol, 'konsol: cetak daftar');
+      await konsol.getByRole('banner').getByRole('button', { name: ADMIN_USER }).click();
+      await konsol.getByRole('menuitem', { name: 'Akun & kata sandi' }).waitFor();
+      await auditScreen(konsol, 'konsol: menu akun');
+      await konsol.getByRole('menuitem', { name: 'Akun & kata sandi' }).click();
+      await konsol.getByLabel('Kata sandi sekarang', { exact: true }).waitFor();
+      await auditScreen(konsol, 'konsol: akun');
 
       await harness.journey('console katalog: hidden review', async ({ page }) => {
         await openLogin(page, harness.origin);

@@ -24,13 +24,15 @@ import { type SaringanBuku, useDaftarBuku, useKategori } from './api';
 import { BukuFormModal } from './BukuForm';
 import { BELUM_ADA_RATING, teksRating } from './format';
 
-// On a 1024 px desk screen the ISBN and the year give way (both are on the book's page), so that the
-// table fits beside the menu and titles keep to a line or two.
-const LEBAR = 'lg';
+// On desk screens up to 1366 px the ISBN and the year give way (both are on the book's page), and up to
+// 1024 px the author moves under the title, so that the table fits beside the menu and titles keep to
+// a line or two.
+const LEBAR_PENULIS = 'lg';
+const LEBAR = 'xl';
 
-const KOLOM: { urut: UrutanBuku; label: string; angka?: boolean; lebar?: typeof LEBAR }[] = [
+const KOLOM: { urut: UrutanBuku; label: string; angka?: boolean; lebar?: 'lg' | 'xl' }[] = [
   { urut: 'judul', label: 'Judul' },
-  { urut: 'penulis', label: 'Penulis' },
+  { urut: 'penulis', label: 'Penulis', lebar: LEBAR_PENULIS },
   { urut: 'kategori', label: 'Kategori' },
   { urut: 'isbn', label: 'ISBN', lebar: LEBAR },
   { urut: 'tahun', label: 'Tahun', angka: true, lebar: LEBAR },
@@ -121,7 +123,7 @@ export function BukuPage() {
                       miw={k.urut === 'judul' ? 180 : undefined}
                       aria-sort={saringan.urut === k.urut ? (saringan.arah === 'asc' ? 'ascending' : 'descending') : undefined}
                     >
-                      <UnstyledButton onClick={() => urutkan(k.urut)} fw={600}>
+                      <UnstyledButton onClick={() => urutkan(k.urut)} fw={600} fz="sm">
                         {k.label}
                         {saringan.urut === k.urut ? (saringan.arah === 'asc' ? ' ▲' : ' ▼') : ''}
                       </UnstyledButton>
@@ -144,13 +146,16 @@ export function BukuPage() {
                       >
                         {b.judul}
                       </UnstyledButton>
+                      <Text size="sm" c="dimmed" hiddenFrom={LEBAR_PENULIS}>
+                        {b.penulis ?? '–'}
+                      </Text>
                       {b.ditarik_pada ? (
                         <Badge ml="xs" color={tones.muted} size="sm">
                           Ditarik
                         </Badge>
                       ) : null}
                     </Table.Td>
-                    <Table.Td>{b.penulis ?? '–'}</Table.Td>
+                    <Table.Td visibleFrom={LEBAR_PENULIS}>{b.penulis ?? '–'}</Table.Td>
                     <Table.Td>{b.kategori?.nama ?? '–'}</Table.Td>
                     <Table.Td ff="monospace" style={{ whiteSpace: 'nowrap' }} visibleFrom={LEBAR}>
                       {b.isbn ?? '–'}
