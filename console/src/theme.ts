@@ -86,6 +86,9 @@ export const theme = createTheme({
         label: { overflow: 'visible', whiteSpace: 'normal', textOverflow: 'clip', textAlign: 'center' },
       },
     },
+    // Its focus placeholder is a focusable "presentation" element among the menu items, which a menu
+    // may not hold; the open menu focuses itself instead.
+    Menu: { defaultProps: { withInitialFocusPlaceholder: false } },
     Modal: { defaultProps: { closeButtonProps: CLOSE } },
     Drawer: { defaultProps: { closeButtonProps: CLOSE } },
     Notification: { defaultProps: { closeButtonProps: CLOSE } },
