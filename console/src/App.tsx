@@ -23,7 +23,8 @@ export function createQueryClient(): QueryClient {
         networkMode: 'always',
         refetchOnReconnect: true,
       },
-      mutations: { retry: false },
+      // A change made offline fails with a message instead of waiting unseen for the network.
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
