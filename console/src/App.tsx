@@ -9,7 +9,7 @@ import { features } from './features';
 import { LoginPage } from './features/masuk/LoginPage';
 import { Layout } from './shell/Layout';
 import { NotFoundPage } from './shell/NotFoundPage';
-import { theme } from './theme';
+import { cssVariablesResolver, theme } from './theme';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -18,8 +18,13 @@ export function createQueryClient(): QueryClient {
         // A refused request (4xx) will not change by asking again.
         retry: (count, error) => count < 2 && !(error instanceof ApiError && error.status !== null && error.status < 500),
         refetchOnWindowFocus: true,
+        // Offline, a paused query would spin without a word; failing says why and the banner tells
+        // when the data was last fresh. Reconnecting refetches either way.
+        networkMode: 'always',
+        refetchOnReconnect: true,
       },
-      mutations: { retry: false },
+      // A change made offline fails with a message instead of waiting unseen for the network.
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
@@ -49,7 +54,7 @@ function Gate({ basename }: { basename: string }) {
 export function App({ queryClient, basename = '/console' }: { queryClient?: QueryClient; basename?: string }) {
   const client = useMemo(() => queryClient ?? createQueryClient(), [queryClient]);
   return (
-    <MantineProvider theme={theme}>
+    <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
       <Notifications position="bottom-right" />
       <QueryClientProvider client={client}>
         <SessionProvider>

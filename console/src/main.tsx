@@ -1,6 +1,7 @@
 import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
 import '@mantine/dates/styles.css';
+import './theme.css';
 import './print.css';
 import 'dayjs/locale/id';
 import dayjs from 'dayjs';

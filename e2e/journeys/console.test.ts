@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { auditScreen } from '../support/a11y.ts';
 import { ADMIN_USER, Harness } from '../support/harness.ts';
 import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
 
@@ -18,10 +19,13 @@ interface BukuJson {
 
 async function masukKonsol(page: Page, harness: Harness): Promise<void> {
   await page.goto(`${harness.origin}/console/`);
+  await page.getByLabel('Nama pengguna').waitFor();
+  await auditScreen(page, 'konsol: masuk');
   await page.getByLabel('Nama pengguna').fill(ADMIN_USER);
   await page.getByLabel('Kata sandi', { exact: true }).fill(harness.api.adminPassword);
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.getByRole('heading', { name: 'Meja Layanan' }).waitFor();
+  await auditScreen(page, 'konsol: meja layanan');
 }
 
 /** A book on the shelf that no loan holds, from the backend itself. */
@@ -90,12 +94,21 @@ describe('the librarian console', { timeout: 300_000 }, () => {
         await request.waitFor({ timeout: FOLLOWS_WITHIN_MS });
         await request.getByRole('button', { name: 'Siapkan' }).click();
         await desk.getByText('Buku disiapkan dan siap diambil.').waitFor();
+        // With the toast and its close button on screen.
+        await auditScreen(desk, 'konsol: meja layanan dengan pemberitahuan');
+        // A printed page carries no toasts.
+        const toast = desk.getByText('Buku disiapkan dan siap diambil.');
+        await desk.emulateMedia({ media: 'print' });
+        assert.equal(await toast.isVisible(), false, 'the toast is left off the printed page');
+        await desk.emulateMedia({ media: 'screen' });
 
         await phone.getByTestId('tab-2').click();
         await bukaTabPinjaman(phone, 1);
         await kartu(phone, buku.judul).filter({ hasText: 'Siap Diambil' }).waitFor({ timeout: FOLLOWS_WITHIN_MS });
 
         await desk.getByRole('tab', { name: /^Siap Diambil/ }).click();
+        await desk.getByRole('row').filter({ hasText: buku.judul }).waitFor();
+        await auditScreen(desk, 'konsol: siap diambil');
         await desk.getByRole('row').filter({ hasText: buku.judul }).getByRole('button', { name: 'Serahkan' }).click();
         await desk.getByText('Buku diserahkan kepada siswa.').waitFor();
         await bukaTabPinjaman(phone, 2);
@@ -114,6 +127,7 @@ describe('the librarian console', { timeout: 300_000 }, () => {
         await bukti.waitFor({ timeout: FOLLOWS_WITHIN_MS });
         const photo = bukti.getByRole('img', { name: /^Foto bukti/ });
         await photo.waitFor();
+        await auditScreen(desk, 'konsol: bukti menunggu');
         assert.ok(
           await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
           'the proof photo loads through the session',
@@ -128,6 +142,13 @@ describe('the librarian console', { timeout: 300_000 }, () => {
 
         // The loan's timeline names every step and who took the desk's.
         await desk.getByRole('link', { name: 'Riwayat' }).first().click();
+        await desk.getByLabel('Cari').waitFor();
+        await auditScreen(desk, 'konsol: riwayat');
+        await desk.getByLabel('Tanggal selesai').click();
+        await desk.getByRole('button', { name: 'Bulan sebelumnya' }).waitFor();
+        await auditScreen(desk, 'konsol: pilih tanggal');
+        await desk.keyboard.press('Escape');
+        await desk.getByRole('button', { name: 'Bulan sebelumnya' }).waitFor({ state: 'hidden' });
         await desk.getByLabel('Cari').fill(buku.judul);
         await desk.getByRole('row').filter({ hasText: buku.judul }).click();
         const drawer = desk.getByRole('dialog');
@@ -141,6 +162,9 @@ describe('the librarian console', { timeout: 300_000 }, () => {
           await drawer.getByText(step, { exact: true }).waitFor();
         }
         assert.ok((await drawer.getByText(`oleh ${ADMIN_USER}`).count()) >= 3);
+        await auditScreen(desk, 'konsol: linimasa peminjaman');
+        await drawer.getByRole('button', { name: 'Tutup' }).click();
+        await drawer.waitFor({ state: 'hidden' });
       },
       'desk',
     );
@@ -159,10 +183,14 @@ describe('the librarian console', { timeout: 300_000 }, () => {
         await desk.keyboard.press('Enter');
         await desk.getByRole('link', { name: 'Halaman siswa' }).click();
         await desk.getByRole('heading', { name: 'Rizky Maulana' }).waitFor();
+        await auditScreen(desk, 'konsol: siswa');
         await desk.getByRole('button', { name: 'Reset PIN' }).click();
+        await desk.getByRole('dialog').getByRole('button', { name: 'Reset PIN' }).waitFor();
+        await auditScreen(desk, 'konsol: konfirmasi reset PIN');
         await desk.getByRole('dialog').getByRole('button', { name: 'Reset PIN' }).click();
         pin = (await desk.getByTestId('pin-sementara').innerText()).trim();
         assert.match(pin, /^\d{6}$/);
+        await auditScreen(desk, 'konsol: PIN sementara');
         await desk.getByRole('button', { name: 'Sudah dicatat' }).click();
       },
       'desk',
@@ -202,6 +230,7 @@ describe('the librarian console', { timeout: 300_000 }, () => {
           .click();
         await desk.getByRole('dialog').getByRole('button', { name: 'Ya, tutup' }).click();
         await desk.getByText('Status layanan sekarang: Tutup.').waitFor();
+        await auditScreen(desk, 'konsol: layanan tutup');
         // The borrow button gives way to the closed notice.
         await phone.getByTestId('detail-status-layanan').filter({ visible: true }).waitFor({ timeout: FOLLOWS_WITHIN_MS });
         assert.equal(await pinjam.count(), 0);
@@ -222,7 +251,11 @@ describe('the librarian console', { timeout: 300_000 }, () => {
       async ({ page: desk }) => {
         await masukKonsol(desk, harness);
         await desk.getByRole('link', { name: 'Pengumuman' }).click();
+        await desk.getByRole('button', { name: 'Pengumuman baru' }).waitFor();
+        await auditScreen(desk, 'konsol: pengumuman');
         await desk.getByRole('button', { name: 'Pengumuman baru' }).click();
+        await desk.getByLabel('Judul').waitFor();
+        await auditScreen(desk, 'konsol: pengumuman baru');
         await desk.getByLabel('Judul').fill(judul);
         await desk.getByLabel('Isi').fill('Setiap siswa membaca satu buku minggu ini.');
         await desk.getByRole('button', { name: 'Simpan' }).click();
@@ -234,6 +267,49 @@ describe('the librarian console', { timeout: 300_000 }, () => {
         await submitLogin(phone, '3141.05.926', '123456');
         await expectShell(phone);
         await visibleText(phone, judul).waitFor({ timeout: FOLLOWS_WITHIN_MS });
+      },
+      'desk',
+    );
+  });
+  test('with the backend unreachable or the browser offline, one banner says since when the data is old', async () => {
+    await harness.journey(
+      'console-koneksi',
+      async ({ page: desk, context }) => {
+        await masukKonsol(desk, harness);
+        const live = desk.getByText('Antrean diperbarui sendiri setiap beberapa detik.');
+        await live.waitFor();
+        const banner = desk.getByTestId('connection-banner');
+
+        // The backend stops answering; the desk keeps its last queue and stops claiming live updates.
+        await desk.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+        await banner.filter({ hasText: 'Server tidak dapat dihubungi' }).waitFor({ timeout: FOLLOWS_WITHIN_MS });
+        assert.match(await banner.innerText(), /terakhir diperbarui pukul \d{2}\.\d{2}\.\d{2}/);
+        assert.equal(await live.count(), 0, 'no claim of live updates while they fail');
+        await desk.getByRole('tab', { name: /^Dalam Pengajuan/ }).waitFor();
+        await auditScreen(desk, 'konsol: server tidak terjangkau');
+        await desk.unroute('**/api/v1/**');
+        await banner.waitFor({ state: 'detached', timeout: FOLLOWS_WITHIN_MS });
+        await live.waitFor();
+
+        // Offline, a page that has nothing yet says so instead of spinning.
+        await context.setOffline(true);
+        await banner.filter({ hasText: 'Perangkat tidak terhubung ke jaringan' }).waitFor();
+        await desk.getByRole('link', { name: 'Siswa' }).first().click();
+        await desk.getByText('Tidak dapat terhubung ke server. Periksa jaringan lalu coba lagi.').waitFor();
+        await auditScreen(desk, 'konsol: siswa luring');
+        await context.setOffline(false);
+        await banner.waitFor({ state: 'detached', timeout: FOLLOWS_WITHIN_MS });
+        // Back online, the page loads again by itself.
+        await desk.getByRole('row').nth(1).waitFor({ timeout: FOLLOWS_WITHIN_MS });
+        await auditScreen(desk, 'konsol: daftar siswa');
+        await desk.getByRole('button', { name: 'Tambah siswa' }).click();
+        const dialog = desk.getByRole('dialog', { name: 'Tambah siswa' });
+        await dialog.getByLabel('E-mail').fill('bukan-email');
+        await dialog.getByRole('button', { name: 'Tambah' }).click();
+        // The form's own Indonesian words, not the browser's bubble.
+        await dialog.getByText('Alamat e-mail tidak valid, misalnya nama@sekolah.sch.id.').waitFor();
+        await dialog.getByText('NIS wajib diisi.').waitFor();
+        await auditScreen(desk, 'konsol: tambah siswa');
       },
       'desk',
     );

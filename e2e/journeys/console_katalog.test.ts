@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { auditScreen } from '../support/a11y.ts';
 import { ADMIN_USER, Harness } from '../support/harness.ts';
 import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
 
@@ -43,8 +44,8 @@ function todayInJakarta(): string {
 async function signInToConsole(page: Page, harness: Harness): Promise<void> {
   await page.goto(`${harness.origin}/console/`);
   await page.getByLabel('Nama pengguna').fill(ADMIN_USER);
-  await page.getByLabel('Kata sandi').fill(harness.api.adminPassword);
-  await page.getByLabel('Kata sandi').press('Enter');
+  await page.getByLabel('Kata sandi', { exact: true }).fill(harness.api.adminPassword);
+  await page.getByLabel('Kata sandi', { exact: true }).press('Enter');
   await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
 }
 
@@ -65,12 +66,17 @@ describe('the librarian manages the catalogue in the console', { timeout: 240_00
       await signInToConsole(konsol, harness);
       const nav = konsol.getByRole('navigation', { name: 'Navigasi utama' });
       await nav.getByRole('link', { name: 'Katalog Buku' }).click();
+      await konsol.getByRole('row').nth(1).waitFor();
+      await auditScreen(konsol, 'konsol: katalog buku');
       await konsol.getByRole('button', { name: 'Tambah buku' }).click();
       const form = konsol.getByRole('dialog', { name: 'Tambah buku' });
+      await form.getByLabel('Judul').waitFor();
+      await auditScreen(konsol, 'konsol: tambah buku');
       await form.getByLabel('Judul').fill(JUDUL);
       await form.getByLabel('Penulis').fill('Sekar Ayu Lestari');
       await form.getByLabel('ISBN').fill('978-0-306-40615-8');
       await form.getByText('Digit pemeriksa ISBN tidak cocok: periksa kembali angkanya.').waitFor();
+      await auditScreen(konsol, 'konsol: tambah buku dengan galat');
       await form.getByLabel('ISBN').fill('978-0-306-40615-7');
       await form.getByText(/Digit pemeriksa/).waitFor({ state: 'detached' });
       await form.getByLabel('Jumlah eksemplar').fill('1');
@@ -78,6 +84,9 @@ describe('the librarian manages the catalogue in the console', { timeout: 240_00
       await konsol.getByRole('heading', { name: JUDUL }).waitFor();
       const bookId = Number(/\/katalog\/buku\/(\d+)$/.exec(konsol.url())?.[1]);
       assert.ok(bookId > 0, konsol.url());
+      // A new book nobody has rated yet.
+      await konsol.getByText('Belum ada rating', { exact: true }).waitFor();
+      await auditScreen(konsol, 'konsol: detail buku');
 
       await konsol.locator('input[type="file"]').setInputFiles({ name: 'sampul.png', mimeType: 'image/png', buffer: coverPng() });
       await konsol.getByText('Sampul disimpan.').waitFor();
@@ -126,6 +135,7 @@ describe('the librarian manages the catalogue in the console', { timeout: 240_00
         .getByRole('alert')
         .filter({ hasText: 'Jumlah eksemplar tidak bisa kurang dari 1: 1 eksemplar sedang keluar (1 diajukan).' })
         .waitFor();
+      await auditScreen(konsol, 'konsol: ubah buku');
       await edit.getByRole('button', { name: 'Batal' }).click();
 
       // The loan runs its course and the student rates the book; the librarian hides the review.
@@ -145,8 +155,35 @@ describe('the librarian manages the catalogue in the console', { timeout: 240_00
 
       await nav.getByRole('link', { name: 'Ulasan' }).click();
       const row = konsol.getByRole('row').filter({ hasText: KOMENTAR });
+      await row.waitFor();
+      await auditScreen(konsol, 'konsol: ulasan');
       await row.getByRole('button', { name: 'Sembunyikan' }).click();
       await row.getByText('Disembunyikan').waitFor();
+
+      // The other catalogue pages, as they first open.
+      for (const [link, heading] of [
+        ['Kategori', 'Kategori'],
+        ['Impor & Ekspor', 'Impor & Ekspor'],
+        ['Pengaturan', 'Pengaturan Perpustakaan'],
+      ] as const) {
+        await nav.getByRole('link', { name: link }).click();
+        await konsol.getByRole('heading', { name: heading, level: 2 }).waitFor();
+        await konsol
+          .getByLabel(/^Memuat/)
+          .first()
+          .waitFor({ state: 'detached' });
+        await auditScreen(konsol, `konsol: ${link.toLowerCase()}`);
+      }
+      await nav.getByRole('link', { name: 'Meja Layanan' }).click();
+      await konsol.getByRole('link', { name: 'Cetak daftar' }).click();
+      await konsol.getByRole('table').first().waitFor();
+      await auditScreen(konsol, 'konsol: cetak daftar');
+      await konsol.getByRole('banner').getByRole('button', { name: ADMIN_USER }).click();
+      await konsol.getByRole('menuitem', { name: 'Akun & kata sandi' }).waitFor();
+      await auditScreen(konsol, 'konsol: menu akun');
+      await konsol.getByRole('menuitem', { name: 'Akun & kata sandi' }).click();
+      await konsol.getByLabel('Kata sandi sekarang', { exact: true }).waitFor();
+      await auditScreen(konsol, 'konsol: akun');
 
       await harness.journey('console katalog: hidden review', async ({ page }) => {
         await openLogin(page, harness.origin);

@@ -25,6 +25,15 @@ const audited = new Set<string>();
 
 /** Runs axe on the page as it is now, and fails on a serious or critical violation. */
 export async function auditPage(page: Page, screen: string): Promise<void> {
+  // A dialog or toast still fading in is measured half transparent; wait until it stands.
+  await page
+    .waitForFunction(
+      // Spinners run for ever and change no colour.
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => {});
   // Through the debugging protocol rather than a script tag, which the page's CSP would refuse.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE};0`);
   const violations = await page.evaluate(async () => {

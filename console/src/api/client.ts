@@ -1,5 +1,6 @@
 // The one way the console talks to the backend. The session is an HttpOnly cookie the page never
 // sees; the anti-forgery value that goes with it lives only in this module's memory.
+import { reportAnswer, reportNoAnswer } from './connection';
 
 export const API_BASE = '/api/v1';
 const REQUEST_TIMEOUT_MS = 20_000;
@@ -59,8 +60,10 @@ export async function request<T>(method: Method, path: string, options: RequestO
     response = await fetch(`${API_BASE}${path}`, { method, headers, body, credentials: 'same-origin', signal });
   } catch (error) {
     if (options.signal?.aborted) throw error;
+    reportNoAnswer();
     throw new ApiError(NETWORK_MESSAGE, null);
   }
+  reportAnswer(response.status);
 
   if (response.status === 204) return undefined as T;
   const text = await response.text();

@@ -4,6 +4,7 @@ import { NavLink as RouterNavLink, Outlet, useNavigate } from 'react-router';
 import { usePustakawan, useSession } from '../api/session';
 import { features } from '../features';
 import { PintasanMeja } from '../features/desk/Pintasan';
+import { ConnectionBanner } from './ConnectionBanner';
 import { ServiceStateSwitch } from './ServiceStateSwitch';
 import { notifyError } from './notify';
 
@@ -64,6 +65,7 @@ export function Layout() {
         </ScrollArea>
       </AppShell.Navbar>
       <AppShell.Main>
+        <ConnectionBanner />
         <Outlet />
       </AppShell.Main>
       <PintasanMeja />

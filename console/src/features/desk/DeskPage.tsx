@@ -20,6 +20,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { Link } from 'react-router';
 import { seg } from '../../api/client';
+import { useLiveUpdates } from '../../api/connection';
 import { formatHari, formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
@@ -291,6 +292,7 @@ export function DeskPage() {
   const [tab, setTab] = useState<Kelompok>('dalam_pengajuan');
   const [page, setPage] = useState(1);
   const antrean = useAntrean(tab, PER_HALAMAN, (page - 1) * PER_HALAMAN);
+  const live = useLiveUpdates();
   const [open, setOpen] = useState<number | null>(null);
   const data = antrean.data;
   const shown = data?.[tab];
@@ -303,7 +305,11 @@ export function DeskPage() {
     <>
       <PageHeader
         title="Meja Layanan"
-        description="Antrean diperbarui sendiri setiap beberapa detik."
+        description={
+          live
+            ? 'Antrean diperbarui sendiri setiap beberapa detik.'
+            : 'Pembaruan otomatis terhenti sampai koneksi pulih; antrean di bawah adalah data terakhir.'
+        }
         actions={
           <>
             <Button component={Link} to="/cetak" variant="default">

@@ -25,7 +25,7 @@ import { notifyError, notifySuccess } from '../../shell/notify';
 import { tones } from '../../theme';
 import { useAksiBuku, useBuku, usePinjamanBuku } from './api';
 import { BukuFormModal } from './BukuForm';
-import { teksRating, teksStatusPinjaman, teksWaktu } from './format';
+import { BELUM_ADA_RATING, teksRating, teksStatusPinjaman, teksWaktu } from './format';
 
 /** What the cover upload takes; the server checks the bytes again. */
 export const JENIS_SAMPUL = 'image/jpeg,image/png,image/webp';
@@ -145,7 +145,11 @@ export function BukuDetailPage() {
               nilai={keluar}
               keterangan={`${b.keluar.diajukan} diajukan, ${b.keluar.siap_diambil} siap diambil, ${b.keluar.dipinjam} dipinjam`}
             />
-            <Angka label="Rating" nilai={teksRating(b.rating_rata_rata)} keterangan={`${b.total_rating} penilaian`} />
+            {b.total_rating === 0 ? (
+              <Angka label="Rating" nilai={BELUM_ADA_RATING} />
+            ) : (
+              <Angka label="Rating" nilai={teksRating(b.rating_rata_rata)} keterangan={`${b.total_rating} penilaian`} />
+            )}
           </SimpleGrid>
           <Stack gap={4} mb="lg">
             <Text size="sm">

@@ -22,14 +22,20 @@ import { PageHeader } from '../../shell/PageHeader';
 import { tones } from '../../theme';
 import { type SaringanBuku, useDaftarBuku, useKategori } from './api';
 import { BukuFormModal } from './BukuForm';
-import { teksRating } from './format';
+import { BELUM_ADA_RATING, teksRating } from './format';
 
-const KOLOM: { urut: UrutanBuku; label: string; angka?: boolean }[] = [
+// On desk screens up to 1366 px the ISBN and the year give way (both are on the book's page), and up to
+// 1024 px the author moves under the title, so that the table fits beside the menu and titles keep to
+// a line or two.
+const LEBAR_PENULIS = 'lg';
+const LEBAR = 'xl';
+
+const KOLOM: { urut: UrutanBuku; label: string; angka?: boolean; lebar?: 'lg' | 'xl' }[] = [
   { urut: 'judul', label: 'Judul' },
-  { urut: 'penulis', label: 'Penulis' },
+  { urut: 'penulis', label: 'Penulis', lebar: LEBAR_PENULIS },
   { urut: 'kategori', label: 'Kategori' },
-  { urut: 'isbn', label: 'ISBN' },
-  { urut: 'tahun', label: 'Tahun', angka: true },
+  { urut: 'isbn', label: 'ISBN', lebar: LEBAR },
+  { urut: 'tahun', label: 'Tahun', angka: true, lebar: LEBAR },
   { urut: 'stok', label: 'Eksemplar', angka: true },
   { urut: 'tersedia', label: 'Tersedia', angka: true },
   { urut: 'dipinjam', label: 'Dipinjam', angka: true },
@@ -104,7 +110,7 @@ export function BukuPage() {
         </Text>
       ) : (
         <>
-          <Table.ScrollContainer minWidth={900}>
+          <Table.ScrollContainer minWidth={720}>
             <Table striped highlightOnHover verticalSpacing="xs">
               <Table.Thead>
                 <Table.Tr>
@@ -113,9 +119,11 @@ export function BukuPage() {
                     <Table.Th
                       key={k.urut}
                       ta={k.angka ? 'right' : undefined}
+                      visibleFrom={k.lebar}
+                      miw={k.urut === 'judul' ? 180 : undefined}
                       aria-sort={saringan.urut === k.urut ? (saringan.arah === 'asc' ? 'ascending' : 'descending') : undefined}
                     >
-                      <UnstyledButton onClick={() => urutkan(k.urut)} fw={600}>
+                      <UnstyledButton onClick={() => urutkan(k.urut)} fw={600} fz="sm">
                         {k.label}
                         {saringan.urut === k.urut ? (saringan.arah === 'asc' ? ' ▲' : ' ▼') : ''}
                       </UnstyledButton>
@@ -138,18 +146,23 @@ export function BukuPage() {
                       >
                         {b.judul}
                       </UnstyledButton>
+                      <Text size="sm" c="dimmed" hiddenFrom={LEBAR_PENULIS}>
+                        {b.penulis ?? '–'}
+                      </Text>
                       {b.ditarik_pada ? (
                         <Badge ml="xs" color={tones.muted} size="sm">
                           Ditarik
                         </Badge>
                       ) : null}
                     </Table.Td>
-                    <Table.Td>{b.penulis ?? '–'}</Table.Td>
+                    <Table.Td visibleFrom={LEBAR_PENULIS}>{b.penulis ?? '–'}</Table.Td>
                     <Table.Td>{b.kategori?.nama ?? '–'}</Table.Td>
-                    <Table.Td ff="monospace" style={{ whiteSpace: 'nowrap' }}>
+                    <Table.Td ff="monospace" style={{ whiteSpace: 'nowrap' }} visibleFrom={LEBAR}>
                       {b.isbn ?? '–'}
                     </Table.Td>
-                    <Table.Td ta="right">{b.tahun_terbit ?? '–'}</Table.Td>
+                    <Table.Td ta="right" visibleFrom={LEBAR}>
+                      {b.tahun_terbit ?? '–'}
+                    </Table.Td>
                     <Table.Td ta="right">{b.stok}</Table.Td>
                     <Table.Td ta="right">
                       {b.stok_tersedia < 1 ? (
@@ -162,7 +175,13 @@ export function BukuPage() {
                     </Table.Td>
                     <Table.Td ta="right">{b.dipinjam}</Table.Td>
                     <Table.Td ta="right">
-                      {teksRating(b.rating_rata_rata)} ({b.total_rating})
+                      {b.total_rating === 0 ? (
+                        <Text span size="sm" c="dimmed">
+                          {BELUM_ADA_RATING}
+                        </Text>
+                      ) : (
+                        `${teksRating(b.rating_rata_rata)} (${b.total_rating})`
+                      )}
                     </Table.Td>
                   </Table.Tr>
                 ))}

@@ -1,3 +1,6 @@
+/** What a book nobody has rated shows instead of "0.0 (0)". */
+export const BELUM_ADA_RATING = 'Belum ada rating';
+
 /** A rating as the app writes it: the shortest decimal, always with a fractional part. */
 export function teksRating(value: number): string {
   const text = String(value);

@@ -117,7 +117,7 @@ export function AkunPustakawan() {
         </Table>
       </QueryState>
       <Modal opened={adding} onClose={() => setAdding(false)} title="Tambah pustakawan" centered>
-        <form onSubmit={form.onSubmit((v) => tambah.mutate({ username: v.username.trim(), nama: v.nama.trim() }))}>
+        <form noValidate onSubmit={form.onSubmit((v) => tambah.mutate({ username: v.username.trim(), nama: v.nama.trim() }))}>
           <Stack>
             <TextInput label="Nama pengguna" required data-autofocus {...form.getInputProps('username')} />
             <TextInput label="Nama lengkap" {...form.getInputProps('nama')} />

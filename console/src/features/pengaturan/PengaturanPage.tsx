@@ -76,6 +76,7 @@ function FormPengaturan({ current }: { current: PengaturanPerpustakaan }) {
 
   return (
     <form
+      noValidate
       onSubmit={form.onSubmit((values) => {
         const changed = Object.fromEntries(Object.entries(values).filter(([k, v]) => current[k as keyof FormValues] !== v));
         if (Object.keys(changed).length === 0) {

@@ -58,6 +58,7 @@ function FormPengumuman({ editing, onClose }: { editing: Pengumuman | 'baru' | n
   return (
     <Modal opened={editing !== null} onClose={onClose} title={existing ? 'Ubah pengumuman' : 'Pengumuman baru'} size="lg" centered>
       <form
+        noValidate
         onSubmit={form.onSubmit((v) =>
           simpan.mutate(
             {

@@ -89,7 +89,7 @@ export function SiswaDetailPage() {
                   Siswa ini nonaktif sejak {formatWaktu(s.dinonaktifkan_pada)} dan tidak dapat masuk ke aplikasi.
                 </Alert>
               )}
-              <SimpleGrid cols={{ base: 1, sm: 4 }}>
+              <SimpleGrid cols={{ base: 1, sm: 2, lg: 4 }}>
                 <StatCard label="Buku aktif">
                   <Title order={3}>{s.buku_aktif}</Title>
                 </StatCard>
@@ -100,7 +100,9 @@ export function SiswaDetailPage() {
                   <Title order={3}>{s.pinjaman_terlambat}</Title>
                 </StatCard>
                 <StatCard label="Kontak">
-                  <Text size="sm">{s.email ?? '—'}</Text>
+                  <Text size="sm" style={{ overflowWrap: 'anywhere' }}>
+                    {s.email ? <Email alamat={s.email} /> : '—'}
+                  </Text>
                   <Text size="sm">{s.telepon ?? '—'}</Text>
                 </StatCard>
               </SimpleGrid>
@@ -194,6 +196,19 @@ export function SiswaDetailPage() {
         </>
       )}
       <LoanDrawer loanId={open} onClose={() => setOpen(null)} />
+    </>
+  );
+}
+
+/** An address too long for its card breaks after the @ first, and only then anywhere, never cut off. */
+function Email({ alamat }: { alamat: string }) {
+  const at = alamat.indexOf('@');
+  if (at < 0) return <>{alamat}</>;
+  return (
+    <>
+      {alamat.slice(0, at + 1)}
+      <wbr />
+      {alamat.slice(at + 1)}
     </>
   );
 }

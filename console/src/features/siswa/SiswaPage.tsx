@@ -14,6 +14,8 @@ import { PinSekaliTampil } from './PinSekaliTampil';
 import { ScanBox } from './ScanBox';
 
 const PER_PAGE = 50;
+// The shape the browser's own check asks for; the message is ours, in Indonesian, before the browser's.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function TambahSiswa({ opened, onClose }: { opened: boolean; onClose: () => void }) {
   const tambah = useTambahSiswa();
@@ -23,12 +25,14 @@ function TambahSiswa({ opened, onClose }: { opened: boolean; onClose: () => void
     validate: {
       nis: (v) => (v.trim() === '' ? 'NIS wajib diisi.' : null),
       nama: (v) => (v.trim() === '' ? 'Nama wajib diisi.' : null),
+      email: (v) => (v.trim() === '' || EMAIL.test(v.trim()) ? null : 'Alamat e-mail tidak valid, misalnya nama@sekolah.sch.id.'),
     },
   });
   return (
     <>
       <Modal opened={opened} onClose={onClose} title="Tambah siswa" centered>
         <form
+          noValidate
           onSubmit={form.onSubmit((values) =>
             tambah.mutate(values, {
               onSuccess: (result) => {
