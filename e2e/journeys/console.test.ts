@@ -144,7 +144,7 @@ describe('the librarian console', { timeout: 300_000 }, () => {
         await desk.getByRole('link', { name: 'Riwayat' }).first().click();
         await desk.getByLabel('Cari').waitFor();
         await auditScreen(desk, 'konsol: riwayat');
-        await desk.getByLabel('Tanggal selesai').click();
+        await desk.getByLabel('Tanggal', { exact: true }).click();
         await desk.getByRole('button', { name: 'Bulan sebelumnya' }).waitFor();
         await auditScreen(desk, 'konsol: pilih tanggal');
         await desk.keyboard.press('Escape');
