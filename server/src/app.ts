@@ -110,6 +110,10 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     // database stays open until the last one is done), each with "Connection: close".
     return503OnClosing: false,
     genReqId: requestIdOf,
+    // Behind a reverse proxy every client would have the proxy's address (one sign-in allowance for
+    // the whole school) and every request would look like plain HTTP. The forwarding headers are
+    // believed only from the proxies named in the settings; from anyone else they are ignored.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // A client that trickles its headers or body holds a connection and memory; the app's own
     // requests give up after 15 s, so nothing legitimate takes longer than these limits.
     serverFactory: (handler) => {
