@@ -10,6 +10,7 @@ import type { Database } from './db/schema.js';
 import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { rejectControlCharacters } from './edge/body_guards.js';
+import { RepeatFilter } from './observability/repeat_filter.js';
 import { JSON_CONTENT_TYPE } from './edge/content_types.js';
 import type { EarlyAnswerer } from './edge/early_answers.js';
 import { answerClientError } from './edge/client_errors.js';
@@ -146,6 +147,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     if (route.schema?.body) {
       route.preValidation = [...toArray(route.preValidation), rejectCoercibleBodyValues, rejectControlCharacters];
     }
+    if (route.schema?.querystring) route.preHandler = [rejectEndlessQueryNumbers, ...toArray(route.preHandler)];
     // The token is checked before the body is even read, whichever hook a route names it in:
     // nobody without a session makes the server receive and parse a body.
     const preHandlers = toArray(route.preHandler);
@@ -220,14 +222,50 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
   if (status === 500) {
     // Only the route pattern and the error: never the body, headers or URL values.
     const route = request.routeOptions.url ?? '(none)';
-    request.server.kandelora.log.error('request failed', { req_id: request.id, method: request.method, route, ...describeFailure(error) });
+    const failure = describeFailure(error);
+    const repeated = serverErrorRepeats(request.server).note(
+      `${request.method} ${route} ${String(failure.error)} ${String(failure.message)}`,
+    );
+    if (repeated !== null) {
+      request.server.kandelora.log.error('request failed', {
+        req_id: request.id,
+        method: request.method,
+        route,
+        ...failure,
+        ...(repeated > 0 ? { repeated_since_last_line: repeated } : {}),
+      });
+    }
   }
   return reply.code(status).type(JSON_CONTENT_TYPE).send({ message });
+}
+
+const repeatsOf = new WeakMap<FastifyInstance, RepeatFilter>();
+
+function serverErrorRepeats(app: FastifyInstance): RepeatFilter {
+  let filter = repeatsOf.get(app);
+  if (!filter) repeatsOf.set(app, (filter = new RepeatFilter(app.kandelora.clock)));
+  return filter;
 }
 
 function toArray<T>(value: T | T[] | undefined): T[] {
   if (value === undefined) return [];
   return Array.isArray(value) ? value : [value];
+}
+
+/**
+ * The validator turns "1e309" and "Infinity" into Infinity, and an integer of Infinity passes its
+ * maximum; nothing in the database or the paging arithmetic copes with it. Every number of a
+ * query must be finite, whatever the route's own bounds say.
+ */
+async function rejectEndlessQueryNumbers(request: FastifyRequest): Promise<void> {
+  const query = request.query;
+  if (query === null || typeof query !== 'object') return;
+  for (const [key, value] of Object.entries(query as Record<string, unknown>)) {
+    const values = Array.isArray(value) ? value : [value];
+    if (values.some((item) => typeof item === 'number' && !Number.isFinite(item))) {
+      throw new ApiError(422, `Nilai kolom ${key} di luar batas yang diizinkan.`);
+    }
+  }
 }
 
 type BodySchema = { properties?: Record<string, { type?: unknown; items?: { type?: unknown } }> };
