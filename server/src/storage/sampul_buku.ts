@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { ApiError } from '../errors.js';
 import { jenisFotoDariByte } from './bukti_foto.js';
+import { ensureFolder, syncFolder, writeFileDurably } from './durable_files.js';
 
 /** Largest cover file accepted as uploaded. */
 export const MAKS_BYTE_SAMPUL = 5 * 1024 * 1024;
@@ -85,15 +86,17 @@ export class PenyimpananSampul {
 
   /** Writes the sizes made by olahSampul and returns the large one's name (what the book keeps). */
   async simpan(bookId: number, ukuran: Buffer[]): Promise<string> {
-    await fs.mkdir(this.folder, { recursive: true });
+    await ensureFolder(this.folder);
     const besar = `buku-${bookId}-${randomBytes(8).toString('hex')}.jpg`;
     const written: string[] = [];
     try {
       for (const [i, data] of ukuran.entries()) {
         const name = namaSampulUkuran(besar, UKURAN_SAMPUL[i]!.akhiran);
-        await fs.writeFile(path.join(this.folder, name), data, { flag: 'wx', mode: 0o644 });
+        await writeFileDurably(path.join(this.folder, name), data, { flag: 'wx', mode: 0o644 });
         written.push(name);
       }
+      // The book row that names the cover is written after this: its files must already last.
+      await syncFolder(this.folder);
     } catch (error) {
       await Promise.all(written.map((name) => fs.rm(path.join(this.folder, name), { force: true })));
       throw error;
