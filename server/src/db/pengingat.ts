@@ -31,11 +31,34 @@ export async function saveSetelanPengingat(db: Database, studentId: number, sete
     .execute();
 }
 
+/** Phones one student receives reminders on; the ones registered last are kept. */
+export const PERANGKAT_MAKS_PER_SISWA = 5;
+
 /**
  * Registers a phone under the session that asks. A phone that was registered by another student
- * before (a shared or handed-down phone) now belongs to this one only.
+ * before (a shared or handed-down phone) now belongs to this one only. A student keeps at most
+ * PERANGKAT_MAKS_PER_SISWA phones: one session registering token after token only pushes out
+ * its own oldest ones.
  */
 export async function registerPerangkat(
+  db: Database,
+  device: { studentId: number; tokenId: number; pushToken: string },
+  nowIso: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await upsertPerangkat(trx, device, nowIso);
+    const newest = trx
+      .selectFrom('perangkat')
+      .select('id')
+      .where('student_id', '=', device.studentId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PERANGKAT_MAKS_PER_SISWA);
+    await trx.deleteFrom('perangkat').where('student_id', '=', device.studentId).where('id', 'not in', newest).execute();
+  });
+}
+
+async function upsertPerangkat(
   db: Database,
   device: { studentId: number; tokenId: number; pushToken: string },
   nowIso: string,
