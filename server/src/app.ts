@@ -14,6 +14,7 @@ import { RepeatFilter } from './observability/repeat_filter.js';
 import { JSON_CONTENT_TYPE } from './edge/content_types.js';
 import type { EarlyAnswerer } from './edge/early_answers.js';
 import { answerClientError } from './edge/client_errors.js';
+import { answerDirectly, guardConnections, lacksHost, PESAN_TANPA_HOST } from './edge/connections.js';
 import { addSecurityHeaders } from './edge/security_headers.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
@@ -123,11 +124,18 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           requestTimeout: settings.requestTimeoutSeconds * 1000,
           headersTimeout: Math.min(settings.requestTimeoutSeconds, 10) * 1000,
           connectionsCheckingInterval: Math.min(settings.requestTimeoutSeconds * 250, 2000),
+          // Answered below with the security headers, instead of Node's bare 400.
+          requireHostHeader: false,
         },
         (req, res) => {
+          if (lacksHost(req)) return answerDirectly(res, 400, PESAN_TANPA_HOST);
           if (!answeredEarly(req, res)) handler(req, res);
         },
       );
+      guardConnections(server, {
+        maxConnections: settings.maxConnections,
+        firstRequestTimeoutMs: Math.min(settings.requestTimeoutSeconds, 10) * 1000,
+      });
       // Node's own 5 s closes idle connections that a client may be reusing at that very moment
       // (its request then fails with a reset), and closes them before a reverse proxy's usual
       // 60 s, which then answers 502. Fastify's own default, lost with a server factory.
@@ -163,6 +171,13 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     if (ctx.lifecycle.stopping) reply.header('connection', 'close');
     done();
+  });
+  // A refusal sent before its body was read (no session, too large) would leave Node reading the
+  // rest of it to keep the connection: up to the whole request timeout of whatever the client
+  // sends. The connection is closed after the answer instead.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.raw.complete === false && reply.statusCode >= 400) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   observeRequests(app, { log: ctx.log, metrics: ctx.metrics, logEveryRequest: settings.logRequests, apiPrefix: API_PREFIX });
