@@ -167,14 +167,17 @@ export class PenyimpananBukti {
       const temp = NAMA_SEMENTARA.exec(entry);
       if (!temp) continue;
       const [, final, host, pid] = temp as unknown as [string, string, string, string];
+      const stat = await fs.stat(full).catch(() => null);
+      const fresh = stat !== null && nowMs - stat.mtimeMs <= UMUR_SISA_MS;
+      // An upload under way in another live process here: it gives the photo its name itself.
+      if (fresh && host === HOST && Number(pid) !== process.pid && isProcessAlive(Number(pid))) continue;
       if (kept.has(final)) {
         await fs.rename(full, path.join(this.folder, final));
         await syncFolder(this.folder);
         result.diselesaikan += 1;
         continue;
       }
-      const stat = await fs.stat(full).catch(() => null);
-      const abandoned = (host === HOST && !isProcessAlive(Number(pid))) || (stat !== null && nowMs - stat.mtimeMs > UMUR_SISA_MS);
+      const abandoned = (host === HOST && !isProcessAlive(Number(pid))) || (stat !== null && !fresh);
       if (stat && abandoned) {
         await fs.rm(full, { force: true });
         result.dihapus += 1;
