@@ -79,7 +79,8 @@ async function olahSatuSampul(bytes: Buffer): Promise<Buffer[]> {
   const input = () => sharp(bytes, { limitInputPixels: MAKS_PIKSEL_MASUK, failOn: 'error', sequentialRead: true });
   let meta: Metadata;
   try {
-    meta = await input().metadata();
+    // Only the header is read here; the pixel limit is checked below with a message of its own.
+    meta = await sharp(bytes, { limitInputPixels: false, failOn: 'error' }).metadata();
   } catch {
     throw new ApiError(422, pesanSampul.rusak);
   }
