@@ -182,6 +182,43 @@ export async function claimPengingat(db: Database, key: KunciPengingat, nowIso: 
   return row?.id ?? null;
 }
 
+/**
+ * A claim is written before its reminder goes to the push service, and its outcome right after
+ * the service answered: a claim still without an outcome this long after was never handed over
+ * (its process was killed in between). No send waits this long for the service.
+ */
+export const SERAH_TERIMA_MAKS_MS = 5 * 60_000;
+
+export const DETAIL_TERPUTUS = 'Terputus sebelum diserahkan ke layanan push.';
+
+/**
+ * Turns claims that were never handed over into failed tries, so that the reminder is tried again
+ * instead of being lost. Answers how many there were.
+ */
+export async function releaseAbandonedClaims(db: Database, claimedBeforeIso: string): Promise<number> {
+  const result = await db
+    .updateTable('pengingat_terkirim')
+    .set({ status: 'gagal', detail: DETAIL_TERPUTUS })
+    .where('status', '=', 'mengirim')
+    .where('dikirim_pada', '<=', claimedBeforeIso)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** How often this reminder's claim was abandoned: after a retry that was abandoned too it is given up. */
+export async function abandonedCount(db: Database, key: KunciPengingat): Promise<number> {
+  const row = await db
+    .selectFrom('pengingat_terkirim')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('loan_id', '=', key.loanId)
+    .where('momen', '=', key.momen)
+    .where('jatuh_tempo', '=', key.jatuhTempo)
+    .where('status', '=', 'gagal')
+    .where('detail', '=', DETAIL_TERPUTUS)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** When the last failed try of this reminder was, if any: failed sends are retried after a pause. */
 export async function lastFailure(db: Database, key: KunciPengingat): Promise<string | null> {
   const row = await db
