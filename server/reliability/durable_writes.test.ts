@@ -18,7 +18,19 @@ function which(command: string): string | null {
   }
 }
 
-const STRACE = which('strace');
+/** strace, when it is installed and allowed to trace here (containers may forbid ptrace). */
+function usableStrace(): string | null {
+  const strace = which('strace');
+  if (strace === null) return null;
+  try {
+    execFileSync(strace, ['-f', '-o', '/dev/null', 'true'], { stdio: 'ignore' });
+    return strace;
+  } catch {
+    return null;
+  }
+}
+
+const STRACE = usableStrace();
 
 /** One traced call: its line number, name, first argument's path and the rest of the line. */
 interface Call {
@@ -40,7 +52,7 @@ function callsOf(trace: string): Call[] {
 
 describe(
   'durable writes',
-  { timeout: 300_000, skip: STRACE ? false : 'strace is not installed: the system calls cannot be traced' },
+  { timeout: 300_000, skip: STRACE ? false : 'strace is not installed or may not trace here: the system calls cannot be traced' },
   () => {
     let folder: string;
     let traceFile: string;
