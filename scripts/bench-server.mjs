@@ -109,8 +109,8 @@ function studentDecks(request, connectionCount) {
   return Array.from({ length: connectionCount }, (_, c) =>
     Array.from({ length: perConnection }, (_, i) => {
       const student = students[(c * perConnection + i) % students.length];
-      const { headers, path: requestPath } = request(student);
-      return { method: 'GET', ...(requestPath ? { path: requestPath } : {}), headers };
+      const { headers, path: requestPath, method = 'GET', body } = request(student);
+      return { method, ...(requestPath ? { path: requestPath } : {}), headers, ...(body === undefined ? {} : { body }) };
     }),
   );
 }
@@ -150,6 +150,18 @@ const scenarios = [
     generatorThreads: 0,
   },
   { name: 'GET /api/v1/config', url: () => `${fixture.apiUrl}/api/v1/config` },
+  {
+    // A write per request (one committed transaction each), so that the cost of flushing every
+    // commit to the disk shows.
+    name: `PUT /api/v1/profile/pengingat (a committed write per request, ${studentCount} students in turn)`,
+    url: () => `${fixture.apiUrl}/api/v1/profile/pengingat`,
+    shape: 'students',
+    perStudent: (student) => ({
+      method: 'PUT',
+      headers: { ...bearer(student), 'content-type': 'application/json' },
+      body: JSON.stringify({ lima_jam: Math.random() < 0.5, hari_h: true, suara: true }),
+    }),
+  },
   {
     name: `GET /api/v1/profile (${studentCount} students in turn)`,
     url: () => `${fixture.apiUrl}/api/v1/profile`,

@@ -59,15 +59,17 @@ export interface ServerProcess {
 
 /**
  * Starts `src/server.ts` on a random loopback port with the demo school and waits until it listens.
- * `collectable` lets the test ask for a full collection in the server (collect).
+ * `collectable` lets the test ask for a full collection in the server (collect); `wrap` runs it
+ * under another command (a system call tracer), whose own output must not go to stdout.
  */
 export async function startServer(
   folder: string,
   env: Record<string, string> = {},
-  options: { collectable?: boolean } = {},
+  options: { collectable?: boolean; wrap?: string[] } = {},
 ): Promise<ServerProcess> {
   const collecting = options.collectable ? ['--expose-gc', '--import', './reliability/collect_on_signal.ts'] : [];
-  const child: ChildProcess = spawn(process.execPath, [...TS_NODE_ARGS, ...collecting, 'src/server.ts'], {
+  const command = [...(options.wrap ?? []), process.execPath, ...TS_NODE_ARGS, ...collecting, 'src/server.ts'];
+  const child: ChildProcess = spawn(command[0]!, command.slice(1), {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH ?? '',

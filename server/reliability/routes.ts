@@ -10,6 +10,7 @@ export interface AppRoute {
   method: string;
   url: string;
   bodySchema: { properties?: Record<string, { type?: unknown }>; required?: string[] } | null;
+  querySchema: { properties?: Record<string, { type?: unknown }> } | null;
 }
 
 /** Doors anyone may knock on; every other API route must want a session. */
@@ -53,7 +54,12 @@ export async function world(): Promise<World> {
   t.app.addHook('onRoute', (route: RouteOptions) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD' || !route.url.startsWith('/api/v1/')) continue;
-      routes.push({ method, url: route.url, bodySchema: (route.schema?.body as AppRoute['bodySchema']) ?? null });
+      routes.push({
+        method,
+        url: route.url,
+        bodySchema: (route.schema?.body as AppRoute['bodySchema']) ?? null,
+        querySchema: (route.schema?.querystring as AppRoute['querySchema']) ?? null,
+      });
     }
   });
   await t.app.ready();

@@ -2,8 +2,10 @@
 // a sign-out through one is seen by all at once, and a stop signal ends them all cleanly.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { call, DEMO, type ServerProcess, signIn, startServer, tempFolder } from './harness.js';
+import { call, DEMO, figure, type ServerProcess, signIn, startServer, tempFolder } from './harness.js';
 
 const WORKERS = 3;
 
@@ -33,9 +35,38 @@ describe('a server with several workers', () => {
     assert.deepEqual(await Promise.all(Array.from({ length: 4 * WORKERS }, () => poll(token))), Array(4 * WORKERS).fill(401));
   });
 
+  it('sweeps the photo a killed worker left behind when it starts another', async () => {
+    const workers = fs.readFileSync(`/proc/${server.pid}/task/${server.pid}/children`, 'utf8').trim().split(/\s+/).map(Number);
+    const victim = workers[0]!;
+    const host =
+      os
+        .hostname()
+        .replace(/[^A-Za-z0-9-]/g, '')
+        .slice(0, 64) || 'host';
+    // What an upload under way in that worker looks like: its photo under a temporary name.
+    const orphan = path.join(folder, 'bukti', `${'b'.repeat(32)}.jpg.${host}-${victim}.tmp`);
+    const another = path.join(folder, 'bukti', `${'c'.repeat(32)}.jpg.${host}-${workers[1]}.tmp`);
+    fs.mkdirSync(path.dirname(orphan), { recursive: true });
+    fs.writeFileSync(orphan, 'x');
+    fs.writeFileSync(another, 'x');
+    const started = Date.now();
+    process.kill(victim, 'SIGKILL');
+    while (fs.existsSync(orphan) && Date.now() - started < 10_000) await new Promise((r) => setTimeout(r, 50));
+    figure(
+      'orphan photo of a worker killed with SIGKILL',
+      `${fs.existsSync(orphan) ? 'still there' : 'swept'} after ${Date.now() - started} ms`,
+    );
+    assert.ok(!fs.existsSync(orphan), "the killed worker's photo is swept");
+    assert.ok(fs.existsSync(another), "a live worker's upload is left alone");
+    fs.rmSync(another);
+    // The cluster is whole again.
+    while (!/worker stopped: starting another/.test(server.output())) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 3000));
+  });
+
   it('stops every worker on SIGTERM', async () => {
     await server.stop();
-    assert.doesNotMatch(server.output(), /worker stopped: starting another/);
+    assert.equal((server.output().match(/worker stopped: starting another/g) ?? []).length, 1, 'only the worker killed above');
     assert.equal((await call(server.base, 'GET', '/config', { timeoutMs: 2000 })).status, 0);
   });
 });

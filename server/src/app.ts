@@ -11,9 +11,11 @@ import type { PushSender } from './push/expo_push.js';
 import { LibraryConfigCache } from './domain/library_config.js';
 import { type Clock, systemClock } from './domain/time.js';
 import { rejectControlCharacters } from './edge/body_guards.js';
+import { RepeatFilter } from './observability/repeat_filter.js';
 import { JSON_CONTENT_TYPE } from './edge/content_types.js';
 import type { EarlyAnswerer } from './edge/early_answers.js';
 import { answerClientError } from './edge/client_errors.js';
+import { answerDirectly, guardConnections, lacksHost, PESAN_TANPA_HOST } from './edge/connections.js';
 import { addSecurityHeaders } from './edge/security_headers.js';
 import { ApiError, messages } from './errors.js';
 import { adminRoutes } from './routes/admin.js';
@@ -116,6 +118,10 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     // database stays open until the last one is done), each with "Connection: close".
     return503OnClosing: false,
     genReqId: requestIdOf,
+    // Behind a reverse proxy every client would have the proxy's address (one sign-in allowance for
+    // the whole school) and every request would look like plain HTTP. The forwarding headers are
+    // believed only from the proxies named in the settings; from anyone else they are ignored.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // A client that trickles its headers or body holds a connection and memory; the app's own
     // requests give up after 15 s, so nothing legitimate takes longer than these limits.
     serverFactory: (handler) => {
@@ -124,11 +130,18 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           requestTimeout: settings.requestTimeoutSeconds * 1000,
           headersTimeout: Math.min(settings.requestTimeoutSeconds, 10) * 1000,
           connectionsCheckingInterval: Math.min(settings.requestTimeoutSeconds * 250, 2000),
+          // Answered below with the security headers, instead of Node's bare 400.
+          requireHostHeader: false,
         },
         (req, res) => {
+          if (lacksHost(req)) return answerDirectly(res, 400, PESAN_TANPA_HOST);
           if (!answeredEarly(req, res)) handler(req, res);
         },
       );
+      guardConnections(server, {
+        maxConnections: settings.maxConnections,
+        firstRequestTimeoutMs: Math.min(settings.requestTimeoutSeconds, 10) * 1000,
+      });
       // Node's own 5 s closes idle connections that a client may be reusing at that very moment
       // (its request then fails with a reset), and closes them before a reverse proxy's usual
       // 60 s, which then answers 502. Fastify's own default, lost with a server factory.
@@ -148,6 +161,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     if (route.schema?.body) {
       route.preValidation = [...toArray(route.preValidation), rejectCoercibleBodyValues, rejectControlCharacters];
     }
+    if (route.schema?.querystring) route.preHandler = [rejectEndlessQueryNumbers, ...toArray(route.preHandler)];
     // The token is checked before the body is even read, whichever hook a route names it in:
     // nobody without a session makes the server receive and parse a body.
     const preHandlers = toArray(route.preHandler);
@@ -163,6 +177,13 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     if (ctx.lifecycle.stopping) reply.header('connection', 'close');
     done();
+  });
+  // A refusal sent before its body was read (no session, too large) would leave Node reading the
+  // rest of it to keep the connection: up to the whole request timeout of whatever the client
+  // sends. The connection is closed after the answer instead.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.raw.complete === false && reply.statusCode >= 400) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   observeRequests(app, { log: ctx.log, metrics: ctx.metrics, logEveryRequest: settings.logRequests, apiPrefix: API_PREFIX });
@@ -224,14 +245,50 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
   if (status === 500) {
     // Only the route pattern and the error: never the body, headers or URL values.
     const route = request.routeOptions.url ?? '(none)';
-    request.server.kandelora.log.error('request failed', { req_id: request.id, method: request.method, route, ...describeFailure(error) });
+    const failure = describeFailure(error);
+    const repeated = serverErrorRepeats(request.server).note(
+      `${request.method} ${route} ${String(failure.error)} ${String(failure.message)}`,
+    );
+    if (repeated !== null) {
+      request.server.kandelora.log.error('request failed', {
+        req_id: request.id,
+        method: request.method,
+        route,
+        ...failure,
+        ...(repeated > 0 ? { repeated_since_last_line: repeated } : {}),
+      });
+    }
   }
   return reply.code(status).type(JSON_CONTENT_TYPE).send({ message });
+}
+
+const repeatsOf = new WeakMap<FastifyInstance, RepeatFilter>();
+
+function serverErrorRepeats(app: FastifyInstance): RepeatFilter {
+  let filter = repeatsOf.get(app);
+  if (!filter) repeatsOf.set(app, (filter = new RepeatFilter(app.kandelora.clock)));
+  return filter;
 }
 
 function toArray<T>(value: T | T[] | undefined): T[] {
   if (value === undefined) return [];
   return Array.isArray(value) ? value : [value];
+}
+
+/**
+ * The validator turns "1e309" and "Infinity" into Infinity, and an integer of Infinity passes its
+ * maximum; nothing in the database or the paging arithmetic copes with it. Every number of a
+ * query must be finite, whatever the route's own bounds say.
+ */
+async function rejectEndlessQueryNumbers(request: FastifyRequest): Promise<void> {
+  const query = request.query;
+  if (query === null || typeof query !== 'object') return;
+  for (const [key, value] of Object.entries(query as Record<string, unknown>)) {
+    const values = Array.isArray(value) ? value : [value];
+    if (values.some((item) => typeof item === 'number' && !Number.isFinite(item))) {
+      throw new ApiError(422, `Nilai kolom ${key} di luar batas yang diizinkan.`);
+    }
+  }
 }
 
 type BodySchema = { properties?: Record<string, { type?: unknown; items?: { type?: unknown } }> };

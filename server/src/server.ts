@@ -35,10 +35,30 @@ async function prepareDatabase(settings: Settings, db: Database): Promise<void> 
     console.log('Demo school Wirasanta seeded.');
   }
 
-  // Photos left behind by a crash between receiving a photo and committing its row.
+  await sweepProofPhotos(settings, db);
+}
+
+/** Photos left behind by a crash between receiving a photo and committing its row. */
+async function sweepProofPhotos(settings: Settings, db: Database): Promise<void> {
   const swept = await new PenyimpananBukti(settings.uploadDir).sapu((names) => referencedProofPhotos(db, names));
   if (swept.dihapus + swept.diselesaikan > 0) {
     console.log(`Proof photo folder swept: ${swept.dihapus} removed, ${swept.diselesaikan} completed.`);
+  }
+}
+
+/**
+ * A worker killed in the middle of an upload leaves its photo behind; the other workers keep
+ * serving, so the folder is swept now rather than at the next full restart. Uploads of the live
+ * workers are left alone (their process is alive).
+ */
+async function sweepAfterWorker(settings: Settings, log: Logger): Promise<void> {
+  const db = openDatabase(databaseLocation(settings));
+  try {
+    await sweepProofPhotos(settings, db);
+  } catch (error) {
+    log.error('sweeping the proof photo folder failed', describeFailure(error));
+  } finally {
+    await db.destroy();
   }
 }
 
@@ -134,7 +154,7 @@ async function supervise(settings: Settings): Promise<void> {
     listening.delete(worker.id);
     if (stopping) return;
     log.error('worker stopped: starting another', { pid: worker.process.pid, code, signal });
-    setTimeout(() => cluster.fork(), 1000).unref();
+    setTimeout(() => void sweepAfterWorker(settings, log).finally(() => stopping || cluster.fork()), 1000).unref();
   });
   // /metrics through any worker answers for the whole cluster.
   aggregateWorkerMetrics();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { defaultWebDir, loadSettings, SettingsError } from './settings.js';
+import { defaultMaxConnections, defaultWebDir, loadSettings, SettingsError } from './settings.js';
 
 describe('loadSettings', () => {
   it('gives the documented defaults for an empty environment', () => {
@@ -46,6 +46,9 @@ describe('loadSettings', () => {
         KANDELORA_SHUTDOWN_TIMEOUT_SECONDS: '3',
         KANDELORA_DATABASE_URL: 'postgres://kandelora:rahasia@db.sekolah:5432/kandelora',
         KANDELORA_WORKERS: '4',
+        KANDELORA_TRUSTED_PROXIES: '127.0.0.1, 10.0.5.0/24,::1',
+        KANDELORA_SECURE_COOKIES: '1',
+        KANDELORA_MAX_CONNECTIONS: '500',
       },
       '/srv/k',
     );
@@ -67,6 +70,22 @@ describe('loadSettings', () => {
     assert.equal(s.shutdownTimeoutMs, 3000);
     assert.equal(s.databaseUrl, 'postgres://kandelora:rahasia@db.sekolah:5432/kandelora');
     assert.equal(s.workers, 4);
+    assert.deepEqual(s.trustedProxies, ['127.0.0.1', '10.0.5.0/24', '::1']);
+    assert.equal(s.secureCookies, true);
+    assert.equal(s.maxConnections, 500);
+  });
+
+  it('fits the default connection cap under the open-file limit', () => {
+    const limits = (soft: string) =>
+      `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                 4096                 files\n`;
+    const cases: Array<[string | null, number]> = [
+      [limits('1024'), 896],
+      [limits('20000'), 19872],
+      [limits('100'), 64],
+      [limits('unlimited'), 896],
+      [null, 896],
+    ];
+    for (const [text, expected] of cases) assert.equal(defaultMaxConnections(text), expected, String(text));
   });
 
   it('refuses workers that could not share a database, and never repeats a database URL', () => {
@@ -101,6 +120,8 @@ describe('loadSettings', () => {
       KANDELORA_BACKUP_KEEP: '0',
       KANDELORA_METRICS_ALLOW: '10.0.0.0/33',
       KANDELORA_WORKERS: '0',
+      KANDELORA_TRUSTED_PROXIES: 'proxy.sekolah',
+      KANDELORA_MAX_CONNECTIONS: '0',
     };
     assert.throws(
       () => loadSettings(bad, '/x'),

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,6 +52,15 @@ export interface Settings {
   pushAccessToken: string | null;
   /** Folder of the covers uploaded by librarians (KANDELORA_COVER_DIR); beside the database by default. */
   coverDir: string;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For and X-Forwarded-Proto are
+   * believed; empty: every client is the peer of its own connection.
+   */
+  trustedProxies: string[];
+  /** Cookies always carry Secure, whatever the request came in on (KANDELORA_SECURE_COOKIES). */
+  secureCookies: boolean;
+  /** Open connections at most (KANDELORA_MAX_CONNECTIONS); more are closed at once. */
+  maxConnections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -195,6 +205,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         ? path.join(os.tmpdir(), 'kandelora-sampul')
         : path.join(path.dirname(databasePath), 'sampul');
 
+  const trustedProxies = (raw('KANDELORA_TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of trustedProxies) {
+    if (!isAddressOrRange(entry)) problems.push(`KANDELORA_TRUSTED_PROXIES entry "${entry}" is not an IP address or CIDR range`);
+  }
+
   const settings: Settings = {
     port,
     host,
@@ -224,10 +242,34 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     pushServiceUrl,
     pushAccessToken,
     coverDir,
+    trustedProxies,
+    secureCookies: flag('KANDELORA_SECURE_COOKIES', false),
+    maxConnections: integer('KANDELORA_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
   };
 
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** Descriptors kept back from connections: the database and its journal, files served, logs, backups. */
+const RESERVED_DESCRIPTORS = 128;
+
+/**
+ * Fits the connection cap under the process's open-file limit, so that a flood of idle
+ * connections is refused before it leaves no descriptor for the database or a photo.
+ */
+export function defaultMaxConnections(limitsText: string | null = readProcessLimits()): number {
+  const soft = limitsText === null ? NaN : Number(/^Max open files\s+(\d+)/m.exec(limitsText)?.[1]);
+  const limit = Number.isFinite(soft) ? soft : 1024;
+  return Math.max(64, limit - RESERVED_DESCRIPTORS);
+}
+
+function readProcessLimits(): string | null {
+  try {
+    return fs.readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    return null;
+  }
 }
 
 /** "10.0.0.5", "::1", "10.0.0.0/8" or "fd00::/8". */

@@ -45,9 +45,14 @@ export function csrfMatches(sessionValue: string, given: unknown): boolean {
   return timingSafeEqual(a, b);
 }
 
+/** Over HTTPS (also as a trusted proxy forwards it), or always when the settings say so. */
+export function wantsSecureCookie(request: FastifyRequest): boolean {
+  return request.protocol === 'https' || request.server.kandelora.settings.secureCookies;
+}
+
 function cookieAttributes(request: FastifyRequest, maxAgeSeconds: number): string {
   const parts = [`Path=${CONSOLE_COOKIE_PATH}`, 'HttpOnly', 'SameSite=Strict', `Max-Age=${Math.max(0, Math.floor(maxAgeSeconds))}`];
-  if (request.protocol === 'https') parts.push('Secure');
+  if (wantsSecureCookie(request)) parts.push('Secure');
   return parts.join('; ');
 }
 

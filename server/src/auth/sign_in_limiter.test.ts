@@ -180,10 +180,18 @@ describe('devices that signed in before', () => {
     t.clock.advanceHours(25);
     const school = '10.60.0.1';
     const phoneOfB = deviceCookieOf(await login(B, { address: school }));
-    // Eight guesses over many NIS from the school's one address use up its allowance for unknown devices.
+    // Eight guesses over invented NIS from the school's one address use up its allowance for them.
     for (let i = 0; i < 8; i += 1) await login({ nis: `0000.00.${i}`, pin: '000000' }, { address: school });
-    assert.equal((await login(A, { address: school })).statusCode, 429);
+    const refused = await login({ nis: '0000.00.99', pin: '000000' }, { address: school });
+    assert.equal(refused.statusCode, 429);
+    assert.match(body(refused).message, /^Terlalu banyak percobaan masuk\. Coba lagi dalam 15 menit\.$/);
     assert.equal((await login(B, { cookie: phoneOfB, address: school })).statusCode, 200);
+    // Real students on new phones, even after a wrong PIN, and the librarians are not held up by the spray.
+    assert.equal((await login({ nis: C.nis, pin: '000000' }, { address: school })).statusCode, 401);
+    assert.equal((await login(C, { address: school })).statusCode, 200);
+    assert.equal((await login(A, { address: school })).statusCode, 200);
+    const librarian = { username: 'pustakawan', password: 'kata-sandi-uji' };
+    assert.equal((await send(t.app, 'POST', '/api/v1/admin/login', librarian, { address: school })).statusCode, 200);
   });
 
   it('serve librarians the same way', async () => {
@@ -197,6 +205,67 @@ describe('devices that signed in before', () => {
     const right = { username: 'pustakawan', password: 'kata-sandi-uji' };
     assert.equal((await send(t.app, 'POST', '/api/v1/admin/login', right, { address: '10.70.1.1' })).statusCode, 429);
     assert.equal((await send(t.app, 'POST', '/api/v1/admin/login', right, { cookie: desk, address: '10.70.1.1' })).statusCode, 200);
+  });
+});
+
+describe('the client address behind a reverse proxy', () => {
+  it('comes from X-Forwarded-For only when the peer is a trusted proxy', async () => {
+    const t = await createTestApp({ settings: { loginMaxAttemptsPerAddress: 2, trustedProxies: ['10.90.0.0/24'] } });
+    try {
+      // [peer, forwarded-for] of each sprayed guess, and whether the third guess of that client is refused.
+      const cases: Array<{ label: string; peer: string; forwarded: (i: number) => string; refused: boolean }> = [
+        { label: 'trusted proxy, clients apart', peer: '10.90.0.5', forwarded: (i) => `172.16.0.${i}`, refused: false },
+        { label: 'trusted proxy, one client', peer: '10.90.0.6', forwarded: () => '172.16.1.1', refused: true },
+        { label: 'untrusted peer forging the header', peer: '10.91.0.1', forwarded: (i) => `172.16.2.${i}`, refused: true },
+      ];
+      for (const { label, peer, forwarded, refused } of cases) {
+        const statuses: number[] = [];
+        for (let i = 0; i < 3; i += 1) {
+          const response = await t.app.inject({
+            method: 'POST',
+            url: '/api/v1/login',
+            payload: { nis: `0000.${label.length}.${i}`, pin: '000000' },
+            headers: { 'x-forwarded-for': forwarded(i) },
+            remoteAddress: peer,
+          });
+          statuses.push(response.statusCode);
+        }
+        assert.deepEqual(statuses, [401, 401, refused ? 429 : 401], label);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('cookies behind an HTTPS proxy', () => {
+  it('are Secure, with HSTS, only when a trusted proxy says HTTPS, or always when the settings say so', async () => {
+    const right = { username: 'pustakawan', password: 'kata-sandi-uji' };
+    const cases: Array<{ label: string; settings: object; peer: string; secure: boolean }> = [
+      { label: 'trusted proxy over HTTPS', settings: { trustedProxies: ['127.0.0.1'] }, peer: '127.0.0.1', secure: true },
+      { label: 'header from an untrusted peer', settings: {}, peer: '127.0.0.1', secure: false },
+      { label: 'forced by the settings', settings: { secureCookies: true }, peer: '127.0.0.1', secure: true },
+    ];
+    for (const { label, settings, peer, secure } of cases) {
+      const t = await createTestApp({ settings });
+      try {
+        const response = await t.app.inject({
+          method: 'POST',
+          url: '/api/v1/admin/sesi',
+          payload: right,
+          headers: { 'x-forwarded-proto': 'https' },
+          remoteAddress: peer,
+        });
+        assert.equal(response.statusCode, 200, label);
+        const cookies = [response.headers['set-cookie']].flat() as string[];
+        assert.equal(cookies.length, 2, label);
+        for (const cookie of cookies) assert.equal(/; Secure/.test(cookie), secure, `${label}: ${cookie}`);
+        const viaHttps = label === 'trusted proxy over HTTPS';
+        assert.equal(response.headers['strict-transport-security'], viaHttps ? 'max-age=31536000' : undefined, label);
+      } finally {
+        await t.close();
+      }
+    }
   });
 });
 

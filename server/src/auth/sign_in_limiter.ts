@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database, TokenKind } from '../db/schema.js';
+import { wantsSecureCookie } from './console_cookie.js';
 import { clearAttempts, reserveAttempt, returnAttempt, sharedSecret, windowEndOf } from '../db/sign_in_limits.js';
 import type { Clock } from '../domain/time.js';
 import { toIso } from '../domain/time.js';
@@ -9,7 +10,10 @@ import { ApiError, messages } from '../errors.js';
 export interface SignInLimitSettings {
   /** Failed attempts per account (unknown devices together) and per known device, per window. */
   maxFailures: number;
-  /** Failed attempts per address from unknown devices, per window; sized for a school behind one address. */
+  /**
+   * Failed attempts per address from unknown devices on accounts that do not exist, per window: a
+   * school behind one address mistypes real PINs all day, a stranger spraying invented NIS does not.
+   */
   maxFailuresPerAddress: number;
   windowMinutes: number;
   /** The longest a window grows to after lockouts in a row. */
@@ -48,7 +52,7 @@ function cookieValue(request: FastifyRequest, name: string): string | null {
  * each lockout in a row. Every attempt is reserved before the secret is checked, so parallel
  * requests cannot get more checks than the allowance.
  *
- *   const attempt = await limiter.reserve(request, account);   // 429 when used up
+ *   const attempt = await limiter.reserve(request, account, exists); // 429 when used up
  *   if (!(await checkSecret())) throw new ApiError(401, ...);   // the reservation stays spent
  *   await attempt.succeeded(reply);                             // gives it back, trusts the device
  */
@@ -65,16 +69,27 @@ export class SignInLimiter {
     this._windows = windowLengthsMs(_settings);
   }
 
-  /** Reserves one attempt for the account from this request, or refuses with 429 and Retry-After. */
-  async reserve(request: FastifyRequest, account: string, refusal: string = messages.tooManyLogins): Promise<SignInAttempt> {
+  /**
+   * Reserves one attempt for the account from this request, or refuses with 429, Retry-After and
+   * the wait in minutes. `exists` says whether the account is real: only guesses at accounts that
+   * do not exist count against the address, so that a stranger's spray of invented names never
+   * locks out the real students (or librarians) behind the same address. Each door family counts
+   * its addresses apart.
+   */
+  async reserve(
+    request: FastifyRequest,
+    account: string,
+    exists: boolean,
+    refusal: (minutes: number) => string = messages.tooManyLogins,
+  ): Promise<SignInAttempt> {
     const device = await this._trustedDevice(request, account);
+    const accountBucket = { key: `akun:${this.kind}:${account}`, limit: this._settings.maxFailures };
     const buckets: Array<{ key: string; limit: number }> = device
       ? [{ key: `perangkat:${this.kind}:${device}`, limit: this._settings.maxFailures }]
-      : // The address first: once it is used up, guesses at ever new account names add no rows.
-        [
-          { key: `alamat:${request.ip}`, limit: this._settings.maxFailuresPerAddress },
-          { key: `akun:${this.kind}:${account}`, limit: this._settings.maxFailures },
-        ];
+      : exists
+        ? [accountBucket]
+        : // The address first: once it is used up, guesses at ever new account names add no rows.
+          [{ key: `alamat:${this.kind}:${request.ip}`, limit: this._settings.maxFailuresPerAddress }, accountBucket];
     const now = this._clock.now();
     const nowIso = toIso(now);
     const windowEndsByLevel = this._windows.map((ms) => toIso(new Date(now.getTime() + ms)));
@@ -87,7 +102,7 @@ export class SignInLimiter {
       for (const key of reserved) await returnAttempt(this._db, key);
       const end = await windowEndOf(this._db, bucket.key);
       const seconds = end ? Math.max(1, Math.ceil((Date.parse(end) - now.getTime()) / 1000)) : 60;
-      throw new ApiError(429, refusal, { 'retry-after': String(seconds) });
+      throw new ApiError(429, refusal(Math.ceil(seconds / 60)), { 'retry-after': String(seconds) });
     }
     return new SignInAttempt(this, account, reserved, device !== null);
   }
@@ -108,7 +123,7 @@ export class SignInLimiter {
     if (knownDevice) return;
     const nonce = randomBytes(16).toString('base64url');
     const token = `${nonce}.${await this._sign(account, nonce)}`;
-    const secure = reply.request.protocol === 'https' ? '; Secure' : '';
+    const secure = wantsSecureCookie(reply.request) ? '; Secure' : '';
     reply.header(
       'set-cookie',
       `${DEVICE_COOKIE[this.kind]}=${token}; Max-Age=${DEVICE_COOKIE_DAYS * 86_400}; Path=/api; HttpOnly; SameSite=Strict${secure}`,

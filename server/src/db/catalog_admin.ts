@@ -226,10 +226,14 @@ export async function listNames(
 ): Promise<{ id: number; name: string }[]> {
   let query = db.selectFrom(table).select(['id', 'name']);
   if (search) query = query.where(sql<SqlBool>`name ${likeOp(db)} ${likeContains(search)} escape '\\'`);
-  const starts = search
-    ? sql`case when name ${likeOp(db)} ${`${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 0 else 1 end`
-    : sql`0`;
-  return query.orderBy(starts).orderBy(caseless(db, 'name')).limit(limit).execute();
+  // Names that start with the word first; without a word, simply by name (a bare constant in
+  // ORDER BY would be read as a column number).
+  if (search) {
+    query = query.orderBy(
+      sql`case when name ${likeOp(db)} ${`${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 0 else 1 end`,
+    );
+  }
+  return query.orderBy(caseless(db, 'name')).limit(limit).execute();
 }
 
 async function setBookTags(db: Database, bookId: number, tags: string[]): Promise<void> {

@@ -139,7 +139,9 @@ export function openDatabase(file: string): Kysely<DB> {
   if (file !== ':memory:') {
     // WAL lets helper processes (benchmarks, maintenance scripts) read and write while the server runs.
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    // FULL: every commit is flushed before it returns, so an acknowledged write survives a power cut
+    // (NORMAL in WAL mode may lose the last transactions when the power goes).
+    sqlite.pragma('synchronous = FULL');
     // Reads through a memory map skip a copy per page; every authenticated request reads a few
     // scattered pages (token, student, loans), which made this worth about a tenth of the request cost.
     sqlite.pragma('mmap_size = 268435456');

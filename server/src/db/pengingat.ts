@@ -31,11 +31,34 @@ export async function saveSetelanPengingat(db: Database, studentId: number, sete
     .execute();
 }
 
+/** Phones one student receives reminders on; the ones registered last are kept. */
+export const PERANGKAT_MAKS_PER_SISWA = 5;
+
 /**
  * Registers a phone under the session that asks. A phone that was registered by another student
- * before (a shared or handed-down phone) now belongs to this one only.
+ * before (a shared or handed-down phone) now belongs to this one only. A student keeps at most
+ * PERANGKAT_MAKS_PER_SISWA phones: one session registering token after token only pushes out
+ * its own oldest ones.
  */
 export async function registerPerangkat(
+  db: Database,
+  device: { studentId: number; tokenId: number; pushToken: string },
+  nowIso: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await upsertPerangkat(trx, device, nowIso);
+    const newest = trx
+      .selectFrom('perangkat')
+      .select('id')
+      .where('student_id', '=', device.studentId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PERANGKAT_MAKS_PER_SISWA);
+    await trx.deleteFrom('perangkat').where('student_id', '=', device.studentId).where('id', 'not in', newest).execute();
+  });
+}
+
+async function upsertPerangkat(
   db: Database,
   device: { studentId: number; tokenId: number; pushToken: string },
   nowIso: string,
@@ -157,6 +180,43 @@ export async function claimPengingat(db: Database, key: KunciPengingat, nowIso: 
     .returning('id')
     .executeTakeFirst();
   return row?.id ?? null;
+}
+
+/**
+ * A claim is written before its reminder goes to the push service, and its outcome right after
+ * the service answered: a claim still without an outcome this long after was never handed over
+ * (its process was killed in between). No send waits this long for the service.
+ */
+export const SERAH_TERIMA_MAKS_MS = 5 * 60_000;
+
+export const DETAIL_TERPUTUS = 'Terputus sebelum diserahkan ke layanan push.';
+
+/**
+ * Turns claims that were never handed over into failed tries, so that the reminder is tried again
+ * instead of being lost. Answers how many there were.
+ */
+export async function releaseAbandonedClaims(db: Database, claimedBeforeIso: string): Promise<number> {
+  const result = await db
+    .updateTable('pengingat_terkirim')
+    .set({ status: 'gagal', detail: DETAIL_TERPUTUS })
+    .where('status', '=', 'mengirim')
+    .where('dikirim_pada', '<=', claimedBeforeIso)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** How often this reminder's claim was abandoned: after a retry that was abandoned too it is given up. */
+export async function abandonedCount(db: Database, key: KunciPengingat): Promise<number> {
+  const row = await db
+    .selectFrom('pengingat_terkirim')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('loan_id', '=', key.loanId)
+    .where('momen', '=', key.momen)
+    .where('jatuh_tempo', '=', key.jatuhTempo)
+    .where('status', '=', 'gagal')
+    .where('detail', '=', DETAIL_TERPUTUS)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** When the last failed try of this reminder was, if any: failed sends are retried after a pause. */

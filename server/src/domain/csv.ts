@@ -1,3 +1,4 @@
+import { parse } from 'csv-parse';
 /**
  * CSV as spreadsheets write it: fields in double quotes may hold the separator, line breaks and
  * doubled quotes; lines end in CRLF or LF. Spreadsheets in Indonesian settings separate with ";"
@@ -108,4 +109,56 @@ export function teksDariByte(bytes: Uint8Array): string {
 /** A whole file: a byte-order mark so that spreadsheets read the names as UTF-8, then the lines. */
 export function berkasCsv(header: string[], rows: (string | number | null)[][]): string {
   return `\uFEFF${barisCsv(header)}${rows.map(barisCsv).join('')}`;
+}
+
+/** Text handed to the parser at once; between two slices other requests get their turn. */
+const IRISAN_TEKS = 64 * 1024;
+
+export interface BacaanCsv {
+  rekaman: BarisBerkas[];
+  /** The file holds more records than were asked for; reading stopped there. */
+  terpotong: boolean;
+}
+
+/**
+ * The records of a CSV text, read as a stream: a slice at a time with a turn for other requests
+ * in between, and no further than `maksRekaman` records, so a file of millions of tiny lines costs
+ * neither the memory of all its records nor seconds of a stalled server. Blank lines are left out.
+ */
+export async function bacaCsvBertahap(text: string, maksRekaman: number, pemisah: Pemisah = tebakPemisah(text)): Promise<BacaanCsv> {
+  const parser = parse({
+    delimiter: pemisah,
+    record_delimiter: ['\r\n', '\n', '\r'],
+    relax_column_count: true,
+    relax_quotes: true,
+    skip_empty_lines: true,
+    bom: true,
+    info: true,
+  });
+  let berhenti = false;
+  void (async () => {
+    for (let i = 0; i < text.length && !berhenti; i += IRISAN_TEKS) {
+      parser.write(text.slice(i, i + IRISAN_TEKS));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    if (!berhenti) parser.end();
+  })();
+  const rekaman: BarisBerkas[] = [];
+  let terpotong = false;
+  try {
+    for await (const { record, info } of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
+      if (record.length === 1 && record[0]!.trim() === '') continue;
+      if (rekaman.length === maksRekaman) {
+        terpotong = true;
+        break;
+      }
+      // The parser counts the line a record ends on; a record starts earlier by its own line breaks.
+      const breaks = record.reduce((n, field) => n + (field.match(/\r\n|\r|\n/g)?.length ?? 0), 0);
+      rekaman.push({ baris: info.lines - breaks, sel: record });
+    }
+  } finally {
+    berhenti = true;
+    parser.destroy();
+  }
+  return { rekaman, terpotong };
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { AksiBarisImpor, StatusImpor } from '@kandelora/contract';
-import { bacaCsv } from './csv.js';
+import { bacaCsvBertahap } from './csv.js';
 import { type DataBuku, periksaBuku } from './isian_buku.js';
 import { kunciIsbn } from './isbn.js';
 import { hasForbiddenCharacter } from './teks.js';
@@ -87,13 +87,15 @@ function isiSel(value: string | undefined): string {
  * Reads the file and decides, row by row, what confirming would do: add a book, update the book
  * with the same ISBN, or nothing because of the errors listed. Nothing is written here.
  */
-export function rencanakanImpor(
+export async function rencanakanImpor(
   text: string,
   terdaftar: Map<string, BukuTerdaftar>,
   kategoriAda: Set<string>,
   tahunIni: number,
-): RencanaImpor {
-  const records = bacaCsv(text);
+): Promise<RencanaImpor> {
+  // The header and one record past the cap are enough to know the file is too long.
+  const bacaan = await bacaCsvBertahap(text, MAKS_BARIS_IMPOR + 1);
+  const records = bacaan.rekaman.map((r) => r.sel);
   const header = records[0];
   if (!header) throw new GalatBerkasImpor('Berkas CSV kosong.');
   const indeks = new Map<KolomImpor, number>();
@@ -106,14 +108,21 @@ export function rencanakanImpor(
       'Baris pertama harus berisi nama kolom, setidaknya "judul" (juga: penulis, penerbit, tahun, isbn, kategori, eksemplar, tags, sinopsis).',
     );
   }
-  if (records.length - 1 > MAKS_BARIS_IMPOR) {
-    throw new GalatBerkasImpor(`Berkas berisi ${records.length - 1} baris; paling banyak ${MAKS_BARIS_IMPOR} baris sekali impor.`);
+  if (bacaan.terpotong) {
+    throw new GalatBerkasImpor(`Berkas berisi lebih dari ${MAKS_BARIS_IMPOR} baris; paling banyak ${MAKS_BARIS_IMPOR} baris sekali impor.`);
   }
 
+  const baris: BarisImpor[] = [];
   const isbnDiBerkas = new Map<string, number>();
   const kategoriBaru = new Map<string, string>();
-  const baris: BarisImpor[] = [];
   for (let r = 1; r < records.length; r++) {
+    // Checking 20,000 rows takes a while: other requests get their turn every few hundred.
+    if (r % 500 === 0) await new Promise((resolve) => setImmediate(resolve));
+    periksaBaris(r);
+  }
+  return { baris, kategoriBaru: [...kategoriBaru.values()] };
+
+  function periksaBaris(r: number): void {
     const record = records[r]!;
     const sel = (kolom: KolomImpor) => (indeks.has(kolom) ? isiSel(record[indeks.get(kolom)!]) : '');
     const galat: string[] = [];
@@ -175,7 +184,6 @@ export function rencanakanImpor(
       kategori,
     });
   }
-  return { baris, kategoriBaru: [...kategoriBaru.values()] };
 }
 
 /** The ISBN keys of the catalogue's books, for recognising the same book in a file. */
@@ -200,7 +208,13 @@ export interface Impor {
   total: number;
   hasil: { dibuat: number; diperbarui: number; dilewati: number } | null;
   pesan: string | null;
+  /** Size of the uploaded file: what the preview costs to keep, about. */
+  ukuran: number;
 }
+
+/** Previews one librarian may keep waiting at once, and their files' bytes together. */
+export const MAKS_PRATINJAU_PER_PUSTAKAWAN = 3;
+export const MAKS_BYTE_PRATINJAU_PER_PUSTAKAWAN = 2 * MAKS_BYTE_IMPOR;
 
 /**
  * Previews wait here, in memory, until the librarian confirms or they grow old; confirmed ones
@@ -212,12 +226,23 @@ export class DaftarImpor {
 
   constructor(
     private readonly _now: () => number,
-    private readonly _maxAgeMs = 60 * 60 * 1000,
+    // Long enough to read a preview and confirm it; a forgotten one gives its memory back soon.
+    private readonly _maxAgeMs = 15 * 60 * 1000,
     private readonly _max = 20,
   ) {}
 
-  tambah(pemilik: number, rencana: RencanaImpor): Impor {
+  /** A new preview; the librarian's oldest waiting previews make room for it. */
+  tambah(pemilik: number, rencana: RencanaImpor, ukuran = 0): Impor {
     this._buangLama();
+    const milikNya = [...this._items.values()].filter((item) => item.pemilik === pemilik && item.status === 'pratinjau');
+    let bytes = milikNya.reduce((sum, item) => sum + item.ukuran, ukuran);
+    let count = milikNya.length + 1;
+    for (const old of milikNya) {
+      if (count <= MAKS_PRATINJAU_PER_PUSTAKAWAN && bytes <= MAKS_BYTE_PRATINJAU_PER_PUSTAKAWAN) break;
+      this._items.delete(old.id);
+      count -= 1;
+      bytes -= old.ukuran;
+    }
     const item: Impor = {
       id: randomBytes(12).toString('base64url'),
       pemilik,
@@ -228,6 +253,7 @@ export class DaftarImpor {
       total: 0,
       hasil: null,
       pesan: null,
+      ukuran,
     };
     this._items.set(item.id, item);
     return item;

@@ -4,7 +4,7 @@ import { ApiError } from '../errors.js';
 import { bacaImporSiswa } from './siswa_impor.js';
 
 describe('reading a student import file', () => {
-  it('checks each row and reports every bad one with its line number', () => {
+  it('checks each row and reports every bad one with its line number', async () => {
     const csv = [
       'NIS;Nama Siswa;Kelas;E-mail;No HP',
       '4001.01.001;  Budi   Santoso ;X RPL 1;budi@sekolah.sch.id;0812-3456-7890',
@@ -17,7 +17,7 @@ describe('reading a student import file', () => {
       '4001.01.001;Budi Kembar;X RPL 2;;',
       '"4001.01.009";"Hana ""Nana"" Putri";"XI; TKJ";;',
     ].join('\r\n');
-    const rows = bacaImporSiswa(csv);
+    const rows = await bacaImporSiswa(csv);
     const table = rows.map((r) => [r.baris, r.nis, r.nama, r.kelas, r.email, r.telepon, r.kesalahan.join(' | ')]);
     assert.deepEqual(table, [
       [2, '4001.01.001', 'Budi Santoso', 'X RPL 1', 'budi@sekolah.sch.id', '081234567890', ''],
@@ -32,8 +32,8 @@ describe('reading a student import file', () => {
     ]);
   });
 
-  it('takes the columns in the usual order when there is no header line, and refuses empty or headless files', () => {
-    const rows = bacaImporSiswa('\uFEFF4001.02.001,Intan,XII AKL 1\n\n4001.02.002,Joko,XII AKL 1,joko@mail.id,+6281234567890\n');
+  it('takes the columns in the usual order when there is no header line, and refuses empty or headless files', async () => {
+    const rows = await bacaImporSiswa('\uFEFF4001.02.001,Intan,XII AKL 1\n\n4001.02.002,Joko,XII AKL 1,joko@mail.id,+6281234567890\n');
     assert.deepEqual(
       rows.map((r) => [r.baris, r.nis, r.nama, r.email, r.telepon, r.kesalahan.length]),
       [
@@ -46,7 +46,7 @@ describe('reading a student import file', () => {
       ['NIS,Nama,Kelas\r\n', /tidak memuat data/],
       ['NIS,Kelas\r\n4001,X', /kolom "nama"/],
     ] as const) {
-      assert.throws(
+      await assert.rejects(
         () => bacaImporSiswa(text),
         (e: unknown) => e instanceof ApiError && e.statusCode === 422 && message.test(e.message),
         text,

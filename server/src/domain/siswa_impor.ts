@@ -1,5 +1,5 @@
 import { ApiError } from '../errors.js';
-import { bacaCsvBerbaris } from './csv.js';
+import { bacaCsvBertahap } from './csv.js';
 import { parseProfileForm } from './profile.js';
 
 /** One row of an import file, checked; `kesalahan` is empty when the row can be added. */
@@ -60,9 +60,12 @@ function kolomDari(header: string[]): Record<Kolom, number> | null {
  * student's own profile edit is checked. A first line naming the columns is optional; without it
  * the columns are taken in that order. Nothing is written here.
  */
-export function bacaImporSiswa(text: string): BarisImpor[] {
-  const rows = bacaCsvBerbaris(text.startsWith('\uFEFF') ? text.slice(1) : text);
+export async function bacaImporSiswa(text: string): Promise<BarisImpor[]> {
+  // The header and one record past the cap are enough to know the file is too long.
+  const { rekaman: rows, terpotong } = await bacaCsvBertahap(text.startsWith('\uFEFF') ? text.slice(1) : text, MAKS_BARIS_IMPOR + 2);
   if (rows.length === 0) throw new ApiError(422, 'Berkas CSV kosong.');
+  if (terpotong)
+    throw new ApiError(422, `Berkas memuat lebih dari ${MAKS_BARIS_IMPOR} baris; paling banyak ${MAKS_BARIS_IMPOR} baris sekali impor.`);
   const mapped = kolomDari(rows[0]!.sel);
   const columns = mapped ?? (Object.fromEntries(URUTAN_BAKU.map((k, i) => [k, i])) as Record<Kolom, number>);
   const dataRows = mapped ? rows.slice(1) : rows;

@@ -150,6 +150,93 @@ describe('malformed and slow requests on a real socket', () => {
   });
 });
 
+describe('connections on a real socket', () => {
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await createTestApp({ settings: { requestTimeoutSeconds: 1, maxConnections: 3 } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  after(() => t.close());
+
+  /** Opens a connection; resolves with the time it stayed open and what it received. */
+  const openIdle = (send?: string) =>
+    new Promise<{ openMs: number; answer: string }>((resolve) => {
+      const started = Date.now();
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (data) => (answer += data));
+      socket.on('connect', () => send && socket.write(send));
+      socket.on('close', () => resolve({ openMs: Date.now() - started, answer }));
+      socket.on('error', () => undefined);
+      socket.setTimeout(8000, () => socket.destroy());
+    });
+
+  it("answers what Node would answer bare with the API's shape and the security headers", async () => {
+    const cases: Array<[string, string, number, string]> = [
+      ['no Host', 'GET /api/v1/config HTTP/1.1\r\n\r\n', 400, 'Permintaan tidak dapat dibaca: header Host wajib ada.'],
+      [
+        'an unknown Expect',
+        'GET /api/v1/config HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\n\r\n',
+        417,
+        'Permintaan tidak dapat dipenuhi: header Expect tidak didukung.',
+      ],
+    ];
+    for (const [label, request, status, message] of cases) {
+      const answer = await rawExchange(port, [request]);
+      assert.deepEqual(statusAndMessage(answer), [status, message], label);
+      assert.match(answer, /x-content-type-options: nosniff/i, label);
+      assert.match(answer, /content-security-policy: default-src 'none'/i, label);
+    }
+    // HTTP/1.0 never needed a Host.
+    assert.equal(statusAndMessage(await rawExchange(port, ['GET /api/v1/config HTTP/1.0\r\n\r\n']))[0], 200);
+  });
+
+  it('closes a connection that never asks anything within the header time, and refuses connections beyond the cap', async () => {
+    const silent = openIdle();
+    const asked = openIdle('GET /api/v1/config HTTP/1.1\r\nHost: x\r\n\r\n');
+    const third = openIdle();
+    await new Promise((r) => setTimeout(r, 200));
+    const beyond = await openIdle();
+    assert.ok(beyond.openMs < 500 && beyond.answer === '', `a fourth connection is closed at once (${beyond.openMs} ms)`);
+    const [s, a] = await Promise.all([silent, asked, third]);
+    assert.ok(s.openMs >= 900 && s.openMs < 3000, `silent connection closed after ${s.openMs} ms`);
+    assert.match(a.answer, /^HTTP\/1\.1 200/);
+    assert.ok(a.openMs > s.openMs + 1000, `a connection that asked is kept alive (${a.openMs} ms)`);
+  });
+
+  it('closes the connection after refusing an upload whose body it did not read', async () => {
+    const started = Date.now();
+    const result = await new Promise<{ answer: string; written: number }>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      let written = 0;
+      const chunk = Buffer.alloc(64 * 1024, 0x41);
+      socket.setEncoding('latin1');
+      socket.on('data', (data) => (answer += data));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve({ answer, written }));
+      socket.on('connect', () => {
+        socket.write(
+          'POST /api/v1/peminjaman/1/upload-bukti HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 104857600\r\n\r\n',
+        );
+        const pump = () => {
+          while (!socket.destroyed && written < 100 * 1024 * 1024 && socket.write(chunk)) written += chunk.length;
+          if (!socket.destroyed) socket.once('drain', pump);
+        };
+        pump();
+      });
+      socket.setTimeout(8000, () => socket.destroy());
+    });
+    assert.match(result.answer, /^HTTP\/1\.1 401/);
+    assert.match(result.answer, /connection: close/i);
+    assert.ok(Date.now() - started < 5000, `closed after ${Date.now() - started} ms`);
+    assert.ok(result.written < 50 * 1024 * 1024, `${result.written} bytes sent before the close`);
+  });
+});
+
 describe('requests without a session', () => {
   let t: TestApp;
   before(async () => {

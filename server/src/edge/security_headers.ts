@@ -11,6 +11,9 @@ export const COMMON_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-frame-options': 'DENY',
 };
 
+/** A year, the usual value for a site that is only ever served over HTTPS. */
+export const HSTS = 'max-age=31536000';
+
 /** JSON, images and files are never documents: nothing may run, load or frame them. */
 export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
@@ -70,12 +73,14 @@ export function webContentSecurityPolicy(pages: string[]): string {
 export function addSecurityHeaders(app: FastifyInstance, webDir: string): void {
   const webPolicy = webContentSecurityPolicy(htmlPagesOf(webDir));
   // Callback style: every answer passes through here, and a promise's turn each adds up.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // A file server may have written its headers straight onto the raw response.
     const has = (name: string) => reply.hasHeader(name) || reply.raw.hasHeader(name);
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) {
       if (!has(name)) reply.header(name, value);
     }
+    // Only an answer that really came over HTTPS (directly or from a trusted proxy) may pin it.
+    if (request.protocol === 'https' && !has('strict-transport-security')) reply.header('strict-transport-security', HSTS);
     // A 304 has no type of its own, and browsers merge its headers into the cached page: a closed
     // policy here would blank the web app on every reload.
     if (!has('content-security-policy') && reply.statusCode !== 304) {

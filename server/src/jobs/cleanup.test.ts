@@ -17,6 +17,8 @@ describe('cleanup job', () => {
     await loginStudent(t.app, '3141.05.928', '246810');
     t.clock.advanceHours(28);
     await post(t.app, '/api/v1/login', { nis: '3141.05.929', pin: '000000' }, undefined, '10.90.0.2');
+    // Only guesses at NIS that do not exist count against an address.
+    await post(t.app, '/api/v1/login', { nis: '0000.00.1', pin: '000000' }, undefined, '10.90.0.2');
 
     const job = startCleanupJob(t.db, t.clock, t.settings.loginMaxLockHours, 3_600_000);
     try {
@@ -26,7 +28,7 @@ describe('cleanup job', () => {
       const limits = await t.db.selectFrom('sign_in_limits').select('key').orderBy('key').execute();
       assert.deepEqual(
         limits.map((row) => row.key),
-        ['akun:siswa:3141.05.929', 'alamat:10.90.0.2'],
+        ['akun:siswa:0000.00.1', 'akun:siswa:3141.05.929', 'alamat:siswa:10.90.0.2'],
       );
     } finally {
       job.stop();

@@ -1,4 +1,5 @@
 import {
+  abandonedCount,
   type CalonPengingat,
   claimPengingat,
   deleteTickets,
@@ -10,7 +11,9 @@ import {
   listPushTokens,
   listTicketsDue,
   removePerangkat,
+  releaseAbandonedClaims,
   saveTickets,
+  SERAH_TERIMA_MAKS_MS,
 } from '../db/pengingat.js';
 import type { Database } from '../db/schema.js';
 import { isiPengingat, JUDUL_PENGINGAT, momenPengingat } from '../domain/pengingat.js';
@@ -124,6 +127,8 @@ export async function runPengingatPass(options: PengingatJobOptions): Promise<Ha
   const now = clock.now();
   const nowIso = toIso(now);
   await checkReceipts(db, push, now);
+  // A duplicate reminder is better than none: a claim its process never handed over is retried.
+  await releaseAbandonedClaims(db, toIso(new Date(now.getTime() - SERAH_TERIMA_MAKS_MS)));
 
   // The earliest moment of a loan is 07:00 on its due day, so nothing due later than a day ahead can be due for one yet.
   const calon = await listCalonPengingat(db, nowIso, toIso(addHours(now, 24)));
@@ -148,6 +153,8 @@ export async function runPengingatPass(options: PengingatJobOptions): Promise<Ha
     if (tokens.length === 0) continue;
     const failedAt = await lastFailure(db, key);
     if (failedAt !== null && now.getTime() - Date.parse(failedAt) < retryAfterMs) continue;
+    // Once, not over and over: a send that kills its process every time must not loop.
+    if (failedAt !== null && (await abandonedCount(db, key)) >= 2) continue;
     // Checked at sending time: a return or an extension since the list was read cancels this one.
     if (!(await isStillDue(db, key.loanId, key.jatuhTempo))) continue;
     const recordId = await claimPengingat(db, key, nowIso);

@@ -51,10 +51,9 @@ async function checkLibrarianLogin(ctx: AppContext, request: FastifyRequest<{ Bo
   const { password } = request.body;
   await syncConfiguredLibrarian(ctx);
   if (!(await hasUsableLibrarian(ctx.db))) throw new ApiError(503, messages.adminLoginClosed);
-  const attempt = await ctx.librarianLogins.reserve(request, librarianAccount(username));
-
   const row = username === '' ? undefined : await findLibrarianByUsername(ctx.db, username);
   const usable = row !== undefined && row.active === 1 && row.password_hash !== null;
+  const attempt = await ctx.librarianLogins.reserve(request, librarianAccount(username), usable);
   // An unknown or switched-off account costs the same time as a wrong password.
   const ok = usable ? await verifyPin(row.password_hash!, password) : await verifyDummy(password);
   // A refused attempt keeps its reservation: it counts as a failure.

@@ -277,7 +277,7 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
             const catalogue = await catalogueForImport(ctx.db);
             let plan;
             try {
-              plan = rencanakanImpor(
+              plan = await rencanakanImpor(
                 teksDariByte(bytes),
                 petaIsbn(catalogue.books),
                 new Set(catalogue.categories.map((c) => c.name.toLowerCase())),
@@ -287,7 +287,7 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
               if (error instanceof GalatBerkasImpor) throw new ApiError(422, error.message);
               throw error;
             }
-            const item = imports.tambah(authOf(request).subjectId, plan);
+            const item = imports.tambah(authOf(request).subjectId, plan, bytes.length);
             return reply.code(201).send({ data: imporJson(item, true) });
           },
         );

@@ -118,7 +118,7 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
           const me = await findLibrarian(ctx.db, auth.subjectId);
           if (!me) throw new ApiError(401, messages.sessionExpired);
           // The old password is a sign-in secret: guessing it here counts like guessing at sign-in.
-          const attempt = await ctx.librarianLogins.reserve(request, librarianAccount(me.username));
+          const attempt = await ctx.librarianLogins.reserve(request, librarianAccount(me.username), true);
           if (me.password_hash === null || !(await verifyPin(me.password_hash, request.body.kata_sandi_lama))) {
             throw new ApiError(422, 'Kata sandi lama salah.');
           }

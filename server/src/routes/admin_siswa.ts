@@ -99,7 +99,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
 
   /** The rows checked against each other and against the students already enrolled. */
   async function periksa(csv: string): Promise<BarisImpor[]> {
-    const rows = bacaImporSiswa(csv);
+    const rows = await bacaImporSiswa(csv);
     const taken = await existingNis(
       ctx.db,
       rows.map((r) => r.nis).filter((n) => n !== ''),

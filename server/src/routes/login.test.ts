@@ -102,7 +102,7 @@ describe('sign-in rate limits', () => {
     }
     const locked = await post(t.app, '/api/v1/login', B, undefined, '10.1.1.1');
     assert.equal(locked.statusCode, 429);
-    assert.deepEqual(body(locked), { message: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.' });
+    assert.deepEqual(body(locked), { message: 'Terlalu banyak percobaan masuk. Coba lagi dalam 15 menit.' });
     // Another student is not affected.
     assert.equal((await post(t.app, '/api/v1/login', A, undefined, '10.1.1.2')).statusCode, 200);
 
@@ -120,7 +120,7 @@ describe('sign-in rate limits', () => {
     }
   });
 
-  it('limits the failures of one address across many NIS, while successes from it never count', async () => {
+  it('limits the failures of one address across invented NIS, while real students from it never count', async () => {
     t.clock.advanceMinutes(15);
     const address = '10.3.0.1';
     // A class behind the school's one address signs in together.
@@ -131,8 +131,9 @@ describe('sign-in rate limits', () => {
       const guess = { nis: `0000.00.${i}`, pin: '123456' };
       assert.equal((await post(t.app, '/api/v1/login', guess, undefined, address)).statusCode, 401, `guess ${i + 1}`);
     }
-    assert.equal((await post(t.app, '/api/v1/login', A, undefined, address)).statusCode, 429);
-    assert.equal((await post(t.app, '/api/v1/login', A, undefined, '10.3.0.2')).statusCode, 200);
+    assert.equal((await post(t.app, '/api/v1/login', { nis: '0000.00.99', pin: '123456' }, undefined, address)).statusCode, 429);
+    // Only guesses at NIS that do not exist count there: the school's own students still sign in.
+    assert.equal((await post(t.app, '/api/v1/login', A, undefined, address)).statusCode, 200);
   });
 });
 

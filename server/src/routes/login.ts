@@ -33,10 +33,9 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: LoginBodyJson }>('/login', { schema: loginSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     const nis = request.body.nis.trim();
     const pin = request.body.pin.trim();
-    // Reserved before the PIN is checked: parallel guesses cannot outrun the count.
-    const attempt = await ctx.studentLogins.reserve(request, nis);
-
     const student = await lookUp(ctx, nis);
+    // Reserved before the PIN is checked: parallel guesses cannot outrun the count.
+    const attempt = await ctx.studentLogins.reserve(request, nis, student !== undefined);
     if (!student) {
       await verifyDummy(pin);
       throw new ApiError(401, messages.wrongNisOrPin);
@@ -70,9 +69,8 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
       const pin = request.body.pin.trim();
       const newPin = request.body.pin_baru;
       if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
-      const attempt = await ctx.studentLogins.reserve(request, nis);
-
       const student = await lookUp(ctx, nis);
+      const attempt = await ctx.studentLogins.reserve(request, nis, student !== undefined);
       if (!student) {
         await verifyDummy(pin);
         throw new ApiError(401, messages.wrongTemporaryPin);

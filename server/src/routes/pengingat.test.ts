@@ -62,6 +62,20 @@ describe('reminder switches and phones', () => {
     assert.deepEqual(await devices(), []);
   });
 
+  it('keeps the five phones a student registered last', async () => {
+    const phone = (i: number) => `ExponentPushToken[telepon-ke-${i}]`;
+    for (let i = 1; i <= 7; i += 1) {
+      t.clock.advanceMinutes(1);
+      assert.equal((await send('POST', { push_token: phone(i) }, tokenA)).statusCode, 200);
+    }
+    // Registering an old one again makes it new.
+    t.clock.advanceMinutes(1);
+    await send('POST', { push_token: phone(3) }, tokenA);
+    const kept = (await devices()).filter((d) => d.nis === A.nis).map((d) => d.push_token);
+    assert.deepEqual(kept.sort(), [3, 4, 5, 6, 7].map(phone).sort());
+    for (let i = 3; i <= 7; i += 1) await send('DELETE', { push_token: phone(i) }, tokenA);
+  });
+
   it('refuses what is not an Expo push token', async () => {
     for (const pushToken of ['', 'abc', 'ExponentPushToken[', 'x'.repeat(300)]) {
       const response = await send('POST', { push_token: pushToken }, tokenA);

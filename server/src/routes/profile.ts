@@ -77,7 +77,7 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
 
       // A stolen token must not become a way to guess the PIN: old PINs share the sign-in allowance.
-      const attempt = await ctx.studentLogins.reserve(request, current.nis, messages.tooManyPinAttempts);
+      const attempt = await ctx.studentLogins.reserve(request, current.nis, true, messages.tooManyPinAttempts);
       // Never 401 here: the app ends the session on every 401.
       if (!(await verifyPin(current.pin_hash, oldPin))) throw new ApiError(422, messages.wrongOldPin);
       await attempt.succeeded(reply);

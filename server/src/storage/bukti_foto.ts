@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { ApiError } from '../errors.js';
+import { ensureFolder, syncFolder, writeFileDurably } from './durable_files.js';
 import { isProcessAlive } from './processes.js';
 
 /** Largest photo accepted, after Base64 decoding. */
@@ -92,10 +93,12 @@ export class PenyimpananBukti {
 
   /** Writes the photo under a temporary name; answers the final name for the loan row. */
   async simpan(foto: FotoBukti): Promise<string> {
-    await fs.mkdir(this.folder, { recursive: true });
+    await ensureFolder(this.folder);
     const name = `${randomBytes(16).toString('hex')}.${foto.jenis}`;
-    // wx: never overwrite, even in the astronomically unlikely case of a repeated name.
-    await fs.writeFile(this._sementara(name), foto.bytes, { flag: 'wx', mode: 0o600 });
+    // wx: never overwrite, even in the astronomically unlikely case of a repeated name. On the disk
+    // before the row is committed: after a power cut the sweep finds the bytes the row names.
+    await writeFileDurably(this._sementara(name), foto.bytes, { flag: 'wx', mode: 0o600 });
+    await syncFolder(this.folder);
     return name;
   }
 
@@ -103,6 +106,8 @@ export class PenyimpananBukti {
   async tetapkan(name: string): Promise<void> {
     if (!NAMA_FILE.test(name)) return;
     await fs.rename(this._sementara(name), path.join(this.folder, name));
+    // The answer follows: the final name must outlive a power cut as the row does.
+    await syncFolder(this.folder);
   }
 
   /** The row was not written: the photo received for it goes. */
@@ -162,13 +167,17 @@ export class PenyimpananBukti {
       const temp = NAMA_SEMENTARA.exec(entry);
       if (!temp) continue;
       const [, final, host, pid] = temp as unknown as [string, string, string, string];
+      const stat = await fs.stat(full).catch(() => null);
+      const fresh = stat !== null && nowMs - stat.mtimeMs <= UMUR_SISA_MS;
+      // An upload under way in another live process here: it gives the photo its name itself.
+      if (fresh && host === HOST && Number(pid) !== process.pid && isProcessAlive(Number(pid))) continue;
       if (kept.has(final)) {
         await fs.rename(full, path.join(this.folder, final));
+        await syncFolder(this.folder);
         result.diselesaikan += 1;
         continue;
       }
-      const stat = await fs.stat(full).catch(() => null);
-      const abandoned = (host === HOST && !isProcessAlive(Number(pid))) || (stat !== null && nowMs - stat.mtimeMs > UMUR_SISA_MS);
+      const abandoned = (host === HOST && !isProcessAlive(Number(pid))) || (stat !== null && !fresh);
       if (stat && abandoned) {
         await fs.rm(full, { force: true });
         result.dihapus += 1;

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ApiError } from '../errors.js';
 import { jenisFotoDariByte } from './bukti_foto.js';
+import { ensureFolder, syncFolder, writeFileDurably } from './durable_files.js';
 
 /** Largest cover file accepted as uploaded. */
 export const MAKS_BYTE_SAMPUL = 5 * 1024 * 1024;
@@ -19,8 +20,17 @@ export const UKURAN_SAMPUL = [
 ] as const;
 
 const MIN_SISI = 100;
-// A small file can still claim a huge canvas; decoding stops beyond this many pixels.
-const MAKS_PIKSEL_MASUK = 50_000_000;
+/**
+ * A small file can still claim a huge canvas (7000 × 7000 at 16 bits in 568 KB). A cover is shown
+ * at most 600 × 840; the largest phone photos of a book (about 20 megapixels) are more than enough.
+ */
+export const MAKS_PIKSEL_MASUK = 20_000_000;
+
+// libvips keeps decoded images and operations in a cache of its own (by default up to 50 MB and
+// 100 operations per process); a cover is never made twice, so nothing is worth keeping. One
+// thread per image: covers are rare, and each thread holds buffers of its own.
+sharp.cache(false);
+sharp.concurrency(1);
 
 export const pesanSampul = {
   kosong: 'Pilih gambar sampul terlebih dahulu.',
@@ -28,6 +38,7 @@ export const pesanSampul = {
   jenisSalah: 'Sampul harus berupa gambar JPEG, PNG, atau WebP.',
   rusak: 'Gambar sampul tidak dapat dibaca: file rusak atau bukan gambar yang utuh.',
   terlaluKecil: `Gambar sampul terlalu kecil (minimal ${MIN_SISI} × ${MIN_SISI} piksel).`,
+  terlaluBanyakPiksel: `Gambar sampul terlalu besar (maksimal ${MAKS_PIKSEL_MASUK / 1_000_000} megapiksel). Perkecil gambarnya lalu unggah lagi.`,
 } as const;
 
 // Only names this module made are ever joined to the folder path.
@@ -46,34 +57,53 @@ export function namaSampulBuatan(name: string): boolean {
  * sizes from it: turned upright by its EXIF orientation, cropped to the cover's proportions around
  * the centre, transparency laid on white, written as JPEG without the camera's metadata.
  */
-export async function olahSampul(bytes: Buffer): Promise<Buffer[]> {
+export function olahSampul(bytes: Buffer): Promise<Buffer[]> {
+  // One cover at a time per process: twenty uploads at once hold one decoded image, not twenty.
+  const turn = antrean.then(() => olahSatuSampul(bytes));
+  antrean = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  return turn;
+}
+
+let antrean: Promise<void> = Promise.resolve();
+
+async function olahSatuSampul(bytes: Buffer): Promise<Buffer[]> {
   if (bytes.length === 0) throw new ApiError(422, pesanSampul.kosong);
   if (bytes.length > MAKS_BYTE_SAMPUL) throw new ApiError(413, pesanSampul.terlaluBesar);
   const jenis = jenisFotoDariByte(bytes);
   if (jenis === null) throw new ApiError(415, pesanSampul.jenisSalah);
 
-  const input = () => sharp(bytes, { limitInputPixels: MAKS_PIKSEL_MASUK, failOn: 'error' });
+  // Read once, top to bottom: libvips then streams the image through the resize in strips.
+  const input = () => sharp(bytes, { limitInputPixels: MAKS_PIKSEL_MASUK, failOn: 'error', sequentialRead: true });
   let meta: Metadata;
   try {
-    meta = await input().metadata();
+    // Only the header is read here; the pixel limit is checked below with a message of its own.
+    meta = await sharp(bytes, { limitInputPixels: false, failOn: 'error' }).metadata();
   } catch {
     throw new ApiError(422, pesanSampul.rusak);
   }
   const formatCocok = { jpg: 'jpeg', png: 'png', webp: 'webp' }[jenis] === meta.format;
   if (!formatCocok) throw new ApiError(415, pesanSampul.jenisSalah);
   if ((meta.width ?? 0) < MIN_SISI || (meta.height ?? 0) < MIN_SISI) throw new ApiError(422, pesanSampul.terlaluKecil);
+  if ((meta.width ?? 0) * (meta.height ?? 0) > MAKS_PIKSEL_MASUK) throw new ApiError(422, pesanSampul.terlaluBanyakPiksel);
 
   try {
-    return await Promise.all(
-      UKURAN_SAMPUL.map((ukuran) =>
-        input()
-          .rotate()
-          .resize(ukuran.lebar, ukuran.tinggi, { fit: 'cover', position: 'centre' })
-          .flatten({ background: '#ffffff' })
-          .jpeg({ quality: 82, mozjpeg: true })
-          .toBuffer(),
-      ),
-    );
+    // Decoded once, into the largest size; the smaller ones are made from that.
+    const [besar, ...lain] = UKURAN_SAMPUL;
+    const { data, info } = await input()
+      .rotate()
+      .resize(besar.lebar, besar.tinggi, { fit: 'cover', position: 'centre' })
+      .flatten({ background: '#ffffff' })
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const raw = { raw: { width: info.width, height: info.height, channels: info.channels } } as const;
+    const jpeg = (image: Sharp) => image.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+    const sizes = [await jpeg(sharp(data, raw))];
+    for (const ukuran of lain) sizes.push(await jpeg(sharp(data, raw).resize(ukuran.lebar, ukuran.tinggi, { fit: 'fill' })));
+    return sizes;
   } catch {
     throw new ApiError(422, pesanSampul.rusak);
   }
@@ -85,15 +115,17 @@ export class PenyimpananSampul {
 
   /** Writes the sizes made by olahSampul and returns the large one's name (what the book keeps). */
   async simpan(bookId: number, ukuran: Buffer[]): Promise<string> {
-    await fs.mkdir(this.folder, { recursive: true });
+    await ensureFolder(this.folder);
     const besar = `buku-${bookId}-${randomBytes(8).toString('hex')}.jpg`;
     const written: string[] = [];
     try {
       for (const [i, data] of ukuran.entries()) {
         const name = namaSampulUkuran(besar, UKURAN_SAMPUL[i]!.akhiran);
-        await fs.writeFile(path.join(this.folder, name), data, { flag: 'wx', mode: 0o644 });
+        await writeFileDurably(path.join(this.folder, name), data, { flag: 'wx', mode: 0o644 });
         written.push(name);
       }
+      // The book row that names the cover is written after this: its files must already last.
+      await syncFolder(this.folder);
     } catch (error) {
       await Promise.all(written.map((name) => fs.rm(path.join(this.folder, name), { force: true })));
       throw error;
