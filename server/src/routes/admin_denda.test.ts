@@ -127,6 +127,12 @@ describe('fines as a ledger', () => {
     const byStatus = body(await get(t.app, '/api/v1/admin/denda?status=lunas', librarian));
     assert.deepEqual([byStatus.meta.total, byStatus.ringkasan], [1, { jumlah: 1500, dibayar: 1500, sisa: 0 }]);
     assert.equal(body(await get(t.app, '/api/v1/admin/denda?dari=2026-03-09', librarian)).meta.total, 0);
+    // A day that is no day is refused in words, in the list and the export alike, never a server error.
+    for (const query of ['sampai=0', 'sampai=x', 'dari=2026-02-30', 'dari=2026-03-09&sampai=2026-03-01']) {
+      for (const route of ['/api/v1/admin/denda', '/api/v1/admin/denda/ekspor']) {
+        assert.equal((await get(t.app, `${route}?${query}`, librarian)).statusCode, 422, `${route}?${query}`);
+      }
+    }
 
     const csv = await get(t.app, '/api/v1/admin/denda/ekspor', librarian);
     assert.equal(csv.statusCode, 200);

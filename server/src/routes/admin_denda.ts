@@ -33,7 +33,8 @@ export function adminDendaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
 
   function filterOf(query: DendaQueryJson): FilterDenda {
     const dariIso = query.dari ? awalHariLokal(query.dari, tz) : undefined;
-    const sampaiIso = query.sampai ? awalHariLokal(tambahHari(query.sampai, 1), tz) : undefined;
+    // The day is checked before a day is added to it: "x" plus one day is no date at all.
+    const sampaiIso = query.sampai ? awalHariLokal(query.sampai, tz) && awalHariLokal(tambahHari(query.sampai, 1), tz) : undefined;
     if (dariIso === null || sampaiIso === null)
       throw new ApiError(422, 'Tanggal harus berformat tahun-bulan-tanggal, misalnya 2026-03-05.');
     if (query.dari && query.sampai && query.dari > query.sampai) throw new ApiError(422, 'Tanggal awal tidak boleh sesudah tanggal akhir.');
