@@ -84,6 +84,8 @@ describe('catalogue', { timeout: 240_000 }, () => {
       await card(page, first.id).waitFor();
 
       await page.getByTestId('katalog-kategori').filter({ visible: true }).click();
+      await page.getByRole('menuitem', { name: kategori.nama, exact: true }).waitFor();
+      await auditScreen(page, 'menu kategori');
       await page.getByRole('menuitem', { name: kategori.nama, exact: true }).click();
       await koleksi(page, diKategori.data.length).waitFor();
       await card(page, diKategori.data[0].id).waitFor();

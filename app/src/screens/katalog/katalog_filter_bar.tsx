@@ -52,7 +52,7 @@ export function FilterBar({ query, kategoris, selectedKategoriId, showReset, onS
           onSearch(value);
         }}
         placeholder="Cari judul, penulis, atau kata kunci..."
-        left={<TextInput.Icon icon="search_rounded" color={AppColors.slate} />}
+        left={<TextInput.Icon icon="search_rounded" color={AppColors.slate} focusable={false} tabIndex={-1} importantForAccessibility="no" />}
         outlineStyle={AppStyles.textFieldOutline}
         style={[AppStyles.textField, styles.search]}
         returnKeyType="search"
