@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
-import { openLogin, submitLogin, TAB_LABELS, visibleText } from '../support/ui.ts';
+import { openLogin, submitLogin, TAB_LABELS, visibleText, waitOpaque } from '../support/ui.ts';
 
 // The first demo student has every kind of loan: one ready for pickup, one near its due time and
 // a returned book without a rating, which the home page offers to rate when it starts.
@@ -51,6 +51,7 @@ describe('home page', { timeout: 240_000 }, () => {
 
       // The start-up ends with the rating prompt; put off, it lets the page refresh itself.
       await visibleText(page, 'Beri rating buku').waitFor();
+      await waitOpaque(visibleText(page, 'Beri rating buku'));
       await auditScreen(page, 'rating awal');
       const kirim = page.getByRole('button', { name: 'Kirim rating' });
       assert.equal(await kirim.isDisabled(), true, '"Kirim rating" is usable before a star is chosen');

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
 import { scanPng } from '../support/scan.ts';
-import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
+import { expectShell, openLogin, submitLogin, visibleText, waitOpaque } from '../support/ui.ts';
 
 const STUDENT = { nis: '3141.05.926', pin: '123456' };
 const NEW_PIN = '482916';
@@ -117,6 +117,7 @@ describe('profile', { timeout: 240_000 }, () => {
       // Sign out: the login screen, and Back does not return to the tabs.
       await byTestId(page, 'profil-keluar').click();
       await byTestId(page, 'logout-keluar').waitFor();
+      await waitOpaque(byTestId(page, 'logout-keluar'));
       await auditScreen(page, 'konfirmasi keluar');
       await byTestId(page, 'logout-keluar').click();
       await visibleText(page, 'Login Siswa').waitFor();

@@ -68,3 +68,23 @@ export async function passHomeStartUp(page: Page): Promise<boolean> {
   await ready.waitFor({ state: 'attached' });
   return true;
 }
+
+/**
+ * Waits until `locator` has faded fully in (every ancestor opaque): a dialog audited halfway
+ * through its fade shows contrasts that nobody reads.
+ */
+export async function waitOpaque(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  await locator.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+          if (opacity > 0.999) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
