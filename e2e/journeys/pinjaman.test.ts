@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
-import { expectShell, openLogin, submitLogin, visibleText, waitOpaque } from '../support/ui.ts';
+import { expectShell, openLogin, submitLogin, visibleText, waitColourSettled, waitOpaque } from '../support/ui.ts';
 
 // Two loans on loan and nothing ready or near due in the demo data: one free place under the
 // library's limit, and a bell without a dot until the librarian prepares this journey's book.
@@ -165,6 +165,8 @@ describe('a loan from request to rating', { timeout: 240_000 }, () => {
       assert.equal(await kirim.isDisabled(), true, 'the proof can be sent without a photo');
       await page.getByRole('button', { name: 'Gunakan Bukti Foto Perpustakaan (Simulasi)' }).click();
       await visibleText(page, 'Foto Bukti di Perpustakaan Terverifikasi').waitFor();
+      await page.getByRole('button', { name: 'Saya Sudah Mengembalikan', disabled: false }).waitFor();
+      await waitColourSettled(kirim);
       await auditScreen(page, 'kembalikan mandiri dengan foto');
       await kirim.click();
       await visibleText(page, 'Bukti Terkirim!').waitFor();

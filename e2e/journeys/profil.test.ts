@@ -106,6 +106,7 @@ describe('profile', { timeout: 240_000 }, () => {
         await auditScreen(page, 'akun');
         await byTestId(page, 'akun-ganti-pin').click();
         await byTestId(page, 'pin-lama').waitFor();
+        await page.getByTestId('akun-sheet').waitFor({ state: 'detached' });
         await auditScreen(page, 'ganti pin');
         await byTestId(page, 'pin-lama').fill(oldPin);
         await byTestId(page, 'pin-baru').fill(NEW_PIN);

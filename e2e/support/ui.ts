@@ -75,16 +75,26 @@ export async function passHomeStartUp(page: Page): Promise<boolean> {
  */
 export async function waitOpaque(locator: Locator): Promise<void> {
   await locator.waitFor();
-  await locator.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          let opacity = 1;
-          for (let node: Element | null = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
-          if (opacity > 0.999) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
+  const element = await locator.elementHandle();
+  await locator.page().waitForFunction((target) => {
+    let opacity = 1;
+    for (let node: Element | null = target; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    return opacity > 0.999;
+  }, element);
+}
+
+/** Waits until `locator`'s background colour has stopped changing (a control fading to its enabled colour). */
+export async function waitColourSettled(locator: Locator): Promise<void> {
+  const element = await locator.elementHandle();
+  await locator.page().waitForFunction(
+    (target) => {
+      const store = window as unknown as { __kandeloraLastColour?: string };
+      const now = getComputedStyle(target as Element).backgroundColor;
+      const settled = store.__kandeloraLastColour === now;
+      store.__kandeloraLastColour = now;
+      return settled;
+    },
+    element,
+    { polling: 150 },
   );
 }

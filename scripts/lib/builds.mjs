@@ -10,6 +10,7 @@ import path from 'node:path';
 import { withLock } from './lock.mjs';
 import { formatDuration, step } from './log.mjs';
 import { precompressFolder } from './precompress.mjs';
+import { writeServiceWorker } from './service_worker.mjs';
 import { addFirstFrameFontPreloads } from './web_preload.mjs';
 import { appDir, consoleDir, consoleDistDir, contractDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
 
@@ -283,7 +284,11 @@ async function ensureExport(options) {
         throw new Error(`Web export finished but ${shown}/index.html is missing`);
       }
       addFirstFrameFontPreloads(outDir);
-      if (!dev) await precompressed(outDir);
+      if (!dev) {
+        const precache = await writeServiceWorker(outDir);
+        step(`  service worker: ${precache.count} files precached (${(precache.size / 1e6).toFixed(2)} MB)`);
+        await precompressed(outDir);
+      }
       const durationMs = Date.now() - started;
       fs.writeFileSync(
         path.join(outDir, WEB_STAMP_FILE),

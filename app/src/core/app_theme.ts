@@ -20,7 +20,8 @@ export const AppColors = {
   amberDark: '#B45309',
   /** Deep enough for white text on it and for red text on white (AA). */
   red: '#E01313',
-  slate: '#64748B',
+  /** Secondary text: deep enough to read on white and on the tinted boxes (AA). */
+  slate: '#5F6E84',
   slateDark: '#475569',
   /** Running text inside boxes and dialogs. */
   body: '#334155',
@@ -41,8 +42,8 @@ export const AppColors = {
   /** A button that cannot be pressed yet; the sheet's drag handle. */
   disabled: '#CBD5E1',
   /** Placeholders and secondary lines: the slate-blue grey, deep enough to read on white (AA). */
-  hint: '#5E728D',
-  grey: '#5E728D',
+  hint: '#5F6E84',
+  grey: '#5F6E84',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

@@ -51,7 +51,7 @@ function look() {
 
 describe('ApiStatusBadge', () => {
   it.each([
-    [ConnectionStatus.unknown, 'Memeriksa koneksi...', 'cloud_outlined', '#5E728D'],
+    [ConnectionStatus.unknown, 'Memeriksa koneksi...', 'cloud_outlined', '#5F6E84'],
     [ConnectionStatus.connected, 'Server Terhubung', 'cloud_done_rounded', '#0B7E58'],
     [ConnectionStatus.apiOffline, 'Mode Offline', 'cloud_off_rounded', '#F59E0B'],
     [ConnectionStatus.noInternet, 'Tidak Ada Internet', 'cloud_off_rounded', '#E01313'],
