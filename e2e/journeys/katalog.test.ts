@@ -143,6 +143,15 @@ describe('catalogue', { timeout: 240_000 }, () => {
       await visibleText(page, 'Katalog Buku').waitFor();
       await card(page, buku.id).click();
       await page.getByRole('button', { name: 'Hapus dari bookmark' }).filter({ visible: true }).waitFor();
+
+      // A reload shows the splash, then the same book again; Back then shows the shell.
+      assert.equal(new URL(page.url()).pathname, `/buku/${buku.id}`);
+      await page.reload();
+      await page.getByTestId('detail-judul').filter({ visible: true, hasText: buku.judul }).waitFor();
+      assert.equal(new URL(page.url()).pathname, `/buku/${buku.id}`);
+      await page.goBack();
+      await page.getByTestId('main-navigation').waitFor();
+      assert.ok(page.url().startsWith(harness.origin), 'Back left the app');
     });
   });
 

@@ -33,6 +33,8 @@ describe('the web app without its server', { timeout: 240_000 }, () => {
       await submitLogin(page, STUDENT.nis, STUDENT.pin);
       await expectShell(page);
       await page.getByTestId('tab-2').click();
+      const sedangDipinjam = page.getByTestId('pinjaman-tab-2').filter({ visible: true });
+      await sedangDipinjam.click();
       const card = page.getByTestId(/^loan-card-/).filter({ visible: true, hasText: judul });
       await card.first().waitFor();
       // The worker has taken the page and finished its precache.
@@ -43,6 +45,7 @@ describe('the web app without its server', { timeout: 240_000 }, () => {
       await page.reload();
       await expectShell(page);
       assert.equal(new URL(page.url()).pathname, '/pinjaman', 'the reload left the loans tab');
+      await sedangDipinjam.click();
       await card.first().waitFor();
       await page.getByTestId('tab-0').click();
       await page.getByRole('button', { name: 'Mode Offline' }).filter({ visible: true }).waitFor();

@@ -6,7 +6,8 @@ import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
-import { replaceWithFade, useAppNavigation } from '../core/navigation';
+import { placeOfPath, replaceWithFade, useAppNavigation } from '../core/navigation';
+import { startAddress } from '../platform/start_address';
 import { useRegistry } from '../core/store_registry';
 import { timers } from '../platform/timers';
 import { AuthProvider } from '../providers/auth_provider';
@@ -51,8 +52,13 @@ export function SplashScreen() {
 
     const _doNavigate = () => {
       if (!shown || !auth) return;
-      if (auth.isLoggedIn) replaceWithFade(navigation, 'Main', { initialTab: 0 });
-      else replaceWithFade(navigation, 'Login');
+      if (auth.isLoggedIn) {
+        // A reload returns where it was: the tab, and the book or loans page above it.
+        const place = placeOfPath(startAddress());
+        replaceWithFade(navigation, 'Main', { initialTab: place.tab });
+        if (place.pushed?.name === 'DetailBuku') navigation.navigate('DetailBuku', { id: place.pushed.id });
+        else if (place.pushed?.name === 'Pinjaman') navigation.navigate('Pinjaman');
+      } else replaceWithFade(navigation, 'Login');
     };
 
     const _navigateNext = () => {
