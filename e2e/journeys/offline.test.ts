@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Harness } from '../support/harness.ts';
-import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
+import { expectShell, openLogin, submitLogin } from '../support/ui.ts';
 
 // The first demo student has a loan ready for pickup and one near its due time.
 const STUDENT = { nis: '3141.05.926', pin: '123456' };
