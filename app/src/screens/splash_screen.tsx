@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
 import { placeOfPath, replaceWithFade, useAppNavigation } from '../core/navigation';
+import { afterNextPaint } from '../platform/after_next_paint';
 import { startAddress } from '../platform/start_address';
 import { useRegistry } from '../core/store_registry';
 import { timers } from '../platform/timers';
@@ -56,8 +57,13 @@ export function SplashScreen() {
         // A reload returns where it was: the tab, and the book or loans page above it.
         const place = placeOfPath(startAddress());
         replaceWithFade(navigation, 'Main', { initialTab: place.tab });
-        if (place.pushed?.name === 'DetailBuku') navigation.navigate('DetailBuku', { id: place.pushed.id });
-        else if (place.pushed?.name === 'Pinjaman') navigation.navigate('Pinjaman');
+        const pushed = place.pushed;
+        // Pushed once the shell is in place, as its own history entry: Back then closes it.
+        if (pushed)
+          afterNextPaint(() => {
+            if (pushed.name === 'DetailBuku') navigation.navigate('DetailBuku', { id: pushed.id });
+            else navigation.navigate('Pinjaman');
+          });
       } else replaceWithFade(navigation, 'Login');
     };
 
