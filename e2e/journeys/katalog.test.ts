@@ -200,6 +200,8 @@ describe('catalogue', { timeout: 240_000 }, () => {
         await visibleText(page, 'Gagal memuat data').waitFor();
         await visibleText(page, 'Menampilkan data terakhir yang tersimpan.').waitFor();
         await page.getByRole('button', { name: 'Coba Lagi' }).filter({ visible: true }).waitFor();
+        // The saved book is listed under the message.
+        await card(page, first.id).waitFor();
       });
     } finally {
       await probe.stop();
