@@ -490,6 +490,20 @@ describe('rating prompt', () => {
     expect(monitor.checkConnection).toHaveBeenCalledTimes(1);
   });
 
+  it('a return to the app while the start-up prompt is open refreshes at once and starts the 30 s rhythm', async () => {
+    backend.peminjaman = [kembali(2)];
+    const { monitor } = await renderHome();
+    expect(screen.getByTestId('home-rating-dialog')).toBeTruthy();
+    monitor.checkConnection.mockClear();
+    act(() => emit('paused'));
+    act(() => emit('resumed'));
+    await flush();
+    expect(monitor.checkConnection).toHaveBeenCalledTimes(1);
+    await flush(SYNC_PERIOD_MS);
+    expect(monitor.checkConnection).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('home-rating-dialog')).toBeTruthy();
+  });
+
   it('offers a book put off with "Nanti" again on the next home page, and after a saved rating the next book', async () => {
     backend.peminjaman = [kembali(2), kembali(3)];
     const post = jest.spyOn(ApiClient, 'postJson').mockImplementation(async (path: string) => {
