@@ -1,5 +1,5 @@
 import React, { memo, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppRadii, AppTones } from '../../core/app_theme';
@@ -180,9 +180,18 @@ export const PopularCard = memo(function _buildPopularCard({
         </View>
       </TouchableRipple>
       <View style={styles.popularFooter}>
-        <Text style={[styles.stock, habis ? styles.stockOut : null]} testID={`home-populer-${buku.id}-stok`}>
-          {habis ? 'Antrean (2)' : `Sisa ${buku.stokTersedia} Buku`}
-        </Text>
+        {/* The card opens from a tap anywhere but the bookmark; the card's button is the one focus stop. */}
+        <Pressable
+          onPress={() => onOpen(buku)}
+          accessible={false}
+          focusable={false}
+          style={styles.stockTouch}
+          testID={`home-populer-${buku.id}-stok-buka`}
+        >
+          <Text style={[styles.stock, habis ? styles.stockOut : null]} testID={`home-populer-${buku.id}-stok`}>
+            {habis ? 'Antrean (2)' : `Sisa ${buku.stokTersedia} Buku`}
+          </Text>
+        </Pressable>
         <IconButton
           icon={buku.isBookmarked ? 'bookmark_rounded' : 'bookmark_border_rounded'}
           iconColor={AppColors.navy}
@@ -319,6 +328,7 @@ const styles = StyleSheet.create({
   cardAuthor: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
   popularFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   stock: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.ink },
+  stockTouch: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   stockOut: { color: AppColors.red },
   bookmark: { margin: 0 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },

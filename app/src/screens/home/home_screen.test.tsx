@@ -295,6 +295,12 @@ describe('dashboard', () => {
     expect(currentRoute()).toEqual({ name: 'DetailBuku', params: { id: 2 } });
     act(() => navigation.goBack());
     await flush();
+    // The stock line under the cover opens the book too.
+    fireEvent.press(screen.getByTestId('home-populer-1-stok'));
+    await flush();
+    expect(currentRoute()).toEqual({ name: 'DetailBuku', params: { id: 1 } });
+    act(() => navigation.goBack());
+    await flush();
     fireEvent(screen.getByTestId('home-terbaru'), 'layout', { nativeEvent: { layout: { width: 350, height: 0, x: 0, y: 0 } } });
     fireEvent.press(screen.getByTestId('home-terbaru-5'));
     await flush();
