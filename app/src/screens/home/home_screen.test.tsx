@@ -13,6 +13,7 @@ import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { FakeAuthProvider } from '../../testing/fakes';
 import { iconNameOf } from '../../testing/icons';
 import { provide, renderScreen } from '../../testing/render';
+import { latestGridColumns } from './home_books';
 import { HomeScreen } from './home_screen';
 import { SYNC_PERIOD_MS } from './home_sync';
 import { _iconForKategori } from './home_texts';
@@ -284,6 +285,17 @@ describe('dashboard', () => {
     fireEvent(screen.getByTestId('home-terbaru'), 'layout', { nativeEvent: { layout: { width: 350, height: 0, x: 0, y: 0 } } });
     expect(screen.getByTestId('home-terbaru-1-status')).toHaveTextContent('Dipinjam');
     expect(screen.getByTestId('home-terbaru-2-status')).toHaveTextContent('Tersedia');
+  });
+
+  it.each([
+    [320, 2],
+    [358, 2],
+    [500, 2],
+    [540, 3],
+    [788, 4],
+    [1200, 6],
+  ])('the latest books at %i px wide take %i columns', (width, columns) => {
+    expect(latestGridColumns(width)).toBe(columns);
   });
 
   it('bookmarks a popular book in the store and opens a book from either list', async () => {
