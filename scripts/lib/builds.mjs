@@ -19,7 +19,8 @@ const SERVER_STAMP_FILE = '.kandelora-build-stamp';
 // Bump when the way the web app is exported changes, so old exports are redone.
 // #2: the export is followed by brotli and gzip copies of its files.
 // #3 (dev #2): index.html preloads the splash's fonts.
-const WEB_RECIPE = 'expo export --platform web #3';
+// #4: the export carries its service worker (sw.js, scripts/lib/service_worker.mjs).
+const WEB_RECIPE = 'expo export --platform web #4';
 const WEB_DEV_RECIPE = 'expo export --platform web --dev #2';
 
 // Folders of app/ that never feed the bundle.
