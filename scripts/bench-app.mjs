@@ -6,7 +6,7 @@
 //   node scripts/bench-app.mjs [--runs N] [--only name,name] [--strict]
 //
 // --runs    page loads per figure (default 5; the catalogue appends 4 pages per run)
-// --only    run only the named measurements (splash, bundle, catalog-append, catalog-refresh, profil-tab, home)
+// --only    run only the named measurements (splash, phone-network, bundle, catalog-append, catalog-refresh, profil-tab, home)
 // --strict  exit with code 1 when a goal is missed
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -18,6 +18,7 @@ import { bundle } from './bench/app/bundle.mjs';
 import { catalogAppend } from './bench/app/catalog_append.mjs';
 import { catalogRefresh } from './bench/app/catalog_refresh.mjs';
 import { home } from './bench/app/home.mjs';
+import { phoneNetwork } from './bench/app/phone_network.mjs';
 import { profilTab } from './bench/app/profil_tab.mjs';
 import { splash } from './bench/app/splash.mjs';
 import { freePort, startBackend } from './lib/backend.mjs';
@@ -27,7 +28,7 @@ import { step } from './lib/log.mjs';
 import { serverDir, webDevDistDir, webDistDir } from './lib/paths.mjs';
 
 /** @type {import('./bench/app/types.mjs').Measurement[]} */
-const MEASUREMENTS = [splash, bundle, catalogAppend, catalogRefresh, profilTab, home];
+const MEASUREMENTS = [splash, phoneNetwork, bundle, catalogAppend, catalogRefresh, profilTab, home];
 
 /**
  * Tops the catalogue of the running backend's database up to `wanted` books with generated ones.

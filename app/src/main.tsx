@@ -19,6 +19,7 @@ import {
 import { NetworkService } from './core/network_service';
 import { FirstFrameGate } from './platform/first_frame_fonts';
 import { GestureRoot } from './platform/gesture_root';
+import { startServiceWorker } from './platform/service_worker';
 import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
 import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
@@ -173,6 +174,8 @@ export function KandeloraApp() {
 function onSplashShown() {
   preloadDeferredScreens();
   APP_FONTS.loadRest();
+  // The offline shell fills its cache after the first frame, from the same files.
+  startServiceWorker();
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
-import { openLogin, submitLogin, TAB_LABELS, visibleText } from '../support/ui.ts';
+import { auditScreen } from '../support/a11y.ts';
+import { openLogin, submitLogin, TAB_LABELS, visibleText, waitOpaque } from '../support/ui.ts';
 
 // The first demo student has every kind of loan: one ready for pickup, one near its due time and
 // a returned book without a rating, which the home page offers to rate when it starts.
@@ -50,11 +51,14 @@ describe('home page', { timeout: 240_000 }, () => {
 
       // The start-up ends with the rating prompt; put off, it lets the page refresh itself.
       await visibleText(page, 'Beri rating buku').waitFor();
+      await waitOpaque(visibleText(page, 'Beri rating buku'));
+      await auditScreen(page, 'rating awal');
       const kirim = page.getByRole('button', { name: 'Kirim rating' });
       assert.equal(await kirim.isDisabled(), true, '"Kirim rating" is usable before a star is chosen');
       await page.getByTestId('home-rating-nanti').click();
       await page.getByTestId('home-ready').waitFor({ state: 'attached' });
       assert.equal(new URL(page.url()).pathname, '/beranda');
+      await auditScreen(page, 'beranda');
 
       await visibleText(page, `NIS: ${STUDENT.nis} • ${STUDENT.kelas}`).waitFor();
       await visibleText(page, 'Perpustakaan Aktif').waitFor();
@@ -69,6 +73,7 @@ describe('home page', { timeout: 240_000 }, () => {
       await sheet.waitFor();
       await sheet.getByText(newest.isi, { exact: true }).waitFor();
       await page.getByTestId('pengumuman-detail-memuat').waitFor({ state: 'detached' });
+      await auditScreen(page, 'detail pengumuman');
       await visibleTestId(page, 'pengumuman-sheet-backdrop').click({ position: { x: 10, y: 10 } });
       await sheet.waitFor({ state: 'detached' });
 
@@ -78,6 +83,7 @@ describe('home page', { timeout: 240_000 }, () => {
       await visibleText(page, 'Pusat Notifikasi').waitFor();
       await visibleText(page, 'Buku Siap Diambil').waitFor();
       await visibleText(page, 'Peringatan Jatuh Tempo').waitFor();
+      await auditScreen(page, 'notifikasi beranda');
       await visibleTestId(page, 'home-notifikasi-backdrop').click({ position: { x: 10, y: 10 } });
       await visibleText(page, 'Pusat Notifikasi').waitFor({ state: 'hidden' });
 
@@ -92,6 +98,7 @@ describe('home page', { timeout: 240_000 }, () => {
       // The near-due banner opens the loans page above the shell; Back returns here too.
       await visibleTestId(page, 'home-near-due').getByRole('button', { name: 'Lihat' }).click();
       await visibleTestId(page, 'pinjaman-page').waitFor();
+      await auditScreen(page, 'pinjaman saya');
       assert.equal(new URL(page.url()).pathname, '/pinjaman-saya');
       await page.goBack();
       await visibleTestId(page, 'home-member-card').waitFor();

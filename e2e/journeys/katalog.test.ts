@@ -5,7 +5,7 @@ import { webDistDir } from '../../scripts/lib/paths.mjs';
 import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
 import { ProbeServer } from '../support/probe_server.ts';
-import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
+import { expectShell, openLogin, submitLogin, visibleText, waitOpaque } from '../support/ui.ts';
 
 const DEMO = { nis: '3141.05.926', pin: '123456' };
 
@@ -84,6 +84,8 @@ describe('catalogue', { timeout: 240_000 }, () => {
       await card(page, first.id).waitFor();
 
       await page.getByTestId('katalog-kategori').filter({ visible: true }).click();
+      await waitOpaque(page.getByRole('menuitem', { name: kategori.nama, exact: true }));
+      await auditScreen(page, 'menu kategori');
       await page.getByRole('menuitem', { name: kategori.nama, exact: true }).click();
       await koleksi(page, diKategori.data.length).waitFor();
       await card(page, diKategori.data[0].id).waitFor();
@@ -141,10 +143,19 @@ describe('catalogue', { timeout: 240_000 }, () => {
       await visibleText(page, 'Katalog Buku').waitFor();
       await card(page, buku.id).click();
       await page.getByRole('button', { name: 'Hapus dari bookmark' }).filter({ visible: true }).waitFor();
+
+      // A reload shows the splash, then the same book again; Back then shows the shell.
+      assert.equal(new URL(page.url()).pathname, `/buku/${buku.id}`);
+      await page.reload();
+      await page.getByTestId('detail-judul').filter({ visible: true, hasText: buku.judul }).waitFor();
+      assert.equal(new URL(page.url()).pathname, `/buku/${buku.id}`);
+      await page.goBack();
+      await page.getByTestId('main-navigation').waitFor();
+      assert.ok(page.url().startsWith(harness.origin), 'Back left the app');
     });
   });
 
-  test('without the backend the books stay, the badge tells offline from no internet, and a fresh start shows the saved copy', async () => {
+  test('without the backend the books stay, the badge tells a stopped server from a device offline, and a fresh start shows the saved copy', async () => {
     const probe = new ProbeServer(harness.backend.origin, webDistDir);
     await probe.start();
     try {
@@ -175,20 +186,22 @@ describe('catalogue', { timeout: 240_000 }, () => {
         await koleksi(page, 20).waitFor();
         assert.equal(await visibleText(page, 'Gagal memuat data').count(), 0, 'the shown books gave way to an error');
 
-        // The probes go too: no internet at all, while the page stays loaded.
-        await probe.stop();
+        // The device itself loses its network: the browser says so, and only then is it "no internet".
         await page.getByTestId('tab-0').click();
-        await badge.click();
+        await page.context().setOffline(true);
         await page.getByRole('button', { name: 'Tidak Ada Internet' }).filter({ visible: true }).waitFor();
+        await page.context().setOffline(false);
+        await page.getByRole('button', { name: 'Mode Offline' }).filter({ visible: true }).waitFor();
 
         // Start again with the backend still down: only the saved copy is left.
-        await probe.start();
         await page.reload();
         await expectShell(page);
         await page.getByTestId('tab-1').click();
         await visibleText(page, 'Gagal memuat data').waitFor();
         await visibleText(page, 'Menampilkan data terakhir yang tersimpan.').waitFor();
         await page.getByRole('button', { name: 'Coba Lagi' }).filter({ visible: true }).waitFor();
+        // The saved book is listed under the message.
+        await card(page, first.id).waitFor();
       });
     } finally {
       await probe.stop();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
-import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
+import { expectShell, openLogin, submitLogin, visibleText, waitColourSettled, waitOpaque } from '../support/ui.ts';
 
 // Two loans on loan and nothing ready or near due in the demo data: one free place under the
 // library's limit, and a bell without a dot until the librarian prepares this journey's book.
@@ -112,6 +112,8 @@ describe('a loan from request to rating', { timeout: 240_000 }, () => {
       await auditScreen(page, 'form peminjaman');
       await page.getByRole('button', { name: 'Kirim Pengajuan (1 Hari)' }).click();
       await visibleText(page, 'Pengajuan Dikirim').waitFor();
+      await waitOpaque(visibleText(page, 'Pengajuan Dikirim'));
+      await auditScreen(page, 'pengajuan dikirim');
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await visibleText(page, 'Pengajuan Dikirim').waitFor({ state: 'hidden' });
 
@@ -133,6 +135,7 @@ describe('a loan from request to rating', { timeout: 240_000 }, () => {
       await kartu(page, buku.judul).filter({ hasText: 'Siap Diambil' }).waitFor();
       await page.getByTestId('pinjaman-bell').filter({ visible: true }).click();
       await visibleText(page, `Siap Diambil: ${buku.judul}`).waitFor();
+      await auditScreen(page, 'pusat notifikasi');
       await page.getByRole('button', { name: 'Lihat Pengajuan' }).click();
       await visibleText(page, 'Pusat Notifikasi & Pengingat').waitFor({ state: 'hidden' });
 
@@ -145,6 +148,8 @@ describe('a loan from request to rating', { timeout: 240_000 }, () => {
       // One extension of one day.
       await dipinjam.getByRole('button', { name: '+1 Hari' }).click();
       await visibleText(page, 'Perpanjang Pinjaman?').waitFor();
+      await waitOpaque(visibleText(page, 'Perpanjang Pinjaman?'));
+      await auditScreen(page, 'perpanjang');
       await page.getByRole('button', { name: 'Konfirmasi' }).click();
       await visibleText(page, 'Perpanjangan waktu +1 hari berhasil diajukan!').waitFor();
       await dipinjam.getByRole('button', { name: '+1 Hari' }).waitFor({ state: 'detached' });
@@ -155,12 +160,18 @@ describe('a loan from request to rating', { timeout: 240_000 }, () => {
       // Returned on the student's own, with the preset photo.
       await dipinjam.getByRole('button', { name: 'Kembalikan' }).click();
       await visibleText(page, 'Pengembalian Buku Mandiri').waitFor();
+      await auditScreen(page, 'kembalikan mandiri');
       const kirim = page.getByRole('button', { name: 'Saya Sudah Mengembalikan' });
       assert.equal(await kirim.isDisabled(), true, 'the proof can be sent without a photo');
       await page.getByRole('button', { name: 'Gunakan Bukti Foto Perpustakaan (Simulasi)' }).click();
       await visibleText(page, 'Foto Bukti di Perpustakaan Terverifikasi').waitFor();
+      await page.getByRole('button', { name: 'Saya Sudah Mengembalikan', disabled: false }).waitFor();
+      await waitColourSettled(kirim);
+      await auditScreen(page, 'kembalikan mandiri dengan foto');
       await kirim.click();
       await visibleText(page, 'Bukti Terkirim!').waitFor();
+      await waitOpaque(visibleText(page, 'Bukti Terkirim!'));
+      await auditScreen(page, 'bukti terkirim');
       await page.getByRole('button', { name: 'Mengerti' }).click();
       await visibleText(page, 'Bukti Terkirim!').waitFor({ state: 'hidden' });
       assert.equal((await pustakawan.loanOf(buku.id)).bukti_pending_konfirmasi, true);
@@ -174,6 +185,8 @@ describe('a loan from request to rating', { timeout: 240_000 }, () => {
       await riwayat.filter({ hasText: 'Kembali Mandiri di Perpustakaan (Bukti Valid)' }).waitFor({ timeout: FOLLOWS_WITHIN_MS });
       await riwayat.getByRole('button', { name: 'Beri rating' }).click();
       await visibleText(page, 'Beri rating buku').waitFor();
+      await waitOpaque(visibleText(page, 'Beri rating buku'));
+      await auditScreen(page, 'rating');
       await page.getByRole('button', { name: '4 bintang' }).click();
       await page.getByRole('button', { name: 'Simpan', exact: true }).click();
       await visibleText(page, 'Rating berhasil disimpan').waitFor();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
 import { scanPng } from '../support/scan.ts';
-import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
+import { expectShell, openLogin, submitLogin, visibleText, waitOpaque } from '../support/ui.ts';
 
 const STUDENT = { nis: '3141.05.926', pin: '123456' };
 const NEW_PIN = '482916';
@@ -62,6 +62,8 @@ describe('profile', { timeout: 240_000 }, () => {
       // Edit profile: the contact change reaches the server.
       await byTestId(page, 'profil-edit').click();
       const email = byTestId(page, 'edit-email');
+      await email.waitFor();
+      await auditScreen(page, 'edit profil');
       assert.equal(await email.inputValue(), String(before.email ?? ''), 'the stored e-mail is in the form');
       await email.fill('renvaldi.baru@contoh.id');
       await byTestId(page, 'edit-simpan').click();
@@ -81,12 +83,14 @@ describe('profile', { timeout: 240_000 }, () => {
       await openProfil(page);
       await byTestId(page, 'menu-bookmark').click();
       await byTestId(page, `bookmark-item-${cardId}`).waitFor();
+      await auditScreen(page, 'bookmark');
       assert.equal(await byTestId(page, 'bookmark-jumlah').innerText(), '1 Judul');
       await closeSheet(page, 'bookmark-sheet');
 
       // The library card.
       await byTestId(page, 'menu-kartu').click();
       await visibleText(page, `NIS: ${STUDENT.nis}`).waitFor();
+      await auditScreen(page, 'kartu anggota');
       // What the desk's scanner reads off the screen: the NIS, from the barcode and the QR code.
       assert.equal(scanPng(await byTestId(page, 'kartu-barcode').screenshot(), 'CODE_128'), STUDENT.nis);
       assert.equal(scanPng(await byTestId(page, 'kartu-qr').screenshot(), 'QR_CODE'), STUDENT.nis);
@@ -98,7 +102,12 @@ describe('profile', { timeout: 240_000 }, () => {
         [STUDENT.pin, 'PIN berhasil diperbarui! Silakan gunakan PIN baru untuk login selanjutnya.'],
       ] as const) {
         await byTestId(page, 'menu-akun').click();
+        await byTestId(page, 'akun-ganti-pin').waitFor();
+        await auditScreen(page, 'akun');
         await byTestId(page, 'akun-ganti-pin').click();
+        await byTestId(page, 'pin-lama').waitFor();
+        await page.getByTestId('akun-sheet').waitFor({ state: 'detached' });
+        await auditScreen(page, 'ganti pin');
         await byTestId(page, 'pin-lama').fill(oldPin);
         await byTestId(page, 'pin-baru').fill(NEW_PIN);
         await byTestId(page, 'pin-konfirmasi').fill(NEW_PIN);
@@ -108,6 +117,9 @@ describe('profile', { timeout: 240_000 }, () => {
 
       // Sign out: the login screen, and Back does not return to the tabs.
       await byTestId(page, 'profil-keluar').click();
+      await byTestId(page, 'logout-keluar').waitFor();
+      await waitOpaque(byTestId(page, 'logout-keluar'));
+      await auditScreen(page, 'konfirmasi keluar');
       await byTestId(page, 'logout-keluar').click();
       await visibleText(page, 'Login Siswa').waitFor();
       // Back leaves the app (or stays on the login screen); it never shows the tabs again.

@@ -68,3 +68,33 @@ export async function passHomeStartUp(page: Page): Promise<boolean> {
   await ready.waitFor({ state: 'attached' });
   return true;
 }
+
+/**
+ * Waits until `locator` has faded fully in (every ancestor opaque): a dialog audited halfway
+ * through its fade shows contrasts that nobody reads.
+ */
+export async function waitOpaque(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  const element = await locator.elementHandle();
+  await locator.page().waitForFunction((target) => {
+    let opacity = 1;
+    for (let node: Element | null = target; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    return opacity > 0.999;
+  }, element);
+}
+
+/** Waits until `locator`'s background colour has stopped changing (a control fading to its enabled colour). */
+export async function waitColourSettled(locator: Locator): Promise<void> {
+  const element = await locator.elementHandle();
+  await locator.page().waitForFunction(
+    (target) => {
+      const store = window as unknown as { __kandeloraLastColour?: string };
+      const now = getComputedStyle(target as Element).backgroundColor;
+      const settled = store.__kandeloraLastColour === now;
+      store.__kandeloraLastColour = now;
+      return settled;
+    },
+    element,
+    { polling: 150 },
+  );
+}

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { withLock } from './lock.mjs';
 import { formatDuration, step } from './log.mjs';
 import { precompressFolder } from './precompress.mjs';
+import { writeServiceWorker } from './service_worker.mjs';
 import { addFirstFrameFontPreloads } from './web_preload.mjs';
 import { appDir, consoleDir, consoleDistDir, contractDir, repoRoot, serverDir, serverEntry, webDevDistDir, webDistDir } from './paths.mjs';
 
@@ -18,7 +19,8 @@ const SERVER_STAMP_FILE = '.kandelora-build-stamp';
 // Bump when the way the web app is exported changes, so old exports are redone.
 // #2: the export is followed by brotli and gzip copies of its files.
 // #3 (dev #2): index.html preloads the splash's fonts.
-const WEB_RECIPE = 'expo export --platform web #3';
+// #4: the export carries its service worker (sw.js, scripts/lib/service_worker.mjs).
+const WEB_RECIPE = 'expo export --platform web #4';
 const WEB_DEV_RECIPE = 'expo export --platform web --dev #2';
 
 // Folders of app/ that never feed the bundle.
@@ -283,7 +285,11 @@ async function ensureExport(options) {
         throw new Error(`Web export finished but ${shown}/index.html is missing`);
       }
       addFirstFrameFontPreloads(outDir);
-      if (!dev) await precompressed(outDir);
+      if (!dev) {
+        const precache = await writeServiceWorker(outDir);
+        step(`  service worker: ${precache.count} files precached (${(precache.size / 1e6).toFixed(2)} MB)`);
+        await precompressed(outDir);
+      }
       const durationMs = Date.now() - started;
       fs.writeFileSync(
         path.join(outDir, WEB_STAMP_FILE),

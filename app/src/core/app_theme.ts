@@ -9,15 +9,19 @@ export const AppColors = {
   navyLight: '#163A6B',
   blue: '#2563EB',
   seed: '#1E5BB5',
-  teal: '#00D2BA',
+  /** The self-return's teal, deep enough for white text on it (AA). */
+  teal: '#007E6F',
   tealDark: '#0F766E',
   indigo: '#4F46E5',
-  green: '#10B981',
+  /** Deep enough for white text on it and for green text on white (AA). */
+  green: '#0B7E58',
   greenDark: '#047857',
   amber: '#F59E0B',
   amberDark: '#B45309',
-  red: '#EF4444',
-  slate: '#64748B',
+  /** Deep enough for white text on it and for red text on white (AA). */
+  red: '#E01313',
+  /** Secondary text: deep enough to read on white and on the tinted boxes (AA). */
+  slate: '#5F6E84',
   slateDark: '#475569',
   /** Running text inside boxes and dialogs. */
   body: '#334155',
@@ -37,8 +41,9 @@ export const AppColors = {
   successTrack: '#C9EBDD',
   /** A button that cannot be pressed yet; the sheet's drag handle. */
   disabled: '#CBD5E1',
-  hint: '#94A3B8',
-  grey: '#94A3B8',
+  /** Placeholders and secondary lines: the slate-blue grey, deep enough to read on white (AA). */
+  hint: '#5F6E84',
+  grey: '#5F6E84',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

@@ -8,6 +8,7 @@ import {
   APP_LINKING,
   fadeAwareOptions,
   pathOfState,
+  placeOfPath,
   push,
   replace,
   replaceWithFade,
@@ -76,6 +77,22 @@ describe('addresses of the web build', () => {
     [stack({ name: 'Main', params: { initialTab: 0 } }, { name: 'Pinjaman' }), '/pinjaman-saya'],
   ])('%j is %s', (state, path) => {
     expect(pathOfState(state)).toBe(path);
+  });
+
+  it.each([
+    ['/katalog', { tab: 1, pushed: null }],
+    ['/profil/', { tab: 3, pushed: null }],
+    ['/pinjaman', { tab: 2, pushed: null }],
+    ['/buku/6', { tab: 0, pushed: { name: 'DetailBuku', id: 6 } }],
+    ['/pinjaman-saya', { tab: 0, pushed: { name: 'Pinjaman' } }],
+    // What names no signed-in screen starts on the first tab.
+    ['/masuk', { tab: 0, pushed: null }],
+    ['/buku/0', { tab: 0, pushed: null }],
+    ['/buku/6x', { tab: 0, pushed: null }],
+    ['/', { tab: 0, pushed: null }],
+    [null, { tab: 0, pushed: null }],
+  ])('after the splash, %s leads to %j', (path, place) => {
+    expect(placeOfPath(path)).toEqual(place);
   });
 
   it('never opens a screen from an address', () => {

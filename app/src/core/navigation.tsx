@@ -133,12 +133,30 @@ export function pathOfState(state: Parameters<typeof findFocusedRoute>[0]): stri
   }
 }
 
+/** Where an address leads after the splash: a tab, and the screen pushed above it if any. */
+export interface Place {
+  tab: number;
+  pushed: { name: 'DetailBuku'; id: number } | { name: 'Pinjaman' } | null;
+}
+
+/** The place an address names (the inverse of `pathOfState` for the signed-in screens); the first tab otherwise. */
+export function placeOfPath(path: string | null): Place {
+  const clean = (path ?? '').replace(/\/+$/, '');
+  const tab = TAB_PATHS.indexOf(clean.slice(1) as (typeof TAB_PATHS)[number]);
+  if (tab >= 0) return { tab, pushed: null };
+  const buku = /^\/buku\/([1-9]\d{0,9})$/.exec(clean);
+  if (buku) return { tab: 0, pushed: { name: 'DetailBuku', id: Number(buku[1]) } };
+  if (clean === '/pinjaman-saya') return { tab: 0, pushed: { name: 'Pinjaman' } };
+  return { tab: 0, pushed: null };
+}
+
 /**
  * The browser's history follows the stack: a pushed screen (a book, the loans page) is a new
  * history entry, so the browser's Back button closes it instead of leaving the app; replacing a
  * screen or switching tabs rewrites the current entry. An address is never opened directly: the
- * app always starts at the splash screen, which restores the session first, so a reload or a
- * pasted address cannot reach a student's screens without a sign-in.
+ * app always starts at the splash screen, which restores the session first and only then goes to
+ * the place the address named (`placeOfPath`), so a reload returns to its screen and a pasted
+ * address cannot reach a student's screens without a sign-in.
  */
 export const APP_LINKING: LinkingOptions<RootStackParamList> = {
   prefixes: [],

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { deviceNetwork } from '../platform/device_network';
 import { lifecycle, type LifecycleObserver } from '../platform/lifecycle';
 import { timers, type TimerHandle } from '../platform/timers';
 import { ApiClient } from './api_client';
@@ -232,6 +233,90 @@ describe('checkConnection probe sequence', () => {
         else process.env[key] = saved[i];
       });
     }
+  });
+});
+
+describe("the device's own signal (a browser)", () => {
+  it.each<{
+    name: string;
+    offline: boolean;
+    independent: string[];
+    replies: Record<string, Reply>;
+    status: ConnectionStatus;
+    requests: string[];
+  }>([
+    {
+      name: 'reported offline: no internet, nothing is asked',
+      offline: true,
+      independent: ['doh', '204'],
+      replies: { '/resolve': 200, '/api/v1/config': 200 },
+      status: ConnectionStatus.noInternet,
+      requests: [],
+    },
+    {
+      name: 'online with probes on the page origin and the backend down: the server is unreachable',
+      offline: false,
+      independent: [],
+      replies: { '/resolve': 503, '/generate_204': 503, '/api/v1/config': 503 },
+      status: ConnectionStatus.apiOffline,
+      requests: ['/api/v1/config'],
+    },
+    {
+      name: 'online with probes on the page origin and the backend up',
+      offline: false,
+      independent: [],
+      replies: { '/api/v1/config': 200 },
+      status: ConnectionStatus.connected,
+      requests: ['/api/v1/config'],
+    },
+    {
+      name: 'only the 204 probe is independent: it alone decides',
+      offline: false,
+      independent: ['204'],
+      replies: { '/resolve': 200, '/generate_204': 500, '/api/v1/config': 200 },
+      status: ConnectionStatus.noInternet,
+      requests: ['/generate_204'],
+    },
+    {
+      name: 'only the resolver is independent and it cannot be reached: no internet',
+      offline: false,
+      independent: ['doh'],
+      replies: { '/resolve': 'stall', '/generate_204': 204, '/api/v1/config': 200 },
+      status: ConnectionStatus.noInternet,
+      requests: ['/resolve?name=contoh.id'],
+    },
+  ])('$name', async ({ offline, independent, replies: script, status, requests }) => {
+    replies = script;
+    jest.spyOn(deviceNetwork, 'knownOffline').mockReturnValue(offline);
+    jest
+      .spyOn(deviceNetwork, 'probeIsIndependent')
+      .mockImplementation((base) => independent.includes(base.endsWith('/doh') ? 'doh' : '204'));
+    const service = create({ probeDohBase: `${origin}/doh`, probeTimeoutMs: 300 });
+    await idle(service);
+    expect(service.status).toBe(status);
+    expect(paths()).toEqual(requests.map((path) => (path.startsWith('/resolve') ? `/doh${path}` : path)));
+  });
+
+  it('checks again at once when the device goes on or off line, until disposed', async () => {
+    let changed: (() => void) | null = null;
+    let stopped = 0;
+    jest.spyOn(deviceNetwork, 'onChange').mockImplementation((listener) => {
+      changed = listener;
+      return () => {
+        stopped++;
+      };
+    });
+    const offline = jest.spyOn(deviceNetwork, 'knownOffline').mockReturnValue(false);
+    replies = { '/resolve': 200, '/api/v1/config': 200 };
+    const service = create();
+    await idle(service);
+    expect(service.status).toBe(ConnectionStatus.connected);
+    offline.mockReturnValue(true);
+    changed!();
+    await idle(service);
+    expect(service.status).toBe(ConnectionStatus.noInternet);
+    service.dispose();
+    expect(stopped).toBe(1);
   });
 });
 

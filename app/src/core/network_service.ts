@@ -1,3 +1,4 @@
+import { deviceNetwork } from '../platform/device_network';
 import { timers } from '../platform/timers';
 import { ApiClient } from './api_client';
 import { buildSettings } from './build_settings';
@@ -38,15 +39,23 @@ export class NetworkService extends ObservableStore {
   lastSyncTime: Date | null = null;
 
   private readonly _options: NetworkServiceOptions;
+  private readonly _stopWatching: () => void;
 
   constructor(options: NetworkServiceOptions = {}) {
     super();
     this._options = options;
     void this._loadLastSync();
     void this.checkConnection();
+    // The browser's online/offline events tell at once what the next period would find.
+    this._stopWatching = deviceNetwork.onChange(() => void this.checkConnection());
     this.pollWhileForeground(CHECK_PERIOD_MS, () => {
       if (!this.isChecking) void this.checkConnection();
     });
+  }
+
+  override dispose(): void {
+    this._stopWatching();
+    super.dispose();
   }
 
   /** Runs one check; while one is running, answers the current status at once. */
@@ -71,24 +80,32 @@ export class NetworkService extends ObservableStore {
   }
 
   private async _hasInternet(): Promise<boolean> {
+    if (deviceNetwork.knownOffline()) return false;
     const probeTimeout = this._options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
     const dohBase = this._options.probeDohBase ?? buildSettings.probeDohBase;
     const name = this._options.probeDohName ?? buildSettings.probeDohName;
-    let status: number;
-    try {
-      status = await this._get(`${dohBase}/resolve?name=${encodeURIComponent(name)}`, probeTimeout);
-    } catch {
-      // Only a probe that could not complete hands over to the second one; a
-      // resolver that answers with an error status has already told us enough.
+    const base204 = this._options.probe204Base ?? buildSettings.probe204Base;
+    // A probe served by the backend's own host fails with the backend and would report a stopped
+    // server as a device without internet; without an independent probe the device's word stands.
+    const doh = deviceNetwork.probeIsIndependent(dohBase);
+    const generate204 = deviceNetwork.probeIsIndependent(base204);
+    if (!doh && !generate204) return true;
+    if (doh) {
       try {
-        const base204 = this._options.probe204Base ?? buildSettings.probe204Base;
-        const status204 = await this._get(`${base204}/generate_204`, probeTimeout);
-        return status204 === 204 || status204 === 200;
+        const status = await this._get(`${dohBase}/resolve?name=${encodeURIComponent(name)}`, probeTimeout);
+        // A resolver that answers with an error status has already told us enough.
+        return status === 200;
       } catch {
-        return false;
+        // Only a probe that could not complete hands over to the second one.
+        if (!generate204) return false;
       }
     }
-    return status === 200;
+    try {
+      const status204 = await this._get(`${base204}/generate_204`, probeTimeout);
+      return status204 === 204 || status204 === 200;
+    } catch {
+      return false;
+    }
   }
 
   private async _backendAnswers(): Promise<boolean> {

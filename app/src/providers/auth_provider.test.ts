@@ -391,16 +391,20 @@ describe('resetPin', () => {
     expect(await preferences.getBool('is_logged_in')).toBeNull();
   });
 
-  test.each<[string, Route]>([
-    ['no token in the answer', reply(200, { data: { message: 'ok' } })],
-    ['a wrong temporary PIN', reply(401, { message: 'PIN sementara salah.' })],
-    ['a rejected new PIN', reply(422, { message: 'PIN harus 6 digit.' })],
-  ])('%s returns false and changes nothing', async (_name, route) => {
+  test.each<[string, Route, string]>([
+    ['no token in the answer', reply(200, { data: { message: 'ok' } }), 'dari login'],
+    ['a wrong temporary PIN', reply(401, { message: 'PIN sementara salah.' }), 'PIN sementara salah.'],
+    [
+      'a new PIN equal to the temporary one',
+      reply(422, { message: 'PIN baru tidak boleh sama dengan PIN sementara.' }),
+      'PIN baru tidak boleh sama dengan PIN sementara.',
+    ],
+  ])('%s returns false, signs nobody in and leaves the reason to show', async (_name, route, message) => {
     const store = await restoredStore();
     store.errorMessage = 'dari login';
     routes['POST /login/reset-pin'] = route;
     expect(await store.resetPin('3141', '654321', '000000')).toBe(false);
-    expect(store).toMatchObject({ isLoggedIn: false, errorMessage: 'dari login' });
+    expect(store).toMatchObject({ isLoggedIn: false, errorMessage: message });
     expect(ApiClient.authToken).toBeNull();
     expect(await preferences.getBool('is_logged_in')).toBeNull();
   });

@@ -210,7 +210,13 @@ export class AuthProvider extends ObservableStore {
       this.isLoggedIn = true;
       this.notifyListeners();
       return true;
-    } catch {
+    } catch (error) {
+      // The backend's reason (a new PIN equal to the temporary one, a wrong temporary PIN) is what
+      // the student needs to choose again; the login screen shows it in place of a bare failure.
+      if (error instanceof ApiException) {
+        this.errorMessage = error.isNetworkError ? PESAN_TIDAK_TERHUBUNG : error.message;
+        this.notifyListeners();
+      }
       return false;
     }
   }

@@ -104,7 +104,7 @@ describe('login results', () => {
     fillForm('1001', '123456');
     submit();
     expect(await screen.findByText(shown)).toBeTruthy();
-    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#EF4444' });
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#E01313' });
     expect(currentRoute()?.name).toBe('Login');
     expect(screen.getByTestId('login-button')).toBeEnabled();
   });
@@ -209,7 +209,7 @@ describe('set-new-PIN dialog', () => {
     const { currentRoute } = await openDialog(auth);
     fillDialog('246810', '246810');
     expect(await screen.findByText(shown)).toBeTruthy();
-    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#EF4444' });
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#E01313' });
     await eventuallyGone('PIN Direset Admin', () => screen.queryByText('PIN Direset Admin'));
     expect(auth.login).toHaveBeenCalledTimes(1);
     expect(currentRoute()?.name).toBe('Login');

@@ -105,7 +105,10 @@ export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationPro
           </MessageBarScope>
         ))}
       </IndexedStack>
-      <PengingatInApp />
+      {/* The reminders are the shell's own bars: above the tab bar, never over it. */}
+      <MessageBarScope bottomOffset={barHeight}>
+        <PengingatInApp />
+      </MessageBarScope>
       <View
         style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
         role="tablist"

@@ -6,7 +6,9 @@ import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
-import { replaceWithFade, useAppNavigation } from '../core/navigation';
+import { placeOfPath, replaceWithFade, useAppNavigation } from '../core/navigation';
+import { afterNextPaint } from '../platform/after_next_paint';
+import { startAddress } from '../platform/start_address';
 import { useRegistry } from '../core/store_registry';
 import { timers } from '../platform/timers';
 import { AuthProvider } from '../providers/auth_provider';
@@ -51,8 +53,18 @@ export function SplashScreen() {
 
     const _doNavigate = () => {
       if (!shown || !auth) return;
-      if (auth.isLoggedIn) replaceWithFade(navigation, 'Main', { initialTab: 0 });
-      else replaceWithFade(navigation, 'Login');
+      if (auth.isLoggedIn) {
+        // A reload returns where it was: the tab, and the book or loans page above it.
+        const place = placeOfPath(startAddress());
+        replaceWithFade(navigation, 'Main', { initialTab: place.tab });
+        const pushed = place.pushed;
+        // Pushed once the shell is in place, as its own history entry: Back then closes it.
+        if (pushed)
+          afterNextPaint(() => {
+            if (pushed.name === 'DetailBuku') navigation.navigate('DetailBuku', { id: pushed.id });
+            else navigation.navigate('Pinjaman');
+          });
+      } else replaceWithFade(navigation, 'Login');
     };
 
     const _navigateNext = () => {

@@ -51,10 +51,10 @@ function look() {
 
 describe('ApiStatusBadge', () => {
   it.each([
-    [ConnectionStatus.unknown, 'Memeriksa koneksi...', 'cloud_outlined', '#94A3B8'],
-    [ConnectionStatus.connected, 'Server Terhubung', 'cloud_done_rounded', '#10B981'],
+    [ConnectionStatus.unknown, 'Memeriksa koneksi...', 'cloud_outlined', '#5F6E84'],
+    [ConnectionStatus.connected, 'Server Terhubung', 'cloud_done_rounded', '#0B7E58'],
     [ConnectionStatus.apiOffline, 'Mode Offline', 'cloud_off_rounded', '#F59E0B'],
-    [ConnectionStatus.noInternet, 'Tidak Ada Internet', 'cloud_off_rounded', '#EF4444'],
+    [ConnectionStatus.noInternet, 'Tidak Ada Internet', 'cloud_off_rounded', '#E01313'],
   ])('%s: %j with %s', (status, label, icon, color) => {
     const monitor = new FakeNetworkService();
     monitor.status = status;

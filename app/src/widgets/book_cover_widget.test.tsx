@@ -58,10 +58,10 @@ describe('pickGradient', () => {
     ['Clean Code', ['#1E3A8A', '#3B82F6']],
     ['Software Architecture', ['#1E3A8A', '#3B82F6']],
     ['Atomic Notes', ['#1E293B', '#F59E0B']],
-    ['Machine Learning Dasar', ['#064E3B', '#10B981']],
+    ['Machine Learning Dasar', ['#064E3B', '#0B7E58']],
     ['Fisika Dasar: Gerak dan Gaya', ['#312E81', '#6366F1']],
     ['UI/UX untuk Pemula', ['#4C1D95', '#8B5CF6']],
-    ['Design Pattern dengan Python', ['#064E3B', '#10B981']],
+    ['Design Pattern dengan Python', ['#064E3B', '#0B7E58']],
     ['Laskar Pelangi', ['#0D1E3A', '#2563EB']],
     ['', ['#0D1E3A', '#2563EB']],
   ])('%j', (judul, expected) => {

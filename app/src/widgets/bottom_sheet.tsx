@@ -187,7 +187,14 @@ export function BottomSheet({
           />
         </Animated.View>
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} pointerEvents="box-none" style={styles.keyboard}>
-          <Animated.View style={[styles.sheet, { height, paddingBottom: insets.bottom }]} testID={testID} accessibilityViewIsModal>
+          <Animated.View
+            style={[styles.sheet, { height, paddingBottom: insets.bottom }]}
+            testID={testID}
+            // aria-modal belongs to a dialog: without the role a browser's screen reader ignores it.
+            role="dialog"
+            aria-label={title ?? 'Panel'}
+            accessibilityViewIsModal
+          >
             <View
               {...panResponder.panHandlers}
               style={styles.header}

@@ -6,7 +6,7 @@ import { BadgeType, CustomBadge } from './custom_badge';
 
 describe('CustomBadge', () => {
   it.each([
-    [BadgeType.tersedia, 'Tersedia', '#10B981', '#E8F7F0'],
+    [BadgeType.tersedia, 'Tersedia', '#0B7E58', '#E8F7F0'],
     [BadgeType.dipinjam, 'Dipinjam', '#475569', '#E2E8F0'],
     [BadgeType.warning, 'Hampir Tenggat (< 5 Jam)', '#B45309', '#FEF3C7'],
     [BadgeType.tag, 'Dalam Pengajuan', '#0D1E3A', '#EBF3FC'],

@@ -26,7 +26,7 @@ describe('message bar', () => {
 
   it.each([
     ['success', '#047857'],
-    ['error', '#EF4444'],
+    ['error', '#E01313'],
     ['info', '#0D1E3A'],
   ] as const)('shows a %s message in its colour', (tone, color) => {
     renderWithApp(<Trigger text="Tersimpan" options={{ tone }} />);
@@ -66,7 +66,7 @@ describe('message bar', () => {
     expect(screen.queryByText('Pertama')).toBeNull();
     advanceTime(3000);
     expect(screen.getByText('Kedua')).toBeTruthy();
-    expect(barColor()).toBe('#EF4444');
+    expect(barColor()).toBe('#E01313');
   });
 });
 

@@ -29,13 +29,20 @@ export function AppTextField({
   ...rest
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  // Paper's floating label is drawn beside the input, not tied to it: the field carries its own name.
+  const name = rest.accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined) ?? hint;
   return (
     <View style={containerStyle}>
       <TextInput
         {...textFieldColors}
         placeholder={hint}
         error={!!errorText}
-        left={leadingIcon ? <TextInput.Icon icon={leadingIcon} color={AppColors.slate} /> : undefined}
+        // A decoration, not a control: out of the Tab order, so Tab from one field lands on the next.
+        left={
+          leadingIcon ? (
+            <TextInput.Icon icon={leadingIcon} color={AppColors.slate} focusable={false} tabIndex={-1} importantForAccessibility="no" />
+          ) : undefined
+        }
         right={trailing}
         outlineStyle={focused ? AppStyles.textFieldOutlineFocused : AppStyles.textFieldOutline}
         style={[AppStyles.textField, style]}
@@ -48,6 +55,7 @@ export function AppTextField({
           onBlur?.(event);
         }}
         {...rest}
+        accessibilityLabel={name}
       />
       {errorText ? (
         <HelperText type="error" visible style={styles.error}>

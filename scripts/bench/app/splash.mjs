@@ -12,7 +12,7 @@ const GOAL_MS = 400;
 // Element Timing API as soon as it enters the page (before it can be
 // painted), so "drawn" is the browser's own render time of its text: it
 // includes waiting for the web font, which a layout check would miss.
-function installProbe() {
+export function installProbe() {
   const timing = {
     inPage: /** @type {number | null} */ (null),
     drawn: /** @type {number | null} */ (null),
@@ -49,7 +49,7 @@ function installProbe() {
  * @param {import('playwright-core').Page} page
  * @returns {Promise<Record<string, number | null>>}
  */
-async function readTimings(page) {
+export async function readTimings(page) {
   await page.waitForFunction(
     () => {
       const t = /** @type {any} */ (window).__splashTiming;
@@ -82,7 +82,7 @@ const ROWS = /** @type {const} */ ([
 ]);
 
 /** @param {number[]} values */
-function stats(values) {
+export function stats(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;

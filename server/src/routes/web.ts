@@ -16,14 +16,16 @@ type HeaderTarget = { setHeader(name: string, value: string): unknown };
 
 const FOREVER = 'public, max-age=31536000, immutable';
 
+const SERVICE_WORKER_POLICY = "default-src 'none'; connect-src 'self'";
+
 export interface StaticFolder {
   root: string;
   /** URL prefix, ending in "/". */
   prefix: string;
   /** Files whose name carries a content hash: cached for good. Everything else is revalidated. */
   isHashed: (filePath: string) => boolean;
-  /** More headers for every file (security headers, for instance). */
-  headers?: (res: HeaderTarget) => void;
+  /** More headers for every file (security headers, for instance); `filePath` is the file sent. */
+  headers?: (res: HeaderTarget, filePath: string) => void;
   index?: string[] | false;
   /** Only one registration may own reply.sendFile. */
   decorateReply?: boolean;
@@ -46,7 +48,7 @@ export function registerStaticFolder(app: FastifyInstance, folder: StaticFolder)
     preCompressed: true,
     decorateReply: folder.decorateReply ?? true,
     setHeaders: (res, filePath) => {
-      folder.headers?.(res);
+      folder.headers?.(res, filePath);
       // Caches along the way must keep the copies for each encoding apart.
       res.setHeader('vary', 'Accept-Encoding');
       const original = filePath.replace(/\.(br|gz)$/, '');
@@ -77,6 +79,11 @@ export function webRoutes(app: FastifyInstance, webDir: string): ((request: Fast
     prefix: '/',
     index: ['index.html'],
     isHashed: (filePath) => HASHED_PATH.test(filePath) && path.basename(filePath) !== 'index.html',
+    headers: (res, filePath) => {
+      // The service worker's own policy governs its fetches: it precaches the app from this origin
+      // and needs nothing else (the API policy that other scripts get would refuse every fetch).
+      if (/^sw\.js(\.(br|gz))?$/.test(path.basename(filePath))) res.setHeader('content-security-policy', SERVICE_WORKER_POLICY);
+    },
   });
 
   return (request, reply) => {

@@ -17,7 +17,7 @@ import { BookCoverWidget } from '../../widgets/book_cover_widget';
 import { BadgeType, CustomBadge } from '../../widgets/custom_badge';
 import { Icon } from '../../widgets/icon';
 import { useHubungiPustakawan } from '../../widgets/kontak_pustakawan_sheet';
-import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../../widgets/message_bar';
+import { MESSAGE_BAR_DURATION_MS, MessageBarScope, useMessageBar } from '../../widgets/message_bar';
 import { NoticeBox } from '../../widgets/notice_box';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import { TEKS_DISALIN, TEKS_GAGAL_DISALIN, TEKS_TIDAK_TERSEDIA, stokRatio, teksBagikan, teksStatusLayanan } from './detail_buku_texts';
@@ -43,7 +43,17 @@ type Props = NativeStackScreenProps<RootStackParamList, 'DetailBuku'>;
  * One book of the catalogue store, looked up by id on every rebuild; a book that was never loaded
  * shows as the empty book.
  */
-export function DetailBukuScreen({ route }: Props) {
+export function DetailBukuScreen(props: Props) {
+  // The bars of this screen (a copied number, a sent request) sit above its bottom bar.
+  const [barHeight, setBarHeight] = useState(0);
+  return (
+    <MessageBarScope bottomOffset={barHeight}>
+      <DetailBukuContent {...props} onBottomBarHeight={setBarHeight} />
+    </MessageBarScope>
+  );
+}
+
+function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHeight(height: number): void }) {
   const bukuId = route.params.id;
   const store = useWatch(BukuProvider);
   const config = useWatch(ConfigProvider);
@@ -228,7 +238,11 @@ export function DetailBukuScreen({ route }: Props) {
         />
       </ScrollView>
 
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]} testID="detail-bottom-bar">
+      <View
+        style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}
+        onLayout={(event) => onBottomBarHeight(event.nativeEvent.layout.height)}
+        testID="detail-bottom-bar"
+      >
         <Button
           mode="outlined"
           icon="chat_bubble_outline_rounded"

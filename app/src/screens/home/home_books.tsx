@@ -1,5 +1,5 @@
 import React, { memo, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppRadii, AppTones } from '../../core/app_theme';
@@ -14,8 +14,13 @@ import { _iconForKategori } from './home_texts';
 
 const POPULAR_WIDTH = 180;
 const GRID_GAP = 12;
-/** Cell width to height of the latest books' grid. */
-export const LATEST_CELL_RATIO = 0.54;
+/** Narrowest cell of the latest books' grid: a phone gets two columns, a tablet as many as fit. */
+const LATEST_MIN_CELL = 165;
+
+/** Columns of the latest books' grid for the width it is given (at least two). */
+export function latestGridColumns(width: number): number {
+  return Math.max(2, Math.floor((width + GRID_GAP) / (LATEST_MIN_CELL + GRID_GAP)));
+}
 
 export function SectionHeading({
   title,
@@ -180,9 +185,18 @@ export const PopularCard = memo(function _buildPopularCard({
         </View>
       </TouchableRipple>
       <View style={styles.popularFooter}>
-        <Text style={[styles.stock, habis ? styles.stockOut : null]} testID={`home-populer-${buku.id}-stok`}>
-          {habis ? 'Antrean (2)' : `Sisa ${buku.stokTersedia} Buku`}
-        </Text>
+        {/* The card opens from a tap anywhere but the bookmark; the card's button is the one focus stop. */}
+        <Pressable
+          onPress={() => onOpen(buku)}
+          accessible={false}
+          focusable={false}
+          style={styles.stockTouch}
+          testID={`home-populer-${buku.id}-stok-buka`}
+        >
+          <Text style={[styles.stock, habis ? styles.stockOut : null]} testID={`home-populer-${buku.id}-stok`}>
+            {habis ? 'Antrean (2)' : `Sisa ${buku.stokTersedia} Buku`}
+          </Text>
+        </Pressable>
         <IconButton
           icon={buku.isBookmarked ? 'bookmark_rounded' : 'bookmark_border_rounded'}
           iconColor={AppColors.navy}
@@ -230,7 +244,8 @@ export const LatestCard = memo(function _buildLatestCard({
     <TouchableRipple
       onPress={() => onOpen(buku)}
       borderless
-      style={[styles.latest, { width, height: width / LATEST_CELL_RATIO }]}
+      // As high as its content; the cells of one row stretch to the tallest of them.
+      style={[styles.latest, { width }]}
       accessibilityRole="button"
       accessibilityLabel={buku.judul}
       testID={`home-terbaru-${buku.id}`}
@@ -251,7 +266,7 @@ export const LatestCard = memo(function _buildLatestCard({
   );
 });
 
-/** Two columns laid out in the page's own scroll; the grid does not scroll by itself. */
+/** Columns by the width at hand, laid out in the page's own scroll; the grid does not scroll by itself. */
 export const LatestGrid = memo(function LatestGrid({ books, onOpen }: { books: readonly Buku[]; onOpen: (buku: Buku) => void }) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => {
@@ -259,7 +274,8 @@ export const LatestGrid = memo(function LatestGrid({ books, onOpen }: { books: r
     // A hidden tab page may be laid out at zero width; keep the last real width.
     if (next > 0) setWidth(next);
   };
-  const cellWidth = width > 0 ? (width - GRID_GAP) / 2 : 0;
+  const columns = latestGridColumns(width);
+  const cellWidth = width > 0 ? Math.floor((width - GRID_GAP * (columns - 1)) / columns) : 0;
   return (
     <View style={styles.grid} onLayout={onLayout} testID="home-terbaru">
       {cellWidth > 0 ? books.map((buku) => <LatestCard key={buku.id} buku={buku} width={cellWidth} onOpen={onOpen} />) : null}
@@ -319,6 +335,7 @@ const styles = StyleSheet.create({
   cardAuthor: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
   popularFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   stock: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.ink },
+  stockTouch: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   stockOut: { color: AppColors.red },
   bookmark: { margin: 0 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },

@@ -160,7 +160,9 @@ export const HomeSearchField = memo(function HomeSearchField({
         onChangeText={setSearchText}
         onSubmitEditing={() => onSubmit(_searchText)}
         placeholder="Cari judul buku atau penulis..."
-        left={<TextInput.Icon icon="search_rounded" color={AppColors.slate} />}
+        left={
+          <TextInput.Icon icon="search_rounded" color={AppColors.slate} focusable={false} tabIndex={-1} importantForAccessibility="no" />
+        }
         right={
           <TextInput.Icon
             icon="tune_rounded"

@@ -13,6 +13,7 @@ import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { FakeAuthProvider } from '../../testing/fakes';
 import { iconNameOf } from '../../testing/icons';
 import { provide, renderScreen } from '../../testing/render';
+import { latestGridColumns } from './home_books';
 import { HomeScreen } from './home_screen';
 import { SYNC_PERIOD_MS } from './home_sync';
 import { _iconForKategori } from './home_texts';
@@ -340,6 +341,17 @@ describe('dashboard', () => {
     expect(screen.getByTestId('home-terbaru-2-status')).toHaveTextContent('Tersedia');
   });
 
+  it.each([
+    [320, 2],
+    [358, 2],
+    [500, 2],
+    [540, 3],
+    [788, 4],
+    [1200, 6],
+  ])('the latest books at %i px wide take %i columns', (width, columns) => {
+    expect(latestGridColumns(width)).toBe(columns);
+  });
+
   it('bookmarks a popular book in the store and opens a book from either list', async () => {
     const { stores, currentRoute, navigation } = await renderHome();
     fireEvent.press(screen.getByTestId('home-populer-2-bookmark'));
@@ -347,6 +359,12 @@ describe('dashboard', () => {
     fireEvent.press(screen.getByTestId('home-populer-2-buka'));
     await flush();
     expect(currentRoute()).toEqual({ name: 'DetailBuku', params: { id: 2 } });
+    act(() => navigation.goBack());
+    await flush();
+    // The stock line under the cover opens the book too.
+    fireEvent.press(screen.getByTestId('home-populer-1-stok'));
+    await flush();
+    expect(currentRoute()).toEqual({ name: 'DetailBuku', params: { id: 1 } });
     act(() => navigation.goBack());
     await flush();
     fireEvent(screen.getByTestId('home-terbaru'), 'layout', { nativeEvent: { layout: { width: 350, height: 0, x: 0, y: 0 } } });
@@ -563,6 +581,20 @@ describe('rating prompt', () => {
     expect(screen.queryByTestId('home-rating-dialog')).toBeNull();
     await flush(SYNC_PERIOD_MS);
     expect(monitor.checkConnection).toHaveBeenCalledTimes(1);
+  });
+
+  it('a return to the app while the start-up prompt is open refreshes at once and starts the 30 s rhythm', async () => {
+    backend.peminjaman = [kembali(2)];
+    const { monitor } = await renderHome();
+    expect(screen.getByTestId('home-rating-dialog')).toBeTruthy();
+    monitor.checkConnection.mockClear();
+    act(() => emit('paused'));
+    act(() => emit('resumed'));
+    await flush();
+    expect(monitor.checkConnection).toHaveBeenCalledTimes(1);
+    await flush(SYNC_PERIOD_MS);
+    expect(monitor.checkConnection).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('home-rating-dialog')).toBeTruthy();
   });
 
   it('offers a book put off with "Nanti" again on the next home page, and after a saved rating the next book', async () => {

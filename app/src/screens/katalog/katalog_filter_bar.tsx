@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -30,6 +31,18 @@ export function FilterBar({ query, kategoris, selectedKategoriId, showReset, onS
     setText((typed) => (typed.trim() === query ? typed : query));
   }, [query]);
   const [menuOpen, setMenuOpen] = useState(false);
+  const focused = useIsFocused();
+  const resetButton = (
+    <IconButton
+      icon="refresh_rounded"
+      iconColor={AppColors.navy}
+      size={22}
+      style={styles.reset}
+      onPress={onReset}
+      accessibilityLabel="Reset filter"
+      testID="katalog-reset"
+    />
+  );
   const selected = selectedKategoriId ?? SEMUA_KATEGORI;
   const selectedLabel =
     selected === SEMUA_KATEGORI ? 'Semua Kategori' : (kategoris.find((kategori) => kategori.id === selected)?.nama ?? 'Kategori');
@@ -52,7 +65,9 @@ export function FilterBar({ query, kategoris, selectedKategoriId, showReset, onS
           onSearch(value);
         }}
         placeholder="Cari judul, penulis, atau kata kunci..."
-        left={<TextInput.Icon icon="search_rounded" color={AppColors.slate} />}
+        left={
+          <TextInput.Icon icon="search_rounded" color={AppColors.slate} focusable={false} tabIndex={-1} importantForAccessibility="no" />
+        }
         outlineStyle={AppStyles.textFieldOutline}
         style={[AppStyles.textField, styles.search]}
         returnKeyType="search"
@@ -83,31 +98,30 @@ export function FilterBar({ query, kategoris, selectedKategoriId, showReset, onS
           </TouchableRipple>
         }
       >
-        {entries.map((entry) => (
-          <Menu.Item
-            key={entry.id}
-            title={entry.nama}
-            onPress={() => choose(entry.id)}
-            leadingIcon={entry.id === selected ? 'check_rounded' : undefined}
-            titleStyle={entry.id === selected ? styles.menuSelected : undefined}
-            accessibilityLabel={entry.nama}
-            accessibilityState={{ selected: entry.id === selected }}
-            testID={`katalog-kategori-${entry.id}`}
-          />
-        ))}
+        {/* The items' own role needs a menu around them, or screen readers list loose entries. */}
+        <View role="menu" aria-label="Kategori">
+          {entries.map((entry) => (
+            <Menu.Item
+              key={entry.id}
+              title={entry.nama}
+              onPress={() => choose(entry.id)}
+              leadingIcon={entry.id === selected ? 'check_rounded' : undefined}
+              titleStyle={entry.id === selected ? styles.menuSelected : undefined}
+              accessibilityLabel={entry.nama}
+              accessibilityState={{ selected: entry.id === selected }}
+              testID={`katalog-kategori-${entry.id}`}
+            />
+          ))}
+        </View>
       </Menu>
       {showReset ? (
-        <Tooltip title="Reset filter">
-          <IconButton
-            icon="refresh_rounded"
-            iconColor={AppColors.navy}
-            size={22}
-            style={styles.reset}
-            onPress={onReset}
-            accessibilityLabel="Reset filter"
-            testID="katalog-reset"
-          />
-        </Tooltip>
+        // The tooltip lives in a portal above every screen: it goes with the catalogue's focus,
+        // or a hover that ended under a pushed screen leaves it standing over that screen.
+        focused ? (
+          <Tooltip title="Reset filter">{resetButton}</Tooltip>
+        ) : (
+          resetButton
+        )
       ) : null}
     </View>
   );

@@ -128,16 +128,16 @@ describe('KatalogScreen body', () => {
     expect(screen.getByText('2 Koleksi')).toBeTruthy();
   });
 
-  it.each<[string, 'loading' | 'empty' | 'list' | 'error', Fields, string | null]>([
+  it.each<[string, 'loading' | 'empty' | 'list' | 'error' | 'error over list', Fields, string | null]>([
     ['loading from empty', 'loading', { isLoading: true, books: [] }, null],
     ['loading wins over a message', 'loading', { isLoading: true, books: [], message: 'Data tidak ditemukan.' }, null],
     ['no result', 'empty', { books: [] }, null],
     ['books', 'list', { books: books(3) }, null],
     ['silent refresh of shown books', 'list', { isLoading: true, books: books(3) }, null],
-    ['server error over shown books', 'error', { books: books(3), message: 'Data tidak ditemukan.' }, 'Data tidak ditemukan.'],
+    ['server error over shown books', 'error over list', { books: books(3), message: 'Data tidak ditemukan.' }, 'Data tidak ditemukan.'],
     [
       'cached books',
-      'error',
+      'error over list',
       { books: books(1), message: 'Menampilkan data terakhir yang tersimpan.' },
       'Menampilkan data terakhir yang tersimpan.',
     ],
@@ -146,8 +146,8 @@ describe('KatalogScreen body', () => {
     await renderKatalog(new FakeBukuProvider(fields));
     expect(screen.queryByTestId('katalog-loading') !== null).toBe(view === 'loading');
     expect(screen.queryByText(TEKS_KOSONG) !== null).toBe(view === 'empty');
-    expect(cards().length > 0).toBe(view === 'list');
-    expect(screen.queryByText('Gagal memuat data') !== null).toBe(view === 'error');
+    expect(cards().length > 0).toBe(view === 'list' || view === 'error over list');
+    expect(screen.queryByText('Gagal memuat data') !== null).toBe(view.startsWith('error'));
     if (errorText !== null) expect(screen.getByText(errorText)).toBeTruthy();
   });
 

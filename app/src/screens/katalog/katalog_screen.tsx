@@ -106,8 +106,17 @@ export function KatalogScreen() {
         listRef={listRef}
       />
     );
-  } else {
+  } else if (books.length === 0) {
     body = <ErrorView message={store.message} onRetry={() => void store.loadFirst()} />;
+  } else {
+    // The books still known (the saved copy after a start without the server) stay in view
+    // under the message: the count above them names them.
+    body = (
+      <View style={styles.flex}>
+        <ErrorView compact message={store.message} onRetry={() => void store.loadFirst()} />
+        <BookList books={books} hasMore={false} bodyWidth={bodyWidth} onOpen={onOpen} onScroll={_onScroll} listRef={listRef} />
+      </View>
+    );
   }
 
   return (

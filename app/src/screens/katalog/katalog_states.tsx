@@ -17,10 +17,11 @@ export function EmptyView() {
   );
 }
 
-export function ErrorView({ message, onRetry }: { message: string | null; onRetry: () => void }) {
+/** `compact`: a strip above books still shown, instead of a view of its own. */
+export function ErrorView({ message, onRetry, compact = false }: { message: string | null; onRetry: () => void; compact?: boolean }) {
   return (
-    <View style={styles.centered} testID="katalog-error">
-      <Icon name="error_outline_rounded" size={56} color={AppColors.red} />
+    <View style={compact ? styles.strip : styles.centered} testID="katalog-error">
+      <Icon name="error_outline_rounded" size={compact ? 28 : 56} color={AppColors.red} />
       <Text style={styles.errorTitle}>Gagal memuat data</Text>
       <Text style={styles.errorText}>{message ? message : TEKS_GAGAL_DEFAULT}</Text>
       <Button
@@ -40,6 +41,7 @@ export function ErrorView({ message, onRetry }: { message: string | null; onRetr
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
+  strip: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 8, paddingBottom: 12, gap: 6 },
   emptyText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate, textAlign: 'center' },
   errorTitle: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
   errorText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate, textAlign: 'center' },

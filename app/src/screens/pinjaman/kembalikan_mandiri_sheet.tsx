@@ -188,7 +188,7 @@ function KembalikanMandiriContent({
           {busy ? (
             <ActivityIndicator size={20} color={AppColors.white} accessibilityLabel="Mengirim bukti" testID="kembalikan-kirim-spinner" />
           ) : (
-            <Text style={styles.submitLabel}>Saya Sudah Mengembalikan</Text>
+            <Text style={[styles.submitLabel, !canSubmit && styles.submitLabelDisabled]}>Saya Sudah Mengembalikan</Text>
           )}
         </View>
       </TouchableRipple>
@@ -240,4 +240,5 @@ const styles = StyleSheet.create({
   submit: { height: 48, borderRadius: 14, marginTop: 12, justifyContent: 'center', overflow: 'hidden' },
   submitContent: { alignItems: 'center', justifyContent: 'center' },
   submitLabel: { ...AppFonts.bold, fontSize: 15, color: AppColors.white },
+  submitLabelDisabled: { color: AppColors.slateDark },
 });

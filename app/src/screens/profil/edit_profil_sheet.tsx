@@ -70,12 +70,25 @@ export function EditProfilSheet({ visible, onDismiss, report }: EditProfilSheetP
             if (namaError && text.trim() !== '') setNamaError(null);
           }}
           errorText={namaError}
+          accessibilityLabel="Nama Lengkap"
           testID="edit-nama"
         />
         <Label>NIS</Label>
-        <AppTextField leadingIcon="badge_outlined" value={fields.nis} onChangeText={set('nis')} testID="edit-nis" />
+        <AppTextField
+          leadingIcon="badge_outlined"
+          value={fields.nis}
+          onChangeText={set('nis')}
+          accessibilityLabel="NIS"
+          testID="edit-nis"
+        />
         <Label>Kelas</Label>
-        <AppTextField leadingIcon="school_rounded" value={fields.kelas} onChangeText={set('kelas')} testID="edit-kelas" />
+        <AppTextField
+          leadingIcon="school_rounded"
+          value={fields.kelas}
+          onChangeText={set('kelas')}
+          accessibilityLabel="Kelas"
+          testID="edit-kelas"
+        />
         <Label>Email</Label>
         <AppTextField
           leadingIcon="email_outlined"
@@ -84,6 +97,7 @@ export function EditProfilSheet({ visible, onDismiss, report }: EditProfilSheetP
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
+          accessibilityLabel="Email"
           testID="edit-email"
         />
         <Label>Telepon</Label>
@@ -93,6 +107,7 @@ export function EditProfilSheet({ visible, onDismiss, report }: EditProfilSheetP
           onChangeText={set('telepon')}
           keyboardType="phone-pad"
           autoComplete="tel"
+          accessibilityLabel="Telepon"
           testID="edit-telepon"
         />
         <PrimaryButton

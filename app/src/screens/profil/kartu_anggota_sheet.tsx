@@ -47,7 +47,8 @@ export function KartuAnggotaSheet({ visible, onDismiss }: KartuAnggotaSheetProps
       titleIcon="badge_rounded"
       testID="kartu-anggota-sheet"
     >
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Only text inside: the region itself takes the focus, so the keyboard can scroll it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <View style={styles.card}>
           <Text style={styles.caption}>KARTU ANGGOTA PERPUSTAKAAN</Text>
           <Text style={styles.name} testID="kartu-nama">

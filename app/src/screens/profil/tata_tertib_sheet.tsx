@@ -33,7 +33,8 @@ export function TataTertibSheet({ visible, onDismiss }: TataTertibSheetProps) {
       titleIcon="menu_book_rounded"
       testID="tata-tertib-sheet"
     >
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Only text inside: the region itself takes the focus, so the keyboard can scroll it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         {rules.map((rule, i) => (
           <View key={rule.title} style={styles.rule} testID={`aturan-${i + 1}`}>
             <View style={styles.number}>
