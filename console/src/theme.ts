@@ -77,6 +77,8 @@ export const theme = createTheme({
   fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", sans-serif',
   components: {
     Button: { defaultProps: { size: 'md' } },
+    // A spinner is named ("Memuat …"); a name needs a role to be read, and a span has none.
+    Loader: { defaultProps: { role: 'status' } },
     // A link inside a sentence must not be told apart by its colour alone.
     Anchor: { defaultProps: { underline: 'always' } },
     // A status is read whole: a narrow cell wraps it instead of cutting it to "TEPAT …".
