@@ -4,6 +4,8 @@ import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
 import { type Page, booksWithNames, likeContains, tagsJson } from './catalog.js';
 import { caseless, isPostgres, likeOp } from './dialect.js';
+import { matchItemsToStock } from './eksemplar.js';
+import { isiEksemplarDariStok } from './eksemplar_isi.js';
 import type { Book, Database, LoanStatus, ReservationStatus } from './schema.js';
 
 // The librarian's side of the catalogue. Loans are only ever read here: a book change never
@@ -270,6 +272,7 @@ export async function insertBook(db: Database, data: DataBuku, categoryId: numbe
     .returning('id')
     .executeTakeFirstOrThrow();
   await setBookTags(db, row.id, data.tags);
+  await matchItemsToStock(db, row.id, data.stok, nowIso, null);
   return row.id;
 }
 
@@ -310,6 +313,8 @@ export async function updateBook(
     .where(sql<SqlBool>`${data.stok} >= (${openLoansOf(db)})`)
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) return false;
+  // Fewer copies withdraw the newest free ones; the check above leaves enough of them free.
+  if (!(await matchItemsToStock(db, bookId, data.stok, nowIso, null))) return false;
   await setBookTags(db, bookId, data.tags);
   return true;
 }
@@ -572,6 +577,7 @@ export async function writeImport(
   };
 
   const outcome: ImportOutcome = { dibuat: 0, diperbarui: 0 };
+  const fewer: { bookId: number; stok: number; conflict: () => ImportConflict }[] = [];
   const batchSize = 500;
   let done = 0;
   for (let start = 0; start < rows.length; start += batchSize) {
@@ -641,6 +647,7 @@ export async function writeImport(
           .where(sql<SqlBool>`${p.data.stok} >= (${openLoansOf(db)})`)
           .executeTakeFirst();
         if (result.numUpdatedRows !== 1n) throw conflict();
+        if (p.data.stok < before.stock) fewer.push({ bookId, stok: p.data.stok, conflict });
       }
       if (before.tagIds.join(',') !== p.tagIds.join(',')) {
         await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
@@ -652,6 +659,9 @@ export async function writeImport(
     done += batch.length;
     await onProgress(done);
   }
+  // The copies follow the counts: withdrawn where there are fewer, made for new books and more.
+  for (const f of fewer) if (!(await matchItemsToStock(db, f.bookId, f.stok, nowIso, null))) throw f.conflict();
+  await isiEksemplarDariStok(db, nowIso);
   return outcome;
 }
 
