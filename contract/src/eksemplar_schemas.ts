@@ -287,3 +287,8 @@ export const SelesaikanLaporanBody = Type.Object(
   },
   { additionalProperties: false },
 );
+
+/** A book's DDC classification number (e.g. 005.133); null clears it. */
+export const KlasifikasiBody = Type.Object({ klasifikasi: Nullable(text(20)) }, { additionalProperties: false });
+
+export const KlasifikasiAnswer = Type.Object({ data: Type.Object({ id: Int, klasifikasi: Nullable(Text) }) });

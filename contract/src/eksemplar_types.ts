@@ -31,3 +31,4 @@ export type CaraPenyelesaian = Static<typeof E.CaraPenyelesaian>;
 export type LaporanHilangBodyJson = Static<typeof E.LaporanHilangBody>;
 export type LaporanEksemplarJson = Static<typeof E.LaporanEksemplar>;
 export type SelesaikanLaporanBodyJson = Static<typeof E.SelesaikanLaporanBody>;
+export type KlasifikasiBodyJson = Static<typeof E.KlasifikasiBody>;

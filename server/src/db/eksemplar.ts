@@ -312,3 +312,77 @@ async function freeCount(db: Database, bookId: number): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** The book as a copy's page shows it. */
+export function bookOfItems(db: Database, bookId: number) {
+  return db
+    .selectFrom('books as b')
+    .leftJoin('authors as a', 'a.id', 'b.author_id')
+    .leftJoin('publishers as p', 'p.id', 'b.publisher_id')
+    .leftJoin('categories as c', 'c.id', 'b.category_id')
+    .select([
+      'b.id',
+      'b.title',
+      'a.name as author_name',
+      'p.name as publisher_name',
+      'b.publication_year',
+      'b.classification',
+      'c.name as category_name',
+      'b.stock',
+      'b.available_stock',
+    ])
+    .where('b.id', '=', bookId)
+    .executeTakeFirst();
+}
+
+/** The copy's life: its loans and what happened to it, oldest first. */
+export async function timelineOfItem(db: Database, itemId: number) {
+  const [events, loans] = await Promise.all([
+    db
+      .selectFrom('eksemplar_riwayat as r')
+      .leftJoin('librarians as p', 'p.id', 'r.librarian_id')
+      .select(['r.id', 'r.kind', 'r.from_status', 'r.to_status', 'r.at', 'r.note', 'r.stokopname_id', 'p.name as librarian_name', 'p.username'])
+      .where('r.eksemplar_id', '=', itemId)
+      .orderBy('r.id')
+      .execute(),
+    db
+      .selectFrom('loans as l')
+      .innerJoin('students as s', 's.id', 'l.student_id')
+      .select(['l.id', 'l.trx_id', 'l.handed_over_at', 'l.returned_at', 'l.created_at', 's.name as student_name', 's.nis'])
+      .where('l.eksemplar_id', '=', itemId)
+      .orderBy('l.id')
+      .execute(),
+  ]);
+  return { events, loans };
+}
+
+/** The accession register: every copy in accession order with its book. */
+export function registerRows(db: Database, filter: { dari?: string }) {
+  let query = db
+    .selectFrom('eksemplar as e')
+    .innerJoin('books as b', 'b.id', 'e.book_id')
+    .leftJoin('authors as a', 'a.id', 'b.author_id')
+    .leftJoin('publishers as p', 'p.id', 'b.publisher_id');
+  if (filter.dari) query = query.where('e.acquired_on', '>=', filter.dari);
+  return query;
+}
+
+export const REGISTER_COLUMNS = [
+  'e.kode',
+  'e.acquired_on',
+  'b.title',
+  'a.name as author_name',
+  'p.name as publisher_name',
+  'b.publication_year',
+  'b.classification',
+  'e.source',
+  'e.price',
+  'e.call_number',
+  'e.location',
+  'e.status',
+] as const;
+
+export async function updateItemFields(db: Database, itemId: number, fields: IsianEksemplar, nowIso: string): Promise<void> {
+  if (Object.keys(fields).length === 0) return;
+  await db.updateTable('eksemplar').set({ ...fields, updated_at: nowIso }).where('id', '=', itemId).execute();
+}
