@@ -53,22 +53,35 @@ export async function createItems(
 ): Promise<EksemplarRow[]> {
   const created: EksemplarRow[] = [];
   const year = Number(nowIso.slice(0, 4));
-  for (let attempt = 0; created.length < count && attempt < 20; attempt++) {
+  for (let attempt = 0; created.length < count && attempt < 50; attempt++) {
     const want = count - created.length;
-    const { format, first } = await reserveNumbers(db, want);
-    const rows = Array.from({ length: want }, (_, i) => ({
-      kode: kodeDariFormat(format, year, first + i),
-      book_id: bookId,
-      status: 'tersedia' as const,
-      call_number: fields.call_number ?? null,
-      location: fields.location ?? null,
-      acquired_on: fields.acquired_on ?? nowIso.slice(0, 10),
-      source: fields.source ?? null,
-      price: fields.price ?? null,
-      notes: fields.notes ?? null,
-      created_at: nowIso,
-      updated_at: nowIso,
-    }));
+    // A first try takes just the numbers needed; after a clash (the format was set back to codes
+    // in use) wider ranges are taken, and the numbers whose codes exist are skipped.
+    const range = attempt === 0 ? want : Math.max(want, 50 * 2 ** Math.min(attempt, 10));
+    const { format, first } = await reserveNumbers(db, range);
+    const candidates = Array.from({ length: range }, (_, i) => kodeDariFormat(format, year, first + i));
+    const taken = new Set<string>();
+    for (let i = 0; i < candidates.length; i += 400) {
+      const rows = await db.selectFrom('eksemplar').select('kode').where('kode', 'in', candidates.slice(i, i + 400)).execute();
+      for (const r of rows) taken.add(r.kode);
+    }
+    const rows = candidates
+      .filter((kode) => !taken.has(kode))
+      .slice(0, want)
+      .map((kode) => ({
+        kode,
+        book_id: bookId,
+        status: 'tersedia' as const,
+        call_number: fields.call_number ?? null,
+        location: fields.location ?? null,
+        acquired_on: fields.acquired_on ?? nowIso.slice(0, 10),
+        source: fields.source ?? null,
+        price: fields.price ?? null,
+        notes: fields.notes ?? null,
+        created_at: nowIso,
+        updated_at: nowIso,
+      }));
+    if (rows.length === 0) continue;
     const inserted = await db
       .insertInto('eksemplar')
       .values(rows)
