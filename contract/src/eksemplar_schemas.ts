@@ -159,10 +159,10 @@ export const CakupanStokOpname = Type.Object(
     kategori_ids: Type.Optional(Type.Array(Id, { minItems: 1, maxItems: 200 })),
     lokasi: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: 200 })),
     klasifikasi: Type.Optional(
-      Type.Array(
-        Type.Object({ dari: Type.String({ pattern: '^[0-9]{3}$' }), sampai: Type.String({ pattern: '^[0-9]{3}$' }) }),
-        { minItems: 1, maxItems: 50 },
-      ),
+      Type.Array(Type.Object({ dari: Type.String({ pattern: '^[0-9]{3}$' }), sampai: Type.String({ pattern: '^[0-9]{3}$' }) }), {
+        minItems: 1,
+        maxItems: 50,
+      }),
     ),
   },
   { additionalProperties: false },
@@ -212,10 +212,7 @@ export const PindaiStokOpname = Type.Object({
   masalah: Type.Boolean(),
   pesan: Text,
   kode: Text,
-  eksemplar: Type.Union([
-    Type.Object({ kode: Text, judul: Text, status: StatusEksemplar, lokasi: Nullable(Text) }),
-    Type.Null(),
-  ]),
+  eksemplar: Type.Union([Type.Object({ kode: Text, judul: Text, status: StatusEksemplar, lokasi: Nullable(Text) }), Type.Null()]),
   dipindai: Int,
   diharapkan: Int,
 });
@@ -252,10 +249,7 @@ export const JenisLaporan = Type.Union([Type.Literal('hilang'), Type.Literal('ru
 export const CaraPenyelesaian = Type.Union([Type.Literal('ganti'), Type.Literal('bayar'), Type.Literal('bebaskan')]);
 
 /** The student's report (JSON), or the desk's. */
-export const LaporanHilangBody = Type.Object(
-  { jenis: JenisLaporan, catatan: Type.Optional(text(1000)) },
-  { additionalProperties: false },
-);
+export const LaporanHilangBody = Type.Object({ jenis: JenisLaporan, catatan: Type.Optional(text(1000)) }, { additionalProperties: false });
 
 export const LaporanEksemplar = Type.Object({
   id: Int,

@@ -1,10 +1,21 @@
 import type { ConsoleFeature } from '../shell/feature';
 import { akunFeature } from './akun';
 import { deskFeature } from './desk';
+import { eksemplarFeature } from './eksemplar';
 import { katalogFeature } from './katalog';
 import { pengaturanFeature } from './pengaturan';
 import { pengumumanFeature } from './pengumuman';
 import { siswaFeature } from './siswa';
+import { stokOpnameFeature } from './stokopname';
 
 /** Every feature of the console, in the order of the side navigation. */
-export const features: ConsoleFeature[] = [deskFeature, siswaFeature, katalogFeature, pengumumanFeature, pengaturanFeature, akunFeature];
+export const features: ConsoleFeature[] = [
+  deskFeature,
+  siswaFeature,
+  katalogFeature,
+  eksemplarFeature,
+  stokOpnameFeature,
+  pengumumanFeature,
+  pengaturanFeature,
+  akunFeature,
+];

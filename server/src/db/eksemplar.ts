@@ -62,7 +62,11 @@ export async function createItems(
     const candidates = Array.from({ length: range }, (_, i) => kodeDariFormat(format, year, first + i));
     const taken = new Set<string>();
     for (let i = 0; i < candidates.length; i += 400) {
-      const rows = await db.selectFrom('eksemplar').select('kode').where('kode', 'in', candidates.slice(i, i + 400)).execute();
+      const rows = await db
+        .selectFrom('eksemplar')
+        .select('kode')
+        .where('kode', 'in', candidates.slice(i, i + 400))
+        .execute();
       for (const r of rows) taken.add(r.kode);
     }
     const rows = candidates
@@ -309,7 +313,15 @@ export async function matchItemsToStock(
     if (free.length < have - stock) return false;
     for (const item of free) {
       await setItemStatusIf(db, item.id, ['tersedia'], 'ditarik', nowIso, { withdrawn_reason: 'Jumlah eksemplar dikurangi' });
-      await recordItemEvent(db, { itemId: item.id, kind: 'ditarik', from: 'tersedia', to: 'ditarik', at: nowIso, librarianId, note: 'Jumlah eksemplar dikurangi' });
+      await recordItemEvent(db, {
+        itemId: item.id,
+        kind: 'ditarik',
+        from: 'tersedia',
+        to: 'ditarik',
+        at: nowIso,
+        librarianId,
+        note: 'Jumlah eksemplar dikurangi',
+      });
     }
   }
   await refreshCounts(db, bookId, nowIso);
@@ -354,7 +366,17 @@ export async function timelineOfItem(db: Database, itemId: number) {
     db
       .selectFrom('eksemplar_riwayat as r')
       .leftJoin('librarians as p', 'p.id', 'r.librarian_id')
-      .select(['r.id', 'r.kind', 'r.from_status', 'r.to_status', 'r.at', 'r.note', 'r.stokopname_id', 'p.name as librarian_name', 'p.username'])
+      .select([
+        'r.id',
+        'r.kind',
+        'r.from_status',
+        'r.to_status',
+        'r.at',
+        'r.note',
+        'r.stokopname_id',
+        'p.name as librarian_name',
+        'p.username',
+      ])
       .where('r.eksemplar_id', '=', itemId)
       .orderBy('r.id')
       .execute(),
@@ -397,5 +419,9 @@ export const REGISTER_COLUMNS = [
 
 export async function updateItemFields(db: Database, itemId: number, fields: IsianEksemplar, nowIso: string): Promise<void> {
   if (Object.keys(fields).length === 0) return;
-  await db.updateTable('eksemplar').set({ ...fields, updated_at: nowIso }).where('id', '=', itemId).execute();
+  await db
+    .updateTable('eksemplar')
+    .set({ ...fields, updated_at: nowIso })
+    .where('id', '=', itemId)
+    .execute();
 }

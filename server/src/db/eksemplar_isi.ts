@@ -51,7 +51,11 @@ export async function isiEksemplarDariStok(anyDb: Kysely<any>, nowIso: string | 
         });
       }
     }
-    for (let i = 0; i < rows.length; i += SLICE) await db.insertInto('eksemplar').values(rows.slice(i, i + SLICE)).execute();
+    for (let i = 0; i < rows.length; i += SLICE)
+      await db
+        .insertInto('eksemplar')
+        .values(rows.slice(i, i + SLICE))
+        .execute();
   }
   await pegangUntukPinjamanTerbuka(db);
   return total;
@@ -92,7 +96,10 @@ async function pegangUntukPinjamanTerbuka(db: Database): Promise<void> {
       const ids = slice.filter((p) => p.status === status).map((p) => p.item);
       if (ids.length > 0) await db.updateTable('eksemplar').set({ status }).where('id', 'in', ids).execute();
     }
-    const cases = sql.join(slice.map((p) => sql`when ${p.loan} then cast(${p.item} as integer)`), sql` `);
+    const cases = sql.join(
+      slice.map((p) => sql`when ${p.loan} then cast(${p.item} as integer)`),
+      sql` `,
+    );
     await db
       .updateTable('loans')
       .set({ eksemplar_id: sql<number>`case id ${cases} end` })

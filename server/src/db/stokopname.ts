@@ -94,7 +94,16 @@ export async function countExpected(db: Database, cakupan: CakupanStokOpnameJson
 export function closeOutRows(db: Database, stokopnameId: number, cakupan: CakupanStokOpnameJson) {
   return scopedItems(db, cakupan)
     .leftJoin('stokopname_pindai as p', (j) => j.onRef('p.eksemplar_id', '=', 'e.id').on('p.stokopname_id', '=', stokopnameId))
-    .select(['e.id', 'e.kode', 'e.status', 'e.location', 'e.book_id', 'b.title', 'p.location as lokasi_pindai', sql<SqlBool>`p.eksemplar_id is not null`.as('seen')])
+    .select([
+      'e.id',
+      'e.kode',
+      'e.status',
+      'e.location',
+      'e.book_id',
+      'b.title',
+      'p.location as lokasi_pindai',
+      sql<SqlBool>`p.eksemplar_id is not null`.as('seen'),
+    ])
     .orderBy('e.kode')
     .execute();
 }

@@ -18,7 +18,8 @@ export function cekFormatKode(format: string): string | null {
   if (urut.length !== 1) return 'Format kode harus memuat {urut} tepat sekali, misalnya {tahun}.{urut:5}.';
   const rest = format.replace(TOKEN, '');
   if (/[{}]/.test(rest)) return 'Format kode hanya mengenal {tahun} dan {urut} (dengan jumlah digit, misalnya {urut:5}).';
-  if (!/^[A-Za-z0-9./\-_]*$/.test(rest)) return 'Format kode hanya boleh memuat huruf, angka, titik, garis miring, tanda hubung dan garis bawah.';
+  if (!/^[A-Za-z0-9./\-_]*$/.test(rest))
+    return 'Format kode hanya boleh memuat huruf, angka, titik, garis miring, tanda hubung dan garis bawah.';
   const digits = Number(urut[0]![2] ?? '1');
   if (digits < 1 || digits > 10) return 'Jumlah digit {urut} antara 1 dan 10.';
   return null;
@@ -35,14 +36,18 @@ export function nomorPanggil(klasifikasi: string | null, penulis: string | null,
   const letters = (s: string | null) => (s ?? '').normalize('NFD').replace(/[^A-Za-z]/g, '');
   const kelas = klasifikasi?.trim() ?? '';
   const pengarang = letters(penulis).slice(0, 3).toUpperCase();
-  const awal = letters(judul.replace(/^(the|a|an)\s+/i, '')).slice(0, 1).toLowerCase();
+  const awal = letters(judul.replace(/^(the|a|an)\s+/i, ''))
+    .slice(0, 1)
+    .toLowerCase();
   const parts = [kelas, pengarang, awal].filter((p) => p !== '');
   return parts.length === 0 ? null : parts.join(' ');
 }
 
 /** A DDC number: three digits, optionally a point and more digits. */
 export function cekKlasifikasi(value: string): string | null {
-  return /^[0-9]{3}(\.[0-9]{1,10})?$/.test(value) ? null : 'Nomor klasifikasi berupa tiga angka DDC, boleh diikuti titik dan angka (misalnya 005.133).';
+  return /^[0-9]{3}(\.[0-9]{1,10})?$/.test(value)
+    ? null
+    : 'Nomor klasifikasi berupa tiga angka DDC, boleh diikuti titik dan angka (misalnya 005.133).';
 }
 
 /** What the scope rules look at on one copy. */

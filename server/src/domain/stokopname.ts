@@ -16,7 +16,13 @@ export interface BarisPenutupan {
  * the one the copy belongs to (only when the scanning librarian named the shelf).
  */
 export function susunLaporan(rows: BarisPenutupan[]): LaporanStokOpnameJson {
-  const item = (r: BarisPenutupan): ItemLaporanJson => ({ kode: r.kode, judul: r.title, status: r.status, lokasi: r.location, lokasi_pindai: r.lokasi_pindai });
+  const item = (r: BarisPenutupan): ItemLaporanJson => ({
+    kode: r.kode,
+    judul: r.title,
+    status: r.status,
+    lokasi: r.location,
+    lokasi_pindai: r.lokasi_pindai,
+  });
   return {
     tidak_ditemukan: rows.filter((r) => !r.seen && r.status !== 'dipinjam' && r.status !== 'hilang' && r.status !== 'ditarik').map(item),
     ditemukan_kembali: rows.filter((r) => r.seen && r.status === 'hilang').map(item),

@@ -12,7 +12,12 @@ const A = { nis: '3141.05.926', pin: '123456' };
 
 let serial = 0;
 
-async function newBook(t: TestApp, token: string, stok: number, over: Record<string, unknown> = {}): Promise<{ id: number; judul: string }> {
+async function newBook(
+  t: TestApp,
+  token: string,
+  stok: number,
+  over: Record<string, unknown> = {},
+): Promise<{ id: number; judul: string }> {
   serial += 1;
   const judul = `Eksemplar Uji ${serial} ${Math.random().toString(36).slice(2, 8)}`;
   const response = await post(t.app, '/api/v1/admin/buku', { judul, penulis: 'Andrea Hirata', stok, ...over }, token);
@@ -156,7 +161,9 @@ describe('copies as items through the loan workflow', () => {
     const book = await newBook(t, librarian, 0);
     const before = body(await get(t.app, '/api/v1/admin/eksemplar-penomoran', librarian)).data;
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => post(t.app, `/api/v1/admin/buku/${book.id}/eksemplar`, { jumlah: 5, sumber: 'bos', harga: 45000 }, librarian)),
+      Array.from({ length: 8 }, () =>
+        post(t.app, `/api/v1/admin/buku/${book.id}/eksemplar`, { jumlah: 5, sumber: 'bos', harga: 45000 }, librarian),
+      ),
     );
     for (const a of answers) assert.equal(a.statusCode, 201, a.body);
     const codes = answers.flatMap((a) => body(a).data.map((e: { kode: string }) => e.kode));
@@ -200,16 +207,39 @@ describe('stock-take', () => {
       for (const [name, cakupan, ciri, expected] of CAKUPAN_CASES) {
         const book = await db
           .insertInto('books')
-          .values({ title: name, stock: 1, available_stock: 1, created_at: now, updated_at: now, category_id: mapCat(ciri.kategoriId), classification: ciri.klasifikasi })
+          .values({
+            title: name,
+            stock: 1,
+            available_stock: 1,
+            created_at: now,
+            updated_at: now,
+            category_id: mapCat(ciri.kategoriId),
+            classification: ciri.klasifikasi,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         const item = await db
           .insertInto('eksemplar')
-          .values({ kode: `K-${book.id}`, book_id: book.id, status: ciri.status, location: ciri.lokasi, call_number: null, acquired_on: null, source: null, price: null, notes: null, created_at: now, updated_at: now })
+          .values({
+            kode: `K-${book.id}`,
+            book_id: book.id,
+            status: ciri.status,
+            location: ciri.lokasi,
+            call_number: null,
+            acquired_on: null,
+            source: null,
+            price: null,
+            notes: null,
+            created_at: now,
+            updated_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         const scope = { ...cakupan, ...(cakupan.kategori_ids ? { kategori_ids: cakupan.kategori_ids.map((id) => mapCat(id)!) } : {}) };
-        const found = await scopedItems(db as Database, scope).select('e.id').where('e.id', '=', item.id).execute();
+        const found = await scopedItems(db as Database, scope)
+          .select('e.id')
+          .where('e.id', '=', item.id)
+          .execute();
         assert.equal(found.length === 1, expected, name);
       }
     } finally {
@@ -227,17 +257,28 @@ describe('stock-take', () => {
     const [c1, c2, c3, c4] = (await itemsOf(t, librarian, inScope.id)).map((i) => i.kode);
     const [outside] = (await itemsOf(t, librarian, other.id)).map((i) => i.kode);
     // c1 belongs on Rak A; c4 goes out on loan and stays out.
-    await t.app.inject({ method: 'PATCH', url: `/api/v1/admin/eksemplar/${c1}`, payload: { lokasi: 'Rak A' }, headers: { authorization: `Bearer ${librarian}` } });
+    await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/admin/eksemplar/${c1}`,
+      payload: { lokasi: 'Rak A' },
+      headers: { authorization: `Bearer ${librarian}` },
+    });
     const loan = body(await post(t.app, '/api/v1/peminjaman', requestBody(inScope.id), student)).data;
     await post(t.app, `/api/v1/admin/peminjaman/${loan.id}/siapkan`, { kode_eksemplar: c4 }, librarian);
     await post(t.app, `/api/v1/admin/peminjaman/${loan.id}/serahkan`, null, librarian);
 
-    const created = await post(t.app, '/api/v1/admin/stokopname', { nama: 'Opname Semester 1', cakupan: { kategori_ids: [kategori] } }, librarian);
+    const created = await post(
+      t.app,
+      '/api/v1/admin/stokopname',
+      { nama: 'Opname Semester 1', cakupan: { kategori_ids: [kategori] } },
+      librarian,
+    );
     assert.equal(created.statusCode, 201, created.body);
     const so = body(created).data;
     assert.deepEqual([so.dipindai, so.diharapkan], [0, 3]);
 
-    const scan = (kode: string, lokasi?: string) => post(t.app, `/api/v1/admin/stokopname/${so.id}/pindai`, { kode, ...(lokasi ? { lokasi } : {}) }, librarian);
+    const scan = (kode: string, lokasi?: string) =>
+      post(t.app, `/api/v1/admin/stokopname/${so.id}/pindai`, { kode, ...(lokasi ? { lokasi } : {}) }, librarian);
     const answers = await Promise.all([scan(c1!, 'Rak B'), scan(c2!)]);
     assert.deepEqual(
       answers.map((a) => body(a).data.hasil),
@@ -318,12 +359,22 @@ describe('lost and damaged copies', () => {
     it(`settles a copy the student reported lost: ${cara}`, async () => {
       const book = await newBook(t, librarian, 2);
       const [first] = (await itemsOf(t, librarian, book.id)).map((i) => i.kode);
-      await t.app.inject({ method: 'PATCH', url: `/api/v1/admin/eksemplar/${first}`, payload: { harga: 45000 }, headers: { authorization: `Bearer ${librarian}` } });
+      await t.app.inject({
+        method: 'PATCH',
+        url: `/api/v1/admin/eksemplar/${first}`,
+        payload: { harga: 45000 },
+        headers: { authorization: `Bearer ${librarian}` },
+      });
       const loan = body(await post(t.app, '/api/v1/peminjaman', requestBody(book.id), student)).data;
       await post(t.app, `/api/v1/admin/peminjaman/${loan.id}/siapkan`, null, librarian);
       await post(t.app, `/api/v1/admin/peminjaman/${loan.id}/serahkan`, null, librarian);
 
-      const reported = await post(t.app, `/api/v1/peminjaman/${loan.id}/laporan-hilang`, { jenis: 'hilang', catatan: 'Tertinggal di angkot' }, student);
+      const reported = await post(
+        t.app,
+        `/api/v1/peminjaman/${loan.id}/laporan-hilang`,
+        { jenis: 'hilang', catatan: 'Tertinggal di angkot' },
+        student,
+      );
       assert.equal(reported.statusCode, 201, reported.body);
       const twice = await post(t.app, `/api/v1/admin/peminjaman/${loan.id}/laporan-hilang`, { jenis: 'hilang' }, librarian);
       assert.equal(twice.statusCode, 409);
@@ -339,7 +390,10 @@ describe('lost and damaged copies', () => {
       const done = body(settled).data;
       assert.equal(done.penyelesaian, cara);
       assert.equal(done.kode_pengganti !== null, after.pengganti);
-      assert.equal((await post(t.app, `/api/v1/admin/laporan-eksemplar/${report.id}/selesaikan`, { cara, ...extra }, librarian)).statusCode, 409);
+      assert.equal(
+        (await post(t.app, `/api/v1/admin/laporan-eksemplar/${report.id}/selesaikan`, { cara, ...extra }, librarian)).statusCode,
+        409,
+      );
 
       const loanRow = await t.db.selectFrom('loans').select(['status', 'return_type']).where('id', '=', loan.id).executeTakeFirstOrThrow();
       assert.deepEqual(loanRow, { status: 'dikembalikan', return_type: 'petugas' });

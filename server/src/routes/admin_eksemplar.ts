@@ -111,8 +111,10 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
     ];
     for (const l of timeline.loans) {
       const siswa = `${l.student_name} (${l.nis})`;
-      if (l.handed_over_at) riwayat.push({ jenis: 'dipinjam', label: `Dipinjam ${l.trx_id}`, pada: l.handed_over_at, pustakawan: null, catatan: siswa });
-      if (l.returned_at) riwayat.push({ jenis: 'dikembalikan', label: `Kembali ${l.trx_id}`, pada: l.returned_at, pustakawan: null, catatan: siswa });
+      if (l.handed_over_at)
+        riwayat.push({ jenis: 'dipinjam', label: `Dipinjam ${l.trx_id}`, pada: l.handed_over_at, pustakawan: null, catatan: siswa });
+      if (l.returned_at)
+        riwayat.push({ jenis: 'dikembalikan', label: `Kembali ${l.trx_id}`, pada: l.returned_at, pustakawan: null, catatan: siswa });
     }
     for (const e of timeline.events) {
       const label =
@@ -147,7 +149,13 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
         stok: b.stock,
         stok_tersedia: b.available_stock,
       },
-      peminjaman: loan ? toPeminjamanAdminJson(loan, now, { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath }) : null,
+      peminjaman: loan
+        ? toPeminjamanAdminJson(loan, now, {
+            timeZone: ctx.settings.timeZone,
+            dendaPerHari: settings?.fine_per_day ?? 0,
+            buktiUrl: buktiPath,
+          })
+        : null,
       riwayat,
     };
   }
@@ -202,7 +210,11 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
             const problem = cekKlasifikasi(value);
             if (problem) throw new ApiError(422, problem);
           }
-          await ctx.db.updateTable('books').set({ classification: value, updated_at: toIso(alur.now()) }).where('id', '=', book.id).execute();
+          await ctx.db
+            .updateTable('books')
+            .set({ classification: value, updated_at: toIso(alur.now()) })
+            .where('id', '=', book.id)
+            .execute();
           return { data: { id: book.id, klasifikasi: value } };
         },
       );
@@ -272,7 +284,15 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
                 throw new ApiError(409, `Eksemplar ${kode} sedang ${item.status}; tarik setelah kembali.`);
               }
               await setItemStatusIf(trx, item.id, [item.status], 'ditarik', nowIso, { withdrawn_reason: alasan });
-              await recordItemEvent(trx, { itemId: item.id, kind: 'ditarik', from: item.status, to: 'ditarik', at: nowIso, librarianId, note: alasan });
+              await recordItemEvent(trx, {
+                itemId: item.id,
+                kind: 'ditarik',
+                from: item.status,
+                to: 'ditarik',
+                at: nowIso,
+                librarianId,
+                note: alasan,
+              });
               books.add(item.book_id);
             }
             for (const bookId of books) await refreshCounts(trx, bookId, nowIso);
@@ -306,7 +326,12 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
           const { dari, limit, offset } = request.query;
           checkedDay(dari);
           const [rows, total] = await Promise.all([
-            registerRows(ctx.db, { dari }).select([...REGISTER_COLUMNS]).orderBy('e.id').limit(limit).offset(offset).execute(),
+            registerRows(ctx.db, { dari })
+              .select([...REGISTER_COLUMNS])
+              .orderBy('e.id')
+              .limit(limit)
+              .offset(offset)
+              .execute(),
             registerRows(ctx.db, { dari })
               .select((eb) => eb.fn.countAll<number>().as('n'))
               .executeTakeFirstOrThrow(),
@@ -333,8 +358,23 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
       librarian.get<{ Querystring: { dari?: string } }>('/buku-induk.csv', async (request, reply) => {
         const dari = typeof request.query.dari === 'string' ? request.query.dari : undefined;
         checkedDay(dari);
-        const rows = await registerRows(ctx.db, { dari }).select([...REGISTER_COLUMNS]).orderBy('e.id').execute();
-        const header = barisCsv(['Nomor induk', 'Tanggal masuk', 'Judul', 'Pengarang', 'Penerbit', 'Tahun', 'Sumber', 'Harga', 'Nomor panggil', 'Lokasi', 'Status']);
+        const rows = await registerRows(ctx.db, { dari })
+          .select([...REGISTER_COLUMNS])
+          .orderBy('e.id')
+          .execute();
+        const header = barisCsv([
+          'Nomor induk',
+          'Tanggal masuk',
+          'Judul',
+          'Pengarang',
+          'Penerbit',
+          'Tahun',
+          'Sumber',
+          'Harga',
+          'Nomor panggil',
+          'Lokasi',
+          'Status',
+        ]);
         const lines = rows.map((r) =>
           barisCsv([
             r.kode,

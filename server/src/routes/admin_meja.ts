@@ -183,7 +183,11 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
                 nowIso,
               );
               if (!changed) throw new ApiError(409, 'Status peminjaman baru saja berubah. Muat ulang lalu coba lagi.');
-              const held = await trx.selectFrom('loans').select(['id', 'book_id', 'eksemplar_id']).where('id', '=', open.id).executeTakeFirstOrThrow();
+              const held = await trx
+                .selectFrom('loans')
+                .select(['id', 'book_id', 'eksemplar_id'])
+                .where('id', '=', open.id)
+                .executeTakeFirstOrThrow();
               await pegangEksemplar(trx, held, 'dipinjam', nowIso, kodeEksemplar);
               await recordLoanEvent(trx, { loanId: open.id, kind: 'diserahkan', at: nowIso, librarianId });
               return open.id;

@@ -135,8 +135,17 @@ export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alu
             const id = Number(request.params.id);
             const row = await rowOr404(ctx.db, id);
             if (row.status === to) return { data: await json(row) };
-            const result = await ctx.db.updateTable('stokopname').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst();
-            if (result.numUpdatedRows !== 1n) throw new ApiError(409, row.status === 'selesai' ? 'Stock opname ini sudah ditutup.' : 'Status stock opname baru saja berubah.');
+            const result = await ctx.db
+              .updateTable('stokopname')
+              .set({ status: to })
+              .where('id', '=', id)
+              .where('status', '=', from)
+              .executeTakeFirst();
+            if (result.numUpdatedRows !== 1n)
+              throw new ApiError(
+                409,
+                row.status === 'selesai' ? 'Stock opname ini sudah ditutup.' : 'Status stock opname baru saja berubah.',
+              );
             return { data: await json(await rowOr404(ctx.db, id)) };
           },
         );
@@ -154,7 +163,11 @@ export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alu
           const kode = request.body.kode.trim();
           const lokasi = request.body.lokasi?.trim() || null;
           const item = kode === '' ? undefined : await itemForScan(ctx.db, kode);
-          const answer = async (hasil: PindaiStokOpnameJson['hasil'], masalah: boolean, pesan: string): Promise<{ data: PindaiStokOpnameJson }> => ({
+          const answer = async (
+            hasil: PindaiStokOpnameJson['hasil'],
+            masalah: boolean,
+            pesan: string,
+          ): Promise<{ data: PindaiStokOpnameJson }> => ({
             data: {
               hasil,
               masalah,
@@ -217,19 +230,42 @@ export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alu
               }
               // A copy a request holds is reported, not marked: the request ends first.
               if (!(await setItemStatusIf(trx, item.id, ['tersedia', 'rusak', 'diperbaiki'], 'hilang', nowIso))) continue;
-              await recordItemEvent(trx, { itemId: item.id, kind: 'status', from: item.status, to: 'hilang', at: nowIso, librarianId, stokopnameId: id, note: `Tidak ditemukan saat ${row.name}` });
+              await recordItemEvent(trx, {
+                itemId: item.id,
+                kind: 'status',
+                from: item.status,
+                to: 'hilang',
+                at: nowIso,
+                librarianId,
+                stokopnameId: id,
+                note: `Tidak ditemukan saat ${row.name}`,
+              });
               books.add(item.book_id);
               marked.push(kode);
             }
             for (const found of rows.filter((r) => r.seen && r.status === 'hilang')) {
               await setItemStatusIf(trx, found.id, ['hilang'], 'tersedia', nowIso);
-              await recordItemEvent(trx, { itemId: found.id, kind: 'status', from: 'hilang', to: 'tersedia', at: nowIso, librarianId, stokopnameId: id, note: `Ditemukan kembali saat ${row.name}` });
+              await recordItemEvent(trx, {
+                itemId: found.id,
+                kind: 'status',
+                from: 'hilang',
+                to: 'tersedia',
+                at: nowIso,
+                librarianId,
+                stokopnameId: id,
+                note: `Ditemukan kembali saat ${row.name}`,
+              });
               books.add(found.book_id);
             }
             for (const bookId of books) await refreshCounts(trx, bookId, nowIso);
             const result = await trx
               .updateTable('stokopname')
-              .set({ status: 'selesai', closed_at: nowIso, closed_by: librarianId, report: JSON.stringify({ ...report, ditandai_hilang: marked }) })
+              .set({
+                status: 'selesai',
+                closed_at: nowIso,
+                closed_by: librarianId,
+                report: JSON.stringify({ ...report, ditandai_hilang: marked }),
+              })
               .where('id', '=', id)
               .where('status', '!=', 'selesai')
               .executeTakeFirst();
@@ -244,10 +280,13 @@ export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alu
       librarian.get<{ Params: IdParamsJson }>('/stokopname/:id/laporan.csv', { schema: { params: IdParams } }, async (request, reply) => {
         const row = await rowOr404(ctx.db, Number(request.params.id));
         const report = await laporan(ctx.db, row);
-        const line = (bagian: string, i: ItemLaporanJson) => barisCsv([bagian, i.kode, i.judul, LABEL_STATUS[i.status], i.lokasi, i.lokasi_pindai]);
+        const line = (bagian: string, i: ItemLaporanJson) =>
+          barisCsv([bagian, i.kode, i.judul, LABEL_STATUS[i.status], i.lokasi, i.lokasi_pindai]);
         const body = [
           barisCsv(['Bagian', 'Nomor induk', 'Judul', 'Status', 'Lokasi', 'Lokasi dipindai']),
-          ...report.tidak_ditemukan.map((i) => line(report.ditandai_hilang.includes(i.kode) ? 'Tidak ditemukan, ditandai hilang' : 'Tidak ditemukan', i)),
+          ...report.tidak_ditemukan.map((i) =>
+            line(report.ditandai_hilang.includes(i.kode) ? 'Tidak ditemukan, ditandai hilang' : 'Tidak ditemukan', i),
+          ),
           ...report.ditemukan_kembali.map((i) => line('Ditemukan kembali', i)),
           ...report.salah_tempat.map((i) => line('Salah tempat', i)),
         ].join('');

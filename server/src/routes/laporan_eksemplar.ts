@@ -1,9 +1,4 @@
-import type {
-  IdParamsJson,
-  LaporanEksemplarJson,
-  LaporanHilangBodyJson,
-  SelesaikanLaporanBodyJson,
-} from '@kandelora/contract';
+import type { IdParamsJson, LaporanEksemplarJson, LaporanHilangBodyJson, SelesaikanLaporanBodyJson } from '@kandelora/contract';
 import {
   LaporanEksemplarAnswer,
   LaporanEksemplarList,
@@ -65,7 +60,14 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
       if (await openReportOfLoan(trx, loan.id)) throw new ApiError(409, 'Buku ini sudah dilaporkan dan sedang ditangani petugas.');
       const note = body.catatan?.trim() || null;
       const reportId = await insertReport(trx, { itemId: loan.eksemplar_id, loanId: loan.id, kind: body.jenis, ...who, note }, nowIso);
-      await recordItemEvent(trx, { itemId: loan.eksemplar_id, kind: 'dilaporkan', to: body.jenis, at: nowIso, librarianId: who.librarianId ?? null, note });
+      await recordItemEvent(trx, {
+        itemId: loan.eksemplar_id,
+        kind: 'dilaporkan',
+        to: body.jenis,
+        at: nowIso,
+        librarianId: who.librarianId ?? null,
+        note,
+      });
       return reportId;
     });
     return id;
@@ -73,7 +75,10 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
 
   api.post<{ Params: IdParamsJson; Body: LaporanHilangBodyJson }>(
     '/peminjaman/:id/laporan-hilang',
-    { onRequest: requireToken(ctx, 'siswa'), schema: { params: IdParams, body: LaporanHilangBody, response: { 201: LaporanEksemplarAnswer } } },
+    {
+      onRequest: requireToken(ctx, 'siswa'),
+      schema: { params: IdParams, body: LaporanHilangBody, response: { 201: LaporanEksemplarAnswer } },
+    },
     async (request, reply) => {
       const id = await report(Number(request.params.id), request.body, { studentId: authOf(request).subjectId });
       return reply.code(201).send({ data: await reportJson(ctx.db, id) });
@@ -162,18 +167,39 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
                 nowIso,
               );
               if (!closed) throw new ApiError(409, 'Status peminjaman baru saja berubah. Muat ulang lalu coba lagi.');
-              await recordLoanEvent(trx, { loanId: loan.id, kind: 'diterima_kembali', at: nowIso, librarianId, note: `Eksemplar ${r.kind}, ${CARA_TEKS[cara]}` });
+              await recordLoanEvent(trx, {
+                loanId: loan.id,
+                kind: 'diterima_kembali',
+                at: nowIso,
+                librarianId,
+                note: `Eksemplar ${r.kind}, ${CARA_TEKS[cara]}`,
+              });
             }
-            const from = (await trx.selectFrom('eksemplar').select('status').where('id', '=', r.eksemplar_id).executeTakeFirstOrThrow()).status;
+            const from = (await trx.selectFrom('eksemplar').select('status').where('id', '=', r.eksemplar_id).executeTakeFirstOrThrow())
+              .status;
             await setItemStatusIf(trx, r.eksemplar_id, [from], r.kind, nowIso);
-            await recordItemEvent(trx, { itemId: r.eksemplar_id, kind: 'diselesaikan', from, to: r.kind, at: nowIso, librarianId, note: `${CARA_TEKS[cara]}${alasan ? `: ${alasan}` : ''}` });
+            await recordItemEvent(trx, {
+              itemId: r.eksemplar_id,
+              kind: 'diselesaikan',
+              from,
+              to: r.kind,
+              at: nowIso,
+              librarianId,
+              note: `${CARA_TEKS[cara]}${alasan ? `: ${alasan}` : ''}`,
+            });
             if (cara === 'ganti') {
               const lost = await trx.selectFrom('eksemplar').selectAll().where('id', '=', r.eksemplar_id).executeTakeFirstOrThrow();
               const [copy] = await createItems(
                 trx,
                 r.book_id,
                 1,
-                { location: lost.location, price: lost.price, call_number: lost.call_number, source: 'lainnya', notes: `Pengganti ${lost.kode}` },
+                {
+                  location: lost.location,
+                  price: lost.price,
+                  call_number: lost.call_number,
+                  source: 'lainnya',
+                  notes: `Pengganti ${lost.kode}`,
+                },
                 nowIso,
                 librarianId,
               );
@@ -182,7 +208,14 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
             await refreshCounts(trx, r.book_id, nowIso);
             await trx
               .updateTable('laporan_eksemplar')
-              .set({ settlement: cara, settlement_reason: alasan, settled_at: nowIso, settled_by: librarianId, denda_id: dendaId, replacement_id: replacementId })
+              .set({
+                settlement: cara,
+                settlement_reason: alasan,
+                settled_at: nowIso,
+                settled_by: librarianId,
+                denda_id: dendaId,
+                replacement_id: replacementId,
+              })
               .where('id', '=', reportId)
               .execute();
           });

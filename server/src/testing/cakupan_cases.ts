@@ -22,7 +22,17 @@ export const CAKUPAN_CASES: [string, CakupanStokOpnameJson, CiriEksemplar, boole
   ['copy without shelf', { lokasi: ['Rak A'] }, item({ lokasi: null }), false],
   ['class inside the range, bounds included', { klasifikasi: [{ dari: '500', sampai: '599' }] }, item(), true],
   ['class on the lower bound', { klasifikasi: [{ dari: '599', sampai: '600' }] }, item(), true],
-  ['class outside every range', { klasifikasi: [{ dari: '000', sampai: '099' }, { dari: '600', sampai: '699' }] }, item(), false],
+  [
+    'class outside every range',
+    {
+      klasifikasi: [
+        { dari: '000', sampai: '099' },
+        { dari: '600', sampai: '699' },
+      ],
+    },
+    item(),
+    false,
+  ],
   ['no classification', { klasifikasi: [{ dari: '000', sampai: '999' }] }, item({ klasifikasi: null }), false],
   ['every named criterion must hold', { kategori_ids: [1], lokasi: ['Rak B'] }, item(), false],
   ['both criteria hold', { kategori_ids: [1], lokasi: ['Rak A'] }, item(), true],

@@ -71,7 +71,11 @@ describe('migration 0013 on an installation in use', () => {
 
       await eksemplar.up(db);
 
-      assert.deepEqual(await db.selectFrom('books').select(['id', 'stock', 'available_stock']).orderBy('id').execute(), before, 'counts unchanged');
+      assert.deepEqual(
+        await db.selectFrom('books').select(['id', 'stock', 'available_stock']).orderBy('id').execute(),
+        before,
+        'counts unchanged',
+      );
       const items = await db.selectFrom('eksemplar').select(['id', 'kode', 'book_id', 'status', 'acquired_on']).orderBy('id').execute();
       assert.deepEqual(
         items.map((i) => [i.kode, books.indexOf(i.book_id)]),

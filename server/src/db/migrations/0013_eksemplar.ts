@@ -45,10 +45,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('withdrawn_reason', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
-    .addCheckConstraint(
-      'eksemplar_status',
-      sql`status in ('tersedia', 'dipesan', 'dipinjam', 'hilang', 'rusak', 'diperbaiki', 'ditarik')`,
-    )
+    .addCheckConstraint('eksemplar_status', sql`status in ('tersedia', 'dipesan', 'dipinjam', 'hilang', 'rusak', 'diperbaiki', 'ditarik')`)
     .addCheckConstraint('eksemplar_source', sql`source is null or source in ('beli', 'hadiah', 'bos', 'lainnya')`)
     .addCheckConstraint('eksemplar_price', sql`price is null or price >= 0`)
     .execute();

@@ -1,0 +1,20 @@
+import type { ConsoleFeature } from '../../shell/feature';
+import { BukuIndukPage } from './BukuIndukPage';
+import { EksemplarBukuPage } from './EksemplarBukuPage';
+import { EksemplarPage } from './EksemplarPage';
+import { LabelPage } from './LabelPage';
+import { LaporanPage } from './LaporanPage';
+
+export const eksemplarFeature: ConsoleFeature = {
+  nav: [
+    { to: '/buku-induk', label: 'Buku Induk' },
+    { to: '/eksemplar/laporan', label: 'Hilang & Rusak' },
+  ],
+  routes: [
+    { path: 'buku-induk', element: <BukuIndukPage /> },
+    { path: 'eksemplar/laporan', element: <LaporanPage /> },
+    { path: 'eksemplar/label', element: <LabelPage /> },
+    { path: 'eksemplar/buku/:id', element: <EksemplarBukuPage /> },
+    { path: 'eksemplar/:kode', element: <EksemplarPage /> },
+  ],
+};
