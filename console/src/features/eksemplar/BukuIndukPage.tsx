@@ -42,7 +42,6 @@ export function BukuIndukPage() {
         <Group align="flex-end" mt="sm">
           <TextInput
             label="Format nomor induk"
-            description={penomoran.data ? `Nomor berikutnya: ${penomoran.data.berikutnya}` : undefined}
             value={format ?? penomoran.data?.format ?? ''}
             onChange={(e) => setFormat(e.currentTarget.value)}
             w={260}
@@ -50,6 +49,7 @@ export function BukuIndukPage() {
           <Button variant="light" disabled={format === null} onClick={() => format && aksi.penomoran.mutate({ format })}>
             Simpan format
           </Button>
+          {penomoran.data ? <Text size="sm">Nomor berikutnya: {penomoran.data.berikutnya}</Text> : null}
         </Group>
       </div>
       {induk.isError ? (
@@ -89,9 +89,7 @@ export function BukuIndukPage() {
         </Table.Tbody>
       </Table>
       <Group className="kandelora-no-print" justify="space-between">
-        <Text size="sm" c="dimmed">
-          {total} eksemplar
-        </Text>
+        <Text size="sm">{total} eksemplar</Text>
         {total > PER_PAGE ? <Pagination total={Math.ceil(total / PER_PAGE)} value={page} onChange={setPage} /> : null}
       </Group>
     </Stack>

@@ -106,12 +106,12 @@ export function EksemplarBukuPage() {
         >
           {pilih.length ? `Cetak label (${pilih.length})` : 'Cetak label semua'}
         </Button>
-        <Button color={tones.danger} variant="light" disabled={pilih.length === 0} onClick={() => setTarik(true)}>
+        <Button variant="default" disabled={pilih.length === 0} onClick={() => setTarik(true)}>
           Tarik yang dipilih
         </Button>
       </Group>
       {rows.length === 0 ? (
-        <Text c="dimmed">Buku ini belum punya eksemplar.</Text>
+        <Text>Buku ini belum punya eksemplar.</Text>
       ) : (
         <Table striped withTableBorder>
           <Table.Thead>
@@ -153,7 +153,7 @@ export function EksemplarBukuPage() {
           <Text size="sm">Eksemplar yang ditarik keluar dari hitungan stok dan tetap tercatat di buku induk.</Text>
           <TextInput label="Alasan" value={alasan} onChange={(e) => setAlasan(e.currentTarget.value)} required />
           <Button
-            color={tones.danger}
+            color={`${tones.danger}.9`}
             disabled={alasan.trim() === ''}
             loading={aksi.tarik.isPending}
             onClick={() =>

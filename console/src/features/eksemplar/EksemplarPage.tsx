@@ -64,7 +64,7 @@ export function EksemplarPage() {
       <Group justify="space-between">
         <Stack gap={2}>
           <Title order={2}>Eksemplar {e.kode}</Title>
-          <Text c="dimmed">
+          <Text>
             {e.buku.judul}
             {e.buku.pengarang ? ` · ${e.buku.pengarang}` : ''}
           </Text>
@@ -132,7 +132,7 @@ export function EksemplarPage() {
           <Timeline bulletSize={12} lineWidth={2}>
             {e.riwayat.map((r, i) => (
               <Timeline.Item key={i} title={r.label}>
-                <Text size="sm" c="dimmed">
+                <Text size="sm">
                   {waktu(r.pada)}
                   {r.pustakawan ? ` · ${r.pustakawan}` : ''}
                 </Text>

@@ -111,7 +111,7 @@ export function LabelPage() {
             Cetak
           </Button>
         </Group>
-        <Text size="sm" c="dimmed" mt="xs">
+        <Text size="sm" mt="xs">
           {(labels.data ?? []).length} label di {sheets.length} lembar. Atur pencetakan ke ukuran A4 tanpa skala (100%).
         </Text>
       </div>

@@ -23,7 +23,7 @@ export function LaporanPage() {
           {errorMessage(laporan.error)}
         </Alert>
       ) : null}
-      {laporan.data?.length === 0 ? <Text c="dimmed">Belum ada laporan.</Text> : null}
+      {laporan.data?.length === 0 ? <Text>Belum ada laporan.</Text> : null}
       <Table striped withTableBorder>
         <Table.Thead>
           <Table.Tr>
@@ -64,13 +64,12 @@ export function LaporanPage() {
         {pilih ? (
           <Stack>
             {pilih.cara === 'bayar' ? (
-              <NumberInput
-                label="Jumlah (Rp)"
-                description={pilih.laporan.harga === null ? 'Eksemplar ini belum punya harga.' : 'Kosongkan untuk memakai harga eksemplar.'}
-                min={1}
-                value={jumlah}
-                onChange={setJumlah}
-              />
+              <>
+                <Text size="sm">
+                  {pilih.laporan.harga === null ? 'Eksemplar ini belum punya harga.' : 'Kosongkan jumlah untuk memakai harga eksemplar.'}
+                </Text>
+                <NumberInput label="Jumlah (Rp)" min={1} value={jumlah} onChange={setJumlah} />
+              </>
             ) : null}
             <TextInput
               label={pilih.cara === 'bebaskan' ? 'Alasan (wajib)' : 'Alasan'}

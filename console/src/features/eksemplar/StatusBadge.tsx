@@ -15,7 +15,22 @@ const TONE: Record<StatusEksemplar, Tone> = {
 
 export function StatusBadge({ status }: { status: StatusEksemplar }) {
   return (
-    <Badge color={tones[TONE[status]]} variant="light">
+    // The tone shows as the dot; the word, in the text colour, stays readable on every tone.
+    <Badge
+      variant="default"
+      leftSection={
+        <span
+          aria-hidden="true"
+          style={{
+            display: 'inline-block',
+            width: 8,
+            height: 8,
+            borderRadius: 4,
+            background: `var(--mantine-color-${tones[TONE[status]]}-6)`,
+          }}
+        />
+      }
+    >
       {LABEL_STATUS[status]}
     </Badge>
   );

@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { getData } from '../../api/client';
 import { notifyError } from '../../shell/notify';
-import { tones } from '../../theme';
 import { useAksiStokOpname, useDaftarStokOpname } from './api';
 
 export const LABEL_STATUS_SO: Record<StokOpnameJson['status'], string> = { berjalan: 'Berjalan', dijeda: 'Dijeda', selesai: 'Selesai' };
@@ -67,7 +66,6 @@ export function StokOpnamePage() {
           />
           <MultiSelect
             label="Kategori"
-            description="Kosongkan semua cakupan untuk seluruh koleksi."
             data={(kategori.data ?? []).map((k) => ({ value: String(k.id), label: k.nama }))}
             value={kategoriIds}
             onChange={setKategoriIds}
@@ -105,9 +103,7 @@ export function StokOpnamePage() {
                 </Anchor>
               </Table.Td>
               <Table.Td>
-                <Badge variant="light" color={so.status === 'selesai' ? tones.muted : so.status === 'dijeda' ? tones.warn : tones.ok}>
-                  {LABEL_STATUS_SO[so.status]}
-                </Badge>
+                <Badge variant="default">{LABEL_STATUS_SO[so.status]}</Badge>
               </Table.Td>
               <Table.Td>
                 {so.dipindai} / {so.diharapkan}
@@ -117,7 +113,7 @@ export function StokOpnamePage() {
           ))}
         </Table.Tbody>
       </Table>
-      {daftar.data?.length === 0 ? <Text c="dimmed">Belum ada stock opname.</Text> : null}
+      {daftar.data?.length === 0 ? <Text>Belum ada stock opname.</Text> : null}
     </Stack>
   );
 }

@@ -34,6 +34,16 @@ const TONE_HASIL: Record<PindaiStokOpnameJson['hasil'], Tone> = {
   tidak_dikenal: 'danger',
 };
 
+/** The answer to the last scan: the tone as a bar beside it, the words in the text colour. */
+function Hasil({ tone, judul, isi }: { tone: Tone; judul: string; isi?: string }) {
+  return (
+    <Card withBorder style={{ borderLeft: `6px solid var(--mantine-color-${tones[tone]}-6)` }}>
+      <Text fw={700}>{judul}</Text>
+      {isi ? <Text>{isi}</Text> : null}
+    </Card>
+  );
+}
+
 function DaftarItem({
   judul,
   items,
@@ -51,9 +61,7 @@ function DaftarItem({
         {judul} ({items.length})
       </Title>
       {items.length === 0 ? (
-        <Text c="dimmed" size="sm">
-          Tidak ada.
-        </Text>
+        <Text size="sm">Tidak ada.</Text>
       ) : (
         <Table>
           <Table.Tbody>
@@ -138,7 +146,7 @@ export function StokOpnameScanPage() {
       </Anchor>
       <Group justify="space-between">
         <Title order={2}>{s.nama}</Title>
-        <Badge variant="light" color={selesai ? tones.muted : s.status === 'dijeda' ? tones.warn : tones.ok} size="lg">
+        <Badge variant="default" size="lg">
           {LABEL_STATUS_SO[s.status]}
         </Badge>
       </Group>
@@ -199,11 +207,13 @@ export function StokOpnameScanPage() {
             </Group>
             <div role="status" aria-live="assertive">
               {galat ? (
-                <Alert color={tones.danger}>{galat}</Alert>
+                <Hasil tone="danger" judul={galat} />
               ) : hasil ? (
-                <Alert color={tones[TONE_HASIL[hasil.hasil]]} title={hasil.pesan}>
-                  {hasil.eksemplar ? `${hasil.eksemplar.kode} · ${hasil.eksemplar.judul}` : hasil.kode}
-                </Alert>
+                <Hasil
+                  tone={TONE_HASIL[hasil.hasil]}
+                  judul={hasil.pesan}
+                  isi={hasil.eksemplar ? `${hasil.eksemplar.kode} · ${hasil.eksemplar.judul}` : hasil.kode}
+                />
               ) : null}
             </div>
           </Stack>
@@ -219,7 +229,7 @@ export function StokOpnameScanPage() {
           >
             {s.status === 'berjalan' ? 'Jeda' : 'Lanjutkan'}
           </Button>
-          <Button color={tones.warn} variant="light" onClick={() => setMenutup(true)}>
+          <Button variant="default" onClick={() => setMenutup(true)}>
             Tutup stock opname
           </Button>
         </Group>
@@ -257,7 +267,11 @@ export function StokOpnameScanPage() {
             <Text>Ditandai hilang: {laporan.data.laporan.ditandai_hilang.join(', ') || 'tidak ada'}</Text>
           ) : (
             <Group className="kandelora-no-print">
-              <Button color={tones.danger} loading={aksi.tutup.isPending} onClick={() => aksi.tutup.mutate({ id, hilang: [...tandai] })}>
+              <Button
+                color={`${tones.danger}.9`}
+                loading={aksi.tutup.isPending}
+                onClick={() => aksi.tutup.mutate({ id, hilang: [...tandai] })}
+              >
                 Tutup dan tandai {tandai.size} hilang
               </Button>
               <Button variant="subtle" onClick={() => setMenutup(false)}>
