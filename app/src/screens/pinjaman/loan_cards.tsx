@@ -17,6 +17,7 @@ export interface CardActions {
   onKembalikan: (loan: Peminjaman) => void;
   onPerpanjang: (loan: Peminjaman) => void;
   onRating: (loan: Peminjaman) => void;
+  onLaporkan: (loan: Peminjaman) => void;
 }
 
 /** A loan that is not over yet: a request, a book to pick up, or a book being read. */
@@ -182,6 +183,17 @@ export function ActiveLoanCard({ loan, actions }: { loan: Peminjaman; actions: C
           ) : null}
         </View>
       )}
+      {!waiting && !pending ? (
+        <Button
+          mode="text"
+          icon="warning_amber_rounded"
+          textColor={AppColors.slate}
+          onPress={() => actions.onLaporkan(loan)}
+          testID="btn-laporkan"
+        >
+          Laporkan Hilang/Rusak
+        </Button>
+      ) : null}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { AppColors, AppFonts, AppRadii, AppTones } from '../../core/app_theme';
 import { useWatch } from '../../core/store_registry';
 import type { Peminjaman } from '../../models/peminjaman';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
-import { PESAN_UNGGAH_BUKTI_GAGAL, PinjamanProvider } from '../../providers/pinjaman_provider';
+import { PESAN_LAPORAN_GAGAL, PESAN_UNGGAH_BUKTI_GAGAL, PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
 import { DeferredWhileHidden } from '../../widgets/indexed_stack';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -18,6 +18,7 @@ import { BuktiTerkirimDialog } from './bukti_terkirim_dialog';
 import { KembalikanMandiriSheet } from './kembalikan_mandiri_sheet';
 import type { CardActions } from './loan_cards';
 import { NotificationCenter, type NotificationSnapshot } from './notification_center';
+import { type JenisLaporan, LaporanHilangDialog } from './laporan_hilang_dialog';
 import { PerpanjangDialog } from './perpanjang_dialog';
 import { TabBar, TabContent } from './pinjaman_tabs';
 import {
@@ -28,6 +29,8 @@ import {
   alasanTidakBisaPerpanjang,
 } from './pinjaman_texts';
 import { RatingDialog } from './rating_dialog';
+
+const TEKS_LAPORAN_TERKIRIM = 'Laporan terkirim. Petugas akan menyelesaikannya di meja layanan.';
 
 export interface PinjamanScreenProps {
   /** The camera/gallery picker of the self-return sheet. */
@@ -49,6 +52,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const kembali = useDialogState<{ loan: Peminjaman; key: number }>();
   const buktiTerkirim = useDialogState<string>();
   const rating = useDialogState<Peminjaman>();
+  const laporan = useDialogState<Peminjaman>();
   const sheetCount = useRef(0);
 
   useEffect(() => {
@@ -107,6 +111,16 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
     else messageBar.show(store.errorMessage ?? TEKS_RATING_GAGAL, { tone: 'error' });
   };
 
+  // ---- Lost or damaged
+
+  const onLaporanSend = async (loan: Peminjaman, jenis: JenisLaporan, catatan: string) => {
+    laporan.close();
+    const ok = await store.laporkanHilangRusak(loan.id, jenis, catatan);
+    if (!shown.current) return;
+    if (ok) messageBar.show(TEKS_LAPORAN_TERKIRIM, { tone: 'success' });
+    else messageBar.show(store.errorMessage ?? PESAN_LAPORAN_GAGAL, { tone: 'error' });
+  };
+
   // ---- Notification centre
 
   const onBell = () =>
@@ -127,6 +141,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
     onKembalikan,
     onPerpanjang,
     onRating: rating.open,
+    onLaporkan: laporan.open,
   };
 
   return (
@@ -160,6 +175,13 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
         />
         <BuktiTerkirimDialog judulBuku={buktiTerkirim.item ?? ''} visible={buktiTerkirim.visible} onDismiss={buktiTerkirim.close} />
         <RatingDialog loan={rating.item} visible={rating.visible} onDismiss={rating.close} onSave={onRatingSave} />
+        <LaporanHilangDialog
+          key={laporan.item?.id ?? 0}
+          loan={laporan.item}
+          visible={laporan.visible}
+          onCancel={laporan.close}
+          onSend={(loan, jenis, catatan) => void onLaporanSend(loan, jenis, catatan)}
+        />
       </DeferredWhileHidden>
     </View>
   );
