@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import ExcelJS from 'exceljs';
 import { after, before, describe, it } from 'node:test';
 import { categoryId } from '../testing/catalog_fixture.js';
 import { CAKUPAN_CASES } from '../testing/cakupan_cases.js';
@@ -155,6 +156,36 @@ describe('copies as items through the loan workflow', () => {
     }
     const statuses = (await itemsOf(t, librarian, book.id)).map((i) => i.status);
     assert.deepEqual(statuses, ['dipesan', 'ditarik', 'ditarik', 'ditarik', 'ditarik']);
+  });
+
+  it('keeps the accession register in accession order, the same in the list, the CSV and the spreadsheet', async () => {
+    const book = await newBook(t, librarian, 2, { penerbit: 'Bentang' });
+    const codes = (await itemsOf(t, librarian, book.id)).map((i) => i.kode);
+    const today = codes[0]!.slice(0, 4);
+    const list = body(await get(t.app, `/api/v1/admin/buku-induk?limit=1000&dari=${today}-01-01`, librarian)).data;
+    const ours = list.filter((r: { judul: string }) => r.judul === book.judul);
+    assert.deepEqual(
+      ours.map((r: { kode: string; penerbit: string; nomor_panggil: string }) => [r.kode, r.penerbit, r.nomor_panggil]),
+      codes.map((kode) => [kode, 'Bentang', 'AND e']),
+    );
+    const csv = (await get(t.app, `/api/v1/admin/buku-induk.csv?dari=${today}-01-01`, librarian)).body;
+    assert.ok(csv.includes(`${codes[1]},`), csv.slice(0, 300));
+    const xlsx = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/admin/buku-induk.xlsx',
+      headers: { authorization: `Bearer ${librarian}` },
+    });
+    assert.equal(xlsx.statusCode, 200);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(xlsx.rawPayload as unknown as ArrayBuffer);
+    const sheet = workbook.getWorksheet('Buku Induk')!;
+    const rows = sheet.getSheetValues().filter(Boolean) as unknown[][];
+    assert.equal(rows[0]![1], 'Nomor induk');
+    assert.deepEqual(
+      rows.filter((r) => r[3] === book.judul).map((r) => r[1]),
+      codes,
+    );
+    assert.equal((await get(t.app, '/api/v1/admin/buku-induk?dari=2027-13-45', librarian)).statusCode, 422);
   });
 
   it('gives unique running codes to copies added at the same time', async () => {

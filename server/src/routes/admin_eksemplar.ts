@@ -53,6 +53,7 @@ import type { EksemplarRow } from '../db/schema.js';
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { toPeminjamanAdminJson } from '../domain/antrean.js';
 import { barisCsv } from '../domain/csv.js';
+import { bukuIndukXlsx } from '../domain/buku_induk_xlsx.js';
 import { cekFormatKode, cekKlasifikasi, kodeDariFormat, LABEL_STATUS, nomorPanggil } from '../domain/eksemplar.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
@@ -61,6 +62,20 @@ import { buktiPath } from './peminjaman.js';
 export const PESAN_EKSEMPLAR_TIDAK_DIKENAL = (kode: string) => `Eksemplar dengan kode ${kode} tidak ditemukan.`;
 const PESAN_BUKU_TIDAK_ADA = 'Buku tidak ditemukan.';
 const HARI = /^\d{4}-\d{2}-\d{2}$/;
+
+const KOLOM_INDUK = [
+  'Nomor induk',
+  'Tanggal masuk',
+  'Judul',
+  'Pengarang',
+  'Penerbit',
+  'Tahun',
+  'Sumber',
+  'Harga',
+  'Nomor panggil',
+  'Lokasi',
+  'Status',
+];
 
 const SUMBER_CSV = { beli: 'Beli', hadiah: 'Hadiah/sumbangan', bos: 'Dana BOS', lainnya: 'Lainnya' } as const;
 
@@ -355,28 +370,16 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
         },
       );
 
-      librarian.get<{ Querystring: { dari?: string } }>('/buku-induk.csv', async (request, reply) => {
-        const dari = typeof request.query.dari === 'string' ? request.query.dari : undefined;
-        checkedDay(dari);
-        const rows = await registerRows(ctx.db, { dari })
-          .select([...REGISTER_COLUMNS])
-          .orderBy('e.id')
-          .execute();
-        const header = barisCsv([
-          'Nomor induk',
-          'Tanggal masuk',
-          'Judul',
-          'Pengarang',
-          'Penerbit',
-          'Tahun',
-          'Sumber',
-          'Harga',
-          'Nomor panggil',
-          'Lokasi',
-          'Status',
-        ]);
-        const lines = rows.map((r) =>
-          barisCsv([
+      // The register as a file: CSV for any program, XLSX for the spreadsheet the school keeps.
+      for (const ext of ['csv', 'xlsx'] as const) {
+        librarian.get<{ Querystring: { dari?: string } }>(`/buku-induk.${ext}`, async (request, reply) => {
+          const dari = typeof request.query.dari === 'string' && request.query.dari !== '' ? request.query.dari : undefined;
+          checkedDay(dari);
+          const rows = await registerRows(ctx.db, { dari })
+            .select([...REGISTER_COLUMNS])
+            .orderBy('e.id')
+            .execute();
+          const values = rows.map((r) => [
             r.kode,
             r.acquired_on,
             r.title,
@@ -388,13 +391,17 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
             r.call_number ?? nomorPanggil(r.classification, r.author_name, r.title),
             r.location,
             LABEL_STATUS[r.status],
-          ]),
-        );
-        return reply
-          .type('text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="buku-induk-${alur.today()}.csv"`)
-          .send(`\ufeff${header}${lines.join('')}`);
-      });
+          ]);
+          const name = `buku-induk-${alur.today()}.${ext}`;
+          reply.header('content-disposition', `attachment; filename="${name}"`);
+          if (ext === 'csv') {
+            return reply.type('text/csv; charset=utf-8').send(`\ufeff${[KOLOM_INDUK, ...values].map(barisCsv).join('')}`);
+          }
+          return reply
+            .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+            .send(await bukuIndukXlsx(KOLOM_INDUK, values));
+        });
+      }
     },
     { prefix: '/admin' },
   );

@@ -32,6 +32,9 @@ export function BukuIndukPage() {
           <Button component="a" variant="light" href={`${API_BASE}/admin/buku-induk.csv${query({ dari: dari || null })}`}>
             Ekspor CSV
           </Button>
+          <Button component="a" variant="light" href={`${API_BASE}/admin/buku-induk.xlsx${query({ dari: dari || null })}`}>
+            Ekspor XLSX
+          </Button>
           <Button variant="light" onClick={() => window.print()}>
             Cetak
           </Button>
