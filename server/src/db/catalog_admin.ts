@@ -488,6 +488,7 @@ export interface ExportBookRow {
   category_name: string | null;
   stock: number;
   synopsis: string | null;
+  classification: string | null;
   tags_json: string;
 }
 
@@ -506,6 +507,7 @@ export async function* exportBooks(db: Database, batch = 1000): AsyncGenerator<E
         'c.name as category_name',
         'b.stock',
         'b.synopsis',
+        'b.classification',
         tagsJson(db).as('tags_json'),
       ])
       .where('b.retired_at', 'is', null)
@@ -594,6 +596,7 @@ export async function writeImport(
           synopsis: data.sinopsis,
           publication_year: data.tahunTerbit,
           isbn: data.isbn,
+          ...(row.klasifikasi !== null ? { classification: row.klasifikasi } : {}),
           category_id: await idOf('categories', row.kategori),
           author_id: await idOf('authors', data.penulis),
           publisher_id: await idOf('publishers', data.penerbit),
@@ -673,7 +676,16 @@ async function currentBooks(db: Database, ids: number[]) {
     number,
     Pick<
       Book,
-      'title' | 'synopsis' | 'publication_year' | 'isbn' | 'category_id' | 'author_id' | 'publisher_id' | 'stock' | 'retired_at'
+      | 'title'
+      | 'synopsis'
+      | 'publication_year'
+      | 'isbn'
+      | 'category_id'
+      | 'author_id'
+      | 'publisher_id'
+      | 'stock'
+      | 'retired_at'
+      | 'classification'
     > & {
       tagIds: number[];
     }
@@ -681,7 +693,19 @@ async function currentBooks(db: Database, ids: number[]) {
   if (ids.length === 0) return byId;
   const rows = await db
     .selectFrom('books')
-    .select(['id', 'title', 'synopsis', 'publication_year', 'isbn', 'category_id', 'author_id', 'publisher_id', 'stock', 'retired_at'])
+    .select([
+      'id',
+      'title',
+      'synopsis',
+      'publication_year',
+      'isbn',
+      'category_id',
+      'author_id',
+      'publisher_id',
+      'stock',
+      'retired_at',
+      'classification',
+    ])
     .where('id', 'in', ids)
     .execute();
   for (const { id, ...row } of rows) byId.set(id, { ...row, tagIds: [] });
