@@ -215,6 +215,15 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
         },
       );
 
+      librarian.get<{ Params: IdParamsJson }>(
+        '/buku/:id/klasifikasi',
+        { schema: { params: IdParams, response: { 200: KlasifikasiAnswer } } },
+        async (request) => {
+          const book = await bookOr404(Number(request.params.id));
+          return { data: { id: book.id, klasifikasi: book.classification } };
+        },
+      );
+
       librarian.put<{ Params: IdParamsJson; Body: KlasifikasiBodyJson }>(
         '/buku/:id/klasifikasi',
         { schema: { params: IdParams, body: KlasifikasiBody, response: { 200: KlasifikasiAnswer } } },

@@ -19,7 +19,8 @@ import {
 import type { SumberEksemplar } from '@kandelora/contract';
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
-import { errorMessage, seg } from '../../api/client';
+import { errorMessage, getData, seg } from '../../api/client';
+import { useQuery } from '@tanstack/react-query';
 import { tones } from '../../theme';
 import { LABEL_SUMBER, useAksiEksemplar, useEksemplarBuku } from './api';
 import { StatusBadge } from './StatusBadge';
@@ -37,7 +38,12 @@ export function EksemplarBukuPage() {
   const [lokasi, setLokasi] = useState('');
   const [sumber, setSumber] = useState<string | null>(null);
   const [harga, setHarga] = useState<number | string>('');
-  const [klasifikasi, setKlasifikasi] = useState('');
+  const tersimpan = useQuery({
+    queryKey: ['eksemplar', 'klasifikasi', bookId],
+    queryFn: ({ signal }) => getData<{ klasifikasi: string | null }>(`/admin/buku/${bookId}/klasifikasi`, signal),
+  });
+  const [klasifikasiBaru, setKlasifikasi] = useState<string | null>(null);
+  const klasifikasi = klasifikasiBaru ?? tersimpan.data?.klasifikasi ?? '';
   const [tarik, setTarik] = useState(false);
   const [alasan, setAlasan] = useState('');
 
