@@ -75,6 +75,23 @@ describe('stock-take in the console', { timeout: 300_000 }, () => {
         await auditScreen(desk, 'label', 'main');
         assert.equal(scanPng(await label.locator('svg').screenshot({ scale: 'device' }), 'CODE_128'), copies[0]);
 
+        // So does a member card printed for a class, by its barcode and its QR code.
+        const member = (await api<{ nis: string; kelas: string }[]>(harness, token, 'GET', `/admin/siswa?cari=${STUDENT.nis}`))[0]!;
+        await desk.getByRole('link', { name: 'Kartu Anggota' }).click();
+        await desk.getByRole('combobox', { name: 'Kelas' }).click();
+        await desk.getByRole('option', { name: member.kelas, exact: true }).click();
+        const card = desk.locator(`[data-nis="${STUDENT.nis}"]`);
+        await card.waitFor();
+        await auditScreen(desk, 'kartu-anggota', 'main');
+        assert.equal(
+          scanPng(await card.getByRole('img', { name: `Kode batang ${STUDENT.nis}` }).screenshot({ scale: 'device' }), 'CODE_128'),
+          STUDENT.nis,
+        );
+        assert.equal(
+          scanPng(await card.getByRole('img', { name: `Kode QR ${STUDENT.nis}` }).screenshot({ scale: 'device' }), 'QR_CODE'),
+          STUDENT.nis,
+        );
+
         await desk.getByRole('link', { name: 'Stock Opname' }).click();
         await desk.getByRole('heading', { name: 'Stock Opname', exact: true }).waitFor();
         await desk.getByPlaceholder('Stock opname semester genap').fill('Opname Rak Opname');
