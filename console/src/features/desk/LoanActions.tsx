@@ -1,4 +1,4 @@
-import { Button, Group, Modal, Stack, Textarea } from '@mantine/core';
+import { Button, Group, Modal, Stack, Textarea, TextInput } from '@mantine/core';
 import { useState } from 'react';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { tones } from '../../theme';
@@ -10,21 +10,55 @@ export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'x
   const [rejecting, setRejecting] = useState(false);
   const [returning, setReturning] = useState(false);
   const [alasan, setAlasan] = useState('');
+  const [scanning, setScanning] = useState(false);
+  const [kode, setKode] = useState('');
   const busy = aksi.isPending && aksi.variables?.id === loan.id;
 
   switch (loan.tahap) {
     case 'diajukan':
+    case 'siap_diambil': {
+      const step = loan.tahap === 'diajukan' ? 'siapkan' : 'serahkan';
+      const label = loan.tahap === 'diajukan' ? 'Siapkan' : 'Serahkan';
       return (
-        <Button size={size} loading={busy} onClick={() => aksi.mutate({ id: loan.id, aksi: 'siapkan' })}>
-          Siapkan
-        </Button>
+        <Group gap="xs" wrap="nowrap">
+          <Button size={size} loading={busy} onClick={() => aksi.mutate({ id: loan.id, aksi: step })}>
+            {label}
+          </Button>
+          <Button size={size} variant="subtle" disabled={busy} onClick={() => setScanning(true)}>
+            Pindai eksemplar
+          </Button>
+          <Modal opened={scanning} onClose={() => setScanning(false)} title={`${label}: pindai eksemplar yang keluar`} centered>
+            <form
+              onSubmit={(e) => {
+                e.preventDefault();
+                aksi.mutate(
+                  { id: loan.id, aksi: step, kode: kode.trim() || undefined },
+                  {
+                    onSuccess: () => {
+                      setScanning(false);
+                      setKode('');
+                    },
+                  },
+                );
+              }}
+            >
+              <Stack>
+                <TextInput
+                  label="Kode eksemplar"
+                  placeholder="Pindai label buku, lalu Enter"
+                  data-autofocus
+                  value={kode}
+                  onChange={(e) => setKode(e.currentTarget.value)}
+                />
+                <Button type="submit" loading={busy}>
+                  {label}
+                </Button>
+              </Stack>
+            </form>
+          </Modal>
+        </Group>
       );
-    case 'siap_diambil':
-      return (
-        <Button size={size} loading={busy} onClick={() => aksi.mutate({ id: loan.id, aksi: 'serahkan' })}>
-          Serahkan
-        </Button>
-      );
+    }
     case 'bukti_pending':
       return (
         <Group gap="xs" wrap="nowrap">
