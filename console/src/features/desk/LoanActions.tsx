@@ -2,6 +2,7 @@ import { Button, Group, Modal, Stack, Textarea, TextInput } from '@mantine/core'
 import { useState } from 'react';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { tones } from '../../theme';
+import { LaporkanDiMeja } from '../eksemplar/LaporkanDiMeja';
 import { type Peminjaman, useAksiPeminjaman } from './api';
 
 /** The step the loan's stage allows, in place wherever a loan is shown. */
@@ -120,6 +121,7 @@ export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'x
           <Button size={size} variant="light" loading={busy} onClick={() => setReturning(true)}>
             Terima Kembali
           </Button>
+          <LaporkanDiMeja loanId={loan.id} judul={loan.buku.judul} size={size} />
           <ConfirmDialog
             opened={returning}
             title="Terima kembali buku"
