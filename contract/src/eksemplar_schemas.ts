@@ -249,7 +249,15 @@ export const JenisLaporan = Type.Union([Type.Literal('hilang'), Type.Literal('ru
 export const CaraPenyelesaian = Type.Union([Type.Literal('ganti'), Type.Literal('bayar'), Type.Literal('bebaskan')]);
 
 /** The student's report (JSON), or the desk's. */
-export const LaporanHilangBody = Type.Object({ jenis: JenisLaporan, catatan: Type.Optional(text(1000)) }, { additionalProperties: false });
+export const LaporanHilangBody = Type.Object(
+  {
+    jenis: JenisLaporan,
+    catatan: Type.Optional(text(1000)),
+    /** An optional photo of the damage, as a data URL (JPEG, PNG or WebP), like a return photo. */
+    foto: Type.Optional(text(12_000_000)),
+  },
+  { additionalProperties: false },
+);
 
 export const LaporanEksemplar = Type.Object({
   id: Int,

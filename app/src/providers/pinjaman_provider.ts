@@ -386,9 +386,10 @@ export class PinjamanProvider extends ObservableStore {
    * Tells the library that the borrowed copy is lost or damaged; the librarian settles it at the
    * desk (a replacement, a payment or a waiver) and the loan ends then.
    */
-  async laporkanHilangRusak(id: number, jenis: 'hilang' | 'rusak', catatan: string): Promise<boolean> {
+  async laporkanHilangRusak(id: number, jenis: 'hilang' | 'rusak', catatan: string, fotoDataUrl?: string | null): Promise<boolean> {
     const body: JsonObject = { jenis };
     if (catatan.trim() !== '') body['catatan'] = catatan.trim();
+    if (fotoDataUrl) body['foto'] = fotoDataUrl;
     try {
       await ApiClient.postJson(loanPath(id, '/laporan-hilang'), body);
     } catch (error) {

@@ -41,7 +41,15 @@ export function openReportOfLoan(db: Database, loanId: number) {
 
 export async function insertReport(
   db: Database,
-  r: { itemId: number; loanId: number | null; kind: 'hilang' | 'rusak'; studentId?: number; librarianId?: number; note: string | null },
+  r: {
+    itemId: number;
+    loanId: number | null;
+    kind: 'hilang' | 'rusak';
+    studentId?: number;
+    librarianId?: number;
+    note: string | null;
+    photo?: string | null;
+  },
   nowIso: string,
 ): Promise<number> {
   const row = await db
@@ -53,6 +61,7 @@ export async function insertReport(
       reported_by_student: r.studentId ?? null,
       reported_by_librarian: r.librarianId ?? null,
       note: r.note,
+      photo: r.photo ?? null,
       created_at: nowIso,
     })
     .returning('id')

@@ -448,6 +448,9 @@ export async function referencedProofPhotos(db: Database, names: string[]): Prom
     const slice = names.slice(i, i + 500);
     const rows = await db.selectFrom('loans').select('proof_photo').where('proof_photo', 'in', slice).execute();
     for (const row of rows) if (row.proof_photo !== null) found.add(row.proof_photo);
+    // Photos of copies reported lost or damaged live in the same folder.
+    const reports = await db.selectFrom('laporan_eksemplar').select('photo').where('photo', 'in', slice).execute();
+    for (const row of reports) if (row.photo !== null) found.add(row.photo);
   }
   return found;
 }

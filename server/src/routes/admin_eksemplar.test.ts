@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { after, before, describe, it } from 'node:test';
 import { categoryId } from '../testing/catalog_fixture.js';
 import { CAKUPAN_CASES } from '../testing/cakupan_cases.js';
-import { freshStudent, requestBody } from '../testing/loan_fixture.js';
+import { freshStudent, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
 import { openTestDatabase } from '../testing/test_database.js';
 import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
 import type { Database } from '../db/schema.js';
@@ -441,6 +441,29 @@ describe('lost and damaged copies', () => {
       }
     });
   }
+
+  it('keeps the photo sent with a report for the librarian, and refuses a photo it cannot read without a report', async () => {
+    const book = await newBook(t, librarian, 1);
+    const loan = body(await post(t.app, '/api/v1/peminjaman', requestBody(book.id), student)).data;
+    await post(t.app, `/api/v1/admin/peminjaman/${loan.id}/siapkan`, null, librarian);
+    await post(t.app, `/api/v1/admin/peminjaman/${loan.id}/serahkan`, null, librarian);
+    const bad = await post(
+      t.app,
+      `/api/v1/peminjaman/${loan.id}/laporan-hilang`,
+      { jenis: 'rusak', foto: 'data:text/plain;base64,aGFp' },
+      student,
+    );
+    assert.equal(bad.statusCode, 422);
+    assert.equal((await t.db.selectFrom('laporan_eksemplar').select('id').where('loan_id', '=', loan.id).execute()).length, 0);
+    const sent = await post(t.app, `/api/v1/peminjaman/${loan.id}/laporan-hilang`, { jenis: 'rusak', foto: TINY_PNG }, student);
+    assert.equal(sent.statusCode, 201, sent.body);
+    const report = body(sent).data;
+    assert.equal(report.ada_foto, true);
+    const photo = await get(t.app, `/api/v1/admin/laporan-eksemplar/${report.id}/foto`, librarian);
+    assert.deepEqual([photo.statusCode, photo.headers['content-type']], [200, 'image/png']);
+    // Settled, so that the student may borrow again in the next cases.
+    await post(t.app, `/api/v1/admin/laporan-eksemplar/${report.id}/selesaikan`, { cara: 'ganti' }, librarian);
+  });
 
   it('refuses a report of a loan that is not out, or of another student', async () => {
     const book = await newBook(t, librarian, 1);

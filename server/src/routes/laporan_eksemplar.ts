@@ -17,6 +17,7 @@ import type { Database } from '../db/schema.js';
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { LOAN_NOT_FOUND } from '../domain/alur_peminjaman.js';
 import { toIso } from '../domain/time.js';
+import { BATAS_BODY_UNGGAH, bacaDataUrlFoto } from '../storage/bukti_foto.js';
 import { ApiError } from '../errors.js';
 
 const PESAN_LAPORAN_TIDAK_ADA = 'Laporan eksemplar tidak ditemukan.';
@@ -52,6 +53,26 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
 
   async function report(loanId: number, body: LaporanHilangBodyJson, who: { studentId?: number; librarianId?: number }): Promise<number> {
     const nowIso = toIso(alur.now());
+    // The photo is written first under a temporary name and kept only once its row is committed,
+    // as a return photo is.
+    const photo = body.foto?.trim() ? await alur.bukti.simpan(bacaDataUrlFoto(body.foto)) : null;
+    try {
+      const id = await insertChecked(loanId, body, who, nowIso, photo);
+      if (photo) await alur.bukti.tetapkan(photo);
+      return id;
+    } catch (error) {
+      if (photo) await alur.bukti.buang(photo);
+      throw error;
+    }
+  }
+
+  async function insertChecked(
+    loanId: number,
+    body: LaporanHilangBodyJson,
+    who: { studentId?: number; librarianId?: number },
+    nowIso: string,
+    photo: string | null,
+  ): Promise<number> {
     const id = await ctx.db.transaction().execute(async (trx) => {
       const loan = await findLoanForChange(trx, loanId);
       if (!loan || (who.studentId !== undefined && loan.student_id !== who.studentId)) throw new ApiError(404, LOAN_NOT_FOUND);
@@ -59,7 +80,11 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
       if (loan.eksemplar_id === null) throw new ApiError(422, 'Peminjaman ini tidak tercatat dengan eksemplar; laporkan di meja layanan.');
       if (await openReportOfLoan(trx, loan.id)) throw new ApiError(409, 'Buku ini sudah dilaporkan dan sedang ditangani petugas.');
       const note = body.catatan?.trim() || null;
-      const reportId = await insertReport(trx, { itemId: loan.eksemplar_id, loanId: loan.id, kind: body.jenis, ...who, note }, nowIso);
+      const reportId = await insertReport(
+        trx,
+        { itemId: loan.eksemplar_id, loanId: loan.id, kind: body.jenis, ...who, note, photo },
+        nowIso,
+      );
       await recordItemEvent(trx, {
         itemId: loan.eksemplar_id,
         kind: 'dilaporkan',
@@ -77,6 +102,7 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
     '/peminjaman/:id/laporan-hilang',
     {
       onRequest: requireToken(ctx, 'siswa'),
+      bodyLimit: BATAS_BODY_UNGGAH,
       schema: { params: IdParams, body: LaporanHilangBody, response: { 201: LaporanEksemplarAnswer } },
     },
     async (request, reply) => {
@@ -98,6 +124,17 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
           return reply.code(201).send({ data: await reportJson(ctx.db, id) });
         },
       );
+
+      librarian.get<{ Params: IdParamsJson }>('/laporan-eksemplar/:id/foto', { schema: { params: IdParams } }, async (request, reply) => {
+        const row = await reportRows(ctx.db).where('r.id', '=', Number(request.params.id)).executeTakeFirst();
+        const photo = row?.photo ? await alur.bukti.baca(row.photo) : null;
+        if (!photo) throw new ApiError(404, 'Laporan ini tidak memiliki foto.');
+        return reply
+          .type(photo.contentType)
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', 'private, no-store')
+          .send(photo.bytes);
+      });
 
       librarian.get('/laporan-eksemplar', { schema: { response: { 200: LaporanEksemplarList } } }, async () => {
         const rows = await reportRows(ctx.db).orderBy('r.settled_at', 'desc').orderBy('r.id', 'desc').limit(500).execute();

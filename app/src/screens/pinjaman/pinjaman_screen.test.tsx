@@ -44,7 +44,7 @@ class FakePinjamanProvider extends ObservableStore {
   perpanjangPinjaman = jest.fn(async (_id: number) => true);
   kembalikanBukuMandiri = jest.fn(async (_foto: string | null | undefined, _id: number) => true);
   submitRating = jest.fn(async (_komentar: string, _id: number, _bintang: number) => true);
-  laporkanHilangRusak = jest.fn(async (_id: number, _jenis: 'hilang' | 'rusak', _catatan: string) => true);
+  laporkanHilangRusak = jest.fn(async (_id: number, _jenis: 'hilang' | 'rusak', _catatan: string, _foto?: string | null) => true);
 
   constructor(
     fields: Partial<
@@ -682,6 +682,7 @@ describe('PinjamanScreen with the real loan store', () => {
 });
 
 describe('reporting a borrowed copy lost or damaged', () => {
+  const picked = (base64: string): PickedImage => ({ uri: 'file:///rusak.jpg', base64, mimeType: 'image/jpeg' });
   it.each<[string, boolean, string, string]>([
     ['the library takes the report', true, 'Laporan terkirim. Petugas akan menyelesaikannya di meja layanan.', AppColors.greenDark],
     ['the library refuses it with its reason', false, 'Buku ini sudah dilaporkan dan sedang ditangani petugas.', AppColors.red],
@@ -691,13 +692,18 @@ describe('reporting a borrowed copy lost or damaged', () => {
       if (!ok) store.errorMessage = 'Buku ini sudah dilaporkan dan sedang ditangani petugas.';
       return ok;
     });
-    renderScreen(store);
-    // Only a book being read can be reported; requests and books to pick up have no such action.
+    const pick = jest.fn<ReturnType<ImagePicker['pick']>, Parameters<ImagePicker['pick']>>(async () => picked('iVBORw0KGgo='));
+    renderScreen(store, { pick });
     fireEvent.press(within(screen.getByTestId('loan-card-4')).getByTestId('btn-laporkan'));
     fireEvent.press(screen.getByText('Rusak'));
     fireEvent.changeText(screen.getByTestId('laporan-catatan'), 'Sampul sobek');
+    // The photo goes through the same picker as a return photo.
+    fireEvent.press(screen.getByTestId('laporan-foto'));
+    await waitFor(() => expect(screen.getByText('Foto terlampir — ganti foto')).toBeTruthy());
     fireEvent.press(screen.getByTestId('laporan-kirim'));
-    await waitFor(() => expect(store.laporkanHilangRusak).toHaveBeenCalledWith(4, 'rusak', 'Sampul sobek'));
+    await waitFor(() =>
+      expect(store.laporkanHilangRusak).toHaveBeenCalledWith(4, 'rusak', 'Sampul sobek', 'data:image/jpeg;base64,iVBORw0KGgo='),
+    );
     await waitFor(() => expect(messageBar()).toEqual({ text, color }));
     expect(closed('laporan-hilang-dialog')).toBe(true);
   });

@@ -113,9 +113,9 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
 
   // ---- Lost or damaged
 
-  const onLaporanSend = async (loan: Peminjaman, jenis: JenisLaporan, catatan: string) => {
+  const onLaporanSend = async (loan: Peminjaman, jenis: JenisLaporan, catatan: string, foto: string | null) => {
     laporan.close();
-    const ok = await store.laporkanHilangRusak(loan.id, jenis, catatan);
+    const ok = await store.laporkanHilangRusak(loan.id, jenis, catatan, foto);
     if (!shown.current) return;
     if (ok) messageBar.show(TEKS_LAPORAN_TERKIRIM, { tone: 'success' });
     else messageBar.show(store.errorMessage ?? PESAN_LAPORAN_GAGAL, { tone: 'error' });
@@ -180,7 +180,8 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
           loan={laporan.item}
           visible={laporan.visible}
           onCancel={laporan.close}
-          onSend={(loan, jenis, catatan) => void onLaporanSend(loan, jenis, catatan)}
+          onSend={(loan, jenis, catatan, foto) => void onLaporanSend(loan, jenis, catatan, foto)}
+          picker={picker}
         />
       </DeferredWhileHidden>
     </View>

@@ -1,7 +1,7 @@
-import { Alert, Button, Group, Modal, NumberInput, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Anchor, Button, Group, Modal, NumberInput, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import type { CaraPenyelesaian, LaporanEksemplarJson } from '@kandelora/contract';
 import { useState } from 'react';
-import { errorMessage } from '../../api/client';
+import { API_BASE, errorMessage } from '../../api/client';
 import { tones } from '../../theme';
 import { useAksiEksemplar, useLaporanEksemplar } from './api';
 
@@ -40,6 +40,14 @@ export function LaporanPage() {
               <Table.Td>
                 {l.jenis === 'hilang' ? 'Hilang' : 'Rusak'}
                 {l.catatan ? ` — ${l.catatan}` : ''}
+                {l.ada_foto ? (
+                  <>
+                    {' · '}
+                    <Anchor href={`${API_BASE}/admin/laporan-eksemplar/${l.id}/foto`} target="_blank" rel="noreferrer">
+                      Lihat foto
+                    </Anchor>
+                  </>
+                ) : null}
               </Table.Td>
               <Table.Td>{l.siswa ? `${l.siswa.nama} (${l.siswa.nis})` : '—'}</Table.Td>
               <Table.Td>{l.harga === null ? '—' : `Rp${l.harga.toLocaleString('id-ID')}`}</Table.Td>
