@@ -41,7 +41,8 @@ export async function setPenomoran(db: Database, format: string, next: number | 
 
 /**
  * New copies of a book, coded from the library's format. A code that already exists (the format
- * was changed back to one used before) is skipped for the next number.
+ * was changed back to one used before) is skipped for the next number. The copy's page dates its
+ * entry in the register from created_at, so creating writes no history row.
  */
 export async function createItems(
   db: Database,
@@ -49,7 +50,6 @@ export async function createItems(
   count: number,
   fields: IsianEksemplar,
   nowIso: string,
-  librarianId: number | null,
 ): Promise<EksemplarRow[]> {
   const created: EksemplarRow[] = [];
   const year = Number(nowIso.slice(0, 4));
@@ -296,11 +296,11 @@ export async function matchItemsToStock(
   // Copies for the open loans that had none (a book written as a count only).
   const missingForLoans = Math.max(0, open.length - (await freeCount(db, bookId)));
   if (missingForLoans > 0) {
-    await createItems(db, bookId, missingForLoans, fields, nowIso, librarianId);
+    await createItems(db, bookId, missingForLoans, fields, nowIso);
     have += missingForLoans;
   }
   for (const loan of open) await holdItem(db, loan, loan.status === 'dipinjam' ? 'dipinjam' : 'dipesan', nowIso);
-  if (stock > have) await createItems(db, bookId, stock - have, fields, nowIso, librarianId);
+  if (stock > have) await createItems(db, bookId, stock - have, fields, nowIso);
   if (stock < have) {
     const free = await db
       .selectFrom('eksemplar')

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { sql } from 'kysely';
 import { kodeDariFormat } from '../domain/eksemplar.js';
 import type { Database } from './schema.js';
 
@@ -9,8 +9,7 @@ import type { Database } from './schema.js';
 const SLICE = 400;
 
 /** `nowIso` null: each book's copies date from the book's own creation (an installation in use). */
-export async function isiEksemplarDariStok(anyDb: Kysely<any>, nowIso: string | null): Promise<number> {
-  const db = anyDb as Database;
+export async function isiEksemplarDariStok(db: Database, nowIso: string | null): Promise<number> {
   const books = await db
     .selectFrom('books as b')
     .select([

@@ -206,7 +206,7 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
           };
           if (fields.acquired_on === null) delete fields.acquired_on;
           const created = await ctx.db.transaction().execute(async (trx) => {
-            const rows = await createItems(trx, book.id, body.jumlah, fields, nowIso, authOf(request).subjectId);
+            const rows = await createItems(trx, book.id, body.jumlah, fields, nowIso);
             await refreshCounts(trx, book.id, nowIso);
             return rows;
           });

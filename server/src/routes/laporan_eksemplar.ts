@@ -238,7 +238,6 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
                   notes: `Pengganti ${lost.kode}`,
                 },
                 nowIso,
-                librarianId,
               );
               replacementId = copy!.id;
             }

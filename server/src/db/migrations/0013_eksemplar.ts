@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { isiEksemplarDariStok } from '../eksemplar_isi.js';
+import type { Database } from '../schema.js';
 
 // Copies become items: each copy of a book is a row with its accession code, status and history.
 // The books keep `stock` and `available_stock` as a cache of their items (every item change
@@ -124,7 +125,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('kind', 'text', (c) => c.notNull().defaultTo('terlambat'))
     .execute();
 
-  await isiEksemplarDariStok(db, null);
+  await isiEksemplarDariStok(db as Database, null);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
