@@ -116,3 +116,6 @@ export const tones = {
 } as const;
 
 export type Tone = keyof typeof tones;
+
+/** What printed barcodes are drawn with: scanners read black bars on white best. */
+export const printInk = { paper: '#ffffff', bars: '#000000' } as const;

@@ -8,3 +8,4 @@ export * from './limits.ts';
 export * from './texts.ts';
 export type * from './types.ts';
 export type * from './admin_types.ts';
+export type * from './eksemplar_types.ts';

@@ -24,7 +24,7 @@ interface AxeViolation {
 const audited = new Set<string>();
 
 /** Runs axe on the page as it is now, and fails on a serious or critical violation. */
-export async function auditPage(page: Page, screen: string): Promise<void> {
+export async function auditPage(page: Page, screen: string, within?: string): Promise<void> {
   // A dialog or toast still fading in is measured half transparent; wait until it stands.
   await page
     .waitForFunction(
@@ -36,22 +36,22 @@ export async function auditPage(page: Page, screen: string): Promise<void> {
     .catch(() => {});
   // Through the debugging protocol rather than a script tag, which the page's CSP would refuse.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE};0`);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, {
+  const violations = await page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(selector ? { include: [selector] } : document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
       resultTypes: ['violations'],
     });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }));
-  });
+  }, within ?? null);
   const blocking = (violations as AxeViolation[]).filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = blocking.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   assert.deepEqual(report, [], `accessibility violations on the ${screen} screen`);
 }
 
-/** `auditPage`, once per screen name in this test process. */
-export async function auditScreen(page: Page, screen: string): Promise<void> {
+/** `auditPage`, once per screen name in this test process; `within` limits it to one part of the page. */
+export async function auditScreen(page: Page, screen: string, within?: string): Promise<void> {
   if (audited.has(screen)) return;
   audited.add(screen);
-  await auditPage(page, screen);
+  await auditPage(page, screen, within);
 }

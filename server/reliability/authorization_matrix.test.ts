@@ -7,6 +7,7 @@ import { audienceOf, databaseDigest, fill, world, type World } from './routes.js
 
 const SAMPLE_BODIES: Record<string, unknown> = {
   'POST /api/v1/peminjaman/:id/rating': { rating: 5, komentar: 'Bagus' },
+  'POST /api/v1/peminjaman/:id/laporan-hilang': { jenis: 'hilang' },
   'POST /api/v1/peminjaman/:id/upload-bukti': { foto_bukti: PHOTO_DATA_URL, catatan: 'sudah dikembalikan' },
 };
 

@@ -1,7 +1,7 @@
 import { ApiClient, ApiException, type JsonObject } from '../core/api_client';
 import { OfflineCache } from '../core/offline_cache';
 import { lifecycle, type LifecycleObserver } from '../platform/lifecycle';
-import { PinjamanProvider, type BukuDipinjam } from './pinjaman_provider';
+import { PESAN_LAPORAN_GAGAL, PinjamanProvider, type BukuDipinjam } from './pinjaman_provider';
 
 const NETWORK = () => new ApiException('Gagal menghubungi server (x). Periksa koneksi internet.', null, true);
 const REFUSED = (message = 'Buku ini sudah pernah diperpanjang.') => new ApiException(message, 422, false);
@@ -777,5 +777,30 @@ describe('PinjamanProvider.submitRating', () => {
     expect(store.errorMessage).toBe(message);
     expect(store.riwayatLoans).toBe(before);
     expect(notes.count).toBe(0);
+  });
+});
+
+describe('PinjamanProvider.laporkanHilangRusak', () => {
+  it.each<[string, Error | null, boolean, string | null, string]>([
+    ['sent, with the note trimmed', null, true, null, '  Jatuh ke selokan '],
+    [
+      'refused by the library, its reason kept',
+      REFUSED('Buku ini sudah dilaporkan dan sedang ditangani petugas.'),
+      false,
+      'Buku ini sudah dilaporkan dan sedang ditangani petugas.',
+      '',
+    ],
+    ['not through: a message of its own', new ApiException('net', null, true), false, PESAN_LAPORAN_GAGAL, ''],
+  ])('%s', async (_name, failure, ok, message, catatan) => {
+    if (failure) postJson.mockRejectedValueOnce(failure);
+    const { store } = makeStore();
+    expect(await store.laporkanHilangRusak(4, 'rusak', catatan)).toBe(ok);
+    expect(postJson).toHaveBeenCalledWith(
+      '/peminjaman/4/laporan-hilang',
+      catatan.trim() ? { jenis: 'rusak', catatan: catatan.trim() } : { jenis: 'rusak' },
+    );
+    expect(store.errorMessage).toBe(message);
+    // Only a report the library took reloads the loans.
+    expect(getJson).toHaveBeenCalledTimes(ok ? 1 : 0);
   });
 });

@@ -29,6 +29,7 @@ interface _LoanBuckets {
 export const PESAN_SERVER_TAK_TERJANGKAU = 'Server tidak dapat dijangkau. Data lokal tidak digunakan.';
 export const PESAN_UNGGAH_BUKTI_GAGAL = 'Gagal mengunggah bukti pengembalian. Coba lagi.';
 export const PESAN_RATING_GAGAL = 'Rating gagal disimpan.';
+export const PESAN_LAPORAN_GAGAL = 'Laporan gagal dikirim. Coba lagi, atau laporkan di meja layanan.';
 export const CATATAN_KEMBALI_MANDIRI = 'Dikembalikan mandiri oleh siswa di perpustakaan';
 
 /** Reads the objects of a loan list in order; anything that is not an object is skipped. */
@@ -406,6 +407,26 @@ export class PinjamanProvider extends ObservableStore {
       await ApiClient.postJson(loanPath(id, '/upload-bukti'), body);
     } catch (error) {
       this._errorMessage = error instanceof ApiException ? error.message : PESAN_UNGGAH_BUKTI_GAGAL;
+      this.notifyListeners();
+      return false;
+    }
+    this._errorMessage = null;
+    await this.fetchApiLoans();
+    return true;
+  }
+
+  /**
+   * Tells the library that the borrowed copy is lost or damaged; the librarian settles it at the
+   * desk (a replacement, a payment or a waiver) and the loan ends then.
+   */
+  async laporkanHilangRusak(id: number, jenis: 'hilang' | 'rusak', catatan: string, fotoDataUrl?: string | null): Promise<boolean> {
+    const body: JsonObject = { jenis };
+    if (catatan.trim() !== '') body['catatan'] = catatan.trim();
+    if (fotoDataUrl) body['foto'] = fotoDataUrl;
+    try {
+      await ApiClient.postJson(loanPath(id, '/laporan-hilang'), body);
+    } catch (error) {
+      this._errorMessage = error instanceof ApiException && !error.isNetworkError ? error.message : PESAN_LAPORAN_GAGAL;
       this.notifyListeners();
       return false;
     }

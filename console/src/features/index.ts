@@ -2,10 +2,12 @@ import type { ConsoleFeature } from '../shell/feature';
 import { akunFeature } from './akun';
 import { dendaFeature } from './denda';
 import { deskFeature } from './desk';
+import { eksemplarFeature } from './eksemplar';
 import { katalogFeature } from './katalog';
 import { pengaturanFeature } from './pengaturan';
 import { pengumumanFeature } from './pengumuman';
 import { siswaFeature } from './siswa';
+import { stokOpnameFeature } from './stokopname';
 
 /** Every feature of the console, in the order of the side navigation. */
 export const features: ConsoleFeature[] = [
@@ -13,6 +15,8 @@ export const features: ConsoleFeature[] = [
   dendaFeature,
   siswaFeature,
   katalogFeature,
+  eksemplarFeature,
+  stokOpnameFeature,
   pengumumanFeature,
   pengaturanFeature,
   akunFeature,

@@ -8,7 +8,9 @@ import type { Database, DB } from './schema.js';
 export function adminLoanRows(db: Database) {
   return loansWithBooks(db)
     .leftJoin('denda as d', 'd.loan_id', 'l.id')
+    .leftJoin('eksemplar as e', 'e.id', 'l.eksemplar_id')
     .select([
+      'e.kode as kode_eksemplar',
       'l.id',
       'l.trx_id',
       'l.status',

@@ -4,6 +4,8 @@ import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
 import { type Page, booksWithNames, likeContains, tagsJson } from './catalog.js';
 import { caseless, isPostgres, likeOp } from './dialect.js';
+import { matchItemsToStock } from './eksemplar.js';
+import { isiEksemplarDariStok } from './eksemplar_isi.js';
 import type { Book, Database, LoanStatus, ReservationStatus } from './schema.js';
 
 // The librarian's side of the catalogue. Loans are only ever read here: a book change never
@@ -274,6 +276,7 @@ export async function insertBook(db: Database, data: DataBuku, categoryId: numbe
     .returning('id')
     .executeTakeFirstOrThrow();
   await setBookTags(db, row.id, data.tags);
+  await matchItemsToStock(db, row.id, data.stok, nowIso, null);
   return row.id;
 }
 
@@ -314,6 +317,8 @@ export async function updateBook(
     .where(sql<SqlBool>`${data.stok} >= (${openLoansOf(db)})`)
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) return false;
+  // Fewer copies withdraw the newest free ones; the check above leaves enough of them free.
+  if (!(await matchItemsToStock(db, bookId, data.stok, nowIso, null))) return false;
   await setBookTags(db, bookId, data.tags);
   return true;
 }
@@ -487,6 +492,7 @@ export interface ExportBookRow {
   category_name: string | null;
   stock: number;
   synopsis: string | null;
+  classification: string | null;
   tags_json: string;
 }
 
@@ -505,6 +511,7 @@ export async function* exportBooks(db: Database, batch = 1000): AsyncGenerator<E
         'c.name as category_name',
         'b.stock',
         'b.synopsis',
+        'b.classification',
         tagsJson(db).as('tags_json'),
       ])
       .where('b.retired_at', 'is', null)
@@ -576,6 +583,7 @@ export async function writeImport(
   };
 
   const outcome: ImportOutcome = { dibuat: 0, diperbarui: 0 };
+  const fewer: { bookId: number; stok: number; conflict: () => ImportConflict }[] = [];
   const batchSize = 500;
   let done = 0;
   for (let start = 0; start < rows.length; start += batchSize) {
@@ -592,6 +600,7 @@ export async function writeImport(
           synopsis: data.sinopsis,
           publication_year: data.tahunTerbit,
           isbn: data.isbn,
+          ...(row.klasifikasi !== null ? { classification: row.klasifikasi } : {}),
           category_id: await idOf('categories', row.kategori),
           author_id: await idOf('authors', data.penulis),
           publisher_id: await idOf('publishers', data.penerbit),
@@ -645,6 +654,7 @@ export async function writeImport(
           .where(sql<SqlBool>`${p.data.stok} >= (${openLoansOf(db)})`)
           .executeTakeFirst();
         if (result.numUpdatedRows !== 1n) throw conflict();
+        if (p.data.stok < before.stock) fewer.push({ bookId, stok: p.data.stok, conflict });
       }
       if (before.tagIds.join(',') !== p.tagIds.join(',')) {
         await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
@@ -656,6 +666,9 @@ export async function writeImport(
     done += batch.length;
     await onProgress(done);
   }
+  // The copies follow the counts: withdrawn where there are fewer, made for new books and more.
+  for (const f of fewer) if (!(await matchItemsToStock(db, f.bookId, f.stok, nowIso, null))) throw f.conflict();
+  await isiEksemplarDariStok(db, nowIso);
   return outcome;
 }
 
@@ -667,7 +680,16 @@ async function currentBooks(db: Database, ids: number[]) {
     number,
     Pick<
       Book,
-      'title' | 'synopsis' | 'publication_year' | 'isbn' | 'category_id' | 'author_id' | 'publisher_id' | 'stock' | 'retired_at'
+      | 'title'
+      | 'synopsis'
+      | 'publication_year'
+      | 'isbn'
+      | 'category_id'
+      | 'author_id'
+      | 'publisher_id'
+      | 'stock'
+      | 'retired_at'
+      | 'classification'
     > & {
       tagIds: number[];
     }
@@ -675,7 +697,19 @@ async function currentBooks(db: Database, ids: number[]) {
   if (ids.length === 0) return byId;
   const rows = await db
     .selectFrom('books')
-    .select(['id', 'title', 'synopsis', 'publication_year', 'isbn', 'category_id', 'author_id', 'publisher_id', 'stock', 'retired_at'])
+    .select([
+      'id',
+      'title',
+      'synopsis',
+      'publication_year',
+      'isbn',
+      'category_id',
+      'author_id',
+      'publisher_id',
+      'stock',
+      'retired_at',
+      'classification',
+    ])
     .where('id', 'in', ids)
     .execute();
   for (const { id, ...row } of rows) byId.set(id, { ...row, tagIds: [] });

@@ -71,3 +71,8 @@ export function openLoanOfBook(db: Database, studentId: number, bookId: number) 
     .orderBy('id')
     .executeTakeFirst();
 }
+
+/** The open loan a copy is out on, as the desk lists loans. */
+export function findOpenLoanRowOfItem(db: Database, itemId: number): Promise<BarisAdmin | undefined> {
+  return adminLoanRows(db).where('l.eksemplar_id', '=', itemId).where('l.status', 'in', ['menunggu', 'dipinjam']).executeTakeFirst();
+}

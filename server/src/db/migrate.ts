@@ -10,6 +10,7 @@ import * as signInLimits from './migrations/0008_sign_in_limits.js';
 import * as changeCounters from './migrations/0009_change_counters.js';
 import * as pengumumanCounter from './migrations/0010_pengumuman_counter.js';
 import * as denda from './migrations/0011_denda.js';
+import * as eksemplar from './migrations/0013_eksemplar.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0009_change_counters': changeCounters,
   '0010_pengumuman_counter': pengumumanCounter,
   '0011_denda': denda,
+  '0013_eksemplar': eksemplar,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { type Expression, type SqlBool, sql } from 'kysely';
 import type { BarisPeminjaman } from '../domain/peminjaman.js';
 import { isPostgres } from './dialect.js';
+import { releaseItemsOfLoans } from './eksemplar.js';
 import { type Params, precompiled } from './precompiled.js';
 import type { Database, Loan } from './schema.js';
 
@@ -418,6 +419,11 @@ export async function expireStaleReservations(
       .insertInto('loan_events')
       .values(lapsed.map(({ id }) => ({ loan_id: id, kind: 'kedaluwarsa' as const, at: nowIso })))
       .execute();
+    await releaseItemsOfLoans(
+      db,
+      lapsed.map(({ id }) => id),
+      nowIso,
+    );
   }
   const perBook = new Map<number, number>();
   for (const { book_id } of lapsed) perBook.set(book_id, (perBook.get(book_id) ?? 0) + 1);
@@ -442,6 +448,9 @@ export async function referencedProofPhotos(db: Database, names: string[]): Prom
     const slice = names.slice(i, i + 500);
     const rows = await db.selectFrom('loans').select('proof_photo').where('proof_photo', 'in', slice).execute();
     for (const row of rows) if (row.proof_photo !== null) found.add(row.proof_photo);
+    // Photos of copies reported lost or damaged live in the same folder.
+    const reports = await db.selectFrom('laporan_eksemplar').select('photo').where('photo', 'in', slice).execute();
+    for (const row of reports) if (row.photo !== null) found.add(row.photo);
   }
   return found;
 }

@@ -90,6 +90,8 @@ export interface BooksTable {
   updated_at: string;
   /** Set when the librarian retires the book: gone from the catalogue, kept for its loans. */
   retired_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** DDC number (e.g. 005.133), used by the copies' call numbers and the shelf order. */
+  classification: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TagsTable {
@@ -165,6 +167,8 @@ export interface LoansTable {
   max_loan_days: ColumnType<number, number | undefined, number>;
   /** Why a librarian cancelled the request or extended the loan against the rules. */
   librarian_note: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The copy the request holds or the loan took out (migration 0013). */
+  eksemplar_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface AnnouncementsTable {
@@ -240,7 +244,11 @@ export interface DendaTable {
   waived_reason: ColumnType<string | null, string | null | undefined, string | null>;
   waived_at: ColumnType<string | null, string | null | undefined, string | null>;
   waived_by: ColumnType<number | null, number | null | undefined, number | null>;
+  /** terlambat: a late return; ganti_rugi: the price of a lost or damaged copy. */
+  kind: ColumnType<JenisDenda, JenisDenda | undefined, JenisDenda>;
 }
+
+export type JenisDenda = 'terlambat' | 'ganti_rugi';
 
 export interface PembayaranDendaTable {
   id: Generated<number>;
@@ -338,6 +346,88 @@ export interface PengingatTiketTable {
   dikirim_pada: string;
 }
 
+export type StatusEksemplarTersimpan = 'tersedia' | 'dipesan' | 'dipinjam' | 'hilang' | 'rusak' | 'diperbaiki' | 'ditarik';
+export type SumberEksemplarTersimpan = 'beli' | 'hadiah' | 'bos' | 'lainnya';
+
+/** One copy of a book (migration 0013); books.stock and available_stock are the cache of these. */
+export interface EksemplarTable {
+  id: Generated<number>;
+  kode: string;
+  book_id: number;
+  status: StatusEksemplarTersimpan;
+  call_number: string | null;
+  location: string | null;
+  /** YYYY-MM-DD. */
+  acquired_on: string | null;
+  source: SumberEksemplarTersimpan | null;
+  price: number | null;
+  notes: string | null;
+  withdrawn_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EksemplarPenomoranTable {
+  id: number;
+  format: string;
+  next_number: number;
+}
+
+export type JenisRiwayatEksemplar = 'dibuat' | 'status' | 'ditarik' | 'dipindai' | 'dilaporkan' | 'diselesaikan';
+
+export interface EksemplarRiwayatTable {
+  id: Generated<number>;
+  eksemplar_id: number;
+  kind: JenisRiwayatEksemplar;
+  from_status: string | null;
+  to_status: string | null;
+  at: string;
+  librarian_id: number | null;
+  note: string | null;
+  stokopname_id: number | null;
+}
+
+export interface StokOpnameTable {
+  id: Generated<number>;
+  name: string;
+  /** The scope as JSON (CakupanStokOpname). */
+  scope: string;
+  status: 'berjalan' | 'dijeda' | 'selesai';
+  opened_at: string;
+  opened_by: number | null;
+  closed_at: string | null;
+  closed_by: number | null;
+  /** The close-out report as JSON, kept once closed. */
+  report: string | null;
+}
+
+export interface StokOpnamePindaiTable {
+  stokopname_id: number;
+  eksemplar_id: number;
+  at: string;
+  librarian_id: number | null;
+  /** The shelf the librarian said they were scanning, if any. */
+  location: string | null;
+}
+
+export interface LaporanEksemplarTable {
+  id: Generated<number>;
+  eksemplar_id: number;
+  loan_id: number | null;
+  kind: 'hilang' | 'rusak';
+  reported_by_student: number | null;
+  reported_by_librarian: number | null;
+  note: string | null;
+  photo: string | null;
+  created_at: string;
+  settlement: 'ganti' | 'bayar' | 'bebaskan' | null;
+  settlement_reason: string | null;
+  settled_at: string | null;
+  settled_by: number | null;
+  replacement_id: number | null;
+  denda_id: number | null;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -363,6 +453,12 @@ export interface DB {
   change_counters: ChangeCountersTable;
   denda: DendaTable;
   pembayaran_denda: PembayaranDendaTable;
+  eksemplar: EksemplarTable;
+  eksemplar_penomoran: EksemplarPenomoranTable;
+  eksemplar_riwayat: EksemplarRiwayatTable;
+  stokopname: StokOpnameTable;
+  stokopname_pindai: StokOpnamePindaiTable;
+  laporan_eksemplar: LaporanEksemplarTable;
 }
 
 export type Database = Kysely<DB>;
@@ -374,3 +470,4 @@ export type Loan = Selectable<LoansTable>;
 export type NewLoan = Insertable<LoansTable>;
 export type Book = Selectable<BooksTable>;
 export type LibrarySettingsRow = Selectable<LibrarySettingsTable>;
+export type EksemplarRow = Selectable<EksemplarTable>;

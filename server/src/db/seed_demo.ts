@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { isiEksemplarDariStok } from './eksemplar_isi.js';
 import { hashPin } from '../auth/pin.js';
 import { addHours, type Clock, localDate, toIso } from '../domain/time.js';
 import { DEMO_BOOKS, DEMO_CATEGORIES, DEMO_PUBLISHERS, demoIsbn } from './demo_catalogue.js';
@@ -473,6 +474,8 @@ export async function seedDemo(db: Database, clock: Clock, timeZone: string): Pr
     }
 
     await seedDemoCatalog(trx, seededAt);
+    // Every demo copy as an item, its open loans holding the first ones.
+    await isiEksemplarDariStok(trx, null);
   });
 }
 

@@ -5,6 +5,7 @@ import { PeminjamanList } from '@kandelora/contract/schemas';
 import fastJson from 'fast-json-stringify';
 import type { AppContext } from '../context.js';
 import { insertFine } from '../db/denda.js';
+import { releaseItem } from '../db/eksemplar.js';
 import { recordLoanEvent } from '../db/loan_events.js';
 import { dendaSaatKembali } from './denda.js';
 import {
@@ -200,4 +201,5 @@ export async function catatDendaKembali(trx: Database, loan: Loan, now: Date, ti
 /** Every end of a loan or reservation puts its copy back on the shelf. */
 export async function returnCopyOf(trx: Database, loan: Loan, now: Date): Promise<void> {
   await returnCopy(trx, loan.book_id, toIso(now));
+  await releaseItem(trx, loan, toIso(now));
 }

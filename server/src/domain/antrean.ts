@@ -53,6 +53,6 @@ export function toPeminjamanAdminJson(row: BarisAdmin, now: Date, opsi: OpsiAdmi
     id_denda: row.denda_id,
     status_denda: row.denda_status ?? (berjalan ? 'berjalan' : null),
     alasan_petugas: row.librarian_note,
-    kode_eksemplar: null,
+    kode_eksemplar: row.kode_eksemplar ?? null,
   };
 }

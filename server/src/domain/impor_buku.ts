@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { cekKlasifikasi } from './eksemplar.js';
 import type { AksiBarisImpor, StatusImpor } from '@kandelora/contract';
 import { bacaCsvBertahap } from './csv.js';
 import { type DataBuku, periksaBuku } from './isian_buku.js';
@@ -25,16 +26,31 @@ const KOLOM: Record<string, KolomImpor> = {
   stok: 'eksemplar',
   jumlah: 'eksemplar',
   copies: 'eksemplar',
+  klasifikasi: 'klasifikasi',
+  'nomor klasifikasi': 'klasifikasi',
+  ddc: 'klasifikasi',
   tags: 'tags',
   tag: 'tags',
   sinopsis: 'sinopsis',
   synopsis: 'sinopsis',
 };
 
-type KolomImpor = 'judul' | 'penulis' | 'penerbit' | 'tahun' | 'isbn' | 'kategori' | 'eksemplar' | 'tags' | 'sinopsis';
+type KolomImpor = 'judul' | 'penulis' | 'penerbit' | 'tahun' | 'isbn' | 'kategori' | 'eksemplar' | 'tags' | 'sinopsis' | 'klasifikasi';
 
 /** The columns of an export, in order; an export can be imported again unchanged. */
-export const KOLOM_EKSPOR = ['judul', 'penulis', 'penerbit', 'tahun', 'isbn', 'kategori', 'eksemplar', 'tags', 'sinopsis'] as const;
+// The classification came last, so a file exported before it still imports column for column.
+export const KOLOM_EKSPOR = [
+  'judul',
+  'penulis',
+  'penerbit',
+  'tahun',
+  'isbn',
+  'kategori',
+  'eksemplar',
+  'tags',
+  'sinopsis',
+  'klasifikasi',
+] as const;
 
 export const MAKS_BARIS_IMPOR = 20_000;
 /** Texts of the file's size, as read from the upload (UTF-8 or the Windows code page). */
@@ -60,6 +76,8 @@ export interface BarisImpor {
   buku_lama: { id: number; judul: string } | null;
   data: DataBuku | null;
   kategori: string | null;
+  /** The DDC number; null when the file leaves it empty (an update then keeps the book's own). */
+  klasifikasi: string | null;
 }
 
 export interface RencanaImpor {
@@ -156,6 +174,11 @@ export async function rencanakanImpor(
     if (!hasil.ok) galat.push(...Object.values(hasil.galat));
     const data = hasil.ok ? hasil.buku : null;
 
+    const klasifikasi = sel('klasifikasi') || null;
+    if (klasifikasi) {
+      const problem = cekKlasifikasi(klasifikasi);
+      if (problem) galat.push(problem);
+    }
     const kategori = sel('kategori') || null;
     if (kategori && kategori.length > 100) galat.push('Nama kategori terlalu panjang (maksimal 100 karakter).');
 
@@ -182,6 +205,7 @@ export async function rencanakanImpor(
       buku_lama: bukuLama ? { id: bukuLama.id, judul: bukuLama.judul } : null,
       data: ok ? data : null,
       kategori,
+      klasifikasi,
     });
   }
 }

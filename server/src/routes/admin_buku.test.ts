@@ -102,7 +102,12 @@ describe('admin books: copies against the loans that are out', () => {
     // The app reads the same figures.
     const [inApp] = body(await get(t.app, '/api/v1/buku')).data;
     assert.deepEqual([inApp.stok, inApp.stok_tersedia], [4, 1]);
-    assert.deepEqual(await t.db.selectFrom('loans').selectAll().orderBy('id').execute(), loansBefore, 'loans are never rewritten');
+    // Loans written without a copy take one of the book's copies; nothing else of them changes.
+    const loansAfter = await t.db.selectFrom('loans').selectAll().orderBy('id').execute();
+    const withoutCopy = (rows: typeof loansAfter) => rows.map(({ eksemplar_id: _, ...rest }) => rest);
+    assert.deepEqual(withoutCopy(loansAfter), withoutCopy(loansBefore), 'loans are never rewritten');
+    const held = loansAfter.filter((l) => l.status === 'menunggu' || l.status === 'dipinjam').map((l) => l.eksemplar_id);
+    assert.equal(new Set(held.filter((id) => id !== null)).size, 3, 'each open loan holds a copy of its own');
   });
 
   it('retires a book only when no copy is out; it leaves the catalogue and keeps its loans', async () => {

@@ -167,6 +167,7 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
               b.stock,
               tags.join('; '),
               b.synopsis,
+              b.classification,
             ]);
           }
         }

@@ -150,4 +150,33 @@ describe('book import from CSV', () => {
       .execute();
     assert.deepEqual(tagsAfter, tagsBefore);
   });
+
+  it('takes the classification column, refuses a number that is not DDC, and makes the copies the rows ask for', async () => {
+    const text = ['judul,eksemplar,klasifikasi', 'Pemrograman Dasar,3,005.133', 'Tanpa Kelas,1,', 'Kelas Salah,1,5a'].join('\n');
+    const preview = body(await upload(text)).data;
+    assert.deepEqual(
+      preview.baris.map((b: { judul: string; aksi: string }) => [b.judul, b.aksi]),
+      [
+        ['Pemrograman Dasar', 'baru'],
+        ['Tanpa Kelas', 'baru'],
+        ['Kelas Salah', 'galat'],
+      ],
+    );
+    assert.equal((await post(t.app, `/api/v1/admin/buku/impor/${preview.id}/konfirmasi`, {}, token)).statusCode, 202);
+    assert.equal((await finished(preview.id)).status, 'selesai');
+    const book = await t.db
+      .selectFrom('books')
+      .select(['id', 'classification', 'stock'])
+      .where('title', '=', 'Pemrograman Dasar')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual([book.classification, book.stock], ['005.133', 3]);
+    const copies = await t.db.selectFrom('eksemplar').select('status').where('book_id', '=', book.id).execute();
+    assert.deepEqual(
+      copies.map((c) => c.status),
+      ['tersedia', 'tersedia', 'tersedia'],
+    );
+    const exported = (await get(t.app, '/api/v1/admin/buku/ekspor', token)).body;
+    assert.match(exported.split('\r\n')[0]!, /,klasifikasi$/);
+    assert.ok(exported.includes(',005.133\r\n'), exported);
+  });
 });

@@ -12,6 +12,7 @@ import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { type BarisAdmin, findAdminLoan, hasStaleReservations } from '../db/antrean.js';
 import { findBookPage } from '../db/catalog.js';
+import { findItemByKode } from '../db/eksemplar.js';
 import { unpaidFinesOf, unsettledFinesOf } from '../db/denda.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import { recordLoanEvent } from '../db/loan_events.js';
@@ -20,6 +21,7 @@ import {
   booksForDesk,
   type BukuMejaRow,
   findLoanByTrx,
+  findOpenLoanRowOfItem,
   openLoanOfBook,
   openLoansOfBooks,
   openLoansOfStudent,
@@ -30,6 +32,7 @@ import { findStudentByNis } from '../db/students.js';
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { type OpsiAdmin, toPeminjamanAdminJson } from '../domain/antrean.js';
 import { alasanDiblokir, alasanTolakPinjam, ID_TERBESAR, kandidatIsbn, kodeTakTerbaca, PESAN_STOK_HABIS } from '../domain/meja.js';
+import { pegangEksemplar } from '../domain/eksemplar_pinjam.js';
 import { jatuhTempo, pesanDurasi } from '../domain/peminjaman.js';
 import { alasanPetugas } from '../domain/teks.js';
 import { toIso } from '../domain/time.js';
@@ -57,19 +60,22 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
     if (await hasStaleReservations(ctx.db, alur.today(now))) await alur.expire(now);
   }
 
-  async function resolveBook(db: Database, body: PinjamLangsungBodyJson): Promise<number> {
+  /** The book to lend, and the copy when a copy's code was scanned. */
+  async function resolveBook(db: Database, body: PinjamLangsungBodyJson): Promise<{ bookId: number; kode?: string }> {
     if (body.buku_id !== undefined) {
       if (body.buku_id > ID_TERBESAR) throw new ApiError(404, PESAN_BUKU_TIDAK_DITEMUKAN);
-      return body.buku_id;
+      return { bookId: body.buku_id };
     }
     const kode = body.kode_eksemplar?.trim();
     if (!kode) throw new ApiError(422, 'Pilih buku yang dipinjam: pindai kode eksemplar atau ISBN-nya.');
     if (kodeTakTerbaca(kode)) throw new ApiError(404, 'Kode eksemplar atau ISBN ini tidak dikenal.');
-    // Until copies carry codes of their own, a copy's code is its book's ISBN.
+    const item = await findItemByKode(db, kode);
+    if (item) return { bookId: item.book_id, kode: item.kode };
+    // A book's ISBN still lends any free copy of it.
     const books = await booksByIsbn(db, kandidatIsbn(kode));
     if (books.length === 0) throw new ApiError(404, `Kode eksemplar atau ISBN ${kode} tidak dikenal.`);
     if (books.length > 1) throw new ApiError(422, `ISBN ${kode} dimiliki beberapa buku. Pilih bukunya dari daftar.`);
-    return books[0]!.id;
+    return { bookId: books[0]!.id };
   }
 
   async function panel(student: Student, now: Date): Promise<PanelSiswaJson> {
@@ -146,7 +152,7 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
           const today = alur.today(now);
           const student = kodeTakTerbaca(nis) ? undefined : await findStudentByNis(ctx.db, nis);
           if (!student) throw new ApiError(404, pesanSiswaTidakDikenal(nis));
-          const bookId = await resolveBook(ctx.db, body);
+          const { bookId, kode: kodeEksemplar } = await resolveBook(ctx.db, body);
           await expireIfStale(now);
 
           const loanId = await ctx.db.transaction().execute(async (trx) => {
@@ -177,6 +183,12 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
                 nowIso,
               );
               if (!changed) throw new ApiError(409, 'Status peminjaman baru saja berubah. Muat ulang lalu coba lagi.');
+              const held = await trx
+                .selectFrom('loans')
+                .select(['id', 'book_id', 'eksemplar_id'])
+                .where('id', '=', open.id)
+                .executeTakeFirstOrThrow();
+              await pegangEksemplar(trx, held, 'dipinjam', nowIso, kodeEksemplar);
               await recordLoanEvent(trx, { loanId: open.id, kind: 'diserahkan', at: nowIso, librarianId });
               return open.id;
             }
@@ -208,6 +220,7 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
               },
               nowIso,
             );
+            await pegangEksemplar(trx, { id, book_id: bookId, eksemplar_id: null }, 'dipinjam', nowIso, kodeEksemplar);
             await recordLoanEvent(trx, { loanId: id, kind: 'dipinjam_langsung', at: nowIso, librarianId, note: paksa });
             return id;
           });
@@ -230,8 +243,8 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
         },
       );
 
-      // The scan box: a member's NIS, a loan code, a book's ISBN (a copy's code until copies have
-      // their own), a title word, tried in this order.
+      // The scan box: a member's NIS, a loan code, a copy's code, a book's ISBN, a title word, tried
+      // in this order.
       librarian.get<{ Querystring: PindaiQueryJson }>(
         '/pindai',
         { schema: { querystring: PindaiQuery, response: { 200: HasilPindaiAnswer } } },
@@ -248,6 +261,17 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
               const settings = await getLibrarySettings(ctx.db);
               return { data: { jenis: 'peminjaman', kode, peminjaman: toPeminjamanAdminJson(loan, now, opsiDari(settings)) } };
             }
+          }
+          // A copy's code: the loan it is out on (so that a scan at the desk takes it back), else its book.
+          const item = await findItemByKode(ctx.db, kode);
+          if (item) {
+            const loan = item.status === 'dipinjam' ? await findOpenLoanRowOfItem(ctx.db, item.id) : undefined;
+            if (loan) {
+              const settings = await getLibrarySettings(ctx.db);
+              return { data: { jenis: 'peminjaman', kode, peminjaman: toPeminjamanAdminJson(loan, now, opsiDari(settings)) } };
+            }
+            const rows = await booksForDesk(ctx.db, [item.book_id]);
+            if (rows.length === 1) return { data: { jenis: 'buku', kode, buku: (await bukuMeja(rows, now))[0]! } };
           }
           const byIsbn = await booksByIsbn(ctx.db, kandidatIsbn(kode));
           if (byIsbn.length === 1) return { data: { jenis: 'buku', kode, buku: (await bukuMeja(byIsbn, now))[0]! } };

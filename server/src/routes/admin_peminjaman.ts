@@ -17,6 +17,8 @@ import {
   SiapkanBanyakBody,
   TolakBuktiBody,
 } from '@kandelora/contract/admin_schemas';
+import type { PilihEksemplarBodyJson } from '@kandelora/contract';
+import { PilihEksemplarBody } from '@kandelora/contract/eksemplar_schemas';
 import { PeminjamanAnswer } from '@kandelora/contract/schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
@@ -28,6 +30,7 @@ import { jatuhTempo } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { AlurPeminjaman, catatDendaKembali, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
+import { pegangEksemplar } from '../domain/eksemplar_pinjam.js';
 import { alasanPetugas } from '../domain/teks.js';
 import { alasanTolakPerpanjang } from '../domain/peminjaman.js';
 import { loanIdSchema, perpanjang } from './peminjaman.js';
@@ -73,16 +76,19 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         librarianId: authOf(request).subjectId,
         catatan,
       });
-      const siapkan = (request: FastifyRequest, loanId: number) =>
-        alur.jalankan(loanId, 'siapkan', asLibrarian(request), (trx, loan, now) =>
-          updateLoanIf(
+      // The copy that goes out: the scanned one, else the one the request already holds.
+      const siapkan = (request: FastifyRequest, loanId: number, kode?: string) =>
+        alur.jalankan(loanId, 'siapkan', asLibrarian(request), async (trx, loan, now) => {
+          const changed = await updateLoanIf(
             trx,
             loan.id,
             { status: 'menunggu', reservation_status: 'booking' },
             { reservation_status: 'siap_diambil', prepared_at: toIso(now) },
             toIso(now),
-          ),
-        );
+          );
+          if (changed) await pegangEksemplar(trx, loan, 'dipesan', toIso(now), kode);
+          return changed;
+        });
 
       librarian.get<{ Querystring: PeminjamanMejaQueryJson }>(
         '/peminjaman',
@@ -104,9 +110,13 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         },
       );
 
-      librarian.post<{ Params: IdParamsJson }>('/peminjaman/:id/siapkan', { schema: stepSchema }, async (request) => {
-        return { data: await siapkan(request, Number(request.params.id)) };
-      });
+      librarian.post<{ Params: IdParamsJson; Body: PilihEksemplarBodyJson | undefined }>(
+        '/peminjaman/:id/siapkan',
+        { schema: { ...stepSchema, body: PilihEksemplarBody } },
+        async (request) => {
+          return { data: await siapkan(request, Number(request.params.id), request.body?.kode_eksemplar) };
+        },
+      );
 
       // Several requests prepared in one go; each succeeds or fails on its own.
       librarian.post<{ Body: SiapkanBanyakBodyJson }>(
@@ -128,24 +138,30 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         },
       );
 
-      librarian.post<{ Params: IdParamsJson }>('/peminjaman/:id/serahkan', { schema: stepSchema }, async (request) => {
-        const data = await alur.jalankan(Number(request.params.id), 'serahkan', asLibrarian(request), (trx, loan, now) =>
-          // The loan period starts at the handover, not at the planned pickup day.
-          updateLoanIf(
-            trx,
-            loan.id,
-            { status: 'menunggu', reservation_status: 'siap_diambil' },
-            {
-              status: 'dipinjam',
-              reservation_status: null,
-              handed_over_at: toIso(now),
-              due_at: toIso(jatuhTempo(now, loan.duration_days)),
-            },
-            toIso(now),
-          ),
-        );
-        return { data };
-      });
+      librarian.post<{ Params: IdParamsJson; Body: PilihEksemplarBodyJson | undefined }>(
+        '/peminjaman/:id/serahkan',
+        { schema: { ...stepSchema, body: PilihEksemplarBody } },
+        async (request) => {
+          const data = await alur.jalankan(Number(request.params.id), 'serahkan', asLibrarian(request), async (trx, loan, now) => {
+            // The loan period starts at the handover, not at the planned pickup day.
+            const changed = await updateLoanIf(
+              trx,
+              loan.id,
+              { status: 'menunggu', reservation_status: 'siap_diambil' },
+              {
+                status: 'dipinjam',
+                reservation_status: null,
+                handed_over_at: toIso(now),
+                due_at: toIso(jatuhTempo(now, loan.duration_days)),
+              },
+              toIso(now),
+            );
+            if (changed) await pegangEksemplar(trx, loan, 'dipinjam', toIso(now), request.body?.kode_eksemplar);
+            return changed;
+          });
+          return { data };
+        },
+      );
 
       librarian.post<{ Params: IdParamsJson }>('/peminjaman/:id/konfirmasi-kembali', { schema: stepSchema }, async (request) => {
         const data = await alur.jalankan(Number(request.params.id), 'konfirmasi_kembali', asLibrarian(request), async (trx, loan, now) => {

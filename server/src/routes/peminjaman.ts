@@ -21,6 +21,7 @@ import {
 import { unpaidFinesOf } from '../db/denda.js';
 import { pesanDendaMemblokir } from '../domain/denda.js';
 import { AlurPeminjaman, LOAN_NOT_FOUND, returnCopyOf } from '../domain/alur_peminjaman.js';
+import { pegangEksemplar } from '../domain/eksemplar_pinjam.js';
 import { currentTagIn, isOwnTag, type KeptAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
 import { alasanTolakPerpanjang, periksaPengajuan, pesanDurasi, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
 import { addDays, toIso } from '../domain/time.js';
@@ -180,6 +181,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
         },
         nowIso,
       );
+      await pegangEksemplar(trx, { id, book_id: pengajuan.bukuId, eksemplar_id: null }, 'dipesan', nowIso);
       await recordLoanEvent(trx, { loanId: id, kind: 'diajukan', at: nowIso });
       return id;
     });

@@ -27,6 +27,7 @@ export interface CardActions {
   onKembalikan: (loan: Peminjaman) => void;
   onPerpanjang: (loan: Peminjaman) => void;
   onRating: (loan: Peminjaman) => void;
+  onLaporkan: (loan: Peminjaman) => void;
 }
 
 /**
@@ -226,6 +227,17 @@ export function ActiveLoanCard({ loan, actions, hariPerpanjangan }: { loan: Pemi
           ) : null}
         </View>
       )}
+      {!waiting && !pending ? (
+        <Button
+          mode="text"
+          icon="warning_amber_rounded"
+          textColor={AppColors.slate}
+          onPress={() => actions.onLaporkan(loan)}
+          testID="btn-laporkan"
+        >
+          Laporkan Hilang/Rusak
+        </Button>
+      ) : null}
     </View>
   );
 }

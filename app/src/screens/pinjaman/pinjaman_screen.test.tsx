@@ -60,6 +60,7 @@ class FakePinjamanProvider extends ObservableStore {
   perpanjangPinjaman = jest.fn(async (_id: number) => true);
   kembalikanBukuMandiri = jest.fn(async (_foto: string | null | undefined, _id: number) => true);
   submitRating = jest.fn(async (_komentar: string, _id: number, _bintang: number) => true);
+  laporkanHilangRusak = jest.fn(async (_id: number, _jenis: 'hilang' | 'rusak', _catatan: string, _foto?: string | null) => true);
 
   constructor(
     fields: Partial<
@@ -904,5 +905,38 @@ describe('PinjamanScreen with the real loan store', () => {
     fireEvent.press(screen.getByTestId('perpanjang-konfirmasi'));
     await waitFor(() => expect(screen.queryByTestId('message-bar')).not.toBeNull());
     expect(messageBar()).toEqual({ text: 'Peminjaman sudah pernah diperpanjang.', color: AppColors.red });
+  });
+});
+
+describe('reporting a borrowed copy lost or damaged', () => {
+  const picked = (base64: string): PickedImage => ({ uri: 'file:///rusak.jpg', base64, mimeType: 'image/jpeg' });
+  it.each<[string, boolean, string, string]>([
+    ['the library takes the report', true, 'Laporan terkirim. Petugas akan menyelesaikannya di meja layanan.', AppColors.greenDark],
+    ['the library refuses it with its reason', false, 'Buku ini sudah dilaporkan dan sedang ditangani petugas.', AppColors.red],
+  ])('%s', async (_name, ok, text, color) => {
+    const store = new FakePinjamanProvider({ activeTab: 2, dipinjamLoans: [dipinjam(4)] });
+    store.laporkanHilangRusak.mockImplementation(async () => {
+      if (!ok) store.errorMessage = 'Buku ini sudah dilaporkan dan sedang ditangani petugas.';
+      return ok;
+    });
+    const pick = jest.fn<ReturnType<ImagePicker['pick']>, Parameters<ImagePicker['pick']>>(async () => picked('iVBORw0KGgo='));
+    renderScreen(store, { pick });
+    fireEvent.press(within(screen.getByTestId('loan-card-4')).getByTestId('btn-laporkan'));
+    fireEvent.press(screen.getByText('Rusak'));
+    fireEvent.changeText(screen.getByTestId('laporan-catatan'), 'Sampul sobek');
+    // The photo goes through the same picker as a return photo.
+    fireEvent.press(screen.getByTestId('laporan-foto'));
+    await waitFor(() => expect(screen.getByText('Foto terlampir — ganti foto')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('laporan-kirim'));
+    await waitFor(() =>
+      expect(store.laporkanHilangRusak).toHaveBeenCalledWith(4, 'rusak', 'Sampul sobek', 'data:image/jpeg;base64,iVBORw0KGgo='),
+    );
+    await waitFor(() => expect(messageBar()).toEqual({ text, color }));
+    expect(closed('laporan-hilang-dialog')).toBe(true);
+  });
+
+  it('is not offered on a request or a book waiting for pickup', () => {
+    renderScreen(new FakePinjamanProvider({ pengajuanLoans: [pengajuan(1)] }));
+    expect(within(screen.getByTestId('loan-card-1')).queryByTestId('btn-laporkan')).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { useWatch } from '../../core/store_registry';
 import type { Peminjaman } from '../../models/peminjaman';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { ConfigProvider } from '../../providers/config_provider';
-import { PESAN_UNGGAH_BUKTI_GAGAL, PinjamanProvider } from '../../providers/pinjaman_provider';
+import { PESAN_LAPORAN_GAGAL, PESAN_UNGGAH_BUKTI_GAGAL, PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
 import { DeferredWhileHidden } from '../../widgets/indexed_stack';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -19,6 +19,7 @@ import { BuktiTerkirimDialog } from './bukti_terkirim_dialog';
 import { KembalikanMandiriSheet } from './kembalikan_mandiri_sheet';
 import type { CardActions } from './loan_cards';
 import { NotificationCenter, type NotificationSnapshot } from './notification_center';
+import { type JenisLaporan, LaporanHilangDialog } from './laporan_hilang_dialog';
 import { PerpanjangDialog } from './perpanjang_dialog';
 import { TabBar, TabContent } from './pinjaman_tabs';
 import {
@@ -29,6 +30,8 @@ import {
   perpanjangBerhasilText,
 } from './pinjaman_texts';
 import { RatingDialog } from './rating_dialog';
+
+const TEKS_LAPORAN_TERKIRIM = 'Laporan terkirim. Petugas akan menyelesaikannya di meja layanan.';
 
 export interface PinjamanScreenProps {
   /** The camera/gallery picker of the self-return sheet. */
@@ -52,6 +55,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const kembali = useDialogState<{ loan: Peminjaman; key: number }>();
   const buktiTerkirim = useDialogState<string>();
   const rating = useDialogState<Peminjaman>();
+  const laporan = useDialogState<Peminjaman>();
   const sheetCount = useRef(0);
 
   useEffect(() => {
@@ -112,6 +116,16 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
     else messageBar.show(store.errorMessage ?? TEKS_RATING_GAGAL, { tone: 'error' });
   };
 
+  // ---- Lost or damaged
+
+  const onLaporanSend = async (loan: Peminjaman, jenis: JenisLaporan, catatan: string, foto: string | null) => {
+    laporan.close();
+    const ok = await store.laporkanHilangRusak(loan.id, jenis, catatan, foto);
+    if (!shown.current) return;
+    if (ok) messageBar.show(TEKS_LAPORAN_TERKIRIM, { tone: 'success' });
+    else messageBar.show(store.errorMessage ?? PESAN_LAPORAN_GAGAL, { tone: 'error' });
+  };
+
   // ---- Notification centre
 
   const onBell = () =>
@@ -134,6 +148,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
     onKembalikan,
     onPerpanjang,
     onRating: rating.open,
+    onLaporkan: laporan.open,
   };
 
   return (
@@ -168,6 +183,14 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
         />
         <BuktiTerkirimDialog judulBuku={buktiTerkirim.item ?? ''} visible={buktiTerkirim.visible} onDismiss={buktiTerkirim.close} />
         <RatingDialog loan={rating.item} visible={rating.visible} onDismiss={rating.close} onSave={onRatingSave} />
+        <LaporanHilangDialog
+          key={laporan.item?.id ?? 0}
+          loan={laporan.item}
+          visible={laporan.visible}
+          onCancel={laporan.close}
+          onSend={(loan, jenis, catatan, foto) => void onLaporanSend(loan, jenis, catatan, foto)}
+          picker={picker}
+        />
       </DeferredWhileHidden>
     </View>
   );

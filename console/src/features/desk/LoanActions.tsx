@@ -1,8 +1,9 @@
-import { Alert, Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
+import { Alert, Button, Group, Modal, Stack, Text, Textarea, TextInput } from '@mantine/core';
 import { useState } from 'react';
 import { errorMessage } from '../../api/client';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { tones } from '../../theme';
+import { LaporkanDiMeja } from '../eksemplar/LaporkanDiMeja';
 import { type Peminjaman, useAksiPeminjaman, useAksiPetugas } from './api';
 import { focusScanBox } from './focus';
 
@@ -147,27 +148,65 @@ export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'x
   const [rejecting, setRejecting] = useState(false);
   const [returning, setReturning] = useState(false);
   const [alasan, setAlasan] = useState('');
+  const [scanning, setScanning] = useState(false);
+  const [kode, setKode] = useState('');
   const busy = aksi.isPending && aksi.variables?.id === loan.id;
 
   switch (loan.tahap) {
     case 'diajukan':
+    case 'siap_diambil': {
+      const step = loan.tahap === 'diajukan' ? 'siapkan' : 'serahkan';
+      const label = loan.tahap === 'diajukan' ? 'Siapkan' : 'Serahkan';
       return (
         <Group gap="xs" wrap="nowrap">
-          <Button size={size} loading={busy} onClick={() => aksi.mutate({ id: loan.id, aksi: 'siapkan' })}>
-            Siapkan
+          <Button size={size} loading={busy} onClick={() => aksi.mutate({ id: loan.id, aksi: step })}>
+            {label}
+          </Button>
+          <Button size={size} variant="subtle" disabled={busy} onClick={() => setScanning(true)}>
+            Pindai eksemplar
           </Button>
           <Batalkan loan={loan} size={size} />
+          <Modal
+            opened={scanning}
+            onClose={() => {
+              setScanning(false);
+              focusScanBox();
+            }}
+            title={`${label}: pindai eksemplar yang keluar`}
+            centered
+            closeButtonProps={{ 'aria-label': 'Tutup' }}
+          >
+            <form
+              onSubmit={(e) => {
+                e.preventDefault();
+                aksi.mutate(
+                  { id: loan.id, aksi: step, kode: kode.trim() || undefined },
+                  {
+                    onSuccess: () => {
+                      setScanning(false);
+                      setKode('');
+                    },
+                  },
+                );
+              }}
+            >
+              <Stack>
+                <TextInput
+                  label="Kode eksemplar"
+                  placeholder="Pindai label buku, lalu Enter"
+                  data-autofocus
+                  value={kode}
+                  onChange={(e) => setKode(e.currentTarget.value)}
+                />
+                <Button type="submit" loading={busy}>
+                  {label}
+                </Button>
+              </Stack>
+            </form>
+          </Modal>
         </Group>
       );
-    case 'siap_diambil':
-      return (
-        <Group gap="xs" wrap="nowrap">
-          <Button size={size} loading={busy} onClick={() => aksi.mutate({ id: loan.id, aksi: 'serahkan' })}>
-            Serahkan
-          </Button>
-          <Batalkan loan={loan} size={size} />
-        </Group>
-      );
+    }
     case 'bukti_pending':
       return (
         <Group gap="xs" wrap="nowrap">
@@ -239,6 +278,7 @@ export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'x
             Terima Kembali
           </Button>
           <Perpanjang loan={loan} size={size} />
+          <LaporkanDiMeja loanId={loan.id} judul={loan.buku.judul} size={size} />
           <ConfirmDialog
             opened={returning}
             title="Terima kembali buku"

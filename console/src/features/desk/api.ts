@@ -82,8 +82,13 @@ const PESAN_BERHASIL: Record<AksiMeja, string> = {
 export function useAksiPeminjaman() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ id, aksi, alasan }: { id: number; aksi: AksiMeja; alasan?: string }) =>
-      send<PeminjamanJson>('POST', `/admin/peminjaman/${id}/${aksi}`, aksi === 'tolak-bukti' ? { alasan } : {}),
+    // `kode`: the scanned copy that goes out when preparing or handing over.
+    mutationFn: ({ id, aksi, alasan, kode }: { id: number; aksi: AksiMeja; alasan?: string; kode?: string }) =>
+      send<PeminjamanJson>(
+        'POST',
+        `/admin/peminjaman/${id}/${aksi}`,
+        aksi === 'tolak-bukti' ? { alasan } : kode ? { kode_eksemplar: kode } : {},
+      ),
     onSuccess: (data, { aksi }) =>
       notifySuccess(aksi === 'terima-kembali' && data ? `${PESAN_BERHASIL[aksi]} ${hasilKembali(data).teks}` : PESAN_BERHASIL[aksi]),
     onError: notifyError,

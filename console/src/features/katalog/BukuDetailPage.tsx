@@ -87,6 +87,9 @@ export function BukuDetailPage() {
         {!ditarik ? (
           <Group>
             <Button onClick={() => setUbah(true)}>Ubah buku</Button>
+            <Button component={Link} variant="light" to={`/eksemplar/buku/${b.id}`}>
+              Eksemplar
+            </Button>
             <Button color={tones.danger} variant="light" onClick={() => setKonfirmasiTarik(true)}>
               Tarik dari katalog
             </Button>

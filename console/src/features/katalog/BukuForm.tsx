@@ -17,11 +17,14 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 // The very rules the server applies, so the form refuses exactly what the server would refuse.
 import { type BukuAdminDetailJson, type IsianBuku, periksaBuku } from '@kandelora/contract';
-import { errorMessage } from '../../api/client';
-import { notifySuccess } from '../../shell/notify';
+import { errorMessage, getData, send } from '../../api/client';
+import { notifyError, notifySuccess } from '../../shell/notify';
 import { tones } from '../../theme';
 import { FormActions } from '../../ui/FormActions';
 import { cariNama, cekIsbn, useKategori, useSimpanBuku } from './api';
+
+/** A DDC classification number, as the backend checks it. */
+const POLA_DDC = /^[0-9]{3}(\.[0-9]{1,10})?$/;
 
 export interface IsianForm {
   judul: string;
@@ -96,6 +99,9 @@ export function BukuFormModal({
     validateInputOnChange: true,
   });
   const [izinkanGanda, setIzinkanGanda] = useState(false);
+  // The DDC number is saved beside the book (it also makes the copies' call numbers).
+  const [klasifikasi, setKlasifikasi] = useState('');
+  const klasifikasiSalah = klasifikasi.trim() !== '' && !POLA_DDC.test(klasifikasi.trim());
   const simpan = useSimpanBuku(buku?.id ?? null);
   const kategori = useKategori();
   const penulis = useNama('penulis', form.values.penulis);
@@ -116,12 +122,19 @@ export function BukuFormModal({
     form.resetDirty();
     form.clearErrors();
     setIzinkanGanda(false);
+    setKlasifikasi('');
+    if (buku) {
+      void getData<{ klasifikasi: string | null }>(`/admin/buku/${buku.id}/klasifikasi`)
+        .then((k) => setKlasifikasi(k.klasifikasi ?? ''))
+        .catch(() => {});
+    }
     simpan.reset();
     // Only when the form is opened anew, not on every change of the book object.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opened, buku?.id]);
 
   const kirim = form.onSubmit((values) => {
+    if (klasifikasiSalah) return;
     const isian = keIsian(values);
     simpan.mutate(
       {
@@ -131,7 +144,12 @@ export function BukuFormModal({
         izinkan_isbn_ganda: izinkanGanda || undefined,
       },
       {
-        onSuccess: (saved) => {
+        onSuccess: async (saved) => {
+          try {
+            await send('PUT', `/admin/buku/${saved.id}/klasifikasi`, { klasifikasi: klasifikasi.trim() || null });
+          } catch (error) {
+            notifyError(error);
+          }
           notifySuccess(buku ? 'Perubahan buku disimpan.' : 'Buku ditambahkan ke katalog.');
           onSaved(saved);
         },
@@ -174,6 +192,13 @@ export function BukuFormModal({
               allowDecimal={false}
               allowNegative={false}
               {...form.getInputProps('stok')}
+            />
+            <TextInput
+              label="Nomor klasifikasi (DDC)"
+              placeholder="misalnya 005.133"
+              value={klasifikasi}
+              onChange={(e) => setKlasifikasi(e.currentTarget.value)}
+              error={klasifikasiSalah ? 'Tiga angka DDC, boleh diikuti titik dan angka (misalnya 005.133).' : undefined}
             />
           </SimpleGrid>
           {bukuSama.length > 0 ? (
