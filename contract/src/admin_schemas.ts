@@ -411,6 +411,8 @@ export const JenisPindai = Type.Union([
 export const HasilPindai = Type.Object({
   jenis: JenisPindai,
   kode: Text,
+  /** The copy's own code when the scan was a copy's label: that copy goes out, or comes back. */
+  eksemplar_dipindai: Type.Optional(Text),
   panel: Type.Optional(PanelSiswa),
   peminjaman: Type.Optional(PeminjamanAdmin),
   buku: Type.Optional(BukuMeja),

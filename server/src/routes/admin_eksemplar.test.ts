@@ -93,8 +93,12 @@ describe('copies as items through the loan workflow', () => {
     assert.equal(scan.jenis, 'peminjaman');
     assert.equal(scan.peminjaman.id, loanId);
     assert.equal(scan.peminjaman.kode_eksemplar, codes[2]);
+    // The desk takes back (or lends) the very copy whose label was scanned.
+    assert.equal(scan.eksemplar_dipindai, codes[2]);
     const free = body(await get(t.app, `/api/v1/admin/pindai?kode=${codes[0]}`, librarian)).data;
-    assert.deepEqual([free.jenis, free.buku.id], ['buku', book.id]);
+    assert.deepEqual([free.jenis, free.buku.id, free.eksemplar_dipindai], ['buku', book.id, codes[0]]);
+    const byTrx = body(await get(t.app, `/api/v1/admin/pindai?kode=${scan.peminjaman.trx_id}`, librarian)).data;
+    assert.deepEqual([byTrx.jenis, byTrx.eksemplar_dipindai], ['peminjaman', undefined]);
 
     const back = await post(t.app, `/api/v1/admin/peminjaman/${loanId}/terima-kembali`, {}, librarian);
     assert.equal(back.statusCode, 200, back.body);

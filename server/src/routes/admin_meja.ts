@@ -268,10 +268,19 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
             const loan = item.status === 'dipinjam' ? await findOpenLoanRowOfItem(ctx.db, item.id) : undefined;
             if (loan) {
               const settings = await getLibrarySettings(ctx.db);
-              return { data: { jenis: 'peminjaman', kode, peminjaman: toPeminjamanAdminJson(loan, now, opsiDari(settings)) } };
+              return {
+                data: {
+                  jenis: 'peminjaman',
+                  kode,
+                  eksemplar_dipindai: item.kode,
+                  peminjaman: toPeminjamanAdminJson(loan, now, opsiDari(settings)),
+                },
+              };
             }
             const rows = await booksForDesk(ctx.db, [item.book_id]);
-            if (rows.length === 1) return { data: { jenis: 'buku', kode, buku: (await bukuMeja(rows, now))[0]! } };
+            if (rows.length === 1) {
+              return { data: { jenis: 'buku', kode, eksemplar_dipindai: item.kode, buku: (await bukuMeja(rows, now))[0]! } };
+            }
           }
           const byIsbn = await booksByIsbn(ctx.db, kandidatIsbn(kode));
           if (byIsbn.length === 1) return { data: { jenis: 'buku', kode, buku: (await bukuMeja(byIsbn, now))[0]! } };

@@ -39,6 +39,8 @@ interface Penolakan {
   message: string;
   nis: string;
   buku: { id: number; judul: string };
+  /** The copy scanned, when the librarian scanned a copy's label rather than the book's ISBN. */
+  eksemplar?: string;
   bisaPaksa: boolean;
 }
 
@@ -102,9 +104,14 @@ export function MejaPindai() {
     void invalidateLoans(client);
   }
 
-  async function pinjamkan(panelNis: string, buku: { id: number; judul: string }, alasanPaksa?: string) {
+  async function pinjamkan(panelNis: string, buku: { id: number; judul: string }, alasanPaksa?: string, eksemplar?: string) {
     try {
-      const loan = await pinjamLangsung({ nis: panelNis, buku_id: buku.id, ...(alasanPaksa ? { alasan_paksa: alasanPaksa } : {}) });
+      // A scanned label lends that very copy; an ISBN or a title lends any copy on the shelf.
+      const loan = await pinjamLangsung({
+        nis: panelNis,
+        ...(eksemplar ? { kode_eksemplar: eksemplar } : { buku_id: buku.id }),
+        ...(alasanPaksa ? { alasan_paksa: alasanPaksa } : {}),
+      });
       client.setQueryData<PanelSiswa>(deskKeys.panel(panelNis), (old) =>
         old ? { ...old, jumlah_aktif: old.jumlah_aktif + 1, peminjaman: [loan, ...old.peminjaman.filter((p) => p.id !== loan.id)] } : old,
       );
@@ -115,18 +122,18 @@ export function MejaPindai() {
     } catch (error) {
       if (!(error instanceof ApiError) || error.status === null || error.status >= 500) throw error;
       setPesan(null);
-      setPenolakan({ message: error.message, nis: panelNis, buku, bisaPaksa: bisaDipaksa(error.message) });
+      setPenolakan({ message: error.message, nis: panelNis, buku, eksemplar, bisaPaksa: bisaDipaksa(error.message) });
     }
   }
 
-  async function tanganiBuku(buku: BukuMeja) {
+  async function tanganiBuku(buku: BukuMeja, eksemplar?: string) {
     const current = nis !== null ? panel.data : undefined;
     if (nis !== null) {
       const punya =
         current?.peminjaman.find((p) => p.buku.id === buku.id && sedangDipinjam(p)) ??
         buku.peminjaman.find((p) => p.siswa.nis === nis && sedangDipinjam(p));
       if (punya) return kembalikan(punya);
-      return pinjamkan(nis, buku);
+      return pinjamkan(nis, buku, undefined, eksemplar);
     }
     const keluar = buku.peminjaman.filter(sedangDipinjam);
     if (keluar.length === 1) return kembalikan(keluar[0]!);
@@ -152,10 +159,15 @@ export function MejaPindai() {
           setTampilan({ jenis: 'kosong' });
           return;
         case 'peminjaman':
+          // A copy's label scanned while it is out means it is back at the desk; a loan code opens the loan.
+          if (hasil.peminjaman && hasil.eksemplar_dipindai && sedangDipinjam(hasil.peminjaman)) {
+            await kembalikan(hasil.peminjaman);
+            return;
+          }
           if (hasil.peminjaman) setTampilan({ jenis: 'peminjaman', loan: hasil.peminjaman });
           return;
         case 'buku':
-          if (hasil.buku) await tanganiBuku(hasil.buku);
+          if (hasil.buku) await tanganiBuku(hasil.buku, hasil.eksemplar_dipindai);
           return;
         case 'daftar_buku':
           setTampilan({ jenis: 'pilih_buku', kode: hasil.kode, daftar: hasil.daftar_buku ?? [] });
@@ -205,7 +217,7 @@ export function MejaPindai() {
       {penolakan && (
         <TolakPinjam
           penolakan={penolakan}
-          onPaksa={(alasan) => langkah(() => pinjamkan(penolakan.nis, penolakan.buku, alasan))}
+          onPaksa={(alasan) => langkah(() => pinjamkan(penolakan.nis, penolakan.buku, alasan, penolakan.eksemplar))}
           onBatal={() => {
             setPenolakan(null);
             focusScanBox();

@@ -172,6 +172,41 @@ describe('desk scan box', () => {
     expect(requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/admin/peminjaman/8/terima-kembali']);
   });
 
+  it("a copy's label lends that very copy to the member open, and takes it back when it is out", async () => {
+    const out = pinjaman(9, { buku: { id: 22, judul: 'Cantik Itu Luka', pengarang: null, kategori: null }, kode_eksemplar: '2027.00012' });
+    const { requests } = fakeBackend({
+      'GET /admin/pindai': pindaiRoute({
+        '2027.00011': { jenis: 'buku', kode: '2027.00011', eksemplar_dipindai: '2027.00011', buku: bumi },
+        '2027.00012': { jenis: 'peminjaman', kode: '2027.00012', eksemplar_dipindai: '2027.00012', peminjaman: out },
+        'TRX-2027-1009': { jenis: 'peminjaman', kode: 'TRX-2027-1009', peminjaman: out },
+      }),
+      'GET /admin/meja/siswa/.+': () => ({ body: { data: panelSiswa({ jumlah_aktif: 1, peminjaman: [pinjaman(5)] }) } }),
+      'POST /admin/peminjaman': () => ({
+        status: 201,
+        body: { data: pinjaman(31, { buku: { id: 21, judul: 'Bumi Manusia', pengarang: null, kategori: null } }) },
+      }),
+      'POST /admin/peminjaman/9/terima-kembali': () => ({ body: { data: { id: 9, hari_terlambat: 0, denda: null } } }),
+    });
+    const user = userEvent.setup();
+    renderWithProviders(<MejaPindai />);
+    // A loan code only opens the loan; the copy's label means the book is back at the desk.
+    await scan(user, 'TRX-2027-1009');
+    await waitFor(() => expect(requests.filter((r) => r.path.startsWith('/admin/pindai'))).toHaveLength(1));
+    await waitFor(() => expect(scanBox()).toHaveValue(''));
+    expect(requests.some((r) => r.method === 'POST')).toBe(false);
+    await scan(user, '2027.00012');
+    expect(await screen.findByText('Dikembalikan tepat waktu.')).toBeInTheDocument();
+
+    await scan(user, NIS);
+    await screen.findByRole('region', { name: 'Ayu Lestari' });
+    await scan(user, '2027.00011');
+    expect(await screen.findByText('Dipinjamkan: Bumi Manusia')).toBeInTheDocument();
+    expect(requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body])).toEqual([
+      ['/admin/peminjaman/9/terima-kembali', {}],
+      ['/admin/peminjaman', { nis: NIS, kode_eksemplar: '2027.00011' }],
+    ]);
+  });
+
   it('with several copies out and no member open, asks which one came back', async () => {
     const a = pinjaman(1, { buku: { id: 21, judul: 'Bumi Manusia', pengarang: null, kategori: null } });
     const b = pinjaman(2, {
