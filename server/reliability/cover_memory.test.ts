@@ -49,7 +49,12 @@ describe('cover uploads and memory', { timeout: 300_000 }, () => {
     const accepted = await Promise.all(books.slice(0, PARALLEL).map((book) => upload(book.id, largest)));
     const refused = await Promise.all(books.slice(0, PARALLEL).map((book) => upload(book.id, tooLarge)));
     clearInterval(sampler);
-    const afterwards = (await server.collect()).rssMb;
+    // What is given back settles over a moment after the last answer: the lowest of a few readings.
+    let afterwards = Infinity;
+    for (let i = 0; i < 4; i += 1) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 500));
+      afterwards = Math.min(afterwards, (await server.collect()).rssMb);
+    }
 
     figure(
       `${PARALLEL} parallel covers of 4000 × 5000 at 16 bits (${(largest.length / 1024).toFixed(0)} KB), then ${PARALLEL} of 7000 × 7000`,
