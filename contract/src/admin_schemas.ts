@@ -4,7 +4,7 @@
 // `admin_types.ts` derives the TypeScript types the server and the console share.
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { IdParams, LibraryConfig, NamedRef, PageMeta, Peminjaman, StatusDenda, StatusReservasi } from './schemas.ts';
+import { AturanAnggota, IdParams, LibraryConfig, NamedRef, PageMeta, Peminjaman, StatusDenda, StatusReservasi } from './schemas.ts';
 
 function Nullable<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
@@ -717,3 +717,106 @@ export const ImporBuku = Type.Object({
 });
 
 export const ImporBukuAnswer = Type.Object({ data: ImporBuku });
+
+// ---- Member kinds, editing a member, librarian roles and the audit list -------------------
+
+export const JenisAnggota = Type.Object({
+  kode: Text,
+  nama: Text,
+  ...AturanAnggota.properties,
+  jumlah_anggota: Int,
+  diubah_pada: Text,
+});
+
+export const JenisAnggotaList = Type.Object({ data: Type.Array(JenisAnggota) });
+
+export const JenisAnggotaAnswer = Type.Object({ data: JenisAnggota });
+
+export const JenisAnggotaParams = Type.Object({ kode: Type.String({ minLength: 1, maxLength: 32 }) });
+
+const aturanOpsional = {
+  batas_buku: Type.Optional(Int),
+  durasi_peminjaman: Type.Optional(Int),
+  maks_perpanjangan: Type.Optional(Int),
+  durasi_perpanjangan: Type.Optional(Int),
+  denda_per_hari: Type.Optional(Int),
+  denda_memblokir: Type.Optional(Type.Boolean()),
+};
+
+/** A new kind starts from the students' rules for every rule not given. */
+export const JenisAnggotaBaruBody = Type.Object({ kode: text(32), nama: text(80), ...aturanOpsional }, { additionalProperties: false });
+
+export const JenisAnggotaPatchBody = Type.Object(
+  { nama: Type.Optional(text(80)), ...aturanOpsional },
+  { additionalProperties: false, minProperties: 1 },
+);
+
+/** Only the fields given change; the class by its name as the import and the app show it. */
+export const UbahSiswaBody = Type.Object(
+  {
+    nama: Type.Optional(text(200)),
+    kelas: Type.Optional(text(80)),
+    email: Type.Optional(Type.Union([text(320), Type.Null()])),
+    telepon: Type.Optional(Type.Union([text(40), Type.Null()])),
+    jenis: Type.Optional(text(32)),
+    aktif: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+
+export const SiswaDiubah = Type.Object({
+  nis: Text,
+  nama: Text,
+  kelas: Text,
+  email: Nullable(Text),
+  telepon: Nullable(Text),
+  jenis: Text,
+  aktif: Type.Boolean(),
+});
+
+export const SiswaDiubahAnswer = Type.Object({ data: SiswaDiubah });
+
+/** kepala: all rights; petugas: the desk, loans, members' PIN resets and announcements. */
+export const PeranPustakawan = Type.Union([Type.Literal('kepala'), Type.Literal('petugas')]);
+
+export const PustakawanBerperan = Type.Object({
+  ...Pustakawan.properties,
+  peran: PeranPustakawan,
+  /** Signed in with a temporary password: nothing but a password change until it is changed. */
+  wajib_ganti_kata_sandi: Type.Boolean(),
+});
+
+export const PustakawanBerperanAnswer = Type.Object({ data: PustakawanBerperan });
+
+export const PustakawanBerperanList = Type.Object({ data: Type.Array(PustakawanBerperan) });
+
+export const PustakawanBerperanSementaraAnswer = Type.Object({
+  data: Type.Object({ pustakawan: PustakawanBerperan, kata_sandi_sementara: Text }),
+});
+
+export const PustakawanBerperanBaruBody = Type.Object(
+  { username: text(128), nama: Type.Optional(text(200)), peran: Type.Optional(PeranPustakawan) },
+  { additionalProperties: false },
+);
+
+export const UbahPeranBody = Type.Object({ peran: PeranPustakawan }, { additionalProperties: false });
+
+export const SesiAdminBerperanAnswer = Type.Object({ data: Type.Object({ pustakawan: PustakawanBerperan, csrf_token: Nullable(Text) }) });
+
+export const CatatanAudit = Type.Object({
+  id: Int,
+  pada: Text,
+  pustakawan: Nullable(Text),
+  aksi: Text,
+  /** What the action was on, e.g. "siswa 3141.05.926" or "pengaturan". */
+  sasaran: Nullable(Text),
+  rincian: Nullable(Text),
+});
+
+export const AuditQuery = Type.Object({
+  sasaran: Type.Optional(text(200)),
+  limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
+});
+
+export const AuditList = Type.Object({ data: Type.Array(CatatanAudit), meta: OffsetMeta });

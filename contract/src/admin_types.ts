@@ -88,3 +88,17 @@ export type AksiBarisImpor = Static<typeof A.AksiBarisImpor>;
 export type BarisImporBukuJson = Static<typeof A.BarisImporBuku>;
 export type StatusImpor = Static<typeof A.StatusImpor>;
 export type ImporBukuJson = Static<typeof A.ImporBuku>;
+
+// Member kinds, editing a member, librarian roles and the audit list.
+export type JenisAnggotaJson = Static<typeof A.JenisAnggota>;
+export type JenisAnggotaParamsJson = Static<typeof A.JenisAnggotaParams>;
+export type JenisAnggotaBaruBodyJson = Static<typeof A.JenisAnggotaBaruBody>;
+export type JenisAnggotaPatchBodyJson = Static<typeof A.JenisAnggotaPatchBody>;
+export type UbahSiswaBodyJson = Static<typeof A.UbahSiswaBody>;
+export type SiswaDiubahJson = Static<typeof A.SiswaDiubah>;
+export type PeranPustakawan = Static<typeof A.PeranPustakawan>;
+export type PustakawanBerperanJson = Static<typeof A.PustakawanBerperan>;
+export type PustakawanBerperanBaruBodyJson = Static<typeof A.PustakawanBerperanBaruBody>;
+export type UbahPeranBodyJson = Static<typeof A.UbahPeranBody>;
+export type CatatanAuditJson = Static<typeof A.CatatanAudit>;
+export type AuditQueryJson = Static<typeof A.AuditQuery>;

@@ -1,3 +1,5 @@
+import { adminAuditRoutes, installPeranDanAudit } from './routes/admin_audit.js';
+import { adminAnggotaRoutes } from './routes/admin_anggota.js';
 import http from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { isTokenCheck } from './auth/sessions.js';
@@ -171,6 +173,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
+  installPeranDanAudit(app, ctx);
+
   healthRoutes(app, ctx);
   metricsRoutes(app, ctx);
   probeRoutes(app);
@@ -199,6 +203,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminPengumumanRoutes(api, ctx);
       adminPustakawanRoutes(api, ctx);
       adminSiswaRoutes(api, ctx, alur);
+      adminAnggotaRoutes(api, ctx, alur);
+      adminAuditRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

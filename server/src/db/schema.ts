@@ -26,6 +26,8 @@ export interface StudentsTable {
   updated_at: string;
   /** Grows with every change to what the student's loan list shows (kept by triggers). */
   loans_version: ColumnType<number, number | undefined, number>;
+  /** member_types.code: siswa, guru, staf or a kind the library added. */
+  member_type: ColumnType<string, string | undefined, string>;
 }
 
 export interface LibrariansTable {
@@ -39,7 +41,12 @@ export interface LibrariansTable {
   active: ColumnType<Flag, Flag | undefined, Flag>;
   created_at: string;
   updated_at: ColumnType<string | null, string | null | undefined, string | null>;
+  role: ColumnType<PeranPustakawan, PeranPustakawan | undefined, PeranPustakawan>;
+  /** 1 while the account holds a temporary password: only a password change is allowed. */
+  must_change_password: ColumnType<Flag, Flag | undefined, Flag>;
 }
+
+export type PeranPustakawan = 'kepala' | 'petugas';
 
 export type TokenKind = 'siswa' | 'pustakawan';
 
@@ -165,6 +172,7 @@ export interface LoansTable {
   max_loan_days: ColumnType<number, number | undefined, number>;
   /** Why a librarian cancelled the request or extended the loan against the rules. */
   librarian_note: ColumnType<string | null, string | null | undefined, string | null>;
+  max_extensions: ColumnType<number, number | undefined, number>;
 }
 
 export interface AnnouncementsTable {
@@ -338,6 +346,30 @@ export interface PengingatTiketTable {
   dikirim_pada: string;
 }
 
+/** A kind of member and the loan rules its members have. */
+export interface MemberTypesTable {
+  code: string;
+  name: string;
+  max_books: number;
+  loan_days: number;
+  max_extensions: number;
+  extension_days: number;
+  fine_per_day: number;
+  fines_block: Flag;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  librarian_id: number | null;
+  action: string;
+  target: string | null;
+  detail: string | null;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -363,6 +395,8 @@ export interface DB {
   change_counters: ChangeCountersTable;
   denda: DendaTable;
   pembayaran_denda: PembayaranDendaTable;
+  member_types: MemberTypesTable;
+  audit_log: AuditLogTable;
 }
 
 export type Database = Kysely<DB>;
@@ -374,3 +408,4 @@ export type Loan = Selectable<LoansTable>;
 export type NewLoan = Insertable<LoansTable>;
 export type Book = Selectable<BooksTable>;
 export type LibrarySettingsRow = Selectable<LibrarySettingsTable>;
+export type MemberTypeRow = Selectable<MemberTypesTable>;

@@ -1,0 +1,101 @@
+import { type Kysely, sql } from 'kysely';
+
+// Members of several kinds, librarian roles and the audit list.
+//
+// - member_types: each kind of member (siswa, guru, staf, and any the library adds) with its own
+//   loan rules. The siswa row starts from the library's settings, which stay its mirror so that
+//   the older settings keys and /config keep meaning the students' rules.
+// - students.member_type: every existing member is a student.
+// - loans.max_extensions: the loan's own count of extensions, next to the other terms it keeps.
+// - librarians.role: kepala (all rights) or petugas; every existing account is kepala, the only
+//   role they could have had. must_change_password: a temporary password opens the account for a
+//   password change only.
+// - audit_log: who did what outside the desk, and who opened whose loan history.
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('member_types')
+    .addColumn('code', 'text', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('max_books', 'integer', (c) => c.notNull())
+    .addColumn('loan_days', 'integer', (c) => c.notNull())
+    .addColumn('max_extensions', 'integer', (c) => c.notNull())
+    .addColumn('extension_days', 'integer', (c) => c.notNull())
+    .addColumn('fine_per_day', 'integer', (c) => c.notNull())
+    .addColumn('fines_block', 'integer', (c) => c.notNull())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  const now = new Date().toISOString();
+  await sql`insert into member_types
+      (code, name, max_books, loan_days, max_extensions, extension_days, fine_per_day, fines_block, position, created_at, updated_at)
+    select 'siswa', 'Siswa', max_books, loan_days, 1, extension_days, fine_per_day, fines_block, 1, ${now}, ${now}
+    from library_settings where id = 1`.execute(db);
+  await db
+    .insertInto('member_types')
+    .values(
+      [
+        {
+          code: 'guru',
+          name: 'Guru',
+          max_books: 5,
+          loan_days: 14,
+          max_extensions: 2,
+          extension_days: 7,
+          fine_per_day: 0,
+          fines_block: 0,
+          position: 2,
+        },
+        {
+          code: 'staf',
+          name: 'Staf',
+          max_books: 3,
+          loan_days: 14,
+          max_extensions: 1,
+          extension_days: 7,
+          fine_per_day: 0,
+          fines_block: 0,
+          position: 3,
+        },
+      ].map((row) => ({ ...row, created_at: now, updated_at: now })),
+    )
+    .execute();
+
+  await db.schema
+    .alterTable('students')
+    .addColumn('member_type', 'text', (c) => c.notNull().defaultTo('siswa'))
+    .execute();
+  await db.schema
+    .alterTable('loans')
+    .addColumn('max_extensions', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
+  await db.schema
+    .alterTable('librarians')
+    .addColumn('role', 'text', (c) => c.notNull().defaultTo('kepala'))
+    .execute();
+  await db.schema
+    .alterTable('librarians')
+    .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+
+  await db.schema
+    .createTable('audit_log')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('at', 'text', (c) => c.notNull())
+    .addColumn('librarian_id', 'integer', (c) => c.references('librarians.id'))
+    .addColumn('action', 'text', (c) => c.notNull())
+    .addColumn('target', 'text')
+    .addColumn('detail', 'text')
+    .execute();
+  await db.schema.createIndex('audit_log_by_at').on('audit_log').columns(['at', 'id']).execute();
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('audit_log').execute();
+  await db.schema.alterTable('librarians').dropColumn('must_change_password').execute();
+  await db.schema.alterTable('librarians').dropColumn('role').execute();
+  await db.schema.alterTable('loans').dropColumn('max_extensions').execute();
+  await db.schema.alterTable('students').dropColumn('member_type').execute();
+  await db.schema.dropTable('member_types').execute();
+}
