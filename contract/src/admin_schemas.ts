@@ -820,3 +820,6 @@ export const AuditQuery = Type.Object({
 });
 
 export const AuditList = Type.Object({ data: Type.Array(CatatanAudit), meta: OffsetMeta });
+
+/** A member's editable record and their timeline (the audit entries about them, newest first). */
+export const AnggotaDetailAnswer = Type.Object({ data: Type.Object({ anggota: SiswaDiubah, linimasa: Type.Array(CatatanAudit) }) });

@@ -102,3 +102,4 @@ export type PustakawanBerperanBaruBodyJson = Static<typeof A.PustakawanBerperanB
 export type UbahPeranBodyJson = Static<typeof A.UbahPeranBody>;
 export type CatatanAuditJson = Static<typeof A.CatatanAudit>;
 export type AuditQueryJson = Static<typeof A.AuditQuery>;
+export type AnggotaDetailJson = Static<typeof A.AnggotaDetailAnswer>['data'];

@@ -10,7 +10,11 @@ function patch(t: TestApp, url: string, payload: object, token: string) {
 }
 
 function extend(t: TestApp, loanId: number, token: string) {
-  return t.app.inject({ method: 'POST', url: `/api/v1/admin/peminjaman/${loanId}/perpanjang`, headers: { authorization: `Bearer ${token}` } });
+  return t.app.inject({
+    method: 'POST',
+    url: `/api/v1/admin/peminjaman/${loanId}/perpanjang`,
+    headers: { authorization: `Bearer ${token}` },
+  });
 }
 
 describe('member kinds and their loan rules', () => {
@@ -30,7 +34,12 @@ describe('member kinds and their loan rules', () => {
       librarian,
     );
     assert.equal(guru.statusCode, 200, guru.body);
-    const added = await post(t.app, '/api/v1/admin/jenis-anggota', { kode: 'komite', nama: 'Komite Sekolah', batas_buku: 1, maks_perpanjangan: 0 }, librarian);
+    const added = await post(
+      t.app,
+      '/api/v1/admin/jenis-anggota',
+      { kode: 'komite', nama: 'Komite Sekolah', batas_buku: 1, maks_perpanjangan: 0 },
+      librarian,
+    );
     assert.equal(added.statusCode, 201, added.body);
     // Rules not given start as the students' (the demo school: 7 days, Rp500 a day, fines block).
     assert.deepEqual(
@@ -60,14 +69,19 @@ describe('member kinds and their loan rules', () => {
         .where('id', '=', body(first).data.id)
         .executeTakeFirstOrThrow();
       assert.deepEqual(terms, { fine_per_day: fine, extension_days: extensionDays, max_loan_days: days, max_extensions: extensions }, kind);
-      assert.equal((await lend({ buku_id: await freshBook(t.db, 1), durasi_hari: days + 1 })).statusCode, 422, `${kind}: past its loan days`);
+      assert.equal(
+        (await lend({ buku_id: await freshBook(t.db, 1), durasi_hari: days + 1 })).statusCode,
+        422,
+        `${kind}: past its loan days`,
+      );
 
       // A short loan, extended until the kind's count of extensions runs out.
       let short = first;
       if (quota > 1) {
         short = await lend({ buku_id: await freshBook(t.db, 1), durasi_hari: 1 });
         assert.equal(short.statusCode, 201, short.body);
-        for (let n = 0; n < extensions; n += 1) assert.equal((await extend(t, body(short).data.id, librarian)).statusCode, 200, `${kind} #${n}`);
+        for (let n = 0; n < extensions; n += 1)
+          assert.equal((await extend(t, body(short).data.id, librarian)).statusCode, 200, `${kind} #${n}`);
         assert.equal((await extend(t, body(short).data.id, librarian)).statusCode, 422, `${kind}: one extension too many`);
         const loan = await t.db.selectFrom('loans').select('duration_days').where('id', '=', body(short).data.id).executeTakeFirstOrThrow();
         assert.equal(loan.duration_days, 1 + extensions * extensionDays, kind);
@@ -82,7 +96,16 @@ describe('member kinds and their loan rules', () => {
       const now = new Date().toISOString();
       await t.db
         .insertInto('denda')
-        .values({ loan_id: body(first).data.id, student_id: memberId, late_days: 1, rate: 500, amount: 500, status: 'belum_lunas', created_at: now, updated_at: now })
+        .values({
+          loan_id: body(first).data.id,
+          student_id: memberId,
+          late_days: 1,
+          rate: 500,
+          amount: 500,
+          status: 'belum_lunas',
+          created_at: now,
+          updated_at: now,
+        })
         .execute();
       const panel = body(await get(t.app, `/api/v1/admin/meja/siswa/${nis}`, librarian)).data;
       assert.equal(panel.batas_buku, quota, kind);
@@ -107,10 +130,7 @@ describe('member kinds and their loan rules', () => {
   it('keeps the students’ rules and the settings one: either side edits them', async () => {
     await patch(t, '/api/v1/admin/pengaturan', { batas_buku: 4 }, librarian);
     const list = body(await get(t.app, '/api/v1/admin/jenis-anggota', librarian)).data;
-    assert.deepEqual(
-      list.map((j: { kode: string }) => j.kode).slice(0, 3),
-      ['siswa', 'guru', 'staf'],
-    );
+    assert.deepEqual(list.map((j: { kode: string }) => j.kode).slice(0, 3), ['siswa', 'guru', 'staf']);
     assert.equal(list[0].batas_buku, 4);
     await patch(t, '/api/v1/admin/jenis-anggota/siswa', { batas_buku: 3, maks_perpanjangan: 1 }, librarian);
     assert.equal(body(await get(t.app, '/api/v1/config')).data.batas_buku, 3);
@@ -134,7 +154,11 @@ describe('member kinds and their loan rules', () => {
 
   it('gives a teacher the app profile of their kind, without a class', async () => {
     await freshStudent(t.db, '9200.01');
-    await t.db.updateTable('students').set({ pin_hash: (await t.db.selectFrom('students').select('pin_hash').where('nis', '=', A.nis).executeTakeFirstOrThrow()).pin_hash }).where('nis', '=', '9200.01').execute();
+    await t.db
+      .updateTable('students')
+      .set({ pin_hash: (await t.db.selectFrom('students').select('pin_hash').where('nis', '=', A.nis).executeTakeFirstOrThrow()).pin_hash })
+      .where('nis', '=', '9200.01')
+      .execute();
     await put(t.app, '/api/v1/admin/siswa/9200.01', { jenis: 'guru' }, librarian);
     const token = await loginStudent(t.app, '9200.01', A.pin);
     const { siswa } = body(await get(t.app, '/api/v1/profile', token)).data;
@@ -170,7 +194,10 @@ describe('editing a member', () => {
     }
     assert.equal((await put(t.app, '/api/v1/admin/siswa/0000.00', { nama: 'X' }, librarian)).statusCode, 404);
 
+    const detail = body(await get(t.app, `/api/v1/admin/siswa/${A.nis}/anggota`, librarian)).data;
+    assert.deepEqual([detail.anggota.kelas, detail.anggota.jenis, detail.anggota.aktif], ['XII TKJ 1', 'siswa', true]);
     const timeline = body(await get(t.app, `/api/v1/admin/audit?sasaran=${encodeURIComponent(`siswa ${A.nis}`)}`, librarian)).data;
+    assert.deepEqual(detail.linimasa, timeline);
     const edits = timeline.filter((c: { aksi: string }) => c.aksi === 'Mengubah data anggota');
     assert.deepEqual(
       edits.map((c: { rincian: string }) => c.rincian),
@@ -209,7 +236,12 @@ describe('librarian roles', () => {
     assert.equal(first.statusCode, 403);
     assert.match(body(first).message, /Ganti dulu kata sandi sementara/);
     assert.equal(body(await get(t.app, '/api/v1/admin/sesi', rina)).data.pustakawan.wajib_ganti_kata_sandi, true);
-    const changed = await put(t.app, '/api/v1/admin/sesi/kata-sandi', { kata_sandi_lama: added.kata_sandi_sementara, kata_sandi_baru: 'Sandi-Rina-1' }, rina);
+    const changed = await put(
+      t.app,
+      '/api/v1/admin/sesi/kata-sandi',
+      { kata_sandi_lama: added.kata_sandi_sementara, kata_sandi_baru: 'Sandi-Rina-1' },
+      rina,
+    );
     assert.equal(changed.statusCode, 200, changed.body);
 
     const rows: [string, string, object | undefined, number][] = [
@@ -222,7 +254,12 @@ describe('librarian roles', () => {
       ['GET', '/api/v1/admin/audit', undefined, 403],
     ];
     for (const [method, url, payload, status] of rows) {
-      const answer = await t.app.inject({ method: method as 'GET', url, ...(payload ? { payload } : {}), headers: { authorization: `Bearer ${rina}` } });
+      const answer = await t.app.inject({
+        method: method as 'GET',
+        url,
+        ...(payload ? { payload } : {}),
+        headers: { authorization: `Bearer ${rina}` },
+      });
       assert.equal(answer.statusCode, status, `${method} ${url}: ${answer.body}`);
       if (status === 403) assert.match(body(answer).message, /Hanya kepala perpustakaan/);
     }

@@ -1,4 +1,5 @@
 import type {
+  AnggotaDetailJson,
   JenisAnggotaBaruBodyJson,
   JenisAnggotaJson,
   JenisAnggotaParamsJson,
@@ -8,6 +9,7 @@ import type {
   UbahSiswaBodyJson,
 } from '@kandelora/contract';
 import {
+  AnggotaDetailAnswer,
   JenisAnggotaAnswer,
   JenisAnggotaBaruBody,
   JenisAnggotaList,
@@ -21,7 +23,7 @@ import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { countMembersOfType, findMemberType, insertMemberType, listMemberTypes, updateMemberType } from '../db/anggota.js';
-import { recordAudit } from '../db/audit.js';
+import { listAudit, recordAudit } from '../db/audit.js';
 import { updateLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
 import { findStudentByNis } from '../db/students.js';
@@ -36,6 +38,7 @@ import {
 import { parseProfileForm } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
+import { toCatatanJson } from './admin_audit.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 
 const pesanJenisTidakAda = (kode: string) => `Jenis anggota "${kode}" tidak dikenal.`;
@@ -118,6 +121,31 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
           // Open loans keep their own terms; the app's rules texts follow at its next profile load.
           alur.changed();
           return { data: answer };
+        },
+      );
+
+      // What the edit form starts from, and the member's timeline beside it.
+      librarian.get<{ Params: NisParamsJson }>(
+        '/siswa/:nis/anggota',
+        { schema: { params: NisParams, response: { 200: AnggotaDetailAnswer } } },
+        async (request): Promise<{ data: AnggotaDetailJson }> => {
+          const student = await findStudentByNis(ctx.db, request.params.nis.trim());
+          if (!student) throw new ApiError(404, messages.studentNotFound);
+          const { rows } = await listAudit(ctx.db, { target: `siswa ${student.nis}`, limit: 100, offset: 0 });
+          return {
+            data: {
+              anggota: {
+                nis: student.nis,
+                nama: student.name,
+                kelas: student.class_name,
+                email: student.email,
+                telepon: student.phone,
+                jenis: student.member_type,
+                aktif: student.active === 1,
+              },
+              linimasa: rows.map(toCatatanJson),
+            },
+          };
         },
       );
 

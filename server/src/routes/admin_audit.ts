@@ -87,6 +87,17 @@ export function installPeranDanAudit(app: FastifyInstance, ctx: AppContext): voi
   });
 }
 
+export function toCatatanJson(row: Awaited<ReturnType<typeof listAudit>>['rows'][number]): CatatanAuditJson {
+  return {
+    id: row.id,
+    pada: row.at,
+    pustakawan: row.name ?? row.username ?? null,
+    aksi: row.action,
+    sasaran: row.target,
+    rincian: row.detail,
+  };
+}
+
 export function adminAuditRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.register(
     async (librarian) => {
@@ -97,15 +108,7 @@ export function adminAuditRoutes(api: FastifyInstance, ctx: AppContext): void {
         async (request) => {
           const q = request.query;
           const { rows, total } = await listAudit(ctx.db, { target: q.sasaran, limit: q.limit, offset: q.offset });
-          const data: CatatanAuditJson[] = rows.map((row) => ({
-            id: row.id,
-            pada: row.at,
-            pustakawan: row.name ?? row.username ?? null,
-            aksi: row.action,
-            sasaran: row.target,
-            rincian: row.detail,
-          }));
-          return { data, meta: { total, limit: q.limit, offset: q.offset } };
+          return { data: rows.map(toCatatanJson), meta: { total, limit: q.limit, offset: q.offset } };
         },
       );
     },
