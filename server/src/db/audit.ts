@@ -36,3 +36,18 @@ export async function listAudit(db: Database, query: { target?: string; limit: n
   ]);
   return { rows, total: Number(total?.n ?? 0) };
 }
+
+export async function hasRecentAudit(
+  db: Database,
+  entry: { librarianId: number; action: string; target: string | null },
+  sinceIso: string,
+): Promise<boolean> {
+  let q = db
+    .selectFrom('audit_log')
+    .select('id')
+    .where('librarian_id', '=', entry.librarianId)
+    .where('action', '=', entry.action)
+    .where('at', '>=', sinceIso);
+  q = entry.target === null ? q.where('target', 'is', null) : q.where('target', '=', entry.target);
+  return (await q.limit(1).executeTakeFirst()) !== undefined;
+}

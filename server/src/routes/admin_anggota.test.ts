@@ -212,9 +212,20 @@ describe('editing a member', () => {
     assert.equal((await get(t.app, '/api/v1/profile', token)).statusCode, 401);
     await put(t.app, `/api/v1/admin/siswa/${A.nis}`, { aktif: true }, librarian);
 
-    assert.equal((await get(t.app, `/api/v1/admin/siswa/${A.nis}`, librarian)).statusCode, 200);
-    const [latest] = body(await get(t.app, '/api/v1/admin/audit?limit=1', librarian)).data;
-    assert.deepEqual([latest.aksi, latest.sasaran], ['Membuka riwayat pinjaman anggota', `siswa ${A.nis}`]);
+    // The page refreshes itself while open: one entry per half hour, not one per refresh.
+    const opened = async () => {
+      assert.equal((await get(t.app, `/api/v1/admin/siswa/${A.nis}`, librarian)).statusCode, 200);
+      const all = body(await get(t.app, '/api/v1/admin/audit?limit=200', librarian)).data;
+      return all.filter(
+        (c: { aksi: string; sasaran: string }) => c.aksi === 'Membuka riwayat pinjaman anggota' && c.sasaran === `siswa ${A.nis}`,
+      );
+    };
+    assert.equal((await opened()).length, 1);
+    t.clock.advanceMinutes(10);
+    assert.equal((await opened()).length, 1);
+    t.clock.advanceMinutes(25);
+    librarian = await loginLibrarian(t.app);
+    assert.equal((await opened()).length, 2);
   });
 });
 

@@ -3,7 +3,7 @@ import { AuditList, AuditQuery } from '@kandelora/contract/admin_schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import { listAudit, recordAudit } from '../db/audit.js';
+import { hasRecentAudit, listAudit, recordAudit } from '../db/audit.js';
 import { findLibrarian } from '../db/librarians.js';
 import { alasanTolakPeran } from '../domain/peran.js';
 import { toIso } from '../domain/time.js';
@@ -55,6 +55,8 @@ const DICATAT: Record<string, (p: Params, b: Body) => { aksi: string; sasaran: s
   'GET /api/v1/admin/siswa/:nis': (p) => ({ aksi: 'Membuka riwayat pinjaman anggota', sasaran: `siswa ${p.nis}` }),
 };
 
+const RIWAYAT_DIBUKA = 'GET /api/v1/admin/siswa/:nis';
+
 function routeOf(request: FastifyRequest): string {
   return `${request.method === 'HEAD' ? 'GET' : request.method} ${request.routeOptions.url ?? ''}`;
 }
@@ -78,6 +80,13 @@ export function installPeranDanAudit(app: FastifyInstance, ctx: AppContext): voi
     const describe = DICATAT[routeOf(request)];
     if (!describe) return payload;
     const entry = describe((request.params ?? {}) as Params, request.body as Body);
+    const now = ctx.clock.now();
+    // The member page refreshes itself while it is open: one entry per librarian and member per half hour.
+    if (routeOf(request) === RIWAYAT_DIBUKA) {
+      const since = toIso(new Date(now.getTime() - 30 * 60_000));
+      if (await hasRecentAudit(ctx.db, { librarianId: request.auth.subjectId, action: entry.aksi, target: entry.sasaran }, since))
+        return payload;
+    }
     await recordAudit(
       ctx.db,
       { librarianId: request.auth.subjectId, action: entry.aksi, target: entry.sasaran, detail: entry.rincian ?? null },
