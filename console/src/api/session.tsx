@@ -1,10 +1,13 @@
-import type { PustakawanJson, SesiAdminJson } from '@kandelora/contract';
+import type { PustakawanBerperanJson } from '@kandelora/contract';
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { ApiError, getData, request, setCsrfToken, setUnauthorizedHandler } from './client';
 
-export type Pustakawan = PustakawanJson;
-export type SessionData = SesiAdminJson;
+export type Pustakawan = PustakawanBerperanJson;
+export interface SessionData {
+  pustakawan: Pustakawan;
+  csrf_token: string | null;
+}
 
 export const SESSION_KEY = ['sesi'] as const;
 
@@ -78,6 +81,11 @@ export function usePustakawan(): Pustakawan {
   const { session } = useSession();
   if (!session) throw new Error('usePustakawan without a session');
   return session.pustakawan;
+}
+
+/** Settings, librarian accounts, deletions and the audit list are the kepala perpustakaan's. */
+export function useKepala(): boolean {
+  return usePustakawan().peran === 'kepala';
 }
 
 export { getData };

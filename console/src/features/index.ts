@@ -1,5 +1,6 @@
 import type { ConsoleFeature } from '../shell/feature';
 import { akunFeature } from './akun';
+import { auditFeature } from './audit';
 import { dendaFeature } from './denda';
 import { deskFeature } from './desk';
 import { katalogFeature } from './katalog';
@@ -15,5 +16,6 @@ export const features: ConsoleFeature[] = [
   katalogFeature,
   pengumumanFeature,
   pengaturanFeature,
+  auditFeature,
   akunFeature,
 ];

@@ -1,4 +1,7 @@
 import type {
+  AnggotaDetailJson,
+  UbahSiswaBodyJson,
+  SiswaDiubahJson,
   PerubahanDisetujuiJson,
   PerubahanDitolakJson,
   PinSementaraJson,
@@ -89,4 +92,22 @@ export function useTambahSiswa() {
     (body: SiswaBaruBodyJson) => send<SiswaBaru>('POST', '/admin/siswa', body),
     (r) => `Siswa ${r.nama} ditambahkan.`,
   );
+}
+
+export function useAnggota(nis: string) {
+  return useQuery({
+    queryKey: ['siswa-anggota', nis],
+    queryFn: ({ signal }) => getData<AnggotaDetailJson>(`/admin/siswa/${seg(nis)}/anggota`, signal),
+  });
+}
+
+export function useUbahAnggota() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ nis, ...changes }: UbahSiswaBodyJson & { nis: string }) =>
+      send<SiswaDiubahJson>('PUT', `/admin/siswa/${seg(nis)}`, changes),
+    onSuccess: () => notifySuccess('Data anggota disimpan.'),
+    onSettled: () =>
+      client.invalidateQueries({ predicate: (q) => ['siswa', 'siswa-detail', 'siswa-anggota', 'kelas'].includes(String(q.queryKey[0])) }),
+  });
 }
