@@ -823,3 +823,77 @@ export const AuditList = Type.Object({ data: Type.Array(CatatanAudit), meta: Off
 
 /** A member's editable record and their timeline (the audit entries about them, newest first). */
 export const AnggotaDetailAnswer = Type.Object({ data: Type.Object({ anggota: SiswaDiubah, linimasa: Type.Array(CatatanAudit) }) });
+
+// ---- The school year's rollover and library clearance letters ----------------------------
+
+/** Where one class goes: the next year's class, or null for graduating. */
+export const PemetaanKelas = Type.Object({ asal: Text, tujuan: Nullable(Text), jumlah: Int });
+
+export const SiswaTertahan = Type.Object({ nis: Text, nama: Text, kelas: Text, alasan: Text });
+
+export const RencanaKenaikan = Type.Object({
+  kelas: Type.Array(PemetaanKelas),
+  jumlah_naik: Int,
+  jumlah_lulus: Int,
+  /** Graduating members with open loans or unpaid fines: they stay until settled. */
+  tertahan: Type.Array(SiswaTertahan),
+});
+
+export const RencanaKenaikanAnswer = Type.Object({ data: RencanaKenaikan });
+
+/** The librarian's mapping; classes left out follow the usual step (X → XI → XII → graduated). */
+export const KenaikanBody = Type.Object(
+  {
+    pemetaan: Type.Optional(Type.Array(Type.Object({ asal: text(80), tujuan: Type.Union([text(80), Type.Null()]) }), { maxItems: 500 })),
+  },
+  { additionalProperties: false },
+);
+
+export const KenaikanDiterapkanAnswer = Type.Object({
+  data: Type.Object({ id: Int, diterapkan_pada: Text, rencana: RencanaKenaikan }),
+});
+
+export const KenaikanTerakhirAnswer = Type.Object({
+  data: Nullable(
+    Type.Object({
+      id: Int,
+      diterapkan_pada: Text,
+      dibatalkan_pada: Nullable(Text),
+      bisa_dibatalkan: Type.Boolean(),
+      jumlah_naik: Int,
+      jumlah_lulus: Int,
+    }),
+  ),
+});
+
+export const TertahanList = Type.Object({ data: Type.Array(SiswaTertahan) });
+
+export const LulusTertundaAnswer = Type.Object({ data: Type.Object({ jumlah_lulus: Int, masih_tertahan: Type.Array(SiswaTertahan) }) });
+
+export const SuratBebasPustaka = Type.Object({
+  id: Int,
+  nomor: Text,
+  kode: Text,
+  /** Path of the public verification page on this server; the QR code holds its full address. */
+  url_verifikasi: Text,
+  nis: Text,
+  nama: Text,
+  kelas: Text,
+  diterbitkan_pada: Text,
+  dicabut_pada: Nullable(Text),
+});
+
+export const BebasPustakaBody = Type.Object(
+  { nis: Type.Optional(text(64)), kelas: Type.Optional(text(80)) },
+  { additionalProperties: false, minProperties: 1, maxProperties: 1 },
+);
+
+export const BebasPustakaAnswer = Type.Object({
+  data: Type.Object({ surat: Type.Array(SuratBebasPustaka), belum_bebas: Type.Array(SiswaTertahan) }),
+});
+
+export const BebasPustakaQuery = Type.Object({ kelas: Type.Optional(text(80)), nis: Type.Optional(text(64)) });
+
+export const BebasPustakaList = Type.Object({ data: Type.Array(SuratBebasPustaka) });
+
+export const SuratBebasPustakaAnswer = Type.Object({ data: SuratBebasPustaka });

@@ -103,3 +103,16 @@ export type UbahPeranBodyJson = Static<typeof A.UbahPeranBody>;
 export type CatatanAuditJson = Static<typeof A.CatatanAudit>;
 export type AuditQueryJson = Static<typeof A.AuditQuery>;
 export type AnggotaDetailJson = Static<typeof A.AnggotaDetailAnswer>['data'];
+
+// The school year's rollover and library clearance letters.
+export type PemetaanKelasJson = Static<typeof A.PemetaanKelas>;
+export type SiswaTertahanJson = Static<typeof A.SiswaTertahan>;
+export type RencanaKenaikanJson = Static<typeof A.RencanaKenaikan>;
+export type KenaikanBodyJson = Static<typeof A.KenaikanBody>;
+export type KenaikanDiterapkanJson = Static<typeof A.KenaikanDiterapkanAnswer>['data'];
+export type KenaikanTerakhirJson = Static<typeof A.KenaikanTerakhirAnswer>['data'];
+export type LulusTertundaJson = Static<typeof A.LulusTertundaAnswer>['data'];
+export type SuratBebasPustakaJson = Static<typeof A.SuratBebasPustaka>;
+export type BebasPustakaBodyJson = Static<typeof A.BebasPustakaBody>;
+export type BebasPustakaJson = Static<typeof A.BebasPustakaAnswer>['data'];
+export type BebasPustakaQueryJson = Static<typeof A.BebasPustakaQuery>;

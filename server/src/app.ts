@@ -1,5 +1,6 @@
 import { adminAuditRoutes, installPeranDanAudit } from './routes/admin_audit.js';
 import { adminAnggotaRoutes } from './routes/admin_anggota.js';
+import { adminKelasRoutes } from './routes/admin_kelas.js';
 import http from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { isTokenCheck } from './auth/sessions.js';
@@ -205,6 +206,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminSiswaRoutes(api, ctx, alur);
       adminAnggotaRoutes(api, ctx, alur);
       adminAuditRoutes(api, ctx);
+      adminKelasRoutes(app, api, ctx, alur);
     },
     { prefix: API_PREFIX },
   );

@@ -28,6 +28,10 @@ export interface StudentsTable {
   loans_version: ColumnType<number, number | undefined, number>;
   /** member_types.code: siswa, guru, staf or a kind the library added. */
   member_type: ColumnType<string, string | undefined, string>;
+  /** Set when the member graduated: an alumnus, sign-in closed, history kept. */
+  graduated_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1: due to graduate but held back by open loans or unpaid fines. */
+  graduation_held: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 export interface LibrariansTable {
@@ -370,6 +374,32 @@ export interface AuditLogTable {
   detail: string | null;
 }
 
+export interface KenaikanKelasTable {
+  id: Generated<number>;
+  applied_at: string;
+  /** The library day it was applied: it may be undone on that day only. */
+  day: string;
+  librarian_id: number | null;
+  undone_at: string | null;
+  promoted: number;
+  graduated: number;
+  /** JSON: [student id, class before, class after or null when graduated][] */
+  changes: string;
+}
+
+export interface BebasPustakaTable {
+  id: Generated<number>;
+  nomor: string;
+  kode: string;
+  student_id: number;
+  /** The member's name and class on the day of issue, as printed. */
+  name: string;
+  class_name: string;
+  issued_at: string;
+  revoked_at: string | null;
+  librarian_id: number | null;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -397,6 +427,8 @@ export interface DB {
   pembayaran_denda: PembayaranDendaTable;
   member_types: MemberTypesTable;
   audit_log: AuditLogTable;
+  kenaikan_kelas: KenaikanKelasTable;
+  bebas_pustaka: BebasPustakaTable;
 }
 
 export type Database = Kysely<DB>;

@@ -19,6 +19,10 @@ export const HANYA_KEPALA: ReadonlySet<string> = new Set([
   'DELETE /api/v1/admin/buku/:id/sampul',
   'POST /api/v1/admin/buku/:id/tarik',
   'GET /api/v1/admin/audit',
+  'POST /api/v1/admin/kenaikan-kelas',
+  'POST /api/v1/admin/kenaikan-kelas/:id/batalkan',
+  'POST /api/v1/admin/kenaikan-kelas/tertahan/luluskan',
+  'POST /api/v1/admin/bebas-pustaka/:id/cabut',
 ]);
 
 /** What a librarian holding a temporary password may still do: see the session, change it, leave. */

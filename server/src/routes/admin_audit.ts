@@ -51,6 +51,10 @@ const DICATAT: Record<string, (p: Params, b: Body) => { aksi: string; sasaran: s
   'POST /api/v1/admin/siswa/:nis/aktifkan': (p) => ({ aksi: 'Mengaktifkan anggota', sasaran: `siswa ${p.nis}` }),
   'POST /api/v1/admin/siswa/:nis/perubahan/:id/setujui': (p) => ({ aksi: 'Menyetujui perubahan profil', sasaran: `siswa ${p.nis}` }),
   'POST /api/v1/admin/siswa/:nis/perubahan/:id/tolak': (p) => ({ aksi: 'Menolak perubahan profil', sasaran: `siswa ${p.nis}` }),
+  'POST /api/v1/admin/kenaikan-kelas': () => ({ aksi: 'Menjalankan kenaikan kelas', sasaran: 'kenaikan kelas' }),
+  'POST /api/v1/admin/kenaikan-kelas/:id/batalkan': (p) => ({ aksi: 'Membatalkan kenaikan kelas', sasaran: `kenaikan kelas #${p.id}` }),
+  'POST /api/v1/admin/kenaikan-kelas/tertahan/luluskan': () => ({ aksi: 'Meluluskan anggota yang sudah lunas', sasaran: 'kenaikan kelas' }),
+  'POST /api/v1/admin/bebas-pustaka/:id/cabut': (p) => ({ aksi: 'Mencabut surat bebas pustaka', sasaran: `surat #${p.id}` }),
   // Opening a member's page shows their loan history: who looked, and when, is kept.
   'GET /api/v1/admin/siswa/:nis': (p) => ({ aksi: 'Membuka riwayat pinjaman anggota', sasaran: `siswa ${p.nis}` }),
 };

@@ -11,6 +11,10 @@ import { type Kysely, sql } from 'kysely';
 //   role they could have had. must_change_password: a temporary password opens the account for a
 //   password change only.
 // - audit_log: who did what outside the desk, and who opened whose loan history.
+// - students.graduated_at: an alumnus (sign-in closed, history kept); graduation_held: a member
+//   who should have graduated but still has loans or fines open.
+// - kenaikan_kelas: each year-end rollover with what it changed, so that it can be undone.
+// - bebas_pustaka: library clearance letters, numbered, with the code their QR code carries.
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -89,9 +93,44 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('detail', 'text')
     .execute();
   await db.schema.createIndex('audit_log_by_at').on('audit_log').columns(['at', 'id']).execute();
+  await db.schema.createIndex('audit_log_by_target').on('audit_log').columns(['target', 'at']).execute();
+
+  await db.schema.alterTable('students').addColumn('graduated_at', 'text').execute();
+  await db.schema
+    .alterTable('students')
+    .addColumn('graduation_held', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .createTable('kenaikan_kelas')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('applied_at', 'text', (c) => c.notNull())
+    .addColumn('day', 'text', (c) => c.notNull())
+    .addColumn('librarian_id', 'integer', (c) => c.references('librarians.id'))
+    .addColumn('undone_at', 'text')
+    .addColumn('promoted', 'integer', (c) => c.notNull())
+    .addColumn('graduated', 'integer', (c) => c.notNull())
+    .addColumn('changes', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('bebas_pustaka')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('nomor', 'text', (c) => c.notNull().unique())
+    .addColumn('kode', 'text', (c) => c.notNull().unique())
+    .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('class_name', 'text', (c) => c.notNull())
+    .addColumn('issued_at', 'text', (c) => c.notNull())
+    .addColumn('revoked_at', 'text')
+    .addColumn('librarian_id', 'integer', (c) => c.references('librarians.id'))
+    .execute();
+  await db.schema.createIndex('bebas_pustaka_by_student').on('bebas_pustaka').columns(['student_id', 'id']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('bebas_pustaka').execute();
+  await db.schema.dropTable('kenaikan_kelas').execute();
+  await db.schema.alterTable('students').dropColumn('graduation_held').execute();
+  await db.schema.alterTable('students').dropColumn('graduated_at').execute();
   await db.schema.dropTable('audit_log').execute();
   await db.schema.alterTable('librarians').dropColumn('must_change_password').execute();
   await db.schema.alterTable('librarians').dropColumn('role').execute();
