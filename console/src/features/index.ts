@@ -4,6 +4,7 @@ import { auditFeature } from './audit';
 import { dendaFeature } from './denda';
 import { deskFeature } from './desk';
 import { katalogFeature } from './katalog';
+import { kelasFeature } from './kelas';
 import { pengaturanFeature } from './pengaturan';
 import { pengumumanFeature } from './pengumuman';
 import { siswaFeature } from './siswa';
@@ -13,6 +14,7 @@ export const features: ConsoleFeature[] = [
   deskFeature,
   dendaFeature,
   siswaFeature,
+  kelasFeature,
   katalogFeature,
   pengumumanFeature,
   pengaturanFeature,
