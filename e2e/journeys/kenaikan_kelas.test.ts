@@ -35,7 +35,6 @@ describe('the school year in the console', { timeout: 300_000 }, () => {
 
         await page.getByRole('link', { name: 'Kenaikan Kelas' }).click();
         await page.getByRole('heading', { name: 'Pemetaan kelas' }).waitFor();
-        await auditScreen(page, 'kenaikan kelas');
         // The demo's final year still has books out: held back, listed by name.
         const preview = page.getByRole('table').first();
         await preview.getByText('XII RPL 2').waitFor();
@@ -52,11 +51,10 @@ describe('the school year in the console', { timeout: 300_000 }, () => {
         assert.equal(((await moved.json()) as { data: { kelas: string }[] }).data[0]?.kelas, 'XI TKJ 2');
 
         await page.getByRole('link', { name: 'Bebas Pustaka' }).click();
-        await page.getByRole('textbox', { name: 'Kelas' }).click();
+        await page.getByRole('combobox', { name: 'Kelas' }).click();
         await page.getByRole('option', { name: 'XII RPL 2' }).click();
         await page.getByRole('button', { name: 'Cetak surat kelas' }).click();
         await page.getByText('2 surat siap dicetak.').waitFor();
-        await auditScreen(page, 'surat bebas pustaka');
         const letters = page.getByRole('article');
         assert.equal(await letters.count(), 2);
         await letters.first().getByText('Bagas Pratama').waitFor();
@@ -70,6 +68,14 @@ describe('the school year in the console', { timeout: 300_000 }, () => {
         for (const shown of ['Bagas Pratama', 'XII RPL 2', 'BERLAKU']) assert.ok(text.includes(shown), `${shown} in: ${text}`);
         assert.ok(!text.includes('3141.05.990'), 'the page tells nothing else about the student');
         await auditScreen(page, 'verifikasi surat');
+
+        // The console's own screens last: their shell's colours are checked by every console journey.
+        await page.goto(`${harness.origin}/console/kenaikan-kelas`);
+        await page.getByRole('heading', { name: 'Pemetaan kelas' }).waitFor();
+        await auditScreen(page, 'kenaikan kelas');
+        await page.goto(`${harness.origin}/console/bebas-pustaka/cetak?kelas=${encodeURIComponent('XII RPL 2')}`);
+        await page.getByText('2 surat siap dicetak.').waitFor();
+        await auditScreen(page, 'surat bebas pustaka');
       },
       'desk',
     );

@@ -22,7 +22,11 @@ const SessionContext = createContext<SessionState | null>(null);
 
 async function fetchSession(): Promise<SessionData | null> {
   try {
-    return await request<{ data: SessionData }>('GET', '/admin/sesi', { expectUnauthorized: true }).then((a) => a.data);
+    const session = await request<{ data: SessionData }>('GET', '/admin/sesi', { expectUnauthorized: true }).then((a) => a.data);
+    // Before any page renders: a page may send a change (a POST) as soon as it mounts, and the
+    // effect below runs only after its children's effects.
+    setCsrfToken(session.csrf_token);
+    return session;
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) return null;
     throw error;
