@@ -211,7 +211,7 @@ export function SiswaDetailPage() {
           >
             {`${s.nama} tidak dapat masuk ke aplikasi lagi dan semua sesinya berakhir. Riwayat peminjaman tetap tersimpan.`}
           </ConfirmDialog>
-          <PinSekaliTampil pin={pin} nama={s.nama} nis={s.nis} onClose={() => setPin(null)} />
+          <PinSekaliTampil pin={pin} nama={s.nama} nis={s.nis} kelas={s.kelas} onClose={() => setPin(null)} />
           {anggota.data && editing && <UbahAnggota anggota={anggota.data.anggota} opened={editing} onClose={() => setEditing(false)} />}
         </>
       )}
