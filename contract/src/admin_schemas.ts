@@ -760,6 +760,7 @@ export const UbahSiswaBody = Type.Object(
     telepon: Type.Optional(Type.Union([text(40), Type.Null()])),
     jenis: Type.Optional(text(32)),
     aktif: Type.Optional(Type.Boolean()),
+    izin_orang_tua: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false, minProperties: 1 },
 );
@@ -772,6 +773,8 @@ export const SiswaDiubah = Type.Object({
   telepon: Nullable(Text),
   jenis: Text,
   aktif: Type.Boolean(),
+  /** A parent's consent to process a minor's data is on file. */
+  izin_orang_tua: Type.Boolean(),
 });
 
 export const SiswaDiubahAnswer = Type.Object({ data: SiswaDiubah });
@@ -897,3 +900,21 @@ export const BebasPustakaQuery = Type.Object({ kelas: Type.Optional(text(80)), n
 export const BebasPustakaList = Type.Object({ data: Type.Array(SuratBebasPustaka) });
 
 export const SuratBebasPustakaAnswer = Type.Object({ data: SuratBebasPustaka });
+
+// ---- Privacy ---------------------------------------------------------------------------
+
+export const NamaUlasan = Type.Union([Type.Literal('singkat'), Type.Literal('lengkap'), Type.Literal('tanpa')]);
+
+export const Privasi = Type.Object({
+  /** singkat: "Budi S."; lengkap: the full name; tanpa: no name. */
+  nama_ulasan: NamaUlasan,
+  /** Months after a return before the loan loses its member (the book, class and dates stay). */
+  retensi_riwayat_bulan: Int,
+});
+
+export const PrivasiAnswer = Type.Object({ data: Privasi });
+
+export const PrivasiPatchBody = Type.Object(
+  { nama_ulasan: Type.Optional(NamaUlasan), retensi_riwayat_bulan: Type.Optional(Int) },
+  { additionalProperties: false, minProperties: 1 },
+);

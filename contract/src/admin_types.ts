@@ -116,3 +116,8 @@ export type SuratBebasPustakaJson = Static<typeof A.SuratBebasPustaka>;
 export type BebasPustakaBodyJson = Static<typeof A.BebasPustakaBody>;
 export type BebasPustakaJson = Static<typeof A.BebasPustakaAnswer>['data'];
 export type BebasPustakaQueryJson = Static<typeof A.BebasPustakaQuery>;
+
+// Privacy.
+export type NamaUlasan = Static<typeof A.NamaUlasan>;
+export type PrivasiJson = Static<typeof A.Privasi>;
+export type PrivasiPatchBodyJson = Static<typeof A.PrivasiPatchBody>;

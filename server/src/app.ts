@@ -1,6 +1,7 @@
 import { adminAuditRoutes, installPeranDanAudit } from './routes/admin_audit.js';
 import { adminAnggotaRoutes } from './routes/admin_anggota.js';
 import { adminKelasRoutes } from './routes/admin_kelas.js';
+import { adminPrivasiRoutes } from './routes/admin_privasi.js';
 import http from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { isTokenCheck } from './auth/sessions.js';
@@ -207,6 +208,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminAnggotaRoutes(api, ctx, alur);
       adminAuditRoutes(api, ctx);
       adminKelasRoutes(app, api, ctx, alur);
+      adminPrivasiRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

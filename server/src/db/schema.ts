@@ -32,6 +32,8 @@ export interface StudentsTable {
   graduated_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** 1: due to graduate but held back by open loans or unpaid fines. */
   graduation_held: ColumnType<Flag, Flag | undefined, Flag>;
+  /** 1: a parent's consent is on file; without it no message ever goes to the parent. */
+  parent_consent: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 export interface LibrariansTable {
@@ -233,7 +235,12 @@ export interface LibrarySettingsTable {
   /** 1: unpaid fines refuse new requests and desk loans. */
   fines_block: ColumnType<Flag, Flag | undefined, Flag>;
   updated_at: string;
+  review_names: ColumnType<NamaUlasan, NamaUlasan | undefined, NamaUlasan>;
+  history_retention_months: ColumnType<number, number | undefined, number>;
 }
+
+/** How public reviews name their writer: "Budi S.", the full name, or no name. */
+export type NamaUlasan = 'singkat' | 'lengkap' | 'tanpa';
 
 export type StatusDendaTersimpan = 'belum_lunas' | 'lunas' | 'dihapuskan';
 

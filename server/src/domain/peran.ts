@@ -8,6 +8,7 @@ export const SEMUA_PERAN: readonly PeranPustakawan[] = ['kepala', 'petugas'];
 
 export const HANYA_KEPALA: ReadonlySet<string> = new Set([
   'PATCH /api/v1/admin/pengaturan',
+  'PATCH /api/v1/admin/pengaturan/privasi',
   'POST /api/v1/admin/jenis-anggota',
   'PATCH /api/v1/admin/jenis-anggota/:kode',
   'POST /api/v1/admin/pustakawan',

@@ -143,6 +143,8 @@ describe('member kinds and their loan rules', () => {
       ['PATCH', '/api/v1/admin/jenis-anggota/guru', { nama: '  ' }, 422, /tidak boleh kosong/],
       ['PATCH', '/api/v1/admin/jenis-anggota/tamu', { batas_buku: 2 }, 404, /tidak dikenal/],
       ['POST', '/api/v1/admin/jenis-anggota', { kode: 'guru', nama: 'Guru' }, 409, /sudah ada/],
+      ['PATCH', '/api/v1/admin/pengaturan/privasi', { retensi_riwayat_bulan: 0 }, 422, /1 sampai 120 bulan/],
+      ['PATCH', '/api/v1/admin/pengaturan/privasi', { nama_ulasan: 'semua' }, 422, /.+/],
       ['POST', '/api/v1/admin/jenis-anggota', { kode: 'Bukan Kode!', nama: 'X' }, 422, /huruf kecil/],
     ];
     for (const [method, url, payload, status, message] of rows) {
@@ -184,6 +186,7 @@ describe('editing a member', () => {
       [{ email: 'bukan email' }, 422, /email/],
       [{ nama: '' }, 422, /Nama tidak boleh kosong/],
       [{ jenis: 'tamu' }, 422, /tidak dikenal/],
+      [{ izin_orang_tua: true }, 200, { izin_orang_tua: true }],
       [{}, 422, /tidak valid/],
     ];
     for (const [payload, status, expected] of rows) {
@@ -195,13 +198,20 @@ describe('editing a member', () => {
     assert.equal((await put(t.app, '/api/v1/admin/siswa/0000.00', { nama: 'X' }, librarian)).statusCode, 404);
 
     const detail = body(await get(t.app, `/api/v1/admin/siswa/${A.nis}/anggota`, librarian)).data;
-    assert.deepEqual([detail.anggota.kelas, detail.anggota.jenis, detail.anggota.aktif], ['XII TKJ 1', 'siswa', true]);
+    assert.deepEqual(
+      [detail.anggota.kelas, detail.anggota.jenis, detail.anggota.aktif, detail.anggota.izin_orang_tua],
+      ['XII TKJ 1', 'siswa', true, true],
+    );
     const timeline = body(await get(t.app, `/api/v1/admin/audit?sasaran=${encodeURIComponent(`siswa ${A.nis}`)}`, librarian)).data;
     assert.deepEqual(detail.linimasa, timeline);
     const edits = timeline.filter((c: { aksi: string }) => c.aksi === 'Mengubah data anggota');
     assert.deepEqual(
       edits.map((c: { rincian: string }) => c.rincian),
-      ['email: renvaldi.pratama@siswa.wirasanta.sch.id → -; telepon: 081377889900 → 081234567890', 'kelas: XII RPL 1 → XII TKJ 1'],
+      [
+        'izin orang tua: false → true',
+        'email: renvaldi.pratama@siswa.wirasanta.sch.id → -; telepon: 081377889900 → 081234567890',
+        'kelas: XII RPL 1 → XII TKJ 1',
+      ],
     );
     assert.equal(edits[0].pustakawan, 'pustakawan');
   });
@@ -260,6 +270,8 @@ describe('librarian roles', () => {
       ['POST', `/api/v1/admin/siswa/${A.nis}/reset-pin`, {}, 200],
       ['POST', '/api/v1/admin/pengumuman', { judul: 'Libur', isi: 'Perpustakaan tutup Jumat.' }, 201],
       ['PATCH', '/api/v1/admin/pengaturan', { batas_buku: 5 }, 403],
+      ['PATCH', '/api/v1/admin/pengaturan/privasi', { nama_ulasan: 'lengkap' }, 403],
+      ['GET', '/api/v1/admin/pengaturan/privasi', undefined, 200],
       ['PATCH', '/api/v1/admin/jenis-anggota/guru', { batas_buku: 5 }, 403],
       ['POST', '/api/v1/admin/pustakawan', { username: 'budi' }, 403],
       ['GET', '/api/v1/admin/audit', undefined, 403],

@@ -50,6 +50,7 @@ const NAMA_KOLOM: Record<string, string> = {
   telepon: 'telepon',
   jenis: 'jenis anggota',
   aktif: 'status',
+  izin_orang_tua: 'izin orang tua',
 };
 
 /** Member kinds with their loan rules, and editing a member. */
@@ -142,6 +143,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
                 telepon: student.phone,
                 jenis: student.member_type,
                 aktif: student.active === 1,
+                izin_orang_tua: student.parent_consent === 1,
               },
               linimasa: rows.map(toCatatanJson),
             },
@@ -175,6 +177,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
             telepon: edit.phone,
             jenis,
             aktif,
+            izin_orang_tua: b.izin_orang_tua ?? student.parent_consent === 1,
           };
           const before = {
             nama: student.name,
@@ -183,6 +186,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
             telepon: student.phone,
             jenis: student.member_type,
             aktif: student.active === 1,
+            izin_orang_tua: student.parent_consent === 1,
           };
           const changed = (Object.keys(after) as (keyof typeof after)[]).filter((key) => after[key] !== before[key]);
           const nowIso = toIso(ctx.clock.now());
@@ -196,6 +200,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
                   email: after.email,
                   phone: after.telepon,
                   member_type: after.jenis,
+                  parent_consent: after.izin_orang_tua ? 1 : 0,
                   active: aktif ? 1 : 0,
                   deactivated_at: aktif ? null : (student.deactivated_at ?? nowIso),
                   updated_at: nowIso,

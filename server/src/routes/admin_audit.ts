@@ -19,6 +19,11 @@ const DICATAT: Record<string, (p: Params, b: Body) => { aksi: string; sasaran: s
     sasaran: 'pengaturan',
     rincian: Object.keys(b ?? {}).join(', '),
   }),
+  'PATCH /api/v1/admin/pengaturan/privasi': (_p, b) => ({
+    aksi: 'Mengubah pengaturan privasi',
+    sasaran: 'pengaturan',
+    rincian: Object.keys(b ?? {}).join(', '),
+  }),
   'POST /api/v1/admin/jenis-anggota': (_p, b) => ({ aksi: 'Menambah jenis anggota', sasaran: `jenis ${String(b?.kode ?? '')}` }),
   'PATCH /api/v1/admin/jenis-anggota/:kode': (p, b) => ({
     aksi: 'Mengubah aturan jenis anggota',

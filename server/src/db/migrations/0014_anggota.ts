@@ -15,6 +15,9 @@ import { type Kysely, sql } from 'kysely';
 //   who should have graduated but still has loans or fines open.
 // - kenaikan_kelas: each year-end rollover with what it changed, so that it can be undone.
 // - bebas_pustaka: library clearance letters, numbered, with the code their QR code carries.
+// - library_settings.review_names: how the public reviews name their writer (singkat: "Budi S.",
+//   lengkap, tanpa); history_retention_months: returned loans lose their member after this.
+// - students.parent_consent: a parent's consent to process a minor's data is on file.
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -123,10 +126,25 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('revoked_at', 'text')
     .addColumn('librarian_id', 'integer', (c) => c.references('librarians.id'))
     .execute();
+  await db.schema
+    .alterTable('library_settings')
+    .addColumn('review_names', 'text', (c) => c.notNull().defaultTo('singkat'))
+    .execute();
+  await db.schema
+    .alterTable('library_settings')
+    .addColumn('history_retention_months', 'integer', (c) => c.notNull().defaultTo(24))
+    .execute();
+  await db.schema
+    .alterTable('students')
+    .addColumn('parent_consent', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('bebas_pustaka_by_student').on('bebas_pustaka').columns(['student_id', 'id']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('students').dropColumn('parent_consent').execute();
+  await db.schema.alterTable('library_settings').dropColumn('history_retention_months').execute();
+  await db.schema.alterTable('library_settings').dropColumn('review_names').execute();
   await db.schema.dropTable('bebas_pustaka').execute();
   await db.schema.dropTable('kenaikan_kelas').execute();
   await db.schema.alterTable('students').dropColumn('graduation_held').execute();
