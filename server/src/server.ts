@@ -10,6 +10,7 @@ import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
 import { systemClock } from './domain/time.js';
 import { referencedProofPhotos } from './db/peminjaman.js';
 import { startBackupJob } from './jobs/backup.js';
+import { startAnonimJob } from './jobs/anonim.js';
 import { startCleanupJob } from './jobs/cleanup.js';
 import { startExpiryJob } from './jobs/expiry.js';
 import { PenyimpananBukti } from './storage/bukti_foto.js';
@@ -66,6 +67,7 @@ async function serve(settings: Settings, role: { worker: boolean }): Promise<voi
   const log = app.kandelora.log;
   await app.listen({ port: settings.port, host: settings.host });
   const cleanup = startCleanupJob(db, systemClock, settings.loginMaxLockHours);
+  const anonim = startAnonimJob(db, systemClock);
   const pengingat = startPengingatJob({ db, clock: systemClock, timeZone: settings.timeZone, push });
   // Every worker and instance runs these jobs: each pass claims its minute or its reminder in the
   // database, so several processes never do one twice.
@@ -73,6 +75,7 @@ async function serve(settings: Settings, role: { worker: boolean }): Promise<voi
     startExpiryJob(db, systemClock, settings.timeZone, undefined, log),
     { stop: () => pengingat.stop().then(() => push.close()) },
     { stop: async () => cleanup.stop() },
+    { stop: async () => anonim.stop() },
     ...(role.worker ? [] : backupJobs(settings, log)),
   ];
   if (!role.worker) {

@@ -179,6 +179,9 @@ export interface LoansTable {
   /** Why a librarian cancelled the request or extended the loan against the rules. */
   librarian_note: ColumnType<string | null, string | null | undefined, string | null>;
   max_extensions: ColumnType<number, number | undefined, number>;
+  /** Set when the loan was anonymised: the member's class then, the member link gone. */
+  class_name: ColumnType<string | null, string | null | undefined, string | null>;
+  anonymised_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AnnouncementsTable {

@@ -414,7 +414,7 @@ export function dendaPinjaman(
 // The loan object the app reads
 
 /** One loan with what the app shows of its book and review; the data layer's row. */
-export interface BarisPeminjaman extends Omit<Selectable<LoansTable>, 'return_note' | 'updated_at'> {
+export interface BarisPeminjaman extends Omit<Selectable<LoansTable>, 'return_note' | 'updated_at' | 'class_name' | 'anonymised_at'> {
   student_nis: string;
   student_name: string;
   book_title: string;
