@@ -19,7 +19,8 @@ import { type Kysely, sql } from 'kysely';
 //   lengkap, tanpa); history_retention_months: returned loans lose their member after this.
 // - students.parent_consent: a parent's consent to process a minor's data is on file.
 // - loans.class_name, anonymised_at: a returned loan past the retention moves to the one
-//   anonymous member (ANONIM), keeping its book, dates and the class it was borrowed from.
+//   anonymous member (made by the first pass that needs it), keeping its book, dates and the
+//   class it was borrowed from.
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -142,29 +143,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.alterTable('loans').addColumn('class_name', 'text').execute();
   await db.schema.alterTable('loans').addColumn('anonymised_at', 'text').execute();
-  await db
-    .insertInto('students')
-    .values({
-      nis: NIS_ANONIM,
-      name: 'Anonim',
-      class_name: '-',
-      school: '',
-      pin_hash: '-',
-      active: 0,
-      member_type: 'anonim',
-      graduated_at: now,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
   await db.schema.createIndex('bebas_pustaka_by_student').on('bebas_pustaka').columns(['student_id', 'id']).execute();
 }
 
-/** The one member anonymised loans belong to; no real NIS can look like this. */
-export const NIS_ANONIM = '#anonim';
-
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.deleteFrom('students').where('nis', '=', NIS_ANONIM).execute();
   await db.schema.alterTable('loans').dropColumn('anonymised_at').execute();
   await db.schema.alterTable('loans').dropColumn('class_name').execute();
   await db.schema.alterTable('students').dropColumn('parent_consent').execute();
