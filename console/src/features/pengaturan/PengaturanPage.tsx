@@ -24,6 +24,7 @@ import { tones } from '../../theme';
 import { type PengaturanPerpustakaan, usePengaturan, useUbahPengaturan } from './api';
 import { AkunPustakawan } from './AkunPustakawan';
 import { JenisAnggota } from './JenisAnggota';
+import { Privasi } from './Privasi';
 import { CONTOH_SISWA, isiTemplate, PENANDA, penandaTakDikenal } from './template';
 
 export function TemplatePreview({ template }: { template: string }) {
@@ -209,6 +210,7 @@ export function PengaturanPage() {
               </fieldset>
             </Card>
             <JenisAnggota kepala={kepala} />
+            <Privasi kepala={kepala} />
             {kepala ? <AkunPustakawan /> : <Alert color={tones.info}>Akun pustakawan dikelola oleh kepala perpustakaan.</Alert>}
           </Stack>
         )}

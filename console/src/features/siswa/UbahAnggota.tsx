@@ -18,6 +18,7 @@ export function UbahAnggota({ anggota, opened, onClose }: { anggota: SiswaDiubah
     telepon: anggota.telepon ?? '',
     jenis: anggota.jenis,
     aktif: anggota.aktif,
+    izin_orang_tua: anggota.izin_orang_tua,
   };
   const form = useForm({
     initialValues: initial,
@@ -40,6 +41,7 @@ export function UbahAnggota({ anggota, opened, onClose }: { anggota: SiswaDiubah
           if (v.email.trim() !== initial.email) changes.email = v.email.trim() === '' ? null : v.email.trim();
           if (v.telepon.trim() !== initial.telepon) changes.telepon = v.telepon.trim() === '' ? null : v.telepon.trim();
           if (v.aktif !== initial.aktif) changes.aktif = v.aktif;
+          if (v.izin_orang_tua !== initial.izin_orang_tua) changes.izin_orang_tua = v.izin_orang_tua;
           if (Object.keys(changes).length === 0) return close();
           ubah.mutate({ nis: anggota.nis, ...changes }, { onSuccess: onClose });
         })}
@@ -65,6 +67,11 @@ export function UbahAnggota({ anggota, opened, onClose }: { anggota: SiswaDiubah
           <TextInput label="Email" {...form.getInputProps('email')} />
           <TextInput label="Telepon" {...form.getInputProps('telepon')} />
           <Checkbox label="Aktif (dapat masuk ke aplikasi)" {...form.getInputProps('aktif', { type: 'checkbox' })} />
+          <Checkbox
+            label="Izin orang tua untuk pengolahan data tersimpan"
+            description="Tanpa izin ini tidak ada pesan yang dikirim kepada orang tua."
+            {...form.getInputProps('izin_orang_tua', { type: 'checkbox' })}
+          />
           <FormActions onCancel={close} submitLabel="Simpan" busy={ubah.isPending} />
         </Stack>
       </form>

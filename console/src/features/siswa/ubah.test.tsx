@@ -109,6 +109,7 @@ describe('editing a member', () => {
     dialog = await screen.findByRole('dialog', { name: 'Ubah data anggota' });
     await within(dialog).findByRole('option', { name: 'Guru' });
     await user.selectOptions(within(dialog).getByLabelText('Jenis anggota'), 'guru');
+    await user.click(within(dialog).getByLabelText('Izin orang tua untuk pengolahan data tersimpan'));
     expect(within(dialog).getByLabelText('Kelas')).toBeDisabled();
     await user.click(within(dialog).getByRole('button', { name: 'Simpan' }));
     await waitFor(() => expect(requests.filter((r) => r.method === 'PUT')).toHaveLength(3));
@@ -116,7 +117,7 @@ describe('editing a member', () => {
     expect(requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([
       { email: 'bukan' },
       { kelas: 'XII TKJ 1' },
-      { jenis: 'guru' },
+      { jenis: 'guru', izin_orang_tua: true },
     ]);
   });
 });
