@@ -918,3 +918,24 @@ export const PrivasiPatchBody = Type.Object(
   { nama_ulasan: Type.Optional(NamaUlasan), retensi_riwayat_bulan: Type.Optional(Int) },
   { additionalProperties: false, minProperties: 1 },
 );
+
+// ---- Change requests inbox -------------------------------------------------------------
+
+export const TolakPerubahanBody = Nullable(Type.Object({ alasan: Type.Optional(text(500)) }, { additionalProperties: false }));
+
+export const PerubahanProfilMasuk = Type.Object({
+  id: Int,
+  nis: Text,
+  nama: Text,
+  diajukan_pada: Text,
+  sekarang: Type.Object({ nama: Text, nis: Text, kelas: Text }),
+  diminta: Type.Object({ nama: Text, nis: Text, kelas: Text }),
+});
+
+/** The open requests, newest first; `meta.total` is the count the navigation shows. */
+export const PerubahanProfilMasukList = Type.Object({ data: Type.Array(PerubahanProfilMasuk), meta: OffsetMeta });
+
+export const PerubahanProfilQuery = Type.Object({
+  limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
+});

@@ -121,3 +121,8 @@ export type BebasPustakaQueryJson = Static<typeof A.BebasPustakaQuery>;
 export type NamaUlasan = Static<typeof A.NamaUlasan>;
 export type PrivasiJson = Static<typeof A.Privasi>;
 export type PrivasiPatchBodyJson = Static<typeof A.PrivasiPatchBody>;
+
+// Change requests inbox.
+export type TolakPerubahanBodyJson = Static<typeof A.TolakPerubahanBody>;
+export type PerubahanProfilMasukJson = Static<typeof A.PerubahanProfilMasuk>;
+export type PerubahanProfilQueryJson = Static<typeof A.PerubahanProfilQuery>;

@@ -269,6 +269,8 @@ export const SiswaAnggota = Type.Object({
   /** siswa, guru, staf or a kind the library added; only a siswa has a class. */
   jenis_anggota: Type.Object({ kode: Text, nama: Text }),
   aturan: AturanAnggota,
+  /** The student's latest change request when the librarian refused it, with the reason given. */
+  perubahan_ditolak: Type.Union([Type.Object({ alasan: Type.Union([Text, Type.Null()]), pada: Text }), Type.Null()]),
 });
 
 export const ProfilAnggotaAnswer = Type.Object({ data: Type.Object({ siswa: SiswaAnggota }) });

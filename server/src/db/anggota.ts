@@ -84,3 +84,41 @@ export async function countMembersOfType(db: Database, code: string): Promise<nu
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+export function latestProfileChange(db: Database, studentId: number) {
+  return db
+    .selectFrom('profile_change_requests')
+    .select(['status', 'rejection_reason', 'decided_at', 'created_at'])
+    .where('student_id', '=', studentId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The open change requests, newest first, with the member's name as it stands. */
+export async function openProfileChanges(db: Database, limit: number, offset: number) {
+  const base = db.selectFrom('profile_change_requests as p').where('p.status', '=', 'menunggu');
+  const [rows, total] = await Promise.all([
+    base
+      .innerJoin('students as s', 's.id', 'p.student_id')
+      .select([
+        'p.id',
+        's.nis',
+        's.name',
+        'p.created_at',
+        'p.current_name',
+        'p.current_nis',
+        'p.current_class',
+        'p.requested_name',
+        'p.requested_nis',
+        'p.requested_class',
+      ])
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(total?.n ?? 0) };
+}

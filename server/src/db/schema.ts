@@ -286,6 +286,8 @@ export interface ProfileChangeRequestsTable {
   status: ProfileChangeStatus;
   created_at: string;
   decided_at: string | null;
+  /** Why the librarian refused the change; the student reads it in the app. */
+  rejection_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /**

@@ -167,10 +167,11 @@ export async function decideProfileChange(
   requestId: number,
   decision: 'disetujui' | 'ditolak',
   nowIso: string,
+  reason: string | null = null,
 ): Promise<boolean> {
   const result = await db
     .updateTable('profile_change_requests')
-    .set({ status: decision, decided_at: nowIso })
+    .set({ status: decision, decided_at: nowIso, rejection_reason: decision === 'ditolak' ? reason : null })
     .where('id', '=', requestId)
     .where('status', '=', 'menunggu')
     .executeTakeFirst();

@@ -239,6 +239,57 @@ describe('editing a member', () => {
   });
 });
 
+describe('the change requests inbox', () => {
+  let t: TestApp;
+  let librarian: string;
+  before(async () => {
+    t = await createTestApp();
+    librarian = await loginLibrarian(t.app);
+  });
+  after(() => t.close());
+
+  it('lists open requests newest first; a refusal’s reason reaches the student until a new request', async () => {
+    const students = [
+      { nis: '3141.05.926', pin: '123456', kelas: 'XII RPL 2' },
+      { nis: '3141.05.927', pin: '654321', kelas: 'XII RPL 3' },
+    ];
+    const tokens: string[] = [];
+    for (const s of students) {
+      const token = await loginStudent(t.app, s.nis, s.pin);
+      tokens.push(token);
+      const { siswa } = body(await get(t.app, '/api/v1/profile', token)).data;
+      assert.equal(siswa.perubahan_ditolak, null);
+      await put(t.app, '/api/v1/profile', { nama: siswa.nama, nis: s.nis, kelas: s.kelas, email: '', telepon: '' }, token);
+      t.clock.advanceMinutes(1);
+    }
+    librarian = await loginLibrarian(t.app);
+    const inbox = body(await get(t.app, '/api/v1/admin/perubahan-profil', librarian));
+    assert.equal(inbox.meta.total, 2);
+    assert.deepEqual(
+      inbox.data.map((r: { nis: string; diminta: { kelas: string } }) => [r.nis, r.diminta.kelas]),
+      [
+        ['3141.05.927', 'XII RPL 3'],
+        ['3141.05.926', 'XII RPL 2'],
+      ],
+    );
+
+    const [newest] = inbox.data;
+    const refused = await post(
+      t.app,
+      `/api/v1/admin/siswa/${newest.nis}/perubahan/${newest.id}/tolak`,
+      { alasan: '  Kelas tidak sesuai  rapor.' },
+      librarian,
+    );
+    assert.equal(refused.statusCode, 200, refused.body);
+    assert.equal(body(await get(t.app, '/api/v1/admin/perubahan-profil', librarian)).meta.total, 1);
+    const seen = body(await get(t.app, '/api/v1/profile', tokens[1]!)).data.siswa.perubahan_ditolak;
+    assert.equal(seen.alasan, 'Kelas tidak sesuai rapor.');
+    // A new request replaces the refusal in the app.
+    await put(t.app, '/api/v1/profile', { nama: 'Salsabila', nis: newest.nis, kelas: 'XII RPL 2', email: '', telepon: '' }, tokens[1]!);
+    assert.equal(body(await get(t.app, '/api/v1/profile', tokens[1]!)).data.siswa.perubahan_ditolak, null);
+  });
+});
+
 describe('librarian roles', () => {
   let t: TestApp;
   let kepala: string;

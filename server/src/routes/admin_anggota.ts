@@ -5,6 +5,7 @@ import type {
   JenisAnggotaParamsJson,
   JenisAnggotaPatchBodyJson,
   NisParamsJson,
+  PerubahanProfilQueryJson,
   SiswaDiubahJson,
   UbahSiswaBodyJson,
 } from '@kandelora/contract';
@@ -16,13 +17,22 @@ import {
   JenisAnggotaParams,
   JenisAnggotaPatchBody,
   NisParams,
+  PerubahanProfilMasukList,
+  PerubahanProfilQuery,
   SiswaDiubahAnswer,
   UbahSiswaBody,
 } from '@kandelora/contract/admin_schemas';
 import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import { countMembersOfType, findMemberType, insertMemberType, listMemberTypes, updateMemberType } from '../db/anggota.js';
+import {
+  countMembersOfType,
+  findMemberType,
+  insertMemberType,
+  listMemberTypes,
+  openProfileChanges,
+  updateMemberType,
+} from '../db/anggota.js';
 import { listAudit, recordAudit } from '../db/audit.js';
 import { updateLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
@@ -122,6 +132,27 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
           // Open loans keep their own terms; the app's rules texts follow at its next profile load.
           alur.changed();
           return { data: answer };
+        },
+      );
+
+      // "Perlu ditinjau": every open change request, newest first.
+      librarian.get<{ Querystring: PerubahanProfilQueryJson }>(
+        '/perubahan-profil',
+        { schema: { querystring: PerubahanProfilQuery, response: { 200: PerubahanProfilMasukList } } },
+        async (request) => {
+          const { limit, offset } = request.query;
+          const { rows, total } = await openProfileChanges(ctx.db, limit, offset);
+          return {
+            data: rows.map((r) => ({
+              id: r.id,
+              nis: r.nis,
+              nama: r.name,
+              diajukan_pada: r.created_at,
+              sekarang: { nama: r.current_name, nis: r.current_nis, kelas: r.current_class },
+              diminta: { nama: r.requested_name, nis: r.requested_nis, kelas: r.requested_class },
+            })),
+            meta: { total, limit, offset },
+          };
         },
       );
 

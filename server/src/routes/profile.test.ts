@@ -38,6 +38,7 @@ describe('GET /api/v1/profile', () => {
       'kelas',
       'nama',
       'nis',
+      'perubahan_ditolak',
       'sekolah',
       'telepon',
     ]);

@@ -7,7 +7,7 @@ import { hasOpenProfileChange, saveOpenProfileChange } from '../db/profile_chang
 import { findStudentById, findStudentProfile, setStudentPin, updateStudentContact } from '../db/students.js';
 import { identityDiffers, parseProfileForm, type ProfileForm, toSiswaJson } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
-import { rulesOfStudent } from '../db/anggota.js';
+import { latestProfileChange, rulesOfStudent } from '../db/anggota.js';
 import { toAturanJson } from '../domain/anggota.js';
 import { ApiError, messages } from '../errors.js';
 import { SIGN_IN_BODY_LIMIT } from './login.js';
@@ -47,8 +47,18 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
   // The member's kind and own loan rules come with the profile: the app's rules texts follow them.
   api.get('/profile', { onRequest: student, schema: { response: profileResponse } }, async (request) => {
     const studentId = authOf(request).subjectId;
-    const [siswa, rules] = await Promise.all([currentProfile(studentId), rulesOfStudent(ctx.db, studentId)]);
-    return { data: { siswa: { ...siswa, jenis_anggota: { kode: rules.code, nama: rules.name }, aturan: toAturanJson(rules) } } };
+    const [siswa, rules, latest] = await Promise.all([
+      currentProfile(studentId),
+      rulesOfStudent(ctx.db, studentId),
+      latestProfileChange(ctx.db, studentId),
+    ]);
+    // Only while the refusal is the last word: a new request or an approval takes its place.
+    const ditolak = latest?.status === 'ditolak' ? { alasan: latest.rejection_reason, pada: latest.decided_at ?? latest.created_at } : null;
+    return {
+      data: {
+        siswa: { ...siswa, jenis_anggota: { kode: rules.code, nama: rules.name }, aturan: toAturanJson(rules), perubahan_ditolak: ditolak },
+      },
+    };
   });
 
   // Contact details are the student's own and change at once; name, NIS and class are school
