@@ -13,6 +13,7 @@ import { TahapBadge } from '../desk/TahapBadge';
 import { useAnggota, usePutusPerubahan, useResetPin, useSiswaDetail, useUbahAktif } from './api';
 import { PinSekaliTampil } from './PinSekaliTampil';
 import { ScanBox } from './ScanBox';
+import { TolakPerubahan } from './TolakPerubahan';
 import { UbahAnggota } from './UbahAnggota';
 
 const OPEN = new Set(['diajukan', 'siap_diambil', 'dipinjam', 'bukti_pending']);
@@ -22,6 +23,7 @@ export function SiswaDetailPage() {
   const detail = useSiswaDetail(nis);
   const anggota = useAnggota(nis);
   const [editing, setEditing] = useState(false);
+  const [menolak, setMenolak] = useState(false);
   const resetPin = useResetPin();
   const ubahAktif = useUbahAktif();
   const putus = usePutusPerubahan();
@@ -150,7 +152,7 @@ export function SiswaDetailPage() {
                         variant="light"
                         color={tones.danger}
                         loading={putus.isPending && putus.variables?.setujui === false}
-                        onClick={() => putus.mutate({ nis: s.nis, id: data.perubahan_profil!.id, setujui: false })}
+                        onClick={() => setMenolak(true)}
                       >
                         Tolak
                       </Button>
@@ -212,6 +214,16 @@ export function SiswaDetailPage() {
             {`${s.nama} tidak dapat masuk ke aplikasi lagi dan semua sesinya berakhir. Riwayat peminjaman tetap tersimpan.`}
           </ConfirmDialog>
           <PinSekaliTampil pin={pin} nama={s.nama} nis={s.nis} kelas={s.kelas} onClose={() => setPin(null)} />
+          <TolakPerubahan
+            opened={menolak}
+            nama={s.nama}
+            busy={putus.isPending}
+            onClose={() => setMenolak(false)}
+            onConfirm={(alasan) =>
+              data?.perubahan_profil &&
+              putus.mutate({ nis: s.nis, id: data.perubahan_profil.id, setujui: false, alasan }, { onSuccess: () => setMenolak(false) })
+            }
+          />
           {anggota.data && editing && <UbahAnggota anggota={anggota.data.anggota} opened={editing} onClose={() => setEditing(false)} />}
         </>
       )}

@@ -1,4 +1,5 @@
 import type {
+  PerubahanProfilMasukJson,
   AnggotaDetailJson,
   UbahSiswaBodyJson,
   SiswaDiubahJson,
@@ -57,7 +58,8 @@ function useSiswaMutation<TVars, TResult>(
       if (message) notifySuccess(message);
     },
     onError: notifyError,
-    onSettled: () => client.invalidateQueries({ predicate: (q) => ['siswa', 'siswa-detail', 'kelas'].includes(String(q.queryKey[0])) }),
+    onSettled: () =>
+      client.invalidateQueries({ predicate: (q) => ['siswa', 'siswa-detail', 'kelas', 'perlu-ditinjau'].includes(String(q.queryKey[0])) }),
   });
 }
 
@@ -78,10 +80,11 @@ export function useUbahAktif() {
 
 export function usePutusPerubahan() {
   return useSiswaMutation(
-    ({ nis, id, setujui }: { nis: string; id: number; setujui: boolean }) =>
+    ({ nis, id, setujui, alasan }: { nis: string; id: number; setujui: boolean; alasan?: string }) =>
       send<PerubahanDisetujuiJson | PerubahanDitolakJson>(
         'POST',
         `/admin/siswa/${seg(nis)}/perubahan/${id}/${setujui ? 'setujui' : 'tolak'}`,
+        setujui ? undefined : { alasan },
       ),
     (_r, { setujui }) => (setujui ? 'Perubahan profil disetujui.' : 'Perubahan profil ditolak.'),
   );
@@ -109,5 +112,19 @@ export function useUbahAnggota() {
     onSuccess: () => notifySuccess('Data anggota disimpan.'),
     onSettled: () =>
       client.invalidateQueries({ predicate: (q) => ['siswa', 'siswa-detail', 'siswa-anggota', 'kelas'].includes(String(q.queryKey[0])) }),
+  });
+}
+
+export function usePerluDitinjau(page = 1, perPage = 50) {
+  return useQuery({
+    queryKey: ['perlu-ditinjau', page],
+    queryFn: ({ signal }) =>
+      request<{ data: PerubahanProfilMasukJson[]; meta: { total: number } }>(
+        'GET',
+        `/admin/perubahan-profil${query({ limit: perPage, offset: (page - 1) * perPage })}`,
+        { signal },
+      ),
+    // Students send requests from their phones at any time.
+    refetchInterval: 30_000,
   });
 }
