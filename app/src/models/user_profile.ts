@@ -82,6 +82,11 @@ function aturanOf(json: JsonObject): AturanAnggota | null {
   };
 }
 
+function ditolakOf(json: JsonObject): { alasan: string | null; pada: string } | null {
+  const d = asObject(json.perubahan_ditolak);
+  return d ? { alasan: normalNullableText(d.alasan), pada: normalText(d.pada) } : null;
+}
+
 const STUDENT_BADGE = 'Peminjam Teladan';
 const DEFAULT_KELAS = '-';
 const DEFAULT_SEKOLAH = 'Wirasanta';
@@ -106,6 +111,8 @@ export class UserProfile {
     readonly jenisAnggota: JenisAnggota | null = null,
     /** The member's own loan rules; null when the library's (from /config) apply. */
     readonly aturan: AturanAnggota | null = null,
+    /** The latest change request when the librarian refused it, with the reason given. */
+    readonly perubahanDitolak: { alasan: string | null; pada: string } | null = null,
   ) {}
 
   /** Only a student has a class: a teacher or staff member is shown by their kind instead. */
@@ -146,6 +153,7 @@ export class UserProfile {
       normalNumber(json.denda_belum_dibayar),
       jenisOf(json),
       aturanOf(json),
+      ditolakOf(json),
     );
   }
 
@@ -174,6 +182,7 @@ export class UserProfile {
       this.dendaBelumDibayar,
       this.jenisAnggota,
       this.aturan,
+      this.perubahanDitolak,
     );
   }
 }

@@ -430,6 +430,23 @@ describe('rules, account and library card sheets', () => {
     expect(screen.getByText(/^Tidak ada denda keterlambatan saat ini/)).toBeTruthy();
   });
 
+  it('a refused change request shows the librarian’s reason; none shows nothing', () => {
+    const base = { nama: 'Dewi Lestari', nis: '3141.05.926', kelas: 'XII RPL 1', sekolah: 'SMA Wirasanta' };
+    show(({ auth: a }) => {
+      a.profile = UserProfile.fromJson({
+        ...base,
+        perubahan_ditolak: { alasan: 'Kelas belum sesuai rapor.', pada: '2026-03-02T03:00:00.000Z' },
+      });
+    });
+    const box = screen.getByTestId('box-perubahan-ditolak');
+    expect(within(box).getByText('Alasan petugas: Kelas belum sesuai rapor.')).toBeTruthy();
+    view?.unmount();
+    show(({ auth: a }) => {
+      a.profile = UserProfile.fromJson({ ...base, perubahan_ditolak: null });
+    });
+    expect(screen.queryByTestId('box-perubahan-ditolak')).toBeNull();
+  });
+
   it('clearing the offline cache removes its four keys and nothing of the session', async () => {
     const keys = ['offline_cache_books', 'offline_cache_loans', 'offline_cache_pengumuman', 'offline_cache_last_sync'];
     for (const key of [...keys, 'is_logged_in', 'student_nis', 'bookmark_buku']) await AsyncStorage.setItem(key, '1');

@@ -217,6 +217,12 @@ export function ProfilScreen() {
             ))}
           </View>
 
+          {profile.perubahanDitolak && (
+            <NoticeBox tone="danger" icon="error_outline_rounded" title={TEKS.perubahanDitolak} testID="box-perubahan-ditolak">
+              {profile.perubahanDitolak.alasan ? `Alasan petugas: ${profile.perubahanDitolak.alasan}` : TEKS.perubahanDitolakTanpaAlasan}
+            </NoticeBox>
+          )}
+
           {profile.dendaBelumDibayar > 0 ? (
             <NoticeBox
               tone="danger"

@@ -96,6 +96,8 @@ export function aturanPerpustakaan(
 export const TEKS = {
   profilBerhasil: 'Profil berhasil diperbarui!',
   profilMenunggu: 'Perubahan nama/NIS/kelas dikirim ke petugas untuk diperiksa.',
+  perubahanDitolak: 'Perubahan nama/NIS/kelas ditolak petugas',
+  perubahanDitolakTanpaAlasan: 'Hubungi petugas perpustakaan bila data Anda masih perlu diperbaiki.',
   profilGagal: 'Gagal memperbarui profil.',
   pinBerhasil: 'PIN berhasil diperbarui! Silakan gunakan PIN baru untuk login selanjutnya.',
   pinGagal: 'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.',
