@@ -939,3 +939,37 @@ export const PerubahanProfilQuery = Type.Object({
   limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
   offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
 });
+
+// ---- Classes as records --------------------------------------------------------------------
+
+export const DataKelas = Type.Object({
+  id: Int,
+  /** As the import, the app and the members' records name it, e.g. "XII RPL 1". */
+  nama: Text,
+  tingkat: Nullable(Text),
+  jurusan: Nullable(Text),
+  tahun_ajaran: Nullable(Text),
+  /** The homeroom teacher: a guru member, or a name and WhatsApp number. */
+  wali: Nullable(Type.Object({ nis: Nullable(Text), nama: Text, whatsapp: Nullable(Text) })),
+  jumlah_siswa: Int,
+});
+
+export const DataKelasList = Type.Object({ data: Type.Array(DataKelas) });
+
+export const DataKelasAnswer = Type.Object({ data: DataKelas });
+
+const isianKelas = {
+  tingkat: Type.Optional(Type.Union([text(10), Type.Null()])),
+  jurusan: Type.Optional(Type.Union([text(60), Type.Null()])),
+  tahun_ajaran: Type.Optional(Type.Union([text(20), Type.Null()])),
+  /** A guru member's number; or, for a teacher who is no member, the name and WhatsApp number. */
+  wali_nis: Type.Optional(Type.Union([text(64), Type.Null()])),
+  wali_nama: Type.Optional(Type.Union([text(200), Type.Null()])),
+  wali_whatsapp: Type.Optional(Type.Union([text(40), Type.Null()])),
+};
+
+export const DataKelasBody = Type.Object({ nama: text(80), ...isianKelas }, { additionalProperties: false });
+
+export const DataKelasPatchBody = Type.Object({ nama: Type.Optional(text(80)), ...isianKelas }, { additionalProperties: false, minProperties: 1 });
+
+export const DataKelasDibuatAnswer = Type.Object({ data: Type.Object({ dibuat: Int }) });

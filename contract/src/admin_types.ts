@@ -126,3 +126,8 @@ export type PrivasiPatchBodyJson = Static<typeof A.PrivasiPatchBody>;
 export type TolakPerubahanBodyJson = Static<typeof A.TolakPerubahanBody>;
 export type PerubahanProfilMasukJson = Static<typeof A.PerubahanProfilMasuk>;
 export type PerubahanProfilQueryJson = Static<typeof A.PerubahanProfilQuery>;
+
+// Classes as records.
+export type DataKelasJson = Static<typeof A.DataKelas>;
+export type DataKelasBodyJson = Static<typeof A.DataKelasBody>;
+export type DataKelasPatchBodyJson = Static<typeof A.DataKelasPatchBody>;

@@ -1,5 +1,6 @@
 import { adminAuditRoutes, installPeranDanAudit } from './routes/admin_audit.js';
 import { adminAnggotaRoutes } from './routes/admin_anggota.js';
+import { adminDataKelasRoutes } from './routes/admin_data_kelas.js';
 import { adminKelasRoutes } from './routes/admin_kelas.js';
 import { adminPrivasiRoutes } from './routes/admin_privasi.js';
 import http from 'node:http';
@@ -209,6 +210,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminAuditRoutes(api, ctx);
       adminKelasRoutes(app, api, ctx, alur);
       adminPrivasiRoutes(api, ctx);
+      adminDataKelasRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -412,6 +412,20 @@ export interface BebasPustakaTable {
   librarian_id: number | null;
 }
 
+export interface KelasTable {
+  id: Generated<number>;
+  name: string;
+  level: string | null;
+  programme: string | null;
+  school_year: string | null;
+  /** A guru member as homeroom teacher; else homeroom_name and homeroom_whatsapp. */
+  homeroom_student_id: number | null;
+  homeroom_name: string | null;
+  homeroom_whatsapp: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -441,6 +455,7 @@ export interface DB {
   audit_log: AuditLogTable;
   kenaikan_kelas: KenaikanKelasTable;
   bebas_pustaka: BebasPustakaTable;
+  kelas: KelasTable;
 }
 
 export type Database = Kysely<DB>;

@@ -60,6 +60,12 @@ const DICATAT: Record<string, (p: Params, b: Body) => { aksi: string; sasaran: s
   'POST /api/v1/admin/kenaikan-kelas/:id/batalkan': (p) => ({ aksi: 'Membatalkan kenaikan kelas', sasaran: `kenaikan kelas #${p.id}` }),
   'POST /api/v1/admin/kenaikan-kelas/tertahan/luluskan': () => ({ aksi: 'Meluluskan anggota yang sudah lunas', sasaran: 'kenaikan kelas' }),
   'POST /api/v1/admin/bebas-pustaka/:id/cabut': (p) => ({ aksi: 'Mencabut surat bebas pustaka', sasaran: `surat #${p.id}` }),
+  'POST /api/v1/admin/data-kelas': (_p, b) => ({ aksi: 'Menambah kelas', sasaran: `kelas ${String(b?.nama ?? '')}` }),
+  'PATCH /api/v1/admin/data-kelas/:id': (p, b) => ({
+    aksi: 'Mengubah kelas',
+    sasaran: `kelas #${p.id}`,
+    rincian: Object.keys(b ?? {}).join(', '),
+  }),
   // Opening a member's page shows their loan history: who looked, and when, is kept.
   'GET /api/v1/admin/siswa/:nis': (p) => ({ aksi: 'Membuka riwayat pinjaman anggota', sasaran: `siswa ${p.nis}` }),
 };

@@ -18,6 +18,8 @@ import { type Kysely, sql } from 'kysely';
 // - library_settings.review_names: how the public reviews name their writer (singkat: "Budi S.",
 //   lengkap, tanpa); history_retention_months: returned loans lose their member after this.
 // - students.parent_consent: a parent's consent to process a minor's data is on file.
+// - kelas: classes as records (level, programme, homeroom teacher, school year); a member's class
+//   stays the class name they carry, as the import and the app show it.
 // - profile_change_requests.rejection_reason: why the librarian refused, shown to the student.
 // - loans.class_name, anonymised_at: a returned loan past the retention moves to the one
 //   anonymous member (made by the first pass that needs it), keeping its book, dates and the
@@ -143,12 +145,26 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('parent_consent', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.alterTable('profile_change_requests').addColumn('rejection_reason', 'text').execute();
+  await db.schema
+    .createTable('kelas')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .addColumn('level', 'text')
+    .addColumn('programme', 'text')
+    .addColumn('school_year', 'text')
+    .addColumn('homeroom_student_id', 'integer', (c) => c.references('students.id'))
+    .addColumn('homeroom_name', 'text')
+    .addColumn('homeroom_whatsapp', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
   await db.schema.alterTable('loans').addColumn('class_name', 'text').execute();
   await db.schema.alterTable('loans').addColumn('anonymised_at', 'text').execute();
   await db.schema.createIndex('bebas_pustaka_by_student').on('bebas_pustaka').columns(['student_id', 'id']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('kelas').execute();
   await db.schema.alterTable('profile_change_requests').dropColumn('rejection_reason').execute();
   await db.schema.alterTable('loans').dropColumn('anonymised_at').execute();
   await db.schema.alterTable('loans').dropColumn('class_name').execute();
