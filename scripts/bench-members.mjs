@@ -23,9 +23,11 @@ const Database = require('better-sqlite3');
 const count = Number(process.env.BENCH_MEMBERS ?? 5_000);
 const goalSeconds = 5;
 
+/** @param {string} file */
 function addStudents(file) {
   const db = new Database(file);
   const now = new Date().toISOString();
+  /** @type {string[]} */
   const classes = [];
   for (const level of ['X', 'XI', 'XII'])
     for (const prog of ['RPL', 'TKJ', 'AKL']) for (let n = 1; n <= 4; n += 1) classes.push(`${level} ${prog} ${n}`);
@@ -36,7 +38,7 @@ function addStudents(file) {
     `insert into loans (trx_id, student_id, book_id, created_at, pickup_date, duration_days, handed_over_at, due_at, status, updated_at)
      values (?, ?, ?, ?, ?, 7, ?, ?, 'dipinjam', ?)`,
   );
-  const book = db.prepare('select id from books order by id limit 1').get().id;
+  const book = /** @type {{ id: number }} */ (db.prepare('select id from books order by id limit 1').get()).id;
   db.transaction(() => {
     for (let i = 0; i < count; i += 1) {
       const kelas = classes[i % classes.length];
@@ -47,6 +49,11 @@ function addStudents(file) {
   db.close();
 }
 
+/**
+ * @template T
+ * @param {string} label
+ * @param {() => Promise<T>} fn
+ */
 async function timed(label, fn) {
   const start = performance.now();
   const result = await fn();
@@ -76,6 +83,7 @@ async function main() {
   const backend = await startBackend({ env: await settings() });
   try {
     const token = await librarianToken(backend.apiBase, 'pustakawan', password);
+    /** @param {'GET' | 'POST'} method @param {string} url @returns {Promise<any>} */
     const call = async (method, url) => {
       const answer = await fetch(`${backend.apiBase}${url}`, {
         method,
