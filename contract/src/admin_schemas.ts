@@ -970,6 +970,9 @@ const isianKelas = {
 
 export const DataKelasBody = Type.Object({ nama: text(80), ...isianKelas }, { additionalProperties: false });
 
-export const DataKelasPatchBody = Type.Object({ nama: Type.Optional(text(80)), ...isianKelas }, { additionalProperties: false, minProperties: 1 });
+export const DataKelasPatchBody = Type.Object(
+  { nama: Type.Optional(text(80)), ...isianKelas },
+  { additionalProperties: false, minProperties: 1 },
+);
 
 export const DataKelasDibuatAnswer = Type.Object({ data: Type.Object({ dibuat: Int }) });
