@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { AnggotaKelas } from '../domain/kenaikan_kelas.js';
 import type { Database } from './schema.js';
+import { revokeTokensOf } from './tokens.js';
 
 const CHUNK = 500;
 
@@ -78,4 +79,22 @@ export async function revertChanges(db: Database, changes: readonly [number, str
 
 export function latestRollover(db: Database) {
   return db.selectFrom('kenaikan_kelas').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
+/**
+ * Held-back graduates who have settled everything become alumni: sign-in closed, sessions ended.
+ * One transaction; running it twice at once graduates each member once.
+ */
+export function graduateSettled(db: Database, nowIso: string): Promise<{ settled: AnggotaKelas[]; still: AnggotaKelas[] }> {
+  return db.transaction().execute(async (trx) => {
+    const held = await studentsInClasses(trx, { held: true });
+    const settled = held.filter((m) => m.open_loans === 0 && m.unpaid === 0);
+    await applyChanges(
+      trx,
+      settled.map((m) => [m.id, m.class_name, null]),
+      nowIso,
+    );
+    for (const m of settled) await revokeTokensOf(trx, 'siswa', m.id);
+    return { settled, still: held.filter((m) => !settled.includes(m)) };
+  });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { startLulusTertundaJob } from '../jobs/lulus_tertunda.js';
 import { freshBook, freshStudent } from '../testing/loan_fixture.js';
 import { body, createTestApp, get, loginLibrarian, post, type TestApp } from '../testing/test_app.js';
 
@@ -126,6 +127,25 @@ describe('the year-end rollover', () => {
     );
     const alumnus = (await students(t)).find((s) => s.nis === '1203')!;
     assert.deepEqual([alumnus.active, alumnus.graduated_at !== null, alumnus.graduation_held], [0, true, 0]);
+
+    // The last one brings the book back: the hourly job graduates them without anyone asking.
+    const id1202 = (await t.db.selectFrom('students').select('id').where('nis', '=', '1202').executeTakeFirstOrThrow()).id;
+    const open = await t.db
+      .selectFrom('loans')
+      .select('id')
+      .where('student_id', '=', id1202)
+      .where('status', '=', 'dipinjam')
+      .executeTakeFirstOrThrow();
+    assert.equal((await post(t.app, `/api/v1/admin/peminjaman/${open.id}/terima-kembali`, {}, kepala)).statusCode, 200);
+    const job = startLulusTertundaJob(t.db, t.clock, 3_600_000);
+    try {
+      await job.runOnce();
+      assert.equal(await job.runOnce(), 0, 'once graduated, nobody is left');
+    } finally {
+      job.stop();
+    }
+    const last = (await students(t)).find((s) => s.nis === '1202')!;
+    assert.deepEqual([last.active, last.graduated_at !== null, last.graduation_held], [0, true, 0]);
   });
 });
 

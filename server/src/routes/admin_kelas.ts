@@ -27,7 +27,7 @@ import { randomBytes } from 'node:crypto';
 import { authOf, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { countLettersOfYear, letterByCode, lettersOf, type LetterRow } from '../db/bebas_pustaka.js';
-import { applyChanges, latestRollover, markHeld, revertChanges, studentsInClasses } from '../db/kenaikan_kelas.js';
+import { applyChanges, graduateSettled, latestRollover, markHeld, revertChanges, studentsInClasses } from '../db/kenaikan_kelas.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
 import { findStudentByNis } from '../db/students.js';
@@ -209,17 +209,7 @@ export function adminKelasRoutes(app: FastifyInstance, api: FastifyInstance, ctx
       // Held-back graduates who have settled everything become alumni now.
       librarian.post('/kenaikan-kelas/tertahan/luluskan', { schema: { response: { 200: LulusTertundaAnswer } } }, async () => {
         const nowIso = toIso(ctx.clock.now());
-        const result = await ctx.db.transaction().execute(async (trx) => {
-          const held = await studentsInClasses(trx, { held: true });
-          const settled = held.filter((m) => m.open_loans === 0 && m.unpaid === 0);
-          await applyChanges(
-            trx,
-            settled.map((m) => [m.id, m.class_name, null]),
-            nowIso,
-          );
-          for (const m of settled) await revokeSessions(ctx, trx, 'siswa', m.id);
-          return { settled, still: held.filter((m) => !settled.includes(m)) };
-        });
+        const result = await graduateSettled(ctx.db, nowIso);
         for (const m of result.settled) ctx.tokenCache.forgetSubject('siswa', m.id);
         return {
           data: {
