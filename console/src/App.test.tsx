@@ -5,7 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App, createQueryClient } from './App';
 import { fakeBackend } from './test/fake_backend';
 
-const SESSION = { pustakawan: { id: 1, username: 'pustakawan', nama: null, utama: true }, csrf_token: 'csrf-nilai-uji' };
+const SESSION = {
+  pustakawan: { id: 1, username: 'pustakawan', nama: null, utama: true, peran: 'kepala', wajib_ganti_kata_sandi: false },
+  csrf_token: 'csrf-nilai-uji',
+};
 const PENGATURAN = {
   status_layanan: 'aktif',
   nama_perpustakaan: 'Perpustakaan',

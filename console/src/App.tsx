@@ -6,6 +6,7 @@ import { createBrowserRouter, type RouteObject, RouterProvider } from 'react-rou
 import { ApiError } from './api/client';
 import { SessionProvider, useSession } from './api/session';
 import { features } from './features';
+import { GantiSandiSementara } from './features/akun/GantiSandiSementara';
 import { LoginPage } from './features/masuk/LoginPage';
 import { Layout } from './shell/Layout';
 import { NotFoundPage } from './shell/NotFoundPage';
@@ -48,6 +49,7 @@ function Gate({ basename }: { basename: string }) {
     );
   }
   if (session === null) return <LoginPage />;
+  if (session.pustakawan.wajib_ganti_kata_sandi) return <GantiSandiSementara username={session.pustakawan.username} />;
   return <SignedInRouter basename={basename} />;
 }
 

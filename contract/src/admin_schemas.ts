@@ -4,7 +4,7 @@
 // `admin_types.ts` derives the TypeScript types the server and the console share.
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { IdParams, LibraryConfig, NamedRef, PageMeta, Peminjaman, StatusDenda, StatusReservasi } from './schemas.ts';
+import { AturanAnggota, IdParams, LibraryConfig, NamedRef, PageMeta, Peminjaman, StatusDenda, StatusReservasi } from './schemas.ts';
 
 function Nullable<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
@@ -719,3 +719,262 @@ export const ImporBuku = Type.Object({
 });
 
 export const ImporBukuAnswer = Type.Object({ data: ImporBuku });
+
+// ---- Member kinds, editing a member, librarian roles and the audit list -------------------
+
+export const JenisAnggota = Type.Object({
+  kode: Text,
+  nama: Text,
+  ...AturanAnggota.properties,
+  jumlah_anggota: Int,
+  diubah_pada: Text,
+});
+
+export const JenisAnggotaList = Type.Object({ data: Type.Array(JenisAnggota) });
+
+export const JenisAnggotaAnswer = Type.Object({ data: JenisAnggota });
+
+export const JenisAnggotaParams = Type.Object({ kode: Type.String({ minLength: 1, maxLength: 32 }) });
+
+const aturanOpsional = {
+  batas_buku: Type.Optional(Int),
+  durasi_peminjaman: Type.Optional(Int),
+  maks_perpanjangan: Type.Optional(Int),
+  durasi_perpanjangan: Type.Optional(Int),
+  denda_per_hari: Type.Optional(Int),
+  denda_memblokir: Type.Optional(Type.Boolean()),
+};
+
+/** A new kind starts from the students' rules for every rule not given. */
+export const JenisAnggotaBaruBody = Type.Object({ kode: text(32), nama: text(80), ...aturanOpsional }, { additionalProperties: false });
+
+export const JenisAnggotaPatchBody = Type.Object(
+  { nama: Type.Optional(text(80)), ...aturanOpsional },
+  { additionalProperties: false, minProperties: 1 },
+);
+
+/** Only the fields given change; the class by its name as the import and the app show it. */
+export const UbahSiswaBody = Type.Object(
+  {
+    nama: Type.Optional(text(200)),
+    kelas: Type.Optional(text(80)),
+    email: Type.Optional(Type.Union([text(320), Type.Null()])),
+    telepon: Type.Optional(Type.Union([text(40), Type.Null()])),
+    jenis: Type.Optional(text(32)),
+    aktif: Type.Optional(Type.Boolean()),
+    izin_orang_tua: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+
+export const SiswaDiubah = Type.Object({
+  nis: Text,
+  nama: Text,
+  kelas: Text,
+  email: Nullable(Text),
+  telepon: Nullable(Text),
+  jenis: Text,
+  aktif: Type.Boolean(),
+  /** A parent's consent to process a minor's data is on file. */
+  izin_orang_tua: Type.Boolean(),
+});
+
+export const SiswaDiubahAnswer = Type.Object({ data: SiswaDiubah });
+
+/** kepala: all rights; petugas: the desk, loans, members' PIN resets and announcements. */
+export const PeranPustakawan = Type.Union([Type.Literal('kepala'), Type.Literal('petugas')]);
+
+export const PustakawanBerperan = Type.Object({
+  ...Pustakawan.properties,
+  peran: PeranPustakawan,
+  /** Signed in with a temporary password: nothing but a password change until it is changed. */
+  wajib_ganti_kata_sandi: Type.Boolean(),
+});
+
+export const PustakawanBerperanAnswer = Type.Object({ data: PustakawanBerperan });
+
+export const PustakawanBerperanList = Type.Object({ data: Type.Array(PustakawanBerperan) });
+
+export const PustakawanBerperanSementaraAnswer = Type.Object({
+  data: Type.Object({ pustakawan: PustakawanBerperan, kata_sandi_sementara: Text }),
+});
+
+export const PustakawanBerperanBaruBody = Type.Object(
+  { username: text(128), nama: Type.Optional(text(200)), peran: Type.Optional(PeranPustakawan) },
+  { additionalProperties: false },
+);
+
+export const UbahPeranBody = Type.Object({ peran: PeranPustakawan }, { additionalProperties: false });
+
+export const SesiAdminBerperanAnswer = Type.Object({ data: Type.Object({ pustakawan: PustakawanBerperan, csrf_token: Nullable(Text) }) });
+
+export const CatatanAudit = Type.Object({
+  id: Int,
+  pada: Text,
+  pustakawan: Nullable(Text),
+  aksi: Text,
+  /** What the action was on, e.g. "siswa 3141.05.926" or "pengaturan". */
+  sasaran: Nullable(Text),
+  rincian: Nullable(Text),
+});
+
+export const AuditQuery = Type.Object({
+  sasaran: Type.Optional(text(200)),
+  limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
+});
+
+export const AuditList = Type.Object({ data: Type.Array(CatatanAudit), meta: OffsetMeta });
+
+/** A member's editable record and their timeline (the audit entries about them, newest first). */
+export const AnggotaDetailAnswer = Type.Object({ data: Type.Object({ anggota: SiswaDiubah, linimasa: Type.Array(CatatanAudit) }) });
+
+// ---- The school year's rollover and library clearance letters ----------------------------
+
+/** Where one class goes: the next year's class, or null for graduating. */
+export const PemetaanKelas = Type.Object({ asal: Text, tujuan: Nullable(Text), jumlah: Int });
+
+export const SiswaTertahan = Type.Object({ nis: Text, nama: Text, kelas: Text, alasan: Text });
+
+export const RencanaKenaikan = Type.Object({
+  kelas: Type.Array(PemetaanKelas),
+  jumlah_naik: Int,
+  jumlah_lulus: Int,
+  /** Graduating members with open loans or unpaid fines: they stay until settled. */
+  tertahan: Type.Array(SiswaTertahan),
+});
+
+export const RencanaKenaikanAnswer = Type.Object({ data: RencanaKenaikan });
+
+/** The librarian's mapping; classes left out follow the usual step (X → XI → XII → graduated). */
+export const KenaikanBody = Type.Object(
+  {
+    pemetaan: Type.Optional(Type.Array(Type.Object({ asal: text(80), tujuan: Type.Union([text(80), Type.Null()]) }), { maxItems: 500 })),
+  },
+  { additionalProperties: false },
+);
+
+export const KenaikanDiterapkanAnswer = Type.Object({
+  data: Type.Object({ id: Int, diterapkan_pada: Text, rencana: RencanaKenaikan }),
+});
+
+export const KenaikanTerakhirAnswer = Type.Object({
+  data: Nullable(
+    Type.Object({
+      id: Int,
+      diterapkan_pada: Text,
+      dibatalkan_pada: Nullable(Text),
+      bisa_dibatalkan: Type.Boolean(),
+      jumlah_naik: Int,
+      jumlah_lulus: Int,
+    }),
+  ),
+});
+
+export const TertahanList = Type.Object({ data: Type.Array(SiswaTertahan) });
+
+export const LulusTertundaAnswer = Type.Object({ data: Type.Object({ jumlah_lulus: Int, masih_tertahan: Type.Array(SiswaTertahan) }) });
+
+export const SuratBebasPustaka = Type.Object({
+  id: Int,
+  nomor: Text,
+  kode: Text,
+  /** Path of the public verification page on this server; the QR code holds its full address. */
+  url_verifikasi: Text,
+  nis: Text,
+  nama: Text,
+  kelas: Text,
+  diterbitkan_pada: Text,
+  dicabut_pada: Nullable(Text),
+});
+
+export const BebasPustakaBody = Type.Object(
+  { nis: Type.Optional(text(64)), kelas: Type.Optional(text(80)) },
+  { additionalProperties: false, minProperties: 1, maxProperties: 1 },
+);
+
+export const BebasPustakaAnswer = Type.Object({
+  data: Type.Object({ surat: Type.Array(SuratBebasPustaka), belum_bebas: Type.Array(SiswaTertahan) }),
+});
+
+export const BebasPustakaQuery = Type.Object({ kelas: Type.Optional(text(80)), nis: Type.Optional(text(64)) });
+
+export const BebasPustakaList = Type.Object({ data: Type.Array(SuratBebasPustaka) });
+
+export const SuratBebasPustakaAnswer = Type.Object({ data: SuratBebasPustaka });
+
+// ---- Privacy ---------------------------------------------------------------------------
+
+export const NamaUlasan = Type.Union([Type.Literal('singkat'), Type.Literal('lengkap'), Type.Literal('tanpa')]);
+
+export const Privasi = Type.Object({
+  /** singkat: "Budi S."; lengkap: the full name; tanpa: no name. */
+  nama_ulasan: NamaUlasan,
+  /** Months after a return before the loan loses its member (the book, class and dates stay). */
+  retensi_riwayat_bulan: Int,
+});
+
+export const PrivasiAnswer = Type.Object({ data: Privasi });
+
+export const PrivasiPatchBody = Type.Object(
+  { nama_ulasan: Type.Optional(NamaUlasan), retensi_riwayat_bulan: Type.Optional(Int) },
+  { additionalProperties: false, minProperties: 1 },
+);
+
+// ---- Change requests inbox -------------------------------------------------------------
+
+export const TolakPerubahanBody = Nullable(Type.Object({ alasan: Type.Optional(text(500)) }, { additionalProperties: false }));
+
+export const PerubahanProfilMasuk = Type.Object({
+  id: Int,
+  nis: Text,
+  nama: Text,
+  diajukan_pada: Text,
+  sekarang: Type.Object({ nama: Text, nis: Text, kelas: Text }),
+  diminta: Type.Object({ nama: Text, nis: Text, kelas: Text }),
+});
+
+/** The open requests, newest first; `meta.total` is the count the navigation shows. */
+export const PerubahanProfilMasukList = Type.Object({ data: Type.Array(PerubahanProfilMasuk), meta: OffsetMeta });
+
+export const PerubahanProfilQuery = Type.Object({
+  limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
+});
+
+// ---- Classes as records --------------------------------------------------------------------
+
+export const DataKelas = Type.Object({
+  id: Int,
+  /** As the import, the app and the members' records name it, e.g. "XII RPL 1". */
+  nama: Text,
+  tingkat: Nullable(Text),
+  jurusan: Nullable(Text),
+  tahun_ajaran: Nullable(Text),
+  /** The homeroom teacher: a guru member, or a name and WhatsApp number. */
+  wali: Nullable(Type.Object({ nis: Nullable(Text), nama: Text, whatsapp: Nullable(Text) })),
+  jumlah_siswa: Int,
+});
+
+export const DataKelasList = Type.Object({ data: Type.Array(DataKelas) });
+
+export const DataKelasAnswer = Type.Object({ data: DataKelas });
+
+const isianKelas = {
+  tingkat: Type.Optional(Type.Union([text(10), Type.Null()])),
+  jurusan: Type.Optional(Type.Union([text(60), Type.Null()])),
+  tahun_ajaran: Type.Optional(Type.Union([text(20), Type.Null()])),
+  /** A guru member's number; or, for a teacher who is no member, the name and WhatsApp number. */
+  wali_nis: Type.Optional(Type.Union([text(64), Type.Null()])),
+  wali_nama: Type.Optional(Type.Union([text(200), Type.Null()])),
+  wali_whatsapp: Type.Optional(Type.Union([text(40), Type.Null()])),
+};
+
+export const DataKelasBody = Type.Object({ nama: text(80), ...isianKelas }, { additionalProperties: false });
+
+export const DataKelasPatchBody = Type.Object(
+  { nama: Type.Optional(text(80)), ...isianKelas },
+  { additionalProperties: false, minProperties: 1 },
+);
+
+export const DataKelasDibuatAnswer = Type.Object({ data: Type.Object({ dibuat: Int }) });

@@ -88,3 +88,46 @@ export type AksiBarisImpor = Static<typeof A.AksiBarisImpor>;
 export type BarisImporBukuJson = Static<typeof A.BarisImporBuku>;
 export type StatusImpor = Static<typeof A.StatusImpor>;
 export type ImporBukuJson = Static<typeof A.ImporBuku>;
+
+// Member kinds, editing a member, librarian roles and the audit list.
+export type JenisAnggotaJson = Static<typeof A.JenisAnggota>;
+export type JenisAnggotaParamsJson = Static<typeof A.JenisAnggotaParams>;
+export type JenisAnggotaBaruBodyJson = Static<typeof A.JenisAnggotaBaruBody>;
+export type JenisAnggotaPatchBodyJson = Static<typeof A.JenisAnggotaPatchBody>;
+export type UbahSiswaBodyJson = Static<typeof A.UbahSiswaBody>;
+export type SiswaDiubahJson = Static<typeof A.SiswaDiubah>;
+export type PeranPustakawan = Static<typeof A.PeranPustakawan>;
+export type PustakawanBerperanJson = Static<typeof A.PustakawanBerperan>;
+export type PustakawanBerperanBaruBodyJson = Static<typeof A.PustakawanBerperanBaruBody>;
+export type UbahPeranBodyJson = Static<typeof A.UbahPeranBody>;
+export type CatatanAuditJson = Static<typeof A.CatatanAudit>;
+export type AuditQueryJson = Static<typeof A.AuditQuery>;
+export type AnggotaDetailJson = Static<typeof A.AnggotaDetailAnswer>['data'];
+
+// The school year's rollover and library clearance letters.
+export type PemetaanKelasJson = Static<typeof A.PemetaanKelas>;
+export type SiswaTertahanJson = Static<typeof A.SiswaTertahan>;
+export type RencanaKenaikanJson = Static<typeof A.RencanaKenaikan>;
+export type KenaikanBodyJson = Static<typeof A.KenaikanBody>;
+export type KenaikanDiterapkanJson = Static<typeof A.KenaikanDiterapkanAnswer>['data'];
+export type KenaikanTerakhirJson = Static<typeof A.KenaikanTerakhirAnswer>['data'];
+export type LulusTertundaJson = Static<typeof A.LulusTertundaAnswer>['data'];
+export type SuratBebasPustakaJson = Static<typeof A.SuratBebasPustaka>;
+export type BebasPustakaBodyJson = Static<typeof A.BebasPustakaBody>;
+export type BebasPustakaJson = Static<typeof A.BebasPustakaAnswer>['data'];
+export type BebasPustakaQueryJson = Static<typeof A.BebasPustakaQuery>;
+
+// Privacy.
+export type NamaUlasan = Static<typeof A.NamaUlasan>;
+export type PrivasiJson = Static<typeof A.Privasi>;
+export type PrivasiPatchBodyJson = Static<typeof A.PrivasiPatchBody>;
+
+// Change requests inbox.
+export type TolakPerubahanBodyJson = Static<typeof A.TolakPerubahanBody>;
+export type PerubahanProfilMasukJson = Static<typeof A.PerubahanProfilMasuk>;
+export type PerubahanProfilQueryJson = Static<typeof A.PerubahanProfilQuery>;
+
+// Classes as records.
+export type DataKelasJson = Static<typeof A.DataKelas>;
+export type DataKelasBodyJson = Static<typeof A.DataKelasBody>;
+export type DataKelasPatchBodyJson = Static<typeof A.DataKelasPatchBody>;

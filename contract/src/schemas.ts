@@ -248,3 +248,29 @@ export const PengumumanAnswer = Type.Object({ data: Pengumuman });
 export const SetelanPengingat = Type.Object({ lima_jam: Type.Boolean(), hari_h: Type.Boolean(), suara: Type.Boolean() });
 
 export const SetelanPengingatAnswer = Type.Object({ data: SetelanPengingat });
+
+// ---- Members of several kinds --------------------------------------------------------
+// Teachers and staff are members too, each kind with its own loan rules. The profile carries the
+// member's kind and rules; /config keeps the students' rules under its older keys.
+
+/** A member kind's loan rules, under the names /config uses for the students' rules. */
+export const AturanAnggota = Type.Object({
+  batas_buku: Int,
+  durasi_peminjaman: Int,
+  /** How many times one loan may be extended (0: never). */
+  maks_perpanjangan: Int,
+  durasi_perpanjangan: Int,
+  denda_per_hari: Int,
+  denda_memblokir: Type.Boolean(),
+});
+
+export const SiswaAnggota = Type.Object({
+  ...Siswa.properties,
+  /** siswa, guru, staf or a kind the library added; only a siswa has a class. */
+  jenis_anggota: Type.Object({ kode: Text, nama: Text }),
+  aturan: AturanAnggota,
+  /** The student's latest change request when the librarian refused it, with the reason given. */
+  perubahan_ditolak: Type.Union([Type.Object({ alasan: Type.Union([Text, Type.Null()]), pada: Text }), Type.Null()]),
+});
+
+export const ProfilAnggotaAnswer = Type.Object({ data: Type.Object({ siswa: SiswaAnggota }) });

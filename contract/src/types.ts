@@ -36,3 +36,7 @@ export type IdParamsJson = Static<typeof S.IdParams>;
  * the reader still decides what to make of a missing or mistyped value.
  */
 export type Lenient<T> = { readonly [K in keyof T]?: unknown };
+
+// Members of several kinds.
+export type AturanAnggotaJson = Static<typeof S.AturanAnggota>;
+export type SiswaAnggotaJson = Static<typeof S.SiswaAnggota>;

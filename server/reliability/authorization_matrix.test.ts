@@ -2,6 +2,7 @@
 // student's resource. Each must be refused with the expected status and change nothing.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { HANYA_KEPALA, SELAMA_KATA_SANDI_SEMENTARA } from '../src/domain/peran.js';
 import { figure, PHOTO_DATA_URL } from './harness.js';
 import { audienceOf, databaseDigest, fill, world, type World } from './routes.js';
 
@@ -53,6 +54,49 @@ describe('authorisation matrix', { timeout: 120_000 }, () => {
       }
     }
     figure('authorisation matrix: refusals checked', `${checks} over ${w.routes.length} API routes`);
+  });
+
+  it('refuses a petugas every route of the kepala, and a temporary password everything but changing it', async () => {
+    const signIn = async (username: string, peran: string, changePassword: boolean) => {
+      const made = await w.t.app.inject({
+        method: 'POST',
+        url: '/api/v1/admin/pustakawan',
+        payload: { username, peran },
+        headers: { authorization: `Bearer ${w.librarian}` },
+      });
+      const { kata_sandi_sementara: password } = JSON.parse(made.body).data;
+      const login = await w.t.app.inject({ method: 'POST', url: '/api/v1/admin/login', payload: { username, password } });
+      const token: string = JSON.parse(login.body).data.token;
+      if (changePassword) {
+        await w.t.app.inject({
+          method: 'PUT',
+          url: '/api/v1/admin/sesi/kata-sandi',
+          payload: { kata_sandi_lama: password, kata_sandi_baru: `${password}-baru` },
+          headers: { authorization: `Bearer ${token}` },
+        });
+      }
+      return token;
+    };
+    const petugas = await signIn('petugas.matriks', 'petugas', true);
+    const temporary = await signIn('sementara.matriks', 'kepala', false);
+    const registered = new Set(w.routes.map((route) => `${route.method} ${route.url}`));
+    for (const key of [...HANYA_KEPALA, ...SELAMA_KATA_SANDI_SEMENTARA]) assert.ok(registered.has(key), `${key} is no route`);
+
+    let checks = 0;
+    for (const route of w.routes) {
+      if (audienceOf(route) !== 'pustakawan') continue;
+      const key = `${route.method} ${route.url}`;
+      const url = fill(route.url, { id: w.loansOfA[0]!, nis: '3141.05.926' });
+      if (HANYA_KEPALA.has(key)) {
+        await expectRefused(route.method, url, petugas, 403, SAMPLE_BODIES[key]);
+        checks += 1;
+      }
+      if (!SELAMA_KATA_SANDI_SEMENTARA.has(key)) {
+        await expectRefused(route.method, url, temporary, 403, SAMPLE_BODIES[key]);
+        checks += 1;
+      }
+    }
+    figure('authorisation matrix: role refusals checked', `${checks} (${HANYA_KEPALA.size} routes for the kepala only)`);
   });
 
   it('answers each student only their own loans and profile', async () => {

@@ -1,3 +1,8 @@
+import { adminAuditRoutes, installPeranDanAudit } from './routes/admin_audit.js';
+import { adminAnggotaRoutes } from './routes/admin_anggota.js';
+import { adminDataKelasRoutes } from './routes/admin_data_kelas.js';
+import { adminKelasRoutes } from './routes/admin_kelas.js';
+import { adminPrivasiRoutes } from './routes/admin_privasi.js';
 import http from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { isTokenCheck } from './auth/sessions.js';
@@ -195,6 +200,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
+  installPeranDanAudit(app, ctx);
+
   healthRoutes(app, ctx);
   metricsRoutes(app, ctx);
   probeRoutes(app);
@@ -226,6 +233,11 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminPengumumanRoutes(api, ctx);
       adminPustakawanRoutes(api, ctx);
       adminSiswaRoutes(api, ctx, alur);
+      adminAnggotaRoutes(api, ctx, alur);
+      adminAuditRoutes(api, ctx);
+      adminKelasRoutes(app, api, ctx, alur);
+      adminPrivasiRoutes(api, ctx);
+      adminDataKelasRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

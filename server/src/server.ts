@@ -10,7 +10,9 @@ import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
 import { systemClock } from './domain/time.js';
 import { referencedProofPhotos } from './db/peminjaman.js';
 import { startBackupJob } from './jobs/backup.js';
+import { startAnonimJob } from './jobs/anonim.js';
 import { startCleanupJob } from './jobs/cleanup.js';
+import { startLulusTertundaJob } from './jobs/lulus_tertunda.js';
 import { startExpiryJob } from './jobs/expiry.js';
 import { PenyimpananBukti } from './storage/bukti_foto.js';
 import { startPengingatJob } from './jobs/pengingat.js';
@@ -86,6 +88,8 @@ async function serve(settings: Settings, role: { worker: boolean }): Promise<voi
   const log = app.kandelora.log;
   await app.listen({ port: settings.port, host: settings.host });
   const cleanup = startCleanupJob(db, systemClock, settings.loginMaxLockHours);
+  const anonim = startAnonimJob(db, systemClock);
+  const lulus = startLulusTertundaJob(db, systemClock);
   const pengingat = startPengingatJob({ db, clock: systemClock, timeZone: settings.timeZone, push });
   // Every worker and instance runs these jobs: each pass claims its minute or its reminder in the
   // database, so several processes never do one twice.
@@ -93,6 +97,8 @@ async function serve(settings: Settings, role: { worker: boolean }): Promise<voi
     startExpiryJob(db, systemClock, settings.timeZone, undefined, log),
     { stop: () => pengingat.stop().then(() => push.close()) },
     { stop: async () => cleanup.stop() },
+    { stop: async () => anonim.stop() },
+    { stop: async () => lulus.stop() },
     ...(role.worker ? [] : backupJobs(settings, log)),
   ];
   if (!role.worker) {

@@ -68,4 +68,30 @@ describe('UserProfile', () => {
     });
     for (const profile of [updated, refreshed]) expect([profile.email, profile.telepon]).toEqual(expected);
   });
+
+  it('reads the member kind and its rules, and keeps them through an edit; an older answer has neither', () => {
+    const aturan = {
+      batas_buku: 5,
+      durasi_peminjaman: 14,
+      maks_perpanjangan: 0,
+      durasi_perpanjangan: 7,
+      denda_per_hari: 0,
+      denda_memblokir: false,
+    };
+    const cases: [Record<string, unknown>, string | null, boolean, number | null][] = [
+      [{ jenis_anggota: { kode: 'guru', nama: 'Guru' }, aturan }, 'Guru', true, 0],
+      [{ jenis_anggota: { kode: 'siswa', nama: 'Siswa' }, aturan: { ...aturan, maks_perpanjangan: 1 } }, 'Siswa', false, 1],
+      [{}, null, false, null],
+      [{ jenis_anggota: 'guru', aturan: 'semua' }, null, false, null],
+    ];
+    for (const [extra, nama, bukanSiswa, maks] of cases) {
+      const profile = UserProfile.fromJson({ nama: 'A', nis: '1', kelas: 'X RPL 1', ...extra }).withUpdate({ nama: 'B' });
+      expect([profile.jenisAnggota?.nama ?? null, profile.bukanSiswa, profile.aturan?.maksPerpanjangan ?? null]).toEqual([
+        nama,
+        bukanSiswa,
+        maks,
+      ]);
+      expect(profile.kelasAtauJenis).toBe(bukanSiswa ? 'Guru' : 'X RPL 1');
+    }
+  });
 });

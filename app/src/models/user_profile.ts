@@ -1,3 +1,5 @@
+import { MAKS_PERPANJANGAN } from '@kandelora/contract';
+
 import type { JsonObject } from '../core/api_client';
 
 /** The text form of a JSON value: texts as they are, numbers in decimal, objects as JSON. */
@@ -40,6 +42,51 @@ function contactOf(json: JsonObject, key: 'email' | 'telepon', fallback: string 
   return Object.hasOwn(json, key) ? normalNullableText(json[key]) : fallback;
 }
 
+/** A member kind's loan rules, as the profile carries them for the signed-in member. */
+export interface AturanAnggota {
+  batasBuku: number;
+  durasiPeminjaman: number;
+  maksPerpanjangan: number;
+  durasiPerpanjangan: number;
+  dendaPerHari: number;
+  dendaMemblokir: boolean;
+}
+
+export interface JenisAnggota {
+  kode: string;
+  nama: string;
+}
+
+function asObject(value: unknown): JsonObject | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
+}
+
+/** The member's kind from a profile answer; null from an older backend that sends none. */
+function jenisOf(json: JsonObject): JenisAnggota | null {
+  const jenis = asObject(json.jenis_anggota);
+  const kode = normalText(jenis?.kode);
+  return jenis && kode !== '' ? { kode, nama: normalText(jenis.nama, kode) } : null;
+}
+
+/** The member's own rules from a profile answer; null when it has none (the library's then apply). */
+function aturanOf(json: JsonObject): AturanAnggota | null {
+  const a = asObject(json.aturan);
+  if (!a || typeof a.batas_buku !== 'number' || typeof a.durasi_peminjaman !== 'number') return null;
+  return {
+    batasBuku: normalNumber(a.batas_buku),
+    durasiPeminjaman: normalNumber(a.durasi_peminjaman),
+    maksPerpanjangan: a.maks_perpanjangan == null ? 1 : normalNumber(a.maks_perpanjangan),
+    durasiPerpanjangan: normalNumber(a.durasi_perpanjangan) || 1,
+    dendaPerHari: normalNumber(a.denda_per_hari),
+    dendaMemblokir: a.denda_memblokir === true,
+  };
+}
+
+function ditolakOf(json: JsonObject): { alasan: string | null; pada: string } | null {
+  const d = asObject(json.perubahan_ditolak);
+  return d ? { alasan: normalNullableText(d.alasan), pada: normalText(d.pada) } : null;
+}
+
 const STUDENT_BADGE = 'Peminjam Teladan';
 const DEFAULT_KELAS = '-';
 const DEFAULT_SEKOLAH = 'Wirasanta';
@@ -60,7 +107,23 @@ export class UserProfile {
     readonly dendaCount: number,
     /** Rupiah still owed on recorded fines; 0 from an older backend. */
     readonly dendaBelumDibayar: number = 0,
+    /** siswa, guru, staf…; null until the profile has said (a student, then). */
+    readonly jenisAnggota: JenisAnggota | null = null,
+    /** The member's own loan rules; null when the library's (from /config) apply. */
+    readonly aturan: AturanAnggota | null = null,
+    /** The latest change request when the librarian refused it, with the reason given. */
+    readonly perubahanDitolak: { alasan: string | null; pada: string } | null = null,
   ) {}
+
+  /** Only a student has a class: a teacher or staff member is shown by their kind instead. */
+  get bukanSiswa(): boolean {
+    return this.jenisAnggota !== null && this.jenisAnggota.kode !== 'siswa';
+  }
+
+  /** What stands beside the NIS: the class, or the kind of a member without one. */
+  get kelasAtauJenis(): string {
+    return this.bukanSiswa ? this.jenisAnggota!.nama : this.kelas;
+  }
 
   static readonly guest = new UserProfile('Tamu Perpustakaan', '-', '-', 'Wirasanta', null, null, false, 'Anggota Baru', 0, 0, 0);
 
@@ -88,6 +151,9 @@ export class UserProfile {
       normalNumber(either(json, 'buku_aktif', 'bukuAktifCount')),
       normalNumber(either(json, 'denda', 'dendaCount')),
       normalNumber(json.denda_belum_dibayar),
+      jenisOf(json),
+      aturanOf(json),
+      ditolakOf(json),
     );
   }
 
@@ -114,6 +180,35 @@ export class UserProfile {
       this.bukuAktifCount,
       this.dendaCount,
       this.dendaBelumDibayar,
+      this.jenisAnggota,
+      this.aturan,
+      this.perubahanDitolak,
     );
   }
+}
+
+/** A member's rules; the fine per day is null while an older backend has not said it. */
+export type AturanBerlaku = Omit<AturanAnggota, 'dendaPerHari'> & { dendaPerHari: number | null };
+
+/** The rules that apply to this member: their kind's own, else the library's (the students'). */
+export function aturanBerlaku(
+  library: {
+    batasBuku: number;
+    durasiPeminjaman: number;
+    durasiPerpanjangan: number;
+    dendaPerHari: number | null;
+    dendaMemblokir: boolean;
+  },
+  profile: UserProfile,
+): AturanBerlaku {
+  return (
+    profile.aturan ?? {
+      batasBuku: library.batasBuku,
+      durasiPeminjaman: library.durasiPeminjaman,
+      maksPerpanjangan: MAKS_PERPANJANGAN,
+      durasiPerpanjangan: library.durasiPerpanjangan,
+      dendaPerHari: library.dendaPerHari,
+      dendaMemblokir: library.dendaMemblokir,
+    }
+  );
 }

@@ -1,10 +1,13 @@
-import type { PustakawanJson, SesiAdminJson } from '@kandelora/contract';
+import type { PustakawanBerperanJson } from '@kandelora/contract';
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { ApiError, getData, request, setCsrfToken, setUnauthorizedHandler } from './client';
 
-export type Pustakawan = PustakawanJson;
-export type SessionData = SesiAdminJson;
+export type Pustakawan = PustakawanBerperanJson;
+export interface SessionData {
+  pustakawan: Pustakawan;
+  csrf_token: string | null;
+}
 
 export const SESSION_KEY = ['sesi'] as const;
 
@@ -19,7 +22,11 @@ const SessionContext = createContext<SessionState | null>(null);
 
 async function fetchSession(): Promise<SessionData | null> {
   try {
-    return await request<{ data: SessionData }>('GET', '/admin/sesi', { expectUnauthorized: true }).then((a) => a.data);
+    const session = await request<{ data: SessionData }>('GET', '/admin/sesi', { expectUnauthorized: true }).then((a) => a.data);
+    // Before any page renders: a page may send a change (a POST) as soon as it mounts, and the
+    // effect below runs only after its children's effects.
+    setCsrfToken(session.csrf_token);
+    return session;
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) return null;
     throw error;
@@ -78,6 +85,11 @@ export function usePustakawan(): Pustakawan {
   const { session } = useSession();
   if (!session) throw new Error('usePustakawan without a session');
   return session.pustakawan;
+}
+
+/** Settings, librarian accounts, deletions and the audit list are the kepala perpustakaan's. */
+export function useKepala(): boolean {
+  return usePustakawan().peran === 'kepala';
 }
 
 export { getData };

@@ -1,9 +1,11 @@
 import type { ConsoleFeature } from '../shell/feature';
 import { akunFeature } from './akun';
+import { auditFeature } from './audit';
 import { dendaFeature } from './denda';
 import { deskFeature } from './desk';
 import { eksemplarFeature } from './eksemplar';
 import { katalogFeature } from './katalog';
+import { kelasFeature } from './kelas';
 import { pengaturanFeature } from './pengaturan';
 import { pengumumanFeature } from './pengumuman';
 import { siswaFeature } from './siswa';
@@ -14,10 +16,12 @@ export const features: ConsoleFeature[] = [
   deskFeature,
   dendaFeature,
   siswaFeature,
+  kelasFeature,
   katalogFeature,
   eksemplarFeature,
   stokOpnameFeature,
   pengumumanFeature,
   pengaturanFeature,
+  auditFeature,
   akunFeature,
 ];

@@ -56,6 +56,7 @@ export function Layout() {
                   to={entry.to}
                   end={entry.end}
                   label={entry.label}
+                  rightSection={entry.Count ? <entry.Count /> : undefined}
                   onClick={close}
                   styles={{ root: { minHeight: 44 } }}
                 />

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 
 export interface NavEntry {
@@ -5,6 +6,8 @@ export interface NavEntry {
   label: string;
   /** Highlighted only on exactly this path (the start page). */
   end?: boolean;
+  /** A count beside the label (e.g. what waits for review); renders nothing when there is none. */
+  Count?: ComponentType;
 }
 
 /** What one feature folder adds to the console: its pages and its entries in the side navigation. */

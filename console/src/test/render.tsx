@@ -3,7 +3,7 @@ import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { MemoryRouter } from 'react-router';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { cssVariablesResolver, theme } from '../theme';
 
 /** Renders one page or component with the providers the console gives it. */
@@ -13,7 +13,8 @@ export function renderWithProviders(ui: ReactElement, { route = '/' }: { route?:
     <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
       <Notifications />
       <QueryClientProvider client={client}>
-        <MemoryRouter initialEntries={[route]}>{ui}</MemoryRouter>
+        {/* A data router, as the console has: pages may block leaving (useBlocker). */}
+        <RouterProvider router={createMemoryRouter([{ path: '*', element: ui }], { initialEntries: [route] })} />
       </QueryClientProvider>
     </MantineProvider>,
   );

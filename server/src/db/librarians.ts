@@ -1,4 +1,4 @@
-import type { Database, LibrariansTable } from './schema.js';
+import type { Database, LibrariansTable, PeranPustakawan } from './schema.js';
 import type { Selectable } from 'kysely';
 
 export type LibrarianRow = Selectable<LibrariansTable>;
@@ -50,7 +50,7 @@ export async function upsertConfiguredLibrarian(db: Database, username: string, 
 
 export async function insertLibrarian(
   db: Database,
-  librarian: { username: string; name: string | null; passwordHash: string },
+  librarian: { username: string; name: string | null; passwordHash: string; role: PeranPustakawan },
   nowIso: string,
 ): Promise<number> {
   const row = await db
@@ -59,6 +59,8 @@ export async function insertLibrarian(
       username: librarian.username,
       name: librarian.name,
       password_hash: librarian.passwordHash,
+      role: librarian.role,
+      must_change_password: 1,
       active: 1,
       created_at: nowIso,
       updated_at: nowIso,
@@ -71,7 +73,7 @@ export async function insertLibrarian(
 export async function updateLibrarian(
   db: Database,
   id: number,
-  changes: { password_hash?: string; active?: 0 | 1; name?: string | null },
+  changes: { password_hash?: string; active?: 0 | 1; name?: string | null; role?: PeranPustakawan; must_change_password?: 0 | 1 },
   nowIso: string,
 ): Promise<void> {
   await db

@@ -49,6 +49,7 @@ function loanWithDetails(db: Database) {
       'l.fine_per_day',
       'l.extension_days',
       'l.max_loan_days',
+      'l.max_extensions',
       'l.librarian_note',
       'd.status as denda_status',
       'd.late_days as denda_late_days',
@@ -248,10 +249,22 @@ export interface SyaratPinjaman {
   fine_per_day: number;
   extension_days: number;
   max_loan_days: number;
+  max_extensions: number;
 }
 
-export function syaratDari(settings: { fine_per_day: number; extension_days: number; loan_days: number }): SyaratPinjaman {
-  return { fine_per_day: settings.fine_per_day, extension_days: settings.extension_days, max_loan_days: settings.loan_days };
+/** A new loan keeps its member's rules: later changes of the rules apply to later loans only. */
+export function syaratDari(rules: {
+  fine_per_day: number;
+  extension_days: number;
+  loan_days: number;
+  max_extensions: number;
+}): SyaratPinjaman {
+  return {
+    fine_per_day: rules.fine_per_day,
+    extension_days: rules.extension_days,
+    max_loan_days: rules.loan_days,
+    max_extensions: rules.max_extensions,
+  };
 }
 
 /** A loan made at the desk: handed over at once, no request before it. */

@@ -26,6 +26,14 @@ export interface StudentsTable {
   updated_at: string;
   /** Grows with every change to what the student's loan list shows (kept by triggers). */
   loans_version: ColumnType<number, number | undefined, number>;
+  /** member_types.code: siswa, guru, staf or a kind the library added. */
+  member_type: ColumnType<string, string | undefined, string>;
+  /** Set when the member graduated: an alumnus, sign-in closed, history kept. */
+  graduated_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1: due to graduate but held back by open loans or unpaid fines. */
+  graduation_held: ColumnType<Flag, Flag | undefined, Flag>;
+  /** 1: a parent's consent is on file; without it no message ever goes to the parent. */
+  parent_consent: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 export interface LibrariansTable {
@@ -39,7 +47,12 @@ export interface LibrariansTable {
   active: ColumnType<Flag, Flag | undefined, Flag>;
   created_at: string;
   updated_at: ColumnType<string | null, string | null | undefined, string | null>;
+  role: ColumnType<PeranPustakawan, PeranPustakawan | undefined, PeranPustakawan>;
+  /** 1 while the account holds a temporary password: only a password change is allowed. */
+  must_change_password: ColumnType<Flag, Flag | undefined, Flag>;
 }
+
+export type PeranPustakawan = 'kepala' | 'petugas';
 
 export type TokenKind = 'siswa' | 'pustakawan';
 
@@ -169,6 +182,10 @@ export interface LoansTable {
   librarian_note: ColumnType<string | null, string | null | undefined, string | null>;
   /** The copy the request holds or the loan took out (migration 0013). */
   eksemplar_id: ColumnType<number | null, number | null | undefined, number | null>;
+  max_extensions: ColumnType<number, number | undefined, number>;
+  /** Set when the loan was anonymised: the member's class then, the member link gone. */
+  class_name: ColumnType<string | null, string | null | undefined, string | null>;
+  anonymised_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AnnouncementsTable {
@@ -225,7 +242,12 @@ export interface LibrarySettingsTable {
   /** 1: unpaid fines refuse new requests and desk loans. */
   fines_block: ColumnType<Flag, Flag | undefined, Flag>;
   updated_at: string;
+  review_names: ColumnType<NamaUlasan, NamaUlasan | undefined, NamaUlasan>;
+  history_retention_months: ColumnType<number, number | undefined, number>;
 }
+
+/** How public reviews name their writer: "Budi S.", the full name, or no name. */
+export type NamaUlasan = 'singkat' | 'lengkap' | 'tanpa';
 
 export type StatusDendaTersimpan = 'belum_lunas' | 'lunas' | 'dihapuskan';
 
@@ -272,6 +294,8 @@ export interface ProfileChangeRequestsTable {
   status: ProfileChangeStatus;
   created_at: string;
   decided_at: string | null;
+  /** Why the librarian refused the change; the student reads it in the app. */
+  rejection_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /**
@@ -367,6 +391,21 @@ export interface EksemplarTable {
   updated_at: string;
 }
 
+/** A kind of member and the loan rules its members have. */
+export interface MemberTypesTable {
+  code: string;
+  name: string;
+  max_books: number;
+  loan_days: number;
+  max_extensions: number;
+  extension_days: number;
+  fine_per_day: number;
+  fines_block: Flag;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface EksemplarPenomoranTable {
   id: number;
   format: string;
@@ -428,6 +467,55 @@ export interface LaporanEksemplarTable {
   denda_id: number | null;
 }
 
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  librarian_id: number | null;
+  action: string;
+  target: string | null;
+  detail: string | null;
+}
+
+export interface KenaikanKelasTable {
+  id: Generated<number>;
+  applied_at: string;
+  /** The library day it was applied: it may be undone on that day only. */
+  day: string;
+  librarian_id: number | null;
+  undone_at: string | null;
+  promoted: number;
+  graduated: number;
+  /** JSON: [student id, class before, class after or null when graduated][] */
+  changes: string;
+}
+
+export interface BebasPustakaTable {
+  id: Generated<number>;
+  nomor: string;
+  kode: string;
+  student_id: number;
+  /** The member's name and class on the day of issue, as printed. */
+  name: string;
+  class_name: string;
+  issued_at: string;
+  revoked_at: string | null;
+  librarian_id: number | null;
+}
+
+export interface KelasTable {
+  id: Generated<number>;
+  name: string;
+  level: string | null;
+  programme: string | null;
+  school_year: string | null;
+  /** A guru member as homeroom teacher; else homeroom_name and homeroom_whatsapp. */
+  homeroom_student_id: number | null;
+  homeroom_name: string | null;
+  homeroom_whatsapp: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -459,6 +547,11 @@ export interface DB {
   stokopname: StokOpnameTable;
   stokopname_pindai: StokOpnamePindaiTable;
   laporan_eksemplar: LaporanEksemplarTable;
+  member_types: MemberTypesTable;
+  audit_log: AuditLogTable;
+  kenaikan_kelas: KenaikanKelasTable;
+  bebas_pustaka: BebasPustakaTable;
+  kelas: KelasTable;
 }
 
 export type Database = Kysely<DB>;
@@ -471,3 +564,4 @@ export type NewLoan = Insertable<LoansTable>;
 export type Book = Selectable<BooksTable>;
 export type LibrarySettingsRow = Selectable<LibrarySettingsTable>;
 export type EksemplarRow = Selectable<EksemplarTable>;
+export type MemberTypeRow = Selectable<MemberTypesTable>;

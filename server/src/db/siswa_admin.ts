@@ -24,7 +24,8 @@ export interface FilterSiswa {
 }
 
 function siswaQuery(db: Database, filter: FilterSiswa) {
-  let query = db.selectFrom('students as s');
+  // The anonymous holder of old loan history is nobody's member.
+  let query = db.selectFrom('students as s').where('s.member_type', '!=', 'anonim');
   if (filter.kelas) query = query.where('s.class_name', '=', filter.kelas);
   if (filter.aktif !== undefined) query = query.where('s.active', '=', filter.aktif ? 1 : 0);
   const cari = filter.cari?.trim();
@@ -81,7 +82,13 @@ export async function countSiswa(db: Database, filter: FilterSiswa): Promise<num
 }
 
 export async function listKelas(db: Database): Promise<string[]> {
-  const rows = await db.selectFrom('students').select('class_name').distinct().orderBy('class_name').execute();
+  const rows = await db
+    .selectFrom('students')
+    .select('class_name')
+    .where('member_type', '!=', 'anonim')
+    .distinct()
+    .orderBy('class_name')
+    .execute();
   return rows.map((r) => r.class_name);
 }
 
@@ -160,10 +167,11 @@ export async function decideProfileChange(
   requestId: number,
   decision: 'disetujui' | 'ditolak',
   nowIso: string,
+  reason: string | null = null,
 ): Promise<boolean> {
   const result = await db
     .updateTable('profile_change_requests')
-    .set({ status: decision, decided_at: nowIso })
+    .set({ status: decision, decided_at: nowIso, rejection_reason: decision === 'ditolak' ? reason : null })
     .where('id', '=', requestId)
     .where('status', '=', 'menunggu')
     .executeTakeFirst();

@@ -15,6 +15,8 @@ const ROW: LibrarySettingsRow = {
   extension_days: 7,
   fine_per_day: 0,
   fines_block: 1,
+  review_names: 'singkat',
+  history_retention_months: 24,
   updated_at: '2026-03-02T03:00:00.000Z',
 };
 

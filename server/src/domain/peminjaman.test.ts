@@ -78,7 +78,7 @@ describe('loan workflow', () => {
 
   it('explains why an extension is refused, late first', () => {
     const now = new Date('2025-02-10T00:00:00Z');
-    const ok = { due_at: '2025-02-12T00:00:00.000Z', extension_count: 0, duration_days: 3, max_loan_days: 7 };
+    const ok = { due_at: '2025-02-12T00:00:00.000Z', extension_count: 0, duration_days: 3, max_loan_days: 7, max_extensions: 1 };
     assert.equal(alasanTolakPerpanjang(ok, now), null);
     assert.match(alasanTolakPerpanjang({ ...ok, due_at: '2025-02-09T23:59:59.000Z', extension_count: 1 }, now)!, /melewati jatuh tempo/);
     assert.match(alasanTolakPerpanjang({ ...ok, extension_count: 1 }, now)!, /sudah pernah diperpanjang/);
@@ -87,6 +87,10 @@ describe('loan workflow', () => {
     // The longest loan is the one configured when the loan was made.
     assert.match(alasanTolakPerpanjang({ ...ok, duration_days: 14, max_loan_days: 14 }, now)!, /sudah 14 hari/);
     assert.equal(alasanTolakPerpanjang({ ...ok, duration_days: 10, max_loan_days: 14 }, now), null);
+    // The count of extensions is the member type's when the loan was made.
+    assert.equal(alasanTolakPerpanjang({ ...ok, extension_count: 1, max_extensions: 2 }, now), null);
+    assert.match(alasanTolakPerpanjang({ ...ok, extension_count: 2, max_extensions: 2 }, now)!, /Maksimal 2 kali/);
+    assert.match(alasanTolakPerpanjang({ ...ok, max_extensions: 0 }, now)!, /tidak dapat diperpanjang/);
   });
 });
 
@@ -173,6 +177,7 @@ describe('the loan object', () => {
     created_at: '2025-02-09T01:00:00.000Z',
     pickup_date: '2025-02-10',
     duration_days: 4,
+    max_extensions: 1,
     prepared_at: '2025-02-09T05:00:00.000Z',
     // Handed over 10 Feb 09:00 in Jakarta, due 14 Feb 09:00.
     handed_over_at: '2025-02-10T02:00:00.000Z',

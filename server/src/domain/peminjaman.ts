@@ -144,6 +144,8 @@ export interface DataPerpanjangan {
   duration_days: number;
   /** The configured longest loan when the loan was made. */
   max_loan_days: number;
+  /** How many extensions the member's rules allowed when the loan was made. */
+  max_extensions: number;
 }
 
 /**
@@ -154,8 +156,10 @@ export function alasanTolakPerpanjang(loan: DataPerpanjangan, now: Date): string
   if (loan.due_at !== null && now.getTime() > Date.parse(loan.due_at)) {
     return PESAN_SUDAH_TERLAMBAT;
   }
-  if (loan.extension_count >= MAKS_PERPANJANGAN) {
-    return PESAN_SUDAH_DIPERPANJANG;
+  if (loan.extension_count >= loan.max_extensions) {
+    if (loan.max_extensions === 0) return 'Pinjaman ini tidak dapat diperpanjang.';
+    if (loan.max_extensions === 1) return PESAN_SUDAH_DIPERPANJANG;
+    return `Buku ini sudah diperpanjang ${loan.extension_count} kali. Maksimal ${loan.max_extensions} kali per peminjaman.`;
   }
   if (loan.duration_days >= loan.max_loan_days) {
     return pesanDurasiMaksimal(loan.max_loan_days);
@@ -410,7 +414,10 @@ export function dendaPinjaman(
 // The loan object the app reads
 
 /** One loan with what the app shows of its book and review; the data layer's row. */
-export interface BarisPeminjaman extends Omit<Selectable<LoansTable>, 'return_note' | 'updated_at' | 'eksemplar_id'> {
+export interface BarisPeminjaman extends Omit<
+  Selectable<LoansTable>,
+  'return_note' | 'updated_at' | 'eksemplar_id' | 'class_name' | 'anonymised_at'
+> {
   student_nis: string;
   student_name: string;
   book_title: string;

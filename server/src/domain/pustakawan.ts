@@ -1,4 +1,4 @@
-import type { PustakawanJson } from '@kandelora/contract';
+import type { PustakawanBerperanJson, PustakawanJson } from '@kandelora/contract';
 import { randomInt } from 'node:crypto';
 import { ApiError } from '../errors.js';
 
@@ -34,15 +34,27 @@ export function kataSandiSementara(length = 12): string {
 export type { PustakawanJson };
 
 export function toPustakawanJson(
-  row: { id: number; username: string; name: string | null; active: number; created_at: string },
+  row: {
+    id: number;
+    username: string;
+    name: string | null;
+    active: number;
+    created_at: string;
+    role: 'kepala' | 'petugas';
+    must_change_password: number;
+  },
   configuredUsername: string,
-): PustakawanJson {
+): PustakawanBerperanJson {
+  const utama = row.username.toLowerCase() === configuredUsername.toLowerCase();
   return {
     id: row.id,
     username: row.username,
     nama: row.name,
-    utama: row.username.toLowerCase() === configuredUsername.toLowerCase(),
+    utama,
     aktif: row.active === 1,
     dibuat_pada: row.created_at,
+    // The configured account is the library's own: always kepala, its password set by the server.
+    peran: utama ? 'kepala' : row.role,
+    wajib_ganti_kata_sandi: !utama && row.must_change_password === 1,
   };
 }

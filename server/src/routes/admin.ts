@@ -1,5 +1,11 @@
 import type { AdminLoginBodyJson, NisParamsJson, SesiAdminJson } from '@kandelora/contract';
-import { AdminLoginBody, AdminTokenAnswer, NisParams, PinSementaraAnswer, SesiAdminAnswer } from '@kandelora/contract/admin_schemas';
+import {
+  AdminLoginBody,
+  AdminTokenAnswer,
+  NisParams,
+  PinSementaraAnswer,
+  SesiAdminBerperanAnswer,
+} from '@kandelora/contract/admin_schemas';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clearConsoleCookie, csrfTokenFor, setConsoleCookie } from '../auth/console_cookie.js';
 import { generateTemporaryPin, hashPin, verifyDummy, verifyPin } from '../auth/pin.js';
@@ -15,7 +21,10 @@ import { SIGN_IN_BODY_LIMIT } from './login.js';
 
 type LoginBody = AdminLoginBodyJson;
 
-const loginSchema = (answer: typeof AdminTokenAnswer | typeof SesiAdminAnswer) => ({ body: AdminLoginBody, response: { 200: answer } });
+const loginSchema = (answer: typeof AdminTokenAnswer | typeof SesiAdminBerperanAnswer) => ({
+  body: AdminLoginBody,
+  response: { 200: answer },
+});
 
 /** Sign-in limits count per account name, whichever door (API or console) was used, in any case. */
 export function librarianAccount(username: string): string {
@@ -86,7 +95,7 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
   // anti-forgery value, in memory.
   api.post<{ Body: LoginBody }>(
     '/admin/sesi',
-    { schema: loginSchema(SesiAdminAnswer), bodyLimit: SIGN_IN_BODY_LIMIT },
+    { schema: loginSchema(SesiAdminBerperanAnswer), bodyLimit: SIGN_IN_BODY_LIMIT },
     async (request, reply) => {
       const librarianId = await checkLibrarianLogin(ctx, request, reply);
       const token = await issueToken(ctx, 'pustakawan', librarianId);
@@ -100,7 +109,7 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (librarian) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get('/sesi', { schema: { response: { 200: SesiAdminAnswer } } }, async (request) => {
+      librarian.get('/sesi', { schema: { response: { 200: SesiAdminBerperanAnswer } } }, async (request) => {
         const auth = authOf(request);
         return { data: await sessionJson(ctx, auth.subjectId, auth.viaCookie ? consoleCookieValue(request) : null) };
       });

@@ -36,6 +36,7 @@ import { pegangEksemplar } from '../domain/eksemplar_pinjam.js';
 import { jatuhTempo, pesanDurasi } from '../domain/peminjaman.js';
 import { alasanPetugas } from '../domain/teks.js';
 import { toIso } from '../domain/time.js';
+import { rulesOfStudent } from '../db/anggota.js';
 import { ApiError } from '../errors.js';
 import { buktiPath } from './peminjaman.js';
 
@@ -79,14 +80,15 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
   }
 
   async function panel(student: Student, now: Date): Promise<PanelSiswaJson> {
-    const [settings, loans, fines, owed, open] = await Promise.all([
+    const [settings, rules, loans, fines, owed, open] = await Promise.all([
       getLibrarySettings(ctx.db),
+      rulesOfStudent(ctx.db, student.id),
       openLoansOfStudent(ctx.db, student.id),
       unsettledFinesOf(ctx.db, student.id),
       unpaidFinesOf(ctx.db, student.id),
       countOpenLoans(ctx.db, student.id),
     ]);
-    const batas = settings?.max_books ?? 0;
+    const batas = rules.max_books;
     const o = opsiDari(settings);
     return {
       siswa: {
@@ -107,7 +109,7 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
         jumlahAktif: open,
         batasBuku: batas,
         dendaBelumDibayar: owed,
-        dendaMemblokir: settings?.fines_block === 1,
+        dendaMemblokir: rules.fines_block === 1,
       }),
     };
   }
@@ -157,11 +159,11 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
 
           const loanId = await ctx.db.transaction().execute(async (trx) => {
             await lockStudent(trx, student.id);
-            const settings = (await getLibrarySettings(trx))!;
+            const rules = await rulesOfStudent(trx, student.id);
             const books = await booksForDesk(trx, [bookId]);
             if (books.length === 0) throw new ApiError(404, PESAN_BUKU_TIDAK_DITEMUKAN);
             const durasi = body.durasi_hari ?? null;
-            if (durasi !== null && durasi > settings.loan_days) throw new ApiError(422, pesanDurasi(settings.loan_days));
+            if (durasi !== null && durasi > rules.loan_days) throw new ApiError(422, pesanDurasi(rules.loan_days));
 
             const open = await openLoanOfBook(trx, student.id, bookId);
             if (student.active === 1 && open && open.status === 'menunggu') {
@@ -198,15 +200,15 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
                 aktif: student.active === 1,
                 punyaBukuIni: open !== undefined,
                 jumlahAktif: await countOpenLoans(trx, student.id),
-                batasBuku: settings.max_books,
-                dendaBelumDibayar: settings.fines_block === 1 ? await unpaidFinesOf(trx, student.id) : 0,
-                dendaMemblokir: settings.fines_block === 1,
+                batasBuku: rules.max_books,
+                dendaBelumDibayar: rules.fines_block === 1 ? await unpaidFinesOf(trx, student.id) : 0,
+                dendaMemblokir: rules.fines_block === 1,
               },
               paksa !== null,
             );
             if (refusal) throw new ApiError(422, refusal);
             if (!(await takeCopy(trx, bookId, nowIso))) throw new ApiError(422, PESAN_STOK_HABIS);
-            const days = durasi ?? settings.loan_days;
+            const days = durasi ?? rules.loan_days;
             const id = await insertDeskLoan(
               trx,
               {
@@ -216,7 +218,7 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
                 durationDays: days,
                 dueIso: toIso(jatuhTempo(now, days)),
                 note: paksa,
-                terms: syaratDari(settings),
+                terms: syaratDari(rules),
               },
               nowIso,
             );

@@ -1,10 +1,11 @@
-import type { GantiKataSandiBodyJson, IdParamsJson, PustakawanBaruBodyJson } from '@kandelora/contract';
+import type { GantiKataSandiBodyJson, IdParamsJson, PustakawanBerperanBaruBodyJson, UbahPeranBodyJson } from '@kandelora/contract';
 import {
   GantiKataSandiBody,
-  PustakawanAnswer,
-  PustakawanBaruBody,
-  PustakawanList,
-  PustakawanSementaraAnswer,
+  PustakawanBerperanAnswer as PustakawanAnswer,
+  PustakawanBerperanBaruBody as PustakawanBaruBody,
+  PustakawanBerperanList as PustakawanList,
+  PustakawanBerperanSementaraAnswer as PustakawanSementaraAnswer,
+  UbahPeranBody,
 } from '@kandelora/contract/admin_schemas';
 import { IdParams, PesanData } from '@kandelora/contract/schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -20,23 +21,19 @@ import { librarianAccount } from './admin.js';
 
 const NOT_FOUND = 'Akun pustakawan tidak ditemukan.';
 
-/** Librarian accounts: everyone changes their own password; the configured account manages the others. */
+/**
+ * Librarian accounts: everyone changes their own password; a kepala perpustakaan manages the
+ * others (the role check is the app's, see domain/peran.ts).
+ */
 export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): void {
   const isMain = (username: string) => username.toLowerCase() === ctx.settings.adminUser.toLowerCase();
 
-  async function requireMain(request: FastifyRequest) {
-    const me = await findLibrarian(ctx.db, authOf(request).subjectId);
-    if (!me || !isMain(me.username)) {
-      throw new ApiError(403, 'Hanya akun pustakawan utama yang dapat mengelola akun pustakawan lain.');
-    }
-    return me;
-  }
-
   async function otherAccount(request: FastifyRequest<{ Params: IdParamsJson }>) {
-    await requireMain(request);
     const target = await findLibrarian(ctx.db, Number(request.params.id));
     if (!target) throw new ApiError(404, NOT_FOUND);
     if (isMain(target.username)) throw new ApiError(409, 'Akun pustakawan utama diatur lewat pengaturan server.');
+    // A kepala who switched themselves off or down could leave the library without one.
+    if (target.id === authOf(request).subjectId) throw new ApiError(409, 'Akun Anda sendiri tidak dapat diubah di sini.');
     return target;
   }
 
@@ -49,18 +46,21 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
         return { data: rows.map((row) => toPustakawanJson(row, ctx.settings.adminUser)) };
       });
 
-      librarian.post<{ Body: PustakawanBaruBodyJson }>(
+      librarian.post<{ Body: PustakawanBerperanBaruBodyJson }>(
         '/pustakawan',
         { schema: { body: PustakawanBaruBody, response: { 201: PustakawanSementaraAnswer } } },
         async (request, reply) => {
-          await requireMain(request);
           const username = periksaUsername(request.body.username);
           const name = request.body.nama?.trim() || null;
           if (await findLibrarianByUsername(ctx.db, username)) {
             throw new ApiError(409, `Nama pengguna "${username}" sudah dipakai.`);
           }
           const password = kataSandiSementara();
-          const id = await insertLibrarian(ctx.db, { username, name, passwordHash: await hashPin(password) }, toIso(ctx.clock.now()));
+          const id = await insertLibrarian(
+            ctx.db,
+            { username, name, passwordHash: await hashPin(password), role: request.body.peran ?? 'petugas' },
+            toIso(ctx.clock.now()),
+          );
           const row = (await findLibrarian(ctx.db, id))!;
           // Shown this once to hand over; the new librarian changes it after signing in.
           return reply
@@ -101,12 +101,28 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
           const password = kataSandiSementara();
           const hash = await hashPin(password);
           await ctx.db.transaction().execute(async (trx) => {
-            await updateLibrarian(trx, target.id, { password_hash: hash }, toIso(ctx.clock.now()));
+            await updateLibrarian(trx, target.id, { password_hash: hash, must_change_password: 1 }, toIso(ctx.clock.now()));
             await revokeTokensOf(trx, 'pustakawan', target.id);
           });
           ctx.tokenCache.forgetSubject('pustakawan', target.id);
           await ctx.librarianLogins.forgive(librarianAccount(target.username));
-          return { data: { pustakawan: toPustakawanJson(target, ctx.settings.adminUser), kata_sandi_sementara: password } };
+          return {
+            data: {
+              pustakawan: toPustakawanJson({ ...target, must_change_password: 1 }, ctx.settings.adminUser),
+              kata_sandi_sementara: password,
+            },
+          };
+        },
+      );
+
+      librarian.put<{ Params: IdParamsJson; Body: UbahPeranBodyJson }>(
+        '/pustakawan/:id/peran',
+        { schema: { params: IdParams, body: UbahPeranBody, response: { 200: PustakawanAnswer } } },
+        async (request) => {
+          const target = await otherAccount(request);
+          const role = request.body.peran;
+          await updateLibrarian(ctx.db, target.id, { role }, toIso(ctx.clock.now()));
+          return { data: toPustakawanJson({ ...target, role }, ctx.settings.adminUser) };
         },
       );
 
@@ -128,7 +144,7 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
           if (next === request.body.kata_sandi_lama) throw new ApiError(422, 'Kata sandi baru harus berbeda dari kata sandi lama.');
           const hash = await hashPin(next);
           await ctx.db.transaction().execute(async (trx) => {
-            await updateLibrarian(trx, me.id, { password_hash: hash }, toIso(ctx.clock.now()));
+            await updateLibrarian(trx, me.id, { password_hash: hash, must_change_password: 0 }, toIso(ctx.clock.now()));
             // Other desks signed in with the old password are signed out; this one stays.
             await revokeOtherSessions(ctx, trx, auth);
           });

@@ -10,6 +10,7 @@ import type {
   SiswaBaruBodyJson,
   SiswaBaruJson,
   SiswaDetailJson,
+  TolakPerubahanBodyJson,
 } from '@kandelora/contract';
 import {
   IMPOR_SISWA_MAKS_BYTE,
@@ -21,6 +22,7 @@ import {
   PerubahanDitolakAnswer,
   PerubahanProfilParams,
   PratinjauImporSiswaAnswer,
+  TolakPerubahanBody,
   SiswaAdminList,
   SiswaAdminQuery,
   SiswaAktifAnswer,
@@ -294,14 +296,16 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         },
       );
 
-      librarian.post<{ Params: PerubahanProfilParamsJson }>(
+      librarian.post<{ Params: PerubahanProfilParamsJson; Body: TolakPerubahanBodyJson | undefined }>(
         '/siswa/:nis/perubahan/:id/tolak',
-        { schema: { params: PerubahanProfilParams, response: { 200: PerubahanDitolakAnswer } } },
+        { schema: { params: PerubahanProfilParams, body: TolakPerubahanBody, response: { 200: PerubahanDitolakAnswer } } },
         async (request) => {
           const student = await studentOr404(request.params.nis);
           const change = await findOpenProfileChange(ctx.db, student.id);
           if (!change || change.id !== Number(request.params.id)) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
-          if (!(await decideProfileChange(ctx.db, change.id, 'ditolak', toIso(ctx.clock.now())))) {
+          // The student reads the reason in the app.
+          const reason = request.body?.alasan?.replace(/\s+/g, ' ').trim() || null;
+          if (!(await decideProfileChange(ctx.db, change.id, 'ditolak', toIso(ctx.clock.now()), reason))) {
             throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
           }
           return { data: { nis: student.nis } };

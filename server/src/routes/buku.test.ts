@@ -363,17 +363,25 @@ describe('GET /buku/:id/ulasan and /buku/:id/rating-stats', () => {
   });
   after(() => t.close());
 
-  it('lists the reviews newest first with the student name, rating, comment and date', async () => {
+  it('lists the reviews newest first with the student name (masked by default), rating, comment and date', async () => {
     const answer = body(await get(t.app, `/api/v1/buku/${rated}/ulasan`));
     assert.deepEqual(
       answer.data.map((r: Record<string, unknown>) => ({ ...r, id: typeof r.id })),
       [
         { id: 'number', nama: 'Cici', rating: 2, komentar: '', tanggal: '2025-03-05T08:00:00.000Z' },
-        { id: 'number', nama: 'Budi Santoso', rating: 5, komentar: 'Bagus sekali.', tanggal: '2025-03-01T08:00:00.000Z' },
+        { id: 'number', nama: 'Budi S.', rating: 5, komentar: 'Bagus sekali.', tanggal: '2025-03-01T08:00:00.000Z' },
         { id: 'number', nama: 'Dodi', rating: 4, komentar: 'Lumayan.', tanggal: '2025-02-01T08:00:00.000Z' },
       ],
     );
     assert.deepEqual(body(await get(t.app, `/api/v1/buku/${unrated}/ulasan`)), { data: [] });
+    for (const [mode, shown] of [
+      ['lengkap', 'Budi Santoso'],
+      ['tanpa', 'Anggota perpustakaan'],
+      ['singkat', 'Budi S.'],
+    ] as const) {
+      await t.db.updateTable('library_settings').set({ review_names: mode }).execute();
+      assert.equal(body(await get(t.app, `/api/v1/buku/${rated}/ulasan`)).data[1].nama, shown, mode);
+    }
   });
 
   it('gives the average, the count and the count per star', async () => {

@@ -17,6 +17,8 @@ import {
 } from '../domain/catalog.js';
 import { CatalogAnswerCache } from '../domain/catalog_cache.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
+import { getLibrarySettings } from '../db/library_settings.js';
+import { namaUlasan } from '../domain/privasi.js';
 import { ApiError } from '../errors.js';
 import { sqliteFileOf } from '../settings.js';
 
@@ -87,8 +89,10 @@ export function bukuRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get<{ Params: { id: string } }>('/buku/:id/ulasan', { schema: ulasanSchema }, async (request) => {
     const bookId = Number(request.params.id);
     if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
-    const rows = await findReviewsOfBook(ctx.db, bookId, REVIEWS_MAX);
-    return { data: rows.map(toUlasanJson) };
+    const [rows, settings] = await Promise.all([findReviewsOfBook(ctx.db, bookId, REVIEWS_MAX), getLibrarySettings(ctx.db)]);
+    // Most writers are minors: the public list names them as the privacy setting says.
+    const mode = settings?.review_names ?? 'singkat';
+    return { data: rows.map((row) => ({ ...toUlasanJson(row), nama: namaUlasan(row.student_name, mode) })) };
   });
 
   api.get<{ Params: { id: string } }>('/buku/:id/rating-stats', { schema: ratingStatsSchema }, async (request) => {

@@ -29,6 +29,7 @@ import type { Database, Loan } from '../db/schema.js';
 import { parseFlatJsonObject } from '../edge/body_guards.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { EarlyJsonAnswers, type EarlyAnswerer, type KeptJsonAnswer } from '../edge/early_answers.js';
+import { rulesOfStudent } from '../db/anggota.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, pesanFoto } from '../storage/bukti_foto.js';
 
@@ -141,8 +142,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     const studentId = authOf(request).subjectId;
     const now = alur.now();
     const nowIso = toIso(now);
-    const config = await ctx.libraryConfig.config();
-    const pengajuan = periksaPengajuan(request.body, now, ctx.settings.timeZone, config.durasi_peminjaman);
+    const pengajuan = periksaPengajuan(request.body, now, ctx.settings.timeZone, (await rulesOfStudent(ctx.db, studentId)).loan_days);
     // Copies held by lapsed reservations go back first, or they would block this request.
     await alur.expire(now, {});
 
@@ -156,13 +156,14 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
       if (await hasOpenLoanOfBook(trx, studentId, pengajuan.bukuId)) {
         throw new ApiError(422, 'Anda sudah memiliki pengajuan atau pinjaman aktif untuk buku ini.');
       }
-      const limit = settings!.max_books;
+      // The member's own rules, read in this transaction: a length lowered meanwhile counts.
+      const rules = await rulesOfStudent(trx, studentId);
+      const limit = rules.max_books;
       if ((await countOpenLoans(trx, studentId)) >= limit) {
         throw new ApiError(422, `Batas peminjaman tercapai: paling banyak ${limit} buku sekaligus, termasuk pengajuan yang belum diambil.`);
       }
-      // Checked against the settings row read in this transaction: a length lowered meanwhile counts.
-      if (pengajuan.durasiHari > settings!.loan_days) throw new ApiError(422, pesanDurasi(settings!.loan_days));
-      if (settings!.fines_block === 1) {
+      if (pengajuan.durasiHari > rules.loan_days) throw new ApiError(422, pesanDurasi(rules.loan_days));
+      if (rules.fines_block === 1) {
         const owed = await unpaidFinesOf(trx, studentId);
         if (owed > 0) throw new ApiError(422, pesanDendaMemblokir(owed, 'siswa'));
       }
@@ -177,7 +178,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
           pickupDate: pengajuan.tanggalAmbil,
           durationDays: pengajuan.durasiHari,
           year: Number(alur.today(now).slice(0, 4)),
-          terms: syaratDari(settings!),
+          terms: syaratDari(rules),
         },
         nowIso,
       );

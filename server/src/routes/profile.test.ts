@@ -20,7 +20,7 @@ describe('GET /api/v1/profile', () => {
   });
   after(() => t.close());
 
-  it('answers the student behind the token, in the login shape', async () => {
+  it('answers the student behind the token, in the login shape with the member kind and its rules', async () => {
     const token = await loginStudent(t.app, A.nis, A.pin);
     const response = await get(t.app, '/api/v1/profile', token);
     assert.equal(response.statusCode, 200);
@@ -28,17 +28,21 @@ describe('GET /api/v1/profile', () => {
     assert.equal(siswa.nis, A.nis);
     assert.equal(siswa.nama, 'Renvaldi Pratama');
     assert.deepEqual(Object.keys(siswa).sort(), [
+      'aturan',
       'buku_aktif',
       'buku_dibaca',
       'denda',
       'denda_belum_dibayar',
       'email',
+      'jenis_anggota',
       'kelas',
       'nama',
       'nis',
+      'perubahan_ditolak',
       'sekolah',
       'telepon',
     ]);
+    assert.deepEqual(siswa.jenis_anggota, { kode: 'siswa', nama: 'Siswa' });
   });
 
   it('refuses a librarian token: it is not a student session', async () => {

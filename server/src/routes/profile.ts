@@ -1,4 +1,4 @@
-import { PesanData, ProfileAnswer, ProfileUpdateAnswer } from '@kandelora/contract/schemas';
+import { PesanData, ProfilAnggotaAnswer, ProfileUpdateAnswer } from '@kandelora/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { hashPin, isValidPin, verifyPin } from '../auth/pin.js';
 import { authOf, requireToken, revokeOtherSessions } from '../auth/sessions.js';
@@ -7,6 +7,8 @@ import { hasOpenProfileChange, saveOpenProfileChange } from '../db/profile_chang
 import { findStudentById, findStudentProfile, setStudentPin, updateStudentContact } from '../db/students.js';
 import { identityDiffers, parseProfileForm, type ProfileForm, toSiswaJson } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
+import { latestProfileChange, rulesOfStudent } from '../db/anggota.js';
+import { toAturanJson } from '../domain/anggota.js';
 import { ApiError, messages } from '../errors.js';
 import { SIGN_IN_BODY_LIMIT } from './login.js';
 
@@ -30,7 +32,7 @@ const changePinSchema = {
   response: { 200: PesanData },
 } as const;
 
-const profileResponse = { 200: ProfileAnswer } as const;
+const profileResponse = { 200: ProfilAnggotaAnswer } as const;
 
 export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
   const student = requireToken(ctx, 'siswa');
@@ -42,8 +44,21 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
     return toSiswaJson(row);
   }
 
+  // The member's kind and own loan rules come with the profile: the app's rules texts follow them.
   api.get('/profile', { onRequest: student, schema: { response: profileResponse } }, async (request) => {
-    return { data: { siswa: await currentProfile(authOf(request).subjectId) } };
+    const studentId = authOf(request).subjectId;
+    const [siswa, rules, latest] = await Promise.all([
+      currentProfile(studentId),
+      rulesOfStudent(ctx.db, studentId),
+      latestProfileChange(ctx.db, studentId),
+    ]);
+    // Only while the refusal is the last word: a new request or an approval takes its place.
+    const ditolak = latest?.status === 'ditolak' ? { alasan: latest.rejection_reason, pada: latest.decided_at ?? latest.created_at } : null;
+    return {
+      data: {
+        siswa: { ...siswa, jenis_anggota: { kode: rules.code, nama: rules.name }, aturan: toAturanJson(rules), perubahan_ditolak: ditolak },
+      },
+    };
   });
 
   // Contact details are the student's own and change at once; name, NIS and class are school

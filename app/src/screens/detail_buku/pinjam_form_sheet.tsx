@@ -15,6 +15,7 @@ import type { Buku } from '../../models/buku';
 import { timers } from '../../platform/timers';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BukuProvider } from '../../providers/buku_provider';
+import { aturanBerlaku } from '../../models/user_profile';
 import { ConfigProvider } from '../../providers/config_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { BookSummaryBox } from '../../widgets/book_summary_box';
@@ -86,7 +87,8 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
   const pinjamanStore = useRead(PinjamanProvider);
   const auth = useRead(AuthProvider);
   const config = useWatch(ConfigProvider);
-  const durasiMaksimal = Math.max(MIN_DURASI_HARI, config.durasiPeminjaman);
+  // The member's own longest loan (a teacher's may be longer than a student's).
+  const durasiMaksimal = Math.max(MIN_DURASI_HARI, aturanBerlaku(config, auth.profile).durasiPeminjaman);
   const messageBar = useMessageBar();
   const shown = useShownRef();
 

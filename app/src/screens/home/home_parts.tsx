@@ -128,7 +128,7 @@ export const MemberCard = memo(function MemberCard({ profile }: { profile: UserP
           <Text style={styles.activeText}>Anggota Aktif</Text>
         </View>
         <Text style={styles.memberNis} numberOfLines={1} testID="home-member-nis">
-          {`NIS: ${profile.nis} • ${profile.kelas}`}
+          {`NIS: ${profile.nis} • ${profile.kelasAtauJenis}`}
         </Text>
       </View>
       <View style={styles.memberBell} accessible={false}>

@@ -7,6 +7,8 @@ import { AppColors, AppFonts, AppRadii, AppTones } from '../../core/app_theme';
 import { useWatch } from '../../core/store_registry';
 import type { Peminjaman } from '../../models/peminjaman';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
+import { AuthProvider } from '../../providers/auth_provider';
+import { aturanBerlaku } from '../../models/user_profile';
 import { ConfigProvider } from '../../providers/config_provider';
 import { PESAN_LAPORAN_GAGAL, PESAN_UNGGAH_BUKTI_GAGAL, PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
@@ -42,7 +44,8 @@ export interface PinjamanScreenProps {
 export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const store = useWatch(PinjamanProvider);
   const config = useWatch(ConfigProvider);
-  const hariPerpanjangan = config.durasiPerpanjangan;
+  const aturan = aturanBerlaku(config, useWatch(AuthProvider).profile);
+  const hariPerpanjangan = aturan.durasiPerpanjangan;
   const messageBar = useMessageBar();
   const insets = useSafeAreaInsets();
   const shown = useShownRef();
@@ -72,7 +75,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   // ---- Extension
 
   const onPerpanjang = (loan: Peminjaman) => {
-    const alasan = alasanTidakBisaPerpanjang(loan, config.durasiPeminjaman);
+    const alasan = alasanTidakBisaPerpanjang(loan, aturan.durasiPeminjaman);
     if (alasan !== null) {
       messageBar.show(alasan, { tone: 'error' });
       return;
@@ -85,7 +88,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
     if (!shown.current) return;
     // The days as the dialog said them, even if the setting changes while the request runs.
     const hari = hariPerpanjangan;
-    const ok = await store.perpanjangPinjaman(loan.id, hari, config.durasiPeminjaman);
+    const ok = await store.perpanjangPinjaman(loan.id, hari, aturan.durasiPeminjaman);
     if (!shown.current) return;
     if (ok) messageBar.show(perpanjangBerhasilText(hari), { tone: 'success' });
     else messageBar.show(store.errorMessage ?? TEKS_PERPANJANG_GAGAL, { tone: 'error' });
@@ -160,7 +163,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
           testID="pinjaman-scroll"
         >
           <Header hasNotifications={store.hasNotifications} onBell={onBell} />
-          <RulesCard durasiPeminjaman={config.durasiPeminjaman} />
+          <RulesCard durasiPeminjaman={aturan.durasiPeminjaman} />
           <TabBar store={store} />
           <TabContent store={store} activeTab={store.activeTab} actions={actions} hariPerpanjangan={hariPerpanjangan} />
         </ScrollView>

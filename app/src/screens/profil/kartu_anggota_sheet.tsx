@@ -55,7 +55,7 @@ export function KartuAnggotaSheet({ visible, onDismiss }: KartuAnggotaSheetProps
             {profile.nama}
           </Text>
           <Text style={styles.line} testID="kartu-nis">{`NIS: ${profile.nis}`}</Text>
-          <Text style={styles.line}>{`Kelas: ${profile.kelas}`}</Text>
+          <Text style={styles.line}>{profile.bukanSiswa ? `Jenis anggota: ${profile.kelasAtauJenis}` : `Kelas: ${profile.kelas}`}</Text>
           <Text style={styles.line}>{profile.sekolah}</Text>
           <View style={styles.codes}>
             {moduleWidth > 0 ? <Barcode128 value={profile.nis} moduleWidth={moduleWidth} height={80} testID="kartu-barcode" /> : null}

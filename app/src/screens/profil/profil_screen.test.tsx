@@ -400,6 +400,53 @@ describe('rules, account and library card sheets', () => {
     ).toBeTruthy();
   });
 
+  it('a teacher reads their own kind and rules: no class, their quota, extensions and fine', () => {
+    const guru = UserProfile.fromJson({
+      nama: 'Bu Ratna',
+      nis: 'G-0042',
+      kelas: '-',
+      sekolah: 'SMA Wirasanta',
+      jenis_anggota: { kode: 'guru', nama: 'Guru' },
+      aturan: {
+        batas_buku: 5,
+        durasi_peminjaman: 14,
+        maks_perpanjangan: 2,
+        durasi_perpanjangan: 7,
+        denda_per_hari: 0,
+        denda_memblokir: false,
+      },
+    });
+    show(({ auth: a, config: c }) => {
+      a.profile = guru;
+      // The library's (the students') rules must not show for a teacher.
+      c.batasBuku = 3;
+      c.dendaPerHari = 500;
+    });
+    expect(screen.getByTestId('profil-nis').props.children).toBe('NIS: G-0042 • Guru');
+    fireEvent.press(screen.getByTestId('menu-aturan'));
+    expect(screen.getByText('Maksimal 5 eksemplar buku per anggota sekaligus.')).toBeTruthy();
+    expect(screen.getByText(/^Lama peminjaman 1-14 hari kalender/)).toBeTruthy();
+    expect(screen.getByText(/mandiri 2x per transaksi peminjaman \(\+7 hari kalender\)/)).toBeTruthy();
+    expect(screen.getByText(/^Tidak ada denda keterlambatan saat ini/)).toBeTruthy();
+  });
+
+  it('a refused change request shows the librarian’s reason; none shows nothing', () => {
+    const base = { nama: 'Dewi Lestari', nis: '3141.05.926', kelas: 'XII RPL 1', sekolah: 'SMA Wirasanta' };
+    show(({ auth: a }) => {
+      a.profile = UserProfile.fromJson({
+        ...base,
+        perubahan_ditolak: { alasan: 'Kelas belum sesuai rapor.', pada: '2026-03-02T03:00:00.000Z' },
+      });
+    });
+    const box = screen.getByTestId('box-perubahan-ditolak');
+    expect(within(box).getByText('Alasan petugas: Kelas belum sesuai rapor.')).toBeTruthy();
+    view?.unmount();
+    show(({ auth: a }) => {
+      a.profile = UserProfile.fromJson({ ...base, perubahan_ditolak: null });
+    });
+    expect(screen.queryByTestId('box-perubahan-ditolak')).toBeNull();
+  });
+
   it('clearing the offline cache removes its four keys and nothing of the session', async () => {
     const keys = ['offline_cache_books', 'offline_cache_loans', 'offline_cache_pengumuman', 'offline_cache_last_sync'];
     for (const key of [...keys, 'is_logged_in', 'student_nis', 'bookmark_buku']) await AsyncStorage.setItem(key, '1');

@@ -187,7 +187,7 @@ export function ProfilScreen() {
                   </View>
                 </TouchableRipple>
               </View>
-              <Text style={styles.nisLine} numberOfLines={1} testID="profil-nis">{`NIS: ${profile.nis} • ${profile.kelas}`}</Text>
+              <Text style={styles.nisLine} numberOfLines={1} testID="profil-nis">{`NIS: ${profile.nis} • ${profile.kelasAtauJenis}`}</Text>
               <View style={styles.schoolRow}>
                 <Icon name="school_rounded" size={14} color={AppColors.slate} />
                 <Text style={styles.school} numberOfLines={1}>
@@ -216,6 +216,12 @@ export function ProfilScreen() {
               </View>
             ))}
           </View>
+
+          {profile.perubahanDitolak && (
+            <NoticeBox tone="danger" icon="error_outline_rounded" title={TEKS.perubahanDitolak} testID="box-perubahan-ditolak">
+              {profile.perubahanDitolak.alasan ? `Alasan petugas: ${profile.perubahanDitolak.alasan}` : TEKS.perubahanDitolakTanpaAlasan}
+            </NoticeBox>
+          )}
 
           {profile.dendaBelumDibayar > 0 ? (
             <NoticeBox

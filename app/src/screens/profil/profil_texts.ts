@@ -67,17 +67,23 @@ export function aturanPerpustakaan(
   durasiPerpanjangan: number = HARI_PERPANJANGAN,
   dendaPerHari: number | null = null,
   dendaMemblokir = false,
+  maksPerpanjangan = 1,
+  sebutan: 'siswa' | 'anggota' = 'siswa',
 ): Aturan[] {
   const rentang = durasiPeminjaman > 1 ? `1-${durasiPeminjaman} hari` : '1 hari';
+  const perpanjangan =
+    maksPerpanjangan <= 0
+      ? 'Pinjaman tidak dapat diperpanjang untuk jenis keanggotaan Anda.'
+      : `Perpanjangan dapat diajukan mandiri ${maksPerpanjangan}x per transaksi peminjaman (+${durasiPerpanjangan} hari kalender). Tidak berlaku jika durasi awal sudah ${durasiPeminjaman} hari, sudah terlambat, atau buku belum diserahkan.`;
   return [
-    { title: 'Batas Kuota Pinjam', text: `Maksimal ${batasBuku} eksemplar buku per siswa sekaligus.` },
+    { title: 'Batas Kuota Pinjam', text: `Maksimal ${batasBuku} eksemplar buku per ${sebutan} sekaligus.` },
     {
       title: 'Durasi Peminjaman',
       text: `Lama peminjaman ${rentang} kalender, dipilih sendiri saat mengajukan. Peminjaman aktif dimulai saat buku diserahkan petugas.`,
     },
     {
       title: 'Perpanjangan Mandiri',
-      text: `Perpanjangan dapat diajukan mandiri 1x per transaksi peminjaman (+${durasiPerpanjangan} hari kalender). Tidak berlaku jika durasi awal sudah ${durasiPeminjaman} hari, sudah terlambat, atau buku belum diserahkan.`,
+      text: perpanjangan,
     },
     { title: 'Denda Keterlambatan', text: aturanDendaText(dendaPerHari, dendaMemblokir) },
     {
@@ -90,6 +96,8 @@ export function aturanPerpustakaan(
 export const TEKS = {
   profilBerhasil: 'Profil berhasil diperbarui!',
   profilMenunggu: 'Perubahan nama/NIS/kelas dikirim ke petugas untuk diperiksa.',
+  perubahanDitolak: 'Perubahan nama/NIS/kelas ditolak petugas',
+  perubahanDitolakTanpaAlasan: 'Hubungi petugas perpustakaan bila data Anda masih perlu diperbaiki.',
   profilGagal: 'Gagal memperbarui profil.',
   pinBerhasil: 'PIN berhasil diperbarui! Silakan gunakan PIN baru untuk login selanjutnya.',
   pinGagal: 'Gagal mengubah PIN. PIN lama yang Anda masukkan salah.',

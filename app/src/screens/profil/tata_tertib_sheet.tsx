@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
 import { useWatch } from '../../core/store_registry';
+import { AuthProvider } from '../../providers/auth_provider';
+import { aturanBerlaku } from '../../models/user_profile';
 import { ConfigProvider } from '../../providers/config_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { aturanPerpustakaan } from './profil_texts';
@@ -16,12 +18,16 @@ export interface TataTertibSheetProps {
 /** "Panduan & Tata Tertib Sirkulasi": the five rules, with the numbers the library has set. */
 export function TataTertibSheet({ visible, onDismiss }: TataTertibSheetProps) {
   const config = useWatch(ConfigProvider);
+  const { profile } = useWatch(AuthProvider);
+  const a = aturanBerlaku(config, profile);
   const rules = aturanPerpustakaan(
-    config.batasBuku,
-    config.durasiPeminjaman,
-    config.durasiPerpanjangan,
-    config.dendaPerHari,
-    config.dendaMemblokir,
+    a.batasBuku,
+    a.durasiPeminjaman,
+    a.durasiPerpanjangan,
+    a.dendaPerHari,
+    a.dendaMemblokir,
+    a.maksPerpanjangan,
+    profile.bukanSiswa ? 'anggota' : 'siswa',
   );
   return (
     <BottomSheet

@@ -1,10 +1,10 @@
-import type { PustakawanSementaraJson } from '@kandelora/contract';
-import { Alert, Badge, Button, Card, Code, Group, Modal, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import type { PeranPustakawan, PustakawanBerperanJson } from '@kandelora/contract';
+import { Alert, Badge, Button, Card, Code, Group, Modal, Select, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { getData, send } from '../../api/client';
-import type { Pustakawan } from '../../api/session';
+import { type Pustakawan, usePustakawan } from '../../api/session';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { notifyError, notifySuccess } from '../../shell/notify';
 import { QueryState } from '../../shell/States';
@@ -19,7 +19,7 @@ function SandiSekali({ shown, onClose }: { shown: { username: string; sandi: str
     <Modal opened={shown !== null} onClose={onClose} title="Kata sandi sementara" centered closeOnClickOutside={false}>
       <Stack>
         <Text>
-          Berikan kata sandi ini kepada <b>{shown?.username}</b>. Setelah masuk, ia dapat menggantinya di menu Akun.
+          Berikan kata sandi ini kepada <b>{shown?.username}</b>. Saat pertama masuk, ia harus menggantinya dengan kata sandinya sendiri.
         </Text>
         <Code block fz={24} ta="center">
           {shown?.sandi}
@@ -33,28 +33,42 @@ function SandiSekali({ shown, onClose }: { shown: { username: string; sandi: str
   );
 }
 
-/** Other librarians' accounts, managed from the main account. */
+const PERAN: { value: PeranPustakawan; label: string }[] = [
+  { value: 'petugas', label: 'Petugas' },
+  { value: 'kepala', label: 'Kepala perpustakaan' },
+];
+
+/** Librarians' accounts and roles, managed by a kepala perpustakaan. */
 export function AkunPustakawan() {
+  const me = usePustakawan();
   const client = useQueryClient();
   const list = useQuery({ queryKey: KEY, queryFn: ({ signal }) => getData<Akun[]>('/admin/pustakawan', signal) });
   const [adding, setAdding] = useState(false);
   const [shown, setShown] = useState<{ username: string; sandi: string } | null>(null);
   const [switchingOff, setSwitchingOff] = useState<Akun | null>(null);
   const form = useForm({
-    initialValues: { username: '', nama: '' },
+    initialValues: { username: '', nama: '', peran: 'petugas' as PeranPustakawan },
     validate: {
       username: (v) => (/^[A-Za-z0-9._-]{3,64}$/.test(v.trim()) ? null : '3–64 huruf, angka, titik, garis bawah atau tanda hubung.'),
     },
   });
   const done = () => client.invalidateQueries({ queryKey: KEY });
   const tambah = useMutation({
-    mutationFn: (v: { username: string; nama: string }) => send<PustakawanSementaraJson>('POST', '/admin/pustakawan', v),
+    mutationFn: (v: { username: string; nama: string; peran: PeranPustakawan }) =>
+      send<{ pustakawan: PustakawanBerperanJson; kata_sandi_sementara: string }>('POST', '/admin/pustakawan', v),
     onSuccess: (r) => {
       setAdding(false);
       form.reset();
       setShown({ username: r.pustakawan.username, sandi: r.kata_sandi_sementara });
       notifySuccess('Akun pustakawan ditambahkan.');
     },
+    onError: notifyError,
+    onSettled: done,
+  });
+  const peran = useMutation({
+    mutationFn: ({ akun, nilai }: { akun: Akun; nilai: PeranPustakawan }) =>
+      send('PUT', `/admin/pustakawan/${akun.id}/peran`, { peran: nilai }),
+    onSuccess: () => notifySuccess('Peran pustakawan diubah.'),
     onError: notifyError,
     onSettled: done,
   });
@@ -90,11 +104,28 @@ export function AkunPustakawan() {
                   </Text>
                 </Table.Td>
                 <Table.Td>
+                  {a.utama || a.id === me.id ? (
+                    <Text size="sm">{PERAN.find((p) => p.value === a.peran)?.label}</Text>
+                  ) : (
+                    <Select
+                      aria-label={`Peran ${a.username}`}
+                      size="xs"
+                      w={200}
+                      allowDeselect={false}
+                      data={PERAN}
+                      value={a.peran}
+                      disabled={peran.isPending}
+                      onChange={(v) => v && v !== a.peran && peran.mutate({ akun: a, nilai: v as PeranPustakawan })}
+                    />
+                  )}
+                </Table.Td>
+                <Table.Td>
                   {a.utama && <Badge>Utama</Badge>}
+                  {a.wajib_ganti_kata_sandi && <Badge color={tones.warn}>Kata sandi sementara</Badge>}
                   {!a.aktif && <Badge color={tones.muted}>Nonaktif</Badge>}
                 </Table.Td>
                 <Table.Td ta="right">
-                  {!a.utama && (
+                  {!a.utama && a.id !== me.id && (
                     <Group gap="xs" justify="flex-end">
                       <Button size="xs" variant="default" onClick={() => aksi.mutate({ akun: a, jenis: 'reset-kata-sandi' })}>
                         Reset kata sandi
@@ -117,10 +148,20 @@ export function AkunPustakawan() {
         </Table>
       </QueryState>
       <Modal opened={adding} onClose={() => setAdding(false)} title="Tambah pustakawan" centered>
-        <form noValidate onSubmit={form.onSubmit((v) => tambah.mutate({ username: v.username.trim(), nama: v.nama.trim() }))}>
+        <form
+          noValidate
+          onSubmit={form.onSubmit((v) => tambah.mutate({ username: v.username.trim(), nama: v.nama.trim(), peran: v.peran }))}
+        >
           <Stack>
             <TextInput label="Nama pengguna" required data-autofocus {...form.getInputProps('username')} />
             <TextInput label="Nama lengkap" {...form.getInputProps('nama')} />
+            <Select
+              label="Peran"
+              description="Petugas: meja sirkulasi, peminjaman, reset PIN anggota dan pengumuman. Kepala: semua, termasuk pengaturan dan akun."
+              allowDeselect={false}
+              data={PERAN}
+              {...form.getInputProps('peran')}
+            />
             <FormActions onCancel={() => setAdding(false)} submitLabel="Tambah" busy={tambah.isPending} />
           </Stack>
         </form>

@@ -23,6 +23,8 @@ import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 import { type PengaturanPerpustakaan, usePengaturan, useUbahPengaturan } from './api';
 import { AkunPustakawan } from './AkunPustakawan';
+import { JenisAnggota } from './JenisAnggota';
+import { Privasi } from './Privasi';
 import { CONTOH_SISWA, isiTemplate, PENANDA, penandaTakDikenal } from './template';
 
 export function TemplatePreview({ template }: { template: string }) {
@@ -167,10 +169,15 @@ function formKey({ status_layanan: _status, diubah_pada: _time, ...values }: Pen
 export function PengaturanPage() {
   const pengaturan = usePengaturan();
   const ubah = useUbahPengaturan();
-  const me = usePustakawan();
+  const kepala = usePustakawan().peran === 'kepala';
   return (
     <>
       <PageHeader title="Pengaturan Perpustakaan" />
+      {!kepala && (
+        <Alert color={tones.info} mb="md">
+          Pengaturan hanya dapat diubah oleh kepala perpustakaan.
+        </Alert>
+      )}
       <QueryState isPending={pengaturan.isPending} error={pengaturan.error} onRetry={() => pengaturan.refetch()}>
         {pengaturan.data && (
           <Stack gap="xl">
@@ -182,7 +189,7 @@ export function PengaturanPage() {
                 </Text>
                 <SegmentedControl
                   value={pengaturan.data.status_layanan}
-                  disabled={ubah.isPending}
+                  disabled={ubah.isPending || !kepala}
                   data={STATUS_LAYANAN.map((s) => ({ value: s.value, label: s.label }))}
                   onChange={(v) =>
                     ubah.mutate(
@@ -199,9 +206,13 @@ export function PengaturanPage() {
                 Perpustakaan dan peminjaman
               </Title>
               {/* Keyed by the stored values: after a save the form starts from them (the number normalised). */}
-              <FormPengaturan key={formKey(pengaturan.data)} current={pengaturan.data} />
+              <fieldset disabled={!kepala} style={{ border: 0, padding: 0, margin: 0 }}>
+                <FormPengaturan key={formKey(pengaturan.data)} current={pengaturan.data} />
+              </fieldset>
             </Card>
-            {me.utama ? <AkunPustakawan /> : <Alert color={tones.info}>Akun pustakawan lain dikelola oleh akun pustakawan utama.</Alert>}
+            <JenisAnggota kepala={kepala} />
+            <Privasi kepala={kepala} />
+            {kepala ? <AkunPustakawan /> : <Alert color={tones.info}>Akun pustakawan dikelola oleh kepala perpustakaan.</Alert>}
           </Stack>
         )}
       </QueryState>

@@ -8,6 +8,7 @@ import { PageHeader } from '../../shell/PageHeader';
 import { tones } from '../../theme';
 import type { SiswaBaru } from './api';
 import { pinSementaraCsv, unduhTeks } from './pin_csv';
+import { cetakSlip, KonfirmasiTinggalkanPin, SlipPin, useJagaPin } from './SlipPin';
 
 type Pratinjau = PratinjauImporSiswaJson;
 
@@ -99,6 +100,8 @@ export function ImporPage() {
   const [busy, setBusy] = useState<'periksa' | 'impor' | null>(null);
   const [hasil, setHasil] = useState<SiswaBaru[] | null>(null);
   const [diunduh, setDiunduh] = useState(false);
+  const [dicetak, setDicetak] = useState(false);
+  const blocker = useJagaPin(hasil !== null && hasil.length > 0 && !diunduh && !dicetak);
 
   async function periksa(chosen: File | null) {
     setFile(chosen);
@@ -126,6 +129,7 @@ export function ImporPage() {
       const answer = await request<{ data: ImporSiswaJson }>('POST', '/admin/siswa/impor', { body: { csv } });
       setHasil(answer.data.siswa);
       setDiunduh(false);
+      setDicetak(false);
       setPratinjau(null);
       setFile(null);
       notifySuccess(`${answer.data.jumlah} siswa ditambahkan.`);
@@ -153,15 +157,27 @@ export function ImporPage() {
                 Setiap siswa baru mendapat PIN sementara. Daftar PIN hanya dapat diunduh sekarang; setelah halaman ini ditutup, PIN tidak
                 dapat ditampilkan lagi (gunakan Reset PIN bila perlu).
               </Text>
-              <Button
-                onClick={() => {
-                  unduhTeks(pinSementaraCsv(hasil), 'pin-sementara-siswa-baru.csv');
-                  setDiunduh(true);
-                }}
-              >
-                Unduh PIN sementara (CSV)
-              </Button>
+              <Group>
+                <Button
+                  onClick={() => {
+                    cetakSlip();
+                    setDicetak(true);
+                  }}
+                >
+                  Cetak slip PIN per kelas
+                </Button>
+                <Button
+                  variant="default"
+                  onClick={() => {
+                    unduhTeks(pinSementaraCsv(hasil), 'pin-sementara-siswa-baru.csv');
+                    setDiunduh(true);
+                  }}
+                >
+                  Unduh PIN sementara (CSV)
+                </Button>
+              </Group>
               {diunduh && <Text size="sm">Sudah diunduh. Simpan berkas ini di tempat aman dan hapus setelah dibagikan.</Text>}
+              <SlipPin siswa={hasil} />
             </Stack>
           </Alert>
         )}
@@ -176,6 +192,11 @@ export function ImporPage() {
           w={420}
         />
         {busy === 'periksa' && <Text c="dimmed">Memeriksa berkas…</Text>}
+        <KonfirmasiTinggalkanPin
+          opened={blocker.state === 'blocked'}
+          onStay={() => blocker.reset?.()}
+          onLeave={() => blocker.proceed?.()}
+        />
         {error && (
           <Alert color={tones.danger} role="alert">
             {error}

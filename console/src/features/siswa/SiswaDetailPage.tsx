@@ -10,15 +10,20 @@ import { tones } from '../../theme';
 import { LoanActions } from '../desk/LoanActions';
 import { LoanDrawer } from '../desk/LoanTimeline';
 import { TahapBadge } from '../desk/TahapBadge';
-import { usePutusPerubahan, useResetPin, useSiswaDetail, useUbahAktif } from './api';
+import { useAnggota, usePutusPerubahan, useResetPin, useSiswaDetail, useUbahAktif } from './api';
 import { PinSekaliTampil } from './PinSekaliTampil';
 import { ScanBox } from './ScanBox';
+import { TolakPerubahan } from './TolakPerubahan';
+import { UbahAnggota } from './UbahAnggota';
 
 const OPEN = new Set(['diajukan', 'siap_diambil', 'dipinjam', 'bukti_pending']);
 
 export function SiswaDetailPage() {
   const { nis = '' } = useParams();
   const detail = useSiswaDetail(nis);
+  const anggota = useAnggota(nis);
+  const [editing, setEditing] = useState(false);
+  const [menolak, setMenolak] = useState(false);
   const resetPin = useResetPin();
   const ubahAktif = useUbahAktif();
   const putus = usePutusPerubahan();
@@ -66,9 +71,12 @@ export function SiswaDetailPage() {
             <Stack>
               <PageHeader
                 title={s.nama}
-                description={`NIS ${s.nis} · ${s.kelas} · ${s.sekolah}`}
+                description={`NIS ${s.nis} · ${anggota.data && anggota.data.anggota.jenis !== 'siswa' ? jenisLabel(anggota.data.anggota.jenis) : s.kelas} · ${s.sekolah}`}
                 actions={
                   <>
+                    <Button variant="default" onClick={() => setEditing(true)} disabled={!anggota.data}>
+                      Ubah data
+                    </Button>
                     <Button variant="default" onClick={() => setConfirm('reset')} disabled={!s.aktif}>
                       Reset PIN
                     </Button>
@@ -146,7 +154,7 @@ export function SiswaDetailPage() {
                         variant="light"
                         color={tones.danger}
                         loading={putus.isPending && putus.variables?.setujui === false}
-                        onClick={() => putus.mutate({ nis: s.nis, id: data.perubahan_profil!.id, setujui: false })}
+                        onClick={() => setMenolak(true)}
                       >
                         Tolak
                       </Button>
@@ -158,6 +166,21 @@ export function SiswaDetailPage() {
               {loanTable(openLoans, 'Tidak ada pengajuan atau pinjaman yang berjalan.')}
               <Title order={4}>Riwayat</Title>
               {loanTable(history, 'Belum ada riwayat peminjaman.')}
+              <Title order={4}>Linimasa anggota</Title>
+              {anggota.data && anggota.data.linimasa.length > 0 ? (
+                <DataTable columns={['Waktu', 'Pustakawan', 'Tindakan', 'Rincian']}>
+                  {anggota.data.linimasa.map((c) => (
+                    <Table.Tr key={c.id}>
+                      <Table.Td>{formatWaktu(c.pada)}</Table.Td>
+                      <Table.Td>{c.pustakawan ?? '—'}</Table.Td>
+                      <Table.Td>{c.aksi}</Table.Td>
+                      <Table.Td>{c.rincian ?? ''}</Table.Td>
+                    </Table.Tr>
+                  ))}
+                </DataTable>
+              ) : (
+                <Text c="dimmed">Belum ada perubahan data.</Text>
+              )}
             </Stack>
           )}
         </QueryState>
@@ -192,7 +215,18 @@ export function SiswaDetailPage() {
           >
             {`${s.nama} tidak dapat masuk ke aplikasi lagi dan semua sesinya berakhir. Riwayat peminjaman tetap tersimpan.`}
           </ConfirmDialog>
-          <PinSekaliTampil pin={pin} nama={s.nama} nis={s.nis} onClose={() => setPin(null)} />
+          <PinSekaliTampil pin={pin} nama={s.nama} nis={s.nis} kelas={s.kelas} onClose={() => setPin(null)} />
+          <TolakPerubahan
+            opened={menolak}
+            nama={s.nama}
+            busy={putus.isPending}
+            onClose={() => setMenolak(false)}
+            onConfirm={(alasan) =>
+              data?.perubahan_profil &&
+              putus.mutate({ nis: s.nis, id: data.perubahan_profil.id, setujui: false, alasan }, { onSuccess: () => setMenolak(false) })
+            }
+          />
+          {anggota.data && editing && <UbahAnggota anggota={anggota.data.anggota} opened={editing} onClose={() => setEditing(false)} />}
         </>
       )}
       <LoanDrawer loanId={open} onClose={() => setOpen(null)} />
@@ -211,6 +245,10 @@ function Email({ alamat }: { alamat: string }) {
       {alamat.slice(at + 1)}
     </>
   );
+}
+
+function jenisLabel(kode: string): string {
+  return kode.charAt(0).toUpperCase() + kode.slice(1);
 }
 
 function StatCard({ label, children }: { label: string; children: ReactNode }) {

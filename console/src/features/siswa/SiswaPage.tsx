@@ -53,7 +53,13 @@ function TambahSiswa({ opened, onClose }: { opened: boolean; onClose: () => void
           </Stack>
         </form>
       </Modal>
-      <PinSekaliTampil pin={added?.pin_sementara ?? null} nama={added?.nama ?? ''} nis={added?.nis ?? ''} onClose={() => setAdded(null)} />
+      <PinSekaliTampil
+        pin={added?.pin_sementara ?? null}
+        nama={added?.nama ?? ''}
+        nis={added?.nis ?? ''}
+        kelas={added?.kelas}
+        onClose={() => setAdded(null)}
+      />
     </>
   );
 }

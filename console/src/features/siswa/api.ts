@@ -1,4 +1,8 @@
 import type {
+  PerubahanProfilMasukJson,
+  AnggotaDetailJson,
+  UbahSiswaBodyJson,
+  SiswaDiubahJson,
   PerubahanDisetujuiJson,
   PerubahanDitolakJson,
   PinSementaraJson,
@@ -54,7 +58,8 @@ function useSiswaMutation<TVars, TResult>(
       if (message) notifySuccess(message);
     },
     onError: notifyError,
-    onSettled: () => client.invalidateQueries({ predicate: (q) => ['siswa', 'siswa-detail', 'kelas'].includes(String(q.queryKey[0])) }),
+    onSettled: () =>
+      client.invalidateQueries({ predicate: (q) => ['siswa', 'siswa-detail', 'kelas', 'perlu-ditinjau'].includes(String(q.queryKey[0])) }),
   });
 }
 
@@ -75,10 +80,11 @@ export function useUbahAktif() {
 
 export function usePutusPerubahan() {
   return useSiswaMutation(
-    ({ nis, id, setujui }: { nis: string; id: number; setujui: boolean }) =>
+    ({ nis, id, setujui, alasan }: { nis: string; id: number; setujui: boolean; alasan?: string }) =>
       send<PerubahanDisetujuiJson | PerubahanDitolakJson>(
         'POST',
         `/admin/siswa/${seg(nis)}/perubahan/${id}/${setujui ? 'setujui' : 'tolak'}`,
+        setujui ? undefined : { alasan },
       ),
     (_r, { setujui }) => (setujui ? 'Perubahan profil disetujui.' : 'Perubahan profil ditolak.'),
   );
@@ -89,4 +95,36 @@ export function useTambahSiswa() {
     (body: SiswaBaruBodyJson) => send<SiswaBaru>('POST', '/admin/siswa', body),
     (r) => `Siswa ${r.nama} ditambahkan.`,
   );
+}
+
+export function useAnggota(nis: string) {
+  return useQuery({
+    queryKey: ['siswa-anggota', nis],
+    queryFn: ({ signal }) => getData<AnggotaDetailJson>(`/admin/siswa/${seg(nis)}/anggota`, signal),
+  });
+}
+
+export function useUbahAnggota() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ nis, ...changes }: UbahSiswaBodyJson & { nis: string }) =>
+      send<SiswaDiubahJson>('PUT', `/admin/siswa/${seg(nis)}`, changes),
+    onSuccess: () => notifySuccess('Data anggota disimpan.'),
+    onSettled: () =>
+      client.invalidateQueries({ predicate: (q) => ['siswa', 'siswa-detail', 'siswa-anggota', 'kelas'].includes(String(q.queryKey[0])) }),
+  });
+}
+
+export function usePerluDitinjau(page = 1, perPage = 50) {
+  return useQuery({
+    queryKey: ['perlu-ditinjau', page],
+    queryFn: ({ signal }) =>
+      request<{ data: PerubahanProfilMasukJson[]; meta: { total: number } }>(
+        'GET',
+        `/admin/perubahan-profil${query({ limit: perPage, offset: (page - 1) * perPage })}`,
+        { signal },
+      ),
+    // Students send requests from their phones at any time.
+    refetchInterval: 30_000,
+  });
 }
