@@ -29,6 +29,7 @@ const STUDENTS = 5000;
 const BOOKS = 10_000;
 const LOAN_GOAL_MS = 150;
 const LOANS_PER_MEMBER = 2;
+const NIS_PREFIX = '9300.';
 const PANEL = 'section[aria-labelledby="panel-siswa-judul"]';
 
 /**
@@ -140,7 +141,7 @@ async function fillSchool(dbFile, apiBase, token) {
   /** @type {{ nis: string }[]} */
   let students;
   try {
-    students = await insertStudentsWithTokens(db, { count: STUDENTS, nisPrefix: '9300.' });
+    students = await insertStudentsWithTokens(db, { count: STUDENTS, nisPrefix: NIS_PREFIX });
   } finally {
     await db.destroy();
   }
@@ -159,6 +160,28 @@ async function fillSchool(dbFile, apiBase, token) {
       return { judul, isbn };
     });
   return { nis: students.map((s) => s.nis), books };
+}
+
+/**
+ * Open loans of the members added here.
+ * @param {string} dbFile
+ * @returns {Promise<number>}
+ */
+async function openLoans(dbFile) {
+  const { openDatabase } = await import(pathToFileURL(path.join(serverDir, 'dist', 'db', 'database.js')).href);
+  const db = openDatabase(dbFile);
+  try {
+    const row = await db
+      .selectFrom('loans')
+      .innerJoin('students', 'students.id', 'loans.student_id')
+      .select((/** @type {any} */ eb) => eb.fn.countAll().as('n'))
+      .where('students.nis', 'like', `${NIS_PREFIX}%`)
+      .where('loans.status', '=', 'dipinjam')
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** @param {string[]} argv */
@@ -234,6 +257,10 @@ async function main() {
       if (i === 0) first = lent;
       else loans.push(lent);
     }
+
+    // The rows come from the answers to the lend requests; the database says they were loans.
+    const lentNow = await openLoans(dbFile);
+    if (lentNow !== runs + 1) throw new Error(`${runs + 1} loans were scanned but the database holds ${lentNow}`);
 
     const drawn = summary(loans.map((l) => l.drawn));
     const inPage = summary(loans.map((l) => l.inPage));
