@@ -72,7 +72,7 @@ describe('stock-take in the console', { timeout: 300_000 }, () => {
         await desk.goto(`${harness.origin}/console/eksemplar/label?buku=${book.id}`);
         const label = desk.locator(`.kandelora-label[data-kode="${copies[0]}"]`);
         await label.waitFor();
-        await auditScreen(desk, 'label', 'main');
+        await auditScreen(desk, 'label');
         assert.equal(scanPng(await label.locator('svg').screenshot({ scale: 'device' }), 'CODE_128'), copies[0]);
 
         // So does a member card printed for a class, by its barcode and its QR code.
@@ -82,7 +82,7 @@ describe('stock-take in the console', { timeout: 300_000 }, () => {
         await desk.getByRole('option', { name: member.kelas, exact: true }).click();
         const card = desk.locator(`[data-nis="${STUDENT.nis}"]`);
         await card.waitFor();
-        await auditScreen(desk, 'kartu-anggota', 'main');
+        await auditScreen(desk, 'kartu-anggota');
         assert.equal(
           scanPng(await card.getByRole('img', { name: `Kode batang ${STUDENT.nis}` }).screenshot({ scale: 'device' }), 'CODE_128'),
           STUDENT.nis,
@@ -98,7 +98,7 @@ describe('stock-take in the console', { timeout: 300_000 }, () => {
         await desk.getByRole('combobox', { name: 'Kategori' }).click();
         await desk.getByRole('option', { name: kategori.nama }).click();
         await desk.keyboard.press('Escape');
-        await auditScreen(desk, 'stokopname-daftar', 'main');
+        await auditScreen(desk, 'stokopname-daftar');
         await desk.getByRole('button', { name: 'Mulai' }).click();
 
         await desk.getByText('Dipindai 0 dari 4 eksemplar').waitFor();
@@ -111,20 +111,19 @@ describe('stock-take in the console', { timeout: 300_000 }, () => {
           await desk.getByRole('status').getByText(kode).waitFor();
         }
         await desk.getByText('Dipindai 2 dari 4 eksemplar').waitFor();
-        await auditScreen(desk, 'stokopname-pindai', 'main');
+        await auditScreen(desk, 'stokopname-pindai');
 
         await desk.getByRole('button', { name: 'Tutup stock opname' }).click();
         await desk.getByRole('button', { name: 'Tutup dan tandai 2 hilang' }).waitFor();
         for (const kode of copies.slice(2)) assert.ok(await desk.getByLabel(`Tandai ${kode} hilang`).isChecked());
-        await auditScreen(desk, 'stokopname-tutup', 'main');
+        await auditScreen(desk, 'stokopname-tutup');
         await desk.getByRole('button', { name: 'Tutup dan tandai 2 hilang' }).click();
         await desk.getByText('Stock opname ditutup; laporannya disimpan.').waitFor();
         await desk.getByText(`Ditandai hilang: ${copies.slice(2).join(', ')}`).waitFor();
 
-        // The app's next look at the book shows the two copies gone.
+        // The app's next look at the book shows the two copies gone: a reload returns to its page.
         await phone.reload();
-        await expectShell(phone);
-        await bukaDetail(phone, book.id, judul);
+        await visibleText(phone, 'Detail Buku').waitFor();
         await visibleText(phone, '2 dari 2 Buku').waitFor();
       },
       'desk',
