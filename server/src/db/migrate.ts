@@ -11,6 +11,7 @@ import * as changeCounters from './migrations/0009_change_counters.js';
 import * as pengumumanCounter from './migrations/0010_pengumuman_counter.js';
 import * as denda from './migrations/0011_denda.js';
 import * as eksemplar from './migrations/0013_eksemplar.js';
+import * as imporBerjalan from './migrations/0015_impor_berjalan.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0010_pengumuman_counter': pengumumanCounter,
   '0011_denda': denda,
   '0013_eksemplar': eksemplar,
+  '0015_impor_berjalan': imporBerjalan,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -428,6 +428,18 @@ export interface LaporanEksemplarTable {
   denda_id: number | null;
 }
 
+/** How far a confirmed import has written, recorded with each slice it writes. */
+export interface ImporBerjalanTable {
+  jenis: 'buku' | 'siswa';
+  sidik: string;
+  librarian_id: number;
+  baris_terakhir: number;
+  tersimpan: number;
+  dibuat: number;
+  diperbarui: number;
+  updated_at: string;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -459,6 +471,7 @@ export interface DB {
   stokopname: StokOpnameTable;
   stokopname_pindai: StokOpnamePindaiTable;
   laporan_eksemplar: LaporanEksemplarTable;
+  impor_berjalan: ImporBerjalanTable;
 }
 
 export type Database = Kysely<DB>;
