@@ -13,7 +13,12 @@ export interface KemajuanImpor {
 export async function kemajuanImpor(db: Database, jenis: JenisImpor, sidik: string): Promise<KemajuanImpor | null> {
   const row = await db.selectFrom('impor_berjalan').selectAll().where('jenis', '=', jenis).where('sidik', '=', sidik).executeTakeFirst();
   return row
-    ? { barisTerakhir: Number(row.baris_terakhir), tersimpan: Number(row.tersimpan), dibuat: Number(row.dibuat), diperbarui: Number(row.diperbarui) }
+    ? {
+        barisTerakhir: Number(row.baris_terakhir),
+        tersimpan: Number(row.tersimpan),
+        dibuat: Number(row.dibuat),
+        diperbarui: Number(row.diperbarui),
+      }
     : null;
 }
 
