@@ -588,7 +588,7 @@ export async function writeImport(
     }
   }
   const outcome: ImportOutcome = { dibuat: 0, diperbarui: 0 };
-  const sliceSize = options.sliceSize ?? 250;
+  const sliceSize = options.sliceSize ?? 200;
   let written = 0;
   for (let start = 0; start < rows.length; start += sliceSize) {
     const slice = rows.slice(start, start + sliceSize);

@@ -203,15 +203,15 @@ describe('book import from CSV', () => {
     await t.db.updateTable('books').set({ retired_at: '2027-01-04T00:00:00.000Z' }).where('id', '=', ditarikId).execute();
     assert.equal((await post(t.app, `/api/v1/admin/buku/impor/${first.id}/konfirmasi`, {}, token)).statusCode, 202);
     const stopped = (await finished(first.id)) as unknown as { status: string; diproses: number; total_tulis: number; pesan: string };
-    assert.deepEqual([stopped.status, stopped.diproses, stopped.total_tulis], ['gagal', 250, 300]);
+    assert.deepEqual([stopped.status, stopped.diproses, stopped.total_tulis], ['gagal', 200, 300]);
     assert.equal(
       stopped.pesan,
-      'Impor berhenti di baris 260: buku "Akan Ditarik" berubah sejak pratinjau (eksemplarnya kini lebih banyak yang keluar, atau buku ditarik); 250 baris sudah tersimpan. Unggah ulang berkasnya untuk melanjutkan.',
+      'Impor berhenti di baris 260: buku "Akan Ditarik" berubah sejak pratinjau (eksemplarnya kini lebih banyak yang keluar, atau buku ditarik); 200 baris sudah tersimpan. Unggah ulang berkasnya untuk melanjutkan.',
     );
-    assert.equal(await countUnnumbered(), 250, 'the first slice stays, the second is rolled back');
+    assert.equal(await countUnnumbered(), 200, 'the first slice stays, the second is rolled back');
 
     const again = body(await upload(file)).data;
-    assert.equal(again.pesan, 'Impor berkas ini pernah berhenti: 250 baris sudah tersimpan. Konfirmasi untuk melanjutkan dari baris 252.');
+    assert.equal(again.pesan, 'Impor berkas ini pernah berhenti: 200 baris sudah tersimpan. Konfirmasi untuk melanjutkan dari baris 202.');
     assert.equal((await post(t.app, `/api/v1/admin/buku/impor/${again.id}/konfirmasi`, {}, token)).statusCode, 202);
     const done = (await finished(again.id)) as unknown as { status: string; diproses: number; total_tulis: number; hasil: unknown };
     assert.deepEqual([done.status, done.diproses, done.total_tulis], ['selesai', 300, 300]);
