@@ -592,11 +592,9 @@ export async function writeImport(
   let written = 0;
   for (let start = 0; start < rows.length; start += sliceSize) {
     const slice = rows.slice(start, start + sliceSize);
-    // Names made by a slice that rolls back must not be reused by the next attempt's cache.
-    const made: [NamedTable, string][] = [];
     try {
       const sliceOutcome = await db.transaction().execute(async (trx) => {
-        const result = await writeImportSlice(trx, slice, updateDuplicates, nowIso, caches, made);
+        const result = await writeImportSlice(trx, slice, updateDuplicates, nowIso, caches);
         const done: ImportSliceDone = {
           dibuat: outcome.dibuat + result.dibuat,
           diperbarui: outcome.diperbarui + result.diperbarui,
@@ -610,7 +608,7 @@ export async function writeImport(
       outcome.diperbarui += sliceOutcome.diperbarui;
       written += slice.length;
     } catch (error) {
-      for (const [table, key] of made) caches[table].delete(key);
+      // The names cache may now hold ids the rollback undid: the import ends here, and with it the cache.
       throw new ImportStopped(error instanceof ImportConflict ? error.baris : slice[0]!.baris, written, error);
     }
     options.onProgress?.({ ...outcome, lastLine: slice[slice.length - 1]!.baris, written });
@@ -637,7 +635,6 @@ async function writeImportSlice(
   updateDuplicates: boolean,
   nowIso: string,
   caches: Record<NamedTable, Map<string, number>>,
-  made: [NamedTable, string][],
 ): Promise<ImportOutcome> {
   const idOf = async (table: NamedTable, name: string | null): Promise<number | null> => {
     if (name === null) return null;
@@ -646,7 +643,6 @@ async function writeImportSlice(
     if (known !== undefined) return known;
     const id = (await db.insertInto(table).values({ name }).returning('id').executeTakeFirstOrThrow()).id;
     caches[table].set(key, id);
-    made.push([table, key]);
     return id;
   };
 
