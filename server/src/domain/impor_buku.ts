@@ -293,6 +293,12 @@ export class DaftarImpor {
     return item && item.pemilik === pemilik ? item : null;
   }
 
+  /** Whether the same file is being written by another confirmed import of this process. */
+  sedangDitulis(sidik: string, kecuali: string): boolean {
+    for (const item of this._items.values()) if (item.id !== kecuali && item.sidik === sidik && item.status === 'berjalan') return true;
+    return false;
+  }
+
   private _buangLama(): void {
     const now = this._now();
     for (const [id, item] of this._items) {

@@ -322,6 +322,9 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
           const kemajuan = await kemajuanImpor(ctx.db, 'buku', item.sidik);
           // A stopped import is confirmed again to carry on from where it stopped.
           if (item.status !== 'pratinjau' && item.status !== 'gagal') throw new ApiError(409, 'Impor ini sudah dikonfirmasi.');
+          // Two uploads of one file are one import: written twice at once, their rows would be doubled.
+          if (imports.sedangDitulis(item.sidik, item.id))
+            throw new ApiError(409, 'Berkas yang sama sedang disimpan. Tunggu sampai selesai.');
           const update = request.body?.perbarui_duplikat ?? true;
           const rows = item.rencana.baris.filter((b) => b.aksi === 'baru' || (update && b.aksi === 'perbarui'));
           if (rows.length === 0 && !kemajuan) throw new ApiError(422, 'Tidak ada baris yang bisa diimpor.');
