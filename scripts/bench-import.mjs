@@ -74,7 +74,7 @@ async function main() {
       );
       console.log(
         `  meanwhile ${waits.length} uncached GET /buku searches: median ${waits[Math.floor(waits.length / 2)]?.toFixed(0)} ms, ` +
-          `longest ${waits.at(-1)?.toFixed(0)} ms`,
+          `p99 ${waits[Math.min(waits.length - 1, Math.floor(waits.length * 0.99))]?.toFixed(0)} ms, longest ${waits.at(-1)?.toFixed(0)} ms`,
       );
     }
     const search = await fetch(`${backend.apiBase}/buku?per_page=20&search=jilid%209999`);

@@ -547,18 +547,33 @@ export interface ImportOutcome {
   diperbarui: number;
 }
 
+/** What a slice of an import has to record with its rows: how far the file is written now. */
+export interface ImportSliceDone extends ImportOutcome {
+  /** File line of the slice's last row. */
+  lastLine: number;
+  /** Rows of this call written so far, the slice's included. */
+  written: number;
+}
+
 /**
- * Writes the good rows of a previewed import in one transaction (the caller's), a batch at a
- * time, reporting progress after each batch. Names (authors, publishers, categories, tags) are
- * looked up once and made when missing. An update that no longer fits (a copy was requested since
- * the preview) fails the whole import, so nothing is half done.
+ * Writes the good rows of a previewed import a slice at a time, each slice in its own short
+ * transaction, yielding between slices: SQLite's connection is synchronous, and one long
+ * transaction would hold every other request of the process until it commits. `record` runs in
+ * the slice's transaction, so the progress it keeps is exactly what was written. Names (authors,
+ * publishers, categories, tags) are looked up once and made when missing. When a slice fails (an
+ * update that no longer fits, a database error), the slices before it stay written and
+ * `ImportStopped` tells at which row.
  */
 export async function writeImport(
   db: Database,
   rows: BarisImpor[],
   updateDuplicates: boolean,
   nowIso: string,
-  onProgress: (done: number) => Promise<void>,
+  options: {
+    sliceSize?: number;
+    record?: (trx: Database, done: ImportSliceDone) => Promise<void>;
+    onProgress?: (done: ImportSliceDone) => void;
+  } = {},
 ): Promise<ImportOutcome> {
   const caches: Record<NamedTable, Map<string, number>> = {
     authors: new Map(),
@@ -572,6 +587,55 @@ export async function writeImport(
       if (!caches[table].has(key)) caches[table].set(key, r.id);
     }
   }
+  const outcome: ImportOutcome = { dibuat: 0, diperbarui: 0 };
+  const sliceSize = options.sliceSize ?? 200;
+  let written = 0;
+  for (let start = 0; start < rows.length; start += sliceSize) {
+    const slice = rows.slice(start, start + sliceSize);
+    try {
+      const sliceOutcome = await db.transaction().execute(async (trx) => {
+        const result = await writeImportSlice(trx, slice, updateDuplicates, nowIso, caches);
+        const done: ImportSliceDone = {
+          dibuat: outcome.dibuat + result.dibuat,
+          diperbarui: outcome.diperbarui + result.diperbarui,
+          lastLine: slice[slice.length - 1]!.baris,
+          written: written + slice.length,
+        };
+        await options.record?.(trx, done);
+        return result;
+      });
+      outcome.dibuat += sliceOutcome.dibuat;
+      outcome.diperbarui += sliceOutcome.diperbarui;
+      written += slice.length;
+    } catch (error) {
+      // The names cache may now hold ids the rollback undid: the import ends here, and with it the cache.
+      throw new ImportStopped(error instanceof ImportConflict ? error.baris : slice[0]!.baris, written, error);
+    }
+    options.onProgress?.({ ...outcome, lastLine: slice[slice.length - 1]!.baris, written });
+    // Other requests get the connection between slices.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return outcome;
+}
+
+/** An import that stopped at a row; the rows before the slice of that row are written. */
+export class ImportStopped extends Error {
+  constructor(
+    readonly baris: number,
+    readonly written: number,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
+async function writeImportSlice(
+  db: Database,
+  batch: BarisImpor[],
+  updateDuplicates: boolean,
+  nowIso: string,
+  caches: Record<NamedTable, Map<string, number>>,
+): Promise<ImportOutcome> {
   const idOf = async (table: NamedTable, name: string | null): Promise<number | null> => {
     if (name === null) return null;
     const key = name.toLowerCase();
@@ -584,95 +648,101 @@ export async function writeImport(
 
   const outcome: ImportOutcome = { dibuat: 0, diperbarui: 0 };
   const fewer: { bookId: number; stok: number; conflict: () => ImportConflict }[] = [];
-  const batchSize = 500;
-  let done = 0;
-  for (let start = 0; start < rows.length; start += batchSize) {
-    const batch = rows.slice(start, start + batchSize);
-    const bookTags: { book_id: number; tag_id: number; position: number }[] = [];
-    const prepared = [];
-    for (const row of batch) {
-      const data = row.data!;
-      prepared.push({
-        row,
-        data,
-        fields: {
-          title: data.judul,
-          synopsis: data.sinopsis,
-          publication_year: data.tahunTerbit,
-          isbn: data.isbn,
-          ...(row.klasifikasi !== null ? { classification: row.klasifikasi } : {}),
-          category_id: await idOf('categories', row.kategori),
-          author_id: await idOf('authors', data.penulis),
-          publisher_id: await idOf('publishers', data.penerbit),
-          updated_at: nowIso,
-        },
-        tagIds: await Promise.all(data.tags.map(async (t) => (await idOf('tags', t))!)),
-      });
-    }
-    const inserts = prepared.filter((p) => p.row.aksi === 'baru');
-    if (inserts.length > 0) {
-      const ids = await db
-        .insertInto('books')
-        .values(
-          inserts.map((p) => ({
-            ...p.fields,
-            description: null,
-            summary: null,
-            cover_file: null,
-            stock: p.data.stok,
-            available_stock: p.data.stok,
-            created_at: nowIso,
-          })),
-        )
-        .returning('id')
-        .execute();
-      ids.forEach(({ id }, i) => inserts[i]!.tagIds.forEach((tagId, position) => bookTags.push({ book_id: id, tag_id: tagId, position })));
-      outcome.dibuat += ids.length;
-    }
-    const updates = updateDuplicates ? prepared.filter((p) => p.row.aksi === 'perbarui') : [];
-    const current = await currentBooks(
-      db,
-      updates.map((p) => p.row.buku_lama!.id),
-    );
-    for (const p of updates) {
-      const bookId = p.row.buku_lama!.id;
-      const before = current.get(bookId);
-      const conflict = () =>
-        new ImportConflict(
-          `Baris ${p.row.baris}: buku "${p.row.buku_lama!.judul}" berubah sejak pratinjau (eksemplarnya kini lebih banyak yang keluar, atau buku ditarik). Unggah ulang berkasnya.`,
-        );
-      if (!before || before.retired_at !== null) throw conflict();
-      // A row that changes nothing is not written: re-importing an export costs next to nothing,
-      // and the catalogue's search texts are not rebuilt for books that stayed the same.
-      const sameFields = (Object.keys(p.fields) as (keyof typeof p.fields)[]).every((k) => k === 'updated_at' || before[k] === p.fields[k]);
-      if (!sameFields || before.stock !== p.data.stok) {
-        const result = await db
-          .updateTable('books')
-          .set({ ...p.fields, stock: p.data.stok, available_stock: sql<number>`${p.data.stok} - (${openLoansOf(db)})` })
-          .where('id', '=', bookId)
-          .where('retired_at', 'is', null)
-          .where(sql<SqlBool>`${p.data.stok} >= (${openLoansOf(db)})`)
-          .executeTakeFirst();
-        if (result.numUpdatedRows !== 1n) throw conflict();
-        if (p.data.stok < before.stock) fewer.push({ bookId, stok: p.data.stok, conflict });
-      }
-      if (before.tagIds.join(',') !== p.tagIds.join(',')) {
-        await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
-        p.tagIds.forEach((tagId, position) => bookTags.push({ book_id: bookId, tag_id: tagId, position }));
-      }
-      outcome.diperbarui += 1;
-    }
-    if (bookTags.length > 0) await db.insertInto('book_tags').values(bookTags).execute();
-    done += batch.length;
-    await onProgress(done);
+  const touched: number[] = [];
+  const bookTags: { book_id: number; tag_id: number; position: number }[] = [];
+  const prepared = [];
+  for (const row of batch) {
+    const data = row.data!;
+    prepared.push({
+      row,
+      data,
+      fields: {
+        title: data.judul,
+        synopsis: data.sinopsis,
+        publication_year: data.tahunTerbit,
+        isbn: data.isbn,
+        ...(row.klasifikasi !== null ? { classification: row.klasifikasi } : {}),
+        category_id: await idOf('categories', row.kategori),
+        author_id: await idOf('authors', data.penulis),
+        publisher_id: await idOf('publishers', data.penerbit),
+        updated_at: nowIso,
+      },
+      tagIds: await Promise.all(data.tags.map(async (t) => (await idOf('tags', t))!)),
+    });
   }
+  const inserts = prepared.filter((p) => p.row.aksi === 'baru');
+  if (inserts.length > 0) {
+    const ids = await db
+      .insertInto('books')
+      .values(
+        inserts.map((p) => ({
+          ...p.fields,
+          description: null,
+          summary: null,
+          cover_file: null,
+          stock: p.data.stok,
+          available_stock: p.data.stok,
+          created_at: nowIso,
+        })),
+      )
+      .returning('id')
+      .execute();
+    ids.forEach(({ id }, i) => {
+      touched.push(id);
+      inserts[i]!.tagIds.forEach((tagId, position) => bookTags.push({ book_id: id, tag_id: tagId, position }));
+    });
+    outcome.dibuat += ids.length;
+  }
+  const updates = updateDuplicates ? prepared.filter((p) => p.row.aksi === 'perbarui') : [];
+  const current = await currentBooks(
+    db,
+    updates.map((p) => p.row.buku_lama!.id),
+  );
+  for (const p of updates) {
+    const bookId = p.row.buku_lama!.id;
+    const before = current.get(bookId);
+    const conflict = () =>
+      new ImportConflict(
+        p.row.baris,
+        `buku "${p.row.buku_lama!.judul}" berubah sejak pratinjau (eksemplarnya kini lebih banyak yang keluar, atau buku ditarik)`,
+      );
+    if (!before || before.retired_at !== null) throw conflict();
+    // A row that changes nothing is not written: re-importing an export costs next to nothing,
+    // and the catalogue's search texts are not rebuilt for books that stayed the same.
+    const sameFields = (Object.keys(p.fields) as (keyof typeof p.fields)[]).every((k) => k === 'updated_at' || before[k] === p.fields[k]);
+    if (!sameFields || before.stock !== p.data.stok) {
+      const result = await db
+        .updateTable('books')
+        .set({ ...p.fields, stock: p.data.stok, available_stock: sql<number>`${p.data.stok} - (${openLoansOf(db)})` })
+        .where('id', '=', bookId)
+        .where('retired_at', 'is', null)
+        .where(sql<SqlBool>`${p.data.stok} >= (${openLoansOf(db)})`)
+        .executeTakeFirst();
+      if (result.numUpdatedRows !== 1n) throw conflict();
+      if (p.data.stok < before.stock) fewer.push({ bookId, stok: p.data.stok, conflict });
+      else touched.push(bookId);
+    }
+    if (before.tagIds.join(',') !== p.tagIds.join(',')) {
+      await db.deleteFrom('book_tags').where('book_id', '=', bookId).execute();
+      p.tagIds.forEach((tagId, position) => bookTags.push({ book_id: bookId, tag_id: tagId, position }));
+    }
+    outcome.diperbarui += 1;
+  }
+  if (bookTags.length > 0) await db.insertInto('book_tags').values(bookTags).execute();
   // The copies follow the counts: withdrawn where there are fewer, made for new books and more.
   for (const f of fewer) if (!(await matchItemsToStock(db, f.bookId, f.stok, nowIso, null))) throw f.conflict();
-  await isiEksemplarDariStok(db, nowIso);
+  await isiEksemplarDariStok(db, nowIso, touched);
   return outcome;
 }
 
-export class ImportConflict extends Error {}
+export class ImportConflict extends Error {
+  constructor(
+    readonly baris: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /** The stored fields and tag order of the books an import batch would update. */
 async function currentBooks(db: Database, ids: number[]) {

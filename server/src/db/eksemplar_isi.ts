@@ -9,7 +9,9 @@ import type { Database } from './schema.js';
 const SLICE = 400;
 
 /** `nowIso` null: each book's copies date from the book's own creation (an installation in use). */
-export async function isiEksemplarDariStok(db: Database, nowIso: string | null): Promise<number> {
+export async function isiEksemplarDariStok(db: Database, nowIso: string | null, onlyBooks?: readonly number[]): Promise<number> {
+  // An import slice names its own books, so that it does not count the copies of the whole catalogue.
+  if (onlyBooks && onlyBooks.length === 0) return 0;
   const books = await db
     .selectFrom('books as b')
     .select([
@@ -24,6 +26,7 @@ export async function isiEksemplarDariStok(db: Database, nowIso: string | null):
           .where('e.status', 'in', ['tersedia', 'dipesan', 'dipinjam'])
           .as('punya'),
     ])
+    .$if(onlyBooks !== undefined, (q) => q.where('b.id', 'in', onlyBooks!))
     .orderBy('b.id')
     .execute();
   const needed = books.map((b) => ({ ...b, kurang: Math.max(0, b.stock - Number(b.punya ?? 0)) })).filter((b) => b.kurang > 0);

@@ -12,6 +12,7 @@ import * as pengumumanCounter from './migrations/0010_pengumuman_counter.js';
 import * as denda from './migrations/0011_denda.js';
 import * as eksemplar from './migrations/0013_eksemplar.js';
 import * as anggota from './migrations/0014_anggota.js';
+import * as imporBerjalan from './migrations/0015_impor_berjalan.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0011_denda': denda,
   '0013_eksemplar': eksemplar,
   '0014_anggota': anggota,
+  '0015_impor_berjalan': imporBerjalan,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -516,6 +516,18 @@ export interface KelasTable {
   updated_at: string;
 }
 
+/** How far a confirmed import has written, recorded with each slice it writes. */
+export interface ImporBerjalanTable {
+  jenis: 'buku' | 'siswa';
+  sidik: string;
+  librarian_id: number;
+  baris_terakhir: number;
+  tersimpan: number;
+  dibuat: number;
+  diperbarui: number;
+  updated_at: string;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -552,6 +564,7 @@ export interface DB {
   kenaikan_kelas: KenaikanKelasTable;
   bebas_pustaka: BebasPustakaTable;
   kelas: KelasTable;
+  impor_berjalan: ImporBerjalanTable;
 }
 
 export type Database = Kysely<DB>;

@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse';
+import { ApiError } from '../errors.js';
 /**
  * CSV as spreadsheets write it: fields in double quotes may hold the separator, line breaks and
  * doubled quotes; lines end in CRLF or LF. Spreadsheets in Indonesian settings separate with ";"
@@ -156,9 +157,23 @@ export async function bacaCsvBertahap(text: string, maksRekaman: number, pemisah
       const breaks = record.reduce((n, field) => n + (field.match(/\r\n|\r|\n/g)?.length ?? 0), 0);
       rekaman.push({ baris: info.lines - breaks, sel: record });
     }
+  } catch (error) {
+    throw galatBacaCsv(error);
   } finally {
     berhenti = true;
     parser.destroy();
   }
   return { rekaman, terpotong };
+}
+
+/** The parser's own refusal of a broken file, as the librarian reads it; anything else as it came. */
+function galatBacaCsv(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !code.startsWith('CSV_')) return error;
+  const lines = (error as { lines?: unknown }).lines;
+  const baris = typeof lines === 'number' && lines > 0 ? ` (baris ${lines})` : '';
+  if (code === 'CSV_QUOTE_NOT_CLOSED') {
+    return new ApiError(422, `Berkas CSV tidak dapat dibaca: ada tanda kutip yang tidak ditutup${baris}.`);
+  }
+  return new ApiError(422, `Berkas CSV tidak dapat dibaca${baris}. Periksa tanda kutip dan pemisah kolomnya.`);
 }

@@ -234,6 +234,8 @@ export interface Impor {
   pesan: string | null;
   /** Size of the uploaded file: what the preview costs to keep, about. */
   ukuran: number;
+  /** SHA-256 of the file: an import that stopped is found again by it, even after a restart. */
+  sidik: string;
 }
 
 /** Previews one librarian may keep waiting at once, and their files' bytes together. */
@@ -256,7 +258,7 @@ export class DaftarImpor {
   ) {}
 
   /** A new preview; the librarian's oldest waiting previews make room for it. */
-  tambah(pemilik: number, rencana: RencanaImpor, ukuran = 0): Impor {
+  tambah(pemilik: number, rencana: RencanaImpor, ukuran = 0, sidik = randomBytes(16).toString('hex')): Impor {
     this._buangLama();
     const milikNya = [...this._items.values()].filter((item) => item.pemilik === pemilik && item.status === 'pratinjau');
     let bytes = milikNya.reduce((sum, item) => sum + item.ukuran, ukuran);
@@ -278,6 +280,7 @@ export class DaftarImpor {
       hasil: null,
       pesan: null,
       ukuran,
+      sidik,
     };
     this._items.set(item.id, item);
     return item;
@@ -288,6 +291,12 @@ export class DaftarImpor {
     this._buangLama();
     const item = this._items.get(id);
     return item && item.pemilik === pemilik ? item : null;
+  }
+
+  /** Whether the same file is being written by another confirmed import of this process. */
+  sedangDitulis(sidik: string, kecuali: string): boolean {
+    for (const item of this._items.values()) if (item.id !== kecuali && item.sidik === sidik && item.status === 'berjalan') return true;
+    return false;
   }
 
   private _buangLama(): void {

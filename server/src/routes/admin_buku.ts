@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type {
   BukuAdminQueryJson,
   BukuBodyJson,
@@ -35,6 +36,7 @@ import {
   findAdminBook,
   findBooksByIsbn,
   ImportConflict,
+  ImportStopped,
   insertBook,
   listAdminBooks,
   listLoansOfBook,
@@ -43,6 +45,7 @@ import {
   updateBook,
   writeImport,
 } from '../db/catalog_admin.js';
+import { catatKemajuanImpor, type KemajuanImpor, kemajuanImpor, selesaikanImpor } from '../db/impor_berjalan.js';
 import { pageMeta } from '../domain/catalog.js';
 import {
   aturEksemplar,
@@ -288,7 +291,13 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
               if (error instanceof GalatBerkasImpor) throw new ApiError(422, error.message);
               throw error;
             }
-            const item = imports.tambah(authOf(request).subjectId, plan, bytes.length);
+            const sidik = createHash('sha256').update(bytes).digest('hex');
+            const item = imports.tambah(authOf(request).subjectId, plan, bytes.length, sidik);
+            const kemajuan = await kemajuanImpor(ctx.db, 'buku', sidik);
+            if (kemajuan) {
+              // The same file stopped half-way before (a failure or a restart): confirming carries on.
+              item.pesan = `Impor berkas ini pernah berhenti: ${kemajuan.tersimpan} baris sudah tersimpan. Konfirmasi untuk melanjutkan dari baris ${kemajuan.barisTerakhir + 1}.`;
+            }
             return reply.code(201).send({ data: imporJson(item, true) });
           },
         );
@@ -310,14 +319,22 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
         async (request, reply) => {
           const item = imports.ambil(request.params.id, authOf(request).subjectId);
           if (!item) throw new ApiError(404, IMPOR_HILANG);
-          if (item.status !== 'pratinjau') throw new ApiError(409, 'Impor ini sudah dikonfirmasi.');
+          const kemajuan = await kemajuanImpor(ctx.db, 'buku', item.sidik);
+          // A stopped import is confirmed again to carry on from where it stopped.
+          if (item.status !== 'pratinjau' && item.status !== 'gagal') throw new ApiError(409, 'Impor ini sudah dikonfirmasi.');
+          // Two uploads of one file are one import: written twice at once, their rows would be doubled.
+          if (imports.sedangDitulis(item.sidik, item.id))
+            throw new ApiError(409, 'Berkas yang sama sedang disimpan. Tunggu sampai selesai.');
           const update = request.body?.perbarui_duplikat ?? true;
           const rows = item.rencana.baris.filter((b) => b.aksi === 'baru' || (update && b.aksi === 'perbarui'));
-          if (rows.length === 0) throw new ApiError(422, 'Tidak ada baris yang bisa diimpor.');
+          if (rows.length === 0 && !kemajuan) throw new ApiError(422, 'Tidak ada baris yang bisa diimpor.');
+          const sisa = kemajuan ? rows.filter((b) => b.baris > kemajuan.barisTerakhir) : rows;
           item.status = 'berjalan';
-          item.total = rows.length;
+          item.pesan = null;
+          item.diproses = kemajuan?.tersimpan ?? 0;
+          item.total = item.diproses + sisa.length;
           // Written after the answer; the console follows the progress through GET.
-          void runImport(item, rows, update);
+          void runImport(item, sisa, update, kemajuan, authOf(request).subjectId);
           return reply.code(202).send({ data: imporJson(item, false) });
         },
       );
@@ -325,22 +342,50 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
     { prefix: '/admin' },
   );
 
-  async function runImport(item: Impor, rows: Impor['rencana']['baris'], update: boolean): Promise<void> {
+  async function runImport(
+    item: Impor,
+    rows: Impor['rencana']['baris'],
+    update: boolean,
+    kemajuan: KemajuanImpor | null,
+    librarianId: number,
+  ): Promise<void> {
+    const before = kemajuan ?? { barisTerakhir: 1, tersimpan: 0, dibuat: 0, diperbarui: 0 };
+    const now = nowIso();
     try {
-      const outcome = await ctx.db.transaction().execute((trx) =>
-        writeImport(trx, rows, update, nowIso(), async (done) => {
-          item.diproses = done;
-          // Lets the progress requests through between batches.
-          await new Promise((resolve) => setImmediate(resolve));
-        }),
-      );
-      item.hasil = { ...outcome, dilewati: item.rencana.baris.length - outcome.dibuat - outcome.diperbarui };
+      const outcome = await writeImport(ctx.db, rows, update, now, {
+        record: (trx, done) =>
+          catatKemajuanImpor(
+            trx,
+            'buku',
+            item.sidik,
+            librarianId,
+            {
+              barisTerakhir: done.lastLine,
+              tersimpan: before.tersimpan + done.written,
+              dibuat: before.dibuat + done.dibuat,
+              diperbarui: before.diperbarui + done.diperbarui,
+            },
+            now,
+          ),
+        onProgress: (done) => {
+          item.diproses = before.tersimpan + done.written;
+        },
+      });
+      await selesaikanImpor(ctx.db, 'buku', item.sidik);
+      const dibuat = before.dibuat + outcome.dibuat;
+      const diperbarui = before.diperbarui + outcome.diperbarui;
+      item.diproses = item.total;
+      item.hasil = { dibuat, diperbarui, dilewati: Math.max(0, item.rencana.baris.length - dibuat - diperbarui) };
       item.status = 'selesai';
     } catch (error) {
       item.status = 'gagal';
-      item.diproses = 0;
-      item.pesan = error instanceof ImportConflict ? error.message : 'Impor gagal; tidak ada buku yang disimpan. Coba lagi.';
-      if (!(error instanceof ImportConflict)) console.error('[kandelora] book import failed:', error);
+      const stopped = error instanceof ImportStopped ? error : null;
+      item.diproses = before.tersimpan + (stopped?.written ?? 0);
+      const conflict = stopped?.cause instanceof ImportConflict ? stopped.cause : null;
+      const alasan = conflict ? conflict.message : 'penyimpanan ke basis data gagal';
+      const lanjut = conflict ? 'Unggah ulang berkasnya untuk melanjutkan.' : 'Konfirmasi lagi untuk melanjutkan.';
+      item.pesan = `Impor berhenti di baris ${stopped?.baris ?? rows[0]?.baris ?? 2}: ${alasan}; ${item.diproses} baris sudah tersimpan. ${lanjut}`;
+      if (!conflict) console.error('[kandelora] book import stopped:', stopped?.cause ?? error);
     }
   }
 }

@@ -51,6 +51,12 @@ describe('book import from CSV', () => {
       headers: { 'content-type': 'text/csv', authorization: `Bearer ${token}` },
     });
 
+  it('refuses a file with a quote never closed in words', async () => {
+    const refused = await upload('judul,isbn\n"Laskar Pelangi,9789793062792\n');
+    assert.equal(refused.statusCode, 422, refused.body);
+    assert.match(body(refused).message, /^Berkas CSV tidak dapat dibaca: ada tanda kutip yang tidak ditutup/);
+  });
+
   it('previews every row without writing anything, then writes the good rows once confirmed', async () => {
     const booksBefore = await t.db.selectFrom('books').selectAll().orderBy('id').execute();
     const preview = await upload(CSV);
@@ -178,5 +184,55 @@ describe('book import from CSV', () => {
     const exported = (await get(t.app, '/api/v1/admin/buku/ekspor', token)).body;
     assert.match(exported.split('\r\n')[0]!, /,klasifikasi$/);
     assert.ok(exported.includes(',005.133\r\n'), exported);
+  });
+
+  it('keeps the slices written before a stop, and the same file sent again carries on without writing a row twice', async () => {
+    const [ditarikId] = (await insertBooks(t.db, [{ title: 'Akan Ditarik', isbn: '978-602-8519-93-9', stock: 1 }])) as [number];
+    // 300 books, all but one without an ISBN; the one with it is at line 260, in the second slice.
+    const lines = ['judul;isbn'];
+    for (let n = 1; n <= 300; n++) lines.push(n === 259 ? 'Akan Ditarik;9786028519939' : `Tanpa ISBN ${n};`);
+    const file = lines.join('\n');
+    const countUnnumbered = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('books')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('title', 'like', 'Tanpa ISBN %')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+
+    const first = body(await upload(file)).data;
+    assert.deepEqual(first.ringkasan, { total: 300, baru: 299, perbarui: 1, galat: 0 });
+    // Retired after the preview: the update at line 260 no longer fits and stops the import there.
+    await t.db.updateTable('books').set({ retired_at: '2027-01-04T00:00:00.000Z' }).where('id', '=', ditarikId).execute();
+    assert.equal((await post(t.app, `/api/v1/admin/buku/impor/${first.id}/konfirmasi`, {}, token)).statusCode, 202);
+    const stopped = (await finished(first.id)) as unknown as { status: string; diproses: number; total_tulis: number; pesan: string };
+    assert.deepEqual([stopped.status, stopped.diproses, stopped.total_tulis], ['gagal', 200, 300]);
+    assert.equal(
+      stopped.pesan,
+      'Impor berhenti di baris 260: buku "Akan Ditarik" berubah sejak pratinjau (eksemplarnya kini lebih banyak yang keluar, atau buku ditarik); 200 baris sudah tersimpan. Unggah ulang berkasnya untuk melanjutkan.',
+    );
+    assert.equal(await countUnnumbered(), 200, 'the first slice stays, the second is rolled back');
+
+    const again = body(await upload(file)).data;
+    assert.equal(again.pesan, 'Impor berkas ini pernah berhenti: 200 baris sudah tersimpan. Konfirmasi untuk melanjutkan dari baris 202.');
+    assert.equal((await post(t.app, `/api/v1/admin/buku/impor/${again.id}/konfirmasi`, {}, token)).statusCode, 202);
+    const done = (await finished(again.id)) as unknown as { status: string; diproses: number; total_tulis: number; hasil: unknown };
+    assert.deepEqual([done.status, done.diproses, done.total_tulis], ['selesai', 300, 300]);
+    assert.deepEqual(done.hasil, { dibuat: 300, diperbarui: 0, dilewati: 0 });
+    const titles = await t.db.selectFrom('books').select('title').where('title', 'like', 'Tanpa ISBN %').execute();
+    assert.equal(new Set(titles.map((b) => b.title)).size, 299);
+    assert.equal(titles.length, 299, 'no book without an ISBN is written twice');
+    const copies = await t.db
+      .selectFrom('eksemplar as e')
+      .innerJoin('books as b', 'b.id', 'e.book_id')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('b.title', 'like', 'Tanpa ISBN %')
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(copies.n), 299, 'each new book has its one copy');
+    // Finished, the file is a new import again when it is sent once more.
+    assert.equal(body(await upload(file)).data.pesan, null);
   });
 });

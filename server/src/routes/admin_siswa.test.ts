@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { catatKemajuanImpor } from '../db/impor_berjalan.js';
+import { insertSiswa } from '../db/siswa_admin.js';
 import { body, createTestApp, get, loginLibrarian, loginStudent, post, put, type TestApp } from '../testing/test_app.js';
 
 const A = { nis: '3141.05.926', pin: '123456', name: 'Renvaldi Pratama', kelas: 'XII RPL 1' };
@@ -79,6 +82,12 @@ describe('students for the librarian', () => {
     const bad = `NIS,Nama,Kelas\n4200.01.001,Wulan,X TKJ 1\n${A.nis},Sudah Ada,X TKJ 1\n4200.01.003,,X TKJ 1\n`;
     const preview = body(await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { csv: bad }, librarian)).data;
     assert.deepEqual([preview.jumlah, preview.jumlah_valid, preview.jumlah_salah], [3, 1, 2]);
+    // A file the parser gives up on is refused in words, never a server error.
+    for (const broken of ['"h', 'NIS,Nama,Kelas\n4200.01.009,"Wulan,X TKJ 1\n']) {
+      const refused = await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { csv: broken }, librarian);
+      assert.equal(refused.statusCode, 422, refused.body);
+      assert.match(body(refused).message, /^Berkas CSV tidak dapat dibaca: ada tanda kutip yang tidak ditutup/);
+    }
     assert.deepEqual(
       preview.baris.map((r: { baris: number; kesalahan: string[] }) => [r.baris, r.kesalahan]),
       [
@@ -108,6 +117,51 @@ describe('students for the librarian', () => {
     });
     // Sent twice, the same file is refused as a whole.
     assert.equal((await post(t.app, '/api/v1/admin/siswa/impor', { csv: good }, librarian)).statusCode, 422);
+  });
+
+  it('finishes an import that stopped half-way when the same file is sent again: no row refused as its own, none written twice', async () => {
+    const file = 'NIS,Nama,Kelas\n4300.01.001,Ani,X\n4300.01.002,Budi,X\n4300.01.003,Cici,X\n4300.01.004,Dodi,X\n';
+    // What an attempt killed after its first slice leaves: the students of lines 2-3 and the progress with them.
+    const sidik = createHash('sha256').update(file).digest('hex');
+    await t.db.transaction().execute(async (trx) => {
+      await insertSiswa(
+        trx,
+        ['4300.01.001', '4300.01.002'].map((nis) => ({
+          nis,
+          name: 'x',
+          className: 'X',
+          email: null,
+          phone: null,
+          tempPinHash: 'lama',
+          tempPinExpiresAt: '2099-01-01T00:00:00.000Z',
+        })),
+        'SMK',
+        '2027-01-04T00:00:00.000Z',
+      );
+      await catatKemajuanImpor(
+        trx,
+        'siswa',
+        sidik,
+        1,
+        { barisTerakhir: 3, tersimpan: 2, dibuat: 0, diperbarui: 0 },
+        '2027-01-04T00:00:00.000Z',
+      );
+    });
+    const done = await post(t.app, '/api/v1/admin/siswa/impor', { csv: file }, librarian);
+    assert.equal(done.statusCode, 201, done.body);
+    const { siswa } = body(done).data as { siswa: { nis: string; pin_sementara: string }[] };
+    // The stopped attempt's PINs never reached the librarian: its students get new ones.
+    assert.deepEqual(
+      siswa.map((s) => s.nis),
+      ['4300.01.001', '4300.01.002', '4300.01.003', '4300.01.004'],
+    );
+    const enrolled = await t.db.selectFrom('students').select('nis').where('nis', 'like', '4300.01.%').execute();
+    assert.equal(enrolled.length, 4);
+    assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis: '4300.01.001', pin: siswa[0]!.pin_sementara })).data, {
+      pin_reset: true,
+    });
+    // Finished, the same file is a new import again, and its students are enrolled now.
+    assert.equal((await post(t.app, '/api/v1/admin/siswa/impor', { csv: file }, librarian)).statusCode, 422);
   });
 
   it('deactivates: the student is signed out and cannot sign in, the loans stay; activating undoes it', async () => {

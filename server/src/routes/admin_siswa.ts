@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type {
   ImporSiswaBodyJson,
   NisParamsJson,
@@ -32,9 +33,10 @@ import {
 } from '@kandelora/contract/admin_schemas';
 import type { FastifyInstance } from 'fastify';
 import { generateTemporaryPin, hashPin } from '../auth/pin.js';
-import { requireToken, revokeSessions } from '../auth/sessions.js';
+import { authOf, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { listLoansForStudent } from '../db/antrean.js';
+import { catatKemajuanImpor, type KemajuanImpor, kemajuanImpor, selesaikanImpor } from '../db/impor_berjalan.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import {
   applyIdentity,
@@ -48,6 +50,7 @@ import {
   type SiswaAdminRow,
   setSiswaActive,
 } from '../db/siswa_admin.js';
+import { gantiPinSementaraImpor } from '../db/siswa_impor.js';
 import { findStudentByNis, findStudentProfile } from '../db/students.js';
 import { toPeminjamanAdminJson } from '../domain/antrean.js';
 import { parseProfileForm } from '../domain/profile.js';
@@ -92,6 +95,9 @@ async function hashAll(pins: string[], parallel = 2): Promise<string[]> {
   return out;
 }
 
+// Short enough that another request waits only a moment behind a slice.
+const SISWA_PER_IRISAN = 250;
+
 export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function studentOr404(nis: string) {
     const student = await findStudentByNis(ctx.db, nis.trim());
@@ -99,17 +105,22 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
     return student;
   }
 
-  /** The rows checked against each other and against the students already enrolled. */
-  async function periksa(csv: string): Promise<BarisImpor[]> {
+  /**
+   * The rows checked against each other and against the students already enrolled. Rows up to
+   * `written` were enrolled by an earlier attempt of this same file that stopped: they are not
+   * "already enrolled" for it.
+   */
+  async function periksa(csv: string, written = 1): Promise<BarisImpor[]> {
     const rows = await bacaImporSiswa(csv);
     const taken = await existingNis(
       ctx.db,
-      rows.map((r) => r.nis).filter((n) => n !== ''),
+      rows.filter((r) => r.nis !== '' && r.baris > written).map((r) => r.nis),
     );
-    for (const row of rows) if (taken.has(row.nis)) row.kesalahan.push(`NIS ${row.nis} sudah terdaftar.`);
+    for (const row of rows) if (row.baris > written && taken.has(row.nis)) row.kesalahan.push(`NIS ${row.nis} sudah terdaftar.`);
     return rows;
   }
 
+  /** One student added by hand, with a temporary PIN to hand out. */
   async function tambah(rows: { nis: string; nama: string; kelas: string; email: string | null; telepon: string | null }[]) {
     const pins = rows.map(() => generateTemporaryPin());
     const hashes = await hashAll(pins);
@@ -142,6 +153,85 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
     }
     // Shown this once for handing out; only their hashes are kept.
     return rows.map((r, i): SiswaBaruJson => ({ nis: r.nis, nama: r.nama, kelas: r.kelas, pin_sementara: pins[i]! }));
+  }
+
+  /**
+   * Enrols the rows a slice at a time, each slice in its own short transaction that also records
+   * how far the file got, so that the same file sent again carries on after the last slice written.
+   */
+  async function tambahImpor(rows: BarisImpor[], sidik: string, librarianId: number, kemajuan: KemajuanImpor | null) {
+    const written = kemajuan?.barisTerakhir ?? 1;
+    const school = (await getLibrarySettings(ctx.db))?.school_name ?? '';
+    const now = toIso(ctx.clock.now());
+    const tempPinExpiresAt = toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours));
+    const pins = new Map<string, string>();
+    let tersimpan = kemajuan?.tersimpan ?? 0;
+    const sisa = rows.filter((r) => r.baris > written);
+    for (let start = 0; start < sisa.length; start += SISWA_PER_IRISAN) {
+      const slice = sisa.slice(start, start + SISWA_PER_IRISAN);
+      // Hashed before the transaction: the slice holds the database only for its inserts.
+      const slicePins = slice.map(() => generateTemporaryPin());
+      const hashes = await hashAll(slicePins);
+      try {
+        await ctx.db.transaction().execute(async (trx) => {
+          await insertSiswa(
+            trx,
+            slice.map((r, i) => ({
+              nis: r.nis,
+              name: r.nama,
+              className: r.kelas,
+              email: r.email,
+              phone: r.telepon,
+              tempPinHash: hashes[i]!,
+              tempPinExpiresAt,
+            })),
+            school,
+            now,
+          );
+          await catatKemajuanImpor(
+            trx,
+            'siswa',
+            sidik,
+            librarianId,
+            { barisTerakhir: slice[slice.length - 1]!.baris, tersimpan: tersimpan + slice.length, dibuat: 0, diperbarui: 0 },
+            now,
+          );
+        });
+      } catch (error) {
+        // Another desk enrolled one of these NIS meanwhile.
+        const clash = /unique|duplicate/i.test(String((error as Error).message));
+        if (!clash) console.error('[kandelora] student import stopped:', error);
+        const alasan = clash ? 'sebagian NIS baru saja didaftarkan dari tempat lain' : 'penyimpanan ke basis data gagal';
+        const lanjut = clash ? 'Periksa ulang berkas lalu coba lagi.' : 'Konfirmasi lagi untuk melanjutkan.';
+        throw new ApiError(
+          clash ? 409 : 503,
+          `Impor berhenti di baris ${slice[0]!.baris}: ${alasan}; ${tersimpan} baris sudah tersimpan. ${lanjut}`,
+        );
+      }
+      tersimpan += slice.length;
+      slice.forEach((r, i) => pins.set(r.nis, slicePins[i]!));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    // The students of the stopped attempt get their PINs now, since its answer never came.
+    const earlier = rows.filter((r) => r.baris <= written);
+    if (earlier.length > 0) {
+      const earlierPins = earlier.map(() => generateTemporaryPin());
+      const hashes = await hashAll(earlierPins);
+      const changed = await ctx.db.transaction().execute((trx) =>
+        gantiPinSementaraImpor(
+          trx,
+          earlier.map((r, i) => ({ nis: r.nis, tempPinHash: hashes[i]! })),
+          tempPinExpiresAt,
+          now,
+        ),
+      );
+      earlier.forEach((r, i) => changed.has(r.nis) && pins.set(r.nis, earlierPins[i]!));
+    }
+    await selesaikanImpor(ctx.db, 'siswa', sidik);
+    // Shown this once for handing out; only their hashes are kept.
+    return rows
+      .filter((r) => pins.has(r.nis))
+      .map((r): SiswaBaruJson => ({ nis: r.nis, nama: r.nama, kelas: r.kelas, pin_sementara: pins.get(r.nis)! }));
   }
 
   api.register(
@@ -233,12 +323,15 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         },
       );
 
-      // All or nothing: one bad row and no student is added, so a corrected file can be sent again.
+      // One bad row and no student is added, so a corrected file can be sent again. A file that
+      // stopped half-way (a failure, a restart) is sent again as it was to finish it.
       librarian.post<{ Body: ImporSiswaBodyJson }>(
         '/siswa/impor',
         { schema: { body: ImporSiswaBody, response: { 201: ImporSiswaAnswer } }, bodyLimit: IMPORT_BODY_LIMIT },
         async (request, reply) => {
-          const rows = await periksa(request.body.csv);
+          const sidik = createHash('sha256').update(request.body.csv).digest('hex');
+          const kemajuan = await kemajuanImpor(ctx.db, 'siswa', sidik);
+          const rows = await periksa(request.body.csv, kemajuan?.barisTerakhir);
           const bad = rows.filter((r) => r.kesalahan.length > 0);
           if (bad.length > 0) {
             return reply.code(422).send({
@@ -246,7 +339,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
               baris: bad,
             });
           }
-          const added = await tambah(rows);
+          const added = await tambahImpor(rows, sidik, authOf(request).subjectId, kemajuan);
           return reply.code(201).send({ data: { jumlah: added.length, siswa: added } });
         },
       );

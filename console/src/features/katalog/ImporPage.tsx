@@ -140,6 +140,11 @@ export function ImporPage() {
           {impor.status === 'pratinjau' ? (
             <Card withBorder>
               <Stack>
+                {impor.pesan ? (
+                  <Alert color={tones.info} role="status">
+                    {impor.pesan}
+                  </Alert>
+                ) : null}
                 {r.perbarui > 0 ? (
                   <Radio.Group
                     label="Buku yang sudah ada (ISBN sama)"
@@ -165,10 +170,11 @@ export function ImporPage() {
             </Card>
           ) : null}
 
-          {impor.status === 'berjalan' || impor.status === 'selesai' ? (
+          {impor.status !== 'pratinjau' ? (
             <Card withBorder>
               <Text mb="xs">
-                {impor.status === 'selesai' ? 'Selesai' : 'Menyimpan…'} {impor.diproses} dari {impor.total_tulis} buku
+                {impor.status === 'selesai' ? 'Selesai:' : impor.status === 'gagal' ? 'Berhenti:' : 'Menyimpan…'} {impor.diproses} dari{' '}
+                {impor.total_tulis} baris tersimpan
               </Text>
               <Progress
                 value={impor.total_tulis === 0 ? 100 : (impor.diproses / impor.total_tulis) * 100}
@@ -187,7 +193,13 @@ export function ImporPage() {
           ) : null}
           {impor.status === 'gagal' ? (
             <Alert color={tones.danger} role="alert">
-              {impor.pesan}
+              <Stack gap="sm" align="flex-start">
+                <Text size="sm">{impor.pesan}</Text>
+                {/* The rows already saved are kept; confirming again carries on after them. */}
+                <Button onClick={() => void konfirmasi()} loading={sibuk}>
+                  Konfirmasi lagi
+                </Button>
+              </Stack>
             </Alert>
           ) : null}
 

@@ -150,4 +150,54 @@ describe('import page', () => {
     expect(await screen.findByText(/1 buku ditambahkan, 0 diperbarui, 2 dilewati/, {}, { timeout: 4000 })).toBeInTheDocument();
     expect(screen.getByLabelText('Kemajuan impor')).toBeInTheDocument();
   });
+
+  it('shows how far a stopped import got, and confirming again carries on', async () => {
+    const stopped = {
+      id: 'abcdefghijklmnop',
+      status: 'gagal',
+      ringkasan: { total: 600, baru: 600, perbarui: 0, galat: 0 },
+      kategori_baru: [],
+      diproses: 400,
+      total_tulis: 600,
+      hasil: null,
+      pesan: 'Impor berhenti di baris 402: penyimpanan ke basis data gagal; 400 baris sudah tersimpan. Konfirmasi lagi untuk melanjutkan.',
+      baris: [],
+    } satisfies ImporBukuJson;
+    const { requests } = fakeBackend({
+      'POST /admin/buku/impor': () => ({
+        status: 201,
+        body: { data: { ...stopped, status: 'pratinjau', diproses: 0, total_tulis: 0, pesan: null } },
+      }),
+      'POST /admin/buku/impor/abcdefghijklmnop/konfirmasi': () => ({
+        status: 202,
+        body: { data: { ...stopped, status: 'berjalan', pesan: null } },
+      }),
+      'GET /admin/buku/impor/abcdefghijklmnop': () => ({
+        body: {
+          data:
+            requests.filter((r) => r.path.includes('konfirmasi')).length < 2
+              ? stopped
+              : { ...stopped, status: 'selesai', diproses: 600, pesan: null, hasil: { dibuat: 600, diperbarui: 0, dilewati: 0 } },
+        },
+      }),
+    });
+    const user = userEvent.setup();
+    const { container } = renderWithProviders(<ImporPage />);
+    await user.upload(
+      container.querySelector('input[type="file"]') as HTMLInputElement,
+      new File(['judul\nA'], 'buku.csv', { type: 'text/csv' }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Konfirmasi: simpan 600 buku' }));
+    expect(
+      await screen.findByText(
+        /Impor berhenti di baris 402: .*400 baris sudah tersimpan\. Konfirmasi lagi untuk melanjutkan\./,
+        {},
+        { timeout: 4000 },
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText(/400 dari 600 baris tersimpan/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Konfirmasi lagi' }));
+    expect(await screen.findByText(/600 buku ditambahkan/, {}, { timeout: 4000 })).toBeInTheDocument();
+    expect(requests.filter((r) => r.path.includes('konfirmasi'))).toHaveLength(2);
+  });
 });
