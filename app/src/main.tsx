@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -114,11 +114,10 @@ function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login
   );
 }
 
-function MainRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
-  const onTabChange = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
+function MainRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
   return (
     <FadeInScreen enabled={!!route.params.fadeIn}>
-      <MainNavigation initialTab={route.params.initialTab} onTabChange={onTabChange} />
+      <MainNavigation initialTab={route.params.initialTab} />
     </FadeInScreen>
   );
 }
