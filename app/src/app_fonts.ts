@@ -15,6 +15,8 @@ export const APP_FONTS = startFirstFrameFonts(
     [ICON_FONT_FAMILIES.round]: ICON_FONT_SOURCES.round,
     [ICON_FONT_FAMILIES.outlined]: ICON_FONT_SOURCES.outlined,
   },
-  // The splash draws no outlined icon.
-  [ICON_FONT_FAMILIES.outlined],
+  // The splash draws no outlined icon, and on a first visit over a phone's network its first frame
+  // waits only for the title's and the subtitle's weights: its two small lines in the other
+  // weights are drawn in the fallback font for the moment these take to arrive.
+  [AppFontFamilies.medium, AppFontFamilies.semiBold, ICON_FONT_FAMILIES.outlined],
 );

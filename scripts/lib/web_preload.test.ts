@@ -37,6 +37,7 @@ test('the splash fonts are preloaded in the head once, the later ones not', () =
     assert.ok(html.indexOf('Roboto_700Bold.2dd4.woff2" as="font" type="font/woff2" crossorigin>') < html.indexOf('</head>'));
     assert.ok(html.includes('href="/assets/assets/fonts/web/MaterialIconsRound.121a.woff2"'));
     assert.ok(!html.includes('Outlined'));
+    assert.ok(!html.includes('Roboto_500Medium') && !html.includes('Roboto_600SemiBold'));
     assert.ok(!html.includes('.ttf'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
