@@ -143,7 +143,8 @@ const styles = StyleSheet.create({
   search: { flexGrow: 1, flexShrink: 1, flexBasis: SEARCH_MIN_WIDTH, minWidth: 0 },
   dropdown: {
     height: 44,
-    maxWidth: 150,
+    // Room for "Semua Kategori" whole, on its own row on a narrow phone.
+    maxWidth: 220,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: AppColors.fieldBorder,
