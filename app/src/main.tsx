@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import React, { useCallback, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { APP_FONTS } from './app_fonts';
 import { AppColors, AppTheme } from './core/app_theme';
 import {
   APP_LINKING,
+  clearStack,
   FadeInScreen,
   INITIAL_NAVIGATION_STATE,
   RootStack,
@@ -20,7 +21,7 @@ import { NetworkService } from './core/network_service';
 import { FirstFrameGate } from './platform/first_frame_fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { startServiceWorker } from './platform/service_worker';
-import { StoreRegistry, StoreRegistryProvider } from './core/store_registry';
+import { StoreRegistry, StoreRegistryProvider, useRead } from './core/store_registry';
 import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
 import { ConfigProvider } from './providers/config_provider';
@@ -115,10 +116,17 @@ function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login
 }
 
 function MainRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
-  const onTabChange = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
+  const auth = useRead(AuthProvider);
+  const signedOut = !auth.isLoggedIn;
+  // The browser's Back may return to a page of the shell from before a sign-out: it shows the
+  // login screen instead.
+  useEffect(() => {
+    if (signedOut) clearStack(navigation, 'Login');
+  }, [signedOut, navigation]);
+  if (signedOut) return null;
   return (
     <FadeInScreen enabled={!!route.params.fadeIn}>
-      <MainNavigation initialTab={route.params.initialTab} onTabChange={onTabChange} />
+      <MainNavigation initialTab={route.params.initialTab} />
     </FadeInScreen>
   );
 }

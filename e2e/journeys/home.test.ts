@@ -108,7 +108,12 @@ describe('home page', { timeout: 240_000 }, () => {
       await search.fill('  fisika ');
       await search.press('Enter');
       await visibleText(page, 'Katalog Buku').waitFor();
-      assert.equal(await visibleTestId(page, 'katalog-search').inputValue(), 'fisika');
+      // The field takes the query on the render after the tab shows.
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="katalog-search"]') as HTMLInputElement | null)?.value === 'fisika',
+        null,
+        { timeout: 5_000 },
+      );
       assert.equal(new URL(page.url()).pathname, '/katalog');
       const fisika = await apiData<BukuJson[]>(harness, '/buku?per_page=20&search=fisika');
       await visibleTestId(page, `buku-card-${fisika[0]!.id}`).click();

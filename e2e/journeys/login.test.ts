@@ -37,6 +37,46 @@ describe('student sign-in', { timeout: 150_000 }, () => {
     });
   });
 
+  test('Back after tab switches returns tab by tab and leaves the app only from the first screen', async () => {
+    await harness.journey('back through tabs', async ({ page }) => {
+      await openLogin(page, harness.origin);
+      await submitLogin(page, DEMO.nis, DEMO.pin);
+      await expectShell(page);
+      // The bottom bar's selected item (the loans page has a tab strip of its own).
+      const at = async (path: string, tab: string) => {
+        await page.waitForURL((url) => url.pathname === path);
+        await page.getByTestId('bottom-bar').getByRole('tab', { name: tab, selected: true }).waitFor();
+      };
+
+      // Katalog, Profil, back to Katalog, Pinjaman: four entries from Beranda on.
+      for (const [label, path] of [
+        ['Katalog', '/katalog'],
+        ['Profil', '/profil'],
+        ['Katalog', '/katalog'],
+        ['Pinjaman', '/pinjaman'],
+      ] as const) {
+        await page.getByRole('tab', { name: label }).click();
+        await at(path, label);
+      }
+      for (const [label, path] of [
+        ['Katalog', '/katalog'],
+        ['Profil', '/profil'],
+        ['Katalog', '/katalog'],
+        ['Beranda', '/beranda'],
+      ] as const) {
+        await page.goBack();
+        await at(path, label);
+      }
+      // Forward again, then Back once more from the first screen leaves the app.
+      await page.goForward();
+      await at('/katalog', 'Katalog');
+      await page.goBack();
+      await at('/beranda', 'Beranda');
+      await page.goBack();
+      await page.waitForURL((url) => !url.href.startsWith(harness.origin));
+    });
+  });
+
   test('without "Ingat Saya" a reload asks for the PIN again', async () => {
     await harness.journey('sign in without remember me', async ({ page }) => {
       await openLogin(page, harness.origin);

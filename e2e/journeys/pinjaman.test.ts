@@ -110,6 +110,29 @@ describe('a loan from request to rating', { timeout: 240_000 }, () => {
       await page.getByTestId('detail-pinjam').filter({ visible: true }).click();
       await visibleText(page, 'Form Peminjaman Buku').waitFor();
       await auditScreen(page, 'form peminjaman');
+
+      // The duration is one radio group for the keyboard: the arrows move the choice.
+      await page.getByRole('radio', { name: '1 hari' }).focus();
+      await page.keyboard.press('ArrowRight');
+      await page.getByRole('button', { name: 'Kirim Pengajuan (2 Hari)' }).waitFor();
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '2 hari');
+      await page.keyboard.press('ArrowLeft');
+      await page.getByRole('button', { name: 'Kirim Pengajuan (1 Hari)' }).waitFor();
+
+      // The pickup date picker: "Pilih" within a few Tab presses, Escape closes only the picker.
+      await page.getByTestId('pickup-box').click();
+      const pilih = page.getByRole('button', { name: 'Pilih', exact: true });
+      await pilih.waitFor();
+      await waitOpaque(pilih);
+      await auditScreen(page, 'pilih tanggal ambil');
+      let tabs = 0;
+      while (!(await pilih.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)))) {
+        assert.ok(++tabs <= 20, '"Pilih" is not reached by Tab');
+        await page.keyboard.press('Tab');
+      }
+      await page.keyboard.press('Escape');
+      await pilih.waitFor({ state: 'detached' });
+      await visibleText(page, 'Form Peminjaman Buku').waitFor();
       await page.getByRole('button', { name: 'Kirim Pengajuan (1 Hari)' }).click();
       await visibleText(page, 'Pengajuan Dikirim').waitFor();
       await waitOpaque(visibleText(page, 'Pengajuan Dikirim'));

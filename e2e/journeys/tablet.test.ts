@@ -8,6 +8,8 @@ import { expectShell, openLogin, submitLogin } from '../support/ui.ts';
 const STUDENT = { nis: '3141.05.926', pin: '123456' };
 const TABLET = { width: 820, height: 1180 };
 
+type Rect = { left: number; right: number; top: number; bottom: number };
+
 interface Box {
   id: string;
   height: number;
@@ -54,6 +56,37 @@ describe('the app at tablet width', { timeout: 240_000 }, () => {
             .size,
       );
       assert.ok(rows <= Math.ceil(cards.length / 3), 'the latest books are laid out in more than two columns');
+
+      // The popular books fill their row; a card's badge leaves the cover's stamp free, its rating the author lines.
+      const populer = await page.evaluate(() => {
+        const cards = [...document.querySelectorAll('[data-testid^="home-populer-"]')].filter((c) =>
+          /^home-populer-\d+$/.test(c.getAttribute('data-testid') ?? ''),
+        );
+        return {
+          row: document.querySelector('[data-testid="home-populer"]')!.getBoundingClientRect().toJSON() as Rect,
+          cards: cards.map((card) => {
+            const id = card.getAttribute('data-testid')!;
+            return {
+              id,
+              box: card.getBoundingClientRect().toJSON() as Rect,
+              badge: card.querySelector(`[data-testid="${id}-badge"]`)?.getBoundingClientRect().toJSON() as Rect | undefined,
+              stamp: card.querySelector('[data-testid$="-stamp"]')?.getBoundingClientRect().toJSON() as Rect | undefined,
+              rating: card.querySelector(`[data-testid="${id}-rating"]`)!.getBoundingClientRect().toJSON() as Rect,
+              authors: [...card.querySelectorAll('[data-testid$="-author"]')].map((a) => a.getBoundingClientRect().toJSON() as Rect),
+            };
+          }),
+        };
+      });
+      const overlaps = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      assert.ok(populer.cards.length >= 1, 'the home page shows popular books');
+      const clashes = populer.cards.flatMap((card) => [
+        ...(card.badge && card.stamp && overlaps(card.badge, card.stamp) ? [`${card.id}: the badge covers the stamp`] : []),
+        ...card.authors.filter((line) => overlaps(line, card.rating)).map(() => `${card.id}: the rating covers an author line`),
+      ]);
+      assert.deepEqual(clashes, []);
+      const filled = populer.cards[populer.cards.length - 1]!.box.right - populer.row.left;
+      const rowWidth = populer.row.right - populer.row.left;
+      assert.ok(filled >= rowWidth * 0.9, `the popular cards fill ${Math.round(filled)} of ${Math.round(rowWidth)} px`);
 
       // The reminder bar of the near-due loan sits above the tab bar, which stays usable.
       const bar = page.getByRole('alert').filter({ visible: true }).first();

@@ -4,14 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// The fonts of the splash, as app/src/app_fonts.ts splits them (Roboto in four weights and the
-// Round icons; the Outlined icons load later). A name that matches no exported file fails the build.
+// The fonts of the splash's first frame, as app/src/app_fonts.ts splits them (Roboto regular and
+// bold and the Round icons, the web's cut-down WOFF2 copies from app/assets/fonts/web; the other
+// weights and the Outlined icons load after it). A name that matches no exported file fails the build.
 export const FIRST_FRAME_FONTS = [
-  { name: 'Roboto 400', file: /\/Roboto_400Regular\.[0-9a-f]+\.ttf$/, type: 'font/ttf' },
-  { name: 'Roboto 500', file: /\/Roboto_500Medium\.[0-9a-f]+\.ttf$/, type: 'font/ttf' },
-  { name: 'Roboto 600', file: /\/Roboto_600SemiBold\.[0-9a-f]+\.ttf$/, type: 'font/ttf' },
-  { name: 'Roboto 700', file: /\/Roboto_700Bold\.[0-9a-f]+\.ttf$/, type: 'font/ttf' },
-  { name: 'Material Icons Round', file: /\/material-icons-round\.[0-9a-f]+\.woff2$/, type: 'font/woff2' },
+  { name: 'Roboto 400', file: /\/fonts\/web\/Roboto_400Regular\.[0-9a-f]+\.woff2$/, type: 'font/woff2' },
+  { name: 'Roboto 700', file: /\/fonts\/web\/Roboto_700Bold\.[0-9a-f]+\.woff2$/, type: 'font/woff2' },
+  { name: 'Material Icons Round', file: /\/fonts\/web\/MaterialIconsRound\.[0-9a-f]+\.woff2$/, type: 'font/woff2' },
 ];
 
 const MARKER = '<!-- first-frame fonts -->';

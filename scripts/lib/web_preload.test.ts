@@ -16,12 +16,14 @@ function exportWith(files: string[]) {
 }
 
 const FONT_FILES = [
-  'assets/_node_modules/@expo-google-fonts/roboto/400Regular/Roboto_400Regular.678ba8.ttf',
-  'assets/_node_modules/@expo-google-fonts/roboto/500Medium/Roboto_500Medium.21030a.ttf',
-  'assets/_node_modules/@expo-google-fonts/roboto/600SemiBold/Roboto_600SemiBold.6f09.ttf',
+  'assets/assets/fonts/web/Roboto_400Regular.678ba8.woff2',
+  'assets/assets/fonts/web/Roboto_500Medium.21030a.woff2',
+  'assets/assets/fonts/web/Roboto_600SemiBold.6f09.woff2',
+  'assets/assets/fonts/web/Roboto_700Bold.2dd4.woff2',
+  'assets/assets/fonts/web/MaterialIconsRound.121a.woff2',
+  'assets/assets/fonts/web/MaterialIconsOutlined.0ba4.woff2',
+  // The phones' whole fonts are in the export too, and never preloaded.
   'assets/_node_modules/@expo-google-fonts/roboto/700Bold/Roboto_700Bold.2dd4.ttf',
-  'assets/_node_modules/material-icons/iconfont/material-icons-round.121a.woff2',
-  'assets/_node_modules/material-icons/iconfont/material-icons-outlined.0ba4.woff2',
 ];
 
 test('the splash fonts are preloaded in the head once, the later ones not', () => {
@@ -32,9 +34,11 @@ test('the splash fonts are preloaded in the head once, the later ones not', () =
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     assert.equal(preloaded.length, FIRST_FRAME_FONTS.length);
     assert.equal(html.match(/rel="preload"/g)?.length, FIRST_FRAME_FONTS.length);
-    assert.ok(html.indexOf('Roboto_700Bold.2dd4.ttf" as="font" type="font/ttf" crossorigin>') < html.indexOf('</head>'));
-    assert.ok(html.includes('href="/assets/_node_modules/material-icons/iconfont/material-icons-round.121a.woff2"'));
-    assert.ok(!html.includes('outlined'));
+    assert.ok(html.indexOf('Roboto_700Bold.2dd4.woff2" as="font" type="font/woff2" crossorigin>') < html.indexOf('</head>'));
+    assert.ok(html.includes('href="/assets/assets/fonts/web/MaterialIconsRound.121a.woff2"'));
+    assert.ok(!html.includes('Outlined'));
+    assert.ok(!html.includes('Roboto_500Medium') && !html.includes('Roboto_600SemiBold'));
+    assert.ok(!html.includes('.ttf'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

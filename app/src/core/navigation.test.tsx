@@ -65,15 +65,23 @@ describe('navigation helpers', () => {
 });
 
 describe('addresses of the web build', () => {
-  const stack = (...routes: { name: string; params?: object }[]) => ({ index: routes.length - 1, routes });
+  type Route = { name: string; params?: object; state?: { index: number; routes: Route[] } };
+  const stack = (...routes: Route[]) => ({ index: routes.length - 1, routes });
+  const onTab = (index: number) => ({
+    name: 'Main',
+    params: { initialTab: 0 },
+    state: { index, routes: ['beranda', 'katalog', 'pinjaman', 'profil'].map((name) => ({ name })) },
+  });
 
   it.each([
     [stack({ name: 'Splash' }), '/'],
     [stack({ name: 'Login', params: { fadeIn: true } }), '/masuk'],
     [stack({ name: 'Main', params: { initialTab: 0, fadeIn: true } }), '/beranda'],
-    [stack({ name: 'Main', params: { initialTab: 0, tab: 2 } }), '/pinjaman'],
-    [stack({ name: 'Main', params: { initialTab: 0, tab: 3 } }), '/profil'],
-    [stack({ name: 'Main', params: { initialTab: 0, tab: 1 } }, { name: 'DetailBuku', params: { id: 42 } }), '/buku/42'],
+    // Before the tabs have mounted, the tab the shell opens on.
+    [stack({ name: 'Main', params: { initialTab: 3 } }), '/profil'],
+    [stack(onTab(2)), '/pinjaman'],
+    [stack(onTab(3)), '/profil'],
+    [stack(onTab(1), { name: 'DetailBuku', params: { id: 42 } }), '/buku/42'],
     [stack({ name: 'Main', params: { initialTab: 0 } }, { name: 'Pinjaman' }), '/pinjaman-saya'],
   ])('%j is %s', (state, path) => {
     expect(pathOfState(state)).toBe(path);

@@ -21,8 +21,8 @@ import { AppColors } from './app_theme';
 export type RootStackParamList = {
   Splash: undefined;
   Login: FadeParams | undefined;
-  /** `tab` follows the shell's visible tab, for the address bar of the web build. */
-  Main: { initialTab: number; tab?: number } & FadeParams;
+  /** The shell's tabs are the routes of its own nested navigator (`TAB_PATHS`). */
+  Main: { initialTab: number } & FadeParams;
   DetailBuku: { id: number };
   /** The loans screen as a page of its own above the shell (home links, the profile's loan card). */
   Pinjaman: undefined;
@@ -117,11 +117,13 @@ export const TAB_PATHS = ['beranda', 'katalog', 'pinjaman', 'profil'] as const;
 export function pathOfState(state: Parameters<typeof findFocusedRoute>[0]): string {
   const route = findFocusedRoute(state);
   const params = (route?.params ?? {}) as Record<string, unknown>;
+  if (TAB_PATHS.includes(route?.name as (typeof TAB_PATHS)[number])) return `/${route!.name}`;
   switch (route?.name as RouteName | undefined) {
     case 'Login':
       return '/masuk';
     case 'Main': {
-      const tab = typeof params.tab === 'number' ? params.tab : params.initialTab;
+      // Before the shell's tabs have mounted.
+      const tab = params.initialTab;
       return `/${TAB_PATHS[typeof tab === 'number' && tab >= 0 && tab < TAB_PATHS.length ? tab : 0]}`;
     }
     case 'DetailBuku':
@@ -152,8 +154,9 @@ export function placeOfPath(path: string | null): Place {
 
 /**
  * The browser's history follows the stack: a pushed screen (a book, the loans page) is a new
- * history entry, so the browser's Back button closes it instead of leaving the app; replacing a
- * screen or switching tabs rewrites the current entry. An address is never opened directly: the
+ * history entry, so the browser's Back button closes it instead of leaving the app, and so is a
+ * switch to another tab, so Back returns to the tab before; replacing a screen rewrites the
+ * current entry. An address is never opened directly: the
  * app always starts at the splash screen, which restores the session first and only then goes to
  * the place the address named (`placeOfPath`), so a reload returns to its screen and a pasted
  * address cannot reach a student's screens without a sign-in.

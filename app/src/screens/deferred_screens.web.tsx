@@ -10,7 +10,8 @@ import type { PinjamanPage as PinjamanPageType } from './pinjaman/pinjaman_page'
 
 // In a browser every byte of script is parsed before the first frame, and the splash needs none
 // of the screens behind it: they come in separate chunks, requested as soon as the splash is up
-// (it stays for 2.5 s), so by the time it leaves they are there.
+// (it stays for 2.5 s), so by the time it leaves they are there. They come as one chunk: several
+// would share modules, which the bundler then puts in a common chunk that the page loads up front.
 
 interface Deferred<C extends ComponentType<any>> {
   Component: ComponentType<ComponentProps<C>>;
@@ -48,11 +49,12 @@ function deferred<C extends ComponentType<any>>(load: () => Promise<C>): Deferre
   return { Component: DeferredScreen, preload };
 }
 
-const mainNavigation = deferred<typeof MainNavigationType>(() => import('./main_navigation').then((m) => m.MainNavigation));
-const login = deferred<typeof LoginType>(() => import('./login_screen').then((m) => m.LoginScreen));
-const detailBuku = deferred<typeof DetailBukuType>(() => import('./detail_buku/detail_buku_screen').then((m) => m.DetailBukuScreen));
-
-const pinjamanPage = deferred<typeof PinjamanPageType>(() => import('./pinjaman/pinjaman_page').then((m) => m.PinjamanPage));
+// One request for the four: see behind_splash.ts.
+const behindSplash = () => import('./behind_splash');
+const mainNavigation = deferred<typeof MainNavigationType>(() => behindSplash().then((m) => m.MainNavigation));
+const login = deferred<typeof LoginType>(() => behindSplash().then((m) => m.LoginScreen));
+const detailBuku = deferred<typeof DetailBukuType>(() => behindSplash().then((m) => m.DetailBukuScreen));
+const pinjamanPage = deferred<typeof PinjamanPageType>(() => behindSplash().then((m) => m.PinjamanPage));
 
 export const MainNavigation = mainNavigation.Component;
 export const PinjamanPage = pinjamanPage.Component;

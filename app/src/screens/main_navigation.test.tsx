@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { createRef, useEffect, useState } from 'react';
 import { Text } from 'react-native';
@@ -54,7 +55,11 @@ const PAGES: TabSlot[] = TAB_SLOTS.map((slot) => ({
 
 describe('MainNavigation', () => {
   it('opens on the given tab with the four items in order', () => {
-    renderWithApp(<MainNavigation initialTab={0} slots={PAGES} />);
+    renderWithApp(
+      <NavigationContainer>
+        <MainNavigation initialTab={0} slots={PAGES} />
+      </NavigationContainer>,
+    );
     expect(screen.getAllByRole('tab').map((t) => t.props['aria-label'] ?? t.props.accessibilityLabel)).toEqual([
       'Beranda',
       'Katalog',
@@ -65,19 +70,31 @@ describe('MainNavigation', () => {
   });
 
   it('marks the selected item for assistive technology', () => {
-    renderWithApp(<MainNavigation initialTab={1} slots={PAGES} />);
+    renderWithApp(
+      <NavigationContainer>
+        <MainNavigation initialTab={1} slots={PAGES} />
+      </NavigationContainer>,
+    );
     expect(screen.getByRole('tab', { name: 'Katalog' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Beranda' })).not.toBeSelected();
   });
 
   it('opens on another initial tab when asked', () => {
-    renderWithApp(<MainNavigation initialTab={3} slots={PAGES} />);
+    renderWithApp(
+      <NavigationContainer>
+        <MainNavigation initialTab={3} slots={PAGES} />
+      </NavigationContainer>,
+    );
     expectSelected(3);
   });
 
   it('switches tabs by tapping items and through switchTab', () => {
     const ref = createRef<MainNavigationHandle>();
-    renderWithApp(<MainNavigation ref={ref} initialTab={0} slots={PAGES} />);
+    renderWithApp(
+      <NavigationContainer>
+        <MainNavigation ref={ref} initialTab={0} slots={PAGES} />
+      </NavigationContainer>,
+    );
     fireEvent.press(screen.getByTestId('tab-2'));
     expectSelected(2);
     fireEvent.press(screen.getByTestId('tab-2'));
@@ -111,7 +128,11 @@ describe('tab slots', () => {
     );
     slots[1].render = () => <Counter name="katalog" />;
 
-    renderWithApp(<MainNavigation initialTab={0} slots={slots} />);
+    renderWithApp(
+      <NavigationContainer>
+        <MainNavigation initialTab={0} slots={slots} />
+      </NavigationContainer>,
+    );
     fireEvent.press(screen.getByText('ke katalog'));
     expect(barItem(1).selected).toBe(true);
     fireEvent.press(screen.getByText('katalog 0'));

@@ -1,10 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { TabActions, TabRouter, createNavigatorFactory, useNavigationBuilder } from '@react-navigation/native';
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, AppShadows, withAlpha } from '../core/app_theme';
+import { TAB_PATHS } from '../core/navigation';
+import { TAB_BACK_BEHAVIOR } from '../platform/tab_history';
 import { Icon, type IconName } from '../widgets/icon';
 import { IndexedStack } from '../widgets/indexed_stack';
 import { MessageBarScope } from '../widgets/message_bar';
@@ -65,69 +68,123 @@ export interface MainNavigationProps {
   initialTab: number;
   /** The four tabs; the app always uses `TAB_SLOTS`. */
   slots?: readonly TabSlot[];
-  /** Told the tab shown after each switch (the web build keeps it in the address). */
+  /** Told the tab shown after each switch. */
   onTabChange?: (index: number) => void;
 }
+
+/**
+ * The tabs are routes of a navigator of their own, nested in the shell's stack route: the web
+ * build's history then follows tab switches like pushed screens (see `TAB_BACK_BEHAVIOR`), and
+ * the address names the tab from the navigation state.
+ */
+function TabsNavigator({
+  initialRouteName,
+  children,
+  shellRef,
+  onTabChange,
+  slots,
+}: {
+  initialRouteName: string;
+  children: React.ReactNode;
+  shellRef: React.ForwardedRef<MainNavigationHandle>;
+  onTabChange?: (index: number) => void;
+  slots: readonly TabSlot[];
+}) {
+  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder(TabRouter, {
+    initialRouteName,
+    children,
+    backBehavior: TAB_BACK_BEHAVIOR,
+  });
+  const currentIndex = state.index;
+  const [barHeight, setBarHeight] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  const routeNames = state.routeNames;
+  const switchTab = useCallback(
+    (index: number) => {
+      const name = routeNames[index];
+      if (name !== undefined) navigation.dispatch({ ...TabActions.jumpTo(name), target: state.key });
+    },
+    [navigation, routeNames, state.key],
+  );
+  useImperativeHandle(shellRef, () => ({ switchTab }), [switchTab]);
+
+  const tabChanged = useRef(onTabChange);
+  tabChanged.current = onTabChange;
+  const shown = useRef(currentIndex);
+  useEffect(() => {
+    if (shown.current === currentIndex) return;
+    shown.current = currentIndex;
+    tabChanged.current?.(currentIndex);
+  }, [currentIndex]);
+
+  return (
+    <NavigationContent>
+      <View style={styles.screen} testID="main-navigation">
+        <StatusBar style="dark" />
+        <IndexedStack index={currentIndex}>
+          {state.routes.map((route, index) => (
+            // A tab's message bars sit above the bottom bar and go when another tab is shown.
+            <MessageBarScope key={route.key} active={index === currentIndex} bottomOffset={barHeight}>
+              {descriptors[route.key]!.render()}
+            </MessageBarScope>
+          ))}
+        </IndexedStack>
+        {/* The reminders are the shell's own bars: above the tab bar, never over it. */}
+        <MessageBarScope bottomOffset={barHeight}>
+          <PengingatInApp />
+        </MessageBarScope>
+        <View
+          style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
+          role="tablist"
+          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+          testID="bottom-bar"
+        >
+          {slots.map((slot, index) => (
+            <NavItem
+              key={slot.label}
+              index={index}
+              outlinedIcon={slot.icon}
+              filledIcon={slot.selectedIcon}
+              label={slot.label}
+              selected={index === currentIndex}
+              onPress={switchTab}
+            />
+          ))}
+        </View>
+      </View>
+    </NavigationContent>
+  );
+}
+
+const Tabs = createNavigatorFactory(TabsNavigator)();
 
 /** The signed-in shell: four tab pages kept alive above a custom bottom bar. */
 export const MainNavigation = forwardRef<MainNavigationHandle, MainNavigationProps>(function MainNavigation(
   { initialTab, slots = TAB_SLOTS, onTabChange },
   ref,
 ) {
-  const [_currentIndex, setCurrentIndex] = useState(initialTab);
-  const [barHeight, setBarHeight] = useState(0);
-  const insets = useSafeAreaInsets();
-
-  const tabChanged = useRef(onTabChange);
-  tabChanged.current = onTabChange;
-  const switchTab = useCallback((index: number) => {
-    setCurrentIndex(index);
-    tabChanged.current?.(index);
-  }, []);
+  const inner = useRef<MainNavigationHandle>(null);
+  const switchTab = useCallback((index: number) => inner.current?.switchTab(index), []);
   useImperativeHandle(ref, () => ({ switchTab }), [switchTab]);
 
-  // Built once: the pages keep their state while hidden.
+  // Built once: the pages keep their state while hidden, and a tab switch does not render them again.
   const pages = useMemo(
-    () => slots.map((slot) => <React.Fragment key={slot.label}>{slot.render({ onSwitchTab: switchTab })}</React.Fragment>),
+    () => slots.map((slot) => slot.render({ onSwitchTab: switchTab })),
     // The pages are built with the shell and never rebuilt.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+  const first = TAB_PATHS[initialTab >= 0 && initialTab < TAB_PATHS.length ? initialTab : 0];
 
   return (
-    <View style={styles.screen} testID="main-navigation">
-      <StatusBar style="dark" />
-      <IndexedStack index={_currentIndex}>
-        {pages.map((page, index) => (
-          // A tab's message bars sit above the bottom bar and go when another tab is shown.
-          <MessageBarScope key={index} active={index === _currentIndex} bottomOffset={barHeight}>
-            {page}
-          </MessageBarScope>
-        ))}
-      </IndexedStack>
-      {/* The reminders are the shell's own bars: above the tab bar, never over it. */}
-      <MessageBarScope bottomOffset={barHeight}>
-        <PengingatInApp />
-      </MessageBarScope>
-      <View
-        style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}
-        role="tablist"
-        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
-        testID="bottom-bar"
-      >
-        {slots.map((slot, index) => (
-          <NavItem
-            key={slot.label}
-            index={index}
-            outlinedIcon={slot.icon}
-            filledIcon={slot.selectedIcon}
-            label={slot.label}
-            selected={index === _currentIndex}
-            onPress={switchTab}
-          />
-        ))}
-      </View>
-    </View>
+    <Tabs.Navigator initialRouteName={first} shellRef={inner} onTabChange={onTabChange} slots={slots}>
+      {slots.map((slot, index) => (
+        <Tabs.Screen key={slot.label} name={TAB_PATHS[index]}>
+          {() => pages[index]}
+        </Tabs.Screen>
+      ))}
+    </Tabs.Navigator>
   );
 });
 

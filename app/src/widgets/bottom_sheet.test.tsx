@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { dragVertically } from '../testing/gestures';
 import { eventually, renderWithApp, eventuallyGone } from '../testing/render';
-import { BottomSheet, resolveSnap } from './bottom_sheet';
+import { BottomSheet, resolveSnap, useSheetContentSize } from './bottom_sheet';
 
 describe('resolveSnap', () => {
   const snaps = [400, 800];
@@ -89,6 +89,25 @@ describe('BottomSheet', () => {
 
     dragVertically(handle(), full * 0.4);
     expect(onDismissed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a short text', 120, 120 + 50],
+    ['a text taller than the cap', 5000, null],
+  ])('fitting its content: %s', async (_case, content, expected) => {
+    function Content() {
+      const report = useSheetContentSize();
+      return <ScrollView testID="isi" onContentSizeChange={report} />;
+    }
+    renderWithApp(
+      <BottomSheet visible onDismiss={() => {}} heights={[0.8]} fitContent>
+        <Content />
+      </BottomSheet>,
+    );
+    fireEvent(screen.getByTestId('bottom-sheet-handle'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 50 } } });
+    fireEvent(screen.getByTestId('isi'), 'contentSizeChange', 360, content);
+    const cap = Math.round(measureFull() * 0.8);
+    await eventually(() => expect(sheetHeight()).toBeCloseTo(expected ?? cap, 0));
   });
 
   it('starts at the requested height', async () => {

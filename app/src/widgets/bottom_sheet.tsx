@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -32,10 +32,23 @@ export interface BottomSheetProps {
   title?: string;
   titleIcon?: IconName;
   titleIconColor?: string;
+  /**
+   * The sheet is as high as its content, at most the smallest of `heights`; the content is a
+   * ScrollView that reports its size through `useSheetContentSize`.
+   */
+  fitContent?: boolean;
   /** Whether a tap on the dimmed backdrop closes the sheet (default true). */
   dismissOnBackdrop?: boolean;
   testID?: string;
   children: React.ReactNode;
+}
+
+const SheetContentSize = createContext<((height: number) => void) | null>(null);
+
+/** For a ScrollView's `onContentSizeChange` in a sheet that fits its content. */
+export function useSheetContentSize(): ((width: number, height: number) => void) | undefined {
+  const report = useContext(SheetContentSize);
+  return useMemo(() => (report ? (_width: number, height: number) => report(height) : undefined), [report]);
 }
 
 const OPEN_MS = 220;
@@ -76,6 +89,7 @@ export function BottomSheet({
   titleIcon,
   titleIconColor = AppColors.navy,
   dismissOnBackdrop = true,
+  fitContent = false,
   testID = 'bottom-sheet',
   children,
 }: BottomSheetProps) {
@@ -83,9 +97,15 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const available = Math.max(window.height - insets.top, 1);
   const fractions = useMemo(() => [...heights].sort((a, b) => a - b), [heights]);
-  const snaps = useMemo(() => fractions.map((f) => Math.round(Math.min(Math.max(f, 0), 1) * available)), [fractions, available]);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState<number | null>(null);
+  const fixedSnaps = useMemo(() => fractions.map((f) => Math.round(Math.min(Math.max(f, 0), 1) * available)), [fractions, available]);
+  // Until the content has reported its size, a fitting sheet opens at its largest.
+  const fitted =
+    fitContent && contentHeight !== null ? Math.min(Math.ceil(headerHeight + contentHeight + insets.bottom), fixedSnaps[0]) : null;
+  const snaps = useMemo(() => (fitContent ? [fitted ?? fixedSnaps[0]] : fixedSnaps), [fitContent, fitted, fixedSnaps]);
   const startFraction = initialHeight ?? fractions[0];
-  const startHeight = Math.round(Math.min(Math.max(startFraction, 0), 1) * available);
+  const startHeight = fitContent ? snaps[0] : Math.round(Math.min(Math.max(startFraction, 0), 1) * available);
 
   // The Modal stays mounted while the closing animation runs.
   const [mounted, setMounted] = useState(visible);
@@ -123,6 +143,14 @@ export function BottomSheet({
 
   const latest = useRef({ snaps, onDismiss });
   latest.current = { snaps, onDismiss };
+
+  // A fitting sheet follows its content as it loads or changes.
+  useEffect(() => {
+    if (!visible || fitted === null) return;
+    setSnapped(fitted);
+    animateTo(fitted, OPEN_MS);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fitted]);
 
   const snapTo = (target: number | 'dismiss') => {
     if (target === 'dismiss') {
@@ -207,6 +235,7 @@ export function BottomSheet({
               aria-valuemax={snaps.length}
               aria-valuenow={Math.max(snaps.indexOf(snapped), 0) + 1}
               onAccessibilityAction={onAccessibilityAction}
+              onLayout={fitContent ? (event) => setHeaderHeight(event.nativeEvent.layout.height) : undefined}
               testID={`${testID}-handle`}
             >
               <View style={styles.handle} />
@@ -219,7 +248,9 @@ export function BottomSheet({
                 </View>
               ) : null}
             </View>
-            <View style={styles.body}>{children}</View>
+            <View style={styles.body}>
+              <SheetContentSize.Provider value={fitContent ? setContentHeight : null}>{children}</SheetContentSize.Provider>
+            </View>
           </Animated.View>
         </KeyboardAvoidingView>
       </View>

@@ -151,7 +151,11 @@ describe('a bar belongs to the screen that showed it', () => {
   it("sits above the shell's bottom bar on a tab page and goes when another tab is shown", () => {
     const slots: TabSlot[] = TAB_SLOTS.map((slot) => ({ ...slot, render: () => <Trigger text={`pesan ${slot.label}`} /> }));
     function Shell() {
-      const [shell] = useState(() => <MainNavigation initialTab={0} slots={slots} />);
+      const [shell] = useState(() => (
+        <NavigationContainer>
+          <MainNavigation initialTab={0} slots={slots} />
+        </NavigationContainer>
+      ));
       return shell;
     }
     renderWithApp(<Shell />);

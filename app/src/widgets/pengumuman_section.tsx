@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../core/api_client';
@@ -8,7 +8,7 @@ import { devRenderCount } from '../core/dev_render_counter';
 import { useRead, useWatch } from '../core/store_registry';
 import type { Pengumuman } from '../models/pengumuman';
 import { PengumumanProvider } from '../providers/pengumuman_provider';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet, useSheetContentSize } from './bottom_sheet';
 import { Icon, type IconName } from './icon';
 
 export enum _Tone {
@@ -136,7 +136,7 @@ function failureText(error: unknown): string {
  */
 export function PengumumanDetailSheet({ pengumuman }: { pengumuman: Pengumuman }) {
   const store = useRead(PengumumanProvider);
-  const window = useWindowDimensions();
+  const onContentSize = useSheetContentSize();
   const [outcome, setOutcome] = useState<DetailOutcome | null>(null);
   const [loading, setLoading] = useState(true);
   // Only the newest fetch may show its result; a sheet that closed shows nothing.
@@ -169,7 +169,7 @@ export function PengumumanDetailSheet({ pengumuman }: { pengumuman: Pengumuman }
   const shown = outcome?.kind === 'ok' ? outcome.pengumuman : pengumuman;
   return (
     <ScrollView
-      style={{ maxHeight: window.height * 0.8 }}
+      onContentSizeChange={onContentSize}
       contentContainerStyle={styles.sheetContent}
       keyboardShouldPersistTaps="handled"
       testID="pengumuman-detail"
@@ -289,7 +289,9 @@ export const PengumumanSection = memo(function PengumumanSection() {
       <BottomSheet
         visible={detailVisible && detail !== null}
         onDismiss={() => setDetailVisible(false)}
+        // As high as the announcement, at most 80 % of the screen.
         heights={[0.8]}
+        fitContent
         testID="pengumuman-sheet"
       >
         {detail !== null ? <PengumumanDetailSheet key={detail.key} pengumuman={detail.pengumuman} /> : null}

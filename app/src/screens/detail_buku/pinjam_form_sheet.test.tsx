@@ -14,7 +14,7 @@ import { ConfigProvider } from '../../providers/config_provider';
 import { PinjamanProvider, type BukuDipinjam } from '../../providers/pinjaman_provider';
 import { FakeAuthProvider, FakeConfigProvider } from '../../testing/fakes';
 import { provide, renderWithApp, type AppRenderResult } from '../../testing/render';
-import { PinjamFormSheet, pengingatText } from './pinjam_form_sheet';
+import { PinjamFormSheet, durasiAfterKey, pengingatText } from './pinjam_form_sheet';
 
 const BUKU = Buku.fromJson({
   id: 5,
@@ -211,6 +211,17 @@ describe('PinjamFormSheet', () => {
     expect(picker()).toBeUndefined();
   });
 
+  it('closes the picker first on Escape, Back or the backdrop, then the form', () => {
+    renderForm();
+    fireEvent.press(screen.getByTestId('pickup-box'));
+    expect(picker()).toBeDefined();
+    fireEvent.press(screen.getByTestId('pinjam-form-sheet-backdrop'));
+    expect(picker()).toBeUndefined();
+    expect(screen.getByTestId('pinjam-kirim')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pinjam-form-sheet-backdrop'));
+    expect(screen.getByTestId('form-state')).toHaveTextContent('closed');
+  });
+
   it('lowers the stock and confirms with the name of the profile when the answer comes', async () => {
     let answer!: (ok: boolean) => void;
     pinjamanStore.pinjamBuku.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
@@ -295,5 +306,21 @@ describe('the return estimate', () => {
     expect(pengingatText(ambil, durasi, new Date(2025, 0, 1, 7, 5))).toMatch(
       new RegExp(`^Perkiraan pengembalian: ${estimate} pukul 07:05 WIB\\.\\n`),
     );
+  });
+});
+
+describe('arrow keys on the duration', () => {
+  it.each<[string, number, number | null]>([
+    ['ArrowRight', 2, 3],
+    ['ArrowDown', 2, 3],
+    ['ArrowRight', 7, 1],
+    ['ArrowLeft', 2, 1],
+    ['ArrowUp', 1, 7],
+    ['Home', 5, 1],
+    ['End', 2, 7],
+    ['Enter', 2, null],
+    ['a', 2, null],
+  ])('%s from %i days of 7', (key, durasi, next) => {
+    expect(durasiAfterKey(key, durasi, 7)).toBe(next);
   });
 });

@@ -4,9 +4,9 @@
 // screen, so a request that comes back after the screen was closed shows nothing.
 import { MAKS_DURASI_HARI, MAKS_HARI_AMBIL, MIN_DURASI_HARI } from '@kandelora/contract';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
-import { DatePickerModal, id as tanggalIndonesia, registerTranslation } from 'react-native-paper-dates';
+import { id as tanggalIndonesia, registerTranslation } from 'react-native-paper-dates';
 
 import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
 import { clockTimeText, displayDateText, requestDateText } from '../../core/date_texts';
@@ -20,6 +20,7 @@ import { ConfigProvider } from '../../providers/config_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { BookSummaryBox } from '../../widgets/book_summary_box';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { DatePickerPanel } from '../../widgets/date_picker_panel';
 import { Icon } from '../../widgets/icon';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NoticeBox } from '../../widgets/notice_box';
@@ -41,6 +42,27 @@ export function perkiraanKembali(ambil: Date, durasi: number): Date {
   const date = new Date(ambil.getTime());
   date.setDate(date.getDate() + durasi);
   return date;
+}
+
+/**
+ * The duration an arrow key moves the choice to, as in any radio group: Right/Down the next
+ * day, Left/Up the one before, wrapping round; Home and End the ends. Null for other keys.
+ */
+export function durasiAfterKey(key: string, durasi: number, durasiMaksimal: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return durasi >= durasiMaksimal ? 1 : durasi + 1;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return durasi <= 1 ? durasiMaksimal : durasi - 1;
+    case 'Home':
+      return 1;
+    case 'End':
+      return durasiMaksimal;
+    default:
+      return null;
+  }
 }
 
 export function pengingatText(ambil: Date, durasi: number, sekarang: Date): string {
@@ -147,6 +169,17 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
     }
   };
 
+  const tiles = useRef(new Map<number, View>());
+  const onDurasiKey = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+    const next = durasiAfterKey(event.nativeEvent.key, durasi, durasiMaksimal);
+    if (next === null) return;
+    event.preventDefault?.();
+    setDurasi(next);
+    tiles.current.get(next)?.focus();
+  };
+  // A key handler on a plain view is a browser's (react-native-web forwards it); phones have none.
+  const durasiKeyProps = { onKeyDown: onDurasiKey } as ViewProps;
+
   const sekarang = timers.now();
   const rentang = rentangTanggalAmbil(sekarang);
 
@@ -155,13 +188,19 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
       <BottomSheet
         visible={sheetOpen}
         onDismiss={() => {
+          // Escape, Back or the backdrop close the date picker first.
+          if (pickerOpen) {
+            setPickerOpen(false);
+            return;
+          }
           setSheetOpen(false);
           latest.current.onDismiss();
         }}
         heights={[0.92, 1]}
         testID="pinjam-form-sheet"
       >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {/* Out of sight and of Tab's way while the date picker covers it. */}
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" style={pickerOpen ? styles.covered : null}>
           <View style={styles.header}>
             <View style={styles.iconTile}>
               <Icon name="bookmark_add_rounded" size={24} color={AppColors.blue} />
@@ -176,12 +215,18 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
 
           <Text style={styles.sectionTitle}>Pilih Durasi Peminjaman</Text>
           <Text style={styles.hint} testID="durasi-hint">{`Pilih lama peminjaman (1 - ${durasiMaksimal} hari)`}</Text>
-          <View style={styles.tiles} accessibilityRole="radiogroup">
+          <View style={styles.tiles} accessibilityRole="radiogroup" aria-label="Durasi peminjaman" {...durasiKeyProps}>
             {Array.from({ length: durasiMaksimal }, (_, i) => i + 1).map((hari) => {
               const selected = hari === durasi;
               return (
                 <TouchableRipple
                   key={hari}
+                  ref={(tile: View | null) => {
+                    if (tile) tiles.current.set(hari, tile);
+                    else tiles.current.delete(hari);
+                  }}
+                  // One Tab stop for the group, on the chosen day; the arrows move within it.
+                  tabIndex={selected ? 0 : -1}
                   onPress={() => setDurasi(hari)}
                   borderless
                   style={[styles.tile, selected ? styles.tileSelected : null]}
@@ -242,12 +287,8 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
           </TouchableRipple>
         </ScrollView>
         {pickerOpen ? (
-          // Inside the sheet: iOS shows a second modal only above the one it is nested in,
-          // and the web stacks modals in the order they were mounted.
-          <DatePickerModal
+          <DatePickerPanel
             locale="id"
-            mode="single"
-            visible
             date={ambil}
             validRange={rentang}
             onDismiss={() => setPickerOpen(false)}
@@ -288,6 +329,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
 }
 
 const styles = StyleSheet.create({
+  covered: { display: 'none' },
   flex: { flex: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },

@@ -13,9 +13,21 @@ import { Icon, type IconName } from '../../widgets/icon';
 import { _iconForKategori } from './home_texts';
 
 const POPULAR_WIDTH = 180;
+// Wider, a card is mostly empty beside its cover.
+const POPULAR_MAX_WIDTH = 320;
 const GRID_GAP = 12;
 /** Narrowest cell of the latest books' grid: a phone gets two columns, a tablet as many as fit. */
 const LATEST_MIN_CELL = 165;
+
+/**
+ * Width of a popular card: the cards share a row wide enough for all of them (a tablet), and
+ * keep their own width in a row that scrolls (a phone).
+ */
+export function popularCardWidth(rowWidth: number, count: number): number {
+  if (count < 1 || rowWidth <= 0) return POPULAR_WIDTH;
+  const shared = Math.floor((rowWidth - GRID_GAP * (count - 1)) / count);
+  return Math.max(POPULAR_WIDTH, Math.min(shared, POPULAR_MAX_WIDTH));
+}
 
 /** Columns of the latest books' grid for the width it is given (at least two). */
 export function latestGridColumns(width: number): number {
@@ -150,10 +162,12 @@ function CardTexts({ buku }: { buku: Buku }) {
 
 export const PopularCard = memo(function _buildPopularCard({
   buku,
+  width = POPULAR_WIDTH,
   onOpen,
   onToggleBookmark,
 }: {
   buku: Buku;
+  width?: number;
   onOpen: (buku: Buku) => void;
   onToggleBookmark: (id: number) => void;
 }) {
@@ -161,7 +175,7 @@ export const PopularCard = memo(function _buildPopularCard({
   const habis = buku.stokTersedia < 1;
   // The bookmark button sits beside the card's own button, not inside it.
   return (
-    <View style={styles.popular} testID={`home-populer-${buku.id}`}>
+    <View style={[styles.popular, { width }]} testID={`home-populer-${buku.id}`}>
       <TouchableRipple
         onPress={() => onOpen(buku)}
         borderless
@@ -176,12 +190,13 @@ export const PopularCard = memo(function _buildPopularCard({
             <View style={styles.badge}>
               <StokBadge stokTersedia={buku.stokTersedia} testID={`home-populer-${buku.id}-badge`} />
             </View>
-            <View style={styles.ratingPill}>
-              <Icon name="star_rounded" size={13} color={AppColors.amber} />
-              <Text style={styles.ratingText}>{ratingText(buku.rating)}</Text>
-            </View>
           </View>
           <CardTexts buku={buku} />
+          {/* Under the texts, not on the cover, where the generated cover prints its author. */}
+          <View style={styles.ratingPill} testID={`home-populer-${buku.id}-rating`}>
+            <Icon name="star_rounded" size={13} color={AppColors.amber} />
+            <Text style={styles.ratingText}>{ratingText(buku.rating)}</Text>
+          </View>
         </View>
       </TouchableRipple>
       <View style={styles.popularFooter}>
@@ -220,10 +235,23 @@ export const PopularList = memo(function PopularList({
   onOpen: (buku: Buku) => void;
   onToggleBookmark: (id: number) => void;
 }) {
+  const [rowWidth, setRowWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    // A hidden tab page may be laid out at zero width; keep the last real width.
+    if (next > 0) setRowWidth(next);
+  };
+  const width = popularCardWidth(rowWidth, books.length);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.popularRow} testID="home-populer">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.popularRow}
+      onLayout={onLayout}
+      testID="home-populer"
+    >
       {books.map((buku) => (
-        <PopularCard key={buku.id} buku={buku} onOpen={onOpen} onToggleBookmark={onToggleBookmark} />
+        <PopularCard key={buku.id} buku={buku} width={width} onOpen={onOpen} onToggleBookmark={onToggleBookmark} />
       ))}
     </ScrollView>
   );
@@ -306,7 +334,7 @@ const styles = StyleSheet.create({
   chipIdle: { backgroundColor: AppColors.surface, borderWidth: 1, borderColor: AppColors.fieldBorder },
   chipContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chipText: { ...AppFonts.semiBold, fontSize: 13 },
-  popularRow: { gap: 12, paddingVertical: 2 },
+  popularRow: { gap: GRID_GAP, paddingVertical: 2 },
   popularTouch: { borderRadius: AppRadii.lg },
   popular: {
     width: POPULAR_WIDTH,
@@ -317,11 +345,11 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   coverWrap: { alignSelf: 'center', width: COVER_SIZES.katalog.width, height: COVER_SIZES.katalog.height },
-  badge: { position: 'absolute', top: 6, left: 6 },
+  // Top right: the generated cover's stamp sits at the top left and must stay readable.
+  badge: { position: 'absolute', top: 6, right: 6 },
   ratingPill: {
-    position: 'absolute',
-    right: 6,
-    bottom: 6,
+    alignSelf: 'flex-start',
+    marginTop: 6,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,

@@ -13,7 +13,7 @@ import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { FakeAuthProvider } from '../../testing/fakes';
 import { iconNameOf } from '../../testing/icons';
 import { provide, renderScreen } from '../../testing/render';
-import { latestGridColumns } from './home_books';
+import { latestGridColumns, popularCardWidth } from './home_books';
 import { HomeScreen } from './home_screen';
 import { SYNC_PERIOD_MS } from './home_sync';
 import { _iconForKategori } from './home_texts';
@@ -350,6 +350,16 @@ describe('dashboard', () => {
     [1200, 6],
   ])('the latest books at %i px wide take %i columns', (width, columns) => {
     expect(latestGridColumns(width)).toBe(columns);
+  });
+
+  it.each([
+    ['a phone: the row scrolls', 358, 3, 180],
+    ['a tablet: three share the row', 788, 3, 254],
+    ['a wide row caps the card', 1400, 3, 320],
+    ['not laid out yet', 0, 3, 180],
+    ['one book on a tablet', 788, 1, 320],
+  ])('popular cards, %s', (_case, rowWidth, count, width) => {
+    expect(popularCardWidth(rowWidth, count)).toBe(width);
   });
 
   it('bookmarks a popular book in the store and opens a book from either list', async () => {

@@ -127,6 +127,9 @@ export function FilterBar({ query, kategoris, selectedKategoriId, showReset, onS
   );
 }
 
+// Wide enough for the field's hint after its search icon.
+const SEARCH_MIN_WIDTH = 310;
+
 const styles = StyleSheet.create({
   filterBar: {
     flexDirection: 'row',
@@ -134,11 +137,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: PAGE_PADDING,
     paddingBottom: 12,
     gap: 8,
+    // On a narrow phone the category menu moves under the field, which keeps its whole hint.
+    flexWrap: 'wrap',
   },
-  search: { flex: 1, minWidth: 0 },
+  search: { flexGrow: 1, flexShrink: 1, flexBasis: SEARCH_MIN_WIDTH, minWidth: 0 },
   dropdown: {
     height: 44,
-    maxWidth: 150,
+    // Room for "Semua Kategori" whole, on its own row on a narrow phone.
+    maxWidth: 220,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: AppColors.fieldBorder,

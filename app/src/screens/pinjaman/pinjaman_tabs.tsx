@@ -1,4 +1,5 @@
-import React, { useEffect, useRef } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -29,9 +30,26 @@ export const PINJAMAN_TABS: readonly TabDef[] = [
 /** The five tabs, each with the number of loans in it; the store keeps which one is open. */
 export function TabBar({ store }: { store: PinjamanProvider }) {
   const activeTab = store.activeTab;
+  const [view, setView] = useState({ width: 0, content: 0, x: 0 });
+  const more = scrollHints(view);
   return (
-    <View style={styles.tabCard} role="tablist">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
+    <View style={styles.tabCard} role="tablist" testID="pinjaman-tabs">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tabRow}
+        onLayout={(event) => {
+          const width = event.nativeEvent.layout.width;
+          setView((v) => ({ ...v, width }));
+        }}
+        onContentSizeChange={(content) => setView((v) => ({ ...v, content }))}
+        onScroll={(event) => {
+          const x = event.nativeEvent.contentOffset.x;
+          setView((v) => ({ ...v, x }));
+        }}
+        scrollEventThrottle={32}
+        testID="pinjaman-tabs-scroll"
+      >
         {PINJAMAN_TABS.map((tab, index) => (
           <TabItem
             key={index}
@@ -43,6 +61,37 @@ export function TabBar({ store }: { store: PinjamanProvider }) {
           />
         ))}
       </ScrollView>
+      {/* Tabs beyond an edge: a fade with an arrow there says the strip scrolls. */}
+      {more.left ? <ScrollHint side="left" /> : null}
+      {more.right ? <ScrollHint side="right" /> : null}
+    </View>
+  );
+}
+
+/** Which edges of a horizontal strip have content beyond them. */
+export function scrollHints({ width, content, x }: { width: number; content: number; x: number }): { left: boolean; right: boolean } {
+  if (width <= 0 || content <= width + 1) return { left: false, right: false };
+  return { left: x > 1, right: x + width < content - 1 };
+}
+
+function ScrollHint({ side }: { side: 'left' | 'right' }) {
+  const clear = withAlpha(AppColors.surface, 0);
+  return (
+    <View
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.hint, side === 'left' ? styles.hintLeft : styles.hintRight]}
+      testID={side === 'right' ? 'pinjaman-tabs-more' : 'pinjaman-tabs-before'}
+    >
+      <LinearGradient
+        colors={side === 'left' ? [AppColors.surface, clear] : [clear, AppColors.surface]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.hintFade}
+      >
+        <Icon name={side === 'left' ? 'chevron_left_rounded' : 'chevron_right_rounded'} size={22} color={AppColors.slate} />
+      </LinearGradient>
     </View>
   );
 }
@@ -256,7 +305,12 @@ const styles = StyleSheet.create({
     padding: 6,
   },
   tabRow: { gap: 6 },
-  tabItemTouch: { width: TAB_ITEM_WIDTH, borderRadius: 12 },
+  // At least this wide, wider where a label needs it: no label is cut.
+  tabItemTouch: { minWidth: TAB_ITEM_WIDTH, borderRadius: 12 },
+  hint: { position: 'absolute', top: 6, bottom: 6, width: 36 },
+  hintLeft: { left: 6 },
+  hintRight: { right: 6 },
+  hintFade: { flex: 1, justifyContent: 'center', alignItems: 'center', borderRadius: 12 },
   tabItem: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 8, alignItems: 'center', gap: 6 },
   tabLabel: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.slate, textAlign: 'center' },
   tabLabelSelected: { color: AppColors.white },

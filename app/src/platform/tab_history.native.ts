@@ -1,0 +1,1 @@
+export const TAB_BACK_BEHAVIOR = 'none' as const;
