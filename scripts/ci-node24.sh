@@ -27,4 +27,9 @@ echo "Node $(node --version) for the backend's suites"
 rm -f "$addon"
 npm rebuild better-sqlite3 --nodedir="$node24" --no-audit --no-fund >/dev/null
 npm run test:server
-npm run test:reliability:quick
+# The quick reliability suite but its soak: on Node 24 the process's own memory keeps rising for
+# about 40 s before it levels off (the JavaScript heap stays flat), past the quick soak's 25 s of
+# warm-up, so its growth check there would judge the warm-up rather than a leak. The soak runs on
+# the checkout's own Node in `npm test`.
+cd server
+node --conditions=source --import tsx --test --test-concurrency=1 $(find reliability -name '*.test.ts' ! -name soak.test.ts | sort)
