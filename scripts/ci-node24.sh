@@ -9,7 +9,7 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 NODE24_VERSION="${NODE24_VERSION:-24.24.0}"
 work="$(mktemp -d)"
-addon=node_modules/better-sqlite3/build/Release/better_sqlite3.node
+addon="$PWD/node_modules/better-sqlite3/build/Release/better_sqlite3.node"
 cp "$addon" "$work/better_sqlite3.node.saved"
 # Replaced, never written through: a checkout's node_modules may share files with another's.
 restore() {
@@ -31,5 +31,4 @@ npm run test:server
 # about 40 s before it levels off (the JavaScript heap stays flat), past the quick soak's 25 s of
 # warm-up, so its growth check there would judge the warm-up rather than a leak. The soak runs on
 # the checkout's own Node in `npm test`.
-cd server
-node --conditions=source --import tsx --test --test-concurrency=1 $(find reliability -name '*.test.ts' ! -name soak.test.ts | sort)
+(cd server && node --conditions=source --import tsx --test --test-concurrency=1 $(find reliability -name '*.test.ts' ! -name soak.test.ts | sort))
