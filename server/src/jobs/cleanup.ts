@@ -14,13 +14,21 @@ export interface CleanupJob {
  * Several processes may run it at once: each pass is one idempotent delete per table.
  */
 export function startCleanupJob(db: Database, clock: Clock, keepLimitsHours: number, intervalMs = 60 * 60_000): CleanupJob {
-  const runOnce = async () => {
+  const pass = async () => {
     const now = clock.now();
     const tokens = await deleteExpiredTokens(db, toIso(now));
     // A window that ended full still decides the next window's length; after the longest
     // window it no longer matters.
     const limits = await deleteFinishedLimits(db, toIso(addHours(now, -keepLimitsHours)));
     return { tokens, limits };
+  };
+  // One pass at a time in a process: a pass asked for while another runs waits for it, so two
+  // never race for the same rows (and a pass's counts say what it removed itself).
+  let last: Promise<unknown> = Promise.resolve();
+  const runOnce = () => {
+    const next = last.then(pass, pass);
+    last = next.catch(() => undefined);
+    return next;
   };
   const tick = () => {
     runOnce().catch((error: unknown) => {
