@@ -21,9 +21,9 @@ import { listPengingatForLoan } from '../db/pengingat.js';
 import { type OpsiAdmin, type PeminjamanAdminJson, toPeminjamanAdminJson } from '../domain/antrean.js';
 import { AntreanCache } from '../domain/antrean_cache.js';
 import { berkasCsv } from '../domain/csv.js';
-import { awalHariLokal } from '../domain/hari_lokal.js';
+import { rentangHari } from '../domain/hari_lokal.js';
 import { susunLinimasa } from '../domain/linimasa.js';
-import { isoLokal, tambahHari } from '../domain/peminjaman.js';
+import { isoLokal } from '../domain/peminjaman.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { ApiError } from '../errors.js';
 import { type AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, loanIdSchema } from './peminjaman.js';
@@ -63,15 +63,7 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
   }
 
   function filterRiwayat(query: RiwayatQueryJson): FilterRiwayat {
-    const tz = ctx.settings.timeZone;
-    const dariIso = query.dari ? awalHariLokal(query.dari, tz) : undefined;
-    // The day is checked before a day is added to it: "x" plus one day is no date at all.
-    const sampaiIso = query.sampai ? awalHariLokal(query.sampai, tz) && awalHariLokal(tambahHari(query.sampai, 1), tz) : undefined;
-    if (dariIso === null || sampaiIso === null)
-      throw new ApiError(422, 'Tanggal harus berformat tahun-bulan-tanggal, misalnya 2026-03-05.');
-    if (query.dari && query.sampai && query.dari > query.sampai) {
-      throw new ApiError(422, 'Tanggal awal tidak boleh sesudah tanggal akhir.');
-    }
+    const { dariIso, sampaiIso } = rentangHari(query.dari, query.sampai, ctx.settings.timeZone);
     return { cari: query.cari, status: query.status, dariIso, sampaiIso };
   }
 

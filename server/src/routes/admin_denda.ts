@@ -19,8 +19,8 @@ import {
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { barisCsv } from '../domain/csv.js';
 import { KOLOM_DENDA_CSV, periksaPembayaran, periksaPenghapusan, STATUS_DENDA_CSV, toDendaJson } from '../domain/denda.js';
-import { awalHariLokal } from '../domain/hari_lokal.js';
-import { isoLokal, tambahHari } from '../domain/peminjaman.js';
+import { rentangHari } from '../domain/hari_lokal.js';
+import { isoLokal } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 
@@ -32,12 +32,7 @@ export function adminDendaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
   const tz = ctx.settings.timeZone;
 
   function filterOf(query: DendaQueryJson): FilterDenda {
-    const dariIso = query.dari ? awalHariLokal(query.dari, tz) : undefined;
-    // The day is checked before a day is added to it: "x" plus one day is no date at all.
-    const sampaiIso = query.sampai ? awalHariLokal(query.sampai, tz) && awalHariLokal(tambahHari(query.sampai, 1), tz) : undefined;
-    if (dariIso === null || sampaiIso === null)
-      throw new ApiError(422, 'Tanggal harus berformat tahun-bulan-tanggal, misalnya 2026-03-05.');
-    if (query.dari && query.sampai && query.dari > query.sampai) throw new ApiError(422, 'Tanggal awal tidak boleh sesudah tanggal akhir.');
+    const { dariIso, sampaiIso } = rentangHari(query.dari, query.sampai, tz);
     return { status: query.status, kelas: query.kelas, cari: query.cari, dariIso, sampaiIso };
   }
 
