@@ -528,6 +528,25 @@ export interface ImporBerjalanTable {
   updated_at: string;
 }
 
+export interface KunjunganTable {
+  id: Generated<number>;
+  /** Null for a guest. */
+  student_id: number | null;
+  jenis: 'anggota' | 'tamu';
+  /** A guest's purpose as chosen on the kiosk. */
+  tujuan: string | null;
+  /** The member's class and type at the visit. */
+  class_name: string | null;
+  member_type: string | null;
+  visited_at: string;
+  /** Library-local day (YYYY-MM-DD) and hour (0–23). */
+  hari: string;
+  jam: number;
+  /** 'YYYY-MM-DD HH' for members (one visit per member per hour), null for guests. */
+  jam_kunci: string | null;
+  librarian_id: number | null;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -565,6 +584,7 @@ export interface DB {
   bebas_pustaka: BebasPustakaTable;
   kelas: KelasTable;
   impor_berjalan: ImporBerjalanTable;
+  kunjungan: KunjunganTable;
 }
 
 export type Database = Kysely<DB>;
