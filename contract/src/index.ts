@@ -9,3 +9,6 @@ export * from './texts.ts';
 export type * from './types.ts';
 export type * from './admin_types.ts';
 export type * from './eksemplar_types.ts';
+// Visitor kiosk and notices to homeroom teachers and parents.
+export * from './kunjungan_texts.ts';
+export type * from './kunjungan_types.ts';

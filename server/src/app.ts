@@ -56,6 +56,8 @@ import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
 import { coverFolders, sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
+// Visitor kiosk and notices.
+import { kunjunganRoutes } from './routes/kunjungan.js';
 import { type Settings, sqliteFileOf } from './settings.js';
 
 export const API_PREFIX = '/api/v1';
@@ -238,6 +240,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminKelasRoutes(app, api, ctx, alur);
       adminPrivasiRoutes(api, ctx);
       adminDataKelasRoutes(api, ctx);
+      // Visitor kiosk and notices.
+      kunjunganRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -34,6 +34,8 @@ export interface StudentsTable {
   graduation_held: ColumnType<Flag, Flag | undefined, Flag>;
   /** 1: a parent's consent is on file; without it no message ever goes to the parent. */
   parent_consent: ColumnType<Flag, Flag | undefined, Flag>;
+  /** Where a parent's overdue notice goes (migration 0017); only with parent_consent = 1. */
+  parent_email: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface LibrariansTable {
@@ -547,6 +549,44 @@ export interface KunjunganTable {
   librarian_id: number | null;
 }
 
+/** The entrance kiosk's credential (migration 0017): it opens the kiosk's routes only. */
+export interface KiosSesiTable {
+  id: Generated<number>;
+  token_hash: string;
+  librarian_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A notice sent or tried (migration 0017); `kunci` is unique per notice and period. */
+export interface PesanTable {
+  id: Generated<number>;
+  kunci: string;
+  saluran: 'email' | 'whatsapp';
+  jenis: 'wali_kelas' | 'orang_tua';
+  kepada: string;
+  nama_penerima: string | null;
+  class_name: string | null;
+  student_id: number | null;
+  hari: string;
+  subjek: string;
+  isi: string;
+  status: 'mengirim' | 'terkirim' | 'gagal';
+  galat: string | null;
+  percobaan: ColumnType<number, number | undefined, number>;
+  dibuat_pada: string;
+  terkirim_pada: string | null;
+  librarian_id: number | null;
+}
+
+export interface PesanPeminjamanTable {
+  pesan_id: number;
+  loan_id: number;
+  /** The recipient's kind and channel, e.g. 'email:wali_kelas'. */
+  penerima: string;
+  hari: string;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -585,6 +625,9 @@ export interface DB {
   kelas: KelasTable;
   impor_berjalan: ImporBerjalanTable;
   kunjungan: KunjunganTable;
+  kios_sesi: KiosSesiTable;
+  pesan: PesanTable;
+  pesan_peminjaman: PesanPeminjamanTable;
 }
 
 export type Database = Kysely<DB>;
