@@ -135,3 +135,10 @@ export const PesanList = Type.Object({
   halaman: Int,
   ada_berikutnya: Type.Boolean(),
 });
+
+/** A parent's e-mail for the overdue notices; null or "" removes it. */
+export const EmailOrangTuaBody = Type.Object(
+  { email: Type.Union([Type.String({ maxLength: 254 }), Type.Null()]) },
+  { additionalProperties: false },
+);
+export const EmailOrangTuaAnswer = Type.Object({ data: Type.Object({ nis: Text, email: Nullable(Text) }) });

@@ -17,3 +17,4 @@ export type KelasParamsJson = Static<typeof K.KelasParams>;
 export type PesanJson = Static<typeof K.Pesan>;
 export type PesanQueryJson = Static<typeof K.PesanQuery>;
 export type PesanListJson = Static<typeof K.PesanList>;
+export type EmailOrangTuaBodyJson = Static<typeof K.EmailOrangTuaBody>;

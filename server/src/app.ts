@@ -58,6 +58,7 @@ import { coverFolders, sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
 // Visitor kiosk and notices.
 import { kunjunganRoutes } from './routes/kunjungan.js';
+import { pesanRoutes } from './routes/pesan.js';
 import { type Settings, sqliteFileOf } from './settings.js';
 
 export const API_PREFIX = '/api/v1';
@@ -242,6 +243,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminDataKelasRoutes(api, ctx);
       // Visitor kiosk and notices.
       kunjunganRoutes(api, ctx);
+      pesanRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -16,6 +16,9 @@ import { startLulusTertundaJob } from './jobs/lulus_tertunda.js';
 import { startExpiryJob } from './jobs/expiry.js';
 import { PenyimpananBukti } from './storage/bukti_foto.js';
 import { startPengingatJob } from './jobs/pengingat.js';
+// Notices by e-mail.
+import { startPemberitahuanJob } from './jobs/pemberitahuan.js';
+import { smtpSender } from './mail/surel.js';
 import { aggregateWorkerMetrics } from './observability/cluster_metrics.js';
 import { createLogger, describeFailure, type Logger } from './observability/log.js';
 import { expoPushSender } from './push/expo_push.js';
@@ -100,6 +103,10 @@ async function serve(settings: Settings, role: { worker: boolean }): Promise<voi
     { stop: async () => anonim.stop() },
     { stop: async () => lulus.stop() },
     ...(role.worker ? [] : backupJobs(settings, log)),
+    // Notices by e-mail, only with an SMTP server set.
+    ...(settings.smtpUrl !== null && settings.smtpFrom !== null
+      ? [startPemberitahuanJob({ db, clock: systemClock, timeZone: settings.timeZone, mail: smtpSender(settings.smtpUrl, settings.smtpFrom) })]
+      : []),
   ];
   if (!role.worker) {
     const address = app.server.address();

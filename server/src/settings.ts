@@ -61,6 +61,10 @@ export interface Settings {
   secureCookies: boolean;
   /** Open connections at most (KANDELORA_MAX_CONNECTIONS); more are closed at once. */
   maxConnections: number;
+  /** The school's SMTP server (KANDELORA_SMTP_URL); null: no e-mail is sent. Never logged. */
+  smtpUrl: string | null;
+  /** The sender of the notices (KANDELORA_SMTP_FROM), required with smtpUrl. */
+  smtpFrom: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -213,6 +217,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     if (!isAddressOrRange(entry)) problems.push(`KANDELORA_TRUSTED_PROXIES entry "${entry}" is not an IP address or CIDR range`);
   }
 
+  // Notices by e-mail.
+  const smtpUrl = raw('KANDELORA_SMTP_URL') ?? null;
+  const smtpFrom = raw('KANDELORA_SMTP_FROM') ?? null;
+  if (smtpUrl !== null && !isSmtpUrl(smtpUrl)) {
+    // The value may hold a password: name the variable, not what it holds.
+    problems.push('KANDELORA_SMTP_URL must be an smtp:// or smtps:// address with a host, e.g. smtp://user:pass@mail.example.sch.id:587');
+  }
+  if (smtpUrl !== null && smtpFrom === null) problems.push('KANDELORA_SMTP_FROM must be set when KANDELORA_SMTP_URL is (the sender address of the notices)');
+  if (smtpFrom !== null && !isSenderAddress(smtpFrom)) {
+    problems.push(`KANDELORA_SMTP_FROM="${smtpFrom}" must be an e-mail address, optionally with a name: Perpustakaan <perpus@example.sch.id>`);
+  }
+
   const settings: Settings = {
     port,
     host,
@@ -245,6 +261,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     trustedProxies,
     secureCookies: flag('KANDELORA_SECURE_COOKIES', false),
     maxConnections: integer('KANDELORA_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    smtpUrl,
+    smtpFrom,
   };
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -280,4 +298,18 @@ export function isAddressOrRange(entry: string): boolean {
   if (prefix === undefined) return true;
   if (!/^\d{1,3}$/.test(prefix)) return false;
   return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function isSmtpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function isSenderAddress(value: string): boolean {
+  const address = /<([^<>]+)>\s*$/.exec(value)?.[1] ?? value;
+  return /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/.test(address.trim());
 }
