@@ -25,7 +25,12 @@ export const SesiKiosAnswer = Type.Object({ data: SesiKios });
 export const KunjunganAnggotaBody = Type.Object({ kode: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
 
 export const KunjunganTamuBody = Type.Object(
-  { tujuan: Type.Enum(TUJUAN_TAMU.map((t) => t.kode), { type: 'string' }) },
+  {
+    tujuan: Type.Enum(
+      TUJUAN_TAMU.map((t) => t.kode),
+      { type: 'string' },
+    ),
+  },
   { additionalProperties: false },
 );
 

@@ -10,6 +10,8 @@ const SAMPLE_BODIES: Record<string, unknown> = {
   'POST /api/v1/peminjaman/:id/rating': { rating: 5, komentar: 'Bagus' },
   'POST /api/v1/peminjaman/:id/laporan-hilang': { jenis: 'hilang' },
   'POST /api/v1/peminjaman/:id/upload-bukti': { foto_bukti: PHOTO_DATA_URL, catatan: 'sudah dikembalikan' },
+  'POST /api/v1/kios/kunjungan': { kode: '3141.05.926' },
+  'POST /api/v1/kios/tamu': { tujuan: 'membaca' },
 };
 
 describe('authorisation matrix', { timeout: 120_000 }, () => {
@@ -46,6 +48,10 @@ describe('authorisation matrix', { timeout: 120_000 }, () => {
       await expectRefused(route.method, url, undefined, 401, payload);
       await expectRefused(route.method, url, audience === 'siswa' ? w.librarian : w.tokenA, 403, payload);
       checks += 2;
+      if (audience === 'kios') {
+        await expectRefused(route.method, url, w.librarian, 403, payload);
+        checks += 1;
+      }
       if (audience === 'siswa' && route.url.includes(':id')) {
         for (const loan of othersLoans) {
           await expectRefused(route.method, fill(route.url, { id: loan, nis: '' }), w.tokenA, 404, payload);
@@ -97,6 +103,18 @@ describe('authorisation matrix', { timeout: 120_000 }, () => {
       }
     }
     figure('authorisation matrix: role refusals checked', `${checks} (${HANYA_KEPALA.size} routes for the kepala only)`);
+  });
+
+  it('lets the kiosk credential open no route but its own', async () => {
+    let checks = 0;
+    for (const route of w.routes) {
+      const audience = audienceOf(route);
+      if (audience === 'public' || audience === 'kios') continue;
+      const key = `${route.method} ${route.url}`;
+      await expectRefused(route.method, fill(route.url, { id: w.loansOfA[0]!, nis: '3141.05.926' }), w.kios, 401, SAMPLE_BODIES[key]);
+      checks += 1;
+    }
+    figure('authorisation matrix: kiosk refusals checked', `${checks}`);
   });
 
   it('answers each student only their own loans and profile', async () => {

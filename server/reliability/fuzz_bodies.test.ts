@@ -48,7 +48,7 @@ describe('fuzzed JSON bodies', { timeout: 600_000 }, () => {
     const statuses = new Map<number, number>();
     for (const route of fuzzed) {
       const audience = audienceOf(route);
-      const token = audience === 'siswa' ? w.tokenA : audience === 'pustakawan' ? w.librarian : undefined;
+      const token = audience === 'siswa' ? w.tokenA : audience === 'pustakawan' ? w.librarian : audience === 'kios' ? w.kios : undefined;
       const url = fill(route.url, { id: w.loansOfA[0]!, nis: '3141.05.926' });
       await fc.assert(
         fc.asyncProperty(bodiesFor(route), async ({ raw }) => {

@@ -84,7 +84,7 @@ describe('fuzzed query strings', { timeout: 600_000 }, () => {
     const statuses = new Map<number, number>();
     for (const route of routes) {
       const audience = audienceOf(route);
-      const token = audience === 'siswa' ? w.tokenA : audience === 'pustakawan' ? w.librarian : undefined;
+      const token = audience === 'siswa' ? w.tokenA : audience === 'pustakawan' ? w.librarian : audience === 'kios' ? w.kios : undefined;
       const path = fill(route.url, { id: w.loansOfA[0]!, nis: '3141.05.926' });
       for (const sessions of token ? [token, undefined] : [undefined]) {
         await fc.assert(

@@ -30,10 +30,12 @@ export const PUBLIC_ROUTES = new Set([
   'GET /api/v1/pengumuman/:id',
 ]);
 
-export type Audience = 'public' | 'siswa' | 'pustakawan';
+export type Audience = 'public' | 'siswa' | 'pustakawan' | 'kios';
 
 export function audienceOf(route: AppRoute): Audience {
   if (PUBLIC_ROUTES.has(`${route.method} ${route.url}`)) return 'public';
+  // The entrance kiosk's own credential.
+  if (route.url.startsWith('/api/v1/kios/')) return 'kios';
   return route.url.startsWith('/api/v1/admin/') ? 'pustakawan' : 'siswa';
 }
 
@@ -43,6 +45,8 @@ export interface World {
   tokenA: string;
   tokenB: string;
   librarian: string;
+  /** The entrance kiosk's credential (started by a librarian session of its own). */
+  kios: string;
   loansOfA: number[];
   loansOfB: number[];
 }
@@ -67,6 +71,12 @@ export async function world(): Promise<World> {
   const tokenA = await loginStudent(t.app, a.nis, a.pin);
   const tokenB = await loginStudent(t.app, b.nis, b.pin);
   const librarian = await loginLibrarian(t.app);
+  const started = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/admin/kunjungan/kios',
+    headers: { authorization: `Bearer ${await loginLibrarian(t.app)}` },
+  });
+  const kios: string = JSON.parse(started.body).data.token;
   const loansOf = async (nis: string) =>
     (
       await t.db
@@ -76,7 +86,7 @@ export async function world(): Promise<World> {
         .where('students.nis', '=', nis)
         .execute()
     ).map((row) => row.id);
-  return { t, routes, tokenA, tokenB, librarian, loansOfA: await loansOf(a.nis), loansOfB: await loansOf(b.nis) };
+  return { t, routes, tokenA, tokenB, librarian, kios, loansOfA: await loansOf(a.nis), loansOfB: await loansOf(b.nis) };
 }
 
 /** Fills a route pattern's parameters. */

@@ -105,7 +105,14 @@ async function serve(settings: Settings, role: { worker: boolean }): Promise<voi
     ...(role.worker ? [] : backupJobs(settings, log)),
     // Notices by e-mail, only with an SMTP server set.
     ...(settings.smtpUrl !== null && settings.smtpFrom !== null
-      ? [startPemberitahuanJob({ db, clock: systemClock, timeZone: settings.timeZone, mail: smtpSender(settings.smtpUrl, settings.smtpFrom) })]
+      ? [
+          startPemberitahuanJob({
+            db,
+            clock: systemClock,
+            timeZone: settings.timeZone,
+            mail: smtpSender(settings.smtpUrl, settings.smtpFrom),
+          }),
+        ]
       : []),
   ];
   if (!role.worker) {

@@ -139,4 +139,25 @@ describe('loadSettings', () => {
       assert.throws(() => loadSettings({ PORT: port }, '/x'), SettingsError);
     });
   }
+  it('takes an SMTP server only with a sender, and never echoes its password', () => {
+    const ok = loadSettings(
+      { KANDELORA_SMTP_URL: 'smtp://perpus:rahasia@mail.sekolah.sch.id:587', KANDELORA_SMTP_FROM: 'Perpustakaan <perpus@sekolah.sch.id>' },
+      '/x',
+    );
+    assert.equal(ok.smtpUrl, 'smtp://perpus:rahasia@mail.sekolah.sch.id:587');
+    assert.equal(loadSettings({}, '/x').smtpUrl, null);
+    const refused: Array<Record<string, string>> = [
+      { KANDELORA_SMTP_URL: 'http://rahasia@mail.sekolah.sch.id', KANDELORA_SMTP_FROM: 'perpus@sekolah.sch.id' },
+      { KANDELORA_SMTP_URL: 'smtp://perpus:rahasia@mail.sekolah.sch.id' },
+      { KANDELORA_SMTP_URL: 'bukan alamat rahasia', KANDELORA_SMTP_FROM: 'perpus@sekolah.sch.id' },
+      { KANDELORA_SMTP_URL: 'smtps://mail.sekolah.sch.id', KANDELORA_SMTP_FROM: 'Perpustakaan' },
+    ];
+    for (const env of refused) {
+      assert.throws(
+        () => loadSettings(env, '/x'),
+        (error: unknown) => error instanceof SettingsError && /KANDELORA_SMTP_/.test(error.message) && !error.message.includes('rahasia'),
+        JSON.stringify(env),
+      );
+    }
+  });
 });

@@ -224,9 +224,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // The value may hold a password: name the variable, not what it holds.
     problems.push('KANDELORA_SMTP_URL must be an smtp:// or smtps:// address with a host, e.g. smtp://user:pass@mail.example.sch.id:587');
   }
-  if (smtpUrl !== null && smtpFrom === null) problems.push('KANDELORA_SMTP_FROM must be set when KANDELORA_SMTP_URL is (the sender address of the notices)');
+  if (smtpUrl !== null && smtpFrom === null)
+    problems.push('KANDELORA_SMTP_FROM must be set when KANDELORA_SMTP_URL is (the sender address of the notices)');
   if (smtpFrom !== null && !isSenderAddress(smtpFrom)) {
-    problems.push(`KANDELORA_SMTP_FROM="${smtpFrom}" must be an e-mail address, optionally with a name: Perpustakaan <perpus@example.sch.id>`);
+    problems.push(
+      `KANDELORA_SMTP_FROM="${smtpFrom}" must be an e-mail address, optionally with a name: Perpustakaan <perpus@example.sch.id>`,
+    );
   }
 
   const settings: Settings = {

@@ -89,4 +89,3 @@ export function kunjunganTerbaru(db: Database, hari: string, limit: number) {
     .limit(limit)
     .execute();
 }
-

@@ -33,7 +33,14 @@ export async function listWaliKelas(db: Database): Promise<Map<string, WaliKelas
   const rows = await db
     .selectFrom('kelas as k')
     .leftJoin('students as g', 'g.id', 'k.homeroom_student_id')
-    .select(['k.name as kelas', 'k.homeroom_name', 'k.homeroom_whatsapp', 'g.name as guru_nama', 'g.phone as guru_phone', 'g.email as guru_email'])
+    .select([
+      'k.name as kelas',
+      'k.homeroom_name',
+      'k.homeroom_whatsapp',
+      'g.name as guru_nama',
+      'g.phone as guru_phone',
+      'g.email as guru_email',
+    ])
     .execute();
   return new Map(
     rows.map((r) => [
@@ -176,11 +183,17 @@ export async function listPesan(db: Database, opsi: { saluran?: 'email' | 'whats
   const rows = await q.orderBy('p.id', 'desc').limit(opsi.limit).offset(opsi.offset).execute();
   const ids = rows.map((r) => r.id);
   const loans =
-    ids.length === 0 ? [] : await db.selectFrom('pesan_peminjaman').select(['pesan_id', 'loan_id']).where('pesan_id', 'in', ids).orderBy('loan_id').execute();
+    ids.length === 0
+      ? []
+      : await db.selectFrom('pesan_peminjaman').select(['pesan_id', 'loan_id']).where('pesan_id', 'in', ids).orderBy('loan_id').execute();
   return rows.map((r) => ({ ...r, loanIds: loans.filter((l) => l.pesan_id === r.id).map((l) => l.loan_id) }));
 }
 
 export async function setParentEmail(db: Database, nis: string, email: string | null, nowIso: string): Promise<boolean> {
-  const result = await db.updateTable('students').set({ parent_email: email, updated_at: nowIso }).where('nis', '=', nis).executeTakeFirst();
+  const result = await db
+    .updateTable('students')
+    .set({ parent_email: email, updated_at: nowIso })
+    .where('nis', '=', nis)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

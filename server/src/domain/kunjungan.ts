@@ -13,7 +13,10 @@ export function jamKunjungan(instant: Date, timeZone: string): { hari: string; j
  * learns no full name from it. Titles and initials ("Moh.", "M.") are skipped when a real word follows.
  */
 export function namaDepan(nama: string): string {
-  const words = nama.trim().split(/\s+/).filter((w) => w !== '');
+  const words = nama
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   const first = words.find((w) => !w.endsWith('.') && w.length > 1) ?? words[0] ?? '';
   return first.charAt(0).toLocaleUpperCase('id-ID') + first.slice(1).toLocaleLowerCase('id-ID');
 }

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { awalMinggu, kelompokkanPerKelas, nomorWhatsapp, type PinjamanTerlambat, tautanWhatsapp, teksRingkasanWali, type WaliKelas } from './pemberitahuan.js';
+import {
+  awalMinggu,
+  kelompokkanPerKelas,
+  nomorWhatsapp,
+  type PinjamanTerlambat,
+  tautanWhatsapp,
+  teksRingkasanWali,
+  type WaliKelas,
+} from './pemberitahuan.js';
 
 const TZ = 'Asia/Jakarta';
 
@@ -52,7 +60,9 @@ describe('homeroom digest', () => {
       loan({ loanId: 3, studentId: 2, nis: '1002', nama: 'Ani Wijaya', finePerDay: 0 }),
       loan({ loanId: 4, studentId: 3, nis: '2001', nama: 'Citra', kelas: 'XI TKJ 2' }),
     ];
-    const wali = new Map<string, WaliKelas>([['X RPL 1', { kelas: 'X RPL 1', nama: 'Sri Wahyuni', whatsapp: '0812 1111 2222', email: null }]]);
+    const wali = new Map<string, WaliKelas>([
+      ['X RPL 1', { kelas: 'X RPL 1', nama: 'Sri Wahyuni', whatsapp: '0812 1111 2222', email: null }],
+    ]);
     const groups = kelompokkanPerKelas(rows, wali, now, TZ);
     assert.deepEqual(
       groups.map((g) => [g.kelas, g.baris.map((b) => [b.loanId, b.hariTerlambat, b.denda])]),

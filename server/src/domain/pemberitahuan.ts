@@ -66,7 +66,12 @@ export function awalMinggu(hari: string): string {
 }
 
 /** Overdue loans grouped by class, each with its lateness and fine so far at `nowMs`. */
-export function kelompokkanPerKelas(rows: PinjamanTerlambat[], wali: Map<string, WaliKelas>, nowMs: number, timeZone: string): RingkasanKelas[] {
+export function kelompokkanPerKelas(
+  rows: PinjamanTerlambat[],
+  wali: Map<string, WaliKelas>,
+  nowMs: number,
+  timeZone: string,
+): RingkasanKelas[] {
   const byClass = new Map<string, RingkasanKelas>();
   for (const row of rows) {
     let group = byClass.get(row.kelas);
@@ -96,7 +101,11 @@ function barisTeks(b: BarisRingkasan): string {
 /** The homeroom teacher's digest: every student of the class with a book overdue, and the books. */
 export function teksRingkasanWali(g: RingkasanKelas, hari: string, perpustakaan: string): string {
   const salam = g.wali?.nama ? `Yth. Bapak/Ibu ${g.wali.nama}, wali kelas ${g.kelas},` : `Yth. Bapak/Ibu wali kelas ${g.kelas},`;
-  const lines = [salam, '', `berikut siswa kelas ${g.kelas} yang belum mengembalikan buku perpustakaan melewati jatuh tempo (per ${hariTampil(hari)}):`];
+  const lines = [
+    salam,
+    '',
+    `berikut siswa kelas ${g.kelas} yang belum mengembalikan buku perpustakaan melewati jatuh tempo (per ${hariTampil(hari)}):`,
+  ];
   const perSiswa = new Map<number, BarisRingkasan[]>();
   for (const b of g.baris) perSiswa.set(b.studentId, [...(perSiswa.get(b.studentId) ?? []), b]);
   let n = 0;

@@ -10,7 +10,10 @@ const TZ = 'Asia/Jakarta';
 /** The message's text as written: quoted-printable undone. */
 function decoded(mail: Terkirim): string {
   const soft = mail.raw.replace(/=\r?\n/g, '');
-  return Buffer.from(soft.replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8');
+  return Buffer.from(
+    soft.replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    'latin1',
+  ).toString('utf8');
 }
 
 describe('notices by e-mail through a real SMTP server', () => {
@@ -63,12 +66,23 @@ describe('notices by e-mail through a real SMTP server', () => {
       await kirimPemberitahuanEmail(t.db, mail, t.clock.now(), TZ);
       assert.equal(sentToMine().length, 2, `after ${hours} more hours`);
     }
-    const logged = await t.db.selectFrom('pesan').select(['kepada', 'status', 'jenis']).where('kepada', 'like', '%.test').orderBy('kepada').execute();
+    const logged = await t.db
+      .selectFrom('pesan')
+      .select(['kepada', 'status', 'jenis'])
+      .where('kepada', 'like', '%.test')
+      .orderBy('kepada')
+      .execute();
     assert.deepEqual(logged, [
       { kepada: 'ortu.budi.xiiuji1@rumah.test', status: 'terkirim', jenis: 'orang_tua' },
       { kepada: kelas.guruEmail, status: 'terkirim', jenis: 'wali_kelas' },
     ]);
-    const lines = await t.db.selectFrom('pesan_peminjaman').select(['loan_id', 'penerima']).where('loan_id', 'in', kelas.loans).orderBy('penerima').orderBy('loan_id').execute();
+    const lines = await t.db
+      .selectFrom('pesan_peminjaman')
+      .select(['loan_id', 'penerima'])
+      .where('loan_id', 'in', kelas.loans)
+      .orderBy('penerima')
+      .orderBy('loan_id')
+      .execute();
     assert.deepEqual(lines, [
       { loan_id: kelas.loans[0], penerima: 'email:orang_tua' },
       { loan_id: kelas.loans[0], penerima: 'email:wali_kelas' },

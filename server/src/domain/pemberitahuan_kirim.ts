@@ -89,7 +89,9 @@ export async function kirimPemberitahuanEmail(db: Database, mail: MailSender, no
 
   // Parents: only with consent on file and an address; their own child's loans only.
   const perSiswa = new Map<number, { nama: string; kelas: string; email: string; baris: BarisRingkasan[] }>();
-  const consenting = new Map(rows.filter((r) => r.parentConsent === 1 && r.parentEmail && EMAIL.test(r.parentEmail.trim())).map((r) => [r.loanId, r]));
+  const consenting = new Map(
+    rows.filter((r) => r.parentConsent === 1 && r.parentEmail && EMAIL.test(r.parentEmail.trim())).map((r) => [r.loanId, r]),
+  );
   for (const g of groups) {
     for (const b of g.baris) {
       const row = consenting.get(b.loanId);

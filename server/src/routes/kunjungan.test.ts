@@ -107,8 +107,14 @@ describe('entrance kiosk', () => {
   });
 
   it('moves a console browser from the librarian cookie to the kiosk cookie, anti-forgery value included', async () => {
-    const login = await t.app.inject({ method: 'POST', url: '/api/v1/admin/sesi', payload: { username: 'pustakawan', password: 'kata-sandi-uji' } });
-    const consoleCookie = ([login.headers['set-cookie']].flat() as string[]).find((c) => c.startsWith('kandelora_pustakawan='))!.split(';')[0]!;
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/admin/sesi',
+      payload: { username: 'pustakawan', password: 'kata-sandi-uji' },
+    });
+    const consoleCookie = ([login.headers['set-cookie']].flat() as string[])
+      .find((c) => c.startsWith('kandelora_pustakawan='))!
+      .split(';')[0]!;
     const started = await t.app.inject({
       method: 'POST',
       url: '/api/v1/admin/kunjungan/kios',

@@ -1,4 +1,10 @@
-import type { KunjunganAnggotaBodyJson, KunjunganHariJson, KunjunganHariQueryJson, KunjunganTamuBodyJson, SapaanKiosJson } from '@kandelora/contract';
+import type {
+  KunjunganAnggotaBodyJson,
+  KunjunganHariJson,
+  KunjunganHariQueryJson,
+  KunjunganTamuBodyJson,
+  SapaanKiosJson,
+} from '@kandelora/contract';
 import { labelTujuanTamu } from '@kandelora/contract';
 import {
   KunjunganAnggotaBody,
@@ -9,7 +15,15 @@ import {
   SesiKiosAnswer,
 } from '@kandelora/contract/kunjungan_schemas';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { clearConsoleCookie, cookieValue, csrfMatches, csrfTokenFor, CSRF_HEADER, isSafeMethod, wantsSecureCookie } from '../auth/console_cookie.js';
+import {
+  clearConsoleCookie,
+  cookieValue,
+  csrfMatches,
+  csrfTokenFor,
+  CSRF_HEADER,
+  isSafeMethod,
+  wantsSecureCookie,
+} from '../auth/console_cookie.js';
 import { authOf, requireToken } from '../auth/sessions.js';
 import { hashTokenValue, newTokenValue } from '../auth/token_values.js';
 import type { AppContext } from '../context.js';
@@ -47,7 +61,13 @@ declare module 'fastify' {
 }
 
 function kiosCookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
-  const parts = [`${KIOS_COOKIE}=${value}`, `Path=${KIOS_COOKIE_PATH}`, 'HttpOnly', 'SameSite=Strict', `Max-Age=${Math.max(0, maxAgeSeconds)}`];
+  const parts = [
+    `${KIOS_COOKIE}=${value}`,
+    `Path=${KIOS_COOKIE_PATH}`,
+    'HttpOnly',
+    'SameSite=Strict',
+    `Max-Age=${Math.max(0, maxAgeSeconds)}`,
+  ];
   if (wantsSecureCookie(request)) parts.push('Secure');
   return parts.join('; ');
 }
@@ -67,7 +87,8 @@ function requireKios(ctx: AppContext) {
       const cookie = cookieValue(request, KIOS_COOKIE);
       value = cookie !== null && COOKIE_TOKEN.test(cookie) ? cookie : null;
       if (value === null) throw new ApiError(401, messages.loginRequired);
-      if (!isSafeMethod(request.method) && !csrfMatches(value, request.headers[CSRF_HEADER])) throw new ApiError(403, messages.csrfMismatch);
+      if (!isSafeMethod(request.method) && !csrfMatches(value, request.headers[CSRF_HEADER]))
+        throw new ApiError(403, messages.csrfMismatch);
     }
     const tokenHash = hashTokenValue(value);
     const nowIso = toIso(ctx.clock.now());

@@ -1,4 +1,11 @@
-import type { EmailOrangTuaBodyJson, KelasParamsJson, NisParamsJson, PesanJson, PesanQueryJson, RingkasanWaliKelasJson } from '@kandelora/contract';
+import type {
+  EmailOrangTuaBodyJson,
+  KelasParamsJson,
+  NisParamsJson,
+  PesanJson,
+  PesanQueryJson,
+  RingkasanWaliKelasJson,
+} from '@kandelora/contract';
 import { NisParams } from '@kandelora/contract/admin_schemas';
 import {
   EmailOrangTuaAnswer,
@@ -21,7 +28,15 @@ import {
   setParentEmail,
   waliDiberitahuSejak,
 } from '../db/pesan.js';
-import { awalMinggu, kelompokkanPerKelas, nomorWhatsapp, type RingkasanKelas, subjekWali, tautanWhatsapp, teksRingkasanWali } from '../domain/pemberitahuan.js';
+import {
+  awalMinggu,
+  kelompokkanPerKelas,
+  nomorWhatsapp,
+  type RingkasanKelas,
+  subjekWali,
+  tautanWhatsapp,
+  teksRingkasanWali,
+} from '../domain/pemberitahuan.js';
 import { namaPerpustakaan } from '../domain/pemberitahuan_kirim.js';
 import { hariLokal } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
@@ -32,7 +47,9 @@ const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
 
 type BarisPesan = Awaited<ReturnType<typeof listPesan>>[number];
 
-function toPesanJson(r: Omit<BarisPesan, 'librarian_name' | 'librarian_username'> & { librarian_name?: string | null; librarian_username?: string | null }): PesanJson {
+function toPesanJson(
+  r: Omit<BarisPesan, 'librarian_name' | 'librarian_username'> & { librarian_name?: string | null; librarian_username?: string | null },
+): PesanJson {
   return {
     id: r.id,
     saluran: r.saluran,
@@ -65,38 +82,42 @@ export function pesanRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (librarian) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get('/pemberitahuan', { schema: { response: { 200: RingkasanWaliKelasAnswer } } }, async (): Promise<{ data: RingkasanWaliKelasJson }> => {
-        const { hari, minggu, groups, perpustakaan } = await ringkasan(ctx.clock.now());
-        const notified = await waliDiberitahuSejak(ctx.db, minggu);
-        return {
-          data: {
-            hari,
-            awal_minggu: minggu,
-            kelas: groups.map((g) => {
-              const teks = teksRingkasanWali(g, hari, perpustakaan);
-              const nomor = nomorWhatsapp(g.wali?.whatsapp);
-              return {
-                kelas: g.kelas,
-                wali_kelas: g.wali?.nama ?? null,
-                whatsapp: nomor,
-                email: g.wali?.email ?? null,
-                teks,
-                tautan_wa: tautanWhatsapp(nomor, teks),
-                peminjaman: g.baris.map((b) => ({
-                  peminjaman_id: b.loanId,
-                  siswa: { id: b.studentId, nis: b.nis, nama: b.nama },
-                  judul: b.judul,
-                  jatuh_tempo: b.dueAt,
-                  hari_terlambat: b.hariTerlambat,
-                  denda: b.denda,
-                })),
-                diberitahu_pada: notified.get(g.kelas)?.pada ?? null,
-                diberitahu_lewat: notified.get(g.kelas)?.saluran ?? null,
-              };
-            }),
-          },
-        };
-      });
+      librarian.get(
+        '/pemberitahuan',
+        { schema: { response: { 200: RingkasanWaliKelasAnswer } } },
+        async (): Promise<{ data: RingkasanWaliKelasJson }> => {
+          const { hari, minggu, groups, perpustakaan } = await ringkasan(ctx.clock.now());
+          const notified = await waliDiberitahuSejak(ctx.db, minggu);
+          return {
+            data: {
+              hari,
+              awal_minggu: minggu,
+              kelas: groups.map((g) => {
+                const teks = teksRingkasanWali(g, hari, perpustakaan);
+                const nomor = nomorWhatsapp(g.wali?.whatsapp);
+                return {
+                  kelas: g.kelas,
+                  wali_kelas: g.wali?.nama ?? null,
+                  whatsapp: nomor,
+                  email: g.wali?.email ?? null,
+                  teks,
+                  tautan_wa: tautanWhatsapp(nomor, teks),
+                  peminjaman: g.baris.map((b) => ({
+                    peminjaman_id: b.loanId,
+                    siswa: { id: b.studentId, nis: b.nis, nama: b.nama },
+                    judul: b.judul,
+                    jatuh_tempo: b.dueAt,
+                    hari_terlambat: b.hariTerlambat,
+                    denda: b.denda,
+                  })),
+                  diberitahu_pada: notified.get(g.kelas)?.pada ?? null,
+                  diberitahu_lewat: notified.get(g.kelas)?.saluran ?? null,
+                };
+              }),
+            },
+          };
+        },
+      );
 
       // The librarian opened the class's wa.me link: the class counts as notified. A second click on
       // the same day finds the record already there and changes nothing.
@@ -134,16 +155,24 @@ export function pesanRoutes(api: FastifyInstance, ctx: AppContext): void {
         },
       );
 
-      librarian.get<{ Querystring: PesanQueryJson }>('/pesan', { schema: { querystring: PesanQuery, response: { 200: PesanList } } }, async (request) => {
-        const halaman = request.query.halaman ?? 1;
-        const rows = await listPesan(ctx.db, { saluran: request.query.saluran, limit: PER_HALAMAN + 1, offset: (halaman - 1) * PER_HALAMAN });
-        return {
-          data: rows.slice(0, PER_HALAMAN).map(toPesanJson),
-          email_aktif: ctx.settings.smtpUrl !== null,
-          halaman,
-          ada_berikutnya: rows.length > PER_HALAMAN,
-        };
-      });
+      librarian.get<{ Querystring: PesanQueryJson }>(
+        '/pesan',
+        { schema: { querystring: PesanQuery, response: { 200: PesanList } } },
+        async (request) => {
+          const halaman = request.query.halaman ?? 1;
+          const rows = await listPesan(ctx.db, {
+            saluran: request.query.saluran,
+            limit: PER_HALAMAN + 1,
+            offset: (halaman - 1) * PER_HALAMAN,
+          });
+          return {
+            data: rows.slice(0, PER_HALAMAN).map(toPesanJson),
+            email_aktif: ctx.settings.smtpUrl !== null,
+            halaman,
+            ada_berikutnya: rows.length > PER_HALAMAN,
+          };
+        },
+      );
 
       librarian.put<{ Params: NisParamsJson; Body: EmailOrangTuaBodyJson }>(
         '/siswa/:nis/email-orang-tua',

@@ -48,15 +48,37 @@ export async function kelasDenganTerlambat(db: Database, now: Date, kelas = 'XII
   const tag = kelas.replace(/\W/g, '');
   const guru = await freshStudent(db, `GURU-${tag}`, { className: '-' });
   const guruEmail = `wali.${tag.toLowerCase()}@sekolah.test`;
-  await db.updateTable('students').set({ member_type: 'guru', name: 'Sri Wahyuni', email: guruEmail, phone: '0812-1111-2222' }).where('id', '=', guru).execute();
+  await db
+    .updateTable('students')
+    .set({ member_type: 'guru', name: 'Sri Wahyuni', email: guruEmail, phone: '0812-1111-2222' })
+    .where('id', '=', guru)
+    .execute();
   await db
     .insertInto('kelas')
-    .values({ name: kelas, homeroom_student_id: guru, created_at: now.toISOString(), updated_at: now.toISOString(), level: null, programme: null, school_year: null, homeroom_name: null, homeroom_whatsapp: null })
+    .values({
+      name: kelas,
+      homeroom_student_id: guru,
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+      level: null,
+      programme: null,
+      school_year: null,
+      homeroom_name: null,
+      homeroom_whatsapp: null,
+    })
     .execute();
   const budi = await freshStudent(db, `BUDI-${tag}`, { className: kelas });
   const ani = await freshStudent(db, `ANI-${tag}`, { className: kelas });
-  await db.updateTable('students').set({ name: 'Budi Santoso', parent_consent: 1, parent_email: `ortu.budi.${tag.toLowerCase()}@rumah.test` }).where('id', '=', budi).execute();
-  await db.updateTable('students').set({ name: 'Ani Wijaya', parent_consent: 0, parent_email: `ortu.ani.${tag.toLowerCase()}@rumah.test` }).where('id', '=', ani).execute();
+  await db
+    .updateTable('students')
+    .set({ name: 'Budi Santoso', parent_consent: 1, parent_email: `ortu.budi.${tag.toLowerCase()}@rumah.test` })
+    .where('id', '=', budi)
+    .execute();
+  await db
+    .updateTable('students')
+    .set({ name: 'Ani Wijaya', parent_consent: 0, parent_email: `ortu.ani.${tag.toLowerCase()}@rumah.test` })
+    .where('id', '=', ani)
+    .execute();
   const loans = [
     await onLoan(db, budi, await freshBook(db, 1, 'Laskar Pelangi'), now, 10, 7),
     await onLoan(db, ani, await freshBook(db, 1, 'Bumi Manusia'), now, 9, 7),
