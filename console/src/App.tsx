@@ -8,6 +8,9 @@ import { SessionProvider, useSession } from './api/session';
 import { features } from './features';
 import { GantiSandiSementara } from './features/akun/GantiSandiSementara';
 import { LoginPage } from './features/masuk/LoginPage';
+// The entrance kiosk locks the browser to its page.
+import { useKiosSesi } from './features/kunjungan/api';
+import { KiosPage } from './features/kunjungan/KiosPage';
 import { Layout } from './shell/Layout';
 import { NotFoundPage } from './shell/NotFoundPage';
 import { cssVariablesResolver, theme } from './theme';
@@ -41,7 +44,9 @@ function SignedInRouter({ basename }: { basename: string }) {
 
 function Gate({ basename }: { basename: string }) {
   const { session } = useSession();
-  if (session === undefined) {
+  const kios = useKiosSesi();
+  if (kios.data) return <KiosGate basename={basename} csrfToken={kios.data.csrf_token} />;
+  if (session === undefined || kios.isPending) {
     return (
       <Center mih="100vh">
         <Loader aria-label="Memuat" />
@@ -51,6 +56,13 @@ function Gate({ basename }: { basename: string }) {
   if (session === null) return <LoginPage />;
   if (session.pustakawan.wajib_ganti_kata_sandi) return <GantiSandiSementara username={session.pustakawan.username} />;
   return <SignedInRouter basename={basename} />;
+}
+
+/** A kiosk browser shows the kiosk whatever address is typed in, at the kiosk's own address. */
+function KiosGate({ basename, csrfToken }: { basename: string; csrfToken: string }) {
+  const path = `${basename}/kunjungan`;
+  if (window.location.pathname !== path) window.history.replaceState(null, '', path);
+  return <KiosPage csrfToken={csrfToken} />;
 }
 
 export function App({ queryClient, basename = '/console' }: { queryClient?: QueryClient; basename?: string }) {

@@ -5,6 +5,7 @@ import { dendaFeature } from './denda';
 import { deskFeature } from './desk';
 import { eksemplarFeature } from './eksemplar';
 import { katalogFeature } from './katalog';
+import { kunjunganFeature } from './kunjungan';
 import { kelasFeature } from './kelas';
 import { pengaturanFeature } from './pengaturan';
 import { pengumumanFeature } from './pengumuman';
@@ -20,6 +21,7 @@ export const features: ConsoleFeature[] = [
   katalogFeature,
   eksemplarFeature,
   stokOpnameFeature,
+  kunjunganFeature,
   pengumumanFeature,
   pengaturanFeature,
   auditFeature,
