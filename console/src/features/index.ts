@@ -7,6 +7,7 @@ import { eksemplarFeature } from './eksemplar';
 import { katalogFeature } from './katalog';
 import { kunjunganFeature } from './kunjungan';
 import { kelasFeature } from './kelas';
+import { pemberitahuanFeature } from './pemberitahuan';
 import { pengaturanFeature } from './pengaturan';
 import { pengumumanFeature } from './pengumuman';
 import { siswaFeature } from './siswa';
@@ -22,6 +23,7 @@ export const features: ConsoleFeature[] = [
   eksemplarFeature,
   stokOpnameFeature,
   kunjunganFeature,
+  pemberitahuanFeature,
   pengumumanFeature,
   pengaturanFeature,
   auditFeature,

@@ -49,7 +49,7 @@ export function KiosPage({ csrfToken }: { csrfToken: string }) {
       setBusy(true);
       setKode('');
       try {
-        const sapa = await catatAnggota(code);
+        const sapa = await catatAnggota(csrfToken, code);
         tampilkan({ nada: sapa.tercatat ? 'ok' : 'info', pesan: sapa.pesan });
       } catch (error) {
         tampilkan({ nada: 'galat', pesan: errorMessage(error) });
@@ -57,13 +57,13 @@ export function KiosPage({ csrfToken }: { csrfToken: string }) {
         setBusy(false);
       }
     },
-    [busy, tampilkan],
+    [busy, csrfToken, tampilkan],
   );
 
   const pilihTujuan = async (tujuan: string) => {
     setTamu(false);
     try {
-      tampilkan({ nada: 'ok', pesan: (await catatTamu(tujuan)).pesan });
+      tampilkan({ nada: 'ok', pesan: (await catatTamu(csrfToken, tujuan)).pesan });
     } catch (error) {
       tampilkan({ nada: 'galat', pesan: errorMessage(error) });
     }
@@ -172,7 +172,15 @@ export function KiosPage({ csrfToken }: { csrfToken: string }) {
       >
         <SimpleGrid cols={{ base: 1, sm: 2 }}>
           {TUJUAN_TAMU.map((t) => (
-            <Button key={t.kode} size="xl" variant="light" onClick={() => void pilihTujuan(t.kode)} styles={{ label: { whiteSpace: 'normal' } }} h="auto" py="md">
+            <Button
+              key={t.kode}
+              size="xl"
+              variant="light"
+              onClick={() => void pilihTujuan(t.kode)}
+              styles={{ label: { whiteSpace: 'normal' } }}
+              h="auto"
+              py="md"
+            >
               {t.label}
             </Button>
           ))}

@@ -88,8 +88,8 @@ export function KunjunganPage() {
           }
         }}
       >
-        Sesi Anda di browser ini berakhir dan halaman terkunci pada kios kunjungan. Untuk keluar dari kios, seorang pustakawan harus
-        masuk kembali.
+        Sesi Anda di browser ini berakhir dan halaman terkunci pada kios kunjungan. Untuk keluar dari kios, seorang pustakawan harus masuk
+        kembali.
       </ConfirmDialog>
     </>
   );

@@ -58,11 +58,15 @@ export function useAkhiriKios() {
   };
 }
 
-export function catatAnggota(kode: string): Promise<SapaanKiosJson> {
+// On a kiosk nobody else is signed in, so the kiosk's value is the page's; set with each visit,
+// as the session layer clears the value it holds when it finds no librarian signed in.
+export function catatAnggota(kiosCsrf: string, kode: string): Promise<SapaanKiosJson> {
+  setCsrfToken(kiosCsrf);
   return send<SapaanKiosJson>('POST', '/kios/kunjungan', { kode });
 }
 
-export function catatTamu(tujuan: string): Promise<SapaanKiosJson> {
+export function catatTamu(kiosCsrf: string, tujuan: string): Promise<SapaanKiosJson> {
+  setCsrfToken(kiosCsrf);
   return send<SapaanKiosJson>('POST', '/kios/tamu', { tujuan });
 }
 
