@@ -28,9 +28,9 @@ export function KunjunganPage() {
           <Stack>
             <Text c="dimmed">{formatHari(hari.data.hari)}</Text>
             <SimpleGrid cols={{ base: 1, sm: 3 }}>
-              <Angka label="Semua kunjungan" nilai={hari.data.anggota + hari.data.tamu} />
-              <Angka label="Anggota" nilai={hari.data.anggota} />
-              <Angka label="Tamu" nilai={hari.data.tamu} />
+              <Angka id="semua" label="Semua kunjungan" nilai={hari.data.anggota + hari.data.tamu} />
+              <Angka id="anggota" label="Anggota" nilai={hari.data.anggota} />
+              <Angka id="tamu" label="Tamu" nilai={hari.data.tamu} />
             </SimpleGrid>
             <Title order={3}>Per jam</Title>
             {hari.data.per_jam.length === 0 ? (
@@ -95,9 +95,9 @@ export function KunjunganPage() {
   );
 }
 
-function Angka({ label, nilai }: { label: string; nilai: number }) {
+function Angka({ id, label, nilai }: { id: string; label: string; nilai: number }) {
   return (
-    <Paper withBorder p="md">
+    <Paper withBorder p="md" data-testid={`kunjungan-${id}`}>
       <Group justify="space-between">
         <Text>{label}</Text>
         <Text fz={28} fw={700}>
