@@ -1,7 +1,7 @@
 import { Center, Loader, MantineProvider } from '@mantine/core';
 import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { createBrowserRouter, type RouteObject, RouterProvider } from 'react-router';
 import { ApiError } from './api/client';
 import { SessionProvider, useSession } from './api/session';
@@ -60,8 +60,10 @@ function Gate({ basename }: { basename: string }) {
 
 /** A kiosk browser shows the kiosk whatever address is typed in, at the kiosk's own address. */
 function KiosGate({ basename, csrfToken }: { basename: string; csrfToken: string }) {
-  const path = `${basename}/kunjungan`;
-  if (window.location.pathname !== path) window.history.replaceState(null, '', path);
+  useEffect(() => {
+    const path = `${basename}/kunjungan`;
+    if (window.location.pathname !== path) window.history.replaceState(null, '', path);
+  });
   return <KiosPage csrfToken={csrfToken} />;
 }
 
