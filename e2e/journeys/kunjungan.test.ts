@@ -56,6 +56,13 @@ describe('visitor kiosk and homeroom notices in the console', { timeout: 300_000
         // Locked: the console's navigation is gone, and another address still shows the kiosk.
         assert.equal(await page.getByRole('link', { name: 'Meja Layanan' }).count(), 0);
         await auditScreen(page, 'kios');
+        // A tablet in landscape at the entrance: the field and the guest button fit without scrolling.
+        await page.setViewportSize({ width: 1024, height: 768 });
+        await auditScreen(page, 'kios-tablet');
+        for (const target of [field, page.getByRole('button', { name: 'Tamu', exact: true })]) {
+          const box = (await target.boundingBox())!;
+          assert.ok(box.y + box.height <= 768 && box.x + box.width <= 1024, `${JSON.stringify(box)} is off the screen`);
+        }
 
         // A USB scanner types the card's code into the focused field and presses Enter.
         await page.keyboard.type(MEMBER);

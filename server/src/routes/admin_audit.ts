@@ -66,6 +66,9 @@ const DICATAT: Record<string, (p: Params, b: Body) => { aksi: string; sasaran: s
     sasaran: `kelas #${p.id}`,
     rincian: Object.keys(b ?? {}).join(', '),
   }),
+  // Visitor kiosk and notices.
+  'POST /api/v1/admin/kunjungan/kios': () => ({ aksi: 'Menjadikan browser kios kunjungan', sasaran: 'buku tamu' }),
+  'PUT /api/v1/admin/siswa/:nis/email-orang-tua': (p) => ({ aksi: 'Mengubah e-mail orang tua', sasaran: `siswa ${p.nis}` }),
   // Opening a member's page shows their loan history: who looked, and when, is kept.
   'GET /api/v1/admin/siswa/:nis': (p) => ({ aksi: 'Membuka riwayat pinjaman anggota', sasaran: `siswa ${p.nis}` }),
 };

@@ -94,6 +94,8 @@ describe('entrance kiosk', () => {
     const librarian = await loginLibrarian(t.app);
     const kios = body(await post(t.app, '/api/v1/admin/kunjungan/kios', {}, librarian)).data.token;
     assert.equal((await get(t.app, '/api/v1/admin/kunjungan', librarian)).statusCode, 401, 'the librarian session ended');
+    const audit = await t.db.selectFrom('audit_log').select(['action', 'librarian_id']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.equal(audit.action, 'Menjadikan browser kios kunjungan');
     for (const url of ['/api/v1/admin/kunjungan', '/api/v1/admin/siswa', '/api/v1/profile', '/api/v1/peminjaman']) {
       assert.equal((await get(t.app, url, kios)).statusCode, 401, url);
     }
