@@ -9,3 +9,6 @@ export * from './texts.ts';
 export type * from './types.ts';
 export type * from './admin_types.ts';
 export type * from './eksemplar_types.ts';
+// The waiting list of a book (antrean_buku).
+export * from './antrean_buku.ts';
+export type * from './antrean_buku_types.ts';

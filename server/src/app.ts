@@ -56,6 +56,10 @@ import { probeRoutes } from './routes/probes.js';
 import { profileRoutes } from './routes/profile.js';
 import { coverFolders, sampulRoutes } from './routes/sampul.js';
 import { isApiPath, webRoutes } from './routes/web.js';
+import { adminAntreanBukuRoutes } from './routes/admin_antrean_buku.js';
+import { antreanBukuRoutes } from './routes/antrean_buku.js';
+import { aturZonaWaktuAntrean } from './domain/antrean_buku.js';
+import { startKabarAntreanBuku } from './jobs/antrean_buku.js';
 import { type Settings, sqliteFileOf } from './settings.js';
 
 export const API_PREFIX = '/api/v1';
@@ -238,6 +242,13 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminKelasRoutes(app, api, ctx, alur);
       adminPrivasiRoutes(api, ctx);
       adminDataKelasRoutes(api, ctx);
+      // The waiting list of a book (antrean_buku).
+      aturZonaWaktuAntrean(settings.timeZone);
+      const kabarAntrean = startKabarAntreanBuku(ctx);
+      alur.onChange(() => kabarAntrean.kick());
+      api.addHook('onClose', () => kabarAntrean.stop());
+      antreanBukuRoutes(api, ctx, alur, kabarAntrean);
+      adminAntreanBukuRoutes(api, ctx, alur);
     },
     { prefix: API_PREFIX },
   );
