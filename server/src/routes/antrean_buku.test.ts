@@ -82,8 +82,7 @@ describe('the waiting list of a book', () => {
   after(() => t.close());
 
   const join = (token: string, bukuId: number) => post(t.app, '/api/v1/antrean-buku', { buku_id: bukuId }, token);
-  const leave = (token: string, bukuId: number) =>
-    t.app.inject({ method: 'DELETE', url: `/api/v1/antrean-buku/${bukuId}`, headers: { authorization: `Bearer ${token}` } });
+  const leave = (token: string, bukuId: number) => post(t.app, `/api/v1/antrean-buku/${bukuId}/keluar`, {}, token);
   const lend = (nis: string, bukuId: number, alasan?: string) =>
     post(t.app, '/api/v1/admin/peminjaman', { nis, buku_id: bukuId, ...(alasan ? { alasan_paksa: alasan } : {}) }, librarian);
   const takeBack = (loanId: number) => post(t.app, `/api/v1/admin/peminjaman/${loanId}/terima-kembali`, {}, librarian);
@@ -258,8 +257,7 @@ describe('the waiting list under concurrent calls', () => {
   after(() => t.close());
 
   const join = (token: string, bukuId: number) => post(t.app, '/api/v1/antrean-buku', { buku_id: bukuId }, token);
-  const leave = (token: string, bukuId: number) =>
-    t.app.inject({ method: 'DELETE', url: `/api/v1/antrean-buku/${bukuId}`, headers: { authorization: `Bearer ${token}` } });
+  const leave = (token: string, bukuId: number) => post(t.app, `/api/v1/antrean-buku/${bukuId}/keluar`, {}, token);
   const lend = (nis: string, bukuId: number) => post(t.app, '/api/v1/admin/peminjaman', { nis, buku_id: bukuId }, librarian);
   const takeBack = (loanId: number) => post(t.app, `/api/v1/admin/peminjaman/${loanId}/terima-kembali`, {}, librarian);
 

@@ -102,8 +102,8 @@ export function antreanBukuRoutes(api: FastifyInstance, ctx: AppContext, alur: A
 
   // Leaving is allowed at any time. A place that became a hold while the student was leaving is
   // leaving too: the hold is cancelled and its copy goes on to the next in line.
-  api.delete<{ Params: BukuIdParamsJson }>(
-    '/antrean-buku/:buku_id',
+  api.post<{ Params: BukuIdParamsJson }>(
+    '/antrean-buku/:buku_id/keluar',
     { onRequest: student, schema: { params: BukuIdParams, response: listAnswer } },
     async (request) => {
       const studentId = authOf(request).subjectId;
