@@ -280,14 +280,26 @@ describe('the waiting list under concurrent calls', () => {
   });
 
   it('a member leaving while the copy is assigned: the copy goes to the next, the leaver holds nothing', async () => {
-    for (let round = 0; round < 4; round += 1) {
+    // One of the two starts later and later, so that the leave lands both before and after the hold is made.
+    const orders = new Set<string>();
+    const after = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    for (const [returnMs, leaveMs] of [
+      [0, 0],
+      [0, 10],
+      [0, 60],
+      [10, 0],
+      [60, 0],
+    ] as const) {
       const [a, b, c] = await Promise.all([0, 1, 2].map(() => member(t, nextNis())));
       const bookId = await bookWithCopies(t.db, 1);
       const loanId = body(await lend(a!.nis, bookId)).data.id;
       await join(b!.token, bookId);
       await join(c!.token, bookId);
 
-      const [returned, left] = await Promise.all([takeBack(loanId), leave(b!.token, bookId)]);
+      const [returned, left] = await Promise.all([
+        after(returnMs).then(() => takeBack(loanId)),
+        after(leaveMs).then(() => leave(b!.token, bookId)),
+      ]);
       assert.equal(returned.statusCode, 200, returned.body);
       assert.equal(left.statusCode, 200, left.body);
       const state = await shelf(t, bookId);
@@ -296,7 +308,10 @@ describe('the waiting list under concurrent calls', () => {
         [[c!.id, 'siap_diambil']],
       );
       assert.deepEqual(body(await get(t.app, '/api/v1/antrean-buku', b!.token)).data, []);
+      const cancelled = await t.db.selectFrom('loans').select('id').where('book_id', '=', bookId).where('student_id', '=', b!.id).execute();
+      orders.add(cancelled.length > 0 ? 'held, then left' : 'left first');
     }
+    assert.deepEqual([...orders].sort(), ['held, then left', 'left first']);
   });
 
   it('a walk-up loan racing a return while members wait never takes the copy from the line', async () => {
@@ -317,24 +332,38 @@ describe('the waiting list under concurrent calls', () => {
     }
   });
 
-  it('joins racing a return: every member ends up in line or holding the copy, never both, never neither', async () => {
-    const a = await member(t, nextNis());
-    const others = await Promise.all([0, 1, 2, 3].map(() => member(t, nextNis())));
-    const bookId = await bookWithCopies(t.db, 1);
-    const loanId = body(await lend(a.nis, bookId)).data.id;
-    await join(others[0]!.token, bookId);
+  it('joins racing a return: a copy is never left on the shelf while someone waits for it', async () => {
+    const after = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    for (const returnMs of [0, 5, 20, 60]) {
+      const a = await member(t, nextNis());
+      const joiners = await Promise.all([0, 1, 2].map(() => member(t, nextNis())));
+      const bookId = await bookWithCopies(t.db, 1);
+      const loanId = body(await lend(a.nis, bookId)).data.id;
 
-    const answers = await Promise.all([takeBack(loanId), ...others.slice(1).map((m) => join(m.token, bookId))]);
-    assert.equal(answers[0]!.statusCode, 200);
-    const state = await shelf(t, bookId);
-    assert.deepEqual(
-      state.open.map((l) => l.student_id),
-      [others[0]!.id],
-    );
-    for (const [i, m] of others.slice(1).entries()) {
-      const joined = answers[i + 1]!;
-      const waiting = body(await get(t.app, '/api/v1/antrean-buku', m.token)).data.length;
-      assert.equal(waiting, joined.statusCode === 201 ? 1 : 0, joined.body);
+      const [returned, ...joins] = await Promise.all([
+        after(returnMs).then(() => takeBack(loanId)),
+        ...joiners.map((m, i) => after(i * 10).then(() => join(m.token, bookId))),
+      ]);
+      assert.equal(returned.statusCode, 200);
+      const state = await shelf(t, bookId);
+      const waiting = Number(
+        (
+          await t.db
+            .selectFrom('antrean_buku')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('book_id', '=', bookId)
+            .where('assigned_at', 'is', null)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+      if (state.available === 1) assert.equal(waiting, 0, 'a free copy while members wait');
+      else assert.equal(state.open.length, 1);
+      // Each join either got a place (waiting or served) or was told to request the free copy.
+      for (const [i, joined] of joins.entries()) {
+        const served = state.open.some((l) => l.student_id === joiners[i]!.id);
+        const inLine = body(await get(t.app, '/api/v1/antrean-buku', joiners[i]!.token)).data.length === 1;
+        assert.equal(joined.statusCode === 201, served || inLine, joined.body);
+      }
     }
   });
 });
