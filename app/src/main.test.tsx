@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { NetworkService } from './core/network_service';
+import { AntreanBukuProvider } from './providers/antrean_buku_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
 import { ConfigProvider } from './providers/config_provider';
@@ -45,6 +46,7 @@ describe('createStoreRegistry', () => {
       PinjamanProvider,
       RiwayatProvider,
       PengingatProvider,
+      AntreanBukuProvider,
     ]);
     expect(constructedStores).toEqual([]);
   });

@@ -26,6 +26,7 @@ import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
+import { AntreanBukuProvider } from './providers/antrean_buku_provider';
 import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
@@ -45,7 +46,8 @@ export function createStoreRegistry(): StoreRegistry {
     .register(ConfigProvider, () => new ConfigProvider())
     .register(PinjamanProvider, () => new PinjamanProvider())
     .register(RiwayatProvider, () => new RiwayatProvider())
-    .register(PengingatProvider, () => new PengingatProvider());
+    .register(PengingatProvider, () => new PengingatProvider())
+    .register(AntreanBukuProvider, () => new AntreanBukuProvider());
 }
 
 /** The store types by name, for reaching the stores of a development build from outside the app. */
@@ -59,6 +61,7 @@ const devStoreTypes = () =>
     PinjamanProvider,
     RiwayatProvider,
     PengingatProvider,
+    AntreanBukuProvider,
   }) as const;
 type DevStoreTypes = ReturnType<typeof devStoreTypes>;
 

@@ -12,3 +12,6 @@ export type * from './eksemplar_types.ts';
 // Visitor kiosk and notices to homeroom teachers and parents.
 export * from './kunjungan_texts.ts';
 export type * from './kunjungan_types.ts';
+// The waiting list of a book (antrean_buku).
+export * from './antrean_buku.ts';
+export type * from './antrean_buku_types.ts';

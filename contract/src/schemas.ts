@@ -3,6 +3,8 @@
 // them, so a field is declared once for every side.
 import { Type, type Static, type TSchema } from 'typebox';
 
+import { JumlahAntreanField } from './antrean_buku_schemas.ts';
+
 /** A value or null, as one JSON Schema type list (the serialiser's fastest form of "nullable"). */
 function Nullable<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
@@ -47,6 +49,8 @@ export const Buku = Type.Object({
   total_rating: Int,
   /** Bookmarks live on the device; the server never knows of one. */
   is_bookmarked: Type.Literal(false),
+  // The waiting list's count (antrean_buku_schemas.ts).
+  ...JumlahAntreanField,
 });
 
 export const BukuPage = Type.Object({ data: Type.Array(Buku), meta: PageMeta });

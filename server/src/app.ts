@@ -59,6 +59,10 @@ import { isApiPath, webRoutes } from './routes/web.js';
 // Visitor kiosk and notices.
 import { kunjunganRoutes } from './routes/kunjungan.js';
 import { pesanRoutes } from './routes/pesan.js';
+import { adminAntreanBukuRoutes } from './routes/admin_antrean_buku.js';
+import { antreanBukuRoutes } from './routes/antrean_buku.js';
+import { aturZonaWaktuAntrean } from './domain/antrean_buku.js';
+import { startKabarAntreanBuku } from './jobs/antrean_buku.js';
 import { type Settings, sqliteFileOf } from './settings.js';
 
 export const API_PREFIX = '/api/v1';
@@ -244,6 +248,13 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       // Visitor kiosk and notices.
       kunjunganRoutes(api, ctx);
       pesanRoutes(api, ctx);
+      // The waiting list of a book (antrean_buku).
+      aturZonaWaktuAntrean(settings.timeZone);
+      const kabarAntrean = startKabarAntreanBuku(ctx);
+      alur.onChange(() => kabarAntrean.kick());
+      api.addHook('onClose', () => kabarAntrean.stop());
+      antreanBukuRoutes(api, ctx, alur, kabarAntrean);
+      adminAntreanBukuRoutes(api, ctx, alur);
     },
     { prefix: API_PREFIX },
   );

@@ -118,6 +118,7 @@ describe('Buku derived values, toJson and copyWith', () => {
       'rating_rata_rata',
       'total_rating',
       'is_bookmarked',
+      'jumlah_antrean',
     ]);
     expect(json.ringkasan).toBeNull();
     expect(json.tags).toEqual(['arsitektur', 'desain']);

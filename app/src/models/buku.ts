@@ -81,6 +81,8 @@ export interface BukuFields {
   readonly rating: number;
   readonly ulasanCount: number;
   readonly isBookmarked: boolean;
+  /** Students waiting in the book's line. */
+  readonly jumlahAntrean: number;
 }
 
 /** The keys this reader takes from a book object: the contract's, and the older ones some answers still carry. */
@@ -118,6 +120,7 @@ export class Buku {
     rating: 0,
     ulasanCount: 0,
     isBookmarked: false,
+    jumlahAntrean: 0,
   });
 
   /**
@@ -144,6 +147,7 @@ export class Buku {
       rating: readJsonNumber(json, ...(['rating_rata_rata', 'rating'] satisfies BukuKey[])) ?? 0,
       ulasanCount: readInt(json, 'total_rating', 'ulasan_count'),
       isBookmarked: get('is_bookmarked') === true,
+      jumlahAntrean: readInt(json, 'jumlah_antrean'),
     });
   }
 
@@ -167,6 +171,7 @@ export class Buku {
       rating_rata_rata: this.rating,
       total_rating: this.ulasanCount,
       is_bookmarked: this.isBookmarked,
+      jumlah_antrean: this.jumlahAntrean,
     };
   }
 

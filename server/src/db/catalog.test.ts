@@ -6,6 +6,7 @@ import { type BookFilter, findBookPage, openCatalogVersionReader } from './catal
 import * as initial from './migrations/0001_initial.js';
 import * as catalogSearch from './migrations/0002_catalog_search.js';
 import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
+import * as antreanBuku from './migrations/0019_antrean_buku.js';
 import type { Database } from './schema.js';
 import { openTestDatabase, type TestDatabase, testEngine } from '../testing/test_database.js';
 
@@ -126,6 +127,7 @@ describe('search texts of books that were there before the search was added', ()
       await catalogSearch.up(db);
       // Columns that the catalogue query reads since.
       await catalogueAdmin.up(db);
+      await antreanBuku.up(db);
       for (const search of ['arsip', 'penulis', 'dokumen', 'do']) assert.deepEqual(await found(db, search), ['Arsip Lama'], search);
     } finally {
       await blank.drop();

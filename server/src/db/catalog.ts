@@ -25,6 +25,8 @@ export interface CatalogBookRow {
   tags_json: string;
   rating_average: number | null;
   rating_count: number;
+  /** Members waiting in the book's line (antrean_buku). */
+  jumlah_antrean: number;
 }
 
 export interface BookFilter {
@@ -159,6 +161,7 @@ export async function findBookPage(db: Database, filter: BookFilter, limit: numb
       tagsJson(db).as('tags_json'),
       sql<number | null>`(select avg(r.rating) from reviews r where r.book_id = b.id and r.hidden_at is null)`.as('rating_average'),
       sql<number>`(select count(*) from reviews r where r.book_id = b.id and r.hidden_at is null)`.as('rating_count'),
+      sql<number>`(select count(*) from antrean_buku q where q.book_id = b.id and q.assigned_at is null)`.as('jumlah_antrean'),
     ])
     .where('b.id', 'in', pageIds)
     .execute();

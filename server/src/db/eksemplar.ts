@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { kodeDariFormat } from '../domain/eksemplar.js';
+import { tahanUntukAntrean } from './antrean_buku.js';
 import { isPostgres } from './dialect.js';
 import type { Database, EksemplarRow, JenisRiwayatEksemplar, Loan, StatusEksemplarTersimpan, SumberEksemplarTersimpan } from './schema.js';
 
@@ -107,6 +108,8 @@ export async function refreshCounts(db: Database, bookId: number, nowIso: string
     .set({ stock: count(['tersedia', 'dipesan', 'dipinjam']), available_stock: count(['tersedia']), updated_at: nowIso })
     .where('id', '=', bookId)
     .execute();
+  // A copy added, found or repaired goes to the book's waiting list first.
+  await tahanUntukAntrean(db, bookId, nowIso);
 }
 
 export async function recordItemEvent(
@@ -229,6 +232,11 @@ export async function holdItem(
     if (kode !== undefined) return { gagal: `Eksemplar ${kode} baru saja dipakai peminjaman lain.` };
   }
   return { gagal: 'Eksemplar buku ini baru saja berubah. Coba lagi.' };
+}
+
+export async function kodeOfItem(db: Database, itemId: number | null): Promise<string | undefined> {
+  if (itemId === null) return undefined;
+  return (await db.selectFrom('eksemplar').select('kode').where('id', '=', itemId).executeTakeFirst())?.kode;
 }
 
 /** The end of a loan or request puts its copy back on the shelf. */

@@ -15,6 +15,8 @@ import * as anggota from './migrations/0014_anggota.js';
 import * as imporBerjalan from './migrations/0015_impor_berjalan.js';
 import * as kunjungan from './migrations/0016_kunjungan.js';
 import * as pesan from './migrations/0017_pesan.js';
+// The waiting list of a book.
+import * as antreanBuku from './migrations/0019_antrean_buku.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
@@ -34,6 +36,8 @@ const migrations: Record<string, Migration> = {
   '0015_impor_berjalan': imporBerjalan,
   '0016_kunjungan': kunjungan,
   '0017_pesan': pesan,
+  // The waiting list of a book.
+  '0019_antrean_buku': antreanBuku,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type Expression, type SqlBool, sql } from 'kysely';
 import type { BarisPeminjaman } from '../domain/peminjaman.js';
+import { tahanUntukAntrean } from './antrean_buku.js';
 import { isPostgres } from './dialect.js';
 import { releaseItemsOfLoans } from './eksemplar.js';
 import { type Params, precompiled } from './precompiled.js';
@@ -449,6 +450,8 @@ export async function expireStaleReservations(
       })
       .where('id', '=', bookId)
       .execute();
+    // A lapsed request's copy, a hold's included, goes to the next in the book's waiting list.
+    await tahanUntukAntrean(db, bookId, nowIso);
   }
   return lapsed.length;
 }

@@ -246,6 +246,8 @@ export interface LibrarySettingsTable {
   updated_at: string;
   review_names: ColumnType<NamaUlasan, NamaUlasan | undefined, NamaUlasan>;
   history_retention_months: ColumnType<number, number | undefined, number>;
+  /** 1: places in a book's waiting list count toward the member's books at once (migration 0019). */
+  antrean_dihitung_kuota: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 /** How public reviews name their writer: "Budi S.", the full name, or no name. */
@@ -587,6 +589,18 @@ export interface PesanPeminjamanTable {
   hari: string;
 }
 
+/** A member's place in one book's waiting list (migration 0019); waiting while assigned_at is null. */
+export interface AntreanBukuTable {
+  id: Generated<number>;
+  student_id: number;
+  book_id: number;
+  joined_at: string;
+  assigned_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The hold the place became when a copy came back. */
+  loan_id: ColumnType<number | null, number | null | undefined, number | null>;
+  notified_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
 export interface DB {
   students: StudentsTable;
   librarians: LibrariansTable;
@@ -628,6 +642,7 @@ export interface DB {
   kios_sesi: KiosSesiTable;
   pesan: PesanTable;
   pesan_peminjaman: PesanPeminjamanTable;
+  antrean_buku: AntreanBukuTable;
 }
 
 export type Database = Kysely<DB>;

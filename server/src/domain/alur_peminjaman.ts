@@ -5,7 +5,8 @@ import { PeminjamanList } from '@kandelora/contract/schemas';
 import fastJson from 'fast-json-stringify';
 import type { AppContext } from '../context.js';
 import { insertFine } from '../db/denda.js';
-import { releaseItem } from '../db/eksemplar.js';
+import { tahanUntukAntrean } from '../db/antrean_buku.js';
+import { kodeOfItem, releaseItem } from '../db/eksemplar.js';
 import { recordLoanEvent } from '../db/loan_events.js';
 import { dendaSaatKembali } from './denda.js';
 import {
@@ -202,4 +203,6 @@ export async function catatDendaKembali(trx: Database, loan: Loan, now: Date, ti
 export async function returnCopyOf(trx: Database, loan: Loan, now: Date): Promise<void> {
   await returnCopy(trx, loan.book_id, toIso(now));
   await releaseItem(trx, loan, toIso(now));
+  // The first in the book's waiting list gets this very copy (the desk tells where it goes).
+  await tahanUntukAntrean(trx, loan.book_id, toIso(now), await kodeOfItem(trx, loan.eksemplar_id));
 }

@@ -65,6 +65,7 @@ export function toBukuJson(row: CatalogBookRow): BukuJson {
     rating_rata_rata: roundRating(row.rating_average),
     total_rating: Number(row.rating_count),
     is_bookmarked: false,
+    jumlah_antrean: Number(row.jumlah_antrean),
   };
 }
 

@@ -193,6 +193,15 @@ export function tambahHari(day: string, days: number): string {
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
+/**
+ * The last pickup day of a window of `hari` library days from today: a request's latest pickup
+ * day, and the day a copy held for the first member of a book's waiting list lapses after. One
+ * function for both, so that what counts as a library day changes for both at once.
+ */
+export function hariAmbilTerakhir(today: string, hari: number = MAKS_HARI_AMBIL): string {
+  return tambahHari(today, hari);
+}
+
 export const pesanDurasi = (maks: number) => `Durasi peminjaman harus 1 sampai ${maks} hari.`;
 
 /** Checks a request's duration and pickup day against the library calendar at `now`. */
@@ -215,7 +224,7 @@ export function periksaPengajuan(
   }
   const today = hariLokal(now, timeZone);
   if (tanggalAmbil < today) throw new ApiError(422, 'Tanggal pengambilan tidak boleh sebelum hari ini.');
-  if (tanggalAmbil > tambahHari(today, MAKS_HARI_AMBIL)) {
+  if (tanggalAmbil > hariAmbilTerakhir(today)) {
     throw new ApiError(422, 'Tanggal pengambilan paling lambat 5 hari dari hari ini.');
   }
   return { bukuId: body.buku_id, durasiHari: body.durasi_hari, tanggalAmbil };

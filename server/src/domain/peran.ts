@@ -24,6 +24,7 @@ export const HANYA_KEPALA: ReadonlySet<string> = new Set([
   'POST /api/v1/admin/kenaikan-kelas/:id/batalkan',
   'POST /api/v1/admin/kenaikan-kelas/tertahan/luluskan',
   'POST /api/v1/admin/bebas-pustaka/:id/cabut',
+  'PUT /api/v1/admin/antrean-buku/pengaturan',
 ]);
 
 /** What a librarian holding a temporary password may still do: see the session, change it, leave. */

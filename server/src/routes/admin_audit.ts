@@ -46,6 +46,11 @@ const DICATAT: Record<string, (p: Params, b: Body) => { aksi: string; sasaran: s
     sasaran: `pustakawan #${p.id}`,
     rincian: `menjadi ${String(b?.peran ?? '')}`,
   }),
+  'PUT /api/v1/admin/antrean-buku/pengaturan': (_p, b) => ({
+    aksi: 'Mengubah pengaturan antrean buku',
+    sasaran: 'pengaturan',
+    rincian: `antrean_dihitung_kuota ${String(b?.antrean_dihitung_kuota)}`,
+  }),
   'DELETE /api/v1/admin/kategori/:id': (p) => ({ aksi: 'Menghapus kategori', sasaran: `kategori #${p.id}` }),
   'DELETE /api/v1/admin/buku/:id/sampul': (p) => ({ aksi: 'Menghapus sampul buku', sasaran: `buku #${p.id}` }),
   'POST /api/v1/admin/buku/:id/tarik': (p) => ({ aksi: 'Menarik buku dari katalog', sasaran: `buku #${p.id}` }),

@@ -1,5 +1,5 @@
 import type { BukuMejaJson, HasilPindaiJson, PanelSiswaJson, PindaiQueryJson, PinjamLangsungBodyJson } from '@kandelora/contract';
-import { PESAN_BUKU_TIDAK_DITEMUKAN } from '@kandelora/contract';
+import { PESAN_BUKU_TIDAK_DITEMUKAN, pesanMejaBukuDiantre } from '@kandelora/contract';
 import {
   HasilPindaiAnswer,
   PanelSiswaAnswer,
@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { type BarisAdmin, findAdminLoan, hasStaleReservations } from '../db/antrean.js';
+import { countAhead, countTowardQuota, deletePlace } from '../db/antrean_buku.js';
 import { findBookPage } from '../db/catalog.js';
 import { findItemByKode } from '../db/eksemplar.js';
 import { unpaidFinesOf, unsettledFinesOf } from '../db/denda.js';
@@ -199,7 +200,7 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
               {
                 aktif: student.active === 1,
                 punyaBukuIni: open !== undefined,
-                jumlahAktif: await countOpenLoans(trx, student.id),
+                jumlahAktif: await countTowardQuota(trx, student.id),
                 batasBuku: rules.max_books,
                 dendaBelumDibayar: rules.fines_block === 1 ? await unpaidFinesOf(trx, student.id) : 0,
                 dendaMemblokir: rules.fines_block === 1,
@@ -208,6 +209,12 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
             );
             if (refusal) throw new ApiError(422, refusal);
             if (!(await takeCopy(trx, bookId, nowIso))) throw new ApiError(422, PESAN_STOK_HABIS);
+            // Members in the book's line before this one wait for the next copy; the librarian may
+            // still lend past them with a reason. Read after takeCopy, which orders the steps of
+            // one book, so a member joining meanwhile is counted.
+            const ahead = await countAhead(trx, bookId, student.id);
+            if (ahead > 0 && paksa === null) throw new ApiError(422, pesanMejaBukuDiantre(ahead));
+            await deletePlace(trx, student.id, bookId);
             const days = durasi ?? rules.loan_days;
             const id = await insertDeskLoan(
               trx,

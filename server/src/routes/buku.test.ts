@@ -21,6 +21,7 @@ const BOOK_KEYS = [
   'rating_rata_rata',
   'total_rating',
   'is_bookmarked',
+  'jumlah_antrean',
 ];
 
 async function titles(t: TestApp, query: string): Promise<string[]> {
@@ -81,6 +82,7 @@ describe('GET /buku: the book object', () => {
       rating_rata_rata: 4.3,
       total_rating: 3,
       is_bookmarked: false,
+      jumlah_antrean: 0,
     });
     assert.deepEqual(
       { ...bare, id: 0 },
@@ -102,6 +104,7 @@ describe('GET /buku: the book object', () => {
         rating_rata_rata: 0,
         total_rating: 0,
         is_bookmarked: false,
+        jumlah_antrean: 0,
       },
     );
   });

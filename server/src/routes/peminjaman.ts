@@ -1,14 +1,14 @@
 import type { IdParamsJson, PeminjamanJson, PinjamBodyJson, RatingBodyJson, UnggahBuktiBodyJson } from '@kandelora/contract';
-import { PESAN_BUKU_TIDAK_DITEMUKAN, PESAN_RATING_TIDAK_VALID } from '@kandelora/contract';
+import { PESAN_BUKU_DIANTRE, PESAN_BUKU_TIDAK_DITEMUKAN, PESAN_RATING_TIDAK_VALID } from '@kandelora/contract';
 import { IdParams, PeminjamanAnswer, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authOf, cachedBearerSession, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
+import { countTowardQuota, countWaiting } from '../db/antrean_buku.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import { recordLoanEvent } from '../db/loan_events.js';
 import {
   bookExists,
-  countOpenLoans,
   findLoan,
   hasOpenLoanOfBook,
   insertBooking,
@@ -159,7 +159,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
       // The member's own rules, read in this transaction: a length lowered meanwhile counts.
       const rules = await rulesOfStudent(trx, studentId);
       const limit = rules.max_books;
-      if ((await countOpenLoans(trx, studentId)) >= limit) {
+      if ((await countTowardQuota(trx, studentId)) >= limit) {
         throw new ApiError(422, `Batas peminjaman tercapai: paling banyak ${limit} buku sekaligus, termasuk pengajuan yang belum diambil.`);
       }
       if (pengajuan.durasiHari > rules.loan_days) throw new ApiError(422, pesanDurasi(rules.loan_days));
@@ -167,6 +167,8 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
         const owed = await unpaidFinesOf(trx, studentId);
         if (owed > 0) throw new ApiError(422, pesanDendaMemblokir(owed, 'siswa'));
       }
+      // Members waiting in the book's line come first: a copy on the shelf is theirs to take.
+      if ((await countWaiting(trx, pengajuan.bukuId)) > 0) throw new ApiError(422, PESAN_BUKU_DIANTRE);
       if (!(await takeCopy(trx, pengajuan.bukuId, nowIso))) {
         throw new ApiError(422, 'Stok buku ini sedang habis. Silakan coba lagi nanti.');
       }

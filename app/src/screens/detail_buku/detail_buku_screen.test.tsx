@@ -6,6 +6,8 @@ import type { JsonObject } from '@kandelora/contract';
 import { ObservableStore } from '../../core/observable_store';
 import { Buku } from '../../models/buku';
 import { clipboard } from '../../platform/clipboard';
+import { AntreanBuku } from '../../models/antrean_buku';
+import { AntreanBukuProvider } from '../../providers/antrean_buku_provider';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BukuProvider } from '../../providers/buku_provider';
 import { ConfigProvider } from '../../providers/config_provider';
@@ -79,6 +81,26 @@ class FakeBukuProvider extends ObservableStore {
   }
 }
 
+/** The waiting list's store: places as the test sets them, joins and leaves answered at once. */
+class FakeAntreanBukuProvider extends ObservableStore {
+  items: AntreanBuku[] = [];
+  busyBukuId: number | null = null;
+  load = jest.fn(async () => {});
+  placeOf(bukuId: number) {
+    return this.items.find((item) => item.bukuId === bukuId) ?? null;
+  }
+  ikut = jest.fn(async (bukuId: number) => {
+    this.items = [new AntreanBuku(1, bukuId, 'Buku', '', null, 3, 3)];
+    this.notifyListeners();
+    return null as string | null;
+  });
+  keluar = jest.fn(async (_bukuId: number) => {
+    this.items = [];
+    this.notifyListeners();
+    return null as string | null;
+  });
+}
+
 class FakePinjamanProvider extends ObservableStore {
   errorMessage: string | null = null;
   pinjamBuku = jest.fn(async () => false);
@@ -109,9 +131,10 @@ interface Setup {
   books?: Buku[];
   popular?: Buku[];
   status?: string;
+  antrean?: FakeAntreanBukuProvider;
 }
 
-function renderDetail({ id = 12, books = [FISIKA], popular = [], status = 'aktif' }: Setup = {}) {
+function renderDetail({ id = 12, books = [FISIKA], popular = [], status = 'aktif', antrean = new FakeAntreanBukuProvider() }: Setup = {}) {
   const store = new FakeBukuProvider(books, popular);
   const config = new FakeConfigProvider();
   config.statusLayanan = status;
@@ -122,9 +145,10 @@ function renderDetail({ id = 12, books = [FISIKA], popular = [], status = 'aktif
       provide(ConfigProvider, config),
       provide(AuthProvider, new FakeAuthProvider()),
       provide(PinjamanProvider, new FakePinjamanProvider()),
+      provide(AntreanBukuProvider, antrean),
     ],
   });
-  return { ...view, store, config };
+  return { ...view, store, config, antrean };
 }
 
 const textOf = (testID: string) => [screen.getByTestId(testID).props.children].flat().join('');
@@ -244,7 +268,6 @@ describe('DetailBukuScreen', () => {
 
   it.each([
     ['aktif', 'in stock', 12, { stok_tersedia: 1 }, false],
-    ['aktif', 'with no copy on the shelf', 12, { stok_tersedia: 0 }, false],
     ['aktif', 'for a book that is not loaded', 99, {}, true],
   ])('with the service %s the borrow button %s is disabled: %p', (status, _name, id, fields, disabled) => {
     renderDetail({ id, books: [buku(12, fields)], status });
@@ -382,5 +405,44 @@ describe('readUlasan', () => {
     ],
   ])('%j', (json, expected) => {
     expect(readUlasan(json)).toEqual(expected);
+  });
+});
+
+describe('DetailBukuScreen: the waiting list', () => {
+  afterEach(async () => {
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+  });
+
+  // With no copy on the shelf the borrow button gives way to the waiting list's.
+  it('offers "Ikut Antrean" instead of a request when no copy is free, and shows the place once in line', async () => {
+    const habis = buku(12, { stok_tersedia: 0, jumlah_antrean: 2 });
+    const { antrean } = renderDetail({ books: [habis] });
+    expect(screen.queryByTestId('detail-pinjam')).toBeNull();
+    expect(textOf('detail-antrean-text')).toBe('2 siswa dalam antrean');
+    fireEvent.press(screen.getByTestId('detail-ikut-antrean'));
+    await eventually(() => expect(antrean.ikut).toHaveBeenCalledWith(12));
+    await eventually(() => expect(textOf('detail-antrean-text')).toBe('Antrean ke-3 dari 3 siswa'));
+    expect(screen.getByTestId('detail-keluar-antrean')).toBeTruthy();
+    expect(screen.queryByTestId('detail-ikut-antrean')).toBeNull();
+  });
+
+  it('leaves the line only after the confirm', async () => {
+    const antrean = new FakeAntreanBukuProvider();
+    antrean.items = [new AntreanBuku(5, 12, 'Fisika', '', null, 2, 4)];
+    renderDetail({ books: [buku(12, { stok_tersedia: 0, jumlah_antrean: 4 })], antrean });
+    expect(textOf('detail-antrean-text')).toBe('Antrean ke-2 dari 4 siswa');
+    fireEvent.press(screen.getByTestId('detail-keluar-antrean'));
+    await eventually(() => expect(screen.getByTestId('keluar-antrean-dialog')).toBeTruthy());
+    expect(antrean.keluar).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('keluar-antrean-konfirmasi'));
+    await eventually(() => expect(antrean.keluar).toHaveBeenCalledWith(12));
+    await eventually(() => expect(screen.getByTestId('detail-ikut-antrean')).toBeTruthy());
+  });
+
+  it('keeps "Reservasi Pinjam" while a copy is on the shelf', () => {
+    renderDetail();
+    expect(screen.getByTestId('detail-pinjam')).toBeTruthy();
+    expect(screen.queryByTestId('detail-ikut-antrean')).toBeNull();
+    expect(screen.queryByTestId('detail-antrean-text')).toBeNull();
   });
 });

@@ -5,17 +5,20 @@ import { ActivityIndicator, Button, IconButton, ProgressBar, Text } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '@kandelora/contract';
+import { antreanKe, TEKS_IKUT_ANTREAN, TEKS_KELUAR_ANTREAN } from '@kandelora/contract';
 import { AppColors, AppFonts, AppShadows, AppTones } from '../../core/app_theme';
 import { replace, useAppNavigation, type RootStackParamList } from '../../core/navigation';
 import { ratingText } from '../../core/rating_text';
 import { useWatch } from '../../core/store_registry';
 import { Buku } from '../../models/buku';
 import { clipboard } from '../../platform/clipboard';
+import { AntreanBukuProvider } from '../../providers/antrean_buku_provider';
 import { BukuProvider } from '../../providers/buku_provider';
 import { ConfigProvider } from '../../providers/config_provider';
 import { BookCoverWidget } from '../../widgets/book_cover_widget';
 import { BadgeType, CustomBadge } from '../../widgets/custom_badge';
 import { Icon } from '../../widgets/icon';
+import { KeluarAntreanDialog } from '../../widgets/keluar_antrean_dialog';
 import { useHubungiPustakawan } from '../../widgets/kontak_pustakawan_sheet';
 import { MESSAGE_BAR_DURATION_MS, MessageBarScope, useMessageBar } from '../../widgets/message_bar';
 import { NoticeBox } from '../../widgets/notice_box';
@@ -57,6 +60,7 @@ function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHe
   const bukuId = route.params.id;
   const store = useWatch(BukuProvider);
   const config = useWatch(ConfigProvider);
+  const antrean = useWatch(AntreanBukuProvider);
   const navigation = useAppNavigation();
   const messageBar = useMessageBar();
   const hubungi = useHubungiPustakawan();
@@ -67,6 +71,7 @@ function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHe
   const [ulasanList, setUlasanList] = useState<readonly JsonObject[]>([]);
   const [isUlasanLoading, setIsUlasanLoading] = useState(false);
   const [formVisible, setFormVisible] = useState(false);
+  const [keluarVisible, setKeluarVisible] = useState(false);
   const shown = useShownRef();
 
   // The home page's refresh reloads page 1, which drops books loaded from further pages. A book
@@ -77,6 +82,11 @@ function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHe
   if (inStore !== null) lastFound.current = inStore;
   const buku = inStore ?? lastFound.current ?? Buku.kosong;
   const found = buku.id !== 0;
+
+  useEffect(() => {
+    // The student's place, if any, is asked for on every opening: others move the line meanwhile.
+    void antrean.load();
+  }, [antrean]);
 
   useEffect(() => {
     _loadRatingAndUlasan();
@@ -117,6 +127,31 @@ function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHe
 
   const aktif = config.statusLayanan === 'aktif';
   const pinjamEnabled = !isPinjamBusy && found && config.layananAktif;
+
+  // No copy on the shelf: instead of a request that would be refused, the student joins the line.
+  const place = found ? antrean.placeOf(buku.id) : null;
+  const habis = found && buku.stokTersedia < 1;
+  const antreanBusy = antrean.busyBukuId === buku.id;
+  const jumlahAntrean = place?.jumlahAntrean ?? buku.jumlahAntrean;
+
+  const onIkutAntrean = async () => {
+    const refusal = await antrean.ikut(buku.id);
+    if (!shown.current) return;
+    const posisi = antrean.placeOf(buku.id)?.posisi;
+    if (refusal !== null) messageBar.show(refusal, { tone: 'error', durationMs: MESSAGE_BAR_DURATION_MS });
+    else if (posisi !== undefined)
+      messageBar.show(`Anda masuk ${antreanKe(posisi)}.`, { tone: 'success', durationMs: MESSAGE_BAR_DURATION_MS });
+  };
+
+  const onKeluarAntrean = async () => {
+    setKeluarVisible(false);
+    const refusal = await antrean.keluar(buku.id);
+    if (!shown.current) return;
+    messageBar.show(refusal ?? 'Anda keluar dari antrean buku ini.', {
+      tone: refusal === null ? 'success' : 'error',
+      durationMs: MESSAGE_BAR_DURATION_MS,
+    });
+  };
 
   const tabs = ['Sinopsis', 'Detail Metadata', `Ulasan (${buku.ulasanCount})`];
 
@@ -204,6 +239,11 @@ function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHe
             <Text style={styles.stokSub} testID="detail-dipinjam-text">
               {`${buku.dipinjamCount} sedang dipinjam`}
             </Text>
+            {place !== null || jumlahAntrean > 0 ? (
+              <Text style={styles.antreanText} testID="detail-antrean-text">
+                {place !== null ? `${antreanKe(place.posisi)} dari ${jumlahAntrean} siswa` : `${jumlahAntrean} siswa dalam antrean`}
+              </Text>
+            ) : null}
             <View style={styles.barBox}>
               <ProgressBar
                 progress={stokRatio(buku)}
@@ -256,7 +296,38 @@ function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHe
         >
           Tanya Pustakawan
         </Button>
-        {aktif ? (
+        {aktif && place !== null ? (
+          <Button
+            mode="outlined"
+            icon="logout_rounded"
+            textColor={AppColors.red}
+            disabled={antreanBusy}
+            onPress={() => setKeluarVisible(true)}
+            compact
+            style={[styles.keluar, { flex: 5 }]}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            testID="detail-keluar-antrean"
+          >
+            {TEKS_KELUAR_ANTREAN}
+          </Button>
+        ) : aktif && habis ? (
+          <Button
+            mode="contained"
+            buttonColor={AppColors.navy}
+            textColor={AppColors.white}
+            icon="hourglass_top_rounded"
+            disabled={antreanBusy}
+            onPress={() => void onIkutAntrean()}
+            compact
+            style={[styles.pinjam, { flex: 5 }]}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            testID="detail-ikut-antrean"
+          >
+            {TEKS_IKUT_ANTREAN}
+          </Button>
+        ) : aktif ? (
           <Button
             mode="contained"
             buttonColor={AppColors.navy}
@@ -284,6 +355,12 @@ function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHe
       </View>
 
       <PinjamFormSheet buku={buku} visible={formVisible} onDismiss={() => setFormVisible(false)} onBusyChange={setIsPinjamBusy} />
+      <KeluarAntreanDialog
+        judul={buku.judul}
+        visible={keluarVisible}
+        onCancel={() => setKeluarVisible(false)}
+        onConfirm={() => void onKeluarAntrean()}
+      />
     </View>
   );
 }
@@ -331,6 +408,7 @@ const styles = StyleSheet.create({
   stokLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   stokText: { ...AppFonts.bold, fontSize: 15, color: AppColors.ink, flexShrink: 1 },
   stokSub: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
+  antreanText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.red, marginTop: 4 },
   barBox: { height: 6, marginTop: 8 },
   bar: { height: 6, borderRadius: 3, backgroundColor: AppColors.successTrack },
   tabCard: {
@@ -357,6 +435,7 @@ const styles = StyleSheet.create({
   },
   tanya: { borderRadius: 14, borderColor: AppColors.navy },
   pinjam: { borderRadius: 14 },
+  keluar: { borderRadius: 14, borderColor: AppColors.red },
   pinjamBusy: { backgroundColor: AppColors.navy, opacity: 0.72 },
   pinjamBusyLabel: { color: AppColors.white },
   buttonContent: { minHeight: 48 },

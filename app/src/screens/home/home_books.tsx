@@ -1,3 +1,4 @@
+import { labelJumlahAntrean } from '@kandelora/contract';
 import React, { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
@@ -209,7 +210,7 @@ export const PopularCard = memo(function _buildPopularCard({
           testID={`home-populer-${buku.id}-stok-buka`}
         >
           <Text style={[styles.stock, habis ? styles.stockOut : null]} testID={`home-populer-${buku.id}-stok`}>
-            {habis ? 'Antrean (2)' : `Sisa ${buku.stokTersedia} Buku`}
+            {habis ? labelJumlahAntrean(buku.jumlahAntrean) : `Sisa ${buku.stokTersedia} Buku`}
           </Text>
         </Pressable>
         <IconButton

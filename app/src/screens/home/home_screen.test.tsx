@@ -329,10 +329,11 @@ describe('dashboard', () => {
   });
 
   it('labels a book without a copy on the shelf in the popular and the latest lists', async () => {
-    backend.buku = [buku(1, { stok_tersedia: 0 }), buku(2, { rating_rata_rata: 4.5 }), buku(3)];
+    backend.buku = [buku(1, { stok_tersedia: 0, jumlah_antrean: 3 }), buku(2, { rating_rata_rata: 4.5 }), buku(3)];
     await renderHome();
     expect(screen.getByTestId('home-populer-1-badge')).toHaveTextContent('Dipinjam');
-    expect(screen.getByTestId('home-populer-1-stok')).toHaveTextContent('Antrean (2)');
+    // The real number of students waiting, from the book answer.
+    expect(screen.getByTestId('home-populer-1-stok')).toHaveTextContent('Antrean (3)');
     expect(screen.getByTestId('home-populer-2-stok')).toHaveTextContent('Sisa 2 Buku');
     expect(within(screen.getByTestId('home-populer-2')).getByText('4.5')).toBeTruthy();
     expect(within(screen.getByTestId('home-populer-3')).getByText('4.0')).toBeTruthy();

@@ -7,7 +7,9 @@ import { ApiClient, ApiException, type JsonObject } from '../../core/api_client'
 import { AppColors, AppTones } from '../../core/app_theme';
 import { ObservableStore } from '../../core/observable_store';
 import { OfflineCache } from '../../core/offline_cache';
+import { AntreanBuku } from '../../models/antrean_buku';
 import { Peminjaman } from '../../models/peminjaman';
+import { AntreanBukuProvider } from '../../providers/antrean_buku_provider';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { ConfigProvider } from '../../providers/config_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
@@ -100,12 +102,31 @@ function Removable({ children }: { children: React.ReactNode }) {
   );
 }
 
-function renderScreen(store: ObservableStore, picker?: ImagePicker, config: FakeConfigProvider = new FakeConfigProvider()) {
+/** The waiting list's store with the places the test sets; a leave is answered at once. */
+class FakeAntreanBukuProvider extends ObservableStore {
+  busyBukuId: number | null = null;
+  load = jest.fn(async () => {});
+  keluar = jest.fn(async (bukuId: number) => {
+    this.items = this.items.filter((item) => item.bukuId !== bukuId);
+    this.notifyListeners();
+    return null as string | null;
+  });
+  constructor(public items: AntreanBuku[] = []) {
+    super();
+  }
+}
+
+function renderScreen(
+  store: ObservableStore,
+  picker?: ImagePicker,
+  config: FakeConfigProvider = new FakeConfigProvider(),
+  antrean: ObservableStore = new FakeAntreanBukuProvider(),
+) {
   rendered = renderWithApp(
     <Removable>
       <PinjamanScreen picker={picker} />
     </Removable>,
-    { stores: [provide(PinjamanProvider, store), provide(ConfigProvider, config)] },
+    { stores: [provide(PinjamanProvider, store), provide(ConfigProvider, config), provide(AntreanBukuProvider, antrean)] },
   );
   return rendered;
 }
@@ -938,5 +959,49 @@ describe('reporting a borrowed copy lost or damaged', () => {
   it('is not offered on a request or a book waiting for pickup', () => {
     renderScreen(new FakePinjamanProvider({ pengajuanLoans: [pengajuan(1)] }));
     expect(within(screen.getByTestId('loan-card-1')).queryByTestId('btn-laporkan')).toBeNull();
+  });
+});
+
+describe('PinjamanScreen: places in the waiting lists', () => {
+  afterEach(async () => {
+    await settle();
+    rendered?.unmount();
+    rendered = null;
+  });
+
+  it('lists each place in the requests tab with its position, counted in the tab, and leaves after the confirm', async () => {
+    const store = new FakePinjamanProvider({ pengajuanLoans: [pengajuan(1)] });
+    const antrean = new FakeAntreanBukuProvider([
+      new AntreanBuku(7, 30, 'Laskar Pelangi', 'Andrea Hirata', null, 2, 3),
+      new AntreanBuku(8, 31, 'Bumi', 'Tere Liye', null, 1, 1),
+    ]);
+    renderScreen(store, undefined, undefined, antrean);
+    await settle();
+    expect(antrean.load).toHaveBeenCalled();
+    expect(screen.getByTestId('pinjaman-tab-0-count')).toHaveTextContent('3');
+    expect(screen.getByTestId('antrean-buku-30-posisi')).toHaveTextContent('Antrean ke-2');
+    expect(within(screen.getByTestId('antrean-buku-30')).getByText(/3 siswa menunggu/)).toBeTruthy();
+    expect(screen.getByTestId('antrean-buku-31-posisi')).toHaveTextContent('Antrean ke-1');
+
+    fireEvent.press(screen.getByTestId('antrean-buku-30-keluar'));
+    await waitFor(() => expect(screen.getByTestId('keluar-antrean-dialog')).toBeTruthy());
+    expect(antrean.keluar).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('keluar-antrean-konfirmasi'));
+    await waitFor(() => expect(antrean.keluar).toHaveBeenCalledWith(30));
+    await waitFor(() => expect(screen.queryByTestId('antrean-buku-30')).toBeNull());
+    // A copy held meanwhile was passed on: the loans are read again.
+    expect(store.fetchApiLoans.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByTestId('pinjaman-tab-0-count')).toHaveTextContent('2');
+  });
+
+  it('shows the places even when no request is open, and only in the requests tab', async () => {
+    const antrean = new FakeAntreanBukuProvider([new AntreanBuku(7, 30, 'Laskar Pelangi', '', null, 1, 1)]);
+    const store = new FakePinjamanProvider();
+    renderScreen(store, undefined, undefined, antrean);
+    await settle();
+    expect(screen.queryByTestId('pinjaman-kosong')).toBeNull();
+    expect(screen.getByTestId('antrean-buku-30')).toBeTruthy();
+    act(() => store.setTab(1));
+    expect(screen.queryByTestId('antrean-buku-30')).toBeNull();
   });
 });

@@ -22,6 +22,9 @@ import { KembalikanMandiriSheet } from './kembalikan_mandiri_sheet';
 import type { CardActions } from './loan_cards';
 import { NotificationCenter, type NotificationSnapshot } from './notification_center';
 import { type JenisLaporan, LaporanHilangDialog } from './laporan_hilang_dialog';
+import type { AntreanBuku } from '../../models/antrean_buku';
+import { AntreanBukuProvider } from '../../providers/antrean_buku_provider';
+import { KeluarAntreanDialog } from '../../widgets/keluar_antrean_dialog';
 import { PerpanjangDialog } from './perpanjang_dialog';
 import { TabBar, TabContent } from './pinjaman_tabs';
 import {
@@ -43,6 +46,7 @@ export interface PinjamanScreenProps {
 /** "Pinjaman Saya": the student's loans in five tabs that follow the loan store's lists. */
 export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const store = useWatch(PinjamanProvider);
+  const antrean = useWatch(AntreanBukuProvider);
   const config = useWatch(ConfigProvider);
   const aturan = aturanBerlaku(config, useWatch(AuthProvider).profile);
   const hariPerpanjangan = aturan.durasiPerpanjangan;
@@ -59,16 +63,18 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const buktiTerkirim = useDialogState<string>();
   const rating = useDialogState<Peminjaman>();
   const laporan = useDialogState<Peminjaman>();
+  const keluarAntrean = useDialogState<AntreanBuku>();
   const sheetCount = useRef(0);
 
   useEffect(() => {
     // Effects run once the first frame is on screen: the lists follow without a blank wait.
     void store.fetchApiLoans();
-  }, [store]);
+    void antrean.load();
+  }, [store, antrean]);
 
   const onRefresh = async () => {
     setRefreshing(true);
-    await store.fetchApiLoans();
+    await Promise.all([store.fetchApiLoans(), antrean.load()]);
     if (shown.current) setRefreshing(false);
   };
 
@@ -92,6 +98,17 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
     if (!shown.current) return;
     if (ok) messageBar.show(perpanjangBerhasilText(hari), { tone: 'success' });
     else messageBar.show(store.errorMessage ?? TEKS_PERPANJANG_GAGAL, { tone: 'error' });
+  };
+
+  // ---- Waiting list
+
+  const onKeluarAntreanConfirm = async (item: AntreanBuku) => {
+    keluarAntrean.close();
+    const refusal = await antrean.keluar(item.bukuId);
+    if (!shown.current) return;
+    // A copy held for the student meanwhile was passed on: the loan list changed too.
+    void store.fetchApiLoans();
+    messageBar.show(refusal ?? 'Anda keluar dari antrean buku ini.', { tone: refusal === null ? 'success' : 'error' });
   };
 
   // ---- Self-return
@@ -164,11 +181,23 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
         >
           <Header hasNotifications={store.hasNotifications} onBell={onBell} />
           <RulesCard durasiPeminjaman={aturan.durasiPeminjaman} />
-          <TabBar store={store} />
-          <TabContent store={store} activeTab={store.activeTab} actions={actions} hariPerpanjangan={hariPerpanjangan} />
+          <TabBar store={store} antreanCount={antrean.items.length} />
+          <TabContent
+            store={store}
+            activeTab={store.activeTab}
+            actions={actions}
+            hariPerpanjangan={hariPerpanjangan}
+            antrean={{ items: antrean.items, busyBukuId: antrean.busyBukuId, onKeluar: keluarAntrean.open }}
+          />
         </ScrollView>
 
         <NotificationCenter snapshot={notif.item} visible={notif.visible} onDismiss={notif.close} onOpenTab={openTabFromNotification} />
+        <KeluarAntreanDialog
+          judul={keluarAntrean.item?.judul ?? ''}
+          visible={keluarAntrean.visible}
+          onCancel={keluarAntrean.close}
+          onConfirm={() => keluarAntrean.item && void onKeluarAntreanConfirm(keluarAntrean.item)}
+        />
         <PerpanjangDialog
           loan={perpanjang.item}
           hari={hariPerpanjangan}

@@ -8,6 +8,8 @@ import { rupiahText } from '../../core/rupiah_text';
 import type { Peminjaman } from '../../models/peminjaman';
 import type { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
+import type { AntreanBuku } from '../../models/antrean_buku';
+import { AntreanBukuCard } from './antrean_buku_card';
 import { ActiveLoanCard, HistoryLoanCard, type CardActions } from './loan_cards';
 import { dendaStatusText } from './pinjaman_texts';
 
@@ -28,7 +30,7 @@ export const PINJAMAN_TABS: readonly TabDef[] = [
 ];
 
 /** The five tabs, each with the number of loans in it; the store keeps which one is open. */
-export function TabBar({ store }: { store: PinjamanProvider }) {
+export function TabBar({ store, antreanCount = 0 }: { store: PinjamanProvider; antreanCount?: number }) {
   const activeTab = store.activeTab;
   const [view, setView] = useState({ width: 0, content: 0, x: 0 });
   const more = scrollHints(view);
@@ -55,7 +57,8 @@ export function TabBar({ store }: { store: PinjamanProvider }) {
             key={index}
             index={index}
             label={tab.label}
-            count={tab.list(store).length}
+            // The requests tab also lists the places in books' waiting lists.
+            count={tab.list(store).length + (index === 0 ? antreanCount : 0)}
             selected={activeTab === index}
             onPress={() => store.setTab(index)}
           />
@@ -154,19 +157,26 @@ export function TabContent({
   activeTab,
   actions,
   hariPerpanjangan,
+  antrean,
 }: {
   store: PinjamanProvider;
   activeTab: number;
   actions: CardActions;
   /** The days the library's one extension adds. */
   hariPerpanjangan: number;
+  /** Places in books' waiting lists, shown in the requests tab. */
+  antrean?: { items: readonly AntreanBuku[]; busyBukuId: number | null; onKeluar: (item: AntreanBuku) => void };
 }) {
   if (activeTab < 0 || activeTab > 3 || !Number.isInteger(activeTab)) return <DendaTab store={store} />;
   const tab = PINJAMAN_TABS[activeTab];
   const list = tab.list(store);
-  if (list.length === 0) return <EmptyState message={tab.kosong} />;
+  const places = activeTab === 0 ? (antrean?.items ?? []) : [];
+  if (list.length === 0 && places.length === 0) return <EmptyState message={tab.kosong} />;
   return (
     <View style={styles.cards}>
+      {places.map((item) => (
+        <AntreanBukuCard key={`antrean-${item.id}`} item={item} busy={antrean?.busyBukuId === item.bukuId} onKeluar={antrean!.onKeluar} />
+      ))}
       {list.map((loan) =>
         activeTab === 3 ? (
           <HistoryLoanCard key={loan.id} loan={loan} onRating={actions.onRating} />

@@ -22,6 +22,7 @@ import {
 } from './api';
 import { BayarDialog } from '../denda/DendaDialogs';
 import { focusScanBox, insideDialog, registerScanBox } from './focus';
+import { rakTungguSetelahKembali } from './rak_tunggu';
 import { LoanActions } from './LoanActions';
 import { TahapBadge } from './TahapBadge';
 
@@ -99,8 +100,18 @@ export function MejaPindai() {
   async function kembalikan(loan: Peminjaman) {
     const hasil = await terimaKembali(loan.id);
     const { teks, terlambat } = hasilKembali(hasil);
+    // Before the next scan: a copy someone waits for goes to the hold shelf, not back to its shelf.
+    const titipan = await rakTungguSetelahKembali(loan.id);
     setTampilan({ jenis: 'kosong' });
-    setPesan({ tone: terlambat ? 'danger' : 'ok', judul: `Diterima kembali: ${loan.buku.judul}`, teks });
+    setPesan(
+      titipan
+        ? {
+            tone: terlambat ? 'danger' : 'warn',
+            judul: titipan.pesan,
+            teks: `Diterima kembali: ${loan.buku.judul}${titipan.kode_eksemplar ? ` (${titipan.kode_eksemplar})` : ''}. ${teks} Buku ini sudah disiapkan untuk antrean pertama (${titipan.trx_id}).`,
+          }
+        : { tone: terlambat ? 'danger' : 'ok', judul: `Diterima kembali: ${loan.buku.judul}`, teks },
+    );
     void invalidateLoans(client);
   }
 

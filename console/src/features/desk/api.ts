@@ -20,6 +20,7 @@ import { formatRupiah } from '../../shell/format';
 import { dendaKeys } from '../denda/api';
 import { notifyError, notifySuccess } from '../../shell/notify';
 import { focusScanBox } from './focus';
+import { beritahuRakTunggu } from './rak_tunggu';
 
 export type Tahap = TahapPeminjaman;
 
@@ -89,8 +90,10 @@ export function useAksiPeminjaman() {
         `/admin/peminjaman/${id}/${aksi}`,
         aksi === 'tolak-bukti' ? { alasan } : kode ? { kode_eksemplar: kode } : {},
       ),
-    onSuccess: (data, { aksi }) =>
-      notifySuccess(aksi === 'terima-kembali' && data ? `${PESAN_BERHASIL[aksi]} ${hasilKembali(data).teks}` : PESAN_BERHASIL[aksi]),
+    onSuccess: (data, { id, aksi }) => {
+      notifySuccess(aksi === 'terima-kembali' && data ? `${PESAN_BERHASIL[aksi]} ${hasilKembali(data).teks}` : PESAN_BERHASIL[aksi]);
+      if (aksi === 'terima-kembali' || aksi === 'konfirmasi-kembali') void beritahuRakTunggu(id);
+    },
     onError: notifyError,
     onSettled: () => {
       focusScanBox();
@@ -180,7 +183,8 @@ export function hasilKembali(loan: Pick<PeminjamanJson, 'hari_terlambat' | 'dend
  * no copy free may not. The server names the rule in its message, so the desk reads it from there.
  */
 export function bisaDipaksa(message: string): boolean {
-  return /batas|kuota|denda/i.test(message) && !/eksemplar|stok|tersedia|tidak aktif|nonaktif/i.test(message);
+  // A book others wait for in its waiting list ("diantre") may be lent past them with a reason too.
+  return /batas|kuota|denda|diantre/i.test(message) && !/eksemplar|stok|tersedia|tidak aktif|nonaktif/i.test(message);
 }
 
 /** Out with the member now: handed over, or its return photo waiting. */

@@ -122,6 +122,7 @@ describe('desk scan box', () => {
     ['Siswa masih memiliki denda yang belum dibayar (Rp1.500).', true],
     ['Tidak ada eksemplar yang tersedia untuk buku ini.', false],
     ['Siswa tidak aktif.', false],
+    ['Buku ini sedang diantre 2 siswa lain: buku berikutnya disimpan untuk antrean pertama. Isi alasan untuk tetap meminjamkan.', true],
   ])('a refusal "%s" can be overridden: %s', (message, expected) => {
     expect(bisaDipaksa(message)).toBe(expected);
   });
@@ -151,6 +152,38 @@ describe('desk scan box', () => {
     expect(await screen.findByText('Terlambat 3 hari — denda Rp1.500')).toBeInTheDocument();
     expect(screen.getByText('Diterima kembali: Bumi Manusia')).toBeInTheDocument();
     expect(requests.some((r) => r.method === 'POST' && r.path === '/admin/peminjaman/7/terima-kembali')).toBe(true);
+    await waitFor(() => expect(scanBox()).toHaveFocus());
+  });
+
+  it('a returned copy someone waits for: the desk says to put it on the hold shelf, for whom, before the next scan', async () => {
+    const out = pinjaman(9, { buku: { id: 21, judul: 'Bumi Manusia', pengarang: null, kategori: null } });
+    const { requests } = fakeBackend({
+      'GET /admin/pindai': pindaiRoute({ [bumi.isbn!]: { jenis: 'buku', kode: bumi.isbn!, buku: { ...bumi, peminjaman: [out] } } }),
+      'POST /admin/peminjaman/9/terima-kembali': () => ({ body: { data: { id: 9, hari_terlambat: 0, denda: null } } }),
+      'GET /admin/antrean-buku/rak-tunggu': () => ({
+        body: {
+          data: {
+            peminjaman_id: 40,
+            trx_id: 'TRX-2026-1040',
+            nis: '3141.05.927',
+            nama: 'Budi Santoso',
+            kelas: 'XI RPL 1',
+            kode_eksemplar: '2026.00007',
+            batas_ambil: '2026-03-04',
+            pesan: 'Simpan di rak tunggu untuk Budi Santoso (XI RPL 1)',
+          },
+        },
+      }),
+    });
+    const user = userEvent.setup();
+    renderWithProviders(<MejaPindai />);
+    await scan(user, bumi.isbn!);
+
+    expect(await screen.findByText('Simpan di rak tunggu untuk Budi Santoso (XI RPL 1)')).toBeInTheDocument();
+    expect(screen.getByText(/Diterima kembali: Bumi Manusia \(2026\.00007\)\. Dikembalikan tepat waktu\./)).toBeInTheDocument();
+    expect(requests.find((r) => r.path.startsWith('/admin/antrean-buku/rak-tunggu'))?.path).toBe(
+      '/admin/antrean-buku/rak-tunggu?peminjaman_id=9',
+    );
     await waitFor(() => expect(scanBox()).toHaveFocus());
   });
 

@@ -24,6 +24,7 @@ import { errorMessage } from '../../api/client';
 import { notifyError, notifySuccess } from '../../shell/notify';
 import { tones } from '../../theme';
 import { useAksiBuku, useBuku, usePinjamanBuku } from './api';
+import { AntreanBukuPanel } from './AntreanBukuPanel';
 import { BukuFormModal } from './BukuForm';
 import { BELUM_ADA_RATING, teksRating, teksStatusPinjaman, teksWaktu } from './format';
 
@@ -169,6 +170,8 @@ export function BukuDetailPage() {
             ) : null}
             {b.sinopsis ? <Text size="sm">{b.sinopsis}</Text> : null}
           </Stack>
+
+          <AntreanBukuPanel bukuId={b.id} />
 
           <Title order={4} mb="xs">
             Riwayat peminjaman

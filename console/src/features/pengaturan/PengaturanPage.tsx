@@ -24,6 +24,7 @@ import { tones } from '../../theme';
 import { type PengaturanPerpustakaan, usePengaturan, useUbahPengaturan } from './api';
 import { AkunPustakawan } from './AkunPustakawan';
 import { JenisAnggota } from './JenisAnggota';
+import { AntreanBukuSetelan } from './AntreanBukuSetelan';
 import { Privasi } from './Privasi';
 import { CONTOH_SISWA, isiTemplate, PENANDA, penandaTakDikenal } from './template';
 
@@ -212,6 +213,7 @@ export function PengaturanPage() {
             </Card>
             <JenisAnggota kepala={kepala} />
             <Privasi kepala={kepala} />
+            <AntreanBukuSetelan kepala={kepala} />
             {kepala ? <AkunPustakawan /> : <Alert color={tones.info}>Akun pustakawan dikelola oleh kepala perpustakaan.</Alert>}
           </Stack>
         )}
