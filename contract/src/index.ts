@@ -9,3 +9,5 @@ export * from './texts.ts';
 export type * from './types.ts';
 export type * from './admin_types.ts';
 export type * from './eksemplar_types.ts';
+// Reports and the accreditation sheet (schemas in `@kandelora/contract/laporan_schemas`).
+export type * from './laporan_types.ts';
