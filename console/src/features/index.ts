@@ -6,6 +6,8 @@ import { deskFeature } from './desk';
 import { eksemplarFeature } from './eksemplar';
 import { katalogFeature } from './katalog';
 import { kelasFeature } from './kelas';
+// Reports and the accreditation sheet.
+import { laporanFeature } from './laporan';
 import { pengaturanFeature } from './pengaturan';
 import { pengumumanFeature } from './pengumuman';
 import { siswaFeature } from './siswa';
@@ -21,6 +23,8 @@ export const features: ConsoleFeature[] = [
   eksemplarFeature,
   stokOpnameFeature,
   pengumumanFeature,
+  // Reports and the accreditation sheet.
+  laporanFeature,
   pengaturanFeature,
   auditFeature,
   akunFeature,
