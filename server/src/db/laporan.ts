@@ -33,7 +33,11 @@ function diTingkat(kelas: Expression<string | null> | RawBuilder<string>, tingka
   return sql<SqlBool>`(${kelas} = ${tingkat} or ${kelas} like ${`${tingkat} %`} or ${kelas} in (select k.name from kelas k where k.level = ${tingkat}))`;
 }
 
-/** A CASE that names the month of an instant from the months' end instants, ascending. */
+/**
+ * A CASE that names the month of an instant from the months' end instants, ascending. Queries
+ * group by its position (GROUP BY 1): PostgreSQL does not see the select's CASE, with its own
+ * parameters, as the same expression as a copy of it in GROUP BY.
+ */
 function bulanDari(kolom: RawBuilder<string> | string, bulan: BatasBulan[]): RawBuilder<string> {
   const ref = typeof kolom === 'string' ? sql.ref(kolom) : kolom;
   const whens = bulan.map((b) => sql`when ${ref} < ${b.sampaiIso} then ${b.kunci}`);
@@ -69,7 +73,7 @@ export async function pinjamanPerBulan(db: Database, r: RentangIso, bulan: Batas
   const kunci = bulanDari('l.handed_over_at', bulan);
   const rows = await pinjamanDalam(db, r, f)
     .select([kunci.as('bulan'), sql<number>`count(*)`.as('pinjaman'), PEMINJAM_SISWA.as('peminjam')])
-    .groupBy(kunci)
+    .groupBy(sql`1`)
     .execute();
   return new Map(rows.map((row) => [row.bulan, { pinjaman: n(row.pinjaman), peminjam: n(row.peminjam) }]));
 }
@@ -278,7 +282,7 @@ export async function dendaPerBulan(db: Database, r: RentangIso, bulan: BatasBul
     .where('d.created_at', '>=', r.dariIso)
     .where('d.created_at', '<', r.sampaiIso)
     .select([dibuat.as('bulan'), sql<number>`count(*)`.as('jumlah'), sql<number>`sum(d.amount)`.as('rupiah')])
-    .groupBy(dibuat)
+    .groupBy(sql`1`)
     .execute();
   const dibayarPada = bulanDari('p.paid_at', bulan);
   const dibayar = await dendaDengan(db, f)
@@ -286,7 +290,7 @@ export async function dendaPerBulan(db: Database, r: RentangIso, bulan: BatasBul
     .where('p.paid_at', '>=', r.dariIso)
     .where('p.paid_at', '<', r.sampaiIso)
     .select([dibayarPada.as('bulan'), sql<number>`count(*)`.as('jumlah'), sql<number>`sum(p.amount)`.as('rupiah')])
-    .groupBy(dibayarPada)
+    .groupBy(sql`1`)
     .execute();
   const dihapusPada = bulanDari('d.waived_at', bulan);
   const dihapus = await dendaDengan(db, f)
@@ -294,7 +298,7 @@ export async function dendaPerBulan(db: Database, r: RentangIso, bulan: BatasBul
     .where('d.waived_at', '>=', r.dariIso)
     .where('d.waived_at', '<', r.sampaiIso)
     .select([dihapusPada.as('bulan'), sql<number>`count(*)`.as('jumlah'), sql<number>`sum(d.amount - d.paid)`.as('rupiah')])
-    .groupBy(dihapusPada)
+    .groupBy(sql`1`)
     .execute();
   const peta = (rows: { bulan: string; jumlah: unknown; rupiah: unknown }[]) =>
     new Map(rows.map((x) => [x.bulan, { jumlah: n(x.jumlah), rupiah: n(x.rupiah) }]));

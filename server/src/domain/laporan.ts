@@ -72,6 +72,13 @@ async function teksSaringan(db: Database, f: SaringanLaporan, jenis: Map<string,
   return out;
 }
 
+/** Member kinds in the library's order; a kind it no longer lists, then the anonymised loans, last. */
+const urutanJenis = (jenis: Map<string, string>, kode: string) => {
+  if (kode === 'anonim') return Number.MAX_SAFE_INTEGER;
+  const i = [...jenis.keys()].indexOf(kode);
+  return i < 0 ? Number.MAX_SAFE_INTEGER - 1 : i;
+};
+
 const namaJenis = (jenis: Map<string, string>, kode: string) =>
   kode === 'anonim' ? 'Dianonimkan (jenis tidak tersimpan)' : (jenis.get(kode) ?? kode);
 
@@ -152,17 +159,20 @@ async function laporanPeminjaman(k: KonteksLaporan, p: PeriodeTerhitung, f: Sari
       kolom('anggota_aktif', 'Anggota aktif'),
       kolom('per_anggota_per_bulan', 'Pinjaman per anggota per bulan'),
     ],
-    baris: [...jenisSemua].map((kode) => {
-      const v = perJenis.find((r) => r.jenis === kode) ?? { pinjaman: 0, peminjam: 0 };
-      const aktif = anggotaPerJenis.get(kode) ?? 0;
-      return {
-        jenis: namaJenis(jenis, kode),
-        pinjaman: v.pinjaman,
-        peminjam: kode === 'anonim' ? null : v.peminjam,
-        anggota_aktif: kode === 'anonim' ? null : aktif,
-        per_anggota_per_bulan: kode === 'anonim' ? null : rasio(v.pinjaman, aktif * p.bulan.length),
-      };
-    }),
+    // In the order the library lists its member kinds, the anonymised loans last.
+    baris: [...jenisSemua]
+      .sort((a, b) => urutanJenis(jenis, a) - urutanJenis(jenis, b))
+      .map((kode) => {
+        const v = perJenis.find((r) => r.jenis === kode) ?? { pinjaman: 0, peminjam: 0 };
+        const aktif = anggotaPerJenis.get(kode) ?? 0;
+        return {
+          jenis: namaJenis(jenis, kode),
+          pinjaman: v.pinjaman,
+          peminjam: kode === 'anonim' ? null : v.peminjam,
+          anggota_aktif: kode === 'anonim' ? null : aktif,
+          per_anggota_per_bulan: kode === 'anonim' ? null : rasio(v.pinjaman, aktif * p.bulan.length),
+        };
+      }),
   };
   return [bulan, kelas, perJenisBagian];
 }
@@ -579,7 +589,9 @@ async function laporanAkreditasi(k: KonteksLaporan, p: PeriodeTerhitung, jenis: 
       keterangan: 'Anggota aktif saat lembar ini dibuat: akun yang tidak dinonaktifkan dan belum lulus.',
       kolom: [kolom('jenis', 'Jenis anggota', 'teks'), kolom('jumlah', 'Anggota aktif')],
       baris: [
-        ...[...anggota.entries()].map(([kode, jumlah]) => ({ jenis: namaJenis(jenis, kode), jumlah })),
+        ...[...anggota.entries()]
+          .sort((a, b) => urutanJenis(jenis, a[0]) - urutanJenis(jenis, b[0]))
+          .map(([kode, jumlah]) => ({ jenis: namaJenis(jenis, kode), jumlah })),
         { jenis: 'Jumlah', jumlah: anggotaAktif },
       ],
     },
