@@ -37,7 +37,10 @@ const OFFSET_HOURS = 7; // Asia/Jakarta, the backend's default zone; no clock ch
 const args = process.argv.slice(2);
 const engineArg = args.includes('--engine') ? args[args.indexOf('--engine') + 1] : 'both';
 
-/** A small seeded generator, so every run writes the same school. */
+/**
+ * A small seeded generator, so every run writes the same school.
+ * @param {number} seed
+ */
 function random(seed) {
   let a = seed >>> 0;
   return () => {
@@ -49,10 +52,11 @@ function random(seed) {
   };
 }
 
-const two = (n) => String(n).padStart(2, '0');
-const dayText = (ms) => new Date(ms).toISOString().slice(0, 10);
+const two = (/** @type {number} */ n) => String(n).padStart(2, '0');
+const dayText = (/** @type {number} */ ms) => new Date(ms).toISOString().slice(0, 10);
 /** The UTC instant of a Jakarta wall-clock time. */
-const jakarta = (day, hour, minute = 0) => Date.parse(`${day}T${two(hour)}:${two(minute)}:00.000Z`) - OFFSET_HOURS * 3_600_000;
+const jakarta = (/** @type {string} */ day, /** @type {number} */ hour, minute = 0) =>
+  Date.parse(`${day}T${two(hour)}:${two(minute)}:00.000Z`) - OFFSET_HOURS * 3_600_000;
 
 /** School days (Monday to Friday) of the five years, as YYYY-MM-DD. */
 function schoolDays() {
@@ -184,7 +188,7 @@ async function generate(write) {
       const out = loanId > LOANS - 400;
       const anonymised = !out && lateDays === 0 && returned < retentionEdge;
       const className = student <= STUDENTS ? classes[student % classes.length] : '-';
-      const iso = (ms) => new Date(ms).toISOString();
+      const iso = (/** @type {number} */ ms) => new Date(ms).toISOString();
       loans.push([
         loanId,
         `TRX-B${loanId}`,
@@ -284,6 +288,7 @@ async function generate(write) {
 
 const TABLES = ['categories', 'students', 'books', 'eksemplar', 'loans', 'denda', 'pembayaran_denda', 'kunjungan', 'announcements'];
 
+/** @param {string} file */
 async function fillSqlite(file) {
   const Database = require('better-sqlite3');
   const db = new Database(file);
@@ -307,6 +312,7 @@ async function fillSqlite(file) {
   return counts;
 }
 
+/** @param {string} url */
 async function fillPostgres(url) {
   const pg = require('pg');
   const client = new pg.Client({ connectionString: url });
@@ -316,6 +322,7 @@ async function fillPostgres(url) {
     const perStatement = Math.floor(30_000 / columns.length);
     for (let i = 0; i < rows.length; i += perStatement) {
       const part = rows.slice(i, i + perStatement);
+      /** @type {unknown[]} */
       const values = [];
       const tuples = part.map((row) => `(${row.map((value) => `$${values.push(value)}`).join(', ')})`);
       await client.query(`insert into ${table} (${columns.join(', ')}) values ${tuples.join(', ')}`, values);
@@ -346,8 +353,13 @@ const CASES = [
   ['akreditasi.xlsx', 'periode=tahun&tahun=2026'],
 ];
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const percentile = (/** @type {number[]} */ sorted, /** @type {number} */ p) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
+/**
+ * @param {string} apiBase
+ * @param {string} token
+ */
 async function timeReports(apiBase, token) {
   const results = [];
   for (const [jenis, qs] of CASES) {
@@ -369,11 +381,18 @@ async function timeReports(apiBase, token) {
       bytes = run.bytes;
     }
     times.sort((a, b) => a - b);
-    results.push({ jenis, qs, p50: percentile(times, 50), p95: percentile(times, 95), max: times.at(-1), bytes });
+    results.push({ jenis, qs, p50: percentile(times, 50), p95: percentile(times, 95), max: times[times.length - 1] ?? 0, bytes });
   }
   return results;
 }
 
+/**
+ * @typedef {{ jenis: string, qs: string, p50: number, p95: number, max: number, bytes: number }} Hasil
+ * @param {string} engine
+ * @param {{ loans: number, fines: number, visits: number }} counts
+ * @param {number} seconds
+ * @param {Hasil[]} results
+ */
 function print(engine, counts, seconds, results) {
   console.log(
     `\n[${engine}] ${counts.loans.toLocaleString('en')} loans, ${counts.fines.toLocaleString('en')} fines, ${counts.visits.toLocaleString('en')} visits written in ${seconds.toFixed(1)} s; ${RUNS} runs per report`,
@@ -396,6 +415,7 @@ function print(engine, counts, seconds, results) {
   return missed;
 }
 
+/** @param {'sqlite' | 'postgres'} engine */
 async function runEngine(engine) {
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), `kandelora-bench-reports-${engine}-`));
   const password = crypto.randomBytes(12).toString('base64url');
@@ -407,7 +427,7 @@ async function runEngine(engine) {
     adminClient = new pg.Client({ connectionString: process.env.KANDELORA_TEST_DATABASE_URL });
     await adminClient.connect();
     await adminClient.query('create database kandelora_bench_reports');
-    const url = new URL(process.env.KANDELORA_TEST_DATABASE_URL);
+    const url = new URL(String(process.env.KANDELORA_TEST_DATABASE_URL));
     url.pathname = '/kandelora_bench_reports';
     databaseUrl = url.toString();
   }
