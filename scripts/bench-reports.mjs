@@ -417,7 +417,10 @@ function print(engine, counts, seconds, results) {
 
 /** @param {'sqlite' | 'postgres'} engine */
 async function runEngine(engine) {
-  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), `kandelora-bench-reports-${engine}-`));
+  // BENCH_KEEP_DIR keeps the SQLite school in that folder afterwards, to study a query plan on it.
+  const keep = engine === 'sqlite' ? process.env.BENCH_KEEP_DIR : undefined;
+  if (keep) fs.mkdirSync(keep, { recursive: true });
+  const tempDir = keep ?? fs.mkdtempSync(path.join(os.tmpdir(), `kandelora-bench-reports-${engine}-`));
   const password = crypto.randomBytes(12).toString('base64url');
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KANDELORA_')));
   let databaseUrl = null;
@@ -459,7 +462,7 @@ async function runEngine(engine) {
       await adminClient.query('drop database if exists kandelora_bench_reports');
       await adminClient.end();
     }
-    fs.rmSync(tempDir, { recursive: true, force: true });
+    if (!keep) fs.rmSync(tempDir, { recursive: true, force: true });
   }
 }
 

@@ -34,25 +34,29 @@ function diTingkat(kelas: Expression<string | null> | RawBuilder<string>, tingka
 }
 
 /**
- * A CASE that names the month of an instant from the months' end instants, ascending. Queries
- * group by its position (GROUP BY 1): PostgreSQL does not see the select's CASE, with its own
- * parameters, as the same expression as a copy of it in GROUP BY.
+ * The month (YYYY-MM) of an instant, from the months' end instants in ascending order: a CASE
+ * halving the months at each step, so a row of a five-year range takes six comparisons, not sixty.
+ * Queries group by its position (GROUP BY 1): PostgreSQL does not see the select's CASE, with its
+ * own parameters, as the same expression as a copy of it in GROUP BY.
  */
-function bulanDari(kolom: RawBuilder<string> | string, bulan: BatasBulan[]): RawBuilder<string> {
-  const ref = typeof kolom === 'string' ? sql.ref(kolom) : kolom;
-  const whens = bulan.map((b) => sql`when ${ref} < ${b.sampaiIso} then ${b.kunci}`);
-  return sql<string>`case ${sql.join(whens, sql` `)} end`;
+function bulanDari(kolom: string, bulan: BatasBulan[]): RawBuilder<string> {
+  const ref = sql.ref(kolom);
+  const node = (lo: number, hi: number): RawBuilder<string> => {
+    if (lo === hi) return sql<string>`${bulan[lo]!.kunci}`;
+    const mid = Math.floor((lo + hi) / 2);
+    return sql<string>`case when ${ref} < ${bulan[mid]!.sampaiIso} then ${node(lo, mid)} else ${node(mid + 1, hi)} end`;
+  };
+  return node(0, bulan.length - 1);
 }
 
-function saringPinjaman(
-  eb: ExpressionBuilder<DB & { l: DB['loans']; s: DB['students']; b: DB['books'] }, 'l' | 's' | 'b'>,
-  f: SaringanLaporan,
-) {
+function saringPinjaman(eb: ExpressionBuilder<DB & { l: DB['loans']; s: DB['students'] }, 'l' | 's'>, f: SaringanLaporan) {
   const parts: Expression<SqlBool>[] = [];
   if (f.kelas) parts.push(sql<SqlBool>`${KELAS_PINJAMAN} = ${f.kelas}`);
   if (f.tingkat) parts.push(diTingkat(KELAS_PINJAMAN, f.tingkat));
   if (f.jenisAnggota) parts.push(eb('s.member_type', '=', f.jenisAnggota));
-  if (f.kategoriId) parts.push(eb('b.category_id', '=', f.kategoriId));
+  // A subquery rather than a join: without this filter the loans need no book at all.
+  if (f.kategoriId)
+    parts.push(eb('l.book_id', 'in', eb.selectFrom('books').select('books.id').where('books.category_id', '=', f.kategoriId)));
   return eb.and(parts);
 }
 
@@ -60,38 +64,77 @@ function pinjamanDalam(db: Database, r: RentangIso, f: SaringanLaporan) {
   return db
     .selectFrom('loans as l')
     .innerJoin('students as s', 's.id', 'l.student_id')
-    .innerJoin('books as b', 'b.id', 'l.book_id')
     .where('l.handed_over_at', '>=', r.dariIso)
     .where('l.handed_over_at', '<', r.sampaiIso)
     .where((eb) => saringPinjaman(eb, f));
 }
 
-/** Distinct students (type siswa, not anonymised) among the loans selected. */
-const PEMINJAM_SISWA = sql<number>`count(distinct case when s.member_type = 'siswa' and l.anonymised_at is null then l.student_id end)`;
-
-export async function pinjamanPerBulan(db: Database, r: RentangIso, bulan: BatasBulan[], f: SaringanLaporan) {
-  const kunci = bulanDari('l.handed_over_at', bulan);
-  const rows = await pinjamanDalam(db, r, f)
-    .select([kunci.as('bulan'), sql<number>`count(*)`.as('pinjaman'), PEMINJAM_SISWA.as('peminjam')])
-    .groupBy(sql`1`)
-    .execute();
-  return new Map(rows.map((row) => [row.bulan, { pinjaman: n(row.pinjaman), peminjam: n(row.peminjam) }]));
+export interface RingkasanPinjaman {
+  perBulan: Map<string, { pinjaman: number; peminjam: number }>;
+  perKelas: { kelas: string; pinjaman: number; peminjam: number }[];
+  perJenis: { jenis: string; pinjaman: number; peminjam: number }[];
 }
 
-export async function pinjamanPerKelas(db: Database, r: RentangIso, f: SaringanLaporan) {
-  const rows = await pinjamanDalam(db, r, f)
-    .select([KELAS_PINJAMAN.as('kelas'), sql<number>`count(*)`.as('pinjaman'), PEMINJAM_SISWA.as('peminjam')])
-    .groupBy(KELAS_PINJAMAN)
-    .execute();
-  return rows.map((row) => ({ kelas: row.kelas, pinjaman: n(row.pinjaman), peminjam: n(row.peminjam) }));
+function pinjamanSaja(db: Database, r: RentangIso, kategoriId: number | undefined) {
+  return db
+    .selectFrom('loans as l')
+    .where('l.handed_over_at', '>=', r.dariIso)
+    .where('l.handed_over_at', '<', r.sampaiIso)
+    .$if(kategoriId !== undefined, (q) =>
+      q.where('l.book_id', 'in', (eb) => eb.selectFrom('books').select('books.id').where('books.category_id', '=', kategoriId!)),
+    );
 }
 
-export async function pinjamanPerJenisAnggota(db: Database, r: RentangIso, f: SaringanLaporan) {
-  const rows = await pinjamanDalam(db, r, f)
-    .select(['s.member_type as jenis', sql<number>`count(*)`.as('pinjaman'), sql<number>`count(distinct l.student_id)`.as('peminjam')])
-    .groupBy('s.member_type')
-    .execute();
-  return rows.map((row) => ({ jenis: row.jenis, pinjaman: n(row.pinjaman), peminjam: n(row.peminjam) }));
+const adaSaringanAnggota = (f: SaringanLaporan) => Boolean(f.kelas || f.tingkat || f.jenisAnggota);
+
+/**
+ * The loans of a period per month, per class and per member type, from one pass over the loans'
+ * hand-over index alone: grouped by month, member and kept class in the database, then joined to
+ * the members (a school's few thousand rows) and filtered and summed here. Joining in SQL made
+ * SQLite walk every loan of a long range through the table instead of the index. "Peminjam" of a
+ * month or a class counts distinct members of type siswa (the anonymous holder of old loans is of
+ * its own type, so anonymised loans add loans but no borrower); of a type, distinct members of it.
+ */
+export async function ringkasanPinjaman(db: Database, r: RentangIso, bulan: BatasBulan[], f: SaringanLaporan): Promise<RingkasanPinjaman> {
+  const [rows, anggota, tingkatKelas] = await Promise.all([
+    pinjamanSaja(db, r, f.kategoriId)
+      .select([bulanDari('l.handed_over_at', bulan).as('bulan'), 'l.student_id', 'l.class_name', sql<number>`count(*)`.as('pinjaman')])
+      .groupBy([sql`1`, sql`2`, sql`3`])
+      .execute(),
+    db.selectFrom('students').select(['id', 'class_name', 'member_type']).execute(),
+    f.tingkat ? db.selectFrom('kelas').select(['name', 'level']).execute() : Promise.resolve([]),
+  ]);
+  const siapa = new Map(anggota.map((a) => [a.id, a]));
+  const levels = new Map(tingkatKelas.map((k) => [k.name, k.level]));
+  const tambah = <K>(map: Map<K, { pinjaman: number; siapa: Set<number> }>, key: K, pinjaman: number, id: number | null) => {
+    const v = map.get(key) ?? { pinjaman: 0, siapa: new Set<number>() };
+    v.pinjaman += pinjaman;
+    if (id !== null) v.siapa.add(id);
+    map.set(key, v);
+  };
+  const perBulan = new Map<string, { pinjaman: number; siapa: Set<number> }>();
+  const perKelas = new Map<string, { pinjaman: number; siapa: Set<number> }>();
+  const perJenis = new Map<string, { pinjaman: number; siapa: Set<number> }>();
+  for (const row of rows) {
+    const member = siapa.get(row.student_id);
+    if (!member) continue;
+    const kelas = row.class_name ?? member.class_name;
+    if (f.kelas && kelas !== f.kelas) continue;
+    if (f.tingkat && !(kelas === f.tingkat || kelas.startsWith(`${f.tingkat} `) || levels.get(kelas) === f.tingkat)) continue;
+    if (f.jenisAnggota && member.member_type !== f.jenisAnggota) continue;
+    const pinjaman = n(row.pinjaman);
+    const siswa = member.member_type === 'siswa' ? row.student_id : null;
+    tambah(perBulan, row.bulan, pinjaman, siswa);
+    tambah(perKelas, kelas, pinjaman, siswa);
+    tambah(perJenis, member.member_type, pinjaman, row.student_id);
+  }
+  const keluar = <K>(map: Map<K, { pinjaman: number; siapa: Set<number> }>) =>
+    [...map].map(([k, v]) => [k, v.pinjaman, v.siapa.size] as const);
+  return {
+    perBulan: new Map(keluar(perBulan).map(([k, pinjaman, peminjam]) => [k, { pinjaman, peminjam }])),
+    perKelas: keluar(perKelas).map(([kelas, pinjaman, peminjam]) => ({ kelas, pinjaman, peminjam })),
+    perJenis: keluar(perJenis).map(([jenis, pinjaman, peminjam]) => ({ jenis, pinjaman, peminjam })),
+  };
 }
 
 /** Members who may borrow now: active, not graduated, not the anonymous holder of old loans. */
@@ -132,29 +175,33 @@ export async function namaKategori(db: Database, id: number): Promise<string | n
   return (await db.selectFrom('categories').select('name').where('id', '=', id).executeTakeFirst())?.name ?? null;
 }
 
-/** Loans per title in the period, with the title's category. */
-export async function pinjamanPerJudul(db: Database, r: RentangIso, f: SaringanLaporan) {
-  const rows = await pinjamanDalam(db, r, f)
-    .leftJoin('categories as c', 'c.id', 'b.category_id')
-    .leftJoin('authors as a', 'a.id', 'b.author_id')
-    .select(['b.id', 'b.title', 'a.name as author', 'c.name as category', sql<number>`count(*)`.as('pinjaman')])
-    .groupBy(['b.id', 'b.title', 'a.name', 'c.name'])
-    .execute();
-  return rows.map((row) => ({ id: row.id, judul: row.title, pengarang: row.author, kategori: row.category, pinjaman: n(row.pinjaman) }));
+/** Loans per title in the period. */
+export async function pinjamanPerJudul(db: Database, r: RentangIso, f: SaringanLaporan): Promise<Map<number, number>> {
+  // The members are joined only when a filter asks about them (see ringkasanPinjaman).
+  const rows = adaSaringanAnggota(f)
+    ? await pinjamanDalam(db, r, f)
+        .select(['l.book_id', sql<number>`count(*)`.as('pinjaman')])
+        .groupBy('l.book_id')
+        .execute()
+    : await pinjamanSaja(db, r, f.kategoriId)
+        .select(['l.book_id', sql<number>`count(*)`.as('pinjaman')])
+        .groupBy('l.book_id')
+        .execute();
+  return new Map(rows.map((row) => [row.book_id, n(row.pinjaman)]));
 }
 
-/** Titles in the collection (not retired) with their category and the last time any copy was handed over. */
+/** Every title (retired ones marked) with its category and the last time any copy was handed over. */
 export async function judulKoleksi(db: Database, kategoriId: number | undefined) {
   const rows = await db
     .selectFrom('books as b')
     .leftJoin('categories as c', 'c.id', 'b.category_id')
     .leftJoin('authors as a', 'a.id', 'b.author_id')
-    .where('b.retired_at', 'is', null)
     .$if(kategoriId !== undefined, (q) => q.where('b.category_id', '=', kategoriId!))
     .select([
       'b.id',
       'b.title',
       'b.created_at',
+      'b.retired_at',
       'a.name as author',
       'c.name as category',
       (eb) =>
@@ -172,6 +219,7 @@ export async function judulKoleksi(db: Database, kategoriId: number | undefined)
     pengarang: row.author,
     kategori: row.category,
     dibuat: row.created_at,
+    ditarik: row.retired_at !== null,
     terakhir: row.terakhir ?? null,
   }));
 }
@@ -327,13 +375,27 @@ function kunjunganDalam(db: Database, dari: string, sampai: string, f: SaringanL
 const ANGGOTA = sql<number>`count(case when k.jenis = 'anggota' then 1 end)`;
 const TAMU = sql<number>`count(case when k.jenis = 'tamu' then 1 end)`;
 
-export async function kunjunganPerHari(db: Database, dari: string, sampai: string, f: SaringanLaporan) {
+/** Visits per day and per hour, from one pass over the day-and-hour index. */
+export async function kunjunganPerHariJam(db: Database, dari: string, sampai: string, f: SaringanLaporan) {
   const rows = await kunjunganDalam(db, dari, sampai, f)
-    .select(['k.hari', ANGGOTA.as('anggota'), TAMU.as('tamu')])
-    .groupBy('k.hari')
+    .select(['k.hari', 'k.jam', ANGGOTA.as('anggota'), TAMU.as('tamu')])
+    .groupBy(['k.hari', 'k.jam'])
     .orderBy('k.hari')
     .execute();
-  return rows.map((r) => ({ hari: r.hari, anggota: n(r.anggota), tamu: n(r.tamu) }));
+  const perHari = new Map<string, { anggota: number; tamu: number }>();
+  const perJam = new Map<number, { anggota: number; tamu: number }>();
+  for (const r of rows) {
+    for (const [map, key] of [
+      [perHari, r.hari],
+      [perJam, n(r.jam)],
+    ] as [Map<string | number, { anggota: number; tamu: number }>, string | number][]) {
+      const v = map.get(key) ?? { anggota: 0, tamu: 0 };
+      v.anggota += n(r.anggota);
+      v.tamu += n(r.tamu);
+      map.set(key, v);
+    }
+  }
+  return { perHari: [...perHari].map(([hari, v]) => ({ hari, ...v })), perJam };
 }
 
 export async function kunjunganPerKelas(db: Database, dari: string, sampai: string, f: SaringanLaporan) {
@@ -343,25 +405,6 @@ export async function kunjunganPerKelas(db: Database, dari: string, sampai: stri
     .groupBy('k.class_name')
     .execute();
   return rows.map((r) => ({ kelas: r.kelas, jumlah: n(r.jumlah) }));
-}
-
-export async function kunjunganPerJam(db: Database, dari: string, sampai: string, f: SaringanLaporan) {
-  const rows = await kunjunganDalam(db, dari, sampai, f)
-    .select(['k.jam', ANGGOTA.as('anggota'), TAMU.as('tamu')])
-    .groupBy('k.jam')
-    .execute();
-  return new Map(rows.map((r) => [n(r.jam), { anggota: n(r.anggota), tamu: n(r.tamu) }]));
-}
-
-/** Library days on which the entrance counted anyone. */
-export async function hariBerkunjung(db: Database, dari: string, sampai: string): Promise<number> {
-  const row = await db
-    .selectFrom('kunjungan')
-    .select(sql<number>`count(distinct hari)`.as('hari'))
-    .where('hari', '>=', dari)
-    .where('hari', '<=', sampai)
-    .executeTakeFirstOrThrow();
-  return n(row.hari);
 }
 
 export async function pengumumanTerbit(db: Database, r: RentangIso) {

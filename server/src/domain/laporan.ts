@@ -85,10 +85,8 @@ const namaJenis = (jenis: Map<string, string>, kode: string) =>
 // ---------------------------------------------------------------------------------------------
 
 async function laporanPeminjaman(k: KonteksLaporan, p: PeriodeTerhitung, f: SaringanLaporan, jenis: Map<string, string>) {
-  const [perBulan, perKelas, perJenis, siswaPerKelas, anggotaPerJenis] = await Promise.all([
-    q.pinjamanPerBulan(k.db, p, p.bulan, f),
-    q.pinjamanPerKelas(k.db, p, f),
-    q.pinjamanPerJenisAnggota(k.db, p, f),
+  const [{ perBulan, perKelas, perJenis }, siswaPerKelas, anggotaPerJenis] = await Promise.all([
+    q.ringkasanPinjaman(k.db, p, p.bulan, f),
     q.anggotaAktifPerKelas(k.db, f),
     q.anggotaAktifPerJenis(k.db, f),
   ]);
@@ -181,7 +179,9 @@ const BATAS_DAFTAR_JUDUL = 20;
 const BATAS_BELUM_DIPINJAM = 500;
 
 async function laporanJudul(k: KonteksLaporan, p: PeriodeTerhitung, f: SaringanLaporan) {
-  const [dipinjam, koleksi] = await Promise.all([q.pinjamanPerJudul(k.db, p, f), q.judulKoleksi(k.db, f.kategoriId)]);
+  const [perJudul, semuaJudul] = await Promise.all([q.pinjamanPerJudul(k.db, p, f), q.judulKoleksi(k.db, f.kategoriId)]);
+  const dipinjam = semuaJudul.filter((b) => perJudul.has(b.id)).map((b) => ({ ...b, pinjaman: perJudul.get(b.id)! }));
+  const koleksi = semuaJudul.filter((b) => !b.ditarik);
   const banyak = [...dipinjam].sort((a, b) => b.pinjaman - a.pinjaman || urutTeks(a.judul, b.judul));
   const sedikit = [...dipinjam].sort((a, b) => a.pinjaman - b.pinjaman || urutTeks(a.judul, b.judul));
   const kolomJudul = [kolom('judul', 'Judul', 'teks'), kolom('pengarang', 'Pengarang', 'teks'), kolom('kategori', 'Kategori', 'teks')];
@@ -518,10 +518,9 @@ async function laporanDenda(k: KonteksLaporan, p: PeriodeTerhitung, f: SaringanL
 }
 
 async function laporanKunjungan(k: KonteksLaporan, p: PeriodeTerhitung, f: SaringanLaporan) {
-  const [perHari, perKelas, perJam] = await Promise.all([
-    q.kunjunganPerHari(k.db, p.dari, p.sampai, f),
+  const [{ perHari, perJam }, perKelas] = await Promise.all([
+    q.kunjunganPerHariJam(k.db, p.dari, p.sampai, f),
     q.kunjunganPerKelas(k.db, p.dari, p.sampai, f),
-    q.kunjunganPerJam(k.db, p.dari, p.sampai, f),
   ]);
   const dasar =
     'Seorang anggota dihitung sekali per jam (pindaian berulang dalam jam yang sama tidak menambah); setiap tamu dihitung sekali.';
@@ -560,12 +559,11 @@ async function laporanKunjungan(k: KonteksLaporan, p: PeriodeTerhitung, f: Sarin
 
 async function laporanAkreditasi(k: KonteksLaporan, p: PeriodeTerhitung, jenis: Map<string, string>) {
   const tanpaSaringan: SaringanLaporan = {};
-  const [koleksi, anggota, pinjaman, perHari, hariBuka, pengumuman, pustakawan, layanan] = await Promise.all([
+  const [koleksi, anggota, pinjaman, perHari, pengumuman, pustakawan, layanan] = await Promise.all([
     bagianKoleksi(k, undefined),
     q.anggotaAktifPerJenis(k.db, tanpaSaringan),
-    q.pinjamanPerBulan(k.db, p, p.bulan, tanpaSaringan),
-    q.kunjunganPerHari(k.db, p.dari, p.sampai, tanpaSaringan),
-    q.hariBerkunjung(k.db, p.dari, p.sampai),
+    q.ringkasanPinjaman(k.db, p, p.bulan, tanpaSaringan).then((r) => r.perBulan),
+    q.kunjunganPerHariJam(k.db, p.dari, p.sampai, tanpaSaringan).then((r) => r.perHari),
     q.pengumumanTerbit(k.db, p),
     q.pustakawanAktif(k.db),
     q.statusLayanan(k.db),
@@ -647,7 +645,7 @@ async function laporanAkreditasi(k: KonteksLaporan, p: PeriodeTerhitung, jenis: 
       kolom: [kolom('ukuran', 'Ukuran', 'teks'), kolom('nilai', 'Nilai', 'teks')],
       baris: [
         { ukuran: 'Status layanan saat ini', nilai: LAYANAN[layanan?.service_status ?? 'aktif'] ?? '—' },
-        { ukuran: 'Hari layanan dengan kunjungan dalam periode', nilai: String(hariBuka) },
+        { ukuran: 'Hari layanan dengan kunjungan dalam periode', nilai: String(perHari.length) },
       ],
     },
     {
