@@ -317,6 +317,10 @@ async function fillPostgres(url) {
   const pg = require('pg');
   const client = new pg.Client({ connectionString: url });
   await client.connect();
+  // A bulk load, as pg_restore does it: without the triggers that keep the app's change counters
+  // (one student row rewritten per loan, hundreds of thousands of times in one transaction) and
+  // the catalogue's search index, neither of which a report reads. The cluster is throwaway.
+  await client.query(`set session_replication_role = replica`);
   await client.query('begin');
   const counts = await generate(async (table, columns, rows) => {
     const perStatement = Math.floor(30_000 / columns.length);
