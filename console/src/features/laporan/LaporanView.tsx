@@ -85,7 +85,7 @@ function PerKelas({ bagian }: { bagian: BagianLaporanJson }) {
     <Stack>
       {kelas.map((k) => (
         <section key={k} className="kandelora-laporan-kelas" aria-label={`Kelas ${k}`}>
-          <Title order={4}>Kelas {k} — untuk wali kelas</Title>
+          <Title order={5}>Kelas {k} — untuk wali kelas</Title>
           <TabelBagian
             bagian={bagian}
             baris={bagian.baris.filter((r) => String(r.kelas ?? '') === k)}
@@ -114,9 +114,7 @@ export function LaporanView({ laporan, perKelas }: { laporan: LaporanJson; perKe
       {laporan.bagian.map((b) => (
         <Paper key={b.kunci} withBorder p="md" className="kandelora-laporan-bagian">
           <Stack gap="sm">
-            <Title order={4} component="h3">
-              {b.judul}
-            </Title>
+            <Title order={4}>{b.judul}</Title>
             <Text size="sm" className="kandelora-laporan-keterangan">
               {b.keterangan}
             </Text>
