@@ -11,7 +11,7 @@ import type { SaringanLaporan } from '../db/laporan.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { periodeLaporan, type PeriodeTerhitung } from './laporan_periode.js';
-import { hariLokal, hariTerlambat } from './peminjaman.js';
+import { hariLokal, hariTampil, hariTerlambat } from './peminjaman.js';
 
 // Each report is a list of sections (columns, rows, how they are computed, a chart where one reads
 // faster); the page, the CSV, the XLSX and the print all show the same sections.
@@ -703,7 +703,11 @@ export async function buatLaporan(k: KonteksLaporan, jenisLaporan: JenisLaporanU
   return {
     jenis: jenisLaporan,
     judul: JUDUL_LAPORAN[jenisLaporan],
-    periode: { dari: periode.dari, sampai: periode.sampai, label: periode.label },
+    // What is late is read now, whatever period was asked for.
+    periode:
+      jenisLaporan === 'terlambat'
+        ? { dari: today, sampai: today, label: `Keadaan saat ini, ${hariTampil(today)}` }
+        : { dari: periode.dari, sampai: periode.sampai, label: periode.label },
     filter,
     dibuat_pada: k.now.toISOString(),
     bagian,

@@ -30,7 +30,17 @@ function Grafik({ bagian }: { bagian: BagianLaporanJson }) {
     return point;
   });
   const name = `Grafik ${bagian.judul}: ${series.map((s) => s.label).join(', ')} menurut ${label(g.sumbu).toLowerCase()}. Angkanya ada di tabel di bawahnya.`;
-  const common = { h: 240, data, dataKey: g.sumbu, series, withLegend: series.length > 1, tickLine: 'y' as const };
+  const bulat = data.every((point) => g.seri.every((s) => Number.isInteger(point[s])));
+  const common = {
+    h: 240,
+    data,
+    dataKey: g.sumbu,
+    series,
+    withLegend: series.length > 1,
+    tickLine: 'y' as const,
+    // Counts have no fractions on their axis.
+    yAxisProps: { allowDecimals: !bulat },
+  };
   return (
     <div role="img" aria-label={name} className="kandelora-laporan-grafik">
       {g.jenis === 'garis' ? (
