@@ -332,6 +332,9 @@ describe('reports', () => {
       [['X IPA 1', '1002', 'Laskar Pelangi', 'E2', '2026-02-27', 3, 1500]],
     );
     assert.deepEqual(await section('terlambat', 'kelas=XI%20IPS%201', 'daftar', ['nis']), []);
+    // Lateness is read now: a period asked for does not move it.
+    const late = await report('terlambat', 'periode=tahun&tahun=2025');
+    assert.deepEqual([late.periode.dari, late.periode.sampai, late.bagian[1]!.baris.length], ['2026-03-02', '2026-03-02', 1]);
   });
 
   it('counts the collection by category, classification class and fiction, additions by year and source, and losses', async () => {
