@@ -307,20 +307,12 @@ export async function eksemplarKeluar(db: Database, r: RentangIso, kategoriId: n
   };
 }
 
-function saringDenda(
-  eb: ExpressionBuilder<DB & { d: DB['denda']; l: DB['loans']; s: DB['students']; b: DB['books'] }, 'd' | 'l' | 's' | 'b'>,
-  f: SaringanLaporan,
-) {
-  return saringPinjaman(eb as never, f);
-}
-
 function dendaDengan(db: Database, f: SaringanLaporan) {
   return db
     .selectFrom('denda as d')
     .innerJoin('loans as l', 'l.id', 'd.loan_id')
     .innerJoin('students as s', 's.id', 'd.student_id')
-    .innerJoin('books as b', 'b.id', 'l.book_id')
-    .where((eb) => saringDenda(eb, f));
+    .where((eb) => saringPinjaman(eb, f));
 }
 
 /** Per month: fines charged (recorded), payments taken, and the remainders waived. */
