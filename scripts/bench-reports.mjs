@@ -307,7 +307,8 @@ async function fillSqlite(file) {
     db.exec('commit');
     return result;
   })();
-  db.exec('analyze');
+  // No ANALYZE: the running server never runs one, so the reports are timed on the plans SQLite
+  // picks without statistics. PostgreSQL's autovacuum gathers its own; the load below does it at once.
   db.close();
   return counts;
 }
