@@ -15,3 +15,5 @@ export type * from './kunjungan_types.ts';
 // The waiting list of a book (antrean_buku).
 export * from './antrean_buku.ts';
 export type * from './antrean_buku_types.ts';
+// Reports and the accreditation sheet (schemas in `@kandelora/contract/laporan_schemas`).
+export type * from './laporan_types.ts';

@@ -29,6 +29,8 @@ import { adminEksemplarRoutes } from './routes/admin_eksemplar.js';
 import { adminStokOpnameRoutes } from './routes/admin_stokopname.js';
 import { laporanEksemplarRoutes } from './routes/laporan_eksemplar.js';
 import { adminDendaRoutes } from './routes/admin_denda.js';
+// Reports and the accreditation sheet.
+import { adminLaporanRoutes } from './routes/admin_laporan.js';
 import { adminMejaRoutes } from './routes/admin_meja.js';
 import { adminBukuRoutes } from './routes/admin_buku.js';
 import { adminKatalogRoutes } from './routes/admin_katalog.js';
@@ -233,6 +235,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       adminAntreanRoutes(api, ctx, alur);
       adminMejaRoutes(api, ctx, alur);
       adminDendaRoutes(api, ctx, alur);
+      // Reports and the accreditation sheet.
+      adminLaporanRoutes(api, ctx);
       adminEksemplarRoutes(api, ctx, alur);
       adminStokOpnameRoutes(api, ctx, alur);
       laporanEksemplarRoutes(api, ctx, alur);

@@ -8,6 +8,8 @@ import { katalogFeature } from './katalog';
 import { kunjunganFeature } from './kunjungan';
 import { kelasFeature } from './kelas';
 import { pemberitahuanFeature } from './pemberitahuan';
+// Reports and the accreditation sheet.
+import { laporanFeature } from './laporan';
 import { pengaturanFeature } from './pengaturan';
 import { pengumumanFeature } from './pengumuman';
 import { siswaFeature } from './siswa';
@@ -25,6 +27,8 @@ export const features: ConsoleFeature[] = [
   kunjunganFeature,
   pemberitahuanFeature,
   pengumumanFeature,
+  // Reports and the accreditation sheet.
+  laporanFeature,
   pengaturanFeature,
   auditFeature,
   akunFeature,

@@ -17,6 +17,8 @@ import * as kunjungan from './migrations/0016_kunjungan.js';
 import * as pesan from './migrations/0017_pesan.js';
 // The waiting list of a book.
 import * as antreanBuku from './migrations/0019_antrean_buku.js';
+// Reports' indexes.
+import * as laporan from './migrations/0020_laporan.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
@@ -38,6 +40,8 @@ const migrations: Record<string, Migration> = {
   '0017_pesan': pesan,
   // The waiting list of a book.
   '0019_antrean_buku': antreanBuku,
+  // Reports' indexes.
+  '0020_laporan': laporan,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
