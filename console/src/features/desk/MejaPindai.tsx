@@ -5,25 +5,13 @@ import { Link } from 'react-router';
 import { ApiError, errorMessage, seg } from '../../api/client';
 import { formatRupiah, formatWaktu } from '../../shell/format';
 import { tones } from '../../theme';
-import {
-  bisaDipaksa,
-  type BukuMeja,
-  deskKeys,
-  hasilKembali,
-  invalidateLoans,
-  type PanelSiswa,
-  type Peminjaman,
-  pindai,
-  pinjamLangsung,
-  sedangDipinjam,
-  terimaKembali,
-  useLinimasa,
-  usePanelSiswa,
-} from './api';
-import { BayarDialog } from '../denda/DendaDialogs';
-import { focusScanBox, insideDialog, registerScanBox } from './focus';
-import { LoanActions } from './LoanActions';
-import { TahapBadge } from './TahapBadge';
+import { deskKeys } from '../../api/keys';
+import { hasilKembali, invalidateLoans, type Peminjaman, sedangDipinjam, useLinimasa } from '../../shared/circulation/api';
+import { BayarDialog } from '../../shared/circulation/DendaDialogs';
+import { focusScanBox, insideDialog, registerScanBox } from '../../shared/circulation/focus';
+import { LoanActions } from '../../shared/circulation/LoanActions';
+import { TahapBadge } from '../../shared/circulation/TahapBadge';
+import { bisaDipaksa, type BukuMeja, type PanelSiswa, pindai, pinjamLangsung, terimaKembali, usePanelSiswa } from './api';
 
 type Tampilan =
   | { jenis: 'kosong' }

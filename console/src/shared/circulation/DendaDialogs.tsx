@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { errorMessage } from '../../api/client';
 import { formatRupiah } from '../../shell/format';
 import { tones } from '../../theme';
-import { focusScanBox } from '../desk/focus';
+import { focusScanBox } from './focus';
 import { type Denda, useUbahDenda } from './api';
 
 type Ringkas = Pick<Denda, 'id' | 'trx_id' | 'sisa'> & { siswa: { nama: string } };

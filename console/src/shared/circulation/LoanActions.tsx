@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { errorMessage } from '../../api/client';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { tones } from '../../theme';
-import { LaporkanDiMeja } from '../eksemplar/LaporkanDiMeja';
+import { LaporkanDiMeja } from './LaporkanDiMeja';
 import { type Peminjaman, useAksiPeminjaman, useAksiPetugas } from './api';
 import { focusScanBox } from './focus';
 
