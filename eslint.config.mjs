@@ -1,6 +1,7 @@
 // One lint for every workspace: Expo's rules for the app, typescript-eslint's recommended rules
 // elsewhere, Prettier's formatting left to Prettier, and the layer rules that keep each part
 // of the code to the parts below it.
+import { readdirSync } from 'node:fs';
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettierConfig from 'eslint-config-prettier';
 import { defineConfig } from 'eslint/config';
@@ -55,6 +56,29 @@ const screenZones = [
     ],
     'Screens reach the backend and stored data only through the stores.',
   ),
+];
+
+// Console features stand side by side: each may use the shell, ui/, api/, shared/ and the contract,
+// never another feature (what two features both need moves to shared/). Only the index that
+// assembles them, and the shell's layout that shows their navigation, see them all. Holds for
+// tests too, so that a feature's tests run with the feature alone. Read from the folder, so that
+// a new feature is covered the day it is added.
+const consoleFeatures = readdirSync(new URL('./console/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const consoleZones = [
+  ...consoleFeatures.map((name) => ({
+    target: `./console/src/features/${name}`,
+    from: './console/src/features',
+    except: [`./${name}`],
+    message: 'A console feature never imports another feature: move what both need to console/src/shared/.',
+  })),
+  zone(['./console/src/shared', './console/src/ui', './console/src/api'], './console/src/features', 'Shared code never knows a feature.'),
+  {
+    ...zone('./console/src/shell', './console/src/features', 'The shell sees the features only through their index.'),
+    except: ['./index.ts'],
+  },
+  zone(['./console/src/ui', './console/src/api'], './console/src/shared', 'ui/ and api/ are below shared/.'),
 ];
 
 const serverLayers = [
@@ -148,13 +172,16 @@ export default defineConfig([
         node: true,
       },
     },
-    rules: { 'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: apartZones }] },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...apartZones, ...consoleZones] }] },
   },
   {
     files: ['app/src/**', 'server/src/**', 'console/src/**'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...apartZones, ...appLayers, ...serverLayers] }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...apartZones, ...appLayers, ...serverLayers, ...consoleZones] },
+      ],
     },
   },
   {
