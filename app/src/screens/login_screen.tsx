@@ -13,6 +13,7 @@ import { BukuProvider } from '../providers/buku_provider';
 import { CheckboxRow } from '../widgets/checkbox_row';
 import { Icon } from '../widgets/icon';
 import { useMessageBar } from '../widgets/message_bar';
+import { type PinFieldSpec, PinFields } from '../widgets/pin_fields';
 import { PrimaryButton } from '../widgets/primary_button';
 import { AppTextField } from '../widgets/text_field';
 
@@ -242,6 +243,25 @@ export function LoginScreen() {
   );
 }
 
+const PIN_BARU_FIELDS: PinFieldSpec<keyof NewPinErrors>[] = [
+  {
+    key: 'pinBaru',
+    label: 'PIN Baru',
+    testID: 'new-pin-input',
+    eyeTestID: 'new-pin-visibility',
+    showLabel: 'Tampilkan PIN baru',
+    hideLabel: 'Sembunyikan PIN baru',
+  },
+  {
+    key: 'konfirmasi',
+    label: 'Konfirmasi PIN Baru',
+    testID: 'confirm-pin-input',
+    eyeTestID: 'confirm-pin-visibility',
+    showLabel: 'Tampilkan konfirmasi PIN',
+    hideLabel: 'Sembunyikan konfirmasi PIN',
+  },
+];
+
 interface SetNewPinDialogProps {
   visible: boolean;
   onCancel: () => void;
@@ -252,8 +272,6 @@ interface SetNewPinDialogProps {
 function SetNewPinDialog({ visible, onCancel, onSave }: SetNewPinDialogProps) {
   const [pinBaru, setPinBaru] = useState('');
   const [konfirmasi, setKonfirmasi] = useState('');
-  const [obscureBaru, setObscureBaru] = useState(true);
-  const [obscureKonfirmasi, setObscureKonfirmasi] = useState(true);
   const [errors, setErrors] = useState<NewPinErrors>({ pinBaru: null, konfirmasi: null });
   // A second tap while the reset is on its way must not send the temporary PIN twice.
   const saving = useRef(false);
@@ -284,47 +302,12 @@ function SetNewPinDialog({ visible, onCancel, onSave }: SetNewPinDialogProps) {
         <Dialog.Title style={styles.dialogTitle}>PIN Direset Admin</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>Admin telah mereset PIN Anda. Silakan buat PIN baru (6 digit angka).</Text>
-          <AppTextField
-            label="PIN Baru"
-            value={pinBaru}
-            onChangeText={setPinBaru}
-            keyboardType="number-pad"
-            maxLength={6}
-            secureTextEntry={obscureBaru}
-            errorText={errors.pinBaru}
-            accessibilityLabel="PIN Baru"
-            testID="new-pin-input"
-            containerStyle={styles.dialogField}
-            trailing={
-              <TextInput.Icon
-                icon={obscureBaru ? 'visibility_off_outlined' : 'visibility_outlined'}
-                color={AppColors.slate}
-                onPress={() => setObscureBaru((v) => !v)}
-                accessibilityLabel={obscureBaru ? 'Tampilkan PIN baru' : 'Sembunyikan PIN baru'}
-                testID="new-pin-visibility"
-              />
-            }
-          />
-          <AppTextField
-            label="Konfirmasi PIN Baru"
-            value={konfirmasi}
-            onChangeText={setKonfirmasi}
-            keyboardType="number-pad"
-            maxLength={6}
-            secureTextEntry={obscureKonfirmasi}
-            errorText={errors.konfirmasi}
-            accessibilityLabel="Konfirmasi PIN Baru"
-            testID="confirm-pin-input"
-            containerStyle={styles.dialogField}
-            trailing={
-              <TextInput.Icon
-                icon={obscureKonfirmasi ? 'visibility_off_outlined' : 'visibility_outlined'}
-                color={AppColors.slate}
-                onPress={() => setObscureKonfirmasi((v) => !v)}
-                accessibilityLabel={obscureKonfirmasi ? 'Tampilkan konfirmasi PIN' : 'Sembunyikan konfirmasi PIN'}
-                testID="confirm-pin-visibility"
-              />
-            }
+          <PinFields
+            fields={PIN_BARU_FIELDS}
+            values={{ pinBaru, konfirmasi }}
+            errors={errors}
+            onChange={(key, text) => (key === 'pinBaru' ? setPinBaru(text) : setKonfirmasi(text))}
+            fieldStyle={styles.dialogField}
           />
         </Dialog.Content>
         <Dialog.Actions>

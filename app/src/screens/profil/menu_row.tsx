@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
@@ -47,6 +47,33 @@ export function MenuRow({
 
 export function MenuDivider() {
   return <View style={styles.divider} />;
+}
+
+/** One row of a menu card; `key` also names its test id (`menu-<key>`). */
+export interface MenuItem<K extends string> extends Omit<MenuRowProps, 'onPress' | 'testID'> {
+  key: K;
+}
+
+/** A menu as a table of rows, a divider between each two; `onPress` gets the row's key. */
+export function MenuCard<K extends string>({
+  items,
+  onPress,
+  style,
+}: {
+  items: readonly MenuItem<K>[];
+  onPress: (key: K) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={style}>
+      {items.map(({ key, ...row }, index) => (
+        <React.Fragment key={key}>
+          {index > 0 && <MenuDivider />}
+          <MenuRow {...row} onPress={() => onPress(key)} testID={`menu-${key}`} />
+        </React.Fragment>
+      ))}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

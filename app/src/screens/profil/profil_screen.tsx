@@ -21,7 +21,7 @@ import { BookmarkSheet } from './bookmark_sheet';
 import { EditProfilSheet } from './edit_profil_sheet';
 import { GantiPinSheet } from './ganti_pin_sheet';
 import { KartuAnggotaSheet } from './kartu_anggota_sheet';
-import { MenuDivider, MenuRow } from './menu_row';
+import { MenuCard, type MenuItem } from './menu_row';
 import { NotifikasiSheet } from './notifikasi_sheet';
 import { pilihKartuPinjaman, siapDiambilText, sisaHariText, TEKS } from './profil_texts';
 import type { Report } from './report';
@@ -32,6 +32,28 @@ import { TataTertibSheet } from './tata_tertib_sheet';
 export const SUBTITLE_PENGINGAT = 'H-5 jam & pukul 07:00 di hari jatuh tempo';
 
 type SheetName = 'akun' | 'edit' | 'pin' | 'notifikasi' | 'aturan' | 'bookmark' | 'kartu';
+
+/** A menu row opens its sheet, or (`kontak`) the librarian's contact sheet. */
+type Tujuan = Extract<SheetName, 'bookmark' | 'notifikasi' | 'kartu' | 'akun' | 'aturan'> | 'kontak';
+
+const MENU_AKTIVITAS: MenuItem<Tujuan>[] = [
+  { key: 'bookmark', icon: 'bookmark_rounded', title: 'Buku Favorit & Bookmark', subtitle: 'Buku tersimpan di koleksi pribadi' },
+  { key: 'notifikasi', icon: 'notifications_active_rounded', title: 'Notifikasi Pengingat Pengembalian', subtitle: SUBTITLE_PENGINGAT },
+  { key: 'kartu', icon: 'qr_code_2_rounded', title: 'Kartu Anggota Digital', subtitle: 'Barcode & QR NIS untuk meja sirkulasi' },
+];
+
+const MENU_BANTUAN: MenuItem<Tujuan>[] = [
+  { key: 'akun', icon: 'tune_rounded', title: 'Pengaturan Tema & Akun', subtitle: 'Keamanan sandi, profil, preferensi' },
+  { key: 'aturan', icon: 'menu_book_rounded', title: 'Panduan & Tata Tertib Perpustakaan', subtitle: 'Aturan peminjaman, durasi, denda' },
+  {
+    key: 'kontak',
+    icon: 'headset_mic_rounded',
+    iconColor: AppColors.green,
+    iconBackground: AppTones.success.bg,
+    title: 'Hubungi Petugas Perpustakaan',
+    subtitle: 'Layanan konsultasi sirkulasi',
+  },
+];
 const NO_KEYS: Record<SheetName, number> = { akun: 0, edit: 0, pin: 0, notifikasi: 0, aturan: 0, bookmark: 0, kartu: 0 };
 
 /** The fourth tab: the student, three figures, the current loan, the account menus and sign-out. */
@@ -55,6 +77,7 @@ export function ProfilScreen() {
     setSheet(name);
   }, []);
   const close = useCallback(() => setSheet(null), []);
+  const pilihMenu = (tujuan: Tujuan) => (tujuan === 'kontak' ? setKontakVisible(true) : open(tujuan));
 
   const report: Report = useCallback(
     (text, tone, options) => {
@@ -291,60 +314,10 @@ export function ProfilScreen() {
           )}
 
           <Text style={styles.section}>AKTIVITAS & PREFERENSI</Text>
-          <View style={styles.menuCard}>
-            <MenuRow
-              icon="bookmark_rounded"
-              title="Buku Favorit & Bookmark"
-              subtitle="Buku tersimpan di koleksi pribadi"
-              onPress={() => open('bookmark')}
-              testID="menu-bookmark"
-            />
-            <MenuDivider />
-            <MenuRow
-              icon="notifications_active_rounded"
-              title="Notifikasi Pengingat Pengembalian"
-              subtitle={SUBTITLE_PENGINGAT}
-              onPress={() => open('notifikasi')}
-              testID="menu-notifikasi"
-            />
-            <MenuDivider />
-            <MenuRow
-              icon="qr_code_2_rounded"
-              title="Kartu Anggota Digital"
-              subtitle="Barcode & QR NIS untuk meja sirkulasi"
-              onPress={() => open('kartu')}
-              testID="menu-kartu"
-            />
-          </View>
+          <MenuCard items={MENU_AKTIVITAS} onPress={pilihMenu} style={styles.menuCard} />
 
           <Text style={styles.section}>PUSAT BANTUAN & PENGATURAN</Text>
-          <View style={styles.menuCard}>
-            <MenuRow
-              icon="tune_rounded"
-              title="Pengaturan Tema & Akun"
-              subtitle="Keamanan sandi, profil, preferensi"
-              onPress={() => open('akun')}
-              testID="menu-akun"
-            />
-            <MenuDivider />
-            <MenuRow
-              icon="menu_book_rounded"
-              title="Panduan & Tata Tertib Perpustakaan"
-              subtitle="Aturan peminjaman, durasi, denda"
-              onPress={() => open('aturan')}
-              testID="menu-aturan"
-            />
-            <MenuDivider />
-            <MenuRow
-              icon="headset_mic_rounded"
-              iconColor={AppColors.green}
-              iconBackground={AppTones.success.bg}
-              title="Hubungi Petugas Perpustakaan"
-              subtitle="Layanan konsultasi sirkulasi"
-              onPress={() => setKontakVisible(true)}
-              testID="menu-kontak"
-            />
-          </View>
+          <MenuCard items={MENU_BANTUAN} onPress={pilihMenu} style={styles.menuCard} />
 
           <TouchableRipple
             onPress={() => setLogoutOpen(true)}
