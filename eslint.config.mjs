@@ -86,6 +86,19 @@ const serverLayers = [
   zone('./server/src/domain', ['./server/src/routes'], 'domain/ is below routes/.'),
 ];
 
+// Literals that belong to the theme. The rule's options are replaced by a later block, so each
+// block lists every selector it keeps.
+const colourRules = [
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Colours live in the theme (core/app_theme.ts); use a token.' },
+  { selector: 'Literal[value=/rgba?\\(/]', message: 'Colours live in the theme; use withAlpha() with a theme colour.' },
+];
+const typeRules = [
+  {
+    selector: 'Property[key.name="fontSize"][value.type="Literal"]',
+    message: 'Text sizes live in the theme (core/app_theme.ts); spread an AppType preset.',
+  },
+];
+
 const TS_FILES = ['**/*.ts', '**/*.tsx', '**/*.mts', '**/*.cts'];
 
 export default defineConfig([
@@ -195,19 +208,20 @@ export default defineConfig([
     // Colours are the theme's: a literal elsewhere is a shade nobody can find again.
     files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
     ignores: ['app/src/core/app_theme.ts', 'console/src/**/theme.ts', '**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
-          message: 'Colours live in the theme (core/app_theme.ts); use a token.',
-        },
-        {
-          selector: 'Literal[value=/rgba?\\(/]',
-          message: 'Colours live in the theme; use withAlpha() with a theme colour.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...colourRules] },
+  },
+  {
+    // Text sizes too (core/app_theme.ts: AppType). The screens listed here still carry their
+    // own sizes; they take the presets when they are next reworked, then leave this list.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/core/app_theme.ts',
+      '**/*.test.{ts,tsx}',
+      'app/src/screens/detail_buku/**',
+      'app/src/screens/home/**',
+      'app/src/screens/pinjaman/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...colourRules, ...typeRules] },
   },
   {
     // Its glyph map would be parsed before the web app's first frame; platform/community_icons

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, useWindow
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
+import { AppColors, AppFonts, AppGradients, AppType, withAlpha } from '../core/app_theme';
 import { replace, useAppNavigation } from '../core/navigation';
 import { useRegistry } from '../core/store_registry';
 import { AuthProvider } from '../providers/auth_provider';
@@ -341,11 +341,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: withAlpha(AppColors.white, 0.12),
   },
-  pillText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.white },
-  welcome: { ...AppFonts.bold, fontSize: 28, color: AppColors.white },
+  pillText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.white },
+  welcome: { ...AppFonts.bold, ...AppType.display, color: AppColors.white },
   tagline: {
     ...AppFonts.regular,
-    fontSize: 14,
+    ...AppType.body,
     lineHeight: 20,
     color: withAlpha(AppColors.white, 0.78),
     marginTop: 8,
@@ -359,16 +359,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 28,
   },
-  cardTitle: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink, textAlign: 'center' },
+  cardTitle: { ...AppFonts.bold, ...AppType.headline, color: AppColors.ink, textAlign: 'center' },
   cardSubtitle: {
     ...AppFonts.regular,
-    fontSize: 14,
+    ...AppType.body,
     color: AppColors.slate,
     textAlign: 'center',
     marginTop: 6,
     marginBottom: 8,
   },
-  label: { ...AppFonts.semiBold, fontSize: 13.5, color: AppColors.ink, marginTop: 18, marginBottom: 8 },
+  label: { ...AppFonts.semiBold, ...AppType.body, color: AppColors.ink, marginTop: 18, marginBottom: 8 },
   optionsRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -376,10 +376,10 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   remember: { marginLeft: -8 },
-  forgotLabel: { ...AppFonts.semiBold, fontSize: 14 },
+  forgotLabel: { ...AppFonts.semiBold, ...AppType.body },
   submit: { marginTop: 20 },
   dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },
-  dialogTitle: { ...AppFonts.bold, fontSize: 20, color: AppColors.ink },
-  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate },
+  dialogTitle: { ...AppFonts.bold, ...AppType.titleLarge, color: AppColors.ink },
+  dialogText: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.slate },
   dialogField: { marginTop: 14 },
 });

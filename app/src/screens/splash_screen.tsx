@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
+import { AppColors, AppFonts, AppGradients, AppType, withAlpha } from '../core/app_theme';
 import { placeOfPath, replaceWithFade, useAppNavigation } from '../core/navigation';
 import { afterNextPaint } from '../platform/after_next_paint';
 import { startAddress } from '../platform/start_address';
@@ -183,10 +183,10 @@ const styles = StyleSheet.create({
     marginBottom: 28,
   },
   star: { position: 'absolute', top: 14, right: 14 },
-  title: { ...AppFonts.bold, fontSize: 36, color: AppColors.white, letterSpacing: 0.5 },
+  title: { ...AppFonts.bold, ...AppType.hero, color: AppColors.white, letterSpacing: 0.5 },
   subtitle: {
     ...AppFonts.regular,
-    fontSize: 15,
+    ...AppType.bodyLarge,
     color: withAlpha(AppColors.white, 0.78),
     marginTop: 8,
     textAlign: 'center',
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(AppColors.teal, 0.35),
   },
-  pillText: { ...AppFonts.medium, fontSize: 12.5, color: AppColors.white, flexShrink: 1 },
+  pillText: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.white, flexShrink: 1 },
   progressBlock: { paddingHorizontal: 56 },
   barFrame: { height: 6, borderRadius: 3, overflow: 'hidden' },
   bar: { height: 6, borderRadius: 3, backgroundColor: withAlpha(AppColors.white, 0.14) },
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
   },
   statusText: {
     ...AppFonts.regular,
-    fontSize: 12.5,
+    ...AppType.bodySmall,
     color: withAlpha(AppColors.white, 0.7),
     flexShrink: 1,
   },
@@ -228,5 +228,5 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 32,
   },
-  footerText: { ...AppFonts.semiBold, fontSize: 14, color: withAlpha(AppColors.white, 0.7), letterSpacing: 1 },
+  footerText: { ...AppFonts.semiBold, ...AppType.body, color: withAlpha(AppColors.white, 0.7), letterSpacing: 1 },
 });

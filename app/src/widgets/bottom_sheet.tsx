@@ -15,7 +15,7 @@ import {
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, withAlpha } from '../core/app_theme';
+import { AppColors, AppFonts, AppType, withAlpha } from '../core/app_theme';
 import { Icon, type IconName } from './icon';
 
 export interface BottomSheetProps {
@@ -278,6 +278,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
-  title: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flexShrink: 1 },
+  title: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink, flexShrink: 1 },
   body: { flex: 1 },
 });

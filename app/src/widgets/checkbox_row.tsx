@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppType } from '../core/app_theme';
 import { Icon } from './icon';
 
 export interface CheckboxRowProps {
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   row: { borderRadius: 10 },
   content: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   box: { width: 36, height: 36, margin: 6, alignItems: 'center', justifyContent: 'center' },
-  label: { ...AppFonts.medium, fontSize: 14, color: AppColors.ink },
+  label: { ...AppFonts.medium, ...AppType.body, color: AppColors.ink },
 });

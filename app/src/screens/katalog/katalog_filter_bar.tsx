@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppStyles, textFieldColors } from '../../core/app_theme';
+import { AppColors, AppFonts, AppStyles, AppType, textFieldColors } from '../../core/app_theme';
 import type { Kategori } from '../../models/kategori';
 import { Icon } from '../../widgets/icon';
 import { PAGE_PADDING } from './katalog_layout';
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   dropdownContent: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  dropdownText: { ...AppFonts.medium, fontSize: 13, color: AppColors.ink, flexShrink: 1 },
+  dropdownText: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.ink, flexShrink: 1 },
   menuSelected: { ...AppFonts.bold },
   reset: { margin: 0, marginTop: 6 },
 });

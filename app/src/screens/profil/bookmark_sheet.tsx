@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppTones, AppType } from '../../core/app_theme';
 import { ratingText } from '../../core/rating_text';
 import { useRead } from '../../core/store_registry';
 import type { Buku } from '../../models/buku';
@@ -110,14 +110,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTexts: { flex: 1 },
-  title: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
-  subtitle: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
+  title: { ...AppFonts.bold, ...AppType.titleSmall, color: AppColors.ink },
+  subtitle: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
   chip: { backgroundColor: AppTones.info.bg, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.navy },
+  chipText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.navy },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.fieldBorder },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 32, gap: 8 },
-  emptyTitle: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
-  emptyText: { ...AppFonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.slate, textAlign: 'center' },
+  emptyTitle: { ...AppFonts.bold, ...AppType.titleSmall, color: AppColors.ink },
+  emptyText: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 19, color: AppColors.slate, textAlign: 'center' },
   list: { padding: 16 },
   separator: { height: 10 },
   card: {
@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   cardTexts: { flex: 1, gap: 2 },
-  bookTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  author: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
+  bookTitle: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink },
+  author: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  rating: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.ink },
+  rating: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.ink },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppType } from '../../core/app_theme';
 import { useRead } from '../../core/store_registry';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -128,6 +128,6 @@ function Label({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 8 },
-  label: { ...AppFonts.semiBold, fontSize: 13, color: AppColors.ink, marginTop: 6 },
+  label: { ...AppFonts.semiBold, ...AppType.bodySmall, color: AppColors.ink, marginTop: 6 },
   button: { marginTop: 16, minHeight: 48 },
 });

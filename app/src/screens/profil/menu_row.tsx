@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppTones, AppType } from '../../core/app_theme';
 import { Icon, type IconName } from '../../widgets/icon';
 
 export interface MenuRowProps {
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
-  title: { ...AppFonts.semiBold, fontSize: 14, color: AppColors.ink },
-  subtitle: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
+  title: { ...AppFonts.semiBold, ...AppType.body, color: AppColors.ink },
+  subtitle: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.fieldBorder, marginLeft: 72 },
 });

@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppTones, AppType } from '../../core/app_theme';
 import { clearStack, push, useAppNavigation } from '../../core/navigation';
 import { rupiahText } from '../../core/rupiah_text';
 import { useWatch } from '../../core/store_registry';
@@ -423,8 +423,8 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   topTile: { width: 36, height: 36, borderRadius: 10, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
   topTexts: { flex: 1 },
-  topCaption: { ...AppFonts.semiBold, fontSize: 11, letterSpacing: 1.5, color: AppColors.slate },
-  topTitle: { ...AppFonts.bold, fontSize: 20, color: AppColors.ink },
+  topCaption: { ...AppFonts.semiBold, ...AppType.caption, letterSpacing: 1.5, color: AppColors.slate },
+  topTitle: { ...AppFonts.bold, ...AppType.titleLarge, color: AppColors.ink },
   topCircle: { width: 36, height: 36, borderRadius: 18, backgroundColor: AppColors.navy, alignItems: 'center', justifyContent: 'center' },
   identity: {
     flexDirection: 'row',
@@ -447,15 +447,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  chipText: { ...AppFonts.bold, fontSize: 10, letterSpacing: 0.4 },
+  chipText: { ...AppFonts.bold, ...AppType.micro, letterSpacing: 0.4 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flex: 1 },
+  name: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink, flex: 1 },
   editChip: { borderRadius: 999, backgroundColor: AppColors.surface },
   editChipContent: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 4 },
-  editChipText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.navy },
-  nisLine: { ...AppFonts.medium, fontSize: 13, color: AppColors.slate },
+  editChipText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.navy },
+  nisLine: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.slate },
   schoolRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  school: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, flexShrink: 1 },
+  school: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate, flexShrink: 1 },
   stats: { flexDirection: 'row', gap: 10 },
   statCard: {
     flex: 1,
@@ -467,16 +467,16 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   statIcon: { width: 34, height: 34, borderRadius: 10, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
-  statValue: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink },
-  statCaption: { ...AppFonts.medium, fontSize: 11, lineHeight: 14, color: AppColors.slate },
+  statValue: { ...AppFonts.bold, ...AppType.headline, color: AppColors.ink },
+  statCaption: { ...AppFonts.medium, ...AppType.caption, lineHeight: 14, color: AppColors.slate },
   loanCard: { backgroundColor: AppColors.surface, borderRadius: 16, borderWidth: 1, borderColor: AppColors.cardBorder, padding: 12 },
   loanRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   loanTexts: { flex: 1, gap: 3 },
   dueRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  dueText: { ...AppFonts.bold, fontSize: 12 },
-  loanTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  loanDate: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
+  dueText: { ...AppFonts.bold, ...AppType.label },
+  loanTitle: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink },
+  loanDate: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
   arrowTile: { width: 32, height: 32, borderRadius: 10, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
   statusTile: {
     flexDirection: 'row',
@@ -497,15 +497,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   statusTexts: { flex: 1, gap: 2 },
-  statusTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  statusText: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
-  section: { ...AppFonts.semiBold, fontSize: 11, letterSpacing: 1.4, color: AppColors.slate, marginBottom: -8 },
+  statusTitle: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink },
+  statusText: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
+  section: { ...AppFonts.semiBold, ...AppType.caption, letterSpacing: 1.4, color: AppColors.slate, marginBottom: -8 },
   menuCard: { backgroundColor: AppColors.surface, borderRadius: 16, borderWidth: 1, borderColor: AppColors.cardBorder, overflow: 'hidden' },
   logout: { backgroundColor: AppTones.danger.bg, borderRadius: 14, borderWidth: 1, borderColor: AppTones.danger.border },
   logoutContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
-  logoutText: { ...AppFonts.bold, fontSize: 15, color: AppColors.red },
+  logoutText: { ...AppFonts.bold, ...AppType.bodyLarge, color: AppColors.red },
   dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },
   dialogTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dialogTitleText: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink },
-  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate },
+  dialogTitleText: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink },
+  dialogText: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.slate },
 });
