@@ -92,10 +92,18 @@ const colourRules = [
   { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Colours live in the theme (core/app_theme.ts); use a token.' },
   { selector: 'Literal[value=/rgba?\\(/]', message: 'Colours live in the theme; use withAlpha() with a theme colour.' },
 ];
+const SPACING_PROPERTY = '/^(padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap)$/';
+// The steps of AppSpacing. A gap between two steps (6, 10, 14) is still written as its number:
+// whether those join the scale or move to a step is the design's call, not the lint's.
+const SPACING_STEPS = [2, 4, 8, 12, 16, 20, 24, 32];
 const typeRules = [
   {
     selector: 'Property[key.name="fontSize"][value.type="Literal"]',
     message: 'Text sizes live in the theme (core/app_theme.ts); spread an AppType preset.',
+  },
+  {
+    selector: `Property[key.name=${SPACING_PROPERTY}]:matches(${SPACING_STEPS.map((n) => `[value.value=${n}]`).join(', ')})`,
+    message: 'This gap is a step of AppSpacing (core/app_theme.ts); use the token.',
   },
 ];
 
@@ -211,8 +219,9 @@ export default defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...colourRules] },
   },
   {
-    // Text sizes too (core/app_theme.ts: AppType). The screens listed here still carry their
-    // own sizes; they take the presets when they are next reworked, then leave this list.
+    // Text sizes and the spacing scale's steps too (core/app_theme.ts: AppType, AppSpacing). The
+    // screens listed here still carry their own; they take the presets when they are next
+    // reworked, then leave this list.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [
       'app/src/core/app_theme.ts',

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, useWindow
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, AppGradients, AppType, withAlpha } from '../core/app_theme';
+import { AppColors, AppFonts, AppGradients, AppSpacing, AppType, withAlpha } from '../core/app_theme';
 import { replace, useAppNavigation } from '../core/navigation';
 import { useRegistry } from '../core/store_registry';
 import { AuthProvider } from '../providers/auth_provider';
@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.surface },
   fill: { flex: 1 },
   scrollContent: { flexGrow: 1, backgroundColor: AppColors.navy },
-  header: { paddingHorizontal: 24, paddingBottom: 48, overflow: 'hidden' },
+  header: { paddingHorizontal: AppSpacing.xxl, paddingBottom: 48, overflow: 'hidden' },
   circle: { position: 'absolute', borderRadius: 999, backgroundColor: withAlpha(AppColors.white, 0.06) },
   circleLarge: { width: 240, height: 240, top: -80, right: -70 },
   circleSmall: { width: 130, height: 130, bottom: -30, left: -40, backgroundColor: withAlpha(AppColors.teal, 0.08) },
@@ -336,7 +336,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: AppSpacing.md,
     paddingVertical: 6,
     borderRadius: 999,
     backgroundColor: withAlpha(AppColors.white, 0.12),
@@ -348,7 +348,7 @@ const styles = StyleSheet.create({
     ...AppType.body,
     lineHeight: 20,
     color: withAlpha(AppColors.white, 0.78),
-    marginTop: 8,
+    marginTop: AppSpacing.sm,
   },
   card: {
     flexGrow: 1,
@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     marginTop: -28,
-    paddingHorizontal: 24,
+    paddingHorizontal: AppSpacing.xxl,
     paddingTop: 28,
   },
   cardTitle: { ...AppFonts.bold, ...AppType.headline, color: AppColors.ink, textAlign: 'center' },
@@ -366,9 +366,9 @@ const styles = StyleSheet.create({
     color: AppColors.slate,
     textAlign: 'center',
     marginTop: 6,
-    marginBottom: 8,
+    marginBottom: AppSpacing.sm,
   },
-  label: { ...AppFonts.semiBold, ...AppType.body, color: AppColors.ink, marginTop: 18, marginBottom: 8 },
+  label: { ...AppFonts.semiBold, ...AppType.body, color: AppColors.ink, marginTop: 18, marginBottom: AppSpacing.sm },
   optionsRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -377,7 +377,7 @@ const styles = StyleSheet.create({
   },
   remember: { marginLeft: -8 },
   forgotLabel: { ...AppFonts.semiBold, ...AppType.body },
-  submit: { marginTop: 20 },
+  submit: { marginTop: AppSpacing.xl },
   dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },
   dialogTitle: { ...AppFonts.bold, ...AppType.titleLarge, color: AppColors.ink },
   dialogText: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.slate },

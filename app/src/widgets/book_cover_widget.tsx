@@ -5,7 +5,7 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
-import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
+import { AppColors, AppFonts, AppGradients, AppSpacing, withAlpha } from '../core/app_theme';
 import { originOf } from '../core/build_settings';
 
 export interface CoverSize {
@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(AppColors.white, 0.2),
     borderRadius: 4,
     paddingHorizontal: 5,
-    paddingVertical: 2,
+    paddingVertical: AppSpacing.xxs,
   },
   stampText: { ...AppFonts.bold, color: AppColors.white, fontSize: STAMP_TEXT_SIZE, letterSpacing: 0.8 },
   title: { ...AppFonts.bold, color: AppColors.white },

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { AppSpacing } from '../../core/app_theme';
 import { useRead } from '../../core/store_registry';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -84,6 +85,6 @@ export function GantiPinSheet({ visible, onDismiss, report }: GantiPinSheetProps
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
-  button: { marginTop: 8, minHeight: 48 },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxxl, gap: AppSpacing.md },
+  button: { marginTop: AppSpacing.sm, minHeight: 48 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones, AppType } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { Icon, type IconName } from '../../widgets/icon';
 
 export interface MenuRowProps {
@@ -77,9 +77,9 @@ export function MenuCard<K extends string>({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: AppSpacing.lg, paddingVertical: 14 },
   tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: AppSpacing.xxs },
   title: { ...AppFonts.semiBold, ...AppType.body, color: AppColors.ink },
   subtitle: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.fieldBorder, marginLeft: 72 },
