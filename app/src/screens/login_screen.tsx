@@ -13,7 +13,7 @@ import { BukuProvider } from '../providers/buku_provider';
 import { CheckboxRow } from '../widgets/checkbox_row';
 import { Icon } from '../widgets/icon';
 import { useMessageBar } from '../widgets/message_bar';
-import { type PinFieldSpec, PinFields } from '../widgets/pin_fields';
+import { type PinField, PinFields } from '../widgets/pin_fields';
 import { PrimaryButton } from '../widgets/primary_button';
 import { AppTextField } from '../widgets/text_field';
 
@@ -243,7 +243,7 @@ export function LoginScreen() {
   );
 }
 
-const PIN_BARU_FIELDS: PinFieldSpec<keyof NewPinErrors>[] = [
+const PIN_BARU_FIELDS: PinField<keyof NewPinErrors>[] = [
   {
     key: 'pinBaru',
     label: 'PIN Baru',

@@ -7,7 +7,7 @@ import type { IconName } from './icon';
 import { AppTextField } from './text_field';
 
 /** One six-digit PIN field of a form, as a row of its table. */
-export interface PinFieldSpec<K extends string> {
+export interface PinField<K extends string> {
   key: K;
   label: string;
   icon?: IconName;
@@ -19,7 +19,7 @@ export interface PinFieldSpec<K extends string> {
 }
 
 export interface PinFieldsProps<K extends string> {
-  fields: readonly PinFieldSpec<K>[];
+  fields: readonly PinField<K>[];
   values: Record<K, string>;
   errors: Partial<Record<K, string | null>>;
   onChange: (key: K, text: string) => void;

@@ -6,7 +6,7 @@ import { useRead } from '../../core/store_registry';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { MESSAGE_BAR_DURATION_MS } from '../../widgets/message_bar';
-import { type PinFieldSpec, PinFields } from '../../widgets/pin_fields';
+import { type PinField, PinFields } from '../../widgets/pin_fields';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import { TEKS } from './profil_texts';
@@ -21,7 +21,7 @@ export interface GantiPinSheetProps {
 
 type Field = 'lama' | 'baru' | 'konfirmasi';
 
-const FIELDS: PinFieldSpec<Field>[] = (
+const FIELDS: PinField<Field>[] = (
   [
     { key: 'lama', label: 'PIN Lama', icon: 'lock_outline_rounded' },
     { key: 'baru', label: 'PIN Baru (6 Digit Angka)', icon: 'dialpad_rounded' },
