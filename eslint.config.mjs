@@ -1,6 +1,7 @@
 // One lint for every workspace: Expo's rules for the app, typescript-eslint's recommended rules
 // elsewhere, Prettier's formatting left to Prettier, and the layer rules that keep each part
 // of the code to the parts below it.
+import { readdirSync } from 'node:fs';
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettierConfig from 'eslint-config-prettier';
 import { defineConfig } from 'eslint/config';
@@ -57,9 +58,53 @@ const screenZones = [
   ),
 ];
 
+// Console features stand side by side: each may use the shell, ui/, api/, shared/ and the contract,
+// never another feature (what two features both need moves to shared/). Only the index that
+// assembles them, and the shell's layout that shows their navigation, see them all. Holds for
+// tests too, so that a feature's tests run with the feature alone. Read from the folder, so that
+// a new feature is covered the day it is added.
+const consoleFeatures = readdirSync(new URL('./console/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const consoleZones = [
+  ...consoleFeatures.map((name) => ({
+    target: `./console/src/features/${name}`,
+    from: './console/src/features',
+    except: [`./${name}`],
+    message: 'A console feature never imports another feature: move what both need to console/src/shared/.',
+  })),
+  zone(['./console/src/shared', './console/src/ui', './console/src/api'], './console/src/features', 'Shared code never knows a feature.'),
+  {
+    ...zone('./console/src/shell', './console/src/features', 'The shell sees the features only through their index.'),
+    except: ['./index.ts'],
+  },
+  zone(['./console/src/ui', './console/src/api'], './console/src/shared', 'ui/ and api/ are below shared/.'),
+];
+
 const serverLayers = [
   zone('./server/src/db', ['./server/src/routes'], 'db/ is below routes/.'),
   zone('./server/src/domain', ['./server/src/routes'], 'domain/ is below routes/.'),
+];
+
+// Literals that belong to the theme. The rule's options are replaced by a later block, so each
+// block lists every selector it keeps.
+const colourRules = [
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Colours live in the theme (core/app_theme.ts); use a token.' },
+  { selector: 'Literal[value=/rgba?\\(/]', message: 'Colours live in the theme; use withAlpha() with a theme colour.' },
+];
+const SPACING_PROPERTY = '/^(padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap)$/';
+// The steps of AppSpacing. A gap between two steps (6, 10, 14) is still written as its number:
+// whether those join the scale or move to a step is the design's call, not the lint's.
+const SPACING_STEPS = [2, 4, 8, 12, 16, 20, 24, 32];
+const typeRules = [
+  {
+    selector: 'Property[key.name="fontSize"][value.type="Literal"]',
+    message: 'Text sizes live in the theme (core/app_theme.ts); spread an AppType preset.',
+  },
+  {
+    selector: `Property[key.name=${SPACING_PROPERTY}]:matches(${SPACING_STEPS.map((n) => `[value.value=${n}]`).join(', ')})`,
+    message: 'This gap is a step of AppSpacing (core/app_theme.ts); use the token.',
+  },
 ];
 
 const TS_FILES = ['**/*.ts', '**/*.tsx', '**/*.mts', '**/*.cts'];
@@ -148,13 +193,16 @@ export default defineConfig([
         node: true,
       },
     },
-    rules: { 'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: apartZones }] },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...apartZones, ...consoleZones] }] },
   },
   {
     files: ['app/src/**', 'server/src/**', 'console/src/**'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...apartZones, ...appLayers, ...serverLayers] }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...apartZones, ...appLayers, ...serverLayers, ...consoleZones] },
+      ],
     },
   },
   {
@@ -168,19 +216,21 @@ export default defineConfig([
     // Colours are the theme's: a literal elsewhere is a shade nobody can find again.
     files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
     ignores: ['app/src/core/app_theme.ts', 'console/src/**/theme.ts', '**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
-          message: 'Colours live in the theme (core/app_theme.ts); use a token.',
-        },
-        {
-          selector: 'Literal[value=/rgba?\\(/]',
-          message: 'Colours live in the theme; use withAlpha() with a theme colour.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...colourRules] },
+  },
+  {
+    // Text sizes and the spacing scale's steps too (core/app_theme.ts: AppType, AppSpacing). The
+    // screens listed here still carry their own; they take the presets when they are next
+    // reworked, then leave this list.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/core/app_theme.ts',
+      '**/*.test.{ts,tsx}',
+      'app/src/screens/detail_buku/**',
+      'app/src/screens/home/**',
+      'app/src/screens/pinjaman/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...colourRules, ...typeRules] },
   },
   {
     // Its glyph map would be parsed before the web app's first frame; platform/community_icons

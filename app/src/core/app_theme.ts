@@ -148,6 +148,28 @@ export const AppFonts: Record<keyof typeof AppFontFamilies, FontStyle> = {
   bold: { fontFamily: AppFontFamilies.bold, fontWeight: 'normal' },
 };
 
+/**
+ * Text sizes by role, smallest first: a text style spreads one beside its weight
+ * (`{ ...AppFonts.semiBold, ...AppType.body }`), as a tinted box takes a tone. Line heights stay
+ * with the style: they depend on whether the text runs over several lines.
+ */
+export const AppType = {
+  /** Capitals of chips and small badges. */
+  micro: { fontSize: 10 },
+  caption: { fontSize: 11 },
+  label: { fontSize: 12 },
+  bodySmall: { fontSize: 13 },
+  body: { fontSize: 14 },
+  bodyLarge: { fontSize: 15 },
+  titleSmall: { fontSize: 16 },
+  title: { fontSize: 18 },
+  titleLarge: { fontSize: 20 },
+  headline: { fontSize: 22 },
+  display: { fontSize: 28 },
+  /** The splash screen's name. */
+  hero: { fontSize: 36 },
+} as const satisfies Record<string, Pick<TextStyle, 'fontSize'>>;
+
 /** Styles every screen shares: cards, the navy primary button, text fields, app bars. */
 export const AppStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
@@ -169,11 +191,11 @@ export const AppStyles = StyleSheet.create({
   primaryButtonLabel: {
     ...AppFonts.semiBold,
     color: AppColors.white,
-    fontSize: 15,
+    ...AppType.bodyLarge,
   },
   textField: {
     backgroundColor: AppColors.surface,
-    fontSize: 15,
+    ...AppType.bodyLarge,
   },
   textFieldContent: {
     paddingHorizontal: 16,
@@ -190,7 +212,7 @@ export const AppStyles = StyleSheet.create({
   appBarTitle: {
     ...AppFonts.bold,
     color: AppColors.ink,
-    fontSize: 18,
+    ...AppType.title,
   },
   appBar: {
     backgroundColor: 'transparent',

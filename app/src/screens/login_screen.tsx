@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, useWindow
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
+import { AppColors, AppFonts, AppGradients, AppSpacing, AppType, withAlpha } from '../core/app_theme';
 import { replace, useAppNavigation } from '../core/navigation';
 import { useRegistry } from '../core/store_registry';
 import { AuthProvider } from '../providers/auth_provider';
@@ -13,6 +13,7 @@ import { BukuProvider } from '../providers/buku_provider';
 import { CheckboxRow } from '../widgets/checkbox_row';
 import { Icon } from '../widgets/icon';
 import { useMessageBar } from '../widgets/message_bar';
+import { type PinField, PinFields } from '../widgets/pin_fields';
 import { PrimaryButton } from '../widgets/primary_button';
 import { AppTextField } from '../widgets/text_field';
 
@@ -242,6 +243,25 @@ export function LoginScreen() {
   );
 }
 
+const PIN_BARU_FIELDS: PinField<keyof NewPinErrors>[] = [
+  {
+    key: 'pinBaru',
+    label: 'PIN Baru',
+    testID: 'new-pin-input',
+    eyeTestID: 'new-pin-visibility',
+    showLabel: 'Tampilkan PIN baru',
+    hideLabel: 'Sembunyikan PIN baru',
+  },
+  {
+    key: 'konfirmasi',
+    label: 'Konfirmasi PIN Baru',
+    testID: 'confirm-pin-input',
+    eyeTestID: 'confirm-pin-visibility',
+    showLabel: 'Tampilkan konfirmasi PIN',
+    hideLabel: 'Sembunyikan konfirmasi PIN',
+  },
+];
+
 interface SetNewPinDialogProps {
   visible: boolean;
   onCancel: () => void;
@@ -252,8 +272,6 @@ interface SetNewPinDialogProps {
 function SetNewPinDialog({ visible, onCancel, onSave }: SetNewPinDialogProps) {
   const [pinBaru, setPinBaru] = useState('');
   const [konfirmasi, setKonfirmasi] = useState('');
-  const [obscureBaru, setObscureBaru] = useState(true);
-  const [obscureKonfirmasi, setObscureKonfirmasi] = useState(true);
   const [errors, setErrors] = useState<NewPinErrors>({ pinBaru: null, konfirmasi: null });
   // A second tap while the reset is on its way must not send the temporary PIN twice.
   const saving = useRef(false);
@@ -284,47 +302,12 @@ function SetNewPinDialog({ visible, onCancel, onSave }: SetNewPinDialogProps) {
         <Dialog.Title style={styles.dialogTitle}>PIN Direset Admin</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>Admin telah mereset PIN Anda. Silakan buat PIN baru (6 digit angka).</Text>
-          <AppTextField
-            label="PIN Baru"
-            value={pinBaru}
-            onChangeText={setPinBaru}
-            keyboardType="number-pad"
-            maxLength={6}
-            secureTextEntry={obscureBaru}
-            errorText={errors.pinBaru}
-            accessibilityLabel="PIN Baru"
-            testID="new-pin-input"
-            containerStyle={styles.dialogField}
-            trailing={
-              <TextInput.Icon
-                icon={obscureBaru ? 'visibility_off_outlined' : 'visibility_outlined'}
-                color={AppColors.slate}
-                onPress={() => setObscureBaru((v) => !v)}
-                accessibilityLabel={obscureBaru ? 'Tampilkan PIN baru' : 'Sembunyikan PIN baru'}
-                testID="new-pin-visibility"
-              />
-            }
-          />
-          <AppTextField
-            label="Konfirmasi PIN Baru"
-            value={konfirmasi}
-            onChangeText={setKonfirmasi}
-            keyboardType="number-pad"
-            maxLength={6}
-            secureTextEntry={obscureKonfirmasi}
-            errorText={errors.konfirmasi}
-            accessibilityLabel="Konfirmasi PIN Baru"
-            testID="confirm-pin-input"
-            containerStyle={styles.dialogField}
-            trailing={
-              <TextInput.Icon
-                icon={obscureKonfirmasi ? 'visibility_off_outlined' : 'visibility_outlined'}
-                color={AppColors.slate}
-                onPress={() => setObscureKonfirmasi((v) => !v)}
-                accessibilityLabel={obscureKonfirmasi ? 'Tampilkan konfirmasi PIN' : 'Sembunyikan konfirmasi PIN'}
-                testID="confirm-pin-visibility"
-              />
-            }
+          <PinFields
+            fields={PIN_BARU_FIELDS}
+            values={{ pinBaru, konfirmasi }}
+            errors={errors}
+            onChange={(key, text) => (key === 'pinBaru' ? setPinBaru(text) : setKonfirmasi(text))}
+            fieldStyle={styles.dialogField}
           />
         </Dialog.Content>
         <Dialog.Actions>
@@ -344,7 +327,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.surface },
   fill: { flex: 1 },
   scrollContent: { flexGrow: 1, backgroundColor: AppColors.navy },
-  header: { paddingHorizontal: 24, paddingBottom: 48, overflow: 'hidden' },
+  header: { paddingHorizontal: AppSpacing.xxl, paddingBottom: 48, overflow: 'hidden' },
   circle: { position: 'absolute', borderRadius: 999, backgroundColor: withAlpha(AppColors.white, 0.06) },
   circleLarge: { width: 240, height: 240, top: -80, right: -70 },
   circleSmall: { width: 130, height: 130, bottom: -30, left: -40, backgroundColor: withAlpha(AppColors.teal, 0.08) },
@@ -353,19 +336,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: AppSpacing.md,
     paddingVertical: 6,
     borderRadius: 999,
     backgroundColor: withAlpha(AppColors.white, 0.12),
   },
-  pillText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.white },
-  welcome: { ...AppFonts.bold, fontSize: 28, color: AppColors.white },
+  pillText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.white },
+  welcome: { ...AppFonts.bold, ...AppType.display, color: AppColors.white },
   tagline: {
     ...AppFonts.regular,
-    fontSize: 14,
+    ...AppType.body,
     lineHeight: 20,
     color: withAlpha(AppColors.white, 0.78),
-    marginTop: 8,
+    marginTop: AppSpacing.sm,
   },
   card: {
     flexGrow: 1,
@@ -373,19 +356,19 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     marginTop: -28,
-    paddingHorizontal: 24,
+    paddingHorizontal: AppSpacing.xxl,
     paddingTop: 28,
   },
-  cardTitle: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink, textAlign: 'center' },
+  cardTitle: { ...AppFonts.bold, ...AppType.headline, color: AppColors.ink, textAlign: 'center' },
   cardSubtitle: {
     ...AppFonts.regular,
-    fontSize: 14,
+    ...AppType.body,
     color: AppColors.slate,
     textAlign: 'center',
     marginTop: 6,
-    marginBottom: 8,
+    marginBottom: AppSpacing.sm,
   },
-  label: { ...AppFonts.semiBold, fontSize: 13.5, color: AppColors.ink, marginTop: 18, marginBottom: 8 },
+  label: { ...AppFonts.semiBold, ...AppType.body, color: AppColors.ink, marginTop: 18, marginBottom: AppSpacing.sm },
   optionsRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -393,10 +376,10 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   remember: { marginLeft: -8 },
-  forgotLabel: { ...AppFonts.semiBold, fontSize: 14 },
-  submit: { marginTop: 20 },
+  forgotLabel: { ...AppFonts.semiBold, ...AppType.body },
+  submit: { marginTop: AppSpacing.xl },
   dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },
-  dialogTitle: { ...AppFonts.bold, fontSize: 20, color: AppColors.ink },
-  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate },
+  dialogTitle: { ...AppFonts.bold, ...AppType.titleLarge, color: AppColors.ink },
+  dialogText: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.slate },
   dialogField: { marginTop: 14 },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, AppShadows, withAlpha } from '../core/app_theme';
+import { AppColors, AppFonts, AppShadows, AppSpacing, AppType, withAlpha } from '../core/app_theme';
 import { TAB_PATHS } from '../core/navigation';
 import { TAB_BACK_BEHAVIOR } from '../platform/tab_history';
 import { Icon, type IconName } from '../widgets/icon';
@@ -235,10 +235,10 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.fieldBorder,
     paddingTop: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: AppSpacing.sm,
     boxShadow: AppShadows.barAbove,
   },
-  item: { flex: 1, borderRadius: 16, marginHorizontal: 4 },
+  item: { flex: 1, borderRadius: 16, marginHorizontal: AppSpacing.xs },
   itemContent: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 3 },
-  label: { fontSize: 12 },
+  label: { ...AppType.label },
 });

@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
+import { AppColors, AppFonts, AppGradients, AppSpacing, AppType, withAlpha } from '../core/app_theme';
 import { placeOfPath, replaceWithFade, useAppNavigation } from '../core/navigation';
 import { afterNextPaint } from '../platform/after_next_paint';
 import { startAddress } from '../platform/start_address';
@@ -170,7 +170,7 @@ function SplashProgressBar({ progress }: { progress: Animated.Value }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  brand: { alignItems: 'center', paddingHorizontal: 32 },
+  brand: { alignItems: 'center', paddingHorizontal: AppSpacing.xxxl },
   logoTile: {
     width: 104,
     height: 104,
@@ -183,27 +183,27 @@ const styles = StyleSheet.create({
     marginBottom: 28,
   },
   star: { position: 'absolute', top: 14, right: 14 },
-  title: { ...AppFonts.bold, fontSize: 36, color: AppColors.white, letterSpacing: 0.5 },
+  title: { ...AppFonts.bold, ...AppType.hero, color: AppColors.white, letterSpacing: 0.5 },
   subtitle: {
     ...AppFonts.regular,
-    fontSize: 15,
+    ...AppType.bodyLarge,
     color: withAlpha(AppColors.white, 0.78),
-    marginTop: 8,
+    marginTop: AppSpacing.sm,
     textAlign: 'center',
   },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: AppSpacing.sm,
     marginTop: 22,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: AppSpacing.sm,
     borderRadius: 999,
     backgroundColor: withAlpha(AppColors.teal, 0.12),
     borderWidth: 1,
     borderColor: withAlpha(AppColors.teal, 0.35),
   },
-  pillText: { ...AppFonts.medium, fontSize: 12.5, color: AppColors.white, flexShrink: 1 },
+  pillText: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.white, flexShrink: 1 },
   progressBlock: { paddingHorizontal: 56 },
   barFrame: { height: 6, borderRadius: 3, overflow: 'hidden' },
   bar: { height: 6, borderRadius: 3, backgroundColor: withAlpha(AppColors.white, 0.14) },
@@ -212,12 +212,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: AppSpacing.sm,
     marginTop: 14,
   },
   statusText: {
     ...AppFonts.regular,
-    fontSize: 12.5,
+    ...AppType.bodySmall,
     color: withAlpha(AppColors.white, 0.7),
     flexShrink: 1,
   },
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    paddingHorizontal: 32,
+    paddingHorizontal: AppSpacing.xxxl,
   },
-  footerText: { ...AppFonts.semiBold, fontSize: 14, color: withAlpha(AppColors.white, 0.7), letterSpacing: 1 },
+  footerText: { ...AppFonts.semiBold, ...AppType.body, color: withAlpha(AppColors.white, 0.7), letterSpacing: 1 },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
-import { AppColors, AppFonts, AppGradients, withAlpha } from '../core/app_theme';
+import { AppColors, AppFonts, AppGradients, AppSpacing, withAlpha } from '../core/app_theme';
 import { originOf } from '../core/build_settings';
 
 export interface CoverSize {
@@ -332,6 +332,10 @@ export const BookCoverWidget = memo(function BookCoverWidget(given: BookCoverWid
   );
 });
 
+// The generated cover's parts are drawn to the cover's own scale (as its title's size in the layout
+// above), not to the screens' text sizes.
+const STAMP_TEXT_SIZE = 7;
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   spine: { position: 'absolute', left: 0, top: 0, bottom: 0 },
@@ -340,9 +344,9 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(AppColors.white, 0.2),
     borderRadius: 4,
     paddingHorizontal: 5,
-    paddingVertical: 2,
+    paddingVertical: AppSpacing.xxs,
   },
-  stampText: { ...AppFonts.bold, color: AppColors.white, fontSize: 7, letterSpacing: 0.8 },
+  stampText: { ...AppFonts.bold, color: AppColors.white, fontSize: STAMP_TEXT_SIZE, letterSpacing: 0.8 },
   title: { ...AppFonts.bold, color: AppColors.white },
   author: { ...AppFonts.regular, color: withAlpha(AppColors.white, 0.8), marginTop: 3 },
 });

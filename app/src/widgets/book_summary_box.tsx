@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../core/app_theme';
 import { BookCoverWidget } from './book_cover_widget';
 
 export interface BookSummaryBoxProps {
@@ -30,8 +30,8 @@ export function BookSummaryBox({ judul, namaPenulis, sampulUrl, style }: BookSum
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, marginBottom: 18 },
+  box: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.md, padding: AppSpacing.md, borderRadius: 14, marginBottom: 18 },
   flex: { flex: 1 },
-  title: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  author: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
+  title: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink },
+  author: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate, marginTop: AppSpacing.xxs },
 });

@@ -15,7 +15,7 @@ import {
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, withAlpha } from '../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType, withAlpha } from '../core/app_theme';
 import { Icon, type IconName } from './icon';
 
 export interface BottomSheetProps {
@@ -268,16 +268,16 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     overflow: 'hidden',
   },
-  header: { paddingTop: 10, paddingBottom: 8, paddingHorizontal: 20 },
+  header: { paddingTop: 10, paddingBottom: AppSpacing.sm, paddingHorizontal: AppSpacing.xl },
   handle: {
     alignSelf: 'center',
     width: 40,
     height: 4,
     borderRadius: 2,
     backgroundColor: AppColors.disabled,
-    marginBottom: 12,
+    marginBottom: AppSpacing.md,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
-  title: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flexShrink: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: AppSpacing.xs },
+  title: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink, flexShrink: 1 },
   body: { flex: 1 },
 });

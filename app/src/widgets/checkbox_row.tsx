@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../core/app_theme';
 import { Icon } from './icon';
 
 export interface CheckboxRowProps {
@@ -47,7 +47,7 @@ export function CheckboxRow({ label, checked, onToggle, testID, style }: Checkbo
 
 const styles = StyleSheet.create({
   row: { borderRadius: 10 },
-  content: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  content: { flexDirection: 'row', alignItems: 'center', paddingRight: AppSpacing.sm },
   box: { width: 36, height: 36, margin: 6, alignItems: 'center', justifyContent: 'center' },
-  label: { ...AppFonts.medium, fontSize: 14, color: AppColors.ink },
+  label: { ...AppFonts.medium, ...AppType.body, color: AppColors.ink },
 });

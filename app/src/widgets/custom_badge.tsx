@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones } from '../core/app_theme';
 
 /** The kinds of status pill; each has its own text and background colour. */
 export enum BadgeType {
@@ -47,8 +47,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     flexDirection: 'row',
     borderRadius: 20,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: AppSpacing.sm,
+    paddingVertical: AppSpacing.xs,
   },
   text: { ...AppFonts.semiBold },
 });

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../core/app_theme';
 import { useRead } from '../core/store_registry';
 import { openLibraryWhatsApp, type WhatsAppLaunchPath } from '../core/whatsapp_launcher';
 import { AuthProvider } from '../providers/auth_provider';
@@ -102,13 +102,13 @@ export function KontakPustakawanSheet({ visible, onDismiss }: KontakPustakawanSh
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 20, gap: 14 },
-  intro: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xl, gap: 14 },
+  intro: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.slate },
   infoBox: { backgroundColor: AppTones.success.bg, borderRadius: 14, padding: 14, gap: 10 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  infoText: { ...AppFonts.regular, fontSize: 13, color: AppColors.ink, flexShrink: 1 },
+  infoText: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.ink, flexShrink: 1 },
   bold: { ...AppFonts.bold },
   button: { borderRadius: 14 },
   buttonContent: { minHeight: 50 },
-  buttonLabel: { ...AppFonts.semiBold, fontSize: 15 },
+  buttonLabel: { ...AppFonts.semiBold, ...AppType.bodyLarge },
 });

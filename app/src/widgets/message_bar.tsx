@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../core/app_theme';
 
 export type MessageTone = 'success' | 'error' | 'info';
 
@@ -176,6 +176,6 @@ export function useMessageBar(): MessageBar {
 }
 
 const styles = StyleSheet.create({
-  bar: { borderRadius: 12, marginHorizontal: 12, marginBottom: 12 },
-  text: { ...AppFonts.medium, color: AppColors.white, fontSize: 14 },
+  bar: { borderRadius: 12, marginHorizontal: AppSpacing.md, marginBottom: AppSpacing.md },
+  text: { ...AppFonts.medium, color: AppColors.white, ...AppType.body },
 });

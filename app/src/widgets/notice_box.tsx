@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppRadii, AppSpacing, AppTones, type ToneName } from '../core/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing, AppTones, AppType, type ToneName } from '../core/app_theme';
 import { Icon, type IconName } from './icon';
 
 export interface NoticeBoxProps {
@@ -105,13 +105,13 @@ const styles = StyleSheet.create({
     borderRadius: AppRadii.md,
   },
   centered: { justifyContent: 'center' },
-  stripText: { ...AppFonts.medium, fontSize: 12, lineHeight: 17, flexShrink: 1 },
+  stripText: { ...AppFonts.medium, ...AppType.label, lineHeight: 17, flexShrink: 1 },
   textCentered: { textAlign: 'center' },
   box: { flexDirection: 'row', gap: 10, padding: AppSpacing.md, borderRadius: AppRadii.lg },
   stacked: { padding: AppSpacing.md, borderRadius: AppRadii.lg, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.sm },
-  title: { ...AppFonts.bold, fontSize: 13.5, marginBottom: 3 },
-  stackedTitle: { ...AppFonts.bold, fontSize: 13.5, flexShrink: 1 },
-  text: { ...AppFonts.regular, fontSize: 12.5, lineHeight: 18, color: AppColors.body, flexShrink: 1 },
+  title: { ...AppFonts.bold, ...AppType.body, marginBottom: 3 },
+  stackedTitle: { ...AppFonts.bold, ...AppType.body, flexShrink: 1 },
+  text: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 18, color: AppColors.body, flexShrink: 1 },
   action: { alignSelf: 'flex-end' },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../core/api_client';
-import { AppColors, AppFonts, AppTones } from '../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../core/app_theme';
 import { devRenderCount } from '../core/dev_render_counter';
 import { useRead, useWatch } from '../core/store_registry';
 import type { Pengumuman } from '../models/pengumuman';
@@ -303,10 +303,10 @@ export const PengumumanSection = memo(function PengumumanSection() {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   section: { gap: 10 },
-  heading: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
-  subheading: { ...AppFonts.regular, fontSize: 13, color: AppColors.slate, marginTop: 2 },
+  heading: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink },
+  subheading: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.slate, marginTop: AppSpacing.xxs },
   statusCard: { borderRadius: 16, borderWidth: 1, padding: 14, width: '100%' },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.md },
   statusIcon: {
     width: 40,
     height: 40,
@@ -315,8 +315,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.background,
   },
-  statusTitle: { ...AppFonts.bold, fontSize: 14 },
-  statusMessage: { ...AppFonts.regular, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  statusTitle: { ...AppFonts.bold, ...AppType.body },
+  statusMessage: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 18, marginTop: AppSpacing.xxs },
   statusAction: { alignSelf: 'flex-start', marginTop: 6 },
   card: {
     backgroundColor: AppColors.surface,
@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.cardBorder,
     padding: 14,
   },
-  cardRow: { flexDirection: 'row', gap: 12 },
+  cardRow: { flexDirection: 'row', gap: AppSpacing.md },
   cardIcon: {
     width: 40,
     height: 40,
@@ -334,13 +334,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppTones.info.bg,
   },
-  cardTitle: { ...AppFonts.bold, fontSize: 14, lineHeight: 19, color: AppColors.ink },
-  cardBody: { ...AppFonts.regular, fontSize: 13, lineHeight: 18, color: AppColors.slate, marginTop: 3 },
+  cardTitle: { ...AppFonts.bold, ...AppType.body, lineHeight: 19, color: AppColors.ink },
+  cardBody: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 18, color: AppColors.slate, marginTop: 3 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 6, flexWrap: 'wrap' },
-  dateText: { ...AppFonts.medium, fontSize: 12, color: AppColors.slate },
-  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 5, marginLeft: 8 },
-  sheetContent: { paddingHorizontal: 20, paddingBottom: 20, gap: 4 },
-  sheetTitle: { ...AppFonts.bold, fontSize: 20, lineHeight: 26, color: AppColors.ink },
-  sheetDate: { ...AppFonts.medium, fontSize: 13, color: AppColors.slate },
-  sheetBody: { ...AppFonts.regular, fontSize: 15, lineHeight: 22, color: AppColors.ink, marginTop: 10, marginBottom: 12 },
+  dateText: { ...AppFonts.medium, ...AppType.label, color: AppColors.slate },
+  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 5, marginLeft: AppSpacing.sm },
+  sheetContent: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xl, gap: AppSpacing.xs },
+  sheetTitle: { ...AppFonts.bold, ...AppType.titleLarge, lineHeight: 26, color: AppColors.ink },
+  sheetDate: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.slate },
+  sheetBody: {
+    ...AppFonts.regular,
+    ...AppType.bodyLarge,
+    lineHeight: 22,
+    color: AppColors.ink,
+    marginTop: 10,
+    marginBottom: AppSpacing.md,
+  },
 });

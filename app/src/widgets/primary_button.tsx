@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppStyles, withAlpha } from '../core/app_theme';
+import { AppColors, AppSpacing, AppStyles, withAlpha } from '../core/app_theme';
 import { Icon, type IconName } from './icon';
 
 export interface PrimaryButtonProps {
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: AppSpacing.sm,
     minHeight: 22,
   },
 });

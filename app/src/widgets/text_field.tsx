@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { AppColors, AppStyles, textFieldColors } from '../core/app_theme';
+import { AppColors, AppSpacing, AppStyles, textFieldColors } from '../core/app_theme';
 import type { IconName } from './icon';
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'mode' | 'error' | 'left' | 'right' | 'placeholder' | 'theme'> {
@@ -67,5 +67,5 @@ export function AppTextField({
 }
 
 const styles = StyleSheet.create({
-  error: { paddingHorizontal: 4 },
+  error: { paddingHorizontal: AppSpacing.xs },
 });

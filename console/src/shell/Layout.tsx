@@ -3,7 +3,7 @@ import { useDisclosure } from '@mantine/hooks';
 import { NavLink as RouterNavLink, Outlet, useNavigate } from 'react-router';
 import { usePustakawan, useSession } from '../api/session';
 import { features } from '../features';
-import { PintasanMeja } from '../features/desk/Pintasan';
+import { PintasanMeja } from '../shared/circulation/Pintasan';
 import { ConnectionBanner } from './ConnectionBanner';
 import { ServiceStateSwitch } from './ServiceStateSwitch';
 import { notifyError } from './notify';

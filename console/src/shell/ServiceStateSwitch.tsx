@@ -1,6 +1,6 @@
 import { Group, Loader, SegmentedControl, Text } from '@mantine/core';
 import { useState } from 'react';
-import { type StatusLayanan, usePengaturan, useUbahPengaturan } from '../features/pengaturan/api';
+import { type StatusLayanan, usePengaturan, useUbahPengaturan } from '../shared/referensi';
 import { tones } from '../theme';
 import { ConfirmDialog } from './ConfirmDialog';
 import { notifyError, notifySuccess } from './notify';

@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../../core/app_theme';
 import { devRenderCount } from '../../core/dev_render_counter';
 import { ratingText } from '../../core/rating_text';
 import type { Buku } from '../../models/buku';
@@ -71,15 +71,15 @@ const styles = StyleSheet.create({
   coverWrap: { alignSelf: 'center', width: COVER_WIDTH, height: COVER_HEIGHT },
   // Top right: the generated cover's stamp sits at the top left and must stay readable.
   availability: { position: 'absolute', top: 6, right: 6 },
-  cardTitle: { ...AppFonts.bold, fontSize: 15, lineHeight: TITLE_LINE, color: AppColors.ink, marginTop: 10 },
-  cardAuthor: { ...AppFonts.regular, fontSize: 13, lineHeight: AUTHOR_LINE, color: AppColors.slate, marginTop: 2 },
+  cardTitle: { ...AppFonts.bold, ...AppType.bodyLarge, lineHeight: TITLE_LINE, color: AppColors.ink, marginTop: 10 },
+  cardAuthor: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: AUTHOR_LINE, color: AppColors.slate, marginTop: AppSpacing.xxs },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     height: INFO_LINE,
-    marginTop: 8,
+    marginTop: AppSpacing.sm,
   },
-  rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  infoText: { ...AppFonts.medium, fontSize: 13, lineHeight: INFO_LINE, color: AppColors.ink },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.xs },
+  infoText: { ...AppFonts.medium, ...AppType.bodySmall, lineHeight: INFO_LINE, color: AppColors.ink },
 });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors } from '../../core/app_theme';
+import { AppColors, AppSpacing } from '../../core/app_theme';
 import type { Buku } from '../../models/buku';
 import { BookItem } from './book_item';
 import { GRID_GAP, LIST_GAP, PAGE_PADDING, katalogLayout } from './katalog_layout';
@@ -87,7 +87,7 @@ export function BookList({ books, hasMore, bodyWidth, onOpen, onScroll, listRef 
 }
 
 const styles = StyleSheet.create({
-  listContent: { paddingHorizontal: PAGE_PADDING, paddingBottom: 24 },
+  listContent: { paddingHorizontal: PAGE_PADDING, paddingBottom: AppSpacing.xxl },
   gridRow: { gap: GRID_GAP },
-  more: { paddingVertical: 16, alignItems: 'center' },
+  more: { paddingVertical: AppSpacing.lg, alignItems: 'center' },
 });

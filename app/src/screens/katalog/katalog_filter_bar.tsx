@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppStyles, textFieldColors } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppStyles, AppType, textFieldColors } from '../../core/app_theme';
 import type { Kategori } from '../../models/kategori';
 import { Icon } from '../../widgets/icon';
 import { PAGE_PADDING } from './katalog_layout';
@@ -135,8 +135,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: PAGE_PADDING,
-    paddingBottom: 12,
-    gap: 8,
+    paddingBottom: AppSpacing.md,
+    gap: AppSpacing.sm,
     // On a narrow phone the category menu moves under the field, which keeps its whole hint.
     flexWrap: 'wrap',
   },
@@ -150,11 +150,11 @@ const styles = StyleSheet.create({
     borderColor: AppColors.fieldBorder,
     backgroundColor: AppColors.surface,
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: AppSpacing.sm,
     marginTop: 6,
   },
-  dropdownContent: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  dropdownText: { ...AppFonts.medium, fontSize: 13, color: AppColors.ink, flexShrink: 1 },
+  dropdownContent: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.xs },
+  dropdownText: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.ink, flexShrink: 1 },
   menuSelected: { ...AppFonts.bold },
   reset: { margin: 0, marginTop: 6 },
 });

@@ -11,7 +11,7 @@ import {
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { push, useAppNavigation } from '../../core/navigation';
 import { useWatch } from '../../core/store_registry';
 import type { Buku } from '../../models/buku';
@@ -147,18 +147,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: PAGE_PADDING,
-    paddingTop: 12,
+    paddingTop: AppSpacing.md,
     paddingBottom: 10,
-    gap: 12,
+    gap: AppSpacing.md,
   },
-  caption: { ...AppFonts.bold, fontSize: 11, letterSpacing: 2, color: AppColors.slate },
-  title: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink, marginTop: 2 },
+  caption: { ...AppFonts.bold, ...AppType.caption, letterSpacing: 2, color: AppColors.slate },
+  title: { ...AppFonts.bold, ...AppType.headline, color: AppColors.ink, marginTop: AppSpacing.xxs },
   countChip: {
     backgroundColor: AppTones.info.bg,
     borderRadius: 20,
-    paddingHorizontal: 12,
+    paddingHorizontal: AppSpacing.md,
     paddingVertical: 6,
   },
-  countText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.navy },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
+  countText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.navy },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: AppSpacing.xxxl, gap: AppSpacing.md },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../../core/app_theme';
 import { Icon } from '../../widgets/icon';
 
 export const TEKS_KOSONG = 'Belum ada buku yang cocok dengan filter. Coba reset filter dan refresh.';
@@ -40,10 +40,10 @@ export function ErrorView({ message, onRetry, compact = false }: { message: stri
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
-  strip: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 8, paddingBottom: 12, gap: 6 },
-  emptyText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate, textAlign: 'center' },
-  errorTitle: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
-  errorText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate, textAlign: 'center' },
-  retry: { borderRadius: 14, marginTop: 4 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: AppSpacing.xxxl, gap: AppSpacing.md },
+  strip: { alignItems: 'center', paddingHorizontal: AppSpacing.xxxl, paddingTop: AppSpacing.sm, paddingBottom: AppSpacing.md, gap: 6 },
+  emptyText: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.slate, textAlign: 'center' },
+  errorTitle: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink },
+  errorText: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.slate, textAlign: 'center' },
+  retry: { borderRadius: 14, marginTop: AppSpacing.xs },
 });

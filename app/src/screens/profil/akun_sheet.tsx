@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { MenuDivider, MenuRow } from './menu_row';
 
@@ -61,6 +61,6 @@ export function AkunSheet({ visible, onDismiss, onEditProfil, onGantiPin, onHapu
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 16 },
-  version: { ...AppFonts.regular, fontSize: 11, color: AppColors.hint, textAlign: 'center', marginTop: 16 },
+  content: { paddingBottom: AppSpacing.lg },
+  version: { ...AppFonts.regular, ...AppType.caption, color: AppColors.hint, textAlign: 'center', marginTop: AppSpacing.lg },
 });

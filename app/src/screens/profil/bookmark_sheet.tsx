@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { ratingText } from '../../core/rating_text';
 import { useRead } from '../../core/store_registry';
 import type { Buku } from '../../models/buku';
@@ -100,7 +100,13 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingBottom: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppSpacing.md,
+    paddingHorizontal: AppSpacing.xl,
+    paddingBottom: AppSpacing.md,
+  },
   headerIcon: {
     width: 42,
     height: 42,
@@ -110,29 +116,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTexts: { flex: 1 },
-  title: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
-  subtitle: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
-  chip: { backgroundColor: AppTones.info.bg, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.navy },
+  title: { ...AppFonts.bold, ...AppType.titleSmall, color: AppColors.ink },
+  subtitle: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
+  chip: { backgroundColor: AppTones.info.bg, borderRadius: 999, paddingHorizontal: 10, paddingVertical: AppSpacing.xs },
+  chipText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.navy },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.fieldBorder },
-  empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 32, gap: 8 },
-  emptyTitle: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
-  emptyText: { ...AppFonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.slate, textAlign: 'center' },
-  list: { padding: 16 },
+  empty: { alignItems: 'center', paddingHorizontal: AppSpacing.xxxl, paddingVertical: AppSpacing.xxxl, gap: AppSpacing.sm },
+  emptyTitle: { ...AppFonts.bold, ...AppType.titleSmall, color: AppColors.ink },
+  emptyText: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 19, color: AppColors.slate, textAlign: 'center' },
+  list: { padding: AppSpacing.lg },
   separator: { height: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: AppSpacing.md,
     backgroundColor: AppColors.surface,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: AppColors.cardBorder,
     padding: 10,
   },
-  cardTexts: { flex: 1, gap: 2 },
-  bookTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  author: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  rating: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.ink },
+  cardTexts: { flex: 1, gap: AppSpacing.xxs },
+  bookTitle: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink },
+  author: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.xs },
+  rating: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.ink },
 });

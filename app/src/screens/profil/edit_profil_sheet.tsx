@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../../core/app_theme';
 import { useRead } from '../../core/store_registry';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -127,7 +127,7 @@ function Label({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 8 },
-  label: { ...AppFonts.semiBold, fontSize: 13, color: AppColors.ink, marginTop: 6 },
-  button: { marginTop: 16, minHeight: 48 },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxxl, gap: AppSpacing.sm },
+  label: { ...AppFonts.semiBold, ...AppType.bodySmall, color: AppColors.ink, marginTop: 6 },
+  button: { marginTop: AppSpacing.lg, minHeight: 48 },
 });

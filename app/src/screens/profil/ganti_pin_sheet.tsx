@@ -1,15 +1,13 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { AppColors } from '../../core/app_theme';
+import { AppSpacing } from '../../core/app_theme';
 import { useRead } from '../../core/store_registry';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
-import type { IconName } from '../../widgets/icon';
 import { MESSAGE_BAR_DURATION_MS } from '../../widgets/message_bar';
+import { type PinField, PinFields } from '../../widgets/pin_fields';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { AppTextField } from '../../widgets/text_field';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import { TEKS } from './profil_texts';
 import type { Report } from './report';
@@ -23,11 +21,19 @@ export interface GantiPinSheetProps {
 
 type Field = 'lama' | 'baru' | 'konfirmasi';
 
-const FIELDS: { key: Field; label: string; icon: IconName }[] = [
-  { key: 'lama', label: 'PIN Lama', icon: 'lock_outline_rounded' },
-  { key: 'baru', label: 'PIN Baru (6 Digit Angka)', icon: 'dialpad_rounded' },
-  { key: 'konfirmasi', label: 'Konfirmasi PIN Baru', icon: 'check_circle_outline_rounded' },
-];
+const FIELDS: PinField<Field>[] = (
+  [
+    { key: 'lama', label: 'PIN Lama', icon: 'lock_outline_rounded' },
+    { key: 'baru', label: 'PIN Baru (6 Digit Angka)', icon: 'dialpad_rounded' },
+    { key: 'konfirmasi', label: 'Konfirmasi PIN Baru', icon: 'check_circle_outline_rounded' },
+  ] as const
+).map((field) => ({
+  ...field,
+  testID: `pin-${field.key}`,
+  eyeTestID: `pin-${field.key}-mata`,
+  showLabel: `Tampilkan ${field.label}`,
+  hideLabel: `Sembunyikan ${field.label}`,
+}));
 
 export function validatePinForm(values: Record<Field, string>): Partial<Record<Field, string>> {
   const errors: Partial<Record<Field, string>> = {};
@@ -42,7 +48,6 @@ export function GantiPinSheet({ visible, onDismiss, report }: GantiPinSheetProps
   const auth = useRead(AuthProvider);
   const shown = useShownRef();
   const [values, setValues] = useState<Record<Field, string>>({ lama: '', baru: '', konfirmasi: '' });
-  const [hidden, setHidden] = useState<Record<Field, boolean>>({ lama: true, baru: true, konfirmasi: true });
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
 
   const save = async () => {
@@ -67,29 +72,12 @@ export function GantiPinSheet({ visible, onDismiss, report }: GantiPinSheetProps
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SheetNote>Masukkan PIN lama Anda dan tentukan 6 digit PIN baru untuk keamanan akun.</SheetNote>
-        {FIELDS.map(({ key, label, icon }) => (
-          <AppTextField
-            key={key}
-            label={label}
-            leadingIcon={icon}
-            value={values[key]}
-            onChangeText={(text) => setValues((current) => ({ ...current, [key]: text }))}
-            secureTextEntry={hidden[key]}
-            keyboardType="number-pad"
-            maxLength={6}
-            errorText={errors[key] ?? null}
-            trailing={
-              <TextInput.Icon
-                icon={hidden[key] ? 'visibility_off_outlined' : 'visibility_outlined'}
-                color={AppColors.slate}
-                onPress={() => setHidden((current) => ({ ...current, [key]: !current[key] }))}
-                accessibilityLabel={hidden[key] ? `Tampilkan ${label}` : `Sembunyikan ${label}`}
-                testID={`pin-${key}-mata`}
-              />
-            }
-            testID={`pin-${key}`}
-          />
-        ))}
+        <PinFields
+          fields={FIELDS}
+          values={values}
+          errors={errors}
+          onChange={(key, text) => setValues((current) => ({ ...current, [key]: text }))}
+        />
         <PrimaryButton label="Simpan PIN Baru" onPress={() => void save()} style={styles.button} testID="pin-simpan" />
       </ScrollView>
     </BottomSheet>
@@ -97,6 +85,6 @@ export function GantiPinSheet({ visible, onDismiss, report }: GantiPinSheetProps
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
-  button: { marginTop: 8, minHeight: 48 },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxxl, gap: AppSpacing.md },
+  button: { marginTop: AppSpacing.sm, minHeight: 48 },
 });

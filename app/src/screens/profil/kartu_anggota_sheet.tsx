@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../../core/app_theme';
 import { code128Widths } from '../../core/kode/code128';
 import { useWatch } from '../../core/store_registry';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -70,12 +70,19 @@ export function KartuAnggotaSheet({ visible, onDismiss }: KartuAnggotaSheetProps
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: PADDING, paddingBottom: 32 },
-  card: { backgroundColor: AppColors.white, borderRadius: 16, borderWidth: 1, borderColor: AppColors.fieldBorder, padding: 12, gap: 4 },
-  caption: { ...AppFonts.semiBold, fontSize: 11, letterSpacing: 1.2, color: AppColors.slate },
-  name: { ...AppFonts.bold, fontSize: 20, color: AppColors.black, marginTop: 4 },
-  line: { ...AppFonts.medium, fontSize: 14, color: AppColors.black },
-  codes: { alignItems: 'center', gap: 8, marginTop: 16 },
-  codeText: { ...AppFonts.bold, fontSize: 16, letterSpacing: 2, color: AppColors.black },
-  hint: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, textAlign: 'center', marginTop: 12 },
+  content: { paddingHorizontal: PADDING, paddingBottom: AppSpacing.xxxl },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+    padding: AppSpacing.md,
+    gap: AppSpacing.xs,
+  },
+  caption: { ...AppFonts.semiBold, ...AppType.caption, letterSpacing: 1.2, color: AppColors.slate },
+  name: { ...AppFonts.bold, ...AppType.titleLarge, color: AppColors.black, marginTop: AppSpacing.xs },
+  line: { ...AppFonts.medium, ...AppType.body, color: AppColors.black },
+  codes: { alignItems: 'center', gap: AppSpacing.sm, marginTop: AppSpacing.lg },
+  codeText: { ...AppFonts.bold, ...AppType.titleSmall, letterSpacing: 2, color: AppColors.black },
+  hint: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate, textAlign: 'center', marginTop: AppSpacing.md },
 });

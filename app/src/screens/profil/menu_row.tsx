@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { Icon, type IconName } from '../../widgets/icon';
 
 export interface MenuRowProps {
@@ -49,11 +49,38 @@ export function MenuDivider() {
   return <View style={styles.divider} />;
 }
 
+/** One row of a menu card; `key` also names its test id (`menu-<key>`). */
+export interface MenuItem<K extends string> extends Omit<MenuRowProps, 'onPress' | 'testID'> {
+  key: K;
+}
+
+/** A menu as a table of rows, a divider between each two; `onPress` gets the row's key. */
+export function MenuCard<K extends string>({
+  items,
+  onPress,
+  style,
+}: {
+  items: readonly MenuItem<K>[];
+  onPress: (key: K) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={style}>
+      {items.map(({ key, ...row }, index) => (
+        <React.Fragment key={key}>
+          {index > 0 && <MenuDivider />}
+          <MenuRow {...row} onPress={() => onPress(key)} testID={`menu-${key}`} />
+        </React.Fragment>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: AppSpacing.lg, paddingVertical: 14 },
   tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  title: { ...AppFonts.semiBold, fontSize: 14, color: AppColors.ink },
-  subtitle: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
+  texts: { flex: 1, gap: AppSpacing.xxs },
+  title: { ...AppFonts.semiBold, ...AppType.body, color: AppColors.ink },
+  subtitle: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.fieldBorder, marginLeft: 72 },
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import type { SetelanPengingat } from '../../models/jadwal_pengingat';
 import { useRead, useWatch } from '../../core/store_registry';
 import { PESAN_IZIN_DITOLAK, PESAN_PREFERENSI_TERSIMPAN, PengingatProvider } from '../../providers/pengingat_provider';
@@ -118,13 +118,19 @@ export function NotifikasiSheet({ visible, onDismiss, report }: NotifikasiSheetP
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 14 },
-  hint: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1, gap: 2 },
-  title: { ...AppFonts.semiBold, fontSize: 14, color: AppColors.ink },
-  subtitle: { ...AppFonts.regular, fontSize: 12, lineHeight: 17, color: AppColors.slate },
-  refused: { backgroundColor: AppTones.danger.bg, borderColor: AppTones.danger.border, borderWidth: 1, borderRadius: 12, padding: 12 },
-  refusedText: { ...AppFonts.medium, fontSize: 13, lineHeight: 18, color: AppTones.danger.fg },
-  button: { marginTop: 8 },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxxl, gap: 14 },
+  hint: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
+  row: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.md },
+  texts: { flex: 1, gap: AppSpacing.xxs },
+  title: { ...AppFonts.semiBold, ...AppType.body, color: AppColors.ink },
+  subtitle: { ...AppFonts.regular, ...AppType.label, lineHeight: 17, color: AppColors.slate },
+  refused: {
+    backgroundColor: AppTones.danger.bg,
+    borderColor: AppTones.danger.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: AppSpacing.md,
+  },
+  refusedText: { ...AppFonts.medium, ...AppType.bodySmall, lineHeight: 18, color: AppTones.danger.fg },
+  button: { marginTop: AppSpacing.sm },
 });

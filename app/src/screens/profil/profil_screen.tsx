@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { clearStack, push, useAppNavigation } from '../../core/navigation';
 import { rupiahText } from '../../core/rupiah_text';
 import { useWatch } from '../../core/store_registry';
@@ -21,7 +21,7 @@ import { BookmarkSheet } from './bookmark_sheet';
 import { EditProfilSheet } from './edit_profil_sheet';
 import { GantiPinSheet } from './ganti_pin_sheet';
 import { KartuAnggotaSheet } from './kartu_anggota_sheet';
-import { MenuDivider, MenuRow } from './menu_row';
+import { MenuCard, type MenuItem } from './menu_row';
 import { NotifikasiSheet } from './notifikasi_sheet';
 import { pilihKartuPinjaman, siapDiambilText, sisaHariText, TEKS } from './profil_texts';
 import type { Report } from './report';
@@ -32,6 +32,28 @@ import { TataTertibSheet } from './tata_tertib_sheet';
 export const SUBTITLE_PENGINGAT = 'H-5 jam & pukul 07:00 di hari jatuh tempo';
 
 type SheetName = 'akun' | 'edit' | 'pin' | 'notifikasi' | 'aturan' | 'bookmark' | 'kartu';
+
+/** A menu row opens its sheet, or (`kontak`) the librarian's contact sheet. */
+type Tujuan = Extract<SheetName, 'bookmark' | 'notifikasi' | 'kartu' | 'akun' | 'aturan'> | 'kontak';
+
+const MENU_AKTIVITAS: MenuItem<Tujuan>[] = [
+  { key: 'bookmark', icon: 'bookmark_rounded', title: 'Buku Favorit & Bookmark', subtitle: 'Buku tersimpan di koleksi pribadi' },
+  { key: 'notifikasi', icon: 'notifications_active_rounded', title: 'Notifikasi Pengingat Pengembalian', subtitle: SUBTITLE_PENGINGAT },
+  { key: 'kartu', icon: 'qr_code_2_rounded', title: 'Kartu Anggota Digital', subtitle: 'Barcode & QR NIS untuk meja sirkulasi' },
+];
+
+const MENU_BANTUAN: MenuItem<Tujuan>[] = [
+  { key: 'akun', icon: 'tune_rounded', title: 'Pengaturan Tema & Akun', subtitle: 'Keamanan sandi, profil, preferensi' },
+  { key: 'aturan', icon: 'menu_book_rounded', title: 'Panduan & Tata Tertib Perpustakaan', subtitle: 'Aturan peminjaman, durasi, denda' },
+  {
+    key: 'kontak',
+    icon: 'headset_mic_rounded',
+    iconColor: AppColors.green,
+    iconBackground: AppTones.success.bg,
+    title: 'Hubungi Petugas Perpustakaan',
+    subtitle: 'Layanan konsultasi sirkulasi',
+  },
+];
 const NO_KEYS: Record<SheetName, number> = { akun: 0, edit: 0, pin: 0, notifikasi: 0, aturan: 0, bookmark: 0, kartu: 0 };
 
 /** The fourth tab: the student, three figures, the current loan, the account menus and sign-out. */
@@ -55,6 +77,7 @@ export function ProfilScreen() {
     setSheet(name);
   }, []);
   const close = useCallback(() => setSheet(null), []);
+  const pilihMenu = (tujuan: Tujuan) => (tujuan === 'kontak' ? setKontakVisible(true) : open(tujuan));
 
   const report: Report = useCallback(
     (text, tone, options) => {
@@ -291,60 +314,10 @@ export function ProfilScreen() {
           )}
 
           <Text style={styles.section}>AKTIVITAS & PREFERENSI</Text>
-          <View style={styles.menuCard}>
-            <MenuRow
-              icon="bookmark_rounded"
-              title="Buku Favorit & Bookmark"
-              subtitle="Buku tersimpan di koleksi pribadi"
-              onPress={() => open('bookmark')}
-              testID="menu-bookmark"
-            />
-            <MenuDivider />
-            <MenuRow
-              icon="notifications_active_rounded"
-              title="Notifikasi Pengingat Pengembalian"
-              subtitle={SUBTITLE_PENGINGAT}
-              onPress={() => open('notifikasi')}
-              testID="menu-notifikasi"
-            />
-            <MenuDivider />
-            <MenuRow
-              icon="qr_code_2_rounded"
-              title="Kartu Anggota Digital"
-              subtitle="Barcode & QR NIS untuk meja sirkulasi"
-              onPress={() => open('kartu')}
-              testID="menu-kartu"
-            />
-          </View>
+          <MenuCard items={MENU_AKTIVITAS} onPress={pilihMenu} style={styles.menuCard} />
 
           <Text style={styles.section}>PUSAT BANTUAN & PENGATURAN</Text>
-          <View style={styles.menuCard}>
-            <MenuRow
-              icon="tune_rounded"
-              title="Pengaturan Tema & Akun"
-              subtitle="Keamanan sandi, profil, preferensi"
-              onPress={() => open('akun')}
-              testID="menu-akun"
-            />
-            <MenuDivider />
-            <MenuRow
-              icon="menu_book_rounded"
-              title="Panduan & Tata Tertib Perpustakaan"
-              subtitle="Aturan peminjaman, durasi, denda"
-              onPress={() => open('aturan')}
-              testID="menu-aturan"
-            />
-            <MenuDivider />
-            <MenuRow
-              icon="headset_mic_rounded"
-              iconColor={AppColors.green}
-              iconBackground={AppTones.success.bg}
-              title="Hubungi Petugas Perpustakaan"
-              subtitle="Layanan konsultasi sirkulasi"
-              onPress={() => setKontakVisible(true)}
-              testID="menu-kontak"
-            />
-          </View>
+          <MenuCard items={MENU_BANTUAN} onPress={pilihMenu} style={styles.menuCard} />
 
           <TouchableRipple
             onPress={() => setLogoutOpen(true)}
@@ -446,43 +419,49 @@ function StatusTile({ icon, color, title, text }: { icon: IconName; color: strin
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16, flexGrow: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxxl, gap: AppSpacing.lg, flexGrow: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.md },
   topTile: { width: 36, height: 36, borderRadius: 10, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
   topTexts: { flex: 1 },
-  topCaption: { ...AppFonts.semiBold, fontSize: 11, letterSpacing: 1.5, color: AppColors.slate },
-  topTitle: { ...AppFonts.bold, fontSize: 20, color: AppColors.ink },
+  topCaption: { ...AppFonts.semiBold, ...AppType.caption, letterSpacing: 1.5, color: AppColors.slate },
+  topTitle: { ...AppFonts.bold, ...AppType.titleLarge, color: AppColors.ink },
   topCircle: { width: 36, height: 36, borderRadius: 18, backgroundColor: AppColors.navy, alignItems: 'center', justifyContent: 'center' },
   identity: {
     flexDirection: 'row',
     gap: 14,
     backgroundColor: AppTones.info.bg,
     borderRadius: 20,
-    padding: 16,
+    padding: AppSpacing.lg,
     borderWidth: 1,
     borderColor: AppTones.info.border,
   },
   avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: AppColors.surface, alignItems: 'center', justifyContent: 'center' },
   avatarBadge: { position: 'absolute', right: -8, bottom: -6, backgroundColor: AppColors.surface, borderRadius: 10 },
-  identityTexts: { flex: 1, gap: 4 },
+  identityTexts: { flex: 1, gap: AppSpacing.xs },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: AppSpacing.xs,
     alignSelf: 'flex-start',
     borderRadius: 999,
-    paddingHorizontal: 8,
+    paddingHorizontal: AppSpacing.sm,
     paddingVertical: 3,
   },
-  chipText: { ...AppFonts.bold, fontSize: 10, letterSpacing: 0.4 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flex: 1 },
+  chipText: { ...AppFonts.bold, ...AppType.micro, letterSpacing: 0.4 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.sm },
+  name: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink, flex: 1 },
   editChip: { borderRadius: 999, backgroundColor: AppColors.surface },
-  editChipContent: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 4 },
-  editChipText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.navy },
-  nisLine: { ...AppFonts.medium, fontSize: 13, color: AppColors.slate },
+  editChipContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppSpacing.xs,
+    paddingHorizontal: 10,
+    paddingVertical: AppSpacing.xs,
+  },
+  editChipText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.navy },
+  nisLine: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.slate },
   schoolRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  school: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, flexShrink: 1 },
+  school: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate, flexShrink: 1 },
   stats: { flexDirection: 'row', gap: 10 },
   statCard: {
     flex: 1,
@@ -490,25 +469,31 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: AppColors.cardBorder,
-    padding: 12,
+    padding: AppSpacing.md,
     gap: 6,
   },
   statIcon: { width: 34, height: 34, borderRadius: 10, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
-  statValue: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink },
-  statCaption: { ...AppFonts.medium, fontSize: 11, lineHeight: 14, color: AppColors.slate },
-  loanCard: { backgroundColor: AppColors.surface, borderRadius: 16, borderWidth: 1, borderColor: AppColors.cardBorder, padding: 12 },
-  loanRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  statValue: { ...AppFonts.bold, ...AppType.headline, color: AppColors.ink },
+  statCaption: { ...AppFonts.medium, ...AppType.caption, lineHeight: 14, color: AppColors.slate },
+  loanCard: {
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    padding: AppSpacing.md,
+  },
+  loanRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.md },
   loanTexts: { flex: 1, gap: 3 },
   dueRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  dueText: { ...AppFonts.bold, fontSize: 12 },
-  loanTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  loanDate: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
+  dueText: { ...AppFonts.bold, ...AppType.label },
+  loanTitle: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink },
+  loanDate: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
   arrowTile: { width: 32, height: 32, borderRadius: 10, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
   statusTile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: AppSpacing.md,
     backgroundColor: AppColors.surface,
     borderRadius: 16,
     borderWidth: 1,
@@ -523,16 +508,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statusTexts: { flex: 1, gap: 2 },
-  statusTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  statusText: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
-  section: { ...AppFonts.semiBold, fontSize: 11, letterSpacing: 1.4, color: AppColors.slate, marginBottom: -8 },
+  statusTexts: { flex: 1, gap: AppSpacing.xxs },
+  statusTitle: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink },
+  statusText: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
+  section: { ...AppFonts.semiBold, ...AppType.caption, letterSpacing: 1.4, color: AppColors.slate, marginBottom: -8 },
   menuCard: { backgroundColor: AppColors.surface, borderRadius: 16, borderWidth: 1, borderColor: AppColors.cardBorder, overflow: 'hidden' },
   logout: { backgroundColor: AppTones.danger.bg, borderRadius: 14, borderWidth: 1, borderColor: AppTones.danger.border },
-  logoutContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
-  logoutText: { ...AppFonts.bold, fontSize: 15, color: AppColors.red },
+  logoutContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: AppSpacing.sm, paddingVertical: 14 },
+  logoutText: { ...AppFonts.bold, ...AppType.bodyLarge, color: AppColors.red },
   dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },
-  dialogTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dialogTitleText: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink },
-  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate },
+  dialogTitle: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.sm },
+  dialogTitleText: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink },
+  dialogText: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.slate },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppType } from '../../core/app_theme';
 
 /** The slate note under a sheet's title. */
 export function SheetNote({ children }: { children: string }) {
@@ -10,5 +10,5 @@ export function SheetNote({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  note: { ...AppFonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.slate },
+  note: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 19, color: AppColors.slate },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { useWatch } from '../../core/store_registry';
 import { AuthProvider } from '../../providers/auth_provider';
 import { aturanBerlaku } from '../../models/user_profile';
@@ -58,11 +58,11 @@ export function TataTertibSheet({ visible, onDismiss }: TataTertibSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxxl, gap: AppSpacing.lg },
   rule: { flexDirection: 'row', gap: 14 },
   number: { width: 32, height: 32, borderRadius: 10, backgroundColor: AppTones.info.bg, alignItems: 'center', justifyContent: 'center' },
-  numberText: { ...AppFonts.bold, fontSize: 14, color: AppColors.navy },
-  texts: { flex: 1, gap: 4 },
-  title: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  text: { ...AppFonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.slate },
+  numberText: { ...AppFonts.bold, ...AppType.body, color: AppColors.navy },
+  texts: { flex: 1, gap: AppSpacing.xs },
+  title: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink },
+  text: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 19, color: AppColors.slate },
 });

@@ -1,15 +1,14 @@
-import type { CatatanAuditJson } from '@kandelora/contract';
 import { Alert, Group, Pagination, Table, Text, TextInput } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { query, request } from '../../api/client';
 import { useKepala } from '../../api/session';
 import { formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 import { DataTable } from '../../ui/DataTable';
+import { auditQuery } from './api';
 
 const PER_PAGE = 50;
 
@@ -18,17 +17,7 @@ export function AuditPage() {
   const [page, setPage] = useState(1);
   const [sasaran, setSasaran] = useState('');
   const [cari] = useDebouncedValue(sasaran.trim(), 300);
-  const list = useQuery({
-    queryKey: ['audit', cari, page],
-    enabled: kepala,
-    queryFn: ({ signal }) =>
-      request<{ data: CatatanAuditJson[]; meta: { total: number } }>(
-        'GET',
-        `/admin/audit${query({ sasaran: cari || undefined, limit: PER_PAGE, offset: (page - 1) * PER_PAGE })}`,
-        { signal },
-      ),
-    placeholderData: keepPreviousData,
-  });
+  const list = useQuery({ ...auditQuery(cari, page, PER_PAGE), enabled: kepala });
   if (!kepala) {
     return (
       <>

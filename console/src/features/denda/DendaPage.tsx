@@ -8,9 +8,9 @@ import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 import { DataTable } from '../../ui/DataTable';
-import { useKelas } from '../siswa/api';
+import { useKelas } from '../../shared/referensi';
 import { type Denda, eksporDendaUrl, type FilterDenda, STATUS_DENDA, type StatusDendaBuku, useDaftarDenda } from './api';
-import { BayarDialog, HapuskanDialog } from './DendaDialogs';
+import { BayarDialog, HapuskanDialog } from '../../shared/circulation/DendaDialogs';
 
 const PER_PAGE = 50;
 

@@ -4,9 +4,9 @@ import { Link, useParams } from 'react-router';
 import { formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
-import { usePengaturan } from '../pengaturan/api';
+import { usePengaturan } from '../../shared/referensi';
 import { type Denda, useDenda } from './api';
-import { BayarDialog, HapuskanDialog } from './DendaDialogs';
+import { BayarDialog, HapuskanDialog } from '../../shared/circulation/DendaDialogs';
 import { StatusDendaBadge } from './DendaPage';
 
 /** One fine and its receipt; on paper only the receipt is printed. */

@@ -2,7 +2,8 @@ import { Button, Group, Stack, Table, Text, Title } from '@mantine/core';
 import { formatHari } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
-import { type Peminjaman, useAntrean } from './api';
+import type { Peminjaman } from '../../shared/circulation/api';
+import { useAntrean } from './api';
 
 function Daftar({ items, withDay }: { items: Peminjaman[]; withDay?: boolean }) {
   if (items.length === 0) return <Text c="dimmed">Tidak ada.</Text>;

@@ -26,11 +26,12 @@ import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { DataTable } from '../../ui/DataTable';
 import { tones } from '../../theme';
-import { type Kelompok, type Peminjaman, useAntrean, useSiapkanBanyak } from './api';
-import { kelompokkanPerHariAmbil, tandaPinjam } from './grouping';
-import { LoanActions } from './LoanActions';
-import { LoanDrawer } from './LoanTimeline';
-import { focusScanBox } from './focus';
+import { type Peminjaman, tandaPinjam } from '../../shared/circulation/api';
+import { focusScanBox } from '../../shared/circulation/focus';
+import { LoanActions } from '../../shared/circulation/LoanActions';
+import { LoanDrawer } from '../../shared/circulation/LoanTimeline';
+import { type Kelompok, useAntrean, useSiapkanBanyak } from './api';
+import { kelompokkanPerHariAmbil } from './grouping';
 import { MejaPindai } from './MejaPindai';
 
 /** Rows per page of one desk list. */

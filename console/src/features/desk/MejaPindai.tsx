@@ -1,30 +1,19 @@
-import { Alert, Anchor, Badge, Button, Card, CloseButton, Group, Stack, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { Alert, Anchor, Badge, Button, Card, CloseButton, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { ApiError, errorMessage, seg } from '../../api/client';
 import { formatRupiah, formatWaktu } from '../../shell/format';
 import { tones } from '../../theme';
-import {
-  bisaDipaksa,
-  type BukuMeja,
-  deskKeys,
-  hasilKembali,
-  invalidateLoans,
-  type PanelSiswa,
-  type Peminjaman,
-  pindai,
-  pinjamLangsung,
-  sedangDipinjam,
-  terimaKembali,
-  useLinimasa,
-  usePanelSiswa,
-} from './api';
-import { BayarDialog } from '../denda/DendaDialogs';
-import { focusScanBox, insideDialog, registerScanBox } from './focus';
-import { rakTungguSetelahKembali } from './rak_tunggu';
-import { LoanActions } from './LoanActions';
-import { TahapBadge } from './TahapBadge';
+import { AlasanForm } from '../../ui/AlasanDialog';
+import { deskKeys } from '../../api/keys';
+import { hasilKembali, invalidateLoans, type Peminjaman, sedangDipinjam, useLinimasa } from '../../shared/circulation/api';
+import { BayarDialog } from '../../shared/circulation/DendaDialogs';
+import { focusScanBox, insideDialog, registerScanBox } from '../../shared/circulation/focus';
+import { LoanActions } from '../../shared/circulation/LoanActions';
+import { TahapBadge } from '../../shared/circulation/TahapBadge';
+import { bisaDipaksa, type BukuMeja, type PanelSiswa, pindai, pinjamLangsung, terimaKembali, usePanelSiswa } from './api';
+import { rakTungguSetelahKembali } from '../../shared/circulation/rak_tunggu';
 
 type Tampilan =
   | { jenis: 'kosong' }
@@ -259,45 +248,20 @@ function TolakPinjam({
   onBatal: () => void;
   busy: boolean;
 }) {
-  const [alasan, setAlasan] = useState('');
   return (
     <Alert color={tones.danger} title={`Tidak dapat dipinjamkan: ${penolakan.buku.judul}`} role="alert">
       <Stack gap="xs">
         <Text size="sm">{penolakan.message}</Text>
         {penolakan.bisaPaksa && (
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              if (alasan.trim() !== '') onPaksa(alasan.trim());
-            }}
-            // Escape here drops only the override, not the member's whole panel.
-            onKeyDown={(e) => {
-              if (e.key !== 'Escape') return;
-              e.preventDefault();
-              onBatal();
-            }}
-          >
-            <Stack gap="xs">
-              <Textarea
-                label="Alasan meminjamkan tetap"
-                description="Wajib diisi. Disimpan pada peminjaman dan ditampilkan kepada siswa."
-                value={alasan}
-                onChange={(e) => setAlasan(e.currentTarget.value)}
-                maxLength={500}
-                autosize
-                minRows={2}
-                required
-              />
-              <Group gap="xs">
-                <Button type="submit" color={tones.danger} loading={busy} disabled={alasan.trim() === ''}>
-                  Pinjamkan tetap
-                </Button>
-                <Button variant="default" onClick={onBatal}>
-                  Batal
-                </Button>
-              </Group>
-            </Stack>
-          </form>
+          <AlasanForm
+            inline
+            label="Alasan meminjamkan tetap"
+            description="Wajib diisi. Disimpan pada peminjaman dan ditampilkan kepada siswa."
+            confirmLabel="Pinjamkan tetap"
+            busy={busy}
+            onConfirm={onPaksa}
+            onCancel={onBatal}
+          />
         )}
       </Stack>
     </Alert>

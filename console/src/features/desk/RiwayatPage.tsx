@@ -1,16 +1,16 @@
 import { Button, Group, Pagination, Select, Stack, Table, Text, TextInput } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { useDebouncedValue } from '@mantine/hooks';
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { API_BASE, query, request } from '../../api/client';
+import { API_BASE, query } from '../../api/client';
 import { formatRupiah, formatWaktu } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { DataTable } from '../../ui/DataTable';
-import { deskKeys, type Peminjaman } from './api';
-import { LoanDrawer } from './LoanTimeline';
-import { TahapBadge } from './TahapBadge';
+import { LoanDrawer } from '../../shared/circulation/LoanTimeline';
+import { TahapBadge } from '../../shared/circulation/TahapBadge';
+import { riwayatQuery } from './api';
 
 const PER_PAGE = 50;
 
@@ -27,16 +27,7 @@ export function RiwayatPage() {
     dari: range[0]?.slice(0, 10),
     sampai: range[1]?.slice(0, 10),
   };
-  const riwayat = useQuery({
-    queryKey: deskKeys.riwayat(filter, page),
-    queryFn: ({ signal }) =>
-      request<{ data: Peminjaman[]; meta: { total: number } }>(
-        'GET',
-        `/admin/riwayat${query({ ...filter, limit: PER_PAGE, offset: (page - 1) * PER_PAGE })}`,
-        { signal },
-      ),
-    placeholderData: keepPreviousData,
-  });
+  const riwayat = useQuery(riwayatQuery(filter, page, PER_PAGE));
   const total = riwayat.data?.meta.total ?? 0;
   const csvUrl = `${API_BASE}/admin/riwayat.csv${query(filter)}`;
 

@@ -1,41 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Peminjaman } from './api';
-import { kelompokkanPerHariAmbil, tandaPinjam } from './grouping';
-
-function loan(id: number, over: Partial<Peminjaman> = {}): Peminjaman {
-  return {
-    id,
-    trx_id: `TRX-${id}`,
-    status: 'menunggu',
-    tahap: 'diajukan',
-    siswa: { id: 1, nis: '1', nama: 'A', kelas: 'X' },
-    buku: { id: 1, judul: 'B', pengarang: null, kategori: null },
-    diajukan_pada: '2026-03-01T01:00:00.000Z',
-    tanggal_ambil: '2026-03-02',
-    durasi_hari: 3,
-    disiapkan_pada: null,
-    diserahkan_pada: null,
-    jatuh_tempo: null,
-    dikembalikan_pada: null,
-    tipe_kembali: null,
-    berakhir_pada: null,
-    jumlah_perpanjangan: 0,
-    bukti: null,
-    penolakan_bukti: null,
-    ambil_hari_ini: false,
-    ambil_terlewat: false,
-    sisa_jam: null,
-    hampir_tenggat: false,
-    terlambat: false,
-    hari_terlambat: 0,
-    denda: 0,
-    id_denda: null,
-    status_denda: null,
-    alasan_petugas: null,
-    kode_eksemplar: null,
-    ...over,
-  };
-}
+import { tandaPinjam } from '../../shared/circulation/api';
+import { pinjaman as loan } from '../../test/factories';
+import { kelompokkanPerHariAmbil } from './grouping';
 
 describe('queue grouping', () => {
   it('puts an overdue pickup day first and marks it, then today, tomorrow and later days, keeping the order within a day', () => {

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/id';
-import type { Peminjaman } from './api';
+import type { Peminjaman } from '../../shared/circulation/api';
 
 export interface KelompokHari {
   /** YYYY-MM-DD */
@@ -32,13 +32,4 @@ export function kelompokkanPerHariAmbil(items: Peminjaman[], hariIni: string): K
     else if (hari === besok) label = `Besok — ${nama}`;
     return { hari, label, terlewat, items: byDay.get(hari)! };
   });
-}
-
-export type TandaPinjam = { teks: string; tone: 'danger' | 'warn' | 'ok' };
-
-/** The flag a book on loan carries at the desk. */
-export function tandaPinjam(item: Peminjaman): TandaPinjam {
-  if (item.terlambat) return { teks: `Terlambat ${item.hari_terlambat} hari`, tone: 'danger' };
-  if (item.hampir_tenggat) return { teks: `Hampir tenggat (${item.sisa_jam} jam lagi)`, tone: 'warn' };
-  return { teks: 'Tepat waktu', tone: 'ok' };
 }

@@ -5,9 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bukuMeja, panelSiswa, pinjaman } from '../../test/factories';
 import { fakeBackend, type RecordedRequest } from '../../test/fake_backend';
 import { renderWithProviders } from '../../test/render';
-import { bisaDipaksa, hasilKembali } from './api';
+import { hasilKembali } from '../../shared/circulation/api';
+import { PintasanMeja } from '../../shared/circulation/Pintasan';
+import { bisaDipaksa } from './api';
 import { MejaPindai } from './MejaPindai';
-import { PintasanMeja } from './Pintasan';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -19,10 +19,10 @@ import {
 import type { SumberEksemplar } from '@kandelora/contract';
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
-import { errorMessage, getData, seg } from '../../api/client';
+import { errorMessage, seg } from '../../api/client';
 import { useQuery } from '@tanstack/react-query';
 import { tones } from '../../theme';
-import { LABEL_SUMBER, useAksiEksemplar, useEksemplarBuku } from './api';
+import { klasifikasiQuery, LABEL_SUMBER, useAksiEksemplar, useEksemplarBuku } from './api';
 import { StatusBadge } from './StatusBadge';
 
 const SUMBER = Object.entries(LABEL_SUMBER).map(([value, label]) => ({ value, label }));
@@ -38,10 +38,7 @@ export function EksemplarBukuPage() {
   const [lokasi, setLokasi] = useState('');
   const [sumber, setSumber] = useState<string | null>(null);
   const [harga, setHarga] = useState<number | string>('');
-  const tersimpan = useQuery({
-    queryKey: ['eksemplar', 'klasifikasi', bookId],
-    queryFn: ({ signal }) => getData<{ klasifikasi: string | null }>(`/admin/buku/${bookId}/klasifikasi`, signal),
-  });
+  const tersimpan = useQuery(klasifikasiQuery(bookId));
   const [klasifikasiBaru, setKlasifikasi] = useState<string | null>(null);
   const klasifikasi = klasifikasiBaru ?? tersimpan.data?.klasifikasi ?? '';
   const [tarik, setTarik] = useState(false);

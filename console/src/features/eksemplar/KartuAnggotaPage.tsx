@@ -1,9 +1,10 @@
 import { Alert, Button, Group, Select, Stack, Text, Title } from '@mantine/core';
-import type { PengaturanAdminJson, SiswaAdminJson } from '@kandelora/contract';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import { errorMessage, getData, query, request } from '../../api/client';
+import { errorMessage } from '../../api/client';
+import { useKelas, usePengaturan } from '../../shared/referensi';
 import { tones } from '../../theme';
+import { kartuQuery } from './api';
 import { svgCode128 } from './barcode';
 import { svgQr } from './qr';
 import { susunLembar } from './LabelPage';
@@ -15,17 +16,9 @@ const KARTU = { kolom: 2, baris: 4, lebar: 85.6, tinggi: 54 } as const;
 /** The members' cards of one class, printed: the NIS as Code 128 and as QR, as on the app's card. */
 export function KartuAnggotaPage() {
   const [kelas, setKelas] = useState<string | null>(null);
-  const daftarKelas = useQuery({ queryKey: ['kelas'], queryFn: ({ signal }) => getData<string[]>('/admin/kelas', signal) });
-  const sekolah = useQuery({
-    queryKey: ['pengaturan'],
-    queryFn: ({ signal }) => getData<PengaturanAdminJson>('/admin/pengaturan', signal),
-  });
-  const siswa = useQuery({
-    queryKey: ['kartu', kelas],
-    enabled: kelas !== null,
-    queryFn: async ({ signal }) =>
-      (await request<{ data: SiswaAdminJson[] }>('GET', `/admin/siswa${query({ kelas, aktif: 'ya', limit: 500 })}`, { signal })).data,
-  });
+  const daftarKelas = useKelas();
+  const sekolah = usePengaturan();
+  const siswa = useQuery(kartuQuery(kelas));
   const sheets = useMemo(() => susunLembar(siswa.data ?? [], KARTU.kolom * KARTU.baris, 0), [siswa.data]);
 
   return (

@@ -1,10 +1,11 @@
 import { Alert, Button, Center, Group, Loader, NumberInput, SegmentedControl, Select, Stack, Text, Title } from '@mantine/core';
-import type { BarisBukuIndukJson, EksemplarJson, PengaturanAdminJson } from '@kandelora/contract';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { errorMessage, getData, query, request } from '../../api/client';
+import { errorMessage } from '../../api/client';
+import { usePengaturan } from '../../shared/referensi';
 import { tones } from '../../theme';
+import { labelQuery } from './api';
 import { svgCode128 } from './barcode';
 import './label.css';
 
@@ -15,11 +16,6 @@ export const TATA_LETAK = {
   '2x5': { kolom: 2, baris: 5, lebar: 99.1, tinggi: 57 },
 } as const;
 export type TataLetak = keyof typeof TATA_LETAK;
-
-interface Label {
-  kode: string;
-  nomor_panggil: string | null;
-}
 
 /** The labels laid out on sheets: `mulai` cells of the first sheet are left empty (already used). */
 export function susunLembar<T>(labels: T[], perLembar: number, mulai: number): (T | null)[][] {
@@ -33,28 +29,14 @@ function useLabels(params: URLSearchParams) {
   const buku = params.get('buku');
   const kode = params.get('kode');
   const dari = params.get('dari');
-  return useQuery({
-    queryKey: ['label', buku, kode, dari],
-    queryFn: async ({ signal }): Promise<Label[]> => {
-      if (buku) {
-        const rows = await getData<EksemplarJson[]>(`/admin/buku/${Number(buku)}/eksemplar`, signal);
-        const wanted = kode ? new Set(kode.split(',').map(decodeURIComponent)) : null;
-        return rows.filter((r) => r.status !== 'ditarik' && (wanted === null || wanted.has(r.kode)));
-      }
-      const page = await request<{ data: BarisBukuIndukJson[] }>('GET', `/admin/buku-induk${query({ dari, limit: 1000 })}`, { signal });
-      return page.data.filter((r) => r.status !== 'ditarik');
-    },
-  });
+  return useQuery(labelQuery(buku, kode, dari));
 }
 
 /** Barcode and spine labels for chosen copies on A4 label sheets, ready for the print dialog. */
 export function LabelPage() {
   const [params] = useSearchParams();
   const labels = useLabels(params);
-  const sekolah = useQuery({
-    queryKey: ['pengaturan'],
-    queryFn: ({ signal }) => getData<PengaturanAdminJson>('/admin/pengaturan', signal),
-  });
+  const sekolah = usePengaturan();
   const [tata, setTata] = useState<TataLetak>('3x7');
   const [jenis, setJenis] = useState<'barcode' | 'punggung'>('barcode');
   const [mulai, setMulai] = useState<number | string>(1);

@@ -7,38 +7,53 @@ import type {
   LaporanEksemplarJson,
   PenomoranEksemplarJson,
   SelesaikanLaporanBodyJson,
+  SiswaAdminJson,
 } from '@kandelora/contract';
-import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, request, seg, send } from '../../api/client';
+import { eksemplarKeys } from '../../api/keys';
 import { notifyError, notifySuccess } from '../../shell/notify';
 
-export const EKSEMPLAR_KEY = ['eksemplar'] as const;
-
-export function useEksemplarBuku(bookId: number) {
-  return useQuery({
-    queryKey: [...EKSEMPLAR_KEY, 'buku', bookId],
+export const eksemplarBukuQuery = (bookId: number) =>
+  queryOptions({
+    queryKey: eksemplarKeys.buku(bookId),
     queryFn: ({ signal }) => getData<EksemplarJson[]>(`/admin/buku/${bookId}/eksemplar`, signal),
   });
+
+export function useEksemplarBuku(bookId: number) {
+  return useQuery(eksemplarBukuQuery(bookId));
 }
 
-export function useEksemplar(kode: string) {
-  return useQuery({
-    queryKey: [...EKSEMPLAR_KEY, 'kode', kode],
+export const eksemplarQuery = (kode: string) =>
+  queryOptions({
+    queryKey: eksemplarKeys.kode(kode),
     queryFn: ({ signal }) => getData<EksemplarDetailJson>(`/admin/eksemplar/${seg(kode)}`, signal),
   });
+
+export function useEksemplar(kode: string) {
+  return useQuery(eksemplarQuery(kode));
 }
 
-export function usePenomoran() {
-  return useQuery({
-    queryKey: [...EKSEMPLAR_KEY, 'penomoran'],
+export const klasifikasiQuery = (bookId: number) =>
+  queryOptions({
+    queryKey: eksemplarKeys.klasifikasi(bookId),
+    queryFn: ({ signal }) => getData<{ klasifikasi: string | null }>(`/admin/buku/${bookId}/klasifikasi`, signal),
+  });
+
+export const penomoranQuery = () =>
+  queryOptions({
+    queryKey: eksemplarKeys.penomoran,
     queryFn: ({ signal }) => getData<PenomoranEksemplarJson>('/admin/eksemplar-penomoran', signal),
   });
+
+export function usePenomoran() {
+  return useQuery(penomoranQuery());
 }
 
 /** The accession register, a page at a time. */
-export function useBukuInduk(page: number, perPage: number, dari: string | null) {
-  return useQuery({
-    queryKey: [...EKSEMPLAR_KEY, 'induk', page, perPage, dari],
+export const bukuIndukQuery = (page: number, perPage: number, dari: string | null) =>
+  queryOptions({
+    queryKey: eksemplarKeys.induk(page, perPage, dari),
     placeholderData: keepPreviousData,
     queryFn: async ({ signal }) =>
       await request<{ data: BarisBukuIndukJson[]; meta: { total: number } }>(
@@ -47,14 +62,49 @@ export function useBukuInduk(page: number, perPage: number, dari: string | null)
         { signal },
       ),
   });
+
+export function useBukuInduk(page: number, perPage: number, dari: string | null) {
+  return useQuery(bukuIndukQuery(page, perPage, dari));
 }
 
-export function useLaporanEksemplar() {
-  return useQuery({
-    queryKey: [...EKSEMPLAR_KEY, 'laporan'],
+export const laporanEksemplarQuery = () =>
+  queryOptions({
+    queryKey: eksemplarKeys.laporan,
     queryFn: ({ signal }) => getData<LaporanEksemplarJson[]>('/admin/laporan-eksemplar', signal),
   });
+
+export function useLaporanEksemplar() {
+  return useQuery(laporanEksemplarQuery());
 }
+
+export interface LabelEksemplar {
+  kode: string;
+  nomor_panggil: string | null;
+}
+
+/** The copies to label: a book's (all, or the codes chosen), else the register from a number on. */
+export const labelQuery = (buku: string | null, kode: string | null, dari: string | null) =>
+  queryOptions({
+    queryKey: eksemplarKeys.label(buku, kode, dari),
+    queryFn: async ({ signal }): Promise<LabelEksemplar[]> => {
+      if (buku) {
+        const rows = await getData<EksemplarJson[]>(`/admin/buku/${Number(buku)}/eksemplar`, signal);
+        const wanted = kode ? new Set(kode.split(',').map(decodeURIComponent)) : null;
+        return rows.filter((r) => r.status !== 'ditarik' && (wanted === null || wanted.has(r.kode)));
+      }
+      const page = await request<{ data: BarisBukuIndukJson[] }>('GET', `/admin/buku-induk${query({ dari, limit: 1000 })}`, { signal });
+      return page.data.filter((r) => r.status !== 'ditarik');
+    },
+  });
+
+/** The active members of one class, for their cards. */
+export const kartuQuery = (kelas: string | null) =>
+  queryOptions({
+    queryKey: eksemplarKeys.kartu(kelas),
+    enabled: kelas !== null,
+    queryFn: async ({ signal }) =>
+      (await request<{ data: SiswaAdminJson[] }>('GET', `/admin/siswa${query({ kelas, aktif: 'ya', limit: 500 })}`, { signal })).data,
+  });
 
 /** Every change to copies reloads what shows copies and the book's counts. */
 export function useAksiEksemplar() {

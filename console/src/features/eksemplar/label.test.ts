@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { susunLembar, TATA_LETAK } from './LabelPage';
-import { bacaRentang } from '../stokopname/StokOpnamePage';
 
 describe('label sheets', () => {
   it.each<[string, number, number, number, (number | null)[][]]>([
@@ -19,20 +18,4 @@ describe('label sheets', () => {
       expect(l.baris * l.tinggi, name).toBeLessThanOrEqual(297);
     }
   });
-});
-
-describe('classification ranges typed for a stock-take', () => {
-  it.each<[string, ReturnType<typeof bacaRentang>]>([
-    ['', []],
-    ['500-599', [{ dari: '500', sampai: '599' }]],
-    [
-      '500 – 599; 800',
-      [
-        { dari: '500', sampai: '599' },
-        { dari: '800', sampai: '800' },
-      ],
-    ],
-    ['5-9', null],
-    ['sastra', null],
-  ])('%p', (text, ranges) => expect(bacaRentang(text)).toEqual(ranges));
 });

@@ -21,7 +21,7 @@ import { errorMessage, getData, send } from '../../api/client';
 import { notifyError, notifySuccess } from '../../shell/notify';
 import { tones } from '../../theme';
 import { FormActions } from '../../ui/FormActions';
-import { cariNama, cekIsbn, useKategori, useSimpanBuku } from './api';
+import { cekIsbnQuery, namaQuery, useKategori, useSimpanBuku } from './api';
 
 /** A DDC classification number, as the backend checks it. */
 const POLA_DDC = /^[0-9]{3}(\.[0-9]{1,10})?$/;
@@ -74,11 +74,7 @@ export function galatIsian(values: IsianForm, tahunIni = new Date().getFullYear(
 
 function useNama(jenis: 'penulis' | 'penerbit', teks: string) {
   const [tunda] = useDebouncedValue(teks.trim(), 200);
-  return useQuery({
-    queryKey: ['katalog', 'nama', jenis, tunda],
-    queryFn: ({ signal }) => cariNama(jenis, tunda, signal),
-    staleTime: 30_000,
-  });
+  return useQuery(namaQuery(jenis, tunda));
 }
 
 export function BukuFormModal({
@@ -109,11 +105,7 @@ export function BukuFormModal({
 
   const [isbnTunda] = useDebouncedValue(form.values.isbn.trim(), 300);
   const isbnValid = isbnTunda !== '' && !galatIsian({ ...form.values, isbn: isbnTunda }).isbn;
-  const ganda = useQuery({
-    queryKey: ['katalog', 'cek-isbn', isbnTunda, buku?.id ?? null],
-    queryFn: ({ signal }) => cekIsbn(isbnTunda, buku?.id ?? null, signal),
-    enabled: opened && isbnValid,
-  });
+  const ganda = useQuery({ ...cekIsbnQuery(isbnTunda, buku?.id ?? null), enabled: opened && isbnValid });
   const bukuSama = isbnValid ? (ganda.data?.buku_sama ?? []) : [];
 
   useEffect(() => {

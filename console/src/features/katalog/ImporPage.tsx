@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
 import type { ImporBukuJson } from '@kandelora/contract';
+import { katalogKeys } from '../../api/keys';
 import { errorMessage } from '../../api/client';
 import { PageHeader } from '../../shell/PageHeader';
 import { notifySuccess } from '../../shell/notify';
@@ -34,7 +35,7 @@ export function ImporPage() {
           setImpor((prev) => ({ ...next, baris: prev?.baris }));
           if (next.status === 'selesai') {
             notifySuccess('Impor selesai.');
-            void client.invalidateQueries({ queryKey: ['katalog'] });
+            void client.invalidateQueries({ queryKey: katalogKeys.all });
           }
         })
         .catch((e: unknown) => aktif && setGalat(errorMessage(e)));

@@ -14,8 +14,12 @@ import type {
   UlasanDisembunyikanJson,
   UrutanBuku,
 } from '@kandelora/contract';
-import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, request, send } from '../../api/client';
+import { katalogKeys } from '../../api/keys';
+
+// The categories are read by other features too: shared/referensi.ts.
+export { useKategori } from '../../shared/referensi';
 
 export type KategoriAdmin = KategoriAdminJson;
 export type UlasanAdmin = UlasanAdminJson;
@@ -32,18 +36,9 @@ export interface SaringanBuku {
   per_page: number;
 }
 
-const KATALOG = ['katalog'] as const;
-export const keys = {
-  daftar: (s: SaringanBuku) => [...KATALOG, 'buku', s] as const,
-  buku: (id: number) => [...KATALOG, 'buku', id] as const,
-  pinjaman: (id: number, page: number) => [...KATALOG, 'buku', id, 'pinjaman', page] as const,
-  kategori: [...KATALOG, 'kategori'] as const,
-  ulasan: (status: string, page: number) => [...KATALOG, 'ulasan', status, page] as const,
-};
-
-export function useDaftarBuku(s: SaringanBuku) {
-  return useQuery({
-    queryKey: keys.daftar(s),
+export const daftarBukuQuery = (s: SaringanBuku) =>
+  queryOptions({
+    queryKey: katalogKeys.daftar(s),
     queryFn: ({ signal }) =>
       request<{ data: BukuAdminJson[]; meta: PageMetaJson }>(
         'GET',
@@ -52,48 +47,63 @@ export function useDaftarBuku(s: SaringanBuku) {
       ),
     placeholderData: keepPreviousData,
   });
+
+export function useDaftarBuku(s: SaringanBuku) {
+  return useQuery(daftarBukuQuery(s));
 }
+
+export const bukuQuery = (id: number) =>
+  queryOptions({ queryKey: katalogKeys.buku(id), queryFn: ({ signal }) => getData<BukuAdminDetailJson>(`/admin/buku/${id}`, signal) });
 
 export function useBuku(id: number) {
-  return useQuery({ queryKey: keys.buku(id), queryFn: ({ signal }) => getData<BukuAdminDetailJson>(`/admin/buku/${id}`, signal) });
+  return useQuery(bukuQuery(id));
 }
 
-export function usePinjamanBuku(id: number, page: number) {
-  return useQuery({
-    queryKey: keys.pinjaman(id, page),
+export const pinjamanBukuQuery = (id: number, page: number) =>
+  queryOptions({
+    queryKey: katalogKeys.pinjaman(id, page),
     queryFn: ({ signal }) =>
       request<{ data: PinjamanBukuJson[]; meta: PageMetaJson }>('GET', `/admin/buku/${id}/peminjaman${query({ page, per_page: 20 })}`, {
         signal,
       }),
     placeholderData: keepPreviousData,
   });
+
+export function usePinjamanBuku(id: number, page: number) {
+  return useQuery(pinjamanBukuQuery(id, page));
 }
 
-export function useKategori() {
-  return useQuery({ queryKey: keys.kategori, queryFn: ({ signal }) => getData<KategoriAdmin[]>('/admin/kategori', signal) });
-}
+/** Authors or publishers already in the catalogue, offered as one types. */
+export const namaQuery = (jenis: 'penulis' | 'penerbit', search: string) =>
+  queryOptions({
+    queryKey: katalogKeys.nama(jenis, search),
+    queryFn: ({ signal }) => getData<NamedRefJson[]>(`/admin/${jenis}${query({ search })}`, signal),
+    staleTime: 30_000,
+  });
 
-export function cariNama(jenis: 'penulis' | 'penerbit', search: string, signal?: AbortSignal) {
-  return getData<NamedRefJson[]>(`/admin/${jenis}${query({ search })}`, signal);
-}
+/** Other books with this ISBN (`kecuali`: the book being edited). */
+export const cekIsbnQuery = (isbn: string, kecuali: number | null) =>
+  queryOptions({
+    queryKey: katalogKeys.cekIsbn(isbn, kecuali),
+    queryFn: ({ signal }) => getData<CekIsbnJson>(`/admin/buku/cek-isbn${query({ isbn, kecuali })}`, signal),
+  });
 
-export function cekIsbn(isbn: string, kecuali: number | null, signal?: AbortSignal) {
-  return getData<CekIsbnJson>(`/admin/buku/cek-isbn${query({ isbn, kecuali })}`, signal);
-}
-
-export function useUlasan(status: string, page: number) {
-  return useQuery({
-    queryKey: keys.ulasan(status, page),
+export const ulasanQuery = (status: string, page: number) =>
+  queryOptions({
+    queryKey: katalogKeys.ulasan(status, page),
     queryFn: ({ signal }) =>
       request<{ data: UlasanAdmin[]; meta: PageMetaJson }>('GET', `/admin/ulasan${query({ status, page, per_page: 25 })}`, { signal }),
     placeholderData: keepPreviousData,
   });
+
+export function useUlasan(status: string, page: number) {
+  return useQuery(ulasanQuery(status, page));
 }
 
 /** After any change the catalogue's lists and the changed book are asked for again. */
 function useSegarkan() {
   const client = useQueryClient();
-  return () => client.invalidateQueries({ queryKey: KATALOG });
+  return () => client.invalidateQueries({ queryKey: katalogKeys.all });
 }
 
 export function useSimpanBuku(id: number | null) {

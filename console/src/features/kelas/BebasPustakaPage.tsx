@@ -3,8 +3,7 @@ import { Alert, Button, Group, Select, Stack, Table, Text, TextInput, Title } fr
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { errorMessage } from '../../api/client';
-import { usePengaturan } from '../pengaturan/api';
-import { useKelas } from '../siswa/api';
+import { useKelas, usePengaturan } from '../../shared/referensi';
 import { formatHari } from '../../shell/format';
 import { PageHeader } from '../../shell/PageHeader';
 import { tones } from '../../theme';

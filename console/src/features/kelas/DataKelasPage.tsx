@@ -3,15 +3,15 @@ import { Alert, Button, Group, Modal, Stack, Table, Text, TextInput } from '@man
 import { useForm } from '@mantine/form';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { errorMessage, getData, send } from '../../api/client';
+import { errorMessage, send } from '../../api/client';
+import { kelasKeys, siswaKeys } from '../../api/keys';
 import { notifyError, notifySuccess } from '../../shell/notify';
 import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 import { DataTable } from '../../ui/DataTable';
 import { FormActions } from '../../ui/FormActions';
-
-const KEY = ['data-kelas'] as const;
+import { dataKelasQuery } from './api';
 
 function UbahKelas({ kelas, onClose }: { kelas: DataKelasJson; onClose: () => void }) {
   const client = useQueryClient();
@@ -31,7 +31,7 @@ function UbahKelas({ kelas, onClose }: { kelas: DataKelasJson; onClose: () => vo
       notifySuccess('Data kelas disimpan.');
       onClose();
     },
-    onSettled: () => client.invalidateQueries({ predicate: (q) => [KEY[0], 'kelas', 'siswa'].includes(String(q.queryKey[0])) }),
+    onSettled: () => Promise.all([kelasKeys.all, siswaKeys.all].map((queryKey) => client.invalidateQueries({ queryKey }))),
   });
   return (
     <form
@@ -77,13 +77,13 @@ function UbahKelas({ kelas, onClose }: { kelas: DataKelasJson; onClose: () => vo
 /** The school's classes as records, beside the class name each member carries. */
 export function DataKelasPage() {
   const client = useQueryClient();
-  const list = useQuery({ queryKey: KEY, queryFn: ({ signal }) => getData<DataKelasJson[]>('/admin/data-kelas', signal) });
+  const list = useQuery(dataKelasQuery());
   const [editing, setEditing] = useState<DataKelasJson | null>(null);
   const dariAnggota = useMutation({
     mutationFn: () => send<{ dibuat: number }>('POST', '/admin/data-kelas/dari-anggota'),
     onSuccess: (r) => notifySuccess(r.dibuat === 0 ? 'Semua kelas anggota sudah tercatat.' : `${r.dibuat} kelas dicatat.`),
     onError: notifyError,
-    onSettled: () => client.invalidateQueries({ queryKey: KEY }),
+    onSettled: () => client.invalidateQueries({ queryKey: kelasKeys.data }),
   });
   return (
     <>

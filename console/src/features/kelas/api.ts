@@ -1,5 +1,6 @@
 import type {
   BebasPustakaJson,
+  DataKelasJson,
   KenaikanBodyJson,
   KenaikanDiterapkanJson,
   KenaikanTerakhirJson,
@@ -7,35 +8,47 @@ import type {
   RencanaKenaikanJson,
   SiswaTertahanJson,
 } from '@kandelora/contract';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, send } from '../../api/client';
+import { kelasKeys, siswaKeys } from '../../api/keys';
 
-const KEYS = ['kenaikan-pratinjau', 'kenaikan-terakhir', 'kenaikan-tertahan', 'siswa', 'siswa-detail', 'kelas'];
-
+/** A rollover moves every member: the classes, the members' lists and pages all reload. */
 function useRefresh() {
   const client = useQueryClient();
-  return () => client.invalidateQueries({ predicate: (q) => KEYS.includes(String(q.queryKey[0])) });
+  return () => Promise.all([kelasKeys.all, siswaKeys.all].map((queryKey) => client.invalidateQueries({ queryKey })));
 }
 
-export function usePratinjau(pemetaan: KenaikanBodyJson['pemetaan']) {
-  return useQuery({
-    queryKey: ['kenaikan-pratinjau', pemetaan],
+export const dataKelasQuery = () =>
+  queryOptions({ queryKey: kelasKeys.data, queryFn: ({ signal }) => getData<DataKelasJson[]>('/admin/data-kelas', signal) });
+
+export const pratinjauQuery = (pemetaan: KenaikanBodyJson['pemetaan']) =>
+  queryOptions({
+    queryKey: kelasKeys.pratinjau(pemetaan),
     queryFn: () => send<RencanaKenaikanJson>('POST', '/admin/kenaikan-kelas/pratinjau', { pemetaan }),
   });
+
+export function usePratinjau(pemetaan: KenaikanBodyJson['pemetaan']) {
+  return useQuery(pratinjauQuery(pemetaan));
 }
 
-export function useTerakhir() {
-  return useQuery({
-    queryKey: ['kenaikan-terakhir'],
+export const terakhirQuery = () =>
+  queryOptions({
+    queryKey: kelasKeys.terakhir,
     queryFn: ({ signal }) => getData<KenaikanTerakhirJson>('/admin/kenaikan-kelas/terakhir', signal),
   });
+
+export function useTerakhir() {
+  return useQuery(terakhirQuery());
 }
 
-export function useTertahan() {
-  return useQuery({
-    queryKey: ['kenaikan-tertahan'],
+export const tertahanQuery = () =>
+  queryOptions({
+    queryKey: kelasKeys.tertahan,
     queryFn: ({ signal }) => getData<SiswaTertahanJson[]>('/admin/kenaikan-kelas/tertahan', signal),
   });
+
+export function useTertahan() {
+  return useQuery(tertahanQuery());
 }
 
 export function useTerapkan() {

@@ -3,16 +3,17 @@ import { Alert, Badge, Button, Card, Code, Group, Modal, Select, Stack, Table, T
 import { useForm } from '@mantine/form';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { getData, send } from '../../api/client';
+import { send } from '../../api/client';
+import { pengaturanKeys } from '../../api/keys';
 import { type Pustakawan, usePustakawan } from '../../api/session';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { notifyError, notifySuccess } from '../../shell/notify';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 import { FormActions } from '../../ui/FormActions';
+import { pustakawanQuery } from './api';
 
 type Akun = Pustakawan;
-const KEY = ['pustakawan'] as const;
 
 function SandiSekali({ shown, onClose }: { shown: { username: string; sandi: string } | null; onClose: () => void }) {
   return (
@@ -42,7 +43,7 @@ const PERAN: { value: PeranPustakawan; label: string }[] = [
 export function AkunPustakawan() {
   const me = usePustakawan();
   const client = useQueryClient();
-  const list = useQuery({ queryKey: KEY, queryFn: ({ signal }) => getData<Akun[]>('/admin/pustakawan', signal) });
+  const list = useQuery(pustakawanQuery());
   const [adding, setAdding] = useState(false);
   const [shown, setShown] = useState<{ username: string; sandi: string } | null>(null);
   const [switchingOff, setSwitchingOff] = useState<Akun | null>(null);
@@ -52,7 +53,7 @@ export function AkunPustakawan() {
       username: (v) => (/^[A-Za-z0-9._-]{3,64}$/.test(v.trim()) ? null : '3–64 huruf, angka, titik, garis bawah atau tanda hubung.'),
     },
   });
-  const done = () => client.invalidateQueries({ queryKey: KEY });
+  const done = () => client.invalidateQueries({ queryKey: pengaturanKeys.pustakawan });
   const tambah = useMutation({
     mutationFn: (v: { username: string; nama: string; peran: PeranPustakawan }) =>
       send<{ pustakawan: PustakawanBerperanJson; kata_sandi_sementara: string }>('POST', '/admin/pustakawan', v),

@@ -9,7 +9,8 @@ import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 import { DataTable } from '../../ui/DataTable';
 import { FormActions } from '../../ui/FormActions';
-import { useJenisAnggota, useTambahJenisAnggota, useUbahJenisAnggota } from './api';
+import { useJenisAnggota } from '../../shared/referensi';
+import { useTambahJenisAnggota, useUbahJenisAnggota } from './api';
 
 type Aturan = Pick<
   JenisAnggotaJson,

@@ -21,7 +21,7 @@ import { PageHeader } from '../../shell/PageHeader';
 import { STATUS_LAYANAN } from '../../shell/ServiceStateSwitch';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
-import { type PengaturanPerpustakaan, usePengaturan, useUbahPengaturan } from './api';
+import { type PengaturanPerpustakaan, usePengaturan, useUbahPengaturan } from '../../shared/referensi';
 import { AkunPustakawan } from './AkunPustakawan';
 import { JenisAnggota } from './JenisAnggota';
 import { AntreanBukuSetelan } from './AntreanBukuSetelan';

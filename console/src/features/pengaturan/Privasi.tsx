@@ -1,11 +1,11 @@
 import type { NamaUlasan, PrivasiJson, PrivasiPatchBodyJson } from '@kandelora/contract';
 import { Card, NumberInput, SegmentedControl, Stack, Text, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { getData, send } from '../../api/client';
+import { send } from '../../api/client';
+import { pengaturanKeys } from '../../api/keys';
 import { notifyError, notifySuccess } from '../../shell/notify';
 import { QueryState } from '../../shell/States';
-
-const KEY = ['privasi'] as const;
+import { privasiQuery } from './api';
 
 const NAMA: { value: NamaUlasan; label: string }[] = [
   { value: 'singkat', label: 'Budi S.' },
@@ -16,11 +16,11 @@ const NAMA: { value: NamaUlasan; label: string }[] = [
 /** What the public side shows of members, most of whom are minors, and how long history keeps them. */
 export function Privasi({ kepala }: { kepala: boolean }) {
   const client = useQueryClient();
-  const current = useQuery({ queryKey: KEY, queryFn: ({ signal }) => getData<PrivasiJson>('/admin/pengaturan/privasi', signal) });
+  const current = useQuery(privasiQuery());
   const ubah = useMutation({
     mutationFn: (changes: PrivasiPatchBodyJson) => send<PrivasiJson>('PATCH', '/admin/pengaturan/privasi', changes),
     onSuccess: (data) => {
-      client.setQueryData(KEY, data);
+      client.setQueryData(pengaturanKeys.privasi, data);
       notifySuccess('Pengaturan privasi disimpan.');
     },
     onError: notifyError,

@@ -1,57 +1,25 @@
-import type {
-  JenisAnggotaBaruBodyJson,
-  JenisAnggotaJson,
-  JenisAnggotaPatchBodyJson,
-  PengaturanAdminJson,
-  PengaturanPatchBodyJson,
-} from '@kandelora/contract';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { JenisAnggotaBaruBodyJson, JenisAnggotaJson, JenisAnggotaPatchBodyJson, PrivasiJson } from '@kandelora/contract';
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { getData, seg, send } from '../../api/client';
+import { pengaturanKeys } from '../../api/keys';
+import type { Pustakawan } from '../../api/session';
 
-export type StatusLayanan = 'aktif' | 'pemeliharaan' | 'tutup';
+// The settings themselves and the member kinds are read by many features: shared/referensi.ts.
 
-/** The service state is free text on the wire; the console knows these three. */
-export type PengaturanPerpustakaan = Omit<PengaturanAdminJson, 'status_layanan'> & { status_layanan: StatusLayanan };
+export const privasiQuery = () =>
+  queryOptions({ queryKey: pengaturanKeys.privasi, queryFn: ({ signal }) => getData<PrivasiJson>('/admin/pengaturan/privasi', signal) });
 
-export const PENGATURAN_KEY = ['pengaturan'] as const;
-
-export function usePengaturan() {
-  return useQuery({
-    queryKey: PENGATURAN_KEY,
-    queryFn: ({ signal }) => getData<PengaturanPerpustakaan>('/admin/pengaturan', signal),
-    // Another librarian may switch the service state from another desk.
-    refetchInterval: 15_000,
-  });
-}
-
-export function useUbahPengaturan() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (changes: PengaturanPatchBodyJson & { status_layanan?: StatusLayanan }) =>
-      send<PengaturanPerpustakaan>('PATCH', '/admin/pengaturan', changes),
-    onSuccess: (data) => client.setQueryData(PENGATURAN_KEY, data),
-  });
-}
-
-export const JENIS_ANGGOTA_KEY = ['jenis-anggota'] as const;
-
-export function useJenisAnggota() {
-  return useQuery({
-    queryKey: JENIS_ANGGOTA_KEY,
-    queryFn: ({ signal }) => getData<JenisAnggotaJson[]>('/admin/jenis-anggota', signal),
-    staleTime: 60_000,
-  });
-}
+export const pustakawanQuery = () =>
+  queryOptions({ queryKey: pengaturanKeys.pustakawan, queryFn: ({ signal }) => getData<Pustakawan[]>('/admin/pustakawan', signal) });
 
 export function useUbahJenisAnggota() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ kode, ...changes }: JenisAnggotaPatchBodyJson & { kode: string }) =>
       send<JenisAnggotaJson>('PATCH', `/admin/jenis-anggota/${seg(kode)}`, changes),
+    // A kind's rules are also the older settings keys (the students' kind).
     onSettled: () =>
-      client.invalidateQueries({
-        predicate: (q) => ([JENIS_ANGGOTA_KEY[0], PENGATURAN_KEY[0]] as string[]).includes(String(q.queryKey[0])),
-      }),
+      Promise.all([pengaturanKeys.jenisAnggota, pengaturanKeys.umum].map((queryKey) => client.invalidateQueries({ queryKey }))),
   });
 }
 
@@ -59,6 +27,6 @@ export function useTambahJenisAnggota() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (body: JenisAnggotaBaruBodyJson) => send<JenisAnggotaJson>('POST', '/admin/jenis-anggota', body),
-    onSettled: () => client.invalidateQueries({ queryKey: JENIS_ANGGOTA_KEY }),
+    onSettled: () => client.invalidateQueries({ queryKey: pengaturanKeys.jenisAnggota }),
   });
 }

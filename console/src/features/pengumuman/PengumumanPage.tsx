@@ -1,11 +1,11 @@
-import type { PengumumanAdminJson } from '@kandelora/contract';
 import { Badge, Button, Card, Group, Modal, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
 import { DateTimePicker } from '@mantine/dates';
 import { useForm } from '@mantine/form';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { useState } from 'react';
-import { getData, send } from '../../api/client';
+import { send } from '../../api/client';
+import { pengumumanKeys } from '../../api/keys';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { formatWaktu } from '../../shell/format';
 import { notifyError, notifySuccess } from '../../shell/notify';
@@ -13,8 +13,7 @@ import { PageHeader } from '../../shell/PageHeader';
 import { QueryState } from '../../shell/States';
 import { tones } from '../../theme';
 import { FormActions } from '../../ui/FormActions';
-
-export type Pengumuman = PengumumanAdminJson;
+import { type Pengumuman, pengumumanQuery } from './api';
 
 const KEADAAN: Record<Pengumuman['keadaan'], [string, keyof typeof tones]> = {
   terbit: ['Terbit', 'ok'],
@@ -22,15 +21,13 @@ const KEADAAN: Record<Pengumuman['keadaan'], [string, keyof typeof tones]> = {
   ditarik: ['Ditarik', 'muted'],
 };
 
-const KEY = ['pengumuman-admin'] as const;
-
 function usePengumumanMutation<T>(fn: (vars: T) => Promise<unknown>, message: string) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: fn,
     onSuccess: () => notifySuccess(message),
     onError: notifyError,
-    onSettled: () => client.invalidateQueries({ queryKey: KEY }),
+    onSettled: () => client.invalidateQueries({ queryKey: pengumumanKeys.all }),
   });
 }
 
@@ -91,7 +88,7 @@ function FormPengumuman({ editing, onClose }: { editing: Pengumuman | 'baru' | n
 }
 
 export function PengumumanPage() {
-  const list = useQuery({ queryKey: KEY, queryFn: ({ signal }) => getData<Pengumuman[]>('/admin/pengumuman', signal) });
+  const list = useQuery(pengumumanQuery());
   const [editing, setEditing] = useState<Pengumuman | 'baru' | null>(null);
   const [deleting, setDeleting] = useState<Pengumuman | null>(null);
   const tarik = usePengumumanMutation((id: number) => send('POST', `/admin/pengumuman/${id}/tarik`), 'Pengumuman ditarik dari aplikasi.');

@@ -2,8 +2,9 @@ import { TextInput } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { ApiError, getData, seg } from '../../api/client';
+import { ApiError, seg } from '../../api/client';
 import { notifyError } from '../../shell/notify';
+import { siswaDetailQuery } from './api';
 
 /**
  * The desk's one search field. A card scanner types the NIS and Enter into whatever has focus, so
@@ -21,10 +22,7 @@ export function ScanBox({ autoFocus = true }: { autoFocus?: boolean }) {
     if (wanted === '' || busy) return;
     setBusy(true);
     try {
-      const data = await client.fetchQuery({
-        queryKey: ['siswa-detail', wanted],
-        queryFn: ({ signal }) => getData(`/admin/siswa/${seg(wanted)}`, signal),
-      });
+      const data = await client.fetchQuery(siswaDetailQuery(wanted));
       if (data) {
         setValue('');
         navigate(`/siswa/${seg(wanted)}`);

@@ -9,7 +9,8 @@ import { QueryState } from '../../shell/States';
 import { DataTable } from '../../ui/DataTable';
 import { tones } from '../../theme';
 import { FormActions } from '../../ui/FormActions';
-import { type SiswaBaru, useDaftarSiswa, useKelas, useTambahSiswa } from './api';
+import { useKelas } from '../../shared/referensi';
+import { type SiswaBaru, useDaftarSiswa, useTambahSiswa } from './api';
 import { PinSekaliTampil } from './PinSekaliTampil';
 import { ScanBox } from './ScanBox';
 

@@ -4,7 +4,7 @@ import { useForm } from '@mantine/form';
 import { errorMessage } from '../../api/client';
 import { tones } from '../../theme';
 import { FormActions } from '../../ui/FormActions';
-import { useJenisAnggota } from '../pengaturan/api';
+import { useJenisAnggota } from '../../shared/referensi';
 import { useUbahAnggota } from './api';
 
 /** Only what the librarian changed is sent; the server keeps the change on the member's timeline. */

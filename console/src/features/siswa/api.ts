@@ -12,17 +12,18 @@ import type {
   SiswaBaruJson,
   SiswaDetailJson,
 } from '@kandelora/contract';
-import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, request, seg, send } from '../../api/client';
+import { kelasKeys, siswaKeys } from '../../api/keys';
 import { notifyError, notifySuccess } from '../../shell/notify';
 
 export type SiswaRingkas = SiswaAdminJson;
 export type SiswaDetail = SiswaDetailJson;
 export type SiswaBaru = SiswaBaruJson;
 
-export function useDaftarSiswa(filter: { cari?: string; kelas?: string; aktif?: string }, page: number, perPage: number) {
-  return useQuery({
-    queryKey: ['siswa', filter, page],
+export const daftarSiswaQuery = (filter: { cari?: string; kelas?: string; aktif?: string }, page: number, perPage: number) =>
+  queryOptions({
+    queryKey: siswaKeys.daftar(filter, page),
     queryFn: ({ signal }) =>
       request<{ data: SiswaRingkas[]; meta: { total: number; limit: number; offset: number } }>(
         'GET',
@@ -31,19 +32,26 @@ export function useDaftarSiswa(filter: { cari?: string; kelas?: string; aktif?: 
       ),
     placeholderData: keepPreviousData,
   });
+
+export function useDaftarSiswa(filter: { cari?: string; kelas?: string; aktif?: string }, page: number, perPage: number) {
+  return useQuery(daftarSiswaQuery(filter, page, perPage));
 }
 
-export function useKelas() {
-  return useQuery({ queryKey: ['kelas'], queryFn: ({ signal }) => getData<string[]>('/admin/kelas', signal), staleTime: 60_000 });
-}
-
-export function useSiswaDetail(nis: string) {
-  return useQuery({
-    queryKey: ['siswa-detail', nis],
+export const siswaDetailQuery = (nis: string) =>
+  queryOptions({
+    queryKey: siswaKeys.detail(nis),
     queryFn: ({ signal }) => getData<SiswaDetail>(`/admin/siswa/${seg(nis)}`, signal),
     // The student's loans move while they stand at the desk.
     refetchInterval: 5000,
   });
+
+export function useSiswaDetail(nis: string) {
+  return useQuery(siswaDetailQuery(nis));
+}
+
+/** A change to members also changes the class names they are filed under. */
+function invalidateSiswa(client: ReturnType<typeof useQueryClient>) {
+  return Promise.all([siswaKeys.all, kelasKeys.nama].map((queryKey) => client.invalidateQueries({ queryKey })));
 }
 
 function useSiswaMutation<TVars, TResult>(
@@ -58,8 +66,7 @@ function useSiswaMutation<TVars, TResult>(
       if (message) notifySuccess(message);
     },
     onError: notifyError,
-    onSettled: () =>
-      client.invalidateQueries({ predicate: (q) => ['siswa', 'siswa-detail', 'kelas', 'perlu-ditinjau'].includes(String(q.queryKey[0])) }),
+    onSettled: () => invalidateSiswa(client),
   });
 }
 
@@ -97,11 +104,14 @@ export function useTambahSiswa() {
   );
 }
 
-export function useAnggota(nis: string) {
-  return useQuery({
-    queryKey: ['siswa-anggota', nis],
+export const anggotaQuery = (nis: string) =>
+  queryOptions({
+    queryKey: siswaKeys.anggota(nis),
     queryFn: ({ signal }) => getData<AnggotaDetailJson>(`/admin/siswa/${seg(nis)}/anggota`, signal),
   });
+
+export function useAnggota(nis: string) {
+  return useQuery(anggotaQuery(nis));
 }
 
 export function useUbahAnggota() {
@@ -110,14 +120,13 @@ export function useUbahAnggota() {
     mutationFn: ({ nis, ...changes }: UbahSiswaBodyJson & { nis: string }) =>
       send<SiswaDiubahJson>('PUT', `/admin/siswa/${seg(nis)}`, changes),
     onSuccess: () => notifySuccess('Data anggota disimpan.'),
-    onSettled: () =>
-      client.invalidateQueries({ predicate: (q) => ['siswa', 'siswa-detail', 'siswa-anggota', 'kelas'].includes(String(q.queryKey[0])) }),
+    onSettled: () => invalidateSiswa(client),
   });
 }
 
-export function usePerluDitinjau(page = 1, perPage = 50) {
-  return useQuery({
-    queryKey: ['perlu-ditinjau', page],
+export const perluDitinjauQuery = (page = 1, perPage = 50) =>
+  queryOptions({
+    queryKey: siswaKeys.perluDitinjau(page),
     queryFn: ({ signal }) =>
       request<{ data: PerubahanProfilMasukJson[]; meta: { total: number } }>(
         'GET',
@@ -127,4 +136,7 @@ export function usePerluDitinjau(page = 1, perPage = 50) {
     // Students send requests from their phones at any time.
     refetchInterval: 30_000,
   });
+
+export function usePerluDitinjau(page = 1, perPage = 50) {
+  return useQuery(perluDitinjauQuery(page, perPage));
 }

@@ -1,9 +1,8 @@
 import { Anchor, Badge, Button, Card, Group, MultiSelect, Stack, Table, TagsInput, Text, TextInput, Title } from '@mantine/core';
-import type { CakupanStokOpnameJson, KategoriAdminJson, StokOpnameJson } from '@kandelora/contract';
-import { useQuery } from '@tanstack/react-query';
+import type { CakupanStokOpnameJson, StokOpnameJson } from '@kandelora/contract';
 import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { getData } from '../../api/client';
+import { useKategori } from '../../shared/referensi';
 import { notifyError } from '../../shell/notify';
 import { useAksiStokOpname, useDaftarStokOpname } from './api';
 
@@ -27,7 +26,7 @@ export function bacaRentang(text: string): NonNullable<CakupanStokOpnameJson['kl
 /** The stock-takes: open one with a scope, or go back to one under way. */
 export function StokOpnamePage() {
   const daftar = useDaftarStokOpname();
-  const kategori = useQuery({ queryKey: ['kategori'], queryFn: ({ signal }) => getData<KategoriAdminJson[]>('/admin/kategori', signal) });
+  const kategori = useKategori();
   const aksi = useAksiStokOpname();
   const navigate = useNavigate();
   const [nama, setNama] = useState('');

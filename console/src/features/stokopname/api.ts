@@ -1,34 +1,38 @@
 import type { CakupanStokOpnameJson, LaporanStokOpnameJson, PindaiStokOpnameJson, StokOpnameJson } from '@kandelora/contract';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, send } from '../../api/client';
+import { stokOpnameKeys } from '../../api/keys';
 import { notifyError, notifySuccess } from '../../shell/notify';
-
-export const STOKOPNAME_KEY = ['stokopname'] as const;
 /** Other librarians' scans show in the progress within this time. */
 export const PROGRES_REFRESH_MS = 3000;
 
+export const daftarStokOpnameQuery = () =>
+  queryOptions({ queryKey: stokOpnameKeys.daftar, queryFn: ({ signal }) => getData<StokOpnameJson[]>('/admin/stokopname', signal) });
+
 export function useDaftarStokOpname() {
-  return useQuery({
-    queryKey: [...STOKOPNAME_KEY, 'daftar'],
-    queryFn: ({ signal }) => getData<StokOpnameJson[]>('/admin/stokopname', signal),
-  });
+  return useQuery(daftarStokOpnameQuery());
 }
 
-export function useStokOpname(id: number) {
-  return useQuery({
-    queryKey: [...STOKOPNAME_KEY, id],
+export const stokOpnameQuery = (id: number) =>
+  queryOptions({
+    queryKey: stokOpnameKeys.satu(id),
     queryFn: ({ signal }) => getData<StokOpnameJson>(`/admin/stokopname/${id}`, signal),
     refetchInterval: PROGRES_REFRESH_MS,
   });
+
+export function useStokOpname(id: number) {
+  return useQuery(stokOpnameQuery(id));
 }
 
-export function useLaporanStokOpname(id: number, enabled: boolean) {
-  return useQuery({
-    queryKey: [...STOKOPNAME_KEY, id, 'laporan'],
-    enabled,
+export const laporanStokOpnameQuery = (id: number) =>
+  queryOptions({
+    queryKey: stokOpnameKeys.laporan(id),
     queryFn: ({ signal }) =>
       getData<{ stokopname: StokOpnameJson; laporan: LaporanStokOpnameJson }>(`/admin/stokopname/${id}/laporan`, signal),
   });
+
+export function useLaporanStokOpname(id: number, enabled: boolean) {
+  return useQuery({ ...laporanStokOpnameQuery(id), enabled });
 }
 
 export function kirimPindai(id: number, kode: string, lokasi: string | null): Promise<PindaiStokOpnameJson> {
@@ -37,7 +41,7 @@ export function kirimPindai(id: number, kode: string, lokasi: string | null): Pr
 
 export function useAksiStokOpname() {
   const client = useQueryClient();
-  const reload = () => void client.invalidateQueries({ queryKey: STOKOPNAME_KEY });
+  const reload = () => void client.invalidateQueries({ queryKey: stokOpnameKeys.all });
   return {
     buat: useMutation({
       mutationFn: (body: { nama: string; cakupan: CakupanStokOpnameJson }) => send<StokOpnameJson>('POST', '/admin/stokopname', body),

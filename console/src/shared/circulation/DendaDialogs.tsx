@@ -1,9 +1,10 @@
-import { Alert, Button, Group, Modal, NumberInput, Radio, Stack, Text, Textarea } from '@mantine/core';
+import { Alert, Button, Group, Modal, NumberInput, Radio, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 import { errorMessage } from '../../api/client';
 import { formatRupiah } from '../../shell/format';
 import { tones } from '../../theme';
-import { focusScanBox } from '../desk/focus';
+import { AlasanDialog } from '../../ui/AlasanDialog';
+import { focusScanBox } from './focus';
 import { type Denda, useUbahDenda } from './api';
 
 type Ringkas = Pick<Denda, 'id' | 'trx_id' | 'sisa'> & { siswa: { nama: string } };
@@ -92,60 +93,23 @@ export function BayarDialog({ denda, onClose }: { denda: Ringkas | null; onClose
 /** Waives what is left of a fine; the reason is kept with who and when. */
 export function HapuskanDialog({ denda, onClose }: { denda: Ringkas | null; onClose: () => void }) {
   const ubah = useUbahDenda();
-  const [alasan, setAlasan] = useState('');
   const close = () => {
-    setAlasan('');
     ubah.reset();
     onClose();
     focusScanBox();
   };
   return (
-    <Modal
+    <AlasanDialog
       opened={denda !== null}
-      onClose={close}
       title={denda ? `Hapuskan denda ${denda.trx_id}` : 'Hapuskan denda'}
-      centered
-      returnFocus={false}
-      closeButtonProps={{ 'aria-label': 'Tutup' }}
-    >
-      {denda && (
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (alasan.trim() !== '') ubah.mutate({ id: denda.id, alasan: alasan.trim() }, { onSuccess: close });
-          }}
-        >
-          <Stack>
-            <Text size="sm">
-              Sisa {formatRupiah(denda.sisa)} milik {denda.siswa.nama} tidak perlu dibayar lagi.
-            </Text>
-            <Textarea
-              label="Alasan penghapusan"
-              description="Wajib diisi. Disimpan bersama nama pustakawan dan waktunya."
-              value={alasan}
-              onChange={(e) => setAlasan(e.currentTarget.value)}
-              maxLength={500}
-              autosize
-              minRows={2}
-              data-autofocus
-              required
-            />
-            {ubah.isError && (
-              <Alert color={tones.danger} role="alert">
-                {errorMessage(ubah.error)}
-              </Alert>
-            )}
-            <Group justify="flex-end">
-              <Button variant="default" onClick={close}>
-                Batal
-              </Button>
-              <Button type="submit" color={tones.danger} loading={ubah.isPending} disabled={alasan.trim() === ''}>
-                Hapuskan denda
-              </Button>
-            </Group>
-          </Stack>
-        </form>
-      )}
-    </Modal>
+      pesan={denda ? `Sisa ${formatRupiah(denda.sisa)} milik ${denda.siswa.nama} tidak perlu dibayar lagi.` : undefined}
+      label="Alasan penghapusan"
+      description="Wajib diisi. Disimpan bersama nama pustakawan dan waktunya."
+      confirmLabel="Hapuskan denda"
+      busy={ubah.isPending}
+      error={ubah.isError ? errorMessage(ubah.error) : null}
+      onConfirm={(alasan) => denda && ubah.mutate({ id: denda.id, alasan }, { onSuccess: close })}
+      onCancel={close}
+    />
   );
 }

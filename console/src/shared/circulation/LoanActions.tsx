@@ -1,78 +1,15 @@
-import { Alert, Button, Group, Modal, Stack, Text, Textarea, TextInput } from '@mantine/core';
+import { Button, Group, Modal, Stack, TextInput } from '@mantine/core';
 import { useState } from 'react';
 import { errorMessage } from '../../api/client';
 import { ConfirmDialog } from '../../shell/ConfirmDialog';
 import { tones } from '../../theme';
-import { LaporkanDiMeja } from '../eksemplar/LaporkanDiMeja';
+import { AlasanDialog } from '../../ui/AlasanDialog';
+import { LaporkanDiMeja } from './LaporkanDiMeja';
 import { type Peminjaman, useAksiPeminjaman, useAksiPetugas } from './api';
 import { focusScanBox } from './focus';
 
-/** A reason the student reads, asked before a step against the rules or a cancellation. */
-function AlasanDialog({
-  opened,
-  title,
-  pesan,
-  label,
-  confirmLabel,
-  busy,
-  error,
-  onConfirm,
-  onClose,
-}: {
-  opened: boolean;
-  title: string;
-  pesan?: string;
-  label: string;
-  confirmLabel: string;
-  busy: boolean;
-  error: string | null;
-  onConfirm: (alasan: string) => void;
-  onClose: () => void;
-}) {
-  const [alasan, setAlasan] = useState('');
-  const close = () => {
-    setAlasan('');
-    onClose();
-  };
-  return (
-    <Modal opened={opened} onClose={close} title={title} centered returnFocus={false} closeButtonProps={{ 'aria-label': 'Tutup' }}>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (alasan.trim() !== '') onConfirm(alasan.trim());
-        }}
-      >
-        <Stack>
-          {pesan && <Text size="sm">{pesan}</Text>}
-          <Textarea
-            label={label}
-            description="Wajib diisi. Ditampilkan kepada siswa dan disimpan di riwayat langkah."
-            value={alasan}
-            onChange={(e) => setAlasan(e.currentTarget.value)}
-            maxLength={500}
-            autosize
-            minRows={2}
-            data-autofocus
-            required
-          />
-          {error && (
-            <Alert color={tones.danger} role="alert">
-              {error}
-            </Alert>
-          )}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={close}>
-              Batal
-            </Button>
-            <Button type="submit" color={tones.danger} loading={busy} disabled={alasan.trim() === ''}>
-              {confirmLabel}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
-  );
-}
+// The reason of a step against the rules or a cancellation is read by the student.
+const ALASAN_UNTUK_SISWA = 'Wajib diisi. Ditampilkan kepada siswa dan disimpan di riwayat langkah.';
 
 /** Extend under the rule; when the server refuses, offer to extend anyway with a reason. */
 function Perpanjang({ loan, size }: { loan: Peminjaman; size: 'xs' | 'sm' | 'md' }) {
@@ -104,11 +41,12 @@ function Perpanjang({ loan, size }: { loan: Peminjaman; size: 'xs' | 'sm' | 'md'
         title="Perpanjangan ditolak"
         pesan={`${ditolak ?? ''} Perpanjang tetap dengan alasan?`}
         label="Alasan perpanjangan"
+        description={ALASAN_UNTUK_SISWA}
         confirmLabel="Perpanjang tetap"
         busy={busy}
         error={aksi.isError && aksi.variables?.aksi === 'perpanjang' && aksi.variables.alasanPaksa ? errorMessage(aksi.error) : null}
         onConfirm={(alasan) => aksi.mutate({ id: loan.id, aksi: 'perpanjang', alasanPaksa: alasan }, { onSuccess: close })}
-        onClose={close}
+        onCancel={close}
       />
     </>
   );
@@ -132,11 +70,12 @@ function Batalkan({ loan, size }: { loan: Peminjaman; size: 'xs' | 'sm' | 'md' }
         title={`Batalkan ${loan.trx_id}`}
         pesan={`"${loan.buku.judul}" untuk ${loan.siswa.nama} dibatalkan dan bukunya kembali tersedia.`}
         label="Alasan pembatalan"
+        description={ALASAN_UNTUK_SISWA}
         confirmLabel="Batalkan peminjaman"
         busy={aksi.isPending}
         error={aksi.isError ? errorMessage(aksi.error) : null}
         onConfirm={(alasan) => aksi.mutate({ id: loan.id, aksi: 'batalkan', alasan }, { onSuccess: close })}
-        onClose={close}
+        onCancel={close}
       />
     </>
   );
@@ -147,7 +86,6 @@ export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'x
   const aksi = useAksiPeminjaman();
   const [rejecting, setRejecting] = useState(false);
   const [returning, setReturning] = useState(false);
-  const [alasan, setAlasan] = useState('');
   const [scanning, setScanning] = useState(false);
   const [kode, setKode] = useState('');
   const busy = aksi.isPending && aksi.variables?.id === loan.id;
@@ -221,54 +159,20 @@ export function LoanActions({ loan, size = 'sm' }: { loan: Peminjaman; size?: 'x
           <Button size={size} variant="light" color={tones.danger} disabled={busy} onClick={() => setRejecting(true)}>
             Tolak
           </Button>
-          <Modal
+          <AlasanDialog
             opened={rejecting}
-            onClose={() => {
+            title="Tolak bukti pengembalian"
+            label="Alasan penolakan"
+            description="Disimpan pada peminjaman ini."
+            placeholder="Misalnya: foto buram, buku tidak terlihat"
+            confirmLabel="Tolak bukti"
+            busy={busy}
+            onConfirm={(alasan) => aksi.mutate({ id: loan.id, aksi: 'tolak-bukti', alasan }, { onSuccess: () => setRejecting(false) })}
+            onCancel={() => {
               setRejecting(false);
               focusScanBox();
             }}
-            title="Tolak bukti pengembalian"
-            centered
-            closeButtonProps={{ 'aria-label': 'Tutup' }}
-          >
-            <form
-              onSubmit={(e) => {
-                e.preventDefault();
-                aksi.mutate(
-                  { id: loan.id, aksi: 'tolak-bukti', alasan: alasan.trim() },
-                  {
-                    onSuccess: () => {
-                      setRejecting(false);
-                      setAlasan('');
-                    },
-                  },
-                );
-              }}
-            >
-              <Stack>
-                <Textarea
-                  label="Alasan penolakan"
-                  description="Disimpan pada peminjaman ini."
-                  placeholder="Misalnya: foto buram, buku tidak terlihat"
-                  value={alasan}
-                  onChange={(e) => setAlasan(e.currentTarget.value)}
-                  maxLength={500}
-                  autosize
-                  minRows={2}
-                  data-autofocus
-                  required
-                />
-                <Group justify="flex-end">
-                  <Button variant="default" onClick={() => setRejecting(false)}>
-                    Batal
-                  </Button>
-                  <Button type="submit" color={tones.danger} loading={busy} disabled={alasan.trim() === ''}>
-                    Tolak bukti
-                  </Button>
-                </Group>
-              </Stack>
-            </form>
-          </Modal>
+          />
         </Group>
       );
     case 'dipinjam':

@@ -1,7 +1,6 @@
 import { Badge } from '@mantine/core';
 import { tones } from '../../theme';
-import type { Peminjaman, Tahap } from './api';
-import { tandaPinjam } from './grouping';
+import { type Peminjaman, type Tahap, tandaPinjam } from './api';
 
 const LABEL: Record<Tahap, [string, keyof typeof tones]> = {
   diajukan: ['Dalam Pengajuan', 'info'],
