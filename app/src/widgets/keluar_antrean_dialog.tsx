@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../core/app_theme';
 import { Icon } from './icon';
 
 /** Asks before the student gives up their place in a book's waiting list. */
@@ -45,7 +45,7 @@ export function KeluarAntreanDialog({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.white, borderRadius: 20 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 20 },
-  title: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flexShrink: 1 },
-  text: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: AppSpacing.xxl, paddingTop: AppSpacing.xl },
+  title: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink, flexShrink: 1 },
+  text: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.slate },
 });
