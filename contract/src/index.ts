@@ -9,3 +9,4 @@ export * from './texts.ts';
 export type * from './types.ts';
 export type * from './admin_types.ts';
 export type * from './eksemplar_types.ts';
+export type * from './impor_anggota_types.ts';
