@@ -80,13 +80,21 @@ export function cocokkanJudul(header: readonly string[]): Partial<Record<Bidang,
   return Object.fromEntries(Object.entries(found).map(([b, v]) => [b, v.indeks]));
 }
 
-/** The first of the top rows that reads as a header: two fields named, or the NIS. */
+/**
+ * The top row that names the most fields (the first of equals): no data cell is exactly "Nama" or
+ * "Rombel", so one name is enough to tell the header; none at all means a file without one.
+ */
 function cariBarisJudul(rekaman: readonly BarisBerkas[]): number | null {
+  let best: number | null = null;
+  let bestScore = 0;
   for (let i = 0; i < Math.min(BARIS_CARI_JUDUL, rekaman.length); i++) {
-    const found = cocokkanJudul(rekaman[i]!.sel);
-    if (Object.keys(found).length >= 2 || found.nis !== undefined) return i;
+    const score = Object.keys(cocokkanJudul(rekaman[i]!.sel)).length;
+    if (score > bestScore) {
+      best = i;
+      bestScore = score;
+    }
   }
-  return null;
+  return best;
 }
 
 function hurufKolom(indeks: number): string {
