@@ -25,7 +25,7 @@ import {
   SiswaDetailAnswer,
 } from '@kandelora/contract/admin_schemas';
 import type { FastifyInstance } from 'fastify';
-import { generateTemporaryPin } from '../auth/pin.js';
+import { generateTemporaryPin, hashPin } from '../auth/pin.js';
 import { requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { listLoansForStudent } from '../db/antrean.js';
@@ -49,7 +49,7 @@ import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 import { buktiPath } from './peminjaman.js';
-import { adminSiswaImporRoutes, hashFewAtATime } from './admin_siswa_impor.js';
+import { adminSiswaImporRoutes } from './admin_siswa_impor.js';
 
 function toSiswaAdminJson(row: SiswaAdminRow): SiswaAdminJson {
   return {
@@ -78,7 +78,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
   /** One student added by hand, with a temporary PIN to hand out. */
   async function tambah(rows: { nis: string; nama: string; kelas: string; email: string | null; telepon: string | null }[]) {
     const pins = rows.map(() => generateTemporaryPin());
-    const hashes = await hashFewAtATime(pins);
+    const hashes = await Promise.all(pins.map((pin) => hashPin(pin)));
     const school = (await getLibrarySettings(ctx.db))?.school_name ?? '';
     const now = toIso(ctx.clock.now());
     const tempPinExpiresAt = toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours));

@@ -21,7 +21,8 @@ import {
   ProsesImporAnggotaAnswer,
 } from '@kandelora/contract/impor_anggota_schemas';
 import type { FastifyInstance } from 'fastify';
-import { generateTemporaryPin, hashPin } from '../auth/pin.js';
+import { generateTemporaryPin } from '../auth/pin.js';
+import { hashPinsInPool } from '../auth/pin_hash_pool.js';
 import { authOf, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { listMemberTypes } from '../db/anggota.js';
@@ -46,27 +47,6 @@ import type { AlurPeminjaman } from './peminjaman.js';
 
 // The file travels inside a JSON body (an XLSX as base64); the limit leaves room for the JSON around it.
 export const IMPORT_BODY_LIMIT = Math.ceil(IMPOR_SISWA_MAKS_BYTE / 3) * 4 + 8192;
-
-/**
- * Hashes a few at a time: argon2 runs on libuv's thread pool, and an import must leave a thread
- * for the sign-ins and file work of everyone else.
- */
-export async function hashFewAtATime(pins: readonly string[], parallel = HASH_SEKALIGUS): Promise<string[]> {
-  const out: string[] = new Array(pins.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(parallel, pins.length) }, async () => {
-      while (next < pins.length) {
-        const i = next++;
-        out[i] = await hashPin(pins[i]!);
-      }
-    }),
-  );
-  return out;
-}
-
-const UKURAN_POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-const HASH_SEKALIGUS = Math.max(2, UKURAN_POOL - 1);
 
 // Short enough that another request waits only a moment behind a slice.
 const ANGGOTA_PER_IRISAN = 250;
@@ -177,7 +157,7 @@ export function adminSiswaImporRoutes(librarian: FastifyInstance, ctx: AppContex
     const hashSlice = async (slice: readonly RencanaBaris[]) => {
       const baru = slice.filter((r) => r.aksi === 'tambah');
       const slicePins = baru.map(() => generateTemporaryPin());
-      return { baru, slicePins, hashes: await hashFewAtATime(slicePins) };
+      return { baru, slicePins, hashes: await hashPinsInPool(slicePins) };
     };
     try {
       // Members enrolled by any attempt at this file are told apart by this time.
@@ -249,7 +229,7 @@ export function adminSiswaImporRoutes(librarian: FastifyInstance, ctx: AppContex
         );
         const nisList = earlier.filter((r) => candidates.has(r.nis)).map((r) => r.nis);
         const earlierPins = nisList.map(() => generateTemporaryPin());
-        const hashes = await hashFewAtATime(earlierPins);
+        const hashes = await hashPinsInPool(earlierPins);
         const changed = await ctx.db.transaction().execute((trx) =>
           gantiPinSementaraImpor(
             trx,
