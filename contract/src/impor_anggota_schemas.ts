@@ -51,7 +51,12 @@ export const ImporAnggotaBody = Type.Object({
 /** One column of the file, with the field it feeds (null: left out). */
 export const KolomBerkasAnggota = Type.Object({ indeks: Int, judul: Text, bidang: Type.Union([BidangImporAnggota, Type.Null()]) });
 
-export const AksiBarisAnggota = Type.Union([Type.Literal('tambah'), Type.Literal('perbarui'), Type.Literal('tetap'), Type.Literal('galat')]);
+export const AksiBarisAnggota = Type.Union([
+  Type.Literal('tambah'),
+  Type.Literal('perbarui'),
+  Type.Literal('tetap'),
+  Type.Literal('galat'),
+]);
 
 /** What an update changes, as the member's timeline will say it. */
 export const PerubahanAnggota = Type.Object({ bidang: BidangImporAnggota, dari: Nullable(Text), menjadi: Nullable(Text) });

@@ -60,46 +60,47 @@ describe('reading a member import file', () => {
   });
 
   it('finds the header below title rows and matches columns by their usual names, in CSV and XLSX', async () => {
-    const cases: { name: string; berkas: () => Promise<BerkasImpor>; bidang: (string | null)[]; judul: number | null; first: unknown[] }[] = [
-      {
-        name: 'national school data export (XLSX, title rows, NIPD before NISN, JK left out)',
-        berkas: async () => ({
-          xlsx: await xlsx([
-            ['Daftar Peserta Didik'],
-            ['SMK Wirasanta', null, 'Tahun Pelajaran 2026/2027'],
-            [],
-            ['No', 'Nama', 'NIPD', 'JK', 'NISN', 'Rombel Saat Ini', 'HP', 'E-Mail'],
-            [1, { richText: [{ text: 'Ani ' }, { text: 'Lestari' }] }, 4001, 'P', '0051234567', 'X RPL 1', 81234567890, 'ani@mail.id'],
-          ]),
-        }),
-        bidang: [null, 'nama', 'nis', null, null, 'kelas', 'telepon', 'email'],
-        judul: 4,
-        first: [5, '4001', 'Ani Lestari', 'X RPL 1', 'ani@mail.id', '81234567890', null, null],
-      },
-      {
-        name: 'report-card software (CSV, punctuation and case in the names)',
-        berkas: async () => ({
-          csv: 'DATA SISWA\n\nNo. Induk;NAMA PESERTA DIDIK;Rombongan Belajar;No. WA;Jenis Anggota;Persetujuan Ortu\n4002;Budi;XI TKJ 2;0812-1111-2222;Guru;Ya\n',
-        }),
-        bidang: ['nis', 'nama', 'kelas', 'telepon', 'jenis', 'izin_orang_tua'],
-        judul: 3,
-        first: [4, '4002', 'Budi', 'XI TKJ 2', null, '081211112222', 'Guru', true],
-      },
-      {
-        name: 'other usual names (NISN alone, Nama Lengkap, WhatsApp, Tipe, Izin Orang Tua)',
-        berkas: async () => ({ csv: 'NISN,Nama Lengkap,Kelas,E-mail,WhatsApp,Tipe,Izin Orang Tua\n0051,Citra,X,,,staf,tidak\n' }),
-        bidang: ['nis', 'nama', 'kelas', 'email', 'telepon', 'jenis', 'izin_orang_tua'],
-        judul: 1,
-        first: [2, '0051', 'Citra', 'X', null, null, 'staf', false],
-      },
-      {
-        name: 'no header: the usual order',
-        berkas: async () => ({ csv: '\uFEFF4001.02.001,Intan,XII AKL 1\n\n4001.02.002,Joko,XII AKL 1,joko@mail.id,+6281234567890\n' }),
-        bidang: ['nis', 'nama', 'kelas', 'email', 'telepon'],
-        judul: null,
-        first: [1, '4001.02.001', 'Intan', 'XII AKL 1', null, null, null, null],
-      },
-    ];
+    const cases: { name: string; berkas: () => Promise<BerkasImpor>; bidang: (string | null)[]; judul: number | null; first: unknown[] }[] =
+      [
+        {
+          name: 'national school data export (XLSX, title rows, NIPD before NISN, JK left out)',
+          berkas: async () => ({
+            xlsx: await xlsx([
+              ['Daftar Peserta Didik'],
+              ['SMK Wirasanta', null, 'Tahun Pelajaran 2026/2027'],
+              [],
+              ['No', 'Nama', 'NIPD', 'JK', 'NISN', 'Rombel Saat Ini', 'HP', 'E-Mail'],
+              [1, { richText: [{ text: 'Ani ' }, { text: 'Lestari' }] }, 4001, 'P', '0051234567', 'X RPL 1', 81234567890, 'ani@mail.id'],
+            ]),
+          }),
+          bidang: [null, 'nama', 'nis', null, null, 'kelas', 'telepon', 'email'],
+          judul: 4,
+          first: [5, '4001', 'Ani Lestari', 'X RPL 1', 'ani@mail.id', '81234567890', null, null],
+        },
+        {
+          name: 'report-card software (CSV, punctuation and case in the names)',
+          berkas: async () => ({
+            csv: 'DATA SISWA\n\nNo. Induk;NAMA PESERTA DIDIK;Rombongan Belajar;No. WA;Jenis Anggota;Persetujuan Ortu\n4002;Budi;XI TKJ 2;0812-1111-2222;Guru;Ya\n',
+          }),
+          bidang: ['nis', 'nama', 'kelas', 'telepon', 'jenis', 'izin_orang_tua'],
+          judul: 3,
+          first: [4, '4002', 'Budi', 'XI TKJ 2', null, '081211112222', 'Guru', true],
+        },
+        {
+          name: 'other usual names (NISN alone, Nama Lengkap, WhatsApp, Tipe, Izin Orang Tua)',
+          berkas: async () => ({ csv: 'NISN,Nama Lengkap,Kelas,E-mail,WhatsApp,Tipe,Izin Orang Tua\n0051,Citra,X,,,staf,tidak\n' }),
+          bidang: ['nis', 'nama', 'kelas', 'email', 'telepon', 'jenis', 'izin_orang_tua'],
+          judul: 1,
+          first: [2, '0051', 'Citra', 'X', null, null, 'staf', false],
+        },
+        {
+          name: 'no header: the usual order',
+          berkas: async () => ({ csv: '\uFEFF4001.02.001,Intan,XII AKL 1\n\n4001.02.002,Joko,XII AKL 1,joko@mail.id,+6281234567890\n' }),
+          bidang: ['nis', 'nama', 'kelas', 'email', 'telepon'],
+          judul: null,
+          first: [1, '4001.02.001', 'Intan', 'XII AKL 1', null, null, null, null],
+        },
+      ];
     for (const c of cases) {
       const read = await bacaImporSiswa(await c.berkas());
       assert.deepEqual(

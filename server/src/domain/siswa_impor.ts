@@ -198,9 +198,7 @@ export async function bacaImporSiswa(berkas: BerkasImpor, pemetaan?: PemetaanImp
   const header = judul === null ? null : rekaman[judul]!.sel;
   const atas = rekaman.slice(0, BARIS_CARI_JUDUL);
   const jumlahKolom = Math.min(200, header ? header.length : Math.max(...atas.map((r) => r.sel.length)));
-  const cocok = header
-    ? cocokkanJudul(header)
-    : Object.fromEntries(URUTAN_BAKU.slice(0, jumlahKolom).map((bidang, i) => [bidang, i]));
+  const cocok = header ? cocokkanJudul(header) : Object.fromEntries(URUTAN_BAKU.slice(0, jumlahKolom).map((bidang, i) => [bidang, i]));
   const peta = terapkanPemetaan(cocok, pemetaan, jumlahKolom);
   const bidangDari = new Map(Object.entries(peta).map(([b, i]) => [i, b as Bidang]));
   const kolom = Array.from({ length: jumlahKolom }, (_, indeks) => ({

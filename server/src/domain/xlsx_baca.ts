@@ -41,7 +41,11 @@ function teksSel(value: unknown): string {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString().slice(0, 10);
   if (typeof value === 'object') {
     const v = value as { richText?: { text?: string }[]; text?: unknown; result?: unknown; error?: unknown };
-    if (Array.isArray(v.richText)) return v.richText.map((part) => part.text ?? '').join('').slice(0, MAKS_TEKS_SEL);
+    if (Array.isArray(v.richText))
+      return v.richText
+        .map((part) => part.text ?? '')
+        .join('')
+        .slice(0, MAKS_TEKS_SEL);
     if ('result' in v) return teksSel(v.result);
     if ('text' in v) return teksSel(v.text);
   }

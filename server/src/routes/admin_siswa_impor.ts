@@ -39,7 +39,14 @@ import {
   siswaAktifTidakAda,
   tulisIrisanImpor,
 } from '../db/siswa_impor.js';
-import { type BacaanImpor, type BerkasImpor, bacaImporSiswa, perubahanJson, type RencanaBaris, rencanakanImpor } from '../domain/siswa_impor.js';
+import {
+  type BacaanImpor,
+  type BerkasImpor,
+  bacaImporSiswa,
+  perubahanJson,
+  type RencanaBaris,
+  rencanakanImpor,
+} from '../domain/siswa_impor.js';
 import { addHours, toIso } from '../domain/time.js';
 import { rincianUbahAnggota, sasaranAnggota } from '../domain/ubah_anggota.js';
 import { ApiError } from '../errors.js';
@@ -250,7 +257,12 @@ export function adminSiswaImporRoutes(librarian: FastifyInstance, ctx: AppContex
         // Shown this once for handing out; only their hashes are kept.
         siswa: rows
           .filter((r) => pins.has(r.nis))
-          .map((r): SiswaBaruJson => ({ nis: r.nis, nama: r.nilai?.nama ?? r.nama ?? '', kelas: r.nilai?.kelas ?? '-', pin_sementara: pins.get(r.nis)! })),
+          .map((r): SiswaBaruJson => ({
+            nis: r.nis,
+            nama: r.nilai?.nama ?? r.nama ?? '',
+            kelas: r.nilai?.kelas ?? '-',
+            pin_sementara: pins.get(r.nis)!,
+          })),
         ditambah: counts.dibuat,
         diperbarui: counts.diperbarui,
         tidak_berubah: Math.max(0, valid - counts.dibuat - counts.diperbarui),
@@ -390,7 +402,12 @@ export function adminSiswaImporRoutes(librarian: FastifyInstance, ctx: AppContex
         if (off.length > 0) {
           await recordAudit(
             trx,
-            { librarianId, action: 'Menonaktifkan anggota yang tidak ada di berkas impor', target: 'anggota', detail: `${off.length} anggota` },
+            {
+              librarianId,
+              action: 'Menonaktifkan anggota yang tidak ada di berkas impor',
+              target: 'anggota',
+              detail: `${off.length} anggota`,
+            },
             now,
           );
         }
