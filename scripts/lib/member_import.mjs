@@ -29,6 +29,7 @@ export function generateMemberCsv(count, { moved = 0 } = {}) {
  */
 export async function importMemberCsv(apiBase, token, csv, { onProgress = () => {}, pollMs = 200 } = {}) {
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  /** @param {string} path @param {unknown} body */
   const post = async (path, body) => {
     const response = await fetch(`${apiBase}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
     const json = await response.json();

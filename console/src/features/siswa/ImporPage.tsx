@@ -237,6 +237,7 @@ export function ImporPage() {
           value={file}
           onChange={(f) => void pilih(f)}
           clearable
+          clearButtonProps={{ 'aria-label': 'Hapus pilihan berkas' }}
           disabled={busy !== null || berjalan}
           w={420}
         />
