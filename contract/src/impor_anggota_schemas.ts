@@ -95,7 +95,7 @@ export const PratinjauImporAnggota = Type.Object({
   /** Required fields without a column yet: no row can be checked until they are mapped. */
   bidang_kurang: Type.Array(BidangImporAnggota),
   ringkasan: RingkasanImporAnggota,
-  /** Every row with a problem, an addition or an update; unchanged rows only counted. */
+  /** Every row with a problem, the first 500 additions and the first 500 updates; unchanged rows only counted. */
   baris: Type.Array(BarisImporAnggota),
   tidak_ada: Type.Array(AnggotaTidakAda),
   kelas_baru: Type.Array(Text),

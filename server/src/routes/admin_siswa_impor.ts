@@ -110,6 +110,20 @@ function barisJson(r: RencanaBaris): BarisImporAnggotaJson {
 
 const hitung = (rows: readonly RencanaBaris[], aksi: RencanaBaris['aksi']) => rows.filter((r) => r.aksi === aksi).length;
 
+// A preview lists every bad row, but only a sample of the additions and updates: a 5,000-row
+// answer would be megabytes the librarian never reads, and a table the browser chokes on.
+const CONTOH_BARIS = 500;
+
+function contohBaris(rows: readonly RencanaBaris[]): RencanaBaris[] {
+  const shown = { tambah: 0, perbarui: 0 };
+  return rows.filter((r) => {
+    if (r.aksi === 'galat') return true;
+    if (r.aksi === 'tetap') return false;
+    shown[r.aksi] += 1;
+    return shown[r.aksi] <= CONTOH_BARIS;
+  });
+}
+
 /** The member import: preview, confirm (at once or in the background), progress, and the absent. */
 export function adminSiswaImporRoutes(librarian: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   const proses = new Map<string, Proses>();
@@ -311,7 +325,7 @@ export function adminSiswaImporRoutes(librarian: FastifyInstance, ctx: AppContex
             bermasalah: salah,
             tidak_ada: tidakAda.length,
           },
-          baris: rows.filter((r) => r.aksi !== 'tetap').map(barisJson),
+          baris: contohBaris(rows).map(barisJson),
           tidak_ada: tidakAda,
           kelas_baru: kelasBaru,
           pesan: kemajuan

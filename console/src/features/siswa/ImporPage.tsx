@@ -84,6 +84,11 @@ export function PratinjauTabel({ pratinjau }: { pratinjau: Pratinjau }) {
         )}
       </Group>
       {pratinjau.kelas_baru.length > 0 ? <Text size="sm">Kelas baru yang akan dibuat: {pratinjau.kelas_baru.join(', ')}</Text> : null}
+      {pratinjau.baris.length < r.ditambah + r.diperbarui + r.bermasalah ? (
+        <Text size="sm" c="dimmed">
+          Menampilkan semua baris bermasalah dan sebagian baris yang akan ditambah atau diperbarui.
+        </Text>
+      ) : null}
       {rows.length > 0 ? (
         <Table.ScrollContainer minWidth={800}>
           <Table striped verticalSpacing="xs" aria-label="Pratinjau impor">
