@@ -69,13 +69,15 @@ describe('reading a member import file', () => {
               ['Daftar Peserta Didik'],
               ['SMK Wirasanta', null, 'Tahun Pelajaran 2026/2027'],
               [],
-              ['No', 'Nama', 'NIPD', 'JK', 'NISN', 'Rombel Saat Ini', 'HP', 'E-Mail'],
+              ['No', 'Nama', 'NIPD', 'JK', 'NISN', 'Rombel Saat Ini', 'HP', 'E-Mail', 'Data Ayah'],
+              // The grouped columns' own header row, skipped.
+              [null, null, null, null, null, null, null, null, 'Nama'],
               [1, { richText: [{ text: 'Ani ' }, { text: 'Lestari' }] }, 4001, 'P', '0051234567', 'X RPL 1', 81234567890, 'ani@mail.id'],
             ]),
           }),
-          bidang: [null, 'nama', 'nis', null, null, 'kelas', 'telepon', 'email'],
+          bidang: [null, 'nama', 'nis', null, null, 'kelas', 'telepon', 'email', null],
           judul: 4,
-          first: [5, '4001', 'Ani Lestari', 'X RPL 1', 'ani@mail.id', '81234567890', null, null],
+          first: [6, '4001', 'Ani Lestari', 'X RPL 1', 'ani@mail.id', '81234567890', null, null],
         },
         {
           name: 'report-card software (CSV, punctuation and case in the names)',

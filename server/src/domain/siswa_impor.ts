@@ -209,6 +209,12 @@ export async function bacaImporSiswa(berkas: BerkasImpor, pemetaan?: PemetaanImp
   const kurang = WAJIB.filter((b) => peta[b] === undefined);
 
   const dataRows = judul === null ? rekaman : rekaman.slice(judul + 1);
+  // Exports with grouped columns ("Data Ayah": Nama, Pekerjaan, …) put a second header row under
+  // the first: no NIS, and a field's name in it.
+  const sub = dataRows[0];
+  if (header && sub && peta.nis !== undefined && !sub.sel[peta.nis]?.trim() && Object.keys(cocokkanJudul(sub.sel)).length > 0) {
+    dataRows.shift();
+  }
   if (terpotong || dataRows.length > MAKS_BARIS_IMPOR) {
     throw new ApiError(422, `Berkas memuat lebih dari ${MAKS_BARIS_IMPOR} baris; paling banyak ${MAKS_BARIS_IMPOR} baris sekali impor.`);
   }

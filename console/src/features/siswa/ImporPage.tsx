@@ -243,7 +243,8 @@ export function ImporPage() {
           onChange={(f) => void pilih(f)}
           clearable
           clearButtonProps={{ 'aria-label': 'Hapus pilihan berkas' }}
-          disabled={busy !== null || berjalan}
+          // New PINs not yet printed nor downloaded would be lost with another file.
+          disabled={busy !== null || berjalan || (baru.length > 0 && !diunduh && !dicetak)}
           w={420}
         />
         {busy === 'periksa' && <Text c="dimmed">Memeriksa berkas…</Text>}
