@@ -23,7 +23,8 @@ parentPort.on('message', ({ id, pins }) => {
 
 /** Leaves the main thread and one core to the server; on a small machine no more than today's two. */
 export const HASH_WORKERS = Math.min(6, Math.max(2, os.availableParallelism() - 2));
-const PER_MESSAGE = 20;
+// Small, so that the last messages of a slice keep every worker busy until its end.
+const PER_MESSAGE = 4;
 const IDLE_MS = 30_000;
 
 let workers: Worker[] = [];
