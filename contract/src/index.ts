@@ -17,3 +17,4 @@ export * from './antrean_buku.ts';
 export type * from './antrean_buku_types.ts';
 // Reports and the accreditation sheet (schemas in `@kandelora/contract/laporan_schemas`).
 export type * from './laporan_types.ts';
+export type * from './impor_anggota_types.ts';

@@ -47,21 +47,12 @@ import {
 } from '../domain/anggota.js';
 import { parseProfileForm } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
+import { AKSI_UBAH_ANGGOTA, bedaAnggota, rincianUbahAnggota, sasaranAnggota } from '../domain/ubah_anggota.js';
 import { ApiError, messages } from '../errors.js';
 import { toCatatanJson } from './admin_audit.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 
 const pesanJenisTidakAda = (kode: string) => `Jenis anggota "${kode}" tidak dikenal.`;
-
-const NAMA_KOLOM: Record<string, string> = {
-  nama: 'nama',
-  kelas: 'kelas',
-  email: 'email',
-  telepon: 'telepon',
-  jenis: 'jenis anggota',
-  aktif: 'status',
-  izin_orang_tua: 'izin orang tua',
-};
 
 /** Member kinds with their loan rules, and editing a member. */
 export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
@@ -219,7 +210,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
             aktif: student.active === 1,
             izin_orang_tua: student.parent_consent === 1,
           };
-          const changed = (Object.keys(after) as (keyof typeof after)[]).filter((key) => after[key] !== before[key]);
+          const changed = bedaAnggota(before, after);
           const nowIso = toIso(ctx.clock.now());
           if (changed.length > 0) {
             await ctx.db.transaction().execute(async (trx) => {
@@ -244,11 +235,9 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
                 trx,
                 {
                   librarianId: authOf(request).subjectId,
-                  action: 'Mengubah data anggota',
-                  target: `siswa ${student.nis}`,
-                  detail: changed
-                    .map((key) => `${NAMA_KOLOM[key]}: ${String(before[key] ?? '-')} → ${String(after[key] ?? '-')}`)
-                    .join('; '),
+                  action: AKSI_UBAH_ANGGOTA,
+                  target: sasaranAnggota(student.nis),
+                  detail: rincianUbahAnggota(changed, before, after),
                 },
                 nowIso,
               );

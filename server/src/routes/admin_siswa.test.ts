@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import ExcelJS from 'exceljs';
 import { catatKemajuanImpor } from '../db/impor_berjalan.js';
 import { insertSiswa } from '../db/siswa_admin.js';
 import { body, createTestApp, get, loginLibrarian, loginStudent, post, put, type TestApp } from '../testing/test_app.js';
@@ -68,7 +69,7 @@ describe('students for the librarian', () => {
     }
   });
 
-  it('imports only after a clean check: the preview and a file with a bad row write nothing', async () => {
+  it('synchronises the roll: updates, adds, lists the absent and reports bad rows while the good ones are written', async () => {
     const count = async () =>
       Number(
         (
@@ -78,90 +79,193 @@ describe('students for the librarian', () => {
             .executeTakeFirstOrThrow()
         ).n,
       );
+    const base = 'NIS,Nama,Kelas\n4200.01.001,Wulan,X TKJ 1\n4200.01.002,Xaverius,X TKJ 1\n4200.01.003,Yoga,X TKJ 1\n';
+    const first = await post(t.app, '/api/v1/admin/siswa/impor', { csv: base }, librarian);
+    assert.equal(first.statusCode, 201, first.body);
+    assert.equal(body(first).data.ditambah, 3);
     const before = await count();
-    const bad = `NIS,Nama,Kelas\n4200.01.001,Wulan,X TKJ 1\n${A.nis},Sudah Ada,X TKJ 1\n4200.01.003,,X TKJ 1\n`;
-    const preview = body(await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { csv: bad }, librarian)).data;
-    assert.deepEqual([preview.jumlah, preview.jumlah_valid, preview.jumlah_salah], [3, 1, 2]);
-    // A file the parser gives up on is refused in words, never a server error.
-    for (const broken of ['"h', 'NIS,Nama,Kelas\n4200.01.009,"Wulan,X TKJ 1\n']) {
-      const refused = await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { csv: broken }, librarian);
-      assert.equal(refused.statusCode, 422, refused.body);
-      assert.match(body(refused).message, /^Berkas CSV tidak dapat dibaca: ada tanda kutip yang tidak ditutup/);
-    }
+
+    // The next year's list: two moved up, one left as it was, one new, and three bad rows.
+    const file = [
+      'Daftar siswa kelas XI TKJ 1',
+      'NIS;Nama;Rombel;No HP;Persetujuan Ortu',
+      '4200.01.001;Wulan;XI TKJ 1;0812-3456-7890;ya',
+      '4200.01.002;Xaverius;XI TKJ 1;;',
+      '4200.01.003;Yoga;X TKJ 1;;',
+      '4200.01.004;Zahra;XI TKJ 1;;',
+      '4200.01.005;;XI TKJ 1;;',
+      '4200.01.002;Xaverius Kembar;XI TKJ 2;;',
+      '4200.01.006;Ali;XI TKJ 1;12ab;',
+    ].join('\n');
+    const preview = body(await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { csv: file }, librarian)).data;
+    assert.equal(preview.baris_judul, 2);
+    assert.deepEqual(preview.ringkasan, {
+      total: 7,
+      ditambah: 1,
+      diperbarui: 2,
+      tidak_berubah: 1,
+      bermasalah: 3,
+      tidak_ada: preview.tidak_ada.length,
+    });
+    const rows = new Map(preview.baris.map((r: { baris: number }) => [r.baris, r]));
+    assert.deepEqual((rows.get(3) as { perubahan: unknown }).perubahan, [
+      { bidang: 'kelas', dari: 'X TKJ 1', menjadi: 'XI TKJ 1' },
+      { bidang: 'telepon', dari: null, menjadi: '081234567890' },
+      { bidang: 'izin_orang_tua', dari: 'tidak', menjadi: 'ya' },
+    ]);
     assert.deepEqual(
-      preview.baris.map((r: { baris: number; kesalahan: string[] }) => [r.baris, r.kesalahan]),
+      [7, 8, 9].map((line) => (rows.get(line) as { kesalahan: string[] }).kesalahan),
       [
-        [2, []],
-        [3, [`NIS ${A.nis} sudah terdaftar.`]],
-        [4, ['Nama tidak boleh kosong.']],
+        ['Nama tidak boleh kosong.'],
+        ['NIS 4200.01.002 sudah ada di baris 4.'],
+        ['Nomor telepon hanya boleh berisi 8–15 angka, boleh diawali tanda +.'],
       ],
     );
-    const refused = await post(t.app, '/api/v1/admin/siswa/impor', { csv: bad }, librarian);
-    assert.equal(refused.statusCode, 422);
-    assert.equal(body(refused).baris.length, 2);
+    assert.deepEqual(preview.kelas_baru, ['XI TKJ 1']);
+    // Every active student the file leaves out is listed; nobody in it is.
+    const absent = preview.tidak_ada.map((s: { nis: string }) => s.nis);
+    assert.ok(absent.includes(B.nis) && !absent.some((nis: string) => nis.startsWith('4200.01.')));
     assert.equal(await count(), before);
 
-    const good = 'NIS;Nama;Kelas;Email;Telepon\n4200.01.001;Wulan;X TKJ 1;;\n4200.01.002;Xaverius;X TKJ 1;x@sekolah.id;08123456789\n';
-    const done = await post(t.app, '/api/v1/admin/siswa/impor', { csv: good }, librarian);
-    assert.equal(done.statusCode, 201, done.body);
-    const { jumlah, siswa } = body(done).data;
-    assert.equal(jumlah, 2);
-    assert.deepEqual(
-      siswa.map((s: { nis: string }) => s.nis),
-      ['4200.01.001', '4200.01.002'],
-    );
-    assert.ok(siswa.every((s: { pin_sementara: string }) => /^\d{6}$/.test(s.pin_sementara)));
-    assert.equal(await count(), before + 2);
-    assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis: '4200.01.002', pin: siswa[1].pin_sementara })).data, {
-      pin_reset: true,
-    });
-    // Sent twice, the same file is refused as a whole.
-    assert.equal((await post(t.app, '/api/v1/admin/siswa/impor', { csv: good }, librarian)).statusCode, 422);
-  });
-
-  it('finishes an import that stopped half-way when the same file is sent again: no row refused as its own, none written twice', async () => {
-    const file = 'NIS,Nama,Kelas\n4300.01.001,Ani,X\n4300.01.002,Budi,X\n4300.01.003,Cici,X\n4300.01.004,Dodi,X\n';
-    // What an attempt killed after its first slice leaves: the students of lines 2-3 and the progress with them.
-    const sidik = createHash('sha256').update(file).digest('hex');
-    await t.db.transaction().execute(async (trx) => {
-      await insertSiswa(
-        trx,
-        ['4300.01.001', '4300.01.002'].map((nis) => ({
-          nis,
-          name: 'x',
-          className: 'X',
-          email: null,
-          phone: null,
-          tempPinHash: 'lama',
-          tempPinExpiresAt: '2099-01-01T00:00:00.000Z',
-        })),
-        'SMK',
-        '2027-01-04T00:00:00.000Z',
-      );
-      await catatKemajuanImpor(
-        trx,
-        'siswa',
-        sidik,
-        1,
-        { barisTerakhir: 3, tersimpan: 2, dibuat: 0, diperbarui: 0 },
-        '2027-01-04T00:00:00.000Z',
-      );
-    });
     const done = await post(t.app, '/api/v1/admin/siswa/impor', { csv: file }, librarian);
     assert.equal(done.statusCode, 201, done.body);
-    const { siswa } = body(done).data as { siswa: { nis: string; pin_sementara: string }[] };
-    // The stopped attempt's PINs never reached the librarian: its students get new ones.
+    const result = body(done).data;
+    assert.deepEqual([result.ditambah, result.diperbarui, result.tidak_berubah, result.bermasalah, result.jumlah], [1, 2, 1, 3, 1]);
     assert.deepEqual(
-      siswa.map((s) => s.nis),
-      ['4300.01.001', '4300.01.002', '4300.01.003', '4300.01.004'],
+      result.siswa.map((s: { nis: string; kelas: string }) => [s.nis, s.kelas]),
+      [['4200.01.004', 'XI TKJ 1']],
+    );
+    assert.equal(result.tidak_ada.length, preview.tidak_ada.length);
+    assert.equal(await count(), before + 1);
+    assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis: '4200.01.004', pin: result.siswa[0].pin_sementara })).data, {
+      pin_reset: true,
+    });
+    const wulan = body(await get(t.app, '/api/v1/admin/siswa/4200.01.001/anggota', librarian)).data;
+    assert.deepEqual([wulan.anggota.kelas, wulan.anggota.telepon, wulan.anggota.izin_orang_tua], ['XI TKJ 1', '081234567890', true]);
+    // On the member's timeline as an edit in the console puts it.
+    assert.deepEqual(
+      wulan.linimasa.filter((e: { aksi: string }) => e.aksi === 'Mengubah data anggota').map((e: { rincian: string }) => e.rincian),
+      ['kelas: X TKJ 1 → XI TKJ 1; telepon: - → 081234567890; izin orang tua: false → true'],
+    );
+    const kelas = await t.db.selectFrom('kelas').select(['name', 'level', 'programme']).where('name', '=', 'XI TKJ 1').execute();
+    assert.deepEqual(kelas, [{ name: 'XI TKJ 1', level: 'XI', programme: 'TKJ' }]);
+
+    // Sent again, the same file changes nothing and nobody is added twice.
+    const again = body(await post(t.app, '/api/v1/admin/siswa/impor', { csv: file }, librarian)).data;
+    assert.deepEqual([again.ditambah, again.diperbarui, again.tidak_berubah, again.jumlah], [0, 0, 4, 0]);
+
+    // The absent are switched off only as ticked, signed out, and kept on their timeline.
+    const gone = '3141.05.930';
+    const token = await loginStudent(t.app, gone, '975310');
+    const off = await post(t.app, '/api/v1/admin/siswa/impor/nonaktifkan', { nis: [gone, '4200.01.001-tidak-ada'] }, librarian);
+    assert.equal(off.statusCode, 200, off.body);
+    assert.deepEqual(body(off).data.dinonaktifkan, [gone]);
+    assert.equal((await get(t.app, '/api/v1/profile', token)).statusCode, 401);
+    const timeline = body(await get(t.app, `/api/v1/admin/siswa/${gone}/anggota`, librarian)).data.linimasa;
+    assert.ok(
+      timeline.some(
+        (e: { aksi: string; rincian: string }) => e.aksi === 'Menonaktifkan anggota' && e.rincian === 'tidak ada di berkas impor',
+      ),
+    );
+    const later = body(await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { csv: file }, librarian)).data;
+    assert.ok(!later.tidak_ada.some((s: { nis: string }) => s.nis === gone));
+  });
+
+  it('reads an XLSX with the mapping carried by the confirm, and reports the progress of one confirmed in the background', async () => {
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('Rombel');
+    sheet.addRow(['Daftar Peserta Didik']);
+    sheet.addRow(['Nomor', 'Peserta', 'Rombel']);
+    sheet.addRow(['4400.01.001', 'Ayu', 'X AKL 1']);
+    sheet.addRow(['4400.01.002', 'Bima', 'X AKL 1']);
+    const xlsx = Buffer.from(await book.xlsx.writeBuffer()).toString('base64');
+
+    const unplaced = body(await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { xlsx }, librarian)).data;
+    assert.deepEqual(unplaced.bidang_kurang, ['nis', 'nama']);
+    assert.equal((await post(t.app, '/api/v1/admin/siswa/impor', { xlsx }, librarian)).statusCode, 422);
+    const pemetaan = { nis: 0, nama: 1 };
+    const preview = body(await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { xlsx, pemetaan }, librarian)).data;
+    assert.deepEqual(
+      preview.kolom.map((k: { judul: string; bidang: string | null }) => [k.judul, k.bidang]),
+      [
+        ['Nomor', 'nis'],
+        ['Peserta', 'nama'],
+        ['Rombel', 'kelas'],
+      ],
+    );
+    assert.equal(preview.ringkasan.ditambah, 2);
+
+    const started = await post(t.app, '/api/v1/admin/siswa/impor', { xlsx, pemetaan, latar: true }, librarian);
+    assert.equal(started.statusCode, 202, started.body);
+    const { id, total_tulis } = body(started).data;
+    assert.equal(total_tulis, 2);
+    let progress = body(started).data;
+    for (let i = 0; i < 200 && progress.status === 'berjalan'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      progress = body(await get(t.app, `/api/v1/admin/siswa/impor/${id}`, librarian)).data;
+    }
+    assert.equal(progress.status, 'selesai', JSON.stringify(progress));
+    assert.equal(progress.diproses, 2);
+    assert.deepEqual(
+      progress.hasil.siswa.map((s: { nis: string }) => s.nis),
+      ['4400.01.001', '4400.01.002'],
+    );
+    assert.equal((await get(t.app, '/api/v1/admin/siswa/impor/AAAAAAAAAAAAAAAA', librarian)).statusCode, 404);
+  });
+
+  it('finishes an import that stopped half-way when the same file is confirmed again, writing no row twice', async () => {
+    const file = 'NIS,Nama,Kelas\n4300.01.001,Ani,XI\n4300.01.002,Budi,X\n4300.01.003,Cici,X\n4300.01.004,Dodi,X\n';
+    const stoppedAt = '2027-01-04T00:00:00.000Z';
+    // Before the import: Ani in class X, with a PIN she chose long ago.
+    await t.db
+      .transaction()
+      .execute((trx) =>
+        insertSiswa(
+          trx,
+          [{ nis: '4300.01.001', name: 'Ani', className: 'X', email: null, phone: null, tempPinHash: 'x', tempPinExpiresAt: stoppedAt }],
+          'SMK',
+          '2026-01-01T00:00:00.000Z',
+        ),
+      );
+    // What an attempt killed after its first slice leaves: Ani moved (with her timeline entry),
+    // Budi enrolled, and the progress with them.
+    const sidik = createHash('sha256').update(file).digest('hex');
+    await t.db.transaction().execute(async (trx) => {
+      await trx.updateTable('students').set({ class_name: 'XI' }).where('nis', '=', '4300.01.001').execute();
+      await trx
+        .insertInto('audit_log')
+        .values({ at: stoppedAt, librarian_id: 1, action: 'Mengubah data anggota', target: 'siswa 4300.01.001', detail: 'kelas: X → XI' })
+        .execute();
+      await insertSiswa(
+        trx,
+        [{ nis: '4300.01.002', name: 'Budi', className: 'X', email: null, phone: null, tempPinHash: 'lama', tempPinExpiresAt: stoppedAt }],
+        'SMK',
+        stoppedAt,
+      );
+      await catatKemajuanImpor(trx, 'siswa', sidik, 1, { barisTerakhir: 3, tersimpan: 2, dibuat: 1, diperbarui: 1 }, stoppedAt);
+    });
+    const preview = body(await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { csv: file }, librarian)).data;
+    assert.match(preview.pesan, /pernah berhenti: 2 baris sudah tersimpan/);
+
+    const done = await post(t.app, '/api/v1/admin/siswa/impor', { csv: file }, librarian);
+    assert.equal(done.statusCode, 201, done.body);
+    const result = body(done).data as { ditambah: number; diperbarui: number; siswa: { nis: string; pin_sementara: string }[] };
+    assert.deepEqual([result.ditambah, result.diperbarui], [3, 1]);
+    // The stopped attempt's PINs never reached the librarian: Budi gets a new one; Ani keeps hers.
+    assert.deepEqual(
+      result.siswa.map((s) => s.nis),
+      ['4300.01.002', '4300.01.003', '4300.01.004'],
     );
     const enrolled = await t.db.selectFrom('students').select('nis').where('nis', 'like', '4300.01.%').execute();
     assert.equal(enrolled.length, 4);
-    assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis: '4300.01.001', pin: siswa[0]!.pin_sementara })).data, {
+    const moves = await t.db.selectFrom('audit_log').select('detail').where('target', '=', 'siswa 4300.01.001').execute();
+    assert.deepEqual(moves, [{ detail: 'kelas: X → XI' }]);
+    assert.deepEqual(body(await post(t.app, '/api/v1/login', { nis: '4300.01.002', pin: result.siswa[0]!.pin_sementara })).data, {
       pin_reset: true,
     });
-    // Finished, the same file is a new import again, and its students are enrolled now.
-    assert.equal((await post(t.app, '/api/v1/admin/siswa/impor', { csv: file }, librarian)).statusCode, 422);
+    // Finished, the same file is a new import again: nothing left to write.
+    const again = body(await post(t.app, '/api/v1/admin/siswa/impor', { csv: file }, librarian)).data;
+    assert.deepEqual([again.ditambah, again.diperbarui, again.tidak_berubah], [0, 0, 4]);
   });
 
   it('deactivates: the student is signed out and cannot sign in, the loans stay; activating undoes it', async () => {

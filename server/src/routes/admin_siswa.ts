@@ -1,10 +1,7 @@
-import { createHash } from 'node:crypto';
 import type {
-  ImporSiswaBodyJson,
   NisParamsJson,
   PerubahanDisetujuiJson,
   PerubahanProfilParamsJson,
-  PratinjauImporSiswaJson,
   SiswaAdminJson,
   SiswaAdminQueryJson,
   SiswaAktifJson,
@@ -14,15 +11,11 @@ import type {
   TolakPerubahanBodyJson,
 } from '@kandelora/contract';
 import {
-  IMPOR_SISWA_MAKS_BYTE,
-  ImporSiswaAnswer,
-  ImporSiswaBody,
   KelasList,
   NisParams,
   PerubahanDisetujuiAnswer,
   PerubahanDitolakAnswer,
   PerubahanProfilParams,
-  PratinjauImporSiswaAnswer,
   TolakPerubahanBody,
   SiswaAdminList,
   SiswaAdminQuery,
@@ -33,10 +26,9 @@ import {
 } from '@kandelora/contract/admin_schemas';
 import type { FastifyInstance } from 'fastify';
 import { generateTemporaryPin, hashPin } from '../auth/pin.js';
-import { authOf, requireToken, revokeSessions } from '../auth/sessions.js';
+import { requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { listLoansForStudent } from '../db/antrean.js';
-import { catatKemajuanImpor, type KemajuanImpor, kemajuanImpor, selesaikanImpor } from '../db/impor_berjalan.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import {
   applyIdentity,
@@ -50,18 +42,14 @@ import {
   type SiswaAdminRow,
   setSiswaActive,
 } from '../db/siswa_admin.js';
-import { gantiPinSementaraImpor } from '../db/siswa_impor.js';
 import { findStudentByNis, findStudentProfile } from '../db/students.js';
 import { toPeminjamanAdminJson } from '../domain/antrean.js';
 import { parseProfileForm } from '../domain/profile.js';
-import { type BarisImpor, bacaImporSiswa } from '../domain/siswa_impor.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 import { buktiPath } from './peminjaman.js';
-
-// The CSV travels inside a JSON body; the limit leaves room for the JSON around the text.
-const IMPORT_BODY_LIMIT = IMPOR_SISWA_MAKS_BYTE + 4096;
+import { adminSiswaImporRoutes } from './admin_siswa_impor.js';
 
 function toSiswaAdminJson(row: SiswaAdminRow): SiswaAdminJson {
   return {
@@ -80,24 +68,6 @@ function toSiswaAdminJson(row: SiswaAdminRow): SiswaAdminJson {
   };
 }
 
-/** Hashes with a few at a time: argon2 runs on the thread pool, and a big import must not starve the server. */
-async function hashAll(pins: string[], parallel = 2): Promise<string[]> {
-  const out: string[] = new Array(pins.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(parallel, pins.length) }, async () => {
-      while (next < pins.length) {
-        const i = next++;
-        out[i] = await hashPin(pins[i]!);
-      }
-    }),
-  );
-  return out;
-}
-
-// Short enough that another request waits only a moment behind a slice.
-const SISWA_PER_IRISAN = 250;
-
 export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function studentOr404(nis: string) {
     const student = await findStudentByNis(ctx.db, nis.trim());
@@ -105,25 +75,10 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
     return student;
   }
 
-  /**
-   * The rows checked against each other and against the students already enrolled. Rows up to
-   * `written` were enrolled by an earlier attempt of this same file that stopped: they are not
-   * "already enrolled" for it.
-   */
-  async function periksa(csv: string, written = 1): Promise<BarisImpor[]> {
-    const rows = await bacaImporSiswa(csv);
-    const taken = await existingNis(
-      ctx.db,
-      rows.filter((r) => r.nis !== '' && r.baris > written).map((r) => r.nis),
-    );
-    for (const row of rows) if (row.baris > written && taken.has(row.nis)) row.kesalahan.push(`NIS ${row.nis} sudah terdaftar.`);
-    return rows;
-  }
-
   /** One student added by hand, with a temporary PIN to hand out. */
   async function tambah(rows: { nis: string; nama: string; kelas: string; email: string | null; telepon: string | null }[]) {
     const pins = rows.map(() => generateTemporaryPin());
-    const hashes = await hashAll(pins);
+    const hashes = await Promise.all(pins.map((pin) => hashPin(pin)));
     const school = (await getLibrarySettings(ctx.db))?.school_name ?? '';
     const now = toIso(ctx.clock.now());
     const tempPinExpiresAt = toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours));
@@ -153,85 +108,6 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
     }
     // Shown this once for handing out; only their hashes are kept.
     return rows.map((r, i): SiswaBaruJson => ({ nis: r.nis, nama: r.nama, kelas: r.kelas, pin_sementara: pins[i]! }));
-  }
-
-  /**
-   * Enrols the rows a slice at a time, each slice in its own short transaction that also records
-   * how far the file got, so that the same file sent again carries on after the last slice written.
-   */
-  async function tambahImpor(rows: BarisImpor[], sidik: string, librarianId: number, kemajuan: KemajuanImpor | null) {
-    const written = kemajuan?.barisTerakhir ?? 1;
-    const school = (await getLibrarySettings(ctx.db))?.school_name ?? '';
-    const now = toIso(ctx.clock.now());
-    const tempPinExpiresAt = toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours));
-    const pins = new Map<string, string>();
-    let tersimpan = kemajuan?.tersimpan ?? 0;
-    const sisa = rows.filter((r) => r.baris > written);
-    for (let start = 0; start < sisa.length; start += SISWA_PER_IRISAN) {
-      const slice = sisa.slice(start, start + SISWA_PER_IRISAN);
-      // Hashed before the transaction: the slice holds the database only for its inserts.
-      const slicePins = slice.map(() => generateTemporaryPin());
-      const hashes = await hashAll(slicePins);
-      try {
-        await ctx.db.transaction().execute(async (trx) => {
-          await insertSiswa(
-            trx,
-            slice.map((r, i) => ({
-              nis: r.nis,
-              name: r.nama,
-              className: r.kelas,
-              email: r.email,
-              phone: r.telepon,
-              tempPinHash: hashes[i]!,
-              tempPinExpiresAt,
-            })),
-            school,
-            now,
-          );
-          await catatKemajuanImpor(
-            trx,
-            'siswa',
-            sidik,
-            librarianId,
-            { barisTerakhir: slice[slice.length - 1]!.baris, tersimpan: tersimpan + slice.length, dibuat: 0, diperbarui: 0 },
-            now,
-          );
-        });
-      } catch (error) {
-        // Another desk enrolled one of these NIS meanwhile.
-        const clash = /unique|duplicate/i.test(String((error as Error).message));
-        if (!clash) console.error('[kandelora] student import stopped:', error);
-        const alasan = clash ? 'sebagian NIS baru saja didaftarkan dari tempat lain' : 'penyimpanan ke basis data gagal';
-        const lanjut = clash ? 'Periksa ulang berkas lalu coba lagi.' : 'Konfirmasi lagi untuk melanjutkan.';
-        throw new ApiError(
-          clash ? 409 : 503,
-          `Impor berhenti di baris ${slice[0]!.baris}: ${alasan}; ${tersimpan} baris sudah tersimpan. ${lanjut}`,
-        );
-      }
-      tersimpan += slice.length;
-      slice.forEach((r, i) => pins.set(r.nis, slicePins[i]!));
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    // The students of the stopped attempt get their PINs now, since its answer never came.
-    const earlier = rows.filter((r) => r.baris <= written);
-    if (earlier.length > 0) {
-      const earlierPins = earlier.map(() => generateTemporaryPin());
-      const hashes = await hashAll(earlierPins);
-      const changed = await ctx.db.transaction().execute((trx) =>
-        gantiPinSementaraImpor(
-          trx,
-          earlier.map((r, i) => ({ nis: r.nis, tempPinHash: hashes[i]! })),
-          tempPinExpiresAt,
-          now,
-        ),
-      );
-      earlier.forEach((r, i) => changed.has(r.nis) && pins.set(r.nis, earlierPins[i]!));
-    }
-    await selesaikanImpor(ctx.db, 'siswa', sidik);
-    // Shown this once for handing out; only their hashes are kept.
-    return rows
-      .filter((r) => pins.has(r.nis))
-      .map((r): SiswaBaruJson => ({ nis: r.nis, nama: r.nama, kelas: r.kelas, pin_sementara: pins.get(r.nis)! }));
   }
 
   api.register(
@@ -312,37 +188,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         },
       );
 
-      // The check alone: nothing is written, whatever the file holds.
-      librarian.post<{ Body: ImporSiswaBodyJson }>(
-        '/siswa/impor/pratinjau',
-        { schema: { body: ImporSiswaBody, response: { 200: PratinjauImporSiswaAnswer } }, bodyLimit: IMPORT_BODY_LIMIT },
-        async (request): Promise<{ data: PratinjauImporSiswaJson }> => {
-          const rows = await periksa(request.body.csv);
-          const salah = rows.filter((r) => r.kesalahan.length > 0).length;
-          return { data: { baris: rows, jumlah: rows.length, jumlah_valid: rows.length - salah, jumlah_salah: salah } };
-        },
-      );
-
-      // One bad row and no student is added, so a corrected file can be sent again. A file that
-      // stopped half-way (a failure, a restart) is sent again as it was to finish it.
-      librarian.post<{ Body: ImporSiswaBodyJson }>(
-        '/siswa/impor',
-        { schema: { body: ImporSiswaBody, response: { 201: ImporSiswaAnswer } }, bodyLimit: IMPORT_BODY_LIMIT },
-        async (request, reply) => {
-          const sidik = createHash('sha256').update(request.body.csv).digest('hex');
-          const kemajuan = await kemajuanImpor(ctx.db, 'siswa', sidik);
-          const rows = await periksa(request.body.csv, kemajuan?.barisTerakhir);
-          const bad = rows.filter((r) => r.kesalahan.length > 0);
-          if (bad.length > 0) {
-            return reply.code(422).send({
-              message: `${bad.length} baris bermasalah; tidak ada siswa yang ditambahkan. Perbaiki berkas lalu coba lagi.`,
-              baris: bad,
-            });
-          }
-          const added = await tambahImpor(rows, sidik, authOf(request).subjectId, kemajuan);
-          return reply.code(201).send({ data: { jumlah: added.length, siswa: added } });
-        },
-      );
+      adminSiswaImporRoutes(librarian, ctx, alur);
 
       for (const [suffix, active] of [
         ['nonaktifkan', false],

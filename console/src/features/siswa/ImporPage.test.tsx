@@ -4,49 +4,183 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../../test/fake_backend';
 import { renderWithProviders } from '../../test/render';
 import { bacaTeksBerkas, ImporPage } from './ImporPage';
+import { pinSementaraCsv } from './pin_csv';
 
 const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
-import { pinSementaraCsv } from './pin_csv';
 
 afterEach(() => vi.unstubAllGlobals());
 
-const PREVIEW_WITH_ERRORS = {
-  baris: [
-    { baris: 2, nis: '4001', nama: 'Ani', kelas: 'X', email: null, telepon: null, kesalahan: [] },
-    { baris: 3, nis: '4002', nama: '', kelas: 'X', email: null, telepon: null, kesalahan: ['Nama tidak boleh kosong.'] },
+const KOSONG = { total: 0, ditambah: 0, diperbarui: 0, tidak_berubah: 0, bermasalah: 0, tidak_ada: 0 };
+
+function preview(over: Record<string, unknown> = {}) {
+  return {
+    kolom: [
+      { indeks: 0, judul: 'NIS', bidang: 'nis' },
+      { indeks: 1, judul: 'Siswa', bidang: null },
+      { indeks: 2, judul: 'Rombel', bidang: 'kelas' },
+    ],
+    baris_judul: 2,
+    bidang_kurang: ['nama'],
+    ringkasan: KOSONG,
+    baris: [],
+    tidak_ada: [],
+    kelas_baru: [],
+    pesan: null,
+    jumlah: 0,
+    jumlah_valid: 0,
+    jumlah_salah: 0,
+    ...over,
+  };
+}
+
+const BARIS = [
+  {
+    baris: 3,
+    aksi: 'perbarui',
+    nis: '4001',
+    nama: 'Ani',
+    kelas: 'XI RPL 1',
+    email: null,
+    telepon: null,
+    jenis: 'siswa',
+    izin_orang_tua: false,
+    kesalahan: [],
+    perubahan: [{ bidang: 'kelas', dari: 'X RPL 1', menjadi: 'XI RPL 1' }],
+  },
+  { ...{ baris: 4, aksi: 'tambah', nis: '4002', nama: 'Budi', kelas: 'XI RPL 1', email: null, telepon: null }, jenis: 'siswa' },
+  { baris: 5, aksi: 'galat', nis: '4003', nama: '', kelas: 'XI RPL 1', email: null, telepon: null, jenis: null },
+].map((b) => ({ izin_orang_tua: false, kesalahan: b.aksi === 'galat' ? ['Nama tidak boleh kosong.'] : [], perubahan: [], ...b }));
+
+const MAPPED = preview({
+  kolom: [
+    { indeks: 0, judul: 'NIS', bidang: 'nis' },
+    { indeks: 1, judul: 'Siswa', bidang: 'nama' },
+    { indeks: 2, judul: 'Rombel', bidang: 'kelas' },
   ],
-  jumlah: 2,
-  jumlah_valid: 1,
-  jumlah_salah: 1,
+  bidang_kurang: [],
+  ringkasan: { total: 4, ditambah: 1, diperbarui: 1, tidak_berubah: 1, bermasalah: 1, tidak_ada: 0 },
+  baris: BARIS,
+  kelas_baru: ['XI RPL 1'],
+});
+
+const HASIL = {
+  jumlah: 1,
+  siswa: [{ nis: '4002', nama: 'Budi', kelas: 'XI RPL 1', pin_sementara: '042917' }],
+  ditambah: 1,
+  diperbarui: 1,
+  tidak_berubah: 1,
+  bermasalah: 1,
+  tidak_ada: [],
+  kelas_baru: ['XI RPL 1'],
 };
 
-describe('student import', () => {
-  it('shows the problem rows with their line numbers and offers no import while any row is bad', async () => {
-    const { requests } = fakeBackend({ 'POST /admin/siswa/impor/pratinjau': () => ({ body: { data: PREVIEW_WITH_ERRORS } }) });
+const ID = 'AbCdEfGhIjKlMnOp';
+
+describe('member import', () => {
+  it('maps the columns the headers did not name, checks again with the mapping, and confirms with it, showing the progress', async () => {
+    let polls = 0;
+    const { requests } = fakeBackend({
+      'POST /admin/siswa/impor/pratinjau': (r) => ({ body: { data: (r.body as { pemetaan?: unknown }).pemetaan ? MAPPED : preview() } }),
+      'POST /admin/siswa/impor': () => ({
+        status: 202,
+        body: { data: { id: ID, status: 'berjalan', diproses: 0, total_tulis: 2, pesan: null, hasil: null } },
+      }),
+      [`GET /admin/siswa/impor/${ID}`]: () => ({
+        body: {
+          data:
+            ++polls < 2
+              ? { id: ID, status: 'berjalan', diproses: 1, total_tulis: 2, pesan: null, hasil: null }
+              : { id: ID, status: 'selesai', diproses: 2, total_tulis: 2, pesan: null, hasil: HASIL },
+        },
+      }),
+    });
     const user = userEvent.setup();
     renderWithProviders(<ImporPage />);
-    await user.upload(fileInput(), new File(['NIS,Nama\n4001,Ani\n4002,\n'], 'siswa.csv', { type: 'text/csv' }));
+    // A spreadsheet goes as its bytes.
+    const xlsx = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00]);
+    await user.upload(fileInput(), new File([xlsx], 'rombel.xlsx'));
+
+    const mapping = await screen.findByRole('table', { name: 'Pemetaan kolom' });
+    expect(requests[0]!.body).toEqual({ xlsx: 'UEsDBP8A' });
+    expect(screen.getByRole('status')).toHaveTextContent('Kolom untuk Nama belum ditemukan');
+    expect(within(mapping).getByText('Siswa').parentElement).toHaveTextContent('tidak dipetakan');
+    expect(screen.queryByRole('button', { name: /^Konfirmasi/ })).toBeNull();
+
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Isian untuk kolom Siswa' }), 'Nama');
+    await user.click(screen.getByRole('button', { name: 'Periksa lagi dengan pemetaan ini' }));
+    const sent = { nis: 0, nama: 1, kelas: 2, email: null, telepon: null, jenis: null, izin_orang_tua: null };
+    await waitFor(() => expect(requests[1]!.body).toEqual({ xlsx: 'UEsDBP8A', pemetaan: sent }));
 
     const table = await screen.findByRole('table', { name: 'Pratinjau impor' });
-    // Only the bad rows at first, so that they are not missed in a long file.
-    const rows = within(table).getAllByRole('row').slice(1);
-    expect(rows.map((r) => within(r).getAllByRole('cell')[0]!.textContent)).toEqual(['3']);
-    expect(rows[0]).toHaveTextContent('Nama tidak boleh kosong.');
-    expect(screen.getByText('1 baris bermasalah')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /^Impor/ })).toBeNull();
+    for (const count of ['1 akan ditambah', '1 akan diperbarui', '1 tidak berubah', '1 baris bermasalah', '0 tidak ada di berkas']) {
+      expect(screen.getByText(count)).toBeInTheDocument();
+    }
+    // The bad rows first, so that they are not missed; the class move reads as it will on the timeline.
+    expect(within(table).getAllByRole('row')).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: 'Tampilkan semua baris' }));
-    expect(within(table).getAllByRole('row')).toHaveLength(3);
-    expect(requests.map((r) => r.path)).toEqual(['/admin/siswa/impor/pratinjau']);
-    expect(requests[0]!.body).toEqual({ csv: 'NIS,Nama\n4001,Ani\n4002,\n' });
+    expect(within(table).getByText('Kelas: X RPL 1 → XI RPL 1')).toBeInTheDocument();
+    expect(screen.getByText('Kelas baru yang akan dibuat: XI RPL 1')).toBeInTheDocument();
+
+    // A mapping changed again must be checked before anything is saved.
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Isian untuk kolom Rombel' }), '— Abaikan —');
+    expect(screen.getByRole('button', { name: 'Konfirmasi: simpan 2 anggota' })).toBeDisabled();
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Isian untuk kolom Rombel' }), 'Kelas');
+
+    await user.click(screen.getByRole('button', { name: 'Konfirmasi: simpan 2 anggota' }));
+    expect(await screen.findByRole('progressbar', { name: 'Kemajuan impor' })).toBeInTheDocument();
+    expect(requests.find((r) => r.path === '/admin/siswa/impor')!.body).toEqual({ xlsx: 'UEsDBP8A', pemetaan: sent, latar: true });
+    expect(await screen.findByText(/1 anggota ditambahkan, 1 diperbarui, 1 tidak berubah/, {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(screen.getByText('Selesai: 2 dari 2 baris tersimpan')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Unduh PIN sementara (CSV)' })).toBeInTheDocument();
   });
 
-  it('imports a clean file once confirmed and offers the temporary PINs for download', async () => {
-    const clean = { ...PREVIEW_WITH_ERRORS, baris: [PREVIEW_WITH_ERRORS.baris[0]], jumlah: 1, jumlah_salah: 0 };
+  it('lists the active students absent from the file and deactivates only the ones ticked', async () => {
+    const absent = [
+      { nis: '3001', nama: 'Citra', kelas: 'XII RPL 1' },
+      { nis: '3002', nama: 'Dodi', kelas: 'XII RPL 1' },
+      { nis: '3003', nama: 'Eka', kelas: 'XII TKJ 1' },
+    ];
     const { requests } = fakeBackend({
-      'POST /admin/siswa/impor/pratinjau': () => ({ body: { data: clean } }),
+      'POST /admin/siswa/impor/pratinjau': () => ({
+        body: { data: { ...MAPPED, ringkasan: { ...MAPPED.ringkasan, tidak_ada: 3 }, tidak_ada: absent } },
+      }),
+      'POST /admin/siswa/impor/nonaktifkan': (r) => ({ body: { data: { dinonaktifkan: (r.body as { nis: string[] }).nis } } }),
+    });
+    const user = userEvent.setup();
+    renderWithProviders(<ImporPage />);
+    await user.upload(fileInput(), new File(['NIS,Nama\n'], 'siswa.csv'));
+
+    const list = await screen.findByRole('table', { name: 'Siswa yang tidak ada di berkas' });
+    expect(within(list).getAllByRole('row')).toHaveLength(4);
+    const off = () => screen.getByRole('button', { name: /^Nonaktifkan \d+ siswa yang dipilih$/ });
+    expect(off()).toBeDisabled();
+    // One class ticked whole, and one of its students unticked again; the other class untouched.
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Kelas' }), 'XII RPL 1');
+    await user.click(screen.getByRole('checkbox', { name: 'Pilih semua di XII RPL 1' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Pilih Dodi (3002)' }));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Kelas' }), 'Semua kelas');
+    expect(off()).toHaveTextContent('Nonaktifkan 1 siswa yang dipilih');
+    expect(requests.some((r) => r.path === '/admin/siswa/impor/nonaktifkan')).toBe(false);
+
+    await user.click(off());
+    const ask = await screen.findByRole('dialog', { name: 'Nonaktifkan 1 siswa?' });
+    await user.click(within(ask).getByRole('button', { name: 'Nonaktifkan' }));
+    await waitFor(() => expect(within(list).getAllByRole('row')).toHaveLength(3));
+    expect(requests.find((r) => r.path === '/admin/siswa/impor/nonaktifkan')!.body).toEqual({ nis: ['3001'] });
+    expect(within(list).queryByText('Citra')).toBeNull();
+    // Nothing was imported for it: the import itself never deactivates.
+    expect(requests.some((r) => r.path === '/admin/siswa/impor')).toBe(false);
+  });
+
+  it('imports once confirmed and offers the temporary PINs for download', async () => {
+    fakeBackend({
+      'POST /admin/siswa/impor/pratinjau': () => ({ body: { data: MAPPED } }),
       'POST /admin/siswa/impor': () => ({
-        status: 201,
-        body: { data: { jumlah: 1, siswa: [{ nis: '4001', nama: 'Ani', kelas: 'X', pin_sementara: '042917' }] } },
+        status: 202,
+        body: { data: { id: ID, status: 'berjalan', diproses: 0, total_tulis: 2, pesan: null, hasil: null } },
+      }),
+      [`GET /admin/siswa/impor/${ID}`]: () => ({
+        body: { data: { id: ID, status: 'selesai', diproses: 2, total_tulis: 2, pesan: null, hasil: HASIL } },
       }),
     });
     const created: Blob[] = [];
@@ -54,12 +188,11 @@ describe('student import', () => {
     const user = userEvent.setup();
     renderWithProviders(<ImporPage />);
     await user.upload(fileInput(), new File(['4001,Ani,X\n'], 'siswa.csv'));
-    expect(requests.filter((r) => r.path === '/admin/siswa/impor')).toHaveLength(0);
-    await user.click(await screen.findByRole('button', { name: 'Impor 1 siswa' }));
-    await user.click(await screen.findByRole('button', { name: 'Unduh PIN sementara (CSV)' }));
+    await user.click(await screen.findByRole('button', { name: 'Konfirmasi: simpan 2 anggota' }));
+    await user.click(await screen.findByRole('button', { name: 'Unduh PIN sementara (CSV)' }, { timeout: 3000 }));
     await waitFor(() => expect(created).toHaveLength(1));
     // (Decoding drops the byte-order mark the file starts with.)
-    expect(await bacaTeksBerkas(created[0]!)).toBe('NIS,Nama,Kelas,PIN sementara\r\n4001,Ani,X,042917\r\n');
+    expect(await bacaTeksBerkas(created[0]!)).toBe('NIS,Nama,Kelas,PIN sementara\r\n4002,Budi,XI RPL 1,042917\r\n');
   });
 
   it('writes PINs with leading zeros and formula-like names as plain text, and reads non-UTF-8 files', async () => {

@@ -89,7 +89,7 @@ export function SiswaPage() {
           <>
             <Button onClick={() => setAdding(true)}>Tambah siswa</Button>
             <Button component={Link} to="/siswa/impor" variant="default">
-              Impor CSV
+              Impor siswa
             </Button>
           </>
         }

@@ -27,9 +27,39 @@ describe('temporary PIN slips', () => {
   it('prints the slips alone, and leaving the import result before printing or downloading asks first', async () => {
     fakeBackend({
       'POST /admin/siswa/impor/pratinjau': () => ({
-        body: { data: { baris: [], jumlah: 3, jumlah_valid: 3, jumlah_salah: 0 } },
+        body: {
+          data: {
+            kolom: [{ indeks: 0, judul: 'NIS', bidang: 'nis' }],
+            baris_judul: 1,
+            bidang_kurang: [],
+            ringkasan: { total: 3, ditambah: 3, diperbarui: 0, tidak_berubah: 0, bermasalah: 0, tidak_ada: 0 },
+            baris: [],
+            tidak_ada: [],
+            kelas_baru: [],
+            pesan: null,
+            jumlah: 3,
+            jumlah_valid: 3,
+            jumlah_salah: 0,
+          },
+        },
       }),
-      'POST /admin/siswa/impor': () => ({ status: 201, body: { data: { jumlah: 3, siswa: BARU } } }),
+      // Confirmed in the background; the result with the PINs comes with the progress.
+      'POST /admin/siswa/impor': () => ({
+        status: 202,
+        body: { data: { id: 'AbCdEfGhIjKlMnOp', status: 'berjalan', diproses: 0, total_tulis: 3, pesan: null, hasil: null } },
+      }),
+      'GET /admin/siswa/impor/AbCdEfGhIjKlMnOp': () => ({
+        body: {
+          data: {
+            id: 'AbCdEfGhIjKlMnOp',
+            status: 'selesai',
+            diproses: 3,
+            total_tulis: 3,
+            pesan: null,
+            hasil: { jumlah: 3, siswa: BARU, ditambah: 3, diperbarui: 0, tidak_berubah: 0, bermasalah: 0, tidak_ada: [], kelas_baru: [] },
+          },
+        },
+      }),
     });
     let printedAlone: boolean | null = null;
     vi.stubGlobal('print', () => (printedAlone = document.body.classList.contains('kandelora-print-slips')));
@@ -42,8 +72,8 @@ describe('temporary PIN slips', () => {
       { route: '/siswa/impor' },
     );
     await user.upload(document.querySelector<HTMLInputElement>('input[type="file"]')!, new File(['x'], 'siswa.csv'));
-    await user.click(await screen.findByRole('button', { name: 'Impor 3 siswa' }));
-    await screen.findByRole('button', { name: 'Cetak slip PIN per kelas' });
+    await user.click(await screen.findByRole('button', { name: 'Konfirmasi: simpan 3 anggota' }));
+    await screen.findByRole('button', { name: 'Cetak slip PIN per kelas' }, { timeout: 3000 });
     const slips = screen.getAllByTestId('slip-pin');
     expect(slips.map((s) => s.textContent)).toEqual([
       expect.stringContaining('Ani — NIS 4002 — Kelas X RPL 1'),
