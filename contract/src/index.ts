@@ -17,4 +17,5 @@ export * from './antrean_buku.ts';
 export type * from './antrean_buku_types.ts';
 // Reports and the accreditation sheet (schemas in `@kandelora/contract/laporan_schemas`).
 export type * from './laporan_types.ts';
+// The member import (schemas in `@kandelora/contract/impor_anggota_schemas`).
 export type * from './impor_anggota_types.ts';
