@@ -1,17 +1,11 @@
 import { createHash } from 'node:crypto';
 import type {
-  ImporSiswaBodyJson,
-  NisParamsJson,
   PerubahanDisetujuiJson,
-  PerubahanProfilParamsJson,
   PratinjauImporSiswaJson,
   SiswaAdminJson,
-  SiswaAdminQueryJson,
   SiswaAktifJson,
-  SiswaBaruBodyJson,
   SiswaBaruJson,
   SiswaDetailJson,
-  TolakPerubahanBodyJson,
 } from '@kandelora/contract';
 import {
   IMPOR_SISWA_MAKS_BYTE,
@@ -31,7 +25,6 @@ import {
   SiswaBaruBody,
   SiswaDetailAnswer,
 } from '@kandelora/contract/admin_schemas';
-import type { FastifyInstance } from 'fastify';
 import { generateTemporaryPin, hashPin } from '../auth/pin.js';
 import { authOf, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -59,6 +52,8 @@ import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 import { buktiPath } from './peminjaman.js';
+import type { ApiInstance } from './api_instance.js';
+import { GalatImporSiswa } from '@kandelora/contract/galat_schemas';
 
 // The CSV travels inside a JSON body; the limit leaves room for the JSON around the text.
 const IMPORT_BODY_LIMIT = IMPOR_SISWA_MAKS_BYTE + 4096;
@@ -98,7 +93,7 @@ async function hashAll(pins: string[], parallel = 2): Promise<string[]> {
 // Short enough that another request waits only a moment behind a slice.
 const SISWA_PER_IRISAN = 250;
 
-export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+export function adminSiswaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function studentOr404(nis: string) {
     const student = await findStudentByNis(ctx.db, nis.trim());
     if (!student) throw new ApiError(404, messages.studentNotFound);
@@ -235,23 +230,19 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Querystring: SiswaAdminQueryJson }>(
-        '/siswa',
-        { schema: { querystring: SiswaAdminQuery, response: { 200: SiswaAdminList } } },
-        async (request) => {
-          const { cari, kelas, aktif, limit, offset } = request.query;
-          const filter = { cari, kelas, aktif: aktif === undefined ? undefined : aktif === 'ya' };
-          const [rows, total] = await Promise.all([listSiswa(ctx.db, filter, limit, offset), countSiswa(ctx.db, filter)]);
-          return { data: rows.map(toSiswaAdminJson), meta: { total, limit, offset } };
-        },
-      );
+      librarian.get('/siswa', { schema: { querystring: SiswaAdminQuery, response: { 200: SiswaAdminList } } }, async (request) => {
+        const { cari, kelas, aktif, limit, offset } = request.query;
+        const filter = { cari, kelas, aktif: aktif === undefined ? undefined : aktif === 'ya' };
+        const [rows, total] = await Promise.all([listSiswa(ctx.db, filter, limit, offset), countSiswa(ctx.db, filter)]);
+        return { data: rows.map(toSiswaAdminJson), meta: { total, limit, offset } };
+      });
 
       librarian.get('/kelas', { schema: { response: { 200: KelasList } } }, async () => ({ data: await listKelas(ctx.db) }));
 
-      librarian.get<{ Params: NisParamsJson }>(
+      librarian.get(
         '/siswa/:nis',
         { schema: { params: NisParams, response: { 200: SiswaDetailAnswer } } },
         async (request): Promise<{ data: SiswaDetailJson }> => {
@@ -296,24 +287,20 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         },
       );
 
-      librarian.post<{ Body: SiswaBaruBodyJson }>(
-        '/siswa',
-        { schema: { body: SiswaBaruBody, response: { 201: SiswaBaruAnswer } } },
-        async (request, reply) => {
-          const b = request.body;
-          const edit = parseProfileForm({ nis: b.nis, nama: b.nama, kelas: b.kelas ?? '', email: b.email ?? '', telepon: b.telepon ?? '' });
-          if ((await existingNis(ctx.db, [edit.identity.nis])).size > 0) {
-            throw new ApiError(409, `NIS ${edit.identity.nis} sudah terdaftar.`);
-          }
-          const [added] = await tambah([
-            { nis: edit.identity.nis, nama: edit.identity.name, kelas: edit.identity.className, email: edit.email, telepon: edit.phone },
-          ]);
-          return reply.code(201).send({ data: added });
-        },
-      );
+      librarian.post('/siswa', { schema: { body: SiswaBaruBody, response: { 201: SiswaBaruAnswer } } }, async (request, reply) => {
+        const b = request.body;
+        const edit = parseProfileForm({ nis: b.nis, nama: b.nama, kelas: b.kelas ?? '', email: b.email ?? '', telepon: b.telepon ?? '' });
+        if ((await existingNis(ctx.db, [edit.identity.nis])).size > 0) {
+          throw new ApiError(409, `NIS ${edit.identity.nis} sudah terdaftar.`);
+        }
+        const [added] = await tambah([
+          { nis: edit.identity.nis, nama: edit.identity.name, kelas: edit.identity.className, email: edit.email, telepon: edit.phone },
+        ]);
+        return reply.code(201).send({ data: added });
+      });
 
       // The check alone: nothing is written, whatever the file holds.
-      librarian.post<{ Body: ImporSiswaBodyJson }>(
+      librarian.post(
         '/siswa/impor/pratinjau',
         { schema: { body: ImporSiswaBody, response: { 200: PratinjauImporSiswaAnswer } }, bodyLimit: IMPORT_BODY_LIMIT },
         async (request): Promise<{ data: PratinjauImporSiswaJson }> => {
@@ -325,9 +312,9 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
 
       // One bad row and no student is added, so a corrected file can be sent again. A file that
       // stopped half-way (a failure, a restart) is sent again as it was to finish it.
-      librarian.post<{ Body: ImporSiswaBodyJson }>(
+      librarian.post(
         '/siswa/impor',
-        { schema: { body: ImporSiswaBody, response: { 201: ImporSiswaAnswer } }, bodyLimit: IMPORT_BODY_LIMIT },
+        { schema: { body: ImporSiswaBody, response: { 201: ImporSiswaAnswer, 422: GalatImporSiswa } }, bodyLimit: IMPORT_BODY_LIMIT },
         async (request, reply) => {
           const sidik = createHash('sha256').update(request.body.csv).digest('hex');
           const kemajuan = await kemajuanImpor(ctx.db, 'siswa', sidik);
@@ -348,7 +335,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         ['nonaktifkan', false],
         ['aktifkan', true],
       ] as const) {
-        librarian.post<{ Params: NisParamsJson }>(
+        librarian.post(
           `/siswa/:nis/${suffix}`,
           { schema: { params: NisParams, response: { 200: SiswaAktifAnswer } } },
           async (request): Promise<{ data: SiswaAktifJson }> => {
@@ -364,7 +351,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         );
       }
 
-      librarian.post<{ Params: PerubahanProfilParamsJson }>(
+      librarian.post(
         '/siswa/:nis/perubahan/:id/setujui',
         { schema: { params: PerubahanProfilParams, response: { 200: PerubahanDisetujuiAnswer } } },
         async (request): Promise<{ data: PerubahanDisetujuiJson }> => {
@@ -389,7 +376,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         },
       );
 
-      librarian.post<{ Params: PerubahanProfilParamsJson; Body: TolakPerubahanBodyJson | undefined }>(
+      librarian.post(
         '/siswa/:nis/perubahan/:id/tolak',
         { schema: { params: PerubahanProfilParams, body: TolakPerubahanBody, response: { 200: PerubahanDitolakAnswer } } },
         async (request) => {

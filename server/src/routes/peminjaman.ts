@@ -1,7 +1,7 @@
-import type { IdParamsJson, PeminjamanJson, PinjamBodyJson, RatingBodyJson, UnggahBuktiBodyJson } from '@kandelora/contract';
+import type { PeminjamanJson } from '@kandelora/contract';
 import { PESAN_BUKU_TIDAK_DITEMUKAN, PESAN_RATING_TIDAK_VALID } from '@kandelora/contract';
 import { IdParams, PeminjamanAnswer, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authOf, cachedBearerSession, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { getLibrarySettings } from '../db/library_settings.js';
@@ -32,6 +32,7 @@ import { EarlyJsonAnswers, type EarlyAnswerer, type KeptJsonAnswer } from '../ed
 import { rulesOfStudent } from '../db/anggota.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, pesanFoto } from '../storage/bukti_foto.js';
+import type { ApiInstance } from './api_instance.js';
 
 export { AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
 
@@ -72,7 +73,7 @@ export function perpanjang(trx: Database, loan: Loan, now: Date, note: string | 
 }
 
 /** Registers the routes; answers with the poll's early answerer, for the server to put in front. */
-export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): EarlyAnswerer {
+export function peminjamanRoutes(api: ApiInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): EarlyAnswerer {
   const student = requireToken(ctx, 'siswa');
   const studentOf = (request: Parameters<typeof authOf>[0]) => ({ studentId: authOf(request).subjectId });
 
@@ -138,7 +139,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return kept !== null && early.send(req, res, kept, startedAt);
   };
 
-  api.post<{ Body: PinjamBodyJson }>('/peminjaman', { onRequest: student, schema: createSchema }, async (request, reply) => {
+  api.post('/peminjaman', { onRequest: student, schema: createSchema }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
     const now = alur.now();
     const nowIso = toIso(now);
@@ -190,7 +191,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return reply.code(201).send({ data: await alur.loanJson(loanId) });
   });
 
-  api.post<{ Params: IdParamsJson }>('/peminjaman/:id/perpanjang', { onRequest: student, schema: actionSchema }, async (request) => {
+  api.post('/peminjaman/:id/perpanjang', { onRequest: student, schema: actionSchema }, async (request) => {
     const data = await alur.jalankan(Number(request.params.id), 'perpanjang', studentOf(request), async (trx, loan, now) => {
       const reason = alasanTolakPerpanjang(loan, now);
       if (reason) throw new ApiError(422, reason);
@@ -201,7 +202,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   // The photo route reads its megabytes with a parser of flat objects only: no nesting a client
   // sends can make it spend more than one pass over the text. The token is checked first.
-  api.register(async (photoRoute) => {
+  api.register(async (photoRoute: ApiInstance) => {
     photoRoute.removeContentTypeParser('application/json');
     photoRoute.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BATAS_BODY_UNGGAH }, (_request, text, done) => {
       try {
@@ -210,7 +211,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
         done(error as Error, undefined);
       }
     });
-    photoRoute.post<{ Params: IdParamsJson; Body: UnggahBuktiBodyJson }>(
+    photoRoute.post(
       '/peminjaman/:id/upload-bukti',
       { onRequest: student, schema: uploadSchema, bodyLimit: BATAS_BODY_UNGGAH },
       async (request) => {
@@ -255,7 +256,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     );
   });
 
-  api.post<{ Params: IdParamsJson }>('/peminjaman/:id/batalkan-bukti', { onRequest: student, schema: actionSchema }, async (request) => {
+  api.post('/peminjaman/:id/batalkan-bukti', { onRequest: student, schema: actionSchema }, async (request) => {
     let photo: string | null = null;
     const data = await alur.jalankan(Number(request.params.id), 'batalkan_bukti', studentOf(request), (trx, loan, now) => {
       photo = loan.proof_photo;
@@ -271,45 +272,37 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return { data };
   });
 
-  api.post<{ Params: IdParamsJson }>(
-    '/peminjaman/:id/batalkan-reservasi',
-    { onRequest: student, schema: actionSchema },
-    async (request) => {
-      const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', studentOf(request), async (trx, loan, now) => {
-        const changed = await updateLoanIf(
-          trx,
-          loan.id,
-          { status: 'menunggu', reservation_status: loan.reservation_status },
-          { status: 'batal', reservation_status: 'dibatalkan', reservation_ended_at: toIso(now) },
-          toIso(now),
-        );
-        if (changed) await returnCopyOf(trx, loan, now);
-        return changed;
-      });
-      return { data };
-    },
-  );
+  api.post('/peminjaman/:id/batalkan-reservasi', { onRequest: student, schema: actionSchema }, async (request) => {
+    const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', studentOf(request), async (trx, loan, now) => {
+      const changed = await updateLoanIf(
+        trx,
+        loan.id,
+        { status: 'menunggu', reservation_status: loan.reservation_status },
+        { status: 'batal', reservation_status: 'dibatalkan', reservation_ended_at: toIso(now) },
+        toIso(now),
+      );
+      if (changed) await returnCopyOf(trx, loan, now);
+      return changed;
+    });
+    return { data };
+  });
 
-  api.post<{ Params: IdParamsJson; Body: RatingBodyJson }>(
-    '/peminjaman/:id/rating',
-    { onRequest: student, schema: ratingSchema },
-    async (request) => {
-      const { rating, komentar } = request.body;
-      if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
-        throw new ApiError(422, PESAN_RATING_TIDAK_VALID);
-      }
-      const comment = komentar?.trim();
-      const data = await alur.jalankan(Number(request.params.id), 'beri_rating', studentOf(request), async (trx, loan, now) => {
-        await saveReview(
-          trx,
-          { loanId: loan.id, bookId: loan.book_id, studentId: loan.student_id, rating, comment: comment ? comment : undefined },
-          toIso(now),
-        );
-        return true;
-      });
-      return { data };
-    },
-  );
+  api.post('/peminjaman/:id/rating', { onRequest: student, schema: ratingSchema }, async (request) => {
+    const { rating, komentar } = request.body;
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
+      throw new ApiError(422, PESAN_RATING_TIDAK_VALID);
+    }
+    const comment = komentar?.trim();
+    const data = await alur.jalankan(Number(request.params.id), 'beri_rating', studentOf(request), async (trx, loan, now) => {
+      await saveReview(
+        trx,
+        { loanId: loan.id, bookId: loan.book_id, studentId: loan.student_id, rating, comment: comment ? comment : undefined },
+        toIso(now),
+      );
+      return true;
+    });
+    return { data };
+  });
 
   return answerPollEarly;
 }

@@ -1,0 +1,14 @@
+// The JSON of refusals. Every 4xx and 5xx answer of the API carries an Indonesian `message`; a
+// route whose refusal says more (the rows of a member import) declares its own, so the answer's
+// serialiser and the published API document both know it.
+import { Type } from 'typebox';
+
+import { BarisImporSiswa } from './admin_schemas.ts';
+
+export const Galat = Type.Object({ message: Type.String() });
+
+/** A member import refused as a whole: the rows with their problems, so none is added. */
+export const GalatImporSiswa = Type.Object({
+  message: Type.String(),
+  baris: Type.Optional(Type.Array(BarisImporSiswa)),
+});
