@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
 import { expectShell, openLogin, submitLogin, visibleText, waitColourSettled, waitOpaque } from '../support/ui.ts';
+import type { BukuJson } from '@kandelora/contract';
 
 // Two loans on loan and nothing ready or near due in the demo data: one free place under the
 // library's limit, and a bell without a dot until the librarian prepares this journey's book.
@@ -22,12 +23,6 @@ interface LoanJson {
   bukti_pending_konfirmasi: boolean;
   buku: { id: number; judul: string } | null;
   ulasan: { rating: number | null } | null;
-}
-
-interface BukuJson {
-  id: number;
-  judul: string;
-  stok_tersedia: number;
 }
 
 /** The librarian's side of the workflow, through the librarian API. */

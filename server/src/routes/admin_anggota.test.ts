@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { freshBook, freshStudent } from '../testing/loan_fixture.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, put, type TestApp } from '../testing/test_app.js';
-
-const A = { nis: '3141.05.926', pin: '123456' };
+import { body, createTestApp, get, loginLibrarian, loginStudent, post, put, type TestApp, DEMO_A as A } from '../testing/test_app.js';
 
 function patch(t: TestApp, url: string, payload: object, token: string) {
   return t.app.inject({ method: 'PATCH', url, payload, headers: { authorization: `Bearer ${token}` } });

@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_FINE_PER_DAY } from '../db/seed_demo.js';
 import { freshBook, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
-
-const A = { nis: '3141.05.926', pin: '123456' };
-const B = { nis: '3141.05.927', pin: '654321' };
+import {
+  body,
+  createTestApp,
+  get,
+  loginLibrarian,
+  loginStudent,
+  post,
+  type TestApp,
+  DEMO_A as A,
+  DEMO_B as B,
+} from '../testing/test_app.js';
 
 async function eventsOf(t: TestApp, loanId: number) {
   return t.db.selectFrom('loan_events').select(['kind', 'librarian_id', 'note']).where('loan_id', '=', loanId).orderBy('id').execute();
@@ -16,15 +20,10 @@ async function eventsOf(t: TestApp, loanId: number) {
 
 describe('loan timeline', () => {
   let t: TestApp;
-  let folder: string;
   before(async () => {
-    folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-linimasa-'));
-    t = await createTestApp({ settings: { uploadDir: folder } });
+    t = await createTestApp({ uploads: true });
   });
-  after(async () => {
-    await t.close();
-    await fs.rm(folder, { recursive: true, force: true });
-  });
+  after(() => t.close());
 
   it('records every step once, naming the librarian for the desk steps; refused steps record nothing', async () => {
     const student = await loginStudent(t.app, A.nis, A.pin);

@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { freshBook, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
-
-const C = { nis: '3141.05.928', pin: '246810' };
+import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp, DEMO_C as C } from '../testing/test_app.js';
 
 describe('fines as a ledger', () => {
   let t: TestApp;
-  let folder: string;
   before(async () => {
-    folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-denda-'));
-    t = await createTestApp({ onDisk: true, settings: { uploadDir: folder } });
+    t = await createTestApp({ onDisk: true, uploads: true });
   });
-  after(async () => {
-    await t.close();
-    await fs.rm(folder, { recursive: true, force: true });
-  });
+  after(() => t.close());
 
   const patch = (librarian: string, payload: object) =>
     t.app.inject({ method: 'PATCH', url: '/api/v1/admin/pengaturan', headers: { authorization: `Bearer ${librarian}` }, payload });
