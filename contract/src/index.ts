@@ -9,3 +9,5 @@ export * from './texts.ts';
 export type * from './types.ts';
 export type * from './admin_types.ts';
 export type * from './eksemplar_types.ts';
+// Paged answers as a whole, and the refusals' schemas in `@kandelora/contract/galat_schemas`.
+export type * from './halaman_types.ts';

@@ -1,18 +1,17 @@
 import type {
-  ArahUrutan,
   BukuAdminDetailJson,
-  BukuAdminJson,
+  BukuAdminPageJson,
+  BukuAdminQueryJson,
   BukuBodyJson,
   CekIsbnJson,
   ImporBukuJson,
   KategoriAdminJson,
   KategoriDihapusJson,
   NamedRefJson,
-  PageMetaJson,
-  PinjamanBukuJson,
+  PinjamanBukuPageJson,
   UlasanAdminJson,
+  UlasanAdminPageJson,
   UlasanDisembunyikanJson,
-  UrutanBuku,
 } from '@kandelora/contract';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, request, send } from '../../api/client';
@@ -20,17 +19,8 @@ import { getData, query, request, send } from '../../api/client';
 export type KategoriAdmin = KategoriAdminJson;
 export type UlasanAdmin = UlasanAdminJson;
 
-/** The book table's filters as the page holds them; sent as the list's query. */
-export interface SaringanBuku {
-  search: string;
-  kategori_id: number | null;
-  habis: boolean;
-  ditarik: boolean;
-  urut: UrutanBuku;
-  arah: ArahUrutan;
-  page: number;
-  per_page: number;
-}
+/** The book table's filters as the page holds them (no search is '', no category null); sent as the list's query. */
+export type SaringanBuku = Omit<BukuAdminQueryJson, 'search' | 'kategori_id'> & { search: string; kategori_id: number | null };
 
 const KATALOG = ['katalog'] as const;
 export const keys = {
@@ -45,7 +35,7 @@ export function useDaftarBuku(s: SaringanBuku) {
   return useQuery({
     queryKey: keys.daftar(s),
     queryFn: ({ signal }) =>
-      request<{ data: BukuAdminJson[]; meta: PageMetaJson }>(
+      request<BukuAdminPageJson>(
         'GET',
         `/admin/buku${query({ ...s, search: s.search.trim(), habis: s.habis || undefined, ditarik: s.ditarik || undefined })}`,
         { signal },
@@ -62,7 +52,7 @@ export function usePinjamanBuku(id: number, page: number) {
   return useQuery({
     queryKey: keys.pinjaman(id, page),
     queryFn: ({ signal }) =>
-      request<{ data: PinjamanBukuJson[]; meta: PageMetaJson }>('GET', `/admin/buku/${id}/peminjaman${query({ page, per_page: 20 })}`, {
+      request<PinjamanBukuPageJson>('GET', `/admin/buku/${id}/peminjaman${query({ page, per_page: 20 })}`, {
         signal,
       }),
     placeholderData: keepPreviousData,
@@ -84,8 +74,7 @@ export function cekIsbn(isbn: string, kecuali: number | null, signal?: AbortSign
 export function useUlasan(status: string, page: number) {
   return useQuery({
     queryKey: keys.ulasan(status, page),
-    queryFn: ({ signal }) =>
-      request<{ data: UlasanAdmin[]; meta: PageMetaJson }>('GET', `/admin/ulasan${query({ status, page, per_page: 25 })}`, { signal }),
+    queryFn: ({ signal }) => request<UlasanAdminPageJson>('GET', `/admin/ulasan${query({ status, page, per_page: 25 })}`, { signal }),
     placeholderData: keepPreviousData,
   });
 }
