@@ -1,7 +1,7 @@
 import type { PeminjamanJson } from '@kandelora/contract';
 import { PESAN_BUKU_TIDAK_DITEMUKAN, PESAN_RATING_TIDAK_VALID } from '@kandelora/contract';
-import { IdParams, PeminjamanAnswer, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { IdParams, PeminjamanAnswer, PeminjamanList, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
+import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { authOf, cachedBearerSession, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { getLibrarySettings } from '../db/library_settings.js';
@@ -39,6 +39,11 @@ export { AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, type PelakuLangkah, returnCo
 const loanAnswer = { 200: PeminjamanAnswer } as const;
 
 export const loanIdSchema = { params: IdParams } as const;
+
+// The answer is written out once by the loan list's own serialiser and kept (see
+// AlurPeminjaman.studentLoansAnswer), so the handler sends text: the schema is there for the API
+// document, typed loosely so that it does not claim the handler's reply.
+const loanListSchema: FastifySchema = { response: { 200: PeminjamanList } };
 
 const createSchema = { body: PinjamBody, response: { 201: PeminjamanAnswer } } as const;
 
@@ -116,7 +121,7 @@ export function peminjamanRoutes(api: ApiInstance, ctx: AppContext, alur = new A
       .answer(studentId, version, nowMs, () => alur.studentLoansAnswer(studentId))
       .then((built) => sendLoans(reply, answerFrom(built, ifNoneMatch)));
   };
-  api.get('/peminjaman', { onRequest: student }, (request, reply) => {
+  api.get('/peminjaman', { onRequest: student, schema: loanListSchema }, (request, reply) => {
     const studentId = authOf(request).subjectId;
     const version = ctx.changes.loansVersion(studentId);
     if (typeof version === 'number') return loansOf(request, reply, studentId, version);
