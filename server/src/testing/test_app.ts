@@ -10,6 +10,7 @@ import type { Clock } from '../domain/time.js';
 import type { PushSender } from '../push/expo_push.js';
 import { type LogSink, stdoutSink } from '../observability/log.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { LIBRARIAN_PASSWORD } from './demo_logins.js';
 import { openTestDatabase } from './test_database.js';
 
 /** A clock the test moves by hand. */
@@ -35,13 +36,7 @@ export class ManualClock implements Clock {
 
 // ---- What the tests share: the demo school's sign-ins, the librarian's password, upload folders ----
 
-/** Demo students as `seedDemo` creates them: the NIS and PIN they sign in with. */
-export const DEMO_A = { nis: '3141.05.926', pin: '123456' } as const;
-export const DEMO_B = { nis: '3141.05.927', pin: '654321' } as const;
-export const DEMO_C = { nis: '3141.05.928', pin: '246810' } as const;
-
-/** The first librarian account's password in `testSettings`. */
-export const LIBRARIAN_PASSWORD = 'kata-sandi-uji';
+export { DEMO_A, DEMO_B, DEMO_C, DEMO_STUDENTS, LIBRARIAN_PASSWORD } from './demo_logins.js';
 
 /** A throwaway folder, e.g. for return photos or covers; `remove` deletes it with its files. */
 export async function tempFolder(prefix: string): Promise<{ dir: string; remove(): Promise<void> }> {
