@@ -2,10 +2,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { BukuAdminPage, BukuBody } from '@kandelora/contract/admin_schemas';
+import { Galat, GalatImporSiswa } from '@kandelora/contract/galat_schemas';
 import type { RouteOptions } from 'fastify';
 import { API_CONTENT_SECURITY_POLICY } from '../edge/security_headers.js';
 import { body, createTestApp, get, loginLibrarian, type TestApp } from '../testing/test_app.js';
 import type { OpenApiDocument } from './openapi.js';
+
+type OpenApiAnswer = NonNullable<OpenApiDocument['paths'][string][string]['responses']>[string];
 
 describe('OpenAPI document', () => {
   let t: TestApp;
@@ -55,6 +58,12 @@ describe('OpenAPI document', () => {
     assert.equal(page?.required, false);
     const id = doc.paths['/api/v1/admin/buku/{id}']!.get!.parameters!.find((p) => p.name === 'id');
     assert.deepEqual([id?.in, id?.required], ['path', true]);
+    // Refusals: one shape for all, and a route's own where it says more.
+    const refusal = (doc as unknown as { components: { responses: Record<string, OpenApiAnswer> } }).components.responses.Penolakan;
+    assert.deepEqual(refusal?.content?.['application/json']?.schema, JSON.parse(JSON.stringify(Galat)));
+    assert.deepEqual(list.get!.responses!.default, { $ref: '#/components/responses/Penolakan' });
+    const memberImport = doc.paths['/api/v1/admin/siswa/impor']!.post!.responses!['422'];
+    assert.deepEqual(memberImport?.content?.['application/json']?.schema, JSON.parse(JSON.stringify(GalatImporSiswa)));
   });
 
   it('holds no secret of the running installation', () => {

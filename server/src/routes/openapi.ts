@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import swagger from '@fastify/swagger';
+import { Galat } from '@kandelora/contract/galat_schemas';
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_COOKIE, CSRF_HEADER } from '../auth/console_cookie.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
@@ -19,11 +20,16 @@ const DESCRIPTION = [
   'Rute siswa memakai token dari `POST /api/v1/login` dengan cara yang sama.',
 ].join(' ');
 
+const REFUSAL = {
+  description: 'Penolakan (4xx) atau galat server (5xx), dengan pesan berbahasa Indonesia.',
+  content: { 'application/json': { schema: Galat } },
+};
+
 interface OpenApiOperation {
   tags?: string[];
   parameters?: { name: string; in: string; required?: boolean; schema?: unknown }[];
   requestBody?: { content?: Record<string, { schema?: unknown }> };
-  responses?: Record<string, { description?: string; content?: Record<string, { schema?: unknown }> }>;
+  responses?: Record<string, { description?: string; content?: Record<string, { schema?: unknown }>; $ref?: string }>;
 }
 
 export interface OpenApiDocument {
@@ -47,6 +53,7 @@ export function registerOpenApi(app: FastifyInstance, prefix: string): void {
         { name: TAG_CONSOLE, description: 'Yang dipakai konsol pustakawan; memerlukan sesi pustakawan.' },
       ],
       components: {
+        responses: { Penolakan: REFUSAL },
         securitySchemes: {
           token: { type: 'http', scheme: 'bearer', description: 'Token dari /login (siswa) atau /admin/login (pustakawan).' },
           sesiKonsol: {
@@ -75,6 +82,8 @@ export function registerOpenApi(app: FastifyInstance, prefix: string): void {
           for (const answer of Object.values(op.responses ?? {})) {
             if (answer.description === 'Default Response') answer.description = 'Jawaban';
           }
+          // Every refusal has the same shape, unless the route declares its own for that status.
+          op.responses = { ...op.responses, default: { $ref: '#/components/responses/Penolakan' } };
         }
       }
       return documentObject.openapiObject;
@@ -136,6 +145,8 @@ export function referencePage(doc: OpenApiDocument, documentPath: string): { htm
         parts.push(schemaBlock(`Isi permintaan (${type})`, content.schema ?? {}));
       }
       for (const [status, answer] of Object.entries(op.responses ?? {})) {
+        // The refusals' one shape is said once, at the top of the page.
+        if (status === 'default') continue;
         const schema = Object.values(answer.content ?? {})[0]?.schema;
         parts.push(schema === undefined ? `<p>Jawaban ${escapeHtml(status)}</p>` : schemaBlock(`Jawaban ${status}`, schema));
       }
@@ -149,6 +160,7 @@ export function referencePage(doc: OpenApiDocument, documentPath: string): { htm
 <title>${escapeHtml(doc.info.title)}</title><style>${STYLE}</style></head>
 <body><main><h1>${escapeHtml(doc.info.title)}</h1>
 <p>${escapeHtml(doc.info.description ?? '')}</p>
+<p>Setiap penolakan: <code>${escapeHtml(JSON.stringify(Galat))}</code>.</p>
 <p>Dokumen OpenAPI ${escapeHtml(doc.openapi)} yang dapat dibaca mesin: <a href="${escapeHtml(documentPath)}">${escapeHtml(documentPath)}</a>.</p>
 ${sections.join('\n')}
 </main></body></html>
