@@ -121,6 +121,9 @@ td,th{border:1px solid #ccc;padding:.15rem .5rem;text-align:left}`;
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/** The description's `code` spans (Markdown, as OpenAPI tools read it) as HTML. */
+const codeSpans = (html: string) => html.replace(/`([^`]+)`/g, '<code>$1</code>');
+
 const schemaBlock = (label: string, schema: unknown) =>
   `<details><summary>${escapeHtml(label)}</summary><pre>${escapeHtml(JSON.stringify(schema, null, 2))}</pre></details>`;
 
@@ -137,9 +140,9 @@ export function referencePage(doc: OpenApiDocument, documentPath: string): { htm
       if (params.length > 0) {
         const rows = params.map(
           (p) =>
-            `<tr><td><code>${escapeHtml(p.name)}</code></td><td>${escapeHtml(p.in)}</td><td>${p.required ? 'wajib' : ''}</td><td><code>${escapeHtml(JSON.stringify(p.schema ?? {}))}</code></td></tr>`,
+            `<tr><td><code>${escapeHtml(p.name)}</code></td><td>${escapeHtml(p.in)}</td><td>${p.required ? 'ya' : 'tidak'}</td><td><code>${escapeHtml(JSON.stringify(p.schema ?? {}))}</code></td></tr>`,
         );
-        parts.push(`<table><tr><th>Parameter</th><th>Letak</th><th></th><th>Skema</th></tr>${rows.join('')}</table>`);
+        parts.push(`<table><tr><th>Parameter</th><th>Letak</th><th>Wajib</th><th>Skema</th></tr>${rows.join('')}</table>`);
       }
       for (const [type, content] of Object.entries(op.requestBody?.content ?? {})) {
         parts.push(schemaBlock(`Isi permintaan (${type})`, content.schema ?? {}));
@@ -159,7 +162,7 @@ export function referencePage(doc: OpenApiDocument, documentPath: string): { htm
 <html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(doc.info.title)}</title><style>${STYLE}</style></head>
 <body><main><h1>${escapeHtml(doc.info.title)}</h1>
-<p>${escapeHtml(doc.info.description ?? '')}</p>
+<p>${codeSpans(escapeHtml(doc.info.description ?? ''))}</p>
 <p>Setiap penolakan: <code>${escapeHtml(JSON.stringify(Galat))}</code>.</p>
 <p>Dokumen OpenAPI ${escapeHtml(doc.openapi)} yang dapat dibaca mesin: <a href="${escapeHtml(documentPath)}">${escapeHtml(documentPath)}</a>.</p>
 ${sections.join('\n')}
