@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import { BukuAdminPage, BukuBody } from '@kandelora/contract/admin_schemas';
 import { Galat, GalatImporSiswa } from '@kandelora/contract/galat_schemas';
 import type { RouteOptions } from 'fastify';
@@ -82,6 +83,9 @@ describe('OpenAPI document', () => {
     const style = /<style>([\s\S]*?)<\/style>/.exec(response.body)?.[1] ?? '';
     assert.ok(policy.includes(`'sha256-${createHash('sha256').update(style).digest('base64')}'`), 'the style sheet is allowed by its hash');
     assert.doesNotMatch(response.body, /<script/i);
+    const gzipped = await t.app.inject({ method: 'GET', url: '/api/v1/docs', headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gzipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(gzipped.rawPayload).toString('utf8'), response.body);
     for (const path of ['/api/v1/admin/buku/{id}/sampul', '/api/v1/peminjaman', '/api/v1/openapi.json']) {
       assert.ok(response.body.includes(`<code>${path}</code>`) || response.body.includes(`href="${path}"`), path);
     }

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
 import swagger from '@fastify/swagger';
 import { Galat } from '@kandelora/contract/galat_schemas';
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_COOKIE, CSRF_HEADER } from '../auth/console_cookie.js';
+import { acceptsGzip } from '../compression.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 /** Where the API document and its reference page are served, under the API's prefix. */
@@ -98,7 +100,7 @@ export function registerOpenApi(app: FastifyInstance, prefix: string): void {
  */
 export function openApiRoutes(app: FastifyInstance, prefix: string): void {
   let documentText: string | null = null;
-  let page: { html: string; policy: string } | null = null;
+  let page: { html: string; policy: string; gzipped: Buffer | null } | null = null;
   const document = () => app.swagger() as unknown as OpenApiDocument;
 
   app.get(`${prefix}${OPENAPI_DOCUMENT}`, { schema: { hide: true } }, async (_request, reply) => {
@@ -106,9 +108,13 @@ export function openApiRoutes(app: FastifyInstance, prefix: string): void {
     return reply.type(JSON_CONTENT_TYPE).send(documentText);
   });
 
-  app.get(`${prefix}${OPENAPI_PAGE}`, { schema: { hide: true } }, async (_request, reply) => {
-    page ??= referencePage(document(), `${prefix}${OPENAPI_DOCUMENT}`);
-    return reply.type('text/html; charset=utf-8').header('content-security-policy', page.policy).send(page.html);
+  app.get(`${prefix}${OPENAPI_PAGE}`, { schema: { hide: true } }, async (request, reply) => {
+    page ??= { ...referencePage(document(), `${prefix}${OPENAPI_DOCUMENT}`), gzipped: null };
+    reply.type('text/html; charset=utf-8').header('content-security-policy', page.policy).header('vary', 'accept-encoding');
+    // Most of the page is schemas, which compress twentyfold; it is compressed once.
+    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(page.html);
+    page.gzipped ??= zlib.gzipSync(page.html);
+    return reply.header('content-encoding', 'gzip').send(page.gzipped);
   });
 }
 
