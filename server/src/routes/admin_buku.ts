@@ -64,6 +64,15 @@ import type { ApiInstance } from './api_instance.js';
 
 const bookAnswer = { 200: BukuAdminAnswer } as const;
 
+// The two bodies read as bytes, described for the API document (they have no JSON schema).
+const COVER_BODY = { types: ['image/jpeg', 'image/png', 'image/webp'], description: 'Gambar sampul: JPEG, PNG atau WebP.' };
+const IMPORT_BODY = {
+  types: ['text/csv'],
+  description:
+    `Berkas CSV (dipisah koma atau titik koma; UTF-8 atau Windows-1252) yang baris pertamanya menamai kolom: ` +
+    `${KOLOM_EKSPOR.join(', ')} (hanya judul yang wajib). Jawabannya pratinjau: tidak ada yang ditulis sebelum dikonfirmasi.`,
+};
+
 function isianDari(body: BukuBodyJson): IsianBuku {
   return {
     judul: body.judul,
@@ -224,7 +233,11 @@ export function adminBukuRoutes(api: ApiInstance, ctx: AppContext): void {
         files.put(
           '/buku/:id/sampul',
           // Room above the limit, so a slightly larger file gets the message that names the limit.
-          { schema: { params: IdParams, response: bookAnswer }, bodyLimit: MAKS_BYTE_SAMPUL + 1024 * 1024 },
+          {
+            schema: { params: IdParams, response: bookAnswer },
+            bodyLimit: MAKS_BYTE_SAMPUL + 1024 * 1024,
+            config: { rawBody: COVER_BODY },
+          },
           async (request) => {
             const bookId = Number(request.params.id);
             await activeBook(bookId);
@@ -244,7 +257,7 @@ export function adminBukuRoutes(api: ApiInstance, ctx: AppContext): void {
         // The file is read by the import itself; only the answer has a schema.
         files.post(
           '/buku/impor',
-          { schema: { response: { 201: ImporBukuAnswer } }, bodyLimit: MAKS_BYTE_IMPOR },
+          { schema: { response: { 201: ImporBukuAnswer } }, bodyLimit: MAKS_BYTE_IMPOR, config: { rawBody: IMPORT_BODY } },
           async (request, reply) => {
             const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
             if (bytes.length === 0) throw new ApiError(422, 'Pilih berkas CSV terlebih dahulu.');

@@ -59,6 +59,15 @@ describe('OpenAPI document', () => {
     assert.equal(page?.required, false);
     const id = doc.paths['/api/v1/admin/buku/{id}']!.get!.parameters!.find((p) => p.name === 'id');
     assert.deepEqual([id?.in, id?.required], ['path', true]);
+    // A body read as bytes is described by what it takes.
+    const upload = doc.paths['/api/v1/admin/buku/impor']!.post!.requestBody?.content ?? {};
+    assert.deepEqual(Object.keys(upload), ['text/csv']);
+    assert.match(JSON.stringify(upload['text/csv']), /judul, penulis/);
+    assert.deepEqual(Object.keys(doc.paths['/api/v1/admin/buku/{id}/sampul']!.put!.requestBody?.content ?? {}), [
+      'image/jpeg',
+      'image/png',
+      'image/webp',
+    ]);
     // Refusals: one shape for all, and a route's own where it says more.
     const refusal = (doc as unknown as { components: { responses: Record<string, OpenApiAnswer> } }).components.responses.Penolakan;
     assert.deepEqual(refusal?.content?.['application/json']?.schema, JSON.parse(JSON.stringify(Galat)));

@@ -27,6 +27,13 @@ const REFUSAL = {
   content: { 'application/json': { schema: Galat } },
 };
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A body the route reads as bytes, without a JSON schema: what the API document says it takes. */
+    rawBody?: { types: string[]; description: string };
+  }
+}
+
 interface OpenApiOperation {
   tags?: string[];
   parameters?: { name: string; in: string; required?: boolean; schema?: unknown }[];
@@ -67,10 +74,13 @@ export function registerOpenApi(app: FastifyInstance, prefix: string): void {
         },
       },
     },
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       if (!url.startsWith(`${prefix}/`)) return { schema: { ...schema, hide: true }, url };
       const tag = url.startsWith(`${prefix}/admin/`) ? TAG_CONSOLE : TAG_APP;
-      return { schema: { ...schema, tags: [tag] }, url };
+      // For the document only: the route itself reads these bytes without a schema.
+      const raw = route.config?.rawBody;
+      const body = raw ? { body: { type: 'string', format: 'binary', description: raw.description }, consumes: raw.types } : {};
+      return { schema: { ...schema, ...body, tags: [tag] }, url };
     },
     transformObject: (documentObject) => {
       if (!('openapiObject' in documentObject)) return documentObject.swaggerObject;
