@@ -19,6 +19,7 @@ import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { SIGN_IN_BODY_LIMIT } from './login.js';
 import type { ApiInstance } from './api_instance.js';
+import { TanpaIsi } from '@kandelora/contract/galat_schemas';
 
 type LoginBody = AdminLoginBodyJson;
 
@@ -111,7 +112,7 @@ export function adminRoutes(api: ApiInstance, ctx: AppContext): void {
         return { data: await sessionJson(ctx, auth.subjectId, auth.viaCookie ? consoleCookieValue(request) : null) };
       });
 
-      librarian.delete('/sesi', async (request, reply) => {
+      librarian.delete('/sesi', { schema: { response: { 204: TanpaIsi } } }, async (request, reply) => {
         const { tokenId } = authOf(request);
         await deleteToken(ctx.db, tokenId);
         ctx.tokenCache.forgetToken(tokenId);

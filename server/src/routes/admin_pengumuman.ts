@@ -14,6 +14,7 @@ import { DITARIK, periksaPengumuman, toPengumumanAdminJson } from '../domain/pen
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
+import { TanpaIsi } from '@kandelora/contract/galat_schemas';
 
 const NOT_FOUND = 'Pengumuman tidak ditemukan.';
 
@@ -81,7 +82,7 @@ export function adminPengumumanRoutes(api: ApiInstance, ctx: AppContext): void {
         },
       );
 
-      librarian.delete('/pengumuman/:id', { schema: { params: IdParams } }, async (request, reply) => {
+      librarian.delete('/pengumuman/:id', { schema: { params: IdParams, response: { 204: TanpaIsi } } }, async (request, reply) => {
         if (!(await deletePengumuman(ctx.db, Number(request.params.id)))) throw new ApiError(404, NOT_FOUND);
         return reply.code(204).send();
       });
