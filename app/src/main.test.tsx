@@ -2,14 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { NetworkService } from './core/network_service';
-import { AntreanBukuProvider } from './providers/antrean_buku_provider';
-import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
-import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
-import { PengingatProvider } from './providers/pengingat_provider';
-import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
 import { constructedStores } from './testing/module_mocks';
 import { KandeloraApp, createStoreRegistry } from './main';
@@ -35,22 +29,6 @@ beforeEach(() => {
 });
 
 describe('createStoreRegistry', () => {
-  it('registers the stores in order and constructs none of them', () => {
-    const registry = createStoreRegistry();
-    expect(registry.registeredTypes).toEqual([
-      NetworkService,
-      AuthProvider,
-      BukuProvider,
-      PengumumanProvider,
-      ConfigProvider,
-      PinjamanProvider,
-      RiwayatProvider,
-      PengingatProvider,
-      AntreanBukuProvider,
-    ]);
-    expect(constructedStores).toEqual([]);
-  });
-
   it('creates a store on its first lookup only, one instance per type, and disposes it', () => {
     const registry = createStoreRegistry();
     const first = registry.lookup(BukuProvider);

@@ -19,3 +19,5 @@ export type * from './antrean_buku_types.ts';
 export type * from './laporan_types.ts';
 // The member import (schemas in `@kandelora/contract/impor_anggota_schemas`).
 export type * from './impor_anggota_types.ts';
+// Paged answers as a whole, and the refusals' schemas in `@kandelora/contract/galat_schemas`.
+export type * from './halaman_types.ts';

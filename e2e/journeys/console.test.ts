@@ -4,18 +4,13 @@ import type { Locator, Page } from 'playwright-core';
 import { auditScreen } from '../support/a11y.ts';
 import { ADMIN_USER, Harness } from '../support/harness.ts';
 import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
+import type { BukuJson } from '@kandelora/contract';
 
 // A demo student with room for one more request (two books on loan, limit three).
 const STUDENT = { nis: '3141.05.929', pin: '135790' };
 const LIBRARY_TIME_ZONE = 'Asia/Jakarta';
 // The desk queue refreshes every 3 s and the app polls every 3 s: a change shows well within this.
 const FOLLOWS_WITHIN_MS = 12_000;
-
-interface BukuJson {
-  id: number;
-  judul: string;
-  stok_tersedia: number;
-}
 
 async function masukKonsol(page: Page, harness: Harness): Promise<void> {
   await page.goto(`${harness.origin}/console/`);

@@ -4,21 +4,11 @@ import type { Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
 import { openLogin, submitLogin, TAB_LABELS, visibleText, waitOpaque } from '../support/ui.ts';
+import type { BukuJson, PengumumanJson } from '@kandelora/contract';
 
 // The first demo student has every kind of loan: one ready for pickup, one near its due time and
 // a returned book without a rating, which the home page offers to rate when it starts.
 const STUDENT = { nis: '3141.05.926', pin: '123456', nama: 'Renvaldi Pratama', kelas: 'XII RPL 1' };
-
-interface PengumumanJson {
-  id: number;
-  judul: string;
-  isi: string;
-}
-
-interface BukuJson {
-  id: number;
-  judul: string;
-}
 
 async function apiData<T>(harness: Harness, path: string): Promise<T> {
   const response = await fetch(`${harness.backend.apiBase}${path}`);

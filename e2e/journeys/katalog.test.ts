@@ -6,26 +6,15 @@ import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
 import { ProbeServer } from '../support/probe_server.ts';
 import { expectShell, openLogin, submitLogin, visibleText, waitOpaque } from '../support/ui.ts';
+import type { BukuPageJson } from '@kandelora/contract';
 
 const DEMO = { nis: '3141.05.926', pin: '123456' };
 
-interface BukuJson {
-  id: number;
-  judul: string;
-  total_rating: number;
-  kategori: { id: number; nama: string } | null;
-}
-
-interface Page1 {
-  data: BukuJson[];
-  meta: { current_page: number; last_page: number; total: number };
-}
-
 /** What the backend itself answers, so the journey checks the app against the data, not against remembered titles. */
-async function bukuPage(harness: Harness, query: Record<string, string>): Promise<Page1> {
+async function bukuPage(harness: Harness, query: Record<string, string>): Promise<BukuPageJson> {
   const response = await fetch(`${harness.backend.apiBase}/buku?${new URLSearchParams({ per_page: '20', ...query })}`);
   assert.equal(response.status, 200);
-  return (await response.json()) as Page1;
+  return (await response.json()) as BukuPageJson;
 }
 
 async function apiData<T>(harness: Harness, path: string): Promise<T> {

@@ -2,14 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Harness } from '../support/harness.ts';
 import { expectShell, openLogin, submitLogin } from '../support/ui.ts';
+import type { PeminjamanJson } from '@kandelora/contract';
 
 // The first demo student has a loan ready for pickup and one near its due time.
 const STUDENT = { nis: '3141.05.926', pin: '123456' };
-
-interface LoanJson {
-  status: string;
-  buku: { judul: string } | null;
-}
 
 describe('the web app without its server', { timeout: 240_000 }, () => {
   let harness: Harness;
@@ -24,7 +20,7 @@ describe('the web app without its server', { timeout: 240_000 }, () => {
     const login = await harness.api.studentLogin(STUDENT.nis, STUDENT.pin);
     const token = (login.body?.data as { token: string }).token;
     const answer = await fetch(`${harness.backend.apiBase}/peminjaman`, { headers: { authorization: `Bearer ${token}` } });
-    const loans = ((await answer.json()) as { data: LoanJson[] }).data;
+    const loans = ((await answer.json()) as { data: PeminjamanJson[] }).data;
     const judul = loans.find((loan) => loan.status === 'dipinjam' && loan.buku)?.buku?.judul;
     assert.ok(judul, 'the demo student needs a borrowed book');
 

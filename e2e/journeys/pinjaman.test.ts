@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { Harness } from '../support/harness.ts';
 import { auditScreen } from '../support/a11y.ts';
 import { expectShell, openLogin, submitLogin, visibleText, waitColourSettled, waitOpaque } from '../support/ui.ts';
+import type { BukuJson, PeminjamanMejaJson } from '@kandelora/contract';
 
 // Two loans on loan and nothing ready or near due in the demo data: one free place under the
 // library's limit, and a bell without a dot until the librarian prepares this journey's book.
@@ -12,23 +13,6 @@ const STUDENT = { nis: '3141.05.929', pin: '135790' };
 const LIBRARY_TIME_ZONE = 'Asia/Jakarta';
 // The loans poll every 3 s; a change must show well before a step's general time limit.
 const FOLLOWS_WITHIN_MS = 10_000;
-
-interface LoanJson {
-  id: number;
-  status: string;
-  status_reservasi: string | null;
-  jumlah_perpanjangan: number;
-  durasi_hari_total: number;
-  bukti_pending_konfirmasi: boolean;
-  buku: { id: number; judul: string } | null;
-  ulasan: { rating: number | null } | null;
-}
-
-interface BukuJson {
-  id: number;
-  judul: string;
-  stok_tersedia: number;
-}
 
 /** The librarian's side of the workflow, through the librarian API. */
 class Pustakawan {
@@ -41,15 +25,15 @@ class Pustakawan {
     return new Pustakawan(harness, await harness.api.librarianToken());
   }
 
-  async loans(): Promise<LoanJson[]> {
+  async loans(): Promise<PeminjamanMejaJson[]> {
     const response = await fetch(`${this.harness.backend.apiBase}/admin/peminjaman?limit=500`, {
       headers: { Accept: 'application/json', Authorization: `Bearer ${this.token}` },
     });
     assert.equal(response.status, 200, 'librarian loan list');
-    return ((await response.json()) as { data: LoanJson[] }).data;
+    return ((await response.json()) as { data: PeminjamanMejaJson[] }).data;
   }
 
-  async loanOf(bukuId: number): Promise<LoanJson> {
+  async loanOf(bukuId: number): Promise<PeminjamanMejaJson> {
     const found = (await this.loans()).filter((loan) => loan.buku?.id === bukuId);
     assert.equal(found.length, 1, `expected one loan of book ${bukuId}, got ${JSON.stringify(found)}`);
     return found[0];

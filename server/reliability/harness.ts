@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TS_NODE_ARGS } from '../src/testing/node_args.js';
+import { DEMO_STUDENTS } from '../src/testing/demo_logins.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -18,14 +19,7 @@ export function size<T>(quick: T, full: T): T {
 }
 
 export const ADMIN = { username: 'pustakawan', password: 'uji-keandalan-2026' };
-export const DEMO = [
-  { nis: '3141.05.926', pin: '123456' },
-  { nis: '3141.05.927', pin: '654321' },
-  { nis: '3141.05.928', pin: '246810' },
-  { nis: '3141.05.929', pin: '135790' },
-  { nis: '3141.05.930', pin: '975310' },
-  { nis: '3141.05.931', pin: '112358' },
-] as const;
+export const DEMO = DEMO_STUDENTS;
 
 export function figure(label: string, value: string | number): void {
   console.log(`[reliability] ${label}: ${value}`);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { updateLibrarySettings } from './db/library_settings.js';
 import { DEMO_FINE_PER_DAY } from './db/seed_demo.js';
-import { body, createTestApp, get, loginStudent, post, type TestApp } from './testing/test_app.js';
+import { body, createTestApp, get, loginStudent, post, type TestApp, DEMO_A } from './testing/test_app.js';
 
 describe('GET /api/v1/config', () => {
   let t: TestApp;
@@ -36,7 +36,7 @@ describe('GET /api/v1/config', () => {
   });
 
   it('ignores any Authorization header, expired or malformed', async () => {
-    const token = await loginStudent(t.app, '3141.05.926', '123456');
+    const token = await loginStudent(t.app, DEMO_A.nis, DEMO_A.pin);
     t.clock.advanceHours(24 * 365);
     for (const authorization of [`Bearer ${token}`, 'Bearer rusak', 'Basic abc', '']) {
       const response = await t.app.inject({ method: 'GET', url: '/api/v1/config', headers: { authorization } });

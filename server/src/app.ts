@@ -49,6 +49,7 @@ import { observeRequests, requestIdOf } from './observability/request_hooks.js';
 import { healthRoutes } from './routes/health.js';
 import { loginRoutes } from './routes/login.js';
 import { metricsRoutes } from './routes/metrics.js';
+import { openApiRoutes, registerOpenApi } from './routes/openapi.js';
 import { logoutRoutes } from './routes/logout.js';
 import { AlurPeminjaman } from './domain/alur_peminjaman.js';
 import { peminjamanRoutes } from './routes/peminjaman.js';
@@ -215,6 +216,9 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   metricsRoutes(app, ctx);
   probeRoutes(app);
   sampulRoutes(app, coverFolders(settings.coverDir));
+  // Before the API's routes: the document is collected from their schemas as they are added.
+  registerOpenApi(app, API_PREFIX);
+  openApiRoutes(app, API_PREFIX);
   app.register(
     async (api) => {
       loginRoutes(api, ctx);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { acceptsGzip, COMPRESS_OFF_LOOP_BYTES, CompressedCopies, compressJsonAnswers } from './compression.js';
-import { createTestApp, loginStudent, type TestApp } from './testing/test_app.js';
+import { createTestApp, loginStudent, type TestApp, DEMO_A } from './testing/test_app.js';
 
 describe('Accept-Encoding', () => {
   it('allows gzip only where the client accepts it', () => {
@@ -144,7 +144,7 @@ describe('compressed answers of the running backend', () => {
   after(() => t.close());
 
   it('gzips the book list and a student loan list, and the loan list’s tag still revalidates', async () => {
-    const token = await loginStudent(t.app, '3141.05.926', '123456');
+    const token = await loginStudent(t.app, DEMO_A.nis, DEMO_A.pin);
     for (const [url, headers] of [
       ['/api/v1/buku?per_page=20', {}],
       ['/api/v1/peminjaman', { authorization: `Bearer ${token}` }],

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { startExpiryJob } from './jobs/expiry.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from './testing/test_app.js';
+import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp, DEMO_A, DEMO_B } from './testing/test_app.js';
 
 // Several workers (or instances) serve one database, each with its own caches in memory. Two apps
 // on two connections to one database stand in for two of them.
@@ -20,7 +20,7 @@ describe('state shared by several processes on one database', () => {
   });
 
   it('ends a session everywhere at once when one process revokes it', async () => {
-    const token = await loginStudent(t.app, '3141.05.926', '123456');
+    const token = await loginStudent(t.app, DEMO_A.nis, DEMO_A.pin);
     // The other process has checked the token and keeps it in its cache.
     assert.equal((await get(other, '/api/v1/peminjaman', token)).statusCode, 200);
     assert.equal((await get(other, '/api/v1/profile', token)).statusCode, 200);
@@ -31,14 +31,14 @@ describe('state shared by several processes on one database', () => {
     assert.equal((await get(other, '/api/v1/profile', token)).statusCode, 401);
 
     // Signing out through one process ends the session in the other too.
-    const second = await loginStudent(t.app, '3141.05.927', '654321');
+    const second = await loginStudent(t.app, DEMO_B.nis, DEMO_B.pin);
     assert.equal((await get(other, '/api/v1/profile', second)).statusCode, 200);
     assert.equal((await post(t.app, '/api/v1/logout', {}, second)).statusCode, 200);
     assert.equal((await get(other, '/api/v1/profile', second)).statusCode, 401);
   });
 
   it("answers another process's loan tag with 304 until the loans change in either process", async () => {
-    const token = await loginStudent(t.app, '3141.05.927', '654321');
+    const token = await loginStudent(t.app, DEMO_B.nis, DEMO_B.pin);
     const poll = (app: FastifyInstance, etag: string) =>
       app.inject({ method: 'GET', url: '/api/v1/peminjaman', headers: { authorization: `Bearer ${token}`, 'if-none-match': etag } });
     const first = await get(t.app, '/api/v1/peminjaman', token);

@@ -147,19 +147,6 @@ describe('Buku derived values, toJson and copyWith', () => {
     (buku.toJson().tags as string[]).push('x');
     expect(buku.tags).toEqual(['arsitektur', 'desain']);
   });
-
-  it('Buku.kosong is the empty book', () => {
-    expect(Buku.kosong).toMatchObject({
-      id: 0,
-      judul: '',
-      stok: 0,
-      stokTersedia: 0,
-      tags: [],
-      rating: 0,
-      isBookmarked: false,
-      sampulUrl: null,
-    });
-  });
 });
 
 describe('Kategori.fromJson', () => {

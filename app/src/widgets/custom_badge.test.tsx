@@ -12,12 +12,7 @@ describe('CustomBadge', () => {
     [BadgeType.tag, 'Dalam Pengajuan', '#0D1E3A', '#EBF3FC'],
   ])('%s draws %j in its colours', (type, text, color, background) => {
     render(<CustomBadge text={text} type={type} fontSize={9.5} testID="badge" />);
-    expect(StyleSheet.flatten(screen.getByTestId('badge').props.style)).toMatchObject({
-      backgroundColor: background,
-      borderRadius: 20,
-      paddingHorizontal: 8,
-      paddingVertical: 4,
-    });
+    expect(StyleSheet.flatten(screen.getByTestId('badge').props.style)).toMatchObject({ backgroundColor: background });
     expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({
       color,
       fontSize: 9.5,

@@ -8,11 +8,20 @@ import { buildApp } from '../app.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedDemo } from '../db/seed_demo.js';
-import { body, createTestApp, loginLibrarian, loginStudent, ManualClock, testSettings, type TestApp } from '../testing/test_app.js';
+import {
+  body,
+  createTestApp,
+  loginLibrarian,
+  loginStudent,
+  ManualClock,
+  testSettings,
+  type TestApp,
+  DEMO_A as A,
+  DEMO_B as B,
+  DEMO_C as C,
+  LIBRARIAN_PASSWORD,
+} from '../testing/test_app.js';
 
-const A = { nis: '3141.05.926', pin: '123456' };
-const B = { nis: '3141.05.927', pin: '654321' };
-const C = { nis: '3141.05.928', pin: '246810' };
 const LIMIT = 5;
 
 interface Sent {
@@ -103,7 +112,7 @@ describe('sign-in doors under parallel guessing', () => {
         door: 'POST /admin/login',
         guess: (i) =>
           send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: `tebakan-${i}` }, { address: addresses(i) }),
-        right: () => send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: 'kata-sandi-uji' }),
+        right: () => send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: LIBRARIAN_PASSWORD }),
       },
     ];
     for (const { door, guess, right } of doors) {
@@ -190,19 +199,19 @@ describe('devices that signed in before', () => {
     assert.equal((await login({ nis: C.nis, pin: '000000' }, { address: school })).statusCode, 401);
     assert.equal((await login(C, { address: school })).statusCode, 200);
     assert.equal((await login(A, { address: school })).statusCode, 200);
-    const librarian = { username: 'pustakawan', password: 'kata-sandi-uji' };
+    const librarian = { username: 'pustakawan', password: LIBRARIAN_PASSWORD };
     assert.equal((await send(t.app, 'POST', '/api/v1/admin/login', librarian, { address: school })).statusCode, 200);
   });
 
   it('serve librarians the same way', async () => {
     t.clock.advanceHours(25);
-    const ok = await send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: 'kata-sandi-uji' });
+    const ok = await send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: LIBRARIAN_PASSWORD });
     const desk = deviceCookieOf(ok);
     assert.doesNotMatch(desk, /^kandelora_perangkat=/, "a separate cookie from the students' one");
     for (let i = 0; i < LIMIT; i += 1) {
       await send(t.app, 'POST', '/api/v1/admin/login', { username: 'pustakawan', password: 'salah' }, { address: `10.70.0.${i}` });
     }
-    const right = { username: 'pustakawan', password: 'kata-sandi-uji' };
+    const right = { username: 'pustakawan', password: LIBRARIAN_PASSWORD };
     assert.equal((await send(t.app, 'POST', '/api/v1/admin/login', right, { address: '10.70.1.1' })).statusCode, 429);
     assert.equal((await send(t.app, 'POST', '/api/v1/admin/login', right, { cookie: desk, address: '10.70.1.1' })).statusCode, 200);
   });
@@ -240,7 +249,7 @@ describe('the client address behind a reverse proxy', () => {
 
 describe('cookies behind an HTTPS proxy', () => {
   it('are Secure, with HSTS, only when a trusted proxy says HTTPS, or always when the settings say so', async () => {
-    const right = { username: 'pustakawan', password: 'kata-sandi-uji' };
+    const right = { username: 'pustakawan', password: LIBRARIAN_PASSWORD };
     const cases: Array<{ label: string; settings: object; peer: string; secure: boolean }> = [
       { label: 'trusted proxy over HTTPS', settings: { trustedProxies: ['127.0.0.1'] }, peer: '127.0.0.1', secure: true },
       { label: 'header from an untrusted peer', settings: {}, peer: '127.0.0.1', secure: false },

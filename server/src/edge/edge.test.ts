@@ -6,11 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { ApiError } from '../errors.js';
-import { body, createTestApp, get, loginStudent, put, type TestApp } from '../testing/test_app.js';
+import { body, createTestApp, get, loginStudent, put, type TestApp, DEMO_A as A } from '../testing/test_app.js';
 import { parseFlatJsonObject } from './body_guards.js';
 import { inlineScriptHashes } from './security_headers.js';
-
-const A = { nis: '3141.05.926', pin: '123456' };
 
 describe('security headers', () => {
   let t: TestApp;

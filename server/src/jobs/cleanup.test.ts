@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, loginStudent, post, type TestApp } from '../testing/test_app.js';
+import { createTestApp, loginStudent, post, type TestApp, DEMO_A } from '../testing/test_app.js';
 import { startCleanupJob } from './cleanup.js';
 
 describe('cleanup job', () => {
@@ -11,7 +11,7 @@ describe('cleanup job', () => {
   after(() => t.close());
 
   it('removes expired tokens and long-finished sign-in windows, and keeps everything still in force', async () => {
-    await loginStudent(t.app, '3141.05.926', '123456');
+    await loginStudent(t.app, DEMO_A.nis, DEMO_A.pin);
     await post(t.app, '/api/v1/login', { nis: '3141.05.927', pin: '000000' }, undefined, '10.90.0.1');
     t.clock.advanceHours(3);
     await loginStudent(t.app, '3141.05.928', '246810');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { body, createTestApp, loginStudent, post, type TestApp } from '../testing/test_app.js';
+import { body, createTestApp, loginStudent, post, type TestApp, DEMO_A } from '../testing/test_app.js';
 import { startExpiryJob } from './expiry.js';
 
 describe('reservation expiry job', () => {
@@ -11,7 +11,7 @@ describe('reservation expiry job', () => {
   after(() => t.close());
 
   it('lapses reservations past their pickup day, returns each copy once, and stops', async () => {
-    const token = await loginStudent(t.app, '3141.05.926', '123456');
+    const token = await loginStudent(t.app, DEMO_A.nis, DEMO_A.pin);
     const now = new Date().toISOString();
     const book = await t.db
       .insertInto('books')

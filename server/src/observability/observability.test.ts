@@ -5,7 +5,17 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { LogLine } from './log.js';
 import { addressAllowList } from './metrics.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
+import {
+  body,
+  createTestApp,
+  get,
+  loginLibrarian,
+  loginStudent,
+  post,
+  type TestApp,
+  LIBRARIAN_PASSWORD,
+  DEMO_A,
+} from '../testing/test_app.js';
 
 const SECRET_PIN = '908172';
 
@@ -22,7 +32,7 @@ describe('request log', () => {
   const linesOf = (id: unknown) => lines.filter((line) => line.req_id === id);
 
   it('writes only what must always be written when request logging is off, and never a secret', async () => {
-    const student = await loginStudent(t.app, '3141.05.926', '123456');
+    const student = await loginStudent(t.app, DEMO_A.nis, DEMO_A.pin);
     await get(t.app, '/api/v1/buku?cari=Renvaldi%20Pratama&page=1', student);
     const failed = await post(t.app, '/api/v1/login', { nis: '3141.05.927', pin: SECRET_PIN });
     assert.equal(failed.statusCode, 401);
@@ -45,7 +55,7 @@ describe('request log', () => {
     assert.equal(linesOf(failed.headers['x-request-id']).length, 1, 'the line carries the id the caller was given');
 
     const text = lines.map((line) => JSON.stringify(line)).join('\n');
-    for (const secret of [SECRET_PIN, '123456', 'kata-sandi-uji', temporaryPin, student, librarian, '3141.05.92', 'Renvaldi', 'cari']) {
+    for (const secret of [SECRET_PIN, '123456', LIBRARIAN_PASSWORD, temporaryPin, student, librarian, '3141.05.92', 'Renvaldi', 'cari']) {
       assert.ok(!text.includes(secret), `log holds ${secret}`);
     }
   });

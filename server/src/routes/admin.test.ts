@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
-
-const A = { nis: '3141.05.926', pin: '123456' };
-const B = { nis: '3141.05.927', pin: '654321' };
+import {
+  body,
+  createTestApp,
+  get,
+  loginLibrarian,
+  loginStudent,
+  post,
+  type TestApp,
+  DEMO_A as A,
+  DEMO_B as B,
+  LIBRARIAN_PASSWORD,
+} from '../testing/test_app.js';
 
 describe('POST /api/v1/admin/login', () => {
   it('gives a librarian token for the configured user and password, and refuses anything else', async () => {
@@ -52,7 +60,7 @@ describe('POST /api/v1/admin/login', () => {
       for (let i = 0; i < 3; i += 1) {
         await post(t.app, '/api/v1/admin/login', { username: 'pustakawan', password: `tebakan-${i}` }, undefined, `10.8.0.${i}`);
       }
-      const response = await post(t.app, '/api/v1/admin/login', { username: 'pustakawan', password: 'kata-sandi-uji' });
+      const response = await post(t.app, '/api/v1/admin/login', { username: 'pustakawan', password: LIBRARIAN_PASSWORD });
       assert.equal(response.statusCode, 429);
     } finally {
       await t.close();

@@ -1,4 +1,4 @@
-import type { AdminLoginBodyJson, NisParamsJson, SesiAdminJson } from '@kandelora/contract';
+import type { AdminLoginBodyJson, PustakawanBerperanJson } from '@kandelora/contract';
 import {
   AdminLoginBody,
   AdminTokenAnswer,
@@ -6,7 +6,7 @@ import {
   PinSementaraAnswer,
   SesiAdminBerperanAnswer,
 } from '@kandelora/contract/admin_schemas';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clearConsoleCookie, csrfTokenFor, setConsoleCookie } from '../auth/console_cookie.js';
 import { generateTemporaryPin, hashPin, verifyDummy, verifyPin } from '../auth/pin.js';
 import { authOf, consoleCookieValue, issueToken, requireToken, revokeSessions } from '../auth/sessions.js';
@@ -18,6 +18,8 @@ import { toPustakawanJson } from '../domain/pustakawan.js';
 import { addHours, toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { SIGN_IN_BODY_LIMIT } from './login.js';
+import type { ApiInstance } from './api_instance.js';
+import { TanpaIsi } from '@kandelora/contract/galat_schemas';
 
 type LoginBody = AdminLoginBodyJson;
 
@@ -71,7 +73,11 @@ async function checkLibrarianLogin(ctx: AppContext, request: FastifyRequest<{ Bo
   return row!.id;
 }
 
-async function sessionJson(ctx: AppContext, librarianId: number, sessionValue: string | null): Promise<SesiAdminJson> {
+async function sessionJson(
+  ctx: AppContext,
+  librarianId: number,
+  sessionValue: string | null,
+): Promise<{ pustakawan: PustakawanBerperanJson; csrf_token: string | null }> {
   const librarian = await findLibrarian(ctx.db, librarianId);
   if (!librarian || librarian.active !== 1) throw new ApiError(401, messages.sessionExpired);
   return {
@@ -80,33 +86,25 @@ async function sessionJson(ctx: AppContext, librarianId: number, sessionValue: s
   };
 }
 
-export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function adminRoutes(api: ApiInstance, ctx: AppContext): void {
   // For API clients: the token goes in the Authorization header of later requests.
-  api.post<{ Body: LoginBody }>(
-    '/admin/login',
-    { schema: loginSchema(AdminTokenAnswer), bodyLimit: SIGN_IN_BODY_LIMIT },
-    async (request, reply) => {
-      const librarianId = await checkLibrarianLogin(ctx, request, reply);
-      return { data: { token: await issueToken(ctx, 'pustakawan', librarianId) } };
-    },
-  );
+  api.post('/admin/login', { schema: loginSchema(AdminTokenAnswer), bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
+    const librarianId = await checkLibrarianLogin(ctx, request, reply);
+    return { data: { token: await issueToken(ctx, 'pustakawan', librarianId) } };
+  });
 
   // For the console: the session goes in a cookie scripts cannot read; the page keeps only the
   // anti-forgery value, in memory.
-  api.post<{ Body: LoginBody }>(
-    '/admin/sesi',
-    { schema: loginSchema(SesiAdminBerperanAnswer), bodyLimit: SIGN_IN_BODY_LIMIT },
-    async (request, reply) => {
-      const librarianId = await checkLibrarianLogin(ctx, request, reply);
-      const token = await issueToken(ctx, 'pustakawan', librarianId);
-      setConsoleCookie(request, reply, token, ctx.settings.adminTokenTtlHours * 3600);
-      return { data: await sessionJson(ctx, librarianId, token) };
-    },
-  );
+  api.post('/admin/sesi', { schema: loginSchema(SesiAdminBerperanAnswer), bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
+    const librarianId = await checkLibrarianLogin(ctx, request, reply);
+    const token = await issueToken(ctx, 'pustakawan', librarianId);
+    setConsoleCookie(request, reply, token, ctx.settings.adminTokenTtlHours * 3600);
+    return { data: await sessionJson(ctx, librarianId, token) };
+  });
 
   // Everything the librarian does goes in here, behind the librarian token.
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get('/sesi', { schema: { response: { 200: SesiAdminBerperanAnswer } } }, async (request) => {
@@ -114,7 +112,7 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
         return { data: await sessionJson(ctx, auth.subjectId, auth.viaCookie ? consoleCookieValue(request) : null) };
       });
 
-      librarian.delete('/sesi', async (request, reply) => {
+      librarian.delete('/sesi', { schema: { response: { 204: TanpaIsi } } }, async (request, reply) => {
         const { tokenId } = authOf(request);
         await deleteToken(ctx.db, tokenId);
         ctx.tokenCache.forgetToken(tokenId);
@@ -122,28 +120,24 @@ export function adminRoutes(api: FastifyInstance, ctx: AppContext): void {
         return reply.code(204).send();
       });
 
-      librarian.post<{ Params: NisParamsJson }>(
-        '/siswa/:nis/reset-pin',
-        { schema: { params: NisParams, response: { 200: PinSementaraAnswer } } },
-        async (request) => {
-          const student = await findStudentByNis(ctx.db, request.params.nis.trim());
-          if (!student) throw new ApiError(404, messages.studentNotFound);
-          if (student.active !== 1) throw new ApiError(409, messages.studentInactive);
+      librarian.post('/siswa/:nis/reset-pin', { schema: { params: NisParams, response: { 200: PinSementaraAnswer } } }, async (request) => {
+        const student = await findStudentByNis(ctx.db, request.params.nis.trim());
+        if (!student) throw new ApiError(404, messages.studentNotFound);
+        if (student.active !== 1) throw new ApiError(409, messages.studentInactive);
 
-          const temporaryPin = generateTemporaryPin();
-          const tempPin = { hash: await hashPin(temporaryPin), expiresAt: toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours)) };
-          await ctx.db.transaction().execute(async (trx) => {
-            await markStudentForPinReset(trx, student.id, tempPin, toIso(ctx.clock.now()));
-            // Whoever held the old PIN or a session loses the account until the new PIN is chosen.
-            await revokeSessions(ctx, trx, 'siswa', student.id);
-          });
-          ctx.tokenCache.forgetSubject('siswa', student.id);
-          // The student may be locked out by strangers' guesses; the new PIN starts with a clean slate.
-          await ctx.studentLogins.forgive(student.nis);
-          // Shown to the librarian this once; only its hash is kept.
-          return { data: { nis: student.nis, pin_sementara: temporaryPin } };
-        },
-      );
+        const temporaryPin = generateTemporaryPin();
+        const tempPin = { hash: await hashPin(temporaryPin), expiresAt: toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours)) };
+        await ctx.db.transaction().execute(async (trx) => {
+          await markStudentForPinReset(trx, student.id, tempPin, toIso(ctx.clock.now()));
+          // Whoever held the old PIN or a session loses the account until the new PIN is chosen.
+          await revokeSessions(ctx, trx, 'siswa', student.id);
+        });
+        ctx.tokenCache.forgetSubject('siswa', student.id);
+        // The student may be locked out by strangers' guesses; the new PIN starts with a clean slate.
+        await ctx.studentLogins.forgive(student.nis);
+        // Shown to the librarian this once; only its hash is kept.
+        return { data: { nis: student.nis, pin_sementara: temporaryPin } };
+      });
     },
     { prefix: '/admin' },
   );

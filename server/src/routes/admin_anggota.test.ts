@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { freshBook, freshStudent } from '../testing/loan_fixture.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, put, type TestApp } from '../testing/test_app.js';
-
-const A = { nis: '3141.05.926', pin: '123456' };
+import { body, createTestApp, get, loginLibrarian, loginStudent, post, put, type TestApp, DEMO_A as A } from '../testing/test_app.js';
 
 function patch(t: TestApp, url: string, payload: object, token: string) {
   return t.app.inject({ method: 'PATCH', url, payload, headers: { authorization: `Bearer ${token}` } });
@@ -47,14 +45,13 @@ describe('member kinds and their loan rules', () => {
       [7, 500, true],
     );
 
-    // kind, loan days, books at once, extensions, extension days, fine per day, unpaid fines block
-    const cases: [string, number, number, number, number, number, boolean][] = [
-      ['siswa', 7, 3, 1, 1, 500, true],
-      ['guru', 14, 2, 2, 7, 0, false],
-      ['staf', 14, 3, 1, 7, 0, false],
-      ['komite', 7, 1, 0, 1, 500, true],
+    const cases = [
+      { kind: 'siswa', days: 7, quota: 3, extensions: 1, extensionDays: 1, fine: 500, blocks: true },
+      { kind: 'guru', days: 14, quota: 2, extensions: 2, extensionDays: 7, fine: 0, blocks: false },
+      { kind: 'staf', days: 14, quota: 3, extensions: 1, extensionDays: 7, fine: 0, blocks: false },
+      { kind: 'komite', days: 7, quota: 1, extensions: 0, extensionDays: 1, fine: 500, blocks: true },
     ];
-    for (const [kind, days, quota, extensions, extensionDays, fine, blocks] of cases) {
+    for (const { kind, days, quota, extensions, extensionDays, fine, blocks } of cases) {
       const nis = `9100.${kind}`;
       const memberId = await freshStudent(t.db, nis);
       assert.equal((await put(t.app, `/api/v1/admin/siswa/${nis}`, { jenis: kind }, librarian)).statusCode, 200, kind);

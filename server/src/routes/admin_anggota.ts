@@ -1,14 +1,4 @@
-import type {
-  AnggotaDetailJson,
-  JenisAnggotaBaruBodyJson,
-  JenisAnggotaJson,
-  JenisAnggotaParamsJson,
-  JenisAnggotaPatchBodyJson,
-  NisParamsJson,
-  PerubahanProfilQueryJson,
-  SiswaDiubahJson,
-  UbahSiswaBodyJson,
-} from '@kandelora/contract';
+import type { AnggotaDetailJson, JenisAnggotaJson, SiswaDiubahJson } from '@kandelora/contract';
 import {
   AnggotaDetailAnswer,
   JenisAnggotaAnswer,
@@ -22,7 +12,6 @@ import {
   SiswaDiubahAnswer,
   UbahSiswaBody,
 } from '@kandelora/contract/admin_schemas';
-import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import {
@@ -51,11 +40,12 @@ import { AKSI_UBAH_ANGGOTA, bedaAnggota, rincianUbahAnggota, sasaranAnggota } fr
 import { ApiError, messages } from '../errors.js';
 import { toCatatanJson } from './admin_audit.js';
 import type { AlurPeminjaman } from './peminjaman.js';
+import type { ApiInstance } from './api_instance.js';
 
 const pesanJenisTidakAda = (kode: string) => `Jenis anggota "${kode}" tidak dikenal.`;
 
 /** Member kinds with their loan rules, and editing a member. */
-export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+export function adminAnggotaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function jenisJson(db: Database, kode: string): Promise<JenisAnggotaJson> {
     const row = await findMemberType(db, kode);
     if (!row) throw new ApiError(404, pesanJenisTidakAda(kode));
@@ -63,7 +53,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get('/jenis-anggota', { schema: { response: { 200: JenisAnggotaList } } }, async () => {
@@ -72,7 +62,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
         return { data: rows.map((row, i) => toJenisAnggotaJson(row, counts[i]!)) };
       });
 
-      librarian.post<{ Body: JenisAnggotaBaruBodyJson }>(
+      librarian.post(
         '/jenis-anggota',
         { schema: { body: JenisAnggotaBaruBody, response: { 201: JenisAnggotaAnswer } } },
         async (request, reply) => {
@@ -101,7 +91,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
         },
       );
 
-      librarian.patch<{ Params: JenisAnggotaParamsJson; Body: JenisAnggotaPatchBodyJson }>(
+      librarian.patch(
         '/jenis-anggota/:kode',
         { schema: { params: JenisAnggotaParams, body: JenisAnggotaPatchBody, response: { 200: JenisAnggotaAnswer } } },
         async (request) => {
@@ -127,7 +117,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
       );
 
       // "Perlu ditinjau": every open change request, newest first.
-      librarian.get<{ Querystring: PerubahanProfilQueryJson }>(
+      librarian.get(
         '/perubahan-profil',
         { schema: { querystring: PerubahanProfilQuery, response: { 200: PerubahanProfilMasukList } } },
         async (request) => {
@@ -148,7 +138,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
       );
 
       // What the edit form starts from, and the member's timeline beside it.
-      librarian.get<{ Params: NisParamsJson }>(
+      librarian.get(
         '/siswa/:nis/anggota',
         { schema: { params: NisParams, response: { 200: AnggotaDetailAnswer } } },
         async (request): Promise<{ data: AnggotaDetailJson }> => {
@@ -173,7 +163,7 @@ export function adminAnggotaRoutes(api: FastifyInstance, ctx: AppContext, alur: 
         },
       );
 
-      librarian.put<{ Params: NisParamsJson; Body: UbahSiswaBodyJson }>(
+      librarian.put(
         '/siswa/:nis',
         { schema: { params: NisParams, body: UbahSiswaBody, response: { 200: SiswaDiubahAnswer } } },
         async (request): Promise<{ data: SiswaDiubahJson }> => {

@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_FINE_PER_DAY } from '../db/seed_demo.js';
 import { freshBook, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
-
-const A = { nis: '3141.05.926', pin: '123456' };
-const B = { nis: '3141.05.927', pin: '654321' };
+import {
+  body,
+  createTestApp,
+  get,
+  loginLibrarian,
+  loginStudent,
+  post,
+  type TestApp,
+  DEMO_A as A,
+  DEMO_B as B,
+} from '../testing/test_app.js';
 
 async function eventsOf(t: TestApp, loanId: number) {
   return t.db.selectFrom('loan_events').select(['kind', 'librarian_id', 'note']).where('loan_id', '=', loanId).orderBy('id').execute();
@@ -16,15 +20,10 @@ async function eventsOf(t: TestApp, loanId: number) {
 
 describe('loan timeline', () => {
   let t: TestApp;
-  let folder: string;
   before(async () => {
-    folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-linimasa-'));
-    t = await createTestApp({ settings: { uploadDir: folder } });
+    t = await createTestApp({ uploads: true });
   });
-  after(async () => {
-    await t.close();
-    await fs.rm(folder, { recursive: true, force: true });
-  });
+  after(() => t.close());
 
   it('records every step once, naming the librarian for the desk steps; refused steps record nothing', async () => {
     const student = await loginStudent(t.app, A.nis, A.pin);
@@ -300,7 +299,7 @@ describe('loan history', () => {
   });
   after(() => t.close());
 
-  it('searches by name, NIS or title, filters by state and end day, and exports the same as CSV', async () => {
+  it('lists every loan, open or ended, and filters by state and end day', async () => {
     const all = body(await get(t.app, '/api/v1/admin/riwayat?limit=500', librarian));
     assert.ok(all.data.length > 3);
     // Without a status every loan is there, open or ended; `terbuka` keeps the open ones.
@@ -311,6 +310,14 @@ describe('loan history', () => {
     const open = body(await get(t.app, '/api/v1/admin/riwayat?status=terbuka&limit=500', librarian)).data;
     assert.ok(open.length > 0 && open.every((l: { tahap: string }) => !ended.includes(l.tahap)));
     assert.equal(open.length + all.data.filter((l: { tahap: string }) => ended.includes(l.tahap)).length, all.data.length);
+    const expired = body(await get(t.app, '/api/v1/admin/riwayat?status=expired', librarian)).data;
+    assert.ok(expired.length > 0 && expired.every((l: { tahap: string }) => l.tahap === 'expired'));
+    const future = body(await get(t.app, '/api/v1/admin/riwayat?dari=2026-03-03', librarian));
+    assert.equal(future.meta.total, 0);
+  });
+
+  it('searches by loan code, name or NIS, wildcards matched as themselves', async () => {
+    const open = body(await get(t.app, '/api/v1/admin/riwayat?status=terbuka&limit=500', librarian)).data;
     const loanCode = open[0].trx_id as string;
     assert.deepEqual(
       body(await get(t.app, `/api/v1/admin/riwayat?cari=${loanCode.toLowerCase()}`, librarian)).data.map(
@@ -323,11 +330,10 @@ describe('loan history', () => {
     assert.ok(byName.length > 0 && byName.every((l: { siswa: { nis: string } }) => l.siswa.nis === A.nis));
     // Wildcards in the search text are matched as themselves.
     assert.equal(body(await get(t.app, '/api/v1/admin/riwayat?cari=%25', librarian)).data.length, 0);
-    const expired = body(await get(t.app, '/api/v1/admin/riwayat?status=expired', librarian)).data;
-    assert.ok(expired.length > 0 && expired.every((l: { tahap: string }) => l.tahap === 'expired'));
-    const future = body(await get(t.app, '/api/v1/admin/riwayat?dari=2026-03-03', librarian));
-    assert.equal(future.meta.total, 0);
+  });
 
+  it('exports the same search as CSV', async () => {
+    const byName = body(await get(t.app, `/api/v1/admin/riwayat?cari=${encodeURIComponent('renvaldi')}`, librarian)).data;
     const csv = await get(t.app, `/api/v1/admin/riwayat.csv?cari=${encodeURIComponent('renvaldi')}`, librarian);
     assert.equal(csv.statusCode, 200);
     assert.match(String(csv.headers['content-type']), /^text\/csv/);
@@ -342,7 +348,9 @@ describe('loan history', () => {
     );
     assert.equal(lines.length - 1, byName.length);
     assert.ok(lines.slice(1).every((line) => line.includes(A.nis)));
+  });
 
+  it('refuses a day that is no day, a range that ends before it starts and a state it does not filter by', async () => {
     for (const q of ['dari=2026-13-01', 'dari=kemarin', 'dari=2026-03-05&sampai=2026-03-01', 'status=dipinjam']) {
       assert.equal((await get(t.app, `/api/v1/admin/riwayat?${q}`, librarian)).statusCode, 422, q);
     }

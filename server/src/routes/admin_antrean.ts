@@ -1,7 +1,6 @@
-import type { AntreanJson, AntreanQueryJson, IdParamsJson, LinimasaJson, RiwayatQueryJson } from '@kandelora/contract';
+import type { AntreanJson, LinimasaJson, RiwayatQueryJson } from '@kandelora/contract';
 import { AntreanAnswer, AntreanQuery, LinimasaAnswer, RiwayatPage, RiwayatQuery } from '@kandelora/contract/admin_schemas';
 import fastJson from 'fast-json-stringify';
-import type { FastifyInstance } from 'fastify';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import {
@@ -24,15 +23,15 @@ import { berkasCsv } from '../domain/csv.js';
 import { rentangHari } from '../domain/hari_lokal.js';
 import { susunLinimasa } from '../domain/linimasa.js';
 import { isoLokal } from '../domain/peminjaman.js';
-import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { ApiError } from '../errors.js';
 import { type AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, loanIdSchema } from './peminjaman.js';
+import { type ApiInstance, sendJsonText } from './api_instance.js';
 
 /** More than a school's history in a year; a bigger export is asked for in parts by date. */
 const CSV_MAX_ROWS = 50_000;
 
 /** The desk's lists: the queue of open loans, the history, and one loan's timeline. */
-export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+export function adminAntreanRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function opsi(): Promise<OpsiAdmin> {
     const settings = await getLibrarySettings(ctx.db);
     return { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath };
@@ -68,10 +67,10 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Querystring: AntreanQueryJson }>(
+      librarian.get(
         '/antrean',
         // The answer is serialised into the cached text, with the same schema.
         { schema: { querystring: AntreanQuery, response: { 200: AntreanAnswer } } },
@@ -80,49 +79,41 @@ export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: 
           const body = await cache.get(`${batas}:${kelompok ?? ''}:${kelompok ? offset : 0}`, async () =>
             serializeAntrean({ data: await buildAntrean(batas, offset, kelompok) }),
           );
-          return reply.type(JSON_CONTENT_TYPE).send(body);
+          return sendJsonText(reply, body);
         },
       );
 
-      librarian.get<{ Querystring: RiwayatQueryJson }>(
-        '/riwayat',
-        { schema: { querystring: RiwayatQuery, response: { 200: RiwayatPage } } },
-        async (request) => {
-          const filter = filterRiwayat(request.query);
-          const { limit, offset } = request.query;
-          const now = alur.now();
-          const o = await opsi();
-          const [rows, total] = await Promise.all([listRiwayat(ctx.db, filter, limit, offset), countRiwayat(ctx.db, filter)]);
-          return { data: rows.map((row) => toPeminjamanAdminJson(row, now, o)), meta: { total, limit, offset } };
-        },
-      );
+      librarian.get('/riwayat', { schema: { querystring: RiwayatQuery, response: { 200: RiwayatPage } } }, async (request) => {
+        const filter = filterRiwayat(request.query);
+        const { limit, offset } = request.query;
+        const now = alur.now();
+        const o = await opsi();
+        const [rows, total] = await Promise.all([listRiwayat(ctx.db, filter, limit, offset), countRiwayat(ctx.db, filter)]);
+        return { data: rows.map((row) => toPeminjamanAdminJson(row, now, o)), meta: { total, limit, offset } };
+      });
 
-      librarian.get<{ Querystring: RiwayatQueryJson }>(
-        '/riwayat.csv',
-        { schema: { querystring: RiwayatQuery } },
-        async (request, reply) => {
-          const filter = filterRiwayat(request.query);
-          const total = await countRiwayat(ctx.db, filter);
-          if (total > CSV_MAX_ROWS) {
-            throw new ApiError(
-              422,
-              `Terlalu banyak baris (${total}). Persempit rentang tanggal, paling banyak ${CSV_MAX_ROWS} baris sekali unduh.`,
-            );
-          }
-          const now = alur.now();
-          const o = await opsi();
-          const rows = (await listRiwayat(ctx.db, filter, CSV_MAX_ROWS, 0)).map((row) => toPeminjamanAdminJson(row, now, o));
-          const csv = riwayatCsv(rows, ctx.settings.timeZone);
-          const name = `riwayat-peminjaman-${request.query.dari ?? 'awal'}-sd-${request.query.sampai ?? alur.today(now)}.csv`;
-          return reply
-            .type('text/csv; charset=utf-8')
-            .header('content-disposition', `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`)
-            .header('x-content-type-options', 'nosniff')
-            .send(csv);
-        },
-      );
+      librarian.get('/riwayat.csv', { schema: { querystring: RiwayatQuery } }, async (request, reply) => {
+        const filter = filterRiwayat(request.query);
+        const total = await countRiwayat(ctx.db, filter);
+        if (total > CSV_MAX_ROWS) {
+          throw new ApiError(
+            422,
+            `Terlalu banyak baris (${total}). Persempit rentang tanggal, paling banyak ${CSV_MAX_ROWS} baris sekali unduh.`,
+          );
+        }
+        const now = alur.now();
+        const o = await opsi();
+        const rows = (await listRiwayat(ctx.db, filter, CSV_MAX_ROWS, 0)).map((row) => toPeminjamanAdminJson(row, now, o));
+        const csv = riwayatCsv(rows, ctx.settings.timeZone);
+        const name = `riwayat-peminjaman-${request.query.dari ?? 'awal'}-sd-${request.query.sampai ?? alur.today(now)}.csv`;
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`)
+          .header('x-content-type-options', 'nosniff')
+          .send(csv);
+      });
 
-      librarian.get<{ Params: IdParamsJson }>(
+      librarian.get(
         '/peminjaman/:id/linimasa',
         { schema: { ...loanIdSchema, response: { 200: LinimasaAnswer } } },
         async (request): Promise<{ data: LinimasaJson }> => {

@@ -1,4 +1,4 @@
-import type { AuditQueryJson, CatatanAuditJson } from '@kandelora/contract';
+import type { CatatanAuditJson } from '@kandelora/contract';
 import { AuditList, AuditQuery } from '@kandelora/contract/admin_schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireToken } from '../auth/sessions.js';
@@ -8,6 +8,7 @@ import { findLibrarian } from '../db/librarians.js';
 import { alasanTolakPeran } from '../domain/peran.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
+import type { ApiInstance } from './api_instance.js';
 
 type Params = Record<string, string | undefined>;
 type Body = Record<string, unknown> | null | undefined;
@@ -130,19 +131,15 @@ export function toCatatanJson(row: Awaited<ReturnType<typeof listAudit>>['rows']
   };
 }
 
-export function adminAuditRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function adminAuditRoutes(api: ApiInstance, ctx: AppContext): void {
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
-      librarian.get<{ Querystring: AuditQueryJson }>(
-        '/audit',
-        { schema: { querystring: AuditQuery, response: { 200: AuditList } } },
-        async (request) => {
-          const q = request.query;
-          const { rows, total } = await listAudit(ctx.db, { target: q.sasaran, limit: q.limit, offset: q.offset });
-          return { data: rows.map(toCatatanJson), meta: { total, limit: q.limit, offset: q.offset } };
-        },
-      );
+      librarian.get('/audit', { schema: { querystring: AuditQuery, response: { 200: AuditList } } }, async (request) => {
+        const q = request.query;
+        const { rows, total } = await listAudit(ctx.db, { target: q.sasaran, limit: q.limit, offset: q.offset });
+        return { data: rows.map(toCatatanJson), meta: { total, limit: q.limit, offset: q.offset } };
+      });
     },
     { prefix: '/admin' },
   );

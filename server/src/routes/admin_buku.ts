@@ -1,15 +1,5 @@
 import { createHash } from 'node:crypto';
-import type {
-  BukuAdminQueryJson,
-  BukuBodyJson,
-  CekIsbnJson,
-  CekIsbnQueryJson,
-  IdParamsJson,
-  ImporBukuJson,
-  ImporParamsJson,
-  KonfirmasiImporBodyJson,
-  PinjamanBukuQueryJson,
-} from '@kandelora/contract';
+import type { BukuBodyJson, CekIsbnJson, ImporBukuJson } from '@kandelora/contract';
 import {
   BukuAdminAnswer,
   BukuAdminPage,
@@ -24,7 +14,6 @@ import {
   PinjamanBukuQuery,
 } from '@kandelora/contract/admin_schemas';
 import { IdParams } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import {
@@ -71,8 +60,18 @@ import { periksaIsbn } from '../domain/isbn.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { MAKS_BYTE_SAMPUL, olahSampul, PenyimpananSampul } from '../storage/sampul_buku.js';
+import type { ApiInstance } from './api_instance.js';
 
 const bookAnswer = { 200: BukuAdminAnswer } as const;
+
+// The two bodies read as bytes, described for the API document (they have no JSON schema).
+const COVER_BODY = { types: ['image/jpeg', 'image/png', 'image/webp'], description: 'Gambar sampul: JPEG, PNG atau WebP.' };
+const IMPORT_BODY = {
+  types: ['text/csv'],
+  description:
+    `Berkas CSV (dipisah koma atau titik koma; UTF-8 atau Windows-1252) yang baris pertamanya menamai kolom: ` +
+    `${KOLOM_EKSPOR.join(', ')} (hanya judul yang wajib). Jawabannya pratinjau: tidak ada yang ditulis sebelum dikonfirmasi.`,
+};
 
 function isianDari(body: BukuBodyJson): IsianBuku {
   return {
@@ -88,7 +87,7 @@ function isianDari(body: BukuBodyJson): IsianBuku {
 }
 
 /** The librarian's catalogue of books: table, form, copies, cover, retirement, import and export. */
-export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function adminBukuRoutes(api: ApiInstance, ctx: AppContext): void {
   const sampul = new PenyimpananSampul(ctx.settings.coverDir);
   const imports = new DaftarImpor(() => ctx.clock.now().getTime());
   const tahunIni = () => ctx.clock.now().getUTCFullYear();
@@ -120,31 +119,27 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
   };
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       // Checked before the body is read: nobody without a session gets to upload megabytes.
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Querystring: BukuAdminQueryJson }>(
-        '/buku',
-        { schema: { querystring: BukuAdminQuery, response: { 200: BukuAdminPage } } },
-        async (request) => {
-          const q = request.query;
-          const query: AdminBookQuery = {
-            search: q.search?.trim() || null,
-            categoryId: q.kategori_id ?? null,
-            habis: q.habis,
-            ditarik: q.ditarik,
-            sort: q.urut,
-            descending: q.arah === 'desc',
-            limit: q.per_page,
-            offset: (q.page - 1) * q.per_page,
-          };
-          const result = await listAdminBooks(ctx.db, query);
-          return { data: result.rows.map(toBukuAdminJson), meta: pageMeta(q.page, q.per_page, result.total) };
-        },
-      );
+      librarian.get('/buku', { schema: { querystring: BukuAdminQuery, response: { 200: BukuAdminPage } } }, async (request) => {
+        const q = request.query;
+        const query: AdminBookQuery = {
+          search: q.search?.trim() || null,
+          categoryId: q.kategori_id ?? null,
+          habis: q.habis,
+          ditarik: q.ditarik,
+          sort: q.urut,
+          descending: q.arah === 'desc',
+          limit: q.per_page,
+          offset: (q.page - 1) * q.per_page,
+        };
+        const result = await listAdminBooks(ctx.db, query);
+        return { data: result.rows.map(toBukuAdminJson), meta: pageMeta(q.page, q.per_page, result.total) };
+      });
 
-      librarian.get<{ Querystring: CekIsbnQueryJson }>(
+      librarian.get(
         '/buku/cek-isbn',
         { schema: { querystring: CekIsbnQuery, response: { 200: CekIsbnAnswer } } },
         async (request): Promise<{ data: CekIsbnJson }> => {
@@ -178,11 +173,11 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
         return reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="katalog-${day}.csv"`).send(text);
       });
 
-      librarian.get<{ Params: IdParamsJson }>('/buku/:id', { schema: { params: IdParams, response: bookAnswer } }, async (request) => ({
+      librarian.get('/buku/:id', { schema: { params: IdParams, response: bookAnswer } }, async (request) => ({
         data: await detail(Number(request.params.id)),
       }));
 
-      librarian.get<{ Params: IdParamsJson; Querystring: PinjamanBukuQueryJson }>(
+      librarian.get(
         '/buku/:id/peminjaman',
         { schema: { params: IdParams, querystring: PinjamanBukuQuery, response: { 200: PinjamanBukuPage } } },
         async (request) => {
@@ -194,67 +189,55 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
         },
       );
 
-      librarian.post<{ Body: BukuBodyJson }>(
-        '/buku',
-        { schema: { body: BukuBody, response: { 201: BukuAdminAnswer } } },
-        async (request, reply) => {
-          const { data, kategoriId } = await checkedBook(request.body, null);
-          const id = await ctx.db.transaction().execute((trx) => insertBook(trx, data, kategoriId, nowIso()));
-          return reply.code(201).send({ data: await detail(id) });
-        },
-      );
+      librarian.post('/buku', { schema: { body: BukuBody, response: { 201: BukuAdminAnswer } } }, async (request, reply) => {
+        const { data, kategoriId } = await checkedBook(request.body, null);
+        const id = await ctx.db.transaction().execute((trx) => insertBook(trx, data, kategoriId, nowIso()));
+        return reply.code(201).send({ data: await detail(id) });
+      });
 
-      librarian.put<{ Params: IdParamsJson; Body: BukuBodyJson }>(
-        '/buku/:id',
-        { schema: { params: IdParams, body: BukuBody, response: bookAnswer } },
-        async (request) => {
-          const bookId = Number(request.params.id);
-          await activeBook(bookId);
-          const { data, kategoriId } = await checkedBook(request.body, bookId);
-          await ctx.db.transaction().execute(async (trx) => {
-            if (await updateBook(trx, bookId, data, kategoriId, nowIso())) return;
-            const check = aturEksemplar(data.stok, await countCopiesOut(trx, bookId));
-            throw new ApiError(409, check.ok ? pesanKatalogAdmin.bukuTidakAda : check.message);
-          });
-          return { data: await detail(bookId) };
-        },
-      );
+      librarian.put('/buku/:id', { schema: { params: IdParams, body: BukuBody, response: bookAnswer } }, async (request) => {
+        const bookId = Number(request.params.id);
+        await activeBook(bookId);
+        const { data, kategoriId } = await checkedBook(request.body, bookId);
+        await ctx.db.transaction().execute(async (trx) => {
+          if (await updateBook(trx, bookId, data, kategoriId, nowIso())) return;
+          const check = aturEksemplar(data.stok, await countCopiesOut(trx, bookId));
+          throw new ApiError(409, check.ok ? pesanKatalogAdmin.bukuTidakAda : check.message);
+        });
+        return { data: await detail(bookId) };
+      });
 
-      librarian.post<{ Params: IdParamsJson }>(
-        '/buku/:id/tarik',
-        { schema: { params: IdParams, response: bookAnswer } },
-        async (request) => {
-          const bookId = Number(request.params.id);
-          await activeBook(bookId);
-          const retired = await ctx.db.transaction().execute((trx) => retireBook(trx, bookId, nowIso()));
-          if (!retired) throw new ApiError(409, pesanTarikDitolak(await countCopiesOut(ctx.db, bookId)));
-          return { data: await detail(bookId) };
-        },
-      );
+      librarian.post('/buku/:id/tarik', { schema: { params: IdParams, response: bookAnswer } }, async (request) => {
+        const bookId = Number(request.params.id);
+        await activeBook(bookId);
+        const retired = await ctx.db.transaction().execute((trx) => retireBook(trx, bookId, nowIso()));
+        if (!retired) throw new ApiError(409, pesanTarikDitolak(await countCopiesOut(ctx.db, bookId)));
+        return { data: await detail(bookId) };
+      });
 
-      librarian.delete<{ Params: IdParamsJson }>(
-        '/buku/:id/sampul',
-        { schema: { params: IdParams, response: bookAnswer } },
-        async (request) => {
-          const bookId = Number(request.params.id);
-          const changed = await setCover(ctx.db, bookId, null, nowIso());
-          if (!changed) throw new ApiError(404, pesanKatalogAdmin.bukuTidakAda);
-          await sampul.hapus(changed.previous);
-          return { data: await detail(bookId) };
-        },
-      );
+      librarian.delete('/buku/:id/sampul', { schema: { params: IdParams, response: bookAnswer } }, async (request) => {
+        const bookId = Number(request.params.id);
+        const changed = await setCover(ctx.db, bookId, null, nowIso());
+        if (!changed) throw new ApiError(404, pesanKatalogAdmin.bukuTidakAda);
+        await sampul.hapus(changed.previous);
+        return { data: await detail(bookId) };
+      });
 
       // Raw bodies: a cover image, a CSV file. Their declared type is not trusted; the content decides.
-      librarian.register(async (files) => {
+      librarian.register(async (files: ApiInstance) => {
         files.removeAllContentTypeParsers();
         files.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAKS_BYTE_IMPOR }, (_request, payload, done) =>
           done(null, payload),
         );
 
-        files.put<{ Params: IdParamsJson; Body: Buffer }>(
+        files.put(
           '/buku/:id/sampul',
           // Room above the limit, so a slightly larger file gets the message that names the limit.
-          { schema: { params: IdParams, response: bookAnswer }, bodyLimit: MAKS_BYTE_SAMPUL + 1024 * 1024 },
+          {
+            schema: { params: IdParams, response: bookAnswer },
+            bodyLimit: MAKS_BYTE_SAMPUL + 1024 * 1024,
+            config: { rawBody: COVER_BODY },
+          },
           async (request) => {
             const bookId = Number(request.params.id);
             await activeBook(bookId);
@@ -272,9 +255,9 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
         );
 
         // The file is read by the import itself; only the answer has a schema.
-        files.post<{ Body: Buffer }>(
+        files.post(
           '/buku/impor',
-          { schema: { response: { 201: ImporBukuAnswer } }, bodyLimit: MAKS_BYTE_IMPOR },
+          { schema: { response: { 201: ImporBukuAnswer } }, bodyLimit: MAKS_BYTE_IMPOR, config: { rawBody: IMPORT_BODY } },
           async (request, reply) => {
             const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
             if (bytes.length === 0) throw new ApiError(422, 'Pilih berkas CSV terlebih dahulu.');
@@ -303,17 +286,13 @@ export function adminBukuRoutes(api: FastifyInstance, ctx: AppContext): void {
         );
       });
 
-      librarian.get<{ Params: ImporParamsJson }>(
-        '/buku/impor/:id',
-        { schema: { params: ImporParams, response: { 200: ImporBukuAnswer } } },
-        async (request) => {
-          const item = imports.ambil(request.params.id, authOf(request).subjectId);
-          if (!item) throw new ApiError(404, IMPOR_HILANG);
-          return { data: imporJson(item, false) };
-        },
-      );
+      librarian.get('/buku/impor/:id', { schema: { params: ImporParams, response: { 200: ImporBukuAnswer } } }, async (request) => {
+        const item = imports.ambil(request.params.id, authOf(request).subjectId);
+        if (!item) throw new ApiError(404, IMPOR_HILANG);
+        return { data: imporJson(item, false) };
+      });
 
-      librarian.post<{ Params: ImporParamsJson; Body: KonfirmasiImporBodyJson | undefined }>(
+      librarian.post(
         '/buku/impor/:id/konfirmasi',
         { schema: { params: ImporParams, body: KonfirmasiImporBody, response: { 202: ImporBukuAnswer } } },
         async (request, reply) => {

@@ -1,4 +1,4 @@
-import type { DataKelasBodyJson, DataKelasJson, DataKelasPatchBodyJson, IdParamsJson } from '@kandelora/contract';
+import type { DataKelasJson, DataKelasPatchBodyJson } from '@kandelora/contract';
 import {
   DataKelasAnswer,
   DataKelasBody,
@@ -7,7 +7,6 @@ import {
   DataKelasPatchBody,
 } from '@kandelora/contract/admin_schemas';
 import { IdParams } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -16,6 +15,7 @@ import { findStudentByNis } from '../db/students.js';
 import { periksaNamaKelas, periksaWhatsAppWali, teksOpsional, uraiNamaKelas } from '../domain/kelas.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
+import type { ApiInstance } from './api_instance.js';
 
 function listKelasRows(db: Database) {
   return db
@@ -59,7 +59,7 @@ function toJson(r: Row): DataKelasJson {
 }
 
 /** Classes as records: level, programme, homeroom teacher and school year beside the name members carry. */
-export function adminDataKelasRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function adminDataKelasRoutes(api: ApiInstance, ctx: AppContext): void {
   async function kolom(b: DataKelasPatchBodyJson): Promise<Partial<Omit<KelasTable, 'id'>>> {
     const out: Partial<Omit<KelasTable, 'id'>> = {};
     if (b.nama !== undefined) out.name = periksaNamaKelas(b.nama);
@@ -89,43 +89,39 @@ export function adminDataKelasRoutes(api: FastifyInstance, ctx: AppContext): voi
   const taken = (error: unknown) => /unique|duplicate/i.test(String((error as Error).message));
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get('/data-kelas', { schema: { response: { 200: DataKelasList } } }, async () => ({
         data: (await listKelasRows(ctx.db).execute()).map(toJson),
       }));
 
-      librarian.post<{ Body: DataKelasBodyJson }>(
-        '/data-kelas',
-        { schema: { body: DataKelasBody, response: { 201: DataKelasAnswer } } },
-        async (request, reply) => {
-          const changes = await kolom(request.body);
-          const parsed = uraiNamaKelas(changes.name!);
-          const now = toIso(ctx.clock.now());
-          try {
-            const row = await ctx.db
-              .insertInto('kelas')
-              .values({
-                name: changes.name!,
-                level: changes.level ?? parsed.tingkat,
-                programme: changes.programme ?? parsed.jurusan,
-                school_year: changes.school_year ?? null,
-                homeroom_student_id: changes.homeroom_student_id ?? null,
-                homeroom_name: changes.homeroom_name ?? null,
-                homeroom_whatsapp: changes.homeroom_whatsapp ?? null,
-                created_at: now,
-                updated_at: now,
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            return reply.code(201).send({ data: await one(row.id) });
-          } catch (error) {
-            if (taken(error)) throw new ApiError(409, `Kelas ${changes.name} sudah ada.`);
-            throw error;
-          }
-        },
-      );
+      librarian.post('/data-kelas', { schema: { body: DataKelasBody, response: { 201: DataKelasAnswer } } }, async (request, reply) => {
+        const changes = await kolom(request.body);
+        const parsed = uraiNamaKelas(changes.name!);
+        const now = toIso(ctx.clock.now());
+        try {
+          const row = await ctx.db
+            .insertInto('kelas')
+            .values({
+              name: changes.name!,
+              level: changes.level ?? parsed.tingkat,
+              programme: changes.programme ?? parsed.jurusan,
+              school_year: changes.school_year ?? null,
+              homeroom_student_id: changes.homeroom_student_id ?? null,
+              homeroom_name: changes.homeroom_name ?? null,
+              homeroom_whatsapp: changes.homeroom_whatsapp ?? null,
+              created_at: now,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return reply.code(201).send({ data: await one(row.id) });
+        } catch (error) {
+          if (taken(error)) throw new ApiError(409, `Kelas ${changes.name} sudah ada.`);
+          throw error;
+        }
+      });
 
       // Records for every class members already carry, with the level and programme their names say.
       librarian.post('/data-kelas/dari-anggota', { schema: { response: { 200: DataKelasDibuatAnswer } } }, async () => {
@@ -150,7 +146,7 @@ export function adminDataKelasRoutes(api: FastifyInstance, ctx: AppContext): voi
         return { data: { dibuat: names.length } };
       });
 
-      librarian.patch<{ Params: IdParamsJson; Body: DataKelasPatchBodyJson }>(
+      librarian.patch(
         '/data-kelas/:id',
         { schema: { params: IdParams, body: DataKelasPatchBody, response: { 200: DataKelasAnswer } } },
         async (request) => {

@@ -1,34 +1,34 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import type { DendaListJson } from '@kandelora/contract';
 import { after, before, describe, it } from 'node:test';
 import { freshBook, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
-
-const C = { nis: '3141.05.928', pin: '246810' };
+import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp, DEMO_C as C } from '../testing/test_app.js';
 
 describe('fines as a ledger', () => {
   let t: TestApp;
-  let folder: string;
   before(async () => {
-    folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-denda-'));
-    t = await createTestApp({ onDisk: true, settings: { uploadDir: folder } });
+    t = await createTestApp({ onDisk: true, uploads: true });
   });
-  after(async () => {
-    await t.close();
-    await fs.rm(folder, { recursive: true, force: true });
-  });
+  after(() => t.close());
 
   const patch = (librarian: string, payload: object) =>
     t.app.inject({ method: 'PATCH', url: '/api/v1/admin/pengaturan', headers: { authorization: `Bearer ${librarian}` }, payload });
 
-  it('fines a late return at the rate of the loan’s day, takes payments and waivers, and the student sees each change', async () => {
-    let librarian = await loginLibrarian(t.app);
+  // One late return, then its fine through the ledger: each step below builds on the one before.
+  let librarian: string;
+  let student: string;
+  let returned: { id: number; trx_id: string };
+  let list: DendaListJson;
+  let fineId: number;
+  let lateNow: number;
+  const poll = () => t.app.inject({ method: 'GET', url: '/api/v1/peminjaman', headers: { authorization: `Bearer ${student}` } });
+
+  it('fines a late return at the rate of the loan’s day, and the student sees the fine', async () => {
+    librarian = await loginLibrarian(t.app);
     assert.equal((await patch(librarian, { denda_per_hari: 500 })).statusCode, 200);
     const desk = (bookId: number) =>
       post(t.app, '/api/v1/admin/peminjaman', { nis: C.nis, buku_id: bookId, durasi_hari: 2, alasan_paksa: 'uji' }, librarian);
-    const returned = body(await desk(await freshBook(t.db, 1))).data;
+    returned = body(await desk(await freshBook(t.db, 1))).data;
     const photo = body(await desk(await freshBook(t.db, 1))).data;
     const onTime = body(await desk(await freshBook(t.db, 1))).data;
     assert.equal((await post(t.app, `/api/v1/admin/peminjaman/${onTime.id}/terima-kembali`, {}, librarian)).statusCode, 200);
@@ -38,8 +38,7 @@ describe('fines as a ledger', () => {
     // Handed over 2 Mar 10:00 in Jakarta for 2 days: due 4 Mar 10:00; at 7 Mar 12:00 three library days late.
     t.clock.advanceHours(24 * 5 + 2);
     librarian = await loginLibrarian(t.app);
-    const student = await loginStudent(t.app, C.nis, C.pin);
-    const poll = () => t.app.inject({ method: 'GET', url: '/api/v1/peminjaman', headers: { authorization: `Bearer ${student}` } });
+    student = await loginStudent(t.app, C.nis, C.pin);
     const loanOf = async (id: number) => body(await poll()).data.find((l: { id: number }) => l.id === id);
     assert.deepEqual((await loanOf(returned.id)).denda, {
       status: 'berjalan',
@@ -57,7 +56,7 @@ describe('fines as a ledger', () => {
     librarian = await loginLibrarian(t.app);
     assert.equal((await post(t.app, `/api/v1/admin/peminjaman/${photo.id}/konfirmasi-kembali`, {}, librarian)).statusCode, 200);
 
-    const list = body(await get(t.app, `/api/v1/admin/denda?cari=${encodeURIComponent(C.nis)}`, librarian));
+    list = body(await get(t.app, `/api/v1/admin/denda?cari=${encodeURIComponent(C.nis)}`, librarian));
     assert.deepEqual(
       list.data.map((d: { trx_id: string; hari_terlambat: number; tarif_per_hari: number; jumlah: number; status: string }) => [
         d.trx_id,
@@ -72,20 +71,24 @@ describe('fines as a ledger', () => {
       ],
     );
     assert.deepEqual([list.meta.total, list.ringkasan], [2, { jumlah: 3500, dibayar: 0, sisa: 3500 }]);
-    const fineId = list.data[1].id as number;
+    fineId = list.data[1]!.id;
     // The fines tab lists the loans late now and the fines not yet settled.
-    const lateNow = body(await poll()).data.filter((l: { sudah_terlambat: boolean }) => l.sudah_terlambat).length;
+    lateNow = body(await poll()).data.filter((l: { sudah_terlambat: boolean }) => l.sudah_terlambat).length;
     const profile = body(await get(t.app, '/api/v1/profile', student)).data.siswa;
     assert.deepEqual([profile.denda, profile.denda_belum_dibayar], [lateNow + 2, 3500]);
+  });
 
-    // Unpaid fines stop the student's own requests while the setting is on.
+  it('stops the student’s own requests while a fine is unpaid', async () => {
+    // While the setting "unpaid fines block" is on, as it is by default.
     const today = new Date(t.clock.now().getTime() + 7 * 3_600_000).toISOString().slice(0, 10);
     const refused = await post(t.app, '/api/v1/peminjaman', requestBody(await freshBook(t.db, 1), { tanggal_ambil: today }), student);
     assert.deepEqual(
       [refused.statusCode, body(refused).message],
       [422, 'Anda masih memiliki denda yang belum dibayar (Rp3.500). Selesaikan denda di perpustakaan sebelum mengajukan peminjaman baru.'],
     );
+  });
 
+  it('takes part and full payments, never more than is left, and the student’s kept answer follows each', async () => {
     // The kept answer changes with a payment, and the tag of the answer before it no longer holds.
     const before = await poll();
     const pay = (amount: number) => post(t.app, `/api/v1/admin/denda/${fineId}/bayar`, { jumlah: amount }, librarian);
@@ -114,8 +117,10 @@ describe('fines as a ledger', () => {
     assert.match(body(await pay(1)).message, /sudah lunas/);
     const waivePaid = await post(t.app, `/api/v1/admin/denda/${fineId}/hapuskan`, { alasan: 'Salah catat' }, librarian);
     assert.match(body(waivePaid).message, /sudah lunas tidak dapat dihapuskan/);
+  });
 
-    const other = list.data[0].id as number;
+  it('waives a fine only with a reason, and the student has nothing left to pay', async () => {
+    const other = list.data[0]!.id;
     assert.equal((await post(t.app, `/api/v1/admin/denda/${other}/hapuskan`, { alasan: '' }, librarian)).statusCode >= 400, true);
     const waived = body(await post(t.app, `/api/v1/admin/denda/${other}/hapuskan`, { alasan: ' Buku hilang diganti ' }, librarian)).data;
     assert.deepEqual([waived.status, waived.sisa, waived.penghapusan.alasan], ['dihapuskan', 0, 'Buku hilang diganti']);
@@ -124,6 +129,9 @@ describe('fines as a ledger', () => {
 
     const settled = body(await get(t.app, '/api/v1/profile', student)).data.siswa;
     assert.deepEqual([settled.denda, settled.denda_belum_dibayar], [lateNow, 0]);
+  });
+
+  it('filters the ledger by state and day, and refuses a day that is no day', async () => {
     const byStatus = body(await get(t.app, '/api/v1/admin/denda?status=lunas', librarian));
     assert.deepEqual([byStatus.meta.total, byStatus.ringkasan], [1, { jumlah: 1500, dibayar: 1500, sisa: 0 }]);
     assert.equal(body(await get(t.app, '/api/v1/admin/denda?dari=2026-03-09', librarian)).meta.total, 0);
@@ -133,7 +141,9 @@ describe('fines as a ledger', () => {
         assert.equal((await get(t.app, `${route}?${query}`, librarian)).statusCode, 422, `${route}?${query}`);
       }
     }
+  });
 
+  it('exports the ledger as CSV', async () => {
     const csv = await get(t.app, '/api/v1/admin/denda/ekspor', librarian);
     assert.equal(csv.statusCode, 200);
     assert.equal(csv.headers['content-type'], 'text/csv; charset=utf-8');

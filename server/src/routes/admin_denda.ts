@@ -1,8 +1,7 @@
 import { Readable } from 'node:stream';
-import type { BayarDendaBodyJson, DendaJson, DendaQueryJson, HapuskanDendaBodyJson, IdParamsJson } from '@kandelora/contract';
+import type { DendaJson, DendaQueryJson } from '@kandelora/contract';
 import { BayarDendaBody, DendaAnswer, DendaList, DendaQuery, HapuskanDendaBody } from '@kandelora/contract/admin_schemas';
 import { IdParams } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import {
@@ -23,12 +22,13 @@ import { rentangHari } from '../domain/hari_lokal.js';
 import { isoLokal } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
+import type { ApiInstance } from './api_instance.js';
 
 const PESAN_DENDA_TIDAK_DITEMUKAN = 'Denda tidak ditemukan.';
 const PESAN_BERUBAH = 'Denda ini baru saja berubah. Muat ulang lalu coba lagi.';
 
 /** The fines ledger: the list with its sums, the export, one fine, payments and waivers. */
-export function adminDendaRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+export function adminDendaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   const tz = ctx.settings.timeZone;
 
   function filterOf(query: DendaQueryJson): FilterDenda {
@@ -43,30 +43,26 @@ export function adminDendaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Querystring: DendaQueryJson }>(
-        '/denda',
-        { schema: { querystring: DendaQuery, response: { 200: DendaList } } },
-        async (request) => {
-          const filter = filterOf(request.query);
-          const { limit, offset } = request.query;
-          const [rows, sums] = await Promise.all([listFines(ctx.db, filter, limit, offset), sumFines(ctx.db, filter)]);
-          const payments = await paymentsOf(
-            ctx.db,
-            rows.map((r) => r.id),
-          );
-          return {
-            data: rows.map((r) => toDendaJson(r, payments.get(r.id) ?? [])),
-            meta: { total: sums.total, limit, offset },
-            ringkasan: { jumlah: sums.jumlah, dibayar: sums.dibayar, sisa: sums.sisa },
-          };
-        },
-      );
+      librarian.get('/denda', { schema: { querystring: DendaQuery, response: { 200: DendaList } } }, async (request) => {
+        const filter = filterOf(request.query);
+        const { limit, offset } = request.query;
+        const [rows, sums] = await Promise.all([listFines(ctx.db, filter, limit, offset), sumFines(ctx.db, filter)]);
+        const payments = await paymentsOf(
+          ctx.db,
+          rows.map((r) => r.id),
+        );
+        return {
+          data: rows.map((r) => toDendaJson(r, payments.get(r.id) ?? [])),
+          meta: { total: sums.total, limit, offset },
+          ringkasan: { jumlah: sums.jumlah, dibayar: sums.dibayar, sisa: sums.sisa },
+        };
+      });
 
       // Written a batch at a time as it is read: a school's whole ledger never sits in memory.
-      librarian.get<{ Querystring: DendaQueryJson }>('/denda/ekspor', { schema: { querystring: DendaQuery } }, async (request, reply) => {
+      librarian.get('/denda/ekspor', { schema: { querystring: DendaQuery } }, async (request, reply) => {
         const filter = filterOf(request.query);
         const db = ctx.db;
         const waktu = (iso: string | null) => (iso === null ? null : isoLokal(new Date(iso), tz).slice(0, 16).replace('T', ' '));
@@ -105,13 +101,11 @@ export function adminDendaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
           .send(Readable.from(lines()));
       });
 
-      librarian.get<{ Params: IdParamsJson }>(
-        '/denda/:id',
-        { schema: { params: IdParams, response: { 200: DendaAnswer } } },
-        async (request) => ({ data: await fineJson(Number(request.params.id)) }),
-      );
+      librarian.get('/denda/:id', { schema: { params: IdParams, response: { 200: DendaAnswer } } }, async (request) => ({
+        data: await fineJson(Number(request.params.id)),
+      }));
 
-      librarian.post<{ Params: IdParamsJson; Body: BayarDendaBodyJson }>(
+      librarian.post(
         '/denda/:id/bayar',
         { schema: { params: IdParams, body: BayarDendaBody, response: { 200: DendaAnswer } } },
         async (request) => {
@@ -134,7 +128,7 @@ export function adminDendaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         },
       );
 
-      librarian.post<{ Params: IdParamsJson; Body: HapuskanDendaBodyJson }>(
+      librarian.post(
         '/denda/:id/hapuskan',
         { schema: { params: IdParams, body: HapuskanDendaBody, response: { 200: DendaAnswer } } },
         async (request) => {

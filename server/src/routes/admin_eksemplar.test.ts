@@ -5,11 +5,9 @@ import { categoryId } from '../testing/catalog_fixture.js';
 import { CAKUPAN_CASES } from '../testing/cakupan_cases.js';
 import { freshStudent, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
 import { openTestDatabase } from '../testing/test_database.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
+import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp, DEMO_A as A, DEMO_B } from '../testing/test_app.js';
 import type { Database } from '../db/schema.js';
 import { scopedItems } from '../db/stokopname.js';
-
-const A = { nis: '3141.05.926', pin: '123456' };
 
 let serial = 0;
 
@@ -474,7 +472,7 @@ describe('lost and damaged copies', () => {
     const loan = body(await post(t.app, '/api/v1/peminjaman', requestBody(book.id), student)).data;
     const early = await post(t.app, `/api/v1/peminjaman/${loan.id}/laporan-hilang`, { jenis: 'rusak' }, student);
     assert.equal(early.statusCode, 422);
-    const other = await loginStudent(t.app, '3141.05.927', '654321');
+    const other = await loginStudent(t.app, DEMO_B.nis, DEMO_B.pin);
     assert.equal((await post(t.app, `/api/v1/peminjaman/${loan.id}/laporan-hilang`, { jenis: 'rusak' }, other)).statusCode, 404);
   });
 });

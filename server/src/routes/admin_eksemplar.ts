@@ -1,16 +1,4 @@
-import type {
-  BukuIndukQueryJson,
-  EksemplarBaruBodyJson,
-  EksemplarDetailJson,
-  EksemplarJson,
-  EksemplarPatchBodyJson,
-  IdParamsJson,
-  KlasifikasiBodyJson,
-  KodeParamsJson,
-  LangkahEksemplarJson,
-  PenomoranEksemplarBodyJson,
-  TarikEksemplarBodyJson,
-} from '@kandelora/contract';
+import type { EksemplarDetailJson, EksemplarJson, LangkahEksemplarJson } from '@kandelora/contract';
 import {
   BukuIndukPage,
   BukuIndukQuery,
@@ -27,7 +15,6 @@ import {
   TarikEksemplarBody,
 } from '@kandelora/contract/eksemplar_schemas';
 import { IdParams } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import {
@@ -58,6 +45,7 @@ import { cekFormatKode, cekKlasifikasi, kodeDariFormat, LABEL_STATUS, nomorPangg
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { buktiPath } from './peminjaman.js';
+import type { ApiInstance } from './api_instance.js';
 
 export const PESAN_EKSEMPLAR_TIDAK_DIKENAL = (kode: string) => `Eksemplar dengan kode ${kode} tidak ditemukan.`;
 const PESAN_BUKU_TIDAK_ADA = 'Buku tidak ditemukan.';
@@ -103,7 +91,7 @@ function checkedDay(value: string | null | undefined): void {
 }
 
 /** The copies of the books: lists, one copy with its life, changes, weeding and the register. */
-export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+export function adminEksemplarRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function bookOr404(bookId: number) {
     const book = await bookOfItems(ctx.db, bookId);
     if (!book) throw new ApiError(404, PESAN_BUKU_TIDAK_ADA);
@@ -176,20 +164,16 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Params: IdParamsJson }>(
-        '/buku/:id/eksemplar',
-        { schema: { params: IdParams, response: { 200: EksemplarList } } },
-        async (request) => {
-          const book = await bookOr404(Number(request.params.id));
-          const call = nomorPanggil(book.classification, book.author_name, book.title);
-          return { data: (await itemsOfBook(ctx.db, book.id)).map((e) => toEksemplarJson(e, call)) };
-        },
-      );
+      librarian.get('/buku/:id/eksemplar', { schema: { params: IdParams, response: { 200: EksemplarList } } }, async (request) => {
+        const book = await bookOr404(Number(request.params.id));
+        const call = nomorPanggil(book.classification, book.author_name, book.title);
+        return { data: (await itemsOfBook(ctx.db, book.id)).map((e) => toEksemplarJson(e, call)) };
+      });
 
-      librarian.post<{ Params: IdParamsJson; Body: EksemplarBaruBodyJson }>(
+      librarian.post(
         '/buku/:id/eksemplar',
         { schema: { params: IdParams, body: EksemplarBaruBody, response: { 201: EksemplarList } } },
         async (request, reply) => {
@@ -215,16 +199,12 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
         },
       );
 
-      librarian.get<{ Params: IdParamsJson }>(
-        '/buku/:id/klasifikasi',
-        { schema: { params: IdParams, response: { 200: KlasifikasiAnswer } } },
-        async (request) => {
-          const book = await bookOr404(Number(request.params.id));
-          return { data: { id: book.id, klasifikasi: book.classification } };
-        },
-      );
+      librarian.get('/buku/:id/klasifikasi', { schema: { params: IdParams, response: { 200: KlasifikasiAnswer } } }, async (request) => {
+        const book = await bookOr404(Number(request.params.id));
+        return { data: { id: book.id, klasifikasi: book.classification } };
+      });
 
-      librarian.put<{ Params: IdParamsJson; Body: KlasifikasiBodyJson }>(
+      librarian.put(
         '/buku/:id/klasifikasi',
         { schema: { params: IdParams, body: KlasifikasiBody, response: { 200: KlasifikasiAnswer } } },
         async (request) => {
@@ -243,13 +223,11 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
         },
       );
 
-      librarian.get<{ Params: KodeParamsJson }>(
-        '/eksemplar/:kode',
-        { schema: { params: KodeParams, response: { 200: EksemplarDetailAnswer } } },
-        async (request) => ({ data: await detail(request.params.kode.trim()) }),
-      );
+      librarian.get('/eksemplar/:kode', { schema: { params: KodeParams, response: { 200: EksemplarDetailAnswer } } }, async (request) => ({
+        data: await detail(request.params.kode.trim()),
+      }));
 
-      librarian.patch<{ Params: KodeParamsJson; Body: EksemplarPatchBodyJson }>(
+      librarian.patch(
         '/eksemplar/:kode',
         { schema: { params: KodeParams, body: EksemplarPatchBody, response: { 200: EksemplarDetailAnswer } } },
         async (request) => {
@@ -289,7 +267,7 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
       );
 
       // Weeding: the copies leave the counts and stay in the register with the reason.
-      librarian.post<{ Body: TarikEksemplarBodyJson }>(
+      librarian.post(
         '/eksemplar/tarik',
         { schema: { body: TarikEksemplarBody, response: { 200: TarikEksemplarAnswer } } },
         async (request) => {
@@ -330,7 +308,7 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
         return { data: { format: p.format, berikutnya: kodeDariFormat(p.format, Number(alur.today().slice(0, 4)), p.next_number) } };
       });
 
-      librarian.put<{ Body: PenomoranEksemplarBodyJson }>(
+      librarian.put(
         '/eksemplar-penomoran',
         { schema: { body: PenomoranEksemplarBody, response: { 200: PenomoranEksemplarAnswer } } },
         async (request) => {
@@ -343,41 +321,37 @@ export function adminEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur
         },
       );
 
-      librarian.get<{ Querystring: BukuIndukQueryJson }>(
-        '/buku-induk',
-        { schema: { querystring: BukuIndukQuery, response: { 200: BukuIndukPage } } },
-        async (request) => {
-          const { dari, limit, offset } = request.query;
-          checkedDay(dari);
-          const [rows, total] = await Promise.all([
-            registerRows(ctx.db, { dari })
-              .select([...REGISTER_COLUMNS])
-              .orderBy('e.id')
-              .limit(limit)
-              .offset(offset)
-              .execute(),
-            registerRows(ctx.db, { dari })
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirstOrThrow(),
-          ]);
-          return {
-            data: rows.map((r) => ({
-              kode: r.kode,
-              tanggal_masuk: r.acquired_on,
-              judul: r.title,
-              pengarang: r.author_name,
-              penerbit: r.publisher_name,
-              tahun_terbit: r.publication_year,
-              sumber: r.source,
-              harga: r.price,
-              nomor_panggil: r.call_number ?? nomorPanggil(r.classification, r.author_name, r.title),
-              lokasi: r.location,
-              status: r.status,
-            })),
-            meta: { total: Number(total.n), limit, offset },
-          };
-        },
-      );
+      librarian.get('/buku-induk', { schema: { querystring: BukuIndukQuery, response: { 200: BukuIndukPage } } }, async (request) => {
+        const { dari, limit, offset } = request.query;
+        checkedDay(dari);
+        const [rows, total] = await Promise.all([
+          registerRows(ctx.db, { dari })
+            .select([...REGISTER_COLUMNS])
+            .orderBy('e.id')
+            .limit(limit)
+            .offset(offset)
+            .execute(),
+          registerRows(ctx.db, { dari })
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow(),
+        ]);
+        return {
+          data: rows.map((r) => ({
+            kode: r.kode,
+            tanggal_masuk: r.acquired_on,
+            judul: r.title,
+            pengarang: r.author_name,
+            penerbit: r.publisher_name,
+            tahun_terbit: r.publication_year,
+            sumber: r.source,
+            harga: r.price,
+            nomor_panggil: r.call_number ?? nomorPanggil(r.classification, r.author_name, r.title),
+            lokasi: r.location,
+            status: r.status,
+          })),
+          meta: { total: Number(total.n), limit, offset },
+        };
+      });
 
       // The register as a file: CSV for any program, XLSX for the spreadsheet the school keeps.
       for (const ext of ['csv', 'xlsx'] as const) {

@@ -1,4 +1,3 @@
-import type { CariNamaQueryJson, HapusKategoriQueryJson, IdParamsJson, KategoriBodyJson, UlasanAdminQueryJson } from '@kandelora/contract';
 import {
   CariNamaQuery,
   HapusKategoriQuery,
@@ -12,7 +11,6 @@ import {
   UlasanDisembunyikanAnswer,
 } from '@kandelora/contract/admin_schemas';
 import { IdParams } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import {
@@ -31,6 +29,7 @@ import { pageMeta } from '../domain/catalog.js';
 import { pesanKategoriBerisi, pesanKatalogAdmin, toKategoriAdminJson, toUlasanAdminJson } from '../domain/catalog_admin.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
+import type { ApiInstance } from './api_instance.js';
 
 const NAMA_KATEGORI_MAKS = 100;
 
@@ -42,29 +41,25 @@ function namaKategori(raw: string): string {
 }
 
 /** Categories, the author and publisher pick lists, and the moderation of reviews. */
-export function adminKatalogRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function adminKatalogRoutes(api: ApiInstance, ctx: AppContext): void {
   const nowIso = () => toIso(ctx.clock.now());
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get('/kategori', { schema: { response: { 200: KategoriAdminList } } }, async () => ({
         data: (await listCategoriesWithCounts(ctx.db)).map(toKategoriAdminJson),
       }));
 
-      librarian.post<{ Body: KategoriBodyJson }>(
-        '/kategori',
-        { schema: { body: KategoriBody, response: { 201: KategoriAdminAnswer } } },
-        async (request, reply) => {
-          const nama = namaKategori(request.body.nama);
-          if (await categoryNameTaken(ctx.db, nama, null)) throw new ApiError(409, pesanKatalogAdmin.kategoriNamaDipakai);
-          const id = await insertCategory(ctx.db, nama);
-          return reply.code(201).send({ data: { id, nama, jumlah_buku: 0 } });
-        },
-      );
+      librarian.post('/kategori', { schema: { body: KategoriBody, response: { 201: KategoriAdminAnswer } } }, async (request, reply) => {
+        const nama = namaKategori(request.body.nama);
+        if (await categoryNameTaken(ctx.db, nama, null)) throw new ApiError(409, pesanKatalogAdmin.kategoriNamaDipakai);
+        const id = await insertCategory(ctx.db, nama);
+        return reply.code(201).send({ data: { id, nama, jumlah_buku: 0 } });
+      });
 
-      librarian.put<{ Params: IdParamsJson; Body: KategoriBodyJson }>(
+      librarian.put(
         '/kategori/:id',
         { schema: { params: IdParams, body: KategoriBody, response: { 200: KategoriAdminAnswer } } },
         async (request) => {
@@ -77,7 +72,7 @@ export function adminKatalogRoutes(api: FastifyInstance, ctx: AppContext): void 
         },
       );
 
-      librarian.delete<{ Params: IdParamsJson; Querystring: HapusKategoriQueryJson }>(
+      librarian.delete(
         '/kategori/:id',
         { schema: { params: IdParams, querystring: HapusKategoriQuery, response: { 200: KategoriDihapusAnswer } } },
         async (request) => {
@@ -99,36 +94,28 @@ export function adminKatalogRoutes(api: FastifyInstance, ctx: AppContext): void 
         ['/penulis', 'authors'],
         ['/penerbit', 'publishers'],
       ] as const) {
-        librarian.get<{ Querystring: CariNamaQueryJson }>(
-          path,
-          { schema: { querystring: CariNamaQuery, response: { 200: NamedRefList } } },
-          async (request) => {
-            const rows = await listNames(ctx.db, table, request.query.search?.trim() || null, 20);
-            return { data: rows.map((r) => ({ id: r.id, nama: r.name })) };
-          },
-        );
+        librarian.get(path, { schema: { querystring: CariNamaQuery, response: { 200: NamedRefList } } }, async (request) => {
+          const rows = await listNames(ctx.db, table, request.query.search?.trim() || null, 20);
+          return { data: rows.map((r) => ({ id: r.id, nama: r.name })) };
+        });
       }
 
-      librarian.get<{ Querystring: UlasanAdminQueryJson }>(
-        '/ulasan',
-        { schema: { querystring: UlasanAdminQuery, response: { 200: UlasanAdminPage } } },
-        async (request) => {
-          const { status, per_page: perPage, page } = request.query;
-          const result = await listReviews(ctx.db, {
-            visibility: status,
-            bookId: request.query.buku_id ?? null,
-            limit: perPage,
-            offset: (page - 1) * perPage,
-          });
-          return { data: result.rows.map(toUlasanAdminJson), meta: pageMeta(page, perPage, result.total) };
-        },
-      );
+      librarian.get('/ulasan', { schema: { querystring: UlasanAdminQuery, response: { 200: UlasanAdminPage } } }, async (request) => {
+        const { status, per_page: perPage, page } = request.query;
+        const result = await listReviews(ctx.db, {
+          visibility: status,
+          bookId: request.query.buku_id ?? null,
+          limit: perPage,
+          offset: (page - 1) * perPage,
+        });
+        return { data: result.rows.map(toUlasanAdminJson), meta: pageMeta(page, perPage, result.total) };
+      });
 
       for (const [action, hide] of [
         ['sembunyikan', true],
         ['tampilkan', false],
       ] as const) {
-        librarian.post<{ Params: IdParamsJson }>(
+        librarian.post(
           `/ulasan/:id/${action}`,
           { schema: { params: IdParams, response: { 200: UlasanDisembunyikanAnswer } } },
           async (request) => {

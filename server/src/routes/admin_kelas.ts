@@ -1,9 +1,6 @@
 import type {
   BebasPustakaBodyJson,
   BebasPustakaJson,
-  BebasPustakaQueryJson,
-  IdParamsJson,
-  KenaikanBodyJson,
   KenaikanTerakhirJson,
   SiswaTertahanJson,
   SuratBebasPustakaJson,
@@ -36,6 +33,7 @@ import { hariLokal } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';
+import type { ApiInstance } from './api_instance.js';
 
 interface Perubahan {
   c: [number, string, string | null][];
@@ -100,7 +98,7 @@ async function membersFor(db: Database, body: BebasPustakaBodyJson): Promise<Ang
 }
 
 /** The year-end rollover with its undo, and library clearance letters with their public check. */
-export function adminKelasRoutes(app: FastifyInstance, api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+export function adminKelasRoutes(app: FastifyInstance, api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   const today = () => hariLokal(ctx.clock.now(), ctx.settings.timeZone);
 
   async function terakhir(db: Database): Promise<KenaikanTerakhirJson> {
@@ -117,17 +115,17 @@ export function adminKelasRoutes(app: FastifyInstance, api: FastifyInstance, ctx
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       // Nothing is written: the same plan the apply below computes and writes.
-      librarian.post<{ Body: KenaikanBodyJson }>(
+      librarian.post(
         '/kenaikan-kelas/pratinjau',
         { schema: { body: KenaikanBody, response: { 200: RencanaKenaikanAnswer } } },
         async (request) => ({ data: susunRencana(await studentsInClasses(ctx.db), request.body.pemetaan).json }),
       );
 
-      librarian.post<{ Body: KenaikanBodyJson }>(
+      librarian.post(
         '/kenaikan-kelas',
         { schema: { body: KenaikanBody, response: { 201: KenaikanDiterapkanAnswer } } },
         async (request, reply) => {
@@ -167,7 +165,7 @@ export function adminKelasRoutes(app: FastifyInstance, api: FastifyInstance, ctx
         data: await terakhir(ctx.db),
       }));
 
-      librarian.post<{ Params: IdParamsJson }>(
+      librarian.post(
         '/kenaikan-kelas/:id/batalkan',
         { schema: { params: IdParams, response: { 200: KenaikanTerakhirAnswer } } },
         async (request) => {
@@ -219,7 +217,7 @@ export function adminKelasRoutes(app: FastifyInstance, api: FastifyInstance, ctx
         };
       });
 
-      librarian.get<{ Querystring: BebasPustakaQueryJson }>(
+      librarian.get(
         '/bebas-pustaka',
         { schema: { querystring: BebasPustakaQuery, response: { 200: BebasPustakaList } } },
         async (request) => {
@@ -236,7 +234,7 @@ export function adminKelasRoutes(app: FastifyInstance, api: FastifyInstance, ctx
       );
 
       // A member with nothing open gets a letter; one already issued and not revoked is given again.
-      librarian.post<{ Body: BebasPustakaBodyJson }>(
+      librarian.post(
         '/bebas-pustaka',
         { schema: { body: BebasPustakaBody, response: { 200: BebasPustakaAnswer } } },
         async (request): Promise<{ data: BebasPustakaJson }> => {
@@ -298,7 +296,7 @@ export function adminKelasRoutes(app: FastifyInstance, api: FastifyInstance, ctx
         },
       );
 
-      librarian.post<{ Params: IdParamsJson }>(
+      librarian.post(
         '/bebas-pustaka/:id/cabut',
         { schema: { params: IdParams, response: { 200: SuratBebasPustakaAnswer } } },
         async (request) => {

@@ -1,15 +1,19 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { expoPushSender } from '../push/expo_push.js';
 import { FakePushService } from '../testing/fake_push.js';
 import { bookWithIsbn, freshBook, freshStudent, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
-
-const A = { nis: '3141.05.926', pin: '123456' };
-const C = { nis: '3141.05.928', pin: '246810' };
+import {
+  body,
+  createTestApp,
+  get,
+  loginLibrarian,
+  loginStudent,
+  post,
+  type TestApp,
+  DEMO_A as A,
+  DEMO_C as C,
+} from '../testing/test_app.js';
 
 async function stockOf(t: TestApp, bookId: number): Promise<number> {
   return (await t.db.selectFrom('books').select('available_stock').where('id', '=', bookId).executeTakeFirstOrThrow()).available_stock;
@@ -265,8 +269,7 @@ describe('a rejected return photo', () => {
   it('reaches the student with the reason, on the loan until a new photo and as a push message', async () => {
     const fake = new FakePushService();
     const push = expoPushSender({ baseUrl: await fake.start(), accessToken: null });
-    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-tolak-'));
-    const t = await createTestApp({ push, settings: { uploadDir: folder } });
+    const t = await createTestApp({ push, uploads: true });
     try {
       const librarian = await loginLibrarian(t.app);
       const student = await loginStudent(t.app, C.nis, C.pin);
@@ -301,7 +304,6 @@ describe('a rejected return photo', () => {
       await t.close();
       await push.close();
       await fake.stop();
-      await fs.rm(folder, { recursive: true, force: true });
     }
   });
 });

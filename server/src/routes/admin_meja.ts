@@ -1,4 +1,4 @@
-import type { BukuMejaJson, HasilPindaiJson, PanelSiswaJson, PindaiQueryJson, PinjamLangsungBodyJson } from '@kandelora/contract';
+import type { BukuMejaJson, HasilPindaiJson, PanelSiswaJson, PinjamLangsungBodyJson } from '@kandelora/contract';
 import { PESAN_BUKU_TIDAK_DITEMUKAN, pesanMejaBukuDiantre } from '@kandelora/contract';
 import {
   HasilPindaiAnswer,
@@ -7,7 +7,6 @@ import {
   PindaiQuery,
   PinjamLangsungBody,
 } from '@kandelora/contract/admin_schemas';
-import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { type BarisAdmin, findAdminLoan, hasStaleReservations } from '../db/antrean.js';
@@ -40,6 +39,7 @@ import { toIso } from '../domain/time.js';
 import { rulesOfStudent } from '../db/anggota.js';
 import { ApiError } from '../errors.js';
 import { buktiPath } from './peminjaman.js';
+import type { ApiInstance } from './api_instance.js';
 
 const NisParams = {
   type: 'object',
@@ -50,7 +50,7 @@ const NisParams = {
 const pesanSiswaTidakDikenal = (nis: string) => `Siswa dengan NIS ${nis} tidak ditemukan.`;
 
 /** The circulation desk: lending to a member who stands there, the scan box and the member panel. */
-export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   const opsiDari = (settings: LibrarySettingsRow | undefined): OpsiAdmin => ({
     timeZone: ctx.settings.timeZone,
     dendaPerHari: settings?.fine_per_day ?? 0,
@@ -138,11 +138,11 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       // A walk-up loan: the librarian lends whatever the app's service status, at the desk.
-      librarian.post<{ Body: PinjamLangsungBodyJson }>(
+      librarian.post(
         '/peminjaman',
         { schema: { body: PinjamLangsungBody, response: { 201: PeminjamanAdminAnswer } } },
         async (request, reply) => {
@@ -239,22 +239,18 @@ export function adminMejaRoutes(api: FastifyInstance, ctx: AppContext, alur: Alu
         },
       );
 
-      librarian.get<{ Params: { nis: string } }>(
-        '/meja/siswa/:nis',
-        { schema: { params: NisParams, response: { 200: PanelSiswaAnswer } } },
-        async (request) => {
-          const nis = request.params.nis.trim();
-          const student = kodeTakTerbaca(nis) ? undefined : await findStudentByNis(ctx.db, nis);
-          if (!student) throw new ApiError(404, pesanSiswaTidakDikenal(nis));
-          const now = alur.now();
-          await expireIfStale(now);
-          return { data: await panel(student, now) };
-        },
-      );
+      librarian.get('/meja/siswa/:nis', { schema: { params: NisParams, response: { 200: PanelSiswaAnswer } } }, async (request) => {
+        const nis = request.params.nis.trim();
+        const student = kodeTakTerbaca(nis) ? undefined : await findStudentByNis(ctx.db, nis);
+        if (!student) throw new ApiError(404, pesanSiswaTidakDikenal(nis));
+        const now = alur.now();
+        await expireIfStale(now);
+        return { data: await panel(student, now) };
+      });
 
       // The scan box: a member's NIS, a loan code, a copy's code, a book's ISBN, a title word, tried
       // in this order.
-      librarian.get<{ Querystring: PindaiQueryJson }>(
+      librarian.get(
         '/pindai',
         { schema: { querystring: PindaiQuery, response: { 200: HasilPindaiAnswer } } },
         async (request): Promise<{ data: HasilPindaiJson }> => {

@@ -1,13 +1,4 @@
-import type {
-  BatalkanAdminBodyJson,
-  PerpanjangAdminBodyJson,
-  IdParamsJson,
-  PeminjamanMejaJson,
-  PeminjamanMejaQueryJson,
-  SiapkanBanyakBodyJson,
-  SiapkanBanyakJson,
-  TolakBuktiBodyJson,
-} from '@kandelora/contract';
+import type { PeminjamanMejaJson, SiapkanBanyakJson } from '@kandelora/contract';
 import {
   BatalkanAdminBody,
   PerpanjangAdminBody,
@@ -17,10 +8,9 @@ import {
   SiapkanBanyakBody,
   TolakBuktiBody,
 } from '@kandelora/contract/admin_schemas';
-import type { PilihEksemplarBodyJson } from '@kandelora/contract';
 import { PilihEksemplarBody } from '@kandelora/contract/eksemplar_schemas';
 import { PeminjamanAnswer } from '@kandelora/contract/schemas';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { findLoan, listLoans, updateLoanIf } from '../db/peminjaman.js';
@@ -34,6 +24,7 @@ import { pegangEksemplar } from '../domain/eksemplar_pinjam.js';
 import { alasanPetugas } from '../domain/teks.js';
 import { alasanTolakPerpanjang } from '../domain/peminjaman.js';
 import { loanIdSchema, perpanjang } from './peminjaman.js';
+import type { ApiInstance } from './api_instance.js';
 
 const stepSchema = { ...loanIdSchema, response: { 200: PeminjamanAnswer } } as const;
 
@@ -68,9 +59,9 @@ async function kirimPenolakan(ctx: AppContext, loanId: number, judul: string, al
 }
 
 /** The librarian's side of the loan workflow, behind the librarian token. */
-export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): void {
+export function adminPeminjamanRoutes(api: ApiInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): void {
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
       const asLibrarian = (request: FastifyRequest, catatan?: string | null): PelakuLangkah => ({
         librarianId: authOf(request).subjectId,
@@ -90,7 +81,7 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
           return changed;
         });
 
-      librarian.get<{ Querystring: PeminjamanMejaQueryJson }>(
+      librarian.get(
         '/peminjaman',
         { schema: { querystring: PeminjamanMejaQuery, response: { 200: PeminjamanMejaList } } },
         async (request) => {
@@ -110,16 +101,12 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         },
       );
 
-      librarian.post<{ Params: IdParamsJson; Body: PilihEksemplarBodyJson | undefined }>(
-        '/peminjaman/:id/siapkan',
-        { schema: { ...stepSchema, body: PilihEksemplarBody } },
-        async (request) => {
-          return { data: await siapkan(request, Number(request.params.id), request.body?.kode_eksemplar) };
-        },
-      );
+      librarian.post('/peminjaman/:id/siapkan', { schema: { ...stepSchema, body: PilihEksemplarBody } }, async (request) => {
+        return { data: await siapkan(request, Number(request.params.id), request.body?.kode_eksemplar) };
+      });
 
       // Several requests prepared in one go; each succeeds or fails on its own.
-      librarian.post<{ Body: SiapkanBanyakBodyJson }>(
+      librarian.post(
         '/peminjaman/siapkan',
         { schema: { body: SiapkanBanyakBody, response: { 200: SiapkanBanyakAnswer } } },
         async (request): Promise<{ data: SiapkanBanyakJson }> => {
@@ -138,32 +125,28 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         },
       );
 
-      librarian.post<{ Params: IdParamsJson; Body: PilihEksemplarBodyJson | undefined }>(
-        '/peminjaman/:id/serahkan',
-        { schema: { ...stepSchema, body: PilihEksemplarBody } },
-        async (request) => {
-          const data = await alur.jalankan(Number(request.params.id), 'serahkan', asLibrarian(request), async (trx, loan, now) => {
-            // The loan period starts at the handover, not at the planned pickup day.
-            const changed = await updateLoanIf(
-              trx,
-              loan.id,
-              { status: 'menunggu', reservation_status: 'siap_diambil' },
-              {
-                status: 'dipinjam',
-                reservation_status: null,
-                handed_over_at: toIso(now),
-                due_at: toIso(jatuhTempo(now, loan.duration_days)),
-              },
-              toIso(now),
-            );
-            if (changed) await pegangEksemplar(trx, loan, 'dipinjam', toIso(now), request.body?.kode_eksemplar);
-            return changed;
-          });
-          return { data };
-        },
-      );
+      librarian.post('/peminjaman/:id/serahkan', { schema: { ...stepSchema, body: PilihEksemplarBody } }, async (request) => {
+        const data = await alur.jalankan(Number(request.params.id), 'serahkan', asLibrarian(request), async (trx, loan, now) => {
+          // The loan period starts at the handover, not at the planned pickup day.
+          const changed = await updateLoanIf(
+            trx,
+            loan.id,
+            { status: 'menunggu', reservation_status: 'siap_diambil' },
+            {
+              status: 'dipinjam',
+              reservation_status: null,
+              handed_over_at: toIso(now),
+              due_at: toIso(jatuhTempo(now, loan.duration_days)),
+            },
+            toIso(now),
+          );
+          if (changed) await pegangEksemplar(trx, loan, 'dipinjam', toIso(now), request.body?.kode_eksemplar);
+          return changed;
+        });
+        return { data };
+      });
 
-      librarian.post<{ Params: IdParamsJson }>('/peminjaman/:id/konfirmasi-kembali', { schema: stepSchema }, async (request) => {
+      librarian.post('/peminjaman/:id/konfirmasi-kembali', { schema: stepSchema }, async (request) => {
         const data = await alur.jalankan(Number(request.params.id), 'konfirmasi_kembali', asLibrarian(request), async (trx, loan, now) => {
           const changed = await updateLoanIf(
             trx,
@@ -181,38 +164,34 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
         return { data };
       });
 
-      librarian.post<{ Params: IdParamsJson; Body: TolakBuktiBodyJson | undefined }>(
-        '/peminjaman/:id/tolak-bukti',
-        { schema: { ...stepSchema, body: TolakBuktiBody } },
-        async (request) => {
-          const alasan = request.body?.alasan?.trim() || null;
-          let photo: string | null = null;
-          const data = await alur.jalankan(Number(request.params.id), 'tolak_bukti', asLibrarian(request, alasan), (trx, loan, now) => {
-            photo = loan.proof_photo;
-            return updateLoanIf(
-              trx,
-              loan.id,
-              { status: 'dipinjam', proof_pending: 1 },
-              {
-                proof_pending: 0,
-                proof_photo: null,
-                proof_uploaded_at: null,
-                return_note: null,
-                // The photo goes; why it was rejected stays on the loan.
-                proof_rejected_note: alasan,
-                proof_rejected_at: toIso(now),
-              },
-              toIso(now),
-            );
-          });
-          await alur.bukti.hapus(photo);
-          // The student believes the book is returned until told otherwise, even with the app closed.
-          void kirimPenolakan(ctx, data.id, data.buku.judul, alasan);
-          return { data };
-        },
-      );
+      librarian.post('/peminjaman/:id/tolak-bukti', { schema: { ...stepSchema, body: TolakBuktiBody } }, async (request) => {
+        const alasan = request.body?.alasan?.trim() || null;
+        let photo: string | null = null;
+        const data = await alur.jalankan(Number(request.params.id), 'tolak_bukti', asLibrarian(request, alasan), (trx, loan, now) => {
+          photo = loan.proof_photo;
+          return updateLoanIf(
+            trx,
+            loan.id,
+            { status: 'dipinjam', proof_pending: 1 },
+            {
+              proof_pending: 0,
+              proof_photo: null,
+              proof_uploaded_at: null,
+              return_note: null,
+              // The photo goes; why it was rejected stays on the loan.
+              proof_rejected_note: alasan,
+              proof_rejected_at: toIso(now),
+            },
+            toIso(now),
+          );
+        });
+        await alur.bukti.hapus(photo);
+        // The student believes the book is returned until told otherwise, even with the app closed.
+        void kirimPenolakan(ctx, data.id, data.buku.judul, alasan);
+        return { data };
+      });
 
-      librarian.post<{ Params: IdParamsJson }>('/peminjaman/:id/terima-kembali', { schema: stepSchema }, async (request) => {
+      librarian.post('/peminjaman/:id/terima-kembali', { schema: stepSchema }, async (request) => {
         let photo: string | null = null;
         const data = await alur.jalankan(Number(request.params.id), 'terima_kembali', asLibrarian(request), async (trx, loan, now) => {
           // A photo still waiting is moot once the book is back at the desk; it would otherwise
@@ -242,43 +221,35 @@ export function adminPeminjamanRoutes(api: FastifyInstance, ctx: AppContext, alu
       });
 
       // The librarian extends under the student's rule, or against it with a reason the student reads.
-      librarian.post<{ Params: IdParamsJson; Body: PerpanjangAdminBodyJson | undefined }>(
-        '/peminjaman/:id/perpanjang',
-        { schema: { ...stepSchema, body: PerpanjangAdminBody } },
-        async (request) => {
-          const alasan = alasanPetugas(request.body?.alasan_paksa);
-          const data = await alur.jalankan(Number(request.params.id), 'perpanjang', asLibrarian(request, alasan), (trx, loan, now) => {
-            const reason = alasanTolakPerpanjang(loan, now);
-            if (reason && alasan === null) throw new ApiError(422, `${reason} Isi alasan untuk tetap memperpanjang.`);
-            return perpanjang(trx, loan, now, alasan);
-          });
-          return { data };
-        },
-      );
+      librarian.post('/peminjaman/:id/perpanjang', { schema: { ...stepSchema, body: PerpanjangAdminBody } }, async (request) => {
+        const alasan = alasanPetugas(request.body?.alasan_paksa);
+        const data = await alur.jalankan(Number(request.params.id), 'perpanjang', asLibrarian(request, alasan), (trx, loan, now) => {
+          const reason = alasanTolakPerpanjang(loan, now);
+          if (reason && alasan === null) throw new ApiError(422, `${reason} Isi alasan untuk tetap memperpanjang.`);
+          return perpanjang(trx, loan, now, alasan);
+        });
+        return { data };
+      });
 
-      librarian.post<{ Params: IdParamsJson; Body: BatalkanAdminBodyJson }>(
-        '/peminjaman/:id/batalkan',
-        { schema: { ...stepSchema, body: BatalkanAdminBody } },
-        async (request) => {
-          const alasan = alasanPetugas(request.body.alasan);
-          if (alasan === null) throw new ApiError(422, 'Alasan pembatalan wajib diisi; siswa akan membacanya.');
-          const pelaku = { ...asLibrarian(request, alasan), peristiwa: 'dibatalkan_petugas' as const };
-          const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', pelaku, async (trx, loan, now) => {
-            const changed = await updateLoanIf(
-              trx,
-              loan.id,
-              { status: 'menunggu', reservation_status: loan.reservation_status },
-              { status: 'batal', reservation_status: 'dibatalkan', reservation_ended_at: toIso(now), librarian_note: alasan },
-              toIso(now),
-            );
-            if (changed) await returnCopyOf(trx, loan, now);
-            return changed;
-          });
-          return { data };
-        },
-      );
+      librarian.post('/peminjaman/:id/batalkan', { schema: { ...stepSchema, body: BatalkanAdminBody } }, async (request) => {
+        const alasan = alasanPetugas(request.body.alasan);
+        if (alasan === null) throw new ApiError(422, 'Alasan pembatalan wajib diisi; siswa akan membacanya.');
+        const pelaku = { ...asLibrarian(request, alasan), peristiwa: 'dibatalkan_petugas' as const };
+        const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', pelaku, async (trx, loan, now) => {
+          const changed = await updateLoanIf(
+            trx,
+            loan.id,
+            { status: 'menunggu', reservation_status: loan.reservation_status },
+            { status: 'batal', reservation_status: 'dibatalkan', reservation_ended_at: toIso(now), librarian_note: alasan },
+            toIso(now),
+          );
+          if (changed) await returnCopyOf(trx, loan, now);
+          return changed;
+        });
+        return { data };
+      });
 
-      librarian.get<{ Params: IdParamsJson }>('/peminjaman/:id/bukti', { schema: loanIdSchema }, async (request, reply) => {
+      librarian.get('/peminjaman/:id/bukti', { schema: loanIdSchema }, async (request, reply) => {
         const loan = await findLoan(ctx.db, Number(request.params.id));
         if (!loan) throw new ApiError(404, LOAN_NOT_FOUND);
         const photo = loan.proof_photo === null ? null : await alur.bukti.baca(loan.proof_photo);

@@ -1,14 +1,14 @@
 import type { PengaturanAdminJson } from '@kandelora/contract';
 import { PengaturanAdminAnswer, PengaturanPatchBody } from '@kandelora/contract/admin_schemas';
-import type { FastifyInstance } from 'fastify';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { getLibrarySettings, updateLibrarySettings } from '../db/library_settings.js';
 import type { LibrarySettingsRow } from '../db/schema.js';
 import { toLibraryConfig } from '../domain/library_config.js';
-import { type PerubahanPengaturan, periksaPerubahanPengaturan } from '../domain/pengaturan.js';
+import { periksaPerubahanPengaturan } from '../domain/pengaturan.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
+import type { ApiInstance } from './api_instance.js';
 
 function toJson(row: LibrarySettingsRow): PengaturanAdminJson {
   return { ...toLibraryConfig(row), diubah_pada: row.updated_at };
@@ -21,16 +21,16 @@ async function current(ctx: AppContext): Promise<LibrarySettingsRow> {
 }
 
 /** The library's settings as the librarian edits them; the app reads them through /config. */
-export function adminPengaturanRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function adminPengaturanRoutes(api: ApiInstance, ctx: AppContext): void {
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get('/pengaturan', { schema: { response: { 200: PengaturanAdminAnswer } } }, async () => ({
         data: toJson(await current(ctx)),
       }));
 
-      librarian.patch<{ Body: PerubahanPengaturan }>(
+      librarian.patch(
         '/pengaturan',
         { schema: { body: PengaturanPatchBody, response: { 200: PengaturanAdminAnswer } } },
         async (request) => {

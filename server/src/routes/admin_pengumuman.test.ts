@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, put, type TestApp } from '../testing/test_app.js';
+import { body, createTestApp, get, loginLibrarian, loginStudent, post, put, type TestApp, DEMO_A } from '../testing/test_app.js';
 
 describe('announcements for the librarian', () => {
   let t: TestApp;
@@ -82,7 +82,7 @@ describe('announcements for the librarian', () => {
     }
     const withStudents = await createTestApp();
     try {
-      const student = await loginStudent(withStudents.app, '3141.05.926', '123456');
+      const student = await loginStudent(withStudents.app, DEMO_A.nis, DEMO_A.pin);
       assert.equal((await post(withStudents.app, '/api/v1/admin/pengumuman', { judul: 'x', isi: 'y' }, student)).statusCode, 403);
     } finally {
       await withStudents.close();

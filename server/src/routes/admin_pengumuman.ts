@@ -1,7 +1,5 @@
-import type { IdParamsJson, PengumumanAdminQueryJson, PengumumanBodyJson } from '@kandelora/contract';
 import { PengumumanAdminAnswer, PengumumanAdminList, PengumumanAdminQuery, PengumumanBody } from '@kandelora/contract/admin_schemas';
 import { IdParams } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import {
@@ -15,10 +13,12 @@ import {
 import { DITARIK, periksaPengumuman, toPengumumanAdminJson } from '../domain/pengumuman_admin.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
+import type { ApiInstance } from './api_instance.js';
+import { TanpaIsi } from '@kandelora/contract/galat_schemas';
 
 const NOT_FOUND = 'Pengumuman tidak ditemukan.';
 
-export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function adminPengumumanRoutes(api: ApiInstance, ctx: AppContext): void {
   const nowIso = () => toIso(ctx.clock.now());
 
   async function json(id: number) {
@@ -28,10 +28,10 @@ export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): vo
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Querystring: PengumumanAdminQueryJson }>(
+      librarian.get(
         '/pengumuman',
         { schema: { querystring: PengumumanAdminQuery, response: { 200: PengumumanAdminList } } },
         async (request) => {
@@ -42,7 +42,7 @@ export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): vo
         },
       );
 
-      librarian.post<{ Body: PengumumanBodyJson }>(
+      librarian.post(
         '/pengumuman',
         { schema: { body: PengumumanBody, response: { 201: PengumumanAdminAnswer } } },
         async (request, reply) => {
@@ -52,7 +52,7 @@ export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): vo
         },
       );
 
-      librarian.put<{ Params: IdParamsJson; Body: PengumumanBodyJson }>(
+      librarian.put(
         '/pengumuman/:id',
         { schema: { params: IdParams, body: PengumumanBody, response: { 200: PengumumanAdminAnswer } } },
         async (request) => {
@@ -70,7 +70,7 @@ export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): vo
       );
 
       // Out of the app at once; the text stays to be published again later.
-      librarian.post<{ Params: IdParamsJson }>(
+      librarian.post(
         '/pengumuman/:id/tarik',
         { schema: { params: IdParams, response: { 200: PengumumanAdminAnswer } } },
         async (request) => {
@@ -82,7 +82,7 @@ export function adminPengumumanRoutes(api: FastifyInstance, ctx: AppContext): vo
         },
       );
 
-      librarian.delete<{ Params: IdParamsJson }>('/pengumuman/:id', { schema: { params: IdParams } }, async (request, reply) => {
+      librarian.delete('/pengumuman/:id', { schema: { params: IdParams, response: { 204: TanpaIsi } } }, async (request, reply) => {
         if (!(await deletePengumuman(ctx.db, Number(request.params.id)))) throw new ApiError(404, NOT_FOUND);
         return reply.code(204).send();
       });

@@ -1,12 +1,12 @@
-import type { PrivasiJson, PrivasiPatchBodyJson } from '@kandelora/contract';
+import type { PrivasiJson } from '@kandelora/contract';
 import { PrivasiAnswer, PrivasiPatchBody } from '@kandelora/contract/admin_schemas';
-import type { FastifyInstance } from 'fastify';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { getLibrarySettings, updateLibrarySettings } from '../db/library_settings.js';
 import { periksaRetensi } from '../domain/privasi.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
+import type { ApiInstance } from './api_instance.js';
 
 async function privasi(ctx: AppContext): Promise<PrivasiJson> {
   const row = await getLibrarySettings(ctx.db);
@@ -15,27 +15,23 @@ async function privasi(ctx: AppContext): Promise<PrivasiJson> {
 }
 
 /** The privacy settings: how reviews name their writers, and how long loan history keeps its member. */
-export function adminPrivasiRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function adminPrivasiRoutes(api: ApiInstance, ctx: AppContext): void {
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
       librarian.get('/pengaturan/privasi', { schema: { response: { 200: PrivasiAnswer } } }, async () => ({ data: await privasi(ctx) }));
-      librarian.patch<{ Body: PrivasiPatchBodyJson }>(
-        '/pengaturan/privasi',
-        { schema: { body: PrivasiPatchBody, response: { 200: PrivasiAnswer } } },
-        async (request) => {
-          const b = request.body;
-          await updateLibrarySettings(
-            ctx.db,
-            {
-              ...(b.nama_ulasan === undefined ? {} : { review_names: b.nama_ulasan }),
-              ...(b.retensi_riwayat_bulan === undefined ? {} : { history_retention_months: periksaRetensi(b.retensi_riwayat_bulan) }),
-            },
-            toIso(ctx.clock.now()),
-          );
-          return { data: await privasi(ctx) };
-        },
-      );
+      librarian.patch('/pengaturan/privasi', { schema: { body: PrivasiPatchBody, response: { 200: PrivasiAnswer } } }, async (request) => {
+        const b = request.body;
+        await updateLibrarySettings(
+          ctx.db,
+          {
+            ...(b.nama_ulasan === undefined ? {} : { review_names: b.nama_ulasan }),
+            ...(b.retensi_riwayat_bulan === undefined ? {} : { history_retention_months: periksaRetensi(b.retensi_riwayat_bulan) }),
+          },
+          toIso(ctx.clock.now()),
+        );
+        return { data: await privasi(ctx) };
+      });
     },
     { prefix: '/admin' },
   );

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp as create } from '../testing/test_app.js';
+import { createTestApp as create, LIBRARIAN_PASSWORD } from '../testing/test_app.js';
 import { body, get, loginLibrarian, post, put, type TestApp } from '../testing/test_app.js';
 
 async function login(t: TestApp, username: string, password: string) {
@@ -59,10 +59,10 @@ describe('librarian accounts', () => {
   });
 
   it('a password the main librarian chose survives a restart; a new configured password replaces it', async () => {
-    await put(t.app, '/api/v1/admin/sesi/kata-sandi', { kata_sandi_lama: 'kata-sandi-uji', kata_sandi_baru: 'Pilihan-Sendiri-1' }, main);
-    const restarted = await create({ db: t.db, settings: { adminPassword: 'kata-sandi-uji' } });
+    await put(t.app, '/api/v1/admin/sesi/kata-sandi', { kata_sandi_lama: LIBRARIAN_PASSWORD, kata_sandi_baru: 'Pilihan-Sendiri-1' }, main);
+    const restarted = await create({ db: t.db, settings: { adminPassword: LIBRARIAN_PASSWORD } });
     try {
-      assert.equal((await login(restarted, 'pustakawan', 'kata-sandi-uji')).statusCode, 401);
+      assert.equal((await login(restarted, 'pustakawan', LIBRARIAN_PASSWORD)).statusCode, 401);
       assert.equal((await login(restarted, 'pustakawan', 'Pilihan-Sendiri-1')).statusCode, 200);
     } finally {
       await restarted.app.close();

@@ -1,4 +1,4 @@
-import type { GantiKataSandiBodyJson, IdParamsJson, PustakawanBerperanBaruBodyJson, UbahPeranBodyJson } from '@kandelora/contract';
+import type { IdParamsJson } from '@kandelora/contract';
 import {
   GantiKataSandiBody,
   PustakawanBerperanAnswer as PustakawanAnswer,
@@ -8,7 +8,7 @@ import {
   UbahPeranBody,
 } from '@kandelora/contract/admin_schemas';
 import { IdParams, PesanData } from '@kandelora/contract/schemas';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { hashPin, verifyPin } from '../auth/pin.js';
 import { authOf, requireToken, revokeOtherSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -18,6 +18,7 @@ import { kataSandiSementara, periksaKataSandiBaru, periksaUsername, toPustakawan
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
 import { librarianAccount } from './admin.js';
+import type { ApiInstance } from './api_instance.js';
 
 const NOT_FOUND = 'Akun pustakawan tidak ditemukan.';
 
@@ -25,7 +26,7 @@ const NOT_FOUND = 'Akun pustakawan tidak ditemukan.';
  * Librarian accounts: everyone changes their own password; a kepala perpustakaan manages the
  * others (the role check is the app's, see domain/peran.ts).
  */
-export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function adminPustakawanRoutes(api: ApiInstance, ctx: AppContext): void {
   const isMain = (username: string) => username.toLowerCase() === ctx.settings.adminUser.toLowerCase();
 
   async function otherAccount(request: FastifyRequest<{ Params: IdParamsJson }>) {
@@ -38,7 +39,7 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get('/pustakawan', { schema: { response: { 200: PustakawanList } } }, async () => {
@@ -46,7 +47,7 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
         return { data: rows.map((row) => toPustakawanJson(row, ctx.settings.adminUser)) };
       });
 
-      librarian.post<{ Body: PustakawanBerperanBaruBodyJson }>(
+      librarian.post(
         '/pustakawan',
         { schema: { body: PustakawanBaruBody, response: { 201: PustakawanSementaraAnswer } } },
         async (request, reply) => {
@@ -69,7 +70,7 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
         },
       );
 
-      librarian.post<{ Params: IdParamsJson }>(
+      librarian.post(
         '/pustakawan/:id/nonaktifkan',
         { schema: { params: IdParams, response: { 200: PustakawanAnswer } } },
         async (request) => {
@@ -83,17 +84,13 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
         },
       );
 
-      librarian.post<{ Params: IdParamsJson }>(
-        '/pustakawan/:id/aktifkan',
-        { schema: { params: IdParams, response: { 200: PustakawanAnswer } } },
-        async (request) => {
-          const target = await otherAccount(request);
-          await updateLibrarian(ctx.db, target.id, { active: 1 }, toIso(ctx.clock.now()));
-          return { data: toPustakawanJson({ ...target, active: 1 }, ctx.settings.adminUser) };
-        },
-      );
+      librarian.post('/pustakawan/:id/aktifkan', { schema: { params: IdParams, response: { 200: PustakawanAnswer } } }, async (request) => {
+        const target = await otherAccount(request);
+        await updateLibrarian(ctx.db, target.id, { active: 1 }, toIso(ctx.clock.now()));
+        return { data: toPustakawanJson({ ...target, active: 1 }, ctx.settings.adminUser) };
+      });
 
-      librarian.post<{ Params: IdParamsJson }>(
+      librarian.post(
         '/pustakawan/:id/reset-kata-sandi',
         { schema: { params: IdParams, response: { 200: PustakawanSementaraAnswer } } },
         async (request) => {
@@ -115,7 +112,7 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
         },
       );
 
-      librarian.put<{ Params: IdParamsJson; Body: UbahPeranBodyJson }>(
+      librarian.put(
         '/pustakawan/:id/peran',
         { schema: { params: IdParams, body: UbahPeranBody, response: { 200: PustakawanAnswer } } },
         async (request) => {
@@ -126,32 +123,28 @@ export function adminPustakawanRoutes(api: FastifyInstance, ctx: AppContext): vo
         },
       );
 
-      librarian.put<{ Body: GantiKataSandiBodyJson }>(
-        '/sesi/kata-sandi',
-        { schema: { body: GantiKataSandiBody, response: { 200: PesanData } } },
-        async (request, reply) => {
-          const auth = authOf(request);
-          const me = await findLibrarian(ctx.db, auth.subjectId);
-          if (!me) throw new ApiError(401, messages.sessionExpired);
-          // The old password is a sign-in secret: guessing it here counts like guessing at sign-in.
-          const attempt = await ctx.librarianLogins.reserve(request, librarianAccount(me.username), true);
-          if (me.password_hash === null || !(await verifyPin(me.password_hash, request.body.kata_sandi_lama))) {
-            throw new ApiError(422, 'Kata sandi lama salah.');
-          }
-          await attempt.succeeded(reply);
-          const next = request.body.kata_sandi_baru;
-          periksaKataSandiBaru(next);
-          if (next === request.body.kata_sandi_lama) throw new ApiError(422, 'Kata sandi baru harus berbeda dari kata sandi lama.');
-          const hash = await hashPin(next);
-          await ctx.db.transaction().execute(async (trx) => {
-            await updateLibrarian(trx, me.id, { password_hash: hash, must_change_password: 0 }, toIso(ctx.clock.now()));
-            // Other desks signed in with the old password are signed out; this one stays.
-            await revokeOtherSessions(ctx, trx, auth);
-          });
-          ctx.tokenCache.forgetSubject('pustakawan', me.id);
-          return { data: { message: 'Kata sandi berhasil diubah.' } };
-        },
-      );
+      librarian.put('/sesi/kata-sandi', { schema: { body: GantiKataSandiBody, response: { 200: PesanData } } }, async (request, reply) => {
+        const auth = authOf(request);
+        const me = await findLibrarian(ctx.db, auth.subjectId);
+        if (!me) throw new ApiError(401, messages.sessionExpired);
+        // The old password is a sign-in secret: guessing it here counts like guessing at sign-in.
+        const attempt = await ctx.librarianLogins.reserve(request, librarianAccount(me.username), true);
+        if (me.password_hash === null || !(await verifyPin(me.password_hash, request.body.kata_sandi_lama))) {
+          throw new ApiError(422, 'Kata sandi lama salah.');
+        }
+        await attempt.succeeded(reply);
+        const next = request.body.kata_sandi_baru;
+        periksaKataSandiBaru(next);
+        if (next === request.body.kata_sandi_lama) throw new ApiError(422, 'Kata sandi baru harus berbeda dari kata sandi lama.');
+        const hash = await hashPin(next);
+        await ctx.db.transaction().execute(async (trx) => {
+          await updateLibrarian(trx, me.id, { password_hash: hash, must_change_password: 0 }, toIso(ctx.clock.now()));
+          // Other desks signed in with the old password are signed out; this one stays.
+          await revokeOtherSessions(ctx, trx, auth);
+        });
+        ctx.tokenCache.forgetSubject('pustakawan', me.id);
+        return { data: { message: 'Kata sandi berhasil diubah.' } };
+      });
     },
     { prefix: '/admin' },
   );

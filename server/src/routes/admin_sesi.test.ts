@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { body, createTestApp, loginStudent, type TestApp } from '../testing/test_app.js';
+import { body, createTestApp, loginStudent, type TestApp, LIBRARIAN_PASSWORD, DEMO_A } from '../testing/test_app.js';
 
 /** Signs the console in; returns the Cookie header value and the anti-forgery value. */
-async function consoleLogin(t: TestApp, password = 'kata-sandi-uji') {
+async function consoleLogin(t: TestApp, password = LIBRARIAN_PASSWORD) {
   const response = await t.app.inject({ method: 'POST', url: '/api/v1/admin/sesi', payload: { username: 'pustakawan', password } });
   assert.equal(response.statusCode, 200, response.body);
   const cookies = [response.headers['set-cookie'] ?? []].flat();
@@ -54,7 +54,7 @@ describe('console session in a cookie', () => {
     const login = await t.app.inject({
       method: 'POST',
       url: '/api/v1/admin/login',
-      payload: { username: 'pustakawan', password: 'kata-sandi-uji' },
+      payload: { username: 'pustakawan', password: LIBRARIAN_PASSWORD },
     });
     const token = body(login).data.token;
     const ok = await t.app.inject({
@@ -64,7 +64,7 @@ describe('console session in a cookie', () => {
       payload: { batas_buku: 3 },
     });
     assert.equal(ok.statusCode, 200);
-    const student = await loginStudent(t.app, '3141.05.926', '123456');
+    const student = await loginStudent(t.app, DEMO_A.nis, DEMO_A.pin);
     const refused = await t.app.inject({ method: 'GET', url: '/api/v1/admin/sesi', headers: { authorization: `Bearer ${student}` } });
     assert.equal(refused.statusCode, 403);
   });
@@ -90,7 +90,7 @@ describe('console session in a cookie', () => {
       const blocked = await u.app.inject({
         method: 'POST',
         url: '/api/v1/admin/sesi',
-        payload: { username: 'pustakawan', password: 'kata-sandi-uji' },
+        payload: { username: 'pustakawan', password: LIBRARIAN_PASSWORD },
       });
       assert.equal(blocked.statusCode, 429);
     } finally {

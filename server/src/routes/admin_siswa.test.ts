@@ -4,10 +4,20 @@ import { after, before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import { catatKemajuanImpor } from '../db/impor_berjalan.js';
 import { insertSiswa } from '../db/siswa_admin.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, put, type TestApp } from '../testing/test_app.js';
+import {
+  body,
+  createTestApp,
+  get,
+  loginLibrarian,
+  loginStudent,
+  post,
+  put,
+  type TestApp,
+  DEMO_A,
+  DEMO_B as B,
+} from '../testing/test_app.js';
 
-const A = { nis: '3141.05.926', pin: '123456', name: 'Renvaldi Pratama', kelas: 'XII RPL 1' };
-const B = { nis: '3141.05.927', pin: '654321' };
+const A = { ...DEMO_A, name: 'Renvaldi Pratama', kelas: 'XII RPL 1' };
 
 describe('students for the librarian', () => {
   let t: TestApp;

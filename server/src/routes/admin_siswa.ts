@@ -1,15 +1,4 @@
-import type {
-  NisParamsJson,
-  PerubahanDisetujuiJson,
-  PerubahanProfilParamsJson,
-  SiswaAdminJson,
-  SiswaAdminQueryJson,
-  SiswaAktifJson,
-  SiswaBaruBodyJson,
-  SiswaBaruJson,
-  SiswaDetailJson,
-  TolakPerubahanBodyJson,
-} from '@kandelora/contract';
+import type { PerubahanDisetujuiJson, SiswaAdminJson, SiswaAktifJson, SiswaBaruJson, SiswaDetailJson } from '@kandelora/contract';
 import {
   KelasList,
   NisParams,
@@ -24,7 +13,6 @@ import {
   SiswaBaruBody,
   SiswaDetailAnswer,
 } from '@kandelora/contract/admin_schemas';
-import type { FastifyInstance } from 'fastify';
 import { generateTemporaryPin, hashPin } from '../auth/pin.js';
 import { requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -50,6 +38,7 @@ import { ApiError, messages } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 import { buktiPath } from './peminjaman.js';
 import { adminSiswaImporRoutes } from './admin_siswa_impor.js';
+import type { ApiInstance } from './api_instance.js';
 
 function toSiswaAdminJson(row: SiswaAdminRow): SiswaAdminJson {
   return {
@@ -68,7 +57,7 @@ function toSiswaAdminJson(row: SiswaAdminRow): SiswaAdminJson {
   };
 }
 
-export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+export function adminSiswaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function studentOr404(nis: string) {
     const student = await findStudentByNis(ctx.db, nis.trim());
     if (!student) throw new ApiError(404, messages.studentNotFound);
@@ -111,23 +100,19 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
-      librarian.get<{ Querystring: SiswaAdminQueryJson }>(
-        '/siswa',
-        { schema: { querystring: SiswaAdminQuery, response: { 200: SiswaAdminList } } },
-        async (request) => {
-          const { cari, kelas, aktif, limit, offset } = request.query;
-          const filter = { cari, kelas, aktif: aktif === undefined ? undefined : aktif === 'ya' };
-          const [rows, total] = await Promise.all([listSiswa(ctx.db, filter, limit, offset), countSiswa(ctx.db, filter)]);
-          return { data: rows.map(toSiswaAdminJson), meta: { total, limit, offset } };
-        },
-      );
+      librarian.get('/siswa', { schema: { querystring: SiswaAdminQuery, response: { 200: SiswaAdminList } } }, async (request) => {
+        const { cari, kelas, aktif, limit, offset } = request.query;
+        const filter = { cari, kelas, aktif: aktif === undefined ? undefined : aktif === 'ya' };
+        const [rows, total] = await Promise.all([listSiswa(ctx.db, filter, limit, offset), countSiswa(ctx.db, filter)]);
+        return { data: rows.map(toSiswaAdminJson), meta: { total, limit, offset } };
+      });
 
       librarian.get('/kelas', { schema: { response: { 200: KelasList } } }, async () => ({ data: await listKelas(ctx.db) }));
 
-      librarian.get<{ Params: NisParamsJson }>(
+      librarian.get(
         '/siswa/:nis',
         { schema: { params: NisParams, response: { 200: SiswaDetailAnswer } } },
         async (request): Promise<{ data: SiswaDetailJson }> => {
@@ -172,21 +157,17 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         },
       );
 
-      librarian.post<{ Body: SiswaBaruBodyJson }>(
-        '/siswa',
-        { schema: { body: SiswaBaruBody, response: { 201: SiswaBaruAnswer } } },
-        async (request, reply) => {
-          const b = request.body;
-          const edit = parseProfileForm({ nis: b.nis, nama: b.nama, kelas: b.kelas ?? '', email: b.email ?? '', telepon: b.telepon ?? '' });
-          if ((await existingNis(ctx.db, [edit.identity.nis])).size > 0) {
-            throw new ApiError(409, `NIS ${edit.identity.nis} sudah terdaftar.`);
-          }
-          const [added] = await tambah([
-            { nis: edit.identity.nis, nama: edit.identity.name, kelas: edit.identity.className, email: edit.email, telepon: edit.phone },
-          ]);
-          return reply.code(201).send({ data: added });
-        },
-      );
+      librarian.post('/siswa', { schema: { body: SiswaBaruBody, response: { 201: SiswaBaruAnswer } } }, async (request, reply) => {
+        const b = request.body;
+        const edit = parseProfileForm({ nis: b.nis, nama: b.nama, kelas: b.kelas ?? '', email: b.email ?? '', telepon: b.telepon ?? '' });
+        if ((await existingNis(ctx.db, [edit.identity.nis])).size > 0) {
+          throw new ApiError(409, `NIS ${edit.identity.nis} sudah terdaftar.`);
+        }
+        const [added] = await tambah([
+          { nis: edit.identity.nis, nama: edit.identity.name, kelas: edit.identity.className, email: edit.email, telepon: edit.phone },
+        ]);
+        return reply.code(201).send({ data: added });
+      });
 
       adminSiswaImporRoutes(librarian, ctx, alur);
 
@@ -194,7 +175,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         ['nonaktifkan', false],
         ['aktifkan', true],
       ] as const) {
-        librarian.post<{ Params: NisParamsJson }>(
+        librarian.post(
           `/siswa/:nis/${suffix}`,
           { schema: { params: NisParams, response: { 200: SiswaAktifAnswer } } },
           async (request): Promise<{ data: SiswaAktifJson }> => {
@@ -210,7 +191,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         );
       }
 
-      librarian.post<{ Params: PerubahanProfilParamsJson }>(
+      librarian.post(
         '/siswa/:nis/perubahan/:id/setujui',
         { schema: { params: PerubahanProfilParams, response: { 200: PerubahanDisetujuiAnswer } } },
         async (request): Promise<{ data: PerubahanDisetujuiJson }> => {
@@ -235,7 +216,7 @@ export function adminSiswaRoutes(api: FastifyInstance, ctx: AppContext, alur: Al
         },
       );
 
-      librarian.post<{ Params: PerubahanProfilParamsJson; Body: TolakPerubahanBodyJson | undefined }>(
+      librarian.post(
         '/siswa/:nis/perubahan/:id/tolak',
         { schema: { params: PerubahanProfilParams, body: TolakPerubahanBody, response: { 200: PerubahanDitolakAnswer } } },
         async (request) => {

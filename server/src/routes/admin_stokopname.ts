@@ -1,13 +1,9 @@
 import type {
   CakupanStokOpnameJson,
-  IdParamsJson,
   ItemLaporanJson,
   LaporanStokOpnameJson,
-  PindaiStokOpnameBodyJson,
   PindaiStokOpnameJson,
-  StokOpnameBaruBodyJson,
   StokOpnameJson,
-  TutupStokOpnameBodyJson,
 } from '@kandelora/contract';
 import {
   LaporanStokOpnameAnswer,
@@ -19,7 +15,6 @@ import {
   TutupStokOpnameBody,
 } from '@kandelora/contract/eksemplar_schemas';
 import { IdParams } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { recordItemEvent, refreshCounts, setItemStatusIf } from '../db/eksemplar.js';
@@ -40,13 +35,14 @@ import { dalamCakupan, LABEL_STATUS } from '../domain/eksemplar.js';
 import { susunLaporan } from '../domain/stokopname.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
+import type { ApiInstance } from './api_instance.js';
 
 const PESAN_TIDAK_ADA = 'Stock opname tidak ditemukan.';
 
 type Row = NonNullable<Awaited<ReturnType<typeof findStokOpname>>>;
 
 /** Stock-takes: open with a scope, scan from several desks at once, pause, close with a report. */
-export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+export function adminStokOpnameRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   // The expected count changes only with the copies' statuses; each scan does not need it fresh.
   const expectedCache = new Map<number, { at: number; value: number }>();
   async function expectedOf(row: Row, cakupan: CakupanStokOpnameJson): Promise<number> {
@@ -86,14 +82,14 @@ export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alu
   }
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
 
       librarian.get('/stokopname', { schema: { response: { 200: StokOpnameList } } }, async () => ({
         data: await Promise.all((await listStokOpname(ctx.db)).map(json)),
       }));
 
-      librarian.post<{ Body: StokOpnameBaruBodyJson }>(
+      librarian.post(
         '/stokopname',
         { schema: { body: StokOpnameBaruBody, response: { 201: StokOpnameAnswer } } },
         async (request, reply) => {
@@ -118,17 +114,15 @@ export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alu
         },
       );
 
-      librarian.get<{ Params: IdParamsJson }>(
-        '/stokopname/:id',
-        { schema: { params: IdParams, response: { 200: StokOpnameAnswer } } },
-        async (request) => ({ data: await json(await rowOr404(ctx.db, Number(request.params.id))) }),
-      );
+      librarian.get('/stokopname/:id', { schema: { params: IdParams, response: { 200: StokOpnameAnswer } } }, async (request) => ({
+        data: await json(await rowOr404(ctx.db, Number(request.params.id))),
+      }));
 
       for (const [path, from, to] of [
         ['jeda', 'berjalan', 'dijeda'],
         ['lanjutkan', 'dijeda', 'berjalan'],
       ] as const) {
-        librarian.post<{ Params: IdParamsJson }>(
+        librarian.post(
           `/stokopname/:id/${path}`,
           { schema: { params: IdParams, response: { 200: StokOpnameAnswer } } },
           async (request) => {
@@ -151,7 +145,7 @@ export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alu
         );
       }
 
-      librarian.post<{ Params: IdParamsJson; Body: PindaiStokOpnameBodyJson }>(
+      librarian.post(
         '/stokopname/:id/pindai',
         { schema: { params: IdParams, body: PindaiStokOpnameBody, response: { 200: PindaiStokOpnameAnswer } } },
         async (request): Promise<{ data: PindaiStokOpnameJson }> => {
@@ -197,7 +191,7 @@ export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alu
         },
       );
 
-      librarian.get<{ Params: IdParamsJson }>(
+      librarian.get(
         '/stokopname/:id/laporan',
         { schema: { params: IdParams, response: { 200: LaporanStokOpnameAnswer } } },
         async (request) => {
@@ -208,7 +202,7 @@ export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alu
 
       // Closing: the chosen unseen copies become lost, copies lost before and seen now come back,
       // and the report is kept as it was at that moment.
-      librarian.post<{ Params: IdParamsJson; Body: TutupStokOpnameBodyJson }>(
+      librarian.post(
         '/stokopname/:id/tutup',
         { schema: { params: IdParams, body: TutupStokOpnameBody, response: { 200: LaporanStokOpnameAnswer } } },
         async (request) => {
@@ -277,7 +271,7 @@ export function adminStokOpnameRoutes(api: FastifyInstance, ctx: AppContext, alu
         },
       );
 
-      librarian.get<{ Params: IdParamsJson }>('/stokopname/:id/laporan.csv', { schema: { params: IdParams } }, async (request, reply) => {
+      librarian.get('/stokopname/:id/laporan.csv', { schema: { params: IdParams } }, async (request, reply) => {
         const row = await rowOr404(ctx.db, Number(request.params.id));
         const report = await laporan(ctx.db, row);
         const line = (bagian: string, i: ItemLaporanJson) =>

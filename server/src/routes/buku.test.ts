@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { categoryId, insertBooks, insertReview } from '../testing/catalog_fixture.js';
-import { body, createTestApp, get, loginStudent, type TestApp } from '../testing/test_app.js';
+import { body, createTestApp, get, loginStudent, type TestApp, DEMO_A } from '../testing/test_app.js';
 
 const BOOK_KEYS = [
   'id',
@@ -117,7 +117,7 @@ describe('GET /buku: the book object', () => {
   it('is public: no token, a valid token, an expired or a malformed one all get the catalogue', async () => {
     const seeded = await createTestApp();
     try {
-      const valid = await loginStudent(seeded.app, '3141.05.926', '123456');
+      const valid = await loginStudent(seeded.app, DEMO_A.nis, DEMO_A.pin);
       for (const authorization of [
         undefined,
         `Bearer ${valid}`,

@@ -1,6 +1,6 @@
 import { PESAN_BUKU_TIDAK_DITEMUKAN, type BukuPageJson } from '@kandelora/contract';
 import { BukuPage, IdParams, RatingStatsAnswer, UlasanList } from '@kandelora/contract/schemas';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { AppContext } from '../context.js';
 import { bookExists, countRatingsOfBook, findBookPage, findReviewsOfBook, openCatalogVersionReader } from '../db/catalog.js';
@@ -21,6 +21,7 @@ import { getLibrarySettings } from '../db/library_settings.js';
 import { namaUlasan } from '../domain/privasi.js';
 import { ApiError } from '../errors.js';
 import { sqliteFileOf } from '../settings.js';
+import type { ApiInstance } from './api_instance.js';
 
 // No school library book collects this many reviews; the cap only keeps one answer bounded.
 const REVIEWS_MAX = 500;
@@ -33,6 +34,9 @@ export const pagingQuery = (defaultPerPage: number) =>
     page: { type: 'integer', minimum: 1, maximum: PAGE_MAX, default: 1 },
   }) as const;
 
+/** Always there once the validator has put in the defaults. */
+export const PAGING_REQUIRED = ['per_page', 'page'] as const;
+
 const listSchema = {
   querystring: {
     type: 'object',
@@ -41,6 +45,7 @@ const listSchema = {
       search: { type: 'string', maxLength: SEARCH_MAX_LENGTH },
       kategori_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
     },
+    required: PAGING_REQUIRED,
   },
   response: { 200: BukuPage },
 } as const;
@@ -50,13 +55,6 @@ const ratingStatsSchema = { params: IdParams, response: { 200: RatingStatsAnswer
 
 // Book pages are kept as text; the contract's schema writes them faster than JSON.stringify.
 const serializeBukuPage = fastJson(BukuPage);
-
-interface ListQuery {
-  per_page: number;
-  page: number;
-  search?: string;
-  kategori_id?: number;
-}
 
 export const BOOK_NOT_FOUND = PESAN_BUKU_TIDAK_DITEMUKAN;
 
@@ -68,12 +66,12 @@ function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
  * The catalogue is public: it answers the same to everybody and never looks at the token, so a
  * stale token in the app's header can never turn browsing into a 401 that ends the session.
  */
-export function bukuRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function bukuRoutes(api: ApiInstance, ctx: AppContext): void {
   const version = openCatalogVersionReader(ctx.db, sqliteFileOf(ctx.settings));
   api.addHook('onClose', async () => version.close());
   const cache = new CatalogAnswerCache(() => version.read(), undefined, serializeBukuPage);
 
-  api.get<{ Querystring: ListQuery }>('/buku', { schema: listSchema }, async (request, reply) => {
+  api.get('/buku', { schema: listSchema }, async (request, reply) => {
     const { per_page: perPage, page } = request.query;
     const search = normalizeSearch(request.query.search);
     const categoryId = request.query.kategori_id ?? null;
@@ -86,7 +84,7 @@ export function bukuRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // Reviews and rating figures are asked for once per opened book: read fresh every time.
-  api.get<{ Params: { id: string } }>('/buku/:id/ulasan', { schema: ulasanSchema }, async (request) => {
+  api.get('/buku/:id/ulasan', { schema: ulasanSchema }, async (request) => {
     const bookId = Number(request.params.id);
     if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
     const [rows, settings] = await Promise.all([findReviewsOfBook(ctx.db, bookId, REVIEWS_MAX), getLibrarySettings(ctx.db)]);
@@ -95,7 +93,7 @@ export function bukuRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { data: rows.map((row) => ({ ...toUlasanJson(row), nama: namaUlasan(row.student_name, mode) })) };
   });
 
-  api.get<{ Params: { id: string } }>('/buku/:id/rating-stats', { schema: ratingStatsSchema }, async (request) => {
+  api.get('/buku/:id/rating-stats', { schema: ratingStatsSchema }, async (request) => {
     const bookId = Number(request.params.id);
     if (!(await bookExists(ctx.db, bookId))) throw new ApiError(404, BOOK_NOT_FOUND);
     return { data: toRatingStats(await countRatingsOfBook(ctx.db, bookId)) };

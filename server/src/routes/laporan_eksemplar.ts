@@ -1,4 +1,4 @@
-import type { IdParamsJson, LaporanEksemplarJson, LaporanHilangBodyJson, SelesaikanLaporanBodyJson } from '@kandelora/contract';
+import type { LaporanEksemplarJson, LaporanHilangBodyJson } from '@kandelora/contract';
 import {
   LaporanEksemplarAnswer,
   LaporanEksemplarList,
@@ -6,7 +6,7 @@ import {
   SelesaikanLaporanBody,
 } from '@kandelora/contract/eksemplar_schemas';
 import { IdParams } from '@kandelora/contract/schemas';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { createItems, recordItemEvent, refreshCounts, setItemStatusIf } from '../db/eksemplar.js';
@@ -19,6 +19,7 @@ import { LOAN_NOT_FOUND } from '../domain/alur_peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto } from '../storage/bukti_foto.js';
 import { ApiError } from '../errors.js';
+import type { ApiInstance } from './api_instance.js';
 
 const PESAN_LAPORAN_TIDAK_ADA = 'Laporan eksemplar tidak ditemukan.';
 const CARA_TEKS = { ganti: 'diganti buku yang sama', bayar: 'dibayar', bebaskan: 'dibebaskan' } as const;
@@ -44,7 +45,7 @@ function toLaporanJson(r: BarisLaporan): LaporanEksemplarJson {
 }
 
 /** A copy on loan reported lost or damaged, by the student from the app or at the desk, and settled by the librarian. */
-export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
+export function laporanEksemplarRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function reportJson(db: Database, id: number): Promise<LaporanEksemplarJson> {
     const row = await reportRows(db).where('r.id', '=', id).executeTakeFirst();
     if (!row) throw new ApiError(404, PESAN_LAPORAN_TIDAK_ADA);
@@ -98,7 +99,7 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
     return id;
   }
 
-  api.post<{ Params: IdParamsJson; Body: LaporanHilangBodyJson }>(
+  api.post(
     '/peminjaman/:id/laporan-hilang',
     {
       onRequest: requireToken(ctx, 'siswa'),
@@ -112,11 +113,11 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
   );
 
   api.register(
-    async (librarian) => {
+    async (librarian: ApiInstance) => {
       librarian.addHook('onRequest', requireToken(ctx, 'pustakawan'));
       const librarianOf = (request: FastifyRequest) => authOf(request).subjectId;
 
-      librarian.post<{ Params: IdParamsJson; Body: LaporanHilangBodyJson }>(
+      librarian.post(
         '/peminjaman/:id/laporan-hilang',
         { schema: { params: IdParams, body: LaporanHilangBody, response: { 201: LaporanEksemplarAnswer } } },
         async (request, reply) => {
@@ -125,7 +126,7 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
         },
       );
 
-      librarian.get<{ Params: IdParamsJson }>('/laporan-eksemplar/:id/foto', { schema: { params: IdParams } }, async (request, reply) => {
+      librarian.get('/laporan-eksemplar/:id/foto', { schema: { params: IdParams } }, async (request, reply) => {
         const row = await reportRows(ctx.db).where('r.id', '=', Number(request.params.id)).executeTakeFirst();
         const photo = row?.photo ? await alur.bukti.baca(row.photo) : null;
         if (!photo) throw new ApiError(404, 'Laporan ini tidak memiliki foto.');
@@ -145,7 +146,7 @@ export function laporanEksemplarRoutes(api: FastifyInstance, ctx: AppContext, al
 
       // Settling closes the loan: the copy leaves the stock as lost or damaged; a replacement
       // copy takes its place, a payment goes into the fines ledger, a waiver keeps its reason.
-      librarian.post<{ Params: IdParamsJson; Body: SelesaikanLaporanBodyJson }>(
+      librarian.post(
         '/laporan-eksemplar/:id/selesaikan',
         { schema: { params: IdParams, body: SelesaikanLaporanBody, response: { 200: LaporanEksemplarAnswer } } },
         async (request) => {

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { body, createTestApp, get, loginStudent, post, type TestApp } from '../testing/test_app.js';
-
-const A = { nis: '3141.05.926', pin: '123456' };
-const B = { nis: '3141.05.927', pin: '654321' };
+import { body, createTestApp, get, loginStudent, post, type TestApp, DEMO_A as A, DEMO_B as B } from '../testing/test_app.js';
 
 describe('POST /api/v1/login', () => {
   let t: TestApp;

@@ -1,6 +1,4 @@
-import type { LoginBodyJson, ResetPinBodyJson } from '@kandelora/contract';
 import { LoginAnswer, LoginBody, ResetPinAnswer, ResetPinBody } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import { hashPin, isValidPin, verifyDummy, verifyPin } from '../auth/pin.js';
 import { issueToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -9,6 +7,7 @@ import { findStudentByNis, findStudentProfile, setStudentPin } from '../db/stude
 import { toSiswaJson } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';
+import type { ApiInstance } from './api_instance.js';
 
 const loginSchema = { body: LoginBody, response: { 200: LoginAnswer } } as const;
 
@@ -29,8 +28,8 @@ function temporaryPinLive(ctx: AppContext, student: Student): boolean {
   return student.temp_pin_expires_at === null || student.temp_pin_expires_at > toIso(ctx.clock.now());
 }
 
-export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: LoginBodyJson }>('/login', { schema: loginSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
+export function loginRoutes(api: ApiInstance, ctx: AppContext): void {
+  api.post('/login', { schema: loginSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     const nis = request.body.nis.trim();
     const pin = request.body.pin.trim();
     const student = await lookUp(ctx, nis);
@@ -61,43 +60,39 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // Taking over an account needs the temporary PIN the librarian handed out, not just the NIS.
-  api.post<{ Body: ResetPinBodyJson }>(
-    '/login/reset-pin',
-    { schema: resetPinSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
-    async (request, reply) => {
-      const nis = request.body.nis.trim();
-      const pin = request.body.pin.trim();
-      const newPin = request.body.pin_baru;
-      if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
-      const student = await lookUp(ctx, nis);
-      const attempt = await ctx.studentLogins.reserve(request, nis, student !== undefined);
-      if (!student) {
-        await verifyDummy(pin);
-        throw new ApiError(401, messages.wrongTemporaryPin);
-      }
+  api.post('/login/reset-pin', { schema: resetPinSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
+    const nis = request.body.nis.trim();
+    const pin = request.body.pin.trim();
+    const newPin = request.body.pin_baru;
+    if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
+    const student = await lookUp(ctx, nis);
+    const attempt = await ctx.studentLogins.reserve(request, nis, student !== undefined);
+    if (!student) {
+      await verifyDummy(pin);
+      throw new ApiError(401, messages.wrongTemporaryPin);
+    }
 
-      if (student.pin_reset !== 1 || student.temp_pin_hash === null) {
-        // Say "not being reset" only to someone who proves they hold the account's PIN; to anyone
-        // else this NIS looks like every other wrong guess.
-        if (!(await verifyPin(student.pin_hash, pin))) throw new ApiError(401, messages.wrongTemporaryPin);
-        await attempt.succeeded(reply);
-        throw new ApiError(422, messages.pinNotReset);
-      }
-
-      if (!(await verifyPin(student.temp_pin_hash, pin))) throw new ApiError(401, messages.wrongTemporaryPin);
-      if (!temporaryPinLive(ctx, student)) throw new ApiError(401, messages.temporaryPinExpired);
-      if (newPin === pin) throw new ApiError(422, messages.pinSameAsTemporary);
-
-      const pinHash = await hashPin(newPin);
-      const now = toIso(ctx.clock.now());
-      await ctx.db.transaction().execute(async (trx) => {
-        await setStudentPin(trx, student.id, pinHash, now);
-        await revokeSessions(ctx, trx, 'siswa', student.id);
-      });
-      ctx.tokenCache.forgetSubject('siswa', student.id);
+    if (student.pin_reset !== 1 || student.temp_pin_hash === null) {
+      // Say "not being reset" only to someone who proves they hold the account's PIN; to anyone
+      // else this NIS looks like every other wrong guess.
+      if (!(await verifyPin(student.pin_hash, pin))) throw new ApiError(401, messages.wrongTemporaryPin);
       await attempt.succeeded(reply);
-      const token = await issueToken(ctx, 'siswa', student.id);
-      return { data: { token } };
-    },
-  );
+      throw new ApiError(422, messages.pinNotReset);
+    }
+
+    if (!(await verifyPin(student.temp_pin_hash, pin))) throw new ApiError(401, messages.wrongTemporaryPin);
+    if (!temporaryPinLive(ctx, student)) throw new ApiError(401, messages.temporaryPinExpired);
+    if (newPin === pin) throw new ApiError(422, messages.pinSameAsTemporary);
+
+    const pinHash = await hashPin(newPin);
+    const now = toIso(ctx.clock.now());
+    await ctx.db.transaction().execute(async (trx) => {
+      await setStudentPin(trx, student.id, pinHash, now);
+      await revokeSessions(ctx, trx, 'siswa', student.id);
+    });
+    ctx.tokenCache.forgetSubject('siswa', student.id);
+    await attempt.succeeded(reply);
+    const token = await issueToken(ctx, 'siswa', student.id);
+    return { data: { token } };
+  });
 }

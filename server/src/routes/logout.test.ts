@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
+import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp, DEMO_A as A } from '../testing/test_app.js';
 
-const A = { nis: '3141.05.926', pin: '123456' };
 const PHONE = 'ExponentPushToken[logoutlogoutlogout1234]';
 
 describe('POST /api/v1/logout', () => {

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { issueToken } from '../auth/sessions.js';
 import { hashTokenValue } from '../auth/token_values.js';
@@ -10,19 +8,23 @@ import { hashPin } from '../auth/pin.js';
 import type { Database } from '../db/schema.js';
 import { MAKS_BYTE_FOTO } from '../storage/bukti_foto.js';
 import { comparableHeaders, jsonOf, listenWatchingFramework } from '../testing/early_answers.js';
-import { body, createTestApp, get, loginLibrarian, loginStudent, post, type TestApp } from '../testing/test_app.js';
+import {
+  body,
+  createTestApp,
+  get,
+  loginLibrarian,
+  loginStudent,
+  post,
+  type TestApp,
+  DEMO_A as A,
+  DEMO_B as B,
+  DEMO_C as C,
+} from '../testing/test_app.js';
 
 // The test clock starts at 2026-03-02 10:00 in Jakarta (03:00 UTC); the demo loans are dated from it.
-const A = { nis: '3141.05.926', pin: '123456' };
-const B = { nis: '3141.05.927', pin: '654321' };
-const C = { nis: '3141.05.928', pin: '246810' };
 const TODAY = '2026-03-02';
 
 const PNG = 'data:image/jpeg;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-async function uploadFolder(): Promise<string> {
-  return fs.mkdtemp(path.join(os.tmpdir(), 'kandelora-uji-bukti-'));
-}
 
 async function studentId(db: Database, nis: string): Promise<number> {
   return (await db.selectFrom('students').select('id').where('nis', '=', nis).executeTakeFirstOrThrow()).id;
@@ -327,15 +329,10 @@ describe('the poll answered before the framework', () => {
 
 describe('a loan from request to rating', () => {
   let t: TestApp;
-  let folder: string;
   before(async () => {
-    folder = await uploadFolder();
-    t = await createTestApp({ settings: { uploadDir: folder } });
+    t = await createTestApp({ uploads: true });
   });
-  after(async () => {
-    await t.close();
-    await fs.rm(folder, { recursive: true, force: true });
-  });
+  after(() => t.close());
 
   it('runs the whole workflow, keeping the stock and the book rating in step', async () => {
     const student = await loginStudent(t.app, A.nis, A.pin);
@@ -384,7 +381,7 @@ describe('a loan from request to rating', () => {
     // Withdrawing removes the photo; a new one can then be sent.
     answer = await act(student, 'batalkan-bukti');
     assert.equal(body(answer).data.bukti_pending_konfirmasi, false);
-    assert.deepEqual(await fs.readdir(folder), []);
+    assert.deepEqual(await fs.readdir(t.settings.uploadDir), []);
     await act(student, 'upload-bukti', { foto_bukti: PNG });
 
     answer = await act(librarian, 'konfirmasi-kembali');
@@ -707,19 +704,14 @@ describe('reservation expiry when loans are read', () => {
 
 describe('proof photo upload over HTTP', () => {
   let t: TestApp;
-  let folder: string;
   let token: string;
   let loanId: number;
   before(async () => {
-    folder = await uploadFolder();
-    t = await createTestApp({ settings: { uploadDir: folder } });
+    t = await createTestApp({ uploads: true });
     token = await loginStudent(t.app, B.nis, B.pin);
     loanId = (await loansOf(t.db, B.nis, { status: 'dipinjam' }))[0]!;
   });
-  after(async () => {
-    await t.close();
-    await fs.rm(folder, { recursive: true, force: true });
-  });
+  after(() => t.close());
 
   it('refuses wrong types, broken Base64 and oversized photos, and keeps no file', async () => {
     const gif = `data:image/jpeg;base64,${Buffer.from('GIF89a......').toString('base64')}`;
@@ -740,7 +732,7 @@ describe('proof photo upload over HTTP', () => {
       assert.equal(answer.statusCode, status, answer.body);
       assert.match(body(answer).message, message);
     }
-    assert.deepEqual(await fs.readdir(folder), []);
+    assert.deepEqual(await fs.readdir(t.settings.uploadDir), []);
     const row = await t.db.selectFrom('loans').select(['proof_pending', 'proof_photo']).where('id', '=', loanId).executeTakeFirstOrThrow();
     assert.deepEqual(row, { proof_pending: 0, proof_photo: null });
   });
@@ -754,12 +746,12 @@ describe('proof photo upload over HTTP', () => {
     assert.equal((await post(t.app, `/api/v1/peminjaman/${loanId}/upload-bukti`, { foto_bukti: PNG }, token)).statusCode, 200);
     const second = await post(t.app, `/api/v1/peminjaman/${loanId}/upload-bukti`, { foto_bukti: PNG }, token);
     assert.equal(second.statusCode, 422);
-    assert.equal((await fs.readdir(folder)).length, 1);
+    assert.equal((await fs.readdir(t.settings.uploadDir)).length, 1);
 
     const librarian = await loginLibrarian(t.app);
     const rejected = await post(t.app, `/api/v1/admin/peminjaman/${loanId}/tolak-bukti`, {}, librarian);
     assert.equal(body(rejected).data.bukti_pending_konfirmasi, false);
-    assert.deepEqual(await fs.readdir(folder), []);
+    assert.deepEqual(await fs.readdir(t.settings.uploadDir), []);
     assert.equal((await get(t.app, `/api/v1/admin/peminjaman/${loanId}/bukti`, librarian)).statusCode, 404);
   });
 });

@@ -1,7 +1,7 @@
-import type { IdParamsJson, PeminjamanJson, PinjamBodyJson, RatingBodyJson, UnggahBuktiBodyJson } from '@kandelora/contract';
+import type { PeminjamanJson } from '@kandelora/contract';
 import { PESAN_BUKU_DIANTRE, PESAN_BUKU_TIDAK_DITEMUKAN, PESAN_RATING_TIDAK_VALID } from '@kandelora/contract';
-import { IdParams, PeminjamanAnswer, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { IdParams, PeminjamanAnswer, PeminjamanList, PinjamBody, RatingBody, UnggahBuktiBody } from '@kandelora/contract/schemas';
+import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { authOf, cachedBearerSession, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { countTowardQuota, countWaiting } from '../db/antrean_buku.js';
@@ -32,12 +32,18 @@ import { EarlyJsonAnswers, type EarlyAnswerer, type KeptJsonAnswer } from '../ed
 import { rulesOfStudent } from '../db/anggota.js';
 import { ApiError } from '../errors.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto, pesanFoto } from '../storage/bukti_foto.js';
+import type { ApiInstance } from './api_instance.js';
 
 export { AlurPeminjaman, buktiPath, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
 
 const loanAnswer = { 200: PeminjamanAnswer } as const;
 
 export const loanIdSchema = { params: IdParams } as const;
+
+// The answer is written out once by the loan list's own serialiser and kept (see
+// AlurPeminjaman.studentLoansAnswer), so the handler sends text: the schema is there for the API
+// document, typed loosely so that it does not claim the handler's reply.
+const loanListSchema: FastifySchema = { response: { 200: PeminjamanList } };
 
 const createSchema = { body: PinjamBody, response: { 201: PeminjamanAnswer } } as const;
 
@@ -72,7 +78,7 @@ export function perpanjang(trx: Database, loan: Loan, now: Date, note: string | 
 }
 
 /** Registers the routes; answers with the poll's early answerer, for the server to put in front. */
-export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): EarlyAnswerer {
+export function peminjamanRoutes(api: ApiInstance, ctx: AppContext, alur = new AlurPeminjaman(ctx)): EarlyAnswerer {
   const student = requireToken(ctx, 'siswa');
   const studentOf = (request: Parameters<typeof authOf>[0]) => ({ studentId: authOf(request).subjectId });
 
@@ -115,7 +121,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
       .answer(studentId, version, nowMs, () => alur.studentLoansAnswer(studentId))
       .then((built) => sendLoans(reply, answerFrom(built, ifNoneMatch)));
   };
-  api.get('/peminjaman', { onRequest: student }, (request, reply) => {
+  api.get('/peminjaman', { onRequest: student, schema: loanListSchema }, (request, reply) => {
     const studentId = authOf(request).subjectId;
     const version = ctx.changes.loansVersion(studentId);
     if (typeof version === 'number') return loansOf(request, reply, studentId, version);
@@ -138,7 +144,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return kept !== null && early.send(req, res, kept, startedAt);
   };
 
-  api.post<{ Body: PinjamBodyJson }>('/peminjaman', { onRequest: student, schema: createSchema }, async (request, reply) => {
+  api.post('/peminjaman', { onRequest: student, schema: createSchema }, async (request, reply) => {
     const studentId = authOf(request).subjectId;
     const now = alur.now();
     const nowIso = toIso(now);
@@ -192,7 +198,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return reply.code(201).send({ data: await alur.loanJson(loanId) });
   });
 
-  api.post<{ Params: IdParamsJson }>('/peminjaman/:id/perpanjang', { onRequest: student, schema: actionSchema }, async (request) => {
+  api.post('/peminjaman/:id/perpanjang', { onRequest: student, schema: actionSchema }, async (request) => {
     const data = await alur.jalankan(Number(request.params.id), 'perpanjang', studentOf(request), async (trx, loan, now) => {
       const reason = alasanTolakPerpanjang(loan, now);
       if (reason) throw new ApiError(422, reason);
@@ -203,7 +209,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
 
   // The photo route reads its megabytes with a parser of flat objects only: no nesting a client
   // sends can make it spend more than one pass over the text. The token is checked first.
-  api.register(async (photoRoute) => {
+  api.register(async (photoRoute: ApiInstance) => {
     photoRoute.removeContentTypeParser('application/json');
     photoRoute.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BATAS_BODY_UNGGAH }, (_request, text, done) => {
       try {
@@ -212,7 +218,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
         done(error as Error, undefined);
       }
     });
-    photoRoute.post<{ Params: IdParamsJson; Body: UnggahBuktiBodyJson }>(
+    photoRoute.post(
       '/peminjaman/:id/upload-bukti',
       { onRequest: student, schema: uploadSchema, bodyLimit: BATAS_BODY_UNGGAH },
       async (request) => {
@@ -257,7 +263,7 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     );
   });
 
-  api.post<{ Params: IdParamsJson }>('/peminjaman/:id/batalkan-bukti', { onRequest: student, schema: actionSchema }, async (request) => {
+  api.post('/peminjaman/:id/batalkan-bukti', { onRequest: student, schema: actionSchema }, async (request) => {
     let photo: string | null = null;
     const data = await alur.jalankan(Number(request.params.id), 'batalkan_bukti', studentOf(request), (trx, loan, now) => {
       photo = loan.proof_photo;
@@ -273,45 +279,37 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     return { data };
   });
 
-  api.post<{ Params: IdParamsJson }>(
-    '/peminjaman/:id/batalkan-reservasi',
-    { onRequest: student, schema: actionSchema },
-    async (request) => {
-      const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', studentOf(request), async (trx, loan, now) => {
-        const changed = await updateLoanIf(
-          trx,
-          loan.id,
-          { status: 'menunggu', reservation_status: loan.reservation_status },
-          { status: 'batal', reservation_status: 'dibatalkan', reservation_ended_at: toIso(now) },
-          toIso(now),
-        );
-        if (changed) await returnCopyOf(trx, loan, now);
-        return changed;
-      });
-      return { data };
-    },
-  );
+  api.post('/peminjaman/:id/batalkan-reservasi', { onRequest: student, schema: actionSchema }, async (request) => {
+    const data = await alur.jalankan(Number(request.params.id), 'batalkan_reservasi', studentOf(request), async (trx, loan, now) => {
+      const changed = await updateLoanIf(
+        trx,
+        loan.id,
+        { status: 'menunggu', reservation_status: loan.reservation_status },
+        { status: 'batal', reservation_status: 'dibatalkan', reservation_ended_at: toIso(now) },
+        toIso(now),
+      );
+      if (changed) await returnCopyOf(trx, loan, now);
+      return changed;
+    });
+    return { data };
+  });
 
-  api.post<{ Params: IdParamsJson; Body: RatingBodyJson }>(
-    '/peminjaman/:id/rating',
-    { onRequest: student, schema: ratingSchema },
-    async (request) => {
-      const { rating, komentar } = request.body;
-      if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
-        throw new ApiError(422, PESAN_RATING_TIDAK_VALID);
-      }
-      const comment = komentar?.trim();
-      const data = await alur.jalankan(Number(request.params.id), 'beri_rating', studentOf(request), async (trx, loan, now) => {
-        await saveReview(
-          trx,
-          { loanId: loan.id, bookId: loan.book_id, studentId: loan.student_id, rating, comment: comment ? comment : undefined },
-          toIso(now),
-        );
-        return true;
-      });
-      return { data };
-    },
-  );
+  api.post('/peminjaman/:id/rating', { onRequest: student, schema: ratingSchema }, async (request) => {
+    const { rating, komentar } = request.body;
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
+      throw new ApiError(422, PESAN_RATING_TIDAK_VALID);
+    }
+    const comment = komentar?.trim();
+    const data = await alur.jalankan(Number(request.params.id), 'beri_rating', studentOf(request), async (trx, loan, now) => {
+      await saveReview(
+        trx,
+        { loanId: loan.id, bookId: loan.book_id, studentId: loan.student_id, rating, comment: comment ? comment : undefined },
+        toIso(now),
+      );
+      return true;
+    });
+    return { data };
+  });
 
   return answerPollEarly;
 }

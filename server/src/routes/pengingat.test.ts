@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { body, createTestApp, get, loginLibrarian, loginStudent, put, type TestApp } from '../testing/test_app.js';
+import {
+  body,
+  createTestApp,
+  get,
+  loginLibrarian,
+  loginStudent,
+  put,
+  type TestApp,
+  DEMO_A as A,
+  DEMO_B as B,
+} from '../testing/test_app.js';
 
-const A = { nis: '3141.05.926', pin: '123456' };
-const B = { nis: '3141.05.927', pin: '654321' };
 const PHONE = 'ExponentPushToken[pengingatpengingat12]';
 
 describe('reminder switches and phones', () => {

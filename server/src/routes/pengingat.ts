@@ -1,6 +1,5 @@
 import type { SetelanPengingatJson } from '@kandelora/contract';
 import { PesanData, SetelanPengingat as SetelanPengingatSchema, SetelanPengingatAnswer } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import {
@@ -13,6 +12,7 @@ import {
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 import { isPushToken } from '../push/expo_push.js';
+import type { ApiInstance } from './api_instance.js';
 
 type SetelanJson = SetelanPengingatJson;
 
@@ -47,21 +47,21 @@ function pushTokenOf(body: { push_token: string }): string {
 }
 
 /** The student's reminder switches and the phones that receive the reminders. */
-export function pengingatRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function pengingatRoutes(api: ApiInstance, ctx: AppContext): void {
   const student = requireToken(ctx, 'siswa');
 
   api.get('/profile/pengingat', { preHandler: student, schema: { response: setelanResponse } }, async (request) => {
     return { data: toJson(await getSetelanPengingat(ctx.db, authOf(request).subjectId)) };
   });
 
-  api.put<{ Body: SetelanJson }>('/profile/pengingat', { preHandler: student, schema: putSetelanSchema }, async (request) => {
+  api.put('/profile/pengingat', { preHandler: student, schema: putSetelanSchema }, async (request) => {
     const studentId = authOf(request).subjectId;
     const setelan = { limaJam: request.body.lima_jam, hariH: request.body.hari_h, suara: request.body.suara };
     await saveSetelanPengingat(ctx.db, studentId, setelan, toIso(ctx.clock.now()));
     return { data: toJson(await getSetelanPengingat(ctx.db, studentId)) };
   });
 
-  api.post<{ Body: { push_token: string } }>('/perangkat', { preHandler: student, schema: perangkatSchema }, async (request) => {
+  api.post('/perangkat', { preHandler: student, schema: perangkatSchema }, async (request) => {
     const auth = authOf(request);
     const pushToken = pushTokenOf(request.body);
     await registerPerangkat(ctx.db, { studentId: auth.subjectId, tokenId: auth.tokenId, pushToken }, toIso(ctx.clock.now()));
@@ -70,7 +70,7 @@ export function pengingatRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   // The token travels in the body (DELETE with a JSON body): it does not belong in a URL, which
   // proxies and access logs keep.
-  api.delete<{ Body: { push_token: string } }>('/perangkat', { preHandler: student, schema: perangkatSchema }, async (request) => {
+  api.delete('/perangkat', { preHandler: student, schema: perangkatSchema }, async (request) => {
     await removePerangkatOfStudent(ctx.db, authOf(request).subjectId, pushTokenOf(request.body));
     return { data: { message: PESAN_PERANGKAT_DIHAPUS } };
   });

@@ -1,5 +1,4 @@
 import { PengumumanAnswer, PengumumanList } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { findPublishedAnnouncement, findPublishedAnnouncements, nextScheduledAnnouncement } from '../db/pengumuman.js';
 import { toIso } from '../domain/time.js';
@@ -11,9 +10,9 @@ import {
   PengumumanListCache,
   toPengumumanJson,
 } from '../domain/pengumuman.js';
-import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { EarlyJsonAnswers, type EarlyAnswerer } from '../edge/early_answers.js';
 import { ApiError } from '../errors.js';
+import { type ApiInstance, sendJsonText } from './api_instance.js';
 
 const listSchema = { response: { 200: PengumumanList } } as const;
 
@@ -24,7 +23,7 @@ const detailSchema = { response: { 200: PengumumanAnswer } } as const;
  * token in the app's header cannot turn the home page's refresh into a 401 that ends the session.
  * Answers with the list's early answerer, for the server to put in front.
  */
-export function pengumumanRoutes(api: FastifyInstance, ctx: AppContext): EarlyAnswerer {
+export function pengumumanRoutes(api: ApiInstance, ctx: AppContext): EarlyAnswerer {
   const { timeZone } = ctx.settings;
 
   const list = new PengumumanListCache(async (now) => {
@@ -38,7 +37,7 @@ export function pengumumanRoutes(api: FastifyInstance, ctx: AppContext): EarlyAn
 
   api.get('/pengumuman', { schema: listSchema }, async (_request, reply) => {
     const body = await list.body(ctx.clock.now(), await ctx.changes.counter('pengumuman'));
-    return reply.type(JSON_CONTENT_TYPE).send(body);
+    return sendJsonText(reply, body);
   });
 
   api.get<{ Params: { id: string } }>('/pengumuman/:id', { schema: detailSchema }, async (request) => {

@@ -1,16 +1,16 @@
 import { PesanData, ProfilAnggotaAnswer, ProfileUpdateAnswer } from '@kandelora/contract/schemas';
-import type { FastifyInstance } from 'fastify';
 import { hashPin, isValidPin, verifyPin } from '../auth/pin.js';
 import { authOf, requireToken, revokeOtherSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { hasOpenProfileChange, saveOpenProfileChange } from '../db/profile_changes.js';
 import { findStudentById, findStudentProfile, setStudentPin, updateStudentContact } from '../db/students.js';
-import { identityDiffers, parseProfileForm, type ProfileForm, toSiswaJson } from '../domain/profile.js';
+import { identityDiffers, parseProfileForm, toSiswaJson } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
 import { latestProfileChange, rulesOfStudent } from '../db/anggota.js';
 import { toAturanJson } from '../domain/anggota.js';
 import { ApiError, messages } from '../errors.js';
 import { SIGN_IN_BODY_LIMIT } from './login.js';
+import type { ApiInstance } from './api_instance.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -34,7 +34,7 @@ const changePinSchema = {
 
 const profileResponse = { 200: ProfilAnggotaAnswer } as const;
 
-export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function profileRoutes(api: ApiInstance, ctx: AppContext): void {
   const student = requireToken(ctx, 'siswa');
 
   async function currentProfile(studentId: number) {
@@ -63,7 +63,7 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   // Contact details are the student's own and change at once; name, NIS and class are school
   // records, so a change of those waits for the librarian as a profile change request.
-  api.put<{ Body: ProfileForm }>('/profile', { onRequest: student, schema: updateProfileSchema, bodyLimit: 8 * 1024 }, async (request) => {
+  api.put('/profile', { onRequest: student, schema: updateProfileSchema, bodyLimit: 8 * 1024 }, async (request) => {
     const studentId = authOf(request).subjectId;
     const edit = parseProfileForm(request.body);
     const now = toIso(ctx.clock.now());
@@ -81,28 +81,24 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { data: { siswa, perubahan_menunggu: await hasOpenProfileChange(ctx.db, studentId) } };
   });
 
-  api.put<{ Body: { pin_lama: string; pin_baru: string } }>(
-    '/profile/pin',
-    { onRequest: student, schema: changePinSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
-    async (request, reply) => {
-      const auth = authOf(request);
-      const { pin_lama: oldPin, pin_baru: newPin } = request.body;
-      const current = await findStudentById(ctx.db, auth.subjectId);
-      if (!current) throw new ApiError(401, messages.sessionExpired);
-      if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
+  api.put('/profile/pin', { onRequest: student, schema: changePinSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
+    const auth = authOf(request);
+    const { pin_lama: oldPin, pin_baru: newPin } = request.body;
+    const current = await findStudentById(ctx.db, auth.subjectId);
+    if (!current) throw new ApiError(401, messages.sessionExpired);
+    if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
 
-      // A stolen token must not become a way to guess the PIN: old PINs share the sign-in allowance.
-      const attempt = await ctx.studentLogins.reserve(request, current.nis, true, messages.tooManyPinAttempts);
-      // Never 401 here: the app ends the session on every 401.
-      if (!(await verifyPin(current.pin_hash, oldPin))) throw new ApiError(422, messages.wrongOldPin);
-      await attempt.succeeded(reply);
-      const pinHash = await hashPin(newPin);
-      await ctx.db.transaction().execute(async (trx) => {
-        await setStudentPin(trx, auth.subjectId, pinHash, toIso(ctx.clock.now()));
-        await revokeOtherSessions(ctx, trx, auth);
-      });
-      ctx.tokenCache.forgetSubject('siswa', auth.subjectId);
-      return { data: { message: messages.pinChanged } };
-    },
-  );
+    // A stolen token must not become a way to guess the PIN: old PINs share the sign-in allowance.
+    const attempt = await ctx.studentLogins.reserve(request, current.nis, true, messages.tooManyPinAttempts);
+    // Never 401 here: the app ends the session on every 401.
+    if (!(await verifyPin(current.pin_hash, oldPin))) throw new ApiError(422, messages.wrongOldPin);
+    await attempt.succeeded(reply);
+    const pinHash = await hashPin(newPin);
+    await ctx.db.transaction().execute(async (trx) => {
+      await setStudentPin(trx, auth.subjectId, pinHash, toIso(ctx.clock.now()));
+      await revokeOtherSessions(ctx, trx, auth);
+    });
+    ctx.tokenCache.forgetSubject('siswa', auth.subjectId);
+    return { data: { message: messages.pinChanged } };
+  });
 }

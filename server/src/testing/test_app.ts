@@ -1,3 +1,6 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
 import { isPostgresUrl } from '../db/database.js';
@@ -7,6 +10,7 @@ import type { Clock } from '../domain/time.js';
 import type { PushSender } from '../push/expo_push.js';
 import { type LogSink, stdoutSink } from '../observability/log.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { LIBRARIAN_PASSWORD } from './demo_logins.js';
 import { openTestDatabase } from './test_database.js';
 
 /** A clock the test moves by hand. */
@@ -30,13 +34,23 @@ export class ManualClock implements Clock {
   }
 }
 
+// ---- What the tests share: the demo school's sign-ins, the librarian's password, upload folders ----
+
+export { DEMO_A, DEMO_B, DEMO_C, DEMO_STUDENTS, LIBRARIAN_PASSWORD } from './demo_logins.js';
+
+/** A throwaway folder, e.g. for return photos or covers; `remove` deletes it with its files. */
+export async function tempFolder(prefix: string): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), `kandelora-${prefix}-`));
+  return { dir, remove: () => fs.rm(dir, { recursive: true, force: true }) };
+}
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({}, '/tmp'),
     databasePath: ':memory:',
     webDir: '/nonexistent/kandelora-web',
     consoleDir: '/nonexistent/kandelora-console',
-    adminPassword: 'kata-sandi-uji',
+    adminPassword: LIBRARIAN_PASSWORD,
     ...overrides,
   };
 }
@@ -66,14 +80,18 @@ export async function createTestApp(
     onDisk?: boolean;
     logSink?: LogSink;
     push?: PushSender;
+    /** A throwaway folder for the return photos (`settings.uploadDir`), removed with the app. */
+    uploads?: boolean;
   } = {},
 ): Promise<TestApp> {
   const clock = options.clock ?? new ManualClock();
+  const uploads = options.uploads ? await tempFolder('bukti') : null;
   const own = options.db ? null : await openTestDatabase({ onDisk: options.onDisk });
   const db = options.db ?? own!.db;
   const location = own?.location ?? ':memory:';
   const settings = testSettings({
     ...(isPostgresUrl(location) ? { databaseUrl: location } : { databasePath: location }),
+    ...(uploads ? { uploadDir: uploads.dir } : {}),
     ...options.settings,
   });
   if (own && (options.seed ?? true)) await seedDemo(db, clock, settings.timeZone);
@@ -90,6 +108,7 @@ export async function createTestApp(
     async close() {
       await app.close();
       await own?.drop();
+      await uploads?.remove();
     },
   };
 }
@@ -123,7 +142,7 @@ export async function loginStudent(app: FastifyInstance, nis: string, pin: strin
   return body(response).data.token;
 }
 
-export async function loginLibrarian(app: FastifyInstance, password = 'kata-sandi-uji'): Promise<string> {
+export async function loginLibrarian(app: FastifyInstance, password = LIBRARIAN_PASSWORD): Promise<string> {
   const response = await post(app, '/api/v1/admin/login', { username: 'pustakawan', password });
   if (response.statusCode !== 200) throw new Error(`librarian login failed: ${response.statusCode} ${response.body}`);
   return body(response).data.token;

@@ -1,14 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { body, get, loginStudent, put } from './test_app.js';
+import { body, DEMO_STUDENTS, get, loginStudent, put } from './test_app.js';
 
-export const DEMO_LOGINS: ReadonlyArray<[nis: string, pin: string]> = [
-  ['3141.05.926', '123456'],
-  ['3141.05.927', '654321'],
-  ['3141.05.928', '246810'],
-  ['3141.05.929', '135790'],
-  ['3141.05.930', '975310'],
-  ['3141.05.931', '112358'],
-];
+export const DEMO_LOGINS: ReadonlyArray<[nis: string, pin: string]> = DEMO_STUDENTS.map((s) => [s.nis, s.pin]);
 
 /** The phone number that write number `n` of a stream stores; readable back with `writeNumberOf`. */
 export const phoneOfWrite = (n: number) => `0812${String(n).padStart(8, '0')}`;

@@ -1,18 +1,17 @@
 import type {
-  ArahUrutan,
   BukuAdminDetailJson,
-  BukuAdminJson,
+  BukuAdminPageJson,
+  BukuAdminQueryJson,
   BukuBodyJson,
   CekIsbnJson,
   ImporBukuJson,
   KategoriAdminJson,
   KategoriDihapusJson,
   NamedRefJson,
-  PageMetaJson,
-  PinjamanBukuJson,
+  PinjamanBukuPageJson,
   UlasanAdminJson,
+  UlasanAdminPageJson,
   UlasanDisembunyikanJson,
-  UrutanBuku,
 } from '@kandelora/contract';
 import { keepPreviousData, queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, query, request, send } from '../../api/client';
@@ -24,23 +23,14 @@ export { useKategori } from '../../shared/referensi';
 export type KategoriAdmin = KategoriAdminJson;
 export type UlasanAdmin = UlasanAdminJson;
 
-/** The book table's filters as the page holds them; sent as the list's query. */
-export interface SaringanBuku {
-  search: string;
-  kategori_id: number | null;
-  habis: boolean;
-  ditarik: boolean;
-  urut: UrutanBuku;
-  arah: ArahUrutan;
-  page: number;
-  per_page: number;
-}
+/** The book table's filters as the page holds them (no search is '', no category null); sent as the list's query. */
+export type SaringanBuku = Omit<BukuAdminQueryJson, 'search' | 'kategori_id'> & { search: string; kategori_id: number | null };
 
 export const daftarBukuQuery = (s: SaringanBuku) =>
   queryOptions({
     queryKey: katalogKeys.daftar(s),
     queryFn: ({ signal }) =>
-      request<{ data: BukuAdminJson[]; meta: PageMetaJson }>(
+      request<BukuAdminPageJson>(
         'GET',
         `/admin/buku${query({ ...s, search: s.search.trim(), habis: s.habis || undefined, ditarik: s.ditarik || undefined })}`,
         { signal },
@@ -63,7 +53,7 @@ export const pinjamanBukuQuery = (id: number, page: number) =>
   queryOptions({
     queryKey: katalogKeys.pinjaman(id, page),
     queryFn: ({ signal }) =>
-      request<{ data: PinjamanBukuJson[]; meta: PageMetaJson }>('GET', `/admin/buku/${id}/peminjaman${query({ page, per_page: 20 })}`, {
+      request<PinjamanBukuPageJson>('GET', `/admin/buku/${id}/peminjaman${query({ page, per_page: 20 })}`, {
         signal,
       }),
     placeholderData: keepPreviousData,
@@ -91,8 +81,7 @@ export const cekIsbnQuery = (isbn: string, kecuali: number | null) =>
 export const ulasanQuery = (status: string, page: number) =>
   queryOptions({
     queryKey: katalogKeys.ulasan(status, page),
-    queryFn: ({ signal }) =>
-      request<{ data: UlasanAdmin[]; meta: PageMetaJson }>('GET', `/admin/ulasan${query({ status, page, per_page: 25 })}`, { signal }),
+    queryFn: ({ signal }) => request<UlasanAdminPageJson>('GET', `/admin/ulasan${query({ status, page, per_page: 25 })}`, { signal }),
     placeholderData: keepPreviousData,
   });
 
