@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { BukuAdminPage, BukuBody } from '@kandelora/contract/admin_schemas';
-import { Galat, GalatImporSiswa } from '@kandelora/contract/galat_schemas';
+import { Galat } from '@kandelora/contract/galat_schemas';
+import { ProsesImporAnggotaAnswer } from '@kandelora/contract/impor_anggota_schemas';
 import type { RouteOptions } from 'fastify';
 import { API_CONTENT_SECURITY_POLICY } from '../edge/security_headers.js';
 import { body, createTestApp, get, loginLibrarian, type TestApp } from '../testing/test_app.js';
@@ -68,12 +69,15 @@ describe('OpenAPI document', () => {
       'image/png',
       'image/webp',
     ]);
-    // Refusals: one shape for all, and a route's own where it says more.
+    // Refusals: one shape for all.
     const refusal = (doc as unknown as { components: { responses: Record<string, OpenApiAnswer> } }).components.responses.Penolakan;
     assert.deepEqual(refusal?.content?.['application/json']?.schema, JSON.parse(JSON.stringify(Galat)));
     assert.deepEqual(list.get!.responses!.default, { $ref: '#/components/responses/Penolakan' });
-    const memberImport = doc.paths['/api/v1/admin/siswa/impor']!.post!.responses!['422'];
-    assert.deepEqual(memberImport?.content?.['application/json']?.schema, JSON.parse(JSON.stringify(GalatImporSiswa)));
+    // A route with more than one success answer documents each.
+    // (Its literals come out as one-value enums, so the fields are compared, not the whole schema.)
+    const memberImport = doc.paths['/api/v1/admin/siswa/impor']!.post!.responses!['202'];
+    const documented = memberImport?.content?.['application/json']?.schema as { properties: { data: { properties: object } } };
+    assert.deepEqual(Object.keys(documented.properties.data.properties), Object.keys(ProsesImporAnggotaAnswer.properties.data.properties));
   });
 
   it('holds no secret of the running installation', () => {
