@@ -9,3 +9,5 @@ export * from './texts.ts';
 export type * from './types.ts';
 export type * from './admin_types.ts';
 export type * from './eksemplar_types.ts';
+// The library calendar (closed days, opening hours).
+export * from './kalender.ts';

@@ -14,6 +14,7 @@ import * as eksemplar from './migrations/0013_eksemplar.js';
 import * as anggota from './migrations/0014_anggota.js';
 import * as imporBerjalan from './migrations/0015_impor_berjalan.js';
 import * as kunjungan from './migrations/0016_kunjungan.js';
+import * as kalender from './migrations/0018_kalender.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '0014_anggota': anggota,
   '0015_impor_berjalan': imporBerjalan,
   '0016_kunjungan': kunjungan,
+  '0018_kalender': kalender,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

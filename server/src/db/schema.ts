@@ -244,6 +244,8 @@ export interface LibrarySettingsTable {
   updated_at: string;
   review_names: ColumnType<NamaUlasan, NamaUlasan | undefined, NamaUlasan>;
   history_retention_months: ColumnType<number, number | undefined, number>;
+  /** The day (YYYY-MM-DD) a librarian opened the library by hand although the calendar closes it. */
+  dibuka_manual_pada: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** How public reviews name their writer: "Budi S.", the full name, or no name. */
@@ -355,7 +357,7 @@ export interface PengingatTerkirimTable {
 }
 
 /** Counters kept by triggers so that caches in any process notice changes (migration 0009). */
-export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa' | 'pengumuman';
+export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa' | 'pengumuman' | 'kalender';
 
 export interface ChangeCountersTable {
   name: ChangeCounterName;
@@ -585,6 +587,29 @@ export interface DB {
   kelas: KelasTable;
   impor_berjalan: ImporBerjalanTable;
   kunjungan: KunjunganTable;
+  // The library calendar (migration 0018).
+  jam_buka: JamBukaTable;
+  hari_tutup: HariTutupTable;
+}
+
+// ---- The library calendar ------------------------------------------------------------------
+
+export interface JamBukaTable {
+  /** 1 Senin … 7 Minggu. */
+  hari: number;
+  /** "07:00"; both null on a weekday the library is closed. */
+  buka: string | null;
+  tutup: string | null;
+}
+
+export interface HariTutupTable {
+  id: Generated<number>;
+  dari: string;
+  sampai: string;
+  nama: string;
+  jenis: 'libur_nasional' | 'libur_sekolah' | 'ujian' | 'tutup_mendadak';
+  dibuat_pada: string;
+  librarian_id: number | null;
 }
 
 export type Database = Kysely<DB>;

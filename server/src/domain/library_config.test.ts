@@ -17,6 +17,7 @@ const ROW: LibrarySettingsRow = {
   fines_block: 1,
   review_names: 'singkat',
   history_retention_months: 24,
+  dibuka_manual_pada: null,
   updated_at: '2026-03-02T03:00:00.000Z',
 };
 

@@ -35,7 +35,8 @@ const CSV_MAX_ROWS = 50_000;
 export function adminAntreanRoutes(api: FastifyInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function opsi(): Promise<OpsiAdmin> {
     const settings = await getLibrarySettings(ctx.db);
-    return { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath };
+    const kalender = await ctx.kalender.kalender();
+    return { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath, kalender };
   }
 
   // The answer text itself is kept: serialising a few hundred loans costs more than reading them.
