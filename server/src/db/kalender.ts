@@ -112,7 +112,12 @@ export async function selaraskanPinjaman(
     const moved = geserJatuhTempo(kal, dueMs);
     if (moved === dueMs) continue;
     const keIso = new Date(moved).toISOString();
-    await trx.updateTable('loans').set({ due_at: keIso, updated_at: nowIso }).where('id', '=', loan.id).where('due_at', '=', loan.due_at).execute();
+    await trx
+      .updateTable('loans')
+      .set({ due_at: keIso, updated_at: nowIso })
+      .where('id', '=', loan.id)
+      .where('due_at', '=', loan.due_at)
+      .execute();
     jatuhTempo.push({ loanId: Number(loan.id), studentId: Number(loan.student_id), judul: loan.title, dariIso: loan.due_at!, keIso });
   }
   const waiting = await trx

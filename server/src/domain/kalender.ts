@@ -247,14 +247,21 @@ export function bacaTempelan(teks: string, jenisBawaan: JenisTutup = 'libur_nasi
     // CSV when cut by semicolons or tabs, or by commas after a first cell that is a date (a name
     // may hold a comma: "2027-03-11 Hari raya, cuti bersama" is one text line).
     const firstCell = line.split(',')[0]!.trim();
-    const isCsv = /[;\t]/.test(line) || (line.includes(',') && (rentang(firstCell).dari !== null || /^(dari|tanggal|mulai)$/i.test(firstCell)));
+    const isCsv =
+      /[;\t]/.test(line) || (line.includes(',') && (rentang(firstCell).dari !== null || /^(dari|tanggal|mulai)$/i.test(firstCell)));
     if (isCsv) {
-      const cells = line.split(/[;,\t]/).map((c) => c.trim().replace(/^"(.*)"$/, '$1').trim());
+      const cells = line.split(/[;,\t]/).map((c) =>
+        c
+          .trim()
+          .replace(/^"(.*)"$/, '$1')
+          .trim(),
+      );
       if (i === 0 && /^(dari|tanggal|mulai)$/i.test(cells[0] ?? '')) return;
-      const secondIsDate = tanggalDari(cells[1] ?? '') !== null;
+      // dari;sampai;nama;jenis (sampai may be left empty for one day), or dari;nama;jenis.
+      const secondIsDate = cells.length >= 3 && (cells[1] === '' || tanggalDari(cells[1]!) !== null);
       const r = rentang(cells[0] ?? '');
       dari = r.dari;
-      sampai = secondIsDate ? tanggalDari(cells[1]!) : r.sampai;
+      sampai = secondIsDate && cells[1] !== '' ? tanggalDari(cells[1]!) : r.sampai;
       nama = (secondIsDate ? cells[2] : cells[1]) ?? '';
       const jenisTeks = ((secondIsDate ? cells[3] : cells[2]) ?? '').toLowerCase().replace(/\s+/g, ' ');
       if (jenisTeks !== '') {

@@ -105,7 +105,12 @@ export class LibraryConfigCache {
     let pesan: string | null = null;
     let config = toLibraryConfig(row);
     if (this._kalender) {
-      const berlaku = statusLayananBerlaku(row.service_status, await this._kalender.berlaku.kalender(), this._kalender.today(), row.dibuka_manual_pada);
+      const berlaku = statusLayananBerlaku(
+        row.service_status,
+        await this._kalender.berlaku.kalender(),
+        this._kalender.today(),
+        row.dibuka_manual_pada,
+      );
       config = { ...config, status_layanan: berlaku.status };
       pesan = berlaku.pesan;
     }

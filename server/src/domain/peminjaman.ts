@@ -223,7 +223,9 @@ export function periksaPengajuan(
   if (tanggalAmbil > batas) {
     throw new ApiError(
       422,
-      kalender ? `Tanggal pengambilan paling lambat 5 hari buka dari hari ini (${hariTampil(batas)}).` : 'Tanggal pengambilan paling lambat 5 hari dari hari ini.',
+      kalender
+        ? `Tanggal pengambilan paling lambat 5 hari buka dari hari ini (${hariTampil(batas)}).`
+        : 'Tanggal pengambilan paling lambat 5 hari dari hari ini.',
     );
   }
   const tutup = kalender ? alasanTutup(kalender, tanggalAmbil) : null;
@@ -377,7 +379,10 @@ export function hariTerlambat(dueIso: string | null, endMs: number, timeZone: st
   if (endMs <= dueMs) return 0;
   const dueDay = hariLokal(new Date(dueMs), timeZone);
   const endDay = hariLokal(new Date(endMs), timeZone);
-  const days = kalender && kalender.tutup.size + (kalender.jam.includes(null) ? 1 : 0) > 0 ? hariBukaAntara(kalender, dueDay, endDay) : selisihHari(dueDay, endDay);
+  const days =
+    kalender && kalender.tutup.size + (kalender.jam.includes(null) ? 1 : 0) > 0
+      ? hariBukaAntara(kalender, dueDay, endDay)
+      : selisihHari(dueDay, endDay);
   return Math.max(1, days);
 }
 

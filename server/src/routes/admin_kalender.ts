@@ -131,7 +131,10 @@ export function adminKalenderRoutes(api: FastifyInstance, ctx: AppContext): void
           const preview = await pratinjau(request.body);
           const baru = preview.baris.filter((r) => !r.sudah_ada);
           if (baru.length === 0) {
-            throw new ApiError(422, preview.salah.length > 0 ? 'Tidak ada baris yang benar untuk ditambahkan.' : 'Semua hari tutup ini sudah ada di kalender.');
+            throw new ApiError(
+              422,
+              preview.baris.length > 0 ? 'Semua hari tutup ini sudah ada di kalender.' : 'Tidak ada baris yang benar untuk ditambahkan.',
+            );
           }
           return tambah(request, baru);
         },

@@ -149,14 +149,25 @@ export function peminjamanRoutes(api: FastifyInstance, ctx: AppContext, alur = n
     const now = alur.now();
     const nowIso = toIso(now);
     const kalender = await ctx.kalender.kalender();
-    const pengajuan = periksaPengajuan(request.body, now, ctx.settings.timeZone, (await rulesOfStudent(ctx.db, studentId)).loan_days, kalender);
+    const pengajuan = periksaPengajuan(
+      request.body,
+      now,
+      ctx.settings.timeZone,
+      (await rulesOfStudent(ctx.db, studentId)).loan_days,
+      kalender,
+    );
     // Copies held by lapsed reservations go back first, or they would block this request.
     await alur.expire(now, {});
 
     const loanId = await ctx.db.transaction().execute(async (trx) => {
       await lockStudent(trx, studentId);
       const settings = await getLibrarySettings(trx);
-      const berlaku = statusLayananBerlaku(settings?.service_status ?? 'tutup', kalender, alur.today(now), settings?.dibuka_manual_pada ?? null);
+      const berlaku = statusLayananBerlaku(
+        settings?.service_status ?? 'tutup',
+        kalender,
+        alur.today(now),
+        settings?.dibuka_manual_pada ?? null,
+      );
       const closed = berlaku.pesan !== null ? pesanTutupKalender(berlaku.pesan) : layananTertutup(berlaku.status);
       if (closed) throw new ApiError(422, closed);
       if (!(await bookExists(trx, pengajuan.bukuId))) throw new ApiError(404, PESAN_BUKU_TIDAK_DITEMUKAN);
