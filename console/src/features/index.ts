@@ -5,6 +5,7 @@ import { dendaFeature } from './denda';
 import { deskFeature } from './desk';
 import { eksemplarFeature } from './eksemplar';
 import { katalogFeature } from './katalog';
+import { kalenderFeature } from './kalender';
 import { kelasFeature } from './kelas';
 import { pengaturanFeature } from './pengaturan';
 import { pengumumanFeature } from './pengumuman';
@@ -22,6 +23,7 @@ export const features: ConsoleFeature[] = [
   stokOpnameFeature,
   pengumumanFeature,
   pengaturanFeature,
+  kalenderFeature,
   auditFeature,
   akunFeature,
 ];
