@@ -89,6 +89,10 @@ export const HariTutupParams = Type.Object({ id: Id });
 export const HariTutupMendatang = Type.Object({
   hari_ini: Hari,
   hari_tutup: Type.Array(Type.Object({ tanggal: Hari, alasan: Text })),
+  /** The student's loans out whose due time a closure moved (the app's notification centre lists them). */
+  jatuh_tempo_digeser: Type.Array(
+    Type.Object({ peminjaman_id: Int, judul: Text, waktu_jatuh_tempo: Text, tanggal_jatuh_tempo: Text, alasan: Text }),
+  ),
 });
 export const HariTutupMendatangAnswer = Type.Object({ data: HariTutupMendatang });
 

@@ -1,6 +1,16 @@
 import type { JenisTutup } from '@kandelora/contract';
 import { sql } from 'kysely';
-import { buatKalender, geserJatuhTempo, hariBukaBerikut, type JamHari, type Kalender, menitDari, teksMenit } from '../domain/kalender.js';
+import {
+  alasanTutup,
+  buatKalender,
+  geserJatuhTempo,
+  hariBukaBerikut,
+  type JamHari,
+  type Kalender,
+  menitDari,
+  teksMenit,
+} from '../domain/kalender.js';
+import { hariLokal } from '../domain/peminjaman.js';
 import type { Database } from './schema.js';
 
 export interface BarisHariTutup {
@@ -118,6 +128,13 @@ export async function selaraskanPinjaman(
       .where('id', '=', loan.id)
       .where('due_at', '=', loan.due_at)
       .execute();
+    const alasan = alasanTutup(kal, hariLokal(new Date(dueMs), kal.timeZone)) ?? 'Perpustakaan tutup';
+    const row = { loan_id: Number(loan.id), student_id: Number(loan.student_id), alasan, due_at: keIso, dibuat_pada: nowIso };
+    await trx
+      .insertInto('jatuh_tempo_digeser')
+      .values(row)
+      .onConflict((oc) => oc.column('loan_id').doUpdateSet({ alasan, due_at: keIso, dibuat_pada: nowIso }))
+      .execute();
     jatuhTempo.push({ loanId: Number(loan.id), studentId: Number(loan.student_id), judul: loan.title, dariIso: loan.due_at!, keIso });
   }
   const waiting = await trx
@@ -145,4 +162,22 @@ export async function selaraskanPinjaman(
 /** A librarian's by-hand opening on a closed day, kept apart from the stored status. */
 export async function simpanDibukaManual(db: Database, day: string | null): Promise<void> {
   await db.updateTable('library_settings').set({ dibuka_manual_pada: day }).where('id', '=', 1).execute();
+}
+
+/** A student's loans out whose due time a closure moved and that still have that due time. */
+export async function listJatuhTempoDigeser(
+  db: Database,
+  studentId: number,
+): Promise<{ loan_id: number; title: string; due_at: string; alasan: string }[]> {
+  const rows = await db
+    .selectFrom('jatuh_tempo_digeser as g')
+    .innerJoin('loans', 'loans.id', 'g.loan_id')
+    .innerJoin('books', 'books.id', 'loans.book_id')
+    .select(['g.loan_id', 'books.title', 'g.due_at', 'g.alasan'])
+    .where('g.student_id', '=', studentId)
+    .where('loans.status', '=', 'dipinjam')
+    .whereRef('loans.due_at', '=', 'g.due_at')
+    .orderBy('g.due_at')
+    .execute();
+  return rows.map((r) => ({ ...r, loan_id: Number(r.loan_id) }));
 }

@@ -590,6 +590,7 @@ export interface DB {
   // The library calendar (migration 0018).
   jam_buka: JamBukaTable;
   hari_tutup: HariTutupTable;
+  jatuh_tempo_digeser: JatuhTempoDigeserTable;
 }
 
 // ---- The library calendar ------------------------------------------------------------------
@@ -610,6 +611,16 @@ export interface HariTutupTable {
   jenis: 'libur_nasional' | 'libur_sekolah' | 'ujian' | 'tutup_mendadak';
   dibuat_pada: string;
   librarian_id: number | null;
+}
+
+export interface JatuhTempoDigeserTable {
+  loan_id: number;
+  student_id: number;
+  /** The closure's name. */
+  alasan: string;
+  /** The due time it was moved to. */
+  due_at: string;
+  dibuat_pada: string;
 }
 
 export type Database = Kysely<DB>;

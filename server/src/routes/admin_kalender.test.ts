@@ -211,6 +211,12 @@ describe('a sudden closure and the loans it meets', () => {
       const closed = body(await tutup(t, librarian, '2026-03-03', 'Banjir')).data;
       assert.ok(closed.jatuh_tempo_digeser >= 3);
       for (const loan of loansOfA) assert.equal((await due(A.nis, loan.id)).waktu_jatuh_tempo, '2026-03-04T10:00:00+07:00');
+      // The notification centre lists them while they keep the moved due time.
+      const digeser = async () => body(await get(t.app, '/api/v1/kalender', tokens[A.nis])).data.jatuh_tempo_digeser;
+      assert.deepEqual(
+        (await digeser()).map((d: Record<string, unknown>) => [d.peminjaman_id, d.tanggal_jatuh_tempo, d.alasan]),
+        loansOfA.map((l) => [l.id, '4 Mar 2026 10:00', 'Banjir']),
+      );
       // Another closure that meets none of these loans sends nothing more.
       await tutup(t, librarian, '2026-04-01', 'Rapat');
       for (let i = 0; i < 100 && fake.messages.length < 2; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -228,6 +234,10 @@ describe('a sudden closure and the loans it meets', () => {
       const extended = await post(t.app, `/api/v1/admin/peminjaman/${loansOfA[0].id}/perpanjang`, { alasan_paksa: 'uji' }, librarian);
       assert.equal(extended.statusCode, 200);
       assert.equal((await due(A.nis, loansOfA[0].id)).waktu_jatuh_tempo, '2026-03-06T10:00:00+07:00');
+      assert.deepEqual(
+        (await digeser()).map((d: Record<string, unknown>) => d.peminjaman_id),
+        [loansOfA[1].id],
+      );
 
       // Due Wednesday 10:00, back on Monday the 9th: Friday, Saturday, Sunday and Monday, not the exam day.
       t.clock.advanceHours(24 * 7 + 1);

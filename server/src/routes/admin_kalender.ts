@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { getLibrarySettings } from '../db/library_settings.js';
-import { hapusHariTutup, listHariTutup, listJamBuka, simpanJamBuka, tambahHariTutup } from '../db/kalender.js';
+import { hapusHariTutup, listHariTutup, listJamBuka, listJatuhTempoDigeser, simpanJamBuka, tambahHariTutup } from '../db/kalender.js';
 import {
   alasanTutup,
   bacaTempelan,
@@ -25,7 +25,7 @@ import {
   tanggalDari,
 } from '../domain/kalender.js';
 import { ubahKalender } from '../domain/kalender_ubah.js';
-import { hariLokal, selisihHari } from '../domain/peminjaman.js';
+import { hariLokal, isoLokal, jamTampil, selisihHari, tanggalTampil } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';
 
@@ -154,8 +154,22 @@ export function adminKalenderRoutes(api: FastifyInstance, ctx: AppContext): void
   );
 
   // The app's borrow form greys these out, each with its reason.
-  api.get('/kalender', { onRequest: requireToken(ctx, 'siswa'), schema: { response: { 200: HariTutupMendatangAnswer } } }, async () => {
+  api.get('/kalender', { onRequest: requireToken(ctx, 'siswa'), schema: { response: { 200: HariTutupMendatangAnswer } } }, async (request) => {
     const hari = today();
-    return { data: { hari_ini: hari, hari_tutup: hariTutupMendatang(await ctx.kalender.kalender(), hari, HARI_TUTUP_KE_DEPAN) } };
+    const tz = ctx.settings.timeZone;
+    const digeser = await listJatuhTempoDigeser(ctx.db, authOf(request).subjectId);
+    return {
+      data: {
+        hari_ini: hari,
+        hari_tutup: hariTutupMendatang(await ctx.kalender.kalender(), hari, HARI_TUTUP_KE_DEPAN),
+        jatuh_tempo_digeser: digeser.map((d) => ({
+          peminjaman_id: d.loan_id,
+          judul: d.title,
+          waktu_jatuh_tempo: isoLokal(new Date(d.due_at), tz),
+          tanggal_jatuh_tempo: `${tanggalTampil(new Date(d.due_at), tz)} ${jamTampil(new Date(d.due_at), tz)}`,
+          alasan: d.alasan,
+        })),
+      },
+    };
   });
 }

@@ -42,6 +42,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addCheckConstraint('hari_tutup_urut', sql`dari <= sampai`)
     .execute();
   await db.schema.createIndex('hari_tutup_by_sampai').on('hari_tutup').column('sampai').execute();
+  // The loans whose due time a closure moved, for the student's notification centre: shown while
+  // the loan is out with that very due time (an extension or a return ends it).
+  await db.schema
+    .createTable('jatuh_tempo_digeser')
+    .addColumn('loan_id', 'integer', (c) => c.primaryKey().references('loans.id'))
+    .addColumn('student_id', 'integer', (c) => c.notNull())
+    .addColumn('alasan', 'text', (c) => c.notNull())
+    .addColumn('due_at', 'text', (c) => c.notNull())
+    .addColumn('dibuat_pada', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('jatuh_tempo_digeser_by_student').on('jatuh_tempo_digeser').column('student_id').execute();
   await db.schema.alterTable('library_settings').addColumn('dibuka_manual_pada', 'text').execute();
   await db.insertInto('change_counters').values({ name: 'kalender', value: 0 }).execute();
   if (engineOf(db) === 'postgres') {
@@ -69,6 +80,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   }
   await db.deleteFrom('change_counters').where('name', '=', 'kalender').execute();
   await db.schema.alterTable('library_settings').dropColumn('dibuka_manual_pada').execute();
+  await db.schema.dropTable('jatuh_tempo_digeser').execute();
   await db.schema.dropTable('hari_tutup').execute();
   await db.schema.dropTable('jam_buka').execute();
 }
