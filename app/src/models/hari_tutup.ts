@@ -26,11 +26,24 @@ function hariBerikut(day: string, n = 1): string {
   return hariDari(date);
 }
 
+/** A loan out whose due time a closure moved, as the notification centre tells it. */
+export interface JatuhTempoDigeser {
+  readonly peminjamanId: number;
+  readonly judul: string;
+  /** "4 Mar 2026 10:00", as the loan card writes it. */
+  readonly tanggalJatuhTempo: string;
+  readonly alasan: string;
+}
+
 /** The closed days ahead as the backend lists them; an unreadable entry is left out. */
 export class KalenderTutup {
   private readonly _alasan: ReadonlyMap<string, string>;
 
-  constructor(readonly hariTutup: readonly HariTutup[]) {
+  constructor(
+    readonly hariTutup: readonly HariTutup[],
+    /** The student's loans whose due time a closure moved. */
+    readonly digeser: readonly JatuhTempoDigeser[] = [],
+  ) {
     this._alasan = new Map(hariTutup.map((h) => [h.tanggal, h.alasan]));
     Object.freeze(this);
   }
@@ -46,7 +59,19 @@ export class KalenderTutup {
       if (typeof tanggal !== 'string' || parseIsoDateTime(tanggal) === null) continue;
       out.push({ tanggal, alasan: typeof alasan === 'string' && alasan.trim() !== '' ? alasan.trim() : 'Perpustakaan tutup' });
     }
-    return new KalenderTutup(out);
+    const digeser: JatuhTempoDigeser[] = [];
+    for (const item of Array.isArray(json.jatuh_tempo_digeser) ? json.jatuh_tempo_digeser : []) {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+      const { peminjaman_id, judul, tanggal_jatuh_tempo, alasan } = item as JsonObject;
+      if (typeof peminjaman_id !== 'number' || typeof tanggal_jatuh_tempo !== 'string') continue;
+      digeser.push({
+        peminjamanId: peminjaman_id,
+        judul: typeof judul === 'string' ? judul : '',
+        tanggalJatuhTempo: tanggal_jatuh_tempo,
+        alasan: typeof alasan === 'string' && alasan.trim() !== '' ? alasan.trim() : 'Perpustakaan tutup',
+      });
+    }
+    return new KalenderTutup(out, digeser);
   }
 
   /** Why the library is closed on this day, or null when it is open (or not known to be closed). */

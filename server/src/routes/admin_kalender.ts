@@ -154,22 +154,26 @@ export function adminKalenderRoutes(api: FastifyInstance, ctx: AppContext): void
   );
 
   // The app's borrow form greys these out, each with its reason.
-  api.get('/kalender', { onRequest: requireToken(ctx, 'siswa'), schema: { response: { 200: HariTutupMendatangAnswer } } }, async (request) => {
-    const hari = today();
-    const tz = ctx.settings.timeZone;
-    const digeser = await listJatuhTempoDigeser(ctx.db, authOf(request).subjectId);
-    return {
-      data: {
-        hari_ini: hari,
-        hari_tutup: hariTutupMendatang(await ctx.kalender.kalender(), hari, HARI_TUTUP_KE_DEPAN),
-        jatuh_tempo_digeser: digeser.map((d) => ({
-          peminjaman_id: d.loan_id,
-          judul: d.title,
-          waktu_jatuh_tempo: isoLokal(new Date(d.due_at), tz),
-          tanggal_jatuh_tempo: `${tanggalTampil(new Date(d.due_at), tz)} ${jamTampil(new Date(d.due_at), tz)}`,
-          alasan: d.alasan,
-        })),
-      },
-    };
-  });
+  api.get(
+    '/kalender',
+    { onRequest: requireToken(ctx, 'siswa'), schema: { response: { 200: HariTutupMendatangAnswer } } },
+    async (request) => {
+      const hari = today();
+      const tz = ctx.settings.timeZone;
+      const digeser = await listJatuhTempoDigeser(ctx.db, authOf(request).subjectId);
+      return {
+        data: {
+          hari_ini: hari,
+          hari_tutup: hariTutupMendatang(await ctx.kalender.kalender(), hari, HARI_TUTUP_KE_DEPAN),
+          jatuh_tempo_digeser: digeser.map((d) => ({
+            peminjaman_id: d.loan_id,
+            judul: d.title,
+            waktu_jatuh_tempo: isoLokal(new Date(d.due_at), tz),
+            tanggal_jatuh_tempo: `${tanggalTampil(new Date(d.due_at), tz)} ${jamTampil(new Date(d.due_at), tz)}`,
+            alasan: d.alasan,
+          })),
+        },
+      };
+    },
+  );
 }

@@ -10,6 +10,7 @@ import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { AuthProvider } from '../../providers/auth_provider';
 import { aturanBerlaku } from '../../models/user_profile';
 import { ConfigProvider } from '../../providers/config_provider';
+import { KalenderProvider } from '../../providers/kalender_provider';
 import { PESAN_LAPORAN_GAGAL, PESAN_UNGGAH_BUKTI_GAGAL, PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
 import { DeferredWhileHidden } from '../../widgets/indexed_stack';
@@ -44,6 +45,7 @@ export interface PinjamanScreenProps {
 export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const store = useWatch(PinjamanProvider);
   const config = useWatch(ConfigProvider);
+  const kalender = useWatch(KalenderProvider);
   const aturan = aturanBerlaku(config, useWatch(AuthProvider).profile);
   const hariPerpanjangan = aturan.durasiPerpanjangan;
   const messageBar = useMessageBar();
@@ -64,10 +66,12 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   useEffect(() => {
     // Effects run once the first frame is on screen: the lists follow without a blank wait.
     void store.fetchApiLoans();
-  }, [store]);
+    void kalender.load();
+  }, [store, kalender]);
 
   const onRefresh = async () => {
     setRefreshing(true);
+    void kalender.load();
     await store.fetchApiLoans();
     if (shown.current) setRefreshing(false);
   };
@@ -138,6 +142,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
       ditolak: store.buktiDitolakLoans,
       hampir: store.hampirTenggatLoans,
       pengajuanCount: store.pengajuanLoans.length,
+      digeser: kalender.kalender.digeser,
     });
 
   const openTabFromNotification = (index: number) => {
@@ -162,7 +167,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
           testID="pinjaman-scroll"
         >
-          <Header hasNotifications={store.hasNotifications} onBell={onBell} />
+          <Header hasNotifications={store.hasNotifications || kalender.kalender.digeser.length > 0} onBell={onBell} />
           <RulesCard durasiPeminjaman={aturan.durasiPeminjaman} />
           <TabBar store={store} />
           <TabContent store={store} activeTab={store.activeTab} actions={actions} hariPerpanjangan={hariPerpanjangan} />
