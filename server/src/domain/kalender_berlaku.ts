@@ -44,9 +44,4 @@ export class KalenderBerlaku {
     }
     return this._pending.promise;
   }
-
-  /** The counter the kept value was read at (-1 before the first read). */
-  async counter(): Promise<number> {
-    return this._changes.counter('kalender');
-  }
 }

@@ -73,8 +73,9 @@ export class LibraryConfigCache {
   }
 
   private async _refreshIfStale(): Promise<void> {
+    // A calendar change moves the settings counter too (migration 0018); only the day is checked here.
     if (this._kalender) {
-      const key = `${await this._kalender.berlaku.counter()}|${this._kalender.today()}`;
+      const key = this._kalender.today();
       if (key !== this._kalenderKey) {
         this.invalidate();
         this._kalenderKey = key;

@@ -174,6 +174,38 @@ describe('the service status follows the calendar', () => {
   });
 });
 
+describe('the calendar written by another process', () => {
+  it('reaches the kept /config answer and the kept calendar through the change counters', async () => {
+    const t = await createTestApp({ onDisk: true });
+    const other = t.openAnother();
+    try {
+      const student = await loginStudent(t.app, A.nis, A.pin);
+      assert.equal(body(await get(t.app, '/api/v1/config')).data.status_layanan, 'aktif');
+      assert.deepEqual(body(await get(t.app, '/api/v1/kalender', student)).data.hari_tutup, []);
+      await other
+        .insertInto('hari_tutup')
+        .values({
+          dari: '2026-03-02',
+          sampai: '2026-03-03',
+          nama: 'Banjir',
+          jenis: 'tutup_mendadak',
+          dibuat_pada: '2026-03-02T03:00:00.000Z',
+          librarian_id: null,
+        })
+        .execute();
+      const config = body(await get(t.app, '/api/v1/config')).data;
+      assert.deepEqual([config.status_layanan, config.pesan_layanan], ['tutup', 'Banjir']);
+      assert.deepEqual(
+        body(await get(t.app, '/api/v1/kalender', student)).data.hari_tutup.map((h: { tanggal: string }) => h.tanggal),
+        ['2026-03-02', '2026-03-03'],
+      );
+    } finally {
+      await other.destroy();
+      await t.close();
+    }
+  });
+});
+
 describe('a sudden closure and the loans it meets', () => {
   it('moves their due times, tells each student once, and extensions and fines count open days', async () => {
     const fake = new FakePushService();

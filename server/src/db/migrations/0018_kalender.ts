@@ -6,12 +6,13 @@ import { engineOf } from '../dialect.js';
 // that never fills in the calendar keeps counting plain days; the librarian closes Sunday or
 // enters the year's holidays in the console.
 // change_counters.kalender grows with every change of either table, from any process: the kept
-// calendar (and the /config answer that shows today's closure) is checked against it.
+// calendar is checked against it. change_counters.pengaturan grows with it, because /config shows
+// today's closure: the 3-second poll keeps reading one counter, not two.
 // library_settings.dibuka_manual_pada keeps the day a librarian opened the library by hand on a
 // closed day, so that day's automatic "tutup" stays off without touching the stored status.
 
 const TABLES = ['jam_buka', 'hari_tutup'];
-const BUMP = `UPDATE change_counters SET value = value + 1 WHERE name = 'kalender';`;
+const BUMP = `UPDATE change_counters SET value = value + 1 WHERE name IN ('kalender', 'pengaturan');`;
 const SQLITE_TRIGGERS = TABLES.flatMap((table) =>
   ['insert', 'update', 'delete'].map((event) => [`change_counters_${table}_${event}`, table, event.toUpperCase()] as const),
 );
@@ -58,12 +59,14 @@ export async function up(db: Kysely<any>): Promise<void> {
   if (engineOf(db) === 'postgres') {
     // kandelora_bump_counter comes with the other counters.
     for (const table of TABLES) {
-      await sql
-        .raw(
-          `CREATE TRIGGER change_counters_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table}
-           FOR EACH STATEMENT EXECUTE FUNCTION kandelora_bump_counter('kalender')`,
-        )
-        .execute(db);
+      for (const counter of ['kalender', 'pengaturan']) {
+        await sql
+          .raw(
+            `CREATE TRIGGER change_counters_${table}_${counter} AFTER INSERT OR UPDATE OR DELETE ON ${table}
+             FOR EACH STATEMENT EXECUTE FUNCTION kandelora_bump_counter('${counter}')`,
+          )
+          .execute(db);
+      }
     }
     return;
   }
@@ -74,7 +77,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (engineOf(db) === 'postgres') {
-    for (const table of TABLES) await sql.raw(`DROP TRIGGER change_counters_${table} ON ${table}`).execute(db);
+    for (const table of TABLES) {
+      for (const counter of ['kalender', 'pengaturan'])
+        await sql.raw(`DROP TRIGGER change_counters_${table}_${counter} ON ${table}`).execute(db);
+    }
   } else {
     for (const [name] of SQLITE_TRIGGERS) await sql.raw(`DROP TRIGGER ${name}`).execute(db);
   }
