@@ -6,6 +6,7 @@ import { NetworkService } from './core/network_service';
 import { AuthProvider } from './providers/auth_provider';
 import { BukuProvider } from './providers/buku_provider';
 import { ConfigProvider } from './providers/config_provider';
+import { KalenderProvider } from './providers/kalender_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
 import { PengingatProvider } from './providers/pengingat_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
@@ -45,6 +46,7 @@ describe('createStoreRegistry', () => {
       PinjamanProvider,
       RiwayatProvider,
       PengingatProvider,
+      KalenderProvider,
     ]);
     expect(constructedStores).toEqual([]);
   });
