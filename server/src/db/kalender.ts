@@ -151,6 +151,11 @@ export async function selaraskanPinjaman(
     await trx.updateTable('loans').set({ pickup_date: ke, updated_at: nowIso }).where('id', '=', loan.id).execute();
     ambil.push({ loanId: Number(loan.id), studentId: Number(loan.student_id), judul: loan.title, dari: loan.pickup_date, ke });
   }
+  // What a returned loan was told is no one's business any more (the privacy job anonymises old loans).
+  await trx
+    .deleteFrom('jatuh_tempo_digeser')
+    .where('loan_id', 'in', trx.selectFrom('loans').select('id').where('status', '<>', 'dipinjam'))
+    .execute();
   await trx
     .updateTable('students')
     .set({ loans_version: sql`loans_version + 1` })
