@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
+  alasanTutup,
   bacaTempelan,
   batasHariAmbil,
   buatKalender,
   geserJatuhTempo,
   hariAmbilTerakhir,
+  hariBukaAntara,
   hariTutupMendatang,
   type JamHari,
   jatuhTempoBuka,
@@ -14,7 +16,7 @@ import {
   type Penutupan,
   statusLayananBerlaku,
 } from './kalender.js';
-import { hariTerlambat, isoLokal } from './peminjaman.js';
+import { hariTerlambat, isoLokal, tambahHari } from './peminjaman.js';
 
 // Monday to Friday 07:00–15:00, Saturday 07:00–12:00, Sunday closed; March 2027 has Isra Mikraj
 // on Thursday the 11th, an exam week across the month's end, and the year ends on two holidays.
@@ -95,6 +97,21 @@ describe('late days count open days only', () => {
       assert.equal(hariTerlambat(due, Date.parse(returned), 'Asia/Jakarta', jakarta), expected);
     });
   }
+  it('counts as a walk over the days would, across weekends, closures and the year end', () => {
+    const walk = (from: string, to: string) => {
+      let n = 0;
+      for (let d = tambahHari(from, 1); d <= to; d = tambahHari(d, 1)) if (alasanTutup(jakarta, d) === null) n += 1;
+      return n;
+    };
+    for (let start = 0; start < 400; start += 3) {
+      const from = tambahHari('2027-02-01', start);
+      for (const span of [0, 1, 2, 6, 7, 8, 13, 40]) {
+        const to = tambahHari(from, span);
+        assert.equal(hariBukaAntara(jakarta, from, to), walk(from, to), `${from}..${to}`);
+      }
+    }
+  });
+
   it('without a calendar every day counts', () => {
     assert.equal(hariTerlambat(due, Date.parse('2027-03-15T09:00:00+07:00'), 'Asia/Jakarta'), 5);
   });

@@ -20,6 +20,15 @@ export interface Kalender {
   readonly jam: readonly JamHari[];
   /** Each closed date (YYYY-MM-DD) with the name of the closure that covers it. */
   readonly tutup: ReadonlyMap<string, string>;
+  /** The named closed dates that fall on open weekdays, as day numbers (days since 1970-01-01), ascending. */
+  readonly hariTutupUrut: readonly number[];
+  /** The weekday indices (0 Senin … 6 Minggu) the library is closed on. */
+  readonly mingguTutup: readonly number[];
+}
+
+/** Days since 1970-01-01 of a YYYY-MM-DD day. */
+export function nomorHari(day: string): number {
+  return Math.round(Date.parse(`${day}T00:00:00Z`) / 86_400_000);
 }
 
 /** Longest run of closed days any search walks; beyond it the library is taken as never open. */
@@ -46,7 +55,25 @@ export function buatKalender(timeZone: string, jam: readonly JamHari[] | null, p
       if (!tutup.has(day)) tutup.set(day, p.nama);
     }
   }
-  return { timeZone, jam: jam ?? Array.from({ length: 7 }, () => ({ buka: 0, tutup: 24 * 60 })), tutup };
+  const perHari = jam ?? Array.from({ length: 7 }, () => ({ buka: 0, tutup: 24 * 60 }));
+  const mingguTutup = perHari.flatMap((j, i) => (j === null ? [i] : []));
+  const hariTutupUrut = [...tutup.keys()]
+    .filter((day) => perHari[indeksHari(day)] !== null)
+    .map(nomorHari)
+    .sort((a, b) => a - b);
+  return { timeZone, jam: perHari, tutup, hariTutupUrut, mingguTutup };
+}
+
+/** How many of the ascending numbers are below `n`. */
+function lebihKecil(sorted: readonly number[], n: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid]! < n) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** A calendar with every day open: the arithmetic then equals plain day counting. */
@@ -125,13 +152,18 @@ export function jatuhTempoBuka(kal: Kalender, fromMs: number, days: number): num
  * up to and including the end day. The caller adds the "one day at least" rule.
  */
 export function hariBukaAntara(kal: Kalender, dueDay: string, endDay: string): number {
-  const span = selisihHari(dueDay, endDay);
-  if (span <= 0) return 0;
-  // Most loans are never late, and most lateness is short: a walk over the days is cheaper than
-  // any index, and needs none kept in step with the closures.
-  let count = 0;
-  for (let i = 1; i <= span; i += 1) if (hariBuka(kal, tambahHari(dueDay, i))) count += 1;
-  return count;
+  // Counted, not walked: every loan's answer asks this at every poll that rebuilds it, and a
+  // loan months late must cost no more than one a day late.
+  const a = nomorHari(dueDay) + 1;
+  const b = nomorHari(endDay);
+  if (b < a) return 0;
+  let closed = lebihKecil(kal.hariTutupUrut, b + 1) - lebihKecil(kal.hariTutupUrut, a);
+  for (const weekday of kal.mingguTutup) {
+    // Day number d falls on weekday index (d + 3) mod 7 (1970-01-01 was a Thursday).
+    const k = (((weekday - 3) % 7) + 7) % 7;
+    closed += Math.floor((b - k) / 7) - Math.floor((a - 1 - k) / 7);
+  }
+  return b - a + 1 - closed;
 }
 
 /** The closed days from `today` for `days` days, each with its reason, for the app's date picker. */
