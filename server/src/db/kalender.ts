@@ -10,7 +10,8 @@ import {
   menitDari,
   teksMenit,
 } from '../domain/kalender.js';
-import { hariLokal } from '../domain/peminjaman.js';
+import { hariLokal, hariTampil, jamTampil, tanggalTampil } from '../domain/peminjaman.js';
+import { recordLoanEvent } from './loan_events.js';
 import type { Database } from './schema.js';
 
 export interface BarisHariTutup {
@@ -135,6 +136,12 @@ export async function selaraskanPinjaman(
       .values(row)
       .onConflict((oc) => oc.column('loan_id').doUpdateSet({ alasan, due_at: keIso, dibuat_pada: nowIso }))
       .execute();
+    await recordLoanEvent(trx, {
+      loanId: Number(loan.id),
+      kind: 'jatuh_tempo_digeser',
+      at: nowIso,
+      note: `${alasan}; kini ${tanggalTampil(new Date(keIso), kal.timeZone)} ${jamTampil(new Date(keIso), kal.timeZone)}`,
+    });
     jatuhTempo.push({ loanId: Number(loan.id), studentId: Number(loan.student_id), judul: loan.title, dariIso: loan.due_at!, keIso });
   }
   const waiting = await trx
@@ -149,6 +156,8 @@ export async function selaraskanPinjaman(
     const ke = hariBukaBerikut(kal, loan.pickup_date);
     if (ke === loan.pickup_date) continue;
     await trx.updateTable('loans').set({ pickup_date: ke, updated_at: nowIso }).where('id', '=', loan.id).execute();
+    const alasan = alasanTutup(kal, loan.pickup_date) ?? 'Perpustakaan tutup';
+    await recordLoanEvent(trx, { loanId: Number(loan.id), kind: 'ambil_digeser', at: nowIso, note: `${alasan}; kini ${hariTampil(ke)}` });
     ambil.push({ loanId: Number(loan.id), studentId: Number(loan.student_id), judul: loan.title, dari: loan.pickup_date, ke });
   }
   // What a returned loan was told is no one's business any more (the privacy job anonymises old loans).

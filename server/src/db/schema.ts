@@ -213,7 +213,10 @@ export type LoanEventKind =
   | 'dibatalkan'
   | 'dibatalkan_petugas'
   | 'dipinjam_langsung'
-  | 'dinilai';
+  | 'dinilai'
+  // Moved off a closed day by the library calendar (the note names the closure).
+  | 'jatuh_tempo_digeser'
+  | 'ambil_digeser';
 
 export interface LoanEventsTable {
   id: Generated<number>;

@@ -243,6 +243,11 @@ describe('a sudden closure and the loans it meets', () => {
       const closed = body(await tutup(t, librarian, '2026-03-03', 'Banjir')).data;
       assert.ok(closed.jatuh_tempo_digeser >= 3);
       for (const loan of loansOfA) assert.equal((await due(A.nis, loan.id)).waktu_jatuh_tempo, '2026-03-04T10:00:00+07:00');
+      const steps = body(await get(t.app, `/api/v1/admin/peminjaman/${loansOfA[0].id}/linimasa`, librarian)).data.langkah;
+      assert.deepEqual(
+        steps.filter((l: { jenis: string }) => l.jenis === 'jatuh_tempo_digeser').map((l: Record<string, unknown>) => [l.label, l.catatan]),
+        [['Jatuh tempo digeser karena perpustakaan tutup', 'Banjir; kini 4 Mar 2026 10:00']],
+      );
       // The notification centre lists them while they keep the moved due time.
       const digeser = async () => body(await get(t.app, '/api/v1/kalender', tokens[A.nis])).data.jatuh_tempo_digeser;
       assert.deepEqual(
