@@ -17,6 +17,7 @@
 //                          member-and-book pair, BENCH_DESK_CONNECTIONS=20 desks)
 //
 //   BENCH_CATALOG=bulk npm run bench:server   (catalogue written straight into the database instead of imported)
+//   BENCH_KALENDER=1 npm run bench:server   (a year of closed days in the library calendar)
 //
 // Builds the server, starts it on a throwaway demo database with a random port, adds many signed-in
 // students, then drives each scenario with autocannon from this process. Prints requests/s,
@@ -583,6 +584,11 @@ async function main() {
   fixture.pollTokens = students.slice(0, pollStudents);
   const { insertLoansForStudents } = await import(`${serverDist}/db/bulk_loans.js`);
   const loanCount = await insertLoansForStudents(db, { nis: students.map((t) => t.nis) });
+  if (process.env.BENCH_KALENDER === '1') {
+    // A year of closures, for the due-date arithmetic's cost on the loan answers.
+    const { insertTahunTutup } = await import(`${serverDist}/db/bulk_kalender.js`);
+    console.log(`Calendar: ${await insertTahunTutup(db)} closed days over a year, Sundays included.`);
+  }
   const { insertBulkBooks, rateBooks } = await import(`${serverDist}/db/bulk_books.js`);
   if (catalogFill === 'import') {
     const { text, titleWords, categoryNames } = await generateBookCsv(bookCount);

@@ -28,6 +28,7 @@ import { ConfigProvider } from './providers/config_provider';
 import { PengumumanProvider } from './providers/pengumuman_provider';
 import { AntreanBukuProvider } from './providers/antrean_buku_provider';
 import { PengingatProvider } from './providers/pengingat_provider';
+import { KalenderProvider } from './providers/kalender_provider';
 import { PinjamanProvider } from './providers/pinjaman_provider';
 import { RiwayatProvider } from './providers/riwayat_provider';
 import { DetailBukuScreen, LoginScreen, MainNavigation, PinjamanPage, preloadDeferredScreens } from './screens/deferred_screens';
@@ -36,7 +37,7 @@ import { PaperIcon } from './widgets/icon';
 import { MessageBarHost, RouteMessageScope } from './widgets/message_bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** The seven stores of the app; each is constructed on its first lookup, not here. */
+/** The stores of the app; each is constructed on its first lookup, not here. */
 export function createStoreRegistry(): StoreRegistry {
   return new StoreRegistry()
     .register(NetworkService, () => new NetworkService())
@@ -47,7 +48,8 @@ export function createStoreRegistry(): StoreRegistry {
     .register(PinjamanProvider, () => new PinjamanProvider())
     .register(RiwayatProvider, () => new RiwayatProvider())
     .register(PengingatProvider, () => new PengingatProvider())
-    .register(AntreanBukuProvider, () => new AntreanBukuProvider());
+    .register(AntreanBukuProvider, () => new AntreanBukuProvider())
+    .register(KalenderProvider, () => new KalenderProvider());
 }
 
 /** The store types by name, for reaching the stores of a development build from outside the app. */

@@ -21,3 +21,5 @@ export type * from './laporan_types.ts';
 export type * from './impor_anggota_types.ts';
 // Paged answers as a whole, and the refusals' schemas in `@kandelora/contract/galat_schemas`.
 export type * from './halaman_types.ts';
+// The library calendar (closed days, opening hours).
+export * from './kalender.ts';

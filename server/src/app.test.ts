@@ -31,6 +31,7 @@ describe('GET /api/v1/config', () => {
         durasi_perpanjangan: 1,
         denda_per_hari: DEMO_FINE_PER_DAY,
         denda_memblokir: true,
+        pesan_layanan: null,
       },
     });
   });

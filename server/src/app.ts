@@ -1,6 +1,9 @@
 import { adminAuditRoutes, installPeranDanAudit } from './routes/admin_audit.js';
 import { adminAnggotaRoutes } from './routes/admin_anggota.js';
 import { adminDataKelasRoutes } from './routes/admin_data_kelas.js';
+import { adminKalenderRoutes } from './routes/admin_kalender.js';
+import { KalenderBerlaku } from './domain/kalender_berlaku.js';
+import { hariLokal } from './domain/peminjaman.js';
 import { adminKelasRoutes } from './routes/admin_kelas.js';
 import { adminPrivasiRoutes } from './routes/admin_privasi.js';
 import http from 'node:http';
@@ -99,6 +102,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     windowMinutes: settings.loginWindowMinutes,
     maxLockHours: settings.loginMaxLockHours,
   };
+  const kalender = new KalenderBerlaku(db, changes, settings.timeZone);
   const ctx: AppContext = {
     db,
     settings,
@@ -110,7 +114,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     metrics: createMetrics(db, clock),
     lifecycle: { stopping: false },
     changes,
-    libraryConfig: new LibraryConfigCache(db, changes),
+    libraryConfig: new LibraryConfigCache(db, changes, { berlaku: kalender, today: () => hariLokal(clock.now(), settings.timeZone) }),
+    kalender,
     push: options.push ?? null,
   };
 
@@ -263,6 +268,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       api.addHook('onClose', () => kabarAntrean.stop());
       antreanBukuRoutes(api, ctx, alur, kabarAntrean);
       adminAntreanBukuRoutes(api, ctx, alur);
+      adminKalenderRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

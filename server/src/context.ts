@@ -4,6 +4,7 @@ import type { Clock } from './domain/time.js';
 import type { SignInLimiter } from './auth/sign_in_limiter.js';
 import type { TokenCache } from './auth/token_cache.js';
 import type { LibraryConfigCache } from './domain/library_config.js';
+import type { KalenderBerlaku } from './domain/kalender_berlaku.js';
 import type { Logger } from './observability/log.js';
 import type { AppMetrics } from './observability/metrics.js';
 import type { PushSender } from './push/expo_push.js';
@@ -19,6 +20,8 @@ export interface AppContext {
   /** Sign-in limits of every door that checks a librarian's password. */
   librarianLogins: SignInLimiter;
   libraryConfig: LibraryConfigCache;
+  /** The library calendar (opening hours, closed days), kept while its change counter stays. */
+  kalender: KalenderBerlaku;
   /** Recently checked bearer tokens; routes that delete tokens call revokeSessions (auth/sessions.ts). */
   tokenCache: TokenCache;
   /** JSON log lines; a line about a request carries its `req_id`. */

@@ -39,6 +39,7 @@ const DEFAULTS = {
   durasiPerpanjangan: 1,
   dendaPerHari: null as number | null,
   dendaMemblokir: false,
+  pesanLayanan: null as string | null,
 };
 
 const FULL = {
@@ -103,6 +104,18 @@ describe('settings', () => {
     ['status in other case', [{ data: { status_layanan: 'Aktif' } }], { statusLayanan: 'Aktif' }, false],
     ['top level without data', [{ status_layanan: 'pemeliharaan', batas_buku: 4 }], { statusLayanan: 'pemeliharaan', batasBuku: 4 }, false],
     ['data that is a list', [{ data: [FULL], status_layanan: 'tutup' }], { statusLayanan: 'tutup' }, false],
+    [
+      "today's closure with its name, gone the next open day",
+      [{ data: { status_layanan: 'tutup', pesan_layanan: ' Isra Mikraj ' } }],
+      { statusLayanan: 'tutup', pesanLayanan: 'Isra Mikraj' },
+      false,
+    ],
+    [
+      'the closure message cleared with the status',
+      [{ data: { status_layanan: 'tutup', pesan_layanan: 'Isra Mikraj' } }, { data: { status_layanan: 'aktif', pesan_layanan: null } }],
+      { statusLayanan: 'aktif', pesanLayanan: null },
+      true,
+    ],
     ['batas_buku as the text 5', [{ data: { batas_buku: '5' } }], { batasBuku: 5 }, true],
     ['batas_buku as 5.9', [{ data: { batas_buku: 5.9 } }], { batasBuku: 5 }, true],
     [

@@ -31,6 +31,8 @@ export class ConfigProvider extends ObservableStore {
   dendaPerHari: number | null = null;
   /** Unpaid fines stop new requests. */
   dendaMemblokir = false;
+  /** Why the library is closed today by its calendar (a holiday's name); null otherwise. */
+  pesanLayanan: string | null = null;
 
   constructor() {
     super();
@@ -72,6 +74,8 @@ export class ConfigProvider extends ObservableStore {
       const denda = _int(settings.denda_per_hari, -1);
       if (denda >= 0) this.dendaPerHari = denda;
       if (typeof settings.denda_memblokir === 'boolean') this.dendaMemblokir = settings.denda_memblokir;
+      // Like the status it explains: gone from the answer means gone.
+      this.pesanLayanan = _text(settings.pesan_layanan, '') || null;
     } catch {
       // Keep the last values; the screens show them as they are.
     }

@@ -59,6 +59,7 @@ export class FakeConfigProvider extends ObservableStore {
   durasiPerpanjangan = 1;
   dendaPerHari: number | null = null;
   dendaMemblokir = false;
+  pesanLayanan: string | null = null;
 
   get layananAktif(): boolean {
     return this.statusLayanan === 'aktif';

@@ -1,7 +1,9 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { DatePickerModalContent } from 'react-native-paper-dates';
+
+import { AppColors, AppFonts, AppSpacing, AppType } from '../core/app_theme';
 
 import { useInertWhereHidden } from '../platform/inert_hidden';
 
@@ -11,9 +13,11 @@ export interface DatePickerPanelProps {
   label: string;
   saveLabel: string;
   date: Date;
-  validRange: { startDate: Date; endDate: Date };
+  validRange: { startDate: Date; endDate: Date; disabledDates?: Date[] };
   onDismiss: () => void;
   onConfirm: (choice: { date: Date | undefined }) => void;
+  /** Why some days cannot be chosen, shown under the calendar. */
+  keterangan?: string;
 }
 
 /**
@@ -22,7 +26,7 @@ export interface DatePickerPanelProps {
  * then the sheet's to route (it closes the panel first). The year list offers only the years the
  * range reaches, and the parts the calendar keeps drawn but invisible are taken out of Tab's way.
  */
-export function DatePickerPanel({ locale, label, saveLabel, date, validRange, onDismiss, onConfirm }: DatePickerPanelProps) {
+export function DatePickerPanel({ locale, label, saveLabel, date, validRange, onDismiss, onConfirm, keterangan }: DatePickerPanelProps) {
   const theme = useTheme();
   const panel = useRef<View>(null);
   useInertWhereHidden(panel);
@@ -49,6 +53,22 @@ export function DatePickerPanel({ locale, label, saveLabel, date, validRange, on
         disableStatusBar
         disableSafeTop
       />
+      {keterangan ? (
+        <Text style={styles.keterangan} testID="date-picker-keterangan">
+          {keterangan}
+        </Text>
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  keterangan: {
+    ...AppFonts.regular,
+    ...AppType.bodySmall,
+    lineHeight: 18,
+    color: AppColors.body,
+    paddingHorizontal: AppSpacing.xl,
+    paddingVertical: AppSpacing.md,
+  },
+});

@@ -39,6 +39,11 @@ export const kelasKeys = {
   tertahan: ['kelas', 'kenaikan', 'tertahan'] as const,
 };
 
+/** The library calendar: one answer (hours, closures, today's state) shared by its page and the header. */
+export const kalenderKeys = {
+  all: ['kalender'] as const,
+};
+
 export const pengaturanKeys = {
   umum: ['pengaturan', 'umum'] as const,
   jenisAnggota: ['pengaturan', 'jenis-anggota'] as const,

@@ -6,6 +6,7 @@ import { deskFeature } from './desk';
 import { eksemplarFeature } from './eksemplar';
 import { katalogFeature } from './katalog';
 import { kunjunganFeature } from './kunjungan';
+import { kalenderFeature } from './kalender';
 import { kelasFeature } from './kelas';
 import { pemberitahuanFeature } from './pemberitahuan';
 // Reports and the accreditation sheet.
@@ -30,6 +31,7 @@ export const features: ConsoleFeature[] = [
   // Reports and the accreditation sheet.
   laporanFeature,
   pengaturanFeature,
+  kalenderFeature,
   auditFeature,
   akunFeature,
 ];

@@ -1,10 +1,16 @@
 // The library's reference data that many features read but one edits: its settings, the member
 // kinds, the class names and the book categories. The features that edit them own the changes;
 // the reading lives here so that no feature imports another to show a picker or a school name.
-import type { JenisAnggotaJson, KategoriAdminJson, PengaturanAdminJson, PengaturanPatchBodyJson } from '@kandelora/contract';
+import type {
+  JenisAnggotaJson,
+  KalenderAdminJson,
+  KategoriAdminJson,
+  PengaturanAdminJson,
+  PengaturanPatchBodyJson,
+} from '@kandelora/contract';
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getData, send } from '../api/client';
-import { katalogKeys, kelasKeys, pengaturanKeys } from '../api/keys';
+import { kalenderKeys, katalogKeys, kelasKeys, pengaturanKeys } from '../api/keys';
 
 export type StatusLayanan = 'aktif' | 'pemeliharaan' | 'tutup';
 
@@ -56,4 +62,12 @@ export const kategoriQuery = () =>
 
 export function useKategori() {
   return useQuery(kategoriQuery());
+}
+
+/** The calendar: its page edits it, the header's service switch reads today's closure from it. */
+export const kalenderQuery = () =>
+  queryOptions({ queryKey: kalenderKeys.all, queryFn: ({ signal }) => getData<KalenderAdminJson>('/admin/kalender', signal) });
+
+export function useKalender() {
+  return useQuery(kalenderQuery());
 }

@@ -1,6 +1,6 @@
 import { Group, Loader, SegmentedControl, Text } from '@mantine/core';
 import { useState } from 'react';
-import { type StatusLayanan, usePengaturan, useUbahPengaturan } from '../shared/referensi';
+import { type StatusLayanan, useKalender, usePengaturan, useUbahPengaturan } from '../shared/referensi';
 import { tones } from '../theme';
 import { ConfirmDialog } from './ConfirmDialog';
 import { notifyError, notifySuccess } from './notify';
@@ -19,6 +19,9 @@ export function ServiceStateSwitch() {
   const pengaturan = usePengaturan();
   const ubah = useUbahPengaturan();
   const [askClose, setAskClose] = useState(false);
+  // Today's closure in the calendar closes the service by itself; the librarian reads why.
+  const hariIni = useKalender().data?.hari_ini;
+  const otomatis = hariIni?.status_otomatis && pengaturan.data?.status_layanan === 'tutup' ? hariIni.alasan_tutup : null;
 
   function change(value: StatusLayanan) {
     const label = STATUS_LAYANAN.find((s) => s.value === value)?.label ?? value;
@@ -58,6 +61,11 @@ export function ServiceStateSwitch() {
           else change(value as StatusLayanan);
         }}
       />
+      {otomatis && (
+        <Text size="xs" c="dimmed" visibleFrom="md" data-testid="status-otomatis">
+          Otomatis: {otomatis}
+        </Text>
+      )}
       <ConfirmDialog
         opened={askClose}
         title="Tutup perpustakaan?"

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { batasAmbilTahanan, bolehDitahan, hariIniAntrean } from '../domain/antrean_buku.js';
+import { batasAmbilTahanan, bolehDitahan, hariIniAntrean, zonaWaktuAntrean } from '../domain/antrean_buku.js';
+import { bacaKalender } from './kalender.js';
 import { rulesOfStudent } from './anggota.js';
 import { isPostgres } from './dialect.js';
 import { holdItem } from './eksemplar.js';
@@ -225,6 +226,8 @@ export async function tahanUntukAntrean(db: Database, bookId: number, nowIso: st
   if (waiting.length === 0) return [];
   const dihitung = await antreanDihitungKuota(db);
   const today = hariIniAntrean(nowIso);
+  // Read here, not from the kept calendar: holds are rare, and this runs inside the caller's transaction.
+  const kalender = await bacaKalender(db, zonaWaktuAntrean(), today);
   const made: TahananBaru[] = [];
   let kode = kodeEksemplar;
   for (const place of waiting) {
@@ -259,7 +262,7 @@ export async function tahanUntukAntrean(db: Database, bookId: number, nowIso: st
       {
         studentId: place.student_id,
         bookId,
-        pickupDate: batasAmbilTahanan(today),
+        pickupDate: batasAmbilTahanan(today, kalender),
         durationDays: rules.loan_days,
         year: Number(today.slice(0, 4)),
         terms: syaratDari(rules),

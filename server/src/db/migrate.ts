@@ -19,6 +19,7 @@ import * as pesan from './migrations/0017_pesan.js';
 import * as antreanBuku from './migrations/0019_antrean_buku.js';
 // Reports' indexes.
 import * as laporan from './migrations/0020_laporan.js';
+import * as kalender from './migrations/0018_kalender.js';
 
 // Listed here rather than read from the folder so the same list works from src/ and from dist/.
 const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '0019_antrean_buku': antreanBuku,
   // Reports' indexes.
   '0020_laporan': laporan,
+  '0018_kalender': kalender,
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -215,7 +215,10 @@ export type LoanEventKind =
   | 'dibatalkan'
   | 'dibatalkan_petugas'
   | 'dipinjam_langsung'
-  | 'dinilai';
+  | 'dinilai'
+  // Moved off a closed day by the library calendar (the note names the closure).
+  | 'jatuh_tempo_digeser'
+  | 'ambil_digeser';
 
 export interface LoanEventsTable {
   id: Generated<number>;
@@ -248,6 +251,8 @@ export interface LibrarySettingsTable {
   history_retention_months: ColumnType<number, number | undefined, number>;
   /** 1: places in a book's waiting list count toward the member's books at once (migration 0019). */
   antrean_dihitung_kuota: ColumnType<Flag, Flag | undefined, Flag>;
+  /** The day (YYYY-MM-DD) a librarian opened the library by hand although the calendar closes it. */
+  dibuka_manual_pada: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** How public reviews name their writer: "Budi S.", the full name, or no name. */
@@ -359,7 +364,7 @@ export interface PengingatTerkirimTable {
 }
 
 /** Counters kept by triggers so that caches in any process notice changes (migration 0009). */
-export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa' | 'pengumuman';
+export type ChangeCounterName = 'sesi' | 'pengaturan' | 'kedaluwarsa' | 'pengumuman' | 'kalender';
 
 export interface ChangeCountersTable {
   name: ChangeCounterName;
@@ -643,6 +648,40 @@ export interface DB {
   pesan: PesanTable;
   pesan_peminjaman: PesanPeminjamanTable;
   antrean_buku: AntreanBukuTable;
+  // The library calendar (migration 0018).
+  jam_buka: JamBukaTable;
+  hari_tutup: HariTutupTable;
+  jatuh_tempo_digeser: JatuhTempoDigeserTable;
+}
+
+// ---- The library calendar ------------------------------------------------------------------
+
+export interface JamBukaTable {
+  /** 1 Senin … 7 Minggu. */
+  hari: number;
+  /** "07:00"; both null on a weekday the library is closed. */
+  buka: string | null;
+  tutup: string | null;
+}
+
+export interface HariTutupTable {
+  id: Generated<number>;
+  dari: string;
+  sampai: string;
+  nama: string;
+  jenis: 'libur_nasional' | 'libur_sekolah' | 'ujian' | 'tutup_mendadak';
+  dibuat_pada: string;
+  librarian_id: number | null;
+}
+
+export interface JatuhTempoDigeserTable {
+  loan_id: number;
+  student_id: number;
+  /** The closure's name. */
+  alasan: string;
+  /** The due time it was moved to. */
+  due_at: string;
+  dibuat_pada: string;
 }
 
 export type Database = Kysely<DB>;

@@ -7,6 +7,7 @@ import type { AppContext } from '../context.js';
 import { insertFine } from '../db/denda.js';
 import { tahanUntukAntrean } from '../db/antrean_buku.js';
 import { kodeOfItem, releaseItem } from '../db/eksemplar.js';
+import { bacaKalender } from '../db/kalender.js';
 import { recordLoanEvent } from '../db/loan_events.js';
 import { dendaSaatKembali } from './denda.js';
 import {
@@ -35,6 +36,7 @@ import {
   toPeminjamanJson,
   wajibTransisi,
 } from './peminjaman.js';
+import type { Kalender } from './kalender.js';
 import { toIso } from './time.js';
 
 export const LOAN_NOT_FOUND = PESAN_PEMINJAMAN_TIDAK_DITEMUKAN;
@@ -96,8 +98,9 @@ export class AlurPeminjaman {
     return hariLokal(now, this._ctx.settings.timeZone);
   }
 
-  toJson(row: BarisPeminjamanLengkap, now: Date = this.now()): PeminjamanJson {
-    return toPeminjamanJson(row, now, this._opsi);
+  /** `kalender` as read for this answer; else the one last read, if still current. */
+  toJson(row: BarisPeminjamanLengkap, now: Date = this.now(), kalender?: Kalender): PeminjamanJson {
+    return toPeminjamanJson(row, now, { ...this._opsi, kalender: kalender ?? this._ctx.kalender.currentSync() ?? undefined });
   }
 
   /** Lapses every reservation whose pickup day is over; reads call this so that nothing waits for the job. */
@@ -141,13 +144,14 @@ export class AlurPeminjaman {
     let validUntilMs = Infinity;
     for (const row of rows) validUntilMs = Math.min(validUntilMs, berlakuSampai(row, now, tz));
     if (rows.length === 0) validUntilMs = now.getTime() + 3_600_000;
-    return { data: rows.map((row) => this.toJson(row, now)), validUntilMs };
+    const opsi = { ...this._opsi, kalender: await this._ctx.kalender.kalender() };
+    return { data: rows.map((row) => toPeminjamanJson(row, now, opsi)), validUntilMs };
   }
 
   async loanJson(loanId: number): Promise<PeminjamanJson> {
     const row = await findLoanWithDetails(this.db, loanId);
     if (!row) throw new ApiError(404, LOAN_NOT_FOUND);
-    return this.toJson(row);
+    return this.toJson(row, this.now(), await this._ctx.kalender.kalender());
   }
 
   /**
@@ -194,7 +198,9 @@ export class AlurPeminjaman {
  * was made under. Nothing is recorded when nothing is owed.
  */
 export async function catatDendaKembali(trx: Database, loan: Loan, now: Date, timeZone: string): Promise<void> {
-  const fine = dendaSaatKembali(loan, now.getTime(), timeZone);
+  if (loan.due_at === null || now.getTime() <= Date.parse(loan.due_at)) return;
+  // Read in the return's own transaction: a closure entered a moment ago already counts.
+  const fine = dendaSaatKembali(loan, now.getTime(), timeZone, await bacaKalender(trx, timeZone));
   if (fine === null) return;
   await insertFine(trx, { loanId: loan.id, studentId: loan.student_id, lateDays: fine.lateDays, rate: fine.rate }, toIso(now));
 }

@@ -1,5 +1,6 @@
 import type { PeminjamanAdminJson } from '@kandelora/contract';
 import type { BarisAdmin } from '../db/antrean.js';
+import type { Kalender } from './kalender.js';
 import { hariLokal, hariTerlambat, JAM_HAMPIR_TENGGAT, tahapOf } from './peminjaman.js';
 
 const HOUR_MS = 3_600_000;
@@ -12,6 +13,8 @@ export interface OpsiAdmin {
   /** The rate for loans made now (the queue shows it); each loan is fined at its own. */
   dendaPerHari: number;
   buktiUrl: (loanId: number) => string;
+  /** Late days count the library calendar's open days; every day counts without it. */
+  kalender?: Kalender;
 }
 
 export function toPeminjamanAdminJson(row: BarisAdmin, now: Date, opsi: OpsiAdmin): PeminjamanAdminJson {
@@ -22,7 +25,7 @@ export function toPeminjamanAdminJson(row: BarisAdmin, now: Date, opsi: OpsiAdmi
   const remaining = row.due_at === null ? null : Date.parse(row.due_at) - now.getTime();
   const terlambat = onLoan && remaining !== null && remaining < 0;
   const endMs = tahap === 'dikembalikan' && row.returned_at !== null ? Date.parse(row.returned_at) : now.getTime();
-  const late = onLoan || tahap === 'dikembalikan' ? hariTerlambat(row.due_at, endMs, opsi.timeZone) : 0;
+  const late = onLoan || tahap === 'dikembalikan' ? hariTerlambat(row.due_at, endMs, opsi.timeZone, opsi.kalender) : 0;
   const berjalan = terlambat && row.fine_per_day > 0;
   return {
     id: row.id,

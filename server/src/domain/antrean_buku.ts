@@ -2,6 +2,7 @@
 // and until when. The line itself and the hand-over are in db/antrean_buku.ts, written as
 // conditional statements so that concurrent returns, leaves and loans never hand one copy twice.
 import { HARI_AMBIL_ANTREAN } from '@kandelora/contract';
+import type { Kalender } from './kalender.js';
 import { hariAmbilTerakhir, hariLokal } from './peminjaman.js';
 
 // The library's time zone for holds made where no request is at hand (a copy added, a stock-take
@@ -12,14 +13,18 @@ export function aturZonaWaktuAntrean(timeZone: string): void {
   zonaWaktu = timeZone;
 }
 
+export function zonaWaktuAntrean(): string {
+  return zonaWaktu;
+}
+
 /** The library day at this instant, for the hold's pickup window. */
 export function hariIniAntrean(nowIso: string): string {
   return hariLokal(new Date(nowIso), zonaWaktu);
 }
 
-/** The last day a copy held today for the first member in line waits on the hold shelf. */
-export function batasAmbilTahanan(today: string): string {
-  return hariAmbilTerakhir(today, HARI_AMBIL_ANTREAN);
+/** The last day a copy held today for the first member in line waits on the hold shelf (open days). */
+export function batasAmbilTahanan(today: string, kalender: Kalender | null): string {
+  return hariAmbilTerakhir(today, HARI_AMBIL_ANTREAN, kalender);
 }
 
 export interface CalonTahanan {

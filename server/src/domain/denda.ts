@@ -2,6 +2,7 @@ import type { DendaJson } from '@kandelora/contract';
 import type { BarisDenda, PaymentRow } from '../db/denda.js';
 import { ApiError } from '../errors.js';
 import { alasanPetugas } from './teks.js';
+import type { Kalender } from './kalender.js';
 import { hariTerlambat } from './peminjaman.js';
 
 // Fines as a ledger: a late return records late library days times the rate the loan was made
@@ -24,8 +25,9 @@ export function dendaSaatKembali(
   loan: { due_at: string | null; fine_per_day: number },
   returnedMs: number,
   timeZone: string,
+  kalender?: Kalender,
 ): { lateDays: number; rate: number; amount: number } | null {
-  const lateDays = hariTerlambat(loan.due_at, returnedMs, timeZone);
+  const lateDays = hariTerlambat(loan.due_at, returnedMs, timeZone, kalender);
   const amount = lateDays * loan.fine_per_day;
   return amount > 0 ? { lateDays, rate: loan.fine_per_day, amount } : null;
 }

@@ -18,6 +18,7 @@ const ROW: LibrarySettingsRow = {
   review_names: 'singkat',
   history_retention_months: 24,
   antrean_dihitung_kuota: 0,
+  dibuka_manual_pada: null,
   updated_at: '2026-03-02T03:00:00.000Z',
 };
 

@@ -1,13 +1,15 @@
 import type { LibraryConfigJson } from '@kandelora/contract';
-import { LibraryConfigAnswer } from '@kandelora/contract/schemas';
+import { LibraryConfigKalenderAnswer } from '@kandelora/contract/kalender_schemas';
 import fastJson from 'fast-json-stringify';
 import type { Database, LibrarySettingsRow } from '../db/schema.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { ChangeReader } from '../db/change_counters.js';
+import { statusLayananBerlaku } from './kalender.js';
+import type { KalenderBerlaku } from './kalender_berlaku.js';
 
 export type LibraryConfig = LibraryConfigJson;
 
-const serializeConfig = fastJson(LibraryConfigAnswer);
+const serializeConfig = fastJson(LibraryConfigKalenderAnswer);
 
 export function toLibraryConfig(row: LibrarySettingsRow): LibraryConfig {
   return {
@@ -32,13 +34,17 @@ export function toLibraryConfig(row: LibrarySettingsRow): LibraryConfig {
 export class LibraryConfigCache {
   private _body: string | null = null;
   private _config: LibraryConfig | null = null;
+  private _pesan: string | null = null;
   private _builtAt = -1;
   private _pending: { counter: number; promise: Promise<void> } | null = null;
   private _generation = 0;
+  private _kalenderKey = '';
 
   constructor(
     private readonly _db: Database,
     private readonly _changes: Pick<ChangeReader, 'counter'>,
+    /** Today's closure turns the status to "tutup": the answer then also depends on the calendar and the day. */
+    private readonly _kalender?: { berlaku: KalenderBerlaku; today: () => string },
   ) {}
 
   /** The JSON text of the whole /config answer ({"data": {...}}). */
@@ -52,6 +58,12 @@ export class LibraryConfigCache {
     return this._config!;
   }
 
+  /** Why the status reads "tutup" by the calendar (the closure's name), else null. */
+  async pesanLayanan(): Promise<string | null> {
+    await this._refreshIfStale();
+    return this._pesan;
+  }
+
   invalidate(): void {
     // A read that started before the change must not put the old values back.
     this._generation += 1;
@@ -61,6 +73,14 @@ export class LibraryConfigCache {
   }
 
   private async _refreshIfStale(): Promise<void> {
+    // A calendar change moves the settings counter too (migration 0018); only the day is checked here.
+    if (this._kalender) {
+      const key = this._kalender.today();
+      if (key !== this._kalenderKey) {
+        this.invalidate();
+        this._kalenderKey = key;
+      }
+    }
     const counter = await this._changes.counter('pengaturan');
     // Until values at least as new as the counter this request saw are there (invalidate may
     // empty them meanwhile). Requests arriving while the row is being read share that one read,
@@ -83,9 +103,22 @@ export class LibraryConfigCache {
     const row = await getLibrarySettings(this._db);
     if (!row) throw new Error('library_settings row 1 is missing');
     // A slower read that started earlier must not replace newer values.
+    let pesan: string | null = null;
+    let config = toLibraryConfig(row);
+    if (this._kalender) {
+      const berlaku = statusLayananBerlaku(
+        row.service_status,
+        await this._kalender.berlaku.kalender(),
+        this._kalender.today(),
+        row.dibuka_manual_pada,
+      );
+      config = { ...config, status_layanan: berlaku.status };
+      pesan = berlaku.pesan;
+    }
     if (generation !== this._generation || (this._body !== null && counter < this._builtAt)) return;
-    this._config = toLibraryConfig(row);
-    this._body = serializeConfig({ data: this._config });
+    this._config = config;
+    this._pesan = pesan;
+    this._body = serializeConfig({ data: { ...config, pesan_layanan: pesan } });
     this._builtAt = counter;
   }
 }

@@ -17,6 +17,8 @@ export const LABEL_PERISTIWA: Record<LoanEventKind, string> = {
   dibatalkan_petugas: 'Dibatalkan petugas',
   dipinjam_langsung: 'Dipinjamkan langsung di meja layanan',
   dinilai: 'Dinilai siswa',
+  jatuh_tempo_digeser: 'Jatuh tempo digeser karena perpustakaan tutup',
+  ambil_digeser: 'Jadwal ambil digeser karena perpustakaan tutup',
 };
 
 export interface LangkahJson {

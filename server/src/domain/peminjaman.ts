@@ -14,6 +14,8 @@ import type { Selectable } from 'kysely';
 import type { LoansTable, LoanStatus, ReservationStatus } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { addDays } from './time.js';
+import { alasanTutup, batasHariAmbil, hariBukaAntara, jatuhTempoBuka, type Kalender } from './kalender.js';
+import { pesanHariTutup } from '@kandelora/contract';
 
 // The longest loan (extensions included), the pickup window, the near-due hours and the one
 // extension are the contract's, so the app explains the same numbers the backend enforces.
@@ -198,8 +200,8 @@ export function tambahHari(day: string, days: number): string {
  * day, and the day a copy held for the first member of a book's waiting list lapses after. One
  * function for both, so that what counts as a library day changes for both at once.
  */
-export function hariAmbilTerakhir(today: string, hari: number = MAKS_HARI_AMBIL): string {
-  return tambahHari(today, hari);
+export function hariAmbilTerakhir(today: string, hari: number = MAKS_HARI_AMBIL, kalender?: Kalender | null): string {
+  return kalender ? batasHariAmbil(kalender, today, hari) : tambahHari(today, hari);
 }
 
 export const pesanDurasi = (maks: number) => `Durasi peminjaman harus 1 sampai ${maks} hari.`;
@@ -210,6 +212,7 @@ export function periksaPengajuan(
   now: Date,
   timeZone: string,
   maksDurasi: number = MAKS_DURASI_HARI,
+  kalender?: Kalender,
 ): PengajuanBaru {
   if (body.mode !== undefined && body.mode !== 'booking') {
     throw new ApiError(422, 'Mode pengajuan tidak dikenal. Gunakan mode "booking".');
@@ -224,9 +227,18 @@ export function periksaPengajuan(
   }
   const today = hariLokal(now, timeZone);
   if (tanggalAmbil < today) throw new ApiError(422, 'Tanggal pengambilan tidak boleh sebelum hari ini.');
-  if (tanggalAmbil > hariAmbilTerakhir(today)) {
-    throw new ApiError(422, 'Tanggal pengambilan paling lambat 5 hari dari hari ini.');
+  // The window counts open days: five of them after today, however many holidays lie between.
+  const batas = hariAmbilTerakhir(today, MAKS_HARI_AMBIL, kalender);
+  if (tanggalAmbil > batas) {
+    throw new ApiError(
+      422,
+      kalender
+        ? `Tanggal pengambilan paling lambat 5 hari buka dari hari ini (${hariTampil(batas)}).`
+        : 'Tanggal pengambilan paling lambat 5 hari dari hari ini.',
+    );
   }
+  const tutup = kalender ? alasanTutup(kalender, tanggalAmbil) : null;
+  if (tutup !== null) throw new ApiError(422, pesanHariTutup(tutup));
   return { bukuId: body.buku_id, durasiHari: body.durasi_hari, tanggalAmbil };
 }
 
@@ -367,22 +379,28 @@ export function selisihHari(dari: string, sampai: string): number {
 
 /**
  * Library days a loan is late at `endMs` (now, or its return): none until the due moment has
- * passed, then the days from the due day to that day, and at least one. The one place that
- * counts them, so that closed days can later be left out here alone.
+ * passed, then the open days after the due day up to that day, and at least one. The one place
+ * that counts them; without a calendar every day counts.
  */
-export function hariTerlambat(dueIso: string | null, endMs: number, timeZone: string): number {
+export function hariTerlambat(dueIso: string | null, endMs: number, timeZone: string, kalender?: Kalender): number {
   if (dueIso === null) return 0;
   const dueMs = Date.parse(dueIso);
   if (endMs <= dueMs) return 0;
-  return Math.max(1, selisihHari(hariLokal(new Date(dueMs), timeZone), hariLokal(new Date(endMs), timeZone)));
+  const dueDay = hariLokal(new Date(dueMs), timeZone);
+  const endDay = hariLokal(new Date(endMs), timeZone);
+  const days =
+    kalender && kalender.tutup.size + (kalender.jam.includes(null) ? 1 : 0) > 0
+      ? hariBukaAntara(kalender, dueDay, endDay)
+      : selisihHari(dueDay, endDay);
+  return Math.max(1, days);
 }
 
 /**
  * Days left as a student reads them: the due day minus today (a loan due tomorrow has 1 left,
  * due today 0), and once late, minus the days late.
  */
-export function sisaHariPinjam(dueIso: string, nowMs: number, timeZone: string): number {
-  const late = hariTerlambat(dueIso, nowMs, timeZone);
+export function sisaHariPinjam(dueIso: string, nowMs: number, timeZone: string, kalender?: Kalender): number {
+  const late = hariTerlambat(dueIso, nowMs, timeZone, kalender);
   if (late > 0) return -late;
   return selisihHari(hariLokal(new Date(nowMs), timeZone), hariLokal(new Date(Date.parse(dueIso)), timeZone));
 }
@@ -461,6 +479,8 @@ export interface OpsiTampil {
   sampulUrl: (coverFile: string | null) => string | null;
   /** Path of a proof photo; only librarians can open it. */
   buktiUrl: (loanId: number) => string;
+  /** The library calendar: late days count its open days. Every day counts without it. */
+  kalender?: Kalender;
 }
 
 /** The reservation word the app reads for each stage; none once the book was handed over. */
@@ -498,10 +518,10 @@ export function toPeminjamanJson(row: BarisPeminjaman, now: Date, opsi: OpsiTamp
   if (handedOver && due) {
     const end = tahap === 'dikembalikan' && row.returned_at !== null ? new Date(row.returned_at) : now;
     hariBerjalan = Math.max(0, Math.floor((end.getTime() - handedOver.getTime()) / DAY_MS));
-    if (onLoan || tahap === 'dikembalikan') late = hariTerlambat(row.due_at, end.getTime(), tz);
+    if (onLoan || tahap === 'dikembalikan') late = hariTerlambat(row.due_at, end.getTime(), tz, opsi.kalender);
     if (onLoan) {
       const remaining = due.getTime() - now.getTime();
-      sisaHari = sisaHariPinjam(row.due_at!, now.getTime(), tz);
+      sisaHari = sisaHariPinjam(row.due_at!, now.getTime(), tz, opsi.kalender);
       sisaJam = sisaUnit(remaining, HOUR_MS);
       terlambat = remaining < 0;
       hampir = !terlambat && remaining <= JAM_HAMPIR_TENGGAT * HOUR_MS;
@@ -615,7 +635,10 @@ export function berlakuSampai(row: BarisPeminjaman, now: Date, timeZone: string)
   return until;
 }
 
-/** When a loan handed over at `handedOver` for `days` days is due. */
-export function jatuhTempo(handedOver: Date, days: number): Date {
-  return addDays(handedOver, days);
+/**
+ * When a loan handed over at `handedOver` for `days` days is due: on a closed day, the next open
+ * day at the same hour (or its closing hour). Extensions count from the due time the same way.
+ */
+export function jatuhTempo(handedOver: Date, days: number, kalender?: Kalender): Date {
+  return kalender ? new Date(jatuhTempoBuka(kalender, handedOver.getTime(), days)) : addDays(handedOver, days);
 }

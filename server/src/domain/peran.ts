@@ -25,6 +25,12 @@ export const HANYA_KEPALA: ReadonlySet<string> = new Set([
   'POST /api/v1/admin/kenaikan-kelas/tertahan/luluskan',
   'POST /api/v1/admin/bebas-pustaka/:id/cabut',
   'PUT /api/v1/admin/antrean-buku/pengaturan',
+  // The library calendar.
+  'PUT /api/v1/admin/kalender/jam-buka',
+  'POST /api/v1/admin/kalender/hari-tutup',
+  'POST /api/v1/admin/kalender/hari-tutup/pratinjau',
+  'POST /api/v1/admin/kalender/hari-tutup/impor',
+  'DELETE /api/v1/admin/kalender/hari-tutup/:id',
 ]);
 
 /** What a librarian holding a temporary password may still do: see the session, change it, leave. */

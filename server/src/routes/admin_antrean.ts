@@ -34,7 +34,8 @@ const CSV_MAX_ROWS = 50_000;
 export function adminAntreanRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function opsi(): Promise<OpsiAdmin> {
     const settings = await getLibrarySettings(ctx.db);
-    return { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath };
+    const kalender = await ctx.kalender.kalender();
+    return { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath, kalender };
   }
 
   // The answer text itself is kept: serialising a few hundred loans costs more than reading them.

@@ -75,6 +75,13 @@ const DICATAT: Record<string, (p: Params, b: Body) => { aksi: string; sasaran: s
   // Visitor kiosk and notices.
   'POST /api/v1/admin/kunjungan/kios': () => ({ aksi: 'Menjadikan browser kios kunjungan', sasaran: 'buku tamu' }),
   'PUT /api/v1/admin/siswa/:nis/email-orang-tua': (p) => ({ aksi: 'Mengubah e-mail orang tua', sasaran: `siswa ${p.nis}` }),
+  'PUT /api/v1/admin/kalender/jam-buka': () => ({ aksi: 'Mengubah jam buka', sasaran: 'kalender perpustakaan' }),
+  'POST /api/v1/admin/kalender/hari-tutup': (_p, b) => ({
+    aksi: 'Menambah hari tutup',
+    sasaran: `${String(b?.dari ?? '')} ${String(b?.nama ?? '')}`.trim(),
+  }),
+  'POST /api/v1/admin/kalender/hari-tutup/impor': () => ({ aksi: 'Menambah daftar hari tutup', sasaran: 'kalender perpustakaan' }),
+  'DELETE /api/v1/admin/kalender/hari-tutup/:id': (p) => ({ aksi: 'Menghapus hari tutup', sasaran: `hari tutup #${p.id}` }),
   // Opening a member's page shows their loan history: who looked, and when, is kept.
   'GET /api/v1/admin/siswa/:nis': (p) => ({ aksi: 'Membuka riwayat pinjaman anggota', sasaran: `siswa ${p.nis}` }),
 };

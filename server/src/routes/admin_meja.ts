@@ -53,6 +53,7 @@ const pesanSiswaTidakDikenal = (nis: string) => `Siswa dengan NIS ${nis} tidak d
 export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   const opsiDari = (settings: LibrarySettingsRow | undefined): OpsiAdmin => ({
     timeZone: ctx.settings.timeZone,
+    kalender: ctx.kalender.currentSync() ?? undefined,
     dendaPerHari: settings?.fine_per_day ?? 0,
     buktiUrl: buktiPath,
   });
@@ -157,6 +158,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
           if (!student) throw new ApiError(404, pesanSiswaTidakDikenal(nis));
           const { bookId, kode: kodeEksemplar } = await resolveBook(ctx.db, body);
           await expireIfStale(now);
+          const kalender = await ctx.kalender.kalender();
 
           const loanId = await ctx.db.transaction().execute(async (trx) => {
             await lockStudent(trx, student.id);
@@ -180,7 +182,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
                   reservation_status: null,
                   prepared_at: nowIso,
                   handed_over_at: nowIso,
-                  due_at: toIso(jatuhTempo(now, days)),
+                  due_at: toIso(jatuhTempo(now, days, kalender)),
                   duration_days: days,
                 },
                 nowIso,
@@ -223,7 +225,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
                 bookId,
                 today,
                 durationDays: days,
-                dueIso: toIso(jatuhTempo(now, days)),
+                dueIso: toIso(jatuhTempo(now, days, kalender)),
                 note: paksa,
                 terms: syaratDari(rules),
               },

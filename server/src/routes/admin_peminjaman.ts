@@ -126,6 +126,7 @@ export function adminPeminjamanRoutes(api: ApiInstance, ctx: AppContext, alur = 
       );
 
       librarian.post('/peminjaman/:id/serahkan', { schema: { ...stepSchema, body: PilihEksemplarBody } }, async (request) => {
+        const kalender = await ctx.kalender.kalender();
         const data = await alur.jalankan(Number(request.params.id), 'serahkan', asLibrarian(request), async (trx, loan, now) => {
           // The loan period starts at the handover, not at the planned pickup day.
           const changed = await updateLoanIf(
@@ -136,7 +137,7 @@ export function adminPeminjamanRoutes(api: ApiInstance, ctx: AppContext, alur = 
               status: 'dipinjam',
               reservation_status: null,
               handed_over_at: toIso(now),
-              due_at: toIso(jatuhTempo(now, loan.duration_days)),
+              due_at: toIso(jatuhTempo(now, loan.duration_days, kalender)),
             },
             toIso(now),
           );
@@ -223,10 +224,11 @@ export function adminPeminjamanRoutes(api: ApiInstance, ctx: AppContext, alur = 
       // The librarian extends under the student's rule, or against it with a reason the student reads.
       librarian.post('/peminjaman/:id/perpanjang', { schema: { ...stepSchema, body: PerpanjangAdminBody } }, async (request) => {
         const alasan = alasanPetugas(request.body?.alasan_paksa);
+        const kalender = await ctx.kalender.kalender();
         const data = await alur.jalankan(Number(request.params.id), 'perpanjang', asLibrarian(request, alasan), (trx, loan, now) => {
           const reason = alasanTolakPerpanjang(loan, now);
           if (reason && alasan === null) throw new ApiError(422, `${reason} Isi alasan untuk tetap memperpanjang.`);
-          return perpanjang(trx, loan, now, alasan);
+          return perpanjang(trx, loan, now, alasan, kalender);
         });
         return { data };
       });

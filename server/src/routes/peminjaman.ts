@@ -23,8 +23,9 @@ import { pesanDendaMemblokir } from '../domain/denda.js';
 import { AlurPeminjaman, LOAN_NOT_FOUND, returnCopyOf } from '../domain/alur_peminjaman.js';
 import { pegangEksemplar } from '../domain/eksemplar_pinjam.js';
 import { currentTagIn, isOwnTag, type KeptAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
-import { alasanTolakPerpanjang, periksaPengajuan, pesanDurasi, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
-import { addDays, toIso } from '../domain/time.js';
+import { alasanTolakPerpanjang, jatuhTempo, periksaPengajuan, pesanDurasi, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
+import { type Kalender, statusLayananBerlaku } from '../domain/kalender.js';
+import { toIso } from '../domain/time.js';
 import type { Database, Loan } from '../db/schema.js';
 import { parseFlatJsonObject } from '../edge/body_guards.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
@@ -53,6 +54,8 @@ const uploadSchema = { params: IdParams, body: UnggahBuktiBody, response: loanAn
 
 const ratingSchema = { params: IdParams, body: RatingBody, response: loanAnswer } as const;
 
+const pesanTutupKalender = (alasan: string) => `Perpustakaan tutup hari ini (${alasan}). Pengajuan peminjaman belum dapat diterima.`;
+
 function layananTertutup(status: string): string | null {
   if (status === 'aktif') return null;
   if (status === 'pemeliharaan') {
@@ -61,14 +64,17 @@ function layananTertutup(status: string): string | null {
   return 'Perpustakaan sedang tutup. Pengajuan peminjaman belum dapat diterima.';
 }
 
-/** One extension by the loan's own extension days; `note` is a librarian's reason to go against the rule. */
-export function perpanjang(trx: Database, loan: Loan, now: Date, note: string | null): Promise<boolean> {
+/**
+ * One extension by the loan's own extension days, moved off closed days like any due time;
+ * `note` is a librarian's reason to go against the rule.
+ */
+export function perpanjang(trx: Database, loan: Loan, now: Date, note: string | null, kalender?: Kalender): Promise<boolean> {
   return updateLoanIf(
     trx,
     loan.id,
     { status: 'dipinjam', proof_pending: 0 },
     {
-      due_at: toIso(addDays(new Date(loan.due_at!), loan.extension_days)),
+      due_at: toIso(jatuhTempo(new Date(loan.due_at!), loan.extension_days, kalender)),
       duration_days: loan.duration_days + loan.extension_days,
       extension_count: loan.extension_count + 1,
       ...(note === null ? {} : { librarian_note: note }),
@@ -148,14 +154,27 @@ export function peminjamanRoutes(api: ApiInstance, ctx: AppContext, alur = new A
     const studentId = authOf(request).subjectId;
     const now = alur.now();
     const nowIso = toIso(now);
-    const pengajuan = periksaPengajuan(request.body, now, ctx.settings.timeZone, (await rulesOfStudent(ctx.db, studentId)).loan_days);
+    const kalender = await ctx.kalender.kalender();
+    const pengajuan = periksaPengajuan(
+      request.body,
+      now,
+      ctx.settings.timeZone,
+      (await rulesOfStudent(ctx.db, studentId)).loan_days,
+      kalender,
+    );
     // Copies held by lapsed reservations go back first, or they would block this request.
     await alur.expire(now, {});
 
     const loanId = await ctx.db.transaction().execute(async (trx) => {
       await lockStudent(trx, studentId);
       const settings = await getLibrarySettings(trx);
-      const closed = layananTertutup(settings?.service_status ?? 'tutup');
+      const berlaku = statusLayananBerlaku(
+        settings?.service_status ?? 'tutup',
+        kalender,
+        alur.today(now),
+        settings?.dibuka_manual_pada ?? null,
+      );
+      const closed = berlaku.pesan !== null ? pesanTutupKalender(berlaku.pesan) : layananTertutup(berlaku.status);
       if (closed) throw new ApiError(422, closed);
       if (!(await bookExists(trx, pengajuan.bukuId))) throw new ApiError(404, PESAN_BUKU_TIDAK_DITEMUKAN);
 
@@ -199,10 +218,12 @@ export function peminjamanRoutes(api: ApiInstance, ctx: AppContext, alur = new A
   });
 
   api.post('/peminjaman/:id/perpanjang', { onRequest: student, schema: actionSchema }, async (request) => {
+    // Read before the step's transaction, which holds the only connection of an in-memory database.
+    const kalender = await ctx.kalender.kalender();
     const data = await alur.jalankan(Number(request.params.id), 'perpanjang', studentOf(request), async (trx, loan, now) => {
       const reason = alasanTolakPerpanjang(loan, now);
       if (reason) throw new ApiError(422, reason);
-      return perpanjang(trx, loan, now, null);
+      return perpanjang(trx, loan, now, null, kalender);
     });
     return { data };
   });

@@ -348,7 +348,7 @@ function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHe
         ) : (
           <View style={[styles.statusBox, { flex: 1 }]}>
             <Text style={styles.statusText} numberOfLines={2} testID="detail-status-layanan">
-              {teksStatusLayanan(config.statusLayanan)}
+              {teksStatusLayanan(config.statusLayanan, config.pesanLayanan)}
             </Text>
           </View>
         )}

@@ -22,10 +22,13 @@ export function teksBagikan(buku: Buku): string {
   return lines.join('\n');
 }
 
-/** The bottom bar's text instead of the borrow button, for a service state other than "aktif". */
-export function teksStatusLayanan(statusLayanan: string): string {
+/**
+ * The bottom bar's text instead of the borrow button, for a service state other than "aktif";
+ * a closure of the library calendar adds its name ("Perpustakaan Tutup: Isra Mikraj").
+ */
+export function teksStatusLayanan(statusLayanan: string, pesan: string | null = null): string {
   if (statusLayanan === 'pemeliharaan') return 'Pemeliharaan';
-  if (statusLayanan === 'tutup') return 'Perpustakaan Tutup';
+  if (statusLayanan === 'tutup') return pesan ? `Perpustakaan Tutup: ${pesan}` : 'Perpustakaan Tutup';
   return 'Perpustakaan Aktif';
 }
 

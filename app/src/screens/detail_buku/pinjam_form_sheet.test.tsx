@@ -11,6 +11,8 @@ import { timers } from '../../platform/timers';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BukuProvider } from '../../providers/buku_provider';
 import { ConfigProvider } from '../../providers/config_provider';
+import { KalenderTutup } from '../../models/hari_tutup';
+import { KalenderProvider } from '../../providers/kalender_provider';
 import { PinjamanProvider, type BukuDipinjam } from '../../providers/pinjaman_provider';
 import { FakeAuthProvider, FakeConfigProvider } from '../../testing/fakes';
 import { provide, renderWithApp, type AppRenderResult } from '../../testing/render';
@@ -30,6 +32,11 @@ class FakeBukuProvider extends ObservableStore {
   decrementStock = jest.fn((_id: number) => {});
 }
 
+class FakeKalenderProvider extends ObservableStore {
+  kalender = KalenderTutup.kosong;
+  load = jest.fn(async () => {});
+}
+
 class FakePinjamanProvider extends ObservableStore {
   errorMessage: string | null = null;
   pinjamBuku = jest.fn(
@@ -44,6 +51,7 @@ let bukuStore: FakeBukuProvider;
 let pinjamanStore: FakePinjamanProvider;
 let auth: FakeAuthProvider;
 let config: FakeConfigProvider;
+let kalenderStore: FakeKalenderProvider;
 let onBusy: jest.Mock;
 let rendered: AppRenderResult | null = null;
 
@@ -53,6 +61,7 @@ beforeEach(() => {
   pinjamanStore = new FakePinjamanProvider();
   auth = new FakeAuthProvider({ isLoggedIn: true, profile: UserProfile.restored('Sari Wulandari', '3141.05.926', 'XII IPA 1', null) });
   config = new FakeConfigProvider();
+  kalenderStore = new FakeKalenderProvider();
   onBusy = jest.fn();
 });
 
@@ -105,6 +114,7 @@ function renderForm() {
       provide(PinjamanProvider, pinjamanStore),
       provide(AuthProvider, auth),
       provide(ConfigProvider, config),
+      provide(KalenderProvider, kalenderStore),
     ],
   });
   fireEvent.press(screen.getByTestId('reservasi'));
@@ -322,5 +332,37 @@ describe('arrow keys on the duration', () => {
     ['a', 2, null],
   ])('%s from %i days of 7', (key, durasi, next) => {
     expect(durasiAfterKey(key, durasi, 7)).toBe(next);
+  });
+});
+
+describe('PinjamFormSheet on the library calendar', () => {
+  const tutup = (...days: [string, string][]) =>
+    KalenderTutup.fromJson({ hari_tutup: days.map(([tanggal, alasan]) => ({ tanggal, alasan })) });
+
+  it('disables closed days with their reasons and keeps five open days in the window', () => {
+    kalenderStore.kalender = tutup(['2025-03-09', 'Hari Minggu perpustakaan tutup'], ['2025-03-10', 'Rapat guru']);
+    renderForm();
+    expect(kalenderStore.load).toHaveBeenCalled();
+    const reasons = 'Min, 09/03/2025: Hari Minggu perpustakaan tutup\nSen, 10/03/2025: Rapat guru';
+    expect(screen.getByTestId('hari-tutup-text').props.children).toBe(reasons);
+    // Saturday + 2 days is the closed Monday: the estimate is the next open day.
+    fireEvent.press(screen.getByTestId('durasi-2'));
+    expect(screen.getByTestId('pengingat-text')).toHaveTextContent(/^Perkiraan pengembalian: 11\/03\/2025 pukul 09:07 WIB\./);
+
+    fireEvent.press(screen.getByTestId('pickup-box'));
+    expect(picker().props.validRange.endDate).toEqual(new Date(2025, 2, 15));
+    expect(screen.getByTestId('date-picker-keterangan').props.children).toBe(`Tidak dapat dipilih karena perpustakaan tutup:\n${reasons}`);
+    layOutCalendar();
+    const offered = [8, 9, 10, 11, 15, 16].map((d) => !day(2025, 3, d).props.accessibilityState?.disabled);
+    expect(offered).toEqual([true, false, false, true, true, false]);
+  });
+
+  it('starts at the first open day when today is closed, and sends that day', async () => {
+    kalenderStore.kalender = tutup(['2025-03-08', 'Banjir'], ['2025-03-09', 'Hari Minggu perpustakaan tutup']);
+    renderForm();
+    expect(screen.getByTestId('pickup-date')).toHaveTextContent('10/03/2025');
+    fireEvent.press(screen.getByTestId('pinjam-kirim'));
+    await waitFor(() => expect(pinjamanStore.pinjamBuku).toHaveBeenCalled());
+    expect(pinjamanStore.pinjamBuku.mock.calls[0]![4]).toBe('2025-03-10');
   });
 });

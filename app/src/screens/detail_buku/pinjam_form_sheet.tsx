@@ -17,6 +17,8 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { BukuProvider } from '../../providers/buku_provider';
 import { aturanBerlaku } from '../../models/user_profile';
 import { ConfigProvider } from '../../providers/config_provider';
+import { hariDari, type HariTutup, KalenderTutup, tanggalDari } from '../../models/hari_tutup';
+import { KalenderProvider } from '../../providers/kalender_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { BookSummaryBox } from '../../widgets/book_summary_box';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -37,11 +39,15 @@ const AMBIL_MAKSIMAL_MS = HARI_AMBIL_MAKSIMAL * 86_400_000;
 export const TEKS_BELUM_SINKRON = 'Data buku belum sinkron. Muat ulang katalog terlebih dahulu.';
 export const TEKS_RESERVASI_GAGAL = 'Reservasi gagal.';
 
-/** The pickup day plus the loan length, counted in calendar days. */
-export function perkiraanKembali(ambil: Date, durasi: number): Date {
+/** The pickup day plus the loan length, counted in calendar days, moved off a closed day as the desk will. */
+export function perkiraanKembali(ambil: Date, durasi: number, kalender: KalenderTutup = KalenderTutup.kosong): Date {
   const date = new Date(ambil.getTime());
   date.setDate(date.getDate() + durasi);
-  return date;
+  const buka = kalender.hariBukaPertama(hariDari(date));
+  if (buka === hariDari(date)) return date;
+  const moved = tanggalDari(buka);
+  moved.setHours(date.getHours(), date.getMinutes(), date.getSeconds());
+  return moved;
 }
 
 /**
@@ -65,9 +71,9 @@ export function durasiAfterKey(key: string, durasi: number, durasiMaksimal: numb
   }
 }
 
-export function pengingatText(ambil: Date, durasi: number, sekarang: Date): string {
+export function pengingatText(ambil: Date, durasi: number, sekarang: Date, kalender?: KalenderTutup): string {
   return (
-    `Perkiraan pengembalian: ${displayDateText(perkiraanKembali(ambil, durasi))} pukul ` +
+    `Perkiraan pengembalian: ${displayDateText(perkiraanKembali(ambil, durasi, kalender))} pukul ` +
     `${clockTimeText(sekarang)} WIB.\n` +
     'Tanggal ini dihitung dari rencana ambil. Jatuh tempo resmi dihitung saat petugas menyerahkan buku.'
   );
@@ -81,11 +87,31 @@ export function pengajuanDikirimText(judul: string, durasi: number, nama: string
   );
 }
 
-/** The days the date picker offers: today up to five days from now. */
-export function rentangTanggalAmbil(sekarang: Date): { startDate: Date; endDate: Date } {
+const NAMA_HARI_SINGKAT = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
+
+/**
+ * The days the date picker offers: today up to five days from now, or with closed days in
+ * between, up to the fifth open day; the closed ones are offered as disabled, with their reasons.
+ */
+export function rentangTanggalAmbil(
+  sekarang: Date,
+  kalender: KalenderTutup = KalenderTutup.kosong,
+): { startDate: Date; endDate: Date; disabledDates: Date[]; tutup: HariTutup[] } {
   const startDate = new Date(sekarang.getTime());
   startDate.setHours(0, 0, 0, 0);
-  return { startDate, endDate: new Date(sekarang.getTime() + AMBIL_MAKSIMAL_MS) };
+  const today = hariDari(sekarang);
+  const plain = new Date(sekarang.getTime() + AMBIL_MAKSIMAL_MS);
+  const batas = kalender.batasAmbil(today, HARI_AMBIL_MAKSIMAL);
+  const endDate = batas === hariDari(plain) ? plain : tanggalDari(batas);
+  const tutup = kalender.tutupAntara(today, batas);
+  return { startDate, endDate, disabledDates: tutup.map((h) => tanggalDari(h.tanggal)), tutup };
+}
+
+/** "Kam, 11/03/2025: Isra Mikraj", one closed day per line. */
+export function hariTutupText(tutup: readonly HariTutup[]): string {
+  return tutup
+    .map((h) => `${NAMA_HARI_SINGKAT[tanggalDari(h.tanggal).getDay()]}, ${displayDateText(tanggalDari(h.tanggal))}: ${h.alasan}`)
+    .join('\n');
 }
 
 export interface PinjamFormSheetProps {
@@ -109,6 +135,8 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
   const pinjamanStore = useRead(PinjamanProvider);
   const auth = useRead(AuthProvider);
   const config = useWatch(ConfigProvider);
+  const kalenderStore = useWatch(KalenderProvider);
+  const kalender = kalenderStore.kalender;
   // The member's own longest loan (a teacher's may be longer than a student's).
   const durasiMaksimal = Math.max(MIN_DURASI_HARI, aturanBerlaku(config, auth.profile).durasiPeminjaman);
   const messageBar = useMessageBar();
@@ -141,9 +169,17 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
     setDurasi(1);
     setAmbil(timers.now());
     setSheetOpen(true);
+    void kalenderStore.load();
     // Only an opening starts the flow; the book shown may change while the sheet is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
+
+  // Today closed (or the chosen day closed since): the first open day instead, as the picker offers.
+  const hariAmbil = hariDari(ambil);
+  const bukaPertama = kalender.hariBukaPertama(hariAmbil);
+  useEffect(() => {
+    if (sheetOpen && bukaPertama !== hariAmbil) setAmbil(tanggalDari(bukaPertama));
+  }, [sheetOpen, bukaPertama, hariAmbil]);
 
   const kirim = async () => {
     const request = { durasi, ambil };
@@ -181,7 +217,8 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
   const durasiKeyProps = { onKeyDown: onDurasiKey } as ViewProps;
 
   const sekarang = timers.now();
-  const rentang = rentangTanggalAmbil(sekarang);
+  const { tutup, ...rentang } = rentangTanggalAmbil(sekarang, kalender);
+  const tutupText = tutup.length > 0 ? hariTutupText(tutup) : null;
 
   return (
     <>
@@ -247,7 +284,11 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
           </View>
 
           <Text style={styles.sectionTitle}>Waktu Pengambilan Buku</Text>
-          <Text style={styles.hint}>Maksimal 5 hari dari hari ini untuk mengambil buku</Text>
+          <Text style={styles.hint}>
+            {tutupText === null
+              ? 'Maksimal 5 hari dari hari ini untuk mengambil buku'
+              : 'Maksimal 5 hari buka dari hari ini untuk mengambil buku'}
+          </Text>
           <TouchableRipple
             onPress={() => setPickerOpen(true)}
             borderless
@@ -265,6 +306,18 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
             </View>
           </TouchableRipple>
 
+          {tutupText !== null ? (
+            <NoticeBox
+              tone="info"
+              icon="calendar_month_rounded"
+              title="Perpustakaan Tutup"
+              style={styles.reminder}
+              textTestID="hari-tutup-text"
+            >
+              {tutupText}
+            </NoticeBox>
+          ) : null}
+
           <NoticeBox
             tone="warning"
             icon="alarm_rounded"
@@ -272,7 +325,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
             style={styles.reminder}
             textTestID="pengingat-text"
           >
-            {pengingatText(ambil, durasi, sekarang)}
+            {pengingatText(ambil, durasi, sekarang, kalender)}
           </NoticeBox>
 
           <TouchableRipple
@@ -298,6 +351,7 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
             }}
             saveLabel="Pilih"
             label="Pilih tanggal ambil"
+            keterangan={tutupText === null ? undefined : `Tidak dapat dipilih karena perpustakaan tutup:\n${tutupText}`}
           />
         ) : null}
       </BottomSheet>

@@ -3,12 +3,14 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '../../core/app_theme';
+import type { JatuhTempoDigeser } from '../../models/hari_tutup';
 import type { Peminjaman } from '../../models/peminjaman';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { NoticeBox } from '../../widgets/notice_box';
 import {
   buktiDitolakText,
   hampirTenggatNotifText,
+  jatuhTempoDigeserText,
   JUDUL_BUKTI_DITOLAK,
   pengajuanNotifText,
   siapDiambilNotifText,
@@ -22,6 +24,8 @@ export interface NotificationSnapshot {
   readonly ditolak: readonly Peminjaman[];
   readonly hampir: readonly Peminjaman[];
   readonly pengajuanCount: number;
+  /** Loans whose due time a closure of the library moved. */
+  readonly digeser?: readonly JatuhTempoDigeser[];
 }
 
 /** The bell's sheet: books ready for pickup, late loans, rejected return photos, loans close to their due time, open requests. */
@@ -51,7 +55,7 @@ export function NotificationCenter({
 }
 
 function NotificationContent({ snapshot, onOpenTab }: { snapshot: NotificationSnapshot; onOpenTab: (index: number) => void }) {
-  const { siap, terlambat, ditolak, hampir, pengajuanCount } = snapshot;
+  const { siap, terlambat, ditolak, hampir, pengajuanCount, digeser = [] } = snapshot;
   return (
     <ScrollView contentContainerStyle={styles.notifContent}>
       <Text style={styles.notifSubtitle}>Informasi buku siap diambil dan pengingat jatuh tempo.</Text>
@@ -109,6 +113,24 @@ function NotificationContent({ snapshot, onOpenTab }: { snapshot: NotificationSn
           ))}
         </>
       ) : null}
+      {digeser.length > 0 ? (
+        <>
+          <Text style={styles.notifSection}>Jatuh Tempo Digeser</Text>
+          {digeser.map((d) => (
+            <NoticeBox
+              key={`digeser-${d.peminjamanId}`}
+              variant="stacked"
+              tone="info"
+              icon="calendar_month_rounded"
+              title={`Jatuh Tempo Digeser: ${d.judul}`}
+              action={{ label: 'Lihat Pinjaman', onPress: () => onOpenTab(2) }}
+              testID={`notif-digeser-${d.peminjamanId}`}
+            >
+              {jatuhTempoDigeserText(d)}
+            </NoticeBox>
+          ))}
+        </>
+      ) : null}
       {hampir.length > 0 ? (
         <>
           <Text style={styles.notifSection}>Peringatan Jatuh Tempo</Text>
@@ -127,7 +149,7 @@ function NotificationContent({ snapshot, onOpenTab }: { snapshot: NotificationSn
           ))}
         </>
       ) : null}
-      {siap.length === 0 && hampir.length === 0 && terlambat.length === 0 && ditolak.length === 0 ? (
+      {siap.length === 0 && hampir.length === 0 && terlambat.length === 0 && ditolak.length === 0 && digeser.length === 0 ? (
         pengajuanCount > 0 ? (
           <NoticeBox variant="stacked" tone="info" icon="hourglass_top_rounded" iconColor={AppColors.blue} testID="notif-pengajuan">
             {pengajuanNotifText(pengajuanCount)}

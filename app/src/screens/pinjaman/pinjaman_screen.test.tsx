@@ -12,6 +12,8 @@ import { Peminjaman } from '../../models/peminjaman';
 import { AntreanBukuProvider } from '../../providers/antrean_buku_provider';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { ConfigProvider } from '../../providers/config_provider';
+import { KalenderTutup } from '../../models/hari_tutup';
+import { KalenderProvider } from '../../providers/kalender_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { FakeConfigProvider } from '../../testing/fakes';
 import { provide, renderWithApp, settle, type AppRenderResult } from '../../testing/render';
@@ -116,17 +118,30 @@ class FakeAntreanBukuProvider extends ObservableStore {
   }
 }
 
+class FakeKalenderProvider extends ObservableStore {
+  kalender = KalenderTutup.kosong;
+  load = jest.fn(async () => {});
+}
+
 function renderScreen(
   store: ObservableStore,
   picker?: ImagePicker,
   config: FakeConfigProvider = new FakeConfigProvider(),
   antrean: ObservableStore = new FakeAntreanBukuProvider(),
+  kalender: FakeKalenderProvider = new FakeKalenderProvider(),
 ) {
   rendered = renderWithApp(
     <Removable>
       <PinjamanScreen picker={picker} />
     </Removable>,
-    { stores: [provide(PinjamanProvider, store), provide(ConfigProvider, config), provide(AntreanBukuProvider, antrean)] },
+    {
+      stores: [
+        provide(PinjamanProvider, store),
+        provide(ConfigProvider, config),
+        provide(AntreanBukuProvider, antrean),
+        provide(KalenderProvider, kalender),
+      ],
+    },
   );
   return rendered;
 }
@@ -620,6 +635,27 @@ describe('PinjamanScreen notification centre', () => {
     expect(within(sheet).queryByText('Peringatan Jatuh Tempo')).toBeNull();
     expect(within(sheet).queryByTestId('notif-kosong')).toBeNull();
     fireEvent.press(within(screen.getByTestId('notif-ditolak-8')).getByText('Kirim Foto Baru'));
+    expect(store.setTab).toHaveBeenCalledWith(2);
+  });
+
+  it('tells of a due time a closure moved, with the closure and the new time', () => {
+    const kalender = new FakeKalenderProvider();
+    kalender.kalender = KalenderTutup.fromJson({
+      hari_tutup: [],
+      jatuh_tempo_digeser: [
+        { peminjaman_id: 9, judul: 'Buku 9', waktu_jatuh_tempo: 'x', tanggal_jatuh_tempo: '4 Mar 2026 10:00', alasan: 'Banjir' },
+      ],
+    });
+    const store = new FakePinjamanProvider({ dipinjamLoans: [dipinjam(9)] });
+    renderScreen(store, undefined, undefined, undefined, kalender);
+    expect(kalender.load).toHaveBeenCalled();
+    expect(screen.getByTestId('pinjaman-bell-dot')).toBeTruthy();
+    open();
+    const item = within(screen.getByTestId('notif-digeser-9'));
+    expect(item.getByText('Jatuh Tempo Digeser: Buku 9')).toBeTruthy();
+    expect(item.getByText('Perpustakaan tutup (Banjir). Batas kembali kini 4 Mar 2026 10:00.')).toBeTruthy();
+    expect(within(screen.getByTestId('notifikasi-sheet')).queryByTestId('notif-kosong')).toBeNull();
+    fireEvent.press(item.getByText('Lihat Pinjaman'));
     expect(store.setTab).toHaveBeenCalledWith(2);
   });
 

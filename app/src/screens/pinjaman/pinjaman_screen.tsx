@@ -10,6 +10,7 @@ import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { AuthProvider } from '../../providers/auth_provider';
 import { aturanBerlaku } from '../../models/user_profile';
 import { ConfigProvider } from '../../providers/config_provider';
+import { KalenderProvider } from '../../providers/kalender_provider';
 import { PESAN_LAPORAN_GAGAL, PESAN_UNGGAH_BUKTI_GAGAL, PinjamanProvider } from '../../providers/pinjaman_provider';
 import { Icon } from '../../widgets/icon';
 import { DeferredWhileHidden } from '../../widgets/indexed_stack';
@@ -48,6 +49,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
   const store = useWatch(PinjamanProvider);
   const antrean = useWatch(AntreanBukuProvider);
   const config = useWatch(ConfigProvider);
+  const kalender = useWatch(KalenderProvider);
   const aturan = aturanBerlaku(config, useWatch(AuthProvider).profile);
   const hariPerpanjangan = aturan.durasiPerpanjangan;
   const messageBar = useMessageBar();
@@ -70,10 +72,12 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
     // Effects run once the first frame is on screen: the lists follow without a blank wait.
     void store.fetchApiLoans();
     void antrean.load();
-  }, [store, antrean]);
+    void kalender.load();
+  }, [store, antrean, kalender]);
 
   const onRefresh = async () => {
     setRefreshing(true);
+    void kalender.load();
     await Promise.all([store.fetchApiLoans(), antrean.load()]);
     if (shown.current) setRefreshing(false);
   };
@@ -155,6 +159,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
       ditolak: store.buktiDitolakLoans,
       hampir: store.hampirTenggatLoans,
       pengajuanCount: store.pengajuanLoans.length,
+      digeser: kalender.kalender.digeser,
     });
 
   const openTabFromNotification = (index: number) => {
@@ -179,7 +184,7 @@ export function PinjamanScreen({ picker = imagePicker }: PinjamanScreenProps) {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
           testID="pinjaman-scroll"
         >
-          <Header hasNotifications={store.hasNotifications} onBell={onBell} />
+          <Header hasNotifications={store.hasNotifications || kalender.kalender.digeser.length > 0} onBell={onBell} />
           <RulesCard durasiPeminjaman={aturan.durasiPeminjaman} />
           <TabBar store={store} antreanCount={antrean.items.length} />
           <TabContent

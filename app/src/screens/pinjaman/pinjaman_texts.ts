@@ -164,3 +164,8 @@ export function terlambatNotifText(loan: Peminjaman): string {
 export function pengajuanNotifText(pengajuanCount: number): string {
   return `${pengajuanCount} pengajuan sedang diproses. Notifikasi akan muncul saat buku siap diambil.`;
 }
+
+/** A due time moved by a closure of the library, as the notification centre tells it. */
+export function jatuhTempoDigeserText(d: { alasan: string; tanggalJatuhTempo: string }): string {
+  return `Perpustakaan tutup (${d.alasan}). Batas kembali kini ${d.tanggalJatuhTempo}.`;
+}
