@@ -367,3 +367,29 @@ describe('the waiting list under concurrent calls', () => {
     }
   });
 });
+
+describe('the waiting list and the library calendar', () => {
+  it("counts a hold's pickup window in open days, like a request's", async () => {
+    const t = await createTestApp();
+    try {
+      const librarian = await loginLibrarian(t.app);
+      // The test clock is Monday 2 March 2026; Tuesday is closed, so the two days are Wednesday and Thursday.
+      const closed = await post(
+        t.app,
+        '/api/v1/admin/kalender/hari-tutup',
+        { dari: '2026-03-03', nama: 'Rapat guru', jenis: 'tutup_mendadak' },
+        librarian,
+      );
+      assert.equal(closed.statusCode, 201, closed.body);
+      const [a, b] = [await member(t, '7100.02.001'), await member(t, '7100.02.002')];
+      const bookId = await bookWithCopies(t.db, 1);
+      const loan = body(await post(t.app, '/api/v1/admin/peminjaman', { nis: a.nis, buku_id: bookId }, librarian)).data;
+      assert.equal((await post(t.app, '/api/v1/antrean-buku', { buku_id: bookId }, b.token)).statusCode, 201);
+      assert.equal((await post(t.app, `/api/v1/admin/peminjaman/${loan.id}/terima-kembali`, {}, librarian)).statusCode, 200);
+      const hold = (await shelf(t, bookId)).open[0]!;
+      assert.deepEqual([hold.student_id, hold.pickup_date], [b.id, '2026-03-05']);
+    } finally {
+      await t.close();
+    }
+  });
+});
