@@ -6,12 +6,14 @@ import type {
   LaporanQueryJson,
   SelLaporanJson,
 } from '@kandelora/contract';
+import { bacaKalender, listJamBuka } from '../db/kalender.js';
 import * as q from '../db/laporan.js';
 import type { SaringanLaporan } from '../db/laporan.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../errors.js';
+import { hariBuka } from './kalender.js';
 import { periodeLaporan, type PeriodeTerhitung } from './laporan_periode.js';
-import { hariLokal, hariTampil, hariTerlambat } from './peminjaman.js';
+import { hariLokal, hariTampil, hariTerlambat, tambahHari } from './peminjaman.js';
 
 // Each report is a list of sections (columns, rows, how they are computed, a chart where one reads
 // faster); the page, the CSV, the XLSX and the print all show the same sections.
@@ -557,9 +559,11 @@ async function laporanKunjungan(k: KonteksLaporan, p: PeriodeTerhitung, f: Sarin
   ] satisfies BagianLaporanJson[];
 }
 
+const NAMA_HARI = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
+
 async function laporanAkreditasi(k: KonteksLaporan, p: PeriodeTerhitung, jenis: Map<string, string>) {
   const tanpaSaringan: SaringanLaporan = {};
-  const [koleksi, anggota, pinjaman, perHari, pengumuman, pustakawan, layanan] = await Promise.all([
+  const [koleksi, anggota, pinjaman, perHari, pengumuman, pustakawan, layanan, jamBuka, kalender] = await Promise.all([
     bagianKoleksi(k, undefined),
     q.anggotaAktifPerJenis(k.db, tanpaSaringan),
     q.ringkasanPinjaman(k.db, p, p.bulan, tanpaSaringan).then((r) => r.perBulan),
@@ -567,7 +571,11 @@ async function laporanAkreditasi(k: KonteksLaporan, p: PeriodeTerhitung, jenis: 
     q.pengumumanTerbit(k.db, p),
     q.pustakawanAktif(k.db),
     q.statusLayanan(k.db),
+    listJamBuka(k.db),
+    bacaKalender(k.db, k.timeZone, p.dari),
   ]);
+  let hariBukaPeriode = 0;
+  for (let d = p.dari; d <= p.sampai; d = tambahHari(d, 1)) if (hariBuka(kalender, d)) hariBukaPeriode += 1;
   const anggotaAktif = [...anggota.values()].reduce((a, b) => a + b, 0);
   const kunjunganBulan = new Map<string, { anggota: number; tamu: number; hari: number }>();
   for (const h of perHari) {
@@ -640,12 +648,17 @@ async function laporanAkreditasi(k: KonteksLaporan, p: PeriodeTerhitung, jenis: 
       kunci: 'jam_layanan',
       judul: 'Jam dan hari layanan',
       keterangan:
-        'Jam buka belum dicatat di pengaturan perpustakaan; yang ada ialah status layanan saat ini (Pengaturan) dan hari yang mencatat kunjungan dalam periode, ' +
-        'sebagai bukti hari layanan. Isi jam buka resmi sekolah di lembar cetak bila diminta.',
+        'Jam buka per hari dari kalender perpustakaan (Kalender). Hari buka dalam periode: hari yang tidak tutup menurut jam buka mingguan ' +
+        'dan daftar hari tutup (libur nasional, libur sekolah, ujian, tutup mendadak). Hari dengan kunjungan: hari yang mencatat paling sedikit satu kunjungan.',
       kolom: [kolom('ukuran', 'Ukuran', 'teks'), kolom('nilai', 'Nilai', 'teks')],
       baris: [
-        { ukuran: 'Status layanan saat ini', nilai: LAYANAN[layanan?.service_status ?? 'aktif'] ?? '—' },
+        ...NAMA_HARI.map((nama, i) => {
+          const jam = jamBuka.find((j) => j.hari === i + 1);
+          return { ukuran: `Jam buka ${nama}`, nilai: jam?.buka && jam.tutup ? `${jam.buka}–${jam.tutup}` : jam ? 'Tutup' : '—' };
+        }),
+        { ukuran: 'Hari buka dalam periode', nilai: String(hariBukaPeriode) },
         { ukuran: 'Hari layanan dengan kunjungan dalam periode', nilai: String(perHari.length) },
+        { ukuran: 'Status layanan saat ini', nilai: LAYANAN[layanan?.service_status ?? 'aktif'] ?? '—' },
       ],
     },
     {

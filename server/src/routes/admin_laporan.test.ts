@@ -458,6 +458,31 @@ describe('reports', () => {
     assert.match(csv.body, /\r\nJanuari 2026,3,2,66\.7,0\.75\r\n/);
   });
 
+  it("counts the period's open days from the library calendar", async () => {
+    // February 2026 has four Sundays; with Sundays closed and one school holiday, 23 days remain.
+    await t.db.updateTable('jam_buka').set({ buka: null, tutup: null }).where('hari', '=', 7).execute();
+    await t.db
+      .insertInto('hari_tutup')
+      .values({
+        dari: '2026-02-17',
+        sampai: '2026-02-17',
+        nama: 'Tahun Baru Imlek',
+        jenis: 'libur_nasional',
+        dibuat_pada: '2026-01-01T00:00:00.000Z',
+        librarian_id: null,
+      })
+      .execute();
+    try {
+      const rows = (await report('akreditasi', 'periode=bulan&bulan=2026-02')).bagian.find((b) => b.kunci === 'jam_layanan')!.baris;
+      const nilai = (ukuran: string) => rows.find((r) => r.ukuran === ukuran)?.nilai;
+      assert.deepEqual([nilai('Jam buka Minggu'), nilai('Hari buka dalam periode')], ['Tutup', '23']);
+      assert.match(String(nilai('Jam buka Senin')), /^\d{2}:\d{2}–\d{2}:\d{2}$/);
+    } finally {
+      await t.db.deleteFrom('hari_tutup').execute();
+      await t.db.updateTable('jam_buka').set({ buka: '07:00', tutup: '16:00' }).where('hari', '=', 7).execute();
+    }
+  });
+
   it('refuses a period it cannot read, in words', async () => {
     const cases: [string, RegExp][] = [
       ['periode=bulan&bulan=2026-13', /tahun-bulan/],
