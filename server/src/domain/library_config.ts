@@ -1,6 +1,7 @@
 import type { LibraryConfigJson } from '@kandelora/contract';
 import { LibraryConfigAnswer } from '@kandelora/contract/schemas';
 import fastJson from 'fast-json-stringify';
+import { VersionedCache } from '../cache/versioned_cache.js';
 import type { Database, LibrarySettingsRow } from '../db/schema.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { ChangeReader } from '../db/change_counters.js';
@@ -30,11 +31,7 @@ export function toLibraryConfig(row: LibrarySettingsRow): LibraryConfig {
  * same; code in this server that changes the settings may also call invalidate().
  */
 export class LibraryConfigCache {
-  private _body: string | null = null;
-  private _config: LibraryConfig | null = null;
-  private _builtAt = -1;
-  private _pending: { counter: number; promise: Promise<void> } | null = null;
-  private _generation = 0;
+  private readonly _cache = new VersionedCache<0, { config: LibraryConfig; body: string }>({ policy: 'oldest-first', maxEntries: 1 });
 
   constructor(
     private readonly _db: Database,
@@ -43,49 +40,29 @@ export class LibraryConfigCache {
 
   /** The JSON text of the whole /config answer ({"data": {...}}). */
   async body(): Promise<string> {
-    await this._refreshIfStale();
-    return this._body!;
+    return (await this._current()).body;
   }
 
   async config(): Promise<LibraryConfig> {
-    await this._refreshIfStale();
-    return this._config!;
+    return (await this._current()).config;
   }
 
   invalidate(): void {
     // A read that started before the change must not put the old values back.
-    this._generation += 1;
-    this._pending = null;
-    this._body = null;
-    this._config = null;
+    this._cache.invalidate();
   }
 
-  private async _refreshIfStale(): Promise<void> {
-    const counter = await this._changes.counter('pengaturan');
-    // Until values at least as new as the counter this request saw are there (invalidate may
-    // empty them meanwhile). Requests arriving while the row is being read share that one read,
-    // unless it started before the change this request has already seen.
-    while (this._body === null || this._builtAt < counter) {
-      if (this._pending === null || this._pending.counter < counter) {
-        const promise: Promise<void> = this._load().finally(() => {
-          if (this._pending?.promise === promise) this._pending = null;
-        });
-        this._pending = { counter, promise };
-      }
-      await this._pending.promise;
-    }
-  }
-
-  private async _load(): Promise<void> {
-    const generation = this._generation;
-    // Read before the row: the values are then at least as new as this number.
-    const counter = await this._changes.counter('pengaturan');
-    const row = await getLibrarySettings(this._db);
-    if (!row) throw new Error('library_settings row 1 is missing');
-    // A slower read that started earlier must not replace newer values.
-    if (generation !== this._generation || (this._body !== null && counter < this._builtAt)) return;
-    this._config = toLibraryConfig(row);
-    this._body = serializeConfig({ data: this._config });
-    this._builtAt = counter;
+  private _current(): Promise<{ config: LibraryConfig; body: string }> {
+    // Read again after an invalidate(): the counter then names the change that caused it.
+    return this._cache.get(
+      0,
+      () => this._changes.counter('pengaturan'),
+      async () => {
+        const row = await getLibrarySettings(this._db);
+        if (!row) throw new Error('library_settings row 1 is missing');
+        const config = toLibraryConfig(row);
+        return { value: { config, body: serializeConfig({ data: config }) } };
+      },
+    );
   }
 }
