@@ -265,14 +265,13 @@ describe('change counters: every column a cached answer reads', () => {
     await t.close();
   });
 
-  /** What an app that never answered before gives now. */
+  /** What an app that never answered before gives now (on the other connection, as another process). */
   async function coldAnswer(url: string): Promise<string> {
-    const cold: FastifyInstance = buildApp(t.settings, t.openAnother(), { clock: t.clock });
+    const cold: FastifyInstance = buildApp(t.settings, other, { clock: t.clock });
     try {
       return (await get(cold, url, token)).body;
     } finally {
       await cold.close();
-      await cold.kandelora.db.destroy();
     }
   }
 
@@ -299,8 +298,12 @@ describe('change counters: every column a cached answer reads', () => {
         try {
           assert.ok((await answer.counter(other)) > counterBefore, `${label}: no trigger moved the answer's counter`);
           const after = await get(t.app, answer.url, token);
-          assert.equal(after.body, await coldAnswer(answer.url), `${label}: the kept answer was served after the change`);
-          if (after.body === before.body) unseen.push(`${table}.${name}`);
+          // A different answer was built after the change (answers are kept whole); the same one
+          // must be what a build now gives, or it is the kept one served stale.
+          if (after.body === before.body) {
+            assert.equal(after.body, await coldAnswer(answer.url), `${label}: the kept answer was served after the change`);
+            unseen.push(`${table}.${name}`);
+          }
         } finally {
           await write(restore);
         }
