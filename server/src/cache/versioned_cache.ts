@@ -61,14 +61,17 @@ export class VersionedCache<K, V> {
   private readonly _pending = new Map<K, { version: number; promise: Promise<Outcome<V>> }>();
   private _generation = 0;
   private _bytes = 0;
+  private readonly _touchOnHit: boolean;
 
-  constructor(private readonly _eviction: Eviction<V>) {}
+  constructor(private readonly _eviction: Eviction<V>) {
+    this._touchOnHit = _eviction.policy === 'least-recently-used';
+  }
 
   /** The kept value when it still holds, without building one; synchronous for the hot paths. */
   current(key: K, version: number, nowMs = 0): V | undefined {
     const entry = this._entries.get(key);
     if (entry === undefined || entry.version !== version || nowMs < entry.builtAtMs || nowMs >= entry.validUntilMs) return undefined;
-    if (this._eviction.policy === 'least-recently-used') {
+    if (this._touchOnHit) {
       this._entries.delete(key);
       this._entries.set(key, entry);
     }

@@ -22,8 +22,12 @@ export class CatalogAnswerCache {
     this._cache = new VersionedCache({ policy: 'least-recently-used', maxEntries });
   }
 
-  body<T>(key: string, build: () => Promise<T>): Promise<string> {
-    return this._cache.get(key, this._currentVersion, async () => ({ value: (this._serialize as (answer: T) => string)(await build()) }));
+  async body<T>(key: string, build: () => Promise<T>): Promise<string> {
+    const version = await this._currentVersion();
+    // Asked at every keystroke: a hit takes no more than the map's lookup.
+    const kept = this._cache.current(key, version);
+    if (kept !== undefined) return kept;
+    return this._cache.get(key, version, async () => ({ value: (this._serialize as (answer: T) => string)(await build()) }));
   }
 
   get size(): number {

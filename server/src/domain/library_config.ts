@@ -40,11 +40,12 @@ export class LibraryConfigCache {
 
   /** The JSON text of the whole /config answer ({"data": {...}}). */
   async body(): Promise<string> {
-    return (await this._current()).body;
+    // Polled by every phone: a hit reads the counter and the map, nothing else.
+    return (this._cache.current(0, await this._changes.counter('pengaturan')) ?? (await this._built())).body;
   }
 
   async config(): Promise<LibraryConfig> {
-    return (await this._current()).config;
+    return (this._cache.current(0, await this._changes.counter('pengaturan')) ?? (await this._built())).config;
   }
 
   invalidate(): void {
@@ -52,17 +53,17 @@ export class LibraryConfigCache {
     this._cache.invalidate();
   }
 
-  private _current(): Promise<{ config: LibraryConfig; body: string }> {
-    // Read again after an invalidate(): the counter then names the change that caused it.
-    return this._cache.get(
-      0,
-      () => this._changes.counter('pengaturan'),
-      async () => {
-        const row = await getLibrarySettings(this._db);
-        if (!row) throw new Error('library_settings row 1 is missing');
-        const config = toLibraryConfig(row);
-        return { value: { config, body: serializeConfig({ data: config }) } };
-      },
-    );
+  /** Reads the counter again after an invalidate(): it then names the change that caused it. */
+  private _built(): Promise<{ config: LibraryConfig; body: string }> {
+    return this._cache.get(0, this._readCounter, this._build);
   }
+
+  private readonly _readCounter = () => this._changes.counter('pengaturan');
+
+  private readonly _build = async () => {
+    const row = await getLibrarySettings(this._db);
+    if (!row) throw new Error('library_settings row 1 is missing');
+    const config = toLibraryConfig(row);
+    return { value: { config, body: serializeConfig({ data: config }) } };
+  };
 }
