@@ -84,6 +84,8 @@ const consoleZones = [
 const serverLayers = [
   zone('./server/src/db', ['./server/src/routes'], 'db/ is below routes/.'),
   zone('./server/src/domain', ['./server/src/routes'], 'domain/ is below routes/.'),
+  // The cache mechanism knows no rule, table or route: every answer kept in memory builds on it.
+  zone('./server/src/cache', ['./server/src/domain', './server/src/db', './server/src/routes'], 'cache/ is below domain/ and db/.'),
 ];
 
 // Literals that belong to the theme. The rule's options are replaced by a later block, so each

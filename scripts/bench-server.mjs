@@ -342,6 +342,11 @@ async function measurePolling(label, urls) {
   console.log(
     `  errors: ${r.counts.non2xx} non-2xx, ${r.counts.errors} errors${kinds.length ? ` (${kinds.join(', ')})` : ''}, ${r.counts.timeouts} timeouts`,
   );
+  // The whole bench process, all its threads, since it started: what the load generator needs beside the server.
+  console.log(
+    `  load generator: peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB, ` +
+      `at most ${r.mostWaiting} requests waiting for a free connection`,
+  );
   console.log(
     `  ${met ? 'meets' : 'MISSES'} the goal: ≥ ${pollTarget.heldRatio} of the rate held, p99 < ${pollTarget.p99Ms} ms, no errors`,
   );

@@ -119,6 +119,32 @@ async function countBooks(db: Database, filter: BookFilter): Promise<number> {
   return Number(row.n);
 }
 
+/** A page's books with everything the list answer shows; the change-counter test reads its select list. */
+export function bookPageRows(db: Database) {
+  return booksWithNames(db).select([
+    'b.id',
+    'b.title',
+    'b.description',
+    'b.synopsis',
+    'b.summary',
+    'b.publication_year',
+    'b.isbn',
+    'b.cover_file',
+    'b.stock',
+    'b.available_stock',
+    'b.category_id',
+    'c.name as category_name',
+    'b.author_id',
+    'a.name as author_name',
+    'b.publisher_id',
+    'p.name as publisher_name',
+    tagsJson(db).as('tags_json'),
+    sql<number | null>`(select avg(r.rating) from reviews r where r.book_id = b.id and r.hidden_at is null)`.as('rating_average'),
+    sql<number>`(select count(*) from reviews r where r.book_id = b.id and r.hidden_at is null)`.as('rating_count'),
+    sql<number>`(select count(*) from antrean_buku q where q.book_id = b.id and q.assigned_at is null)`.as('jumlah_antrean'),
+  ]);
+}
+
 /**
  * A page of books ordered by title (ignoring letter case) and then id. The id makes the order
  * total, so walking the pages neither repeats nor skips a book while the catalogue stays unchanged.
@@ -140,31 +166,7 @@ export async function findBookPage(db: Database, filter: BookFilter, limit: numb
 
   // Names, tags and ratings are looked up for the page's rows only; the order comes from pageIds
   // (sorting the wide rows again in SQL costs more than the whole lookup).
-  const rows = await booksWithNames(db)
-    .select([
-      'b.id',
-      'b.title',
-      'b.description',
-      'b.synopsis',
-      'b.summary',
-      'b.publication_year',
-      'b.isbn',
-      'b.cover_file',
-      'b.stock',
-      'b.available_stock',
-      'b.category_id',
-      'c.name as category_name',
-      'b.author_id',
-      'a.name as author_name',
-      'b.publisher_id',
-      'p.name as publisher_name',
-      tagsJson(db).as('tags_json'),
-      sql<number | null>`(select avg(r.rating) from reviews r where r.book_id = b.id and r.hidden_at is null)`.as('rating_average'),
-      sql<number>`(select count(*) from reviews r where r.book_id = b.id and r.hidden_at is null)`.as('rating_count'),
-      sql<number>`(select count(*) from antrean_buku q where q.book_id = b.id and q.assigned_at is null)`.as('jumlah_antrean'),
-    ])
-    .where('b.id', 'in', pageIds)
-    .execute();
+  const rows = await bookPageRows(db).where('b.id', 'in', pageIds).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return { total, rows: pageIds.flatMap((id) => byId.get(id) ?? []) };
 }

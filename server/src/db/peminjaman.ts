@@ -20,7 +20,8 @@ export function loansWithBooks(db: Database) {
     .leftJoin('categories as c', 'c.id', 'b.category_id');
 }
 
-function loanWithDetails(db: Database) {
+/** The loan with everything its answers show; the change-counter test reads its select list. */
+export function loanWithDetails(db: Database) {
   return loansWithBooks(db)
     .leftJoin('reviews as r', 'r.loan_id', 'l.id')
     .leftJoin('denda as d', 'd.loan_id', 'l.id')

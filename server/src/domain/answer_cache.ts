@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { VersionedCache } from '../cache/versioned_cache.js';
 
 /** One kept answer: its JSON text in UTF-8, its entity tag, and what it depends on. */
 export interface KeptAnswer {
@@ -96,9 +97,7 @@ export function currentTagIn(ifNoneMatch: string | string[] | undefined, key: nu
  * stale at once. Builds for the same key and version share one run.
  */
 export class VersionedAnswerCache {
-  private readonly _entries = new Map<number, KeptAnswer>();
-  private readonly _pending = new Map<number, { version: number; promise: Promise<KeptAnswer> }>();
-  private _bytes = 0;
+  private readonly _cache: VersionedCache<number, KeptAnswer>;
 
   /**
    * Bounded by the number of answers and by their total size: an answer grows with its
@@ -106,67 +105,38 @@ export class VersionedAnswerCache {
    * A poll that sends its tag is answered without the kept answer, so dropping one costs a
    * rebuild only for clients that send none.
    */
-  constructor(
-    private readonly _maxEntries = 50_000,
-    private readonly _maxBytes = 64 * 1024 * 1024,
-  ) {}
+  constructor(maxEntries = 50_000, maxBytes = 64 * 1024 * 1024) {
+    this._cache = new VersionedCache({ policy: 'oldest-first', maxEntries, maxBytes, bytesOf: (kept) => kept.body.length });
+  }
 
   /** The kept answer when it is still current, without building one. */
   current(key: number, version: number, nowMs: number): KeptAnswer | undefined {
-    const entry = this._entries.get(key);
-    return entry && entry.version === version && nowMs < entry.validUntilMs ? entry : undefined;
+    return this._cache.current(key, version, nowMs);
   }
 
-  async answer(key: number, version: number, nowMs: number, build: () => Promise<BuiltAnswer>): Promise<KeptAnswer> {
-    const entry = this.current(key, version, nowMs);
-    if (entry) return entry;
-    const pending = this._pending.get(key);
-    if (pending && pending.version === version) return pending.promise;
-
-    const promise = build().then(({ body: text, validUntilMs }) => {
-      const body = Buffer.from(text);
-      const kept: KeptAnswer = { body, etag: answerEtag(body, key, version, validUntilMs), version, validUntilMs };
-      this._store(key, kept);
-      return kept;
-    });
-    this._pending.set(key, { version, promise });
-    try {
-      return await promise;
-    } finally {
-      if (this._pending.get(key)?.promise === promise) this._pending.delete(key);
-    }
+  answer(key: number, version: number, nowMs: number, build: () => Promise<BuiltAnswer>): Promise<KeptAnswer> {
+    return this._cache.get(
+      key,
+      version,
+      async () => {
+        const { body: text, validUntilMs } = await build();
+        const body = Buffer.from(text);
+        return { value: { body, etag: answerEtag(body, key, version, validUntilMs), version, validUntilMs }, validUntilMs };
+      },
+      nowMs,
+    );
   }
 
   forget(key: number): void {
-    this._drop(key);
+    this._cache.forget(key);
   }
 
   get size(): number {
-    return this._entries.size;
+    return this._cache.size;
   }
 
   /** The total size of the kept answers, in bytes. */
   get bytes(): number {
-    return this._bytes;
-  }
-
-  private _store(key: number, kept: KeptAnswer): void {
-    // Re-inserting keeps the map in insertion order, oldest first, for the bounds.
-    this._drop(key);
-    this._entries.set(key, kept);
-    this._bytes += kept.body.length;
-    // Never the one just stored.
-    while (this._entries.size > 1 && (this._entries.size > this._maxEntries || this._bytes > this._maxBytes)) {
-      const oldest = this._entries.keys().next().value;
-      if (oldest === undefined) break;
-      this._drop(oldest);
-    }
-  }
-
-  private _drop(key: number): void {
-    const entry = this._entries.get(key);
-    if (!entry) return;
-    this._entries.delete(key);
-    this._bytes -= entry.body.length;
+    return this._cache.bytes;
   }
 }

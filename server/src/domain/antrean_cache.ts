@@ -1,3 +1,4 @@
+import { VersionedCache } from '../cache/versioned_cache.js';
 import type { Clock } from './time.js';
 
 /**
@@ -7,32 +8,24 @@ import type { Clock } from './time.js';
  * own step on the next refresh. A change made by another process shows within `maxAgeMs`.
  */
 export class AntreanCache<T> {
-  private readonly _entries = new Map<string, { builtAt: number; value: Promise<T>; generation: number }>();
-  private _generation = 0;
+  private readonly _cache: VersionedCache<string, T>;
 
   constructor(
     private readonly _clock: Clock,
     private readonly _maxAgeMs = 1000,
-    private readonly _maxEntries = 50,
-  ) {}
+    maxEntries = 50,
+  ) {
+    // No counter covers everything the queue shows: its only version is this process's own
+    // changes (invalidate) and the age.
+    this._cache = new VersionedCache({ policy: 'clear-when-full', maxEntries });
+  }
 
   get(key: string, build: () => Promise<T>): Promise<T> {
     const now = this._clock.now().getTime();
-    const entry = this._entries.get(key);
-    if (entry && entry.generation === this._generation && now - entry.builtAt < this._maxAgeMs) return entry.value;
-    if (this._entries.size >= this._maxEntries) this._entries.clear();
-    const generation = this._generation;
-    const value = build();
-    this._entries.set(key, { builtAt: now, value, generation });
-    // A failed build is not kept: the next request tries again.
-    value.catch(() => {
-      if (this._entries.get(key)?.value === value) this._entries.delete(key);
-    });
-    return value;
+    return this._cache.get(key, 0, async () => ({ value: await build(), validUntilMs: now + this._maxAgeMs }), now);
   }
 
   invalidate(): void {
-    this._generation += 1;
-    this._entries.clear();
+    this._cache.invalidate();
   }
 }

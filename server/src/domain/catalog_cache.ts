@@ -1,3 +1,5 @@
+import { VersionedCache } from '../cache/versioned_cache.js';
+
 /**
  * Catalogue answers are the same for every student (bookmarks stay on the device), are asked for
  * on every keystroke of the search field and by every phone's periodic refresh, and change only
@@ -9,52 +11,26 @@
  * Only the book list uses it: it is the one catalogue answer asked for at that rate.
  */
 export class CatalogAnswerCache {
-  private readonly _entries = new Map<string, { version: number; body: string }>();
-  private readonly _pending = new Map<string, { version: number; promise: Promise<string> }>();
+  private readonly _cache: VersionedCache<string, string>;
 
   constructor(
     private readonly _currentVersion: () => number | Promise<number>,
-    private readonly _maxEntries = 2000,
+    maxEntries = 2000,
     private readonly _serialize: (answer: never) => string = JSON.stringify,
-  ) {}
+  ) {
+    // A few queries (page 1, the categories, popular words) are asked for far more than the rest.
+    this._cache = new VersionedCache({ policy: 'least-recently-used', maxEntries });
+  }
 
   async body<T>(key: string, build: () => Promise<T>): Promise<string> {
     const version = await this._currentVersion();
-    const entry = this._entries.get(key);
-    if (entry && entry.version === version) {
-      // Re-inserting keeps the map in least-recently-used order.
-      this._entries.delete(key);
-      this._entries.set(key, entry);
-      return entry.body;
-    }
-    // Requests for the same answer that arrive while it is being built share that one build.
-    const pending = this._pending.get(key);
-    if (pending && pending.version === version) return pending.promise;
-
-    const promise = (async () => {
-      const body = (this._serialize as (answer: T) => string)(await build());
-      this._store(key, version, body);
-      return body;
-    })();
-    this._pending.set(key, { version, promise });
-    try {
-      return await promise;
-    } finally {
-      if (this._pending.get(key)?.promise === promise) this._pending.delete(key);
-    }
+    // Asked at every keystroke: a hit takes no more than the map's lookup.
+    const kept = this._cache.current(key, version);
+    if (kept !== undefined) return kept;
+    return this._cache.get(key, version, async () => ({ value: (this._serialize as (answer: T) => string)(await build()) }));
   }
 
   get size(): number {
-    return this._entries.size;
-  }
-
-  private _store(key: string, version: number, body: string): void {
-    this._entries.delete(key);
-    this._entries.set(key, { version, body });
-    while (this._entries.size > this._maxEntries) {
-      const oldest = this._entries.keys().next().value;
-      if (oldest === undefined) break;
-      this._entries.delete(oldest);
-    }
+    return this._cache.size;
   }
 }

@@ -1,6 +1,7 @@
 import type { LibraryConfigJson } from '@kandelora/contract';
 import { LibraryConfigKalenderAnswer } from '@kandelora/contract/kalender_schemas';
 import fastJson from 'fast-json-stringify';
+import { VersionedCache } from '../cache/versioned_cache.js';
 import type { Database, LibrarySettingsRow } from '../db/schema.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { ChangeReader } from '../db/change_counters.js';
@@ -26,18 +27,20 @@ export function toLibraryConfig(row: LibrarySettingsRow): LibraryConfig {
   };
 }
 
+interface ConfigBuilt {
+  config: LibraryConfig;
+  /** Why the status reads "tutup" by the calendar (the closure's name), else null. */
+  pesan: string | null;
+  body: string;
+}
+
 /**
  * Every phone polls /config every 3 s, so the answer text is built once and reused while the
  * database's settings counter (kept by a trigger on every change, from any process) stays the
  * same; code in this server that changes the settings may also call invalidate().
  */
 export class LibraryConfigCache {
-  private _body: string | null = null;
-  private _config: LibraryConfig | null = null;
-  private _pesan: string | null = null;
-  private _builtAt = -1;
-  private _pending: { counter: number; promise: Promise<void> } | null = null;
-  private _generation = 0;
+  private readonly _cache = new VersionedCache<0, ConfigBuilt>({ policy: 'oldest-first', maxEntries: 1 });
   private _kalenderKey = '';
 
   constructor(
@@ -49,30 +52,24 @@ export class LibraryConfigCache {
 
   /** The JSON text of the whole /config answer ({"data": {...}}). */
   async body(): Promise<string> {
-    await this._refreshIfStale();
-    return this._body!;
+    return (await this._current()).body;
   }
 
   async config(): Promise<LibraryConfig> {
-    await this._refreshIfStale();
-    return this._config!;
+    return (await this._current()).config;
   }
 
   /** Why the status reads "tutup" by the calendar (the closure's name), else null. */
   async pesanLayanan(): Promise<string | null> {
-    await this._refreshIfStale();
-    return this._pesan;
+    return (await this._current()).pesan;
   }
 
   invalidate(): void {
     // A read that started before the change must not put the old values back.
-    this._generation += 1;
-    this._pending = null;
-    this._body = null;
-    this._config = null;
+    this._cache.invalidate();
   }
 
-  private async _refreshIfStale(): Promise<void> {
+  private async _current(): Promise<ConfigBuilt> {
     // A calendar change moves the settings counter too (migration 0018); only the day is checked here.
     if (this._kalender) {
       const key = this._kalender.today();
@@ -81,30 +78,22 @@ export class LibraryConfigCache {
         this._kalenderKey = key;
       }
     }
-    const counter = await this._changes.counter('pengaturan');
-    // Until values at least as new as the counter this request saw are there (invalidate may
-    // empty them meanwhile). Requests arriving while the row is being read share that one read,
-    // unless it started before the change this request has already seen.
-    while (this._body === null || this._builtAt < counter) {
-      if (this._pending === null || this._pending.counter < counter) {
-        const promise: Promise<void> = this._load().finally(() => {
-          if (this._pending?.promise === promise) this._pending = null;
-        });
-        this._pending = { counter, promise };
-      }
-      await this._pending.promise;
-    }
+    // Polled by every phone: a hit reads the counter and the map, nothing else.
+    return this._cache.current(0, await this._changes.counter('pengaturan')) ?? (await this._built());
   }
 
-  private async _load(): Promise<void> {
-    const generation = this._generation;
-    // Read before the row: the values are then at least as new as this number.
-    const counter = await this._changes.counter('pengaturan');
+  /** Reads the counter again after an invalidate(): it then names the change that caused it. */
+  private _built(): Promise<ConfigBuilt> {
+    return this._cache.get(0, this._readCounter, this._build);
+  }
+
+  private readonly _readCounter = () => this._changes.counter('pengaturan');
+
+  private readonly _build = async () => {
     const row = await getLibrarySettings(this._db);
     if (!row) throw new Error('library_settings row 1 is missing');
-    // A slower read that started earlier must not replace newer values.
-    let pesan: string | null = null;
     let config = toLibraryConfig(row);
+    let pesan: string | null = null;
     if (this._kalender) {
       const berlaku = statusLayananBerlaku(
         row.service_status,
@@ -115,10 +104,6 @@ export class LibraryConfigCache {
       config = { ...config, status_layanan: berlaku.status };
       pesan = berlaku.pesan;
     }
-    if (generation !== this._generation || (this._body !== null && counter < this._builtAt)) return;
-    this._config = config;
-    this._pesan = pesan;
-    this._body = serializeConfig({ data: { ...config, pesan_layanan: pesan } });
-    this._builtAt = counter;
-  }
+    return { value: { config, pesan, body: serializeConfig({ data: { ...config, pesan_layanan: pesan } }) } };
+  };
 }

@@ -1,4 +1,5 @@
 import { PESAN_PENGUMUMAN_TIDAK_DITEMUKAN, type PengumumanJson } from '@kandelora/contract';
+import { VersionedCache } from '../cache/versioned_cache.js';
 import type { AnnouncementRow } from '../db/pengumuman.js';
 import { isoLokal } from './peminjaman.js';
 
@@ -36,40 +37,26 @@ export function parsePengumumanId(text: string): number | null {
  * announcement's time has come. Requests that arrive while it is built share that build.
  */
 export class PengumumanListCache {
-  private _kept: { builtAt: number; until: number; version: number; body: Buffer } | null = null;
-  private _building: { version: number; body: Promise<Buffer> } | null = null;
+  private readonly _cache = new VersionedCache<0, Buffer>({ policy: 'oldest-first', maxEntries: 1 });
 
   constructor(private readonly _build: (now: Date) => Promise<{ body: string; nextScheduled: string | null }>) {}
 
   /** The kept answer while it is still the one to give at `at`; undefined when it must be built. */
   current(at: number, version: number): Buffer | undefined {
-    const kept = this._kept;
-    // A clock that went back (tests, a corrected server clock) must not see a later answer.
-    return kept && kept.version === version && at >= kept.builtAt && at < kept.until ? kept.body : undefined;
+    return this._cache.current(0, version, at);
   }
 
   /** `version` is read before the call, so a build that starts here sees every write it counts. */
-  async body(now: Date, version: number): Promise<Buffer> {
-    const at = now.getTime();
-    const kept = this.current(at, version);
-    if (kept) return kept;
-    if (this._building && this._building.version === version) return this._building.body;
-    const building = {
+  body(now: Date, version: number): Promise<Buffer> {
+    return this._cache.get(
+      0,
       version,
-      body: (async () => {
+      async () => {
         const built = await this._build(now);
-        const body = Buffer.from(built.body);
-        const scheduledAt = built.nextScheduled === null ? Number.POSITIVE_INFINITY : Date.parse(built.nextScheduled);
-        // A slower build for an older version must not replace a newer one.
-        if (!this._kept || this._kept.version <= version) this._kept = { builtAt: at, until: scheduledAt, version, body };
-        return body;
-      })(),
-    };
-    this._building = building;
-    try {
-      return await building.body;
-    } finally {
-      if (this._building === building) this._building = null;
-    }
+        const validUntilMs = built.nextScheduled === null ? Number.POSITIVE_INFINITY : Date.parse(built.nextScheduled);
+        return { value: Buffer.from(built.body), validUntilMs };
+      },
+      now.getTime(),
+    );
   }
 }

@@ -23,7 +23,8 @@ const SECURITY_LINES = Object.entries(COMMON_SECURITY_HEADERS).flat();
  * every 3 s, the home page's announcements every 30 s): going through the framework's routing,
  * hooks and reply costs several times what the answer itself does. Only while the framework would
  * add nothing else: not while stopping (Connection: close), not while every request is logged.
- * peminjaman.test.ts and pengumuman.test.ts hold both side by side.
+ * peminjaman.test.ts and pengumuman.test.ts hold both side by side; early_hooks.test.ts names every
+ * hook of these routes and fails for one it does not know, so a new hook is written here too.
  */
 export class EarlyJsonAnswers {
   constructor(
