@@ -157,6 +157,7 @@ export function adminEksemplarRoutes(api: ApiInstance, ctx: AppContext, alur: Al
             timeZone: ctx.settings.timeZone,
             dendaPerHari: settings?.fine_per_day ?? 0,
             buktiUrl: buktiPath,
+            kalender: await ctx.kalender.kalender(),
           })
         : null,
       riwayat,

@@ -280,6 +280,11 @@ describe('a sudden closure and the loans it meets', () => {
       t.clock.advanceHours(24 * 7 + 1);
       assert.equal((await due(A.nis, loansOfA[1].id)).hari_terlambat, 4);
       const later = await loginLibrarian(t.app);
+      // The librarian's pages count the same open days as the student's list.
+      for (const url of [`/api/v1/admin/siswa/${A.nis}`, `/api/v1/admin/meja/siswa/${A.nis}`]) {
+        const shown = body(await get(t.app, url, later)).data.peminjaman.find((l: { id: number }) => l.id === loansOfA[1].id);
+        assert.equal(shown?.hari_terlambat, 4, url);
+      }
       assert.equal((await post(t.app, `/api/v1/admin/peminjaman/${loansOfA[1].id}/terima-kembali`, {}, later)).statusCode, 200);
       const fine = await t.db.selectFrom('denda').select('late_days').where('loan_id', '=', loansOfA[1].id).executeTakeFirstOrThrow();
       assert.equal(Number(fine.late_days), 4);

@@ -51,9 +51,10 @@ const pesanSiswaTidakDikenal = (nis: string) => `Siswa dengan NIS ${nis} tidak d
 
 /** The circulation desk: lending to a member who stands there, the scan box and the member panel. */
 export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
-  const opsiDari = (settings: LibrarySettingsRow | undefined): OpsiAdmin => ({
+  // The calendar is read (it is kept while its counter stays), so that late days count open days on either engine.
+  const opsiDari = async (settings: LibrarySettingsRow | undefined): Promise<OpsiAdmin> => ({
     timeZone: ctx.settings.timeZone,
-    kalender: ctx.kalender.currentSync() ?? undefined,
+    kalender: await ctx.kalender.kalender(),
     dendaPerHari: settings?.fine_per_day ?? 0,
     buktiUrl: buktiPath,
   });
@@ -91,7 +92,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
       countOpenLoans(ctx.db, student.id),
     ]);
     const batas = rules.max_books;
-    const o = opsiDari(settings);
+    const o = await opsiDari(settings);
     return {
       siswa: {
         id: student.id,
@@ -124,7 +125,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
       ),
       getLibrarySettings(ctx.db),
     ]);
-    const o = opsiDari(settings);
+    const o = await opsiDari(settings);
     const byBook = new Map<number, BarisAdmin[]>();
     for (const loan of loans) byBook.set(loan.book_id, [...(byBook.get(loan.book_id) ?? []), loan]);
     return rows.map((r) => ({
@@ -237,7 +238,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
           });
           alur.changed();
           const [row, settings] = await Promise.all([findAdminLoan(ctx.db, loanId), getLibrarySettings(ctx.db)]);
-          return reply.code(201).send({ data: toPeminjamanAdminJson(row!, now, opsiDari(settings)) });
+          return reply.code(201).send({ data: toPeminjamanAdminJson(row!, now, await opsiDari(settings)) });
         },
       );
 
@@ -266,7 +267,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
             const loan = await findLoanByTrx(ctx.db, kode.toUpperCase());
             if (loan) {
               const settings = await getLibrarySettings(ctx.db);
-              return { data: { jenis: 'peminjaman', kode, peminjaman: toPeminjamanAdminJson(loan, now, opsiDari(settings)) } };
+              return { data: { jenis: 'peminjaman', kode, peminjaman: toPeminjamanAdminJson(loan, now, await opsiDari(settings)) } };
             }
           }
           // A copy's code: the loan it is out on (so that a scan at the desk takes it back), else its book.
@@ -280,7 +281,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
                   jenis: 'peminjaman',
                   kode,
                   eksemplar_dipindai: item.kode,
-                  peminjaman: toPeminjamanAdminJson(loan, now, opsiDari(settings)),
+                  peminjaman: toPeminjamanAdminJson(loan, now, await opsiDari(settings)),
                 },
               };
             }

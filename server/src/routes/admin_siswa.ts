@@ -124,7 +124,12 @@ export function adminSiswaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPe
             findOpenProfileChange(ctx.db, student.id),
             getLibrarySettings(ctx.db),
           ]);
-          const opsi = { timeZone: ctx.settings.timeZone, dendaPerHari: settings?.fine_per_day ?? 0, buktiUrl: buktiPath };
+          const opsi = {
+            timeZone: ctx.settings.timeZone,
+            dendaPerHari: settings?.fine_per_day ?? 0,
+            buktiUrl: buktiPath,
+            kalender: await ctx.kalender.kalender(),
+          };
           return {
             data: {
               siswa: {
