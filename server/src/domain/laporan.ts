@@ -265,9 +265,10 @@ async function laporanJudul(k: KonteksLaporan, p: PeriodeTerhitung, f: SaringanL
 }
 
 async function laporanTerlambat(k: KonteksLaporan, f: SaringanLaporan) {
-  const rows = await q.pinjamanTerlambat(k.db, k.now.toISOString(), f);
+  const [rows, kalender] = await Promise.all([q.pinjamanTerlambat(k.db, k.now.toISOString(), f), bacaKalender(k.db, k.timeZone)]);
   const detail = rows.map((r) => {
-    const hari = hariTerlambat(r.due_at, k.now.getTime(), k.timeZone);
+    // Open days, as the fines count them.
+    const hari = hariTerlambat(r.due_at, k.now.getTime(), k.timeZone, kalender);
     return {
       kelas: r.kelas,
       nis: r.nis,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { buatKalender } from './kalender.js';
 import {
   awalMinggu,
   kelompokkanPerKelas,
@@ -95,6 +96,12 @@ describe('homeroom digest', () => {
         '',
         '— Perpustakaan Wirasanta',
       ].join('\n'),
+    );
+    // A closed day between the due day and today is not a day late, as the fines count it.
+    const closed = buatKalender(TZ, null, [{ dari: '2026-03-02', sampai: '2026-03-02', nama: 'Libur', jenis: 'libur_nasional' }]);
+    assert.deepEqual(
+      kelompokkanPerKelas([loan({ loanId: 1 })], wali, now, TZ, closed)[0]!.baris.map((b) => [b.hariTerlambat, b.denda]),
+      [[2, 1000]],
     );
     // A class without a homeroom record is still greeted, by its class.
     assert.match(teksRingkasanWali(groups[1]!, '2026-03-04', 'P'), /^Yth\. Bapak\/Ibu wali kelas XI TKJ 2,/);

@@ -1,4 +1,5 @@
 import { rupiah } from './denda.js';
+import type { Kalender } from './kalender.js';
 import { hariTampil, hariTerlambat, tambahHari } from './peminjaman.js';
 
 // Notices to the people around a student: the homeroom teacher's weekly digest of the class's
@@ -71,12 +72,14 @@ export function kelompokkanPerKelas(
   wali: Map<string, WaliKelas>,
   nowMs: number,
   timeZone: string,
+  /** Late days count open days, as the fines do. */
+  kalender?: Kalender,
 ): RingkasanKelas[] {
   const byClass = new Map<string, RingkasanKelas>();
   for (const row of rows) {
     let group = byClass.get(row.kelas);
     if (!group) byClass.set(row.kelas, (group = { kelas: row.kelas, wali: wali.get(row.kelas) ?? null, baris: [] }));
-    const late = hariTerlambat(row.dueAt, nowMs, timeZone);
+    const late = hariTerlambat(row.dueAt, nowMs, timeZone, kalender);
     group.baris.push({
       loanId: row.loanId,
       studentId: row.studentId,

@@ -1,4 +1,5 @@
 import { claimPesan, claimRetry, listGagal, listPinjamanTerlambat, listWaliKelas, markGagal, markTerkirim } from '../db/pesan.js';
+import { bacaKalender } from '../db/kalender.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
 import { alasanGagalKirim, type MailSender } from '../mail/surel.js';
@@ -43,7 +44,7 @@ export async function kirimPemberitahuanEmail(db: Database, mail: MailSender, no
   const minggu = awalMinggu(hari);
   const perpustakaan = await namaPerpustakaan(db);
   const rows = await listPinjamanTerlambat(db, nowIso);
-  const groups = kelompokkanPerKelas(rows, await listWaliKelas(db), now.getTime(), timeZone);
+  const groups = kelompokkanPerKelas(rows, await listWaliKelas(db), now.getTime(), timeZone, await bacaKalender(db, timeZone));
 
   const send = async (id: number | null, to: string, subject: string, text: string) => {
     if (id === null) return;

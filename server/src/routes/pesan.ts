@@ -74,7 +74,13 @@ export function pesanRoutes(api: FastifyInstance, ctx: AppContext): void {
   async function ringkasan(now: Date): Promise<{ hari: string; minggu: string; groups: RingkasanKelas[]; perpustakaan: string }> {
     const hari = hariLokal(now, ctx.settings.timeZone);
     const rows = await listPinjamanTerlambat(ctx.db, toIso(now));
-    const groups = kelompokkanPerKelas(rows, await listWaliKelas(ctx.db), now.getTime(), ctx.settings.timeZone);
+    const groups = kelompokkanPerKelas(
+      rows,
+      await listWaliKelas(ctx.db),
+      now.getTime(),
+      ctx.settings.timeZone,
+      await ctx.kalender.kalender(),
+    );
     return { hari, minggu: awalMinggu(hari), groups, perpustakaan: await namaPerpustakaan(ctx.db) };
   }
 
