@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { insertBooks } from '../testing/catalog_fixture.js';
-import { type BookFilter, findBookPage, openCatalogVersionReader } from './catalog.js';
+import { insertBooks } from '../testing/katalog_fixture.js';
+import { type BookFilter, findBookPage, openCatalogVersionReader } from './katalog.js';
 import * as initial from './migrations/0001_initial.js';
 import * as catalogSearch from './migrations/0002_catalog_search.js';
 import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';

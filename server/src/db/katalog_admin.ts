@@ -1,8 +1,8 @@
 import { type SqlBool, sql } from 'kysely';
-import type { EksemplarKeluar } from '../domain/catalog_admin.js';
+import type { EksemplarKeluar } from '../domain/katalog_admin.js';
 import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
-import { type Page, booksWithNames, likeContains, tagsJson } from './catalog.js';
+import { type Page, booksWithNames, likeContains, tagsJson } from './katalog.js';
 import { caseless, isPostgres, likeOp } from './dialect.js';
 import { matchItemsToStock } from './eksemplar.js';
 import { isiEksemplarDariStok } from './eksemplar_isi.js';

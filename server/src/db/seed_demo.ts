@@ -2,10 +2,10 @@ import { sql } from 'kysely';
 import { isiEksemplarDariStok } from './eksemplar_isi.js';
 import { hashPin } from '../auth/pin.js';
 import { addHours, type Clock, localDate, toIso } from '../domain/time.js';
-import { DEMO_BOOKS, DEMO_CATEGORIES, DEMO_PUBLISHERS, demoIsbn } from './demo_catalogue.js';
+import { DEMO_BOOKS, DEMO_CATEGORIES, DEMO_PUBLISHERS, demoIsbn } from './demo_katalog.js';
 import type { Database, NewLoan } from './schema.js';
 import { recordPastSteps } from './migrations/0006_console.js';
-import { seedDemoCatalog } from './seed_demo_catalog.js';
+import { seedDemoCatalog } from './seed_demo_katalog.js';
 
 export const DEMO_SCHOOL = 'SMK Wirasanta';
 /** The demo library's fine per late day, in rupiah. */

@@ -1,4 +1,4 @@
-import { DEMO_PUBLISHERS, demoIsbn } from './demo_catalogue.js';
+import { DEMO_PUBLISHERS, demoIsbn } from './demo_katalog.js';
 import type { Database } from './schema.js';
 
 // The catalogue part of the demo that the app's cover view needs: real cover images for some

@@ -22,7 +22,7 @@ import type { Database, Loan, LoanEventKind } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { PenyimpananBukti } from '../storage/bukti_foto.js';
 import { type BuiltAnswer } from './answer_cache.js';
-import { coverUrl } from './catalog.js';
+import { coverUrl } from './katalog.js';
 import {
   type AksiPeminjaman,
   berlakuSampai,

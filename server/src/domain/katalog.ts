@@ -1,5 +1,5 @@
 import type { BukuJson, NamedRefJson, PageMetaJson, RatingStatsJson, UlasanJson } from '@kandelora/contract';
-import type { CatalogBookRow, CategoryRow, ReviewRow } from '../db/catalog.js';
+import type { CatalogBookRow, CategoryRow, ReviewRow } from '../db/katalog.js';
 
 export type { BukuJson, RatingStatsJson, UlasanJson };
 

@@ -1,5 +1,5 @@
 import type { SiswaJson } from '@kandelora/contract';
-import type { StudentProfileRow } from '../db/students.js';
+import type { StudentProfileRow } from '../db/siswa.js';
 import { ApiError } from '../errors.js';
 
 export type { SiswaJson };

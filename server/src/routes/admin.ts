@@ -12,7 +12,7 @@ import { generateTemporaryPin, hashPin, verifyDummy, verifyPin } from '../auth/p
 import { authOf, consoleCookieValue, issueToken, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { findLibrarian, findLibrarianByUsername, hasUsableLibrarian, upsertConfiguredLibrarian } from '../db/librarians.js';
-import { findStudentByNis, markStudentForPinReset } from '../db/students.js';
+import { findStudentByNis, markStudentForPinReset } from '../db/siswa.js';
 import { deleteToken } from '../db/tokens.js';
 import { toPustakawanJson } from '../domain/pustakawan.js';
 import { addHours, toIso } from '../domain/time.js';

@@ -25,7 +25,7 @@ import {
 import { listAudit, recordAudit } from '../db/audit.js';
 import { updateLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
-import { findStudentByNis } from '../db/students.js';
+import { findStudentByNis } from '../db/siswa.js';
 import {
   JENIS_SISWA,
   kolomPengaturanDari,

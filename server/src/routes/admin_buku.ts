@@ -33,9 +33,9 @@ import {
   setCover,
   updateBook,
   writeImport,
-} from '../db/catalog_admin.js';
+} from '../db/katalog_admin.js';
 import { catatKemajuanImpor, type KemajuanImpor, kemajuanImpor, selesaikanImpor } from '../db/impor_berjalan.js';
-import { pageMeta } from '../domain/catalog.js';
+import { pageMeta } from '../domain/katalog.js';
 import {
   aturEksemplar,
   pesanIsbnGanda,
@@ -44,7 +44,7 @@ import {
   toBukuAdminDetailJson,
   toBukuAdminJson,
   toPinjamanBukuJson,
-} from '../domain/catalog_admin.js';
+} from '../domain/katalog_admin.js';
 import { barisCsv, teksDariByte } from '../domain/csv.js';
 import { type IsianBuku, periksaBuku } from '../domain/isian_buku.js';
 import {

@@ -11,7 +11,7 @@ import { sql } from 'kysely';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import type { Database, KelasTable } from '../db/schema.js';
-import { findStudentByNis } from '../db/students.js';
+import { findStudentByNis } from '../db/siswa.js';
 import { periksaNamaKelas, periksaWhatsAppWali, teksOpsional, uraiNamaKelas } from '../domain/kelas.js';
 import { toIso } from '../domain/time.js';
 import { ApiError } from '../errors.js';

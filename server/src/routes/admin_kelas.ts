@@ -27,7 +27,7 @@ import { countLettersOfYear, letterByCode, lettersOf, type LetterRow } from '../
 import { applyChanges, graduateSettled, latestRollover, markHeld, revertChanges, studentsInClasses } from '../db/kenaikan_kelas.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
-import { findStudentByNis } from '../db/students.js';
+import { findStudentByNis } from '../db/siswa.js';
 import { alasanTertahan, type AnggotaKelas, susunRencana } from '../domain/kenaikan_kelas.js';
 import { hariLokal } from '../domain/peminjaman.js';
 import { toIso } from '../domain/time.js';

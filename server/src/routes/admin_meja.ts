@@ -11,7 +11,7 @@ import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { type BarisAdmin, findAdminLoan, hasStaleReservations } from '../db/antrean.js';
 import { countAhead, countTowardQuota, deletePlace } from '../db/antrean_buku.js';
-import { findBookPage } from '../db/catalog.js';
+import { findBookPage } from '../db/katalog.js';
 import { findItemByKode } from '../db/eksemplar.js';
 import { unpaidFinesOf, unsettledFinesOf } from '../db/denda.js';
 import { getLibrarySettings } from '../db/library_settings.js';
@@ -28,7 +28,7 @@ import {
 } from '../db/meja.js';
 import { countOpenLoans, insertDeskLoan, lockStudent, syaratDari, takeCopy, updateLoanIf } from '../db/peminjaman.js';
 import type { Database, LibrarySettingsRow, Student } from '../db/schema.js';
-import { findStudentByNis } from '../db/students.js';
+import { findStudentByNis } from '../db/siswa.js';
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { type OpsiAdmin, toPeminjamanAdminJson } from '../domain/antrean.js';
 import { alasanDiblokir, alasanTolakPinjam, ID_TERBESAR, kandidatIsbn, kodeTakTerbaca, PESAN_STOK_HABIS } from '../domain/meja.js';

@@ -30,7 +30,7 @@ import {
   type SiswaAdminRow,
   setSiswaActive,
 } from '../db/siswa_admin.js';
-import { findStudentByNis, findStudentProfile } from '../db/students.js';
+import { findStudentByNis, findStudentProfile } from '../db/siswa.js';
 import { toPeminjamanAdminJson } from '../domain/antrean.js';
 import { parseProfileForm } from '../domain/profile.js';
 import { addHours, toIso } from '../domain/time.js';

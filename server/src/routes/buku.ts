@@ -3,7 +3,7 @@ import { BukuPage, IdParams, RatingStatsAnswer, UlasanList } from '@kandelora/co
 import type { FastifyReply } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { AppContext } from '../context.js';
-import { bookExists, countRatingsOfBook, findBookPage, findReviewsOfBook, openCatalogVersionReader } from '../db/catalog.js';
+import { bookExists, countRatingsOfBook, findBookPage, findReviewsOfBook, openCatalogVersionReader } from '../db/katalog.js';
 import {
   BOOK_PAGE_DEFAULT,
   normalizeSearch,
@@ -14,8 +14,8 @@ import {
   toBukuJson,
   toRatingStats,
   toUlasanJson,
-} from '../domain/catalog.js';
-import { CatalogAnswerCache } from '../domain/catalog_cache.js';
+} from '../domain/katalog.js';
+import { CatalogAnswerCache } from '../domain/katalog_cache.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import { namaUlasan } from '../domain/privasi.js';

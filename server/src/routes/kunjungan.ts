@@ -28,7 +28,7 @@ import { authOf, requireToken } from '../auth/sessions.js';
 import { hashTokenValue, newTokenValue } from '../auth/token_values.js';
 import type { AppContext } from '../context.js';
 import { deleteKiosSesi, findLiveKios, insertKiosSesi, kunjunganPerJam, kunjunganTerbaru, recordKunjungan } from '../db/kunjungan.js';
-import { findStudentByNis } from '../db/students.js';
+import { findStudentByNis } from '../db/siswa.js';
 import { deleteToken, findLiveToken } from '../db/tokens.js';
 import {
   jamKunjungan,

@@ -3,7 +3,7 @@ import { hashPin, isValidPin, verifyDummy, verifyPin } from '../auth/pin.js';
 import { issueToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import type { Student } from '../db/schema.js';
-import { findStudentByNis, findStudentProfile, setStudentPin } from '../db/students.js';
+import { findStudentByNis, findStudentProfile, setStudentPin } from '../db/siswa.js';
 import { toSiswaJson } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
 import { ApiError, messages } from '../errors.js';

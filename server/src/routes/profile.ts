@@ -3,7 +3,7 @@ import { hashPin, isValidPin, verifyPin } from '../auth/pin.js';
 import { authOf, requireToken, revokeOtherSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { hasOpenProfileChange, saveOpenProfileChange } from '../db/profile_changes.js';
-import { findStudentById, findStudentProfile, setStudentPin, updateStudentContact } from '../db/students.js';
+import { findStudentById, findStudentProfile, setStudentPin, updateStudentContact } from '../db/siswa.js';
 import { identityDiffers, parseProfileForm, toSiswaJson } from '../domain/profile.js';
 import { toIso } from '../domain/time.js';
 import { latestProfileChange, rulesOfStudent } from '../db/anggota.js';
