@@ -28,7 +28,7 @@ import {
 } from '../db/meja.js';
 import { countOpenLoans, insertDeskLoan, lockStudent, syaratDari, takeCopy, updateLoanIf } from '../db/peminjaman.js';
 import type { Database, LibrarySettingsRow, Student } from '../db/schema.js';
-import { findStudentByNis } from '../db/siswa.js';
+import { findSiswaByNis } from '../db/siswa.js';
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { type OpsiAdmin, toPeminjamanAdminJson } from '../domain/antrean.js';
 import { alasanDiblokir, alasanTolakPinjam, ID_TERBESAR, kandidatIsbn, kodeTakTerbaca, PESAN_STOK_HABIS } from '../domain/meja.js';
@@ -153,7 +153,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
           const now = alur.now();
           const nowIso = toIso(now);
           const today = alur.today(now);
-          const student = kodeTakTerbaca(nis) ? undefined : await findStudentByNis(ctx.db, nis);
+          const student = kodeTakTerbaca(nis) ? undefined : await findSiswaByNis(ctx.db, nis);
           if (!student) throw new ApiError(404, pesanSiswaTidakDikenal(nis));
           const { bookId, kode: kodeEksemplar } = await resolveBook(ctx.db, body);
           await expireIfStale(now);
@@ -241,7 +241,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
 
       librarian.get('/meja/siswa/:nis', { schema: { params: NisParams, response: { 200: PanelSiswaAnswer } } }, async (request) => {
         const nis = request.params.nis.trim();
-        const student = kodeTakTerbaca(nis) ? undefined : await findStudentByNis(ctx.db, nis);
+        const student = kodeTakTerbaca(nis) ? undefined : await findSiswaByNis(ctx.db, nis);
         if (!student) throw new ApiError(404, pesanSiswaTidakDikenal(nis));
         const now = alur.now();
         await expireIfStale(now);
@@ -258,7 +258,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
           const now = alur.now();
           if (kode === '' || kodeTakTerbaca(kode)) return { data: { jenis: 'tidak_ditemukan', kode } };
           await expireIfStale(now);
-          const student = await findStudentByNis(ctx.db, kode);
+          const student = await findSiswaByNis(ctx.db, kode);
           if (student) return { data: { jenis: 'siswa', kode, panel: await panel(student, now) } };
           if (/^trx-/i.test(kode)) {
             const loan = await findLoanByTrx(ctx.db, kode.toUpperCase());

@@ -28,7 +28,7 @@ import { authOf, requireToken } from '../auth/sessions.js';
 import { hashTokenValue, newTokenValue } from '../auth/token_values.js';
 import type { AppContext } from '../context.js';
 import { deleteKiosSesi, findLiveKios, insertKiosSesi, kunjunganPerJam, kunjunganTerbaru, recordKunjungan } from '../db/kunjungan.js';
-import { findStudentByNis } from '../db/siswa.js';
+import { findSiswaByNis } from '../db/siswa.js';
 import { deleteToken, findLiveToken } from '../db/tokens.js';
 import {
   jamKunjungan,
@@ -190,7 +190,7 @@ export function kunjunganRoutes(api: FastifyInstance, ctx: AppContext): void {
           const now = ctx.clock.now();
           if (!limiter.allow(kiosk.id, now.getTime())) throw new ApiError(429, PESAN_KIOS_TERLALU_CEPAT, { 'retry-after': '60' });
           const kode = request.body.kode.trim();
-          const student = kode === '' || kodeTakTerbaca(kode) ? undefined : await findStudentByNis(ctx.db, kode);
+          const student = kode === '' || kodeTakTerbaca(kode) ? undefined : await findSiswaByNis(ctx.db, kode);
           if (!student) {
             limiter.noteUnknown(kiosk.id, now.getTime());
             throw new ApiError(404, PESAN_KARTU_TIDAK_DIKENAL);
