@@ -14,7 +14,7 @@ import { openChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
 import type { PushSender } from './push/expo_push.js';
 import { LibraryConfigCache } from './domain/library_config.js';
-import { type Clock, systemClock } from './domain/time.js';
+import { type Clock, systemClock } from './clock/time.js';
 import { rejectControlCharacters } from './edge/body_guards.js';
 import { RepeatFilter } from './observability/repeat_filter.js';
 import { JSON_CONTENT_TYPE } from './edge/content_types.js';

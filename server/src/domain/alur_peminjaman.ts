@@ -23,10 +23,10 @@ import { ApiError } from '../errors.js';
 import { PenyimpananBukti } from '../storage/bukti_foto.js';
 import { type BuiltAnswer } from './answer_cache.js';
 import { coverUrl } from './katalog.js';
+import { hariLokal } from '../clock/hari_lokal.js';
 import {
   type AksiPeminjaman,
   berlakuSampai,
-  hariLokal,
   type OpsiTampil,
   type PeminjamanJson,
   sudahKedaluwarsa,
@@ -35,7 +35,7 @@ import {
   toPeminjamanJson,
   wajibTransisi,
 } from './peminjaman.js';
-import { toIso } from './time.js';
+import { toIso } from '../clock/time.js';
 
 export const LOAN_NOT_FOUND = PESAN_PEMINJAMAN_TIDAK_DITEMUKAN;
 const CHANGED_MEANWHILE = 'Status peminjaman baru saja berubah. Muat ulang lalu coba lagi.';

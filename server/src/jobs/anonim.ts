@@ -1,7 +1,7 @@
 import { anonymiseHistory } from '../db/anonim.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
-import { type Clock, toIso } from '../domain/time.js';
+import { type Clock, toIso } from '../clock/time.js';
 
 export interface AnonimJob {
   runOnce(): Promise<number>;

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.js';
 import { claimNotice, untoldHolds } from '../db/antrean_buku.js';
 import { listPushTokens } from '../db/pengingat.js';
 import { hariTampil } from '../domain/peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { CHANNEL_DENGAN_SUARA } from './pengingat.js';
 
 // Tells a member by push that the copy they waited for is on the hold shelf. A hold is made deep

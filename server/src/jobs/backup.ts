@@ -1,5 +1,5 @@
 import { backupTime, createBackup, type Installation, listBackups } from '../backups/backup.js';
-import type { Clock } from '../domain/time.js';
+import type { Clock } from '../clock/time.js';
 import { describeFailure, type Logger } from '../observability/log.js';
 
 const DAY_MS = 24 * 3_600_000;

@@ -1,7 +1,7 @@
 import { deleteFinishedLimits } from '../db/sign_in_limits.js';
 import type { Database } from '../db/schema.js';
 import { deleteExpiredTokens } from '../db/tokens.js';
-import { type Clock, addHours, toIso } from '../domain/time.js';
+import { type Clock, addHours, toIso } from '../clock/time.js';
 
 export interface CleanupJob {
   runOnce(): Promise<{ tokens: number; limits: number }>;

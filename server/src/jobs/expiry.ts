@@ -3,7 +3,8 @@ import { isPostgres } from '../db/dialect.js';
 import { expireStaleReservations } from '../db/peminjaman.js';
 import type { Database } from '../db/schema.js';
 import { sql } from 'kysely';
-import { type Clock, localDate, toIso } from '../domain/time.js';
+import { type Clock, toIso } from '../domain/time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
 import { createLogger, describeFailure, type Logger } from '../observability/log.js';
 
 /** The advisory lock that keeps expiry passes of several instances on one PostgreSQL apart. */
@@ -21,7 +22,7 @@ export async function runExpiryPass(db: Database, clock: Clock, timeZone: string
       const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${EXPIRY_LOCK}) as locked`.execute(trx);
       if (!rows[0]?.locked) return 0;
     }
-    return expireStaleReservations(trx, localDate(now, timeZone), toIso(now));
+    return expireStaleReservations(trx, hariLokal(now, timeZone), toIso(now));
   });
 }
 

@@ -1,6 +1,6 @@
 import { graduateSettled } from '../db/kenaikan_kelas.js';
 import type { Database } from '../db/schema.js';
-import { type Clock, toIso } from '../domain/time.js';
+import { type Clock, toIso } from '../clock/time.js';
 
 export interface LulusTertundaJob {
   runOnce(): Promise<number>;

@@ -1,7 +1,7 @@
 import type { Database } from '../db/schema.js';
 import { type HasilKirim, kirimPemberitahuanEmail } from '../domain/pemberitahuan_kirim.js';
 import { isoLokal } from '../domain/peminjaman.js';
-import type { Clock } from '../domain/time.js';
+import type { Clock } from '../clock/time.js';
 import type { MailSender } from '../mail/surel.js';
 
 export interface PemberitahuanJobOptions {

@@ -15,7 +15,7 @@ import { findLibrarian, findLibrarianByUsername, hasUsableLibrarian, upsertConfi
 import { findSiswaByNis, markSiswaForPinReset } from '../db/siswa.js';
 import { deleteToken } from '../db/tokens.js';
 import { toPustakawanJson } from '../domain/pustakawan.js';
-import { addHours, toIso } from '../domain/time.js';
+import { addHours, toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 import { SIGN_IN_BODY_LIMIT } from './login.js';
 import type { ApiInstance } from './api_instance.js';

@@ -35,7 +35,7 @@ import {
   toJenisAnggotaJson,
 } from '../domain/anggota.js';
 import { parseProfileForm } from '../domain/profile.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { AKSI_UBAH_ANGGOTA, bedaAnggota, rincianUbahAnggota, sasaranAnggota } from '../domain/ubah_anggota.js';
 import { ApiError, messages } from '../errors.js';
 import { toCatatanJson } from './admin_audit.js';

@@ -57,7 +57,7 @@ import {
   rencanakanImpor,
 } from '../domain/impor_buku.js';
 import { periksaIsbn } from '../domain/isbn.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import { MAKS_BYTE_SAMPUL, olahSampul, PenyimpananSampul } from '../storage/sampul_buku.js';
 import type { ApiInstance } from './api_instance.js';

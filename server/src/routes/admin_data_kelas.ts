@@ -13,7 +13,7 @@ import type { AppContext } from '../context.js';
 import type { Database, KelasTable } from '../db/schema.js';
 import { findSiswaByNis } from '../db/siswa.js';
 import { periksaNamaKelas, periksaWhatsAppWali, teksOpsional, uraiNamaKelas } from '../domain/kelas.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 

@@ -27,7 +27,7 @@ import {
 } from '../db/katalog_admin.js';
 import { pageMeta } from '../domain/katalog.js';
 import { pesanKategoriBerisi, pesanKatalogAdmin, toKategoriAdminJson, toUlasanAdminJson } from '../domain/katalog_admin.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 

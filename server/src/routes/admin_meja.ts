@@ -35,7 +35,7 @@ import { alasanDiblokir, alasanTolakPinjam, ID_TERBESAR, kandidatIsbn, kodeTakTe
 import { pegangEksemplar } from '../domain/eksemplar_pinjam.js';
 import { jatuhTempo, pesanDurasi } from '../domain/peminjaman.js';
 import { alasanPetugas } from '../domain/teks.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { rulesOfStudent } from '../db/anggota.js';
 import { ApiError } from '../errors.js';
 import { buktiPath } from './peminjaman.js';

@@ -6,7 +6,7 @@ import { getLibrarySettings, updateLibrarySettings } from '../db/library_setting
 import type { LibrarySettingsRow } from '../db/schema.js';
 import { toLibraryConfig } from '../domain/library_config.js';
 import { periksaPerubahanPengaturan } from '../domain/pengaturan.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 

@@ -33,7 +33,7 @@ import {
 import { findSiswaByNis, findSiswaProfile } from '../db/siswa.js';
 import { toPeminjamanAdminJson } from '../domain/antrean.js';
 import { parseProfileForm } from '../domain/profile.js';
-import { addHours, toIso } from '../domain/time.js';
+import { addHours, toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 import { buktiPath } from './peminjaman.js';

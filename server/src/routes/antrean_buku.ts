@@ -28,7 +28,7 @@ import { hasOpenLoanOfBook, lockStudent, updateLoanIf } from '../db/peminjaman.j
 import { type AlurPeminjaman, returnCopyOf } from '../domain/alur_peminjaman.js';
 import { coverUrl } from '../domain/katalog.js';
 import { isoLokal } from '../domain/peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { KabarAntreanBuku } from '../jobs/antrean_buku.js';
 

@@ -41,8 +41,8 @@ import {
   sapaan,
 } from '../domain/kunjungan.js';
 import { kodeTakTerbaca } from '../domain/meja.js';
-import { hariLokal } from '../domain/peminjaman.js';
-import { addDays, toIso } from '../domain/time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
+import { addDays, toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 
 /** The kiosk's cookie goes only to the kiosk's routes, never to the librarian's. */

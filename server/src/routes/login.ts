@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import type { Student } from '../db/schema.js';
 import { findSiswaByNis, findSiswaProfile, setSiswaPin } from '../db/siswa.js';
 import { toSiswaJson } from '../domain/profile.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { hasOpenProfileChange, saveOpenProfileChange } from '../db/profile_changes.js';
 import { findSiswaById, findSiswaProfile, setSiswaPin, updateSiswaContact } from '../db/siswa.js';
 import { identityDiffers, parseProfileForm, toSiswaJson } from '../domain/profile.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { latestProfileChange, rulesOfStudent } from '../db/anggota.js';
 import { toAturanJson } from '../domain/anggota.js';
 import { ApiError, messages } from '../errors.js';
