@@ -36,6 +36,14 @@ export function caseless(db: Kysely<any>, column: string): RawBuilder<unknown> {
 }
 
 /** Case-insensitive LIKE on both engines. */
+/**
+ * A LIKE pattern that finds `text` anywhere: `\` escapes itself, `%` and `_`, so the text's own
+ * wildcards match literally (the query says `escape '\'`).
+ */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 export function likeOp(db: Kysely<any>): RawBuilder<unknown> {
   return isPostgres(db) ? sql`ilike` : sql`like`;
 }

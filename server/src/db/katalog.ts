@@ -1,5 +1,5 @@
 import { type SqlBool, sql } from 'kysely';
-import { caseless, isPostgres } from './dialect.js';
+import { caseless, isPostgres, likePattern } from './dialect.js';
 import { keptUntilCommit, openWatchedConnection } from './commit_watch.js';
 import type { Database } from './schema.js';
 
@@ -40,11 +40,6 @@ export interface Page<T> {
   rows: T[];
 }
 
-/** For LIKE: `\` escapes itself, `%` and `_`, so the pattern matches the text literally. */
-export function likeContains(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /**
  * The ids of the books whose searched text (title, author, publisher, ISBN, tags) contains the
  * search text, ignoring letter case.
@@ -60,11 +55,11 @@ function matchingIds(db: Database, search: string) {
   if (search.includes('\u0000')) return sql`select id from book_search_texts where 1 = 0`;
   // PostgreSQL: pg_trgm's index answers ILIKE substring searches of three characters or more;
   // shorter ones scan the narrow column, as on SQLite.
-  if (isPostgres(db)) return sql`select id from book_search_texts where haystack ilike ${likeContains(search)} escape '\\'`;
+  if (isPostgres(db)) return sql`select id from book_search_texts where haystack ilike ${likePattern(search)} escape '\\'`;
   if ([...search].length >= 3) {
     return sql`select rowid from books_search where books_search match ${`"${search.replaceAll('"', '""')}"`}`;
   }
-  return sql`select id from book_search_texts where haystack like ${likeContains(search)} escape '\\'`;
+  return sql`select id from book_search_texts where haystack like ${likePattern(search)} escape '\\'`;
 }
 
 /** The book's tag names in their order, as a JSON array text. */

@@ -178,10 +178,9 @@ export async function hasOpenLoanOfBook(db: Database, studentId: number, bookId:
   return row !== undefined;
 }
 
-/** A book that can be requested: a retired book keeps its loans but takes no new ones. */
-export function bookExists(db: Database, bookId: number): Promise<{ id: number } | undefined> {
-  return db.selectFrom('books').select('id').where('id', '=', bookId).where('retired_at', 'is', null).executeTakeFirst();
-}
+// A book that can be requested is one of the catalogue (a retired book keeps its loans but takes
+// no new ones). Re-exported from db/katalog.ts while branches that import it from here are merged.
+export { bookExists } from './katalog.js';
 
 /**
  * Takes one copy off the shelf, or reports that none is left. The check and the decrement are
