@@ -81,9 +81,32 @@ const consoleZones = [
   zone(['./console/src/ui', './console/src/api'], './console/src/shared', 'ui/ and api/ are below shared/.'),
 ];
 
+// routes/ → domain/ → db/ → clock/. The domain files that db/ still imports (row shapes and a few
+// pure helpers, each owned by work under way) are listed; the list only shrinks.
+const DOMAIN_STILL_IMPORTED_BY_DB = [
+  './antrean_buku.ts',
+  './eksemplar.ts',
+  './impor_buku.ts',
+  './isian_buku.ts',
+  './kelas.ts',
+  './kenaikan_kelas.ts',
+  './pemberitahuan.ts',
+  './peminjaman.ts',
+  './siswa_impor.ts',
+  './ubah_anggota.ts',
+];
 const serverLayers = [
   zone('./server/src/db', ['./server/src/routes'], 'db/ is below routes/.'),
   zone('./server/src/domain', ['./server/src/routes'], 'domain/ is below routes/.'),
+  {
+    ...zone('./server/src/db', './server/src/domain', 'db/ is below domain/: shared shapes and helpers move down to db/ or clock/.'),
+    except: DOMAIN_STILL_IMPORTED_BY_DB,
+  },
+  zone(
+    './server/src/clock',
+    ['./server/src/routes', './server/src/domain', './server/src/db'],
+    'clock/ (time and the local day) is below everything.',
+  ),
 ];
 
 // Literals that belong to the theme. The rule's options are replaced by a later block, so each

@@ -1,5 +1,4 @@
 import { type SqlBool, sql } from 'kysely';
-import type { EksemplarKeluar } from '../domain/katalog_admin.js';
 import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
 import { type Page, booksWithNames, tagsJson } from './katalog.js';
@@ -138,6 +137,13 @@ export async function findAdminBook(db: Database, bookId: number): Promise<Admin
     .orderBy('t.id')
     .execute();
   return { ...row, tags: tags.map((t) => t.name), keluar: await countCopiesOut(db, bookId) };
+}
+
+/** Copies of one book held by open loans, by step of the workflow. */
+export interface EksemplarKeluar {
+  diajukan: number;
+  siapDiambil: number;
+  dipinjam: number;
 }
 
 /** Copies of the book held by open loans, by step. */
