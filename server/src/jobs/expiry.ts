@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { type Clock, toIso } from '../domain/time.js';
 import { hariLokal } from '../clock/hari_lokal.js';
 import { createLogger, describeFailure, type Logger } from '../observability/log.js';
+import { schedule } from './scheduler.js';
 
 /** The advisory lock that keeps expiry passes of several instances on one PostgreSQL apart. */
 const EXPIRY_LOCK = 741_200_501;
@@ -40,36 +41,9 @@ export interface ExpiryJob {
  * Every worker and instance may start the job: each minute's pass runs in one of them only.
  */
 export function startExpiryJob(db: Database, clock: Clock, timeZone: string, intervalMs = 60_000, log: Logger = createLogger()): ExpiryJob {
-  let running: Promise<number> | null = null;
-  let stopped = false;
-
-  const runOnce = (): Promise<number> => {
-    // A slow pass is never doubled by the next tick.
-    running ??= runExpiryPass(db, clock, timeZone).finally(() => {
-      running = null;
-    });
-    return running;
-  };
-
-  const tick = () => {
-    if (stopped) return;
-    runOnce().catch((error: unknown) => {
-      // Without details of the rows: the next pass simply tries again.
-      log.error('reservation expiry failed', { ...describeFailure(error), stack: undefined });
-    });
-  };
-
-  const timer = setInterval(tick, intervalMs);
-  // The job alone never keeps the process alive.
-  timer.unref();
-  tick();
-
-  return {
-    runOnce,
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running?.catch(() => undefined);
-    },
-  };
+  return schedule(() => runExpiryPass(db, clock, timeZone), {
+    intervalMs,
+    // Without details of the rows: the next pass simply tries again.
+    onError: (error) => log.error('reservation expiry failed', { ...describeFailure(error), stack: undefined }),
+  });
 }
