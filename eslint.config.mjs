@@ -2,6 +2,7 @@
 // elsewhere, Prettier's formatting left to Prettier, and the layer rules that keep each part
 // of the code to the parts below it.
 import { readdirSync } from 'node:fs';
+import { basename } from 'node:path';
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettierConfig from 'eslint-config-prettier';
 import { defineConfig } from 'eslint/config';
@@ -129,6 +130,32 @@ const typeRules = [
     message: 'This gap is a step of AppSpacing (core/app_theme.ts); use the token.',
   },
 ];
+
+// File names keep their part's style; the name is read without its variants (.test, .web, .native).
+const FILE_NAME_VARIANTS = /(\.(test|web|native|ios|android))*\.(ts|tsx|mts|cts)$/;
+const SNAKE_CASE = '^[a-z0-9]+(_[a-z0-9]+)*$';
+const fileNamePlugin = {
+  rules: {
+    style: {
+      meta: {
+        type: 'suggestion',
+        schema: [{ type: 'object', properties: { pattern: { type: 'string' }, style: { type: 'string' } }, additionalProperties: false }],
+      },
+      create(context) {
+        const { pattern, style } = context.options[0];
+        const name = basename(context.filename);
+        return {
+          Program(node) {
+            if (!new RegExp(pattern).test(name.replace(FILE_NAME_VARIANTS, ''))) {
+              context.report({ node, message: `File name "${name}" is not ${style}.` });
+            }
+          },
+        };
+      },
+    },
+  },
+};
+const fileNameRule = (pattern, style) => ({ 'file-name/style': ['error', { pattern, style }] });
 
 const TS_FILES = ['**/*.ts', '**/*.tsx', '**/*.mts', '**/*.cts'];
 
@@ -271,6 +298,18 @@ export default defineConfig([
         },
       ],
     },
+  },
+  // File names: snake_case in the backend and the app; in the console PascalCase for a component
+  // (and what belongs to one alone), lower-case snake_case for every other module.
+  {
+    files: ['server/src/**/*.ts', 'app/src/**/*.{ts,tsx}'],
+    plugins: { 'file-name': fileNamePlugin },
+    rules: fileNameRule(SNAKE_CASE, 'snake_case'),
+  },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    plugins: { 'file-name': fileNamePlugin },
+    rules: fileNameRule('^([A-Z][A-Za-z0-9]*|[a-z0-9]+(_[a-z0-9]+)*)$', 'PascalCase (a component) or snake_case (a module)'),
   },
   { files: TS_FILES, ...prettierConfig },
   prettierConfig,
