@@ -342,7 +342,7 @@ export async function findBooksByIsbn(db: Database, isbn: string, exceptId: numb
 
 /**
  * Retires the book unless a copy is out; in the same transaction its searched text goes, which is
- * what keeps it out of the catalogue's search (see filteredBooks in catalog.ts).
+ * what keeps it out of the catalogue's search (see filteredBooks in katalog.ts).
  */
 export async function retireBook(db: Database, bookId: number, nowIso: string): Promise<boolean> {
   const result = await db
