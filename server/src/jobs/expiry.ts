@@ -3,7 +3,7 @@ import { isPostgres } from '../db/dialect.js';
 import { expireStaleReservations } from '../db/peminjaman.js';
 import type { Database } from '../db/schema.js';
 import { sql } from 'kysely';
-import { type Clock, toIso } from '../domain/time.js';
+import { type Clock, toIso } from '../clock/time.js';
 import { hariLokal } from '../clock/hari_lokal.js';
 import { createLogger, describeFailure, type Logger } from '../observability/log.js';
 import { schedule } from './scheduler.js';
