@@ -90,7 +90,6 @@ const DOMAIN_STILL_IMPORTED_BY_DB = [
   './impor_buku.ts',
   './isian_buku.ts',
   './kelas.ts',
-  './kenaikan_kelas.ts',
   './pemberitahuan.ts',
   './peminjaman.ts',
   './siswa_impor.ts',
