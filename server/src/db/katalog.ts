@@ -4,7 +4,7 @@ import { keptUntilCommit, openWatchedConnection } from './commit_watch.js';
 import type { Database } from './schema.js';
 
 /** One book of a catalogue page, with the names of what it refers to and its rating figures. */
-export interface CatalogBookRow {
+export interface KatalogBookRow {
   id: number;
   title: string;
   description: string | null;
@@ -118,7 +118,7 @@ async function countBooks(db: Database, filter: BookFilter): Promise<number> {
  * A page of books ordered by title (ignoring letter case) and then id. The id makes the order
  * total, so walking the pages neither repeats nor skips a book while the catalogue stays unchanged.
  */
-export async function findBookPage(db: Database, filter: BookFilter, limit: number, offset: number): Promise<Page<CatalogBookRow>> {
+export async function findBookPage(db: Database, filter: BookFilter, limit: number, offset: number): Promise<Page<KatalogBookRow>> {
   const total = await countBooks(db, filter);
   if (total === 0 || offset >= total) return { total, rows: [] };
 
@@ -229,12 +229,12 @@ export async function countRatingsOfBook(db: Database, bookId: number): Promise<
 }
 
 /** Grows with every change that can alter a catalogue answer (kept by triggers). */
-export async function catalogVersion(db: Database): Promise<number> {
+export async function katalogVersion(db: Database): Promise<number> {
   const { rows } = await sql<{ version: number }>`select version from catalog_state where id = 1`.execute(db);
   return Number(rows[0]?.version ?? 0);
 }
 
-export interface CatalogVersionReader {
+export interface KatalogVersionReader {
   read(): number | Promise<number>;
   close(): void;
 }
@@ -247,8 +247,8 @@ export interface CatalogVersionReader {
  * serving the cached answer itself. An in-memory database cannot be opened twice, and PostgreSQL
  * has no such shortcut: there it is read through `db`.
  */
-export function openCatalogVersionReader(db: Database, sqliteFile: string | null): CatalogVersionReader {
-  if (sqliteFile === null) return { read: () => catalogVersion(db), close: () => {} };
+export function openKatalogVersionReader(db: Database, sqliteFile: string | null): KatalogVersionReader {
+  if (sqliteFile === null) return { read: () => katalogVersion(db), close: () => {} };
   const { connection, watch, close } = openWatchedConnection(sqliteFile);
   const statement = connection.prepare('select version from catalog_state where id = 1').pluck();
   const read = keptUntilCommit(watch, () => Number(statement.get() ?? 0));

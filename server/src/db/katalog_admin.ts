@@ -534,7 +534,7 @@ export async function* exportBooks(db: Database, batch = 1000): AsyncGenerator<E
 }
 
 /** What an import compares against: the catalogue's books with their ISBN and copies out. */
-export async function catalogueForImport(db: Database): Promise<{
+export async function katalogForImport(db: Database): Promise<{
   books: { id: number; title: string; isbn: string | null; keluar: number }[];
   categories: { id: number; name: string }[];
 }> {

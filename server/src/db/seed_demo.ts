@@ -6,7 +6,7 @@ import { hariLokal } from '../clock/hari_lokal.js';
 import { DEMO_BOOKS, DEMO_CATEGORIES, DEMO_PUBLISHERS, demoIsbn } from './demo_katalog.js';
 import type { Database, NewLoan } from './schema.js';
 import { recordPastSteps } from './migrations/0006_console.js';
-import { seedDemoCatalog } from './seed_demo_katalog.js';
+import { seedDemoKatalog } from './seed_demo_katalog.js';
 
 export const DEMO_SCHOOL = 'SMK Wirasanta';
 /** The demo library's fine per late day, in rupiah. */
@@ -474,7 +474,7 @@ export async function seedDemo(db: Database, clock: Clock, timeZone: string): Pr
         .execute();
     }
 
-    await seedDemoCatalog(trx, seededAt);
+    await seedDemoKatalog(trx, seededAt);
     // Every demo copy as an item, its open loans holding the first ones.
     await isiEksemplarDariStok(trx, null);
   });

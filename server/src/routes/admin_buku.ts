@@ -18,7 +18,7 @@ import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import {
   type AdminBookQuery,
-  catalogueForImport,
+  katalogForImport,
   categoryExists,
   countCopiesOut,
   exportBooks,
@@ -261,7 +261,7 @@ export function adminBukuRoutes(api: ApiInstance, ctx: AppContext): void {
           async (request, reply) => {
             const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
             if (bytes.length === 0) throw new ApiError(422, 'Pilih berkas CSV terlebih dahulu.');
-            const catalogue = await catalogueForImport(ctx.db);
+            const catalogue = await katalogForImport(ctx.db);
             let plan;
             try {
               plan = await rencanakanImpor(

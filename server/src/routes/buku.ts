@@ -3,7 +3,7 @@ import { BukuPage, IdParams, RatingStatsAnswer, UlasanList } from '@kandelora/co
 import type { FastifyReply } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { AppContext } from '../context.js';
-import { bookExists, countRatingsOfBook, findBookPage, findReviewsOfBook, openCatalogVersionReader } from '../db/katalog.js';
+import { bookExists, countRatingsOfBook, findBookPage, findReviewsOfBook, openKatalogVersionReader } from '../db/katalog.js';
 import {
   BOOK_PAGE_DEFAULT,
   normalizeSearch,
@@ -67,7 +67,7 @@ function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
  * stale token in the app's header can never turn browsing into a 401 that ends the session.
  */
 export function bukuRoutes(api: ApiInstance, ctx: AppContext): void {
-  const version = openCatalogVersionReader(ctx.db, sqliteFileOf(ctx.settings));
+  const version = openKatalogVersionReader(ctx.db, sqliteFileOf(ctx.settings));
   api.addHook('onClose', async () => version.close());
   const cache = new CatalogAnswerCache(() => version.read(), undefined, serializeBukuPage);
 
