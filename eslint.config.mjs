@@ -2,6 +2,7 @@
 // elsewhere, Prettier's formatting left to Prettier, and the layer rules that keep each part
 // of the code to the parts below it.
 import { readdirSync } from 'node:fs';
+import { basename } from 'node:path';
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettierConfig from 'eslint-config-prettier';
 import { defineConfig } from 'eslint/config';
@@ -81,11 +82,34 @@ const consoleZones = [
   zone(['./console/src/ui', './console/src/api'], './console/src/shared', 'ui/ and api/ are below shared/.'),
 ];
 
+// routes/ → domain/ → db/ → clock/. The domain files that db/ still imports (row shapes and a few
+// pure helpers, each owned by work under way) are listed; the list only shrinks.
+const DOMAIN_STILL_IMPORTED_BY_DB = [
+  './antrean_buku.ts',
+  './eksemplar.ts',
+  './impor_buku.ts',
+  './isian_buku.ts',
+  './kalender.ts',
+  './kelas.ts',
+  './pemberitahuan.ts',
+  './peminjaman.ts',
+  './siswa_impor.ts',
+  './ubah_anggota.ts',
+];
 const serverLayers = [
   zone('./server/src/db', ['./server/src/routes'], 'db/ is below routes/.'),
   zone('./server/src/domain', ['./server/src/routes'], 'domain/ is below routes/.'),
   // The cache mechanism knows no rule, table or route: every answer kept in memory builds on it.
   zone('./server/src/cache', ['./server/src/domain', './server/src/db', './server/src/routes'], 'cache/ is below domain/ and db/.'),
+  {
+    ...zone('./server/src/db', './server/src/domain', 'db/ is below domain/: shared shapes and helpers move down to db/ or clock/.'),
+    except: DOMAIN_STILL_IMPORTED_BY_DB,
+  },
+  zone(
+    './server/src/clock',
+    ['./server/src/routes', './server/src/domain', './server/src/db'],
+    'clock/ (time and the local day) is below everything.',
+  ),
 ];
 
 // Literals that belong to the theme. The rule's options are replaced by a later block, so each
@@ -108,6 +132,32 @@ const typeRules = [
     message: 'This gap is a step of AppSpacing (core/app_theme.ts); use the token.',
   },
 ];
+
+// File names keep their part's style; the name is read without its variants (.test, .web, .native).
+const FILE_NAME_VARIANTS = /(\.(test|web|native|ios|android))*\.(ts|tsx|mts|cts)$/;
+const SNAKE_CASE = '^[a-z0-9]+(_[a-z0-9]+)*$';
+const fileNamePlugin = {
+  rules: {
+    style: {
+      meta: {
+        type: 'suggestion',
+        schema: [{ type: 'object', properties: { pattern: { type: 'string' }, style: { type: 'string' } }, additionalProperties: false }],
+      },
+      create(context) {
+        const { pattern, style } = context.options[0];
+        const name = basename(context.filename);
+        return {
+          Program(node) {
+            if (!new RegExp(pattern).test(name.replace(FILE_NAME_VARIANTS, ''))) {
+              context.report({ node, message: `File name "${name}" is not ${style}.` });
+            }
+          },
+        };
+      },
+    },
+  },
+};
+const fileNameRule = (pattern, style) => ({ 'file-name/style': ['error', { pattern, style }] });
 
 const TS_FILES = ['**/*.ts', '**/*.tsx', '**/*.mts', '**/*.cts'];
 
@@ -250,6 +300,18 @@ export default defineConfig([
         },
       ],
     },
+  },
+  // File names: snake_case in the backend and the app; in the console PascalCase for a component
+  // (and what belongs to one alone), lower-case snake_case for every other module.
+  {
+    files: ['server/src/**/*.ts', 'app/src/**/*.{ts,tsx}'],
+    plugins: { 'file-name': fileNamePlugin },
+    rules: fileNameRule(SNAKE_CASE, 'snake_case'),
+  },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    plugins: { 'file-name': fileNamePlugin },
+    rules: fileNameRule('^([A-Z][A-Za-z0-9]*|[a-z0-9]+(_[a-z0-9]+)*)$', 'PascalCase (a component) or snake_case (a module)'),
   },
   { files: TS_FILES, ...prettierConfig },
   prettierConfig,

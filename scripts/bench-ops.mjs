@@ -64,7 +64,7 @@ async function fill(inst) {
   const { insertStudentsWithTokens } = await import(`${serverDist}/db/bulk_students.js`);
   const { insertLoansForStudents } = await import(`${serverDist}/db/bulk_loans.js`);
   const { insertBulkBooks } = await import(`${serverDist}/db/bulk_books.js`);
-  const { systemClock } = await import(`${serverDist}/domain/time.js`);
+  const { systemClock } = await import(`${serverDist}/clock/time.js`);
   const db = openDatabase(inst.databasePath);
   await migrateToLatest(db);
   await seedDemo(db, systemClock, 'Asia/Jakarta');

@@ -13,7 +13,7 @@ const WIDTH = 300;
 const HEIGHT = 450;
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'sampul');
 
-// File names are referenced by the demo seed (src/db/seed_demo_catalog.ts); keep them in step.
+// File names are referenced by the demo seed (src/db/seed_demo_katalog.ts); keep them in step.
 export const COVERS = [
   {
     file: 'dasar-pemrograman-python.png',

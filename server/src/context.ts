@@ -1,6 +1,6 @@
 import type { ChangeReader } from './db/change_counters.js';
 import type { Database } from './db/schema.js';
-import type { Clock } from './domain/time.js';
+import type { Clock } from './clock/time.js';
 import type { SignInLimiter } from './auth/sign_in_limiter.js';
 import type { TokenCache } from './auth/token_cache.js';
 import type { LibraryConfigCache } from './domain/library_config.js';

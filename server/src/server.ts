@@ -7,7 +7,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { isDatabaseEmpty, seedDemo } from './db/seed_demo.js';
-import { systemClock } from './domain/time.js';
+import { systemClock } from './clock/time.js';
 import { referencedProofPhotos } from './db/peminjaman.js';
 import { startBackupJob } from './jobs/backup.js';
 import { startAnonimJob } from './jobs/anonim.js';

@@ -11,7 +11,7 @@ import {
   revokeOtherTokensOf,
   revokeTokensOf,
 } from '../db/tokens.js';
-import { addHours, toIso } from '../domain/time.js';
+import { addHours, toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 import { CONSOLE_COOKIE, CSRF_HEADER, cookieValue, csrfMatches, isSafeMethod } from './console_cookie.js';
 import type { CachedToken } from './token_cache.js';

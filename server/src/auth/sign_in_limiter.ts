@@ -3,8 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database, TokenKind } from '../db/schema.js';
 import { wantsSecureCookie } from './console_cookie.js';
 import { clearAttempts, reserveAttempt, returnAttempt, sharedSecret, windowEndOf } from '../db/sign_in_limits.js';
-import type { Clock } from '../domain/time.js';
-import { toIso } from '../domain/time.js';
+import type { Clock } from '../clock/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 
 export interface SignInLimitSettings {

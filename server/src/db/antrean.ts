@@ -1,4 +1,5 @@
 import { type SelectQueryBuilder, sql } from 'kysely';
+import { likePattern } from './dialect.js';
 import { loansWithBooks } from './peminjaman.js';
 import type { Database, DB } from './schema.js';
 
@@ -131,11 +132,6 @@ export interface FilterRiwayat {
   /** Loans that ended before this instant (ISO). */
   sampaiIso?: string;
   studentId?: number;
-}
-
-/** LIKE pattern for a search text; the wildcards in the text itself are matched literally. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 function riwayat(db: Database, filter: FilterRiwayat): AdminQuery {

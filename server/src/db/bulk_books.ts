@@ -1,4 +1,4 @@
-import { type Clock, systemClock, toIso } from '../domain/time.js';
+import { type Clock, systemClock, toIso } from '../clock/time.js';
 import type { Database } from './schema.js';
 
 // Word stock for generated titles; the benchmark searches for some of these words.

@@ -1,5 +1,5 @@
-import { localDate, systemClock, type Clock } from '../domain/time.js';
-import { tambahHari } from '../domain/peminjaman.js';
+import { hariLokal, tambahHari } from '../clock/hari_lokal.js';
+import { systemClock, type Clock } from '../clock/time.js';
 import type { Database } from './schema.js';
 
 /**
@@ -8,7 +8,7 @@ import type { Database } from './schema.js';
  * days count them) and half a year ahead. Today itself stays open. Returns the closed dates added.
  */
 export async function insertTahunTutup(db: Database, options: { timeZone?: string; clock?: Clock } = {}): Promise<number> {
-  const today = localDate((options.clock ?? systemClock).now(), options.timeZone ?? 'Asia/Jakarta');
+  const today = hariLokal((options.clock ?? systemClock).now(), options.timeZone ?? 'Asia/Jakarta');
   const now = new Date().toISOString();
   const rows: { dari: string; sampai: string; nama: string; jenis: 'libur_nasional' | 'libur_sekolah' | 'ujian' }[] = [];
   for (let offset = -182; offset <= 182; offset += 14) {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { addHours, type Clock, localDate, systemClock, toIso } from '../domain/time.js';
+import { addHours, type Clock, systemClock, toIso } from '../clock/time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
 import type { Database, NewLoan } from './schema.js';
 
 async function highestLoanId(db: Database): Promise<number> {
@@ -38,7 +39,7 @@ export async function insertLoansForStudents(
   const timeZone = options.timeZone ?? 'Asia/Jakarta';
   const now = clock.now();
   const at = (hoursAgo: number) => toIso(addHours(now, -hoursAgo));
-  const dayOf = (hoursAgo: number) => localDate(addHours(now, -hoursAgo), timeZone);
+  const dayOf = (hoursAgo: number) => hariLokal(addHours(now, -hoursAgo), timeZone);
   const books = (await db.selectFrom('books').select('id').orderBy('id').execute()).map((b) => b.id);
   if (books.length === 0) throw new Error('insertLoansForStudents needs books in the catalogue');
   // 3 loans of 15 columns per student stays well under SQLite's limit of bound values per statement.
@@ -132,7 +133,7 @@ export async function insertDeskLoans(
   const timeZone = options.timeZone ?? 'Asia/Jakarta';
   const now = clock.now();
   const at = (hoursAgo: number) => toIso(addHours(now, -hoursAgo));
-  const dayIn = (days: number) => localDate(addHours(now, days * 24), timeZone);
+  const dayIn = (days: number) => hariLokal(addHours(now, days * 24), timeZone);
   const books = (await db.selectFrom('books').select('id').orderBy('id').execute()).map((b) => b.id);
   if (books.length === 0) throw new Error('insertDeskLoans needs books in the catalogue');
   const perBook = new Map<number, number>();

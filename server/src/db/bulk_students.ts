@@ -1,6 +1,6 @@
 import { hashPin } from '../auth/pin.js';
 import { hashTokenValue, newTokenValue } from '../auth/token_values.js';
-import { addHours, type Clock, systemClock, toIso } from '../domain/time.js';
+import { addHours, type Clock, systemClock, toIso } from '../clock/time.js';
 import type { Database } from './schema.js';
 
 export interface BulkStudent {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { OperationNode, SelectQueryBuilder } from 'kysely';
 import { buildApp } from '../app.js';
 import { createTestApp, get, loginStudent, type TestApp } from '../testing/test_app.js';
-import { bookPageRows } from './catalog.js';
+import { bookPageRows } from './katalog.js';
 import { loanWithDetails } from './peminjaman.js';
 import type { Database } from './schema.js';
 

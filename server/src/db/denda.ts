@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { likePattern } from './antrean.js';
+import { likePattern } from './dialect.js';
 import { isPostgres } from './dialect.js';
 import type { Database, StatusDendaTersimpan } from './schema.js';
 

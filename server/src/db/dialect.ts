@@ -10,7 +10,7 @@ import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 //   datetime()/strftime(), no booleans stored as such;
 // - no SQLite-only functions: min(a, b)/max(a, b) of two values -> CASE, sum(a = b) ->
 //   sum(case when a = b then 1 else 0 end), json_group_array/group_concat -> an `isPostgres`
-//   branch (see tagsJson in catalog.ts), `collate nocase` -> `caseless`, `where 0` -> `where 1 = 0`,
+//   branch (see tagsJson in katalog.ts), `collate nocase` -> `caseless`, `where 0` -> `where 1 = 0`,
 //   LIKE -> `likeOp` (SQLite's LIKE ignores ASCII case, PostgreSQL's does not);
 // - NULLs sort first in ascending order on SQLite and last on PostgreSQL: say `nulls first`
 //   through an `isPostgres` branch where the order of missing values matters;
@@ -36,6 +36,14 @@ export function caseless(db: Kysely<any>, column: string): RawBuilder<unknown> {
 }
 
 /** Case-insensitive LIKE on both engines. */
+/**
+ * A LIKE pattern that finds `text` anywhere: `\` escapes itself, `%` and `_`, so the text's own
+ * wildcards match literally (the query says `escape '\'`).
+ */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 export function likeOp(db: Kysely<any>): RawBuilder<unknown> {
   return isPostgres(db) ? sql`ilike` : sql`like`;
 }

@@ -10,7 +10,8 @@ import {
   menitDari,
   teksMenit,
 } from '../domain/kalender.js';
-import { hariLokal, hariTampil, jamTampil, tanggalTampil } from '../domain/peminjaman.js';
+import { hariLokal } from '../clock/hari_lokal.js';
+import { hariTampil, jamTampil, tanggalTampil } from '../domain/peminjaman.js';
 import { recordLoanEvent } from './loan_events.js';
 import type { Database } from './schema.js';
 

@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import type { AnggotaKelas } from '../domain/kenaikan_kelas.js';
 import type { Database } from './schema.js';
 import { revokeTokensOf } from './tokens.js';
 
@@ -9,6 +8,17 @@ function chunks<T>(items: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
   return out;
+}
+
+/** A member as the class change and the clearance letter weigh them. */
+export interface AnggotaKelas {
+  id: number;
+  nis: string;
+  name: string;
+  class_name: string;
+  /** Open requests and loans, and rupiah still owed. */
+  open_loans: number;
+  unpaid: number;
 }
 
 /** Students still at school (not alumni), with what they have open, in one pass. */

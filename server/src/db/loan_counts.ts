@@ -3,7 +3,9 @@ import { OPEN_LOAN_STATUSES, type Database } from './schema.js';
 /** The open loans as a librarian sorts them; each open loan is in exactly one. */
 export type OpenLoanState = 'pengajuan' | 'siap_diambil' | 'dipinjam' | 'terlambat' | 'bukti_menunggu';
 
-export const OPEN_LOAN_STATES: readonly OpenLoanState[] = ['pengajuan', 'siap_diambil', 'dipinjam', 'terlambat', 'bukti_menunggu'];
+// The states a librarian counts, derived from several columns; not to be confused with
+// OPEN_LOAN_STATUSES, the stored `status` values of an open loan (schema.ts), which this reads.
+const COUNTED_STATES: readonly OpenLoanState[] = ['pengajuan', 'siap_diambil', 'dipinjam', 'terlambat', 'bukti_menunggu'];
 
 /** Counts of open loans by state at `nowIso`; every state is present, with 0 when none. */
 export async function countOpenLoansByState(db: Database, nowIso: string): Promise<Record<OpenLoanState, number>> {
@@ -22,7 +24,7 @@ export async function countOpenLoansByState(db: Database, nowIso: string): Promi
     .where('due_at', '<', nowIso)
     .executeTakeFirstOrThrow();
 
-  const counts = Object.fromEntries(OPEN_LOAN_STATES.map((state) => [state, 0])) as Record<OpenLoanState, number>;
+  const counts = Object.fromEntries(COUNTED_STATES.map((state) => [state, 0])) as Record<OpenLoanState, number>;
   for (const row of groups) {
     const n = Number(row.n);
     if (row.status === 'menunggu') counts[row.reservation_status === 'siap_diambil' ? 'siap_diambil' : 'pengajuan'] += n;

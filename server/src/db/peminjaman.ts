@@ -179,11 +179,6 @@ export async function hasOpenLoanOfBook(db: Database, studentId: number, bookId:
   return row !== undefined;
 }
 
-/** A book that can be requested: a retired book keeps its loans but takes no new ones. */
-export function bookExists(db: Database, bookId: number): Promise<{ id: number } | undefined> {
-  return db.selectFrom('books').select('id').where('id', '=', bookId).where('retired_at', 'is', null).executeTakeFirst();
-}
-
 /**
  * Takes one copy off the shelf, or reports that none is left. The check and the decrement are
  * one statement, so concurrent requests for the last copy cannot both get it.

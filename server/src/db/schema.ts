@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
 
-// Times are ISO-8601 UTC texts produced in code (see domain/time.ts); calendar days are YYYY-MM-DD
+// Times are ISO-8601 UTC texts produced in code (see clock/time.ts); calendar days are YYYY-MM-DD
 // in the library's time zone. Booleans are 0/1 integers.
 
 export type Flag = 0 | 1;

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { verifyPin } from '../auth/pin.js';
 import { ManualClock } from '../testing/test_app.js';
-import { demoIsbn } from './demo_catalogue.js';
+import { demoIsbn } from './demo_katalog.js';
 import type { Database } from './schema.js';
 import { openTestDatabase, type TestDatabase } from '../testing/test_database.js';
 import { DEMO_STUDENTS, isDatabaseEmpty, seedDemo } from './seed_demo.js';

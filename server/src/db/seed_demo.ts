@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import { isiEksemplarDariStok } from './eksemplar_isi.js';
 import { hashPin } from '../auth/pin.js';
-import { addHours, type Clock, localDate, toIso } from '../domain/time.js';
-import { DEMO_BOOKS, DEMO_CATEGORIES, DEMO_PUBLISHERS, demoIsbn } from './demo_catalogue.js';
+import { addHours, type Clock, toIso } from '../clock/time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
+import { DEMO_BOOKS, DEMO_CATEGORIES, DEMO_PUBLISHERS, demoIsbn } from './demo_katalog.js';
 import type { Database, NewLoan } from './schema.js';
 import { recordPastSteps } from './migrations/0006_console.js';
-import { seedDemoCatalog } from './seed_demo_catalog.js';
+import { seedDemoKatalog } from './seed_demo_katalog.js';
 
 export const DEMO_SCHOOL = 'SMK Wirasanta';
 /** The demo library's fine per late day, in rupiah. */
@@ -315,7 +316,7 @@ export async function isDatabaseEmpty(db: Database): Promise<boolean> {
 export async function seedDemo(db: Database, clock: Clock, timeZone: string): Promise<void> {
   const now = clock.now();
   const at = (hoursAgo: number) => toIso(addHours(now, -hoursAgo));
-  const dayIn = (days: number) => localDate(addHours(now, days * D), timeZone);
+  const dayIn = (days: number) => hariLokal(addHours(now, days * D), timeZone);
   const seededAt = toIso(now);
 
   const pinHashes = await Promise.all(DEMO_STUDENTS.map((s) => hashPin(s.pin)));
@@ -473,7 +474,7 @@ export async function seedDemo(db: Database, clock: Clock, timeZone: string): Pr
         .execute();
     }
 
-    await seedDemoCatalog(trx, seededAt);
+    await seedDemoKatalog(trx, seededAt);
     // Every demo copy as an item, its open loans holding the first ones.
     await isiEksemplarDariStok(trx, null);
   });
@@ -544,7 +545,7 @@ function buildLoanRow(
             };
       return {
         ...base,
-        pickup_date: localDate(new Date(Date.parse(at(plan.handedAgo))), timeZone),
+        pickup_date: hariLokal(new Date(Date.parse(at(plan.handedAgo))), timeZone),
         duration_days: plan.days,
         status: 'dipinjam',
         reservation_status: null,
@@ -558,7 +559,7 @@ function buildLoanRow(
     case 'dikembalikan':
       return {
         ...base,
-        pickup_date: localDate(new Date(Date.parse(at(plan.handedAgo))), timeZone),
+        pickup_date: hariLokal(new Date(Date.parse(at(plan.handedAgo))), timeZone),
         duration_days: plan.days,
         status: 'dikembalikan',
         reservation_status: null,

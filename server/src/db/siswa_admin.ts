@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { likePattern } from './antrean.js';
+import { likePattern } from './dialect.js';
 import type { Database, Flag } from './schema.js';
 
 export interface SiswaAdminRow {

@@ -23,11 +23,11 @@ import type { Database, Loan, LoanEventKind } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { PenyimpananBukti } from '../storage/bukti_foto.js';
 import { type BuiltAnswer } from './answer_cache.js';
-import { coverUrl } from './catalog.js';
+import { coverUrl } from './katalog.js';
+import { hariLokal } from '../clock/hari_lokal.js';
 import {
   type AksiPeminjaman,
   berlakuSampai,
-  hariLokal,
   type OpsiTampil,
   type PeminjamanJson,
   sudahKedaluwarsa,
@@ -37,7 +37,7 @@ import {
   wajibTransisi,
 } from './peminjaman.js';
 import type { Kalender } from './kalender.js';
-import { toIso } from './time.js';
+import { toIso } from '../clock/time.js';
 
 export const LOAN_NOT_FOUND = PESAN_PEMINJAMAN_TIDAK_DITEMUKAN;
 const CHANGED_MEANWHILE = 'Status peminjaman baru saja berubah. Muat ulang lalu coba lagi.';

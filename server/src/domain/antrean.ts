@@ -1,7 +1,8 @@
 import type { PeminjamanAdminJson } from '@kandelora/contract';
 import type { BarisAdmin } from '../db/antrean.js';
 import type { Kalender } from './kalender.js';
-import { hariLokal, hariTerlambat, JAM_HAMPIR_TENGGAT, tahapOf } from './peminjaman.js';
+import { hariLokal } from '../clock/hari_lokal.js';
+import { hariTerlambat, JAM_HAMPIR_TENGGAT, tahapOf } from './peminjaman.js';
 
 const HOUR_MS = 3_600_000;
 

@@ -3,7 +3,8 @@
 // conditional statements so that concurrent returns, leaves and loans never hand one copy twice.
 import { HARI_AMBIL_ANTREAN } from '@kandelora/contract';
 import type { Kalender } from './kalender.js';
-import { hariAmbilTerakhir, hariLokal } from './peminjaman.js';
+import { hariLokal } from '../clock/hari_lokal.js';
+import { hariAmbilTerakhir } from './peminjaman.js';
 
 // The library's time zone for holds made where no request is at hand (a copy added, a stock-take
 // closed): the app sets it once from its settings at start.

@@ -1,5 +1,5 @@
 import { VersionedCache } from '../cache/versioned_cache.js';
-import type { Clock } from './time.js';
+import type { Clock } from '../clock/time.js';
 
 /**
  * The desk queue is polled every few seconds by every desk, and building it reads thousands of

@@ -16,7 +16,8 @@ import {
   type Penutupan,
   statusLayananBerlaku,
 } from './kalender.js';
-import { hariTerlambat, isoLokal, tambahHari } from './peminjaman.js';
+import { tambahHari } from '../clock/hari_lokal.js';
+import { hariTerlambat, isoLokal } from './peminjaman.js';
 
 // Monday to Friday 07:00–15:00, Saturday 07:00–12:00, Sunday closed; March 2027 has Isra Mikraj
 // on Thursday the 11th, an exam week across the month's end, and the year ends on two holidays.

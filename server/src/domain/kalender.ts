@@ -2,7 +2,8 @@
 // days. Due dates, pickup days, reservation expiry, late days and the service status all ask it,
 // so a holiday entered once is respected everywhere.
 import { JENIS_TUTUP, type JenisTutup, NAMA_HARI } from '@kandelora/contract';
-import { awalHariLokal, hariLokal, selisihHari, tambahHari } from './peminjaman.js';
+import { awalHariLokal, hariLokal, tambahHari } from '../clock/hari_lokal.js';
+import { selisihHari } from './peminjaman.js';
 
 /** One weekday's hours as minutes after local midnight; null when closed on that weekday. */
 export type JamHari = { buka: number; tutup: number } | null;

@@ -7,8 +7,9 @@ import { listPushTokens } from '../db/pengingat.js';
 import type { Database } from '../db/schema.js';
 import { CHANNEL_DENGAN_SUARA } from '../jobs/pengingat.js';
 import { alasanTutup } from './kalender.js';
-import { hariLokal, hariTampil, jamTampil, tambahHari, tanggalTampil } from './peminjaman.js';
-import { toIso } from './time.js';
+import { hariLokal, tambahHari } from '../clock/hari_lokal.js';
+import { hariTampil, jamTampil, tanggalTampil } from './peminjaman.js';
+import { toIso } from '../clock/time.js';
 
 export interface HasilUbahKalender<T> {
   hasil: T;

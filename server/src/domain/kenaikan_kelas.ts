@@ -1,5 +1,8 @@
 import type { PemetaanKelasJson, RencanaKenaikanJson, SiswaTertahanJson } from '@kandelora/contract';
+import type { AnggotaKelas } from '../db/kenaikan_kelas.js';
 import { ApiError } from '../errors.js';
+
+export type { AnggotaKelas };
 
 // The year-end rollover: every class moves to next year's (X → XI → XII, the programme and
 // number kept), the final year graduates. The preview and the apply are one computation, so what
@@ -15,16 +18,6 @@ export function kelasBerikutnya(kelas: string): string | null | undefined {
   if (match[1] === 'X') return `XI${rest}`;
   if (match[1] === 'XI') return `XII${rest}`;
   return null;
-}
-
-export interface AnggotaKelas {
-  id: number;
-  nis: string;
-  name: string;
-  class_name: string;
-  /** Open requests and loans, and rupiah still owed. */
-  open_loans: number;
-  unpaid: number;
 }
 
 export interface Rencana {

@@ -13,7 +13,8 @@ import type { Database } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { hariBuka } from './kalender.js';
 import { periodeLaporan, type PeriodeTerhitung } from './laporan_periode.js';
-import { hariLokal, hariTampil, hariTerlambat, tambahHari } from './peminjaman.js';
+import { hariLokal, tambahHari } from '../clock/hari_lokal.js';
+import { hariTampil, hariTerlambat } from './peminjaman.js';
 
 // Each report is a list of sections (columns, rows, how they are computed, a chart where one reads
 // faster); the page, the CSV, the XLSX and the print all show the same sections.

@@ -1,6 +1,7 @@
 import type { LaporanQueryJson } from '@kandelora/contract';
 import { ApiError } from '../errors.js';
-import { awalHariLokal, hariTampil, selisihHari, tambahHari } from './peminjaman.js';
+import { awalHariLokal, tambahHari } from '../clock/hari_lokal.js';
+import { hariTampil, selisihHari } from './peminjaman.js';
 
 // A report's period as library days: months and years begin at local midnight in the library's
 // time zone, so in Jakarta a loan handed over at 00:30 on 1 February (17:30 UTC on 31 January)

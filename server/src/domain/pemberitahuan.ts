@@ -1,6 +1,7 @@
 import { rupiah } from './denda.js';
 import type { Kalender } from './kalender.js';
-import { hariTampil, hariTerlambat, tambahHari } from './peminjaman.js';
+import { tambahHari } from '../clock/hari_lokal.js';
+import { hariTampil, hariTerlambat } from './peminjaman.js';
 
 // Notices to the people around a student: the homeroom teacher's weekly digest of the class's
 // overdue books, and a parent's notice of their child's. One text for WhatsApp, e-mail and print.

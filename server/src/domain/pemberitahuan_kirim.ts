@@ -12,8 +12,8 @@ import {
   teksOrangTua,
   teksRingkasanWali,
 } from './pemberitahuan.js';
-import { hariLokal } from './peminjaman.js';
-import { toIso } from './time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
+import { toIso } from '../clock/time.js';
 
 /** A failed e-mail is tried again on later passes, this many times in all. */
 export const PERCOBAAN_MAKS = 5;

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ApiError } from '../errors.js';
-import { localDate } from './time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
 import {
   type AksiPeminjaman,
   alasanTolakPerpanjang,
   type BarisPeminjaman,
   berlakuSampai,
-  hariLokal,
   isoLokal,
   type OpsiTampil,
   periksaPengajuan,
@@ -142,7 +141,10 @@ describe('date texts', () => {
     assert.equal(tanggalTampil(new Date('2025-12-31T20:00:00Z'), TZ), '1 Jan 2026');
   });
 
-  it('gives the calendar day of the zone, like localDate', () => {
+  it("gives the calendar day of the zone, like Intl's own date", () => {
+    // en-CA formats as YYYY-MM-DD.
+    const localDate = (instant: Date, timeZone: string) =>
+      new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(instant);
     for (const iso of ['2025-02-14T16:59:59Z', '2025-02-14T17:00:00Z', '2024-02-28T17:00:00Z', '2025-12-31T17:00:00Z']) {
       assert.equal(hariLokal(new Date(iso), TZ), localDate(new Date(iso), TZ), iso);
     }

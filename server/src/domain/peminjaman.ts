@@ -13,7 +13,8 @@ import {
 import type { Selectable } from 'kysely';
 import type { LoansTable, LoanStatus, ReservationStatus } from '../db/schema.js';
 import { ApiError } from '../errors.js';
-import { addDays } from './time.js';
+import { addDays } from '../clock/time.js';
+import { awalHariLokal, hariLokal, tambahHari, two, wallClock } from '../clock/hari_lokal.js';
 import { alasanTutup, batasHariAmbil, hariBukaAntara, jatuhTempoBuka, type Kalender } from './kalender.js';
 import { pesanHariTutup } from '@kandelora/contract';
 
@@ -189,12 +190,6 @@ function isRealDay(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
-/** The calendar day `days` after a YYYY-MM-DD day. */
-export function tambahHari(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
-
 /**
  * The last pickup day of a window of `hari` library days from today: a request's latest pickup
  * day, and the day a copy held for the first member of a book's waiting list lapses after. One
@@ -246,99 +241,6 @@ export function periksaPengajuan(
 // Dates as the app shows them
 
 const BULAN = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
-
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  /** Local time minus UTC. */
-  offsetMinutes: number;
-}
-
-const wallFormatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = wallFormatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    wallFormatters.set(timeZone, f);
-  }
-  return f;
-}
-
-// Zone offsets only change on quarter-hour boundaries, so one Intl lookup per quarter hour serves
-// every instant in it. Intl is by far the most expensive step of the 3-second poll otherwise.
-const QUARTER_MS = 15 * 60_000;
-const offsetCache = new Map<string, Map<number, number>>();
-const OFFSET_CACHE_MAX = 100_000;
-
-function offsetMs(instantMs: number, timeZone: string): number {
-  let perZone = offsetCache.get(timeZone);
-  if (!perZone) {
-    perZone = new Map();
-    offsetCache.set(timeZone, perZone);
-  }
-  const quarter = Math.floor(instantMs / QUARTER_MS);
-  let offset = perZone.get(quarter);
-  if (offset === undefined) {
-    const parts: Record<string, number> = {};
-    for (const part of formatter(timeZone).formatToParts(new Date(quarter * QUARTER_MS))) {
-      if (part.type !== 'literal') parts[part.type] = Number(part.value);
-    }
-    const wallAsUtc = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!);
-    offset = wallAsUtc - quarter * QUARTER_MS;
-    if (perZone.size >= OFFSET_CACHE_MAX) perZone.clear();
-    perZone.set(quarter, offset);
-  }
-  return offset;
-}
-
-function wallClock(instant: Date, timeZone: string): WallClock {
-  const offset = offsetMs(instant.getTime(), timeZone);
-  const w = new Date(instant.getTime() + offset);
-  return {
-    year: w.getUTCFullYear(),
-    month: w.getUTCMonth() + 1,
-    day: w.getUTCDate(),
-    hour: w.getUTCHours(),
-    minute: w.getUTCMinutes(),
-    second: w.getUTCSeconds(),
-    offsetMinutes: Math.round(offset / 60_000),
-  };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The library's calendar day (YYYY-MM-DD) at this instant; the cached-offset twin of localDate. */
-export function hariLokal(instant: Date, timeZone: string): string {
-  const w = wallClock(instant, timeZone);
-  return `${w.year}-${two(w.month)}-${two(w.day)}`;
-}
-
-/**
- * The first instant whose calendar day in the library's time zone is `day` or later. Zone offsets
- * change only on quarter hours, so the guess from the offset is corrected in quarter-hour steps.
- */
-export function awalHariLokal(day: string, timeZone: string): number {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const wallMidnight = Date.UTC(y, m - 1, d);
-  let t = wallMidnight - offsetMs(wallMidnight - offsetMs(wallMidnight, timeZone), timeZone);
-  for (let i = 0; i < 16 && hariLokal(new Date(t - 1), timeZone) >= day; i += 1) t -= QUARTER_MS;
-  for (let i = 0; i < 16 && hariLokal(new Date(t), timeZone) < day; i += 1) t += QUARTER_MS;
-  return t;
-}
 
 /** "14 Feb 2025", the form the app reads back when it shows the extended due date. */
 export function tanggalTampil(instant: Date, timeZone: string): string {

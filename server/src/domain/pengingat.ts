@@ -1,5 +1,6 @@
 import type { MomenPengingat } from '../db/schema.js';
-import { addHours, localDate } from './time.js';
+import { addHours } from '../clock/time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
 
 export const JAM_SEBELUM_TEMPO = 5;
 export const JAM_PAGI_HARI_H = 7;
@@ -56,7 +57,7 @@ export interface MomenJatuhTempo {
  */
 export function momenPengingat(dueAt: Date, timeZone: string): MomenJatuhTempo[] {
   const moments: MomenJatuhTempo[] = [{ momen: 'lima_jam', at: addHours(dueAt, -JAM_SEBELUM_TEMPO) }];
-  const pagi = zonedInstant(localDate(dueAt, timeZone), JAM_PAGI_HARI_H, timeZone);
+  const pagi = zonedInstant(hariLokal(dueAt, timeZone), JAM_PAGI_HARI_H, timeZone);
   if (pagi.getTime() < dueAt.getTime()) moments.push({ momen: 'hari_h', at: pagi });
   return moments;
 }
@@ -74,7 +75,7 @@ export const JUDUL_PENGINGAT = 'Pengingat Jatuh Tempo Buku';
  * outage or a retry goes out later than its moment.
  */
 export function isiPengingat(momen: MomenPengingat, judul: string, dueAt: Date, now: Date, timeZone: string): string {
-  const besok = localDate(dueAt, timeZone) !== localDate(now, timeZone);
+  const besok = hariLokal(dueAt, timeZone) !== hariLokal(now, timeZone);
   const batas = `${besok ? 'besok ' : ''}pukul ${jamText(dueAt, timeZone)}`;
   if (momen === 'hari_h') {
     return `Hari ini batas pengembalian "${judul}", ${batas}. Jangan lupa mengembalikannya ke perpustakaan.`;

@@ -1,10 +1,10 @@
 import type { SiswaJson } from '@kandelora/contract';
-import type { StudentProfileRow } from '../db/students.js';
+import type { SiswaProfileRow } from '../db/siswa.js';
 import { ApiError } from '../errors.js';
 
 export type { SiswaJson };
 
-export function toSiswaJson(row: StudentProfileRow): SiswaJson {
+export function toSiswaJson(row: SiswaProfileRow): SiswaJson {
   return {
     nis: row.nis,
     nama: row.name,

@@ -1,11 +1,12 @@
 import { anonymiseHistory } from '../db/anonim.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
-import { type Clock, toIso } from '../domain/time.js';
+import { type Clock, toIso } from '../clock/time.js';
+import { schedule } from './scheduler.js';
 
 export interface AnonimJob {
   runOnce(): Promise<number>;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /** The cut-off: `months` calendar months before now. */
@@ -26,13 +27,8 @@ export function startAnonimJob(db: Database, clock: Clock, intervalMs = 6 * 60 *
     const months = (await getLibrarySettings(db))?.history_retention_months ?? 24;
     return anonymiseHistory(db, toIso(batasRetensi(now, months)), toIso(now));
   };
-  const tick = () => {
-    runOnce().catch((error: unknown) => {
-      console.error('[kandelora] anonymising loan history failed:', error instanceof Error ? error.message : error);
-    });
-  };
-  const timer = setInterval(tick, intervalMs);
-  timer.unref();
-  tick();
-  return { runOnce, stop: () => clearInterval(timer) };
+  return schedule(runOnce, {
+    intervalMs,
+    onError: (error) => console.error('[kandelora] anonymising loan history failed:', error instanceof Error ? error.message : error),
+  });
 }

@@ -2,8 +2,9 @@ import type { AppContext } from '../context.js';
 import { claimNotice, untoldHolds } from '../db/antrean_buku.js';
 import { listPushTokens } from '../db/pengingat.js';
 import { hariTampil } from '../domain/peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { CHANNEL_DENGAN_SUARA } from './pengingat.js';
+import { schedule } from './scheduler.js';
 
 // Tells a member by push that the copy they waited for is on the hold shelf. A hold is made deep
 // inside whatever step put the copy back (a return, a lapse, a new copy), in any process, so the
@@ -21,10 +22,6 @@ export interface KabarAntreanBuku {
 }
 
 export function startKabarAntreanBuku(ctx: AppContext, intervalMs = 60_000): KabarAntreanBuku {
-  let running: Promise<number> | null = null;
-  let again = false;
-  let stopped = false;
-
   const pass = async (): Promise<number> => {
     if (ctx.push === null) return 0;
     const nowIso = toIso(ctx.clock.now());
@@ -58,37 +55,10 @@ export function startKabarAntreanBuku(ctx: AppContext, intervalMs = 60_000): Kab
     return sent;
   };
 
-  const runOnce = (): Promise<number> => {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = pass().finally(() => {
-      running = null;
-      if (again && !stopped) {
-        again = false;
-        void runOnce().catch(() => undefined);
-      }
-    });
-    return running;
-  };
-
-  const tick = () => {
-    if (stopped) return;
-    runOnce().catch((error: unknown) => {
-      ctx.log.error('waiting-list notices failed', { error: error instanceof Error ? error.message : String(error) });
-    });
-  };
-  const timer = setInterval(tick, intervalMs);
-  timer.unref();
-
-  return {
-    kick: tick,
-    runOnce,
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running?.catch(() => undefined);
-    },
-  };
+  const job = schedule(pass, {
+    intervalMs,
+    firstAfterMs: null,
+    onError: (error) => ctx.log.error('waiting-list notices failed', { error: error instanceof Error ? error.message : String(error) }),
+  });
+  return job;
 }

@@ -1,6 +1,7 @@
 import { backupTime, createBackup, type Installation, listBackups } from '../backups/backup.js';
-import type { Clock } from '../domain/time.js';
+import type { Clock } from '../clock/time.js';
 import { describeFailure, type Logger } from '../observability/log.js';
+import { schedule } from './scheduler.js';
 
 const DAY_MS = 24 * 3_600_000;
 
@@ -26,45 +27,27 @@ export function startBackupJob(options: {
 }): BackupJob {
   const { installation, folder, keep, clock, log } = options;
   const abort = new AbortController();
-  let running: Promise<string | null> | null = null;
 
-  const runIfDue = (): Promise<string | null> => {
-    running ??= (async () => {
-      const newest = (await listBackups(folder)).at(-1);
-      const newestAt = newest ? backupTime(newest) : null;
-      if (newestAt && clock.now().getTime() - newestAt.getTime() < DAY_MS) return null;
-      const result = await createBackup(installation, folder, { now: clock.now(), keep, signal: abort.signal });
-      log.info('backup written', {
-        event: 'backup',
-        folder: result.folder,
-        bytes: result.bytes,
-        files: result.manifest.files.length,
-        ms: result.durationMs,
-        removed: result.removed.length,
-      });
-      return result.folder;
-    })().finally(() => {
-      running = null;
+  const pass = async (): Promise<string | null> => {
+    const newest = (await listBackups(folder)).at(-1);
+    const newestAt = newest ? backupTime(newest) : null;
+    if (newestAt && clock.now().getTime() - newestAt.getTime() < DAY_MS) return null;
+    const result = await createBackup(installation, folder, { now: clock.now(), keep, signal: abort.signal });
+    log.info('backup written', {
+      event: 'backup',
+      folder: result.folder,
+      bytes: result.bytes,
+      files: result.manifest.files.length,
+      ms: result.durationMs,
+      removed: result.removed.length,
     });
-    return running;
+    return result.folder;
   };
 
-  const tick = () => {
-    if (abort.signal.aborted) return;
-    runIfDue().catch((error: unknown) => {
-      if (!abort.signal.aborted) log.error('backup failed', { event: 'backup', ...describeFailure(error) });
-    });
-  };
-  const timer = setInterval(tick, options.checkEveryMs ?? 3_600_000);
-  timer.unref();
-  tick();
-
-  return {
-    runIfDue,
-    async stop() {
-      clearInterval(timer);
-      abort.abort(new Error('server stopping'));
-      await running?.catch(() => undefined);
-    },
-  };
+  const job = schedule(pass, {
+    intervalMs: options.checkEveryMs ?? 3_600_000,
+    onError: (error) => log.error('backup failed', { event: 'backup', ...describeFailure(error) }),
+    onStop: () => abort.abort(new Error('server stopping')),
+  });
+  return { runIfDue: job.runOnce, stop: job.stop };
 }

@@ -1,11 +1,12 @@
 import { deleteFinishedLimits } from '../db/sign_in_limits.js';
 import type { Database } from '../db/schema.js';
 import { deleteExpiredTokens } from '../db/tokens.js';
-import { type Clock, addHours, toIso } from '../domain/time.js';
+import { type Clock, addHours, toIso } from '../clock/time.js';
+import { schedule } from './scheduler.js';
 
 export interface CleanupJob {
   runOnce(): Promise<{ tokens: number; limits: number }>;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /**
@@ -22,21 +23,11 @@ export function startCleanupJob(db: Database, clock: Clock, keepLimitsHours: num
     const limits = await deleteFinishedLimits(db, toIso(addHours(now, -keepLimitsHours)));
     return { tokens, limits };
   };
-  // One pass at a time in a process: a pass asked for while another runs waits for it, so two
-  // never race for the same rows (and a pass's counts say what it removed itself).
-  let last: Promise<unknown> = Promise.resolve();
-  const runOnce = () => {
-    const next = last.then(pass, pass);
-    last = next.catch(() => undefined);
-    return next;
-  };
-  const tick = () => {
-    runOnce().catch((error: unknown) => {
-      console.error('[kandelora] cleanup failed:', error instanceof Error ? error.message : error);
-    });
-  };
-  const timer = setInterval(tick, intervalMs);
-  timer.unref();
-  tick();
-  return { runOnce, stop: () => clearInterval(timer) };
+  // A pass asked for while another runs waits for it, so two never race for the same rows (and
+  // a pass's counts say what it removed itself).
+  return schedule(pass, {
+    intervalMs,
+    whileRunning: 'after',
+    onError: (error) => console.error('[kandelora] cleanup failed:', error instanceof Error ? error.message : error),
+  });
 }

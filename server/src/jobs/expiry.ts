@@ -3,8 +3,10 @@ import { isPostgres } from '../db/dialect.js';
 import { expireStaleReservations } from '../db/peminjaman.js';
 import type { Database } from '../db/schema.js';
 import { sql } from 'kysely';
-import { type Clock, localDate, toIso } from '../domain/time.js';
+import { type Clock, toIso } from '../clock/time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
 import { createLogger, describeFailure, type Logger } from '../observability/log.js';
+import { schedule } from './scheduler.js';
 
 /** The advisory lock that keeps expiry passes of several instances on one PostgreSQL apart. */
 const EXPIRY_LOCK = 741_200_501;
@@ -21,7 +23,7 @@ export async function runExpiryPass(db: Database, clock: Clock, timeZone: string
       const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${EXPIRY_LOCK}) as locked`.execute(trx);
       if (!rows[0]?.locked) return 0;
     }
-    return expireStaleReservations(trx, localDate(now, timeZone), toIso(now));
+    return expireStaleReservations(trx, hariLokal(now, timeZone), toIso(now));
   });
 }
 
@@ -39,36 +41,9 @@ export interface ExpiryJob {
  * Every worker and instance may start the job: each minute's pass runs in one of them only.
  */
 export function startExpiryJob(db: Database, clock: Clock, timeZone: string, intervalMs = 60_000, log: Logger = createLogger()): ExpiryJob {
-  let running: Promise<number> | null = null;
-  let stopped = false;
-
-  const runOnce = (): Promise<number> => {
-    // A slow pass is never doubled by the next tick.
-    running ??= runExpiryPass(db, clock, timeZone).finally(() => {
-      running = null;
-    });
-    return running;
-  };
-
-  const tick = () => {
-    if (stopped) return;
-    runOnce().catch((error: unknown) => {
-      // Without details of the rows: the next pass simply tries again.
-      log.error('reservation expiry failed', { ...describeFailure(error), stack: undefined });
-    });
-  };
-
-  const timer = setInterval(tick, intervalMs);
-  // The job alone never keeps the process alive.
-  timer.unref();
-  tick();
-
-  return {
-    runOnce,
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running?.catch(() => undefined);
-    },
-  };
+  return schedule(() => runExpiryPass(db, clock, timeZone), {
+    intervalMs,
+    // Without details of the rows: the next pass simply tries again.
+    onError: (error) => log.error('reservation expiry failed', { ...describeFailure(error), stack: undefined }),
+  });
 }

@@ -1,10 +1,11 @@
 import { graduateSettled } from '../db/kenaikan_kelas.js';
 import type { Database } from '../db/schema.js';
-import { type Clock, toIso } from '../domain/time.js';
+import { type Clock, toIso } from '../clock/time.js';
+import { schedule } from './scheduler.js';
 
 export interface LulusTertundaJob {
   runOnce(): Promise<number>;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /**
@@ -13,13 +14,8 @@ export interface LulusTertundaJob {
  */
 export function startLulusTertundaJob(db: Database, clock: Clock, intervalMs = 60 * 60_000): LulusTertundaJob {
   const runOnce = async () => (await graduateSettled(db, toIso(clock.now()))).settled.length;
-  const tick = () => {
-    runOnce().catch((error: unknown) => {
-      console.error('[kandelora] graduating settled members failed:', error instanceof Error ? error.message : error);
-    });
-  };
-  const timer = setInterval(tick, intervalMs);
-  timer.unref();
-  tick();
-  return { runOnce, stop: () => clearInterval(timer) };
+  return schedule(runOnce, {
+    intervalMs,
+    onError: (error) => console.error('[kandelora] graduating settled members failed:', error instanceof Error ? error.message : error),
+  });
 }

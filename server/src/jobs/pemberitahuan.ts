@@ -1,8 +1,9 @@
 import type { Database } from '../db/schema.js';
 import { type HasilKirim, kirimPemberitahuanEmail } from '../domain/pemberitahuan_kirim.js';
 import { isoLokal } from '../domain/peminjaman.js';
-import type { Clock } from '../domain/time.js';
+import type { Clock } from '../clock/time.js';
 import type { MailSender } from '../mail/surel.js';
+import { schedule } from './scheduler.js';
 
 export interface PemberitahuanJobOptions {
   db: Database;
@@ -28,38 +29,22 @@ export interface PemberitahuanJob {
 export function startPemberitahuanJob(options: PemberitahuanJobOptions): PemberitahuanJob {
   const { db, clock, timeZone, mail } = options;
   const fromHour = options.fromHour ?? 7;
-  let running: Promise<HasilKirim> | null = null;
-  let stopped = false;
-  const runOnce = (): Promise<HasilKirim> => {
-    // One pass at a time in a process: a tick that comes while one runs waits for it.
-    if (running) return running;
-    const pass = (async () => {
+  const job = schedule(
+    async () => {
       const now = clock.now();
       if (Number(isoLokal(now, timeZone).slice(11, 13)) < fromHour) return { terkirim: 0, gagal: 0 };
       return kirimPemberitahuanEmail(db, mail, now, timeZone);
-    })().finally(() => {
-      running = null;
-    });
-    running = pass;
-    return pass;
-  };
-  const tick = () => {
-    if (stopped) return;
-    runOnce().catch((error: unknown) => {
-      console.error('[kandelora] sending notices failed:', error instanceof Error ? error.message : error);
-    });
-  };
-  const timer = setInterval(tick, options.intervalMs ?? 15 * 60_000);
-  timer.unref();
-  const first = setTimeout(tick, 5_000);
-  first.unref();
+    },
+    {
+      intervalMs: options.intervalMs ?? 15 * 60_000,
+      firstAfterMs: 5_000,
+      onError: (error) => console.error('[kandelora] sending notices failed:', error instanceof Error ? error.message : error),
+    },
+  );
   return {
-    runOnce,
+    runOnce: job.runOnce,
     async stop() {
-      stopped = true;
-      clearInterval(timer);
-      clearTimeout(first);
-      await running?.catch(() => undefined);
+      await job.stop();
       mail.close();
     },
   };

@@ -17,7 +17,8 @@ import {
 } from '../db/pengingat.js';
 import type { Database } from '../db/schema.js';
 import { isiPengingat, JUDUL_PENGINGAT, momenPengingat } from '../domain/pengingat.js';
-import { addHours, type Clock, toIso } from '../domain/time.js';
+import { addHours, type Clock, toIso } from '../clock/time.js';
+import { schedule } from './scheduler.js';
 import { PUSH_BATCH_SIZE, PUSH_RECEIPT_BATCH_SIZE, type PushMessage, type PushSender, type PushTicket } from '../push/expo_push.js';
 
 /** Android plays a channel's sound, not the message's: the app creates one channel of each kind. */
@@ -231,33 +232,8 @@ export async function runPengingatPass(options: PengingatJobOptions): Promise<Ha
  * or unreachable push service never holds up a request, and a pass is never doubled.
  */
 export function startPengingatJob(options: PengingatJobOptions): PengingatJob {
-  let running: Promise<HasilPengingat> | null = null;
-  let stopped = false;
-
-  const runOnce = (): Promise<HasilPengingat> => {
-    running ??= runPengingatPass(options).finally(() => {
-      running = null;
-    });
-    return running;
-  };
-
-  const tick = () => {
-    if (stopped) return;
-    runOnce().catch((error: unknown) => {
-      console.error('[kandelora] reminder pass failed:', error instanceof Error ? error.message : error);
-    });
-  };
-
-  const timer = setInterval(tick, options.intervalMs ?? 60_000);
-  timer.unref();
-  tick();
-
-  return {
-    runOnce,
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running?.catch(() => undefined);
-    },
-  };
+  return schedule(() => runPengingatPass(options), {
+    intervalMs: options.intervalMs ?? 60_000,
+    onError: (error) => console.error('[kandelora] reminder pass failed:', error instanceof Error ? error.message : error),
+  });
 }

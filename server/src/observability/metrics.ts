@@ -2,7 +2,7 @@ import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import { countOpenLoansByState } from '../db/loan_counts.js';
 import type { Database } from '../db/schema.js';
-import { type Clock, toIso } from '../domain/time.js';
+import { type Clock, toIso } from '../clock/time.js';
 import { clusterScrape } from './cluster_metrics.js';
 import { databaseErrorCount } from './database_errors.js';
 import { RequestSeries } from './request_series.js';

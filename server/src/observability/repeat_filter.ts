@@ -1,4 +1,4 @@
-import type { Clock } from '../domain/time.js';
+import type { Clock } from '../clock/time.js';
 
 /** How long one kind of failure is written only once. */
 export const REPEAT_INTERVAL_MS = 60_000;

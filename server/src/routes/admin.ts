@@ -12,10 +12,10 @@ import { generateTemporaryPin, hashPin, verifyDummy, verifyPin } from '../auth/p
 import { authOf, consoleCookieValue, issueToken, requireToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { findLibrarian, findLibrarianByUsername, hasUsableLibrarian, upsertConfiguredLibrarian } from '../db/librarians.js';
-import { findStudentByNis, markStudentForPinReset } from '../db/students.js';
+import { findSiswaByNis, markSiswaForPinReset } from '../db/siswa.js';
 import { deleteToken } from '../db/tokens.js';
 import { toPustakawanJson } from '../domain/pustakawan.js';
-import { addHours, toIso } from '../domain/time.js';
+import { addHours, toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 import { SIGN_IN_BODY_LIMIT } from './login.js';
 import type { ApiInstance } from './api_instance.js';
@@ -121,14 +121,14 @@ export function adminRoutes(api: ApiInstance, ctx: AppContext): void {
       });
 
       librarian.post('/siswa/:nis/reset-pin', { schema: { params: NisParams, response: { 200: PinSementaraAnswer } } }, async (request) => {
-        const student = await findStudentByNis(ctx.db, request.params.nis.trim());
+        const student = await findSiswaByNis(ctx.db, request.params.nis.trim());
         if (!student) throw new ApiError(404, messages.studentNotFound);
         if (student.active !== 1) throw new ApiError(409, messages.studentInactive);
 
         const temporaryPin = generateTemporaryPin();
         const tempPin = { hash: await hashPin(temporaryPin), expiresAt: toIso(addHours(ctx.clock.now(), ctx.settings.tempPinTtlHours)) };
         await ctx.db.transaction().execute(async (trx) => {
-          await markStudentForPinReset(trx, student.id, tempPin, toIso(ctx.clock.now()));
+          await markSiswaForPinReset(trx, student.id, tempPin, toIso(ctx.clock.now()));
           // Whoever held the old PIN or a session loses the account until the new PIN is chosen.
           await revokeSessions(ctx, trx, 'siswa', student.id);
         });

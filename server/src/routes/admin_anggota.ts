@@ -25,7 +25,7 @@ import {
 import { listAudit, recordAudit } from '../db/audit.js';
 import { updateLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
-import { findStudentByNis } from '../db/students.js';
+import { findSiswaByNis } from '../db/siswa.js';
 import {
   JENIS_SISWA,
   kolomPengaturanDari,
@@ -35,7 +35,7 @@ import {
   toJenisAnggotaJson,
 } from '../domain/anggota.js';
 import { parseProfileForm } from '../domain/profile.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { AKSI_UBAH_ANGGOTA, bedaAnggota, rincianUbahAnggota, sasaranAnggota } from '../domain/ubah_anggota.js';
 import { ApiError, messages } from '../errors.js';
 import { toCatatanJson } from './admin_audit.js';
@@ -142,7 +142,7 @@ export function adminAnggotaRoutes(api: ApiInstance, ctx: AppContext, alur: Alur
         '/siswa/:nis/anggota',
         { schema: { params: NisParams, response: { 200: AnggotaDetailAnswer } } },
         async (request): Promise<{ data: AnggotaDetailJson }> => {
-          const student = await findStudentByNis(ctx.db, request.params.nis.trim());
+          const student = await findSiswaByNis(ctx.db, request.params.nis.trim());
           if (!student) throw new ApiError(404, messages.studentNotFound);
           const { rows } = await listAudit(ctx.db, { target: `siswa ${student.nis}`, limit: 100, offset: 0 });
           return {
@@ -167,7 +167,7 @@ export function adminAnggotaRoutes(api: ApiInstance, ctx: AppContext, alur: Alur
         '/siswa/:nis',
         { schema: { params: NisParams, body: UbahSiswaBody, response: { 200: SiswaDiubahAnswer } } },
         async (request): Promise<{ data: SiswaDiubahJson }> => {
-          const student = await findStudentByNis(ctx.db, request.params.nis.trim());
+          const student = await findSiswaByNis(ctx.db, request.params.nis.trim());
           if (!student) throw new ApiError(404, messages.studentNotFound);
           const b = request.body;
           const jenis = b.jenis === undefined ? student.member_type : b.jenis.trim();

@@ -20,7 +20,7 @@ import { listPengingatForLoan } from '../db/pengingat.js';
 import { type OpsiAdmin, type PeminjamanAdminJson, toPeminjamanAdminJson } from '../domain/antrean.js';
 import { AntreanCache } from '../domain/antrean_cache.js';
 import { berkasCsv } from '../domain/csv.js';
-import { rentangHari } from '../domain/hari_lokal.js';
+import { rentangHari } from '../clock/hari_lokal.js';
 import { susunLinimasa } from '../domain/linimasa.js';
 import { isoLokal } from '../domain/peminjaman.js';
 import { ApiError } from '../errors.js';

@@ -19,7 +19,7 @@ import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { antreanDihitungKuota, holdAfterReturn, holdsOfBook, setAntreanDihitungKuota, waitingOfBook } from '../db/antrean_buku.js';
 import { isoLokal } from '../domain/peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { ApiError } from '../errors.js';
 

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { hasRecentAudit, listAudit, recordAudit } from '../db/audit.js';
 import { findLibrarian } from '../db/librarians.js';
 import { alasanTolakPeran } from '../domain/peran.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { Database } from '../db/schema.js';
-import { categoryId, insertBooks, insertReview } from '../testing/catalog_fixture.js';
+import { categoryId, insertBooks, insertReview } from '../testing/katalog_fixture.js';
 import { body, createTestApp, get, loginLibrarian, post, put, type TestApp } from '../testing/test_app.js';
 
 const BOOK = { judul: 'Laskar Pelangi', penulis: 'Andrea Hirata', penerbit: 'Bentang', tahun_terbit: 2005, stok: 3 };

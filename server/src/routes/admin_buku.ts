@@ -18,7 +18,7 @@ import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import {
   type AdminBookQuery,
-  catalogueForImport,
+  katalogForImport,
   categoryExists,
   countCopiesOut,
   exportBooks,
@@ -33,9 +33,9 @@ import {
   setCover,
   updateBook,
   writeImport,
-} from '../db/catalog_admin.js';
+} from '../db/katalog_admin.js';
 import { catatKemajuanImpor, type KemajuanImpor, kemajuanImpor, selesaikanImpor } from '../db/impor_berjalan.js';
-import { pageMeta } from '../domain/catalog.js';
+import { pageMeta } from '../domain/katalog.js';
 import {
   aturEksemplar,
   pesanIsbnGanda,
@@ -44,7 +44,7 @@ import {
   toBukuAdminDetailJson,
   toBukuAdminJson,
   toPinjamanBukuJson,
-} from '../domain/catalog_admin.js';
+} from '../domain/katalog_admin.js';
 import { barisCsv, teksDariByte } from '../domain/csv.js';
 import { type IsianBuku, periksaBuku } from '../domain/isian_buku.js';
 import {
@@ -57,7 +57,7 @@ import {
   rencanakanImpor,
 } from '../domain/impor_buku.js';
 import { periksaIsbn } from '../domain/isbn.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import { MAKS_BYTE_SAMPUL, olahSampul, PenyimpananSampul } from '../storage/sampul_buku.js';
 import type { ApiInstance } from './api_instance.js';
@@ -261,7 +261,7 @@ export function adminBukuRoutes(api: ApiInstance, ctx: AppContext): void {
           async (request, reply) => {
             const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
             if (bytes.length === 0) throw new ApiError(422, 'Pilih berkas CSV terlebih dahulu.');
-            const catalogue = await catalogueForImport(ctx.db);
+            const catalogue = await katalogForImport(ctx.db);
             let plan;
             try {
               plan = await rencanakanImpor(

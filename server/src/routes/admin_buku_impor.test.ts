@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { insertBooks } from '../testing/catalog_fixture.js';
+import { insertBooks } from '../testing/katalog_fixture.js';
 import { body, createTestApp, get, loginLibrarian, post, type TestApp } from '../testing/test_app.js';
 
 // Written as a spreadsheet in Indonesian settings saves it: ";" between fields, a byte-order mark,

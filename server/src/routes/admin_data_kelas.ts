@@ -11,9 +11,9 @@ import { sql } from 'kysely';
 import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import type { Database, KelasTable } from '../db/schema.js';
-import { findStudentByNis } from '../db/students.js';
+import { findSiswaByNis } from '../db/siswa.js';
 import { periksaNamaKelas, periksaWhatsAppWali, teksOpsional, uraiNamaKelas } from '../domain/kelas.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 
@@ -69,7 +69,7 @@ export function adminDataKelasRoutes(api: ApiInstance, ctx: AppContext): void {
     if (b.wali_nis !== undefined) {
       if (b.wali_nis === null || b.wali_nis.trim() === '') out.homeroom_student_id = null;
       else {
-        const guru = await findStudentByNis(ctx.db, b.wali_nis.trim());
+        const guru = await findSiswaByNis(ctx.db, b.wali_nis.trim());
         if (!guru || guru.member_type !== 'guru')
           throw new ApiError(422, `Wali kelas harus anggota berjenis guru; ${b.wali_nis.trim()} bukan guru.`);
         out.homeroom_student_id = guru.id;

@@ -18,9 +18,9 @@ import {
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { barisCsv } from '../domain/csv.js';
 import { KOLOM_DENDA_CSV, periksaPembayaran, periksaPenghapusan, STATUS_DENDA_CSV, toDendaJson } from '../domain/denda.js';
-import { rentangHari } from '../domain/hari_lokal.js';
+import { rentangHari } from '../clock/hari_lokal.js';
 import { isoLokal } from '../domain/peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 

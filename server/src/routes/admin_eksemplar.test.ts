@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { after, before, describe, it } from 'node:test';
-import { categoryId } from '../testing/catalog_fixture.js';
+import { categoryId } from '../testing/katalog_fixture.js';
 import { CAKUPAN_CASES } from '../testing/cakupan_cases.js';
 import { freshStudent, requestBody, TINY_PNG } from '../testing/loan_fixture.js';
 import { openTestDatabase } from '../testing/test_database.js';

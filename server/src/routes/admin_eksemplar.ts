@@ -42,7 +42,7 @@ import { toPeminjamanAdminJson } from '../domain/antrean.js';
 import { barisCsv } from '../domain/csv.js';
 import { bukuIndukXlsx } from '../domain/buku_induk_xlsx.js';
 import { cekFormatKode, cekKlasifikasi, kodeDariFormat, LABEL_STATUS, nomorPanggil } from '../domain/eksemplar.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import { buktiPath } from './peminjaman.js';
 import type { ApiInstance } from './api_instance.js';

@@ -25,8 +25,9 @@ import {
   tanggalDari,
 } from '../domain/kalender.js';
 import { ubahKalender } from '../domain/kalender_ubah.js';
-import { hariLokal, isoLokal, jamTampil, selisihHari, tanggalTampil } from '../domain/peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
+import { isoLokal, jamTampil, selisihHari, tanggalTampil } from '../domain/peminjaman.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 
 const kunci = (r: { dari: string; sampai: string; nama: string }) => `${r.dari}|${r.sampai}|${r.nama.toLowerCase()}`;

@@ -24,10 +24,10 @@ import {
   moveBooksAndDeleteCategory,
   renameCategory,
   setReviewHidden,
-} from '../db/catalog_admin.js';
-import { pageMeta } from '../domain/catalog.js';
-import { pesanKategoriBerisi, pesanKatalogAdmin, toKategoriAdminJson, toUlasanAdminJson } from '../domain/catalog_admin.js';
-import { toIso } from '../domain/time.js';
+} from '../db/katalog_admin.js';
+import { pageMeta } from '../domain/katalog.js';
+import { pesanKategoriBerisi, pesanKatalogAdmin, toKategoriAdminJson, toUlasanAdminJson } from '../domain/katalog_admin.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 

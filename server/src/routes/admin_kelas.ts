@@ -27,10 +27,10 @@ import { countLettersOfYear, letterByCode, lettersOf, type LetterRow } from '../
 import { applyChanges, graduateSettled, latestRollover, markHeld, revertChanges, studentsInClasses } from '../db/kenaikan_kelas.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
-import { findStudentByNis } from '../db/students.js';
+import { findSiswaByNis } from '../db/siswa.js';
 import { alasanTertahan, type AnggotaKelas, susunRencana } from '../domain/kenaikan_kelas.js';
-import { hariLokal } from '../domain/peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
+import { toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 import type { ApiInstance } from './api_instance.js';
@@ -224,7 +224,7 @@ export function adminKelasRoutes(app: FastifyInstance, api: ApiInstance, ctx: Ap
           const q = request.query;
           let studentId: number | undefined;
           if (q.nis !== undefined) {
-            const student = await findStudentByNis(ctx.db, q.nis.trim());
+            const student = await findSiswaByNis(ctx.db, q.nis.trim());
             if (!student) throw new ApiError(404, messages.studentNotFound);
             studentId = student.id;
           }

@@ -5,7 +5,7 @@ import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { buatLaporan } from '../domain/laporan.js';
 import { laporanCsv, laporanXlsx } from '../domain/laporan_berkas.js';
-import { hariLokal } from '../domain/peminjaman.js';
+import { hariLokal } from '../clock/hari_lokal.js';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 

@@ -11,7 +11,7 @@ import { authOf, requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { type BarisAdmin, findAdminLoan, hasStaleReservations } from '../db/antrean.js';
 import { countAhead, countTowardQuota, deletePlace } from '../db/antrean_buku.js';
-import { findBookPage } from '../db/catalog.js';
+import { findBookPage } from '../db/katalog.js';
 import { findItemByKode } from '../db/eksemplar.js';
 import { unpaidFinesOf, unsettledFinesOf } from '../db/denda.js';
 import { getLibrarySettings } from '../db/library_settings.js';
@@ -28,14 +28,14 @@ import {
 } from '../db/meja.js';
 import { countOpenLoans, insertDeskLoan, lockStudent, syaratDari, takeCopy, updateLoanIf } from '../db/peminjaman.js';
 import type { Database, LibrarySettingsRow, Student } from '../db/schema.js';
-import { findStudentByNis } from '../db/students.js';
+import { findSiswaByNis } from '../db/siswa.js';
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { type OpsiAdmin, toPeminjamanAdminJson } from '../domain/antrean.js';
 import { alasanDiblokir, alasanTolakPinjam, ID_TERBESAR, kandidatIsbn, kodeTakTerbaca, PESAN_STOK_HABIS } from '../domain/meja.js';
 import { pegangEksemplar } from '../domain/eksemplar_pinjam.js';
 import { jatuhTempo, pesanDurasi } from '../domain/peminjaman.js';
 import { alasanPetugas } from '../domain/teks.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { rulesOfStudent } from '../db/anggota.js';
 import { ApiError } from '../errors.js';
 import { buktiPath } from './peminjaman.js';
@@ -155,7 +155,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
           const now = alur.now();
           const nowIso = toIso(now);
           const today = alur.today(now);
-          const student = kodeTakTerbaca(nis) ? undefined : await findStudentByNis(ctx.db, nis);
+          const student = kodeTakTerbaca(nis) ? undefined : await findSiswaByNis(ctx.db, nis);
           if (!student) throw new ApiError(404, pesanSiswaTidakDikenal(nis));
           const { bookId, kode: kodeEksemplar } = await resolveBook(ctx.db, body);
           await expireIfStale(now);
@@ -244,7 +244,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
 
       librarian.get('/meja/siswa/:nis', { schema: { params: NisParams, response: { 200: PanelSiswaAnswer } } }, async (request) => {
         const nis = request.params.nis.trim();
-        const student = kodeTakTerbaca(nis) ? undefined : await findStudentByNis(ctx.db, nis);
+        const student = kodeTakTerbaca(nis) ? undefined : await findSiswaByNis(ctx.db, nis);
         if (!student) throw new ApiError(404, pesanSiswaTidakDikenal(nis));
         const now = alur.now();
         await expireIfStale(now);
@@ -261,7 +261,7 @@ export function adminMejaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPem
           const now = alur.now();
           if (kode === '' || kodeTakTerbaca(kode)) return { data: { jenis: 'tidak_ditemukan', kode } };
           await expireIfStale(now);
-          const student = await findStudentByNis(ctx.db, kode);
+          const student = await findSiswaByNis(ctx.db, kode);
           if (student) return { data: { jenis: 'siswa', kode, panel: await panel(student, now) } };
           if (/^trx-/i.test(kode)) {
             const loan = await findLoanByTrx(ctx.db, kode.toUpperCase());

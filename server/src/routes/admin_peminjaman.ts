@@ -17,7 +17,7 @@ import { findLoan, listLoans, updateLoanIf } from '../db/peminjaman.js';
 import { listPushTokens } from '../db/pengingat.js';
 import { CHANNEL_DENGAN_SUARA } from '../jobs/pengingat.js';
 import { jatuhTempo } from '../domain/peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import { AlurPeminjaman, catatDendaKembali, LOAN_NOT_FOUND, type PelakuLangkah, returnCopyOf } from '../domain/alur_peminjaman.js';
 import { pegangEksemplar } from '../domain/eksemplar_pinjam.js';

@@ -6,10 +6,10 @@ import { getLibrarySettings, updateLibrarySettings } from '../db/library_setting
 import type { LibrarySettingsRow } from '../db/schema.js';
 import { toLibraryConfig } from '../domain/library_config.js';
 import { periksaPerubahanPengaturan } from '../domain/pengaturan.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { catatStatusManual } from '../domain/kalender_ubah.js';
 import { type Kalender, statusLayananBerlaku } from '../domain/kalender.js';
-import { hariLokal } from '../domain/peminjaman.js';
+import { hariLokal } from '../clock/hari_lokal.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 

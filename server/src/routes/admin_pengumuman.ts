@@ -11,7 +11,7 @@ import {
   updatePengumuman,
 } from '../db/pengumuman_admin.js';
 import { DITARIK, periksaPengumuman, toPengumumanAdminJson } from '../domain/pengumuman_admin.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 import { TanpaIsi } from '@kandelora/contract/galat_schemas';

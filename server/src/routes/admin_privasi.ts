@@ -4,7 +4,7 @@ import { requireToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { getLibrarySettings, updateLibrarySettings } from '../db/library_settings.js';
 import { periksaRetensi } from '../domain/privasi.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 

@@ -15,7 +15,7 @@ import type { AppContext } from '../context.js';
 import { findLibrarian, findLibrarianByUsername, insertLibrarian, listLibrarians, updateLibrarian } from '../db/librarians.js';
 import { revokeTokensOf } from '../db/tokens.js';
 import { kataSandiSementara, periksaKataSandiBaru, periksaUsername, toPustakawanJson } from '../domain/pustakawan.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 import { librarianAccount } from './admin.js';
 import type { ApiInstance } from './api_instance.js';

@@ -30,10 +30,10 @@ import {
   type SiswaAdminRow,
   setSiswaActive,
 } from '../db/siswa_admin.js';
-import { findStudentByNis, findStudentProfile } from '../db/students.js';
+import { findSiswaByNis, findSiswaProfile } from '../db/siswa.js';
 import { toPeminjamanAdminJson } from '../domain/antrean.js';
 import { parseProfileForm } from '../domain/profile.js';
-import { addHours, toIso } from '../domain/time.js';
+import { addHours, toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';
 import { buktiPath } from './peminjaman.js';
@@ -59,7 +59,7 @@ function toSiswaAdminJson(row: SiswaAdminRow): SiswaAdminJson {
 
 export function adminSiswaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPeminjaman): void {
   async function studentOr404(nis: string) {
-    const student = await findStudentByNis(ctx.db, nis.trim());
+    const student = await findSiswaByNis(ctx.db, nis.trim());
     if (!student) throw new ApiError(404, messages.studentNotFound);
     return student;
   }
@@ -119,7 +119,7 @@ export function adminSiswaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPe
           const student = await studentOr404(request.params.nis);
           const now = alur.now();
           const [profile, loans, change, settings] = await Promise.all([
-            findStudentProfile(ctx.db, student.id, toIso(now)),
+            findSiswaProfile(ctx.db, student.id, toIso(now)),
             listLoansForStudent(ctx.db, student.id, 200),
             findOpenProfileChange(ctx.db, student.id),
             getLibrarySettings(ctx.db),
@@ -207,7 +207,7 @@ export function adminSiswaRoutes(api: ApiInstance, ctx: AppContext, alur: AlurPe
             const change = await findOpenProfileChange(trx, student.id);
             if (!change || change.id !== requestId) throw new ApiError(409, PERUBAHAN_SUDAH_DIPUTUS);
             const wanted = { name: change.requested_name, nis: change.requested_nis, className: change.requested_class };
-            if (wanted.nis !== student.nis && (await findStudentByNis(trx, wanted.nis))) {
+            if (wanted.nis !== student.nis && (await findSiswaByNis(trx, wanted.nis))) {
               throw new ApiError(
                 409,
                 `NIS ${wanted.nis} sudah dipakai siswa lain. Tolak permintaan ini atau ubah data siswa tersebut dahulu.`,

@@ -47,7 +47,7 @@ import {
   type RencanaBaris,
   rencanakanImpor,
 } from '../domain/siswa_impor.js';
-import { addHours, toIso } from '../domain/time.js';
+import { addHours, toIso } from '../clock/time.js';
 import { rincianUbahAnggota, sasaranAnggota } from '../domain/ubah_anggota.js';
 import { ApiError } from '../errors.js';
 import type { AlurPeminjaman } from './peminjaman.js';

@@ -33,7 +33,7 @@ import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { barisCsv } from '../domain/csv.js';
 import { dalamCakupan, LABEL_STATUS } from '../domain/eksemplar.js';
 import { susunLaporan } from '../domain/stokopname.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 

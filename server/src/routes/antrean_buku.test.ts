@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { hashPin } from '../auth/pin.js';
 import { matchItemsToStock } from '../db/eksemplar.js';
 import type { Database } from '../db/schema.js';
-import { hariLokal } from '../domain/peminjaman.js';
+import { hariLokal } from '../clock/hari_lokal.js';
 import type { PushMessage, PushSender } from '../push/expo_push.js';
 import { freshBook, requestBody } from '../testing/loan_fixture.js';
 import { body, createTestApp, get, loginLibrarian, loginStudent, post, put, type TestApp } from '../testing/test_app.js';

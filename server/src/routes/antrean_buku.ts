@@ -26,9 +26,9 @@ import {
 import { recordLoanEvent } from '../db/loan_events.js';
 import { hasOpenLoanOfBook, lockStudent, updateLoanIf } from '../db/peminjaman.js';
 import { type AlurPeminjaman, returnCopyOf } from '../domain/alur_peminjaman.js';
-import { coverUrl } from '../domain/catalog.js';
+import { coverUrl } from '../domain/katalog.js';
 import { isoLokal } from '../domain/peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import type { KabarAntreanBuku } from '../jobs/antrean_buku.js';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { categoryId, insertBooks, insertReview } from '../testing/catalog_fixture.js';
+import { categoryId, insertBooks, insertReview } from '../testing/katalog_fixture.js';
 import { body, createTestApp, get, loginStudent, type TestApp, DEMO_A } from '../testing/test_app.js';
 
 const BOOK_KEYS = [

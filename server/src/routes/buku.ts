@@ -3,7 +3,7 @@ import { BukuPage, IdParams, RatingStatsAnswer, UlasanList } from '@kandelora/co
 import type { FastifyReply } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { AppContext } from '../context.js';
-import { bookExists, countRatingsOfBook, findBookPage, findReviewsOfBook, openCatalogVersionReader } from '../db/catalog.js';
+import { bookExists, countRatingsOfBook, findBookPage, findReviewsOfBook, openKatalogVersionReader } from '../db/katalog.js';
 import {
   BOOK_PAGE_DEFAULT,
   normalizeSearch,
@@ -14,8 +14,8 @@ import {
   toBukuJson,
   toRatingStats,
   toUlasanJson,
-} from '../domain/catalog.js';
-import { CatalogAnswerCache } from '../domain/catalog_cache.js';
+} from '../domain/katalog.js';
+import { CatalogAnswerCache } from '../domain/katalog_cache.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import { namaUlasan } from '../domain/privasi.js';
@@ -67,7 +67,7 @@ function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
  * stale token in the app's header can never turn browsing into a 401 that ends the session.
  */
 export function bukuRoutes(api: ApiInstance, ctx: AppContext): void {
-  const version = openCatalogVersionReader(ctx.db, sqliteFileOf(ctx.settings));
+  const version = openKatalogVersionReader(ctx.db, sqliteFileOf(ctx.settings));
   api.addHook('onClose', async () => version.close());
   const cache = new CatalogAnswerCache(() => version.read(), undefined, serializeBukuPage);
 

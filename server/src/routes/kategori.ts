@@ -1,7 +1,7 @@
 import { KategoriPage } from '@kandelora/contract/schemas';
 import type { AppContext } from '../context.js';
-import { findCategoryPage } from '../db/catalog.js';
-import { pageMeta, toKategoriJson } from '../domain/catalog.js';
+import { findCategoryPage } from '../db/katalog.js';
+import { pageMeta, toKategoriJson } from '../domain/katalog.js';
 import { PAGING_REQUIRED, pagingQuery } from './buku.js';
 import type { ApiInstance } from './api_instance.js';
 

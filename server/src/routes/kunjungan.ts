@@ -28,7 +28,7 @@ import { authOf, requireToken } from '../auth/sessions.js';
 import { hashTokenValue, newTokenValue } from '../auth/token_values.js';
 import type { AppContext } from '../context.js';
 import { deleteKiosSesi, findLiveKios, insertKiosSesi, kunjunganPerJam, kunjunganTerbaru, recordKunjungan } from '../db/kunjungan.js';
-import { findStudentByNis } from '../db/students.js';
+import { findSiswaByNis } from '../db/siswa.js';
 import { deleteToken, findLiveToken } from '../db/tokens.js';
 import {
   jamKunjungan,
@@ -41,8 +41,8 @@ import {
   sapaan,
 } from '../domain/kunjungan.js';
 import { kodeTakTerbaca } from '../domain/meja.js';
-import { hariLokal } from '../domain/peminjaman.js';
-import { addDays, toIso } from '../domain/time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
+import { addDays, toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 
 /** The kiosk's cookie goes only to the kiosk's routes, never to the librarian's. */
@@ -190,7 +190,7 @@ export function kunjunganRoutes(api: FastifyInstance, ctx: AppContext): void {
           const now = ctx.clock.now();
           if (!limiter.allow(kiosk.id, now.getTime())) throw new ApiError(429, PESAN_KIOS_TERLALU_CEPAT, { 'retry-after': '60' });
           const kode = request.body.kode.trim();
-          const student = kode === '' || kodeTakTerbaca(kode) ? undefined : await findStudentByNis(ctx.db, kode);
+          const student = kode === '' || kodeTakTerbaca(kode) ? undefined : await findSiswaByNis(ctx.db, kode);
           if (!student) {
             limiter.noteUnknown(kiosk.id, now.getTime());
             throw new ApiError(404, PESAN_KARTU_TIDAK_DIKENAL);

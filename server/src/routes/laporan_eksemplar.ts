@@ -16,7 +16,7 @@ import { findLoanForChange, updateLoanIf } from '../db/peminjaman.js';
 import type { Database } from '../db/schema.js';
 import type { AlurPeminjaman } from '../domain/alur_peminjaman.js';
 import { LOAN_NOT_FOUND } from '../domain/alur_peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { BATAS_BODY_UNGGAH, bacaDataUrlFoto } from '../storage/bukti_foto.js';
 import { ApiError } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';

@@ -3,9 +3,9 @@ import { hashPin, isValidPin, verifyDummy, verifyPin } from '../auth/pin.js';
 import { issueToken, revokeSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import type { Student } from '../db/schema.js';
-import { findStudentByNis, findStudentProfile, setStudentPin } from '../db/students.js';
+import { findSiswaByNis, findSiswaProfile, setSiswaPin } from '../db/siswa.js';
 import { toSiswaJson } from '../domain/profile.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError, messages } from '../errors.js';
 import type { ApiInstance } from './api_instance.js';
 
@@ -18,7 +18,7 @@ export const SIGN_IN_BODY_LIMIT = 2048;
 
 async function lookUp(ctx: AppContext, nis: string): Promise<Student | undefined> {
   if (nis === '') return undefined;
-  const student = await findStudentByNis(ctx.db, nis);
+  const student = await findSiswaByNis(ctx.db, nis);
   // A student switched off by the library answers like an unknown NIS.
   return student?.active === 1 ? student : undefined;
 }
@@ -55,7 +55,7 @@ export function loginRoutes(api: ApiInstance, ctx: AppContext): void {
     await attempt.succeeded(reply);
 
     const token = await issueToken(ctx, 'siswa', student.id);
-    const profile = await findStudentProfile(ctx.db, student.id, toIso(ctx.clock.now()));
+    const profile = await findSiswaProfile(ctx.db, student.id, toIso(ctx.clock.now()));
     return { data: { token, pin_reset: false, siswa: toSiswaJson(profile!) } };
   });
 
@@ -87,7 +87,7 @@ export function loginRoutes(api: ApiInstance, ctx: AppContext): void {
     const pinHash = await hashPin(newPin);
     const now = toIso(ctx.clock.now());
     await ctx.db.transaction().execute(async (trx) => {
-      await setStudentPin(trx, student.id, pinHash, now);
+      await setSiswaPin(trx, student.id, pinHash, now);
       await revokeSessions(ctx, trx, 'siswa', student.id);
     });
     ctx.tokenCache.forgetSubject('siswa', student.id);

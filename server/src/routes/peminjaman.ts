@@ -7,8 +7,8 @@ import type { AppContext } from '../context.js';
 import { countTowardQuota, countWaiting } from '../db/antrean_buku.js';
 import { getLibrarySettings } from '../db/library_settings.js';
 import { recordLoanEvent } from '../db/loan_events.js';
+import { bookExists } from '../db/katalog.js';
 import {
-  bookExists,
   findLoan,
   hasOpenLoanOfBook,
   insertBooking,
@@ -25,7 +25,7 @@ import { pegangEksemplar } from '../domain/eksemplar_pinjam.js';
 import { currentTagIn, isOwnTag, type KeptAnswer, matchesEtag, VersionedAnswerCache } from '../domain/answer_cache.js';
 import { alasanTolakPerpanjang, jatuhTempo, periksaPengajuan, pesanDurasi, tahapOf, wajibTransisi } from '../domain/peminjaman.js';
 import { type Kalender, statusLayananBerlaku } from '../domain/kalender.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import type { Database, Loan } from '../db/schema.js';
 import { parseFlatJsonObject } from '../edge/body_guards.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';

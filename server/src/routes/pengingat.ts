@@ -9,7 +9,7 @@ import {
   saveSetelanPengingat,
   type SetelanPengingat,
 } from '../db/pengingat.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 import { isPushToken } from '../push/expo_push.js';
 import type { ApiInstance } from './api_instance.js';

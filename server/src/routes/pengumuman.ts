@@ -1,7 +1,7 @@
 import { PengumumanAnswer, PengumumanList } from '@kandelora/contract/schemas';
 import type { AppContext } from '../context.js';
 import { findPublishedAnnouncement, findPublishedAnnouncements, nextScheduledAnnouncement } from '../db/pengumuman.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import {
   parsePengumumanId,
   PENGUMUMAN_ID_INVALID,

@@ -38,8 +38,8 @@ import {
   teksRingkasanWali,
 } from '../domain/pemberitahuan.js';
 import { namaPerpustakaan } from '../domain/pemberitahuan_kirim.js';
-import { hariLokal } from '../domain/peminjaman.js';
-import { toIso } from '../domain/time.js';
+import { hariLokal } from '../clock/hari_lokal.js';
+import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 
 const PER_HALAMAN = 50;

@@ -3,9 +3,9 @@ import { hashPin, isValidPin, verifyPin } from '../auth/pin.js';
 import { authOf, requireToken, revokeOtherSessions } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { hasOpenProfileChange, saveOpenProfileChange } from '../db/profile_changes.js';
-import { findStudentById, findStudentProfile, setStudentPin, updateStudentContact } from '../db/students.js';
+import { findSiswaById, findSiswaProfile, setSiswaPin, updateSiswaContact } from '../db/siswa.js';
 import { identityDiffers, parseProfileForm, toSiswaJson } from '../domain/profile.js';
-import { toIso } from '../domain/time.js';
+import { toIso } from '../clock/time.js';
 import { latestProfileChange, rulesOfStudent } from '../db/anggota.js';
 import { toAturanJson } from '../domain/anggota.js';
 import { ApiError, messages } from '../errors.js';
@@ -38,7 +38,7 @@ export function profileRoutes(api: ApiInstance, ctx: AppContext): void {
   const student = requireToken(ctx, 'siswa');
 
   async function currentProfile(studentId: number) {
-    const row = await findStudentProfile(ctx.db, studentId, toIso(ctx.clock.now()));
+    const row = await findSiswaProfile(ctx.db, studentId, toIso(ctx.clock.now()));
     // The account behind a live token was removed: to the app this is an ended session.
     if (!row) throw new ApiError(401, messages.sessionExpired);
     return toSiswaJson(row);
@@ -69,12 +69,12 @@ export function profileRoutes(api: ApiInstance, ctx: AppContext): void {
     const now = toIso(ctx.clock.now());
 
     await ctx.db.transaction().execute(async (trx) => {
-      const current = await findStudentById(trx, studentId);
+      const current = await findSiswaById(trx, studentId);
       if (!current) throw new ApiError(401, messages.sessionExpired);
       // A NIS that belongs to another student is not refused here: that answer would let any
       // signed-in student test which NIS exist. The librarian sees the clash when deciding.
       if (identityDiffers(current, edit)) await saveOpenProfileChange(trx, current, edit.identity, now);
-      await updateStudentContact(trx, studentId, { email: edit.email, phone: edit.phone }, now);
+      await updateSiswaContact(trx, studentId, { email: edit.email, phone: edit.phone }, now);
     });
 
     const siswa = await currentProfile(studentId);
@@ -84,7 +84,7 @@ export function profileRoutes(api: ApiInstance, ctx: AppContext): void {
   api.put('/profile/pin', { onRequest: student, schema: changePinSchema, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     const auth = authOf(request);
     const { pin_lama: oldPin, pin_baru: newPin } = request.body;
-    const current = await findStudentById(ctx.db, auth.subjectId);
+    const current = await findSiswaById(ctx.db, auth.subjectId);
     if (!current) throw new ApiError(401, messages.sessionExpired);
     if (!isValidPin(newPin)) throw new ApiError(422, messages.pinFormat);
 
@@ -95,7 +95,7 @@ export function profileRoutes(api: ApiInstance, ctx: AppContext): void {
     await attempt.succeeded(reply);
     const pinHash = await hashPin(newPin);
     await ctx.db.transaction().execute(async (trx) => {
-      await setStudentPin(trx, auth.subjectId, pinHash, toIso(ctx.clock.now()));
+      await setSiswaPin(trx, auth.subjectId, pinHash, toIso(ctx.clock.now()));
       await revokeOtherSessions(ctx, trx, auth);
     });
     ctx.tokenCache.forgetSubject('siswa', auth.subjectId);

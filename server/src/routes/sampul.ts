@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { COVER_PATH_PREFIX } from '../domain/catalog.js';
+import { COVER_PATH_PREFIX } from '../domain/katalog.js';
 import { JSON_CONTENT_TYPE } from '../edge/content_types.js';
 
 /** server/assets/sampul, whether this file runs from src/routes (tsx) or dist/routes (built). */

@@ -3,7 +3,7 @@
 import cluster from 'node:cluster';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { systemClock } from '../domain/time.js';
+import { systemClock } from '../clock/time.js';
 import { aggregateWorkerMetrics } from '../observability/cluster_metrics.js';
 import { createMetrics } from '../observability/metrics.js';
 

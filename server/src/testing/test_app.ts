@@ -6,7 +6,7 @@ import { buildApp } from '../app.js';
 import { isPostgresUrl } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { seedDemo } from '../db/seed_demo.js';
-import type { Clock } from '../domain/time.js';
+import type { Clock } from '../clock/time.js';
 import type { PushSender } from '../push/expo_push.js';
 import { type LogSink, stdoutSink } from '../observability/log.js';
 import { loadSettings, type Settings } from '../settings.js';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { rencanakanImpor } from '../domain/impor_buku.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
-import { ImportStopped, writeImport } from './catalog_admin.js';
+import { ImportStopped, writeImport } from './katalog_admin.js';
 
 describe('an import written in slices', () => {
   let t: TestApp;

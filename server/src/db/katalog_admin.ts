@@ -1,9 +1,8 @@
 import { type SqlBool, sql } from 'kysely';
-import type { EksemplarKeluar } from '../domain/catalog_admin.js';
 import type { DataBuku } from '../domain/isian_buku.js';
 import type { BarisImpor } from '../domain/impor_buku.js';
-import { type Page, booksWithNames, likeContains, tagsJson } from './catalog.js';
-import { caseless, isPostgres, likeOp } from './dialect.js';
+import { type Page, booksWithNames, tagsJson } from './katalog.js';
+import { caseless, isPostgres, likeOp, likePattern } from './dialect.js';
 import { matchItemsToStock } from './eksemplar.js';
 import { isiEksemplarDariStok } from './eksemplar_isi.js';
 import type { Book, Database, LoanStatus, ReservationStatus } from './schema.js';
@@ -71,9 +70,9 @@ function adminBooks(db: Database, q: Pick<AdminBookQuery, 'search' | 'categoryId
   if (q.categoryId !== null) query = query.where('b.category_id', '=', q.categoryId);
   if (q.habis) query = query.where('b.available_stock', '<', 1);
   if (q.search) {
-    const pattern = likeContains(q.search);
+    const pattern = likePattern(q.search);
     // An ISBN is searched without its grouping, whichever way it was stored or typed.
-    const isbnPattern = /^[0-9xX\s-]+$/.test(q.search) ? likeContains(q.search.replace(/[\s-]/g, '')) : pattern;
+    const isbnPattern = /^[0-9xX\s-]+$/.test(q.search) ? likePattern(q.search.replace(/[\s-]/g, '')) : pattern;
     query = query.where(
       sql<SqlBool>`(b.title ${likeOp(db)} ${pattern} escape '\\' or a.name ${likeOp(db)} ${pattern} escape '\\'
         or p.name ${likeOp(db)} ${pattern} escape '\\' or replace(replace(b.isbn, '-', ''), ' ', '') ${likeOp(db)} ${isbnPattern} escape '\\')`,
@@ -138,6 +137,13 @@ export async function findAdminBook(db: Database, bookId: number): Promise<Admin
     .orderBy('t.id')
     .execute();
   return { ...row, tags: tags.map((t) => t.name), keluar: await countCopiesOut(db, bookId) };
+}
+
+/** Copies of one book held by open loans, by step of the workflow. */
+export interface EksemplarKeluar {
+  diajukan: number;
+  siapDiambil: number;
+  dipinjam: number;
 }
 
 /** Copies of the book held by open loans, by step. */
@@ -227,7 +233,7 @@ export async function listNames(
   limit: number,
 ): Promise<{ id: number; name: string }[]> {
   let query = db.selectFrom(table).select(['id', 'name']);
-  if (search) query = query.where(sql<SqlBool>`name ${likeOp(db)} ${likeContains(search)} escape '\\'`);
+  if (search) query = query.where(sql<SqlBool>`name ${likeOp(db)} ${likePattern(search)} escape '\\'`);
   // Names that start with the word first; without a word, simply by name (a bare constant in
   // ORDER BY would be read as a column number).
   if (search) {
@@ -336,7 +342,7 @@ export async function findBooksByIsbn(db: Database, isbn: string, exceptId: numb
 
 /**
  * Retires the book unless a copy is out; in the same transaction its searched text goes, which is
- * what keeps it out of the catalogue's search (see filteredBooks in catalog.ts).
+ * what keeps it out of the catalogue's search (see filteredBooks in katalog.ts).
  */
 export async function retireBook(db: Database, bookId: number, nowIso: string): Promise<boolean> {
   const result = await db
@@ -528,7 +534,7 @@ export async function* exportBooks(db: Database, batch = 1000): AsyncGenerator<E
 }
 
 /** What an import compares against: the catalogue's books with their ISBN and copies out. */
-export async function catalogueForImport(db: Database): Promise<{
+export async function katalogForImport(db: Database): Promise<{
   books: { id: number; title: string; isbn: string | null; keluar: number }[];
   categories: { id: number; name: string }[];
 }> {

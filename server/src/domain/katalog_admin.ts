@@ -1,14 +1,7 @@
 import type { BukuAdminDetailJson, BukuAdminJson, KategoriAdminJson, PinjamanBukuJson, UlasanAdminJson } from '@kandelora/contract';
-import type { AdminBookDetail, AdminBookRow, AdminCategoryRow, AdminReviewRow, BookLoanRow } from '../db/catalog_admin.js';
+import type { AdminBookDetail, AdminBookRow, AdminCategoryRow, AdminReviewRow, BookLoanRow, EksemplarKeluar } from '../db/katalog_admin.js';
 import { namaSampulBuatan, namaSampulUkuran } from '../storage/sampul_buku.js';
-import { COVER_PATH_PREFIX, coverUrl, roundRating } from './catalog.js';
-
-/** Copies of one book held by open loans, by step of the workflow. */
-export interface EksemplarKeluar {
-  diajukan: number;
-  siapDiambil: number;
-  dipinjam: number;
-}
+import { COVER_PATH_PREFIX, coverUrl, roundRating } from './katalog.js';
 
 export function jumlahKeluar(keluar: EksemplarKeluar): number {
   return keluar.diajukan + keluar.siapDiambil + keluar.dipinjam;

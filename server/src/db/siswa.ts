@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { type Params, precompiled } from './precompiled.js';
 import type { Database, Student } from './schema.js';
 
-export interface StudentProfileRow {
+export interface SiswaProfileRow {
   id: number;
   nis: string;
   name: string;
@@ -17,11 +17,11 @@ export interface StudentProfileRow {
   unpaid_fines: number;
 }
 
-export function findStudentByNis(db: Database, nis: string): Promise<Student | undefined> {
+export function findSiswaByNis(db: Database, nis: string): Promise<Student | undefined> {
   return db.selectFrom('students').selectAll().where('nis', '=', nis).executeTakeFirst();
 }
 
-export function findStudentById(db: Database, id: number): Promise<Student | undefined> {
+export function findSiswaById(db: Database, id: number): Promise<Student | undefined> {
   return db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
@@ -51,11 +51,11 @@ const studentProfile = precompiled((db: Database, p: Params<{ studentId: number;
  * - late_loans: loans on loan past their due time now;
  * - open_fines, unpaid_fines: recorded fines not yet settled, and the rupiah still owed on them.
  */
-export function findStudentProfile(db: Database, studentId: number, nowIso: string): Promise<StudentProfileRow | undefined> {
+export function findSiswaProfile(db: Database, studentId: number, nowIso: string): Promise<SiswaProfileRow | undefined> {
   return studentProfile.first(db, { studentId, now: nowIso });
 }
 
-export async function updateStudentContact(
+export async function updateSiswaContact(
   db: Database,
   studentId: number,
   contact: { email: string | null; phone: string | null },
@@ -68,7 +68,7 @@ export async function updateStudentContact(
     .execute();
 }
 
-export async function setStudentPin(db: Database, studentId: number, pinHash: string, nowIso: string): Promise<void> {
+export async function setSiswaPin(db: Database, studentId: number, pinHash: string, nowIso: string): Promise<void> {
   await db
     .updateTable('students')
     .set({ pin_hash: pinHash, pin_reset: 0, temp_pin_hash: null, temp_pin_expires_at: null, updated_at: nowIso })
@@ -76,7 +76,7 @@ export async function setStudentPin(db: Database, studentId: number, pinHash: st
     .execute();
 }
 
-export async function markStudentForPinReset(
+export async function markSiswaForPinReset(
   db: Database,
   studentId: number,
   tempPin: { hash: string; expiresAt: string },

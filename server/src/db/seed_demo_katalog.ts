@@ -1,4 +1,4 @@
-import { DEMO_PUBLISHERS, demoIsbn } from './demo_catalogue.js';
+import { DEMO_PUBLISHERS, demoIsbn } from './demo_katalog.js';
 import type { Database } from './schema.js';
 
 // The catalogue part of the demo that the app's cover view needs: real cover images for some
@@ -85,7 +85,7 @@ async function idByName(db: Database, table: 'categories' | 'authors' | 'publish
 }
 
 /** Runs after the demo books are in (inside the same transaction): adds the extra books and the covers. */
-export async function seedDemoCatalog(db: Database, nowIso: string): Promise<void> {
+export async function seedDemoKatalog(db: Database, nowIso: string): Promise<void> {
   for (const [index, book] of DEMO_EXTRA_BOOKS.entries()) {
     const publisher = DEMO_PUBLISHERS.find((p) => p.name === book.publisher);
     const row = await db

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CatalogAnswerCache } from './catalog_cache.js';
+import { CatalogAnswerCache } from './katalog_cache.js';
 
 function fixture(maxEntries?: number) {
   const state = { version: 1, builds: 0 };

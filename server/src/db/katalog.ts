@@ -1,10 +1,10 @@
 import { type SqlBool, sql } from 'kysely';
-import { caseless, isPostgres } from './dialect.js';
+import { caseless, isPostgres, likePattern } from './dialect.js';
 import { keptUntilCommit, openWatchedConnection } from './commit_watch.js';
 import type { Database } from './schema.js';
 
 /** One book of a catalogue page, with the names of what it refers to and its rating figures. */
-export interface CatalogBookRow {
+export interface KatalogBookRow {
   id: number;
   title: string;
   description: string | null;
@@ -40,11 +40,6 @@ export interface Page<T> {
   rows: T[];
 }
 
-/** For LIKE: `\` escapes itself, `%` and `_`, so the pattern matches the text literally. */
-export function likeContains(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /**
  * The ids of the books whose searched text (title, author, publisher, ISBN, tags) contains the
  * search text, ignoring letter case.
@@ -60,11 +55,11 @@ function matchingIds(db: Database, search: string) {
   if (search.includes('\u0000')) return sql`select id from book_search_texts where 1 = 0`;
   // PostgreSQL: pg_trgm's index answers ILIKE substring searches of three characters or more;
   // shorter ones scan the narrow column, as on SQLite.
-  if (isPostgres(db)) return sql`select id from book_search_texts where haystack ilike ${likeContains(search)} escape '\\'`;
+  if (isPostgres(db)) return sql`select id from book_search_texts where haystack ilike ${likePattern(search)} escape '\\'`;
   if ([...search].length >= 3) {
     return sql`select rowid from books_search where books_search match ${`"${search.replaceAll('"', '""')}"`}`;
   }
-  return sql`select id from book_search_texts where haystack like ${likeContains(search)} escape '\\'`;
+  return sql`select id from book_search_texts where haystack like ${likePattern(search)} escape '\\'`;
 }
 
 /** The book's tag names in their order, as a JSON array text. */
@@ -149,7 +144,7 @@ export function bookPageRows(db: Database) {
  * A page of books ordered by title (ignoring letter case) and then id. The id makes the order
  * total, so walking the pages neither repeats nor skips a book while the catalogue stays unchanged.
  */
-export async function findBookPage(db: Database, filter: BookFilter, limit: number, offset: number): Promise<Page<CatalogBookRow>> {
+export async function findBookPage(db: Database, filter: BookFilter, limit: number, offset: number): Promise<Page<KatalogBookRow>> {
   const total = await countBooks(db, filter);
   if (total === 0 || offset >= total) return { total, rows: [] };
 
@@ -236,12 +231,12 @@ export async function countRatingsOfBook(db: Database, bookId: number): Promise<
 }
 
 /** Grows with every change that can alter a catalogue answer (kept by triggers). */
-export async function catalogVersion(db: Database): Promise<number> {
+export async function katalogVersion(db: Database): Promise<number> {
   const { rows } = await sql<{ version: number }>`select version from catalog_state where id = 1`.execute(db);
   return Number(rows[0]?.version ?? 0);
 }
 
-export interface CatalogVersionReader {
+export interface KatalogVersionReader {
   read(): number | Promise<number>;
   close(): void;
 }
@@ -254,8 +249,8 @@ export interface CatalogVersionReader {
  * serving the cached answer itself. An in-memory database cannot be opened twice, and PostgreSQL
  * has no such shortcut: there it is read through `db`.
  */
-export function openCatalogVersionReader(db: Database, sqliteFile: string | null): CatalogVersionReader {
-  if (sqliteFile === null) return { read: () => catalogVersion(db), close: () => {} };
+export function openKatalogVersionReader(db: Database, sqliteFile: string | null): KatalogVersionReader {
+  if (sqliteFile === null) return { read: () => katalogVersion(db), close: () => {} };
   const { connection, watch, close } = openWatchedConnection(sqliteFile);
   const statement = connection.prepare('select version from catalog_state where id = 1').pluck();
   const read = keptUntilCommit(watch, () => Number(statement.get() ?? 0));

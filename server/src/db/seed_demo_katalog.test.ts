@@ -8,7 +8,7 @@ import { ManualClock } from '../testing/test_app.js';
 import type { Database } from './schema.js';
 import { openTestDatabase, type TestDatabase } from '../testing/test_database.js';
 import { seedDemo } from './seed_demo.js';
-import { DEMO_COVERS } from './seed_demo_catalog.js';
+import { DEMO_COVERS } from './seed_demo_katalog.js';
 
 // The generated cover's colour rows, in the app's order: the first row with a keyword in the title wins.
 const PALETTE_ROWS = [['velonic', 'web'], ['clean', 'architecture'], ['atomic'], ['machine', 'python'], ['fisika'], ['ui/ux', 'design']];

@@ -1,5 +1,5 @@
 import type { BukuJson, NamedRefJson, PageMetaJson, RatingStatsJson, UlasanJson } from '@kandelora/contract';
-import type { CatalogBookRow, CategoryRow, ReviewRow } from '../db/catalog.js';
+import type { KatalogBookRow, CategoryRow, ReviewRow } from '../db/katalog.js';
 
 export type { BukuJson, RatingStatsJson, UlasanJson };
 
@@ -46,7 +46,7 @@ function parseTags(json: string | null): string[] {
   return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string' && t !== '') : [];
 }
 
-export function toBukuJson(row: CatalogBookRow): BukuJson {
+export function toBukuJson(row: KatalogBookRow): BukuJson {
   return {
     id: row.id,
     judul: row.title,

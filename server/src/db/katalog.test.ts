@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { insertBooks } from '../testing/catalog_fixture.js';
-import { type BookFilter, findBookPage, openCatalogVersionReader } from './catalog.js';
+import { insertBooks } from '../testing/katalog_fixture.js';
+import { type BookFilter, findBookPage, openKatalogVersionReader } from './katalog.js';
 import * as initial from './migrations/0001_initial.js';
 import * as catalogSearch from './migrations/0002_catalog_search.js';
 import * as catalogueAdmin from './migrations/0007_catalogue_admin.js';
@@ -171,7 +171,7 @@ describe('the catalogue version', () => {
     const own = await openTestDatabase({ onDisk: true });
     const db = own.db;
     const other = own.openAnother();
-    const reader = openCatalogVersionReader(db, testEngine === 'sqlite' ? own.location : null);
+    const reader = openKatalogVersionReader(db, testEngine === 'sqlite' ? own.location : null);
     try {
       const start = await reader.read();
       assert.equal(await reader.read(), start);

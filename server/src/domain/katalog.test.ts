@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { coverUrl, pageMeta, roundRating, toRatingStats } from './catalog.js';
+import { coverUrl, pageMeta, roundRating, toRatingStats } from './katalog.js';
 
 describe('catalogue rules', () => {
   it('rounds the average rating to one decimal, 0 when there is none', () => {

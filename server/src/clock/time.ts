@@ -16,19 +16,10 @@ export function addHours(instant: Date, hours: number): Date {
   return new Date(instant.getTime() + hours * HOUR_MS);
 }
 
+/**
+ * `days` whole 24-hour spans later: a loan's due moment is its hand-over time plus its days. Not a
+ * calendar day (that is tambahHari in hari_lokal.ts), which differs where the zone shifts its clock.
+ */
 export function addDays(instant: Date, days: number): Date {
   return addHours(instant, days * 24);
-}
-
-const dateFormatters = new Map<string, Intl.DateTimeFormat>();
-
-/** The calendar day (YYYY-MM-DD) that the library sees at this instant in its own time zone. */
-export function localDate(instant: Date, timeZone: string): string {
-  let formatter = dateFormatters.get(timeZone);
-  if (!formatter) {
-    // en-CA formats as YYYY-MM-DD.
-    formatter = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dateFormatters.set(timeZone, formatter);
-  }
-  return formatter.format(instant);
 }
