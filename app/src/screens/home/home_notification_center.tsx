@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones, type Tone } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType, type Tone } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import type { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -207,15 +207,15 @@ export function HomeNotificationCenter({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 20, gap: 10 },
-  subtitle: { ...AppFonts.regular, fontSize: 13, color: AppColors.slate },
-  section: { ...AppFonts.bold, fontSize: 14, marginTop: 6 },
-  box: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 8 },
-  boxTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  boxTitle: { ...AppFonts.bold, fontSize: 14, flex: 1 },
-  boxText: { ...AppFonts.regular, fontSize: 13, lineHeight: 18, color: AppColors.ink },
+  content: { paddingHorizontal: AppSpacing.xl, paddingTop: AppSpacing.xs, paddingBottom: AppSpacing.xl, gap: 10 },
+  subtitle: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.slate },
+  section: { ...AppFonts.bold, ...AppType.body, marginTop: 6 },
+  box: { borderRadius: 16, borderWidth: 1, padding: 14, gap: AppSpacing.sm },
+  boxTitleRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.sm },
+  boxTitle: { ...AppFonts.bold, ...AppType.body, flex: 1 },
+  boxText: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 18, color: AppColors.ink },
   action: { alignSelf: 'flex-end', borderRadius: 12 },
   actionContent: { flexDirection: 'row-reverse' },
   pengajuan: { backgroundColor: AppTones.info.bg, borderColor: AppTones.info.border },
-  empty: { ...AppFonts.regular, fontSize: 13, color: AppColors.grey, textAlign: 'center', paddingVertical: 24 },
+  empty: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.grey, textAlign: 'center', paddingVertical: AppSpacing.xxl },
 });

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../core/app_theme';
+import { AppColors, AppSpacing } from '../../core/app_theme';
 import { push, useAppNavigation } from '../../core/navigation';
 import { NetworkService } from '../../core/network_service';
 import { useRead, useWatch } from '../../core/store_registry';
@@ -264,6 +264,6 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingHorizontal: 20, paddingBottom: 28, gap: 18, flexGrow: 1 },
-  block: { gap: 12 },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: 28, gap: 18, flexGrow: 1 },
+  block: { gap: AppSpacing.md },
 });

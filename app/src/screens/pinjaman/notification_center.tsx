@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../../core/app_theme';
 import type { JatuhTempoDigeser } from '../../models/hari_tutup';
 import type { Peminjaman } from '../../models/peminjaman';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -165,8 +165,8 @@ function NotificationContent({ snapshot, onOpenTab }: { snapshot: NotificationSn
 }
 
 const styles = StyleSheet.create({
-  notifContent: { paddingHorizontal: 20, paddingBottom: 24, gap: 10 },
-  notifSubtitle: { ...AppFonts.regular, fontSize: 13, color: AppColors.slate, marginBottom: 4 },
-  notifSection: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginTop: 6 },
-  notifEmpty: { ...AppFonts.regular, fontSize: 13, color: AppColors.grey, textAlign: 'center', marginTop: 24 },
+  notifContent: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxl, gap: 10 },
+  notifSubtitle: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.slate, marginBottom: AppSpacing.xs },
+  notifSection: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink, marginTop: 6 },
+  notifEmpty: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.grey, textAlign: 'center', marginTop: AppSpacing.xxl },
 });
