@@ -271,17 +271,10 @@ export default defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...colourRules] },
   },
   {
-    // Text sizes and the spacing scale's steps too (core/app_theme.ts: AppType, AppSpacing). The
-    // screens listed here still carry their own; they take the presets when they are next
-    // reworked, then leave this list.
+    // Text sizes and the spacing scale's steps too (core/app_theme.ts: AppType, AppSpacing), in
+    // every screen and widget of the app.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: [
-      'app/src/core/app_theme.ts',
-      '**/*.test.{ts,tsx}',
-      'app/src/screens/detail_buku/**',
-      'app/src/screens/home/**',
-      'app/src/screens/pinjaman/**',
-    ],
+    ignores: ['app/src/core/app_theme.ts', '**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...colourRules, ...typeRules] },
   },
   {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '@kandelora/contract';
 import { antreanKe, TEKS_IKUT_ANTREAN, TEKS_KELUAR_ANTREAN } from '@kandelora/contract';
-import { AppColors, AppFonts, AppShadows, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppShadows, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { replace, useAppNavigation, type RootStackParamList } from '../../core/navigation';
 import { ratingText } from '../../core/rating_text';
 import { useWatch } from '../../core/store_registry';
@@ -234,7 +234,7 @@ function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHe
               <Text style={styles.stokText} testID="detail-stok-text">
                 {`${buku.stokTersedia} dari ${buku.stok} Buku`}
               </Text>
-              <CustomBadge text="Tersedia" type={BadgeType.tersedia} fontSize={10} />
+              <CustomBadge text="Tersedia" type={BadgeType.tersedia} />
             </View>
             <Text style={styles.stokSub} testID="detail-dipinjam-text">
               {`${buku.dipinjamCount} sedang dipinjam`}
@@ -368,8 +368,8 @@ function DetailBukuContent({ route, onBottomBarHeight }: Props & { onBottomBarHe
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   flex: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingRight: 16, height: 56 },
-  topTitle: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpacing.xs, paddingRight: AppSpacing.lg, height: 56 },
+  topTitle: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink, flex: 1 },
   personBadge: {
     width: 32,
     height: 32,
@@ -378,24 +378,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
-  notice: { marginBottom: 8 },
+  content: { paddingHorizontal: AppSpacing.lg, paddingBottom: AppSpacing.xxl },
+  notice: { marginBottom: AppSpacing.sm },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  coverBox: { alignItems: 'center', marginBottom: 16 },
-  judul: { ...AppFonts.bold, fontSize: 20, lineHeight: 26, color: AppColors.ink, textAlign: 'center' },
+  coverBox: { alignItems: 'center', marginBottom: AppSpacing.lg },
+  judul: { ...AppFonts.bold, ...AppType.titleLarge, lineHeight: 26, color: AppColors.ink, textAlign: 'center' },
   centerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 6 },
-  penulis: { ...AppFonts.medium, fontSize: 14, color: AppColors.slate },
-  ratingText: { ...AppFonts.medium, fontSize: 13, color: AppColors.ink },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 12 },
+  penulis: { ...AppFonts.medium, ...AppType.body, color: AppColors.slate },
+  ratingText: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.ink },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: AppSpacing.md },
   chip: { backgroundColor: AppTones.info.bg, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 5 },
-  chipText: { ...AppFonts.medium, fontSize: 12, color: AppColors.navy },
+  chipText: { ...AppFonts.medium, ...AppType.label, color: AppColors.navy },
   stokCard: {
     flexDirection: 'row',
-    gap: 12,
+    gap: AppSpacing.md,
     backgroundColor: AppTones.success.bg,
     borderRadius: 16,
     padding: 14,
-    marginTop: 16,
+    marginTop: AppSpacing.lg,
   },
   stokIcon: {
     width: 40,
@@ -405,23 +405,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stokLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  stokText: { ...AppFonts.bold, fontSize: 15, color: AppColors.ink, flexShrink: 1 },
-  stokSub: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
-  antreanText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.red, marginTop: 4 },
-  barBox: { height: 6, marginTop: 8 },
+  stokLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: AppSpacing.sm },
+  stokText: { ...AppFonts.bold, ...AppType.bodyLarge, color: AppColors.ink, flexShrink: 1 },
+  stokSub: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate, marginTop: AppSpacing.xxs },
+  antreanText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.red, marginTop: AppSpacing.xs },
+  barBox: { height: 6, marginTop: AppSpacing.sm },
   bar: { height: 6, borderRadius: 3, backgroundColor: AppColors.successTrack },
   tabCard: {
     backgroundColor: AppColors.white,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: AppColors.cardBorder,
-    padding: 16,
+    padding: AppSpacing.lg,
     marginTop: 10,
   },
-  relatedHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 20 },
-  relatedHeading: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
-  relatedList: { gap: 12, paddingVertical: 8 },
+  relatedHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: AppSpacing.xl },
+  relatedHeading: { ...AppFonts.bold, ...AppType.titleSmall, color: AppColors.ink },
+  relatedList: { gap: AppSpacing.md, paddingVertical: AppSpacing.sm },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -429,8 +429,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.fieldBorder,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: AppSpacing.lg,
+    paddingTop: AppSpacing.md,
     boxShadow: AppShadows.barAbove,
   },
   tanya: { borderRadius: 14, borderColor: AppColors.navy },
@@ -439,7 +439,7 @@ const styles = StyleSheet.create({
   pinjamBusy: { backgroundColor: AppColors.navy, opacity: 0.72 },
   pinjamBusyLabel: { color: AppColors.white },
   buttonContent: { minHeight: 48 },
-  buttonLabel: { ...AppFonts.semiBold, fontSize: 13, letterSpacing: 0 },
+  buttonLabel: { ...AppFonts.semiBold, ...AppType.bodySmall, letterSpacing: 0 },
   statusBox: { minHeight: 48, justifyContent: 'center' },
-  statusText: { ...AppFonts.bold, fontSize: 14, color: AppColors.red, textAlign: 'center' },
+  statusText: { ...AppFonts.bold, ...AppType.body, color: AppColors.red, textAlign: 'center' },
 });

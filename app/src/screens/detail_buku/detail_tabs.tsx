@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import type { JsonObject } from '@kandelora/contract';
-import { AppColors, AppFonts, AppShadows } from '../../core/app_theme';
+import { AppColors, AppFonts, AppShadows, AppSpacing, AppType } from '../../core/app_theme';
 import type { Buku } from '../../models/buku';
 import { Icon } from '../../widgets/icon';
 import { TEKS_SINOPSIS_KOSONG, TEKS_ULASAN_KOSONG, readUlasan, type UlasanItem } from './detail_buku_texts';
@@ -135,22 +135,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: AppColors.segmentTrack,
     borderRadius: 14,
-    padding: 4,
+    padding: AppSpacing.xs,
     marginTop: 18,
   },
-  tab: { flex: 1, borderRadius: 10, paddingVertical: 9, paddingHorizontal: 4, justifyContent: 'center' },
+  tab: { flex: 1, borderRadius: 10, paddingVertical: 9, paddingHorizontal: AppSpacing.xs, justifyContent: 'center' },
   tabSelected: { backgroundColor: AppColors.white, boxShadow: AppShadows.raisedTab },
-  tabText: { ...AppFonts.medium, fontSize: 13, color: AppColors.grey, textAlign: 'center' },
+  tabText: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.grey, textAlign: 'center' },
   tabTextSelected: { ...AppFonts.bold, color: AppColors.ink },
-  body: { ...AppFonts.regular, fontSize: 14, lineHeight: 22, color: AppColors.ink },
-  muted: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.grey },
+  body: { ...AppFonts.regular, ...AppType.body, lineHeight: 22, color: AppColors.ink },
+  muted: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.grey },
   metaRow: { flexDirection: 'row', paddingVertical: 6 },
-  metaLabel: { ...AppFonts.regular, width: 120, fontSize: 13, color: AppColors.slate },
-  metaValue: { ...AppFonts.medium, flex: 1, fontSize: 13, color: AppColors.ink },
-  reviewsLoading: { alignItems: 'center', paddingVertical: 12 },
+  metaLabel: { ...AppFonts.regular, width: 120, ...AppType.bodySmall, color: AppColors.slate },
+  metaValue: { ...AppFonts.medium, flex: 1, ...AppType.bodySmall, color: AppColors.ink },
+  reviewsLoading: { alignItems: 'center', paddingVertical: AppSpacing.md },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.fieldBorder, marginVertical: 10 },
-  reviewHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  reviewName: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, flexShrink: 1 },
+  reviewHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: AppSpacing.sm },
+  reviewName: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink, flexShrink: 1 },
   stars: { flexDirection: 'row' },
-  reviewComment: { ...AppFonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.slate, marginTop: 4 },
+  reviewComment: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 19, color: AppColors.slate, marginTop: AppSpacing.xs },
 });

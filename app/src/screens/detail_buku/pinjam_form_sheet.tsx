@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { id as tanggalIndonesia, registerTranslation } from 'react-native-paper-dates';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { clockTimeText, displayDateText, requestDateText } from '../../core/date_texts';
 import { useRead, useWatch } from '../../core/store_registry';
 import type { Buku } from '../../models/buku';
@@ -385,8 +385,8 @@ export function PinjamFormSheet({ buku, visible, onDismiss, onBusyChange }: Pinj
 const styles = StyleSheet.create({
   covered: { display: 'none' },
   flex: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingBottom: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxl },
+  header: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.md, marginBottom: AppSpacing.lg },
   iconTile: {
     width: 44,
     height: 44,
@@ -395,11 +395,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
-  subtitle: { ...AppFonts.regular, fontSize: 12.5, color: AppColors.slate, marginTop: 2 },
+  title: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink },
+  subtitle: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.slate, marginTop: AppSpacing.xxs },
   bookBox: { backgroundColor: AppColors.surfaceMuted, borderWidth: 1, borderColor: AppColors.cardBorder },
-  sectionTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  hint: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2, marginBottom: 10 },
+  sectionTitle: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink },
+  hint: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate, marginTop: AppSpacing.xxs, marginBottom: 10 },
   // A week fits one row; a longer configured loan wraps onto more.
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 18 },
   tile: {
@@ -410,12 +410,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.fieldBorder,
     backgroundColor: AppColors.surface,
-    paddingVertical: 8,
+    paddingVertical: AppSpacing.sm,
   },
   tileSelected: { backgroundColor: AppColors.navy, borderColor: AppColors.navy, borderWidth: 2 },
   tileContent: { alignItems: 'center' },
-  tileNumber: { ...AppFonts.bold, fontSize: 16, color: AppColors.ink },
-  tileWord: { ...AppFonts.regular, fontSize: 10.5, color: AppColors.slate },
+  tileNumber: { ...AppFonts.bold, ...AppType.titleSmall, color: AppColors.ink },
+  tileWord: { ...AppFonts.regular, ...AppType.caption, color: AppColors.slate },
   tileTextSelected: { color: AppColors.white },
   pickupBox: {
     borderRadius: 14,
@@ -426,8 +426,8 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   pickupRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  pickupDate: { ...AppFonts.bold, fontSize: 15, color: AppColors.ink },
-  pickupChange: { ...AppFonts.semiBold, fontSize: 13, color: AppColors.blue },
+  pickupDate: { ...AppFonts.bold, ...AppType.bodyLarge, color: AppColors.ink },
+  pickupChange: { ...AppFonts.semiBold, ...AppType.bodySmall, color: AppColors.blue },
   reminder: { marginBottom: 18 },
   submit: {
     height: 48,
@@ -437,9 +437,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  submitLabel: { ...AppFonts.bold, fontSize: 15, color: AppColors.white },
+  submitLabel: { ...AppFonts.bold, ...AppType.bodyLarge, color: AppColors.white },
   dialog: { borderRadius: 20, backgroundColor: AppColors.surface },
-  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 4, marginBottom: 12 },
-  dialogTitle: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flexShrink: 1 },
-  dialogText: { ...AppFonts.regular, fontSize: 14, lineHeight: 21, color: AppColors.body },
+  dialogTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: AppSpacing.xxl,
+    paddingTop: AppSpacing.xs,
+    marginBottom: AppSpacing.md,
+  },
+  dialogTitle: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink, flexShrink: 1 },
+  dialogText: { ...AppFonts.regular, ...AppType.body, lineHeight: 21, color: AppColors.body },
 });

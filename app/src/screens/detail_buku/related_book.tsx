@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../../core/app_theme';
 import type { Buku } from '../../models/buku';
 import { BookCoverWidget } from '../../widgets/book_cover_widget';
 
@@ -32,6 +32,6 @@ export function RelatedBook({ buku, onOpen }: { buku: Buku; onOpen: (id: number)
 
 const styles = StyleSheet.create({
   related: { width: 110, borderRadius: 8 },
-  relatedTitle: { ...AppFonts.bold, fontSize: 13, color: AppColors.ink, marginTop: 8 },
-  relatedAuthor: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
+  relatedTitle: { ...AppFonts.bold, ...AppType.bodySmall, color: AppColors.ink, marginTop: AppSpacing.sm },
+  relatedAuthor: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate, marginTop: AppSpacing.xxs },
 });

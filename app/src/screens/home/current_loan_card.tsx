@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppGradients, OnDark } from '../../core/app_theme';
+import { AppColors, AppFonts, AppGradients, AppSpacing, AppType, OnDark } from '../../core/app_theme';
 import { devRenderCount } from '../../core/dev_render_counter';
 import type { Peminjaman } from '../../models/peminjaman';
 import { BookCoverWidget } from '../../widgets/book_cover_widget';
@@ -125,7 +125,6 @@ export const CurrentLoanCard = memo(function CurrentLoanCard({
                     <CustomBadge
                       text={`Terlambat ${loan.hariTerlambatTampil} Hari`}
                       type={BadgeType.danger}
-                      fontSize={10}
                       testID="home-current-loan-terlambat"
                     />
                   </View>
@@ -187,27 +186,27 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   touch: { borderRadius: 22 },
   card: { borderRadius: 22, padding: 18, gap: 14, overflow: 'hidden' },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  captionRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  caption: { ...AppFonts.bold, fontSize: 11, letterSpacing: 1.2, color: OnDark.text },
-  pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: OnDark.fill },
-  pillText: { ...AppFonts.semiBold, fontSize: 11, color: OnDark.text },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: AppSpacing.sm },
+  captionRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.sm, flexShrink: 1 },
+  caption: { ...AppFonts.bold, ...AppType.caption, letterSpacing: 1.2, color: OnDark.text },
+  pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: AppSpacing.xs, backgroundColor: OnDark.fill },
+  pillText: { ...AppFonts.semiBold, ...AppType.caption, color: OnDark.text },
   bookRow: { flexDirection: 'row', gap: 14 },
-  kategori: { ...AppFonts.bold, fontSize: 10, letterSpacing: 1, color: OnDark.muted },
-  judul: { ...AppFonts.bold, fontSize: 16, lineHeight: 21, color: OnDark.text, marginTop: 2 },
-  pengarang: { ...AppFonts.regular, fontSize: 12, color: OnDark.muted, marginTop: 2 },
-  dateColumn: { gap: 2 },
+  kategori: { ...AppFonts.bold, ...AppType.micro, letterSpacing: 1, color: OnDark.muted },
+  judul: { ...AppFonts.bold, ...AppType.titleSmall, lineHeight: 21, color: OnDark.text, marginTop: AppSpacing.xxs },
+  pengarang: { ...AppFonts.regular, ...AppType.label, color: OnDark.muted, marginTop: AppSpacing.xxs },
+  dateColumn: { gap: AppSpacing.xxs },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 6 },
-  dateText: { ...AppFonts.medium, fontSize: 12, color: OnDark.muted },
+  dateText: { ...AppFonts.medium, ...AppType.label, color: OnDark.muted },
   sisa: { color: AppColors.amber },
-  info: { flexDirection: 'row', gap: 8, borderRadius: 12, padding: 10, backgroundColor: OnDark.fill },
-  infoText: { ...AppFonts.regular, fontSize: 12, lineHeight: 17, color: OnDark.text, flex: 1 },
+  info: { flexDirection: 'row', gap: AppSpacing.sm, borderRadius: 12, padding: 10, backgroundColor: OnDark.fill },
+  infoText: { ...AppFonts.regular, ...AppType.label, lineHeight: 17, color: OnDark.text, flex: 1 },
   progress: { height: 6 },
   progressBar: { height: 6, borderRadius: 3, backgroundColor: OnDark.track },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
-  bottomText: { ...AppFonts.medium, fontSize: 12, color: OnDark.muted, flexShrink: 1 },
-  actions: { flexDirection: 'row', gap: 8 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: AppSpacing.sm, flexWrap: 'wrap' },
+  bottomText: { ...AppFonts.medium, ...AppType.label, color: OnDark.muted, flexShrink: 1 },
+  actions: { flexDirection: 'row', gap: AppSpacing.sm },
   link: { borderRadius: 12, backgroundColor: AppColors.surface, paddingHorizontal: 10, paddingVertical: 7 },
-  linkContent: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  linkText: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.navy },
+  linkContent: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.xs },
+  linkText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.navy },
 });

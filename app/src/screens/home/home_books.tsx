@@ -3,7 +3,7 @@ import React, { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppRadii, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { devRenderCount } from '../../core/dev_render_counter';
 import { ratingText } from '../../core/rating_text';
 import type { Buku } from '../../models/buku';
@@ -324,18 +324,18 @@ function sameBooks<P extends { books: readonly Buku[] }>(before: P, after: P): b
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headingTitle: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
-  headingSubtitle: { ...AppFonts.regular, fontSize: 13, color: AppColors.slate, marginTop: 2 },
-  label: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, backgroundColor: AppTones.warning.bg },
-  labelText: { ...AppFonts.bold, fontSize: 11, color: AppTones.warning.fg },
-  chips: { gap: 8, paddingVertical: 2 },
-  chip: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.sm },
+  headingTitle: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink },
+  headingSubtitle: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.slate, marginTop: AppSpacing.xxs },
+  label: { borderRadius: 10, paddingHorizontal: AppSpacing.sm, paddingVertical: 3, backgroundColor: AppTones.warning.bg },
+  labelText: { ...AppFonts.bold, ...AppType.caption, color: AppTones.warning.fg },
+  chips: { gap: AppSpacing.sm, paddingVertical: AppSpacing.xxs },
+  chip: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: AppSpacing.sm },
   chipSelected: { backgroundColor: AppColors.navy },
   chipIdle: { backgroundColor: AppColors.surface, borderWidth: 1, borderColor: AppColors.fieldBorder },
   chipContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  chipText: { ...AppFonts.semiBold, fontSize: 13 },
-  popularRow: { gap: GRID_GAP, paddingVertical: 2 },
+  chipText: { ...AppFonts.semiBold, ...AppType.bodySmall },
+  popularRow: { gap: GRID_GAP, paddingVertical: AppSpacing.xxs },
   popularTouch: { borderRadius: AppRadii.lg },
   popular: {
     width: POPULAR_WIDTH,
@@ -343,7 +343,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderWidth: 1,
     borderColor: AppColors.cardBorder,
-    padding: 12,
+    padding: AppSpacing.md,
   },
   coverWrap: { alignSelf: 'center', width: COVER_SIZES.katalog.width, height: COVER_SIZES.katalog.height },
   // Top right: the generated cover's stamp sits at the top left and must stay readable.
@@ -356,14 +356,14 @@ const styles = StyleSheet.create({
     gap: 3,
     borderRadius: 10,
     paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingVertical: AppSpacing.xxs,
     backgroundColor: AppColors.navy,
   },
-  ratingText: { ...AppFonts.bold, fontSize: 11, color: AppColors.white },
-  cardTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginTop: 10 },
-  cardAuthor: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
-  popularFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  stock: { ...AppFonts.semiBold, fontSize: 12, color: AppColors.ink },
+  ratingText: { ...AppFonts.bold, ...AppType.caption, color: AppColors.white },
+  cardTitle: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink, marginTop: 10 },
+  cardAuthor: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate, marginTop: AppSpacing.xxs },
+  popularFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: AppSpacing.xs },
+  stock: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.ink },
   stockTouch: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   stockOut: { color: AppColors.red },
   bookmark: { margin: 0 },
@@ -373,11 +373,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderWidth: 1,
     borderColor: AppColors.cardBorder,
-    padding: 12,
+    padding: AppSpacing.md,
     overflow: 'hidden',
   },
   latestFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 'auto' },
-  status: { ...AppFonts.semiBold, fontSize: 12 },
+  status: { ...AppFonts.semiBold, ...AppType.label },
   statusIn: { color: AppColors.greenDark },
   statusOut: { color: AppColors.grey },
 });

@@ -2,11 +2,13 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones, type Tone } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType, type Tone } from '../../core/app_theme';
+import type { JatuhTempoDigeser, KalenderTutup } from '../../models/hari_tutup';
 import type { Peminjaman } from '../../models/peminjaman';
 import type { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Icon, type IconName } from '../../widgets/icon';
+import { digeserSection, tanpaNotifikasi, type NotificationSection } from '../pinjaman/notification_sections';
 import { buktiDitolakText, JUDUL_BUKTI_DITOLAK, terlambatNotifText } from '../pinjaman/pinjaman_texts';
 import { pickupText } from './home_texts';
 
@@ -17,16 +19,97 @@ export interface HomeNotificationSnapshot {
   readonly ditolak: readonly Peminjaman[];
   readonly hampir: readonly Peminjaman[];
   readonly pengajuanCount: number;
+  /** Loans whose due time a closure of the library moved. */
+  readonly digeser: readonly JatuhTempoDigeser[];
 }
 
-export function notificationSnapshot(store: PinjamanProvider): HomeNotificationSnapshot {
+export function notificationSnapshot(store: PinjamanProvider, kalender: KalenderTutup): HomeNotificationSnapshot {
   return {
     siap: store.siapDiambilLoans,
     terlambat: store.terlambatLoans,
     ditolak: store.buktiDitolakLoans,
     hampir: store.hampirTenggatLoans,
     pengajuanCount: store.pengajuanLoans.length,
+    digeser: kalender.digeser,
   };
+}
+
+/** The home's groups carry a filled button, with its own icon and colour. */
+interface HomeNotificationSection extends NotificationSection {
+  readonly actionIcon: string;
+  readonly actionColor: string;
+}
+
+const ARROW = 'arrow_forward_rounded';
+const CAMERA = 'camera_alt_rounded';
+
+/** The groups of the sheet in the order it shows them. */
+function homeNotificationSections(snapshot: HomeNotificationSnapshot): HomeNotificationSection[] {
+  return [
+    {
+      key: 'siap',
+      heading: 'Buku Siap Diambil',
+      tone: 'success',
+      icon: 'storefront_rounded',
+      action: 'Lihat Pengajuan',
+      actionIcon: ARROW,
+      actionColor: AppColors.greenDark,
+      tab: 1,
+      items: snapshot.siap.map((loan) => ({
+        id: loan.id,
+        title: `Siap Diambil: ${loan.judulBuku}`,
+        text: `Buku sudah disiapkan petugas. Silakan ambil di perpustakaan pada ${pickupText(loan)}.`,
+      })),
+    },
+    {
+      key: 'terlambat',
+      heading: 'Terlambat',
+      tone: 'danger',
+      icon: 'error_outline_rounded',
+      action: 'Kembalikan Sekarang',
+      actionIcon: CAMERA,
+      actionColor: AppTones.danger.fg,
+      tab: 2,
+      items: snapshot.terlambat.map((loan) => ({
+        id: loan.id,
+        title: `Terlambat ${loan.hariTerlambatTampil} Hari: ${loan.judulBuku}`,
+        text: terlambatNotifText(loan),
+      })),
+    },
+    {
+      key: 'ditolak',
+      heading: 'Bukti Pengembalian Ditolak',
+      tone: 'danger',
+      icon: 'warning_amber_rounded',
+      action: 'Kirim Foto Baru',
+      actionIcon: CAMERA,
+      actionColor: AppTones.danger.fg,
+      tab: 2,
+      items: snapshot.ditolak.map((loan) => ({
+        id: loan.id,
+        title: `${JUDUL_BUKTI_DITOLAK}: ${loan.judulBuku}`,
+        text: buktiDitolakText(loan),
+      })),
+    },
+    { ...digeserSection(snapshot.digeser), actionIcon: ARROW, actionColor: AppTones.info.fg },
+    {
+      key: 'hampir',
+      heading: 'Peringatan Jatuh Tempo',
+      tone: 'warning',
+      icon: 'alarm_rounded',
+      action: 'Kembalikan Sekarang',
+      actionIcon: CAMERA,
+      actionColor: AppColors.teal,
+      tab: 2,
+      items: snapshot.hampir.map((loan) => ({
+        id: loan.id,
+        title: `Peringatan: ${loan.judulBuku}`,
+        text:
+          `Waktu peminjaman tersisa kurang dari 5 jam lagi (${loan.tanggalJatuhTempo}). ` +
+          'Anda dapat mengembalikan lebih awal dengan menekan tombol kembalikan dan foto bukti di perpustakaan.',
+      })),
+    },
+  ];
 }
 
 function NotificationBox({
@@ -88,6 +171,7 @@ export function HomeNotificationCenter({
   /** Closes the sheet, selects the loans tab and shows the shell's loans tab. */
   onOpenTab: (tab: number) => void;
 }) {
+  const sections = snapshot !== null ? homeNotificationSections(snapshot) : [];
   return (
     <BottomSheet
       visible={visible && snapshot !== null}
@@ -101,89 +185,28 @@ export function HomeNotificationCenter({
       {snapshot !== null ? (
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.subtitle}>Informasi buku siap diambil dan pengingat jatuh tempo.</Text>
-          {snapshot.siap.length > 0 ? (
-            <>
-              <Text style={[styles.section, { color: AppTones.success.fg }]}>Buku Siap Diambil</Text>
-              {snapshot.siap.map((loan) => (
-                <NotificationBox
-                  key={`siap-${loan.id}`}
-                  icon="storefront_rounded"
-                  tone={AppTones.success}
-                  title={`Siap Diambil: ${loan.judulBuku}`}
-                  text={`Buku sudah disiapkan petugas. Silakan ambil di perpustakaan pada ${pickupText(loan)}.`}
-                  action="Lihat Pengajuan"
-                  actionIcon="arrow_forward_rounded"
-                  actionColor={AppColors.greenDark}
-                  onAction={() => onOpenTab(1)}
-                  testID={`home-notif-siap-${loan.id}`}
-                />
-              ))}
-            </>
-          ) : null}
-          {snapshot.terlambat.length > 0 ? (
-            <>
-              <Text style={[styles.section, { color: AppTones.danger.fg }]}>Terlambat</Text>
-              {snapshot.terlambat.map((loan) => (
-                <NotificationBox
-                  key={`terlambat-${loan.id}`}
-                  icon="error_outline_rounded"
-                  tone={AppTones.danger}
-                  title={`Terlambat ${loan.hariTerlambatTampil} Hari: ${loan.judulBuku}`}
-                  text={terlambatNotifText(loan)}
-                  action="Kembalikan Sekarang"
-                  actionIcon="camera_alt_rounded"
-                  actionColor={AppTones.danger.fg}
-                  onAction={() => onOpenTab(2)}
-                  testID={`home-notif-terlambat-${loan.id}`}
-                />
-              ))}
-            </>
-          ) : null}
-          {snapshot.ditolak.length > 0 ? (
-            <>
-              <Text style={[styles.section, { color: AppTones.danger.fg }]}>Bukti Pengembalian Ditolak</Text>
-              {snapshot.ditolak.map((loan) => (
-                <NotificationBox
-                  key={`ditolak-${loan.id}`}
-                  icon="warning_amber_rounded"
-                  tone={AppTones.danger}
-                  title={`${JUDUL_BUKTI_DITOLAK}: ${loan.judulBuku}`}
-                  text={buktiDitolakText(loan)}
-                  action="Kirim Foto Baru"
-                  actionIcon="camera_alt_rounded"
-                  actionColor={AppTones.danger.fg}
-                  onAction={() => onOpenTab(2)}
-                  testID={`home-notif-ditolak-${loan.id}`}
-                />
-              ))}
-            </>
-          ) : null}
-          {snapshot.hampir.length > 0 ? (
-            <>
-              <Text style={[styles.section, { color: AppTones.warning.fg }]}>Peringatan Jatuh Tempo</Text>
-              {snapshot.hampir.map((loan) => (
-                <NotificationBox
-                  key={`hampir-${loan.id}`}
-                  icon="alarm_rounded"
-                  tone={AppTones.warning}
-                  title={`Peringatan: ${loan.judulBuku}`}
-                  text={
-                    `Waktu peminjaman tersisa kurang dari 5 jam lagi (${loan.tanggalJatuhTempo}). ` +
-                    'Anda dapat mengembalikan lebih awal dengan menekan tombol kembalikan dan foto bukti di perpustakaan.'
-                  }
-                  action="Kembalikan Sekarang"
-                  actionIcon="camera_alt_rounded"
-                  actionColor={AppColors.teal}
-                  onAction={() => onOpenTab(2)}
-                  testID={`home-notif-hampir-${loan.id}`}
-                />
-              ))}
-            </>
-          ) : null}
-          {snapshot.siap.length === 0 &&
-          snapshot.hampir.length === 0 &&
-          snapshot.terlambat.length === 0 &&
-          snapshot.ditolak.length === 0 ? (
+          {sections.map((section) =>
+            section.items.length > 0 ? (
+              <React.Fragment key={section.key}>
+                <Text style={[styles.section, { color: AppTones[section.tone].fg }]}>{section.heading}</Text>
+                {section.items.map((item) => (
+                  <NotificationBox
+                    key={`${section.key}-${item.id}`}
+                    icon={section.icon}
+                    tone={AppTones[section.tone]}
+                    title={item.title}
+                    text={item.text}
+                    action={section.action}
+                    actionIcon={section.actionIcon}
+                    actionColor={section.actionColor}
+                    onAction={() => onOpenTab(section.tab)}
+                    testID={`home-notif-${section.key}-${item.id}`}
+                  />
+                ))}
+              </React.Fragment>
+            ) : null,
+          )}
+          {tanpaNotifikasi(sections) ? (
             snapshot.pengajuanCount > 0 ? (
               <View style={[styles.box, styles.pengajuan]} testID="home-notif-pengajuan">
                 <View style={styles.boxTitleRow}>
@@ -207,15 +230,15 @@ export function HomeNotificationCenter({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 20, gap: 10 },
-  subtitle: { ...AppFonts.regular, fontSize: 13, color: AppColors.slate },
-  section: { ...AppFonts.bold, fontSize: 14, marginTop: 6 },
-  box: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 8 },
-  boxTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  boxTitle: { ...AppFonts.bold, fontSize: 14, flex: 1 },
-  boxText: { ...AppFonts.regular, fontSize: 13, lineHeight: 18, color: AppColors.ink },
+  content: { paddingHorizontal: AppSpacing.xl, paddingTop: AppSpacing.xs, paddingBottom: AppSpacing.xl, gap: 10 },
+  subtitle: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.slate },
+  section: { ...AppFonts.bold, ...AppType.body, marginTop: 6 },
+  box: { borderRadius: 16, borderWidth: 1, padding: 14, gap: AppSpacing.sm },
+  boxTitleRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.sm },
+  boxTitle: { ...AppFonts.bold, ...AppType.body, flex: 1 },
+  boxText: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 18, color: AppColors.ink },
   action: { alignSelf: 'flex-end', borderRadius: 12 },
   actionContent: { flexDirection: 'row-reverse' },
   pengajuan: { backgroundColor: AppTones.info.bg, borderColor: AppTones.info.border },
-  empty: { ...AppFonts.regular, fontSize: 13, color: AppColors.grey, textAlign: 'center', paddingVertical: 24 },
+  empty: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.grey, textAlign: 'center', paddingVertical: AppSpacing.xxl },
 });

@@ -4,7 +4,7 @@ import React, { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppStyles, AppTones, textFieldColors } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppStyles, AppTones, AppType, textFieldColors } from '../../core/app_theme';
 import { devRenderCount } from '../../core/dev_render_counter';
 import { ConnectionStatus } from '../../core/network_service';
 import { rupiahText } from '../../core/rupiah_text';
@@ -218,9 +218,9 @@ export const LateBanner = memo(function LateBanner({ loan, onLihat }: { loan: Pe
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   flexShrink: { flexShrink: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
-  headerRight: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: AppSpacing.sm },
+  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.md, flexShrink: 1 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end', gap: AppSpacing.xs },
   logo: {
     width: 44,
     height: 44,
@@ -229,8 +229,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { ...AppFonts.bold, fontSize: 11, letterSpacing: 1.5, color: AppColors.slate },
-  title: { ...AppFonts.bold, fontSize: 22, color: AppColors.ink },
+  caption: { ...AppFonts.bold, ...AppType.caption, letterSpacing: 1.5, color: AppColors.slate },
+  title: { ...AppFonts.bold, ...AppType.headline, color: AppColors.ink },
   bell: { margin: 0 },
   bellDot: {
     position: 'absolute',
@@ -257,17 +257,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     borderRadius: 20,
-    paddingHorizontal: 12,
+    paddingHorizontal: AppSpacing.md,
     paddingVertical: 6,
   },
   serviceDot: { width: 7, height: 7, borderRadius: 4 },
-  serviceText: { ...AppFonts.semiBold, fontSize: 12 },
+  serviceText: { ...AppFonts.semiBold, ...AppType.label },
   member: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
     borderRadius: 20,
-    padding: 16,
+    padding: AppSpacing.lg,
     backgroundColor: AppTones.info.bg,
   },
   memberAvatar: {
@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     borderColor: AppTones.info.bg,
   },
   memberNameRow: { flexDirection: 'row', alignItems: 'center' },
-  memberHai: { ...AppFonts.regular, fontSize: 16, color: AppColors.ink, flexShrink: 1 },
+  memberHai: { ...AppFonts.regular, ...AppType.titleSmall, color: AppColors.ink, flexShrink: 1 },
   memberName: { ...AppFonts.bold },
   activeChip: {
     alignSelf: 'flex-start',
@@ -298,14 +298,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 5,
     borderRadius: 12,
-    paddingHorizontal: 8,
+    paddingHorizontal: AppSpacing.sm,
     paddingVertical: 3,
-    marginTop: 4,
+    marginTop: AppSpacing.xs,
     backgroundColor: AppTones.success.bg,
   },
   activeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: AppColors.green },
-  activeText: { ...AppFonts.semiBold, fontSize: 11, color: AppTones.success.fg },
-  memberNis: { ...AppFonts.medium, fontSize: 12, color: AppColors.slate, marginTop: 5 },
+  activeText: { ...AppFonts.semiBold, ...AppType.caption, color: AppTones.success.fg },
+  memberNis: { ...AppFonts.medium, ...AppType.label, color: AppColors.slate, marginTop: 5 },
   memberBell: {
     width: 44,
     height: 44,

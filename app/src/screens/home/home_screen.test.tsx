@@ -93,6 +93,8 @@ interface Backend {
   pengumuman: JsonObject[];
   peminjaman: JsonObject[];
   config: JsonObject;
+  /** The library calendar's answer; none (a 404) unless a test sets one. */
+  kalender: JsonObject | null;
   /** Paths asked for, in order. */
   calls: string[];
   /** Requests that wait until the test lets them go. */
@@ -115,6 +117,9 @@ function answer(path: string): JsonObject {
       return { data: backend.peminjaman };
     case '/config':
       return { data: backend.config };
+    case '/kalender':
+      if (backend.kalender === null) throw new ApiException('Data tidak ditemukan.', 404);
+      return { data: backend.kalender };
     default:
       throw new ApiException('Data tidak ditemukan.', 404);
   }
@@ -128,6 +133,7 @@ beforeEach(() => {
     pengumuman: [],
     peminjaman: [],
     config: {},
+    kalender: null,
     calls: [],
     held: new Map(),
     holdPaths: new Set(),
@@ -497,6 +503,31 @@ describe('notification centre', () => {
     expect(stores.pinjaman.activeTab).toBe(tab);
     expect(onSwitchTab).toHaveBeenCalledWith(2);
     expect(currentRoute()?.name).toBe('Main');
+  });
+
+  it('tells of a due time a closure moved, as the loans page does, and leads to the loans tab', async () => {
+    backend.peminjaman = [dipinjam(9)];
+    backend.kalender = {
+      hari_tutup: [],
+      jatuh_tempo_digeser: [{ peminjaman_id: 9, judul: 'Pinjaman 9', tanggal_jatuh_tempo: '4 Mar 2026 10:00', alasan: 'Banjir' }],
+    };
+    const { stores, onSwitchTab } = await renderHome();
+    // The loan itself raises nothing: the dot is the calendar's.
+    expect(stores.pinjaman.hasNotifications).toBe(false);
+    expect(screen.getByTestId('home-bell-dot')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-bell'));
+    await flush(300);
+    const sheet = within(screen.getByTestId('home-notifikasi'));
+    expect(sheet.getByText('Jatuh Tempo Digeser')).toBeTruthy();
+    const box = within(screen.getByTestId('home-notif-digeser-9'));
+    expect(box.getByText('Jatuh Tempo Digeser: Pinjaman 9')).toBeTruthy();
+    expect(box.getByText('Perpustakaan tutup (Banjir). Batas kembali kini 4 Mar 2026 10:00.')).toBeTruthy();
+    expect(sheet.queryByTestId('home-notif-kosong')).toBeNull();
+    fireEvent.press(screen.getByTestId('home-notif-digeser-9-action'));
+    await flush(300);
+    expect(screen.queryByTestId('home-notifikasi')).toBeNull();
+    expect(stores.pinjaman.activeTab).toBe(2);
+    expect(onSwitchTab).toHaveBeenCalledWith(2);
   });
 
   it('lists the loans as they were when it opened', async () => {

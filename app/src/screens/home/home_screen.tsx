@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../core/app_theme';
+import { AppColors, AppSpacing } from '../../core/app_theme';
 import { push, useAppNavigation } from '../../core/navigation';
 import { NetworkService } from '../../core/network_service';
 import { useRead, useWatch } from '../../core/store_registry';
@@ -11,6 +11,7 @@ import type { Peminjaman } from '../../models/peminjaman';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BukuProvider } from '../../providers/buku_provider';
 import { ConfigProvider } from '../../providers/config_provider';
+import { KalenderProvider } from '../../providers/kalender_provider';
 import { PengumumanProvider } from '../../providers/pengumuman_provider';
 import { PinjamanProvider } from '../../providers/pinjaman_provider';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -46,6 +47,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   const bukuStore = useWatch(BukuProvider);
   const config = useWatch(ConfigProvider);
   const pinjamanStore = useWatch(PinjamanProvider);
+  const kalender = useWatch(KalenderProvider);
   const network = useWatch(NetworkService);
   const pengumumanStore = useRead(PengumumanProvider);
   const navigation = useAppNavigation();
@@ -95,6 +97,9 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
       void bukuStore.loadKategoris();
       await pinjamanStore.fetchApiLoans();
       if (!shown.current) return;
+      // The due times a closure moved, for the bell; once per page, beside the loans (the loans
+      // page asks again when it opens).
+      void kalender.load();
       // The periodic refresh starts only once a rating prompt shown now has been answered.
       await _promptPendingRating();
       if (!shown.current) return;
@@ -143,9 +148,9 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   // ---- Notification centre
 
   const _showHomeNotificationCenter = useCallback(() => {
-    setNotif(notificationSnapshot(pinjamanStore));
+    setNotif(notificationSnapshot(pinjamanStore, kalender.kalender));
     setNotifVisible(true);
-  }, [pinjamanStore]);
+  }, [pinjamanStore, kalender]);
 
   const openFromNotification = (tab: number) => {
     setNotifVisible(false);
@@ -206,7 +211,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
       >
         <HomeHeader
           namaPerpustakaan={config.namaPerpustakaan}
-          hasNotifications={pinjamanStore.hasNotifications}
+          hasNotifications={pinjamanStore.hasNotifications || kalender.kalender.digeser.length > 0}
           onBell={_showHomeNotificationCenter}
           onProfile={toProfil}
         />
@@ -264,6 +269,6 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingHorizontal: 20, paddingBottom: 28, gap: 18, flexGrow: 1 },
-  block: { gap: 12 },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: 28, gap: 18, flexGrow: 1 },
+  block: { gap: AppSpacing.md },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import { AppTextField } from '../../widgets/text_field';
 
@@ -117,17 +117,17 @@ export function RatingPrompt({ loan, onSubmit, onClose }: RatingPromptProps) {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 20, backgroundColor: AppColors.surface, maxWidth: 360, width: '90%', alignSelf: 'center' },
-  content: { paddingHorizontal: 20, paddingVertical: 16, gap: 10 },
-  title: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, textAlign: 'center' },
-  question: { ...AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.slate, textAlign: 'center' },
+  content: { paddingHorizontal: AppSpacing.xl, paddingVertical: AppSpacing.lg, gap: 10 },
+  title: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink, textAlign: 'center' },
+  question: { ...AppFonts.regular, ...AppType.body, lineHeight: 20, color: AppColors.slate, textAlign: 'center' },
   stars: { flexDirection: 'row', justifyContent: 'center' },
   star: { margin: 0, minWidth: 44, minHeight: 44 },
   comment: { minHeight: 64, maxHeight: 96 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: AppSpacing.xs },
   button: { flex: 1 },
   send: { height: 40, borderRadius: 20, justifyContent: 'center', overflow: 'hidden' },
   sendEnabled: { backgroundColor: AppColors.blue },
   sendDisabled: { backgroundColor: AppColors.fieldBorder },
   sendContent: { alignItems: 'center', justifyContent: 'center' },
-  sendLabel: { ...AppFonts.semiBold, fontSize: 14, color: AppColors.white },
+  sendLabel: { ...AppFonts.semiBold, ...AppType.body, color: AppColors.white },
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import type { AntreanBuku } from '../../models/antrean_buku';
 import { Icon } from '../../widgets/icon';
 
@@ -44,20 +44,20 @@ export function AntreanBukuCard({ item, busy, onKeluar }: { item: AntreanBuku; b
 
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.surface, borderRadius: 16, borderWidth: 1, borderColor: AppColors.cardBorder, padding: 14, gap: 6 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: AppSpacing.sm },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: AppSpacing.xs,
     backgroundColor: AppTones.warning.bg,
     borderRadius: 999,
-    paddingHorizontal: 8,
+    paddingHorizontal: AppSpacing.sm,
     paddingVertical: 3,
   },
-  badgeText: { ...AppFonts.semiBold, fontSize: 11, color: AppTones.warning.fg },
-  posisi: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink },
-  judul: { ...AppFonts.bold, fontSize: 15, color: AppColors.ink },
-  penulis: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate },
-  note: { ...AppFonts.regular, fontSize: 12, lineHeight: 17, color: AppColors.body },
-  action: { alignSelf: 'flex-start', borderColor: AppColors.red, marginTop: 4 },
+  badgeText: { ...AppFonts.semiBold, ...AppType.caption, color: AppTones.warning.fg },
+  posisi: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink },
+  judul: { ...AppFonts.bold, ...AppType.bodyLarge, color: AppColors.ink },
+  penulis: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate },
+  note: { ...AppFonts.regular, ...AppType.label, lineHeight: 17, color: AppColors.body },
+  action: { alignSelf: 'flex-start', borderColor: AppColors.red, marginTop: AppSpacing.xs },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../../core/app_theme';
 
 /** The frame the loans screen's dialogs share: a rounded card with an icon before the title. */
 export const dialogStyles = StyleSheet.create({
@@ -9,10 +9,10 @@ export const dialogStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingHorizontal: 24,
-    paddingTop: 4,
-    marginBottom: 12,
+    paddingHorizontal: AppSpacing.xxl,
+    paddingTop: AppSpacing.xs,
+    marginBottom: AppSpacing.md,
   },
-  title: { ...AppFonts.bold, fontSize: 18, color: AppColors.ink, flexShrink: 1 },
-  text: { ...AppFonts.regular, fontSize: 14, lineHeight: 21, color: AppColors.body },
+  title: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink, flexShrink: 1 },
+  text: { ...AppFonts.regular, ...AppType.body, lineHeight: 21, color: AppColors.body },
 });

@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppTones, withAlpha } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppTones, AppType, withAlpha } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import { fotoBuktiDataUrl, imagePicker, type ImagePicker, type ImageSource } from '../../platform/image_picker';
 import { BookSummaryBox } from '../../widgets/book_summary_box';
@@ -203,14 +203,14 @@ function errorText(error: unknown): string {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  sheetContent: { paddingHorizontal: 20, paddingBottom: 24 },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  sheetContent: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxl },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.md, marginBottom: AppSpacing.lg },
   iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { ...AppFonts.bold, fontSize: 17, color: AppColors.ink },
-  sheetSubtitle: { ...AppFonts.regular, fontSize: 12.5, color: AppColors.slate, marginTop: 2 },
+  sheetTitle: { ...AppFonts.bold, ...AppType.title, color: AppColors.ink },
+  sheetSubtitle: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.slate, marginTop: AppSpacing.xxs },
   bookBox: { backgroundColor: AppTones.info.bg },
-  sectionTitle: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginBottom: 4 },
-  sectionText: { ...AppFonts.regular, fontSize: 12.5, lineHeight: 18, color: AppColors.slate, marginBottom: 12 },
+  sectionTitle: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink, marginBottom: AppSpacing.xs },
+  sectionText: { ...AppFonts.regular, ...AppType.bodySmall, lineHeight: 18, color: AppColors.slate, marginBottom: AppSpacing.md },
   photoBox: {
     width: '100%',
     height: 160,
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   },
   photoBoxEmpty: { borderWidth: 1, borderColor: AppColors.disabled },
   photoBoxFilled: { borderWidth: 2, borderColor: AppColors.teal, justifyContent: 'flex-end' },
-  photoHint: { ...AppFonts.medium, fontSize: 12.5, color: AppColors.grey, marginTop: 8 },
+  photoHint: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.grey, marginTop: AppSpacing.sm },
   verifiedChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -233,12 +233,12 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(AppColors.ink, 0.72),
     marginBottom: 10,
   },
-  verifiedChipText: { ...AppFonts.semiBold, fontSize: 11.5, color: AppColors.white },
-  pickError: { ...AppFonts.medium, fontSize: 12.5, color: AppColors.red, marginTop: 8 },
+  verifiedChipText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.white },
+  pickError: { ...AppFonts.medium, ...AppType.bodySmall, color: AppColors.red, marginTop: AppSpacing.sm },
   pickRow: { flexDirection: 'row', gap: 10, marginTop: 14 },
   presetButton: { alignSelf: 'center', marginTop: 6 },
-  submit: { height: 48, borderRadius: 14, marginTop: 12, justifyContent: 'center', overflow: 'hidden' },
+  submit: { height: 48, borderRadius: 14, marginTop: AppSpacing.md, justifyContent: 'center', overflow: 'hidden' },
   submitContent: { alignItems: 'center', justifyContent: 'center' },
-  submitLabel: { ...AppFonts.bold, fontSize: 15, color: AppColors.white },
+  submitLabel: { ...AppFonts.bold, ...AppType.bodyLarge, color: AppColors.white },
   submitLabelDisabled: { color: AppColors.slateDark },
 });

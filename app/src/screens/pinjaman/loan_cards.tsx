@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppShadows, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppShadows, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import { BookCoverWidget } from '../../widgets/book_cover_widget';
 import { CustomBadge } from '../../widgets/custom_badge';
@@ -58,7 +58,7 @@ export function ActiveLoanCard({ loan, actions, hariPerpanjangan }: { loan: Pemi
         <Text style={styles.trx} numberOfLines={1}>
           {loan.trxId}
         </Text>
-        <CustomBadge text={badge.text} type={badge.type} fontSize={10} />
+        <CustomBadge text={badge.text} type={badge.type} />
       </View>
 
       {near ? (
@@ -260,7 +260,7 @@ export function HistoryLoanCard({ loan, onRating }: { loan: Peminjaman; onRating
           <Text style={[styles.trx, styles.flex]} numberOfLines={1}>
             {loan.trxId}
           </Text>
-          <CustomBadge text={badge.text} type={badge.type} fontSize={10} />
+          <CustomBadge text={badge.text} type={badge.type} />
         </View>
         <Text style={styles.judulKecil} numberOfLines={1}>
           {loan.judulBuku}
@@ -326,25 +326,25 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: 16,
     padding: 14,
-    gap: 12,
+    gap: AppSpacing.md,
     boxShadow: AppShadows.card,
   },
   historyCard: { flexDirection: 'row', borderWidth: 1, borderColor: AppColors.cardBorder },
-  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  trx: { ...AppFonts.bold, fontSize: 11.5, color: AppColors.grey, flexShrink: 1 },
-  bookRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
-  kategori: { ...AppFonts.bold, fontSize: 10.5, letterSpacing: 0.4, color: AppColors.blue },
-  judul: { ...AppFonts.bold, fontSize: 15, lineHeight: 20, color: AppColors.ink, marginTop: 2 },
-  judulKecil: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginTop: 4 },
-  pengarang: { ...AppFonts.regular, fontSize: 12, color: AppColors.slate, marginTop: 2 },
-  detailBox: { backgroundColor: AppColors.surfaceMuted, borderRadius: 12, padding: 12, gap: 8 },
-  detailRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
-  detailLabel: { ...AppFonts.medium, fontSize: 11, color: AppColors.grey },
-  detailValue: { ...AppFonts.bold, fontSize: 13, marginTop: 2 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: AppSpacing.sm },
+  trx: { ...AppFonts.bold, ...AppType.label, color: AppColors.grey, flexShrink: 1 },
+  bookRow: { flexDirection: 'row', gap: AppSpacing.md, alignItems: 'center' },
+  kategori: { ...AppFonts.bold, ...AppType.caption, letterSpacing: 0.4, color: AppColors.blue },
+  judul: { ...AppFonts.bold, ...AppType.bodyLarge, lineHeight: 20, color: AppColors.ink, marginTop: AppSpacing.xxs },
+  judulKecil: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink, marginTop: AppSpacing.xs },
+  pengarang: { ...AppFonts.regular, ...AppType.label, color: AppColors.slate, marginTop: AppSpacing.xxs },
+  detailBox: { backgroundColor: AppColors.surfaceMuted, borderRadius: 12, padding: AppSpacing.md, gap: AppSpacing.sm },
+  detailRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: AppSpacing.sm },
+  detailLabel: { ...AppFonts.medium, ...AppType.caption, color: AppColors.grey },
+  detailValue: { ...AppFonts.bold, ...AppType.bodySmall, marginTop: AppSpacing.xxs },
   readyHint: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  readyHintText: { ...AppFonts.medium, fontSize: 12, color: AppColors.greenDark, flexShrink: 1 },
+  readyHintText: { ...AppFonts.medium, ...AppType.label, color: AppColors.greenDark, flexShrink: 1 },
   progressHead: { alignItems: 'center' },
-  progressText: { ...AppFonts.semiBold, fontSize: 11.5, color: AppColors.navy, flexShrink: 1, textAlign: 'right' },
+  progressText: { ...AppFonts.semiBold, ...AppType.label, color: AppColors.navy, flexShrink: 1, textAlign: 'right' },
   progressLate: { color: AppTones.danger.fg },
   progressTrack: { height: 6, borderRadius: 3, backgroundColor: AppColors.track, overflow: 'hidden' },
   progressFill: { height: 6, borderRadius: 3 },
@@ -355,15 +355,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 4,
-    paddingHorizontal: 8,
+    gap: AppSpacing.xs,
+    paddingHorizontal: AppSpacing.sm,
     paddingVertical: 3,
     borderRadius: 999,
     backgroundColor: AppTones.accent.bg,
     marginTop: 6,
   },
-  mandiriChipText: { ...AppFonts.semiBold, fontSize: 10.5, color: AppColors.tealDark },
-  historyLine: { ...AppFonts.medium, fontSize: 11.5, marginTop: 6 },
-  historyReason: { ...AppFonts.regular, fontSize: 11.5, marginTop: 4, color: AppColors.body },
-  ratingButton: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 10 },
+  mandiriChipText: { ...AppFonts.semiBold, ...AppType.caption, color: AppColors.tealDark },
+  historyLine: { ...AppFonts.medium, ...AppType.label, marginTop: 6 },
+  historyReason: { ...AppFonts.regular, ...AppType.label, marginTop: AppSpacing.xs, color: AppColors.body },
+  ratingButton: { alignSelf: 'flex-start', marginTop: AppSpacing.sm, borderRadius: 10 },
 });

@@ -2,15 +2,15 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../../core/app_theme';
 import type { JatuhTempoDigeser } from '../../models/hari_tutup';
 import type { Peminjaman } from '../../models/peminjaman';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { NoticeBox } from '../../widgets/notice_box';
+import { digeserSection, tanpaNotifikasi, type NotificationSection } from './notification_sections';
 import {
   buktiDitolakText,
   hampirTenggatNotifText,
-  jatuhTempoDigeserText,
   JUDUL_BUKTI_DITOLAK,
   pengajuanNotifText,
   siapDiambilNotifText,
@@ -54,105 +54,83 @@ export function NotificationCenter({
   );
 }
 
+/** The groups of the sheet in the order it shows them. */
+function notificationSections(snapshot: NotificationSnapshot): NotificationSection[] {
+  const { siap, terlambat, ditolak, hampir, digeser = [] } = snapshot;
+  return [
+    {
+      key: 'siap',
+      heading: 'Buku Siap Diambil',
+      tone: 'success',
+      icon: 'storefront_rounded',
+      action: 'Lihat Pengajuan',
+      tab: 1,
+      items: siap.map((loan) => ({ id: loan.id, title: `Siap Diambil: ${loan.judulBuku}`, text: siapDiambilNotifText(loan) })),
+    },
+    {
+      key: 'terlambat',
+      heading: 'Terlambat',
+      tone: 'danger',
+      icon: 'error_outline_rounded',
+      action: 'Kembalikan Sekarang',
+      tab: 2,
+      items: terlambat.map((loan) => ({
+        id: loan.id,
+        title: `Terlambat ${loan.hariTerlambatTampil} Hari: ${loan.judulBuku}`,
+        text: terlambatNotifText(loan),
+      })),
+    },
+    {
+      key: 'ditolak',
+      heading: 'Bukti Pengembalian Ditolak',
+      tone: 'danger',
+      icon: 'warning_amber_rounded',
+      action: 'Kirim Foto Baru',
+      tab: 2,
+      items: ditolak.map((loan) => ({ id: loan.id, title: `${JUDUL_BUKTI_DITOLAK}: ${loan.judulBuku}`, text: buktiDitolakText(loan) })),
+    },
+    digeserSection(digeser),
+    {
+      key: 'hampir',
+      heading: 'Peringatan Jatuh Tempo',
+      tone: 'warning',
+      icon: 'alarm_rounded',
+      action: 'Kembalikan Sekarang',
+      tab: 2,
+      items: hampir.map((loan) => ({ id: loan.id, title: `Peringatan Tenggat: ${loan.judulBuku}`, text: hampirTenggatNotifText(loan) })),
+    },
+  ];
+}
+
 function NotificationContent({ snapshot, onOpenTab }: { snapshot: NotificationSnapshot; onOpenTab: (index: number) => void }) {
-  const { siap, terlambat, ditolak, hampir, pengajuanCount, digeser = [] } = snapshot;
+  const sections = notificationSections(snapshot);
   return (
     <ScrollView contentContainerStyle={styles.notifContent}>
       <Text style={styles.notifSubtitle}>Informasi buku siap diambil dan pengingat jatuh tempo.</Text>
-      {siap.length > 0 ? (
-        <>
-          <Text style={styles.notifSection}>Buku Siap Diambil</Text>
-          {siap.map((loan) => (
-            <NoticeBox
-              key={`siap-${loan.id}`}
-              variant="stacked"
-              tone="success"
-              icon="storefront_rounded"
-              title={`Siap Diambil: ${loan.judulBuku}`}
-              action={{ label: 'Lihat Pengajuan', onPress: () => onOpenTab(1) }}
-              testID={`notif-siap-${loan.id}`}
-            >
-              {siapDiambilNotifText(loan)}
-            </NoticeBox>
-          ))}
-        </>
-      ) : null}
-      {terlambat.length > 0 ? (
-        <>
-          <Text style={styles.notifSection}>Terlambat</Text>
-          {terlambat.map((loan) => (
-            <NoticeBox
-              key={`terlambat-${loan.id}`}
-              variant="stacked"
-              tone="danger"
-              icon="error_outline_rounded"
-              title={`Terlambat ${loan.hariTerlambatTampil} Hari: ${loan.judulBuku}`}
-              action={{ label: 'Kembalikan Sekarang', onPress: () => onOpenTab(2) }}
-              testID={`notif-terlambat-${loan.id}`}
-            >
-              {terlambatNotifText(loan)}
-            </NoticeBox>
-          ))}
-        </>
-      ) : null}
-      {ditolak.length > 0 ? (
-        <>
-          <Text style={styles.notifSection}>Bukti Pengembalian Ditolak</Text>
-          {ditolak.map((loan) => (
-            <NoticeBox
-              key={`ditolak-${loan.id}`}
-              variant="stacked"
-              tone="danger"
-              icon="warning_amber_rounded"
-              title={`${JUDUL_BUKTI_DITOLAK}: ${loan.judulBuku}`}
-              action={{ label: 'Kirim Foto Baru', onPress: () => onOpenTab(2) }}
-              testID={`notif-ditolak-${loan.id}`}
-            >
-              {buktiDitolakText(loan)}
-            </NoticeBox>
-          ))}
-        </>
-      ) : null}
-      {digeser.length > 0 ? (
-        <>
-          <Text style={styles.notifSection}>Jatuh Tempo Digeser</Text>
-          {digeser.map((d) => (
-            <NoticeBox
-              key={`digeser-${d.peminjamanId}`}
-              variant="stacked"
-              tone="info"
-              icon="calendar_month_rounded"
-              title={`Jatuh Tempo Digeser: ${d.judul}`}
-              action={{ label: 'Lihat Pinjaman', onPress: () => onOpenTab(2) }}
-              testID={`notif-digeser-${d.peminjamanId}`}
-            >
-              {jatuhTempoDigeserText(d)}
-            </NoticeBox>
-          ))}
-        </>
-      ) : null}
-      {hampir.length > 0 ? (
-        <>
-          <Text style={styles.notifSection}>Peringatan Jatuh Tempo</Text>
-          {hampir.map((loan) => (
-            <NoticeBox
-              key={`hampir-${loan.id}`}
-              variant="stacked"
-              tone="warning"
-              icon="alarm_rounded"
-              title={`Peringatan Tenggat: ${loan.judulBuku}`}
-              action={{ label: 'Kembalikan Sekarang', onPress: () => onOpenTab(2) }}
-              testID={`notif-hampir-${loan.id}`}
-            >
-              {hampirTenggatNotifText(loan)}
-            </NoticeBox>
-          ))}
-        </>
-      ) : null}
-      {siap.length === 0 && hampir.length === 0 && terlambat.length === 0 && ditolak.length === 0 && digeser.length === 0 ? (
-        pengajuanCount > 0 ? (
+      {sections.map((section) =>
+        section.items.length > 0 ? (
+          <React.Fragment key={section.key}>
+            <Text style={styles.notifSection}>{section.heading}</Text>
+            {section.items.map((item) => (
+              <NoticeBox
+                key={`${section.key}-${item.id}`}
+                variant="stacked"
+                tone={section.tone}
+                icon={section.icon}
+                title={item.title}
+                action={{ label: section.action, onPress: () => onOpenTab(section.tab) }}
+                testID={`notif-${section.key}-${item.id}`}
+              >
+                {item.text}
+              </NoticeBox>
+            ))}
+          </React.Fragment>
+        ) : null,
+      )}
+      {tanpaNotifikasi(sections) ? (
+        snapshot.pengajuanCount > 0 ? (
           <NoticeBox variant="stacked" tone="info" icon="hourglass_top_rounded" iconColor={AppColors.blue} testID="notif-pengajuan">
-            {pengajuanNotifText(pengajuanCount)}
+            {pengajuanNotifText(snapshot.pengajuanCount)}
           </NoticeBox>
         ) : (
           <Text style={styles.notifEmpty} testID="notif-kosong">
@@ -165,8 +143,8 @@ function NotificationContent({ snapshot, onOpenTab }: { snapshot: NotificationSn
 }
 
 const styles = StyleSheet.create({
-  notifContent: { paddingHorizontal: 20, paddingBottom: 24, gap: 10 },
-  notifSubtitle: { ...AppFonts.regular, fontSize: 13, color: AppColors.slate, marginBottom: 4 },
-  notifSection: { ...AppFonts.bold, fontSize: 14, color: AppColors.ink, marginTop: 6 },
-  notifEmpty: { ...AppFonts.regular, fontSize: 13, color: AppColors.grey, textAlign: 'center', marginTop: 24 },
+  notifContent: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxl, gap: 10 },
+  notifSubtitle: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.slate, marginBottom: AppSpacing.xs },
+  notifSection: { ...AppFonts.bold, ...AppType.body, color: AppColors.ink, marginTop: 6 },
+  notifEmpty: { ...AppFonts.regular, ...AppType.bodySmall, color: AppColors.grey, textAlign: 'center', marginTop: AppSpacing.xxl },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../core/app_theme';
+import { AppColors, AppSpacing } from '../../core/app_theme';
 import { useAppNavigation } from '../../core/navigation';
 import { PinjamanScreen } from './pinjaman_screen';
 
@@ -37,5 +37,5 @@ export function PinjamanPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpacing.xs },
 });

@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, AppRadii, AppTones } from '../../core/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing, AppTones, AppType } from '../../core/app_theme';
 import { useWatch } from '../../core/store_registry';
 import type { Peminjaman } from '../../models/peminjaman';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
@@ -281,7 +281,7 @@ function RulesCard({ durasiPeminjaman }: { durasiPeminjaman: number }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 14 },
+  content: { paddingHorizontal: AppSpacing.lg, paddingBottom: AppSpacing.xxxl, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   headerIcon: {
     width: 44,
@@ -291,8 +291,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { ...AppFonts.semiBold, fontSize: 10.5, letterSpacing: 1.6, color: AppColors.grey },
-  title: { ...AppFonts.bold, fontSize: 20, color: AppColors.ink },
+  caption: { ...AppFonts.semiBold, ...AppType.caption, letterSpacing: 1.6, color: AppColors.grey },
+  title: { ...AppFonts.bold, ...AppType.titleLarge, color: AppColors.ink },
   bellDot: {
     position: 'absolute',
     top: 10,

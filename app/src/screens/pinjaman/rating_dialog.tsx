@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../core/app_theme';
+import { AppColors, AppFonts, AppSpacing, AppType } from '../../core/app_theme';
 import type { Peminjaman } from '../../models/peminjaman';
 import { AppTextField } from '../../widgets/text_field';
 import { useShownRef } from '../../widgets/use_shown_ref';
@@ -118,8 +118,8 @@ function RatingDialogContent({ loan, visible, onDismiss, onSave }: RatingDialogP
 }
 
 const styles = StyleSheet.create({
-  starRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: 8 },
-  saveButton: { minWidth: 88, height: 40, borderRadius: 20, justifyContent: 'center', overflow: 'hidden', marginLeft: 8 },
+  starRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: AppSpacing.sm },
+  saveButton: { minWidth: 88, height: 40, borderRadius: 20, justifyContent: 'center', overflow: 'hidden', marginLeft: AppSpacing.sm },
   saveContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18 },
-  saveLabel: { ...AppFonts.semiBold, fontSize: 14, color: AppColors.white },
+  saveLabel: { ...AppFonts.semiBold, ...AppType.body, color: AppColors.white },
 });
