@@ -753,6 +753,17 @@ export const JenisAnggotaPatchBody = Type.Object(
   { additionalProperties: false, minProperties: 1 },
 );
 
+// ---- The parent's e-mail on the member's record ------------------------------------------
+// Added beside the fields below: optional in the edit body and in the answers, so that clients
+// written before it keep their meaning. The overdue notices go to it only with consent on file.
+
+/** A parent's e-mail for the overdue notices; "" or null clears it. */
+const emailOrangTuaAnggota = { email_orang_tua: Type.Optional(Type.Union([text(254), Type.Null()])) };
+/** The parent's e-mail on file, null when none. */
+const emailOrangTuaTersimpan = { email_orang_tua: Type.Optional(Nullable(Text)) };
+
+// ---- (end of the parent's e-mail block) ---------------------------------------------------
+
 /** Only the fields given change; the class by its name as the import and the app show it. */
 export const UbahSiswaBody = Type.Object(
   {
@@ -763,6 +774,7 @@ export const UbahSiswaBody = Type.Object(
     jenis: Type.Optional(text(32)),
     aktif: Type.Optional(Type.Boolean()),
     izin_orang_tua: Type.Optional(Type.Boolean()),
+    ...emailOrangTuaAnggota,
   },
   { additionalProperties: false, minProperties: 1 },
 );
@@ -777,6 +789,7 @@ export const SiswaDiubah = Type.Object({
   aktif: Type.Boolean(),
   /** A parent's consent to process a minor's data is on file. */
   izin_orang_tua: Type.Boolean(),
+  ...emailOrangTuaTersimpan,
 });
 
 export const SiswaDiubahAnswer = Type.Object({ data: SiswaDiubah });

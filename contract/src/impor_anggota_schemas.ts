@@ -13,8 +13,11 @@ const Text = Type.String();
 const Int = Type.Integer();
 const text = (maxLength: number) => Type.String({ maxLength });
 
-/** The fields a file's columns can feed. */
-export const BIDANG_IMPOR_ANGGOTA = ['nis', 'nama', 'kelas', 'email', 'telepon', 'jenis', 'izin_orang_tua'] as const;
+/**
+ * The fields a file's columns can feed. `email_orang_tua` (the parent's e-mail) came later and
+ * stays last: the earlier fields keep their place and meaning.
+ */
+export const BIDANG_IMPOR_ANGGOTA = ['nis', 'nama', 'kelas', 'email', 'telepon', 'jenis', 'izin_orang_tua', 'email_orang_tua'] as const;
 export const BidangImporAnggota = Type.Enum(BIDANG_IMPOR_ANGGOTA, { type: 'string' });
 
 /** An XLSX file travels as base64 inside the JSON body; its bytes stay within the CSV's limit. */
@@ -35,6 +38,7 @@ export const PemetaanImporAnggota = Type.Object(
     telepon: Type.Optional(Nullable(IndeksKolom)),
     jenis: Type.Optional(Nullable(IndeksKolom)),
     izin_orang_tua: Type.Optional(Nullable(IndeksKolom)),
+    email_orang_tua: Type.Optional(Nullable(IndeksKolom)),
   },
   { additionalProperties: false },
 );
@@ -72,6 +76,8 @@ export const BarisImporAnggota = Type.Object({
   telepon: Nullable(Text),
   jenis: Nullable(Text),
   izin_orang_tua: Nullable(Type.Boolean()),
+  /** The parent's e-mail the row leaves on file; optional, for clients written before it. */
+  email_orang_tua: Type.Optional(Nullable(Text)),
   kesalahan: Type.Array(Text),
   perubahan: Type.Array(PerubahanAnggota),
 });

@@ -11,7 +11,7 @@ export async function anggotaMenurutNis(db: Database, nisList: readonly string[]
   for (let i = 0; i < nisList.length; i += BATCH) {
     const rows = await db
       .selectFrom('students')
-      .select(['id', 'nis', 'name', 'class_name', 'email', 'phone', 'member_type', 'parent_consent'])
+      .select(['id', 'nis', 'name', 'class_name', 'email', 'phone', 'member_type', 'parent_consent', 'parent_email'])
       .where('nis', 'in', nisList.slice(i, i + BATCH))
       .execute();
     for (const row of rows) found.set(row.nis, { ...row, parent_consent: Number(row.parent_consent) });
@@ -82,6 +82,7 @@ export async function tulisIrisanImpor(
           phone: s.telepon,
           member_type: s.jenis,
           parent_consent: s.izin_orang_tua ? (1 as const) : (0 as const),
+          parent_email: s.email_orang_tua,
           pin_hash: s.tempPinHash,
           pin_reset: 1 as const,
           temp_pin_hash: s.tempPinHash,
@@ -103,6 +104,7 @@ export async function tulisIrisanImpor(
         phone: s.nilai.telepon,
         member_type: s.nilai.jenis,
         parent_consent: s.nilai.izin_orang_tua ? 1 : 0,
+        parent_email: s.nilai.email_orang_tua,
         updated_at: nowIso,
       })
       .where('id', '=', s.id)

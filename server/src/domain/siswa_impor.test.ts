@@ -77,7 +77,7 @@ describe('reading a member import file', () => {
           }),
           bidang: [null, 'nama', 'nis', null, null, 'kelas', 'telepon', 'email', null],
           judul: 4,
-          first: [6, '4001', 'Ani Lestari', 'X RPL 1', 'ani@mail.id', '81234567890', null, null],
+          first: [6, '4001', 'Ani Lestari', 'X RPL 1', 'ani@mail.id', '81234567890', null, null, null],
         },
         {
           name: 'report-card software (CSV, punctuation and case in the names)',
@@ -86,21 +86,42 @@ describe('reading a member import file', () => {
           }),
           bidang: ['nis', 'nama', 'kelas', 'telepon', 'jenis', 'izin_orang_tua'],
           judul: 3,
-          first: [4, '4002', 'Budi', 'XI TKJ 2', null, '081211112222', 'Guru', true],
+          first: [4, '4002', 'Budi', 'XI TKJ 2', null, '081211112222', 'Guru', true, null],
         },
         {
           name: 'other usual names (NISN alone, Nama Lengkap, WhatsApp, Tipe, Izin Orang Tua)',
           berkas: async () => ({ csv: 'NISN,Nama Lengkap,Kelas,E-mail,WhatsApp,Tipe,Izin Orang Tua\n0051,Citra,X,,,staf,tidak\n' }),
           bidang: ['nis', 'nama', 'kelas', 'email', 'telepon', 'jenis', 'izin_orang_tua'],
           judul: 1,
-          first: [2, '0051', 'Citra', 'X', null, null, 'staf', false],
+          first: [2, '0051', 'Citra', 'X', null, null, 'staf', false, null],
         },
         {
           name: 'no header: the usual order',
           berkas: async () => ({ csv: '\uFEFF4001.02.001,Intan,XII AKL 1\n\n4001.02.002,Joko,XII AKL 1,joko@mail.id,+6281234567890\n' }),
           bidang: ['nis', 'nama', 'kelas', 'email', 'telepon'],
           judul: null,
-          first: [1, '4001.02.001', 'Intan', 'XII AKL 1', null, null, null, null],
+          first: [1, '4001.02.001', 'Intan', 'XII AKL 1', null, null, null, null, null],
+        },
+        {
+          name: "the parent's e-mail beside the member's own (Email Orang Tua over Email Wali)",
+          berkas: async () => ({ csv: 'NIS,Nama,Email,Email Wali,Email Orang Tua\n4003,Dewi,dewi@mail.id,wali@mail.id, ortu@mail.id \n' }),
+          bidang: ['nis', 'nama', 'email', null, 'email_orang_tua'],
+          judul: 1,
+          first: [2, '4003', 'Dewi', null, 'dewi@mail.id', null, null, null, 'ortu@mail.id'],
+        },
+        {
+          name: "the parents' columns: E-mail Ortu over Email Ayah and Email Ibu, wherever it stands",
+          berkas: async () => ({ csv: 'NIS;Nama;Email Ayah;Email Ibu;E-mail Ortu\n4004;Eko;ayah@mail.id;ibu@mail.id;ortu@mail.id\n' }),
+          bidang: ['nis', 'nama', null, null, 'email_orang_tua'],
+          judul: 1,
+          first: [2, '4004', 'Eko', null, null, null, null, null, 'ortu@mail.id'],
+        },
+        {
+          name: 'the father’s column over the mother’s',
+          berkas: async () => ({ csv: 'NIS,Nama,Email Ibu,Email Ayah\n4005,Fina,ibu@mail.id,\n' }),
+          bidang: ['nis', 'nama', null, 'email_orang_tua'],
+          judul: 1,
+          first: [2, '4005', 'Fina', null, null, null, null, null, null],
         },
       ];
     for (const c of cases) {
@@ -112,7 +133,7 @@ describe('reading a member import file', () => {
       );
       assert.equal(read.barisJudul, c.judul, c.name);
       const r = read.baris[0]!;
-      assert.deepEqual([r.baris, r.nis, r.nama, r.kelas, r.email, r.telepon, r.jenis, r.izin], c.first, c.name);
+      assert.deepEqual([r.baris, r.nis, r.nama, r.kelas, r.email, r.telepon, r.jenis, r.izin, r.emailOrangTua], c.first, c.name);
       assert.deepEqual(r.kesalahan, [], c.name);
     }
     const headless = await bacaImporSiswa({ csv: '4001,Intan\n4002,Joko\n' });
@@ -189,22 +210,29 @@ describe('planning a member import against the members enrolled', () => {
     phone: '081200000000',
     member_type: 'siswa',
     parent_consent: 0,
+    parent_email: null,
     ...over,
   });
 
   it('adds, updates only what the file gives, leaves the unchanged, and refuses unknown kinds and answers', async () => {
     const csv = [
-      'NIS,Nama,Kelas,Email,HP,Jenis,Persetujuan Ortu',
-      '1,Siswa 1,XI RPL 1,,,,', // moved up a class; blank cells keep the e-mail and phone
-      '2,Siswa 2,X RPL 1,,,,', // nothing new
-      '3,,,,,guru,ya', // now a teacher: no class; consent on file
-      '4,Baru,X TKJ 1,,,,',
-      '5,Baru Tanpa Kelas,,,,,',
-      '6,Siswa 6,,,,dosen,',
-      '7,Siswa 7,,,,,mungkin',
-      '8,,X,,,,', // a new NIS needs a name
+      'NIS,Nama,Kelas,Email,HP,Jenis,Persetujuan Ortu,Email Orang Tua',
+      '1,Siswa 1,XI RPL 1,,,,,', // moved up a class; blank cells keep the e-mail and phone
+      '2,Siswa 2,X RPL 1,,,,,', // nothing new
+      '3,,,,,guru,ya,', // now a teacher: no class; consent on file
+      '4,Baru,X TKJ 1,,,,,',
+      '5,Baru Tanpa Kelas,,,,,,',
+      '6,Siswa 6,,,,dosen,,',
+      '7,Siswa 7,,,,,mungkin,',
+      '8,,X,,,,,', // a new NIS needs a name
+      '9,Siswa 9,X RPL 1,,,,,', // a blank cell keeps the parent's address
+      '10,Siswa 10,X RPL 1,,,,,ibu@mail.id',
+      '11,Siswa 11,X RPL 1,,,,,ibu(at)mail.id',
+      '12,Baru Dengan Ortu,X TKJ 1,,,,ya,ayah@mail.id',
     ].join('\n');
-    const ada = new Map(['1', '2', '3', '6', '7'].map((nis) => [nis, enrolled(nis)]));
+    const ada = new Map(['1', '2', '3', '6', '7', '10', '11'].map((nis) => [nis, enrolled(nis)]));
+    ada.set('9', enrolled('9', { parent_email: 'ayah@mail.id' }));
+    ada.set('10', enrolled('10', { parent_email: 'ayah@mail.id' }));
     const rows = rencanakanImpor((await bacaImporSiswa({ csv })).baris, ada, JENIS);
     assert.deepEqual(
       rows.map((r) => [r.nis, r.aksi, r.berubah.join(','), r.nilai?.kelas ?? null, r.kesalahan.join(' | ')]),
@@ -217,6 +245,10 @@ describe('planning a member import against the members enrolled', () => {
         ['6', 'galat', '', null, 'Jenis anggota "dosen" tidak dikenal.'],
         ['7', 'galat', '', null, 'Persetujuan orang tua "mungkin" tidak dikenali: tulis ya atau tidak.'],
         ['8', 'galat', '', null, 'Nama tidak boleh kosong.'],
+        ['9', 'tetap', '', 'X RPL 1', ''],
+        ['10', 'perbarui', 'email_orang_tua', 'X RPL 1', ''],
+        ['11', 'galat', '', null, 'Format email orang tua tidak valid.'],
+        ['12', 'tambah', '', 'X TKJ 1', ''],
       ],
     );
     assert.deepEqual(rows[0]!.nilai, {
@@ -226,7 +258,12 @@ describe('planning a member import against the members enrolled', () => {
       telepon: '081200000000',
       jenis: 'siswa',
       izin_orang_tua: false,
+      email_orang_tua: null,
     });
     assert.deepEqual([rows[3]!.nilai!.jenis, rows[3]!.nilai!.izin_orang_tua], ['siswa', false]);
+    assert.deepEqual(
+      [rows[8]!.nilai!.email_orang_tua, rows[9]!.nilai!.email_orang_tua, rows[11]!.nilai!.email_orang_tua],
+      ['ayah@mail.id', 'ibu@mail.id', 'ayah@mail.id'],
+    );
   });
 });

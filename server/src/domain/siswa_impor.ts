@@ -10,7 +10,7 @@ import { ApiError } from '../errors.js';
 import { type BarisBerkas, bacaCsvBertahap, type Pemisah, tebakPemisah } from './csv.js';
 import { parseProfileForm } from './profile.js';
 import { hasForbiddenCharacter } from './teks.js';
-import { bedaAnggota, type DataAnggota } from './ubah_anggota.js';
+import { bedaAnggota, type DataAnggota, periksaEmailOrangTua } from './ubah_anggota.js';
 import { bacaXlsxBertahap } from './xlsx_baca.js';
 
 export type Bidang = BidangImporAnggota;
@@ -48,6 +48,19 @@ const NAMA_KOLOM: Record<Bidang, readonly string[]> = {
   ],
   jenis: ['jenis', 'jenis anggota', 'tipe', 'tipe anggota'],
   izin_orang_tua: ['persetujuan ortu', 'persetujuan orang tua', 'izin orang tua', 'izin ortu', 'persetujuan wali'],
+  // Either parent or a guardian: a file with several columns takes the first of this list it has.
+  email_orang_tua: [
+    'email orang tua',
+    'e mail orang tua',
+    'email ortu',
+    'e mail ortu',
+    'email wali',
+    'e mail wali',
+    'email ayah',
+    'e mail ayah',
+    'email ibu',
+    'e mail ibu',
+  ],
 };
 
 const PERINGKAT = new Map<string, { bidang: Bidang; peringkat: number }>(
@@ -150,6 +163,7 @@ export interface BarisBaca {
   telepon: string | null;
   jenis: string | null;
   izin: boolean | null;
+  emailOrangTua: string | null;
   kesalahan: string[];
 }
 
@@ -252,6 +266,7 @@ function periksaBaris(line: number, sel: readonly string[], cell: (b: Bidang) =>
     telepon: raw.telepon || null,
     jenis: cell('jenis') || null,
     izin: null,
+    emailOrangTua: cell('email_orang_tua') || null,
     kesalahan,
   };
   try {
@@ -263,6 +278,12 @@ function periksaBaris(line: number, sel: readonly string[], cell: (b: Bidang) =>
     if (row.kelas !== null) row.kelas = edit.identity.className;
     row.email = edit.email;
     row.telepon = edit.phone;
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    kesalahan.push(error.message);
+  }
+  try {
+    row.emailOrangTua = periksaEmailOrangTua(row.emailOrangTua);
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
     kesalahan.push(error.message);
@@ -288,6 +309,7 @@ export interface AnggotaAda {
   phone: string | null;
   member_type: string;
   parent_consent: number;
+  parent_email: string | null;
 }
 
 type Nilai = Omit<DataAnggota, 'aktif'>;
@@ -336,10 +358,19 @@ export function rencanakanImpor(
           telepon: member.phone,
           jenis: member.member_type,
           izin_orang_tua: member.parent_consent === 1,
+          email_orang_tua: member.parent_email,
         }
       : null;
     if (!member && row.nama === null && row.kesalahan.length === 0) kesalahan.push('Nama tidak boleh kosong.');
-    const base: Nilai = sebelum ?? { nama: '', kelas: TANPA_KELAS, email: null, telepon: null, jenis: JENIS_SISWA, izin_orang_tua: false };
+    const base: Nilai = sebelum ?? {
+      nama: '',
+      kelas: TANPA_KELAS,
+      email: null,
+      telepon: null,
+      jenis: JENIS_SISWA,
+      izin_orang_tua: false,
+      email_orang_tua: null,
+    };
     const nilai: Nilai = {
       nama: row.nama ?? base.nama,
       kelas: row.kelas ?? base.kelas,
@@ -347,6 +378,7 @@ export function rencanakanImpor(
       telepon: row.telepon ?? base.telepon,
       jenis: jenis ?? base.jenis,
       izin_orang_tua: row.izin ?? base.izin_orang_tua,
+      email_orang_tua: row.emailOrangTua ?? base.email_orang_tua,
     };
     // Only a student has a class: a member moved to teacher or staff without one is filed without.
     if (nilai.jenis !== JENIS_SISWA && row.kelas === null) nilai.kelas = TANPA_KELAS;

@@ -213,6 +213,50 @@ describe('editing a member', () => {
     assert.equal(edits[0].pustakawan, 'pustakawan');
   });
 
+  it("keeps the parent's e-mail, on the timeline as a change only: the audit never holds the address", async () => {
+    const nis = '9300.01';
+    await freshStudent(t.db, nis);
+    const edit = (payload: object) => put(t.app, `/api/v1/admin/siswa/${nis}`, payload, librarian);
+    const rows: [object, number, string | null | RegExp][] = [
+      [{ email_orang_tua: ' ayah.dewi@mail.id ' }, 200, 'ayah.dewi@mail.id'],
+      [{ email_orang_tua: 'ayah.dewi@mail' }, 422, /^Format email orang tua tidak valid\.$/],
+      [{ email_orang_tua: 'ibu dewi@mail.id' }, 422, /email orang tua/],
+      [{ nama: 'Dewi Lestari' }, 200, 'ayah.dewi@mail.id'],
+      [{ email_orang_tua: 'ibu.dewi@mail.id' }, 200, 'ibu.dewi@mail.id'],
+      [{ email_orang_tua: '' }, 200, null],
+      [{ email_orang_tua: 'ibu.dewi@mail.id' }, 200, 'ibu.dewi@mail.id'],
+      [{ email_orang_tua: null }, 200, null],
+    ];
+    for (const [payload, status, expected] of rows) {
+      const answer = await edit(payload);
+      assert.equal(answer.statusCode, status, `${JSON.stringify(payload)}: ${answer.body}`);
+      if (expected instanceof RegExp) assert.match(body(answer).message, expected);
+      else assert.equal(body(answer).data.email_orang_tua, expected, JSON.stringify(payload));
+    }
+    await edit({ email_orang_tua: 'wali.dewi@mail.id' });
+    const detail = body(await get(t.app, `/api/v1/admin/siswa/${nis}/anggota`, librarian)).data;
+    assert.equal(detail.anggota.email_orang_tua, 'wali.dewi@mail.id');
+    const stored = await t.db.selectFrom('students').select('parent_email').where('nis', '=', nis).executeTakeFirstOrThrow();
+    assert.equal(stored.parent_email, 'wali.dewi@mail.id');
+    assert.deepEqual(
+      detail.linimasa.filter((c: { aksi: string }) => c.aksi === 'Mengubah data anggota').map((c: { rincian: string }) => c.rincian),
+      [
+        'email orang tua: diisi',
+        'email orang tua: dihapus',
+        'email orang tua: diisi',
+        'email orang tua: dihapus',
+        'email orang tua: diganti',
+        'nama: Siswa 9300.01 → Dewi Lestari',
+        'email orang tua: diisi',
+      ],
+    );
+    const audit = await t.db.selectFrom('audit_log').select(['action', 'target', 'detail']).execute();
+    assert.deepEqual(
+      audit.filter((a) => /dewi@mail/.test(JSON.stringify(a))),
+      [],
+    );
+  });
+
   it('switching a member off signs them out; opening their history is recorded', async () => {
     const token = await loginStudent(t.app, A.nis, A.pin);
     assert.equal((await put(t.app, `/api/v1/admin/siswa/${A.nis}`, { aktif: false }, librarian)).statusCode, 200);

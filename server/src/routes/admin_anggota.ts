@@ -36,7 +36,7 @@ import {
 } from '../domain/anggota.js';
 import { parseProfileForm } from '../domain/profile.js';
 import { toIso } from '../clock/time.js';
-import { AKSI_UBAH_ANGGOTA, bedaAnggota, rincianUbahAnggota, sasaranAnggota } from '../domain/ubah_anggota.js';
+import { AKSI_UBAH_ANGGOTA, bedaAnggota, periksaEmailOrangTua, rincianUbahAnggota, sasaranAnggota } from '../domain/ubah_anggota.js';
 import { ApiError, messages } from '../errors.js';
 import { toCatatanJson } from './admin_audit.js';
 import type { AlurPeminjaman } from './peminjaman.js';
@@ -156,6 +156,7 @@ export function adminAnggotaRoutes(api: ApiInstance, ctx: AppContext, alur: Alur
                 jenis: student.member_type,
                 aktif: student.active === 1,
                 izin_orang_tua: student.parent_consent === 1,
+                email_orang_tua: student.parent_email,
               },
               linimasa: rows.map(toCatatanJson),
             },
@@ -190,6 +191,7 @@ export function adminAnggotaRoutes(api: ApiInstance, ctx: AppContext, alur: Alur
             jenis,
             aktif,
             izin_orang_tua: b.izin_orang_tua ?? student.parent_consent === 1,
+            email_orang_tua: b.email_orang_tua === undefined ? student.parent_email : periksaEmailOrangTua(b.email_orang_tua),
           };
           const before = {
             nama: student.name,
@@ -199,6 +201,7 @@ export function adminAnggotaRoutes(api: ApiInstance, ctx: AppContext, alur: Alur
             jenis: student.member_type,
             aktif: student.active === 1,
             izin_orang_tua: student.parent_consent === 1,
+            email_orang_tua: student.parent_email,
           };
           const changed = bedaAnggota(before, after);
           const nowIso = toIso(ctx.clock.now());
@@ -213,6 +216,7 @@ export function adminAnggotaRoutes(api: ApiInstance, ctx: AppContext, alur: Alur
                   phone: after.telepon,
                   member_type: after.jenis,
                   parent_consent: after.izin_orang_tua ? 1 : 0,
+                  parent_email: after.email_orang_tua,
                   active: aktif ? 1 : 0,
                   deactivated_at: aktif ? null : (student.deactivated_at ?? nowIso),
                   updated_at: nowIso,

@@ -181,6 +181,42 @@ describe('students for the librarian', () => {
     assert.ok(!later.tidak_ada.some((s: { nis: string }) => s.nis === gone));
   });
 
+  it("synchronises the parent's e-mail: set by the file, kept by a blank cell, on the timeline without the address", async () => {
+    const parentEmail = async (nis: string) =>
+      (await t.db.selectFrom('students').select('parent_email').where('nis', '=', nis).executeTakeFirstOrThrow()).parent_email;
+    const file = 'NIS,Nama,Kelas,E-mail Ortu\n4310.01.001,Umar,X AKL 1,ortu.umar@mail.id\n4310.01.002,Vina,X AKL 1,ortu.vina@mail\n';
+    const preview = body(await post(t.app, '/api/v1/admin/siswa/impor/pratinjau', { csv: file }, librarian)).data;
+    assert.deepEqual(
+      preview.kolom.map((k: { bidang: string | null }) => k.bidang),
+      ['nis', 'nama', 'kelas', 'email_orang_tua'],
+    );
+    assert.deepEqual(
+      preview.baris.map((r: { nis: string; email_orang_tua: string | null; kesalahan: string[] }) => [
+        r.nis,
+        r.email_orang_tua,
+        r.kesalahan,
+      ]),
+      [
+        ['4310.01.001', 'ortu.umar@mail.id', []],
+        ['4310.01.002', 'ortu.vina@mail', ['Format email orang tua tidak valid.']],
+      ],
+    );
+    assert.equal((await post(t.app, '/api/v1/admin/siswa/impor', { csv: file }, librarian)).statusCode, 201);
+    assert.equal(await parentEmail('4310.01.001'), 'ortu.umar@mail.id');
+
+    const next = 'NIS,Nama,Kelas,Email Wali\n4310.01.001,Umar,XI AKL 1,\n';
+    assert.equal(body(await post(t.app, '/api/v1/admin/siswa/impor', { csv: next }, librarian)).data.diperbarui, 1);
+    assert.equal(await parentEmail('4310.01.001'), 'ortu.umar@mail.id');
+    const changed = 'NIS,Nama,Kelas,Email Ibu\n4310.01.001,Umar,XI AKL 1,ibu.umar@mail.id\n';
+    assert.equal(body(await post(t.app, '/api/v1/admin/siswa/impor', { csv: changed }, librarian)).data.diperbarui, 1);
+    const umar = body(await get(t.app, '/api/v1/admin/siswa/4310.01.001/anggota', librarian)).data;
+    assert.equal(umar.anggota.email_orang_tua, 'ibu.umar@mail.id');
+    assert.deepEqual(
+      umar.linimasa.filter((e: { aksi: string }) => e.aksi === 'Mengubah data anggota').map((e: { rincian: string }) => e.rincian),
+      ['email orang tua: diganti', 'kelas: X AKL 1 → XI AKL 1'],
+    );
+  });
+
   it('reads an XLSX with the mapping carried by the confirm, and reports the progress of one confirmed in the background', async () => {
     const book = new ExcelJS.Workbook();
     const sheet = book.addWorksheet('Rombel');

@@ -103,6 +103,7 @@ function barisJson(r: RencanaBaris): BarisImporAnggotaJson {
     telepon: r.nilai?.telepon ?? r.telepon,
     jenis: r.nilai?.jenis ?? r.jenis,
     izin_orang_tua: r.nilai?.izin_orang_tua ?? r.izin,
+    email_orang_tua: r.nilai?.email_orang_tua ?? r.emailOrangTua,
     kesalahan: r.kesalahan,
     perubahan: r.nilai ? perubahanJson(r) : [],
   };

@@ -18,6 +18,7 @@ function preview(over: Record<string, unknown> = {}) {
       { indeks: 0, judul: 'NIS', bidang: 'nis' },
       { indeks: 1, judul: 'Siswa', bidang: null },
       { indeks: 2, judul: 'Rombel', bidang: 'kelas' },
+      { indeks: 3, judul: 'E-mail Ortu', bidang: 'email_orang_tua' },
     ],
     baris_judul: 2,
     bidang_kurang: ['nama'],
@@ -56,6 +57,7 @@ const MAPPED = preview({
     { indeks: 0, judul: 'NIS', bidang: 'nis' },
     { indeks: 1, judul: 'Siswa', bidang: 'nama' },
     { indeks: 2, judul: 'Rombel', bidang: 'kelas' },
+    { indeks: 3, judul: 'E-mail Ortu', bidang: 'email_orang_tua' },
   ],
   bidang_kurang: [],
   ringkasan: { total: 4, ditambah: 1, diperbarui: 1, tidak_berubah: 1, bermasalah: 1, tidak_ada: 0 },
@@ -104,11 +106,13 @@ describe('member import', () => {
     expect(requests[0]!.body).toEqual({ xlsx: 'UEsDBP8A' });
     expect(screen.getByRole('status')).toHaveTextContent('Kolom untuk Nama belum ditemukan');
     expect(within(mapping).getByText('Siswa').parentElement).toHaveTextContent('tidak dipetakan');
+    // The parent's e-mail column, matched by its header, is shown with its field like the others.
+    expect(screen.getByRole('combobox', { name: 'Isian untuk kolom E-mail Ortu' })).toHaveDisplayValue('E-mail orang tua');
     expect(screen.queryByRole('button', { name: /^Konfirmasi/ })).toBeNull();
 
     await user.selectOptions(screen.getByRole('combobox', { name: 'Isian untuk kolom Siswa' }), 'Nama');
     await user.click(screen.getByRole('button', { name: 'Periksa lagi dengan pemetaan ini' }));
-    const sent = { nis: 0, nama: 1, kelas: 2, email: null, telepon: null, jenis: null, izin_orang_tua: null };
+    const sent = { nis: 0, nama: 1, kelas: 2, email: null, telepon: null, jenis: null, izin_orang_tua: null, email_orang_tua: 3 };
     await waitFor(() => expect(requests[1]!.body).toEqual({ xlsx: 'UEsDBP8A', pemetaan: sent }));
 
     const table = await screen.findByRole('table', { name: 'Pratinjau impor' });

@@ -57,6 +57,7 @@ export const LABEL_BIDANG: Record<BidangImporAnggota, string> = {
   telepon: 'Telepon / WhatsApp',
   jenis: 'Jenis anggota',
   izin_orang_tua: 'Persetujuan orang tua',
+  email_orang_tua: 'E-mail orang tua',
 };
 
 /** The mapping the preview used, as the body carries it: every field, its column or none. */

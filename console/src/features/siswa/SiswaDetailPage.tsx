@@ -97,7 +97,7 @@ export function SiswaDetailPage() {
                   Siswa ini nonaktif sejak {formatWaktu(s.dinonaktifkan_pada)} dan tidak dapat masuk ke aplikasi.
                 </Alert>
               )}
-              <SimpleGrid cols={{ base: 1, sm: 2, lg: 4 }}>
+              <SimpleGrid cols={{ base: 1, sm: 2, lg: 5 }}>
                 <StatCard label="Buku aktif">
                   <Title order={3}>{s.buku_aktif}</Title>
                 </StatCard>
@@ -113,6 +113,14 @@ export function SiswaDetailPage() {
                   </Text>
                   <Text size="sm">{s.telepon ?? '—'}</Text>
                 </StatCard>
+                {anggota.data && (
+                  <StatCard label="Orang tua">
+                    <Text size="sm">{anggota.data.anggota.izin_orang_tua ? 'Izin tersimpan' : 'Belum ada izin'}</Text>
+                    <Text size="sm" style={{ overflowWrap: 'anywhere' }}>
+                      {anggota.data.anggota.email_orang_tua ? <Email alamat={anggota.data.anggota.email_orang_tua} /> : 'Tanpa email'}
+                    </Text>
+                  </StatCard>
+                )}
               </SimpleGrid>
               {s.pin_direset && <Badge color={tones.warn}>Menunggu siswa membuat PIN baru</Badge>}
               {data.perubahan_profil && (

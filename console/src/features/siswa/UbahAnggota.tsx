@@ -19,6 +19,7 @@ export function UbahAnggota({ anggota, opened, onClose }: { anggota: SiswaDiubah
     jenis: anggota.jenis,
     aktif: anggota.aktif,
     izin_orang_tua: anggota.izin_orang_tua,
+    email_orang_tua: anggota.email_orang_tua ?? '',
   };
   const form = useForm({
     initialValues: initial,
@@ -42,6 +43,8 @@ export function UbahAnggota({ anggota, opened, onClose }: { anggota: SiswaDiubah
           if (v.telepon.trim() !== initial.telepon) changes.telepon = v.telepon.trim() === '' ? null : v.telepon.trim();
           if (v.aktif !== initial.aktif) changes.aktif = v.aktif;
           if (v.izin_orang_tua !== initial.izin_orang_tua) changes.izin_orang_tua = v.izin_orang_tua;
+          const emailOrangTua = v.email_orang_tua.trim();
+          if (emailOrangTua !== initial.email_orang_tua) changes.email_orang_tua = emailOrangTua === '' ? null : emailOrangTua;
           if (Object.keys(changes).length === 0) return close();
           ubah.mutate({ nis: anggota.nis, ...changes }, { onSuccess: onClose });
         })}
@@ -71,6 +74,11 @@ export function UbahAnggota({ anggota, opened, onClose }: { anggota: SiswaDiubah
             label="Izin orang tua untuk pengolahan data tersimpan"
             description="Tanpa izin ini tidak ada pesan yang dikirim kepada orang tua."
             {...form.getInputProps('izin_orang_tua', { type: 'checkbox' })}
+          />
+          <TextInput
+            label="Email orang tua"
+            description="Tujuan pemberitahuan keterlambatan bila izin orang tua tersimpan. Kosongkan untuk menghapus."
+            {...form.getInputProps('email_orang_tua')}
           />
           <FormActions onCancel={close} submitLabel="Simpan" busy={ubah.isPending} />
         </Stack>

@@ -120,4 +120,54 @@ describe('editing a member', () => {
       { jenis: 'guru', izin_orang_tua: true },
     ]);
   });
+
+  it("shows the parent's e-mail by the consent and sends it set, refused or cleared", async () => {
+    let stored: string | null = 'ayah.renvaldi@mail.id';
+    const { requests } = fakeBackend({
+      'GET /admin/sesi': () => ({ body: { data: SESSION } }),
+      'GET /admin/siswa/[^/]+': () => ({ body: { data: DETAIL } }),
+      'GET /admin/siswa/[^/]+/anggota': () => ({
+        body: { data: { anggota: { ...ANGGOTA, izin_orang_tua: true, email_orang_tua: stored }, linimasa: [] } },
+      }),
+      'GET /admin/jenis-anggota': () => ({ body: { data: JENIS } }),
+      'PUT /admin/siswa/[^/]+': (r) => {
+        const b = r.body as { email_orang_tua?: string | null };
+        if (b.email_orang_tua === 'ibu@mail') return { status: 422, body: { message: 'Format email orang tua tidak valid.' } };
+        stored = b.email_orang_tua ?? null;
+        return { body: { data: { ...ANGGOTA, izin_orang_tua: true, email_orang_tua: stored } } };
+      },
+    });
+    window.history.replaceState(null, '', `/console/siswa/${ANGGOTA.nis}`);
+    const user = userEvent.setup();
+    render(<App queryClient={createQueryClient()} />);
+    expect(await screen.findByText('Izin tersimpan')).toBeInTheDocument();
+    expect(screen.getByText(/ayah\.renvaldi@/)).toHaveTextContent('ayah.renvaldi@mail.id');
+
+    await user.click(await screen.findByRole('button', { name: 'Ubah data' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Ubah data anggota' });
+    const field = () => within(dialog).getByLabelText('Email orang tua');
+    expect(field()).toHaveValue('ayah.renvaldi@mail.id');
+    await user.clear(field());
+    await user.type(field(), ' ibu@mail ');
+    await user.click(within(dialog).getByRole('button', { name: 'Simpan' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('Format email orang tua tidak valid.');
+    expect(field()).toHaveValue(' ibu@mail ');
+    await user.clear(field());
+    await user.type(field(), 'ibu.renvaldi@mail.id');
+    await user.click(within(dialog).getByRole('button', { name: 'Simpan' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(await screen.findByText(/ibu\.renvaldi@/)).toHaveTextContent('ibu.renvaldi@mail.id');
+
+    await user.click(screen.getByRole('button', { name: 'Ubah data' }));
+    dialog = await screen.findByRole('dialog', { name: 'Ubah data anggota' });
+    await user.clear(field());
+    await user.click(within(dialog).getByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByText('Tanpa email')).toBeInTheDocument();
+
+    expect(requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([
+      { email_orang_tua: 'ibu@mail' },
+      { email_orang_tua: 'ibu.renvaldi@mail.id' },
+      { email_orang_tua: null },
+    ]);
+  });
 });
