@@ -594,7 +594,9 @@ export async function writeImport(
     }
   }
   const outcome: ImportOutcome = { dibuat: 0, diperbarui: 0 };
-  const sliceSize = options.sliceSize ?? 200;
+  // A slice of 200 books with their copies held the writer ~45 ms on SQLite, next to the 50 ms that
+  // other requests may wait; 100 keeps a slice near half of that.
+  const sliceSize = options.sliceSize ?? 100;
   let written = 0;
   for (let start = 0; start < rows.length; start += sliceSize) {
     const slice = rows.slice(start, start + sliceSize);
