@@ -6,7 +6,18 @@ import { errorMessage } from '../../api/client';
 import { useSession } from '../../api/session';
 import { tones } from '../../theme';
 import { catatAnggota, catatTamu, useAkhiriKios } from './api';
-import { KiosKamera } from './KiosKamera';
+import { KameraPindai, type OpsiKamera } from '../../ui/KameraPindai';
+
+// The library card held up to the kiosk's camera: one card, then it closes.
+const KAMERA_KIOS: OpsiKamera = {
+  judul: 'Pindai kartu dengan kamera',
+  petunjuk: 'Tunjukkan kode batang atau kode QR kartu perpustakaan ke kamera.',
+  galat: 'Kamera tidak dapat dibuka. Pindai kartu dengan pemindai, atau ketik NIS.',
+  tutup: 'Tutup',
+  arah: 'user',
+  sekali: true,
+  besar: true,
+};
 
 type Hasil = { nada: 'ok' | 'info' | 'galat'; pesan: string } | null;
 
@@ -187,7 +198,8 @@ export function KiosPage({ csrfToken }: { csrfToken: string }) {
         </SimpleGrid>
       </Modal>
 
-      <KiosKamera
+      <KameraPindai
+        opsi={KAMERA_KIOS}
         opened={kamera}
         onClose={() => {
           setKamera(false);

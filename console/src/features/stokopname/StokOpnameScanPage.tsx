@@ -21,9 +21,18 @@ import { Link, useParams } from 'react-router';
 import { API_BASE, errorMessage } from '../../api/client';
 import { type Tone, tones } from '../../theme';
 import { kirimPindai, useAksiStokOpname, useLaporanStokOpname, useStokOpname } from './api';
-import { KameraPindai } from './KameraPindai';
+import { KameraPindai, type OpsiKamera } from '../../ui/KameraPindai';
 import { sinyalMasalah } from './sinyal';
 import { LABEL_STATUS_SO } from './StokOpnamePage';
+
+// Labels along a shelf: the back camera, scanning on until the librarian is done.
+const KAMERA_RAK: OpsiKamera = {
+  judul: 'Pindai dengan kamera',
+  petunjuk: 'Arahkan kamera ke kode batang label. Hasil pindaian tampil di halaman.',
+  galat: 'Kamera tidak dapat dibuka. Izinkan akses kamera, atau pakai pemindai USB.',
+  tutup: 'Selesai',
+  arah: 'environment',
+};
 
 const TONE_HASIL: Record<PindaiStokOpnameJson['hasil'], Tone> = {
   tercatat: 'ok',
@@ -281,7 +290,7 @@ export function StokOpnameScanPage() {
           )}
         </Stack>
       ) : null}
-      <KameraPindai opened={kamera} onClose={() => setKamera(false)} onKode={(k) => void pindai(k)} />
+      <KameraPindai opsi={KAMERA_RAK} opened={kamera} onClose={() => setKamera(false)} onKode={(k) => void pindai(k)} />
     </Stack>
   );
 }
