@@ -13,3 +13,19 @@ export const pesanDurasiMaksimal = (hari: number) =>
 export const PESAN_SUDAH_TERLAMBAT = 'Peminjaman sudah melewati jatuh tempo. Perpanjangan tidak dapat diajukan.';
 export const PESAN_HANYA_SAAT_DIPINJAM = 'Perpanjangan hanya bisa diajukan saat buku sedang dipinjam.';
 export const PESAN_KELUAR = 'Anda telah keluar dari akun.';
+
+/** The months as Indonesian dates and reports name them. */
+export const NAMA_BULAN = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+] as const;

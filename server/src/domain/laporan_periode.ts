@@ -1,4 +1,4 @@
-import type { LaporanQueryJson } from '@kandelora/contract';
+import { type LaporanQueryJson, NAMA_BULAN } from '@kandelora/contract';
 import { ApiError } from '../errors.js';
 import { awalHariLokal, tambahHari } from '../clock/hari_lokal.js';
 import { hariTampil, selisihHari } from './peminjaman.js';
@@ -8,20 +8,7 @@ import { hariTampil, selisihHari } from './peminjaman.js';
 // is February's. Each month of the period is kept with the instants it starts and ends at, so
 // that the database groups by comparing ISO texts and needs no zone rules of its own.
 
-export const NAMA_BULAN = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-] as const;
+export { NAMA_BULAN };
 
 export interface BulanPeriode {
   /** YYYY-MM */

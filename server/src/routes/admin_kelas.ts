@@ -5,6 +5,7 @@ import type {
   SiswaTertahanJson,
   SuratBebasPustakaJson,
 } from '@kandelora/contract';
+import { NAMA_BULAN } from '@kandelora/contract';
 import {
   BebasPustakaAnswer,
   BebasPustakaBody,
@@ -40,11 +41,9 @@ interface Perubahan {
   h: number[];
 }
 
-const BULAN = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
-
 function tanggalPanjang(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
-  return `${d} ${BULAN[m! - 1]} ${y}`;
+  return `${d} ${NAMA_BULAN[m! - 1]} ${y}`;
 }
 
 function escapeHtml(text: string): string {

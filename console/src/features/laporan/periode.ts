@@ -1,4 +1,4 @@
-import type { LaporanQueryJson, PeriodeLaporanJenis } from '@kandelora/contract';
+import { type LaporanQueryJson, NAMA_BULAN, type PeriodeLaporanJenis } from '@kandelora/contract';
 
 // The period a librarian picks, kept as the page's own state and turned into the report's query.
 // A semester follows the school year: 1 is July–December, 2 is January–June of the same year.
@@ -13,20 +13,7 @@ export interface PilihanPeriode {
   sampai: string;
 }
 
-export const NAMA_BULAN = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
+export { NAMA_BULAN };
 
 export const JENIS_PERIODE: { value: PeriodeLaporanJenis; label: string }[] = [
   { value: 'bulan', label: 'Bulan' },
