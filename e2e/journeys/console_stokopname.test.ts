@@ -2,30 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { auditScreen } from '../support/a11y.ts';
-import { ADMIN_USER, Harness } from '../support/harness.ts';
+import { Harness } from '../support/harness.ts';
+import { masukKonsol, apiData } from '../support/console.ts';
 import { scanPng } from '../support/scan.ts';
 import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
 
 const STUDENT = { nis: '3141.05.929', pin: '135790' };
-
-async function masukKonsol(page: Page, harness: Harness): Promise<void> {
-  await page.goto(`${harness.origin}/console/`);
-  await page.getByLabel('Nama pengguna').fill(ADMIN_USER);
-  await page.getByLabel('Kata sandi', { exact: true }).fill(harness.api.adminPassword);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.getByRole('heading', { name: 'Meja Layanan' }).waitFor();
-}
-
-async function api<T>(harness: Harness, token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${harness.backend.apiBase}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${path}: ${response.status} ${text}`);
-  return (JSON.parse(text) as { data: T }).data;
-}
 
 /** The app's book page, opened from the catalogue's search. */
 async function bukaDetail(phone: Page, bookId: number, judul: string): Promise<void> {
@@ -46,15 +28,15 @@ describe('stock-take in the console', { timeout: 300_000 }, () => {
 
   test('a stock-take of one category: half its copies scanned, the rest marked lost, the app shows fewer books', async () => {
     const token = await harness.api.librarianToken();
-    const kategori = await api<{ id: number; nama: string }>(harness, token, 'POST', '/admin/kategori', { nama: 'Rak Opname' });
+    const kategori = await apiData<{ id: number; nama: string }>(harness, token, 'POST', '/admin/kategori', { nama: 'Rak Opname' });
     const judul = 'Atlas Opname Nusantara';
-    const book = await api<{ id: number }>(harness, token, 'POST', '/admin/buku', {
+    const book = await apiData<{ id: number }>(harness, token, 'POST', '/admin/buku', {
       judul,
       penulis: 'Tim Opname',
       kategori_id: kategori.id,
       stok: 4,
     });
-    const copies = (await api<{ kode: string }[]>(harness, token, 'GET', `/admin/buku/${book.id}/eksemplar`)).map((c) => c.kode);
+    const copies = (await apiData<{ kode: string }[]>(harness, token, 'GET', `/admin/buku/${book.id}/eksemplar`)).map((c) => c.kode);
     assert.equal(copies.length, 4);
 
     await harness.journey(
@@ -76,7 +58,7 @@ describe('stock-take in the console', { timeout: 300_000 }, () => {
         assert.equal(scanPng(await label.locator('svg').screenshot({ scale: 'device' }), 'CODE_128'), copies[0]);
 
         // So does a member card printed for a class, by its barcode and its QR code.
-        const member = (await api<{ nis: string; kelas: string }[]>(harness, token, 'GET', `/admin/siswa?cari=${STUDENT.nis}`))[0]!;
+        const member = (await apiData<{ nis: string; kelas: string }[]>(harness, token, 'GET', `/admin/siswa?cari=${STUDENT.nis}`))[0]!;
         await desk.getByRole('link', { name: 'Kartu Anggota' }).click();
         await desk.getByRole('combobox', { name: 'Kelas' }).click();
         await desk.getByRole('option', { name: member.kelas, exact: true }).click();

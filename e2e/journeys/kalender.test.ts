@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { BukuJson } from '@kandelora/contract';
-import type { Page } from 'playwright-core';
 import { auditScreen } from '../support/a11y.ts';
-import { ADMIN_USER, Harness } from '../support/harness.ts';
+import { Harness } from '../support/harness.ts';
+import { masukKonsol } from '../support/console.ts';
 import { expectShell, openLogin, submitLogin, visibleText, waitOpaque } from '../support/ui.ts';
 
 const STUDENT = { nis: '3141.05.926', pin: '123456' };
@@ -25,14 +25,6 @@ function hari(offset: number): string {
 function tampil(day: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return `${d} ${BULAN[m - 1]} ${y}`;
-}
-
-async function masukKonsol(page: Page, harness: Harness): Promise<void> {
-  await page.goto(`${harness.origin}/console/`);
-  await page.getByLabel('Nama pengguna').fill(ADMIN_USER);
-  await page.getByLabel('Kata sandi', { exact: true }).fill(harness.api.adminPassword);
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Meja Layanan' }).waitFor();
 }
 
 describe('the library calendar', { timeout: 300_000 }, () => {
@@ -74,7 +66,7 @@ describe('the library calendar', { timeout: 300_000 }, () => {
         await card.getByText(new RegExp(`^${tampil(besok)} \\d\\d:\\d\\d$`)).waitFor();
 
         // The librarian closes the library tomorrow.
-        await masukKonsol(desk, harness);
+        await masukKonsol(desk, harness, 'enter');
         await desk.getByRole('link', { name: 'Kalender' }).first().click();
         await desk.getByRole('heading', { name: 'Kalender Perpustakaan' }).waitFor();
         await auditScreen(desk, 'kalender');

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { auditScreen } from '../support/a11y.ts';
 import { ADMIN_USER, Harness } from '../support/harness.ts';
+import { apiData } from '../support/console.ts';
 
 const MEMBER = '3141.05.926';
 
@@ -10,17 +11,6 @@ async function masukKonsol(page: Page, harness: Harness): Promise<void> {
   await page.getByLabel('Nama pengguna').fill(ADMIN_USER);
   await page.getByLabel('Kata sandi', { exact: true }).fill(harness.api.adminPassword);
   await page.getByRole('button', { name: 'Masuk' }).click();
-}
-
-async function api<T>(harness: Harness, token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${harness.backend.apiBase}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${path}: ${response.status} ${text}`);
-  return (JSON.parse(text) as { data: T }).data;
 }
 
 describe('visitor kiosk and homeroom notices in the console', { timeout: 300_000 }, () => {
@@ -35,7 +25,7 @@ describe('visitor kiosk and homeroom notices in the console', { timeout: 300_000
   test('a librarian starts the kiosk; a card is greeted and counted once in the hour, a guest too; the digest links the homeroom teacher', async () => {
     const token = await harness.api.librarianToken();
     // The demo's overdue loan is in XII RPL 2; its homeroom teacher gets a WhatsApp number.
-    await api(harness, token, 'POST', '/admin/data-kelas', {
+    await apiData(harness, token, 'POST', '/admin/data-kelas', {
       nama: 'XII RPL 2',
       wali_nama: 'Sri Wahyuni',
       wali_whatsapp: '0812-1111-2222',

@@ -6,29 +6,11 @@ import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { auditScreen } from '../support/a11y.ts';
-import { ADMIN_USER, Harness } from '../support/harness.ts';
+import { Harness } from '../support/harness.ts';
+import { masukKonsol, apiData } from '../support/console.ts';
 
 const STUDENT_NIS = '3141.05.926';
 const BULAN = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
-
-async function masukKonsol(page: Page, harness: Harness): Promise<void> {
-  await page.goto(`${harness.origin}/console/`);
-  await page.getByLabel('Nama pengguna').fill(ADMIN_USER);
-  await page.getByLabel('Kata sandi', { exact: true }).fill(harness.api.adminPassword);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.getByRole('heading', { name: 'Meja Layanan' }).waitFor();
-}
-
-async function api<T>(harness: Harness, token: string, method: string, url: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${harness.backend.apiBase}${url}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${url}: ${response.status} ${text}`);
-  return (JSON.parse(text) as { data: T }).data;
-}
 
 /** The figure in a column of a report table's row, as the page shows it. */
 async function angka(page: Page, table: string, row: string, column: number): Promise<number> {
@@ -55,12 +37,12 @@ describe('reports in the console', { timeout: 300_000 }, () => {
 
   test('Laporan: switch the period, export XLSX and read its figure back; the accreditation sheet prints', async () => {
     const token = await harness.api.librarianToken();
-    const book = await api<{ id: number }>(harness, token, 'POST', '/admin/buku', {
+    const book = await apiData<{ id: number }>(harness, token, 'POST', '/admin/buku', {
       judul: 'Atlas Laporan',
       penulis: 'Tim Laporan',
       stok: 2,
     });
-    await api(harness, token, 'POST', '/admin/peminjaman', { nis: STUDENT_NIS, buku_id: book.id, alasan_paksa: 'uji laporan' });
+    await apiData(harness, token, 'POST', '/admin/peminjaman', { nis: STUDENT_NIS, buku_id: book.id, alasan_paksa: 'uji laporan' });
     const [tahun, bulan] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' })
       .format(new Date())
       .split('-')

@@ -6,6 +6,7 @@ import type { BukuJson, PeminjamanJson } from '@kandelora/contract';
 import type { Page } from 'playwright-core';
 import { auditScreen } from '../support/a11y.ts';
 import { ADMIN_USER, Harness } from '../support/harness.ts';
+import { masukKonsol } from '../support/console.ts';
 import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
 
 // A demo student with a request waiting and a loan two days late (limit three books).
@@ -16,13 +17,6 @@ const WITH_PROOF = { nis: '3141.05.928', pin: '246810' };
 const FOLLOWS_WITHIN_MS = 12_000;
 
 /** Signs in with the keyboard alone and lands on the desk, its scan box focused. */
-async function masukKonsol(page: Page, harness: Harness): Promise<void> {
-  await page.goto(`${harness.origin}/console/`);
-  await page.getByLabel('Nama pengguna').fill(ADMIN_USER);
-  await page.getByLabel('Kata sandi', { exact: true }).fill(harness.api.adminPassword);
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Meja Layanan' }).waitFor();
-}
 
 /** What a scanner does: the code's characters, then Enter, into whatever has focus. */
 async function pindai(page: Page, kode: string): Promise<void> {
@@ -89,7 +83,7 @@ describe('the circulation desk', { timeout: 300_000 }, () => {
         await phone.getByTestId(`denda-entry-${late.id}`).filter({ visible: true }).waitFor();
         await auditScreen(phone, 'pinjaman-denda');
 
-        await masukKonsol(desk, harness);
+        await masukKonsol(desk, harness, 'enter');
         await pindai(desk, WALK_UP.nis);
         const panel = desk.locator('section[aria-labelledby="panel-siswa-judul"]');
         await panel.waitFor();
@@ -153,7 +147,7 @@ describe('the circulation desk', { timeout: 300_000 }, () => {
         await submitLogin(phone, WITH_PROOF.nis, WITH_PROOF.pin);
         await expectShell(phone);
 
-        await masukKonsol(desk, harness);
+        await masukKonsol(desk, harness, 'enter');
         await desk.getByRole('tab', { name: /^Bukti Menunggu/ }).click();
         const bukti = desk.locator('.mantine-Card-root').filter({ hasText: pending.buku.judul });
         await bukti.getByRole('button', { name: 'Tolak' }).click();
