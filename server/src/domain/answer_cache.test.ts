@@ -8,22 +8,30 @@ describe('loan answer tags', () => {
   const tag = answerEtag(body, 42, 7, until);
 
   it('tells, from the tag alone, whether the held answer is still the current one', () => {
-    const cases: [string, string | string[] | undefined, number, number, number, string | null][] = [
-      ['its own tag, in time', tag, 42, 7, until - 1, tag],
-      ['weak form, in a list', `"x", W/${tag}`, 42, 7, until - 1, tag],
-      ['as a header list', ['"x"', tag], 42, 7, 0, tag],
-      ['validity over', tag, 42, 7, until, null],
-      ['another version', tag, 42, 8, until - 1, null],
-      ["another student's", tag, 43, 7, until - 1, null],
-      ['no header', undefined, 42, 7, 0, null],
-      ['star', '*', 42, 7, 0, null],
-      ['cut short', tag.slice(0, 10) + '"', 42, 7, 0, null],
-      ['a part missing', tag.replace(/-7-/, '-'), 42, 7, 0, null],
-      ['extra part', tag.slice(0, -1) + '-1"', 42, 7, 0, null],
-      ['not base 36', tag.replace(/-7-/, '-Z-'), 42, 7, 0, null],
-      ['too long a header', `${'"y", '.repeat(500)}${tag}`, 42, 7, 0, null],
+    const cases: {
+      name: string;
+      header: string | string[] | undefined;
+      key: number;
+      version: number;
+      now: number;
+      expected: string | null;
+    }[] = [
+      { name: 'its own tag, in time', header: tag, key: 42, version: 7, now: until - 1, expected: tag },
+      { name: 'weak form, in a list', header: `"x", W/${tag}`, key: 42, version: 7, now: until - 1, expected: tag },
+      { name: 'as a header list', header: ['"x"', tag], key: 42, version: 7, now: 0, expected: tag },
+      { name: 'validity over', header: tag, key: 42, version: 7, now: until, expected: null },
+      { name: 'another version', header: tag, key: 42, version: 8, now: until - 1, expected: null },
+      { name: "another student's", header: tag, key: 43, version: 7, now: until - 1, expected: null },
+      { name: 'no header', header: undefined, key: 42, version: 7, now: 0, expected: null },
+      { name: 'star', header: '*', key: 42, version: 7, now: 0, expected: null },
+      { name: 'cut short', header: tag.slice(0, 10) + '"', key: 42, version: 7, now: 0, expected: null },
+      { name: 'a part missing', header: tag.replace(/-7-/, '-'), key: 42, version: 7, now: 0, expected: null },
+      { name: 'extra part', header: tag.slice(0, -1) + '-1"', key: 42, version: 7, now: 0, expected: null },
+      { name: 'not base 36', header: tag.replace(/-7-/, '-Z-'), key: 42, version: 7, now: 0, expected: null },
+      { name: 'too long a header', header: `${'"y", '.repeat(500)}${tag}`, key: 42, version: 7, now: 0, expected: null },
     ];
-    for (const [name, header, key, version, now, expected] of cases) assert.equal(currentTagIn(header, key, version, now), expected, name);
+    for (const { name, header, key, version, now, expected } of cases)
+      assert.equal(currentTagIn(header, key, version, now), expected, name);
   });
 
   it('tells the header that is just the tag, strong or weak, from everything else', () => {
