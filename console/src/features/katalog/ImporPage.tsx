@@ -1,17 +1,17 @@
 import { Alert, Anchor, Badge, Button, Card, FileButton, Group, List, Progress, Radio, Stack, Table, Text, Title } from '@mantine/core';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Link } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
 import type { ImporBukuJson } from '@kandelora/contract';
 import { katalogKeys } from '../../api/keys';
 import { errorMessage } from '../../api/client';
+import { useIkutiProses } from '../../ui/ikuti_proses';
 import { PageHeader } from '../../shell/PageHeader';
 import { notifySuccess } from '../../shell/notify';
 import { tones } from '../../theme';
 import { EKSPOR_URL, konfirmasiImpor, statusImpor, unggahImpor } from './api';
 
 const KOLOM_CSV = 'judul, penulis, penerbit, tahun, isbn, kategori, eksemplar, tags, sinopsis';
-const JEDA_PROGRES_MS = 400;
 
 const LABEL_AKSI = { baru: 'Baru', perbarui: 'Perbarui', galat: 'Galat' } as const;
 const WARNA_AKSI = { baru: tones.ok, perbarui: tones.info, galat: tones.danger } as const;
@@ -25,28 +25,19 @@ export function ImporPage() {
   const [perbarui, setPerbarui] = useState<'perbarui' | 'lewati'>('perbarui');
 
   const berjalan = impor?.status === 'berjalan';
-  useEffect(() => {
-    if (!berjalan || !impor) return;
-    let aktif = true;
-    const timer = setInterval(() => {
-      statusImpor(impor.id)
-        .then((next) => {
-          if (!aktif) return;
-          setImpor((prev) => ({ ...next, baris: prev?.baris }));
-          if (next.status === 'selesai') {
-            notifySuccess('Impor selesai.');
-            void client.invalidateQueries({ queryKey: katalogKeys.all });
-          }
-        })
-        .catch((e: unknown) => aktif && setGalat(errorMessage(e)));
-    }, JEDA_PROGRES_MS);
-    return () => {
-      aktif = false;
-      clearInterval(timer);
-    };
-    // Only a new import (its id) restarts the progress poll, not every answer of it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [berjalan, impor?.id, client]);
+  useIkutiProses(
+    impor?.id ?? null,
+    berjalan,
+    statusImpor,
+    (next) => {
+      setImpor((prev) => ({ ...next, baris: prev?.baris }));
+      if (next.status === 'selesai') {
+        notifySuccess('Impor selesai.');
+        void client.invalidateQueries({ queryKey: katalogKeys.all });
+      }
+    },
+    (e) => setGalat(errorMessage(e)),
+  );
 
   const pilih = async (file: File | null) => {
     if (!file) return;

@@ -7,8 +7,10 @@ import type {
 } from '@kandelora/contract';
 import { Alert, Badge, Button, Card, FileInput, Group, List, Progress, Stack, Table, Text } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { errorMessage } from '../../api/client';
+import { kelasKeys, siswaKeys } from '../../api/keys';
+import { useIkutiProses } from '../../ui/ikuti_proses';
 import { notifySuccess } from '../../shell/notify';
 import { PageHeader } from '../../shell/PageHeader';
 import { tones } from '../../theme';
@@ -21,8 +23,6 @@ import { cetakSlip, KonfirmasiTinggalkanPin, SlipPin, useJagaPin } from './SlipP
 export { bacaTeksBerkas } from './ImporPageBerkas';
 
 type Pratinjau = PratinjauImporAnggotaJson;
-
-const JEDA_PROGRES_MS = 400;
 
 const LABEL_AKSI = { tambah: 'Baru', perbarui: 'Diperbarui', tetap: 'Tetap', galat: 'Bermasalah' } as const;
 const WARNA_AKSI = { tambah: tones.ok, perbarui: tones.info, tetap: tones.muted, galat: tones.danger } as const;
@@ -148,31 +148,23 @@ export function ImporPage() {
   const blocker = useJagaPin(baru.length > 0 && !diunduh && !dicetak);
 
   const berjalan = proses?.status === 'berjalan';
-  useEffect(() => {
-    if (!berjalan || !proses) return;
-    let aktif = true;
-    const timer = setInterval(() => {
-      kemajuan(proses.id)
-        .then((next) => {
-          if (!aktif) return;
-          setProses(next);
-          if (next.status === 'selesai' && next.hasil) {
-            setHasil(next.hasil);
-            setDiunduh(false);
-            setDicetak(false);
-            notifySuccess(`Impor selesai: ${next.hasil.ditambah} ditambah, ${next.hasil.diperbarui} diperbarui.`);
-            void client.invalidateQueries({ predicate: (q) => ['siswa', 'kelas', 'siswa-anggota'].includes(String(q.queryKey[0])) });
-          }
-        })
-        .catch((e: unknown) => aktif && setError(errorMessage(e)));
-    }, JEDA_PROGRES_MS);
-    return () => {
-      aktif = false;
-      clearInterval(timer);
-    };
-    // Only a new import (its id) restarts the progress poll, not every answer of it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [berjalan, proses?.id, client]);
+  useIkutiProses(
+    proses?.id ?? null,
+    berjalan,
+    kemajuan,
+    (next) => {
+      setProses(next);
+      if (next.status === 'selesai' && next.hasil) {
+        setHasil(next.hasil);
+        setDiunduh(false);
+        setDicetak(false);
+        notifySuccess(`Impor selesai: ${next.hasil.ditambah} ditambah, ${next.hasil.diperbarui} diperbarui.`);
+        void client.invalidateQueries({ queryKey: siswaKeys.all });
+        void client.invalidateQueries({ queryKey: kelasKeys.all });
+      }
+    },
+    (e) => setError(errorMessage(e)),
+  );
 
   async function periksa(isi: Berkas, pemetaan: PemetaanImporAnggotaJson | undefined) {
     setBusy('periksa');
