@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { auditScreen } from '../support/a11y.ts';
-import { ADMIN_USER, Harness } from '../support/harness.ts';
+import { Harness } from '../support/harness.ts';
+import { masukKonsol } from '../support/console.ts';
 import { expectShell, openLogin, submitLogin, visibleText } from '../support/ui.ts';
 
 // Demo students: two open loans of three (a held copy may be given), and one with none.
@@ -86,11 +87,7 @@ describe('the waiting list of a book', { timeout: 300_000 }, () => {
 
       // The copy comes back at the desk: it goes to the hold shelf, for the first in line.
       const { page: desk } = await harness.newPage('desk');
-      await desk.goto(`${harness.origin}/console/`);
-      await desk.getByLabel('Nama pengguna').fill(ADMIN_USER);
-      await desk.getByLabel('Kata sandi', { exact: true }).fill(harness.api.adminPassword);
-      await desk.keyboard.press('Enter');
-      await desk.getByRole('heading', { name: 'Meja Layanan' }).waitFor();
+      await masukKonsol(desk, harness, 'enter');
       await pindai(desk, isbn);
       await desk.getByText(`Simpan di rak tunggu untuk ${FIRST.nama} (${FIRST.kelas})`).waitFor();
       await auditScreen(desk, 'meja rak tunggu');

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { auditScreen } from '../support/a11y.ts';
-import { ADMIN_USER, Harness } from '../support/harness.ts';
+import { Harness } from '../support/harness.ts';
+import { masukKonsol } from '../support/console.ts';
 
 const STAYING = [
   { nis: '4500.01.001', nama: 'Ayu Lestari', kelas: 'X RPL 1' },
@@ -45,11 +46,7 @@ describe('the member import in the console', { timeout: 300_000 }, () => {
     await harness.journey(
       'member-import',
       async ({ page }) => {
-        await page.goto(`${harness.origin}/console/`);
-        await page.getByLabel('Nama pengguna').fill(ADMIN_USER);
-        await page.getByLabel('Kata sandi', { exact: true }).fill(harness.api.adminPassword);
-        await page.keyboard.press('Enter');
-        await page.getByRole('heading', { name: 'Meja Layanan' }).waitFor();
+        await masukKonsol(page, harness, 'enter');
 
         await page.getByRole('link', { name: 'Siswa', exact: true }).click();
         await page.getByRole('link', { name: 'Impor siswa' }).click();

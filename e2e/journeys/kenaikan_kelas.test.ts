@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { auditScreen } from '../support/a11y.ts';
-import { ADMIN_USER, Harness } from '../support/harness.ts';
+import { Harness } from '../support/harness.ts';
+import { masukKonsol } from '../support/console.ts';
 import { scanPng } from '../support/scan.ts';
 
 const GRADUATING = [
@@ -27,11 +28,7 @@ describe('the school year in the console', { timeout: 300_000 }, () => {
     await harness.journey(
       'rollover-and-clearance',
       async ({ page }) => {
-        await page.goto(`${harness.origin}/console/`);
-        await page.getByLabel('Nama pengguna').fill(ADMIN_USER);
-        await page.getByLabel('Kata sandi', { exact: true }).fill(harness.api.adminPassword);
-        await page.keyboard.press('Enter');
-        await page.getByRole('heading', { name: 'Meja Layanan' }).waitFor();
+        await masukKonsol(page, harness, 'enter');
 
         await page.getByRole('link', { name: 'Kenaikan Kelas' }).click();
         await page.getByRole('heading', { name: 'Pemetaan kelas' }).waitFor();
