@@ -61,6 +61,12 @@ export function tautanWhatsapp(nomor: string | null, teks: string): string | nul
   return nomor === null ? null : `https://wa.me/${nomor}?text=${encodeURIComponent(teks)}`;
 }
 
+// Looser than the forms' check, but never a blank or an angle bracket, which would break the mail's header.
+const ALAMAT = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
+
+/** Whether a notice may be sent to this (trimmed) address. */
+export const alamatBisaDikirimi = (email: string): boolean => ALAMAT.test(email);
+
 /** The Monday (library day) the week of `hari` began on. */
 export function awalMinggu(hari: string): string {
   const dow = new Date(`${hari}T00:00:00Z`).getUTCDay();

@@ -4,6 +4,7 @@ import { getLibrarySettings } from '../db/library_settings.js';
 import type { Database } from '../db/schema.js';
 import { alasanGagalKirim, type MailSender } from '../mail/surel.js';
 import {
+  alamatBisaDikirimi,
   awalMinggu,
   type BarisRingkasan,
   kelompokkanPerKelas,
@@ -22,8 +23,6 @@ export interface HasilKirim {
   terkirim: number;
   gagal: number;
 }
-
-const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
 
 export async function namaPerpustakaan(db: Database): Promise<string> {
   const s = await getLibrarySettings(db);
@@ -66,7 +65,7 @@ export async function kirimPemberitahuanEmail(db: Database, mail: MailSender, no
 
   for (const g of groups) {
     const email = g.wali?.email?.trim();
-    if (!email || !EMAIL.test(email)) continue;
+    if (!email || !alamatBisaDikirimi(email)) continue;
     const subjek = subjekWali(g.kelas, hari);
     const isi = teksRingkasanWali(g, hari, perpustakaan);
     const id = await claimPesan(db, {
@@ -91,7 +90,7 @@ export async function kirimPemberitahuanEmail(db: Database, mail: MailSender, no
   // Parents: only with consent on file and an address; their own child's loans only.
   const perSiswa = new Map<number, { nama: string; kelas: string; email: string; baris: BarisRingkasan[] }>();
   const consenting = new Map(
-    rows.filter((r) => r.parentConsent === 1 && r.parentEmail && EMAIL.test(r.parentEmail.trim())).map((r) => [r.loanId, r]),
+    rows.filter((r) => r.parentConsent === 1 && r.parentEmail && alamatBisaDikirimi(r.parentEmail.trim())).map((r) => [r.loanId, r]),
   );
   for (const g of groups) {
     for (const b of g.baris) {

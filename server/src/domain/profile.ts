@@ -36,6 +36,9 @@ export interface ProfileEdit {
 
 // Pragmatic address check: one @, no blanks, a dot in the domain. Deliverability is not ours to judge.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** Whether a trimmed, non-empty text can be an e-mail address: the member's own or a parent's. */
+export const emailSah = (email: string): boolean => email.length <= 254 && EMAIL.test(email);
 const PHONE = /^\+?\d{8,15}$/;
 const NIS = /^[0-9A-Za-z][0-9A-Za-z./-]*$/;
 /** The class of a student the school has not placed in one (the column's default). */
@@ -52,7 +55,7 @@ export function parseProfileForm(form: ProfileForm): ProfileEdit {
   // back empty: that is the same "no class", not a missing value.
   const className = collapseBlanks(form.kelas) || NO_CLASS;
 
-  if (email !== '' && (email.length > 254 || !EMAIL.test(email))) {
+  if (email !== '' && !emailSah(email)) {
     throw new ApiError(422, 'Format email tidak valid.');
   }
   if (phone !== '' && !PHONE.test(phone)) {

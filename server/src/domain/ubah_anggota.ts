@@ -2,6 +2,7 @@
 // console's edit form and the member import write the same entries.
 
 import { ApiError } from '../errors.js';
+import { emailSah } from './profile.js';
 
 export interface DataAnggota {
   nama: string;
@@ -27,14 +28,11 @@ const LABEL: Record<keyof DataAnggota, string> = {
   email_orang_tua: 'email orang tua',
 };
 
-// The same check as the member's own address: one @, no blanks, a dot in the domain.
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
 /** A parent's e-mail as the form or a file's cell gives it; blank clears it. Refused with a 422. */
 export function periksaEmailOrangTua(text: string | null): string | null {
   const email = (text ?? '').trim();
   if (email === '') return null;
-  if (email.length > 254 || !EMAIL.test(email)) throw new ApiError(422, 'Format email orang tua tidak valid.');
+  if (!emailSah(email)) throw new ApiError(422, 'Format email orang tua tidak valid.');
   return email;
 }
 

@@ -29,6 +29,7 @@ import {
   waliDiberitahuSejak,
 } from '../db/pesan.js';
 import {
+  alamatBisaDikirimi,
   awalMinggu,
   kelompokkanPerKelas,
   nomorWhatsapp,
@@ -43,7 +44,6 @@ import { toIso } from '../clock/time.js';
 import { ApiError } from '../errors.js';
 
 const PER_HALAMAN = 50;
-const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
 
 type BarisPesan = Awaited<ReturnType<typeof listPesan>>[number];
 
@@ -185,7 +185,7 @@ export function pesanRoutes(api: FastifyInstance, ctx: AppContext): void {
         { schema: { params: NisParams, body: EmailOrangTuaBody, response: { 200: EmailOrangTuaAnswer } } },
         async (request) => {
           const email = request.body.email?.trim() || null;
-          if (email !== null && !EMAIL.test(email)) throw new ApiError(422, 'Alamat e-mail orang tua tidak valid.');
+          if (email !== null && !alamatBisaDikirimi(email)) throw new ApiError(422, 'Alamat e-mail orang tua tidak valid.');
           const nis = request.params.nis.trim();
           if (!(await setParentEmail(ctx.db, nis, email, toIso(ctx.clock.now())))) throw new ApiError(404, 'Anggota tidak ditemukan.');
           return { data: { nis, email } };
