@@ -49,19 +49,13 @@ export async function countWaiting(db: Database, bookId: number): Promise<number
 
 /** How many wait for the book before this member (everyone waiting, when the member is not in line). */
 export async function countAhead(db: Database, bookId: number, studentId: number): Promise<number> {
-  const own = await db
-    .selectFrom('antrean_buku')
-    .select('id')
-    .where('student_id', '=', studentId)
-    .where('book_id', '=', bookId)
-    .where('assigned_at', 'is', null)
-    .executeTakeFirst();
+  const own = await waitingPlaceOf(db, studentId, bookId);
   let query = db
     .selectFrom('antrean_buku')
     .select(sql<number>`count(*)`.as('n'))
     .where('book_id', '=', bookId)
     .where('assigned_at', 'is', null);
-  if (own) query = query.where('id', '<', own.id);
+  if (own !== undefined) query = query.where('id', '<', own);
   return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
@@ -82,7 +76,8 @@ export async function countTowardQuota(db: Database, studentId: number): Promise
   return (await antreanDihitungKuota(db)) ? open + (await countPlacesOfStudent(db, studentId)) : open;
 }
 
-export async function isWaiting(db: Database, studentId: number, bookId: number): Promise<boolean> {
+/** The id of the member's place still waiting in the book's line, if any. */
+async function waitingPlaceOf(db: Database, studentId: number, bookId: number): Promise<number | undefined> {
   const row = await db
     .selectFrom('antrean_buku')
     .select('id')
@@ -90,7 +85,11 @@ export async function isWaiting(db: Database, studentId: number, bookId: number)
     .where('book_id', '=', bookId)
     .where('assigned_at', 'is', null)
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.id;
+}
+
+export async function isWaiting(db: Database, studentId: number, bookId: number): Promise<boolean> {
+  return (await waitingPlaceOf(db, studentId, bookId)) !== undefined;
 }
 
 /** A new place at the end of the line; false when the member already waits for this book. */
